@@ -1,0 +1,1 @@
+declare const __TOVIK_SUPPORT_HOTLINE__: string;

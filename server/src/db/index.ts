@@ -1,0 +1,18 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import { MASTER_SCHEMA } from "./schema.js";
+import { BILL_SCHEMA } from "./schema-bills.js";
+
+/** Opens (or creates) the venue database with WAL and foreign keys on. */
+export function openDatabase(file: string): Database {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const db = new BetterSqlite3(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  db.pragma("synchronous = NORMAL");
+  db.exec(MASTER_SCHEMA);
+  db.exec(BILL_SCHEMA);
+  return db;
+}

@@ -1,0 +1,18 @@
+import { ops as bills } from "./bills.js";
+import { ops as config } from "./config.js";
+import { ops as customers } from "./customers.js";
+import { ops as floor } from "./floor.js";
+import { ops as giftcards } from "./giftcards.js";
+import { ops as login } from "./login.js";
+import { ops as menu } from "./menu.js";
+import { ops as payment } from "./payment.js";
+import { ops as printing } from "./printing.js";
+import { ops as transfer } from "./transfer.js";
+import type { Operation } from "./types.js";
+
+/** Every operation of the data service, by name. */
+export const registry: ReadonlyMap<string, Operation> = new Map(
+  [login, config, floor, menu, customers, giftcards, bills, payment, transfer, printing]
+    .flat()
+    .map((op) => [op.name, op]),
+);

@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  define: {
+    __TOVIK_SUPPORT_HOTLINE__: JSON.stringify("1900 6868"),
+  },
+  test: {
+    include: ["client/test/**/*.test.ts", "server/test/**/*.test.ts"],
+    environment: "node",
+    testTimeout: 20000,
+  },
+});
