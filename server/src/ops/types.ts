@@ -26,3 +26,13 @@ export interface Operation {
 
 export const refuse = (message: string): Refusal => ({ type: "error", message });
 export const success = () => ({ type: "success" as const });
+
+/** A request the schema let through but whose value is still unusable: answered with HTTP 400. */
+export class BadRequest extends Error {
+  constructor(
+    readonly field: string,
+    detail = "is invalid",
+  ) {
+    super(`${field} ${detail}`);
+  }
+}

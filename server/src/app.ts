@@ -1,0 +1,129 @@
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import cors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import type { Database } from "better-sqlite3";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { registry } from "./ops/index.js";
+import { BadRequest, type OpContext, type Operation } from "./ops/types.js";
+import { registerPrintRoutes } from "./printing/routes.js";
+
+export interface AppOptions {
+  db: Database;
+  now?: () => number;
+  /** Folder of the built client; defaults to client/dist of the project. */
+  clientDir?: string;
+}
+
+const SERVICE_PREFIX = "/DataService.asmx/";
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+/** Carries a refusal out of a transaction so that everything it wrote is rolled back. */
+class Refused extends Error {
+  constructor(readonly answer: unknown) {
+    super("refused");
+  }
+}
+
+function isRefusal(result: unknown): boolean {
+  return (
+    typeof result === "object" && result !== null && (result as { type?: unknown }).type === "error"
+  );
+}
+
+function runOperation(op: Operation, ctx: OpContext, params: unknown): unknown {
+  if (!op.writes) return op.handler(ctx, params);
+  try {
+    return ctx.db.transaction(() => {
+      const result = op.handler(ctx, params);
+      if (isRefusal(result)) throw new Refused(result);
+      return result;
+    })();
+  } catch (err) {
+    if (err instanceof Refused) return err.answer;
+    throw err;
+  }
+}
+
+/** The data service over HTTP: one POST route per operation, the client and the print spool. */
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const ctx: OpContext = { db: opts.db, now: opts.now ?? Date.now };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Types are checked as the client sends them; no silent coercion.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  // The body is read as text whatever the content type, so a bad body is answered by us.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      done(new BadRequest("body", "is not JSON"), undefined);
+      return;
+    }
+    if (typeof value !== "object" || value === null || Array.isArray(value)) {
+      done(new BadRequest("body", "must be a JSON object"), undefined);
+      return;
+    }
+    done(null, value);
+  });
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof BadRequest) {
+      return reply.code(400).send({ error: "Bad Request", message: err.message });
+    }
+    if (err.validation) {
+      return reply.code(400).send({ error: "Bad Request", message: err.message });
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    return reply.code(status).send({
+      error: status === 500 ? "Internal Server Error" : err.name,
+      message: status === 500 ? "internal error" : err.message,
+    });
+  });
+
+  await app.register(cors, {
+    hook: "onRequest",
+    delegator: (req, cb) => {
+      const open = (req.url ?? "").startsWith(SERVICE_PREFIX);
+      cb(
+        null,
+        open
+          ? { origin: "*", credentials: false, methods: ["POST", "OPTIONS"] }
+          : { origin: false },
+      );
+    },
+  });
+
+  for (const op of registry.values()) {
+    app.post(`${SERVICE_PREFIX}${op.name}`, { schema: { body: op.schema } }, async (req) => ({
+      d: JSON.stringify(runOperation(op, ctx, req.body ?? {}) ?? null),
+    }));
+  }
+  app.post(`${SERVICE_PREFIX}:op`, async (_req, reply) =>
+    reply.code(404).send({ error: "Not Found", message: "unknown operation" }),
+  );
+
+  registerPrintRoutes(app, opts.db);
+
+  const clientDir = opts.clientDir ?? join(projectRoot, "client", "dist");
+  if (existsSync(join(clientDir, "index.html"))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: "/" });
+  } else {
+    app.get("/", async (_req, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .send(
+          '<!doctype html><html lang="vi"><meta charset="utf-8"><title>Tovik order</title>' +
+            "<p>Tovik order: dịch vụ dữ liệu đang chạy. Giao diện chưa được build (npm run build).</p></html>",
+        ),
+    );
+  }
+  return app;
+}

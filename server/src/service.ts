@@ -1,0 +1,50 @@
+import type { Database } from "better-sqlite3";
+import { buildApp } from "./app.js";
+import { openDatabase } from "./db/index.js";
+import { seedDemo } from "./db/seed.js";
+
+export interface ServiceOptions {
+  dbFile: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Seeds the demo venue into an empty database unless false. */
+  seed?: boolean;
+  now?: () => number;
+}
+
+export interface RunningService {
+  /** Base address reachable from this machine, like "http://127.0.0.1:8080". */
+  url: string;
+  port: number;
+  db: Database;
+  close(): Promise<void>;
+}
+
+/** Opens the venue database and serves the data service on it. */
+export async function startService(opts: ServiceOptions): Promise<RunningService> {
+  const now = opts.now ?? Date.now;
+  const db = openDatabase(opts.dbFile);
+  try {
+    if (opts.seed !== false) seedDemo(db, now());
+    const app = await buildApp({ db, now });
+    await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : (opts.port ?? 0);
+    let closed = false;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      port,
+      db,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Database } from "better-sqlite3";
+import { type RunningService, startService } from "../src/service.js";
+
+export interface PostResult {
+  status: number;
+  /** The decoded answer (`d` parsed a second time), undefined when there is none. */
+  // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in tests
+  d: any;
+  /** The HTTP body as text. */
+  raw: string;
+}
+
+export interface TestService {
+  readonly url: string;
+  readonly db: Database;
+  readonly dbFile: string;
+  /** Posts one operation; a string body is sent as is, anything else as JSON. */
+  post(op: string, body?: unknown): Promise<PostResult>;
+  /** Stops the service and starts it again on the same database file (no reseeding). */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  seed?: boolean;
+  now?: () => number;
+}
+
+/** A movable clock for tests of expiring marks and elapsed time. */
+export function testClock(start = Date.UTC(2025, 0, 15, 5, 0, 0)) {
+  let t = start;
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms;
+    },
+    set(ms: number) {
+      t = ms;
+    },
+  };
+}
+
+/** Runs the real service over HTTP on 127.0.0.1 with a temporary database. */
+export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), "tovik-test-"));
+  const dbFile = join(dir, "venue.db");
+  let svc: RunningService = await startService({
+    dbFile,
+    port: 0,
+    seed: opts.seed,
+    now: opts.now,
+  });
+  return {
+    get url() {
+      return svc.url;
+    },
+    get db() {
+      return svc.db;
+    },
+    dbFile,
+    async post(op, body = {}) {
+      const res = await fetch(`${svc.url}/DataService.asmx/${op}`, {
+        method: "POST",
+        headers: { "content-type": "application/json; charset=utf-8" },
+        body: typeof body === "string" ? body : JSON.stringify(body),
+      });
+      const raw = await res.text();
+      let d: unknown;
+      try {
+        const env = JSON.parse(raw) as { d?: unknown };
+        if (typeof env.d === "string") d = JSON.parse(env.d);
+      } catch {
+        d = undefined;
+      }
+      return { status: res.status, d, raw };
+    },
+    async restart() {
+      await svc.close();
+      svc = await startService({ dbFile, port: 0, seed: false, now: opts.now });
+    },
+    async close() {
+      await svc.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
