@@ -6,9 +6,14 @@ CREATE TABLE IF NOT EXISTS sites (
   address TEXT NOT NULL DEFAULT '',
   is_default INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+-- the employee ID is the login secret: only its salted digest is kept
 CREATE TABLE IF NOT EXISTS users (
-  employee_id TEXT PRIMARY KEY,
-  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  username TEXT PRIMARY KEY COLLATE NOCASE,
+  employee_key TEXT NOT NULL UNIQUE,
   full_name TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS permissions (
@@ -85,11 +90,14 @@ CREATE TABLE IF NOT EXISTS customers (
   code TEXT PRIMARY KEY,
   name TEXT NOT NULL DEFAULT '',
   phone TEXT NOT NULL DEFAULT '',
-  address TEXT NOT NULL DEFAULT ''
+  address TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS gift_cards (
-  code TEXT PRIMARY KEY,
+  code TEXT PRIMARY KEY COLLATE NOCASE,
   discount_percent REAL,
   disc_amount INTEGER
 );
+CREATE INDEX IF NOT EXISTS products_group ON products(group_code, sort);
+CREATE INDEX IF NOT EXISTS tables_area ON tables(area_code, sort);
 `;
