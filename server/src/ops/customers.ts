@@ -1,3 +1,68 @@
-import type { Operation } from "./types.js";
+import type { Database } from "better-sqlite3";
+import { body, text } from "./params.js";
+import { prepared } from "./sql.js";
+import { type Operation, refuse } from "./types.js";
 
-export const ops: Operation[] = [];
+interface CustomerRow {
+  code: string;
+  name: string;
+  phone: string;
+  address: string;
+}
+
+const MAX_LENGTH = 200;
+
+const record = (c: CustomerRow) => ({
+  Code: c.code,
+  Name: c.name,
+  Phone: c.phone,
+  DeliveryAddress: c.address,
+});
+
+function findCustomer(db: Database, code: string): CustomerRow | undefined {
+  return prepared(db, "SELECT code, name, phone, address FROM customers WHERE code = ?").get(
+    code,
+  ) as CustomerRow | undefined;
+}
+
+interface SaveParams {
+  code: string;
+  name: string;
+  address: string;
+  phone: string;
+}
+
+export const ops: Operation[] = [
+  {
+    name: "GetCustomer",
+    schema: body({ code: text }),
+    writes: false,
+    handler({ db }, p: { code: string }) {
+      const code = p.code.trim();
+      const customer = code === "" ? undefined : findCustomer(db, code);
+      return customer ? record(customer) : refuse("Không tìm thấy khách hàng");
+    },
+  },
+  {
+    name: "SaveCustomer",
+    schema: body({ code: text, name: text, address: text, phone: text }),
+    writes: true,
+    handler({ db, now }, p: SaveParams) {
+      // Customers are keyed by phone; the code field carries the same text.
+      const code = (p.code.trim() || p.phone.trim()).slice(0, MAX_LENGTH);
+      const name = p.name.trim().slice(0, MAX_LENGTH);
+      const address = p.address.trim().slice(0, MAX_LENGTH);
+      if (code === "") {
+        // A walk-in guest without a phone: nothing to key a record on, and the table still opens.
+        return { Code: "", Name: name, Phone: "", DeliveryAddress: address };
+      }
+      prepared(
+        db,
+        `INSERT INTO customers (code, name, phone, address, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (code) DO UPDATE SET name = excluded.name, phone = excluded.phone,
+           address = excluded.address, updated_at = excluded.updated_at`,
+      ).run(code, name, code, address, now());
+      return record(findCustomer(db, code)!);
+    },
+  },
+];

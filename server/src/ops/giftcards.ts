@@ -1,3 +1,28 @@
+import { body, text } from "./params.js";
+import { prepared } from "./sql.js";
 import type { Operation } from "./types.js";
 
-export const ops: Operation[] = [];
+export const ops: Operation[] = [
+  {
+    name: "GetGiftCard",
+    schema: body({ seri: text }),
+    writes: false,
+    handler({ db }, p: { seri: string }) {
+      const code = p.seri.trim();
+      if (code === "") return {};
+      const card = prepared(
+        db,
+        "SELECT code, discount_percent, disc_amount FROM gift_cards WHERE code = ?",
+      ).get(code) as
+        | { code: string; discount_percent: number | null; disc_amount: number | null }
+        | undefined;
+      // An unknown code grants nothing: the empty record.
+      if (!card) return {};
+      return {
+        Code: card.code,
+        Discount: card.discount_percent ?? 0,
+        DiscAmount: card.disc_amount ?? 0,
+      };
+    },
+  },
+];

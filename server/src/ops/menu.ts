@@ -1,3 +1,158 @@
-import type { Operation } from "./types.js";
+import type { Database } from "better-sqlite3";
+import { body, numberOrText, text, toCode, toNumber, toWhole } from "./params.js";
+import { callerRefusal } from "./rights.js";
+import { prepared } from "./sql.js";
+import { type Operation, refuse, success } from "./types.js";
 
-export const ops: Operation[] = [];
+const caller = body({ siteID: text, userID: text });
+type CallerParams = { siteID: string; userID: string };
+const code = { type: ["string", "number"] } as const;
+
+/** Longest sold-out mark accepted: one year. */
+const MAX_MINUTES = 366 * 24 * 60;
+
+/** Minutes left until `untilMs`, rounded up to the hundredth so a live mark never reads 0. */
+export function minutesLeft(untilMs: number, now: number): number {
+  return Math.max(0, Math.ceil((untilMs - now) / 600) / 100);
+}
+
+function groups(db: Database, isExtra: number) {
+  // Groups with nothing orderable in them (the room charge) stay off the menu.
+  return prepared(
+    db,
+    `SELECT g.code AS Code, g.name AS Name FROM product_groups g
+     WHERE g.is_extra = ? AND EXISTS (SELECT 1 FROM products p WHERE p.group_code = g.code AND p.hourly = 0)
+     ORDER BY g.sort`,
+  ).all(isExtra);
+}
+
+/** A read operation open to every known user of a known site. */
+function listFor(name: string, list: (db: Database) => unknown[]): Operation {
+  return {
+    name,
+    schema: caller,
+    writes: false,
+    handler({ db }, p: CallerParams) {
+      return callerRefusal(db, p.siteID, p.userID) ?? list(db);
+    },
+  };
+}
+
+interface PriceParams {
+  siteID: string;
+  prodID: string | number;
+  tableID: string;
+}
+
+interface UpdateAvailableParams extends CallerParams {
+  prodID: string | number;
+  timeOut: number | string | null;
+  isNotAvailable: number | string;
+}
+
+export const ops: Operation[] = [
+  listFor("ProductCat", (db) => groups(db, 0)),
+  listFor("SubProductCat", (db) => groups(db, 1)),
+  listFor("ProductList", (db) =>
+    prepared(
+      db,
+      `SELECT p.code AS Code, p.name AS Name, p.price AS Price, p.group_code AS CatID,
+              p.is_main AS IsMain, p.time_begin AS timeBegin
+       FROM products p JOIN product_groups g ON g.code = p.group_code
+       WHERE p.is_extra = 0 AND p.hourly = 0 ORDER BY g.sort, p.sort`,
+    ).all(),
+  ),
+  listFor("SubProductList", (db) =>
+    prepared(
+      db,
+      `SELECT p.code AS Code, p.name AS Name, p.price AS Price, p.group_code AS CatID
+       FROM products p JOIN product_groups g ON g.code = p.group_code
+       WHERE p.is_extra = 1 ORDER BY g.sort, p.sort`,
+    ).all(),
+  ),
+  {
+    name: "GetPrice",
+    schema: body({ siteID: text, prodID: code, tableID: text }),
+    writes: false,
+    handler({ db, now }, p: PriceParams) {
+      const row = prepared(
+        db,
+        `SELECT COALESCE(ap.price, p.price) AS price, COALESCE(d.percent, 0) AS discount, u.until_ms
+         FROM products p
+         LEFT JOIN tables t ON t.code = ?
+         LEFT JOIN area_prices ap ON ap.area_code = t.area_code AND ap.product_code = p.code
+         LEFT JOIN product_discounts d ON d.product_code = p.code
+         LEFT JOIN unavailable u ON u.product_code = p.code
+         WHERE p.code = ?`,
+      ).get(p.tableID, toCode(p.prodID)) as
+        | { price: number; discount: number; until_ms: number | null }
+        | undefined;
+      if (!row) return refuse("Món không tồn tại");
+      return {
+        Price: row.price,
+        Discount: row.discount,
+        timeout: row.until_ms === null ? 0 : minutesLeft(row.until_ms, now()),
+      };
+    },
+  },
+  {
+    name: "GetNotAvailable",
+    schema: caller,
+    writes: false,
+    handler({ db, now }, p: CallerParams) {
+      const refusal = callerRefusal(db, p.siteID, p.userID);
+      if (refusal) return refusal;
+      const t = now();
+      const rows = prepared(
+        db,
+        "SELECT u.product_code, u.until_ms FROM unavailable u JOIN products p ON p.code = u.product_code WHERE u.until_ms > ? ORDER BY p.sort",
+      ).all(t) as { product_code: string; until_ms: number }[];
+      return rows.map((r) => ({ ProdID: r.product_code, TimeOut: minutesLeft(r.until_ms, t) }));
+    },
+  },
+  {
+    name: "GetCombo",
+    schema: body({ prodID: code }),
+    writes: false,
+    handler({ db }, p: { prodID: string | number }) {
+      return prepared(
+        db,
+        `SELECT c.part_code AS Code, p.name AS Name, c.quantity AS Quantity
+         FROM combo_parts c JOIN products p ON p.code = c.part_code
+         WHERE c.combo_code = ? ORDER BY c.sort`,
+      ).all(toCode(p.prodID));
+    },
+  },
+  {
+    name: "UpdateAvailable",
+    schema: body({
+      siteID: text,
+      userID: text,
+      prodID: code,
+      timeOut: { type: ["number", "string", "null"] },
+      isNotAvailable: numberOrText,
+    }),
+    writes: true,
+    handler({ db, now }, p: UpdateAvailableParams) {
+      const mark = toWhole("isNotAvailable", p.isNotAvailable);
+      if (mark !== 0 && mark !== 1) return refuse("Trạng thái không hợp lệ");
+      const refusal = callerRefusal(db, p.siteID, p.userID);
+      if (refusal) return refusal;
+      const prodID = toCode(p.prodID);
+      if (!prepared(db, "SELECT 1 FROM products WHERE code = ?").get(prodID)) {
+        return refuse("Món không tồn tại");
+      }
+      if (mark === 0) {
+        prepared(db, "DELETE FROM unavailable WHERE product_code = ?").run(prodID);
+        return success();
+      }
+      const minutes = p.timeOut === null ? Number.NaN : toNumber("timeOut", p.timeOut);
+      if (!(minutes > 0 && minutes <= MAX_MINUTES)) return refuse("Số phút không hợp lệ");
+      prepared(
+        db,
+        "INSERT INTO unavailable (product_code, until_ms) VALUES (?, ?) ON CONFLICT (product_code) DO UPDATE SET until_ms = excluded.until_ms",
+      ).run(prodID, Math.round(now() + minutes * 60000));
+      return success();
+    },
+  },
+];

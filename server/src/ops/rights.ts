@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { prepared } from "./sql.js";
+import { type Refusal, refuse } from "./types.js";
 
 export interface UserRow {
   username: string;
@@ -79,8 +80,16 @@ export function employeeKey(db: Database, employeeId: string): string {
 
 /** The user whose employee ID this is, or undefined. */
 export function findEmployee(db: Database, employeeId: string): UserRow | undefined {
-  if (employeeId === "") return undefined;
-  return prepared(db, "SELECT username, full_name FROM users WHERE employee_key = ?").get(
-    employeeKey(db, employeeId),
-  ) as UserRow | undefined;
+  const key = employeeId === "" ? undefined : employeeKey(db, employeeId);
+  if (key === undefined) return undefined;
+  return prepared(db, "SELECT username, full_name FROM users WHERE employee_key = ?").get(key) as
+    | UserRow
+    | undefined;
+}
+
+/** Why a request naming this site and user is refused, or undefined when both are known. */
+export function callerRefusal(db: Database, siteID: unknown, userID: unknown): Refusal | undefined {
+  if (!findSite(db, siteID)) return refuse("Chi nhánh không tồn tại");
+  if (!findUser(db, userID)) return refuse("Người dùng không tồn tại");
+  return undefined;
 }

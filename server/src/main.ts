@@ -1,0 +1,48 @@
+import { networkInterfaces } from "node:os";
+import { demoLogins } from "./db/seed.js";
+import { startService } from "./service.js";
+
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || "0.0.0.0";
+const dbFile = process.env.VENUE_DB || "data/venue.db";
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+function lanAddresses(): string[] {
+  const found: string[] = [];
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const e of entries ?? []) {
+      if (e.family === "IPv4" && !e.internal) found.push(e.address);
+    }
+  }
+  return found;
+}
+
+const service = await startService({ dbFile, port, host });
+const hosts = host === "0.0.0.0" || host === "::" ? ["127.0.0.1", ...lanAddresses()] : [host];
+
+console.log(`Tovik order: data service on ${dbFile}`);
+console.log("Open in a browser:");
+for (const h of hosts) console.log(`  http://${h}:${service.port}/`);
+console.log("Server address for the login form:");
+for (const h of hosts) console.log(`  ${h}:${service.port}`);
+console.log(`Print spool: http://${hosts.at(-1)}:${service.port}/prints`);
+console.log(
+  "Demo logins (employee ID as seeded into a new database; site ID may stay empty = CN01):",
+);
+for (const l of demoLogins()) {
+  console.log(`  ${l.employeeId.padEnd(8)} ${l.username.padEnd(8)} ${l.fullName} (${l.role})`);
+  console.log(`           rights: ${l.rights.join(", ")}`);
+}
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  service.close().finally(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
