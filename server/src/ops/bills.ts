@@ -1,3 +1,356 @@
-import type { Operation } from "./types.js";
+import type { Database } from "better-sqlite3";
+import { dateText, money, timeText } from "../printing/format.js";
+import {
+  actor,
+  backToServing,
+  billItems,
+  CANCELLED,
+  CONFIRMED,
+  closeBill,
+  codeText,
+  deny,
+  findBill,
+  findTable,
+  goodsTotal,
+  guarded,
+  insertBill,
+  insertOrder,
+  type LineRow,
+  lineAmounts,
+  MSG,
+  numberParam,
+  openBill,
+  PROVISIONAL,
+  requireRight,
+  S,
+  schema,
+  tableOrDeny,
+  updateTimeCharges,
+  workableBill,
+  workableLine,
+} from "./bill-store.js";
+import { findSite } from "./rights.js";
+import { prepared } from "./sql.js";
+import { openBills } from "./table-state.js";
+import { type Operation, success } from "./types.js";
 
-export const ops: Operation[] = [];
+const subLine = {
+  type: "object",
+  required: ["name", "prodID", "qty", "price"],
+  properties: {
+    name: S.code,
+    prodID: S.code,
+    qty: S.number,
+    price: S.number,
+    discount: S.number,
+    discAmount: S.number,
+    amount: S.number,
+    note: S.text,
+    subItems: { type: "array" },
+  },
+};
+
+const orderLine = {
+  ...subLine,
+  properties: {
+    ...subLine.properties,
+    timeBegin: S.code,
+    subItems: { type: "array", items: subLine },
+  },
+};
+
+interface SentLine {
+  name: string | number;
+  prodID: string | number;
+  qty: number | string;
+  price: number | string;
+  discount?: number | string;
+  discAmount?: number | string;
+  amount?: number | string;
+  note?: string;
+  timeBegin?: string | number;
+  subItems?: SentLine[];
+}
+
+/** The amounts of a line as sent; a value left out is computed the client's way. */
+function sentAmounts(line: SentLine, field: string) {
+  const qty = numberParam(`${field}.qty`, line.qty);
+  if (qty <= 0) deny(MSG.badQuantity);
+  const price = numberParam(`${field}.price`, line.price);
+  const discount =
+    line.discount === undefined ? 0 : numberParam(`${field}.discount`, line.discount);
+  const computed = lineAmounts(qty, price, discount);
+  return {
+    qty,
+    price,
+    discount,
+    discAmount:
+      line.discAmount === undefined
+        ? computed.discAmount
+        : numberParam(`${field}.discAmount`, line.discAmount),
+    amount:
+      line.amount === undefined ? computed.amount : numberParam(`${field}.amount`, line.amount),
+  };
+}
+
+function saveLines(db: Database, orderCode: string, items: SentLine[]): void {
+  const insertLine = prepared(
+    db,
+    "INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)",
+  );
+  const insertExtra = prepared(
+    db,
+    "INSERT INTO line_extras (order_code, no, seq, prod_id, product_name, quantity, price, discount, disc_amount, amount, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  );
+  items.forEach((item, i) => {
+    const no = i + 1;
+    const a = sentAmounts(item, `items.${i}`);
+    insertLine.run(
+      orderCode,
+      no,
+      codeText(item.prodID),
+      codeText(item.name),
+      a.qty,
+      a.price,
+      a.discount,
+      a.discAmount,
+      a.amount,
+      item.note ?? "",
+      codeText(item.timeBegin ?? "0"),
+    );
+    (item.subItems ?? []).forEach((sub, j) => {
+      const s = sentAmounts(sub, `items.${i}.subItems.${j}`);
+      insertExtra.run(
+        orderCode,
+        no,
+        j + 1,
+        codeText(sub.prodID),
+        codeText(sub.name),
+        s.qty,
+        s.price,
+        s.discount,
+        s.discAmount,
+        s.amount,
+        sub.note ?? "",
+      );
+    });
+  });
+}
+
+function discountParam(value: unknown): number {
+  const discount = numberParam("discount", value);
+  if (discount < 0 || discount > 100) deny("Chiết khấu phải từ 0 đến 100%");
+  return discount;
+}
+
+/** Sets a line's quantity, discount and note, and recomputes its amounts. */
+function repriceLine(db: Database, line: LineRow, qty: number, discount: number, note: string) {
+  const { discAmount, amount } = lineAmounts(qty, line.price, discount);
+  prepared(
+    db,
+    "UPDATE order_lines SET quantity = ?, discount = ?, disc_amount = ?, amount = ?, note = ? WHERE order_code = ? AND no = ?",
+  ).run(qty, discount, discAmount, amount, note, line.order_code, line.no);
+}
+
+function latestOrderCode(db: Database, billCode: string): string {
+  const row = prepared(
+    db,
+    "SELECT code FROM orders WHERE bill_code = ? ORDER BY created_at DESC, rowid DESC LIMIT 1",
+  ).get(billCode) as { code: string } | undefined;
+  return row?.code ?? "";
+}
+
+function orderCount(db: Database, billCode: string): number {
+  return (
+    prepared(db, "SELECT count(*) AS n FROM orders WHERE bill_code = ?").get(billCode) as {
+      n: number;
+    }
+  ).n;
+}
+
+export const ops: Operation[] = [
+  {
+    name: "CreateBill",
+    writes: true,
+    schema: schema(["userID", "tableID"], {
+      siteID: S.text,
+      userID: S.text,
+      tableID: S.code,
+      customer: { type: ["string", "number", "null"] },
+      customerCount: { type: ["number", "string", "null"] },
+      type: S.number,
+    }),
+    handler: guarded((ctx, p: Record<string, unknown>) => {
+      const user = actor(ctx.db, p.userID);
+      const site = findSite(ctx.db, p.siteID);
+      if (!site) deny("Chi nhánh không tồn tại");
+      const table = tableOrDeny(ctx.db, p.tableID);
+      const count = Number(p.customerCount);
+      const bill = insertBill(ctx.db, {
+        siteId: site.id,
+        table,
+        username: user.username,
+        at: ctx.now(),
+        customer: codeText(p.customer),
+        customerCount: Number.isFinite(count) && count > 0 ? Math.trunc(count) : 1,
+      });
+      return { code: bill.code, billId: bill.bill_no };
+    }),
+  },
+  {
+    name: "SaveOrder",
+    writes: true,
+    schema: schema(["userID", "billID", "items"], {
+      userID: S.text,
+      billID: S.code,
+      items: { type: "array", items: orderLine },
+    }),
+    handler: guarded((ctx, p: { userID: string; billID: unknown; items: SentLine[] }) => {
+      const user = actor(ctx.db, p.userID);
+      const bill = workableBill(ctx.db, user, p.billID);
+      if (p.items.length === 0) deny("Order chưa có món");
+      const code = insertOrder(ctx.db, bill.code, user.username, ctx.now());
+      saveLines(ctx.db, code, p.items);
+      backToServing(ctx.db, bill.code);
+      return { code };
+    }),
+  },
+  {
+    name: "GetListBillServing",
+    writes: false,
+    schema: schema(["tableID"], { tableID: S.code }),
+    handler: (ctx, p: { tableID: unknown }) => {
+      const table = findTable(ctx.db, p.tableID);
+      if (!table) return [];
+      return openBills(ctx.db, table.code).map((open) => {
+        const bill = findBill(ctx.db, open.code)!;
+        const items = billItems(ctx.db, bill.code);
+        const orders = orderCount(ctx.db, bill.code);
+        return {
+          OrderID: latestOrderCode(ctx.db, bill.code),
+          UserID: bill.username,
+          Code: bill.code,
+          Status: bill.status,
+          BillID: bill.bill_no,
+          TableInfo: `${table.name} - ${table.area_name}`,
+          BillInfo: `Bill ${bill.bill_no}: ${items.length} món - ${money(goodsTotal(items))}${bill.status === PROVISIONAL ? " (đã in tạm tính)" : ""}`,
+          OrderInfo: `Order ${latestOrderCode(ctx.db, bill.code) || "-"} (${orders} order)`,
+          Datetime: `${dateText(bill.created_at)} ${timeText(bill.created_at)}`,
+        };
+      });
+    },
+  },
+  {
+    name: "GetItemBill",
+    writes: false,
+    schema: schema(["billID"], { billID: S.code }),
+    handler: (ctx, p: { billID: unknown }) => {
+      const bill = findBill(ctx.db, codeText(p.billID));
+      if (!bill || bill.status === CANCELLED) return [];
+      return billItems(ctx.db, bill.code);
+    },
+  },
+  {
+    name: "ConfirmOrder",
+    writes: true,
+    schema: schema(["userID", "orderID", "itemID"], {
+      userID: S.text,
+      orderID: S.code,
+      itemID: S.number,
+    }),
+    handler: guarded((ctx, p: Record<string, unknown>) => {
+      const user = actor(ctx.db, p.userID);
+      const { line } = workableLine(ctx.db, user, p.orderID, p.itemID);
+      prepared(
+        ctx.db,
+        "UPDATE order_lines SET status = max(status, ?) WHERE order_code = ? AND no = ?",
+      ).run(CONFIRMED, line.order_code, line.no);
+      return success();
+    }),
+  },
+  {
+    name: "UpdateDiscount",
+    writes: true,
+    schema: schema(["userID", "orderID", "itemID", "discount"], {
+      siteID: S.text,
+      userID: S.text,
+      orderID: S.code,
+      itemID: S.number,
+      discount: S.number,
+    }),
+    handler: guarded((ctx, p: Record<string, unknown>) => {
+      const user = actor(ctx.db, p.userID);
+      requireRight(ctx.db, user, "BillItemDiscount");
+      const discount = discountParam(p.discount);
+      const { line } = workableLine(ctx.db, user, p.orderID, p.itemID);
+      repriceLine(ctx.db, line, line.quantity, discount, line.note);
+      return success();
+    }),
+  },
+  {
+    name: "UpdateOrderItem",
+    writes: true,
+    schema: schema(["orderID", "itemID", "qty", "username"], {
+      orderID: S.code,
+      itemID: S.number,
+      qty: S.number,
+      discount: S.number,
+      note: S.text,
+      isCheBien: S.flag,
+      username: S.text,
+    }),
+    handler: guarded((ctx, p: Record<string, unknown>) => {
+      const user = actor(ctx.db, p.username);
+      requireRight(ctx.db, user, "BillItemCancel");
+      const qty = numberParam("qty", p.qty);
+      const { line } = workableLine(ctx.db, user, p.orderID, p.itemID);
+      if (qty < 0 || qty > line.quantity) deny(MSG.badQuantity);
+      const note = typeof p.note === "string" ? p.note : "";
+      if (qty === 0) {
+        prepared(
+          ctx.db,
+          "UPDATE order_lines SET void = 1, void_note = ? WHERE order_code = ? AND no = ?",
+        ).run(note || "Hủy món", line.order_code, line.no);
+        return success();
+      }
+      // A smaller quantity keeps the line; a changed discount needs the discount right.
+      let discount = line.discount;
+      if (p.discount !== undefined && numberParam("discount", p.discount) !== line.discount) {
+        requireRight(ctx.db, user, "BillItemDiscount");
+        discount = discountParam(p.discount);
+      }
+      repriceLine(ctx.db, line, qty, discount, note || line.note);
+      return success();
+    }),
+  },
+  {
+    name: "CancelBill",
+    writes: true,
+    schema: schema(["userID", "billID"], {
+      userID: S.text,
+      billID: S.code,
+      isCheBien: S.flag,
+      note: S.text,
+    }),
+    handler: guarded((ctx, p: Record<string, unknown>) => {
+      const user = actor(ctx.db, p.userID);
+      const bill = openBill(ctx.db, p.billID);
+      requireRight(ctx.db, user, bill.status === PROVISIONAL ? "BillCancelTemp" : "BillCancelNew");
+      workableBill(ctx.db, user, bill.code);
+      const note = typeof p.note === "string" && p.note !== "" ? p.note : "Hủy bill";
+      closeBill(ctx.db, bill, CANCELLED, user.username, ctx.now(), note);
+      return success();
+    }),
+  },
+  {
+    name: "CalcTime",
+    writes: true,
+    schema: schema(["userID", "billID"], { siteID: S.text, userID: S.text, billID: S.code }),
+    handler: guarded((ctx, p: Record<string, unknown>) => {
+      const user = actor(ctx.db, p.userID);
+      const bill = workableBill(ctx.db, user, p.billID);
+      updateTimeCharges(ctx.db, bill.code, ctx.now());
+      return success();
+    }),
+  },
+];

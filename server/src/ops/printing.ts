@@ -1,3 +1,191 @@
-import type { Operation } from "./types.js";
+import type { Database } from "better-sqlite3";
+import {
+  billReceipt,
+  kitchenTicket,
+  type ReceiptHead,
+  type ReceiptLine,
+  type ReceiptTotals,
+} from "../printing/receipt.js";
+import { KITCHEN_PRINTER, type PrintKind, printerName, spool } from "../printing/spool.js";
+import {
+  actor,
+  type BillRow,
+  billItems,
+  CANCELLED,
+  codeText,
+  deny,
+  findBill,
+  findTable,
+  goodsTotal,
+  guarded,
+  type LineRow,
+  MSG,
+  PAID,
+  PROVISIONAL,
+  requireOwner,
+  requireRight,
+  S,
+  schema,
+  toBillItem,
+  workableBill,
+} from "./bill-store.js";
+import type { BillSummary } from "./payment.js";
+import type { UserRow } from "./rights.js";
+import { prepared } from "./sql.js";
+import { type OpContext, type Operation, success } from "./types.js";
 
-export const ops: Operation[] = [];
+function receiptHead(db: Database, bill: BillRow, user: UserRow, at: number): ReceiptHead {
+  const site = prepared(db, "SELECT name, address FROM sites WHERE id = ?").get(bill.site_id) as
+    | { name: string; address: string }
+    | undefined;
+  const table = findTable(db, bill.table_code);
+  return {
+    venue: site?.name ?? bill.site_id,
+    address: site?.address ?? "",
+    table: table?.name ?? bill.table_code,
+    area: table?.area_name ?? "",
+    billNo: bill.bill_no,
+    billCode: bill.code,
+    user: user.username,
+    at,
+  };
+}
+
+function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
+  const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
+  if (!info || bill.status < PROVISIONAL) {
+    return {
+      goods,
+      surchargePercent: 0,
+      surcharge: 0,
+      discountPercent: 0,
+      discount: 0,
+      vatPercent: 0,
+      vat: 0,
+      due: goods,
+      note: "",
+    };
+  }
+  return {
+    goods: info.totalAmount,
+    surchargePercent: info.phuThu,
+    surcharge: info.tienPhuThu,
+    discountPercent: info.discount,
+    discount: info.disAmount,
+    vatPercent: info.vat,
+    vat: info.vatAmount,
+    due: info.roundAmount,
+    note: info.note,
+  };
+}
+
+function printBill(
+  ctx: OpContext,
+  user: UserRow,
+  bill: BillRow,
+  printer: unknown,
+  kind: PrintKind,
+): void {
+  const at = ctx.now();
+  const lines = billItems(ctx.db, bill.code);
+  const totals = totalsOf(bill, goodsTotal(lines));
+  const head = receiptHead(ctx.db, bill, user, at);
+  let body: string;
+  if (kind === "bill") {
+    const payments = prepared(
+      ctx.db,
+      "SELECT name, type, amount FROM bill_payments WHERE bill_code = ? ORDER BY seq",
+    ).all(bill.code) as { name: string; type: string; amount: number }[];
+    const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
+    body = billReceipt("HÓA ĐƠN THANH TOÁN", head, lines, totals, {
+      payments: payments.map((p) => ({ name: p.name || p.type, amount: p.amount })),
+      change: info?.tienDu ?? 0,
+    });
+  } else {
+    body = billReceipt("PHIẾU TẠM TÍNH", head, lines, totals);
+  }
+  spool(ctx.db, {
+    printer: printerName(printer),
+    kind,
+    billCode: bill.code,
+    username: user.username,
+    createdAt: at,
+    body,
+  });
+}
+
+const billPrintSchema = schema(["userID", "billID"], {
+  siteID: S.text,
+  userID: S.text,
+  billID: S.code,
+  printer: { type: ["string", "null"] },
+});
+
+export const ops: Operation[] = [
+  {
+    name: "VelkPrintOrder",
+    writes: true,
+    schema: schema(["userID", "orderID"], { siteID: S.text, userID: S.text, orderID: S.code }),
+    handler: guarded((ctx, p: Record<string, unknown>) => {
+      const user = actor(ctx.db, p.userID);
+      const order = prepared(ctx.db, "SELECT code, bill_code FROM orders WHERE code = ?").get(
+        codeText(p.orderID),
+      ) as { code: string; bill_code: string } | undefined;
+      if (!order) deny("Không tìm thấy order");
+      const bill = findBill(ctx.db, order.bill_code)!;
+      if (bill.status === CANCELLED) deny(MSG.cancelledBill);
+      requireOwner(ctx.db, user, bill);
+      const rows = prepared(
+        ctx.db,
+        "SELECT * FROM order_lines WHERE order_code = ? AND void = 0 ORDER BY no",
+      ).all(order.code) as LineRow[];
+      if (rows.length === 0) deny("Order không còn món");
+      const lines: ReceiptLine[] = rows.map((r) => ({
+        ...toBillItem(ctx.db, r),
+        timeBegin: r.time_begin,
+      }));
+      const at = ctx.now();
+      spool(ctx.db, {
+        printer: KITCHEN_PRINTER,
+        kind: "order",
+        billCode: bill.code,
+        orderCode: order.code,
+        username: user.username,
+        createdAt: at,
+        body: kitchenTicket(
+          { ...receiptHead(ctx.db, bill, user, at), orderCode: order.code },
+          lines,
+        ),
+      });
+      return success();
+    }),
+  },
+  {
+    name: "PrintTempBill",
+    writes: true,
+    schema: billPrintSchema,
+    handler: guarded((ctx, p: Record<string, unknown>) => {
+      const user = actor(ctx.db, p.userID);
+      requireRight(ctx.db, user, "BillPrintTemp");
+      const bill = workableBill(ctx.db, user, p.billID);
+      printBill(ctx, user, bill, p.printer, "temp");
+      return success();
+    }),
+  },
+  {
+    name: "PrintBill",
+    writes: true,
+    schema: billPrintSchema,
+    handler: guarded((ctx, p: Record<string, unknown>) => {
+      const user = actor(ctx.db, p.userID);
+      requireRight(ctx.db, user, "BillPrint");
+      const bill = findBill(ctx.db, codeText(p.billID));
+      if (!bill) deny(MSG.unknownBill);
+      if (bill.status === CANCELLED) deny(MSG.cancelledBill);
+      if (bill.status !== PAID) deny("Bill chưa thanh toán");
+      requireOwner(ctx.db, user, bill);
+      printBill(ctx, user, bill, p.printer, "bill");
+      return success();
+    }),
+  },
+];

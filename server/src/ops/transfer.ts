@@ -1,3 +1,294 @@
-import type { Operation } from "./types.js";
+import type { Database } from "better-sqlite3";
+import {
+  actor,
+  type BillRow,
+  backToServing,
+  CANCELLED,
+  cleanQuantity,
+  closeBill,
+  codeText,
+  deny,
+  extrasOf,
+  guarded,
+  hasLiveLines,
+  insertBill,
+  insertOrder,
+  type LineRow,
+  MSG,
+  numberParam,
+  requireRight,
+  roundHalfUp,
+  S,
+  schema,
+  tableOrDeny,
+  updateTimeCharges,
+  workableBill,
+} from "./bill-store.js";
+import type { UserRow } from "./rights.js";
+import { prepared } from "./sql.js";
+import { releaseIfIdle } from "./table-state.js";
+import { type OpContext, type Operation, success } from "./types.js";
 
-export const ops: Operation[] = [];
+const SAME_BILL = "Bill chuyển không được trùng với Bill đến";
+
+const transferFields = {
+  siteID: S.text,
+  userID: S.text,
+  tableOld: S.code,
+  billOld: S.code,
+  tableNew: S.code,
+  billNew: { type: ["string", "number", "null"] },
+};
+
+interface TransferRequest {
+  userID: string;
+  tableOld: unknown;
+  billOld: unknown;
+  tableNew: unknown;
+  billNew?: unknown;
+}
+
+interface Transfer {
+  user: UserRow;
+  source: BillRow;
+  /** The open bill named by `billNew`, or undefined when the target is a table. */
+  target?: BillRow;
+}
+
+/** The source bill and the target bill (if any) of a move, merge or split, after its checks. */
+function transferParts(ctx: OpContext, p: TransferRequest, right: string): Transfer {
+  const user = actor(ctx.db, p.userID);
+  requireRight(ctx.db, user, right);
+  const source = workableBill(ctx.db, user, p.billOld);
+  if (codeText(p.tableOld) !== "" && codeText(p.tableOld) !== source.table_code) {
+    deny("Bill không thuộc bàn đang chọn");
+  }
+  const billNew = codeText(p.billNew);
+  if (billNew === "") return { user, source };
+  if (billNew === source.code) deny(SAME_BILL);
+  const target = workableBill(ctx.db, user, billNew);
+  if (codeText(p.tableNew) !== "" && codeText(p.tableNew) !== target.table_code) {
+    deny("Bill đến không thuộc bàn đến");
+  }
+  return { user, source, target };
+}
+
+interface SplitEntry {
+  order: string | number;
+  no: string | number;
+  quantity: number | string;
+}
+
+interface Portion {
+  line: LineRow;
+  quantity: number;
+}
+
+/** The lines of the source bill and how much of each moves; refuses what the bill cannot give. */
+function portions(db: Database, source: BillRow, entries: SplitEntry[]): Portion[] {
+  const byLine = new Map<string, Portion>();
+  entries.forEach((entry, i) => {
+    const quantity = numberParam(`listItem.${i}.quantity`, entry.quantity);
+    const no = numberParam(`listItem.${i}.no`, entry.no);
+    if (quantity < 0) deny(MSG.badQuantity);
+    if (quantity === 0) return;
+    const line = prepared(
+      db,
+      "SELECT l.* FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE l.order_code = ? AND l.no = ? AND o.bill_code = ? AND l.void = 0",
+    ).get(codeText(entry.order), no, source.code) as LineRow | undefined;
+    if (!line) deny(MSG.unknownLine);
+    const key = `${line.order_code}\u0000${line.no}`;
+    const portion = byLine.get(key) ?? { line, quantity: 0 };
+    portion.quantity = cleanQuantity(portion.quantity + quantity);
+    if (portion.quantity > line.quantity + 1e-9) {
+      deny(`Số lượng tách vượt quá số lượng của món ${line.product_name}`);
+    }
+    byLine.set(key, portion);
+  });
+  const list = [...byLine.values()];
+  if (list.length === 0) deny("Bạn chưa chọn item nào");
+  return list;
+}
+
+/** The share `f` of an amount, and what stays: together always the whole. */
+function share(value: number, f: number): [moved: number, kept: number] {
+  const moved = f >= 1 ? value : roundHalfUp(value * f);
+  return [moved, value - moved];
+}
+
+/** Moves the portions into a new order of the target bill. */
+function movePortions(
+  db: Database,
+  portions: Portion[],
+  target: BillRow,
+  username: string,
+  at: number,
+): void {
+  const orderCode = insertOrder(db, target.code, username, at);
+  const addLine = prepared(
+    db,
+    "INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status, delivered, time_start, time_moved) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  );
+  const keepLine = prepared(
+    db,
+    "UPDATE order_lines SET quantity = ?, disc_amount = ?, amount = ?, time_moved = ? WHERE order_code = ? AND no = ?",
+  );
+  const voidLine = prepared(
+    db,
+    "UPDATE order_lines SET void = 2, void_note = ? WHERE order_code = ? AND no = ?",
+  );
+  const addExtra = prepared(
+    db,
+    "INSERT INTO line_extras (order_code, no, seq, prod_id, product_name, quantity, price, discount, disc_amount, amount, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  );
+  const keepExtra = prepared(
+    db,
+    "UPDATE line_extras SET quantity = ?, disc_amount = ?, amount = ? WHERE order_code = ? AND no = ? AND seq = ?",
+  );
+  portions.forEach(({ line, quantity }, i) => {
+    const no = i + 1;
+    const whole = quantity >= line.quantity - 1e-9;
+    const f = whole ? 1 : quantity / line.quantity;
+    const [discMoved, discKept] = share(line.disc_amount, f);
+    const [amountMoved, amountKept] = share(line.amount, f);
+    // A time charge moved whole keeps running on the target; a part of it is a fixed charge.
+    addLine.run(
+      orderCode,
+      no,
+      line.prod_id,
+      line.product_name,
+      whole ? line.quantity : quantity,
+      line.price,
+      line.discount,
+      discMoved,
+      amountMoved,
+      line.note,
+      line.time_begin,
+      line.status,
+      line.delivered,
+      whole ? line.time_start : null,
+      whole ? line.time_moved : 0,
+    );
+    if (whole) {
+      voidLine.run(`Tách sang bill ${target.bill_no}`, line.order_code, line.no);
+    } else {
+      keepLine.run(
+        cleanQuantity(line.quantity - quantity),
+        discKept,
+        amountKept,
+        line.time_start === null ? line.time_moved : cleanQuantity(line.time_moved + quantity),
+        line.order_code,
+        line.no,
+      );
+    }
+    for (const extra of extrasOf(db, line.order_code, line.no)) {
+      const [eDisc, eDiscKept] = share(extra.disc_amount, f);
+      const [eAmount, eAmountKept] = share(extra.amount, f);
+      const eQty = whole ? extra.quantity : cleanQuantity(extra.quantity * f);
+      addExtra.run(
+        orderCode,
+        no,
+        extra.seq,
+        extra.prod_id,
+        extra.product_name,
+        eQty,
+        extra.price,
+        extra.discount,
+        eDisc,
+        eAmount,
+        extra.note,
+      );
+      if (!whole) {
+        keepExtra.run(
+          cleanQuantity(extra.quantity - eQty),
+          eDiscKept,
+          eAmountKept,
+          line.order_code,
+          line.no,
+          extra.seq,
+        );
+      }
+    }
+  });
+}
+
+export const ops: Operation[] = [
+  {
+    name: "ChangeTable",
+    writes: true,
+    schema: schema(["userID", "billOld", "tableNew"], transferFields),
+    handler: guarded((ctx, p: TransferRequest) => {
+      // The floor shows the move button to holders of SeparateTable.
+      const { user, source, target } = transferParts(ctx, p, "SeparateTable");
+      if (!target) {
+        const table = tableOrDeny(ctx.db, p.tableNew);
+        if (table.code === source.table_code) deny("Bàn đến trùng với bàn hiện tại");
+        prepared(ctx.db, "UPDATE bills SET table_code = ? WHERE code = ?").run(
+          table.code,
+          source.code,
+        );
+        releaseIfIdle(ctx.db, source.table_code);
+        return success();
+      }
+      prepared(ctx.db, "UPDATE orders SET bill_code = ? WHERE bill_code = ?").run(
+        target.code,
+        source.code,
+      );
+      backToServing(ctx.db, target.code);
+      closeBill(
+        ctx.db,
+        source,
+        CANCELLED,
+        user.username,
+        ctx.now(),
+        `Gộp vào bill ${target.bill_no}`,
+        target.code,
+      );
+      return success();
+    }),
+  },
+  {
+    name: "SeparateTable",
+    writes: true,
+    schema: schema(["userID", "billOld", "tableNew", "listItem"], {
+      ...transferFields,
+      listItem: {
+        type: "array",
+        items: {
+          type: "object",
+          required: ["order", "no", "quantity"],
+          properties: { order: S.code, no: S.code, quantity: S.number },
+        },
+      },
+    }),
+    handler: guarded((ctx, p: TransferRequest & { listItem: SplitEntry[] }) => {
+      // The floor shows the split button to holders of Change.
+      const { user, source, target: named } = transferParts(ctx, p, "Change");
+      const now = ctx.now();
+      updateTimeCharges(ctx.db, source.code, now);
+      const moving = portions(ctx.db, source, p.listItem);
+      const target =
+        named ??
+        insertBill(ctx.db, {
+          siteId: source.site_id,
+          table: tableOrDeny(ctx.db, p.tableNew),
+          username: user.username,
+          at: now,
+        });
+      movePortions(ctx.db, moving, target, user.username, now);
+      backToServing(ctx.db, target.code);
+      if (!hasLiveLines(ctx.db, source.code)) {
+        closeBill(
+          ctx.db,
+          source,
+          CANCELLED,
+          user.username,
+          now,
+          `Tách hết sang bill ${target.bill_no}`,
+          target.code,
+        );
+      }
+      return success();
+    }),
+  },
+];

@@ -1,0 +1,468 @@
+import type { Database } from "better-sqlite3";
+import { findUser, hasRight, type UserRow } from "./rights.js";
+import { prepared } from "./sql.js";
+import { releaseIfIdle } from "./table-state.js";
+import { BadRequest, type OpContext, refuse } from "./types.js";
+
+/** Bill status values; a bill is open while serving or provisional. */
+export const SERVING = 1;
+export const PROVISIONAL = 2;
+export const PAID = 3;
+export const CANCELLED = 9;
+
+/** Line status from which a line counts as confirmed by the kitchen. */
+export const CONFIRMED = 2;
+
+export interface BillRow {
+  code: string;
+  bill_no: string;
+  site_id: string;
+  table_code: string;
+  username: string;
+  status: number;
+  created_at: number;
+  customer: string;
+  customer_count: number;
+  close_note: string;
+  info: string | null;
+}
+
+export interface LineRow {
+  order_code: string;
+  no: number;
+  prod_id: string;
+  product_name: string;
+  quantity: number;
+  price: number;
+  discount: number;
+  disc_amount: number;
+  amount: number;
+  note: string;
+  time_begin: string;
+  status: number;
+  delivered: number;
+  void: number;
+  time_start: number | null;
+  time_moved: number;
+}
+
+export interface ExtraRow {
+  order_code: string;
+  no: number;
+  seq: number;
+  prod_id: string;
+  product_name: string;
+  quantity: number;
+  price: number;
+  discount: number;
+  disc_amount: number;
+  amount: number;
+  note: string;
+}
+
+/** One extra or combo part as GetItemBill lists it. */
+export interface BillSubItem {
+  productName: string;
+  quantity: number;
+  price: number;
+  discount: number;
+  amount: number;
+}
+
+/** One bill line as GetItemBill lists it. */
+export interface BillItem {
+  orderCode: string;
+  no: number;
+  productName: string;
+  quantity: number;
+  price: number;
+  discount: number;
+  note: string;
+  status: number;
+  delivered: number;
+  amount: number;
+  subItems: BillSubItem[];
+}
+
+/** A refusal raised deep inside a handler; `guarded` turns it into the error record. */
+export class Denied extends Error {}
+
+export function deny(message: string): never {
+  throw new Denied(message);
+}
+
+/** Wraps a handler so that `deny` anywhere in it answers `{type:"error", message}`. */
+export function guarded<P>(fn: (ctx: OpContext, params: P) => unknown) {
+  return (ctx: OpContext, params: P): unknown => {
+    try {
+      return fn(ctx, params);
+    } catch (err) {
+      if (err instanceof Denied) return refuse(err.message);
+      throw err;
+    }
+  };
+}
+
+// Request values --------------------------------------------------------------
+
+/** A code as sent: texts as they are, numbers in their usual written form. */
+export function codeText(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return String(value);
+}
+
+/** A number sent as a number or as a digit string; anything else is a bad request. */
+export function numberParam(field: string, value: unknown): number {
+  const n =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && value.trim() !== ""
+        ? Number(value)
+        : Number.NaN;
+  if (!Number.isFinite(n)) throw new BadRequest(field, "is not a number");
+  return n;
+}
+
+/** JSON schema pieces shared by the bill operations. */
+export const S = {
+  text: { type: "string" },
+  code: { type: ["string", "number"] },
+  number: { type: ["number", "string"] },
+  flag: { type: ["boolean", "number", "string"] },
+} as const;
+
+export function schema(required: string[], properties: Record<string, unknown>) {
+  return { type: "object", required, properties };
+}
+
+// Arithmetic --------------------------------------------------------------------
+
+export function roundHalfUp(x: number): number {
+  return Math.floor(x + 0.5 + 1e-9);
+}
+
+/** Quantities are kept to six decimals so that splits of fractions add up. */
+export function cleanQuantity(x: number): number {
+  return Math.round(x * 1e6) / 1e6;
+}
+
+/** Discount amount and amount of `qty` units at `price` with `discount` percent off. */
+export function lineAmounts(qty: number, price: number, discount: number) {
+  const discAmount = roundHalfUp((qty * price * discount) / 100);
+  return { discAmount, amount: roundHalfUp(qty * price) - discAmount };
+}
+
+/** The goods total of a bill as the client computes it: every amount truncated, extras included. */
+export function goodsTotal(items: readonly BillItem[]): number {
+  let total = 0;
+  for (const item of items) {
+    total += Math.trunc(item.amount);
+    for (const sub of item.subItems) total += Math.trunc(sub.amount);
+  }
+  return total;
+}
+
+// Codes -------------------------------------------------------------------------
+
+/** Next value of a named counter, starting at 1. */
+export function nextNumber(db: Database, name: string): number {
+  const row = prepared(
+    db,
+    "INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value",
+  ).get(name) as { value: number };
+  return row.value;
+}
+
+export function newOrderCode(db: Database): string {
+  return `OD${String(nextNumber(db, "order")).padStart(6, "0")}`;
+}
+
+/** Creates an order of a bill and answers its code. */
+export function insertOrder(db: Database, billCode: string, username: string, at: number): string {
+  const code = newOrderCode(db);
+  prepared(
+    db,
+    "INSERT INTO orders (code, bill_code, username, created_at) VALUES (?, ?, ?, ?)",
+  ).run(code, billCode, username, at);
+  return code;
+}
+
+// Users and rights ------------------------------------------------------------------
+
+export const MSG = {
+  unknownUser: "Người dùng không tồn tại",
+  unknownBill: "Không tìm thấy bill",
+  paidBill: "Bill đã thanh toán, không thể thay đổi",
+  cancelledBill: "Bill đã hủy, không thể thay đổi",
+  unknownLine: "Không tìm thấy món",
+  cancelledLine: "Món đã hủy",
+  unknownTable: "Không tìm thấy bàn",
+  badQuantity: "Số lượng không hợp lệ",
+  noRight: (key: string) => `Bạn không có quyền thực hiện thao tác này (${key})`,
+  otherUser: (owner: string) => `Bạn không có quyền thao tác bill của user ${owner}`,
+} as const;
+
+/** The user named by the request; an unknown user gets nothing. */
+export function actor(db: Database, userID: unknown): UserRow {
+  const user = findUser(db, userID);
+  if (!user) deny(MSG.unknownUser);
+  return user;
+}
+
+export function requireRight(db: Database, user: UserRow, key: string): void {
+  if (!hasRight(db, user.username, key)) deny(MSG.noRight(key));
+}
+
+export function requireAnyRight(db: Database, user: UserRow, keys: readonly string[]): void {
+  if (!keys.some((key) => hasRight(db, user.username, key))) deny(MSG.noRight(keys.join("/")));
+}
+
+/** Work on a bill created by someone else needs BillOtherUser. */
+export function requireOwner(db: Database, user: UserRow, bill: BillRow): void {
+  if (bill.username.toLowerCase() === user.username.toLowerCase()) return;
+  if (!hasRight(db, user.username, "BillOtherUser")) deny(MSG.otherUser(bill.username));
+}
+
+// Bills and lines -------------------------------------------------------------------
+
+const BILL_COLUMNS =
+  "code, bill_no, site_id, table_code, username, status, created_at, customer, customer_count, close_note, info";
+
+export function findBill(db: Database, code: string): BillRow | undefined {
+  return prepared(db, `SELECT ${BILL_COLUMNS} FROM bills WHERE code = ?`).get(code) as
+    | BillRow
+    | undefined;
+}
+
+export function isOpen(bill: BillRow): boolean {
+  return bill.status === SERVING || bill.status === PROVISIONAL;
+}
+
+/** The open bill with this code; refuses an unknown, paid or cancelled one. */
+export function openBill(db: Database, code: unknown): BillRow {
+  const bill = findBill(db, codeText(code));
+  if (!bill) deny(MSG.unknownBill);
+  if (bill.status === PAID) deny(MSG.paidBill);
+  if (!isOpen(bill)) deny(MSG.cancelledBill);
+  return bill;
+}
+
+/** An open bill that this user may work on. */
+export function workableBill(db: Database, user: UserRow, code: unknown): BillRow {
+  const bill = openBill(db, code);
+  requireOwner(db, user, bill);
+  return bill;
+}
+
+export interface LocatedLine extends LineRow {
+  bill_code: string;
+}
+
+/** A live line of an open bill that this user may work on. */
+export function workableLine(
+  db: Database,
+  user: UserRow,
+  orderID: unknown,
+  itemID: unknown,
+): { line: LocatedLine; bill: BillRow } {
+  const no = numberParam("itemID", itemID);
+  const line = prepared(
+    db,
+    "SELECT l.*, o.bill_code FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE l.order_code = ? AND l.no = ?",
+  ).get(codeText(orderID), no) as LocatedLine | undefined;
+  if (!line) deny(MSG.unknownLine);
+  const bill = workableBill(db, user, line.bill_code);
+  if (line.void !== 0) deny(MSG.cancelledLine);
+  return { line, bill };
+}
+
+/** Live lines of a bill in the order they were taken. */
+export function liveLines(db: Database, billCode: string): LineRow[] {
+  return prepared(
+    db,
+    "SELECT l.* FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = 0 ORDER BY o.created_at, o.rowid, l.no",
+  ).all(billCode) as LineRow[];
+}
+
+export function extrasOf(db: Database, orderCode: string, no: number): ExtraRow[] {
+  return prepared(db, "SELECT * FROM line_extras WHERE order_code = ? AND no = ? ORDER BY seq").all(
+    orderCode,
+    no,
+  ) as ExtraRow[];
+}
+
+/** One line with its extras, as GetItemBill lists it. */
+export function toBillItem(db: Database, line: LineRow): BillItem {
+  return {
+    orderCode: line.order_code,
+    no: line.no,
+    productName: line.product_name,
+    quantity: line.quantity,
+    price: line.price,
+    discount: line.discount,
+    note: line.note,
+    status: line.status,
+    delivered: line.delivered,
+    amount: line.amount,
+    subItems: extrasOf(db, line.order_code, line.no).map((extra) => ({
+      productName: extra.product_name,
+      quantity: extra.quantity,
+      price: extra.price,
+      discount: extra.discount,
+      amount: extra.amount,
+    })),
+  };
+}
+
+/** The live lines of a bill with their extras, as GetItemBill answers them. */
+export function billItems(db: Database, billCode: string): BillItem[] {
+  return liveLines(db, billCode).map((line) => toBillItem(db, line));
+}
+
+export function hasLiveLines(db: Database, billCode: string): boolean {
+  return (
+    prepared(
+      db,
+      "SELECT 1 FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = 0 LIMIT 1",
+    ).get(billCode) !== undefined
+  );
+}
+
+/** New lines or a changed bill make a provisional bill serving again. */
+export function backToServing(db: Database, billCode: string): void {
+  prepared(db, "UPDATE bills SET status = ? WHERE code = ? AND status = ?").run(
+    SERVING,
+    billCode,
+    PROVISIONAL,
+  );
+}
+
+/** Closes a bill (paid or cancelled) and frees its table once no open bill is left there. */
+export function closeBill(
+  db: Database,
+  bill: BillRow,
+  status: number,
+  by: string,
+  at: number,
+  note = "",
+  mergedInto: string | null = null,
+): void {
+  prepared(
+    db,
+    "UPDATE bills SET status = ?, closed_at = ?, closed_by = ?, close_note = ?, merged_into = ? WHERE code = ?",
+  ).run(status, at, by, note, mergedInto, bill.code);
+  releaseIfIdle(db, bill.table_code);
+}
+
+export interface TableRow {
+  code: string;
+  name: string;
+  area_code: string;
+  area_name: string;
+  hourly_product: string | null;
+}
+
+export function findTable(db: Database, code: unknown): TableRow | undefined {
+  return prepared(
+    db,
+    "SELECT t.code, t.name, t.area_code, a.name AS area_name, a.hourly_product FROM tables t JOIN areas a ON a.code = t.area_code WHERE t.code = ?",
+  ).get(codeText(code)) as TableRow | undefined;
+}
+
+export function tableOrDeny(db: Database, code: unknown): TableRow {
+  const table = findTable(db, code);
+  if (!table) deny(MSG.unknownTable);
+  return table;
+}
+
+/** Creates a serving bill of `username` on a table; a room adds its hourly charge line. */
+export function insertBill(
+  db: Database,
+  opts: {
+    siteId: string;
+    table: TableRow;
+    username: string;
+    at: number;
+    customer?: string;
+    customerCount?: number;
+  },
+): BillRow {
+  const n = nextNumber(db, "bill");
+  const code = `HD${String(n).padStart(6, "0")}`;
+  prepared(
+    db,
+    "INSERT INTO bills (code, bill_no, site_id, table_code, username, status, created_at, customer, customer_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  ).run(
+    code,
+    String(n),
+    opts.siteId,
+    opts.table.code,
+    opts.username,
+    SERVING,
+    opts.at,
+    opts.customer ?? "",
+    opts.customerCount ?? 1,
+  );
+  if (opts.table.hourly_product) addHourlyCharge(db, code, opts.table, opts.username, opts.at);
+  return findBill(db, code)!;
+}
+
+/** Price and discount percent of a product on a table's area. */
+export function quote(
+  db: Database,
+  productCode: string,
+  areaCode: string,
+): { name: string; price: number; discount: number } | undefined {
+  return prepared(
+    db,
+    "SELECT p.name, COALESCE(ap.price, p.price) AS price, COALESCE(d.percent, 0) AS discount FROM products p LEFT JOIN area_prices ap ON ap.product_code = p.code AND ap.area_code = ? LEFT JOIN product_discounts d ON d.product_code = p.code WHERE p.code = ?",
+  ).get(areaCode, productCode) as { name: string; price: number; discount: number } | undefined;
+}
+
+function addHourlyCharge(
+  db: Database,
+  billCode: string,
+  table: TableRow,
+  username: string,
+  at: number,
+): void {
+  const product = quote(db, table.hourly_product!, table.area_code);
+  if (!product) return;
+  const orderCode = insertOrder(db, billCode, username, at);
+  // The room charge needs no kitchen, so it starts confirmed; its quantity grows with CalcTime.
+  prepared(
+    db,
+    "INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status, time_start) VALUES (?, 1, ?, ?, 0, ?, ?, 0, 0, '', '0', ?, ?)",
+  ).run(
+    orderCode,
+    table.hourly_product,
+    product.name,
+    product.price,
+    product.discount,
+    CONFIRMED,
+    at,
+  );
+}
+
+/** Elapsed hours charged for a stretch of time: started minutes, to two decimals. */
+export function chargedHours(ms: number): number {
+  const minutes = Math.max(0, Math.ceil(ms / 60000));
+  return Math.round((minutes / 60) * 100) / 100;
+}
+
+/** Brings the time-charged lines of a bill up to date; answers whether anything changed. */
+export function updateTimeCharges(db: Database, billCode: string, now: number): boolean {
+  let changed = false;
+  for (const line of liveLines(db, billCode)) {
+    if (line.time_start === null) continue;
+    const qty = cleanQuantity(Math.max(0, chargedHours(now - line.time_start) - line.time_moved));
+    if (qty === line.quantity) continue;
+    const { discAmount, amount } = lineAmounts(qty, line.price, line.discount);
+    prepared(
+      db,
+      "UPDATE order_lines SET quantity = ?, disc_amount = ?, amount = ? WHERE order_code = ? AND no = ?",
+    ).run(qty, discAmount, amount, line.order_code, line.no);
+    changed = true;
+  }
+  return changed;
+}

@@ -1,0 +1,25 @@
+/** Whole amount with "," between groups of three digits, as the client shows amounts. */
+export function money(value: number): string {
+  const n = Math.round(value);
+  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return n < 0 ? `-${digits}` : digits;
+}
+
+/** A quantity in its plain form: whole numbers without decimals, fractions as they are. */
+export function plain(value: number): string {
+  return String(Math.round(value * 1e6) / 1e6);
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** Day/month/year of the server's local clock. */
+export function dateText(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** Hours:minutes on the 24-hour clock. */
+export function timeText(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
