@@ -14,6 +14,8 @@ export interface AppOptions {
   now?: () => number;
   /** Folder of the built client; defaults to client/dist of the project. */
   clientDir?: string;
+  /** The operations to serve; every registered one by default. */
+  operations?: Iterable<Operation>;
 }
 
 const SERVICE_PREFIX = "/DataService.asmx/";
@@ -108,7 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  for (const op of registry.values()) {
+  for (const op of opts.operations ?? registry.values()) {
     app.post(`${SERVICE_PREFIX}${op.name}`, { schema: { body: op.schema } }, async (req) => ({
       d: JSON.stringify(runOperation(op, ctx, req.body ?? {}) ?? null),
     }));
