@@ -1,8 +1,9 @@
 import type { Database } from "better-sqlite3";
+import { toCode, toNumber } from "./params.js";
 import { findUser, hasRight, type UserRow } from "./rights.js";
 import { prepared } from "./sql.js";
 import { releaseIfIdle } from "./table-state.js";
-import { BadRequest, type OpContext, refuse } from "./types.js";
+import { type OpContext, refuse } from "./types.js";
 
 /** Bill status values; a bill is open while serving or provisional. */
 export const SERVING = 1;
@@ -105,24 +106,6 @@ export function guarded<P>(fn: (ctx: OpContext, params: P) => unknown) {
 
 // Request values --------------------------------------------------------------
 
-/** A code as sent: texts as they are, numbers in their usual written form. */
-export function codeText(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return String(value);
-}
-
-/** A number sent as a number or as a digit string; anything else is a bad request. */
-export function numberParam(field: string, value: unknown): number {
-  const n =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && value.trim() !== ""
-        ? Number(value)
-        : Number.NaN;
-  if (!Number.isFinite(n)) throw new BadRequest(field, "is not a number");
-  return n;
-}
-
 /** JSON schema pieces shared by the bill operations. */
 export const S = {
   text: { type: "string" },
@@ -130,10 +113,6 @@ export const S = {
   number: { type: ["number", "string"] },
   flag: { type: ["boolean", "number", "string"] },
 } as const;
-
-export function schema(required: string[], properties: Record<string, unknown>) {
-  return { type: "object", required, properties };
-}
 
 // Arithmetic --------------------------------------------------------------------
 
@@ -240,7 +219,7 @@ export function isOpen(bill: BillRow): boolean {
 
 /** The open bill with this code; refuses an unknown, paid or cancelled one. */
 export function openBill(db: Database, code: unknown): BillRow {
-  const bill = findBill(db, codeText(code));
+  const bill = findBill(db, toCode(code));
   if (!bill) deny(MSG.unknownBill);
   if (bill.status === PAID) deny(MSG.paidBill);
   if (!isOpen(bill)) deny(MSG.cancelledBill);
@@ -265,11 +244,11 @@ export function workableLine(
   orderID: unknown,
   itemID: unknown,
 ): { line: LocatedLine; bill: BillRow } {
-  const no = numberParam("itemID", itemID);
+  const no = toNumber("itemID", itemID);
   const line = prepared(
     db,
     "SELECT l.*, o.bill_code FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE l.order_code = ? AND l.no = ?",
-  ).get(codeText(orderID), no) as LocatedLine | undefined;
+  ).get(toCode(orderID), no) as LocatedLine | undefined;
   if (!line) deny(MSG.unknownLine);
   const bill = workableBill(db, user, line.bill_code);
   if (line.void !== 0) deny(MSG.cancelledLine);
@@ -366,7 +345,7 @@ export function findTable(db: Database, code: unknown): TableRow | undefined {
   return prepared(
     db,
     "SELECT t.code, t.name, t.area_code, a.name AS area_name, a.hourly_product FROM tables t JOIN areas a ON a.code = t.area_code WHERE t.code = ?",
-  ).get(codeText(code)) as TableRow | undefined;
+  ).get(toCode(code)) as TableRow | undefined;
 }
 
 export function tableOrDeny(db: Database, code: unknown): TableRow {

@@ -7,7 +7,6 @@ import {
   CANCELLED,
   CONFIRMED,
   closeBill,
-  codeText,
   deny,
   findBill,
   findTable,
@@ -18,78 +17,61 @@ import {
   type LineRow,
   lineAmounts,
   MSG,
-  numberParam,
   openBill,
   PROVISIONAL,
   requireRight,
   S,
-  schema,
   tableOrDeny,
   updateTimeCharges,
   workableBill,
   workableLine,
 } from "./bill-store.js";
+import { body, toCode, toNumber } from "./params.js";
 import { findSite } from "./rights.js";
 import { prepared } from "./sql.js";
 import { openBills } from "./table-state.js";
 import { type Operation, success } from "./types.js";
 
-const subLine = {
-  type: "object",
-  required: ["name", "prodID", "qty", "price"],
-  properties: {
-    name: S.code,
-    prodID: S.code,
-    qty: S.number,
-    price: S.number,
-    discount: S.number,
-    discAmount: S.number,
-    amount: S.number,
-    note: S.text,
-    subItems: { type: "array" },
-  },
+const lineFields = {
+  name: S.code,
+  prodID: S.code,
+  qty: S.number,
+  price: S.number,
+  discount: S.number,
+  discAmount: S.number,
+  amount: S.number,
+  note: S.text,
 };
-
-const orderLine = {
-  ...subLine,
-  properties: {
-    ...subLine.properties,
-    timeBegin: S.code,
-    subItems: { type: "array", items: subLine },
-  },
-};
+const subLine = body({ ...lineFields, subItems: { type: "array" } });
+const orderLine = body({
+  ...lineFields,
+  timeBegin: S.code,
+  subItems: { type: "array", items: subLine },
+});
 
 interface SentLine {
   name: string | number;
   prodID: string | number;
   qty: number | string;
   price: number | string;
-  discount?: number | string;
-  discAmount?: number | string;
-  amount?: number | string;
-  note?: string;
+  discount: number | string;
+  discAmount: number | string;
+  amount: number | string;
+  note: string;
   timeBegin?: string | number;
-  subItems?: SentLine[];
+  subItems: SentLine[];
 }
 
-/** The amounts of a line as sent; a value left out is computed the client's way. */
+/** The numbers of a line as sent; they are stored as they are. */
 function sentAmounts(line: SentLine, field: string) {
-  const qty = numberParam(`${field}.qty`, line.qty);
+  const qty = toNumber(`${field}.qty`, line.qty);
   if (qty <= 0) deny(MSG.badQuantity);
-  const price = numberParam(`${field}.price`, line.price);
-  const discount =
-    line.discount === undefined ? 0 : numberParam(`${field}.discount`, line.discount);
-  const computed = lineAmounts(qty, price, discount);
   return {
     qty,
-    price,
-    discount,
-    discAmount:
-      line.discAmount === undefined
-        ? computed.discAmount
-        : numberParam(`${field}.discAmount`, line.discAmount),
-    amount:
-      line.amount === undefined ? computed.amount : numberParam(`${field}.amount`, line.amount),
+    price: toNumber(`${field}.price`, line.price),
+    discount: toNumber(`${field}.discount`, line.discount),
+    discAmount: toNumber(`${field}.discAmount`, line.discAmount),
+    amount: toNumber(`${field}.amount`, line.amount),
   };
 }
 
@@ -108,37 +90,37 @@ function saveLines(db: Database, orderCode: string, items: SentLine[]): void {
     insertLine.run(
       orderCode,
       no,
-      codeText(item.prodID),
-      codeText(item.name),
+      toCode(item.prodID),
+      toCode(item.name),
       a.qty,
       a.price,
       a.discount,
       a.discAmount,
       a.amount,
-      item.note ?? "",
-      codeText(item.timeBegin ?? "0"),
+      item.note,
+      toCode(item.timeBegin ?? "0"),
     );
-    (item.subItems ?? []).forEach((sub, j) => {
+    item.subItems.forEach((sub, j) => {
       const s = sentAmounts(sub, `items.${i}.subItems.${j}`);
       insertExtra.run(
         orderCode,
         no,
         j + 1,
-        codeText(sub.prodID),
-        codeText(sub.name),
+        toCode(sub.prodID),
+        toCode(sub.name),
         s.qty,
         s.price,
         s.discount,
         s.discAmount,
         s.amount,
-        sub.note ?? "",
+        sub.note,
       );
     });
   });
 }
 
 function discountParam(value: unknown): number {
-  const discount = numberParam("discount", value);
+  const discount = toNumber("discount", value);
   if (discount < 0 || discount > 100) deny("Chiết khấu phải từ 0 đến 100%");
   return discount;
 }
@@ -172,7 +154,7 @@ export const ops: Operation[] = [
   {
     name: "CreateBill",
     writes: true,
-    schema: schema(["userID", "tableID"], {
+    schema: body({
       siteID: S.text,
       userID: S.text,
       tableID: S.code,
@@ -191,7 +173,7 @@ export const ops: Operation[] = [
         table,
         username: user.username,
         at: ctx.now(),
-        customer: codeText(p.customer),
+        customer: toCode(p.customer),
         customerCount: Number.isFinite(count) && count > 0 ? Math.trunc(count) : 1,
       });
       return { code: bill.code, billId: bill.bill_no };
@@ -200,7 +182,7 @@ export const ops: Operation[] = [
   {
     name: "SaveOrder",
     writes: true,
-    schema: schema(["userID", "billID", "items"], {
+    schema: body({
       userID: S.text,
       billID: S.code,
       items: { type: "array", items: orderLine },
@@ -218,7 +200,7 @@ export const ops: Operation[] = [
   {
     name: "GetListBillServing",
     writes: false,
-    schema: schema(["tableID"], { tableID: S.code }),
+    schema: body({ tableID: S.code }),
     handler: (ctx, p: { tableID: unknown }) => {
       const table = findTable(ctx.db, p.tableID);
       if (!table) return [];
@@ -243,9 +225,9 @@ export const ops: Operation[] = [
   {
     name: "GetItemBill",
     writes: false,
-    schema: schema(["billID"], { billID: S.code }),
+    schema: body({ billID: S.code }),
     handler: (ctx, p: { billID: unknown }) => {
-      const bill = findBill(ctx.db, codeText(p.billID));
+      const bill = findBill(ctx.db, toCode(p.billID));
       if (!bill || bill.status === CANCELLED) return [];
       return billItems(ctx.db, bill.code);
     },
@@ -253,7 +235,7 @@ export const ops: Operation[] = [
   {
     name: "ConfirmOrder",
     writes: true,
-    schema: schema(["userID", "orderID", "itemID"], {
+    schema: body({
       userID: S.text,
       orderID: S.code,
       itemID: S.number,
@@ -271,7 +253,7 @@ export const ops: Operation[] = [
   {
     name: "UpdateDiscount",
     writes: true,
-    schema: schema(["userID", "orderID", "itemID", "discount"], {
+    schema: body({
       siteID: S.text,
       userID: S.text,
       orderID: S.code,
@@ -290,7 +272,7 @@ export const ops: Operation[] = [
   {
     name: "UpdateOrderItem",
     writes: true,
-    schema: schema(["orderID", "itemID", "qty", "username"], {
+    schema: body({
       orderID: S.code,
       itemID: S.number,
       qty: S.number,
@@ -302,7 +284,7 @@ export const ops: Operation[] = [
     handler: guarded((ctx, p: Record<string, unknown>) => {
       const user = actor(ctx.db, p.username);
       requireRight(ctx.db, user, "BillItemCancel");
-      const qty = numberParam("qty", p.qty);
+      const qty = toNumber("qty", p.qty);
       const { line } = workableLine(ctx.db, user, p.orderID, p.itemID);
       if (qty < 0 || qty > line.quantity) deny(MSG.badQuantity);
       const note = typeof p.note === "string" ? p.note : "";
@@ -315,7 +297,7 @@ export const ops: Operation[] = [
       }
       // A smaller quantity keeps the line; a changed discount needs the discount right.
       let discount = line.discount;
-      if (p.discount !== undefined && numberParam("discount", p.discount) !== line.discount) {
+      if (p.discount !== undefined && toNumber("discount", p.discount) !== line.discount) {
         requireRight(ctx.db, user, "BillItemDiscount");
         discount = discountParam(p.discount);
       }
@@ -326,7 +308,7 @@ export const ops: Operation[] = [
   {
     name: "CancelBill",
     writes: true,
-    schema: schema(["userID", "billID"], {
+    schema: body({
       userID: S.text,
       billID: S.code,
       isCheBien: S.flag,
@@ -345,7 +327,7 @@ export const ops: Operation[] = [
   {
     name: "CalcTime",
     writes: true,
-    schema: schema(["userID", "billID"], { siteID: S.text, userID: S.text, billID: S.code }),
+    schema: body({ siteID: S.text, userID: S.text, billID: S.code }),
     handler: guarded((ctx, p: Record<string, unknown>) => {
       const user = actor(ctx.db, p.userID);
       const bill = workableBill(ctx.db, user, p.billID);

@@ -4,130 +4,106 @@ import {
   type BillRow,
   billItems,
   closeBill,
-  codeText,
   deny,
   goodsTotal,
   guarded,
-  numberParam,
   PAID,
   PROVISIONAL,
   requireAnyRight,
   requireRight,
   S,
-  schema,
   workableBill,
 } from "./bill-store.js";
+import { body, toCode, toNumber } from "./params.js";
 import type { UserRow } from "./rights.js";
 import { prepared } from "./sql.js";
 import { type OpContext, type Operation, success } from "./types.js";
 
-const NUMBER_FIELDS = [
-  "status",
-  "type",
-  "discount",
-  "disAmount",
-  "totalAmount",
-  "vat",
-  "vatAmount",
-  "totalPayment",
-  "tienDu",
-  "payCardID",
-  "ckPayCard",
-  "tienCKPayCard",
-  "phuThu",
-  "tienPhuThu",
-  "roundAmount",
-  "custCount",
-] as const;
-const TEXT_FIELDS = ["empID1", "empID2", "custID", "custName", "address", "tel", "note"] as const;
+type FieldKind = "number" | "text";
+type Fields = Record<string, FieldKind>;
+type Parsed<F extends Fields> = { [K in keyof F]: F[K] extends "number" ? number : string };
+
+const INFO_FIELDS = {
+  status: "number",
+  type: "number",
+  discount: "number",
+  disAmount: "number",
+  totalAmount: "number",
+  vat: "number",
+  vatAmount: "number",
+  totalPayment: "number",
+  tienDu: "number",
+  payCardID: "number",
+  ckPayCard: "number",
+  tienCKPayCard: "number",
+  phuThu: "number",
+  tienPhuThu: "number",
+  roundAmount: "number",
+  empID1: "text",
+  empID2: "text",
+  custID: "text",
+  custName: "text",
+  address: "text",
+  tel: "text",
+  note: "text",
+  custCount: "number",
+} as const satisfies Fields;
+
+const DISCOUNT_FIELDS = {
+  type: "text",
+  no: "number",
+  discount: "number",
+  disAmount: "number",
+  truTong: "number",
+  remain: "number",
+  after: "number",
+  confirm: "text",
+  note: "text",
+} as const satisfies Fields;
+
+const PAYMENT_FIELDS = {
+  type: "text",
+  name: "text",
+  amount: "number",
+  rate: "number",
+  Seri: "text",
+  cardValue: "number",
+} as const satisfies Fields;
 
 /** The totals of a bill as the client sends them in `info`. */
-export type BillSummary = Record<(typeof NUMBER_FIELDS)[number], number> &
-  Record<(typeof TEXT_FIELDS)[number], string>;
+export type BillSummary = Parsed<typeof INFO_FIELDS>;
+type DiscountLine = Parsed<typeof DISCOUNT_FIELDS>;
+type PaymentLine = Parsed<typeof PAYMENT_FIELDS>;
 
-const infoSchema = {
-  type: "object",
-  required: ["status", "totalAmount", "roundAmount"],
-  properties: Object.fromEntries([
-    ...NUMBER_FIELDS.map((f) => [f, S.number]),
-    ...TEXT_FIELDS.map((f) => [f, { type: ["string", "number", "null"] }]),
-  ]),
-};
+function recordSchema(fields: Fields) {
+  return body(
+    Object.fromEntries(
+      Object.entries(fields).map(([name, kind]) => [name, kind === "number" ? S.number : S.code]),
+    ),
+  );
+}
 
-const discountSchema = {
-  type: "array",
-  items: {
-    type: "object",
-    required: ["discount", "disAmount"],
-    properties: {
-      type: S.text,
-      no: S.number,
-      discount: S.number,
-      disAmount: S.number,
-      truTong: S.number,
-      remain: S.number,
-      after: S.number,
-      confirm: S.text,
-      note: S.text,
-    },
-  },
-};
-
-const paymentSchema = {
-  type: "array",
-  items: {
-    type: "object",
-    required: ["type", "amount"],
-    properties: {
-      type: S.text,
-      name: S.text,
-      amount: S.number,
-      rate: S.number,
-      Seri: S.code,
-      cardValue: S.number,
-    },
-  },
-};
-
-function readSummary(info: Record<string, unknown>): BillSummary {
+/** Reads a record of the request with numbers as numbers and texts as texts. */
+function readRecord<F extends Fields>(field: string, fields: F, value: unknown): Parsed<F> {
+  const record = value as Record<string, unknown>;
   const out: Record<string, number | string> = {};
-  for (const f of NUMBER_FIELDS)
-    out[f] = info[f] === undefined ? 0 : numberParam(`info.${f}`, info[f]);
-  for (const f of TEXT_FIELDS) out[f] = codeText(info[f]);
-  return out as BillSummary;
+  for (const [name, kind] of Object.entries(fields)) {
+    out[name] =
+      kind === "number" ? toNumber(`${field}.${name}`, record[name]) : toCode(record[name]);
+  }
+  return out as Parsed<F>;
 }
 
-interface SentDiscount {
-  type?: string;
-  no?: number | string;
-  discount: number | string;
-  disAmount: number | string;
-  truTong?: number | string;
-  remain?: number | string;
-  after?: number | string;
-  confirm?: string;
-  note?: string;
-}
-
-interface SentPayment {
-  type: string;
-  name?: string;
-  amount: number | string;
-  rate?: number | string;
-  Seri?: string | number;
-  cardValue?: number | string;
-}
-
-const optional = (field: string, v: unknown, fallback: number) =>
-  v === undefined ? fallback : numberParam(field, v);
+const readList = <F extends Fields>(field: string, fields: F, list: unknown[]) =>
+  list.map((item, i) => readRecord(`${field}.${i}`, fields, item));
 
 /** Stores a save: the summary, and the discount and payment lines replacing earlier ones. */
 function storeTotals(
   db: Database,
   bill: BillRow,
   summary: BillSummary,
-  discounts: SentDiscount[],
-  payments: SentPayment[],
+  discounts: DiscountLine[],
+  payments: PaymentLine[],
 ): void {
   prepared(db, "UPDATE bills SET status = ?, info = ? WHERE code = ?").run(
     summary.status,
@@ -141,19 +117,18 @@ function storeTotals(
     "INSERT INTO bill_discounts (bill_code, seq, type, no, discount, dis_amount, tru_tong, remain, after, confirm, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
   );
   discounts.forEach((d, i) => {
-    const f = `discounts.${i}`;
     addDiscount.run(
       bill.code,
       i + 1,
-      d.type ?? "",
-      optional(`${f}.no`, d.no, i + 1),
-      numberParam(`${f}.discount`, d.discount),
-      numberParam(`${f}.disAmount`, d.disAmount),
-      optional(`${f}.truTong`, d.truTong, 1),
-      optional(`${f}.remain`, d.remain, 0),
-      optional(`${f}.after`, d.after, -1),
-      d.confirm ?? "",
-      d.note ?? "",
+      d.type,
+      d.no,
+      d.discount,
+      d.disAmount,
+      d.truTong,
+      d.remain,
+      d.after,
+      d.confirm,
+      d.note,
     );
   });
   const addPayment = prepared(
@@ -161,16 +136,15 @@ function storeTotals(
     "INSERT INTO bill_payments (bill_code, seq, type, name, amount, rate, seri, card_value) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
   );
   payments.forEach((pay, i) => {
-    const f = `payments.${i}`;
     addPayment.run(
       bill.code,
       i + 1,
       pay.type,
-      pay.name ?? "",
-      numberParam(`${f}.amount`, pay.amount),
-      optional(`${f}.rate`, pay.rate, 1),
-      codeText(pay.Seri),
-      optional(`${f}.cardValue`, pay.cardValue, 0),
+      pay.name,
+      pay.amount,
+      pay.rate,
+      pay.Seri,
+      pay.cardValue,
     );
   });
 }
@@ -184,17 +158,14 @@ function checkTotals(
   db: Database,
   bill: BillRow,
   summary: BillSummary,
-  payments: SentPayment[],
+  payments: PaymentLine[],
 ): void {
   const goods = goodsTotal(billItems(db, bill.code));
   if (summary.totalAmount !== goods) {
     deny(`Tiền hàng đã thay đổi (${goods}), vui lòng tải lại bill`);
   }
   if (summary.status === PAID) {
-    const paid = payments.reduce(
-      (sum, pay, i) => sum + numberParam(`payments.${i}.amount`, pay.amount),
-      0,
-    );
+    const paid = payments.reduce((sum, pay) => sum + pay.amount, 0);
     if (paid < summary.roundAmount) deny("Tiền thanh toán chưa đủ");
   }
 }
@@ -204,8 +175,8 @@ function save(
   user: UserRow,
   bill: BillRow,
   summary: BillSummary,
-  discounts: SentDiscount[],
-  payments: SentPayment[],
+  discounts: DiscountLine[],
+  payments: PaymentLine[],
 ) {
   checkTotals(ctx.db, bill, summary, payments);
   storeTotals(ctx.db, bill, summary, discounts, payments);
@@ -213,55 +184,50 @@ function save(
   return success();
 }
 
+interface SaveRequest {
+  userID: string;
+  billID: unknown;
+  info: unknown;
+  discounts: unknown[];
+  payments: unknown[];
+}
+
+const infoSchema = recordSchema(INFO_FIELDS);
+
 export const ops: Operation[] = [
   {
     name: "UpdateBill",
     writes: true,
-    schema: schema(["userID", "billID", "info"], {
-      userID: S.text,
-      billID: S.code,
-      info: infoSchema,
+    schema: body({ userID: S.text, billID: S.code, info: infoSchema }),
+    handler: guarded((ctx, p: SaveRequest) => {
+      const user = actor(ctx.db, p.userID);
+      requireRight(ctx.db, user, "BillPrintTemp");
+      const summary = readRecord("info", INFO_FIELDS, p.info);
+      if (summary.status !== PROVISIONAL) deny("Trạng thái bill không hợp lệ");
+      const bill = workableBill(ctx.db, user, p.billID);
+      return save(ctx, user, bill, summary, [], []);
     }),
-    handler: guarded(
-      (ctx, p: { userID: string; billID: unknown; info: Record<string, unknown> }) => {
-        const user = actor(ctx.db, p.userID);
-        requireRight(ctx.db, user, "BillPrintTemp");
-        const summary = readSummary(p.info);
-        if (summary.status !== PROVISIONAL) deny("Trạng thái bill không hợp lệ");
-        const bill = workableBill(ctx.db, user, p.billID);
-        return save(ctx, user, bill, summary, [], []);
-      },
-    ),
   },
   {
     name: "UpdateCompleteBill",
     writes: true,
-    schema: schema(["userID", "billID", "info"], {
+    schema: body({
       userID: S.text,
       billID: S.code,
       info: infoSchema,
-      discounts: discountSchema,
-      payments: paymentSchema,
+      discounts: { type: "array", items: recordSchema(DISCOUNT_FIELDS) },
+      payments: { type: "array", items: recordSchema(PAYMENT_FIELDS) },
     }),
-    handler: guarded(
-      (
-        ctx,
-        p: {
-          userID: string;
-          billID: unknown;
-          info: Record<string, unknown>;
-          discounts?: SentDiscount[];
-          payments?: SentPayment[];
-        },
-      ) => {
-        const user = actor(ctx.db, p.userID);
-        const summary = readSummary(p.info);
-        if (summary.status === PROVISIONAL) requireRight(ctx.db, user, "BillPrintTemp");
-        else if (summary.status === PAID) requireAnyRight(ctx.db, user, ["BillPrint", "BillSave"]);
-        else deny("Trạng thái bill không hợp lệ");
-        const bill = workableBill(ctx.db, user, p.billID);
-        return save(ctx, user, bill, summary, p.discounts ?? [], p.payments ?? []);
-      },
-    ),
+    handler: guarded((ctx, p: SaveRequest) => {
+      const user = actor(ctx.db, p.userID);
+      const summary = readRecord("info", INFO_FIELDS, p.info);
+      if (summary.status === PROVISIONAL) requireRight(ctx.db, user, "BillPrintTemp");
+      else if (summary.status === PAID) requireAnyRight(ctx.db, user, ["BillPrint", "BillSave"]);
+      else deny("Trạng thái bill không hợp lệ");
+      const bill = workableBill(ctx.db, user, p.billID);
+      const discounts = readList("discounts", DISCOUNT_FIELDS, p.discounts);
+      const payments = readList("payments", PAYMENT_FIELDS, p.payments);
+      return save(ctx, user, bill, summary, discounts, payments);
+    }),
   },
 ];

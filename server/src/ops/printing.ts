@@ -12,7 +12,6 @@ import {
   type BillRow,
   billItems,
   CANCELLED,
-  codeText,
   deny,
   findBill,
   findTable,
@@ -25,10 +24,10 @@ import {
   requireOwner,
   requireRight,
   S,
-  schema,
   toBillItem,
   workableBill,
 } from "./bill-store.js";
+import { body, toCode } from "./params.js";
 import type { BillSummary } from "./payment.js";
 import type { UserRow } from "./rights.js";
 import { prepared } from "./sql.js";
@@ -114,7 +113,7 @@ function printBill(
   });
 }
 
-const billPrintSchema = schema(["userID", "billID"], {
+const billPrintSchema = body({
   siteID: S.text,
   userID: S.text,
   billID: S.code,
@@ -125,11 +124,11 @@ export const ops: Operation[] = [
   {
     name: "VelkPrintOrder",
     writes: true,
-    schema: schema(["userID", "orderID"], { siteID: S.text, userID: S.text, orderID: S.code }),
+    schema: body({ siteID: S.text, userID: S.text, orderID: S.code }),
     handler: guarded((ctx, p: Record<string, unknown>) => {
       const user = actor(ctx.db, p.userID);
       const order = prepared(ctx.db, "SELECT code, bill_code FROM orders WHERE code = ?").get(
-        codeText(p.orderID),
+        toCode(p.orderID),
       ) as { code: string; bill_code: string } | undefined;
       if (!order) deny("Không tìm thấy order");
       const bill = findBill(ctx.db, order.bill_code)!;
@@ -179,7 +178,7 @@ export const ops: Operation[] = [
     handler: guarded((ctx, p: Record<string, unknown>) => {
       const user = actor(ctx.db, p.userID);
       requireRight(ctx.db, user, "BillPrint");
-      const bill = findBill(ctx.db, codeText(p.billID));
+      const bill = findBill(ctx.db, toCode(p.billID));
       if (!bill) deny(MSG.unknownBill);
       if (bill.status === CANCELLED) deny(MSG.cancelledBill);
       if (bill.status !== PAID) deny("Bill chưa thanh toán");

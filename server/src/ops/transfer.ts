@@ -6,7 +6,6 @@ import {
   CANCELLED,
   cleanQuantity,
   closeBill,
-  codeText,
   deny,
   extrasOf,
   guarded,
@@ -15,15 +14,14 @@ import {
   insertOrder,
   type LineRow,
   MSG,
-  numberParam,
   requireRight,
   roundHalfUp,
   S,
-  schema,
   tableOrDeny,
   updateTimeCharges,
   workableBill,
 } from "./bill-store.js";
+import { body, toCode, toNumber } from "./params.js";
 import type { UserRow } from "./rights.js";
 import { prepared } from "./sql.js";
 import { releaseIfIdle } from "./table-state.js";
@@ -60,14 +58,14 @@ function transferParts(ctx: OpContext, p: TransferRequest, right: string): Trans
   const user = actor(ctx.db, p.userID);
   requireRight(ctx.db, user, right);
   const source = workableBill(ctx.db, user, p.billOld);
-  if (codeText(p.tableOld) !== "" && codeText(p.tableOld) !== source.table_code) {
+  if (toCode(p.tableOld) !== "" && toCode(p.tableOld) !== source.table_code) {
     deny("Bill không thuộc bàn đang chọn");
   }
-  const billNew = codeText(p.billNew);
+  const billNew = toCode(p.billNew);
   if (billNew === "") return { user, source };
   if (billNew === source.code) deny(SAME_BILL);
   const target = workableBill(ctx.db, user, billNew);
-  if (codeText(p.tableNew) !== "" && codeText(p.tableNew) !== target.table_code) {
+  if (toCode(p.tableNew) !== "" && toCode(p.tableNew) !== target.table_code) {
     deny("Bill đến không thuộc bàn đến");
   }
   return { user, source, target };
@@ -88,14 +86,14 @@ interface Portion {
 function portions(db: Database, source: BillRow, entries: SplitEntry[]): Portion[] {
   const byLine = new Map<string, Portion>();
   entries.forEach((entry, i) => {
-    const quantity = numberParam(`listItem.${i}.quantity`, entry.quantity);
-    const no = numberParam(`listItem.${i}.no`, entry.no);
+    const quantity = toNumber(`listItem.${i}.quantity`, entry.quantity);
+    const no = toNumber(`listItem.${i}.no`, entry.no);
     if (quantity < 0) deny(MSG.badQuantity);
     if (quantity === 0) return;
     const line = prepared(
       db,
       "SELECT l.* FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE l.order_code = ? AND l.no = ? AND o.bill_code = ? AND l.void = 0",
-    ).get(codeText(entry.order), no, source.code) as LineRow | undefined;
+    ).get(toCode(entry.order), no, source.code) as LineRow | undefined;
     if (!line) deny(MSG.unknownLine);
     const key = `${line.order_code}\u0000${line.no}`;
     const portion = byLine.get(key) ?? { line, quantity: 0 };
@@ -216,7 +214,7 @@ export const ops: Operation[] = [
   {
     name: "ChangeTable",
     writes: true,
-    schema: schema(["userID", "billOld", "tableNew"], transferFields),
+    schema: body(transferFields),
     handler: guarded((ctx, p: TransferRequest) => {
       // The floor shows the move button to holders of SeparateTable.
       const { user, source, target } = transferParts(ctx, p, "SeparateTable");
@@ -250,15 +248,15 @@ export const ops: Operation[] = [
   {
     name: "SeparateTable",
     writes: true,
-    schema: schema(["userID", "billOld", "tableNew", "listItem"], {
-      ...transferFields,
+    schema: body({
+      userID: transferFields.userID,
+      tableOld: transferFields.tableOld,
+      billOld: transferFields.billOld,
+      tableNew: transferFields.tableNew,
+      billNew: transferFields.billNew,
       listItem: {
         type: "array",
-        items: {
-          type: "object",
-          required: ["order", "no", "quantity"],
-          properties: { order: S.code, no: S.code, quantity: S.number },
-        },
+        items: body({ order: S.code, no: S.code, quantity: S.number }),
       },
     }),
     handler: guarded((ctx, p: TransferRequest & { listItem: SplitEntry[] }) => {

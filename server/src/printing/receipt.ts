@@ -113,7 +113,12 @@ export function billReceipt(
   for (const line of lines) {
     rows.push(withNote(line), priceRow(line, "  "));
     for (const sub of line.subItems) {
-      rows.push(`  + ${sub.productName}`, priceRow(sub, "    "));
+      // Combo parts come with the line's price; only charged extras get a price row.
+      if (sub.price === 0 && sub.amount === 0) {
+        rows.push(`  + ${plain(sub.quantity)} x ${sub.productName}`);
+      } else {
+        rows.push(`  + ${sub.productName}`, priceRow(sub, "    "));
+      }
     }
   }
   rows.push(rule, row("Tiền hàng", money(totals.goods)));
