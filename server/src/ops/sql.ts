@@ -17,10 +17,21 @@ export function prepared(db: Database, sql: string): Statement {
   return stmt;
 }
 
-/** True once the named table exists (tables of other modules may arrive later). */
+const existing = new WeakMap<Database, Set<string>>();
+
+/** True once the named table exists (tables of other modules may arrive later; none is dropped). */
 export function hasTable(db: Database, name: string): boolean {
-  return (
+  let known = existing.get(db);
+  if (known?.has(name)) return true;
+  const found =
     prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
-    undefined
-  );
+    undefined;
+  if (found) {
+    if (!known) {
+      known = new Set();
+      existing.set(db, known);
+    }
+    known.add(name);
+  }
+  return found;
 }

@@ -13,13 +13,6 @@ export interface TableRecord {
   Username: string;
 }
 
-interface TableRow {
-  code: string;
-  name: string;
-  area_code: string;
-  opened: number;
-}
-
 interface OpenBill {
   code: string;
   bill_no: string;
@@ -27,17 +20,71 @@ interface OpenBill {
   username: string;
 }
 
+/** One table joined with one of its open bills (bill columns null when it has none). */
+interface TableBillRow {
+  code: string;
+  name: string;
+  area_code: string;
+  opened: number;
+  bill: string | null;
+  bill_no: string | null;
+  status: number | null;
+  username: string | null;
+  last_order: string | null;
+}
+
 const OPEN_BILLS =
   "SELECT code, bill_no, status, username FROM bills WHERE table_code = ? AND status IN (1, 2) ORDER BY created_at, rowid";
 
-function latestOrder(db: Database, billCode: string): string {
-  // The orders table belongs to the bill module and may not exist in an early schema.
-  if (!hasTable(db, "orders")) return "";
-  const row = prepared(
-    db,
-    "SELECT code FROM orders WHERE bill_code = ? ORDER BY created_at DESC, rowid DESC LIMIT 1",
-  ).get(billCode) as { code: string } | undefined;
-  return row?.code ?? "";
+/** Tables with their open bills, oldest bill first; `where` picks the tables. */
+function tablesWithBills(db: Database, where: string, order: string): string {
+  // The orders table belongs to the bill module and may be missing from an early schema.
+  const lastOrder = hasTable(db, "orders")
+    ? "(SELECT o.code FROM orders o WHERE o.bill_code = b.code ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1)"
+    : "NULL";
+  return `SELECT t.code, t.name, t.area_code, t.opened,
+      b.code AS bill, b.bill_no, b.status, b.username, ${lastOrder} AS last_order
+    FROM tables t
+    JOIN areas a ON a.code = t.area_code
+    LEFT JOIN bills b ON b.table_code = t.code AND b.status IN (1, 2)
+    WHERE ${where}
+    ORDER BY ${order}, b.created_at, b.rowid`;
+}
+
+function toRecords(rows: TableBillRow[]): TableRecord[] {
+  const records: TableRecord[] = [];
+  const statuses: number[][] = [];
+  let current: TableRecord | undefined;
+  for (const row of rows) {
+    if (current?.Code !== row.code) {
+      current = {
+        Code: row.code,
+        Name: row.name,
+        Area: row.area_code,
+        TableStatus: row.opened === 1 ? 1 : 0,
+        ListBill: [],
+        ListBillId: [],
+        ListOrder: [],
+        Username: "",
+      };
+      records.push(current);
+      statuses.push([]);
+    }
+    if (row.bill !== null) {
+      if (current.ListBill.length === 0) current.Username = row.username ?? "";
+      current.ListBill.push(row.bill);
+      current.ListBillId.push(row.bill_no ?? "");
+      current.ListOrder.push(row.last_order ?? "");
+      statuses[statuses.length - 1].push(row.status ?? 1);
+    }
+  }
+  records.forEach((r, i) => {
+    r.TableStatus = tableStatus(
+      r.TableStatus === 1,
+      statuses[i].map((status) => ({ status })),
+    );
+  });
+  return records;
 }
 
 /** The open bills of a table, oldest first. */
@@ -51,42 +98,19 @@ export function tableStatus(opened: boolean, bills: readonly { status: number }[
   return opened ? 1 : 0;
 }
 
-function toRecord(db: Database, row: TableRow): TableRecord {
-  const bills = openBills(db, row.code);
-  return {
-    Code: row.code,
-    Name: row.name,
-    Area: row.area_code,
-    TableStatus: tableStatus(row.opened === 1, bills),
-    ListBill: bills.map((b) => b.code),
-    ListBillId: bills.map((b) => b.bill_no),
-    ListOrder: bills.map((b) => latestOrder(db, b.code)),
-    Username: bills[0]?.username ?? "",
-  };
-}
-
 /** The TableRecord of one table, or undefined for an unknown code. */
 export function tableRecord(db: Database, tableCode: string): TableRecord | undefined {
-  const row = prepared(db, "SELECT code, name, area_code, opened FROM tables WHERE code = ?").get(
-    tableCode,
-  ) as TableRow | undefined;
-  return row ? toRecord(db, row) : undefined;
+  const sql = tablesWithBills(db, "t.code = ?", "t.code");
+  return toRecords(prepared(db, sql).all(tableCode) as TableBillRow[])[0];
 }
 
 /** The TableRecords of an area in floor order; every table when the area is empty. */
 export function areaTableRecords(db: Database, areaCode: string): TableRecord[] {
-  const rows = (
+  const rows =
     areaCode === ""
-      ? prepared(
-          db,
-          "SELECT t.code, t.name, t.area_code, t.opened FROM tables t JOIN areas a ON a.code = t.area_code ORDER BY a.sort, t.sort",
-        ).all()
-      : prepared(
-          db,
-          "SELECT code, name, area_code, opened FROM tables WHERE area_code = ? ORDER BY sort",
-        ).all(areaCode)
-  ) as TableRow[];
-  return rows.map((row) => toRecord(db, row));
+      ? prepared(db, tablesWithBills(db, "1 = 1", "a.sort, t.sort, t.code")).all()
+      : prepared(db, tablesWithBills(db, "t.area_code = ?", "t.sort, t.code")).all(areaCode);
+  return toRecords(rows as TableBillRow[]);
 }
 
 /** Clears the opened mark of a table that has no open bill left. */

@@ -1,0 +1,230 @@
+// Mixed waiter workload against the data service: concurrent waiters on loopback reading the
+// floor and their bill, saving orders and confirming lines. Prints figures; never fails on time.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { cpus, tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const WAITER_COUNTS = (process.env.BENCH_WAITERS || "10,32").split(",").map(Number);
+const SECONDS = Number(process.env.BENCH_SECONDS || 6);
+const WARMUP_SECONDS = 1;
+const ORDERS_PER_BILL = 10;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const agent = new Agent({ keepAlive: true, maxSockets: Math.max(...WAITER_COUNTS) });
+
+type Kind = "read" | "save" | "confirm" | "other";
+
+function post(port: number, op: string, payload: unknown): Promise<unknown> {
+  const data = JSON.stringify(payload);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path: `/DataService.asmx/${op}`,
+        method: "POST",
+        agent,
+        headers: {
+          "content-type": "application/json; charset=utf-8",
+          "content-length": Buffer.byteLength(data),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          if (res.statusCode !== 200) {
+            reject(new Error(`${op}: HTTP ${res.statusCode} ${text}`));
+            return;
+          }
+          resolve(JSON.parse((JSON.parse(text) as { d: string }).d));
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(data);
+  });
+}
+
+/** Starts the real entry point on an ephemeral port with a fresh database. */
+function startServer(dbFile: string): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        ...(process.env.BENCH_PROFILE
+          ? ["--cpu-prof", "--cpu-prof-dir", process.env.BENCH_PROFILE]
+          : []),
+        "--import",
+        "tsx",
+        join(root, "server/src/main.ts"),
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, PORT: "0", HOST: "127.0.0.1", VENUE_DB: dbFile },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    let out = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = out.match(/http:\/\/127\.0\.0\.1:(\d+)\//);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.on("exit", (code) => reject(new Error(`service exited (${code}) before listening`)));
+  });
+}
+
+let samples: Record<Kind, number[]> = { read: [], save: [], confirm: [], other: [] };
+let measuring = false;
+let stopAt = 0;
+
+async function timed<T>(kind: Kind, call: () => Promise<T>): Promise<T> {
+  const t0 = performance.now();
+  const result = await call();
+  if (measuring) samples[kind].push(performance.now() - t0);
+  return result;
+}
+
+const LINES = [
+  { prodID: "PH01", name: "Phở bò tái", price: 65000, extras: [["EX13", "Trứng chần", 8000]] },
+  { prodID: "CF02", name: "Cà phê sữa đá", price: 29000, extras: [] },
+  {
+    prodID: "TS01",
+    name: "Trà sữa truyền thống",
+    price: 35000,
+    extras: [["EX01", "Trân châu đen", 8000]],
+  },
+  { prodID: "CM01", name: "Cơm tấm sườn bì chả", price: 65000, extras: [] },
+] as const;
+
+function orderItems(i: number) {
+  return [LINES[i % 4], LINES[(i + 1) % 4]].map((l) => ({
+    name: l.name,
+    prodID: l.prodID,
+    qty: 1 + (i % 3),
+    price: l.price,
+    discount: 0,
+    discAmount: 0,
+    amount: l.price * (1 + (i % 3)),
+    note: i % 5 === 0 ? "Ít cay" : "",
+    timeBegin: "0",
+    subItems: l.extras.map(([prodID, name, price]) => ({
+      name,
+      prodID,
+      qty: 1,
+      price,
+      discount: 0,
+      discAmount: 0,
+      amount: price,
+      note: "",
+      subItems: [],
+    })),
+  }));
+}
+
+/** One waiter working one table: a bill of some orders, then cancel it and start again. */
+async function waiter(port: number, tableID: string, areaID: string): Promise<void> {
+  const userID = "quanly";
+  let n = 0;
+  while (performance.now() < stopAt) {
+    await timed("other", () =>
+      post(port, "OpenTable", { userID, areaID, tableID, qty: 2, note: "", status: 1 }),
+    );
+    const bill = (await timed("other", () =>
+      post(port, "CreateBill", {
+        siteID: "",
+        userID,
+        tableID,
+        customer: "",
+        customerCount: 2,
+        type: 1,
+      }),
+    )) as { code: string };
+    for (let k = 0; k < ORDERS_PER_BILL && performance.now() < stopAt; k++, n++) {
+      await timed("read", () => post(port, "GetTable", { areaID, tableID: "" }));
+      await timed("read", () => post(port, "GetTable", { areaID: "", tableID }));
+      const order = (await timed("save", () =>
+        post(port, "SaveOrder", { userID, billID: bill.code, items: orderItems(n) }),
+      )) as { code: string };
+      await timed("confirm", () =>
+        post(port, "ConfirmOrder", { userID, orderID: order.code, itemID: 1 }),
+      );
+      await timed("read", () => post(port, "GetItemBill", { billID: bill.code }));
+    }
+    await timed("other", () =>
+      post(port, "CancelBill", { userID, billID: bill.code, isCheBien: true, note: "Hủy bill" }),
+    );
+  }
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function phase(port: number, tables: { Code: string; Area: string }[]): Promise<void> {
+  samples = { read: [], save: [], confirm: [], other: [] };
+  measuring = false;
+  const start = performance.now();
+  stopAt = start + (WARMUP_SECONDS + SECONDS) * 1000;
+  const warm = setTimeout(() => {
+    measuring = true;
+  }, WARMUP_SECONDS * 1000);
+  const measuredFrom = start + WARMUP_SECONDS * 1000;
+  await Promise.all(tables.map((t) => waiter(port, t.Code, t.Area)));
+  clearTimeout(warm);
+  const elapsed = (performance.now() - measuredFrom) / 1000;
+  console.log(`\n${tables.length} waiters`);
+  const labels: Record<Kind, string> = {
+    read: "reads (GetTable ×2, GetItemBill)",
+    save: "order saves (SaveOrder, 2 lines)",
+    confirm: "confirms (ConfirmOrder)",
+    other: "open/create/cancel",
+  };
+  const line = (label: string, s: number[]) =>
+    console.log(
+      `  ${label.padEnd(34)} ${(s.length / elapsed).toFixed(0).padStart(7)} req/s   p50 ${percentile(s, 50).toFixed(2)} ms   p99 ${percentile(s, 99).toFixed(2)} ms`,
+    );
+  for (const kind of Object.keys(samples) as Kind[]) {
+    line(
+      labels[kind],
+      samples[kind].sort((a, b) => a - b),
+    );
+  }
+  line(
+    "all requests",
+    Object.values(samples)
+      .flat()
+      .sort((a, b) => a - b),
+  );
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), "tovik-bench-"));
+  const { child, port } = await startServer(join(dir, "venue.db"));
+  try {
+    const tables: { Code: string; Area: string; TableStatus: number }[] = [];
+    for (const area of (await post(port, "GetArea", {})) as { Code: string }[]) {
+      tables.push(...((await post(port, "GetTable", { areaID: area.Code, tableID: "" })) as []));
+    }
+    const free = tables.filter((t) => t.TableStatus === 0);
+    console.log(
+      `service: one process, SQLite WAL; waiters on loopback without pauses, ${SECONDS}s each after ${WARMUP_SECONDS}s warm-up; ${cpus().length} CPUs`,
+    );
+    for (const waiters of WAITER_COUNTS) {
+      await phase(port, free.slice(0, Math.min(waiters, free.length)));
+    }
+  } finally {
+    agent.destroy();
+    child.kill("SIGTERM");
+    await new Promise((r) => child.once("exit", r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
