@@ -51,6 +51,7 @@ function runOperation(op: Operation, ctx: OpContext, params: unknown): unknown {
 /** The data service over HTTP: one POST route per operation, the client and the print spool. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const ctx: OpContext = { db: opts.db, now: opts.now ?? Date.now };
+  const operations = [...(opts.operations ?? registry.values())];
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -97,28 +98,30 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   });
 
+  const openCors = { origin: "*", credentials: false, methods: ["POST", "OPTIONS"] };
+  const noCors = { origin: false };
   await app.register(cors, {
     hook: "onRequest",
-    delegator: (req, cb) => {
-      const open = (req.url ?? "").startsWith(SERVICE_PREFIX);
-      cb(
-        null,
-        open
-          ? { origin: "*", credentials: false, methods: ["POST", "OPTIONS"] }
-          : { origin: false },
-      );
-    },
+    delegator: (req, cb) =>
+      cb(null, (req.url ?? "").startsWith(SERVICE_PREFIX) ? openCors : noCors),
   });
 
-  for (const op of opts.operations ?? registry.values()) {
+  // An unknown operation is answered before its body is read.
+  const known = new Set(operations.map((op) => op.name));
+  app.addHook("onRequest", async (req, reply) => {
+    const path = req.url.split("?")[0];
+    if (req.method === "POST" && path.startsWith(SERVICE_PREFIX)) {
+      if (!known.has(path.slice(SERVICE_PREFIX.length))) {
+        return reply.code(404).send({ error: "Not Found", message: "unknown operation" });
+      }
+    }
+  });
+
+  for (const op of operations) {
     app.post(`${SERVICE_PREFIX}${op.name}`, { schema: { body: op.schema } }, async (req) => ({
       d: JSON.stringify(runOperation(op, ctx, req.body ?? {}) ?? null),
     }));
   }
-  app.post(`${SERVICE_PREFIX}:op`, async (_req, reply) =>
-    reply.code(404).send({ error: "Not Found", message: "unknown operation" }),
-  );
-
   registerPrintRoutes(app, opts.db);
 
   const clientDir = opts.clientDir ?? join(projectRoot, "client", "dist");

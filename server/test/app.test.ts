@@ -36,6 +36,7 @@ describe("envelope of the data service", () => {
     const r = await svc.post("GetSomethingElse", {});
     expect(r.status).toBe(404);
     expect((await svc.post("getarea", {})).status).toBe(404);
+    expect((await svc.post("NoSuchOp", "{not json")).status).toBe(404);
   });
 
   it.each([
