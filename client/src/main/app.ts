@@ -1,1 +1,36 @@
-document.getElementById("app")?.append("Tovik order");
+import "../ui/styles/base.css";
+import { Common } from "../common/index.js";
+import { browserBackKey } from "../platform/backkey.js";
+import { protectedCredentials } from "../platform/credentials.js";
+import { browserStore } from "../platform/local.js";
+import { onBackKeyDown } from "./backkey.js";
+import { AppShell } from "./shell.js";
+import { startUp } from "./startup.js";
+
+function domReady(): Promise<void> {
+  if (document.readyState !== "loading") return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }),
+  );
+}
+
+async function main(): Promise<void> {
+  await domReady();
+  const credentials = protectedCredentials();
+  const common = new Common({
+    fetch: (url, init) => fetch(url, init),
+    store: browserStore(),
+    credentials,
+  });
+  const backKey = browserBackKey();
+  const shell = new AppShell(common, document.getElementById("app")!, {
+    exitApp: () => backKey.exit(),
+    onNavigate: () => backKey.arm(),
+  });
+  // The platform is ready once the protected store is open.
+  await credentials.open();
+  backKey.start(() => onBackKeyDown(shell));
+  startUp(shell);
+}
+
+void main();

@@ -1,0 +1,207 @@
+import {
+  type CredentialStore,
+  type KeyValueStore,
+  memoryCredentials,
+  memoryStore,
+} from "../platform/store.js";
+import { bold, type LabelInfo, type RichText, text } from "../ui/rich.js";
+import { commonTexts as T } from "../ui/texts/common.js";
+import { groupDigits, isFalseLike, looseEquals, pad2, roundHalfUp, toNumber } from "./numbers.js";
+import type { AccountRecord, OrderLine, ServingBill, TableRecord } from "./records.js";
+import { type EmptyKind, type FetchLike, post, type TransportFailure } from "./transport.js";
+
+/** The store key of the account record; its employee ID lives in the credential store. */
+export const ACCOUNT_KEY = "tovik_account";
+
+export interface CommonDeps {
+  fetch?: FetchLike;
+  store?: KeyValueStore;
+  credentials?: CredentialStore;
+  /** The device's local clock. */
+  now?: () => Date;
+}
+
+/** The one shared state object: login, current table, bill and order, lookups and the store. */
+export class Common {
+  serviceUrl = "";
+  siteID = "";
+  username = "";
+  area = "";
+  station = "";
+  tableList: TableRecord[] = [];
+  tableID = "";
+  table_name = "";
+  billStatus = 0;
+  productID = "";
+  productName = "";
+  price = 0;
+  discount = 0;
+  isSub = false;
+  timeBegin: number | string = 0;
+  groupMenu: string | undefined = undefined;
+  userCreateBill: string | undefined = undefined;
+  counterBill: string | undefined = undefined;
+  billId: string | undefined = undefined;
+  counterOrder: string | undefined = undefined;
+  billRecord: ServingBill[] | undefined = undefined;
+  storeOrder: OrderLine[] = [];
+  isSaved = false;
+  customerCode = "";
+  customerCount: number | string = 1;
+  customerName = "";
+  customerPhone = "";
+  customerAddress = "";
+  security: Record<string, unknown> = {};
+  voucher: Record<string, unknown> = {};
+  defaultSurchargeAmount = 0;
+  defaultSurcharge = 0;
+  defaultVAT = 0;
+  roundNumber: number | string = 1000;
+  changePrinter: true | undefined = undefined;
+  changeCk: true | undefined = undefined;
+
+  /** The shell's handler for a failed request whose caller gave no failure path. */
+  defaultFailure: () => void = () => {};
+
+  readonly fetch: FetchLike;
+  readonly store: KeyValueStore;
+  readonly credentials: CredentialStore;
+  readonly now: () => Date;
+
+  constructor(deps: CommonDeps = {}) {
+    this.fetch = deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.store = deps.store ?? memoryStore();
+    this.credentials = deps.credentials ?? memoryCredentials();
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  /**
+   * Posts `params` to the operation `op` of the service. `ok` gets the decoded answer (the empty
+   * value of `empty` for an empty one); a failure runs `fail`, or `defaultFailure` when none is given.
+   */
+  postAjax(
+    op: string,
+    params: object | undefined,
+    ok: (answer: unknown) => void,
+    fail?: (failure: TransportFailure) => void,
+    empty: EmptyKind = "record",
+  ): void {
+    post(
+      this.fetch,
+      `${this.serviceUrl}/${op}`,
+      params,
+      ok,
+      fail ?? (() => this.defaultFailure()),
+      empty,
+    );
+  }
+
+  /** Writes a value as JSON text; the account's employee ID goes to the credential store. */
+  setStorage(key: string, value: unknown): void {
+    if (key === ACCOUNT_KEY && value !== null && typeof value === "object") {
+      const { userId, ...rest } = value as Partial<AccountRecord>;
+      this.credentials.set(String(userId ?? ""));
+      this.store.setItem(key, JSON.stringify(rest));
+      return;
+    }
+    this.store.setItem(key, JSON.stringify(value));
+  }
+
+  /** Reads a value back; none when missing or unreadable. The account comes back whole. */
+  getStorage<T = unknown>(key: string): T | undefined {
+    const raw = this.store.getItem(key);
+    if (raw === null) return undefined;
+    let value: unknown;
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
+    if (key === ACCOUNT_KEY && value !== null && typeof value === "object") {
+      const stored = value as Partial<AccountRecord>;
+      if ("userId" in stored) {
+        // Written before the ID had its own store: move it there.
+        this.setStorage(key, stored);
+        return { ...stored, userId: String(stored.userId ?? "") } as T;
+      }
+      const { siteID, server, ...rest } = stored;
+      return { userId: this.credentials.get() ?? "", siteID, server, ...rest } as T;
+    }
+    return value as T;
+  }
+
+  /** Stores the account record, then continues at once. */
+  setAccount(account: AccountRecord, then: () => void): void {
+    this.setStorage(ACCOUNT_KEY, account);
+    then();
+  }
+
+  /** Starts a new order: no order code, no pending lines, no known bill creator. */
+  setDefault(then?: () => void): void {
+    this.counterOrder = undefined;
+    this.storeOrder = [];
+    this.userCreateBill = undefined;
+    then?.();
+  }
+
+  /** Granted when the permit equals true loosely: true, 1 or "1". */
+  getPermission(key: string): boolean {
+    return looseEquals(this.security[key], true);
+  }
+
+  /** The configuration value, or "" when absent or false-like. */
+  getVoucher(key: string): unknown {
+    const value = this.voucher[key];
+    return isFalseLike(value) ? "" : value;
+  }
+
+  /** A configuration flag: on when its value equals "1" loosely. */
+  isVoucherOn(key: string): boolean {
+    return looseEquals(this.getVoucher(key), "1");
+  }
+
+  /** The current bill is the user's own (letter case ignored), or the user may handle others'. */
+  getPermisBill(): boolean {
+    const creator = this.userCreateBill;
+    if (creator !== undefined && creator !== null) {
+      if (String(creator).toLowerCase() === this.username.toLowerCase()) return true;
+    }
+    return this.getPermission("BillOtherUser");
+  }
+
+  /** The stored printer names, or an empty list. */
+  getConfigPrinter(): string[] {
+    const names = this.getStorage<unknown>("tovik_printer");
+    return Array.isArray(names) ? (names as string[]) : [];
+  }
+
+  /** A value in the number format: whole, grouped by three with ","; "0" when it is no number. */
+  encodeNumber(value: unknown): string {
+    const n = toNumber(value);
+    if (!Number.isFinite(n)) return "0";
+    return groupDigits(roundHalfUp(n) + 0);
+  }
+
+  /** The label header: order form by default, bill form with `bill` true. */
+  getLabelInfo(bill?: boolean): LabelInfo {
+    const number = bill ? this.billId : this.counterOrder;
+    const user = isFalseLike(this.userCreateBill) ? this.username : String(this.userCreateBill);
+    const at = this.now();
+    const date = `${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}/${at.getFullYear()}`;
+    const time = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+    const numbered: RichText = [
+      text(bill ? T.labelBill : T.labelOrder),
+      bold(isFalseLike(number) ? T.labelCreating : number),
+    ];
+    return [
+      [T.labelArea + this.station, T.labelTable + this.table_name],
+      [numbered, T.labelUser + user],
+      [T.labelDate + date, T.labelTime + time],
+    ];
+  }
+
+  /** Widths in percent for a strip of `count` area tabs: the strip's and each tab's (of the strip). */
+  getWidthTab(count: number): { strip: number; tab: number } {
+    return { strip: count > 5 ? 20 * count : 100, tab: count > 0 ? 100 / count : 100 };
+  }
+}

@@ -1,0 +1,6 @@
+// Attaches every operation to Common; import Common from here so the operations exist.
+import "./ops/master.js";
+import "./ops/table.js";
+import "./ops/order.js";
+
+export { ACCOUNT_KEY, Common, type CommonDeps } from "./common.js";

@@ -1,0 +1,101 @@
+/** Records the server and the store exchange; field names are the server's own. */
+
+/** What the account form holds; texts as typed, never trimmed. */
+export interface AccountRecord {
+  userId: string;
+  siteID: string;
+  server: string;
+}
+
+export interface AreaRecord {
+  Code: string;
+  Name: string;
+  UseOpen?: boolean | number | string;
+}
+
+export interface TableRecord {
+  Code: string;
+  Name: string;
+  Area: string;
+  TableStatus: number | string;
+  ListBill?: string[];
+  ListBillId?: string[];
+  ListOrder?: string[];
+  Username?: string;
+}
+
+export interface ProductGroup {
+  Code: string;
+  Name: string;
+}
+
+export interface ProductRecord {
+  Code: string;
+  Name: string;
+  Price: number | string;
+  CatID: string;
+  IsMain?: number | string;
+  timeBegin?: number | string;
+}
+
+export interface BillSubItem {
+  productName: string;
+  quantity: number | string;
+  price: number | string;
+  discount: number | string;
+  amount: number | string;
+}
+
+export interface BillItem extends BillSubItem {
+  orderCode: string;
+  no: number | string;
+  note: string;
+  status: number | string;
+  delivered: number | string;
+  subItems: BillSubItem[];
+}
+
+export interface OrderSubLine {
+  name: string;
+  prodID: string;
+  qty: number;
+  price: number;
+  discount: number;
+  discAmount: number;
+  amount: number;
+  note: string;
+  subItems: OrderSubLine[];
+}
+
+export interface OrderLine extends Omit<OrderSubLine, "subItems"> {
+  timeBegin: string;
+  subItems: OrderSubLine[];
+}
+
+/** One open bill of a table, as the bill list shows it. */
+export interface ServingBill {
+  OrderID: string;
+  UserID: string;
+  Code: string;
+  Status: number | string;
+  BillID: string;
+  TableInfo: string;
+  BillInfo: string;
+  OrderInfo: string;
+  Datetime: string;
+}
+
+/** Note presets: group code (or "default") to note texts in the order added. */
+export type NotePresets = Record<string, string[]>;
+
+/** A list as readers expect it: a single record is a list of one, nothing is an empty list. */
+export function asList<T>(value: unknown): T[] {
+  if (Array.isArray(value)) return value as T[];
+  if (value !== null && typeof value === "object" && Object.keys(value).length > 0)
+    return [value as T];
+  return [];
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}

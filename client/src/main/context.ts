@@ -1,0 +1,57 @@
+import type { Common } from "../common/index.js";
+import type { Direction, PageSlider } from "../libs/pageslider.js";
+import type { ScreenController } from "../libs/screen.js";
+import type { RichText } from "../ui/rich.js";
+
+export type ScreenId =
+  | "home"
+  | "open"
+  | "menu"
+  | "order"
+  | "detail"
+  | "bill"
+  | "billdetail"
+  | "payment"
+  | "split"
+  | "move"
+  | "setting"
+  | "account"
+  | "manage"
+  | "note"
+  | "printer"
+  | "ck";
+
+export type { Direction };
+
+/** What every visit function gets: the shared state, the screen stack, overlays and navigation. */
+export interface Shell {
+  readonly common: Common;
+  readonly slider: PageSlider;
+  /** Screens visited at least once in this run. */
+  readonly visited: ReadonlySet<ScreenId>;
+  /** Controllers created so far, one per screen, kept until the app ends. */
+  readonly controllers: Map<ScreenId, ScreenController>;
+
+  /** Shows the loading overlay with true, hides it with false or nothing. */
+  isLoading(show?: boolean): void;
+  /** Shows the alert; a second alert replaces the message. */
+  alert(message: RichText): void;
+  /** Shows the confirmation prompt; "OK" hides it and runs `action`, "Hủy" only hides it. */
+  prompt(message: RichText, action: () => void): void;
+
+  /** Slides to `screen` and runs its visit function unless `visit` is false. */
+  go(screen: ScreenId, dir?: Direction, visit?: boolean): void;
+  /** Slides back to the floor without visiting it. */
+  toHome(): void;
+  /** Slides back to the settings screen without visiting it. */
+  toSetting(): void;
+  /** The connection-failure path: account screen at once, visited, overlay hidden, the alert. */
+  toAccount(): void;
+  /** Leaves the app where the browser allows it. */
+  exit(): void;
+
+  /** The screen's container element, for its controller to build into. */
+  screen(id: ScreenId): HTMLElement;
+  /** The screen's controller, created by `create` on the first call; `first` tells which call that was. */
+  controller<T extends ScreenController>(id: ScreenId, create: () => T): { ctl: T; first: boolean };
+}

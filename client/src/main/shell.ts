@@ -1,0 +1,115 @@
+import type { Common } from "../common/index.js";
+import { type Direction, PageSlider } from "../libs/pageslider.js";
+import type { ScreenController } from "../libs/screen.js";
+import { h } from "../ui/dom.js";
+import { lines, type RichText } from "../ui/rich.js";
+import { commonTexts as T } from "../ui/texts/common.js";
+import type { ScreenId, Shell } from "./context.js";
+import { Overlays } from "./overlays.js";
+import { type ScreenEntry, screens as screenTable } from "./screens.js";
+
+export interface ShellOptions {
+  /** Leaves the app (closes the window where allowed). */
+  exitApp?: () => void;
+  /** Runs after every navigation (the back key re-arms itself there). */
+  onNavigate?: () => void;
+  /** The support hotline of the connection-failure alert. */
+  hotline?: string;
+  screens?: Readonly<Record<ScreenId, ScreenEntry>>;
+}
+
+/** The connection-failure message: three lines, the hotline on the last. */
+export function connectionFailureMessage(hotline: string): RichText {
+  return lines(T.connectionFailed, T.tryAgain, `${T.callPrefix} ${hotline}${T.callSuffix}`);
+}
+
+/** The application shell: screens, overlays and navigation over one root element. */
+export class AppShell implements Shell {
+  readonly slider = new PageSlider();
+  readonly visited = new Set<ScreenId>();
+  readonly controllers = new Map<ScreenId, ScreenController>();
+  readonly overlays: Overlays;
+  readonly pages: HTMLElement;
+  private readonly pageEls = new Map<ScreenId, HTMLElement>();
+  private readonly screens: Readonly<Record<ScreenId, ScreenEntry>>;
+
+  constructor(
+    readonly common: Common,
+    readonly root: HTMLElement,
+    private readonly options: ShellOptions = {},
+  ) {
+    this.screens = options.screens ?? screenTable;
+    this.pages = h("div", { class: "pages" });
+    root.append(this.pages);
+    this.overlays = new Overlays(root);
+    common.defaultFailure = () => {
+      this.isLoading(false);
+      this.alert(lines(T.connectionFailed, T.tryAgain));
+    };
+  }
+
+  isLoading(show?: boolean): void {
+    this.overlays.isLoading(show);
+  }
+
+  alert(message: RichText): void {
+    this.overlays.alert(message);
+  }
+
+  prompt(message: RichText, action: () => void): void {
+    this.overlays.prompt(message, action);
+  }
+
+  go(screen: ScreenId, dir?: Direction, visit = true): void {
+    this.slider.slidePageFrom(this.screen(screen), dir);
+    this.options.onNavigate?.();
+    if (visit) {
+      this.visited.add(screen);
+      this.screens[screen].visit(this);
+    }
+  }
+
+  toHome(): void {
+    this.go("home", "back", false);
+  }
+
+  toSetting(): void {
+    this.go("setting", "back", false);
+  }
+
+  toAccount(): void {
+    this.go("account");
+    this.isLoading(false);
+    this.alert(connectionFailureMessage(this.options.hotline ?? __TOVIK_SUPPORT_HOTLINE__));
+  }
+
+  exit(): void {
+    this.options.exitApp?.();
+  }
+
+  screen(id: ScreenId): HTMLElement {
+    let el = this.pageEls.get(id);
+    if (!el) {
+      el = h("section", {
+        class: "page",
+        dataset: { page: id },
+        hidden: true,
+        "aria-label": this.screens[id].title,
+      });
+      this.pages.append(el);
+      this.pageEls.set(id, el);
+    }
+    return el;
+  }
+
+  controller<T extends ScreenController>(
+    id: ScreenId,
+    create: () => T,
+  ): { ctl: T; first: boolean } {
+    const existing = this.controllers.get(id);
+    if (existing) return { ctl: existing as T, first: false };
+    const ctl = create();
+    this.controllers.set(id, ctl);
+    return { ctl, first: true };
+  }
+}

@@ -1,0 +1,15 @@
+import type { AccountRecord } from "../common/records.js";
+import type { Shell } from "./context.js";
+import { loginAndLoad } from "./login.js";
+
+/** After the platform is ready: log in with the stored account, or show the account screen. */
+export function startUp(shell: Shell): void {
+  shell.isLoading(true);
+  const account = shell.common.getStorage<AccountRecord>("tovik_account");
+  if (account && typeof account === "object") {
+    loginAndLoad(shell, account, () => shell.toAccount());
+    return;
+  }
+  shell.go("account");
+  shell.isLoading(false);
+}

@@ -1,0 +1,88 @@
+import type { CredentialStore } from "./store.js";
+
+const DB_NAME = "tovik";
+const STORE = "vault";
+const KEY_ID = "key";
+const SECRET_ID = "userId";
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openVault(idb: IDBFactory): Promise<IDBDatabase> {
+  const req = idb.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+  return request(req);
+}
+
+function vault(db: IDBDatabase, mode: IDBTransactionMode): IDBObjectStore {
+  return db.transaction(STORE, mode).objectStore(STORE);
+}
+
+/**
+ * The employee ID sealed with AES-GCM under a non-extractable key, both kept in IndexedDB.
+ * Without WebCrypto or IndexedDB (plain HTTP from another host) it is kept for the run only.
+ */
+export function protectedCredentials(
+  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+  idb: IDBFactory | undefined = globalThis.indexedDB,
+): CredentialStore & { readonly persistent: boolean; flush(): Promise<void> } {
+  let value: string | undefined;
+  let db: IDBDatabase | undefined;
+  let key: CryptoKey | undefined;
+  let writes: Promise<void> = Promise.resolve();
+
+  async function seal(plain: string): Promise<void> {
+    if (!db || !key || !subtle) return;
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const data = await subtle.encrypt(
+      { name: "AES-GCM", iv },
+      key,
+      new TextEncoder().encode(plain),
+    );
+    await request(vault(db, "readwrite").put({ iv, data } satisfies Sealed, SECRET_ID));
+  }
+
+  return {
+    get persistent() {
+      return Boolean(db && key);
+    },
+    async open() {
+      if (!subtle || !idb) return;
+      try {
+        db = await openVault(idb);
+        key = (await request(vault(db, "readonly").get(KEY_ID))) as CryptoKey | undefined;
+        if (!key) {
+          key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+            "encrypt",
+            "decrypt",
+          ]);
+          await request(vault(db, "readwrite").put(key, KEY_ID));
+        }
+        const sealed = (await request(vault(db, "readonly").get(SECRET_ID))) as Sealed | undefined;
+        if (sealed && value === undefined) {
+          const plain = await subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
+          value = new TextDecoder().decode(plain);
+        }
+      } catch {
+        // Unusable or unreadable vault: the ID lives for this run only.
+        db = undefined;
+        key = undefined;
+      }
+    },
+    get: () => value,
+    set(next) {
+      value = next;
+      writes = writes.then(() => seal(next)).catch(() => {});
+    },
+    flush: () => writes,
+  };
+}

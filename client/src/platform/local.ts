@@ -1,0 +1,22 @@
+import { type KeyValueStore, memoryStore } from "./store.js";
+
+/** The browser's localStorage, or a store in memory where it cannot be used. */
+export function browserStore(win: Window = window): KeyValueStore {
+  let storage: Storage;
+  try {
+    storage = win.localStorage;
+    storage.getItem("tovik_account");
+  } catch {
+    return memoryStore();
+  }
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => {
+      try {
+        storage.setItem(key, value);
+      } catch {
+        // Full or refused: the value is lost, the app goes on.
+      }
+    },
+  };
+}

@@ -1,0 +1,4 @@
+export * from "./account.js";
+export * from "./common.js";
+export * from "./floor.js";
+export * from "./home.js";
