@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  billWith,
+  cash,
+  confirmAll,
+  goods,
+  MANAGER,
+  orderLine,
+  snapshot,
+  summary,
+  updateItem,
+  WAITER,
+} from "./bill-helpers.js";
+import { startTestService, type TestService } from "./helpers.js";
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(async () => {
+  await svc?.close();
+});
+
+const lines = () => [orderLine("CF01", "Cà phê đen đá", 2, 25000)];
+
+/** Every bill operation a user might try on a bill, by name. */
+function requests(user: string, bill: string, order: string, table: string, total: number) {
+  return {
+    SaveOrder: { userID: user, billID: bill, items: lines() },
+    VelkPrintOrder: { siteID: "", userID: user, orderID: order },
+    ConfirmOrder: { userID: user, orderID: order, itemID: 1 },
+    UpdateDiscount: { siteID: "", userID: user, orderID: order, itemID: 1, discount: 10 },
+    UpdateOrderItem: updateItem(user, order, 1),
+    CancelBill: { userID: user, billID: bill, isCheBien: false, note: "Hủy bill chưa chế biến" },
+    CalcTime: { siteID: "", userID: user, billID: bill },
+    UpdateBill: { userID: user, billID: bill, info: summary(2, total) },
+    PrintTempBill: { siteID: "", userID: user, billID: bill, printer: "" },
+    UpdateCompleteBillTemp: {
+      userID: user,
+      billID: bill,
+      info: summary(2, total),
+      discounts: [],
+      payments: [],
+    },
+    UpdateCompleteBill: {
+      userID: user,
+      billID: bill,
+      info: summary(3, total, { totalPayment: total }),
+      discounts: [],
+      payments: [cash(total)],
+    },
+    ChangeTable: {
+      siteID: "",
+      userID: user,
+      tableOld: table,
+      billOld: bill,
+      tableNew: "BAR-06",
+      billNew: "",
+    },
+    SeparateTable: {
+      userID: user,
+      tableOld: table,
+      billOld: bill,
+      tableNew: "BAR-06",
+      billNew: "",
+      listItem: [{ order, no: "1", quantity: 1 }],
+    },
+  } as Record<string, Record<string, unknown>>;
+}
+
+const opName = (key: string) => key.replace(/Temp$/, "");
+
+describe("the limited waiter", () => {
+  it.each([
+    "SaveOrder",
+    "VelkPrintOrder",
+    "ConfirmOrder",
+    "UpdateOrderItem",
+    "CancelBill",
+    "CalcTime",
+    "UpdateBill",
+    "PrintTempBill",
+    "UpdateCompleteBillTemp",
+    "UpdateCompleteBill",
+    "ChangeTable",
+  ])("may not %s on the manager's bill", async (key) => {
+    const { bill, order } = await billWith(svc, MANAGER, "BAR-01", lines());
+    await confirmAll(svc, MANAGER, bill);
+    const req = requests(WAITER, bill, order, "BAR-01", await goods(svc, bill))[key];
+    const before = snapshot(svc);
+    const r = await svc.post(opName(key), req);
+    expect(r.d).toEqual({
+      type: "error",
+      message: "Bạn không có quyền thao tác bill của user quanly",
+    });
+    expect(snapshot(svc)).toEqual(before);
+  });
+
+  it.each([
+    ["UpdateDiscount", "BillItemDiscount"],
+    ["SeparateTable", "Change"],
+  ])("may not %s even on an own bill (no %s)", async (key, right) => {
+    const { bill, order } = await billWith(svc, WAITER, "BAR-02", lines());
+    const req = requests(WAITER, bill, order, "BAR-02", await goods(svc, bill))[key];
+    const before = snapshot(svc);
+    const r = await svc.post(opName(key), req);
+    expect(r.d.type).toBe("error");
+    expect(r.d.message).toContain(right);
+    expect(snapshot(svc)).toEqual(before);
+  });
+
+  it("may cancel an own serving bill but not an own provisional one", async () => {
+    const serving = await billWith(svc, WAITER, "BAR-03", lines());
+    const cancel = (bill: string) =>
+      svc.post("CancelBill", { userID: WAITER, billID: bill, isCheBien: false, note: "" });
+    expect((await cancel(serving.bill)).d).toEqual({ type: "success" });
+    const temp = await billWith(svc, WAITER, "BAR-03", lines());
+    await svc.post("UpdateBill", {
+      userID: WAITER,
+      billID: temp.bill,
+      info: summary(2, await goods(svc, temp.bill)),
+    });
+    const r = await cancel(temp.bill);
+    expect(r.d.type).toBe("error");
+    expect(r.d.message).toContain("BillCancelTemp");
+  });
+
+  it.each([
+    "ConfirmOrder",
+    "UpdateOrderItem",
+    "CalcTime",
+    "UpdateBill",
+    "PrintTempBill",
+    "UpdateCompleteBill",
+    "ChangeTable",
+  ])("may %s on an own bill", async (key) => {
+    const { bill, order } = await billWith(svc, WAITER, "BAR-04", lines());
+    await confirmAll(svc, WAITER, bill);
+    const req = requests(WAITER, bill, order, "BAR-04", await goods(svc, bill))[key];
+    expect((await svc.post(opName(key), req)).d).toEqual({ type: "success" });
+  });
+});
+
+describe("rights of other users", () => {
+  const addUser = (name: string, rights: string[]) => {
+    svc.db
+      .prepare("INSERT INTO users (username, employee_key, full_name) VALUES (?, ?, ?)")
+      .run(name, `key-${name}`, name);
+    for (const key of rights) {
+      svc.db
+        .prepare("INSERT INTO permissions (username, key, permit) VALUES (?, ?, 1)")
+        .run(name, key);
+    }
+  };
+
+  beforeAll(() => {
+    addUser("thungan", ["BillSave", "BillOtherUser"]);
+    addUser("xem", []);
+  });
+
+  it("lets the manager work on the waiter's bill", async () => {
+    const { bill, order } = await billWith(svc, WAITER, "BAR-05", lines());
+    const r = await svc.post(
+      "UpdateDiscount",
+      requests(MANAGER, bill, order, "BAR-05", 0).UpdateDiscount,
+    );
+    expect(r.d).toEqual({ type: "success" });
+  });
+
+  it("pays with BillSave alone but cannot print the bill without BillPrint", async () => {
+    const { bill, order } = await billWith(svc, MANAGER, "BAR-05", lines());
+    const req = requests("thungan", bill, order, "BAR-05", await goods(svc, bill));
+    expect((await svc.post("UpdateCompleteBill", req.UpdateCompleteBill)).d).toEqual({
+      type: "success",
+    });
+    const print = await svc.post("PrintBill", {
+      siteID: "",
+      userID: "thungan",
+      billID: bill,
+      printer: "",
+    });
+    expect(print.d.message).toContain("BillPrint");
+  });
+
+  it.each([
+    ["UpdateOrderItem", "BillItemCancel"],
+    ["CancelBill", "BillCancelNew"],
+    ["UpdateBill", "BillPrintTemp"],
+    ["PrintTempBill", "BillPrintTemp"],
+    ["UpdateCompleteBill", "BillPrint/BillSave"],
+    ["ChangeTable", "SeparateTable"],
+  ])("refuses %s to a user without %s", async (key, right) => {
+    const { bill, order } = await billWith(svc, "xem", "BAR-06", lines());
+    const r = await svc.post(
+      opName(key),
+      requests("xem", bill, order, "BAR-06", await goods(svc, bill))[key],
+    );
+    expect(r.d.type).toBe("error");
+    expect(r.d.message).toContain(right);
+  });
+});

@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  billWith,
+  goods,
+  items,
+  MANAGER,
+  orderLine,
+  snapshot,
+  subLine,
+  table,
+} from "./bill-helpers.js";
+import { startTestService, type TestService, testClock } from "./helpers.js";
+
+const clock = testClock();
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService({ now: clock.now });
+});
+afterAll(async () => {
+  await svc?.close();
+});
+
+const lines = () => [
+  orderLine("PH01", "Phở bò tái", 3, 65000, {
+    discount: 10,
+    subItems: [subLine("EX13", "Trứng chần", 3, 8000)],
+  }),
+  orderLine("CF02", "Cà phê sữa đá", 2, 29000, { note: "Ít đá" }),
+];
+
+const move = (from: { table: string; bill: string }, tableNew: string, billNew = "") =>
+  svc.post("ChangeTable", {
+    siteID: "",
+    userID: MANAGER,
+    tableOld: from.table,
+    billOld: from.bill,
+    tableNew,
+    billNew,
+  });
+
+const split = (
+  from: { table: string; bill: string },
+  tableNew: string,
+  billNew: string,
+  listItem: { order: string; no: string; quantity: number }[],
+) =>
+  svc.post("SeparateTable", {
+    userID: MANAGER,
+    tableOld: from.table,
+    billOld: from.bill,
+    tableNew,
+    billNew,
+    listItem,
+  });
+
+describe("ChangeTable", () => {
+  it("moves a bill to a free table: the old table is free, the new one serving", async () => {
+    const { bill } = await billWith(svc, MANAGER, "T1-05", lines());
+    const before = await items(svc, bill);
+    expect((await move({ table: "T1-05", bill }, "SV-01")).d).toEqual({ type: "success" });
+    expect(await table(svc, "T1-05")).toMatchObject({ TableStatus: 0, ListBill: [] });
+    expect(await table(svc, "SV-01")).toMatchObject({ TableStatus: 2, ListBill: [bill] });
+    expect(await items(svc, bill)).toEqual(before);
+  });
+
+  it("merges a bill into another open bill: lines and total add up, the source closes", async () => {
+    const a = await billWith(svc, MANAGER, "T1-06", lines());
+    const b = await billWith(svc, MANAGER, "SV-02", [orderLine("TR08", "Trà đá", 2, 5000)]);
+    const total = (await goods(svc, a.bill)) + (await goods(svc, b.bill));
+    expect((await move({ table: "T1-06", bill: a.bill }, "SV-02", b.bill)).d).toEqual({
+      type: "success",
+    });
+    expect(await goods(svc, b.bill)).toBe(total);
+    expect((await items(svc, b.bill)).map((l) => l.productName)).toEqual([
+      "Phở bò tái",
+      "Cà phê sữa đá",
+      "Trà đá",
+    ]);
+    expect(await items(svc, a.bill)).toEqual([]);
+    expect(await table(svc, "T1-06")).toMatchObject({ TableStatus: 0, ListBill: [] });
+    expect((await table(svc, "SV-02")).ListBill).toEqual([b.bill]);
+  });
+
+  it.each([
+    [
+      "a bill onto itself",
+      (bill: string) => ["T1-07", bill],
+      "Bill chuyển không được trùng với Bill đến",
+    ],
+    ["a bill onto its own table", () => ["T1-07", ""], "Bàn đến trùng với bàn hiện tại"],
+    ["an unknown table", () => ["ZZ-01", ""], "Không tìm thấy bàn"],
+    ["a closed target bill", () => ["T2-05", "HD000001"], "Bill đã thanh toán"],
+  ])("refuses %s and changes nothing", async (_case, target, message) => {
+    const { bill } = await billWith(svc, MANAGER, "T1-07", lines());
+    const [tableNew, billNew] = target(bill);
+    const before = snapshot(svc);
+    const r = await move({ table: "T1-07", bill }, tableNew, billNew);
+    expect(r.d.type).toBe("error");
+    expect(r.d.message).toContain(message);
+    expect(snapshot(svc)).toEqual(before);
+  });
+});
+
+describe("SeparateTable", () => {
+  it("splits part of a line to a new bill on another table; both totals add up to the old one", async () => {
+    const { bill, order } = await billWith(svc, MANAGER, "T1-08", lines());
+    const total = await goods(svc, bill);
+    const r = await split({ table: "T1-08", bill }, "SV-03", "", [
+      { order, no: "1", quantity: 1 },
+      { order, no: "2", quantity: 2 },
+    ]);
+    expect(r.d).toEqual({ type: "success" });
+    const [newBill] = (await table(svc, "SV-03")).ListBill;
+    const left = await items(svc, bill);
+    const moved = await items(svc, newBill);
+    expect(left.map((l) => [l.productName, l.quantity])).toEqual([["Phở bò tái", 2]]);
+    expect(moved.map((l) => [l.productName, l.quantity, l.note])).toEqual([
+      ["Phở bò tái", 1, ""],
+      ["Cà phê sữa đá", 2, "Ít đá"],
+    ]);
+    expect(moved[0].subItems[0]).toMatchObject({
+      productName: "Trứng chần",
+      quantity: 1,
+      amount: 8000,
+    });
+    expect(left[0].subItems[0]).toMatchObject({ quantity: 2, amount: 16000 });
+    expect((await goods(svc, bill)) + (await goods(svc, newBill))).toBe(total);
+  });
+
+  it("splits fractions into another open bill and closes a source left without lines", async () => {
+    const src = await billWith(svc, MANAGER, "T1-09", [
+      orderLine("X1", "Món lẻ", 1, 99999, { discount: 5 }),
+    ]);
+    const dst = await billWith(svc, MANAGER, "SV-04", [orderLine("TR08", "Trà đá", 1, 5000)]);
+    const total = (await goods(svc, src.bill)) + (await goods(svc, dst.bill));
+    const part = await split({ table: "T1-09", bill: src.bill }, "SV-04", dst.bill, [
+      { order: src.order, no: "1", quantity: 0.3 },
+    ]);
+    expect(part.d).toEqual({ type: "success" });
+    expect((await items(svc, src.bill))[0].quantity).toBe(0.7);
+    expect((await goods(svc, src.bill)) + (await goods(svc, dst.bill))).toBe(total);
+    const rest = await split({ table: "T1-09", bill: src.bill }, "SV-04", dst.bill, [
+      { order: src.order, no: "1", quantity: 0.7 },
+    ]);
+    expect(rest.d).toEqual({ type: "success" });
+    expect(await items(svc, src.bill)).toEqual([]);
+    expect(await table(svc, "T1-09")).toMatchObject({ TableStatus: 0, ListBill: [] });
+    expect((await items(svc, dst.bill)).map((l) => l.quantity)).toEqual([1, 0.3, 0.7]);
+    expect(await goods(svc, dst.bill)).toBe(total);
+  });
+
+  it.each([
+    ["more than the line holds", [{ no: "1", quantity: 4 }], "vượt quá"],
+    [
+      "the same line twice beyond its quantity",
+      [
+        { no: "1", quantity: 2 },
+        { no: "1", quantity: 2 },
+      ],
+      "vượt quá",
+    ],
+    ["a negative quantity", [{ no: "1", quantity: -1 }], "Số lượng không hợp lệ"],
+    ["nothing to move", [{ no: "1", quantity: 0 }], "Bạn chưa chọn item nào"],
+    ["an unknown line", [{ no: "7", quantity: 1 }], "Không tìm thấy món"],
+  ])("refuses %s and changes nothing", async (_case, entries, message) => {
+    const { bill, order } = await billWith(svc, MANAGER, "T1-10", lines());
+    const before = snapshot(svc);
+    const r = await split(
+      { table: "T1-10", bill },
+      "SV-05",
+      "",
+      entries.map((e) => ({ order, ...e })),
+    );
+    expect(r.d.type).toBe("error");
+    expect(r.d.message).toContain(message);
+    expect(snapshot(svc)).toEqual(before);
+  });
+
+  it("moves the part of a room charge split off as a fixed charge; the room keeps counting the rest", async () => {
+    const room = await billWith(svc, MANAGER, "VIP-03", [
+      orderLine("BI03", "Bia Heineken", 2, 36000),
+    ]);
+    clock.advance(120 * 60000);
+    const [charge] = await items(svc, room.bill);
+    const r = await split({ table: "VIP-03", bill: room.bill }, "SV-06", "", [
+      { order: charge.orderCode, no: String(charge.no), quantity: 0.5 },
+    ]);
+    expect(r.d).toEqual({ type: "success" });
+    expect((await items(svc, room.bill))[0]).toMatchObject({ quantity: 1.5, amount: 225000 });
+    const [moved] = (await table(svc, "SV-06")).ListBill;
+    expect((await items(svc, moved))[0]).toMatchObject({ quantity: 0.5, amount: 75000 });
+    clock.advance(60 * 60000);
+    await svc.post("CalcTime", { siteID: "", userID: MANAGER, billID: room.bill });
+    await svc.post("CalcTime", { siteID: "", userID: MANAGER, billID: moved });
+    expect((await items(svc, room.bill))[0].quantity).toBe(2.5);
+    expect((await items(svc, moved))[0].quantity).toBe(0.5);
+  });
+});
