@@ -260,6 +260,26 @@ export class Home extends ScreenController {
     this.footer.hidden = true;
   }
 
+  /** Paints a tile in the colour of `status`; its icon and remembered status stay as drawn. */
+  tintTile(tile: TableTile, status: unknown): void {
+    tile.el.style.backgroundColor = this.getColor(status);
+  }
+
+  /**
+   * With more than one bill on the table, fetches them into `billRecord` and continues with the
+   * flag set; otherwise continues at once without it.
+   */
+  checkManyBill(record: Partial<TableRecord>, then: (many?: boolean) => void): void {
+    if (asList(record.ListBill).length <= 1) {
+      then();
+      return;
+    }
+    this.common.getListBillServing((bills) => {
+      this.common.billRecord = bills;
+      then(true);
+    });
+  }
+
   private markTile(tile: TableTile, on: boolean): void {
     tile.el.classList.toggle("checked", on);
     tile.el.querySelector(".tile-check")?.remove();

@@ -1,0 +1,114 @@
+import type { Common } from "../common/index.js";
+import { looseEquals, toNumber } from "../common/numbers.js";
+import { textOf } from "../common/ops/table.js";
+import { type AreaRecord, asList, type TableRecord } from "../common/records.js";
+import type { FloorAction, Home, TableTile } from "../module/home.js";
+import { floorTexts as F } from "../ui/texts/floor.js";
+import type { ScreenId, Shell } from "./context.js";
+
+/** Whether the area of `areaCode` opens its tables at once (its `UseOpen` false or absent). */
+export function opensAtOnce(common: Common, areaCode: string): boolean {
+  const areas = asList<Partial<AreaRecord>>(common.getStorage("tovik_station"));
+  const area = areas.find((a) => textOf(a?.Code) === areaCode);
+  // An area missing from the store goes through the open-table screen.
+  return area !== undefined && !looseEquals(area.UseOpen, true);
+}
+
+/** A new order on a table with no bill chosen yet. */
+function startNewBill(common: Common): void {
+  common.setDefault();
+  common.counterBill = undefined;
+  common.isSaved = false;
+}
+
+const first = (list: unknown): string => textOf(asList<unknown>(list)[0]);
+
+/** A tap on a table tile of the floor. */
+export function onTableTap(shell: Shell, tile: TableTile): void {
+  const { common } = shell;
+  common.tableID = tile.code;
+  common.table_name = tile.name;
+  common.area = tile.area;
+  shell.isLoading(true);
+  common.checkTable(tile.code, "", (tables) => {
+    const record = Array.isArray(tables) ? (tables[0] as TableRecord | undefined) : undefined;
+    if (!record) {
+      shell.isLoading(false);
+      return;
+    }
+    if (asList(record.ListBill).length === 0 && opensAtOnce(common, tile.area)) {
+      startNewBill(common);
+      common.openTable(1, 1, "", (ok) => {
+        if (ok) shell.go("menu", "forward");
+        shell.isLoading(false);
+      });
+      return;
+    }
+    const home = shell.controllers.get("home") as Home;
+    home.checkManyBill(record, (many) => {
+      shell.isLoading(false);
+      if (many) {
+        shell.go("billdetail", "forward");
+        return;
+      }
+      common.userCreateBill = record.Username;
+      const fresh = toNumber(record.TableStatus) || 0;
+      if (!looseEquals(fresh, tile.status)) home.tintTile(tile, fresh);
+      common.counterBill = first(record.ListBill);
+      common.billId = first(record.ListBillId);
+      common.counterOrder = first(record.ListOrder);
+      common.billStatus = fresh - 1;
+      home.addCheck(true);
+      home.showFooter(fresh);
+    });
+  });
+}
+
+/** Runs `then` when the waiter may work on the current bill; otherwise names its creator. */
+export function checkPermissionBill(shell: Shell, then: () => void): void {
+  if (shell.common.getPermisBill()) then();
+  else shell.alert(F.noBillRight + textOf(shell.common.userCreateBill));
+}
+
+/** Loads the current bill's lines into `storeConfirmOrder`, then `then`; a bill without lines stops. */
+export function getBillOrder(shell: Shell, then: () => void): void {
+  const { common } = shell;
+  shell.isLoading(true);
+  common.getItemBill((items) => {
+    if (Array.isArray(items) && items.length > 0) {
+      common.setStorage("storeConfirmOrder", items);
+      then();
+    } else shell.alert(F.noOrderYet);
+    shell.isLoading(false);
+  });
+}
+
+const BILL_SCREENS: Partial<Record<FloorAction, ScreenId>> = {
+  bill: "bill",
+  move: "move",
+  split: "split",
+};
+
+/** A tap on one of the floor's action-bar buttons (or the bill list's, which forwards here). */
+export function onFloorAction(shell: Shell, action: FloorAction): void {
+  const { common } = shell;
+  if (action === "open") {
+    startNewBill(common);
+    if (opensAtOnce(common, common.area)) {
+      common.openTable(1, 1, "", (ok) => {
+        if (ok) shell.go("menu", "forward");
+      });
+    } else shell.go("open", "forward");
+    return;
+  }
+  checkPermissionBill(shell, () => {
+    if (action === "order") {
+      common.setDefault();
+      common.isSaved = false;
+      shell.go("menu", "forward");
+      return;
+    }
+    const target = BILL_SCREENS[action];
+    if (target) getBillOrder(shell, () => shell.go(target, "forward"));
+  });
+}
