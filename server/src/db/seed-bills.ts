@@ -64,7 +64,11 @@ class Service {
       ...(pick.combo ?? []).map(([code, qty]) => this.line({ code, qty }, area, true)),
       ...(pick.extras ?? []).map(([code, qty]) => this.line({ code, qty }, area)),
     ].map((sub) => ({ ...sub, note: "", subItems: [] }));
-    return { ...this.line(pick, area), timeBegin: "0", subItems: subs };
+    // The venue asks for a waiting time, so each line carries the item's default one.
+    const wait = prepared(this.db, "SELECT time_begin FROM products WHERE code = ?").get(
+      pick.code,
+    ) as { time_begin: number };
+    return { ...this.line(pick, area), timeBegin: String(wait.time_begin), subItems: subs };
   }
 
   private area(table: string): string {

@@ -29,7 +29,7 @@ nav a.on{background:#37474f;color:#fff}
 main{display:flex;flex-wrap:wrap;gap:16px;padding:0 16px 24px;align-items:flex-start}
 article{background:#fff;border-radius:6px;box-shadow:0 1px 3px rgba(0,0,0,.2);max-width:100%}
 article p{margin:0;padding:8px 12px;font-size:.85rem;color:#546e7a;border-bottom:1px dashed #b0bec5}
-pre{margin:0;padding:12px;font:13px/1.35 ui-monospace,Menlo,Consolas,monospace;overflow-x:auto;white-space:pre}
+pre{margin:0;padding:12px;font:13px/1.35 ui-monospace,Menlo,"Roboto Mono","Noto Sans Mono","Liberation Mono","Courier New",monospace;overflow-x:auto;white-space:pre}
 .empty{padding:16px}
 `;
 
