@@ -1,0 +1,171 @@
+import { describe, expect, it, vi } from "vitest";
+import { Common } from "../src/common/index.js";
+import { fakeService, settle } from "./fake-service.js";
+
+function setup() {
+  const answers: Record<string, unknown> = {};
+  const service = fakeService(answers);
+  const common = new Common({ fetch: service.fetch });
+  common.serviceUrl = "http://10.0.0.5:8080/DataService.asmx";
+  common.username = "quanly";
+  common.area = "T1";
+  common.tableID = "T1-05";
+  common.counterBill = "B0001";
+  const failure = vi.fn();
+  common.defaultFailure = failure;
+  return { service, answers, common, failure };
+}
+
+describe("floor operations send their fields in order", () => {
+  it.each([
+    [
+      "OpenTable",
+      (c: Common) => c.openTable(1, "4", "cửa sổ", () => {}),
+      '{"userID":"quanly","areaID":"T1","tableID":"T1-05","qty":4,"note":"cửa sổ","status":1}',
+    ],
+    [
+      "OpenTable",
+      (c: Common) => c.openTable("0", 0, undefined, () => {}),
+      '{"userID":"quanly","areaID":"T1","tableID":"T1-05","qty":1,"note":"","status":0}',
+    ],
+    ["GetListBillServing", (c: Common) => c.getListBillServing(() => {}), '{"tableID":"T1-05"}'],
+    ["GetItemBill", (c: Common) => c.getItemBill(() => {}), '{"billID":"B0001"}'],
+    ["GetCustomer", (c: Common) => c.getCustomer("0901234567", () => {}), '{"code":"0901234567"}'],
+    [
+      "SaveCustomer",
+      (c: Common) => c.saveCustomer("0901", "Mai", "12 Lê Lợi", () => {}),
+      '{"code":"0901","name":"Mai","address":"12 Lê Lợi","phone":"0901"}',
+    ],
+  ])("%s", async (op, call, body) => {
+    const { service, common } = setup();
+    call(common);
+    await settle();
+    expect(service.calls).toEqual([
+      expect.objectContaining({ op, body, url: `http://10.0.0.5:8080/DataService.asmx/${op}` }),
+    ]);
+  });
+
+  it.each([
+    [1, 1],
+    [0, 1],
+    ["", 1],
+    [undefined, 1],
+    ["4", 4],
+    ["3abc", 3],
+    ["abc", 1],
+    [" 12 ", 12],
+    [-2, -2],
+  ])("OpenTable sends the guest count %j as qty %j", async (qty, sent) => {
+    const { service, common } = setup();
+    common.openTable(1, qty, "", () => {});
+    await settle();
+    expect(service.calls[0].params.qty).toBe(sent);
+  });
+
+  it("GetItemBill without a current bill still sends billID", async () => {
+    const { service, common } = setup();
+    common.counterBill = undefined;
+    common.getItemBill(() => {});
+    await settle();
+    expect(service.calls[0].body).toBe('{"billID":""}');
+  });
+});
+
+describe("floor operations read their answers", () => {
+  it.each([
+    [{}, true],
+    [{ type: "success" }, true],
+    [{ TableStatus: 1 }, true],
+    [null, true],
+    [{ type: "error", message: "Số khách không hợp lệ" }, false],
+  ])("OpenTable answering %j reports %s", async (answer, ok) => {
+    const { answers, common } = setup();
+    answers["OpenTable"] = answer;
+    const done = vi.fn();
+    common.openTable(1, 1, "", done);
+    await settle();
+    expect(done).toHaveBeenCalledExactlyOnceWith(ok);
+  });
+
+  it.each([
+    ["GetListBillServing", (c: Common, done: (v: unknown) => void) => c.getListBillServing(done)],
+    ["GetItemBill", (c: Common, done: (v: unknown) => void) => c.getItemBill(done)],
+  ])("%s hands on the list, and an empty answer as an empty list", async (op, call) => {
+    const { answers, common } = setup();
+    const done = vi.fn();
+    answers[op] = [{ Code: "X" }];
+    call(common, done);
+    await settle();
+    answers[op] = null;
+    call(common, done);
+    await settle();
+    expect(done.mock.calls).toEqual([[[{ Code: "X" }]], [[]]]);
+  });
+
+  it("GetCustomer gives the record, or none when refused", async () => {
+    const { answers, common } = setup();
+    const done = vi.fn();
+    answers["GetCustomer"] = { Code: "0901", Name: "Mai", DeliveryAddress: "Q1" };
+    common.getCustomer("0901", done);
+    await settle();
+    answers["GetCustomer"] = { type: "error", message: "Không tìm thấy" };
+    common.getCustomer("0999", done);
+    await settle();
+    expect(done.mock.calls).toEqual([
+      [{ Code: "0901", Name: "Mai", DeliveryAddress: "Q1" }],
+      [undefined],
+    ]);
+  });
+
+  it("SaveCustomer fills the customer fields from its answer, absent ones as empty text", async () => {
+    const { answers, common } = setup();
+    answers["SaveCustomer"] = { Code: "0901", Name: "Mai", Phone: "0901" };
+    const done = vi.fn();
+    common.saveCustomer("0901", "Mai", "", done);
+    await settle();
+    expect(done).toHaveBeenCalledWith(true);
+    expect([
+      common.customerCode,
+      common.customerName,
+      common.customerPhone,
+      common.customerAddress,
+    ]).toEqual(["0901", "Mai", "0901", ""]);
+  });
+
+  it("a refused SaveCustomer reports false and leaves the customer fields", async () => {
+    const { answers, common } = setup();
+    common.customerCode = "old";
+    answers["SaveCustomer"] = { type: "error", message: "x" };
+    const done = vi.fn();
+    common.saveCustomer("0901", "Mai", "", done);
+    await settle();
+    expect(done).toHaveBeenCalledWith(false);
+    expect(common.customerCode).toBe("old");
+  });
+
+  it.each([
+    ["OpenTable", (c: Common, done: () => void) => c.openTable(1, 1, "", done)],
+    ["GetListBillServing", (c: Common, done: () => void) => c.getListBillServing(done)],
+    ["GetItemBill", (c: Common, done: () => void) => c.getItemBill(done)],
+    ["GetCustomer", (c: Common, done: () => void) => c.getCustomer("1", done)],
+    ["SaveCustomer", (c: Common, done: () => void) => c.saveCustomer("1", "", "", done)],
+  ])("a failed %s goes to the default failure handler only", async (_op, call) => {
+    const { service, common, failure } = setup();
+    const done = vi.fn();
+    call(common, done);
+    service.last().fail();
+    await settle();
+    expect(done).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledOnce();
+  });
+
+  it("a caller's own failure path replaces the default one", async () => {
+    const { service, common, failure } = setup();
+    const fail = vi.fn();
+    common.getCustomer("1", () => {}, fail);
+    service.last().fail();
+    await settle();
+    expect(fail).toHaveBeenCalledOnce();
+    expect(failure).not.toHaveBeenCalled();
+  });
+});
