@@ -56,11 +56,13 @@ export interface BillItem extends BillSubItem {
 }
 
 export interface OrderSubLine {
-  name: string;
-  prodID: string;
+  /** Sub-entries send a code or name written as a number as that number. */
+  name: string | number;
+  prodID: string | number;
   qty: number;
-  price: number;
-  discount: number;
+  /** As the price quote gave them (a text for some servers). */
+  price: number | string;
+  discount: number | string;
   discAmount: number;
   amount: number;
   note: string;

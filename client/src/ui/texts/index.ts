@@ -2,3 +2,4 @@ export * from "./account.js";
 export * from "./common.js";
 export * from "./floor.js";
 export * from "./home.js";
+export * from "./order.js";

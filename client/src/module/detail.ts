@@ -1,0 +1,157 @@
+import type { Common } from "../common/index.js";
+import { toNumber, truncate } from "../common/numbers.js";
+import type { OrderLine, OrderSubLine } from "../common/records.js";
+import { ScreenController } from "../libs/screen.js";
+import { h } from "../ui/dom.js";
+import { screenHeader } from "../ui/header.js";
+import { renderLabel } from "../ui/rich.js";
+import { screenTitles } from "../ui/texts/common.js";
+import { orderTexts as T } from "../ui/texts/order.js";
+import "../ui/styles/detail.css";
+
+/** The whole part of an amount; texts from the server read as numbers. */
+function whole(value: unknown): number {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? truncate(n) : 0;
+}
+
+/** Totals of a pending order: lines' quantities, lines' amounts plus every sub-entry's amount. */
+export function orderTotals(lines: readonly OrderLine[]): { qty: number; amount: number } {
+  let qty = 0;
+  let amount = 0;
+  for (const line of lines) {
+    qty += toNumber(line.qty) || 0;
+    amount += whole(line.amount);
+    for (const sub of line.subItems ?? []) amount += toNumber(sub.amount) || 0;
+  }
+  return { qty, amount };
+}
+
+/** The footer of the ordering screens: equal buttons left to right, each raising its event. */
+export function sendFooter(
+  ctl: ScreenController,
+  buttons: readonly (readonly [label: string, event: string, primary?: boolean])[],
+): HTMLElement {
+  return h(
+    "footer",
+    { class: "footer-bar send-footer" },
+    ...buttons.map(([label, event, primary]) =>
+      h(
+        "button",
+        {
+          type: "button",
+          class: primary ? "footer-btn footer-btn-primary" : "footer-btn",
+          onclick: () => ctl.emit(event),
+        },
+        label,
+      ),
+    ),
+  );
+}
+
+/** The pending order: label header, totals, one block per line, and the send buttons. */
+export class Detail extends ScreenController {
+  readonly label: HTMLElement;
+  readonly totalQty: HTMLElement;
+  readonly totalAmount: HTMLElement;
+  readonly list: HTMLElement;
+  private readonly blocks = new Map<OrderLine, HTMLElement>();
+
+  constructor(
+    readonly root: HTMLElement,
+    private readonly common: Common,
+  ) {
+    super();
+    const header = screenHeader({ title: screenTitles.detail, onBack: () => this.emit("back") });
+    this.label = h("div", { class: "detail-label" });
+    this.totalQty = h("span", { class: "detail-total-value", "data-total": "qty" });
+    this.totalAmount = h("span", { class: "detail-total-value", "data-total": "amount" });
+    this.list = h("div", { class: "detail-lines" });
+    root.classList.add("detail");
+    root.replaceChildren(
+      header.el,
+      h(
+        "div",
+        { class: "detail-head" },
+        this.label,
+        h(
+          "div",
+          { class: "detail-totals" },
+          h("div", { class: "detail-total" }, T.totalQty, this.totalQty),
+          h("div", { class: "detail-total" }, T.totalAmount, this.totalAmount),
+        ),
+      ),
+      h("main", { class: "detail-scroll" }, this.list),
+      sendFooter(this, [
+        [T.removeOrder, "remove"],
+        [T.printOrder, "print", true],
+        [T.addItems, "back"],
+      ]),
+    );
+  }
+
+  /** Redraws the header, the totals and the blocks from the pending order as it is now. */
+  draw(): void {
+    const { common } = this;
+    renderLabel(this.label, common.getLabelInfo(false));
+    const totals = orderTotals(common.storeOrder);
+    this.totalQty.textContent = String(totals.qty);
+    this.totalAmount.textContent = common.encodeNumber(totals.amount);
+    this.blocks.clear();
+    const blocks = common.storeOrder.map((line) => {
+      const block = this.block(line);
+      this.blocks.set(line, block);
+      return block;
+    });
+    this.list.replaceChildren(...blocks);
+  }
+
+  /** Takes one line's block (and its sub-rows) off the screen; the totals stay as drawn. */
+  removeBlock(line: OrderLine): void {
+    this.blocks.get(line)?.remove();
+    this.blocks.delete(line);
+  }
+
+  private block(line: OrderLine): HTMLElement {
+    const enc = (v: unknown) => this.common.encodeNumber(v);
+    const title = h("div", { class: "detail-name" }, h("b", null, String(line.name ?? "")));
+    if (line.note) title.append(h("span", { class: "rich-red detail-note" }, ` (${line.note})`));
+    const disc = whole(line.discAmount);
+    const figures =
+      `${line.qty}x${enc(line.price)}` +
+      (disc > 0 ? ` - ${enc(disc)}` : "") +
+      ` = ${enc(whole(line.amount))}`;
+    const block = h(
+      "article",
+      { class: "detail-line" },
+      h(
+        "div",
+        { class: "detail-line-main" },
+        title,
+        h(
+          "button",
+          {
+            type: "button",
+            class: "detail-remove",
+            onclick: () => this.emit("removelist", line),
+          },
+          T.removeLine,
+        ),
+      ),
+      h("div", { class: "detail-figures" }, figures),
+    );
+    for (const sub of line.subItems ?? []) block.append(...this.subRows(sub, enc));
+    return block;
+  }
+
+  private subRows(sub: OrderSubLine, enc: (v: unknown) => string): HTMLElement[] {
+    return [
+      h("div", { class: "detail-sub-name" }, `+ ${sub.name}`),
+      h(
+        "div",
+        { class: "detail-sub-figures" },
+        `${sub.qty} x ${enc(sub.price)} - ${enc(sub.discAmount)} = ${enc(sub.amount)}`,
+      ),
+    ];
+  }
+}

@@ -1,0 +1,393 @@
+import { Minus, Plus } from "lucide";
+import type { Common } from "../common/index.js";
+import { leadingInt, roundHalfUp, toNumber } from "../common/numbers.js";
+import type { ComboPart, PriceQuote } from "../common/ops/order.js";
+import {
+  asList,
+  type NotePresets,
+  type OrderLine,
+  type OrderSubLine,
+  type ProductGroup,
+  type ProductRecord,
+} from "../common/records.js";
+import { type Collapse, collapse, collapseGroup } from "../libs/collapse.js";
+import { ScreenController } from "../libs/screen.js";
+import { h } from "../ui/dom.js";
+import { screenHeader } from "../ui/header.js";
+import { icon } from "../ui/icons.js";
+import { screenTitles } from "../ui/texts/common.js";
+import { orderTexts as T } from "../ui/texts/order.js";
+import { sendFooter } from "./detail.js";
+import "../ui/styles/menu.css";
+import "../ui/styles/order.css";
+
+/** A combo part or an extra as the screen holds it. */
+export interface SubTile {
+  readonly code: string;
+  readonly name: string;
+  /** A combo part's quantity (may be fractional) or an extra's count. */
+  qty: number;
+  price: number | string;
+  discount: number | string;
+  readonly el: HTMLElement;
+  readonly badge: HTMLElement;
+}
+
+/** An extra tile, with its group and its "-" control. */
+export interface ExtraTile extends SubTile {
+  readonly group: string;
+  readonly minus: HTMLElement;
+}
+
+/** The discount amount (d × p × q ÷ 100, halves up) and the amount after it. */
+export function lineAmounts(
+  price: unknown,
+  discount: unknown,
+  qty: number,
+): { discAmount: number; amount: number } {
+  const p = toNumber(price) || 0;
+  const d = toNumber(discount) || 0;
+  const discAmount = roundHalfUp((d * p * qty) / 100);
+  return { discAmount, amount: p * qty - discAmount };
+}
+
+/** A text that is exactly the usual written form of a number (12, 1.5, -3; not 012 or 1e3) as that number. */
+export function numberIfWritten(value: string): string | number {
+  const n = Number(value);
+  return Number.isFinite(n) && String(n) === value ? n : value;
+}
+
+/** The quantity a field stands for: its leading whole number, 1 when blank, unreadable or not above 0. */
+export function fieldQuantity(value: string): number {
+  const n = leadingInt(value);
+  return n !== undefined && n > 0 ? n : 1;
+}
+
+/** The order item screen: quantity, process time, note with presets, combo parts, extras. */
+export class Order extends ScreenController {
+  readonly name: HTMLElement;
+  readonly qty: HTMLInputElement;
+  readonly timeRow: HTMLElement;
+  readonly time: HTMLInputElement;
+  readonly note: HTMLTextAreaElement;
+  readonly chips: HTMLElement;
+  readonly comboSection: HTMLElement;
+  readonly comboGrid: HTMLElement;
+  readonly extrasSection: HTMLElement;
+  readonly accordion: HTMLElement;
+  readonly collapse: Collapse;
+  /** "In order" has already put this visit's line in the pending order. */
+  isSavedItem = false;
+  private combo: SubTile[] = [];
+  private readonly extras: ExtraTile[] = [];
+  private readonly useProcessTime: boolean;
+  private visits = 0;
+
+  constructor(
+    readonly root: HTMLElement,
+    private readonly common: Common,
+  ) {
+    super();
+    const header = screenHeader({ title: screenTitles.order, onBack: () => this.emit("back") });
+    this.name = h("h2", { class: "order-name" });
+    this.qty = h("input", {
+      type: "text",
+      inputmode: "numeric",
+      class: "field order-qty",
+      value: "1",
+      "aria-label": T.quantity,
+    });
+    const step = (label: string, event: string, node: Parameters<typeof icon>[0]) =>
+      h(
+        "button",
+        {
+          type: "button",
+          class: "order-step",
+          "aria-label": label,
+          onclick: () => this.emit(event),
+        },
+        icon(node, 22),
+      );
+    this.time = h("input", {
+      type: "text",
+      inputmode: "numeric",
+      class: "field order-time",
+      value: "0",
+      "aria-label": T.processTime,
+    });
+    this.timeRow = h(
+      "div",
+      { class: "order-row", hidden: true },
+      h("span", { class: "order-label" }, T.processTime),
+      this.time,
+    );
+    this.note = h("textarea", {
+      class: "field order-note",
+      rows: "2",
+      placeholder: T.notePlaceholder,
+      "aria-label": T.note,
+    });
+    this.chips = h("div", { class: "order-chips" });
+    this.chips.addEventListener("click", (e) => {
+      const chip = (e.target as Element | null)?.closest?.(".order-chip");
+      if (chip) this.addNote(chip.textContent ?? "");
+    });
+    this.comboGrid = h("div", { class: "tile-grid order-grid" });
+    this.comboSection = h(
+      "section",
+      { class: "order-combo", hidden: true },
+      h("div", { class: "order-section-head" }, T.combo),
+      this.comboGrid,
+    );
+    this.accordion = h("div", { class: "order-extras" });
+    this.extrasSection = h(
+      "section",
+      { class: "order-extras-section", hidden: true },
+      h("div", { class: "order-section-label" }, T.extras),
+      this.accordion,
+    );
+    root.classList.add("order");
+    root.replaceChildren(
+      header.el,
+      h(
+        "main",
+        { class: "order-scroll" },
+        this.name,
+        h(
+          "div",
+          { class: "order-row" },
+          h("span", { class: "order-label" }, T.quantity),
+          h(
+            "div",
+            { class: "order-qty-box" },
+            step(T.minus, "minusqty", Minus),
+            this.qty,
+            step(T.plus, "plusqty", Plus),
+          ),
+        ),
+        this.timeRow,
+        h(
+          "div",
+          { class: "order-row order-row-note" },
+          h("span", { class: "order-label" }, T.note),
+          this.note,
+        ),
+        this.chips,
+        this.comboSection,
+        this.extrasSection,
+      ),
+      sendFooter(this, [
+        [T.cancelItem, "back"],
+        [T.printOrder, "printorder", true],
+        [T.continue, "saveorder"],
+      ]),
+    );
+
+    this.useProcessTime = common.isVoucherOn("SET_PROCESS_TIME");
+    if (this.useProcessTime) this.timeRow.hidden = false;
+    else this.time.value = "0";
+    this.buildExtras();
+    this.collapse = collapse(this.accordion);
+  }
+
+  /** The extras accordion, once: every group of extras (also an empty one) with its items. */
+  private buildExtras(): void {
+    const groups = asList<ProductGroup>(this.common.getStorage("tovik_subgroup"));
+    const items = asList<ProductRecord>(this.common.getStorage("tovik_submenu"));
+    const sections = groups.map((group) => {
+      const code = String(group?.Code);
+      const tiles = items
+        .filter((item) => String(item?.CatID) === code)
+        .map((item) => this.extraTile(item, code).el);
+      const grid = h("div", { class: "tile-grid order-grid" }, ...tiles);
+      return collapseGroup(String(group?.Name ?? ""), grid);
+    });
+    this.accordion.replaceChildren(...sections);
+  }
+
+  private extraTile(item: ProductRecord, group: string): ExtraTile {
+    const badge = h("span", { class: "order-badge", hidden: true });
+    const minus = h(
+      "span",
+      { class: "order-minus", role: "button", "aria-label": T.minus, hidden: true },
+      T.extraMinus,
+    );
+    const el = h(
+      "div",
+      { class: "item-tile order-extra", role: "button", tabindex: "0" },
+      badge,
+      h("span", { class: "item-name" }, String(item.Name ?? "")),
+      h("span", { class: "item-price" }, this.common.encodeNumber(item.Price)),
+      minus,
+    );
+    const tile: ExtraTile = {
+      code: String(item.Code),
+      name: String(item.Name ?? ""),
+      group,
+      qty: 0,
+      price: item.Price,
+      discount: 0,
+      el,
+      badge,
+      minus,
+    };
+    minus.addEventListener("click", (e) => {
+      e.stopPropagation();
+      this.countExtra(tile, -1);
+    });
+    el.addEventListener("click", () => this.countExtra(tile, 1));
+    this.extras.push(tile);
+    return tile;
+  }
+
+  /** Counts an extra up or down; leaving 0 asks for its price (`pricesub`). */
+  countExtra(tile: ExtraTile, by: 1 | -1): void {
+    if (by < 0 && tile.qty <= 0) return;
+    if (by > 0 && tile.qty === 0) this.emit("pricesub", tile);
+    tile.qty += by;
+    this.showCount(tile);
+  }
+
+  private showCount(tile: ExtraTile): void {
+    const on = tile.qty > 0;
+    tile.badge.textContent = on ? String(tile.qty) : "";
+    tile.badge.hidden = !on;
+    tile.minus.hidden = !on;
+  }
+
+  /** A quote for an extra: its price and discount as the server gave them. */
+  setQuote(tile: SubTile, quote: PriceQuote): void {
+    tile.price = quote.Price;
+    tile.discount = quote.Discount;
+  }
+
+  /** The extra tiles in accordion order. */
+  get extraTiles(): readonly ExtraTile[] {
+    return this.extras;
+  }
+
+  /** The combo part tiles as shown. */
+  get comboTiles(): readonly SubTile[] {
+    return this.combo;
+  }
+
+  /** Sets the screen up for the item in the shared state; returns this visit's number. */
+  setItem(): number {
+    const { common } = this;
+    this.visits += 1;
+    this.isSavedItem = false;
+    this.name.textContent = common.productName;
+    this.qty.value = "1";
+    this.note.value = "";
+    if (common.isVoucherOn("SET_PROCESS_TIME")) this.time.value = String(common.timeBegin ?? 0);
+    this.extrasSection.hidden = !common.isSub;
+    this.buildChips();
+    if (this.visits > 1) {
+      for (const tile of this.extras) {
+        tile.qty = 0;
+        this.showCount(tile);
+      }
+    }
+    // Emptied before the parts are asked for, so no part of the last item can reach this line.
+    this.setCombo([]);
+    return this.visits;
+  }
+
+  /** True while `visit` is the visit on screen. */
+  isVisit(visit: number): boolean {
+    return visit === this.visits;
+  }
+
+  private buildChips(): void {
+    const presets = this.common.getStorage<NotePresets>("tovik_notes");
+    const general = asTexts(presets?.default);
+    const group = this.common.groupMenu;
+    const own = group === undefined || group === null ? [] : asTexts(presets?.[group]);
+    this.chips.replaceChildren(
+      ...[...general, ...own].map((note) =>
+        h("button", { type: "button", class: "order-chip" }, note),
+      ),
+    );
+  }
+
+  /** A chip's text appended to the note, after ", " when the note is not empty. */
+  addNote(preset: string): void {
+    this.note.value = this.note.value === "" ? preset : `${this.note.value}, ${preset}`;
+  }
+
+  /** Fills the combo section with the parts, or empties and hides it. */
+  setCombo(parts: readonly ComboPart[]): void {
+    this.combo = parts.map((part) => {
+      const badge = h("span", { class: "order-badge" });
+      const el = h(
+        "div",
+        { class: "item-tile order-part" },
+        badge,
+        h("span", { class: "item-name" }, String(part?.Name ?? "")),
+        h("span", { class: "item-price" }, this.common.encodeNumber(0)),
+      );
+      const qty = toNumber(part?.Quantity);
+      const tile: SubTile = {
+        code: String(part?.Code),
+        name: String(part?.Name ?? ""),
+        qty: Number.isFinite(qty) ? qty : 0,
+        price: 0,
+        discount: 0,
+        el,
+        badge,
+      };
+      badge.textContent = String(tile.qty);
+      return tile;
+    });
+    this.comboGrid.replaceChildren(...this.combo.map((t) => t.el));
+    this.comboSection.hidden = this.combo.length === 0;
+  }
+
+  /** + and −: the line quantity by one (never below 1), the combo parts rescaled with it. */
+  stepQty(by: 1 | -1): void {
+    const v = fieldQuantity(this.qty.value);
+    const next = v + by;
+    if (next < 1) return;
+    for (const part of this.combo) {
+      // Multiplied first: 2 × 6 ÷ 5 is exactly 2.4, where 2 ÷ 5 × 6 is not.
+      part.qty = ((part.qty || 0) * next) / v;
+      part.badge.textContent = String(part.qty);
+    }
+    this.qty.value = String(next);
+  }
+
+  /** The pending line for what the screen shows now. */
+  buildLine(): OrderLine {
+    const { common } = this;
+    const qty = fieldQuantity(this.qty.value);
+    const subItems: OrderSubLine[] = [];
+    for (const tile of [...this.combo, ...this.extras]) {
+      if (!(tile.qty > 0)) continue;
+      subItems.push({
+        name: numberIfWritten(tile.name),
+        prodID: numberIfWritten(tile.code),
+        qty: tile.qty,
+        price: tile.price,
+        discount: tile.discount,
+        ...lineAmounts(tile.price, tile.discount, tile.qty),
+        note: "",
+        subItems: [],
+      });
+    }
+    return {
+      name: common.productName,
+      prodID: common.productID,
+      qty,
+      price: common.price,
+      discount: common.discount,
+      ...lineAmounts(common.price, common.discount, qty),
+      note: this.note.value,
+      timeBegin: this.time.value,
+      subItems,
+    };
+  }
+}
+
+function asTexts(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((v) => String(v)) : [];
+}
