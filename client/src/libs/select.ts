@@ -26,7 +26,7 @@ export function selectMenu(select: HTMLSelectElement): SelectMirror {
   select.replaceWith(el);
   el.append(label, h("span", { class: "select-chevron" }, icon(ChevronDown, 20)), select);
   const refresh = () => {
-    label.value = select.selectedOptions[0]?.text ?? "";
+    label.value = select.options[select.selectedIndex]?.text ?? "";
   };
   select.addEventListener("change", refresh);
   refresh();

@@ -37,6 +37,13 @@ export const STATUS_COLORS = {
   free: "#46D58D",
 } as const;
 
+/** Status icons in the tile's top-left corner; free tables have none. */
+const STATUS_ICONS = [
+  [1, Clock, "clock"],
+  [2, User, "user"],
+  [3, Printer, "printer"],
+] as const;
+
 const FIRST_TAB_DELAY_MS = 500;
 
 type FooterSet = "serving" | "provisional" | "openOnly";
@@ -213,18 +220,14 @@ export class Home extends ScreenController {
   /** Draws a tile for `status`: colour, status icon, label; remembers the status. */
   colorTile(tile: TableTile, status: unknown): void {
     tile.status = status;
-    const glyph = looseEquals(status, 1)
-      ? Clock
-      : looseEquals(status, 2)
-        ? User
-        : looseEquals(status, 3)
-          ? Printer
-          : undefined;
+    const glyph = STATUS_ICONS.find(([value]) => looseEquals(status, value));
     const checked = tile.el.classList.contains("checked");
     tile.el.style.backgroundColor = this.getColor(status);
     tile.el.dataset.status = String(status ?? "");
     tile.el.replaceChildren(
-      glyph ? h("span", { class: "tile-status" }, icon(glyph, 18)) : "",
+      glyph
+        ? h("span", { class: "tile-status", dataset: { icon: glyph[2] } }, icon(glyph[1], 18))
+        : "",
       h("span", { class: "tile-name" }, tile.name),
     );
     if (checked) this.markTile(tile, true);

@@ -1,0 +1,262 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Common } from "../src/common/index.js";
+import { type FloorAction, Home, STATUS_COLORS } from "../src/module/home.js";
+import { memoryStore } from "../src/platform/store.js";
+import { DEMO_ANSWERS, makeShell } from "./dom-shell.js";
+import { settle } from "./fake-service.js";
+
+function areas(n: number) {
+  return Array.from({ length: n }, (_, i) => ({ Code: `A${i + 1}`, Name: `Khu ${i + 1}` }));
+}
+
+function home(init: Partial<Common> = {}) {
+  document.body.replaceChildren();
+  const root = document.createElement("section");
+  document.body.append(root);
+  const common = new Common({ store: memoryStore() });
+  Object.assign(common, init);
+  const ctl = new Home(root, common);
+  return { ctl, common, root };
+}
+
+const visibleLabels = (ctl: Home) =>
+  ctl.footer.hidden
+    ? []
+    : Array.from(ctl.footer.querySelectorAll<HTMLElement>(".footer-set:not([hidden]) .footer-btn"))
+        .filter((b) => !b.hidden)
+        .map((b) => b.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("tabs", () => {
+  it.each([
+    [1, "100%", "100%"],
+    [5, "100%", "20%"],
+    [6, "120%", `${100 / 6}%`],
+  ])("%d areas: strip %s wide, each tab %s of it", (n, strip, tab) => {
+    const { ctl } = home();
+    ctl.loadStation(areas(n));
+    expect(ctl.strip.style.width).toBe(strip);
+    expect(ctl.tabItems.map((t) => t.el.style.width)).toEqual(Array(n).fill(tab));
+    expect(ctl.tabItems.map((t) => t.el.textContent)).toEqual(areas(n).map((a) => a.Name));
+  });
+
+  it("a single stored record gives one tab across the strip", () => {
+    const { ctl } = home();
+    ctl.loadStation({ Code: "T1", Name: "Tầng 1" });
+    expect(ctl.tabItems.map((t) => [t.code, t.name, t.el.style.width])).toEqual([
+      ["T1", "Tầng 1", "100%"],
+    ]);
+  });
+
+  it("taps the first tab 500 ms after building them, marking it the only active one", () => {
+    const { ctl } = home();
+    const clicktab = vi.fn();
+    ctl.on("clicktab", clicktab);
+    ctl.loadStation(areas(3));
+    vi.advanceTimersByTime(499);
+    expect(clicktab).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(clicktab).toHaveBeenCalledExactlyOnceWith(ctl.tabItems[0]);
+    ctl.tabItems[2].el.click();
+    expect(ctl.tabItems.map((t) => t.el.classList.contains("active"))).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(ctl.activeTab).toBe(ctl.tabItems[2]);
+  });
+});
+
+describe("tiles", () => {
+  it.each([
+    [1, STATUS_COLORS.opened, "clock"],
+    [2, STATUS_COLORS.serving, "user"],
+    ["2", STATUS_COLORS.serving, "user"],
+    [3, STATUS_COLORS.provisional, "printer"],
+    [0, STATUS_COLORS.free, undefined],
+    [4, STATUS_COLORS.free, undefined],
+    [undefined, STATUS_COLORS.free, undefined],
+  ])("status %j: colour %s, icon %s", (status, colour, iconClass) => {
+    const { ctl } = home();
+    ctl.loadTable([{ Code: "T1-01", Name: "Bàn 1", Area: "T1", TableStatus: status }]);
+    const [tile] = ctl.tiles;
+    expect(ctl.getColor(status)).toBe(colour);
+    expect(tile.el.style.backgroundColor.toLowerCase()).toBe(colour.toLowerCase());
+    const mark = tile.el.querySelector<HTMLElement>(".tile-status");
+    expect(mark?.dataset.icon).toBe(iconClass);
+    expect(mark?.querySelector("svg") ?? undefined).toEqual(
+      iconClass ? expect.anything() : undefined,
+    );
+    expect(tile.el.querySelector(".tile-name")?.textContent).toBe("Bàn 1");
+  });
+
+  it("a tile remembers code, status, name and area, and its tap raises clicktable", () => {
+    const { ctl } = home();
+    const clicktable = vi.fn();
+    ctl.on("clicktable", clicktable);
+    ctl.loadTable({ Code: "MV-01", Name: "<b>Mang về 1</b>", Area: "MV", TableStatus: "1" });
+    ctl.tiles[0].el.click();
+    expect(clicktable).toHaveBeenCalledWith(
+      expect.objectContaining({ code: "MV-01", status: "1", name: "<b>Mang về 1</b>", area: "MV" }),
+    );
+    expect(ctl.tiles[0].el.querySelector("b")).toBeNull();
+  });
+
+  it("addCheck puts the single tick on the tile of tableID; false only removes it; a redraw drops it", () => {
+    const { ctl, common } = home();
+    ctl.loadTable([
+      { Code: "A", Name: "1", TableStatus: 0 },
+      { Code: "B", Name: "2", TableStatus: 2 },
+    ]);
+    const ticks = () => ctl.tiles.map((t) => t.el.querySelector(".tile-check") !== null);
+    common.tableID = "A";
+    ctl.addCheck(true);
+    common.tableID = "B";
+    ctl.addCheck(true);
+    expect(ticks()).toEqual([false, true]);
+    ctl.colorTile(ctl.tiles[1], 3);
+    expect(ticks()).toEqual([false, true]);
+    expect(ctl.tiles[1].status).toBe(3);
+    ctl.addCheck(false);
+    expect(ticks()).toEqual([false, false]);
+    ctl.addCheck(true);
+    ctl.loadTable([{ Code: "B", Name: "2", TableStatus: 2 }]);
+    expect(ticks()).toEqual([false]);
+  });
+});
+
+describe("action bar", () => {
+  const ALL = { BillCreate: 1, SeparateTable: 1, Change: 1 };
+  it.each([
+    ["1", ALL, 2, ["Mở bàn", "Thêm món", "Xử lý bill", "Chuyển gộp", "Tách bàn"]],
+    ["0", ALL, 2, ["Thêm món", "Xử lý bill", "Chuyển gộp", "Tách bàn"]],
+    ["1", {}, 2, ["Mở bàn", "Xử lý bill"]],
+    ["1", { SeparateTable: 1 }, 2, ["Mở bàn", "Xử lý bill", "Chuyển gộp"]],
+    ["1", { Change: "1" }, 2, ["Mở bàn", "Xử lý bill", "Tách bàn"]],
+    ["1", ALL, "2", ["Mở bàn", "Thêm món", "Xử lý bill", "Chuyển gộp", "Tách bàn"]],
+    ["1", ALL, 3, ["Mở bàn", "Xử lý bill"]],
+    ["0", ALL, 3, ["Xử lý bill"]],
+    ["0", {}, 1, ["Mở bàn"]],
+    ["0", {}, 0, ["Mở bàn"]],
+    ["1", ALL, undefined, ["Mở bàn"]],
+  ])("USE_MULTI_BILL %s, permits %j, status %j: %j", (multi, security, status, labels) => {
+    const { ctl } = home({ voucher: { USE_MULTI_BILL: multi }, security });
+    ctl.loadStation([]);
+    expect(ctl.footer.hidden).toBe(true);
+    ctl.showFooter(status);
+    expect(visibleLabels(ctl)).toEqual(labels);
+  });
+
+  it("buttons raise clickfooter with their action", () => {
+    const { ctl } = home({ voucher: { USE_MULTI_BILL: "1" }, security: ALL });
+    ctl.loadStation([]);
+    const actions: FloorAction[] = [];
+    ctl.on("clickfooter", (a: FloorAction) => actions.push(a));
+    ctl.showFooter(2);
+    for (const b of ctl.sets.serving.querySelectorAll("button")) (b as HTMLButtonElement).click();
+    expect(actions).toEqual(["open", "order", "bill", "move", "split"]);
+  });
+
+  it("move and split follow the permissions of each visit, not showFooter", () => {
+    const { ctl, common } = home({ security: {} });
+    ctl.loadStation(areas(1));
+    common.security = { SeparateTable: true, Change: true };
+    ctl.showFooter(2);
+    expect(visibleLabels(ctl)).toEqual(["Xử lý bill"]);
+    ctl.init();
+    ctl.showFooter(2);
+    expect(visibleLabels(ctl)).toEqual(["Xử lý bill", "Chuyển gộp", "Tách bàn"]);
+  });
+});
+
+describe("pageHome", () => {
+  async function atFloor(answers = DEMO_ANSWERS) {
+    const t = makeShell(answers);
+    t.common.setStorage("tovik_station", answers.GetArea);
+    t.common.security = { BillCreate: 1, SeparateTable: 1, Change: 1 };
+    t.shell.go("home", "forward");
+    await vi.advanceTimersByTimeAsync(500);
+    return { t, ctl: t.shell.controllers.get("home") as Home };
+  }
+
+  it("first visit: overlay up, first area's tiles after 500 ms, overlay down, station and area set", async () => {
+    const t = makeShell(DEMO_ANSWERS);
+    t.common.setStorage("tovik_station", DEMO_ANSWERS.GetArea);
+    t.shell.go("home", "forward");
+    expect(t.loading()).toBe(true);
+    expect(t.service.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.service.last().body).toBe('{"areaID":"T1","tableID":""}');
+    expect(t.loading()).toBe(false);
+    const ctl = t.shell.controllers.get("home") as Home;
+    expect(ctl.tiles.map((x) => x.code)).toEqual(["T1-01", "T1-02"]);
+    expect([t.common.station, t.common.area]).toEqual(["Tầng 1", "T1"]);
+  });
+
+  it("a tab tap sets station and area before the answer, then redraws and hides the bar", async () => {
+    const { t, ctl } = await atFloor();
+    ctl.showFooter(2);
+    ctl.tabItems[1].el.click();
+    expect(t.loading()).toBe(true);
+    expect([t.common.station, t.common.area]).toEqual(["Tầng 2", "T2"]);
+    await settle();
+    expect(ctl.tiles.map((x) => x.code)).toEqual(["T2-01", "T2-02"]);
+    expect(ctl.footer.hidden).toBe(true);
+    expect(t.loading()).toBe(false);
+  });
+
+  it("a later visit reloads the active tab's tables without rebuilding the tabs", async () => {
+    const { t, ctl } = await atFloor();
+    ctl.tabItems[1].el.click();
+    await settle();
+    const tabs = ctl.tabItems;
+    const before = t.service.calls.length;
+    t.common.tableID = "T2-01";
+    ctl.addCheck(true);
+    ctl.showFooter(2);
+    t.shell.go("setting", "forward");
+    t.shell.go("home", "back");
+    expect(t.loading()).toBe(true);
+    await settle();
+    expect(t.service.calls.slice(before).map((c) => c.body)).toEqual([
+      '{"areaID":"T2","tableID":""}',
+    ]);
+    expect(ctl.tabItems).toBe(tabs);
+    expect(ctl.footer.hidden).toBe(true);
+    expect(t.root.querySelector(".tile-check")).toBeNull();
+    expect(t.loading()).toBe(false);
+  });
+
+  it("with no stored areas: header, empty strip and grid, no overlay; the settings button works", async () => {
+    const t = makeShell();
+    t.shell.go("home", "forward");
+    await vi.advanceTimersByTimeAsync(1000);
+    const ctl = t.shell.controllers.get("home") as Home;
+    expect(t.loading()).toBe(false);
+    expect(ctl.tabItems).toHaveLength(0);
+    expect(ctl.tiles).toHaveLength(0);
+    expect(t.service.calls).toHaveLength(0);
+    (t.root.querySelector(".home-setting") as HTMLButtonElement).click();
+    expect(t.shell.slider.activePage).toBe("setting");
+  });
+
+  it("a failed tables request hides the overlay and says the connection failed", async () => {
+    const { GetTable: _, ...answers } = DEMO_ANSWERS;
+    const t = makeShell(answers);
+    t.common.setStorage("tovik_station", DEMO_ANSWERS.GetArea);
+    t.shell.go("home", "forward");
+    await vi.advanceTimersByTimeAsync(500);
+    t.service.last().fail();
+    await settle();
+    expect(t.loading()).toBe(false);
+    expect(t.alertLines()).toEqual(["Kết nối thất bại!", "Vui lòng thử lại!"]);
+    expect(t.shell.slider.activePage).toBe("home");
+  });
+});

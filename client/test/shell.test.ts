@@ -1,0 +1,265 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PageSlider } from "../src/libs/pageslider.js";
+import { ScreenController } from "../src/libs/screen.js";
+import { onBackKeyDown } from "../src/main/backkey.js";
+import type { ScreenId } from "../src/main/context.js";
+import { screens } from "../src/main/screens.js";
+import type { Account } from "../src/module/account.js";
+import { bold, br, red, text } from "../src/ui/rich.js";
+import { makeShell } from "./dom-shell.js";
+import { settle } from "./fake-service.js";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("overlays", () => {
+  it("the loading overlay is shown or hidden, without counting", () => {
+    const t = makeShell();
+    t.shell.isLoading(true);
+    t.shell.isLoading(true);
+    t.shell.isLoading(false);
+    expect(t.loading()).toBe(false);
+    t.shell.isLoading(true);
+    t.shell.isLoading();
+    expect(t.loading()).toBe(false);
+  });
+
+  it("a second alert replaces the first message and one OK closes it; the overlay is left alone", () => {
+    const t = makeShell();
+    t.shell.isLoading(true);
+    t.shell.alert("Một");
+    t.shell.alert("Hai");
+    expect(t.alertText()).toBe("Hai");
+    t.closeAlert();
+    expect(t.alertShown()).toBe(false);
+    expect(t.loading()).toBe(true);
+  });
+
+  it("rich text is built from parts; text from the server is never markup", () => {
+    const t = makeShell();
+    t.shell.alert([text("Bàn "), bold('<img src=x onerror="alert(1)">'), br, red("Hết món")]);
+    const msg = t.shell.overlays.alertMessage;
+    expect(msg.querySelector("img")).toBeNull();
+    expect(msg.querySelector("b")?.textContent).toBe('<img src=x onerror="alert(1)">');
+    expect(msg.querySelector("br")).not.toBeNull();
+    expect(msg.querySelector(".rich-red")?.textContent).toBe("Hết món");
+  });
+
+  it("the prompt: 'Hủy' runs nothing, 'OK' runs the action once, a second prompt replaces the first", () => {
+    const t = makeShell();
+    const first = vi.fn();
+    const second = vi.fn();
+    const box = t.shell.overlays.promptBox;
+    t.shell.prompt("Hủy bill?", first);
+    expect(box.hidden).toBe(false);
+    expect(box.querySelector(".dialog-title")?.textContent).toBe("Thông báo");
+    expect(Array.from(box.querySelectorAll("button")).map((b) => b.textContent)).toEqual([
+      "OK",
+      "Hủy",
+    ]);
+    (document.getElementById("prompt-cancel") as HTMLButtonElement).click();
+    expect(first).not.toHaveBeenCalled();
+    expect(box.hidden).toBe(true);
+    t.shell.prompt("Một", first);
+    t.shell.prompt("Hai", second);
+    expect(t.shell.overlays.promptMessage.textContent).toBe("Hai");
+    (document.getElementById("prompt-ok") as HTMLButtonElement).click();
+    (document.getElementById("prompt-ok") as HTMLButtonElement).click();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+    expect(t.shell.overlays.layer.hidden).toBe(true);
+  });
+
+  it("the default failure handler hides the overlay and alerts on two lines", async () => {
+    const t = makeShell();
+    t.shell.isLoading(true);
+    t.common.postAjax("GetTable", {}, vi.fn());
+    t.service.last().fail();
+    await settle();
+    expect(t.loading()).toBe(false);
+    expect(t.alertLines()).toEqual(["Kết nối thất bại!", "Vui lòng thử lại!"]);
+  });
+});
+
+describe("PageSlider", () => {
+  function pages(...ids: string[]) {
+    return ids.map((id) => {
+      const el = document.createElement("section");
+      el.dataset.page = id;
+      el.hidden = true;
+      document.body.append(el);
+      return el;
+    });
+  }
+  const where = (el: HTMLElement) =>
+    ["page-center", "page-left", "page-right"].find((c) => el.classList.contains(c));
+
+  it("shows the first screen at once, then slides forward from the right and back from the left", () => {
+    const slider = new PageSlider();
+    const [floor, menu] = pages("home", "menu");
+    expect(slider.activePage).toBeUndefined();
+    slider.slidePageFrom(floor, "forward");
+    expect([
+      slider.activePage,
+      floor.hidden,
+      where(floor),
+      floor.classList.contains("page-sliding"),
+    ]).toEqual(["home", false, "page-center", false]);
+    slider.slidePageFrom(menu, "forward");
+    expect(slider.activePage).toBe("menu");
+    expect([where(menu), where(floor), menu.classList.contains("page-sliding")]).toEqual([
+      "page-center",
+      "page-left",
+      true,
+    ]);
+    vi.advanceTimersByTime(249);
+    expect(floor.hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(floor.hidden).toBe(true);
+    slider.slidePageFrom(floor, "back");
+    expect([where(floor), where(menu)]).toEqual(["page-center", "page-right"]);
+    vi.advanceTimersByTime(250);
+    expect([menu.hidden, floor.hidden]).toEqual([true, false]);
+  });
+
+  it("sliding to the current screen changes nothing; no direction shows at once", () => {
+    const slider = new PageSlider();
+    const [account, floor] = pages("account", "home");
+    slider.slidePageFrom(account);
+    slider.slidePageFrom(account, "forward");
+    expect([where(account), account.classList.contains("page-sliding")]).toEqual([
+      "page-center",
+      false,
+    ]);
+    slider.slidePageFrom(floor);
+    expect([floor.hidden, account.hidden, where(floor)]).toEqual([false, true, "page-center"]);
+  });
+
+  it("a screen that slid out and came straight back is not hidden when its first slide ends", () => {
+    const slider = new PageSlider();
+    const [floor, menu] = pages("home", "menu");
+    slider.slidePageFrom(floor);
+    slider.slidePageFrom(menu, "forward");
+    vi.advanceTimersByTime(100);
+    slider.slidePageFrom(floor, "back");
+    vi.advanceTimersByTime(150);
+    expect(floor.hidden).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(menu.hidden).toBe(true);
+    expect(slider.activePage).toBe("home");
+  });
+
+  it("the shell visits a screen again when navigating to the current one", () => {
+    const t = makeShell();
+    t.shell.go("home", "forward");
+    const visits = vi.spyOn(t.shell.controllers.get("home") as unknown as { init(): void }, "init");
+    t.shell.go("home", "forward");
+    expect(visits).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the device back key", () => {
+  it.each([
+    ["menu", "emit"],
+    ["order", "emit"],
+    ["detail", "emit"],
+    ["payment", "emit"],
+    ["split", "home"],
+    ["setting", "home"],
+    ["open", "home"],
+    ["bill", "home"],
+    ["billdetail", "home"],
+    ["move", "home"],
+    ["manage", "setting"],
+    ["note", "setting"],
+    ["printer", "setting"],
+    ["ck", "setting"],
+    ["home", "exit"],
+    ["account", "account"],
+  ] as [ScreenId, string][])("on %s: %s", (id, effect) => {
+    expect(screens[id].backKey).toBe(effect);
+  });
+
+  it.each(["menu", "order", "detail", "payment"] as ScreenId[])(
+    "on %s does what the screen's back button does",
+    (id) => {
+      const t = makeShell();
+      const ctl = new ScreenController();
+      const back = vi.fn();
+      ctl.on("back", back);
+      t.shell.controllers.set(id, ctl);
+      t.shell.go(id, "forward", false);
+      onBackKeyDown(t.shell);
+      expect(back).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each([
+    ["bill", "home"],
+    ["move", "home"],
+    ["printer", "setting"],
+  ] as [ScreenId, ScreenId][])("on %s slides back to %s without visiting it", (id, target) => {
+    const t = makeShell();
+    t.shell.go(target, "forward", false);
+    t.shell.go(id, "forward", false);
+    onBackKeyDown(t.shell);
+    expect(t.shell.slider.activePage).toBe(target);
+    expect(t.shell.controllers.has(target)).toBe(false);
+    expect(
+      t.shell.screen(target).classList.contains("page-left") ||
+        t.shell.screen(target).classList.contains("page-center"),
+    ).toBe(true);
+  });
+
+  it("on the floor exits; with no screen yet does nothing", () => {
+    const t = makeShell();
+    onBackKeyDown(t.shell);
+    expect(t.exitApp).not.toHaveBeenCalled();
+    t.shell.go("home", "forward", false);
+    onBackKeyDown(t.shell);
+    expect(t.exitApp).toHaveBeenCalledOnce();
+  });
+
+  it("on the floor after the bill's back key, the floor is not reloaded", async () => {
+    const t = makeShell();
+    t.common.setStorage("tovik_station", [{ Code: "T1", Name: "Tầng 1" }]);
+    t.shell.go("home", "forward");
+    await vi.advanceTimersByTimeAsync(500);
+    t.service.last().reply([{ Code: "T1-01", Name: "Bàn 1", TableStatus: 0 }]);
+    await settle();
+    const calls = t.service.calls.length;
+    t.shell.go("bill", "forward", false);
+    onBackKeyDown(t.shell);
+    expect(t.shell.slider.activePage).toBe("home");
+    expect(t.service.calls.length).toBe(calls);
+    expect(t.loading()).toBe(false);
+  });
+
+  it("on the account screen goes to the settings only while its back button shows", () => {
+    const t = makeShell();
+    t.common.setAccount({ userId: "1001", siteID: "", server: "h:1" }, () => {});
+    t.shell.go("account");
+    onBackKeyDown(t.shell);
+    expect(t.shell.slider.activePage).toBe("account");
+    t.shell.go("setting", "forward");
+    t.shell.go("account", "forward");
+    expect((t.shell.controllers.get("account") as Account).backShown).toBe(true);
+    onBackKeyDown(t.shell);
+    expect(t.shell.slider.activePage).toBe("setting");
+  });
+
+  it("acts under the loading overlay and leaves it up", () => {
+    const t = makeShell();
+    t.shell.go("home", "forward", false);
+    t.shell.go("move", "forward", false);
+    t.shell.isLoading(true);
+    onBackKeyDown(t.shell);
+    expect(t.shell.slider.activePage).toBe("home");
+    expect(t.loading()).toBe(true);
+  });
+});
