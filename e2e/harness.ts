@@ -1,0 +1,100 @@
+// Browser tests' stack: the real data service on an ephemeral port with a fresh database, serving
+// the built client, and a headless Chromium driven by playwright-core.
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+// @ts-expect-error plain JavaScript module without types
+import { findChromium } from "../scripts/ensure-chromium.mjs";
+import { demoLogins } from "../server/src/db/seed.js";
+import { type RunningService, startService } from "../server/src/service.js";
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const TABLET = { width: 1024, height: 768 } as const;
+export type Viewport = { width: number; height: number };
+export type Who = "manager" | "waiter";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface Stack {
+  /** Address of the app, like "http://127.0.0.1:PORT/". */
+  readonly url: string;
+  /** Server address as typed into the login form ("127.0.0.1:PORT"). */
+  readonly server: string;
+  readonly service: RunningService;
+  readonly browser: Browser;
+  /** A page in a fresh browser context (empty storage), on the app's address. */
+  newPage(viewport?: Viewport, opts?: { goto?: boolean }): Promise<Page>;
+  /** Types the demo login into the account form and waits for the floor with its tiles. */
+  login(page: Page, who: Who): Promise<void>;
+  /** Stops the data service (the browser stays). */
+  stopService(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The demo employee ID of the manager or the waiter. */
+export function demoId(who: Who): string {
+  const [manager, waiter] = demoLogins();
+  return who === "manager" ? manager.employeeId : waiter.employeeId;
+}
+
+/** Waits until the floor shows the tiles of its active area and the loading overlay is gone. */
+export async function waitForFloor(page: Page): Promise<void> {
+  await page.locator('.page[data-page="home"]').waitFor({ state: "visible" });
+  await page.locator('.page[data-page="home"] .tile').first().waitFor({ state: "visible" });
+  await page.locator("#loading").waitFor({ state: "hidden" });
+}
+
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(join(root, "client", "dist", "index.html"))) {
+    throw new Error("client/dist is missing: run `npm run build` first (npm run test:e2e does)");
+  }
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found; set CHROMIUM_PATH");
+  const dir = mkdtempSync(join(tmpdir(), "tovik-e2e-"));
+  const service = await startService({ dbFile: join(dir, "venue.db") });
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const contexts: BrowserContext[] = [];
+  const server = `127.0.0.1:${service.port}`;
+  const url = `http://${server}/`;
+  let stopped = false;
+
+  return {
+    url,
+    server,
+    service,
+    browser,
+    async newPage(viewport = PHONE, opts = {}) {
+      const context = await browser.newContext({
+        viewport,
+        hasTouch: true,
+        isMobile: viewport.width < 768,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      if (opts.goto !== false) await page.goto(url);
+      return page;
+    },
+    async login(page, who) {
+      const form = page.locator('.page[data-page="account"]');
+      await form.waitFor({ state: "visible" });
+      await form.locator('input[name="userId"]').fill(demoId(who));
+      await form.locator('input[name="siteID"]').fill("");
+      await form.locator('input[name="server"]').fill(server);
+      await form.locator(".account-login").click();
+      await waitForFloor(page);
+    },
+    async stopService() {
+      if (stopped) return;
+      stopped = true;
+      await service.close();
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      if (!stopped) await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
