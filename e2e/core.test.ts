@@ -15,7 +15,9 @@ const CONNECTION_FAILURE = [
   "Gọi 1900 6868 (phím 1) để được hỗ trợ!",
 ];
 
+/** The alert's lines as drawn (innerText turns each <br> into a line break). */
 const alertLines = (page: Page) =>
+  // biome-ignore lint/performance/useDomNodeTextContent: the rendered line breaks are the point
   page.locator("#alert-message").evaluate((el) => (el as HTMLElement).innerText.split("\n"));
 
 /** The tables of an area as the service answers them. */
