@@ -1,21 +1,44 @@
 // Mixed waiter workload against the data service: concurrent waiters on loopback reading the
 // floor and their bill, saving orders and confirming lines. Prints figures; never fails on time.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+//
+// The service runs as its own process (the real entry point). The waiters run in a few client
+// processes of their own, so that generating the load does not share a core with the service
+// and the figures are the service's, not the load generator's.
+import { type ChildProcess, fork, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { cpus, tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const WAITER_COUNTS = (process.env.BENCH_WAITERS || "10,32").split(",").map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS || 6);
+const CLIENT_PROCESSES = Number(
+  process.env.BENCH_CLIENTS || Math.max(1, Math.min(4, availableParallelism() - 2)),
+);
 const WARMUP_SECONDS = 1;
 const ORDERS_PER_BILL = 10;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const agent = new Agent({ keepAlive: true, maxSockets: Math.max(...WAITER_COUNTS) });
 
 type Kind = "read" | "save" | "confirm" | "other";
+type Samples = Record<Kind, number[]>;
+interface Table {
+  Code: string;
+  Area: string;
+}
+/** Parent → client: run these waiters for one phase. */
+interface RunMessage {
+  port: number;
+  tables: Table[];
+}
+/** Client → parent: latencies of the measured window and its length in seconds. */
+interface DoneMessage {
+  samples: Samples;
+  elapsed: number;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
 function post(port: number, op: string, payload: unknown): Promise<unknown> {
   const data = JSON.stringify(payload);
@@ -41,7 +64,13 @@ function post(port: number, op: string, payload: unknown): Promise<unknown> {
             reject(new Error(`${op}: HTTP ${res.statusCode} ${text}`));
             return;
           }
-          resolve(JSON.parse((JSON.parse(text) as { d: string }).d));
+          const answer = JSON.parse((JSON.parse(text) as { d: string }).d);
+          // A refusal would make the workload cheaper than it looks: stop instead.
+          if (answer && (answer as { type?: string }).type === "error") {
+            reject(new Error(`${op}: ${(answer as { message: string }).message}`));
+            return;
+          }
+          resolve(answer);
         });
       },
     );
@@ -50,36 +79,9 @@ function post(port: number, op: string, payload: unknown): Promise<unknown> {
   });
 }
 
-/** Starts the real entry point on an ephemeral port with a fresh database. */
-function startServer(dbFile: string): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        ...(process.env.BENCH_PROFILE
-          ? ["--cpu-prof", "--cpu-prof-dir", process.env.BENCH_PROFILE]
-          : []),
-        "--import",
-        "tsx",
-        join(root, "server/src/main.ts"),
-      ],
-      {
-        cwd: root,
-        env: { ...process.env, PORT: "0", HOST: "127.0.0.1", VENUE_DB: dbFile },
-        stdio: ["ignore", "pipe", "inherit"],
-      },
-    );
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = out.match(/http:\/\/127\.0\.0\.1:(\d+)\//);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.on("exit", (code) => reject(new Error(`service exited (${code}) before listening`)));
-  });
-}
+// Client side ---------------------------------------------------------------------------
 
-let samples: Record<Kind, number[]> = { read: [], save: [], confirm: [], other: [] };
+let samples: Samples = { read: [], save: [], confirm: [], other: [] };
 let measuring = false;
 let stopAt = 0;
 
@@ -162,12 +164,7 @@ async function waiter(port: number, tableID: string, areaID: string): Promise<vo
   }
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function phase(port: number, tables: { Code: string; Area: string }[]): Promise<void> {
+async function runWaiters({ port, tables }: RunMessage): Promise<DoneMessage> {
   samples = { read: [], save: [], confirm: [], other: [] };
   measuring = false;
   const start = performance.now();
@@ -175,11 +172,95 @@ async function phase(port: number, tables: { Code: string; Area: string }[]): Pr
   const warm = setTimeout(() => {
     measuring = true;
   }, WARMUP_SECONDS * 1000);
-  const measuredFrom = start + WARMUP_SECONDS * 1000;
   await Promise.all(tables.map((t) => waiter(port, t.Code, t.Area)));
   clearTimeout(warm);
-  const elapsed = (performance.now() - measuredFrom) / 1000;
-  console.log(`\n${tables.length} waiters`);
+  return { samples, elapsed: (performance.now() - start) / 1000 - WARMUP_SECONDS };
+}
+
+function clientMain(): void {
+  process.on("message", (msg: RunMessage) => {
+    runWaiters(msg).then(
+      (done) => process.send!(done),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}
+
+// Parent side ---------------------------------------------------------------------------
+
+/** Starts the real entry point on an ephemeral port with a fresh database. */
+function startServer(dbFile: string): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        ...(process.env.BENCH_PROFILE
+          ? ["--cpu-prof", "--cpu-prof-dir", process.env.BENCH_PROFILE]
+          : []),
+        "--import",
+        "tsx",
+        join(root, "server/src/main.ts"),
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, PORT: "0", HOST: "127.0.0.1", VENUE_DB: dbFile },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    let out = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = out.match(/http:\/\/127\.0\.0\.1:(\d+)\//);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.on("exit", (code) => reject(new Error(`service exited (${code}) before listening`)));
+  });
+}
+
+/** CPU seconds the service process has used so far (Linux only; NaN elsewhere). */
+function serviceCpuSeconds(pid: number | undefined): number {
+  const file = `/proc/${pid}/stat`;
+  if (pid === undefined || !existsSync(file)) return Number.NaN;
+  // Fields after the command name: utime and stime are the 12th and 13th, in clock ticks.
+  const fields = readFileSync(file, "utf8").split(") ")[1].split(" ");
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function runOn(client: ChildProcess, msg: RunMessage): Promise<DoneMessage> {
+  return new Promise((resolve, reject) => {
+    client.once("message", (m) => resolve(m as DoneMessage));
+    client.once("exit", (code) => reject(new Error(`bench client exited (${code})`)));
+    client.send(msg);
+  });
+}
+
+async function phase(
+  service: ChildProcess,
+  port: number,
+  clients: ChildProcess[],
+  tables: Table[],
+): Promise<void> {
+  const share = clients.map((_, i) => tables.filter((_, k) => k % clients.length === i));
+  const busy = clients.map((c, i) => ({ c, tables: share[i] })).filter((x) => x.tables.length);
+  const cpu0 = serviceCpuSeconds(service.pid);
+  const t0 = performance.now();
+  const results = await Promise.all(busy.map(({ c, tables }) => runOn(c, { port, tables })));
+  const cpu = (serviceCpuSeconds(service.pid) - cpu0) / ((performance.now() - t0) / 1000);
+  const elapsed = results.reduce((s, r) => s + r.elapsed, 0) / results.length;
+  const merged: Samples = { read: [], save: [], confirm: [], other: [] };
+  for (const r of results) {
+    for (const kind of Object.keys(merged) as Kind[]) merged[kind].push(...r.samples[kind]);
+  }
+  const cpuText = Number.isNaN(cpu) ? "" : `; service CPU ${(100 * cpu).toFixed(0)}% of one core`;
+  console.log(`\n${tables.length} waiters in ${busy.length} client process(es)${cpuText}`);
   const labels: Record<Kind, string> = {
     read: "reads (GetTable ×2, GetItemBill)",
     save: "order saves (SaveOrder, 2 lines)",
@@ -190,15 +271,15 @@ async function phase(port: number, tables: { Code: string; Area: string }[]): Pr
     console.log(
       `  ${label.padEnd(34)} ${(s.length / elapsed).toFixed(0).padStart(7)} req/s   p50 ${percentile(s, 50).toFixed(2)} ms   p99 ${percentile(s, 99).toFixed(2)} ms`,
     );
-  for (const kind of Object.keys(samples) as Kind[]) {
+  for (const kind of Object.keys(merged) as Kind[]) {
     line(
       labels[kind],
-      samples[kind].sort((a, b) => a - b),
+      merged[kind].sort((a, b) => a - b),
     );
   }
   line(
     "all requests",
-    Object.values(samples)
+    Object.values(merged)
       .flat()
       .sort((a, b) => a - b),
   );
@@ -206,25 +287,30 @@ async function phase(port: number, tables: { Code: string; Area: string }[]): Pr
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), "tovik-bench-"));
-  const { child, port } = await startServer(join(dir, "venue.db"));
+  const { child: service, port } = await startServer(join(dir, "venue.db"));
+  const clients = Array.from({ length: CLIENT_PROCESSES }, () =>
+    fork(fileURLToPath(import.meta.url), ["client"], { execArgv: ["--import", "tsx"] }),
+  );
   try {
-    const tables: { Code: string; Area: string; TableStatus: number }[] = [];
+    const tables: (Table & { TableStatus: number })[] = [];
     for (const area of (await post(port, "GetArea", {})) as { Code: string }[]) {
       tables.push(...((await post(port, "GetTable", { areaID: area.Code, tableID: "" })) as []));
     }
     const free = tables.filter((t) => t.TableStatus === 0);
     console.log(
-      `service: one process, SQLite WAL; waiters on loopback without pauses, ${SECONDS}s each after ${WARMUP_SECONDS}s warm-up; ${cpus().length} CPUs`,
+      `service: one process, SQLite WAL; waiters on loopback without pauses, ${SECONDS}s each after ${WARMUP_SECONDS}s warm-up; ${availableParallelism()} CPUs`,
     );
     for (const waiters of WAITER_COUNTS) {
-      await phase(port, free.slice(0, Math.min(waiters, free.length)));
+      await phase(service, port, clients, free.slice(0, Math.min(waiters, free.length)));
     }
   } finally {
     agent.destroy();
-    child.kill("SIGTERM");
-    await new Promise((r) => child.once("exit", r));
+    for (const c of clients) c.kill();
+    service.kill("SIGTERM");
+    await new Promise((r) => service.once("exit", r));
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-await main();
+if (process.send) clientMain();
+else await main();
