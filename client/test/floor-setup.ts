@@ -1,10 +1,9 @@
 import { Common } from "../src/common/index.js";
 import type { AreaRecord, TableRecord } from "../src/common/records.js";
 import type { ScreenId } from "../src/main/context.js";
-import { type ScreenEntry, screens } from "../src/main/screens.js";
-import { AppShell } from "../src/main/shell.js";
 import { Home } from "../src/module/home.js";
 import { fakeService } from "./fake-service.js";
+import { recordingShell } from "./recording-shell.js";
 
 export const AREAS: AreaRecord[] = [
   { Code: "T1", Name: "Tầng 1", UseOpen: false },
@@ -41,22 +40,7 @@ export function floorSetup(
   };
   common.voucher = opts.voucher ?? { USE_MULTI_BILL: "1" };
   common.setStorage("tovik_station", opts.areas ?? AREAS);
-  const visits: ScreenId[] = [];
-  const table = Object.fromEntries(
-    Object.entries(screens).map(([id, entry]) => [
-      id,
-      {
-        ...entry,
-        visit: (shell) => {
-          visits.push(id as ScreenId);
-          if (REAL.includes(id as ScreenId)) entry.visit(shell);
-        },
-      } satisfies ScreenEntry,
-    ]),
-  ) as Record<ScreenId, ScreenEntry>;
-  const root = document.createElement("div");
-  document.body.replaceChildren(root);
-  const shell = new AppShell(common, root, { screens: table });
+  const { shell, visits } = recordingShell(common, REAL);
   const home = shell.controller("home", () => new Home(shell.screen("home"), common)).ctl;
   shell.slider.slidePageFrom(shell.screen("home"));
   home.loadTable(opts.tables ?? []);
