@@ -1,0 +1,337 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import type { ProductRecord } from "../src/common/records.js";
+import { soldOutMinutes } from "../src/main/pages/menu.js";
+import { click, flush, line, type OrderSetup, orderSetup } from "./order-setup.js";
+
+async function onMenu(opts: Parameters<typeof orderSetup>[0] = {}) {
+  const f = orderSetup(opts);
+  await f.go("menu");
+  return f;
+}
+
+function groupNames(f: OrderSetup) {
+  const m = f.menu();
+  return {
+    options: Array.from(m.mirror.select.options, (o) => o.text),
+    sections: Array.from(m.accordion.querySelectorAll(".cl-name"), (el) => el.textContent),
+  };
+}
+
+async function type(f: OrderSetup, text: string) {
+  const m = f.menu();
+  m.input.value = text;
+  m.input.dispatchEvent(new Event("keyup"));
+  await flush();
+}
+
+const resultNames = (f: OrderSetup) => f.menu().resultPicks.map((p) => p.name);
+const tileOf = (f: OrderSetup, name: string) =>
+  Array.from(f.menu().accordion.querySelectorAll<HTMLElement>(".item-tile")).find(
+    (el) => el.querySelector(".item-name")?.textContent === name,
+  );
+
+describe("menu building", () => {
+  it("has one entry and one section per group with items, in stored order, after Nhóm món", async () => {
+    const f = await onMenu();
+    expect(groupNames(f)).toEqual({
+      options: ["Nhóm món", "Cà phê", "Phở"],
+      sections: ["Cà phê", "Phở"],
+    });
+    expect(f.menu().mirror.label.value).toBe("Nhóm món");
+    const cafe = f.menu().accordion.querySelectorAll(".cl-group")[0];
+    expect(Array.from(cafe.querySelectorAll(".item-name"), (e) => e.textContent)).toEqual([
+      "Cà phê sữa đá",
+      "Bạc xỉu",
+    ]);
+    expect(cafe.querySelector(".item-price")?.textContent).toBe("29,000");
+    expect(f.menu().accordion.querySelectorAll(".cl-panel:not([hidden])")).toHaveLength(0);
+    expect(f.menu().results.hidden).toBe(true);
+  });
+
+  it("takes a stored single group and a single item as lists of one", async () => {
+    const item: ProductRecord = { Code: "X1", Name: "Trà đào", Price: 30000, CatID: "TR" };
+    const f = await onMenu({
+      store: { tovik_group: { Code: "TR", Name: "Trà" }, tovik_menu: item },
+    });
+    expect(groupNames(f).sections).toEqual(["Trà"]);
+    await type(f, "đào");
+    expect(resultNames(f)).toEqual(["Trà đào"]);
+  });
+
+  it("is built once: later visits keep the search and the grid as left", async () => {
+    const f = await onMenu();
+    await type(f, "PHỞ");
+    const menu = f.menu();
+    await f.go("home");
+    await f.go("menu");
+    expect(f.menu()).toBe(menu);
+    expect(resultNames(f)).toEqual(["Phở bò tái", "phở gà"]);
+    expect(menu.input.value).toBe("PHỞ");
+  });
+});
+
+describe("menu search", () => {
+  it.each([
+    ["pho", ["Pho mát que"]],
+    ["PHỞ", ["Phở bò tái", "phở gà"]],
+    ["phở", ["Phở bò tái", "phở gà"]],
+    ["Ở B", ["Phở bò tái"]],
+    ["sữa", ["Cà phê sữa đá"]],
+    ["a", ["Cà phê sữa đá"]],
+    ["á", ["Cà phê sữa đá", "Phở bò tái", "Pho mát que"]],
+  ])("%j finds %j", async (text, names) => {
+    const f = await onMenu();
+    await type(f, text);
+    expect(resultNames(f)).toEqual(names);
+    expect(f.menu().clear.hidden).toBe(false);
+    expect(f.menu().accordion.hidden).toBe(true);
+  });
+
+  it("matches composed and decomposed writing alike", async () => {
+    const f = await onMenu();
+    await type(f, "phở".normalize("NFD"));
+    expect(resultNames(f)).toEqual(["Phở bò tái", "phở gà"]);
+  });
+
+  it("narrows and widens again as letters are typed and removed", async () => {
+    const f = await onMenu();
+    for (const [text, names] of [
+      ["p", ["Cà phê sữa đá", "Phở bò tái", "phở gà", "Pho mát que"]],
+      ["ph", ["Cà phê sữa đá", "Phở bò tái", "phở gà", "Pho mát que"]],
+      ["phở", ["Phở bò tái", "phở gà"]],
+      ["phở g", ["phở gà"]],
+      ["ph", ["Cà phê sữa đá", "Phở bò tái", "phở gà", "Pho mát que"]],
+      ["c", ["Cà phê sữa đá", "Bạc xỉu"]],
+    ] as const) {
+      await type(f, text);
+      expect(resultNames(f), text).toEqual(names);
+    }
+  });
+
+  it("no match: an empty grid and the clear control; the clear control brings the accordion back", async () => {
+    const f = await onMenu();
+    await type(f, "bún");
+    const m = f.menu();
+    expect([m.results.hidden, m.results.children.length, m.clear.hidden]).toEqual([
+      false,
+      0,
+      false,
+    ]);
+    await click(m.clear);
+    expect([m.clear.hidden, m.input.value, m.accordion.hidden, m.results.hidden]).toEqual([
+      true,
+      "",
+      false,
+      true,
+    ]);
+  });
+
+  it("an emptied search box shows the accordion again", async () => {
+    const f = await onMenu();
+    await type(f, "phở");
+    await type(f, "");
+    const m = f.menu();
+    expect([m.clear.hidden, m.accordion.hidden, m.results.hidden]).toEqual([true, false, true]);
+  });
+
+  it("typing after a group was chosen returns the drop-down to Nhóm món and searches all items", async () => {
+    const f = await onMenu();
+    const m = f.menu();
+    m.mirror.select.selectedIndex = 2;
+    m.mirror.select.dispatchEvent(new Event("change"));
+    await flush();
+    expect(m.mirror.label.value).toBe("Phở");
+    expect(resultNames(f)).toEqual(["Phở bò tái", "phở gà", "Pho mát que"]);
+    await type(f, "đá");
+    expect([m.mirror.select.selectedIndex, m.mirror.label.value]).toEqual([0, "Nhóm món"]);
+    expect(resultNames(f)).toEqual(["Cà phê sữa đá"]);
+  });
+});
+
+describe("menu group drop-down", () => {
+  it("shows the group's tiles without a header, empties the search, and Nhóm món brings the accordion", async () => {
+    const f = await onMenu();
+    const m = f.menu();
+    await type(f, "xỉu");
+    m.mirror.select.selectedIndex = 1;
+    m.mirror.select.dispatchEvent(new Event("change"));
+    await flush();
+    expect(m.input.value).toBe("");
+    expect(m.results.querySelector(".cl-head")).toBeNull();
+    expect(m.resultPicks).toEqual([
+      expect.objectContaining({ code: "CF01", group: "CF", isMain: 0 }),
+      expect.objectContaining({ code: "CF02", group: "CF" }),
+    ]);
+    expect(m.accordion.hidden).toBe(true);
+    m.mirror.select.selectedIndex = 0;
+    m.mirror.select.dispatchEvent(new Event("change"));
+    await flush();
+    expect([m.accordion.hidden, m.results.hidden]).toEqual([false, true]);
+  });
+});
+
+describe("sold-out marks and the cart", () => {
+  const marked = (f: OrderSetup) =>
+    Array.from(f.menu().accordion.querySelectorAll(".item-tile"))
+      .filter((el) => !(el.querySelector(".menu-clock") as HTMLElement).hidden)
+      .map((el) => el.querySelector(".item-name")?.textContent);
+
+  it("hides the marks on every visit until the answer shows the reported items", async () => {
+    const f = orderSetup({ answers: { GetNotAvailable: { ProdID: "PH02", TimeOut: 30 } } });
+    await f.go("menu");
+    expect(marked(f)).toEqual(["phở gà"]);
+    delete f.answers.GetNotAvailable;
+    await f.go("home");
+    await f.go("menu");
+    expect(marked(f)).toEqual([]);
+    f.service.pending()[0].reply([
+      { ProdID: "CF01", TimeOut: 5 },
+      { ProdID: "NOPE", TimeOut: 5 },
+    ]);
+    await flush();
+    expect(marked(f)).toEqual(["Cà phê sữa đá"]);
+    expect(f.sent("GetNotAvailable")).toHaveLength(2);
+  });
+
+  it("never marks search results", async () => {
+    const f = await onMenu({ answers: { GetNotAvailable: [{ ProdID: "PH02", TimeOut: 30 }] } });
+    await type(f, "gà");
+    expect(f.menu().results.querySelector(".menu-clock:not([hidden])")).toBeNull();
+  });
+
+  it.each([
+    [0, true, "0"],
+    [3, false, "3"],
+  ])("with %j pending lines the cart button hidden: %j, badge %j", async (count, hidden, badge) => {
+    const f = orderSetup();
+    f.common.storeOrder = Array.from({ length: count }, () => line());
+    await f.go("menu");
+    expect([f.menu().cart.hidden, f.menu().badge.textContent]).toEqual([hidden, badge]);
+  });
+
+  it("hides the cart on the next visit once the pending order is emptied", async () => {
+    const f = orderSetup();
+    f.common.storeOrder = [line()];
+    await f.go("menu");
+    f.common.storeOrder = [];
+    await f.go("menu");
+    expect(f.menu().cart.hidden).toBe(true);
+  });
+
+  it("the cart button goes to the pending order", async () => {
+    const f = orderSetup();
+    f.common.storeOrder = [line()];
+    await f.go("menu");
+    await click(f.menu().cart);
+    expect(f.current()).toBe("detail");
+  });
+});
+
+describe("item tap", () => {
+  it("puts the accordion tile's values in the shared state and asks its price under the overlay", async () => {
+    const f = await onMenu();
+    tileOf(f, "phở gà")?.click();
+    expect(f.loading()).toBe(true);
+    expect([f.common.groupMenu, f.common.productID, f.common.productName]).toEqual([
+      "PH",
+      "PH02",
+      "phở gà",
+    ]);
+    expect([f.common.isSub, f.common.timeBegin]).toEqual([true, "5"]);
+    expect(f.sent("GetPrice")[0].params).toEqual({
+      siteID: "CN01",
+      prodID: "PH02",
+      tableID: "T1-05",
+    });
+  });
+
+  it("a search result carries no group, no extras and no process time", async () => {
+    const f = await onMenu({ answers: { GetPrice: { Price: 65000, Discount: 0 } } });
+    f.common.groupMenu = "OLD";
+    await type(f, "bò");
+    await click(f.menu().results.querySelector(".item-tile"));
+    expect([f.common.groupMenu, f.common.isSub, f.common.timeBegin]).toEqual([undefined, false, 0]);
+    expect(f.current()).toBe("order");
+  });
+
+  it.each([
+    [{ Price: 125.9, Discount: 5, timeout: 0 }],
+    [{ Price: 125.9, Discount: 5 }],
+    [{ Price: 125.9, Discount: 5, timeout: "0" }],
+  ])("%j opens the order item screen with the price truncated", async (answer) => {
+    const f = await onMenu({ answers: { GetPrice: answer } });
+    await click(tileOf(f, "Phở bò tái"));
+    expect(f.current()).toBe("order");
+    expect([f.common.price, f.common.discount]).toEqual([125, 5]);
+    expect([f.loading(), f.alertText()]).toEqual([false, undefined]);
+  });
+
+  it.each([
+    [7.25, "Phở bò tái hết trong 7.3 phút"],
+    [12, "Phở bò tái hết trong 12 phút"],
+    ["2.50", "Phở bò tái hết trong 2.5 phút"],
+  ])("timeout %j: the alert %j and the menu stays", async (timeout, message) => {
+    const f = await onMenu({ answers: { GetPrice: { Price: 1, Discount: 0, timeout } } });
+    await click(tileOf(f, "Phở bò tái"));
+    expect([f.current(), f.alertText(), f.loading()]).toEqual(["menu", message, false]);
+  });
+
+  it.each([
+    [7.25, "7.3"],
+    [12, "12"],
+    [2.5, "2.5"],
+    [0.05, "0.1"],
+    [1.04, "1"],
+    [59.999, "60"],
+  ])("sold-out minutes %j are written %j", (minutes, text) => {
+    expect(soldOutMinutes(minutes)).toBe(text);
+  });
+
+  it("keeps asking on errors, then after three requests hides the overlay and alerts", async () => {
+    const f = await onMenu({ answers: { GetPrice: { type: "error" } } });
+    await click(tileOf(f, "Phở bò tái"));
+    expect(f.sent("GetPrice")).toHaveLength(3);
+    expect([f.current(), f.loading(), f.alertText()]).toEqual([
+      "menu",
+      false,
+      "Không lấy được giá món, vui lòng thử lại!",
+    ]);
+  });
+
+  it("a price request that fails outright ends on the connection alert, overlay hidden", async () => {
+    const f = await onMenu();
+    tileOf(f, "Phở bò tái")?.click();
+    f.service.pending()[0].fail();
+    await flush();
+    expect([f.current(), f.loading()]).toEqual(["menu", false]);
+    expect(f.alertText()).toContain("Kết nối thất bại!");
+  });
+});
+
+describe("menu back", () => {
+  it("with a bill: straight to the floor, nothing sent", async () => {
+    const f = await onMenu();
+    f.common.counterBill = "B1";
+    const before = f.service.calls.length;
+    await click(f.menu().root.querySelector(".header-back"));
+    expect(f.service.calls.length).toBe(before);
+    expect(f.visits.at(-1)).toBe("home");
+    expect(f.current()).toBe("home");
+  });
+
+  it.each([
+    ["success", {}],
+    ["error", { type: "error", message: "x" }],
+  ])("without a bill: releases the table, then the floor even on %s", async (_, answer) => {
+    const f = await onMenu({ answers: { OpenTable: answer } });
+    f.common.storeOrder = [line()];
+    f.menu().emit("back");
+    await flush();
+    expect(f.sent("OpenTable").map((c) => c.body)).toEqual([
+      '{"userID":"quanly","areaID":"T1","tableID":"T1-05","qty":1,"note":"","status":0}',
+    ]);
+    expect([f.current(), f.loading()]).toEqual(["home", false]);
+    expect(f.common.storeOrder).toHaveLength(1);
+  });
+});

@@ -1,0 +1,347 @@
+import { describe, expect, it, vi } from "vitest";
+import { Common } from "../src/common/index.js";
+import type { SendOutcome } from "../src/common/ops/order.js";
+import type { OrderLine } from "../src/common/records.js";
+import { fakeService, settle } from "./fake-service.js";
+
+const flush = () => settle(300);
+
+function setup(answers: Record<string, unknown> = {}) {
+  const service = fakeService(answers);
+  const common = new Common({ fetch: service.fetch });
+  common.serviceUrl = "http://venue/DataService.asmx";
+  common.siteID = "CN01";
+  common.username = "quanly";
+  common.tableID = "T1-05";
+  common.productID = "PH01";
+  const failure = vi.fn();
+  common.defaultFailure = failure;
+  return { service, common, failure, sent: () => service.calls.map((c) => [c.op, c.params]) };
+}
+
+const L1 = { name: "Phở bò tái", prodID: "PH01", qty: 1, amount: 65000 } as OrderLine;
+const L2 = { name: "Bạc xỉu", prodID: "CF02", qty: 2, amount: 64000 } as OrderLine;
+
+describe("ordering operations send their fields in order", () => {
+  it.each([
+    [
+      "GetPrice",
+      (c: Common) =>
+        c.getPrice(
+          () => {},
+          () => {},
+        ),
+      '{"siteID":"CN01","prodID":"PH01","tableID":"T1-05"}',
+    ],
+    [
+      "GetPrice",
+      (c: Common) => c.getSubPrice("TP01", () => {}),
+      '{"siteID":"CN01","prodID":"TP01","tableID":"T1-05"}',
+    ],
+    [
+      "GetNotAvailable",
+      (c: Common) => c.getNotAvailable(() => {}),
+      '{"siteID":"CN01","userID":"quanly"}',
+    ],
+    ["GetCombo", (c: Common) => c.getCombo("CB01", () => {}), '{"prodID":"CB01"}'],
+    [
+      "CreateBill",
+      (c: Common) => {
+        c.customerCode = "0901";
+        c.customerCount = "3";
+        c.createBill(() => {});
+      },
+      '{"siteID":"CN01","userID":"quanly","tableID":"T1-05","customer":"0901","customerCount":"3","type":1}',
+    ],
+    [
+      "SaveOrder",
+      (c: Common) => {
+        c.counterBill = "B1";
+        c.postOrder([L1], () => {});
+      },
+      `{"userID":"quanly","billID":"B1","items":[${JSON.stringify(L1)}]}`,
+    ],
+    [
+      "VelkPrintOrder",
+      (c: Common) => {
+        c.counterOrder = "OD1";
+        c.velkPrintOrder(() => {});
+      },
+      '{"siteID":"CN01","userID":"quanly","orderID":"OD1"}',
+    ],
+  ])("%s", async (op, call, body) => {
+    const { service, common } = setup();
+    call(common);
+    await flush();
+    expect(service.calls.map((c) => [c.url, c.body])).toEqual([
+      [`http://venue/DataService.asmx/${op}`, body],
+    ]);
+  });
+});
+
+describe("GetPrice", () => {
+  it.each([
+    [{ Price: 125.9, Discount: 5, timeout: 0 }, 125, 5, 0],
+    [{ Price: "65000", Discount: "7.8" }, 65000, 7, 0],
+    [{ Price: -12.7, Discount: 0, timeout: "" }, -12, 0, 0],
+    [{ Price: 30000, Discount: 0, timeout: "0" }, 30000, 0, "0"],
+    [{ Price: 30000, Discount: 0, timeout: 7.25 }, 30000, 0, 7.25],
+  ])(
+    "%j sets price %j and discount %j and hands back %j",
+    async (answer, price, discount, timeout) => {
+      const { common } = setup({ GetPrice: answer });
+      const done = vi.fn();
+      common.getPrice(done, () => {});
+      await flush();
+      expect([common.price, common.discount]).toEqual([price, discount]);
+      expect(done.mock.calls).toEqual([[timeout]]);
+    },
+  );
+
+  it("asks again on an error answer, reading the shared state anew", async () => {
+    const { service, common } = setup();
+    const done = vi.fn();
+    common.getPrice(done, () => {});
+    await flush();
+    service.calls[0].reply({ type: "error", message: "bận" });
+    common.tableID = "T1-06";
+    await flush();
+    expect(service.calls).toHaveLength(2);
+    expect(service.calls[1].params).toEqual({ siteID: "CN01", prodID: "PH01", tableID: "T1-06" });
+    expect(done).not.toHaveBeenCalled();
+    service.calls[1].reply({ Price: 10, Discount: 0 });
+    await flush();
+    expect(done.mock.calls).toEqual([[0]]);
+  });
+
+  it("gives up after three requests answered with errors", async () => {
+    const { service, common } = setup({ GetPrice: { type: "error" } });
+    common.price = 99;
+    const done = vi.fn();
+    const gaveUp = vi.fn();
+    common.getPrice(done, gaveUp);
+    await flush();
+    expect(service.calls).toHaveLength(3);
+    expect(gaveUp).toHaveBeenCalledTimes(1);
+    expect(done).not.toHaveBeenCalled();
+    expect(common.price).toBe(99);
+  });
+
+  it("extra form: the quote untouched, or none on an error, never asked twice", async () => {
+    const quote = { Price: 125.9, Discount: "5" };
+    const a = setup({ GetPrice: quote });
+    const got = vi.fn();
+    a.common.getSubPrice("TP01", got);
+    await flush();
+    expect(got.mock.calls).toEqual([[quote]]);
+    expect(a.common.price).toBe(0);
+
+    const b = setup({ GetPrice: { type: "error" } });
+    b.common.getSubPrice("TP01", got);
+    await flush();
+    expect(got).toHaveBeenLastCalledWith(undefined);
+    expect(b.service.calls).toHaveLength(1);
+  });
+});
+
+describe("lists read from the service", () => {
+  it.each([
+    ["a list", [{ ProdID: "A", TimeOut: 5 }], [{ ProdID: "A", TimeOut: 5 }]],
+    ["a single record", { ProdID: "A", TimeOut: 5 }, [{ ProdID: "A", TimeOut: 5 }]],
+    ["nothing", null, []],
+  ])("GetNotAvailable and GetCombo take %s", async (_, answer, list) => {
+    const { common } = setup({ GetNotAvailable: answer, GetCombo: answer });
+    const items = vi.fn();
+    const parts = vi.fn();
+    common.getNotAvailable(items);
+    common.getCombo("CB01", parts);
+    await flush();
+    expect(items.mock.calls).toEqual([[list]]);
+    expect(parts.mock.calls).toEqual([[list]]);
+  });
+});
+
+describe("bill and order records", () => {
+  it.each([
+    [{ code: "B9", billId: 12 }, true, "B9", "12"],
+    [{}, true, "", ""],
+    [{ type: "error", message: "no" }, false, undefined, undefined],
+  ])("CreateBill answering %j", async (answer, ok, counterBill, billId) => {
+    const { common } = setup({ CreateBill: answer });
+    const done = vi.fn();
+    common.createBill(done);
+    await flush();
+    expect(done.mock.calls).toEqual([[ok]]);
+    expect([common.counterBill, common.billId]).toEqual([counterBill, billId]);
+  });
+
+  it("SaveOrder refuses an empty order without a request and sets the order code on success", async () => {
+    const { service, common } = setup({ SaveOrder: { code: "OD7" } });
+    const done = vi.fn();
+    common.postOrder([], done);
+    expect(done.mock.calls).toEqual([[false]]);
+    expect(service.calls).toHaveLength(0);
+    common.postOrder([L1], done);
+    await flush();
+    expect(done).toHaveBeenLastCalledWith(true);
+    expect(common.counterOrder).toBe("OD7");
+  });
+
+  it.each([
+    [{ type: "success" }, true],
+    [{}, false],
+    [{ type: "error" }, false],
+    [{ type: "ok" }, false],
+  ])("VelkPrintOrder answering %j succeeds: %j", async (answer, ok) => {
+    const { common } = setup({ VelkPrintOrder: answer });
+    const done = vi.fn();
+    common.velkPrintOrder(done);
+    await flush();
+    expect(done.mock.calls).toEqual([[ok]]);
+  });
+});
+
+/** A service whose answers can change between sends; counts orders to give each its own code. */
+function sendSetup(opts: { bill?: string; voucher?: Record<string, unknown> } = {}) {
+  let orders = 0;
+  const answers: Record<string, unknown> = {
+    CreateBill: { code: "B1", billId: "7" },
+    SaveOrder: () => ({ code: `OD${++orders}` }),
+    VelkPrintOrder: { type: "success" },
+  };
+  const s = setup(answers);
+  s.common.counterBill = opts.bill;
+  s.common.voucher = opts.voucher ?? {};
+  s.common.storeOrder = [L1];
+  const send = async (): Promise<SendOutcome[]> => {
+    const outcomes: SendOutcome[] = [];
+    const from = s.service.calls.length;
+    s.common.printOrder((o) => outcomes.push(o));
+    await flush();
+    sentSince = s.service.calls.slice(from).map((c) => c.op);
+    return outcomes;
+  };
+  let sentSince: string[] = [];
+  return { ...s, answers, send, lastSent: () => sentSince };
+}
+
+describe("the send flow", () => {
+  it("a table without a bill: creates it, saves, prints, in that order", async () => {
+    const f = sendSetup();
+    expect(await f.send()).toEqual(["printed"]);
+    expect(f.sent()).toEqual([
+      ["CreateBill", expect.anything()],
+      ["SaveOrder", { userID: "quanly", billID: "B1", items: [L1] }],
+      ["VelkPrintOrder", { siteID: "CN01", userID: "quanly", orderID: "OD1" }],
+    ]);
+    expect([
+      f.common.counterBill,
+      f.common.billId,
+      f.common.counterOrder,
+      f.common.isSaved,
+    ]).toEqual(["B1", "7", "OD1", true]);
+  });
+
+  it("a table with a bill: saves and prints", async () => {
+    const f = sendSetup({ bill: "B5" });
+    expect(await f.send()).toEqual(["printed"]);
+    expect(f.lastSent()).toEqual(["SaveOrder", "VelkPrintOrder"]);
+  });
+
+  it.each(["1", 1])("PAY_AFTER_ORDER %j: saved, no kitchen print", async (flag) => {
+    const f = sendSetup({ bill: "B5", voucher: { PAY_AFTER_ORDER: flag } });
+    expect(await f.send()).toEqual(["printed"]);
+    expect(f.lastSent()).toEqual(["SaveOrder"]);
+    expect(f.common.isSaved).toBe(true);
+  });
+
+  it("a refused bill stops silently and nothing else is sent; the next send creates it again", async () => {
+    const f = sendSetup();
+    f.answers.CreateBill = { type: "error" };
+    expect(await f.send()).toEqual(["stopped"]);
+    expect(f.lastSent()).toEqual(["CreateBill"]);
+    expect(f.common.counterBill).toBeUndefined();
+    f.answers.CreateBill = { code: "B1", billId: "7" };
+    await f.send();
+    expect(f.lastSent()).toEqual(["CreateBill", "SaveOrder", "VelkPrintOrder"]);
+  });
+
+  it("a refused save after a created bill: the next send only saves (and prints)", async () => {
+    const f = sendSetup();
+    f.answers.SaveOrder = { type: "error" };
+    expect(await f.send()).toEqual(["stopped"]);
+    expect([f.common.counterBill, f.common.isSaved]).toEqual(["B1", false]);
+    f.answers.SaveOrder = { code: "OD1" };
+    expect(await f.send()).toEqual(["printed"]);
+    expect(f.lastSent()).toEqual(["SaveOrder", "VelkPrintOrder"]);
+  });
+
+  it("a failed print: not printed; the next send only prints", async () => {
+    const f = sendSetup({ bill: "B5" });
+    f.answers.VelkPrintOrder = {};
+    expect(await f.send()).toEqual(["notPrinted"]);
+    expect(f.common.isSaved).toBe(true);
+    expect(await f.send()).toEqual(["notPrinted"]);
+    expect(f.lastSent()).toEqual(["VelkPrintOrder"]);
+    f.answers.VelkPrintOrder = { type: "success" };
+    expect(await f.send()).toEqual(["printed"]);
+    expect(f.lastSent()).toEqual(["VelkPrintOrder"]);
+    expect(f.sent().filter(([op]) => op === "SaveOrder")).toHaveLength(1);
+  });
+
+  it("lines added after a failed print go once, as a further order printed after the first", async () => {
+    const f = sendSetup({ bill: "B5" });
+    f.answers.VelkPrintOrder = {};
+    await f.send();
+    f.common.storeOrder.push(L2);
+    f.answers.VelkPrintOrder = { type: "success" };
+    expect(await f.send()).toEqual(["printed"]);
+    expect(f.sent().slice(2)).toEqual([
+      ["VelkPrintOrder", expect.objectContaining({ orderID: "OD1" })],
+      ["SaveOrder", { userID: "quanly", billID: "B5", items: [L2] }],
+      ["VelkPrintOrder", expect.objectContaining({ orderID: "OD2" })],
+    ]);
+    // Everything is saved and printed now: a further send only repeats the last print.
+    await f.send();
+    expect(f.lastSent()).toEqual(["VelkPrintOrder"]);
+  });
+
+  it("a refused further order stops; the next send saves only the added lines and reprints nothing", async () => {
+    const f = sendSetup({ bill: "B5" });
+    f.answers.VelkPrintOrder = {};
+    await f.send();
+    f.common.storeOrder.push(L2);
+    f.answers.VelkPrintOrder = { type: "success" };
+    f.answers.SaveOrder = { type: "error" };
+    expect(await f.send()).toEqual(["stopped"]);
+    f.answers.SaveOrder = { code: "OD2" };
+    expect(await f.send()).toEqual(["printed"]);
+    expect(f.sent().slice(-2)).toEqual([
+      ["SaveOrder", { userID: "quanly", billID: "B5", items: [L2] }],
+      ["VelkPrintOrder", expect.objectContaining({ orderID: "OD2" })],
+    ]);
+  });
+
+  it("an empty pending order on a table without a bill creates the bill, then stops", async () => {
+    const f = sendSetup();
+    f.common.storeOrder = [];
+    expect(await f.send()).toEqual(["stopped"]);
+    expect(f.lastSent()).toEqual(["CreateBill"]);
+  });
+
+  it.each(["CreateBill", "SaveOrder", "VelkPrintOrder"])(
+    "%s failing outright goes to the default failure handler and ends nothing",
+    async (op) => {
+      const f = sendSetup();
+      delete f.answers[op];
+      const done = vi.fn();
+      f.common.printOrder(done);
+      await flush();
+      f.service.pending()[0].fail();
+      await flush();
+      expect(f.service.calls.at(-1)?.op).toBe(op);
+      expect(f.failure).toHaveBeenCalledTimes(1);
+      expect(done).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -1,0 +1,415 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { fieldQuantity, lineAmounts, numberIfWritten } from "../src/module/order.js";
+import { click, flush, type OrderSetup, orderSetup } from "./order-setup.js";
+
+type Opts = Parameters<typeof orderSetup>[0] & {
+  item?: Partial<{ productID: string; productName: string; groupMenu: string; isSub: boolean }>;
+};
+
+/** The order item screen for an item picked on the menu (fields as the item tap leaves them). */
+async function onOrder(opts: Opts = {}) {
+  const f = orderSetup({
+    ...opts,
+    answers: { VelkPrintOrder: { type: "success" }, ...opts.answers },
+  });
+  pick(f, opts.item);
+  await f.go("order");
+  return f;
+}
+
+function pick(f: OrderSetup, item: Opts["item"] = {}) {
+  Object.assign(f.common, {
+    productID: "PH01",
+    productName: "Phở bò tái",
+    groupMenu: "PH",
+    isSub: true,
+    timeBegin: "10",
+    price: 125,
+    discount: 5,
+    ...item,
+  });
+}
+
+const button = (f: OrderSetup, label: string) =>
+  Array.from(f.order().root.querySelectorAll<HTMLButtonElement>("button")).find(
+    (b) => b.textContent === label,
+  );
+const extra = (f: OrderSetup, code: string) => f.order().extraTiles.find((t) => t.code === code)!;
+const badges = (f: OrderSetup) => f.order().comboTiles.map((t) => t.badge.textContent);
+
+describe("line figures", () => {
+  it.each([
+    [3, 125, 5, 19, 356],
+    [1, 10, 5, 1, 9],
+    [2, 65000, 0, 0, 130000],
+    [1, "30000", "10", 3000, 27000],
+  ])(
+    "%j × %j at %j percent: discount %j, amount %j",
+    (qty, price, discount, discAmount, amount) => {
+      expect(lineAmounts(price, discount, qty)).toEqual({ discAmount, amount });
+    },
+  );
+
+  it.each([
+    ["12", 12],
+    ["1.5", 1.5],
+    ["-3", -3],
+    ["0", 0],
+    ["012", "012"],
+    ["1e3", "1e3"],
+    ["1.50", "1.50"],
+    [" 12", " 12"],
+    ["", ""],
+    ["NaN", "NaN"],
+    ["Infinity", "Infinity"],
+    ["TP01", "TP01"],
+  ])("sub-entry code or name %j is sent as %j", (text, sent) => {
+    expect(numberIfWritten(text)).toStrictEqual(sent);
+  });
+
+  it.each([
+    ["3", 3],
+    ["2 phần", 2],
+    ["", 1],
+    ["abc", 1],
+    ["0", 1],
+    ["-2", 1],
+  ])("a quantity field holding %j counts as %j", (text, qty) => {
+    expect(fieldQuantity(text)).toBe(qty);
+  });
+});
+
+describe("order item screen setup", () => {
+  it("shows the item, quantity 1, an empty note, and the extras of an item that takes them", async () => {
+    const f = await onOrder();
+    const o = f.order();
+    expect([o.name.textContent, o.qty.value, o.note.value]).toEqual(["Phở bò tái", "1", ""]);
+    expect(o.extrasSection.hidden).toBe(false);
+    expect(Array.from(o.accordion.querySelectorAll(".cl-name"), (e) => e.textContent)).toEqual([
+      "Thêm cho phở",
+      "Không có món",
+      "Topping",
+    ]);
+    expect(o.extraTiles.map((t) => [t.code, t.group, t.qty, t.price])).toEqual([
+      ["TP01", "TP", 0, 20000],
+      ["12", "TP", 0, 5000],
+      ["TS01", "TS", 0, 8000],
+    ]);
+    expect(o.comboSection.hidden).toBe(true);
+  });
+
+  it("hides the extras of an item without them", async () => {
+    const f = await onOrder({ item: { isSub: false } });
+    expect(f.order().extrasSection.hidden).toBe(true);
+  });
+
+  it.each([
+    [{ SET_PROCESS_TIME: "1" }, false, "10"],
+    [{ SET_PROCESS_TIME: 1 }, false, "10"],
+    [{}, true, "0"],
+  ])("process time under %j: row hidden %j, the line carries %j", async (voucher, hidden, time) => {
+    const f = await onOrder({ voucher });
+    expect(f.order().timeRow.hidden).toBe(hidden);
+    await click(button(f, "Tiếp tục"));
+    expect(f.common.storeOrder[0].timeBegin).toBe(time);
+  });
+
+  it("settles the process-time row on the first visit", async () => {
+    const f = await onOrder({ voucher: {} });
+    f.common.voucher = { SET_PROCESS_TIME: "1" };
+    await f.go("order");
+    expect(f.order().timeRow.hidden).toBe(true);
+  });
+
+  it("later visits reset the item, the counts of extras, and keep the open section", async () => {
+    const f = await onOrder({ answers: { GetPrice: { Price: 20000, Discount: 0 } } });
+    const o = f.order();
+    const head = o.accordion.querySelector<HTMLElement>(".cl-head")!;
+    await click(head);
+    await click(extra(f, "TP01").el);
+    o.qty.value = "4";
+    o.note.value = "x";
+    pick(f, { productName: "Bún chả" });
+    await f.go("order");
+    expect(f.order()).toBe(o);
+    expect([o.name.textContent, o.qty.value, o.note.value]).toEqual(["Bún chả", "1", ""]);
+    expect([
+      extra(f, "TP01").qty,
+      extra(f, "TP01").badge.hidden,
+      extra(f, "TP01").minus.hidden,
+    ]).toEqual([0, true, true]);
+    expect(o.collapse.openHead).toBe(head);
+  });
+});
+
+describe("note presets", () => {
+  const notes = { default: ["Ít cay", "Mang về"], PH: ["Không hành"], CF: ["Ít đá"] };
+
+  it.each([
+    ["PH", ["Ít cay", "Mang về", "Không hành"]],
+    [undefined, ["Ít cay", "Mang về"]],
+    ["XX", ["Ít cay", "Mang về"]],
+  ])("group %j offers %j", async (groupMenu, chips) => {
+    const f = await onOrder({ store: { tovik_notes: notes }, item: { groupMenu } });
+    expect(Array.from(f.order().chips.children, (c) => c.textContent)).toEqual(chips);
+  });
+
+  it("offers nothing without stored presets", async () => {
+    const f = await onOrder();
+    expect(f.order().chips.children).toHaveLength(0);
+  });
+
+  it('appends chips to the note with ", "', async () => {
+    const f = await onOrder({ store: { tovik_notes: notes } });
+    const [a, , b] = Array.from(f.order().chips.children);
+    await click(a);
+    expect(f.order().note.value).toBe("Ít cay");
+    await click(b);
+    expect(f.order().note.value).toBe("Ít cay, Không hành");
+  });
+});
+
+describe("combo parts", () => {
+  const parts = [
+    { Code: "CF01", Name: "Cà phê sữa đá", Quantity: 2 },
+    { Code: "012", Name: "Bánh", Quantity: 0 },
+  ];
+
+  it("shows the parts at price 0 with their quantities", async () => {
+    const f = await onOrder({ answers: { GetCombo: parts } });
+    const o = f.order();
+    expect(f.sent("GetCombo").map((c) => c.body)).toEqual(['{"prodID":"PH01"}']);
+    expect(o.comboSection.hidden).toBe(false);
+    expect(badges(f)).toEqual(["2", "0"]);
+    expect(o.comboGrid.querySelector(".item-price")?.textContent).toBe("0");
+  });
+
+  it("rescales with + and −: 2, 4, 6, 4; nothing at 1", async () => {
+    const f = await onOrder({ answers: { GetCombo: parts } });
+    const seen: (string | null)[] = [];
+    for (const label of ["Tăng số lượng", "Tăng số lượng", "Giảm số lượng"]) {
+      await click(f.order().root.querySelector(`[aria-label="${label}"]`));
+      seen.push(badges(f)[0]);
+    }
+    expect(seen).toEqual(["4", "6", "4"]);
+    expect(f.order().qty.value).toBe("2");
+    f.order().stepQty(-1);
+    f.order().stepQty(-1);
+    expect([f.order().qty.value, badges(f)[0]]).toEqual(["1", "2"]);
+  });
+
+  it("rescales from a typed quantity: 5 then + gives 2.4", async () => {
+    const f = await onOrder({ answers: { GetCombo: parts } });
+    f.order().qty.value = "5";
+    f.order().stepQty(1);
+    expect([f.order().qty.value, badges(f)[0]]).toEqual(["6", "2.4"]);
+  });
+
+  it("puts parts first in the line and never a part of quantity 0", async () => {
+    const f = await onOrder({
+      answers: { GetCombo: parts, GetPrice: { Price: 20000, Discount: 0 } },
+    });
+    f.order().stepQty(1);
+    await click(extra(f, "TP01").el);
+    await click(button(f, "Tiếp tục"));
+    expect(f.common.storeOrder[0].subItems.map((s) => [s.prodID, s.qty, s.price])).toEqual([
+      ["CF01", 4, 0],
+      ["TP01", 1, 20000],
+    ]);
+  });
+
+  it("a single record is one part", async () => {
+    const f = await onOrder({ answers: { GetCombo: parts[0] } });
+    expect(badges(f)).toEqual(["2"]);
+  });
+
+  it("never carries the last item's parts: emptied at once, a late answer for it dropped", async () => {
+    const f = orderSetup();
+    delete f.answers.GetCombo;
+    pick(f);
+    await f.go("order");
+    const first = f.service.pending().find((c) => c.op === "GetCombo")!;
+    pick(f, { productID: "CF02", productName: "Bạc xỉu" });
+    await f.go("order");
+    f.service
+      .pending()
+      .find((c) => c !== first && c.op === "GetCombo")
+      ?.reply([]);
+    await flush();
+    first.reply(parts);
+    await flush();
+    expect([f.order().comboSection.hidden, f.order().comboTiles]).toEqual([true, []]);
+    await click(button(f, "Tiếp tục"));
+    expect(f.common.storeOrder[0].subItems).toEqual([]);
+  });
+
+  it("the parts of one visit are gone on the next before its answer", async () => {
+    const f = await onOrder({ answers: { GetCombo: parts } });
+    delete f.answers.GetCombo;
+    await f.go("order");
+    expect(f.order().comboSection.hidden).toBe(true);
+  });
+});
+
+describe("extras", () => {
+  it("two taps: one price request, count 2, badge and − shown; two −: both hidden; next tap asks again", async () => {
+    const f = await onOrder({ answers: { GetPrice: { Price: 21000, Discount: 10 } } });
+    const t = extra(f, "TP01");
+    await click(t.el);
+    await click(t.el);
+    expect(f.sent("GetPrice").map((c) => c.body)).toEqual([
+      '{"siteID":"CN01","prodID":"TP01","tableID":"T1-05"}',
+    ]);
+    expect([t.qty, t.badge.textContent, t.badge.hidden, t.minus.hidden]).toEqual([
+      2,
+      "2",
+      false,
+      false,
+    ]);
+    await click(t.minus);
+    await click(t.minus);
+    expect([t.qty, t.badge.textContent, t.badge.hidden, t.minus.hidden]).toEqual([
+      0,
+      "",
+      true,
+      true,
+    ]);
+    await click(t.el);
+    expect(f.sent("GetPrice")).toHaveLength(2);
+  });
+
+  it("counted 2 on a line of 3 gives a sub-entry of 2 priced by the quote as given", async () => {
+    const f = await onOrder({ answers: { GetPrice: { Price: "21000", Discount: 10 } } });
+    f.order().qty.value = "3";
+    await click(extra(f, "TP01").el);
+    await click(extra(f, "TP01").el);
+    await click(button(f, "Tiếp tục"));
+    expect(f.common.storeOrder[0].subItems).toEqual([
+      {
+        name: "Thêm bò",
+        prodID: "TP01",
+        qty: 2,
+        price: "21000",
+        discount: 10,
+        discAmount: 4200,
+        amount: 37800,
+        note: "",
+        subItems: [],
+      },
+    ]);
+  });
+
+  it("keeps the list price when the quote is refused", async () => {
+    const f = await onOrder({ answers: { GetPrice: { type: "error" } } });
+    await click(extra(f, "TP01").el);
+    await click(button(f, "Tiếp tục"));
+    expect(f.common.storeOrder[0].subItems.map((s) => [s.price, s.discount])).toEqual([[20000, 0]]);
+  });
+
+  it("sends codes and names written as numbers as numbers, in accordion order", async () => {
+    const f = await onOrder({ answers: { GetPrice: { Price: 5000, Discount: 0 } } });
+    await click(extra(f, "TS01").el);
+    await click(extra(f, "12").el);
+    await click(button(f, "Tiếp tục"));
+    const sub = f.common.storeOrder[0].subItems.map((s) => [s.prodID, s.name]);
+    expect(sub).toStrictEqual([
+      [12, "Trứng"],
+      ["TS01", 1.5],
+    ]);
+    expect(f.common.storeOrder[0].prodID).toBe("PH01");
+  });
+});
+
+describe("Tiếp tục, Hủy chọn and In order", () => {
+  it("Tiếp tục builds the whole line and goes forward to the menu", async () => {
+    const f = await onOrder();
+    f.order().qty.value = "3";
+    f.order().note.value = "Ít cay";
+    await click(button(f, "Tiếp tục"));
+    expect(f.common.storeOrder).toEqual([
+      {
+        name: "Phở bò tái",
+        prodID: "PH01",
+        qty: 3,
+        price: 125,
+        discount: 5,
+        discAmount: 19,
+        amount: 356,
+        note: "Ít cay",
+        timeBegin: "0",
+        subItems: [],
+      },
+    ]);
+    expect(f.current()).toBe("menu");
+  });
+
+  it.each(["Hủy chọn", "back key"])("%s returns to the menu and adds nothing", async (how) => {
+    const f = await onOrder();
+    if (how === "back key") f.order().emit("back");
+    else await click(button(f, how));
+    await flush();
+    expect([f.current(), f.common.storeOrder]).toEqual(["menu", []]);
+  });
+
+  it("In order adds the line, sends it and ends on the floor", async () => {
+    const f = await onOrder({
+      answers: { CreateBill: { code: "B1", billId: "1" }, SaveOrder: { code: "OD1" } },
+    });
+    await click(button(f, "In order"));
+    expect(f.ops()).toEqual(["GetCombo", "CreateBill", "SaveOrder", "VelkPrintOrder"]);
+    expect(f.common.storeOrder).toHaveLength(1);
+    expect([f.current(), f.order().isSavedItem]).toEqual(["home", false]);
+  });
+
+  it("a failed print: the alert, the line once, a second press only prints, Tiếp tục adds nothing", async () => {
+    const f = await onOrder({
+      answers: { CreateBill: { code: "B1" }, SaveOrder: { code: "OD1" }, VelkPrintOrder: {} },
+    });
+    await click(button(f, "In order"));
+    expect([f.current(), f.loading(), f.alertText()]).toEqual([
+      "order",
+      false,
+      "Không in được order, vui lòng in lại!",
+    ]);
+    await click(button(f, "In order"));
+    expect(f.ops().slice(-2)).toEqual(["VelkPrintOrder", "VelkPrintOrder"]);
+    expect(f.common.storeOrder).toHaveLength(1);
+    await click(button(f, "Tiếp tục"));
+    expect([f.current(), f.common.storeOrder.length]).toEqual(["menu", 1]);
+  });
+
+  it("after a failed print another item's In order adds its line, sent as a further order", async () => {
+    const f = await onOrder({
+      answers: { CreateBill: { code: "B1" }, SaveOrder: { code: "OD1" }, VelkPrintOrder: {} },
+    });
+    await click(button(f, "In order"));
+    pick(f, { productID: "CF02", productName: "Bạc xỉu", isSub: false });
+    await f.go("order");
+    f.answers.VelkPrintOrder = { type: "success" };
+    await click(button(f, "In order"));
+    expect(f.common.storeOrder.map((l) => l.prodID)).toEqual(["PH01", "CF02"]);
+    const saves = f
+      .sent("SaveOrder")
+      .map((c) => (c.params.items as { prodID: string }[]).map((l) => l.prodID));
+    expect(saves).toEqual([["PH01"], ["CF02"]]);
+    expect(f.current()).toBe("home");
+  });
+
+  it("a refused save: overlay hidden, no message, the line stays once", async () => {
+    const f = await onOrder({
+      answers: { CreateBill: { code: "B1" }, SaveOrder: { type: "error" } },
+    });
+    await click(button(f, "In order"));
+    expect([f.current(), f.loading(), f.alertText(), f.order().isSavedItem]).toEqual([
+      "order",
+      false,
+      undefined,
+      true,
+    ]);
+    f.answers.SaveOrder = { code: "OD1" };
+    await click(button(f, "In order"));
+    expect(f.common.storeOrder).toHaveLength(1);
+    expect(f.current()).toBe("home");
+  });
+});
