@@ -59,7 +59,13 @@ export function protectedCredentials(
       if (!subtle || !idb) return;
       try {
         db = await openVault(idb);
-        key = (await request(vault(db, "readonly").get(KEY_ID))) as CryptoKey | undefined;
+        // Key and sealed ID in one read: this sits on the start-up path.
+        const store = vault(db, "readonly");
+        const [storedKey, sealed] = (await Promise.all([
+          request(store.get(KEY_ID)),
+          request(store.get(SECRET_ID)),
+        ])) as [CryptoKey | undefined, Sealed | undefined];
+        key = storedKey;
         if (!key) {
           key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
             "encrypt",
@@ -67,7 +73,6 @@ export function protectedCredentials(
           ]);
           await request(vault(db, "readwrite").put(key, KEY_ID));
         }
-        const sealed = (await request(vault(db, "readonly").get(SECRET_ID))) as Sealed | undefined;
         if (sealed && value === undefined) {
           const plain = await subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
           value = new TextDecoder().decode(plain);
