@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demoId, PHONE, type Stack, startStack, TABLET, waitForFloor } from "./harness.js";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  demoId,
+  PHONE,
+  type Stack,
+  startStack,
+  TABLET,
+  useStack,
+  waitForFloor,
+} from "./harness.js";
 
 const AREAS = ["Tầng 1", "Tầng 2", "Sân vườn", "Phòng VIP", "Quầy bar", "Mang về"];
 const COLOURS: Record<string, string> = {
@@ -48,12 +56,10 @@ describe.each([
   ["phone", PHONE],
   ["tablet", TABLET],
 ])("start-up and floor on a %s", (_name, viewport) => {
+  const current = useStack();
   let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
+  beforeEach(() => {
+    stack = current();
   });
 
   it("first launch shows the account screen without alert, back button hidden, focus in the ID", async () => {

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 // @ts-expect-error plain JavaScript module without types
 import { findChromium } from "../scripts/ensure-chromium.mjs";
 import { demoLogins } from "../server/src/db/seed.js";
@@ -96,5 +97,20 @@ export async function startStack(): Promise<Stack> {
       if (!stopped) await service.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** One stack for the enclosing `describe`: started before its tests, closed after them. */
+export function useStack(): () => Stack {
+  let stack: Stack | undefined;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+  return () => {
+    if (!stack) throw new Error("the stack is not started yet");
+    return stack;
   };
 }
