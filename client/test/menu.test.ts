@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { ProductRecord } from "../src/common/records.js";
 import { soldOutMinutes } from "../src/main/pages/menu.js";
+import { RESULT_BATCH } from "../src/module/menu.js";
 import { click, flush, line, type OrderSetup, orderSetup } from "./order-setup.js";
 
 async function onMenu(opts: Parameters<typeof orderSetup>[0] = {}) {
@@ -26,10 +27,16 @@ async function type(f: OrderSetup, text: string) {
 }
 
 const resultNames = (f: OrderSetup) => f.menu().resultPicks.map((p) => p.name);
-const tileOf = (f: OrderSetup, name: string) =>
-  Array.from(f.menu().accordion.querySelectorAll<HTMLElement>(".item-tile")).find(
+/** Opens every section in turn, as a waiter would, so that each has drawn its tiles. */
+function openSections(f: OrderSetup) {
+  for (const head of f.menu().accordion.querySelectorAll<HTMLElement>(".cl-head")) head.click();
+}
+const tileOf = (f: OrderSetup, name: string) => {
+  openSections(f);
+  return Array.from(f.menu().accordion.querySelectorAll<HTMLElement>(".item-tile")).find(
     (el) => el.querySelector(".item-name")?.textContent === name,
   );
+};
 
 describe("menu building", () => {
   it("has one entry and one section per group with items, in stored order, after Nhóm món", async () => {
@@ -39,13 +46,14 @@ describe("menu building", () => {
       sections: ["Cà phê", "Phở"],
     });
     expect(f.menu().mirror.label.value).toBe("Nhóm món");
+    expect(f.menu().accordion.querySelectorAll(".cl-panel:not([hidden])")).toHaveLength(0);
     const cafe = f.menu().accordion.querySelectorAll(".cl-group")[0];
+    cafe.querySelector<HTMLElement>(".cl-head")?.click();
     expect(Array.from(cafe.querySelectorAll(".item-name"), (e) => e.textContent)).toEqual([
       "Cà phê sữa đá",
       "Bạc xỉu",
     ]);
     expect(cafe.querySelector(".item-price")?.textContent).toBe("29,000");
-    expect(f.menu().accordion.querySelectorAll(".cl-panel:not([hidden])")).toHaveLength(0);
     expect(f.menu().results.hidden).toBe(true);
   });
 
@@ -149,6 +157,28 @@ describe("menu search", () => {
   });
 });
 
+describe("a large result", () => {
+  const many = Array.from({ length: 100 }, (_, i) => ({
+    Code: `M${i}`,
+    Name: `Món ${i}`,
+    Price: 1000,
+    CatID: "CF",
+  }));
+
+  it("draws its tiles a batch at a time, in stored order, from the top", async () => {
+    const f = await onMenu({ store: { tovik_menu: many } });
+    await type(f, "món");
+    const m = f.menu();
+    expect([m.resultCount, m.results.children.length]).toEqual([100, RESULT_BATCH]);
+    m.showMore();
+    m.showMore();
+    m.showMore();
+    expect(resultNames(f)).toEqual(many.map((i) => i.Name));
+    await type(f, "món 9");
+    expect(resultNames(f)).toEqual(["Món 9", ...many.slice(90).map((i) => i.Name)]);
+  });
+});
+
 describe("menu group drop-down", () => {
   it("shows the group's tiles without a header, empties the search, and Nhóm món brings the accordion", async () => {
     const f = await onMenu();
@@ -172,10 +202,12 @@ describe("menu group drop-down", () => {
 });
 
 describe("sold-out marks and the cart", () => {
-  const marked = (f: OrderSetup) =>
-    Array.from(f.menu().accordion.querySelectorAll(".item-tile"))
+  const marked = (f: OrderSetup) => {
+    openSections(f);
+    return Array.from(f.menu().accordion.querySelectorAll(".item-tile"))
       .filter((el) => !(el.querySelector(".menu-clock") as HTMLElement).hidden)
       .map((el) => el.querySelector(".item-name")?.textContent);
+  };
 
   it("hides the marks on every visit until the answer shows the reported items", async () => {
     const f = orderSetup({ answers: { GetNotAvailable: { ProdID: "PH02", TimeOut: 30 } } });
@@ -192,6 +224,12 @@ describe("sold-out marks and the cart", () => {
     await flush();
     expect(marked(f)).toEqual(["Cà phê sữa đá"]);
     expect(f.sent("GetNotAvailable")).toHaveLength(2);
+  });
+
+  it("marks the tiles of a section opened after the answer came", async () => {
+    const f = await onMenu({ answers: { GetNotAvailable: [{ ProdID: "PH02", TimeOut: 30 }] } });
+    expect(f.menu().accordion.querySelectorAll(".item-tile")).toHaveLength(0);
+    expect(marked(f)).toEqual(["phở gà"]);
   });
 
   it("never marks search results", async () => {

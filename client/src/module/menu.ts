@@ -27,11 +27,16 @@ export interface MenuTile extends MenuPick {
   readonly clock: HTMLElement;
 }
 
-/** A group that has items: its drop-down value and its tiles in stored order. */
+/** A group that has items: its code, its items, and its tiles once its panel was first needed. */
 interface MenuSection {
   readonly code: string;
-  readonly tiles: MenuTile[];
+  readonly items: ProductRecord[];
+  readonly panel: HTMLElement;
+  tiles?: MenuTile[];
 }
+
+/** Result tiles put in the grid at a time; more follow as the grid is scrolled towards its end. */
+export const RESULT_BATCH = 40;
 
 /** Upper case by Unicode rules on composed text, so "ở" and "Ở" meet but "o" never does. */
 export function searchKey(value: unknown): string {
@@ -50,17 +55,30 @@ export class Menu extends ScreenController {
   readonly accordion: HTMLElement;
   readonly results: HTMLElement;
   readonly collapse: Collapse;
+  private readonly content: HTMLElement;
   private readonly sections: MenuSection[] = [];
+  private readonly sectionOf = new WeakMap<Element, MenuSection>();
   private readonly tilesByCode = new Map<string, MenuTile[]>();
+  private readonly soldOut = new Set<string>();
   /** Every element that can be tapped as an item, mapped to what it carries. */
   private readonly picks = new WeakMap<Element, MenuPick>();
   // The search works on the stored items: their upper-cased names, and result tiles made once each.
   private readonly items: ProductRecord[];
-  private readonly keys: string[];
+  private keyList: string[] | undefined;
   private readonly resultTiles: (HTMLElement | undefined)[];
   private readonly tileTemplate: HTMLElement;
-  private shown: number[] = [];
+  private readonly resultTemplate: HTMLElement;
+  /** What the result grid holds: item indexes of a search, or a group's copies. */
+  private listed: { count: number; tile: (at: number) => HTMLElement } = {
+    count: 0,
+    tile: () => h("span"),
+  };
+  /** How many of the listed tiles are in the grid. */
+  private rendered = 0;
+  private found: number[] = [];
   private lastKey = "";
+  private readonly more: HTMLElement;
+  private readonly watcher: IntersectionObserver | undefined;
 
   constructor(
     readonly root: HTMLElement,
@@ -108,11 +126,10 @@ export class Menu extends ScreenController {
       },
       icon(X, 20),
     );
-    const selectBox = h("div", { class: "menu-group" }, select);
     const bar = h(
       "div",
       { class: "menu-bar" },
-      selectBox,
+      h("div", { class: "menu-group" }, select),
       h(
         "div",
         { class: "menu-search" },
@@ -123,14 +140,21 @@ export class Menu extends ScreenController {
     );
     this.accordion = h("div", { class: "menu-accordion" });
     this.results = h("div", { class: "tile-grid menu-grid menu-results", hidden: true });
-    const content = h("main", { class: "menu-content" }, this.accordion, this.results);
-    content.addEventListener("click", (e) => {
+    this.more = h("div", { class: "menu-more", "aria-hidden": "true" });
+    this.content = h("main", { class: "menu-content" }, this.accordion, this.results, this.more);
+    this.content.addEventListener("click", (e) => {
       const tile = (e.target as Element | null)?.closest?.(".menu-tile");
       const pick = tile && this.picks.get(tile);
       if (pick) this.emit("clickmenu", pick);
     });
+    // Before the accordion's own handler, so a panel has its tiles when it opens.
+    this.accordion.addEventListener("click", (e) => {
+      const group = (e.target as Element | null)?.closest?.(".cl-head")?.parentElement;
+      const section = group && this.sectionOf.get(group);
+      if (section) this.tilesOf(section);
+    });
     root.classList.add("menu");
-    root.replaceChildren(header.el, bar, content);
+    root.replaceChildren(header.el, bar, this.content);
 
     this.tileTemplate = h(
       "button",
@@ -139,10 +163,15 @@ export class Menu extends ScreenController {
       h("span", { class: "item-name" }),
       h("span", { class: "item-price" }),
     );
+    this.resultTemplate = h(
+      "button",
+      { type: "button", class: "item-tile menu-tile" },
+      h("span", { class: "item-name" }),
+      h("span", { class: "item-price" }),
+    );
 
     const groups = asList<ProductGroup>(common.getStorage("tovik_group"));
     this.items = asList<ProductRecord>(common.getStorage("tovik_menu"));
-    this.keys = this.items.map((item) => searchKey(item.Name));
     this.resultTiles = new Array(this.items.length);
 
     const byGroup = new Map<string, ProductRecord[]>();
@@ -155,46 +184,72 @@ export class Menu extends ScreenController {
     const options = [h("option", { value: "" }, T.allGroups)];
     const groupEls: HTMLElement[] = [];
     for (const group of groups) {
-      const members = byGroup.get(String(group?.Code));
-      if (!members) continue;
-      const code = String(group.Code);
-      const tiles = members.map((item) => this.groupTile(item, code));
-      this.sections.push({ code, tiles });
-      options.push(h("option", { value: String(this.sections.length) }, String(group.Name ?? "")));
-      const grid = h("div", { class: "tile-grid menu-grid" }, ...tiles.map((t) => t.el));
-      groupEls.push(collapseGroup(String(group.Name ?? ""), grid));
+      const items = byGroup.get(String(group?.Code));
+      if (!items) continue;
+      const name = String(group.Name ?? "");
+      const panel = h("div", { class: "tile-grid menu-grid" });
+      const el = collapseGroup(name, panel);
+      const section: MenuSection = { code: String(group.Code), items, panel };
+      this.sections.push(section);
+      this.sectionOf.set(el, section);
+      options.push(h("option", { value: String(this.sections.length) }, name));
+      groupEls.push(el);
     }
     select.append(...options);
     this.mirror = selectMenu(select);
     select.addEventListener("change", () => this.emit("changeselect"));
     this.accordion.append(...groupEls);
     this.collapse = collapse(this.accordion);
+
+    // Ready before the first key release, without holding up the first paint.
+    setTimeout(() => this.keys, 0);
+    this.watcher =
+      typeof IntersectionObserver === "function"
+        ? new IntersectionObserver((entries) => this.onNearEnd(entries), {
+            root: this.content,
+            rootMargin: "0px 0px 300px 0px",
+          })
+        : undefined;
   }
 
-  private fillTile(item: ProductRecord): HTMLElement {
-    const el = this.tileTemplate.cloneNode(true) as HTMLElement;
-    const name = String(item?.Name ?? "");
-    (el.children[1] as HTMLElement).textContent = name;
-    (el.children[2] as HTMLElement).textContent = this.common.encodeNumber(item?.Price);
+  /** The stored items' names in upper case, in stored order. */
+  private get keys(): string[] {
+    this.keyList ??= this.items.map((item) => searchKey(item?.Name));
+    return this.keyList;
+  }
+
+  private fillTile(template: HTMLElement, item: ProductRecord): HTMLElement {
+    const el = template.cloneNode(true) as HTMLElement;
+    const n = el.children.length;
+    (el.children[n - 2] as HTMLElement).textContent = String(item?.Name ?? "");
+    (el.children[n - 1] as HTMLElement).textContent = this.common.encodeNumber(item?.Price);
     return el;
   }
 
-  private groupTile(item: ProductRecord, group: string): MenuTile {
-    const el = this.fillTile(item);
-    const tile: MenuTile = {
-      code: String(item.Code),
-      name: String(item.Name ?? ""),
-      group,
-      isMain: item.IsMain,
-      timeBegin: item.timeBegin,
-      el,
-      clock: el.children[0] as HTMLElement,
-    };
-    this.picks.set(el, tile);
-    const same = this.tilesByCode.get(tile.code);
-    if (same) same.push(tile);
-    else this.tilesByCode.set(tile.code, [tile]);
-    return tile;
+  /** A section's tiles, made when first needed (its panel opened or its group chosen). */
+  private tilesOf(section: MenuSection): MenuTile[] {
+    if (section.tiles) return section.tiles;
+    const tiles = section.items.map((item) => {
+      const el = this.fillTile(this.tileTemplate, item);
+      const tile: MenuTile = {
+        code: String(item.Code),
+        name: String(item.Name ?? ""),
+        group: section.code,
+        isMain: item.IsMain,
+        timeBegin: item.timeBegin,
+        el,
+        clock: el.children[0] as HTMLElement,
+      };
+      tile.clock.hidden = !this.soldOut.has(tile.code);
+      this.picks.set(el, tile);
+      const same = this.tilesByCode.get(tile.code);
+      if (same) same.push(tile);
+      else this.tilesByCode.set(tile.code, [tile]);
+      return tile;
+    });
+    section.tiles = tiles;
+    section.panel.append(...tiles.map((t) => t.el));
+    return tiles;
   }
 
   /** Shows the cart button with the number of pending lines, or hides it at 0. */
@@ -205,20 +260,22 @@ export class Menu extends ScreenController {
 
   /** Hides every clock mark of the accordion (a refresh is under way). */
   hideSoldOut(): void {
+    this.soldOut.clear();
     for (const tiles of this.tilesByCode.values()) for (const t of tiles) t.clock.hidden = true;
   }
 
   /** Shows the clock mark of every accordion tile the server reports sold out. */
   showSoldOut(items: readonly UnavailableItem[]): void {
     for (const item of items) {
-      for (const t of this.tilesByCode.get(String(item?.ProdID)) ?? []) t.clock.hidden = false;
+      const code = String(item?.ProdID);
+      this.soldOut.add(code);
+      for (const t of this.tilesByCode.get(code) ?? []) t.clock.hidden = false;
     }
   }
 
-  /** The group chosen in the drop-down; none for "Nhóm món". */
-  get chosenGroup(): string | undefined {
-    const at = Number(this.mirror.getVal());
-    return at > 0 ? this.sections[at - 1].code : undefined;
+  /** The accordion tiles of the group at `index` (in drop-down order, from 0). */
+  groupTiles(index: number): readonly MenuTile[] {
+    return this.tilesOf(this.sections[index]);
   }
 
   /** The drop-down action: one group's tiles in the grid, or the accordion for "Nhóm món". */
@@ -231,13 +288,13 @@ export class Menu extends ScreenController {
       this.showAccordion();
       return;
     }
-    const copies = this.sections[at - 1].tiles.map((tile) => {
+    // Copies now, so they keep the marks as they stand.
+    const copies = this.tilesOf(this.sections[at - 1]).map((tile) => {
       const copy = tile.el.cloneNode(true) as HTMLElement;
       this.picks.set(copy, tile);
       return copy;
     });
-    this.shown = [];
-    this.results.replaceChildren(...copies);
+    this.list(copies.length, (i) => copies[i]);
     this.accordion.hidden = true;
     this.results.hidden = false;
   }
@@ -247,8 +304,6 @@ export class Menu extends ScreenController {
     if (this.mirror.select.selectedIndex !== 0) {
       this.mirror.select.selectedIndex = 0;
       this.mirror.refresh();
-      this.shown = [];
-      this.results.replaceChildren();
     }
     const key = searchKey(this.input.value);
     if (key === "") {
@@ -259,15 +314,15 @@ export class Menu extends ScreenController {
     }
     this.clear.hidden = false;
     // A longer text only narrows what the last one found.
-    const pool = this.lastKey !== "" && key.includes(this.lastKey) ? this.shown : undefined;
     const found: number[] = [];
-    if (pool) {
-      for (const i of pool) if (this.keys[i].includes(key)) found.push(i);
+    if (this.lastKey !== "" && key.includes(this.lastKey)) {
+      for (const i of this.found) if (this.keys[i].includes(key)) found.push(i);
     } else {
       for (let i = 0; i < this.keys.length; i++) if (this.keys[i].includes(key)) found.push(i);
     }
     this.lastKey = key;
-    this.showResults(found, pool !== undefined);
+    this.found = found;
+    this.list(found.length, (i) => this.resultTile(found[i]), true);
     this.accordion.hidden = true;
     this.results.hidden = false;
   }
@@ -276,25 +331,65 @@ export class Menu extends ScreenController {
     let el = this.resultTiles[i];
     if (!el) {
       const item = this.items[i];
-      el = this.fillTile(item);
+      el = this.fillTile(this.resultTemplate, item);
       this.picks.set(el, { code: String(item.Code), name: String(item.Name ?? "") });
       this.resultTiles[i] = el;
     }
     return el;
   }
 
-  /** Puts the tiles of `found` in the grid, touching only those that change when it narrows. */
-  private showResults(found: number[], narrowing: boolean): void {
-    if (narrowing) {
-      let j = 0;
-      for (const i of this.shown) {
-        if (found[j] === i) j++;
-        else this.resultTiles[i]?.remove();
+  /**
+   * Fills the result grid from the top: one batch now, the rest as it is scrolled to. With `reuse`
+   * the tiles are the same elements from one call to the next, and those that stay are left in place.
+   */
+  private list(count: number, tile: (at: number) => HTMLElement, reuse = false): void {
+    if (this.content.scrollTop !== 0) this.content.scrollTop = 0;
+    this.listed = { count, tile };
+    const end = this.batchEnd(0);
+    const wanted: HTMLElement[] = [];
+    for (let i = 0; i < end; i++) wanted.push(tile(i));
+    if (reuse) {
+      const keep = new Set(wanted);
+      for (const child of Array.from(this.results.children))
+        if (!keep.has(child as HTMLElement)) child.remove();
+      // What stayed is still in stored order: the others go in between.
+      let at = this.results.firstElementChild;
+      for (const el of wanted) {
+        if (el === at) at = at.nextElementSibling;
+        else this.results.insertBefore(el, at);
       }
-    } else {
-      this.results.replaceChildren(...found.map((i) => this.resultTile(i)));
-    }
-    this.shown = found;
+    } else this.results.replaceChildren(...wanted);
+    this.rendered = end;
+    this.watchEnd();
+  }
+
+  private batchEnd(from: number): number {
+    return this.watcher ? Math.min(this.listed.count, from + RESULT_BATCH) : this.listed.count;
+  }
+
+  /** Appends the next batch of result tiles. */
+  showMore(): void {
+    const end = this.batchEnd(this.rendered);
+    const batch: HTMLElement[] = [];
+    for (let i = this.rendered; i < end; i++) batch.push(this.listed.tile(i));
+    this.results.append(...batch);
+    this.rendered = end;
+    this.watchEnd();
+  }
+
+  private watchEnd(): void {
+    this.watcher?.unobserve(this.more);
+    // Observing anew reports at once whether the end is still in reach.
+    if (this.rendered < this.listed.count) this.watcher?.observe(this.more);
+  }
+
+  private onNearEnd(entries: IntersectionObserverEntry[]): void {
+    if (entries.some((e) => e.isIntersecting) && !this.results.hidden) this.showMore();
+  }
+
+  /** How many tiles the result grid holds, those not drawn yet included. */
+  get resultCount(): number {
+    return this.listed.count;
   }
 
   /** Hides the result grid and shows the accordion. */
@@ -311,7 +406,7 @@ export class Menu extends ScreenController {
     this.showAccordion();
   }
 
-  /** Item tiles of the result grid as shown. */
+  /** Item tiles of the result grid as drawn. */
   get resultPicks(): MenuPick[] {
     return Array.from(this.results.children, (el) => this.picks.get(el)).filter(
       (p): p is MenuPick => p !== undefined,
