@@ -44,7 +44,12 @@ describe.each([
     await expect(screen(page, "menu").locator(".header-title").textContent()).resolves.toBe(
       "Thực đơn",
     );
-    expect(await floor(page).locator(".footer-bar").isHidden()).toBe(true);
+    // The floor slid away with its action bar never shown.
+    expect(
+      await floor(page)
+        .locator(".footer-bar")
+        .evaluate((el) => (el as HTMLElement).hidden),
+    ).toBe(true);
     // Coming back to the floor (a new start logs in again) shows the table opened.
     await page.reload();
     await waitForFloor(page);
@@ -75,6 +80,9 @@ describe.each([
     await expect.poll(() => form.locator("#open-name").inputValue()).toBe("Nguyễn Thị Mai");
     expect(await form.locator("#open-address").inputValue()).toContain("12 Lê Lợi");
     expect(await form.locator("#open-guests").inputValue()).toBe("1");
+    expect(
+      await form.locator("#open-guests").evaluate((el) => getComputedStyle(el).textAlign),
+    ).toBe("right");
     await form.locator("#open-guests").fill("3");
     await form.locator(".open-submit").click();
     await shown(page, "menu");
@@ -128,6 +136,10 @@ describe.each([
       "Bạn không có quyền thao tác bill của user quanly",
     );
     await page.locator("#alert-ok").click();
-    expect(await floor(page).isVisible()).toBe(true);
+    // Nothing was loaded: the waiter stays on the floor with the action bar.
+    await page.locator("#alert").waitFor({ state: "hidden" });
+    expect(await page.locator("#loading").isHidden()).toBe(true);
+    expect(await floor(page).locator(".footer-bar").isVisible()).toBe(true);
+    expect(await screen(page, "bill").isHidden()).toBe(true);
   });
 });

@@ -412,3 +412,51 @@ describe("floor actions", () => {
     expect(f.service.ops()).toEqual(["GetTable"]);
   });
 });
+
+describe("the loading overlay as the next screen comes up", () => {
+  it.each([
+    [
+      "the auto-open reaches the menu while it shows",
+      "menu",
+      true,
+      async () => {
+        const f = floorSetup({
+          tables: [{ Code: "T1-05", Name: "Bàn 5", Area: "T1", TableStatus: 0 }],
+        });
+        await tap(f, "T1-05", [tableRecord()]);
+        return f;
+      },
+    ],
+    [
+      "several bills reach the bill list once it is hidden",
+      "billdetail",
+      false,
+      async () => {
+        const f = floorSetup({
+          tables: [{ Code: "T1-02", Name: "Bàn 2", Area: "T1", TableStatus: 2 }],
+        });
+        f.answers.GetListBillServing = [{ Code: "B2" }, { Code: "B3" }];
+        await tap(f, "T1-02", [
+          tableRecord({ Code: "T1-02", TableStatus: 2, ListBill: ["B2", "B3"] }),
+        ]);
+        return f;
+      },
+    ],
+    [
+      "the bill's lines reach the bill screen while it shows",
+      "bill",
+      true,
+      async () => {
+        const f = await servingTable("quanly");
+        f.answers.GetItemBill = [{ orderCode: "O1", no: 1 }];
+        onFloorAction(f.shell, "bill");
+        await settle();
+        return f;
+      },
+    ],
+  ] as const)("%s", async (_, screen, loading, run) => {
+    const f = await run();
+    expect(f.arrivals).toEqual([{ screen, loading }]);
+    expect(f.loading()).toBe(false);
+  });
+});

@@ -45,6 +45,13 @@ export function floorSetup(
   shell.slider.slidePageFrom(shell.screen("home"));
   home.loadTable(opts.tables ?? []);
   const overlays = shell.overlays;
+  /** Every navigation, with whether the loading overlay showed at that moment. */
+  const arrivals: { screen: ScreenId; loading: boolean }[] = [];
+  const go = shell.go.bind(shell);
+  shell.go = (screen, dir, visit) => {
+    arrivals.push({ screen, loading: !overlays.loading.hidden });
+    go(screen, dir, visit);
+  };
   return {
     service,
     answers,
@@ -52,6 +59,7 @@ export function floorSetup(
     shell,
     home,
     visits,
+    arrivals,
     tile: (code: string) => home.tiles.find((t) => t.code === code)!,
     /** Whether the loading overlay shows. */
     loading: () => !overlays.loading.hidden,

@@ -76,6 +76,15 @@ describe("open-table screen", () => {
     expect([o.ctl.name.value, o.ctl.address.value]).toEqual(expected);
   });
 
+  it("looks up again when the phone field is left emptied", async () => {
+    const o = openScreen();
+    o.answers.GetCustomer = { type: "error", message: "Không tìm thấy khách hàng" };
+    o.enterPhone("0901");
+    o.enterPhone("");
+    await settle();
+    expect(o.service.calls.map((c) => c.body)).toEqual(['{"code":"0901"}', '{"code":""}']);
+  });
+
   it("looks up only when the phone field is left after a change", () => {
     const o = openScreen();
     o.type(o.ctl.phone, "09");
@@ -168,6 +177,8 @@ describe("open-table screen", () => {
     await settle();
     expect(o.loading()).toBe(false);
     expect(o.visits).toEqual(["open", "menu"]);
+    // The menu comes up first; the overlay is hidden after it.
+    expect(o.arrivals.at(-1)).toEqual({ screen: "menu", loading: true });
   });
 
   it("every later visit shows the new table and an empty form", async () => {
