@@ -171,6 +171,7 @@ describe.each([
     const avocado = itemTile(menu, "Sinh tố bơ");
     await expect.poll(() => avocado.locator(".menu-clock").isVisible()).toBe(true);
     expect(await itemTile(menu, "Sinh tố xoài").locator(".menu-clock").isVisible()).toBe(false);
+    await snap(page, `${size}-menu-soldout`);
     await avocado.click();
     await page.locator("#alert").waitFor({ state: "visible" });
     expect(await page.locator("#alert-message").textContent()).toMatch(

@@ -209,7 +209,7 @@ export class Order extends ScreenController {
     const badge = h("span", { class: "order-badge", hidden: true });
     const minus = h(
       "span",
-      { class: "order-minus", role: "button", "aria-label": T.minus, hidden: true },
+      { class: "order-minus", role: "button", tabindex: "0", "aria-label": T.minus, hidden: true },
       T.extraMinus,
     );
     const el = h(
@@ -231,11 +231,11 @@ export class Order extends ScreenController {
       badge,
       minus,
     };
-    minus.addEventListener("click", (e) => {
+    onActivate(minus, (e) => {
       e.stopPropagation();
       this.countExtra(tile, -1);
     });
-    el.addEventListener("click", () => this.countExtra(tile, 1));
+    onActivate(el, () => this.countExtra(tile, 1));
     this.extras.push(tile);
     return tile;
   }
@@ -386,6 +386,17 @@ export class Order extends ScreenController {
       subItems,
     };
   }
+}
+
+/** A tap, or Enter or Space on the focused element, for elements that act as buttons. */
+function onActivate(el: HTMLElement, act: (e: Event) => void): void {
+  el.addEventListener("click", act);
+  el.addEventListener("keydown", (e) => {
+    if (e.target === el && (e.key === "Enter" || e.key === " ")) {
+      e.preventDefault();
+      act(e);
+    }
+  });
 }
 
 function asTexts(value: unknown): string[] {
