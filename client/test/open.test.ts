@@ -154,6 +154,22 @@ describe("open-table screen", () => {
     expect(o.alertText()).toBeUndefined();
   });
 
+  it("a lookup or save that gets no answer shows nothing and keeps the form", async () => {
+    const o = openScreen();
+    o.type(o.ctl.name, "Lan");
+    o.enterPhone("0909");
+    o.service.last().fail();
+    await settle();
+    o.ctl.openButton.click();
+    o.service.last().fail();
+    await settle();
+    expect(o.service.ops()).toEqual(["GetCustomer", "SaveCustomer"]);
+    expect(o.form()).toEqual(["0909", "Lan", "", "1", ""]);
+    expect(o.alertText()).toBeUndefined();
+    expect(o.loading()).toBe(false);
+    expect(o.visits).toEqual(["open"]);
+  });
+
   it("a refused OpenTable stays on the screen, overlay hidden, customer kept", async () => {
     const o = openScreen();
     o.answers.SaveCustomer = { Code: "0909", Name: "Lan" };

@@ -94,19 +94,33 @@ export class Open extends ScreenController {
 
   /** Looks the phone number up; a known customer fills the name and address. */
   loadCustomer(): void {
-    this.common.getCustomer(this.phone.value, (customer) => {
-      if (!customer) return;
-      this.name.value = textOf(customer.Name);
-      this.address.value = textOf(customer.DeliveryAddress);
-    });
+    // A lookup that gets no answer changes nothing on the form and shows nothing.
+    this.common.getCustomer(
+      this.phone.value,
+      (customer) => {
+        if (!customer) return;
+        this.name.value = textOf(customer.Name);
+        this.address.value = textOf(customer.DeliveryAddress);
+      },
+      noMessage,
+    );
   }
 
   /** Keeps the guest count as typed and saves the customer; `continue` once saved. */
   saveCustomer(): void {
     const c = this.common;
     c.customerCount = this.guests.value;
-    c.saveCustomer(this.phone.value, this.name.value, this.address.value, (ok) => {
-      if (ok) this.emit("continue", this.guests.value, this.note.value);
-    });
+    // A save that gets no answer leaves the form as filled, without a message, like a refusal.
+    c.saveCustomer(
+      this.phone.value,
+      this.name.value,
+      this.address.value,
+      (ok) => {
+        if (ok) this.emit("continue", this.guests.value, this.note.value);
+      },
+      noMessage,
+    );
   }
 }
+
+const noMessage = (): void => {};
