@@ -142,6 +142,16 @@ describe("account screen", () => {
     expect(t.service.last().body).toBe('{"siteID":"","userId":"1001"}');
   });
 
+  it("a login sent from the keyboard leaves no field focused under the overlay to send it again", () => {
+    const { t, ctl } = atAccount();
+    type(ctl, "1001", "", "h:1");
+    ctl.server.focus();
+    (t.root.querySelector(".account-form") as HTMLFormElement).requestSubmit();
+    expect(t.loading()).toBe(true);
+    expect(t.service.ops()).toEqual(["Login"]);
+    expect([ctl.userId, ctl.siteId, ctl.server]).not.toContain(document.activeElement);
+  });
+
   it("a refused login says so and leaves the screen as it was, with the typed values stored", async () => {
     const { t, ctl } = atAccount({ Login: {} });
     type(ctl, "9999", "CN01", "h:1");

@@ -5,6 +5,7 @@ import { selectMenu } from "../src/libs/select.js";
 import { browserBackKey } from "../src/platform/backkey.js";
 import { protectedCredentials } from "../src/platform/credentials.js";
 import { h } from "../src/ui/dom.js";
+import { fakeIndexedDB } from "./fake-idb.js";
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -138,6 +139,41 @@ describe("browser back key", () => {
 });
 
 describe("protected credentials", () => {
+  const { subtle } = globalThis.crypto;
+
+  /** A new run over the same vault: opened, then given `id` to keep when there is one. */
+  async function run(idb: ReturnType<typeof fakeIndexedDB>, id?: string) {
+    const credentials = protectedCredentials(subtle, idb.factory);
+    await credentials.open();
+    const found = credentials.get();
+    if (id !== undefined) {
+      credentials.set(id);
+      await credentials.flush();
+    }
+    return { found, persistent: credentials.persistent };
+  }
+
+  it("seal the ID under a kept key, so the next run reads it back", async () => {
+    const idb = fakeIndexedDB();
+    await run(idb, "1001");
+    const sealed = idb.stores.get("vault")?.get("userId") as { data: ArrayBuffer };
+    expect(new TextDecoder().decode(sealed.data)).not.toContain("1001");
+    expect(await run(idb)).toEqual({ found: "1001", persistent: true });
+  });
+
+  it("an ID that no longer opens reads as none and is sealed over by the next one", async () => {
+    const idb = fakeIndexedDB();
+    await run(idb, "1001");
+    // The key was replaced: what is sealed no longer opens.
+    const other = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    idb.stores.get("vault")?.set("key", other);
+    expect((await run(idb, "2002")).found).toBeUndefined();
+    expect((await run(idb)).found).toBe("2002");
+  });
+
   it("without WebCrypto keep the ID for the run only", async () => {
     const store = protectedCredentials(undefined, undefined);
     await store.open();

@@ -71,6 +71,10 @@ export class Overlays {
 
   isLoading(show?: boolean): void {
     this.loading.hidden = !show;
+    if (!show) return;
+    // The overlay takes taps but not keys: a field left focused under it could submit again.
+    const active = this.loading.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && !this.layer.contains(active)) active.blur();
   }
 
   alert(message: RichText): void {

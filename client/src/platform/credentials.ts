@@ -27,6 +27,20 @@ function vault(db: IDBDatabase, mode: IDBTransactionMode): IDBObjectStore {
   return db.transaction(STORE, mode).objectStore(STORE);
 }
 
+/** The sealed ID, or none when it cannot be opened; the next `set` then seals over it. */
+async function unseal(
+  subtle: SubtleCrypto,
+  key: CryptoKey,
+  sealed: Sealed,
+): Promise<string | undefined> {
+  try {
+    const plain = await subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
+    return new TextDecoder().decode(plain);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The employee ID sealed with AES-GCM under a non-extractable key, both kept in IndexedDB.
  * Without WebCrypto or IndexedDB (plain HTTP from another host) it is kept for the run only.
@@ -73,12 +87,9 @@ export function protectedCredentials(
           ]);
           await request(vault(db, "readwrite").put(key, KEY_ID));
         }
-        if (sealed && value === undefined) {
-          const plain = await subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
-          value = new TextDecoder().decode(plain);
-        }
+        if (sealed && value === undefined) value = await unseal(subtle, key, sealed);
       } catch {
-        // Unusable or unreadable vault: the ID lives for this run only.
+        // Unusable vault: the ID lives for this run only.
         db = undefined;
         key = undefined;
       }
