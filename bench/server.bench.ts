@@ -200,6 +200,7 @@ function startServer(dbFile: string): Promise<{ child: ChildProcess; port: numbe
         ...(process.env.BENCH_PROFILE
           ? ["--cpu-prof", "--cpu-prof-dir", process.env.BENCH_PROFILE]
           : []),
+        ...(process.env.BENCH_SERVER_ARGS ? process.env.BENCH_SERVER_ARGS.split(" ") : []),
         "--import",
         "tsx",
         join(root, "server/src/main.ts"),

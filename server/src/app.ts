@@ -1,7 +1,6 @@
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
@@ -37,15 +36,46 @@ function isRefusal(result: unknown): boolean {
 function runOperation(op: Operation, ctx: OpContext, params: unknown): unknown {
   if (!op.writes) return op.handler(ctx, params);
   try {
-    return ctx.db.transaction(() => {
-      const result = op.handler(ctx, params);
-      if (isRefusal(result)) throw new Refused(result);
-      return result;
-    })();
+    // IMMEDIATE takes the write lock before the handler reads: a deferred transaction that read
+    // first could not upgrade once the checkpointer's connection had rewound the WAL.
+    return ctx.db
+      .transaction(() => {
+        const result = op.handler(ctx, params);
+        if (isRefusal(result)) throw new Refused(result);
+        return result;
+      })
+      .immediate();
   } catch (err) {
     if (err instanceof Refused) return err.answer;
     throw err;
   }
+}
+
+/**
+ * CORS open on the service paths only: any origin, no credentials, preflights answered with the
+ * headers they ask for. Written out instead of @fastify/cors with a per-path delegator, which
+ * rebuilt its options on every request and took a quarter of a small request's time.
+ */
+function addServiceCors(app: FastifyInstance): void {
+  app.addHook("onRequest", (req, reply, done) => {
+    reply.header("vary", "Origin");
+    if (!req.url.startsWith(SERVICE_PREFIX)) return done();
+    reply.header("access-control-allow-origin", "*");
+    if (req.method !== "OPTIONS") return done();
+    if (!req.headers.origin || !req.headers["access-control-request-method"]) {
+      reply.code(400).type("text/plain").send("Invalid Preflight Request");
+      return;
+    }
+    reply.header("access-control-allow-methods", "POST, OPTIONS");
+    reply.header("vary", "Origin, Access-Control-Request-Headers");
+    const asked = req.headers["access-control-request-headers"];
+    if (asked !== undefined) reply.header("access-control-allow-headers", asked);
+    reply.code(204).header("content-length", "0").send();
+  });
+  // A preflight anywhere else asks about a path without CORS.
+  app.options("*", (_req, reply) => {
+    reply.callNotFound();
+  });
 }
 
 /** The data service over HTTP: one POST route per operation, the client and the print spool. */
@@ -98,13 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   });
 
-  const openCors = { origin: "*", credentials: false, methods: ["POST", "OPTIONS"] };
-  const noCors = { origin: false };
-  await app.register(cors, {
-    hook: "onRequest",
-    delegator: (req, cb) =>
-      cb(null, (req.url ?? "").startsWith(SERVICE_PREFIX) ? openCors : noCors),
-  });
+  addServiceCors(app);
 
   // An unknown operation is answered before its body is read.
   const known = new Set(operations.map((op) => op.name));

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { buildApp } from "./app.js";
+import { type CheckpointOptions, startCheckpointer } from "./db/checkpoint.js";
 import { openDatabase } from "./db/index.js";
 import { seedDemo } from "./db/seed.js";
 
@@ -11,6 +12,8 @@ export interface ServiceOptions {
   /** Seeds the demo venue into an empty database unless false. */
   seed?: boolean;
   now?: () => number;
+  /** How often the WAL is checkpointed off the event loop; defaults suit a venue. */
+  checkpoint?: CheckpointOptions;
 }
 
 export interface RunningService {
@@ -25,8 +28,10 @@ export interface RunningService {
 export async function startService(opts: ServiceOptions): Promise<RunningService> {
   const now = opts.now ?? Date.now;
   const db = openDatabase(opts.dbFile);
+  let stopCheckpointer = async () => {};
   try {
     if (opts.seed !== false) seedDemo(db, now());
+    stopCheckpointer = startCheckpointer(db, opts.dbFile, opts.checkpoint);
     const app = await buildApp({ db, now });
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
     const address = app.server.address();
@@ -40,10 +45,12 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
         if (closed) return;
         closed = true;
         await app.close();
+        await stopCheckpointer();
         db.close();
       },
     };
   } catch (err) {
+    await stopCheckpointer();
     db.close();
     throw err;
   }

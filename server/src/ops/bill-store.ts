@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { toCode, toNumber } from "./params.js";
 import { findUser, hasRight, type UserRow } from "./rights.js";
-import { prepared } from "./sql.js";
+import { allRows, prepared } from "./sql.js";
 import { releaseIfIdle } from "./table-state.js";
 import { type OpContext, refuse } from "./types.js";
 
@@ -257,10 +257,11 @@ export function workableLine(
 
 /** Live lines of a bill in the order they were taken. */
 export function liveLines(db: Database, billCode: string): LineRow[] {
-  return prepared(
+  return allRows<LineRow>(
     db,
     "SELECT l.* FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = 0 ORDER BY o.created_at, o.rowid, l.no",
-  ).all(billCode) as LineRow[];
+    billCode,
+  );
 }
 
 export function extrasOf(db: Database, orderCode: string, no: number): ExtraRow[] {
@@ -270,8 +271,37 @@ export function extrasOf(db: Database, orderCode: string, no: number): ExtraRow[
   ) as ExtraRow[];
 }
 
-/** One line with its extras, as GetItemBill lists it. */
-export function toBillItem(db: Database, line: LineRow): BillItem {
+type ShownExtra = Pick<
+  ExtraRow,
+  "order_code" | "no" | "product_name" | "quantity" | "price" | "discount" | "amount"
+>;
+
+function toSubItem(extra: ShownExtra): BillSubItem {
+  return {
+    productName: extra.product_name,
+    quantity: extra.quantity,
+    price: extra.price,
+    discount: extra.discount,
+    amount: extra.amount,
+  };
+}
+
+/** The columns of a line that GetItemBill shows. */
+type ShownLine = Pick<
+  LineRow,
+  | "order_code"
+  | "no"
+  | "product_name"
+  | "quantity"
+  | "price"
+  | "discount"
+  | "note"
+  | "status"
+  | "delivered"
+  | "amount"
+>;
+
+function withExtras(line: ShownLine, extras: readonly ShownExtra[]): BillItem {
   return {
     orderCode: line.order_code,
     no: line.no,
@@ -283,19 +313,38 @@ export function toBillItem(db: Database, line: LineRow): BillItem {
     status: line.status,
     delivered: line.delivered,
     amount: line.amount,
-    subItems: extrasOf(db, line.order_code, line.no).map((extra) => ({
-      productName: extra.product_name,
-      quantity: extra.quantity,
-      price: extra.price,
-      discount: extra.discount,
-      amount: extra.amount,
-    })),
+    subItems: extras.map(toSubItem),
   };
+}
+
+/** One line with its extras, as GetItemBill lists it. */
+export function toBillItem(db: Database, line: LineRow): BillItem {
+  return withExtras(line, extrasOf(db, line.order_code, line.no));
 }
 
 /** The live lines of a bill with their extras, as GetItemBill answers them. */
 export function billItems(db: Database, billCode: string): BillItem[] {
-  return liveLines(db, billCode).map((line) => toBillItem(db, line));
+  // Extras of the whole bill in one query rather than one per line: bills are read far more
+  // often than written and a query per line was most of GetItemBill's time.
+  const extras = allRows<ShownExtra>(
+    db,
+    "SELECT e.order_code, e.no, e.product_name, e.quantity, e.price, e.discount, e.amount FROM line_extras e JOIN orders o ON o.code = e.order_code WHERE o.bill_code = ? ORDER BY e.order_code, e.no, e.seq",
+    billCode,
+  );
+  const byLine = new Map<string, ShownExtra[]>();
+  for (const extra of extras) {
+    const key = `${extra.order_code}\n${extra.no}`;
+    const list = byLine.get(key);
+    if (list) list.push(extra);
+    else byLine.set(key, [extra]);
+  }
+  // Same lines and order as liveLines, only the shown columns.
+  const lines = allRows<ShownLine>(
+    db,
+    "SELECT l.order_code, l.no, l.product_name, l.quantity, l.price, l.discount, l.note, l.status, l.delivered, l.amount FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = 0 ORDER BY o.created_at, o.rowid, l.no",
+    billCode,
+  );
+  return lines.map((line) => withExtras(line, byLine.get(`${line.order_code}\n${line.no}`) ?? []));
 }
 
 export function hasLiveLines(db: Database, billCode: string): boolean {

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { hasTable, prepared } from "./sql.js";
+import { allRows, hasTable, prepared } from "./sql.js";
 
 /** One table as GetTable answers it. */
 export interface TableRecord {
@@ -101,16 +101,20 @@ export function tableStatus(opened: boolean, bills: readonly { status: number }[
 /** The TableRecord of one table, or undefined for an unknown code. */
 export function tableRecord(db: Database, tableCode: string): TableRecord | undefined {
   const sql = tablesWithBills(db, "t.code = ?", "t.code");
-  return toRecords(prepared(db, sql).all(tableCode) as TableBillRow[])[0];
+  return toRecords(allRows<TableBillRow>(db, sql, tableCode))[0];
 }
 
 /** The TableRecords of an area in floor order; every table when the area is empty. */
 export function areaTableRecords(db: Database, areaCode: string): TableRecord[] {
   const rows =
     areaCode === ""
-      ? prepared(db, tablesWithBills(db, "1 = 1", "a.sort, t.sort, t.code")).all()
-      : prepared(db, tablesWithBills(db, "t.area_code = ?", "t.sort, t.code")).all(areaCode);
-  return toRecords(rows as TableBillRow[]);
+      ? allRows<TableBillRow>(db, tablesWithBills(db, "1 = 1", "a.sort, t.sort, t.code"))
+      : allRows<TableBillRow>(
+          db,
+          tablesWithBills(db, "t.area_code = ?", "t.sort, t.code"),
+          areaCode,
+        );
+  return toRecords(rows);
 }
 
 /** Clears the opened mark of a table that has no open bill left. */
