@@ -33,22 +33,25 @@ function isRefusal(result: unknown): boolean {
   );
 }
 
-function runOperation(op: Operation, ctx: OpContext, params: unknown): unknown {
-  if (!op.writes) return op.handler(ctx, params);
-  try {
-    // IMMEDIATE takes the write lock before the handler reads: a deferred transaction that read
-    // first could not upgrade once the checkpointer's connection had rewound the WAL.
-    return ctx.db
-      .transaction(() => {
-        const result = op.handler(ctx, params);
-        if (isRefusal(result)) throw new Refused(result);
-        return result;
-      })
-      .immediate();
-  } catch (err) {
-    if (err instanceof Refused) return err.answer;
-    throw err;
-  }
+/** Runs operations against one database; writing ones in a transaction of their own. */
+function operationRunner(ctx: OpContext) {
+  // Built once: better-sqlite3 makes several wrapper functions for every transaction() call.
+  const inTransaction = ctx.db.transaction((op: Operation, params: unknown) => {
+    const result = op.handler(ctx, params);
+    if (isRefusal(result)) throw new Refused(result);
+    return result;
+  });
+  return (op: Operation, params: unknown): unknown => {
+    if (!op.writes) return op.handler(ctx, params);
+    try {
+      // IMMEDIATE takes the write lock before the handler reads: a deferred transaction that
+      // read first could not upgrade once the checkpointer's connection had rewound the WAL.
+      return inTransaction.immediate(op, params);
+    } catch (err) {
+      if (err instanceof Refused) return err.answer;
+      throw err;
+    }
+  };
 }
 
 /**
@@ -81,6 +84,7 @@ function addServiceCors(app: FastifyInstance): void {
 /** The data service over HTTP: one POST route per operation, the client and the print spool. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const ctx: OpContext = { db: opts.db, now: opts.now ?? Date.now };
+  const runOperation = operationRunner(ctx);
   const operations = [...(opts.operations ?? registry.values())];
   const app = Fastify({
     logger: false,
@@ -143,7 +147,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   for (const op of operations) {
     app.post(`${SERVICE_PREFIX}${op.name}`, { schema: { body: op.schema } }, async (req) => ({
-      d: JSON.stringify(runOperation(op, ctx, req.body ?? {}) ?? null),
+      d: JSON.stringify(runOperation(op, req.body ?? {}) ?? null),
     }));
   }
   registerPrintRoutes(app, opts.db);
