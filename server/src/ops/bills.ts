@@ -28,8 +28,7 @@ import {
 } from "./bill-store.js";
 import { body, toCode, toNumber } from "./params.js";
 import { findSite } from "./rights.js";
-import { prepared } from "./sql.js";
-import { openBills } from "./table-state.js";
+import { allRows, prepared } from "./sql.js";
 import { type Operation, success } from "./types.js";
 
 const lineFields = {
@@ -134,20 +133,14 @@ function repriceLine(db: Database, line: LineRow, qty: number, discount: number,
   ).run(qty, discount, discAmount, amount, note, line.order_code, line.no);
 }
 
-function latestOrderCode(db: Database, billCode: string): string {
-  const row = prepared(
-    db,
-    "SELECT code FROM orders WHERE bill_code = ? ORDER BY created_at DESC, rowid DESC LIMIT 1",
-  ).get(billCode) as { code: string } | undefined;
-  return row?.code ?? "";
-}
-
-function orderCount(db: Database, billCode: string): number {
-  return (
-    prepared(db, "SELECT count(*) AS n FROM orders WHERE bill_code = ?").get(billCode) as {
-      n: number;
-    }
-  ).n;
+interface ServingBill {
+  code: string;
+  bill_no: string;
+  status: number;
+  username: string;
+  created_at: number;
+  orders: number;
+  last_order: string | null;
 }
 
 export const ops: Operation[] = [
@@ -204,19 +197,26 @@ export const ops: Operation[] = [
     handler: (ctx, p: { tableID: unknown }) => {
       const table = findTable(ctx.db, p.tableID);
       if (!table) return [];
-      return openBills(ctx.db, table.code).map((open) => {
-        const bill = findBill(ctx.db, open.code)!;
+      // The open bills with their order count and latest order in one query, not four per bill.
+      const bills = allRows<ServingBill>(
+        ctx.db,
+        `SELECT b.code, b.bill_no, b.status, b.username, b.created_at,
+          (SELECT count(*) FROM orders o WHERE o.bill_code = b.code) AS orders,
+          (SELECT o.code FROM orders o WHERE o.bill_code = b.code ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1) AS last_order
+        FROM bills b WHERE b.table_code = ? AND b.status IN (1, 2) ORDER BY b.created_at, b.rowid`,
+        table.code,
+      );
+      return bills.map((bill) => {
         const items = billItems(ctx.db, bill.code);
-        const orders = orderCount(ctx.db, bill.code);
         return {
-          OrderID: latestOrderCode(ctx.db, bill.code),
+          OrderID: bill.last_order ?? "",
           UserID: bill.username,
           Code: bill.code,
           Status: bill.status,
           BillID: bill.bill_no,
           TableInfo: `${table.name} - ${table.area_name}`,
           BillInfo: `Bill ${bill.bill_no}: ${items.length} món - ${money(goodsTotal(items))}${bill.status === PROVISIONAL ? " (đã in tạm tính)" : ""}`,
-          OrderInfo: `Order ${latestOrderCode(ctx.db, bill.code) || "-"} (${orders} order)`,
+          OrderInfo: `Order ${bill.last_order || "-"} (${bill.orders} order)`,
           Datetime: `${dateText(bill.created_at)} ${timeText(bill.created_at)}`,
         };
       });
