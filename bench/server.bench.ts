@@ -4,6 +4,10 @@
 // The service runs as its own process (the real entry point). The waiters run in a few client
 // processes of their own, so that generating the load does not share a core with the service
 // and the figures are the service's, not the load generator's.
+//
+// Settings: BENCH_WAITERS (waiter counts, "10,32"), BENCH_SECONDS (6), BENCH_CLIENTS (client
+// processes), BENCH_PROFILE (folder for a CPU profile of the service), BENCH_SERVER_ARGS (extra
+// node options for the service, e.g. "--trace-gc").
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
