@@ -17,25 +17,58 @@ const tile = (page: Page, name: string) =>
 const itemTile = (scope: ReturnType<Page["locator"]>, name: string) =>
   scope.locator(".item-tile").filter({ has: scope.page().getByText(name, { exact: true }) });
 
-/** Waits for a screen to be the one shown and no request pending. */
+/** Polls with room for a loaded machine. */
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+/** Waits for a screen to be the current one, its slide over and no request pending. */
 async function shown(page: Page, id: string) {
-  await screen(page, id).waitFor({ state: "visible" });
-  await page.locator("#loading").waitFor({ state: "hidden" });
+  await page.waitForFunction((id) => {
+    // The screen slid away is hidden when the slide ends.
+    const open = Array.from(document.querySelectorAll<HTMLElement>(".page")).filter(
+      (p) => !p.hidden,
+    );
+    return (
+      open.length === 1 &&
+      open[0].dataset.page === id &&
+      open[0].classList.contains("page-center") &&
+      document.getElementById("loading")?.hidden === true
+    );
+  }, id);
 }
 
+/** Opens an accordion section and waits for its panel to reach full height. */
 async function openGroup(scope: ReturnType<Page["locator"]>, name: string) {
-  const head = scope.locator(".cl-head", { hasText: name });
-  await head.click();
-  await expect.poll(() => head.getAttribute("aria-expanded")).toBe("true");
-  // The panel's height animation ends after 0.4 s.
-  await scope.page().waitForTimeout(450);
+  const group = scope
+    .locator(".cl-group")
+    .filter({ has: scope.page().locator(".cl-head", { hasText: name }) });
+  await group.locator(".cl-head").click();
+  const panel = group.locator(".cl-panel");
+  // The panel's inline height goes when its animation ends.
+  await poll(() =>
+    panel.evaluate((el) => !(el as HTMLElement).hidden && (el as HTMLElement).style.height === ""),
+  ).toBe(true);
 }
 
+/** A screenshot once nothing moves. */
 async function snap(page: Page, name: string) {
   mkdirSync(artifacts, { recursive: true });
-  // After the 0.25 s slide.
-  await page.waitForTimeout(300);
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll(".page:not([hidden])").length === 1 &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
+
+/** The newest kitchen ticket that names the table. */
+async function kitchenTicket(stack: Stack, table: string): Promise<string | undefined> {
+  const jobs = (await (await fetch(`${stack.url}prints.json`)).json()) as {
+    kind: string;
+    body: string;
+  }[];
+  return jobs.find((job) => job.kind === "order" && job.body.includes(table))?.body;
 }
 
 describe.each([
@@ -90,9 +123,9 @@ describe.each([
 
     // By search.
     await menu.locator(".menu-search-input").pressSequentially("bạc xỉu");
-    await expect
-      .poll(() => menu.locator(".menu-results .item-name").allTextContents())
-      .toEqual(["Bạc xỉu"]);
+    await poll(() => menu.locator(".menu-results .item-name").allTextContents()).toEqual([
+      "Bạc xỉu",
+    ]);
     await snap(page, `${size}-menu-search`);
     await itemTile(menu.locator(".menu-results"), "Bạc xỉu").click();
     await shown(page, "order");
@@ -121,13 +154,12 @@ describe.each([
 
     await detail.locator(".footer-btn", { hasText: "In order" }).click();
     await waitForFloor(page);
-    await expect
-      .poll(() => tile(page, "Bàn 6").evaluate((el) => getComputedStyle(el).backgroundColor))
-      .toBe(SERVING);
+    await poll(() =>
+      tile(page, "Bàn 6").evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe(SERVING);
 
-    const spool = await (await fetch(`${stack.url}prints`)).text();
-    const ticket = spool.slice(0, spool.indexOf("</pre>"));
-    expect(ticket).toContain("Bàn 6");
+    await poll(() => kitchenTicket(stack, "Bàn 6")).toBeDefined();
+    const ticket = (await kitchenTicket(stack, "Bàn 6")) ?? "";
     for (const text of [
       "2 x Phở bò tái",
       "Ít cay, Không hành",
@@ -153,11 +185,12 @@ describe.each([
     expect(expected.length).toBeGreaterThan(40);
     await menu.locator(".menu-search-input").pressSequentially("n");
     const names = menu.locator(".menu-results .item-name");
-    await expect.poll(() => names.count()).toBeGreaterThan(0);
-    for (let i = 0; i < 10 && (await names.count()) < expected.length; i++) {
+    await poll(() => names.count()).toBeGreaterThan(0);
+    // Each look scrolls to the end, which draws the next batch.
+    await poll(async () => {
       await menu.locator(".menu-content").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(150);
-    }
+      return names.count();
+    }).toBe(expected.length);
     expect(await names.allTextContents()).toEqual(expected);
   });
 
@@ -169,7 +202,7 @@ describe.each([
     const menu = screen(page, "menu");
     await openGroup(menu, "Nước ép & sinh tố");
     const avocado = itemTile(menu, "Sinh tố bơ");
-    await expect.poll(() => avocado.locator(".menu-clock").isVisible()).toBe(true);
+    await poll(() => avocado.locator(".menu-clock").isVisible()).toBe(true);
     expect(await itemTile(menu, "Sinh tố xoài").locator(".menu-clock").isVisible()).toBe(false);
     await snap(page, `${size}-menu-soldout`);
     await avocado.click();
@@ -177,9 +210,9 @@ describe.each([
     expect(await page.locator("#alert-message").textContent()).toMatch(
       /^Sinh tố bơ hết trong \d+(\.\d)? phút$/,
     );
-    await page.locator("#loading").waitFor({ state: "hidden" });
     await page.locator("#alert-ok").click();
-    expect(await menu.isVisible()).toBe(true);
+    await page.locator("#alert").waitFor({ state: "hidden" });
+    await shown(page, "menu");
   });
 
   it("going back from a table without a bill frees it", async () => {
@@ -189,9 +222,9 @@ describe.each([
     await shown(page, "menu");
     await screen(page, "menu").locator(".header-back").click();
     await waitForFloor(page);
-    await expect
-      .poll(() => tile(page, "Bàn 7").evaluate((el) => getComputedStyle(el).backgroundColor))
-      .toBe(FREE);
+    await poll(() =>
+      tile(page, "Bàn 7").evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe(FREE);
     expect(await tile(page, "Bàn 7").locator(".tile-status").count()).toBe(0);
   });
 });

@@ -79,9 +79,17 @@ describe("pending order screen", () => {
         subItems: [{ ...EXTRA, qty: 2.4, price: 20000, amount: 48000 }],
       }),
     ]);
-    expect(texts(f, ".detail-figures")).toEqual(["3x65,000 - 9,750 = 185,249"]);
+    expect(texts(f, ".detail-figures")).toEqual(["3x65,000 - 9,751 = 185,249"]);
     expect(texts(f, ".detail-sub-figures")).toEqual(["2.4 x 20,000 - 0 = 48,000"]);
     expect(totals(f)).toEqual(["3", "233,249"]);
+  });
+
+  it.each([
+    [0.6, "1x10 = 10"],
+    [1.6, "1x10 - 2 = 10"],
+  ])("a discount amount of %j shows as %j", async (discAmount, row) => {
+    const f = await onDetail([line({ price: 10, discAmount, amount: 10 })]);
+    expect(texts(f, ".detail-figures")).toEqual([row]);
   });
 
   it("treats note text as text", async () => {

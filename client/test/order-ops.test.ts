@@ -342,6 +342,24 @@ describe("the send flow", () => {
       expect(f.service.calls.at(-1)?.op).toBe(op);
       expect(f.failure).toHaveBeenCalledTimes(1);
       expect(done).not.toHaveBeenCalled();
+      // That send is over: the next one runs.
+      f.answers[op] = op === "VelkPrintOrder" ? { type: "success" } : { code: "X1" };
+      expect(await f.send()).toEqual(["printed"]);
     },
   );
+
+  it("a send started while one runs is ignored", async () => {
+    const f = sendSetup();
+    delete f.answers.CreateBill;
+    const first = vi.fn();
+    const second = vi.fn();
+    f.common.printOrder(first);
+    f.common.printOrder(second);
+    await flush();
+    f.service.pending()[0].reply({ code: "B1" });
+    await flush();
+    expect(f.sent().map(([op]) => op)).toEqual(["CreateBill", "SaveOrder", "VelkPrintOrder"]);
+    expect([first.mock.calls, second.mock.calls]).toEqual([[["printed"]], []]);
+    expect(await f.send()).toEqual(["printed"]);
+  });
 });

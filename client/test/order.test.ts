@@ -1,10 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { fieldQuantity, lineAmounts, numberIfWritten } from "../src/module/order.js";
+import { commonTexts } from "../src/ui/texts/common.js";
 import { click, flush, type OrderSetup, orderSetup } from "./order-setup.js";
 
 type Opts = Parameters<typeof orderSetup>[0] & {
-  item?: Partial<{ productID: string; productName: string; groupMenu: string; isSub: boolean }>;
+  item?: Partial<{
+    productID: string;
+    productName: string;
+    groupMenu: string;
+    isSub: boolean;
+    timeBegin: string;
+  }>;
 };
 
 /** The order item screen for an item picked on the menu (fields as the item tap leaves them). */
@@ -115,12 +122,21 @@ describe("order item screen setup", () => {
     expect(f.common.storeOrder[0].timeBegin).toBe(time);
   });
 
-  it("settles the process-time row on the first visit", async () => {
-    const f = await onOrder({ voucher: {} });
-    f.common.voucher = { SET_PROCESS_TIME: "1" };
-    await f.go("order");
-    expect(f.order().timeRow.hidden).toBe(true);
-  });
+  it.each([
+    [{}, { SET_PROCESS_TIME: "1" }, true, "0"],
+    [{ SET_PROCESS_TIME: "1" }, {}, false, "5"],
+  ])(
+    "settles the process time on the first visit: %j then %j gives row hidden %j and %j",
+    async (first, later, hidden, time) => {
+      const f = await onOrder({ voucher: first });
+      f.common.voucher = later;
+      pick(f, { productID: "PH02", timeBegin: "5" });
+      await f.go("order");
+      expect([f.order().timeRow.hidden, f.order().time.value]).toEqual([hidden, time]);
+      await click(button(f, "Tiếp tục"));
+      expect(f.common.storeOrder[0].timeBegin).toBe(time);
+    },
+  );
 
   it("later visits reset the item, the counts of extras, and keep the open section", async () => {
     const f = await onOrder({ answers: { GetPrice: { Price: 20000, Discount: 0 } } });
@@ -395,6 +411,57 @@ describe("Tiếp tục, Hủy chọn and In order", () => {
     expect(saves).toEqual([["PH01"], ["CF02"]]);
     expect(f.current()).toBe("home");
   });
+
+  it("a background request failing during a send drops the overlay, but a second press sends nothing", async () => {
+    const f = orderSetup({
+      answers: { SaveOrder: { code: "OD1" }, VelkPrintOrder: { type: "success" } },
+    });
+    delete f.answers.GetCombo;
+    pick(f);
+    await f.go("order");
+    await click(button(f, "In order"));
+    f.service
+      .pending()
+      .find((c) => c.op === "GetCombo")
+      ?.fail();
+    await flush();
+    expect([f.loading(), f.alertText()?.startsWith(commonTexts.connectionFailed)]).toEqual([
+      false,
+      true,
+    ]);
+    await click(button(f, "In order"));
+    expect(f.loading()).toBe(true);
+    for (const c of f.service.pending()) if (c.op === "CreateBill") c.reply({ code: "B1" });
+    await flush();
+    expect(f.ops()).toEqual(["GetCombo", "CreateBill", "SaveOrder", "VelkPrintOrder"]);
+    expect(f.current()).toBe("home");
+  });
+
+  it.each(["CreateBill", "SaveOrder", "VelkPrintOrder"])(
+    "%s failing outright: the connection alert, no overlay, and the next press sends again",
+    async (op) => {
+      const f = await onOrder({
+        answers: { CreateBill: { code: "B1" }, SaveOrder: { code: "OD1" } },
+      });
+      delete f.answers[op];
+      await click(button(f, "In order"));
+      f.service
+        .pending()
+        .find((c) => c.op === op)
+        ?.fail();
+      await flush();
+      expect([
+        f.current(),
+        f.loading(),
+        f.alertText()?.startsWith(commonTexts.connectionFailed),
+      ]).toEqual(["order", false, true]);
+      f.answers[op] = op === "VelkPrintOrder" ? { type: "success" } : { code: "X1" };
+      await click(button(f, "In order"));
+      expect(f.common.storeOrder).toHaveLength(1);
+      expect(f.sent(op)).toHaveLength(2);
+      expect(f.current()).toBe("home");
+    },
+  );
 
   it("a refused save: overlay hidden, no message, the line stays once", async () => {
     const f = await onOrder({

@@ -116,10 +116,9 @@ export class Detail extends ScreenController {
     const enc = (v: unknown) => this.common.encodeNumber(v);
     const title = h("div", { class: "detail-name" }, h("b", null, String(line.name ?? "")));
     if (line.note) title.append(h("span", { class: "rich-red detail-note" }, ` (${line.note})`));
-    const disc = whole(line.discAmount);
     const figures =
       `${line.qty}x${enc(line.price)}` +
-      (disc > 0 ? ` - ${enc(disc)}` : "") +
+      (whole(line.discAmount) > 0 ? ` - ${enc(line.discAmount)}` : "") +
       ` = ${enc(whole(line.amount))}`;
     const block = h(
       "article",

@@ -279,7 +279,8 @@ export class Order extends ScreenController {
     this.name.textContent = common.productName;
     this.qty.value = "1";
     this.note.value = "";
-    if (common.isVoucherOn("SET_PROCESS_TIME")) this.time.value = String(common.timeBegin ?? 0);
+    // Settled on the first visit: a hidden row keeps 0, a shown one never keeps the last item's time.
+    if (this.useProcessTime) this.time.value = String(common.timeBegin ?? 0);
     this.extrasSection.hidden = !common.isSub;
     this.buildChips();
     if (this.visits > 1) {

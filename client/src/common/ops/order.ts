@@ -47,14 +47,17 @@ declare module "../common.js" {
     /** `GetCombo`: the parts of a combo item; a single record is one part. */
     getCombo(prodID: string, done: (parts: ComboPart[]) => void): void;
     /** `CreateBill` for the current table: sets `counterBill` and `billId`. */
-    createBill(done: (ok: boolean) => void): void;
+    createBill(done: (ok: boolean) => void, fail?: () => void): void;
     /** `SaveOrder` of `items` on the current bill: sets `counterOrder`. An empty list fails at once. */
-    postOrder(items: OrderLine[], done: (ok: boolean) => void): void;
+    postOrder(items: OrderLine[], done: (ok: boolean) => void, fail?: () => void): void;
     /** `VelkPrintOrder`: the kitchen print of `counterOrder`. */
-    velkPrintOrder(done: (ok: boolean) => void): void;
+    velkPrintOrder(done: (ok: boolean) => void, fail?: () => void): void;
     /** Saves the pending lines not yet saved, creating the table's bill first when it has none. */
-    saveOrder(done: (ok: boolean) => void): void;
-    /** The send flow: save what is unsaved, print in the kitchen unless payment comes first. */
+    saveOrder(done: (ok: boolean) => void, fail?: () => void): void;
+    /**
+     * The send flow: save what is unsaved, print in the kitchen unless payment comes first. A call
+     * while a send runs is ignored; a request that fails outright ends the send in `defaultFailure`.
+     */
     printOrder(done: (outcome: SendOutcome) => void): void;
     /** The pending lines that no save has taken yet. */
     unsavedLines(): OrderLine[];
@@ -63,6 +66,9 @@ declare module "../common.js" {
 
 // Which pending lines reached the server, so a line added after a failed print is sent once.
 const savedLines = new WeakMap<Common, WeakSet<OrderLine>>();
+// Sends under way. The overlay normally stops a second one, but any background request that fails
+// outright hides it, and a second send started then would save the same lines again.
+const sending = new WeakSet<Common>();
 
 Common.prototype.getPrice = function (this: Common, done, gaveUp) {
   const ask = (attempt: number): void => {
@@ -118,7 +124,7 @@ Common.prototype.getCombo = function (this: Common, prodID, done) {
   );
 };
 
-Common.prototype.createBill = function (this: Common, done) {
+Common.prototype.createBill = function (this: Common, done, fail) {
   this.postAjax(
     "CreateBill",
     {
@@ -136,10 +142,11 @@ Common.prototype.createBill = function (this: Common, done) {
       }
       done(ok);
     }),
+    fail,
   );
 };
 
-Common.prototype.postOrder = function (this: Common, items, done) {
+Common.prototype.postOrder = function (this: Common, items, done, fail) {
   if (items.length === 0) {
     done(false);
     return;
@@ -151,14 +158,16 @@ Common.prototype.postOrder = function (this: Common, items, done) {
       if (ok) this.counterOrder = textOf(record.code);
       done(ok);
     }),
+    fail,
   );
 };
 
-Common.prototype.velkPrintOrder = function (this: Common, done) {
+Common.prototype.velkPrintOrder = function (this: Common, done, fail) {
   this.postAjax(
     "VelkPrintOrder",
     { siteID: this.siteID, userID: this.username, orderID: this.counterOrder },
     bySuccess(done),
+    fail,
   );
 };
 
@@ -167,27 +176,41 @@ Common.prototype.unsavedLines = function (this: Common) {
   return saved ? this.storeOrder.filter((line) => !saved.has(line)) : this.storeOrder.slice();
 };
 
-Common.prototype.saveOrder = function (this: Common, done) {
+Common.prototype.saveOrder = function (this: Common, done, fail) {
   const lines = this.unsavedLines();
   const save = (): void =>
-    this.postOrder(lines, (ok) => {
-      if (ok) {
-        let saved = savedLines.get(this);
-        if (!saved) {
-          saved = new WeakSet();
-          savedLines.set(this, saved);
+    this.postOrder(
+      lines,
+      (ok) => {
+        if (ok) {
+          let saved = savedLines.get(this);
+          if (!saved) {
+            saved = new WeakSet();
+            savedLines.set(this, saved);
+          }
+          for (const line of lines) saved.add(line);
         }
-        for (const line of lines) saved.add(line);
-      }
-      done(ok);
-    });
+        done(ok);
+      },
+      fail,
+    );
   if (!isFalseLike(this.counterBill)) save();
-  else this.createBill((ok) => (ok ? save() : done(false)));
+  else this.createBill((ok) => (ok ? save() : done(false)), fail);
 };
 
-Common.prototype.printOrder = function (this: Common, done) {
+Common.prototype.printOrder = function (this: Common, finished) {
+  if (sending.has(this)) return;
+  sending.add(this);
+  const done = (outcome: SendOutcome): void => {
+    sending.delete(this);
+    finished(outcome);
+  };
+  const fail = (): void => {
+    sending.delete(this);
+    this.defaultFailure();
+  };
   const print = (then: () => void): void =>
-    this.velkPrintOrder((ok) => (ok ? then() : done("notPrinted")));
+    this.velkPrintOrder((ok) => (ok ? then() : done("notPrinted")), fail);
   const saveAndPrint = (): void =>
     this.saveOrder((ok) => {
       if (!ok) {
@@ -197,7 +220,7 @@ Common.prototype.printOrder = function (this: Common, done) {
       this.isSaved = true;
       if (looseEquals(this.voucher.PAY_AFTER_ORDER, "1")) done("printed");
       else print(() => done("printed"));
-    });
+    }, fail);
   if (!this.isSaved) {
     saveAndPrint();
     return;
