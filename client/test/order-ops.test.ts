@@ -306,6 +306,29 @@ describe("the send flow", () => {
     expect(f.lastSent()).toEqual(["VelkPrintOrder"]);
   });
 
+  it("lines added after a failed print: each failed print is not printed and nothing is saved twice", async () => {
+    const f = sendSetup({ bill: "B5" });
+    f.answers.VelkPrintOrder = {};
+    await f.send();
+    f.common.storeOrder.push(L2);
+    // The first order's print fails again: the added line waits.
+    expect(await f.send()).toEqual(["notPrinted"]);
+    expect(f.lastSent()).toEqual(["VelkPrintOrder"]);
+    // The first prints, the further order is saved, its print fails.
+    f.answers.VelkPrintOrder = (p: Record<string, unknown>) =>
+      p.orderID === "OD1" ? { type: "success" } : {};
+    expect(await f.send()).toEqual(["notPrinted"]);
+    expect(f.lastSent()).toEqual(["VelkPrintOrder", "SaveOrder", "VelkPrintOrder"]);
+    // Only the further order's print is repeated.
+    f.answers.VelkPrintOrder = { type: "success" };
+    expect(await f.send()).toEqual(["printed"]);
+    expect(f.sent().slice(-1)).toEqual([
+      ["VelkPrintOrder", expect.objectContaining({ orderID: "OD2" })],
+    ]);
+    const saved = f.sent().filter(([op]) => op === "SaveOrder");
+    expect(saved.map(([, p]) => (p as { items: OrderLine[] }).items)).toEqual([[L1], [L2]]);
+  });
+
   it("a refused further order stops; the next send saves only the added lines and reprints nothing", async () => {
     const f = sendSetup({ bill: "B5" });
     f.answers.VelkPrintOrder = {};

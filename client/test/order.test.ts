@@ -316,11 +316,17 @@ describe("extras", () => {
     ]);
   });
 
-  it("keeps the list price when the quote is refused", async () => {
-    const f = await onOrder({ answers: { GetPrice: { type: "error" } } });
+  it.each([
+    ["refused", { type: "error" }, [20000, 0]],
+    ["empty", null, [20000, 0]],
+    ["without a discount", { Price: 21000 }, [21000, 0]],
+  ])("keeps what the tile has when the quote is %s", async (_, quote, sent) => {
+    const f = await onOrder({ answers: { GetPrice: quote } });
     await click(extra(f, "TP01").el);
     await click(button(f, "Tiếp tục"));
-    expect(f.common.storeOrder[0].subItems.map((s) => [s.price, s.discount])).toEqual([[20000, 0]]);
+    const [sub] = f.common.storeOrder[0].subItems;
+    expect([sub.price, sub.discount]).toEqual(sent);
+    expect(JSON.parse(JSON.stringify(sub))).toHaveProperty("discount");
   });
 
   it("sends codes and names written as numbers as numbers, in accordion order", async () => {

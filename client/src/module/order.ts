@@ -255,10 +255,11 @@ export class Order extends ScreenController {
     tile.minus.hidden = !on;
   }
 
-  /** A quote for an extra: its price and discount as the server gave them. */
+  /** A quote for an extra: its price and discount as the server gave them; a value it lacks stays. */
   setQuote(tile: SubTile, quote: PriceQuote): void {
-    tile.price = quote.Price;
-    tile.discount = quote.Discount;
+    // An empty answer would otherwise send a sub-entry with no price or discount at all.
+    if (quote.Price !== undefined && quote.Price !== null) tile.price = quote.Price;
+    if (quote.Discount !== undefined && quote.Discount !== null) tile.discount = quote.Discount;
   }
 
   /** The extra tiles in accordion order. */
