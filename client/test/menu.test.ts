@@ -226,6 +226,21 @@ describe("sold-out marks and the cart", () => {
     expect(f.sent("GetNotAvailable")).toHaveLength(2);
   });
 
+  it("an answer of an earlier visit that arrives late changes no mark", async () => {
+    const f = orderSetup();
+    delete f.answers.GetNotAvailable;
+    await f.go("menu");
+    await f.go("home");
+    await f.go("menu");
+    const [earlier, latest] = f.service.pending();
+    earlier.reply([{ ProdID: "PH02", TimeOut: 30 }]);
+    await flush();
+    expect(marked(f)).toEqual([]);
+    latest.reply([{ ProdID: "CF01", TimeOut: 5 }]);
+    await flush();
+    expect(marked(f)).toEqual(["Cà phê sữa đá"]);
+  });
+
   it("marks the tiles of a section opened after the answer came", async () => {
     const f = await onMenu({ answers: { GetNotAvailable: [{ ProdID: "PH02", TimeOut: 30 }] } });
     expect(f.menu().accordion.querySelectorAll(".item-tile")).toHaveLength(0);

@@ -35,7 +35,7 @@ interface MenuSection {
   tiles?: MenuTile[];
 }
 
-/** Result tiles put in the grid at a time; more follow as the grid is scrolled towards its end. */
+/** Result tiles drawn at a time while the size of the grid is not known yet. */
 export const RESULT_BATCH = 40;
 
 /** Upper case by Unicode rules on composed text, so "ở" and "Ở" meet but "o" never does. */
@@ -60,6 +60,7 @@ export class Menu extends ScreenController {
   private readonly sectionOf = new WeakMap<Element, MenuSection>();
   private readonly tilesByCode = new Map<string, MenuTile[]>();
   private readonly soldOut = new Set<string>();
+  private soldOutRefresh = 0;
   /** Every element that can be tapped as an item, mapped to what it carries. */
   private readonly picks = new WeakMap<Element, MenuPick>();
   // The search works on the stored items: their upper-cased names, and result tiles made once each.
@@ -77,8 +78,9 @@ export class Menu extends ScreenController {
   private rendered = 0;
   private found: number[] = [];
   private lastKey = "";
-  private readonly more: HTMLElement;
-  private readonly watcher: IntersectionObserver | undefined;
+  /** Result tiles that fill the visible grid, once its size is known. */
+  private fits: number | undefined;
+  private scrolled = false;
 
   constructor(
     readonly root: HTMLElement,
@@ -140,8 +142,7 @@ export class Menu extends ScreenController {
     );
     this.accordion = h("div", { class: "menu-accordion" });
     this.results = h("div", { class: "tile-grid menu-grid menu-results", hidden: true });
-    this.more = h("div", { class: "menu-more", "aria-hidden": "true" });
-    this.content = h("main", { class: "menu-content" }, this.accordion, this.results, this.more);
+    this.content = h("main", { class: "menu-content" }, this.accordion, this.results);
     this.content.addEventListener("click", (e) => {
       const tile = (e.target as Element | null)?.closest?.(".menu-tile");
       const pick = tile && this.picks.get(tile);
@@ -203,13 +204,27 @@ export class Menu extends ScreenController {
 
     // Ready before the first key release, without holding up the first paint.
     setTimeout(() => this.keys, 0);
-    this.watcher =
-      typeof IntersectionObserver === "function"
-        ? new IntersectionObserver((entries) => this.onNearEnd(entries), {
-            root: this.content,
-            rootMargin: "0px 0px 300px 0px",
-          })
-        : undefined;
+    this.content.addEventListener("scroll", () => this.onScroll(), { passive: true });
+    if (typeof ResizeObserver === "function")
+      new ResizeObserver(() => this.measure()).observe(this.content);
+  }
+
+  /**
+   * How many result tiles fill the visible grid. Read when the content area is resized, after
+   * layout, so that a key release never waits for a layout.
+   */
+  private measure(): void {
+    const width = this.content.clientWidth;
+    const height = this.content.clientHeight;
+    if (!(width > 0 && height > 0)) return;
+    const style = getComputedStyle(this.results);
+    const cols = Number(style.getPropertyValue("--tile-cols")) || 4;
+    const ratio = Number(style.getPropertyValue("--menu-tile-ratio")) || 1;
+    const gap = Number.parseFloat(style.rowGap) || 0;
+    const sides = (Number.parseFloat(style.paddingLeft) || 0) * 2;
+    const top = Number.parseFloat(style.paddingTop) || 0;
+    const tile = (width - sides - gap * (cols - 1)) / cols / ratio;
+    this.fits = Math.max(1, Math.ceil((height - top + gap) / (tile + gap))) * cols;
   }
 
   /** The stored items' names in upper case, in stored order. */
@@ -258,14 +273,20 @@ export class Menu extends ScreenController {
     this.badge.textContent = String(count);
   }
 
-  /** Hides every clock mark of the accordion (a refresh is under way). */
-  hideSoldOut(): void {
+  /**
+   * Hides every clock mark of the accordion, then shows those of the items that `ask` reports sold
+   * out. Only the latest refresh shows its answer: one that comes late for an earlier visit is dropped.
+   */
+  refreshSoldOut(ask: (show: (items: readonly UnavailableItem[]) => void) => void): void {
+    const refresh = ++this.soldOutRefresh;
     this.soldOut.clear();
     for (const tiles of this.tilesByCode.values()) for (const t of tiles) t.clock.hidden = true;
+    ask((items) => {
+      if (refresh === this.soldOutRefresh) this.showSoldOut(items);
+    });
   }
 
-  /** Shows the clock mark of every accordion tile the server reports sold out. */
-  showSoldOut(items: readonly UnavailableItem[]): void {
+  private showSoldOut(items: readonly UnavailableItem[]): void {
     for (const item of items) {
       const code = String(item?.ProdID);
       this.soldOut.add(code);
@@ -343,7 +364,11 @@ export class Menu extends ScreenController {
    * the tiles are the same elements from one call to the next, and those that stay are left in place.
    */
   private list(count: number, tile: (at: number) => HTMLElement, reuse = false): void {
-    if (this.content.scrollTop !== 0) this.content.scrollTop = 0;
+    // Known from scroll events: reading the position here would force a layout.
+    if (this.scrolled) {
+      this.content.scrollTop = 0;
+      this.scrolled = false;
+    }
     this.listed = { count, tile };
     const end = this.batchEnd(0);
     const wanted: HTMLElement[] = [];
@@ -360,11 +385,11 @@ export class Menu extends ScreenController {
       }
     } else this.results.replaceChildren(...wanted);
     this.rendered = end;
-    this.watchEnd();
   }
 
+  /** What is seen first: the tiles that fill the visible grid, or a batch. */
   private batchEnd(from: number): number {
-    return this.watcher ? Math.min(this.listed.count, from + RESULT_BATCH) : this.listed.count;
+    return Math.min(this.listed.count, from + (this.fits ?? RESULT_BATCH));
   }
 
   /** Appends the next batch of result tiles. */
@@ -374,17 +399,14 @@ export class Menu extends ScreenController {
     for (let i = this.rendered; i < end; i++) batch.push(this.listed.tile(i));
     this.results.append(...batch);
     this.rendered = end;
-    this.watchEnd();
   }
 
-  private watchEnd(): void {
-    this.watcher?.unobserve(this.more);
-    // Observing anew reports at once whether the end is still in reach.
-    if (this.rendered < this.listed.count) this.watcher?.observe(this.more);
-  }
-
-  private onNearEnd(entries: IntersectionObserverEntry[]): void {
-    if (entries.some((e) => e.isIntersecting) && !this.results.hidden) this.showMore();
+  /** Keeps a screenful of result tiles drawn below what is seen. */
+  private onScroll(): void {
+    const { scrollTop, scrollHeight, clientHeight } = this.content;
+    this.scrolled = scrollTop > 0;
+    if (this.results.hidden || this.rendered >= this.listed.count) return;
+    if (scrollHeight - scrollTop < 2 * clientHeight) this.showMore();
   }
 
   /** How many tiles the result grid holds, those not drawn yet included. */

@@ -62,6 +62,5 @@ export function pageMenu(shell: Shell): void {
     ctl.on("clickmenu", (pick: MenuPick) => pickItem(shell, pick));
   }
   ctl.setCartCount(common.storeOrder.length);
-  ctl.hideSoldOut();
-  common.getNotAvailable((items) => ctl.showSoldOut(items));
+  ctl.refreshSoldOut((show) => common.getNotAvailable(show));
 }
