@@ -116,10 +116,12 @@ describe("availability marks", () => {
     expect((await price("TS03", "T1-05")).timeout).toBe(45);
     expect((await mark("TS03", "45", "0")).d.type).toBe("success");
     expect((await price("TS03", "T1-05")).timeout).toBe(0);
-    // clearing needs no minutes, as a blank field sends none
-    await mark("TS04", 10, 1);
-    expect((await mark("TS04", null, 0)).d.type).toBe("success");
-    expect((await price("TS04", "T1-05")).timeout).toBe(0);
+    // clearing needs no minutes, whatever a blank field sends
+    for (const blank of [null, "", undefined]) {
+      await mark("TS04", 10, 1);
+      expect((await mark("TS04", blank, 0)).d.type).toBe("success");
+      expect((await price("TS04", "T1-05")).timeout).toBe(0);
+    }
   });
 
   it("replaces an earlier mark of the same item", async () => {
@@ -131,6 +133,8 @@ describe("availability marks", () => {
   it.each([
     ["no minutes", "TS06", 0, 1, "quanly"],
     ["blank minutes", "TS06", null, 1, "quanly"],
+    ["minutes as the empty text", "TS06", "", 1, "quanly"],
+    ["no minutes field", "TS06", undefined, 1, "quanly"],
     ["an unknown item", "XX01", 10, 1, "quanly"],
     ["an unknown user", "TS06", 10, 1, "khach"],
     ["a state other than 0 or 1", "TS06", 10, 2, "quanly"],

@@ -46,8 +46,14 @@ interface PriceParams {
 
 interface UpdateAvailableParams extends CallerParams {
   prodID: string | number;
-  timeOut: number | string | null;
+  timeOut?: number | string | null;
   isNotAvailable: number | string;
+}
+
+/** Minutes of a mark; a blank minutes field may arrive as nothing, null or the empty text. */
+function markMinutes(timeOut: UpdateAvailableParams["timeOut"]): number {
+  if (timeOut === undefined || timeOut === null || timeOut === "") return Number.NaN;
+  return toNumber("timeOut", timeOut);
 }
 
 export const ops: Operation[] = [
@@ -125,13 +131,11 @@ export const ops: Operation[] = [
   },
   {
     name: "UpdateAvailable",
-    schema: body({
-      siteID: text,
-      userID: text,
-      prodID: code,
-      timeOut: { type: ["number", "string", "null"] },
-      isNotAvailable: numberOrText,
-    }),
+    // Clearing a mark needs no minutes, so a blank minutes field is no bad request.
+    schema: body(
+      { siteID: text, userID: text, prodID: code, isNotAvailable: numberOrText },
+      { timeOut: { type: ["number", "string", "null"] } },
+    ),
     writes: true,
     handler({ db, now }, p: UpdateAvailableParams) {
       const mark = toWhole("isNotAvailable", p.isNotAvailable);
@@ -146,7 +150,7 @@ export const ops: Operation[] = [
         prepared(db, "DELETE FROM unavailable WHERE product_code = ?").run(prodID);
         return success();
       }
-      const minutes = p.timeOut === null ? Number.NaN : toNumber("timeOut", p.timeOut);
+      const minutes = markMinutes(p.timeOut);
       if (!(minutes > 0 && minutes <= MAX_MINUTES)) return refuse("Số phút không hợp lệ");
       prepared(
         db,

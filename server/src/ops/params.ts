@@ -5,9 +5,16 @@ export const text = { type: "string" } as const;
 /** Schema of a number that the client may also send as a digit string. */
 export const numberOrText = { type: ["number", "string"] } as const;
 
-/** Request schema: every listed field is required; other members are let through. */
-export function body(properties: Record<string, unknown>): Record<string, unknown> {
-  return { type: "object", required: Object.keys(properties), properties };
+/** Request schema: every field of `required` must be there, those of `optional` may be; others are let through. */
+export function body(
+  required: Record<string, unknown>,
+  optional: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    type: "object",
+    required: Object.keys(required),
+    properties: { ...required, ...optional },
+  };
 }
 
 const NUMERIC = /^\s*-?\d+(\.\d+)?\s*$/;
