@@ -109,19 +109,63 @@ describe("the limited waiter", () => {
     expect(snapshot(svc)).toEqual(before);
   });
 
-  it("may cancel an own serving bill but not an own provisional one", async () => {
+  it("may cancel an own serving bill or its lines, but neither once its provisional bill is out", async () => {
     const serving = await billWith(svc, WAITER, "BAR-03", lines());
     const cancel = (bill: string) =>
       svc.post("CancelBill", { userID: WAITER, billID: bill, isCheBien: false, note: "" });
+    const cancelLine = (order: string, no: number) =>
+      svc.post("UpdateOrderItem", updateItem(WAITER, order, no));
+    expect((await cancelLine(serving.order, 1)).d).toEqual({ type: "success" });
     expect((await cancel(serving.bill)).d).toEqual({ type: "success" });
-    const temp = await billWith(svc, WAITER, "BAR-03", lines());
+    const temp = await billWith(svc, WAITER, "BAR-03", [
+      ...lines(),
+      orderLine("TR08", "Trà đá", 1, 5000),
+    ]);
+    await confirmAll(svc, WAITER, temp.bill);
     await svc.post("UpdateBill", {
       userID: WAITER,
       billID: temp.bill,
       info: summary(2, await goods(svc, temp.bill)),
     });
-    const r = await cancel(temp.bill);
-    expect(r.d.type).toBe("error");
+    // A line ordered afterwards, as the bill list offers, does not lift the bill back to serving.
+    const more = await svc.post("SaveOrder", {
+      userID: WAITER,
+      billID: temp.bill,
+      items: [orderLine("TR08", "Trà đá", 1, 5000)],
+    });
+    expect(more.d.code).toBeTruthy();
+    const before = snapshot(svc);
+    for (const r of [await cancel(temp.bill), await cancelLine(temp.order, 1)]) {
+      expect(r.d.type).toBe("error");
+      expect(r.d.message).toContain("BillCancelTemp");
+    }
+    expect(snapshot(svc)).toEqual(before);
+  });
+
+  it("may not cancel a provisional bill's lines after merging them into a serving bill", async () => {
+    const temp = await billWith(svc, WAITER, "BAR-03", lines());
+    await confirmAll(svc, WAITER, temp.bill);
+    await svc.post("UpdateBill", {
+      userID: WAITER,
+      billID: temp.bill,
+      info: summary(2, await goods(svc, temp.bill)),
+    });
+    const serving = await billWith(svc, WAITER, "BAR-03", lines());
+    const merge = await svc.post("ChangeTable", {
+      siteID: "",
+      userID: WAITER,
+      tableOld: "BAR-03",
+      billOld: temp.bill,
+      tableNew: "BAR-03",
+      billNew: serving.bill,
+    });
+    expect(merge.d).toEqual({ type: "success" });
+    const r = await svc.post("CancelBill", {
+      userID: WAITER,
+      billID: serving.bill,
+      isCheBien: true,
+      note: "",
+    });
     expect(r.d.message).toContain("BillCancelTemp");
   });
 

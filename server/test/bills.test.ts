@@ -91,7 +91,7 @@ describe("CreateBill and SaveOrder", () => {
     expect(row).toEqual({ prod_id: "PH01", time_begin: "10" });
   });
 
-  it("adds a second order to the bill; a provisional bill becomes serving again", async () => {
+  it("adds a second order to the bill; a provisional bill stays provisional", async () => {
     const { bill } = await billWith(svc, MANAGER, "T1-07", [
       orderLine("CF01", "Cà phê đen đá", 1, 25000),
     ]);
@@ -104,7 +104,7 @@ describe("CreateBill and SaveOrder", () => {
       [lines[0].orderCode, 1],
       [second.code, 1],
     ]);
-    expect((await table(svc, "T1-07")).TableStatus).toBe(2);
+    expect((await table(svc, "T1-07")).TableStatus).toBe(3);
     expect((await table(svc, "T1-07")).ListOrder).toEqual([second.code]);
   });
 

@@ -196,3 +196,63 @@ describe("SeparateTable", () => {
     expect((await items(svc, moved))[0].quantity).toBe(0.5);
   });
 });
+
+describe("room charges on the move", () => {
+  const ROOM = "Tiền phòng VIP (giờ)";
+  const roomLine = async (bill: string) =>
+    (await items(svc, bill)).find((l) => l.productName === ROOM);
+  const calc = (bill: string) =>
+    svc.post("CalcTime", { siteID: "", userID: MANAGER, billID: bill });
+
+  it.each([
+    [
+      "moved",
+      async (src: { bill: string }) =>
+        (await move({ table: "VIP-02", bill: src.bill }, "SV-07")).d && src.bill,
+    ],
+    [
+      "merged",
+      async (src: { bill: string }) => {
+        const dst = await billWith(svc, MANAGER, "SV-07", [orderLine("TR08", "Trà đá", 1, 5000)]);
+        await move({ table: "VIP-02", bill: src.bill }, "SV-07", dst.bill);
+        return dst.bill;
+      },
+    ],
+    [
+      "split off whole",
+      async (src: { bill: string }) => {
+        const line = (await roomLine(src.bill))!;
+        await split({ table: "VIP-02", bill: src.bill }, "SV-07", "", [
+          { order: line.orderCode, no: String(line.no), quantity: line.quantity },
+        ]);
+        const t = await table(svc, "SV-07");
+        return t.ListBill[t.ListBill.length - 1] as string;
+      },
+    ],
+  ])("stop once the bill's room line is %s out of the room", async (_case, leave) => {
+    const src = await billWith(svc, MANAGER, "VIP-02", [
+      orderLine("BI03", "Bia Heineken", 2, 36000),
+    ]);
+    clock.advance(60 * 60000);
+    const holder = await leave(src);
+    clock.advance(60 * 60000);
+    await calc(holder);
+    expect(await roomLine(holder)).toMatchObject({ quantity: 1, amount: 150000 });
+  });
+
+  it("start when a bill moves into a room, and run once when two bills of a room merge", async () => {
+    const bar = await billWith(svc, MANAGER, "SV-08", [
+      orderLine("BI03", "Bia Heineken", 1, 36000),
+    ]);
+    expect(await roomLine(bar.bill)).toBeUndefined();
+    await move({ table: "SV-08", bill: bar.bill }, "VIP-04");
+    const other = await billWith(svc, MANAGER, "VIP-04", [orderLine("TR08", "Trà đá", 1, 5000)]);
+    clock.advance(30 * 60000);
+    await move({ table: "VIP-04", bill: other.bill }, "VIP-04", bar.bill);
+    clock.advance(30 * 60000);
+    await calc(bar.bill);
+    const charges = (await items(svc, bar.bill)).filter((l) => l.productName === ROOM);
+    // The room ran an hour for the bill that came in, half an hour for the one merged into it.
+    expect(charges.map((l) => l.quantity)).toEqual([1, 0.5]);
+  });
+});

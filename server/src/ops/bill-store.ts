@@ -356,13 +356,13 @@ export function hasLiveLines(db: Database, billCode: string): boolean {
   );
 }
 
-/** New lines or a changed bill make a provisional bill serving again. */
-export function backToServing(db: Database, billCode: string): void {
-  prepared(db, "UPDATE bills SET status = ? WHERE code = ? AND status = ?").run(
-    SERVING,
-    billCode,
-    PROVISIONAL,
-  );
+/**
+ * Cancelling on a bill, whole or line by line, takes BillCancelTemp once its provisional bill
+ * was printed and BillCancelNew before. A provisional bill stays provisional when lines are added:
+ * the customer has seen its total, so adding a line must not open the way for BillCancelNew.
+ */
+export function requireCancelRight(db: Database, user: UserRow, bill: BillRow): void {
+  requireRight(db, user, bill.status === PROVISIONAL ? "BillCancelTemp" : "BillCancelNew");
 }
 
 /** Closes a bill (paid or cancelled) and frees its table once no open bill is left there. */
@@ -493,4 +493,44 @@ export function updateTimeCharges(db: Database, billCode: string, now: number): 
     changed = true;
   }
   return changed;
+}
+
+/**
+ * After lines of a bill changed table: a room charge runs only in the room it is for, and a
+ * room charges a bill once. Charges brought in from elsewhere stop at `now` with what they
+ * reached; a bill moved into a room (`startIfNone`) starts that room's charge.
+ */
+export function settleRoomCharges(
+  db: Database,
+  bill: BillRow,
+  now: number,
+  username: string,
+  startIfNone: boolean,
+): void {
+  updateTimeCharges(db, bill.code, now);
+  const table = findTable(db, bill.table_code);
+  const hourly = table?.hourly_product ?? null;
+  const stop = prepared(
+    db,
+    "UPDATE order_lines SET time_start = NULL WHERE order_code = ? AND no = ?",
+  );
+  let running = false;
+  for (const line of liveLines(db, bill.code)) {
+    if (line.time_start === null) continue;
+    if (line.prod_id === hourly && !running) running = true;
+    else stop.run(line.order_code, line.no);
+  }
+  if (table && hourly && !running && startIfNone) {
+    addHourlyCharge(db, bill.code, table, username, now);
+  }
+}
+
+/** The bill receiving lines of a provisional one becomes provisional too. */
+export function carryProvisional(db: Database, from: BillRow, to: BillRow): void {
+  if (from.status !== PROVISIONAL) return;
+  prepared(db, "UPDATE bills SET status = ? WHERE code = ? AND status = ?").run(
+    PROVISIONAL,
+    to.code,
+    SERVING,
+  );
 }

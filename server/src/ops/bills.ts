@@ -2,7 +2,6 @@ import type { Database } from "better-sqlite3";
 import { dateText, money, timeText } from "../printing/format.js";
 import {
   actor,
-  backToServing,
   billItems,
   CANCELLED,
   CONFIRMED,
@@ -19,6 +18,7 @@ import {
   MSG,
   openBill,
   PROVISIONAL,
+  requireCancelRight,
   requireRight,
   S,
   tableOrDeny,
@@ -186,7 +186,6 @@ export const ops: Operation[] = [
       if (p.items.length === 0) deny("Order chưa có món");
       const code = insertOrder(ctx.db, bill.code, user.username, ctx.now());
       saveLines(ctx.db, code, p.items);
-      backToServing(ctx.db, bill.code);
       return { code };
     }),
   },
@@ -285,7 +284,8 @@ export const ops: Operation[] = [
       const user = actor(ctx.db, p.username);
       requireRight(ctx.db, user, "BillItemCancel");
       const qty = toNumber("qty", p.qty);
-      const { line } = workableLine(ctx.db, user, p.orderID, p.itemID);
+      const { line, bill } = workableLine(ctx.db, user, p.orderID, p.itemID);
+      requireCancelRight(ctx.db, user, bill);
       if (qty < 0 || qty > line.quantity) deny(MSG.badQuantity);
       const note = typeof p.note === "string" ? p.note : "";
       if (qty === 0) {
@@ -317,7 +317,7 @@ export const ops: Operation[] = [
     handler: guarded((ctx, p: Record<string, unknown>) => {
       const user = actor(ctx.db, p.userID);
       const bill = openBill(ctx.db, p.billID);
-      requireRight(ctx.db, user, bill.status === PROVISIONAL ? "BillCancelTemp" : "BillCancelNew");
+      requireCancelRight(ctx.db, user, bill);
       workableBill(ctx.db, user, bill.code);
       const note = typeof p.note === "string" && p.note !== "" ? p.note : "Hủy bill";
       closeBill(ctx.db, bill, CANCELLED, user.username, ctx.now(), note);

@@ -2,8 +2,8 @@ import type { Database } from "better-sqlite3";
 import {
   actor,
   type BillRow,
-  backToServing,
   CANCELLED,
+  carryProvisional,
   cleanQuantity,
   closeBill,
   deny,
@@ -17,6 +17,7 @@ import {
   requireRight,
   roundHalfUp,
   S,
+  settleRoomCharges,
   tableOrDeny,
   updateTimeCharges,
   workableBill,
@@ -225,6 +226,8 @@ export const ops: Operation[] = [
           table.code,
           source.code,
         );
+        const moved = { ...source, table_code: table.code };
+        settleRoomCharges(ctx.db, moved, ctx.now(), user.username, true);
         releaseIfIdle(ctx.db, source.table_code);
         return success();
       }
@@ -232,7 +235,8 @@ export const ops: Operation[] = [
         target.code,
         source.code,
       );
-      backToServing(ctx.db, target.code);
+      settleRoomCharges(ctx.db, target, ctx.now(), user.username, false);
+      carryProvisional(ctx.db, source, target);
       closeBill(
         ctx.db,
         source,
@@ -274,7 +278,8 @@ export const ops: Operation[] = [
           at: now,
         });
       movePortions(ctx.db, moving, target, user.username, now);
-      backToServing(ctx.db, target.code);
+      settleRoomCharges(ctx.db, target, now, user.username, false);
+      carryProvisional(ctx.db, source, target);
       if (!hasLiveLines(ctx.db, source.code)) {
         closeBill(
           ctx.db,
