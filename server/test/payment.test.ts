@@ -254,6 +254,21 @@ describe("printing", () => {
     expect(def.body).toMatch(/Khách trả +193,000/);
     expect(def.body).toMatch(/1 x 45,000 -10% +40,500/);
     expect((await jobs("Quầy bar")).map((j) => j.id)).toEqual([bar.id]);
+
+    // A discount given after the save: the receipt totals its lines, not the stale figures.
+    const [line] = await items(svc, bill);
+    await svc.post("UpdateDiscount", {
+      siteID: "",
+      userID: MANAGER,
+      orderID: line.orderCode,
+      itemID: line.no,
+      discount: 50,
+    });
+    await svc.post("PrintTempBill", { siteID: "", userID: MANAGER, billID: bill, printer: "" });
+    const [stale] = await jobs();
+    expect(stale.body).toMatch(/Tiền hàng +113,500/);
+    expect(stale.body).toMatch(/Khách trả +113,500/);
+    expect(stale.body).not.toContain("Thuế VAT");
   });
 
   it("prints a paid bill with its payments and change, and refuses one not yet paid", async () => {

@@ -50,9 +50,12 @@ function receiptHead(db: Database, bill: BillRow, user: UserRow, at: number): Re
   };
 }
 
+/** The totals of the last save, while they are still those of the bill's lines. */
 function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
   const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
-  if (!info || bill.status < PROVISIONAL) {
+  // Lines changed since the save (a discount, a cancelled line, elapsed room time) make its
+  // figures stale: the receipt then shows the lines' own total rather than contradict them.
+  if (!info || bill.status < PROVISIONAL || info.totalAmount !== goods) {
     return {
       goods,
       surchargePercent: 0,
