@@ -1,6 +1,7 @@
 import { networkInterfaces } from "node:os";
 import { demoLogins } from "./db/seed.js";
-import { startService } from "./service.js";
+import { findEmployee } from "./ops/rights.js";
+import { type RunningService, startService } from "./service.js";
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || "0.0.0.0";
@@ -21,21 +22,13 @@ function lanAddresses(): string[] {
   return found;
 }
 
-const service = await startService({ dbFile, port, host });
-const hosts = host === "0.0.0.0" || host === "::" ? ["127.0.0.1", ...lanAddresses()] : [host];
-
-console.log(`Tovik order: data service on ${dbFile}`);
-console.log("Open in a browser:");
-for (const h of hosts) console.log(`  http://${h}:${service.port}/`);
-console.log("Server address for the login form:");
-for (const h of hosts) console.log(`  ${h}:${service.port}`);
-console.log(`Print spool: http://${hosts.at(-1)}:${service.port}/prints`);
-console.log(
-  "Demo logins (employee ID as seeded into a new database; site ID may stay empty = CN01):",
-);
-for (const l of demoLogins()) {
-  console.log(`  ${l.employeeId.padEnd(8)} ${l.username.padEnd(8)} ${l.fullName} (${l.role})`);
-  console.log(`           rights: ${l.rights.join(", ")}`);
+let service: RunningService;
+try {
+  service = await startService({ dbFile, port, host });
+} catch (err) {
+  console.error(`Tovik order: cannot start the data service on ${host}:${port} with ${dbFile}`);
+  console.error(`  ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
 }
 
 let stopping = false;
@@ -46,3 +39,26 @@ const stop = () => {
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
+
+const hosts = host === "0.0.0.0" || host === "::" ? ["127.0.0.1", ...lanAddresses()] : [host];
+
+console.log(`Tovik order: data service on ${dbFile}`);
+console.log("Open in a browser:");
+for (const h of hosts) console.log(`  http://${h}:${service.port}/`);
+console.log("Server address for the login form:");
+for (const h of hosts) console.log(`  ${h}:${service.port}`);
+console.log(
+  `Print spool: http://${hosts.at(-1)}:${service.port}/prints (as data: /prints.json, ?printer=<name> for one printer)`,
+);
+console.log("Demo logins (employee ID, user name; the site ID may stay empty, which means CN01):");
+for (const l of demoLogins()) {
+  console.log(`  ${l.employeeId.padEnd(8)} ${l.username.padEnd(8)} ${l.fullName} (${l.role})`);
+  console.log(`           rights: ${l.rights.join(", ")}`);
+  // The IDs are kept only as digests, so a database seeded under other settings cannot tell them.
+  if (findEmployee(service.db, l.employeeId)?.username.toLowerCase() !== l.username) {
+    console.log(
+      `           ${l.employeeId} does not log in here: this database was seeded with another ID for ${l.username}`,
+    );
+  }
+}
+console.log("Stop with Ctrl+C.");

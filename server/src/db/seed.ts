@@ -360,7 +360,11 @@ function seedMaster(db: Database, now: number): void {
   const config = db.prepare("INSERT INTO config (site_id, key, value) VALUES (?, ?, ?)");
   for (const [key, value] of Object.entries(CONFIG)) config.run(DEFAULT_SITE, key, value);
 
-  for (const login of demoLogins()) addUser(db, login);
+  const logins = demoLogins();
+  if (new Set(logins.map((l) => l.employeeId)).size !== logins.length) {
+    throw new Error("DEMO_MANAGER_ID and DEMO_WAITER_ID must differ");
+  }
+  for (const login of logins) addUser(db, login);
 
   const group = db.prepare(
     "INSERT INTO product_groups (code, name, is_extra, sort) VALUES (?, ?, ?, ?)",

@@ -1,0 +1,75 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const dir = mkdtempSync(join(tmpdir(), "tovik-main-"));
+const dbFile = join(dir, "nested", "venue.db");
+const children = new Set<ChildProcess>();
+afterAll(() => {
+  for (const child of children) child.kill("SIGKILL");
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs the entry point until it has printed its start-up text, then stops it. */
+function startUpText(
+  env: Record<string, string>,
+  db = dbFile,
+): Promise<{ out: string; code: number | null }> {
+  return new Promise((resolve, reject) => {
+    const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+      cwd: root,
+      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", VENUE_DB: db, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    children.add(child);
+    let out = "";
+    const collect = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes("Stop with Ctrl+C.")) child.kill("SIGTERM");
+    };
+    child.stdout?.on("data", collect);
+    child.stderr?.on("data", collect);
+    child.on("error", reject);
+    child.on("exit", (code) => {
+      children.delete(child);
+      resolve({ out, code });
+    });
+  });
+}
+
+describe("npm run serve", () => {
+  it("prints the browser address, the login-form address, the spool and the demo logins", async () => {
+    const { out, code } = await startUpText({});
+    expect(code).toBe(0);
+    const port = out.match(/http:\/\/127\.0\.0\.1:(\d+)\//)?.[1];
+    expect(Number(port)).toBeGreaterThan(0);
+    expect(out).toMatch(/Open in a browser:\n {2}http:\/\/127\.0\.0\.1:\d+\/\n/);
+    expect(out).toContain(`Server address for the login form:\n  127.0.0.1:${port}\n`);
+    expect(out).toContain(`http://127.0.0.1:${port}/prints`);
+    expect(out).toContain("/prints.json");
+    expect(out).toMatch(/1001 +quanly/);
+    expect(out).toMatch(/2002 +phucvu/);
+    expect(out).toMatch(/rights: BillCreate, SeparateTable, BillCancelNew/);
+    expect(out).not.toContain("does not log in");
+  });
+
+  it("says when the database was seeded with other demo employee IDs", async () => {
+    const { out } = await startUpText({ DEMO_MANAGER_ID: "424242" });
+    expect(out).toMatch(/424242 +quanly/);
+    expect(out).toContain("424242 does not log in here");
+    expect(out).not.toContain("2002 does not log in");
+  });
+
+  it("stops with a message when the demo employee IDs are the same", async () => {
+    const { out, code } = await startUpText(
+      { DEMO_MANAGER_ID: "555", DEMO_WAITER_ID: "555" },
+      join(dir, "other", "venue.db"),
+    );
+    expect(code).toBe(1);
+    expect(out).toContain("DEMO_MANAGER_ID and DEMO_WAITER_ID must differ");
+  });
+});
