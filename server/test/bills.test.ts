@@ -154,6 +154,41 @@ describe("CreateBill and SaveOrder", () => {
     expect(snapshot(svc)).toEqual(before);
   });
 
+  it("takes the guest count as typed and a cleared process time as the client sends them", async () => {
+    const made = [];
+    for (const customerCount of ["4", "", "hai", 3]) {
+      const r = await svc.post("CreateBill", {
+        siteID: "",
+        userID: MANAGER,
+        tableID: "T1-08",
+        customer: "0901234567",
+        customerCount,
+        type: 1,
+      });
+      expect(r.d.code).toBeTruthy();
+      made.push(r.d.code);
+    }
+    const counts = made.map(
+      (code) =>
+        (
+          svc.db.prepare("SELECT customer_count FROM bills WHERE code = ?").get(code) as {
+            customer_count: number;
+          }
+        ).customer_count,
+    );
+    expect(counts).toEqual([4, 1, 1, 3]);
+    const line = {
+      ...orderLine("PH01", "Phở bò tái", 1, 65000, { timeBegin: "" }),
+      subItems: [{ ...subLine(12, "Trứng chần", 1, 8000), price: "8000", discount: "0" }],
+    };
+    const saved = await saveOrder(svc, MANAGER, made[0], [line]);
+    expect(saved.code).toBeTruthy();
+    expect((await items(svc, made[0]))[0].subItems[0]).toMatchObject({ price: 8000, amount: 8000 });
+    for (const code of made) {
+      await svc.post("CancelBill", { userID: MANAGER, billID: code, isCheBien: false, note: "" });
+    }
+  });
+
   it("refuses a bill on an unknown table or for an unknown user", async () => {
     const base = { siteID: "", customer: "", customerCount: 1, type: 1 };
     const t = await svc.post("CreateBill", { ...base, userID: MANAGER, tableID: "XX-99" });
