@@ -8,8 +8,9 @@ export interface SentLine {
   name: string | number;
   prodID: string | number;
   qty: number;
-  price: number;
-  discount: number;
+  /** As the price quote gave them: a sub-line may carry them as digit strings. */
+  price: number | string;
+  discount: number | string;
   discAmount: number;
   amount: number;
   note: string;
