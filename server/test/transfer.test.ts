@@ -5,6 +5,7 @@ import {
   items,
   MANAGER,
   orderLine,
+  payInFull,
   snapshot,
   subLine,
   table,
@@ -221,11 +222,15 @@ describe("room charges on the move", () => {
     [
       "split off whole",
       async (src: { bill: string }) => {
+        await calc(src.bill);
         const line = (await roomLine(src.bill))!;
+        expect(line.quantity).toBe(1);
         await split({ table: "VIP-02", bill: src.bill }, "SV-07", "", [
           { order: line.orderCode, no: String(line.no), quantity: line.quantity },
         ]);
         const t = await table(svc, "SV-07");
+        // The party left in the room is charged from now on.
+        expect(await roomLine(src.bill)).toMatchObject({ quantity: 0 });
         return t.ListBill[t.ListBill.length - 1] as string;
       },
     ],
@@ -240,19 +245,29 @@ describe("room charges on the move", () => {
     expect(await roomLine(holder)).toMatchObject({ quantity: 1, amount: 150000 });
   });
 
-  it("start when a bill moves into a room, and run once when two bills of a room merge", async () => {
+  it("charge a room once: a bill moving in starts it, the next bill there takes it over", async () => {
+    const charges = async (bill: string) =>
+      (await items(svc, bill)).filter((l) => l.productName === ROOM).map((l) => l.quantity);
     const bar = await billWith(svc, MANAGER, "SV-08", [
       orderLine("BI03", "Bia Heineken", 1, 36000),
     ]);
-    expect(await roomLine(bar.bill)).toBeUndefined();
+    expect(await charges(bar.bill)).toEqual([]);
     await move({ table: "SV-08", bill: bar.bill }, "VIP-04");
-    const other = await billWith(svc, MANAGER, "VIP-04", [orderLine("TR08", "Trà đá", 1, 5000)]);
-    clock.advance(30 * 60000);
-    await move({ table: "VIP-04", bill: other.bill }, "VIP-04", bar.bill);
+    expect(await charges(bar.bill)).toEqual([0]);
+    const second = await billWith(svc, MANAGER, "VIP-04", [orderLine("TR08", "Trà đá", 1, 5000)]);
+    expect(await charges(second.bill)).toEqual([]);
     clock.advance(30 * 60000);
     await calc(bar.bill);
-    const charges = (await items(svc, bar.bill)).filter((l) => l.productName === ROOM);
-    // The room ran an hour for the bill that came in, half an hour for the one merged into it.
-    expect(charges.map((l) => l.quantity)).toEqual([1, 0.5]);
+    expect((await payInFull(svc, MANAGER, bar.bill)).d).toEqual({ type: "success" });
+    // Another room's bill merged in brings its time so far; the room runs on once.
+    for (const bill of (await table(svc, "VIP-02")).ListBill) {
+      await svc.post("CancelBill", { userID: MANAGER, billID: bill, isCheBien: true, note: "" });
+    }
+    const guest = await billWith(svc, MANAGER, "VIP-02", [orderLine("TR08", "Trà đá", 1, 5000)]);
+    clock.advance(30 * 60000);
+    await move({ table: "VIP-02", bill: guest.bill }, "VIP-04", second.bill);
+    clock.advance(30 * 60000);
+    await calc(second.bill);
+    expect(await charges(second.bill)).toEqual([1, 0.5]);
   });
 });

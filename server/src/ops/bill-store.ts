@@ -380,6 +380,28 @@ export function closeBill(
     "UPDATE bills SET status = ?, closed_at = ?, closed_by = ?, close_note = ?, merged_into = ? WHERE code = ?",
   ).run(status, at, by, note, mergedInto, bill.code);
   releaseIfIdle(db, bill.table_code);
+  keepRoomCharged(db, bill.table_code, by, at);
+}
+
+/** True when an open bill of the table, other than `exceptBill`, runs a charge of `product`. */
+function roomCharged(db: Database, tableCode: string, product: string, exceptBill: string) {
+  return (
+    prepared(
+      db,
+      "SELECT 1 FROM order_lines l JOIN orders o ON o.code = l.order_code JOIN bills b ON b.code = o.bill_code WHERE b.table_code = ? AND b.status IN (1, 2) AND b.code <> ? AND l.void = 0 AND l.time_start IS NOT NULL AND l.prod_id = ? LIMIT 1",
+    ).get(tableCode, exceptBill, product) !== undefined
+  );
+}
+
+/** A room with bills in it keeps one charge running: the oldest bill there takes it on. */
+export function keepRoomCharged(db: Database, tableCode: string, by: string, at: number): void {
+  const table = findTable(db, tableCode);
+  if (!table?.hourly_product || roomCharged(db, table.code, table.hourly_product, "")) return;
+  const first = prepared(
+    db,
+    "SELECT code FROM bills WHERE table_code = ? AND status IN (1, 2) ORDER BY created_at, rowid LIMIT 1",
+  ).get(table.code) as { code: string } | undefined;
+  if (first) addHourlyCharge(db, first.code, table, by, at);
 }
 
 export interface TableRow {
@@ -403,7 +425,7 @@ export function tableOrDeny(db: Database, code: unknown): TableRow {
   return table;
 }
 
-/** Creates a serving bill of `username` on a table; a room adds its hourly charge line. */
+/** Creates a serving bill of `username` on a table; a room not yet charged adds its hourly line. */
 export function insertBill(
   db: Database,
   opts: {
@@ -431,7 +453,11 @@ export function insertBill(
     opts.customer ?? "",
     opts.customerCount ?? 1,
   );
-  if (opts.table.hourly_product) addHourlyCharge(db, code, opts.table, opts.username, opts.at);
+  const hourly = opts.table.hourly_product;
+  // A room is charged once, to the bill that came first, however many bills share it.
+  if (hourly && !roomCharged(db, opts.table.code, hourly, code)) {
+    addHourlyCharge(db, code, opts.table, opts.username, opts.at);
+  }
   return findBill(db, code)!;
 }
 
@@ -496,32 +522,21 @@ export function updateTimeCharges(db: Database, billCode: string, now: number): 
 }
 
 /**
- * After lines of a bill changed table: a room charge runs only in the room it is for, and a
- * room charges a bill once. Charges brought in from elsewhere stop at `now` with what they
- * reached; a bill moved into a room (`startIfNone`) starts that room's charge.
+ * After lines came into a bill from another table: a room charge runs only in the room it is
+ * for, and a room is charged once. Charges that cannot run stop at `now` with what they reached.
  */
-export function settleRoomCharges(
-  db: Database,
-  bill: BillRow,
-  now: number,
-  username: string,
-  startIfNone: boolean,
-): void {
+export function settleRoomCharges(db: Database, bill: BillRow, now: number): void {
   updateTimeCharges(db, bill.code, now);
-  const table = findTable(db, bill.table_code);
-  const hourly = table?.hourly_product ?? null;
+  const hourly = findTable(db, bill.table_code)?.hourly_product ?? null;
+  let running = hourly !== null && roomCharged(db, bill.table_code, hourly, bill.code);
   const stop = prepared(
     db,
     "UPDATE order_lines SET time_start = NULL WHERE order_code = ? AND no = ?",
   );
-  let running = false;
   for (const line of liveLines(db, bill.code)) {
     if (line.time_start === null) continue;
     if (line.prod_id === hourly && !running) running = true;
     else stop.run(line.order_code, line.no);
-  }
-  if (table && hourly && !running && startIfNone) {
-    addHourlyCharge(db, bill.code, table, username, now);
   }
 }
 

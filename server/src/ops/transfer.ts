@@ -12,6 +12,7 @@ import {
   hasLiveLines,
   insertBill,
   insertOrder,
+  keepRoomCharged,
   type LineRow,
   MSG,
   requireRight,
@@ -226,16 +227,18 @@ export const ops: Operation[] = [
           table.code,
           source.code,
         );
-        const moved = { ...source, table_code: table.code };
-        settleRoomCharges(ctx.db, moved, ctx.now(), user.username, true);
+        const now = ctx.now();
+        settleRoomCharges(ctx.db, { ...source, table_code: table.code }, now);
+        keepRoomCharged(ctx.db, table.code, user.username, now);
         releaseIfIdle(ctx.db, source.table_code);
+        keepRoomCharged(ctx.db, source.table_code, user.username, now);
         return success();
       }
       prepared(ctx.db, "UPDATE orders SET bill_code = ? WHERE bill_code = ?").run(
         target.code,
         source.code,
       );
-      settleRoomCharges(ctx.db, target, ctx.now(), user.username, false);
+      settleRoomCharges(ctx.db, target, ctx.now());
       carryProvisional(ctx.db, source, target);
       closeBill(
         ctx.db,
@@ -278,8 +281,10 @@ export const ops: Operation[] = [
           at: now,
         });
       movePortions(ctx.db, moving, target, user.username, now);
-      settleRoomCharges(ctx.db, target, now, user.username, false);
+      settleRoomCharges(ctx.db, target, now);
       carryProvisional(ctx.db, source, target);
+      // The room charge may have gone with the split; whoever stays in the room keeps paying it.
+      keepRoomCharged(ctx.db, source.table_code, user.username, now);
       if (!hasLiveLines(ctx.db, source.code)) {
         closeBill(
           ctx.db,
