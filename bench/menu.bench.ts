@@ -169,6 +169,8 @@ const stats = (xs: number[]) => `median ${ms(median(xs))}, worst ${ms(Math.max(.
 try {
   for (const [label, viewport] of [
     ["phone 390×844", { width: 390, height: 844 }],
+    // Typing on a phone: the on-screen keyboard leaves about this much of the screen seen.
+    ["phone 390×500, keyboard up", { width: 390, height: 500 }],
     ["tablet 1024×768", { width: 1024, height: 768 }],
   ] as const) {
     const builds: { script: number; painted: number }[] = [];
@@ -213,6 +215,10 @@ try {
     console.log(`  all keys: ${stats(all.map((s) => s.painted))}`);
     console.log(
       `  the same keys in a bare search box, for reference: ${stats(bare.map((s) => s.painted))}`,
+    );
+    // What the menu adds to what the browser spends on a key release anyway.
+    console.log(
+      `  the menu's own share of a key: median ${ms(median(all.map((s) => s.painted)) - median(bare.map((s) => s.painted)))}`,
     );
   }
 } finally {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ProductRecord } from "../src/common/records.js";
 import { soldOutMinutes } from "../src/main/pages/menu.js";
 import { RESULT_BATCH } from "../src/module/menu.js";
@@ -176,6 +176,72 @@ describe("a large result", () => {
     expect(resultNames(f)).toEqual(many.map((i) => i.Name));
     await type(f, "món 9");
     expect(resultNames(f)).toEqual(["Món 9", ...many.slice(90).map((i) => i.Name)]);
+  });
+
+  /** The menu over a content area of a given size (no style sheet here: four 100 px tiles a row). */
+  async function sizedMenu(seen?: EventTarget & { height: number; offsetTop: number }) {
+    let resized = () => {};
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(report: () => void) {
+          resized = report;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    if (seen) vi.stubGlobal("visualViewport", seen);
+    const f = await onMenu({ store: { tovik_menu: many } });
+    const m = f.menu();
+    const content = m.root.querySelector(".menu-content") as HTMLElement;
+    const box = { clientWidth: 400, clientHeight: 520, scrollHeight: 0, scrollTop: 0 };
+    for (const key of Object.keys(box) as (keyof typeof box)[])
+      Object.defineProperty(content, key, {
+        get: () => box[key],
+        set: (v: number) => {
+          box[key] = v;
+        },
+      });
+    return { f, m, content, box, resized: () => resized(), drawn: () => m.results.children.length };
+  }
+
+  it("draws what fills the visible grid, fills up as it grows or is scrolled, starts at the top", async () => {
+    const { f, content, box, resized, drawn } = await sizedMenu();
+    vi.unstubAllGlobals();
+    box.clientHeight = 250;
+    resized();
+    await type(f, "món");
+    expect(drawn()).toBe(12);
+    box.clientHeight = 520;
+    resized();
+    expect(drawn()).toBe(24);
+    const scrollTo = (top: number) => {
+      box.scrollTop = top;
+      box.scrollHeight = (drawn() / 4) * 100;
+      content.dispatchEvent(new Event("scroll"));
+    };
+    // A screenful is kept drawn below what is seen.
+    scrollTo(50);
+    expect(drawn()).toBe(48);
+    scrollTo(100);
+    expect(drawn()).toBe(48);
+    scrollTo(200);
+    expect(drawn()).toBe(72);
+    await type(f, "món 1");
+    expect([box.scrollTop, drawn(), resultNames(f)[0]]).toEqual([0, 11, "Món 1"]);
+  });
+
+  it("draws only what the on-screen keyboard leaves seen, and the rest once it closes", async () => {
+    const seen = Object.assign(new EventTarget(), { height: 300, offsetTop: 0 });
+    const { f, resized, drawn } = await sizedMenu(seen);
+    vi.unstubAllGlobals();
+    resized();
+    await type(f, "món");
+    expect(drawn()).toBe(12);
+    seen.height = 844;
+    seen.dispatchEvent(new Event("resize"));
+    expect(drawn()).toBe(24);
   });
 });
 

@@ -81,6 +81,8 @@ export class Menu extends ScreenController {
   /** Result tiles that fill the visible grid, once its size is known. */
   private fits: number | undefined;
   private scrolled = false;
+  /** An on-screen keyboard or a zoom can hide the lower part of the screen without resizing it. */
+  private readonly seen = typeof visualViewport === "object" ? visualViewport : null;
 
   constructor(
     readonly root: HTMLElement,
@@ -207,15 +209,22 @@ export class Menu extends ScreenController {
     this.content.addEventListener("scroll", () => this.onScroll(), { passive: true });
     if (typeof ResizeObserver === "function")
       new ResizeObserver(() => this.measure()).observe(this.content);
+    this.seen?.addEventListener("resize", () => this.measure());
+    this.seen?.addEventListener("scroll", () => this.measure());
   }
 
   /**
-   * How many result tiles fill the visible grid. Read when the content area is resized, after
-   * layout, so that a key release never waits for a layout.
+   * How many result tiles fill the part of the grid that is seen. Read when the content area or
+   * the visual viewport changes, so that a key release never waits for a layout.
    */
   private measure(): void {
     const width = this.content.clientWidth;
-    const height = this.content.clientHeight;
+    let height = this.content.clientHeight;
+    if (this.seen)
+      height = Math.min(
+        height,
+        this.seen.offsetTop + this.seen.height - this.content.getBoundingClientRect().top,
+      );
     if (!(width > 0 && height > 0)) return;
     const style = getComputedStyle(this.results);
     const cols = Number(style.getPropertyValue("--tile-cols")) || 4;
@@ -225,6 +234,8 @@ export class Menu extends ScreenController {
     const top = Number.parseFloat(style.paddingTop) || 0;
     const tile = (width - sides - gap * (cols - 1)) / cols / ratio;
     this.fits = Math.max(1, Math.ceil((height - top + gap) / (tile + gap))) * cols;
+    // The grid grew (the keyboard closed, the device turned): fill what is seen now.
+    if (!this.results.hidden) this.drawTo(this.fits);
   }
 
   /** The stored items' names in upper case, in stored order. */
@@ -370,7 +381,7 @@ export class Menu extends ScreenController {
       this.scrolled = false;
     }
     this.listed = { count, tile };
-    const end = this.batchEnd(0);
+    const end = Math.min(count, this.batch);
     const wanted: HTMLElement[] = [];
     for (let i = 0; i < end; i++) wanted.push(tile(i));
     if (reuse) {
@@ -387,18 +398,24 @@ export class Menu extends ScreenController {
     this.rendered = end;
   }
 
-  /** What is seen first: the tiles that fill the visible grid, or a batch. */
-  private batchEnd(from: number): number {
-    return Math.min(this.listed.count, from + (this.fits ?? RESULT_BATCH));
+  /** What is drawn at a time: the tiles that fill the visible grid. */
+  private get batch(): number {
+    return this.fits ?? RESULT_BATCH;
+  }
+
+  /** Appends result tiles until `end` of them are drawn, or all. */
+  private drawTo(end: number): void {
+    const to = Math.min(this.listed.count, end);
+    if (to <= this.rendered) return;
+    const tiles: HTMLElement[] = [];
+    for (let i = this.rendered; i < to; i++) tiles.push(this.listed.tile(i));
+    this.results.append(...tiles);
+    this.rendered = to;
   }
 
   /** Appends the next batch of result tiles. */
   showMore(): void {
-    const end = this.batchEnd(this.rendered);
-    const batch: HTMLElement[] = [];
-    for (let i = this.rendered; i < end; i++) batch.push(this.listed.tile(i));
-    this.results.append(...batch);
-    this.rendered = end;
+    this.drawTo(this.rendered + this.batch);
   }
 
   /** Keeps a screenful of result tiles drawn below what is seen. */
