@@ -61,12 +61,16 @@ const bench = {
       afterPaint(() => resolve({ script, painted: performance.now() - start })),
     );
   },
-  /** A bare search box with nothing behind it: what a key release costs the browser alone. */
+  /**
+   * A bare search box with nothing behind it, otherwise like the menu's own: what a key release
+   * costs the browser alone.
+   */
   bare(): void {
     const root = document.querySelector<HTMLElement>('.page[data-page="menu"]')!;
-    const input = document.createElement("input");
+    const input = menu
+      ? (menu.input.cloneNode(false) as HTMLInputElement)
+      : document.createElement("input");
     input.type = "search";
-    input.className = "field";
     root.replaceChildren(input);
     timeKeys(input, () => 0);
     input.focus();

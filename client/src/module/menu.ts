@@ -115,6 +115,11 @@ export class Menu extends ScreenController {
       placeholder: T.search,
       "aria-label": T.search,
       autocomplete: "off",
+      // Dish names: no spelling marks, no corrections or capitals from the keyboard, and no
+      // spelling check that would hold up every key release.
+      spellcheck: "false",
+      autocorrect: "off",
+      autocapitalize: "off",
       enterkeyhint: "search",
     });
     this.input.addEventListener("keyup", () => this.emit("search"));
