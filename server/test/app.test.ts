@@ -8,16 +8,10 @@ import { buildApp } from "../src/app.js";
 import { openDatabase } from "../src/db/index.js";
 import { body, numberOrText, text, toWhole } from "../src/ops/params.js";
 import { type Operation, refuse, success } from "../src/ops/types.js";
-import { startTestService, type TestService } from "./helpers.js";
+import { startTestService, useTestService } from "./helpers.js";
 
 describe("envelope of the data service", () => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService();
-  });
-  afterAll(async () => {
-    await svc.close();
-  });
+  const svc = useTestService();
 
   it("answers {d: JSON text} with the operation's answer", async () => {
     const res = await fetch(`${svc.url}/DataService.asmx/GetArea`, {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   billWith,
   cash,
@@ -11,15 +11,9 @@ import {
   updateItem,
   WAITER,
 } from "./bill-helpers.js";
-import { startTestService, type TestService } from "./helpers.js";
+import { useTestService } from "./helpers.js";
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(async () => {
-  await svc?.close();
-});
+const svc = useTestService();
 
 const lines = () => [orderLine("CF01", "Cà phê đen đá", 2, 25000)];
 
@@ -70,6 +64,13 @@ function requests(user: string, bill: string, order: string, table: string, tota
 
 const opName = (key: string) => key.replace(/Temp$/, "");
 
+/** The waiter's request `key` on a confirmed bill of `owner` on `table`. */
+async function onConfirmedBill(owner: string, table: string, key: string) {
+  const { bill, order } = await billWith(svc, owner, table, lines());
+  await confirmAll(svc, owner, bill);
+  return requests(WAITER, bill, order, table, await goods(svc, bill))[key];
+}
+
 describe("the limited waiter", () => {
   it.each([
     "SaveOrder",
@@ -84,9 +85,7 @@ describe("the limited waiter", () => {
     "UpdateCompleteBill",
     "ChangeTable",
   ])("may not %s on the manager's bill", async (key) => {
-    const { bill, order } = await billWith(svc, MANAGER, "BAR-01", lines());
-    await confirmAll(svc, MANAGER, bill);
-    const req = requests(WAITER, bill, order, "BAR-01", await goods(svc, bill))[key];
+    const req = await onConfirmedBill(MANAGER, "BAR-01", key);
     const before = snapshot(svc);
     const r = await svc.post(opName(key), req);
     expect(r.d).toEqual({
@@ -178,9 +177,7 @@ describe("the limited waiter", () => {
     "UpdateCompleteBill",
     "ChangeTable",
   ])("may %s on an own bill", async (key) => {
-    const { bill, order } = await billWith(svc, WAITER, "BAR-04", lines());
-    await confirmAll(svc, WAITER, bill);
-    const req = requests(WAITER, bill, order, "BAR-04", await goods(svc, bill))[key];
+    const req = await onConfirmedBill(WAITER, "BAR-04", key);
     expect((await svc.post(opName(key), req)).d).toEqual({ type: "success" });
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   cash,
   createBill,
@@ -11,16 +11,10 @@ import {
   table,
   WAITER,
 } from "./bill-helpers.js";
-import { startTestService, type TestService, testClock } from "./helpers.js";
+import { testClock, useTestService } from "./helpers.js";
 
 const clock = testClock();
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService({ now: clock.now });
-});
-afterAll(async () => {
-  await svc?.close();
-});
+const svc = useTestService({ now: clock.now });
 
 const ok = { type: "success" };
 
@@ -211,13 +205,7 @@ describe("restart", () => {
 });
 
 describe("the demo in service", () => {
-  let demo: TestService;
-  beforeAll(async () => {
-    demo = await startTestService();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = useTestService();
 
   const at = async (code: string) =>
     (await demo.post("GetTable", { areaID: "", tableID: code })).d[0];

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   billWith,
   confirmAll,
@@ -13,16 +13,10 @@ import {
   updateItem,
   WAITER,
 } from "./bill-helpers.js";
-import { startTestService, type TestService, testClock } from "./helpers.js";
+import { testClock, useTestService } from "./helpers.js";
 
 const clock = testClock();
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService({ now: clock.now });
-});
-afterAll(async () => {
-  await svc?.close();
-});
+const svc = useTestService({ now: clock.now });
 
 const pho = () =>
   orderLine("PH01", "Phở bò tái", 2, 65000, {
@@ -299,6 +293,9 @@ describe("line operations", () => {
 });
 
 describe("CancelBill", () => {
+  const cancel = (bill: string, isCheBien: boolean, note: string) =>
+    svc.post("CancelBill", { userID: MANAGER, billID: bill, isCheBien, note });
+
   it("cancels a serving bill, keeps its note, and the bill and its lines leave every list", async () => {
     const { bill } = await billWith(svc, MANAGER, "T2-07", [pho()]);
     await svc.post("OpenTable", {
@@ -309,12 +306,7 @@ describe("CancelBill", () => {
       note: "",
       status: 1,
     });
-    const r = await svc.post("CancelBill", {
-      userID: MANAGER,
-      billID: bill,
-      isCheBien: false,
-      note: "Hủy bill chưa chế biến",
-    });
+    const r = await cancel(bill, false, "Hủy bill chưa chế biến");
     expect(r.d).toEqual({ type: "success" });
     expect(await items(svc, bill)).toEqual([]);
     expect((await svc.post("GetListBillServing", { tableID: "T2-07" })).d).toEqual([]);
@@ -331,12 +323,7 @@ describe("CancelBill", () => {
   it("keeps the table serving while another bill of it is open", async () => {
     const t102 = await table(svc, "T1-02");
     const [first, second] = t102.ListBill;
-    const r = await svc.post("CancelBill", {
-      userID: MANAGER,
-      billID: second,
-      isCheBien: true,
-      note: "Hủy bill đã chế biến",
-    });
+    const r = await cancel(second, true, "Hủy bill đã chế biến");
     expect(r.d).toEqual({ type: "success" });
     expect(await table(svc, "T1-02")).toMatchObject({ TableStatus: 2, ListBill: [first] });
   });

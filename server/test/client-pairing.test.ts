@@ -1,17 +1,11 @@
 // The client's own operations against the real service: every body goes out exactly as the
 // client builds it, and every answer is read by the client's own result rules.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Common } from "../../client/src/common/index.js";
 import type { TableRecord } from "../../client/src/common/records.js";
-import { startTestService, type TestService } from "./helpers.js";
+import { useTestService } from "./helpers.js";
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(async () => {
-  await svc.close();
-});
+const svc = useTestService();
 
 /** Runs one client operation; a failed request (HTTP 400 included) fails the test. */
 function run<T>(common: Common, start: (done: (value: T) => void, fail: () => void) => void) {

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "./helpers.js";
+import { describe, expect, it } from "vitest";
+import { useTestService } from "./helpers.js";
 
 describe("CORS of the service paths", () => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService();
-  });
-  afterAll(async () => {
-    await svc.close();
-  });
+  const svc = useTestService();
 
   const origin = "http://127.0.0.1:5173";
   it.each<{

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
+import { afterAll, beforeAll } from "vitest";
 import { type RunningService, startService } from "../src/service.js";
 
 export interface PostResult {
@@ -85,5 +86,37 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
       await svc.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Runs the service for the tests of the enclosing file or describe block: started before
+ * them, stopped after them. The answer stands for the running service.
+ */
+export function useTestService(opts: TestServiceOptions = {}): TestService {
+  let running: TestService | undefined;
+  beforeAll(async () => {
+    running = await startTestService(opts);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  const svc = () => {
+    if (!running) throw new Error("the test service is not running");
+    return running;
+  };
+  return {
+    get url() {
+      return svc().url;
+    },
+    get db() {
+      return svc().db;
+    },
+    get dbFile() {
+      return svc().dbFile;
+    },
+    post: (op, body) => svc().post(op, body),
+    restart: () => svc().restart(),
+    close: () => svc().close(),
   };
 }

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService, testClock } from "./helpers.js";
+import { describe, expect, it } from "vitest";
+import { testClock, useTestService } from "./helpers.js";
 
 const clock = testClock();
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService({ now: clock.now });
-});
-afterAll(async () => {
-  await svc.close();
-});
+const svc = useTestService({ now: clock.now });
 
 const who = { siteID: "", userID: "phucvu" };
 const price = async (prodID: string | number, tableID: string) =>

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   billWith,
   cash,
@@ -12,15 +12,9 @@ import {
   summary,
   table,
 } from "./bill-helpers.js";
-import { startTestService, type TestService } from "./helpers.js";
+import { useTestService } from "./helpers.js";
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(async () => {
-  await svc?.close();
-});
+const svc = useTestService();
 
 interface Job {
   id: number;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   billWith,
   goods,
@@ -10,16 +10,10 @@ import {
   subLine,
   table,
 } from "./bill-helpers.js";
-import { startTestService, type TestService, testClock } from "./helpers.js";
+import { testClock, useTestService } from "./helpers.js";
 
 const clock = testClock();
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService({ now: clock.now });
-});
-afterAll(async () => {
-  await svc?.close();
-});
+const svc = useTestService({ now: clock.now });
 
 const lines = () => [
   orderLine("PH01", "Phở bò tái", 3, 65000, {
