@@ -2,6 +2,21 @@ import { h } from "../ui/dom.js";
 import { type RichText, renderRich } from "../ui/rich.js";
 import { commonTexts as T } from "../ui/texts/common.js";
 
+/** A hidden box titled like every alert, with its message and its row of buttons. */
+function dialog(id: string, message: HTMLElement, ...buttons: HTMLElement[]): HTMLElement {
+  return h(
+    "div",
+    { class: "dialog", id, role: "alertdialog", "aria-modal": "true", hidden: true },
+    h("div", { class: "dialog-title" }, T.alertTitle),
+    message,
+    h("div", { class: "dialog-buttons" }, ...buttons),
+  );
+}
+
+function dialogButton(id: string, label: string, onclick: () => void): HTMLElement {
+  return h("button", { type: "button", class: "dialog-btn", id, onclick }, label);
+}
+
 /** The loading overlay, the alert and the confirmation prompt. */
 export class Overlays {
   readonly loading: HTMLElement;
@@ -19,51 +34,17 @@ export class Overlays {
       h("div", { class: "spinner", role: "progressbar" }),
     );
     this.alertMessage = h("div", { class: "dialog-message", id: "alert-message" });
-    this.alertBox = h(
-      "div",
-      { class: "dialog", id: "alert", role: "alertdialog", "aria-modal": "true", hidden: true },
-      h("div", { class: "dialog-title" }, T.alertTitle),
+    this.alertBox = dialog(
+      "alert",
       this.alertMessage,
-      h(
-        "div",
-        { class: "dialog-buttons" },
-        h(
-          "button",
-          { type: "button", class: "dialog-btn", id: "alert-ok", onclick: () => this.closeAlert() },
-          T.ok,
-        ),
-      ),
+      dialogButton("alert-ok", T.ok, () => this.closeAlert()),
     );
     this.promptMessage = h("div", { class: "dialog-message", id: "prompt-message" });
-    this.promptBox = h(
-      "div",
-      { class: "dialog", id: "prompt", role: "alertdialog", "aria-modal": "true", hidden: true },
-      h("div", { class: "dialog-title" }, T.alertTitle),
+    this.promptBox = dialog(
+      "prompt",
       this.promptMessage,
-      h(
-        "div",
-        { class: "dialog-buttons" },
-        h(
-          "button",
-          {
-            type: "button",
-            class: "dialog-btn",
-            id: "prompt-ok",
-            onclick: () => this.closePrompt(true),
-          },
-          T.ok,
-        ),
-        h(
-          "button",
-          {
-            type: "button",
-            class: "dialog-btn",
-            id: "prompt-cancel",
-            onclick: () => this.closePrompt(false),
-          },
-          T.cancel,
-        ),
-      ),
+      dialogButton("prompt-ok", T.ok, () => this.closePrompt(true)),
+      dialogButton("prompt-cancel", T.cancel, () => this.closePrompt(false)),
     );
     this.layer = h("div", { class: "dialog-mask", hidden: true }, this.alertBox, this.promptBox);
     root.append(this.loading, this.layer);

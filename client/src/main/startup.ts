@@ -1,3 +1,4 @@
+import { ACCOUNT_KEY } from "../common/index.js";
 import type { AccountRecord } from "../common/records.js";
 import type { Shell } from "./context.js";
 import { loginAndLoad } from "./login.js";
@@ -5,7 +6,7 @@ import { loginAndLoad } from "./login.js";
 /** After the platform is ready: log in with the stored account, or show the account screen. */
 export function startUp(shell: Shell): void {
   shell.isLoading(true);
-  const account = shell.common.getStorage<AccountRecord>("tovik_account");
+  const account = shell.common.getStorage<AccountRecord>(ACCOUNT_KEY);
   if (account && typeof account === "object") {
     loginAndLoad(shell, account, () => shell.toAccount());
     return;
