@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { toCode, toNumber } from "./params.js";
+import { code as codeField, numberOrText, text, toCode, toNumber } from "./params.js";
 import { findUser, hasRight, type UserRow } from "./rights.js";
 import { allRows, prepared } from "./sql.js";
 import { releaseIfIdle } from "./table-state.js";
@@ -86,7 +86,7 @@ export interface BillItem {
 }
 
 /** A refusal raised deep inside a handler; `guarded` turns it into the error record. */
-export class Denied extends Error {}
+class Denied extends Error {}
 
 export function deny(message: string): never {
   throw new Denied(message);
@@ -108,9 +108,9 @@ export function guarded<P>(fn: (ctx: OpContext, params: P) => unknown) {
 
 /** JSON schema pieces shared by the bill operations. */
 export const S = {
-  text: { type: "string" },
-  code: { type: ["string", "number"] },
-  number: { type: ["number", "string"] },
+  text,
+  code: codeField,
+  number: numberOrText,
   flag: { type: ["boolean", "number", "string"] },
 } as const;
 
@@ -144,7 +144,7 @@ export function goodsTotal(items: readonly BillItem[]): number {
 // Codes -------------------------------------------------------------------------
 
 /** Next value of a named counter, starting at 1. */
-export function nextNumber(db: Database, name: string): number {
+function nextNumber(db: Database, name: string): number {
   const row = prepared(
     db,
     "INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value",
@@ -152,7 +152,7 @@ export function nextNumber(db: Database, name: string): number {
   return row.value;
 }
 
-export function newOrderCode(db: Database): string {
+function newOrderCode(db: Database): string {
   return `OD${String(nextNumber(db, "order")).padStart(6, "0")}`;
 }
 
@@ -213,7 +213,7 @@ export function findBill(db: Database, code: string): BillRow | undefined {
     | undefined;
 }
 
-export function isOpen(bill: BillRow): boolean {
+function isOpen(bill: BillRow): boolean {
   return bill.status === SERVING || bill.status === PROVISIONAL;
 }
 
@@ -256,7 +256,7 @@ export function workableLine(
 }
 
 /** Live lines of a bill in the order they were taken. */
-export function liveLines(db: Database, billCode: string): LineRow[] {
+function liveLines(db: Database, billCode: string): LineRow[] {
   return allRows<LineRow>(
     db,
     "SELECT l.* FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = 0 ORDER BY o.created_at, o.rowid, l.no",
@@ -499,7 +499,7 @@ function addHourlyCharge(
 }
 
 /** Elapsed hours charged for a stretch of time: started minutes, to two decimals. */
-export function chargedHours(ms: number): number {
+function chargedHours(ms: number): number {
   const minutes = Math.max(0, Math.ceil(ms / 60000));
   return Math.round((minutes / 60) * 100) / 100;
 }

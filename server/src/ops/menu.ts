@@ -1,18 +1,17 @@
 import type { Database } from "better-sqlite3";
-import { body, numberOrText, text, toCode, toNumber, toWhole } from "./params.js";
+import { body, code, numberOrText, text, toCode, toNumber, toWhole } from "./params.js";
 import { callerRefusal } from "./rights.js";
 import { prepared } from "./sql.js";
 import { type Operation, refuse, success } from "./types.js";
 
 const caller = body({ siteID: text, userID: text });
 type CallerParams = { siteID: string; userID: string };
-const code = { type: ["string", "number"] } as const;
 
 /** Longest sold-out mark accepted: one year. */
 const MAX_MINUTES = 366 * 24 * 60;
 
 /** Minutes left until `untilMs`, rounded up to the hundredth so a live mark never reads 0. */
-export function minutesLeft(untilMs: number, now: number): number {
+function minutesLeft(untilMs: number, now: number): number {
   return Math.max(0, Math.ceil((untilMs - now) / 600) / 100);
 }
 

@@ -4,6 +4,8 @@ import { BadRequest } from "./types.js";
 export const text = { type: "string" } as const;
 /** Schema of a number that the client may also send as a digit string. */
 export const numberOrText = { type: ["number", "string"] } as const;
+/** Schema of a code, which the client writes as a number where it is numeric. */
+export const code = { type: ["string", "number"] } as const;
 
 /** Request schema: every field of `required` must be there, those of `optional` may be; others are let through. */
 export function body(

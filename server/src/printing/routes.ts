@@ -10,7 +10,7 @@ const KIND_LABEL: Record<PrintKind, string> = {
 };
 
 /** Escapes text for HTML content and attribute values. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, "&amp;")
     .replace(/</g, "&lt;")
@@ -39,7 +39,7 @@ function jobHtml(job: PrintJob): string {
 }
 
 /** The spool page: jobs newest first, one printer or all, sized for a phone. */
-export function spoolPage(db: Database, printer?: string): string {
+function spoolPage(db: Database, printer?: string): string {
   const chip = (name: string | undefined, label: string) =>
     `<a href="/prints${name === undefined ? "" : `?printer=${encodeURIComponent(name)}`}"${name === printer ? ' class="on"' : ""}>${escapeHtml(label)}</a>`;
   const jobs = listJobs(db, printer);
