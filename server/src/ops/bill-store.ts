@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { code as codeField, numberOrText, text, toCode, toNumber } from "./params.js";
-import { findUser, hasRight, type UserRow } from "./rights.js";
+import { findUser, hasRight, UNKNOWN_USER, type UserRow } from "./rights.js";
 import { allRows, prepared } from "./sql.js";
 import { releaseIfIdle } from "./table-state.js";
 import { type OpContext, refuse } from "./types.js";
@@ -169,7 +169,7 @@ export function insertOrder(db: Database, billCode: string, username: string, at
 // Users and rights ------------------------------------------------------------------
 
 export const MSG = {
-  unknownUser: "Người dùng không tồn tại",
+  unknownUser: UNKNOWN_USER,
   unknownBill: "Không tìm thấy bill",
   paidBill: "Bill đã thanh toán, không thể thay đổi",
   cancelledBill: "Bill đã hủy, không thể thay đổi",

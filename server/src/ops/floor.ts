@@ -1,5 +1,5 @@
 import { body, numberOrText, text, toWhole } from "./params.js";
-import { findUser } from "./rights.js";
+import { findUser, UNKNOWN_USER } from "./rights.js";
 import { prepared } from "./sql.js";
 import {
   areaTableRecords,
@@ -75,7 +75,7 @@ export const ops: Operation[] = [
     handler({ db, now }, p: OpenTableParams) {
       const status = toWhole("status", p.status);
       const guests = toWhole("qty", p.qty);
-      if (!findUser(db, p.userID)) return refuse("Người dùng không tồn tại");
+      if (!findUser(db, p.userID)) return refuse(UNKNOWN_USER);
       const table = prepared(db, "SELECT code, opened FROM tables WHERE code = ?").get(p.tableID) as
         | { code: string; opened: number }
         | undefined;

@@ -87,9 +87,12 @@ export function findEmployee(db: Database, employeeId: string): UserRow | undefi
     | undefined;
 }
 
+/** The refusal message for a request naming a user the venue does not know. */
+export const UNKNOWN_USER = "Người dùng không tồn tại";
+
 /** Why a request naming this site and user is refused, or undefined when both are known. */
 export function callerRefusal(db: Database, siteID: unknown, userID: unknown): Refusal | undefined {
   if (!findSite(db, siteID)) return refuse("Chi nhánh không tồn tại");
-  if (!findUser(db, userID)) return refuse("Người dùng không tồn tại");
+  if (!findUser(db, userID)) return refuse(UNKNOWN_USER);
   return undefined;
 }
