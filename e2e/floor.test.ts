@@ -1,23 +1,21 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, type Stack, startStack, TABLET, waitForFloor } from "./harness.js";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  PHONE,
+  type Stack,
+  screen,
+  TABLET,
+  tile,
+  useStack,
+  waitForFloor,
+  waitForScreen,
+} from "./harness.js";
 
 const OPENED = "rgb(70, 184, 218)";
 
-const screen = (page: Page, id: string) => page.locator(`.page[data-page="${id}"]`);
 const floor = (page: Page) => screen(page, "home");
-const tile = (page: Page, name: string) =>
-  floor(page)
-    .locator(".tile")
-    .filter({ has: page.getByText(name, { exact: true }) });
 const shownButtons = (footer: ReturnType<Page["locator"]>) =>
   footer.locator(".footer-set:not([hidden]) .footer-btn:not([hidden])");
-
-/** Waits for a screen to be the one shown, its slide done and no request pending. */
-async function shown(page: Page, id: string) {
-  await screen(page, id).waitFor({ state: "visible" });
-  await page.locator("#loading").waitFor({ state: "hidden" });
-}
 
 async function tapArea(page: Page, name: string) {
   await floor(page).locator(".tab", { hasText: name }).click();
@@ -28,19 +26,17 @@ describe.each([
   ["phone", PHONE],
   ["tablet", TABLET],
 ])("table selection on a %s", (_name, viewport) => {
+  const current = useStack();
   let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
+  beforeEach(() => {
+    stack = current();
   });
 
   it("a free table of an area that opens at once goes straight to the menu, and shows opened", async () => {
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
     await tile(page, "Bàn 5").click();
-    await shown(page, "menu");
+    await waitForScreen(page, "menu");
     await expect(screen(page, "menu").locator(".header-title").textContent()).resolves.toBe(
       "Thực đơn",
     );
@@ -70,7 +66,7 @@ describe.each([
     const buttons = shownButtons(floor(page).locator(".footer-bar"));
     expect(await buttons.allTextContents()).toEqual(["Mở bàn"]);
     await buttons.first().click();
-    await shown(page, "open");
+    await waitForScreen(page, "open");
     const form = screen(page, "open");
     expect(await form.locator(".open-title").innerText()).toMatch(
       /Khu vực: Mang về\s+Bàn: Mang về 3/,
@@ -85,14 +81,14 @@ describe.each([
     ).toBe("right");
     await form.locator("#open-guests").fill("3");
     await form.locator(".open-submit").click();
-    await shown(page, "menu");
+    await waitForScreen(page, "menu");
   });
 
   it("a table with two bills leads to the bill list with two rows", async () => {
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
     await tile(page, "Bàn 2").click();
-    await shown(page, "billdetail");
+    await waitForScreen(page, "billdetail");
     const list = screen(page, "billdetail");
     expect(await list.locator(".header-title").textContent()).toBe("Danh sách bill");
     const rows = list.locator(".bill-row");
@@ -112,11 +108,11 @@ describe.each([
     expect(await floor(page).locator(".tile-check").count()).toBe(0);
     // Again: the list is rebuilt with its footer hidden; the manager's own bill opens.
     await tile(page, "Bàn 2").click();
-    await shown(page, "billdetail");
+    await waitForScreen(page, "billdetail");
     expect(await list.locator(".footer-bar").isHidden()).toBe(true);
     await rows.first().click();
     await shownButtons(list.locator(".footer-bar")).filter({ hasText: "Xử lý bill" }).click();
-    await shown(page, "bill");
+    await waitForScreen(page, "bill");
     const lines = await page.evaluate(() =>
       JSON.parse(localStorage.getItem("storeConfirmOrder") ?? "[]"),
     );

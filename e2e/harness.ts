@@ -40,10 +40,36 @@ export function demoId(who: Who): string {
   return who === "manager" ? manager.employeeId : waiter.employeeId;
 }
 
+/** A screen's page. */
+export const screen = (page: Page, id: string) => page.locator(`.page[data-page="${id}"]`);
+
+/** A table tile of the floor, by its name. */
+export const tile = (page: Page, name: string) =>
+  screen(page, "home")
+    .locator(".tile")
+    .filter({ has: page.getByText(name, { exact: true }) });
+
+/** Waits for a screen to be the current one, its slide over and no request pending. */
+export async function waitForScreen(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    // The screen slid away is hidden when the slide ends.
+    const open = Array.from(document.querySelectorAll<HTMLElement>(".page")).filter(
+      (p) => !p.hidden,
+    );
+    return (
+      open.length === 1 &&
+      open[0].dataset.page === id &&
+      open[0].classList.contains("page-center") &&
+      document.getElementById("loading")?.hidden === true
+    );
+  }, id);
+}
+
 /** Waits until the floor shows the tiles of its active area and the loading overlay is gone. */
 export async function waitForFloor(page: Page): Promise<void> {
-  await page.locator('.page[data-page="home"]').waitFor({ state: "visible" });
-  await page.locator('.page[data-page="home"] .tile').first().waitFor({ state: "visible" });
+  const floor = screen(page, "home");
+  await floor.waitFor({ state: "visible" });
+  await floor.locator(".tile").first().waitFor({ state: "visible" });
   await page.locator("#loading").waitFor({ state: "hidden" });
 }
 
@@ -78,7 +104,7 @@ export async function startStack(): Promise<Stack> {
       return page;
     },
     async login(page, who) {
-      const form = page.locator('.page[data-page="account"]');
+      const form = screen(page, "account");
       await form.waitFor({ state: "visible" });
       await form.locator('input[name="userId"]').fill(demoId(who));
       await form.locator('input[name="siteID"]').fill("");

@@ -2,39 +2,27 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE, type Stack, startStack, TABLET, waitForFloor } from "./harness.js";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  PHONE,
+  type Stack,
+  screen,
+  TABLET,
+  tile,
+  useStack,
+  waitForFloor,
+  waitForScreen,
+} from "./harness.js";
 
 const SERVING = "rgb(255, 173, 70)";
 const FREE = "rgb(70, 213, 141)";
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
 
-const screen = (page: Page, id: string) => page.locator(`.page[data-page="${id}"]`);
-const tile = (page: Page, name: string) =>
-  screen(page, "home")
-    .locator(".tile")
-    .filter({ has: page.getByText(name, { exact: true }) });
 const itemTile = (scope: ReturnType<Page["locator"]>, name: string) =>
   scope.locator(".item-tile").filter({ has: scope.page().getByText(name, { exact: true }) });
 
 /** Polls with room for a loaded machine. */
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
-
-/** Waits for a screen to be the current one, its slide over and no request pending. */
-async function shown(page: Page, id: string) {
-  await page.waitForFunction((id) => {
-    // The screen slid away is hidden when the slide ends.
-    const open = Array.from(document.querySelectorAll<HTMLElement>(".page")).filter(
-      (p) => !p.hidden,
-    );
-    return (
-      open.length === 1 &&
-      open[0].dataset.page === id &&
-      open[0].classList.contains("page-center") &&
-      document.getElementById("loading")?.hidden === true
-    );
-  }, id);
-}
 
 /** Opens an accordion section and waits for its panel to reach full height. */
 async function openGroup(scope: ReturnType<Page["locator"]>, name: string) {
@@ -75,12 +63,10 @@ describe.each([
   ["phone", PHONE],
   ["tablet", TABLET],
 ])("ordering on a %s", (size, viewport) => {
+  const current = useStack();
   let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
+  beforeEach(() => {
+    stack = current();
   });
 
   it("takes an order from a free table to the kitchen spool", async () => {
@@ -93,7 +79,7 @@ describe.each([
       ),
     );
     await tile(page, "Bàn 6").click();
-    await shown(page, "menu");
+    await waitForScreen(page, "menu");
     const menu = screen(page, "menu");
     expect(await menu.locator(".menu-cart").isHidden()).toBe(true);
     expect(await menu.locator(".menu-group input").inputValue()).toBe("Nhóm món");
@@ -102,7 +88,7 @@ describe.each([
     await openGroup(menu, "Phở & bún");
     await snap(page, `${size}-menu`);
     await itemTile(menu, "Phở bò tái").click();
-    await shown(page, "order");
+    await waitForScreen(page, "order");
     const order = screen(page, "order");
     expect(await order.locator(".order-name").textContent()).toBe("Phở bò tái");
     expect(await order.locator(".order-time").inputValue()).toBe("10");
@@ -118,7 +104,7 @@ describe.each([
     expect(await beef.locator(".order-badge").textContent()).toBe("2");
     await snap(page, `${size}-order-extras`);
     await order.locator(".footer-btn", { hasText: "Tiếp tục" }).click();
-    await shown(page, "menu");
+    await waitForScreen(page, "menu");
     expect(await menu.locator(".menu-badge").textContent()).toBe("1");
 
     // By search.
@@ -128,15 +114,15 @@ describe.each([
     ]);
     await snap(page, `${size}-menu-search`);
     await itemTile(menu.locator(".menu-results"), "Bạc xỉu").click();
-    await shown(page, "order");
+    await waitForScreen(page, "order");
     expect(await order.locator(".order-note").inputValue()).toBe("");
     expect(await order.locator(".order-extras-section").isHidden()).toBe(true);
     await order.locator(".footer-btn", { hasText: "Tiếp tục" }).click();
-    await shown(page, "menu");
+    await waitForScreen(page, "menu");
     expect(await menu.locator(".menu-badge").textContent()).toBe("2");
 
     await menu.locator(".menu-cart").click();
-    await shown(page, "detail");
+    await waitForScreen(page, "detail");
     const detail = screen(page, "detail");
     expect(await detail.locator(".detail-name").allTextContents()).toEqual([
       "Phở bò tái (Ít cay, Không hành)",
@@ -174,7 +160,7 @@ describe.each([
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
     await tile(page, "Bàn 9").click();
-    await shown(page, "menu");
+    await waitForScreen(page, "menu");
     const menu = screen(page, "menu");
     const expected = await page.evaluate(() =>
       (JSON.parse(localStorage.getItem("tovik_menu") ?? "[]") as { Name: string }[])
@@ -198,7 +184,7 @@ describe.each([
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
     await tile(page, "Bàn 8").click();
-    await shown(page, "menu");
+    await waitForScreen(page, "menu");
     const menu = screen(page, "menu");
     await openGroup(menu, "Nước ép & sinh tố");
     const avocado = itemTile(menu, "Sinh tố bơ");
@@ -212,14 +198,14 @@ describe.each([
     );
     await page.locator("#alert-ok").click();
     await page.locator("#alert").waitFor({ state: "hidden" });
-    await shown(page, "menu");
+    await waitForScreen(page, "menu");
   });
 
   it("going back from a table without a bill frees it", async () => {
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
     await tile(page, "Bàn 7").click();
-    await shown(page, "menu");
+    await waitForScreen(page, "menu");
     await screen(page, "menu").locator(".header-back").click();
     await waitForFloor(page);
     await poll(() =>

@@ -1,3 +1,5 @@
+import { vi } from "vitest";
+import { Common } from "../src/common/index.js";
 import type { FetchLike } from "../src/common/transport.js";
 
 /** One request as the fake service saw it, with ways to answer it. */
@@ -69,4 +71,17 @@ export function fakeService(answers: Record<string, Answer> = {}) {
 /** Lets every promise continuation that is ready run (no timers involved). */
 export async function settle(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/**
+ * A `Common` over a recording fake service, with `fields` of the shared state set and the default
+ * failure handler a spy (`failure`).
+ */
+export function serviceCommon(fields: Partial<Common>, answers: Record<string, Answer> = {}) {
+  const service = fakeService(answers);
+  const common = new Common({ fetch: service.fetch });
+  Object.assign(common, fields);
+  const failure = vi.fn();
+  common.defaultFailure = failure;
+  return { service, common, failure };
 }

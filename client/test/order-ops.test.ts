@@ -1,22 +1,23 @@
 import { describe, expect, it, vi } from "vitest";
-import { Common } from "../src/common/index.js";
+import type { Common } from "../src/common/index.js";
 import type { SendOutcome } from "../src/common/ops/order.js";
 import type { OrderLine } from "../src/common/records.js";
-import { fakeService, settle } from "./fake-service.js";
+import { serviceCommon, settle } from "./fake-service.js";
 
 const flush = () => settle(300);
 
 function setup(answers: Record<string, unknown> = {}) {
-  const service = fakeService(answers);
-  const common = new Common({ fetch: service.fetch });
-  common.serviceUrl = "http://venue/DataService.asmx";
-  common.siteID = "CN01";
-  common.username = "quanly";
-  common.tableID = "T1-05";
-  common.productID = "PH01";
-  const failure = vi.fn();
-  common.defaultFailure = failure;
-  return { service, common, failure, sent: () => service.calls.map((c) => [c.op, c.params]) };
+  const s = serviceCommon(
+    {
+      serviceUrl: "http://venue/DataService.asmx",
+      siteID: "CN01",
+      username: "quanly",
+      tableID: "T1-05",
+      productID: "PH01",
+    },
+    answers,
+  );
+  return { ...s, sent: () => s.service.calls.map((c) => [c.op, c.params]) };
 }
 
 const L1 = { name: "Phở bò tái", prodID: "PH01", qty: 1, amount: 65000 } as OrderLine;

@@ -1,19 +1,20 @@
 import { describe, expect, it, vi } from "vitest";
-import { Common } from "../src/common/index.js";
-import { fakeService, settle } from "./fake-service.js";
+import type { Common } from "../src/common/index.js";
+import { serviceCommon, settle } from "./fake-service.js";
 
 function setup() {
   const answers: Record<string, unknown> = {};
-  const service = fakeService(answers);
-  const common = new Common({ fetch: service.fetch });
-  common.serviceUrl = "http://10.0.0.5:8080/DataService.asmx";
-  common.username = "quanly";
-  common.area = "T1";
-  common.tableID = "T1-05";
-  common.counterBill = "B0001";
-  const failure = vi.fn();
-  common.defaultFailure = failure;
-  return { service, answers, common, failure };
+  const s = serviceCommon(
+    {
+      serviceUrl: "http://10.0.0.5:8080/DataService.asmx",
+      username: "quanly",
+      area: "T1",
+      tableID: "T1-05",
+      counterBill: "B0001",
+    },
+    answers,
+  );
+  return { ...s, answers };
 }
 
 describe("floor operations send their fields in order", () => {
