@@ -39,7 +39,7 @@ interface MenuSection {
 export const RESULT_BATCH = 40;
 
 /** Upper case by Unicode rules on composed text, so "ở" and "Ở" meet but "o" never does. */
-export function searchKey(value: unknown): string {
+function searchKey(value: unknown): string {
   return String(value ?? "")
     .normalize("NFC")
     .toUpperCase();

@@ -5,7 +5,6 @@ import { commonTexts } from "./texts/common.js";
 
 export interface HeaderParts {
   el: HTMLElement;
-  title: HTMLElement;
   /** The back button, when `onBack` was given. */
   back?: HTMLButtonElement;
 }
@@ -29,13 +28,12 @@ export function screenHeader(opts: {
         icon(ChevronLeft, 28),
       )
     : undefined;
-  const title = h("h1", { class: "header-title" }, opts.title);
   const el = h(
     "header",
     { class: "header" },
     h("div", { class: "header-side" }, back ?? opts.left),
-    title,
+    h("h1", { class: "header-title" }, opts.title),
     h("div", { class: "header-side header-right" }, opts.right),
   );
-  return { el, title, back };
+  return { el, back };
 }

@@ -1,7 +1,6 @@
 /** A message built from parts, so text from the server or the user can never become markup. */
 export type RichPart =
-  | { readonly kind: "text" | "bold" | "red" | "redBold"; readonly text: string }
-  | { readonly kind: "br" };
+  { readonly kind: "text" | "bold" | "red"; readonly text: string } | { readonly kind: "br" };
 
 /** Plain text, or a list of parts. */
 export type RichText = string | readonly RichPart[];
@@ -9,10 +8,6 @@ export type RichText = string | readonly RichPart[];
 export const text = (value: unknown): RichPart => ({ kind: "text", text: String(value ?? "") });
 export const bold = (value: unknown): RichPart => ({ kind: "bold", text: String(value ?? "") });
 export const red = (value: unknown): RichPart => ({ kind: "red", text: String(value ?? "") });
-export const redBold = (value: unknown): RichPart => ({
-  kind: "redBold",
-  text: String(value ?? ""),
-});
 export const br: RichPart = { kind: "br" };
 
 /** Lines of plain text joined by line breaks. */
@@ -51,7 +46,7 @@ export function renderRich(target: Element, message: RichText): void {
       continue;
     }
     const el = doc.createElement(part.kind === "red" ? "span" : "b");
-    if (part.kind !== "bold") el.className = "rich-red";
+    if (part.kind === "red") el.className = "rich-red";
     el.textContent = part.text;
     target.append(el);
   }
