@@ -101,3 +101,7 @@ export function asList<T>(value: unknown): T[] {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
+
+/** A server field as text; none gives the empty text. */
+export const textOf = (value: unknown): string =>
+  value === undefined || value === null ? "" : String(value);

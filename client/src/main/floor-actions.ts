@@ -1,7 +1,6 @@
 import type { Common } from "../common/index.js";
 import { looseEquals, toNumber } from "../common/numbers.js";
-import { textOf } from "../common/ops/table.js";
-import { type AreaRecord, asList, type TableRecord } from "../common/records.js";
+import { type AreaRecord, asList, type TableRecord, textOf } from "../common/records.js";
 import type { FloorAction, Home, TableTile } from "../module/home.js";
 import { floorTexts as F } from "../ui/texts/floor.js";
 import type { ScreenId, Shell } from "./context.js";

@@ -1,7 +1,6 @@
 import type { Common } from "../common/index.js";
 import { looseEquals } from "../common/numbers.js";
-import { textOf } from "../common/ops/table.js";
-import { asList, type ServingBill } from "../common/records.js";
+import { asList, type ServingBill, textOf } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";

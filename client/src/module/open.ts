@@ -1,5 +1,5 @@
 import type { Common } from "../common/index.js";
-import { textOf } from "../common/ops/table.js";
+import { textOf } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";

@@ -2,9 +2,8 @@
 // and the send flow built on them.
 import { Common } from "../common.js";
 import { isFalseLike, looseEquals, toNumber, truncate } from "../numbers.js";
-import { asList, type OrderLine } from "../records.js";
+import { asList, type OrderLine, textOf } from "../records.js";
 import { byData, byNotError, bySuccess } from "../rules.js";
-import { textOf } from "./table.js";
 
 /** Answer of `GetPrice`: the item's price and discount on this table, and how long it is sold out. */
 export interface PriceQuote {

@@ -1,7 +1,7 @@
 // Floor operations: OpenTable, GetListBillServing, GetItemBill, GetCustomer, SaveCustomer.
 import { Common } from "../common.js";
 import { leadingInt } from "../numbers.js";
-import type { BillItem, ServingBill } from "../records.js";
+import { type BillItem, type ServingBill, textOf } from "../records.js";
 import { byData, byNotError } from "../rules.js";
 
 type Fail = () => void;
@@ -49,10 +49,6 @@ declare module "../common.js" {
 export function openQuantity(qty: unknown): number {
   return leadingInt(qty) || 1;
 }
-
-/** A server field as text; none gives the empty text. */
-export const textOf = (value: unknown): string =>
-  value === undefined || value === null ? "" : String(value);
 
 Common.prototype.openTable = function (this: Common, status, qty, note, done, fail) {
   this.postAjax(

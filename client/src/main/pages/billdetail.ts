@@ -1,6 +1,6 @@
 import { toNumber } from "../../common/numbers.js";
-import { textOf } from "../../common/ops/table.js";
 import type { ServingBill } from "../../common/records.js";
+import { textOf } from "../../common/records.js";
 import { BillDetail } from "../../module/billdetail.js";
 import type { FloorAction } from "../../module/home.js";
 import type { Shell } from "../context.js";
