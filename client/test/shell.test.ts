@@ -189,7 +189,7 @@ describe("the device back key", () => {
     "on %s does what the screen's back button does",
     (id) => {
       const t = makeShell();
-      const ctl = new ScreenController();
+      const ctl = new ScreenController<{ back: undefined }>();
       const back = vi.fn();
       ctl.on("back", back);
       t.shell.controllers.set(id, ctl);

@@ -1,3 +1,4 @@
+import type { ScreenController } from "../libs/screen.js";
 import type { Account } from "../module/account.js";
 import type { ScreenId, Shell } from "./context.js";
 import { screens } from "./screens.js";
@@ -11,7 +12,10 @@ export function onBackKeyDown(shell: Shell): void {
       shell.exit();
       break;
     case "emit":
-      shell.controllers.get(id)?.emit("back");
+      // Screens whose back key is "emit" all raise `back` from their own back button.
+      (shell.controllers.get(id) as ScreenController<{ back: undefined }> | undefined)?.emit(
+        "back",
+      );
       break;
     case "home":
       shell.toHome();

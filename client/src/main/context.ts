@@ -1,6 +1,5 @@
 import type { Common } from "../common/index.js";
 import type { Direction, PageSlider } from "../libs/pageslider.js";
-import type { ScreenController } from "../libs/screen.js";
 import type { RichText } from "../ui/rich.js";
 
 export type ScreenId =
@@ -23,6 +22,11 @@ export type ScreenId =
 
 export type { Direction };
 
+export interface BusyOptions {
+  /** Whether the loading overlay covers the window while the action runs (default true). */
+  readonly overlay?: boolean;
+}
+
 /** What every visit function gets: the shared state, the screen stack, overlays and navigation. */
 export interface Shell {
   readonly common: Common;
@@ -30,10 +34,18 @@ export interface Shell {
   /** Screens visited at least once in this run. */
   readonly visited: ReadonlySet<ScreenId>;
   /** Controllers created so far, one per screen, kept until the app ends. */
-  readonly controllers: Map<ScreenId, ScreenController>;
+  readonly controllers: Map<ScreenId, object>;
 
   /** Shows the loading overlay with true, hides it with false or nothing. */
   isLoading(show?: boolean): void;
+  /**
+   * Runs `work` as the action `key`: under the loading overlay unless `overlay` is false, the
+   * overlay always hidden after (also on a failure or an exception). A second start of the same
+   * action while the first runs is ignored and resolves with nothing.
+   */
+  busy<T>(key: string, work: () => Promise<T>, options?: BusyOptions): Promise<T | undefined>;
+  /** Whether the action `key` runs now. */
+  isBusy(key: string): boolean;
   /** Shows the alert; a second alert replaces the message. */
   alert(message: RichText): void;
   /** Shows the confirmation prompt; "OK" hides it and runs `action`, "Hủy" only hides it. */
@@ -53,5 +65,5 @@ export interface Shell {
   /** The screen's container element, for its controller to build into. */
   screen(id: ScreenId): HTMLElement;
   /** The screen's controller, created by `create` on the first call; `first` tells which call that was. */
-  controller<T extends ScreenController>(id: ScreenId, create: () => T): { ctl: T; first: boolean };
+  controller<T extends object>(id: ScreenId, create: () => T): { ctl: T; first: boolean };
 }

@@ -1,10 +1,9 @@
 import type { Common } from "../common/index.js";
 import { type Direction, PageSlider } from "../libs/pageslider.js";
-import type { ScreenController } from "../libs/screen.js";
 import { h } from "../ui/dom.js";
 import { lines, type RichText } from "../ui/rich.js";
 import { commonTexts as T } from "../ui/texts/common.js";
-import type { ScreenId, Shell } from "./context.js";
+import type { BusyOptions, ScreenId, Shell } from "./context.js";
 import { Overlays } from "./overlays.js";
 import { type ScreenEntry, screens as screenTable } from "./screens.js";
 
@@ -27,7 +26,9 @@ export function connectionFailureMessage(hotline: string): RichText {
 export class AppShell implements Shell {
   readonly slider = new PageSlider();
   readonly visited = new Set<ScreenId>();
-  readonly controllers = new Map<ScreenId, ScreenController>();
+  readonly controllers = new Map<ScreenId, object>();
+  private readonly running = new Set<string>();
+  private overlayHolders = 0;
   readonly overlays: Overlays;
   readonly pages: HTMLElement;
   private readonly pageEls = new Map<ScreenId, HTMLElement>();
@@ -50,6 +51,33 @@ export class AppShell implements Shell {
 
   isLoading(show?: boolean): void {
     this.overlays.isLoading(show);
+  }
+
+  async busy<T>(
+    key: string,
+    work: () => Promise<T>,
+    options: BusyOptions = {},
+  ): Promise<T | undefined> {
+    if (this.running.has(key)) return undefined;
+    this.running.add(key);
+    const overlay = options.overlay !== false;
+    if (overlay) {
+      this.overlayHolders += 1;
+      this.isLoading(true);
+    }
+    try {
+      return await work();
+    } finally {
+      this.running.delete(key);
+      if (overlay) {
+        this.overlayHolders -= 1;
+        if (this.overlayHolders === 0) this.isLoading(false);
+      }
+    }
+  }
+
+  isBusy(key: string): boolean {
+    return this.running.has(key);
   }
 
   alert(message: RichText): void {
@@ -102,10 +130,7 @@ export class AppShell implements Shell {
     return el;
   }
 
-  controller<T extends ScreenController>(
-    id: ScreenId,
-    create: () => T,
-  ): { ctl: T; first: boolean } {
+  controller<T extends object>(id: ScreenId, create: () => T): { ctl: T; first: boolean } {
     const existing = this.controllers.get(id);
     if (existing) return { ctl: existing as T, first: false };
     const ctl = create();

@@ -8,7 +8,10 @@ import { screenTitles } from "../ui/texts/common.js";
 import "../ui/styles/account.css";
 
 /** The account screen: employee ID, site ID and server address. */
-export class Account extends ScreenController {
+/** What the account screen raises. */
+export type AccountEvents = { back: undefined; save: undefined };
+
+export class Account extends ScreenController<AccountEvents> {
   readonly userId: HTMLInputElement;
   readonly siteId: HTMLInputElement;
   readonly server: HTMLInputElement;

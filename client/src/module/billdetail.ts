@@ -13,7 +13,13 @@ import "../ui/styles/billdetail.css";
 type FooterSet = "serving" | "provisional";
 
 /** The bill list of a table with several open bills, with the floor's actions for the chosen one. */
-export class BillDetail extends ScreenController {
+export type BillDetailEvents = {
+  back: undefined;
+  choosebill: Partial<ServingBill>;
+  clickfooter: FloorAction;
+};
+
+export class BillDetail extends ScreenController<BillDetailEvents> {
   readonly list: HTMLElement;
   readonly footer: HTMLElement;
   readonly sets: Record<FooterSet, HTMLElement>;

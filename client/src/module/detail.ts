@@ -2,6 +2,7 @@ import type { Common } from "../common/index.js";
 import { toNumber, truncate } from "../common/numbers.js";
 import type { OrderLine, OrderSubLine } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
+import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { renderLabel } from "../ui/rich.js";
@@ -27,30 +28,15 @@ export function orderTotals(lines: readonly OrderLine[]): { qty: number; amount:
   return { qty, amount };
 }
 
-/** The footer of the ordering screens: equal buttons left to right, each raising its event. */
-export function sendFooter(
-  ctl: ScreenController,
-  buttons: readonly (readonly [label: string, event: string, primary?: boolean])[],
-): HTMLElement {
-  return h(
-    "footer",
-    { class: "footer-bar send-footer" },
-    ...buttons.map(([label, event, primary]) =>
-      h(
-        "button",
-        {
-          type: "button",
-          class: primary ? "footer-btn footer-btn-primary" : "footer-btn",
-          onclick: () => ctl.emit(event),
-        },
-        label,
-      ),
-    ),
-  );
-}
-
 /** The pending order: label header, totals, one block per line, and the send buttons. */
-export class Detail extends ScreenController {
+export type DetailEvents = {
+  back: undefined;
+  remove: undefined;
+  removelist: OrderLine;
+  print: undefined;
+};
+
+export class Detail extends ScreenController<DetailEvents> {
   readonly label: HTMLElement;
   readonly totalQty: HTMLElement;
   readonly totalAmount: HTMLElement;
@@ -82,11 +68,15 @@ export class Detail extends ScreenController {
         ),
       ),
       h("main", { class: "detail-scroll" }, this.list),
-      sendFooter(this, [
-        [T.removeOrder, "remove"],
-        [T.printOrder, "print", true],
-        [T.addItems, "back"],
-      ]),
+      new ActionBar<"remove" | "print" | "back">(
+        [
+          { action: "remove", label: T.removeOrder },
+          { action: "print", label: T.printOrder, primary: true },
+          { action: "back", label: T.addItems },
+        ],
+        (action) => this.emit(action),
+        "send-footer",
+      ).el,
     );
   }
 

@@ -49,7 +49,14 @@ const FIRST_TAB_DELAY_MS = 500;
 type FooterSet = "serving" | "provisional" | "openOnly";
 
 /** The floor: area tabs, the grid of table tiles and the action bar. */
-export class Home extends ScreenController {
+export type HomeEvents = {
+  setting: undefined;
+  clicktab: AreaTab;
+  clicktable: TableTile;
+  clickfooter: FloorAction;
+};
+
+export class Home extends ScreenController<HomeEvents> {
   readonly strip: HTMLElement;
   readonly grid: HTMLElement;
   readonly footer: HTMLElement;

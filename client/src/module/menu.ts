@@ -46,7 +46,17 @@ function searchKey(value: unknown): string {
 }
 
 /** The menu: group drop-down, search, the group accordion and the result grid. */
-export class Menu extends ScreenController {
+export type MenuEvents = {
+  back: undefined;
+  toorder: undefined;
+  changeselect: undefined;
+  search: undefined;
+  searchchange: undefined;
+  searchdel: undefined;
+  clickmenu: MenuPick;
+};
+
+export class Menu extends ScreenController<MenuEvents> {
   readonly cart: HTMLButtonElement;
   readonly badge: HTMLElement;
   readonly mirror: SelectMirror;

@@ -9,7 +9,9 @@ import { homeTexts } from "../ui/texts/home.js";
 import "../ui/styles/open.css";
 
 /** The open-table form: customer by phone, guest count and note, then "Mở bàn". */
-export class Open extends ScreenController {
+export type OpenEvents = { back: undefined; continue: { guests: string; note: string } };
+
+export class Open extends ScreenController<OpenEvents> {
   readonly stationLabel: HTMLElement;
   readonly tableLabel: HTMLElement;
   readonly phone: HTMLInputElement;
@@ -116,7 +118,7 @@ export class Open extends ScreenController {
       this.name.value,
       this.address.value,
       (ok) => {
-        if (ok) this.emit("continue", this.guests.value, this.note.value);
+        if (ok) this.emit("continue", { guests: this.guests.value, note: this.note.value });
       },
       noMessage,
     );

@@ -12,12 +12,12 @@ import {
 } from "../common/records.js";
 import { type Collapse, collapse, collapseGroup } from "../libs/collapse.js";
 import { ScreenController } from "../libs/screen.js";
+import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
-import { sendFooter } from "./detail.js";
 import "../ui/styles/menu.css";
 import "../ui/styles/order.css";
 
@@ -64,7 +64,16 @@ export function fieldQuantity(value: string): number {
 }
 
 /** The order item screen: quantity, process time, note with presets, combo parts, extras. */
-export class Order extends ScreenController {
+export type OrderEvents = {
+  back: undefined;
+  plusqty: undefined;
+  minusqty: undefined;
+  pricesub: SubTile;
+  saveorder: undefined;
+  printorder: undefined;
+};
+
+export class Order extends ScreenController<OrderEvents> {
   readonly name: HTMLElement;
   readonly qty: HTMLInputElement;
   readonly timeRow: HTMLElement;
@@ -97,7 +106,7 @@ export class Order extends ScreenController {
       value: "1",
       "aria-label": T.quantity,
     });
-    const step = (label: string, event: string, node: Parameters<typeof icon>[0]) =>
+    const step = (label: string, event: "plusqty" | "minusqty", node: Parameters<typeof icon>[0]) =>
       h(
         "button",
         {
@@ -176,11 +185,15 @@ export class Order extends ScreenController {
         this.comboSection,
         this.extrasSection,
       ),
-      sendFooter(this, [
-        [T.cancelItem, "back"],
-        [T.printOrder, "printorder", true],
-        [T.continue, "saveorder"],
-      ]),
+      new ActionBar<"back" | "printorder" | "saveorder">(
+        [
+          { action: "back", label: T.cancelItem },
+          { action: "printorder", label: T.printOrder, primary: true },
+          { action: "saveorder", label: T.continue },
+        ],
+        (action) => this.emit(action),
+        "send-footer",
+      ).el,
     );
 
     this.useProcessTime = common.isVoucherOn("SET_PROCESS_TIME");

@@ -10,7 +10,7 @@ export function pageOpen(shell: Shell): void {
     return;
   }
   ctl.on("back", () => shell.go("home", "back"));
-  ctl.on("continue", (guests: string, note: string) => {
+  ctl.on("continue", ({ guests, note }) => {
     shell.isLoading(true);
     common.openTable(1, guests, note, (ok) => {
       if (ok) shell.go("menu", "forward");

@@ -11,7 +11,7 @@ export function placeholderPage(
   visitBack: boolean,
 ): void {
   const { ctl, first } = shell.controller(id, () => {
-    const controller = new ScreenController();
+    const controller = new ScreenController<{ back: undefined }>();
     const header = screenHeader({ title: screenTitles[id], onBack: () => controller.emit("back") });
     shell.screen(id).replaceChildren(header.el);
     return controller;
