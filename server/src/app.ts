@@ -4,8 +4,8 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { registry } from "./ops/index.js";
-import { BadRequest, type OpContext, type Operation } from "./ops/types.js";
+import { operationsByName, registry } from "./ops/index.js";
+import { BadRequest, type OpContext, type Operation, Refusal } from "./ops/types.js";
 import { registerPrintRoutes } from "./printing/routes.js";
 
 export interface AppOptions {
@@ -20,35 +20,23 @@ export interface AppOptions {
 const SERVICE_PREFIX = "/DataService.asmx/";
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
-/** Carries a refusal out of a transaction so that everything it wrote is rolled back. */
-class Refused extends Error {
-  constructor(readonly answer: unknown) {
-    super("refused");
-  }
-}
-
-function isRefusal(result: unknown): boolean {
-  return (
-    typeof result === "object" && result !== null && (result as { type?: unknown }).type === "error"
-  );
-}
-
-/** Runs operations against one database; writing ones in a transaction of their own. */
+/**
+ * Runs operations against one database; writing ones in a transaction of their own. A refusal
+ * thrown anywhere in a handler ends up here: thrown out of the transaction, it rolls back
+ * everything the handler wrote, and it is answered as the error record.
+ */
 function operationRunner(ctx: OpContext) {
   // Built once: better-sqlite3 makes several wrapper functions for every transaction() call.
-  const inTransaction = ctx.db.transaction((op: Operation, params: unknown) => {
-    const result = op.handler(ctx, params);
-    if (isRefusal(result)) throw new Refused(result);
-    return result;
-  });
+  const inTransaction = ctx.db.transaction((op: Operation, params: unknown) =>
+    op.handler(ctx, params),
+  );
   return (op: Operation, params: unknown): unknown => {
-    if (!op.writes) return op.handler(ctx, params);
     try {
       // IMMEDIATE takes the write lock before the handler reads: a deferred transaction that
       // read first could not upgrade once the checkpointer's connection had rewound the WAL.
-      return inTransaction.immediate(op, params);
+      return op.writes ? inTransaction.immediate(op, params) : op.handler(ctx, params);
     } catch (err) {
-      if (err instanceof Refused) return err.answer;
+      if (err instanceof Refusal) return err.answer;
       throw err;
     }
   };
@@ -85,7 +73,7 @@ function addServiceCors(app: FastifyInstance): void {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const ctx: OpContext = { db: opts.db, now: opts.now ?? Date.now };
   const runOperation = operationRunner(ctx);
-  const operations = [...(opts.operations ?? registry.values())];
+  const operations = [...(opts.operations ? operationsByName(opts.operations) : registry).values()];
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,

@@ -1,70 +1,58 @@
 import type { Database } from "better-sqlite3";
 import { dateText, money, timeText } from "../printing/format.js";
+import { CANCELLED, CONFIRMED, PROVISIONAL } from "./bill-status.js";
 import {
-  actor,
   billItems,
-  CANCELLED,
-  CONFIRMED,
   closeBill,
-  deny,
   findBill,
-  findTable,
   goodsTotal,
-  guarded,
   insertBill,
   insertOrder,
   type LineRow,
   lineAmounts,
-  MSG,
   openBill,
-  PROVISIONAL,
-  requireCancelRight,
-  requireRight,
-  S,
-  tableOrDeny,
   updateTimeCharges,
   workableBill,
   workableLine,
 } from "./bill-store.js";
-import { body, toCode, toNumber } from "./params.js";
-import { findSite } from "./rights.js";
+import { MSG } from "./messages.js";
+import {
+  body,
+  code,
+  codeOrNull,
+  flag,
+  list,
+  numberOrText,
+  text,
+  toCode,
+  toNumber,
+} from "./params.js";
+import { actor, requireCancelRight, requireRight, requireSite } from "./rights.js";
+import type { FromSchema } from "./schema.js";
 import { allRows, prepared } from "./sql.js";
-import { type Operation, success } from "./types.js";
+import { findTable, requireTable } from "./table-state.js";
+import { operation, refuse, success } from "./types.js";
 
 const lineFields = {
-  name: S.code,
-  prodID: S.code,
-  qty: S.number,
-  price: S.number,
-  discount: S.number,
-  discAmount: S.number,
-  amount: S.number,
-  note: S.text,
+  name: code,
+  prodID: code,
+  qty: numberOrText,
+  price: numberOrText,
+  discount: numberOrText,
+  discAmount: numberOrText,
+  amount: numberOrText,
+  note: text,
 };
 const subLine = body({ ...lineFields, subItems: { type: "array" } });
-const orderLine = body({
-  ...lineFields,
-  timeBegin: S.code,
-  subItems: { type: "array", items: subLine },
-});
+const orderLine = body({ ...lineFields, timeBegin: code, subItems: list(subLine) });
 
-interface SentLine {
-  name: string | number;
-  prodID: string | number;
-  qty: number | string;
-  price: number | string;
-  discount: number | string;
-  discAmount: number | string;
-  amount: number | string;
-  note: string;
-  timeBegin?: string | number;
-  subItems: SentLine[];
-}
+type SentLine = FromSchema<typeof subLine>;
+type SentOrderLine = FromSchema<typeof orderLine>;
 
 /** The numbers of a line as sent; they are stored as they are. */
 function sentAmounts(line: SentLine, field: string) {
   const qty = toNumber(`${field}.qty`, line.qty);
-  if (qty <= 0) deny(MSG.badQuantity);
+  if (qty <= 0) refuse(MSG.badQuantity);
   return {
     qty,
     price: toNumber(`${field}.price`, line.price),
@@ -74,53 +62,45 @@ function sentAmounts(line: SentLine, field: string) {
   };
 }
 
-function saveLines(db: Database, orderCode: string, items: SentLine[]): void {
+function saveLines(db: Database, orderCode: string, items: SentOrderLine[]): void {
   const insertLine = prepared(
     db,
-    "INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)",
+    `INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status)
+     VALUES (@orderCode, @no, @prodID, @name, @qty, @price, @discount, @discAmount, @amount, @note, @timeBegin, 1)`,
   );
   const insertExtra = prepared(
     db,
-    "INSERT INTO line_extras (order_code, no, seq, prod_id, product_name, quantity, price, discount, disc_amount, amount, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    `INSERT INTO line_extras (order_code, no, seq, prod_id, product_name, quantity, price, discount, disc_amount, amount, note)
+     VALUES (@orderCode, @no, @seq, @prodID, @name, @qty, @price, @discount, @discAmount, @amount, @note)`,
   );
   items.forEach((item, i) => {
     const no = i + 1;
-    const a = sentAmounts(item, `items.${i}`);
-    insertLine.run(
+    insertLine.run({
+      ...sentAmounts(item, `items.${i}`),
       orderCode,
       no,
-      toCode(item.prodID),
-      toCode(item.name),
-      a.qty,
-      a.price,
-      a.discount,
-      a.discAmount,
-      a.amount,
-      item.note,
-      toCode(item.timeBegin ?? "0"),
-    );
+      prodID: toCode(item.prodID),
+      name: toCode(item.name),
+      note: item.note,
+      timeBegin: toCode(item.timeBegin ?? "0"),
+    });
     item.subItems.forEach((sub, j) => {
-      const s = sentAmounts(sub, `items.${i}.subItems.${j}`);
-      insertExtra.run(
+      insertExtra.run({
+        ...sentAmounts(sub, `items.${i}.subItems.${j}`),
         orderCode,
         no,
-        j + 1,
-        toCode(sub.prodID),
-        toCode(sub.name),
-        s.qty,
-        s.price,
-        s.discount,
-        s.discAmount,
-        s.amount,
-        sub.note,
-      );
+        seq: j + 1,
+        prodID: toCode(sub.prodID),
+        name: toCode(sub.name),
+        note: sub.note,
+      });
     });
   });
 }
 
 function discountParam(value: unknown): number {
   const discount = toNumber("discount", value);
-  if (discount < 0 || discount > 100) deny("Chiết khấu phải từ 0 đến 100%");
+  if (discount < 0 || discount > 100) refuse(MSG.badDiscount);
   return discount;
 }
 
@@ -129,8 +109,9 @@ function repriceLine(db: Database, line: LineRow, qty: number, discount: number,
   const { discAmount, amount } = lineAmounts(qty, line.price, discount);
   prepared(
     db,
-    "UPDATE order_lines SET quantity = ?, discount = ?, disc_amount = ?, amount = ?, note = ? WHERE order_code = ? AND no = ?",
-  ).run(qty, discount, discAmount, amount, note, line.order_code, line.no);
+    `UPDATE order_lines SET quantity = @qty, discount = @discount, disc_amount = @discAmount, amount = @amount, note = @note
+     WHERE order_code = @orderCode AND no = @no`,
+  ).run({ qty, discount, discAmount, amount, note, orderCode: line.order_code, no: line.no });
 }
 
 interface ServingBill {
@@ -143,23 +124,22 @@ interface ServingBill {
   last_order: string | null;
 }
 
-export const ops: Operation[] = [
-  {
+export const ops = [
+  operation({
     name: "CreateBill",
     writes: true,
     schema: body({
-      siteID: S.text,
-      userID: S.text,
-      tableID: S.code,
-      customer: { type: ["string", "number", "null"] },
-      customerCount: { type: ["number", "string", "null"] },
-      type: S.number,
+      siteID: text,
+      userID: text,
+      tableID: code,
+      customer: codeOrNull,
+      customerCount: codeOrNull,
+      type: numberOrText,
     }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
-      const site = findSite(ctx.db, p.siteID);
-      if (!site) deny("Chi nhánh không tồn tại");
-      const table = tableOrDeny(ctx.db, p.tableID);
+      const site = requireSite(ctx.db, p.siteID);
+      const table = requireTable(ctx.db, p.tableID);
       const count = Number(p.customerCount);
       const bill = insertBill(ctx.db, {
         siteId: site.id,
@@ -170,30 +150,30 @@ export const ops: Operation[] = [
         customerCount: Number.isFinite(count) && count > 0 ? Math.trunc(count) : 1,
       });
       return { code: bill.code, billId: bill.bill_no };
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "SaveOrder",
     writes: true,
     schema: body({
-      userID: S.text,
-      billID: S.code,
-      items: { type: "array", items: orderLine },
+      userID: text,
+      billID: code,
+      items: list(orderLine),
     }),
-    handler: guarded((ctx, p: { userID: string; billID: unknown; items: SentLine[] }) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       const bill = workableBill(ctx.db, user, p.billID);
-      if (p.items.length === 0) deny("Order chưa có món");
+      if (p.items.length === 0) refuse(MSG.emptyOrder);
       const code = insertOrder(ctx.db, bill.code, user.username, ctx.now());
       saveLines(ctx.db, code, p.items);
       return { code };
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "GetListBillServing",
     writes: false,
-    schema: body({ tableID: S.code }),
-    handler: (ctx, p: { tableID: unknown }) => {
+    schema: body({ tableID: code }),
+    handler(ctx, p) {
       const table = findTable(ctx.db, p.tableID);
       if (!table) return [];
       // The open bills with their order count and latest order in one query, not four per bill.
@@ -220,26 +200,26 @@ export const ops: Operation[] = [
         };
       });
     },
-  },
-  {
+  }),
+  operation({
     name: "GetItemBill",
     writes: false,
-    schema: body({ billID: S.code }),
-    handler: (ctx, p: { billID: unknown }) => {
+    schema: body({ billID: code }),
+    handler(ctx, p) {
       const bill = findBill(ctx.db, toCode(p.billID));
       if (!bill || bill.status === CANCELLED) return [];
       return billItems(ctx.db, bill.code);
     },
-  },
-  {
+  }),
+  operation({
     name: "ConfirmOrder",
     writes: true,
     schema: body({
-      userID: S.text,
-      orderID: S.code,
-      itemID: S.number,
+      userID: text,
+      orderID: code,
+      itemID: numberOrText,
     }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       const { line } = workableLine(ctx.db, user, p.orderID, p.itemID);
       prepared(
@@ -247,46 +227,46 @@ export const ops: Operation[] = [
         "UPDATE order_lines SET status = max(status, ?) WHERE order_code = ? AND no = ?",
       ).run(CONFIRMED, line.order_code, line.no);
       return success();
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "UpdateDiscount",
     writes: true,
     schema: body({
-      siteID: S.text,
-      userID: S.text,
-      orderID: S.code,
-      itemID: S.number,
-      discount: S.number,
+      siteID: text,
+      userID: text,
+      orderID: code,
+      itemID: numberOrText,
+      discount: numberOrText,
     }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       requireRight(ctx.db, user, "BillItemDiscount");
       const discount = discountParam(p.discount);
       const { line } = workableLine(ctx.db, user, p.orderID, p.itemID);
       repriceLine(ctx.db, line, line.quantity, discount, line.note);
       return success();
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "UpdateOrderItem",
     writes: true,
     schema: body({
-      orderID: S.code,
-      itemID: S.number,
-      qty: S.number,
-      discount: S.number,
-      note: S.text,
-      isCheBien: S.flag,
-      username: S.text,
+      orderID: code,
+      itemID: numberOrText,
+      qty: numberOrText,
+      discount: numberOrText,
+      note: text,
+      isCheBien: flag,
+      username: text,
     }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.username);
       requireRight(ctx.db, user, "BillItemCancel");
       const qty = toNumber("qty", p.qty);
       const { line, bill } = workableLine(ctx.db, user, p.orderID, p.itemID);
       requireCancelRight(ctx.db, user, bill);
-      if (qty < 0 || qty > line.quantity) deny(MSG.badQuantity);
+      if (qty < 0 || qty > line.quantity) refuse(MSG.badQuantity);
       const note = typeof p.note === "string" ? p.note : "";
       if (qty === 0) {
         prepared(
@@ -303,18 +283,18 @@ export const ops: Operation[] = [
       }
       repriceLine(ctx.db, line, qty, discount, note || line.note);
       return success();
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "CancelBill",
     writes: true,
     schema: body({
-      userID: S.text,
-      billID: S.code,
-      isCheBien: S.flag,
-      note: S.text,
+      userID: text,
+      billID: code,
+      isCheBien: flag,
+      note: text,
     }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       const bill = openBill(ctx.db, p.billID);
       requireCancelRight(ctx.db, user, bill);
@@ -322,17 +302,17 @@ export const ops: Operation[] = [
       const note = typeof p.note === "string" && p.note !== "" ? p.note : "Hủy bill";
       closeBill(ctx.db, bill, CANCELLED, user.username, ctx.now(), note);
       return success();
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "CalcTime",
     writes: true,
-    schema: body({ siteID: S.text, userID: S.text, billID: S.code }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    schema: body({ siteID: text, userID: text, billID: code }),
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       const bill = workableBill(ctx.db, user, p.billID);
       updateTimeCharges(ctx.db, bill.code, ctx.now());
       return success();
-    }),
-  },
+    },
+  }),
 ];

@@ -1,3 +1,4 @@
+import type { Schema } from "./schema.js";
 import { BadRequest } from "./types.js";
 
 /** Schema of a text field. */
@@ -6,16 +7,26 @@ export const text = { type: "string" } as const;
 export const numberOrText = { type: ["number", "string"] } as const;
 /** Schema of a code, which the client writes as a number where it is numeric. */
 export const code = { type: ["string", "number"] } as const;
+/** Schema of a code that may be left out as null. */
+export const codeOrNull = { type: ["string", "number", "null"] } as const;
+/** Schema of a yes/no flag, which clients write as a boolean, a number or a text. */
+export const flag = { type: ["boolean", "number", "string"] } as const;
+
+/** Schema of a list of `items`. */
+export const list = <I extends Schema>(items: I) => ({ type: "array", items }) as const;
 
 /** Request schema: every field of `required` must be there, those of `optional` may be; others are let through. */
-export function body(
-  required: Record<string, unknown>,
-  optional: Record<string, unknown> = {},
-): Record<string, unknown> {
+export function body<
+  R extends Record<string, Schema>,
+  O extends Record<string, Schema> = Record<never, Schema>,
+>(
+  required: R,
+  optional?: O,
+): { type: "object"; required: (keyof R & string)[]; properties: R & O } {
   return {
     type: "object",
-    required: Object.keys(required),
-    properties: { ...required, ...optional },
+    required: Object.keys(required) as (keyof R & string)[],
+    properties: { ...required, ...(optional as O) },
   };
 }
 
