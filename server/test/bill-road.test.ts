@@ -6,6 +6,7 @@ import {
   items,
   MANAGER,
   orderLine,
+  sells,
   subLine,
   summary,
   table,
@@ -138,6 +139,7 @@ describe("concurrent tablets", () => {
   it("twenty clients saving fifty orders each at once lose nothing and the totals add up", async () => {
     const tables = ["T2-01", "T2-02", "T2-03", "T2-04"];
     const bills = await Promise.all(tables.map((t) => createBill(svc, MANAGER, t)));
+    for (let c = 0; c < 20; c++) sells(svc, `P${c}`, 1000 * (c + 1));
     const clients = Array.from({ length: 20 }, (_, c) => ({
       c,
       bill: bills[c % bills.length].code,

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
-import { goodsTotal, lineAmounts, quote, roundHalfUp } from "../ops/bill-store.js";
+import { goodsTotal, lineAmounts, roundHalfUp } from "../ops/bill-store.js";
 import { registry } from "../ops/index.js";
+import { priceOf } from "../ops/prices.js";
 import { prepared } from "../ops/sql.js";
 import { type OpContext, Refusal } from "../ops/types.js";
 
@@ -43,7 +44,7 @@ class Service {
   }
 
   private line(pick: Pick, area: string, forCombo = false) {
-    const item = quote(this.db, pick.code, area);
+    const item = priceOf(this.db, pick.code, area);
     if (!item) throw new Error(`seed: no product ${pick.code}`);
     const price = forCombo ? 0 : item.price;
     const discount = forCombo ? 0 : item.discount;

@@ -1,7 +1,9 @@
 import type { Database } from "better-sqlite3";
 import { CONFIRMED, PAID, PROVISIONAL, SERVING } from "./bill-status.js";
+import { LIMITS } from "./limits.js";
 import { MSG } from "./messages.js";
 import { toCode, toNumber } from "./params.js";
+import { priceOf } from "./prices.js";
 import { requireOwner, type UserRow } from "./rights.js";
 import { allRows, prepared } from "./sql.js";
 import { findTable, releaseIfIdle, type TableRow } from "./table-state.js";
@@ -275,6 +277,28 @@ export function billItems(db: Database, billCode: string): BillItem[] {
   return lines.map((line) => withExtras(line, byLine.get(`${line.order_code}\n${line.no}`) ?? []));
 }
 
+/** Live lines of a bill with their extras and combo parts: what one read of it lists. */
+export function billEntries(db: Database, billCode: string): number {
+  const row = prepared(
+    db,
+    `SELECT count(*) + COALESCE(sum((SELECT count(*) FROM line_extras e WHERE e.order_code = l.order_code AND e.no = l.no)), 0) AS n
+     FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = 0`,
+  ).get(billCode) as { n: number };
+  return row.n;
+}
+
+/** Refuses lines that would take a bill past its bound, which keeps every read of it short. */
+export function requireRoom(
+  db: Database,
+  billCode: string,
+  adding: readonly { subItems: readonly unknown[] }[],
+): void {
+  const more = adding.reduce((n, line) => n + 1 + line.subItems.length, 0);
+  if (billEntries(db, billCode) + more > LIMITS.billEntries) {
+    refuse(MSG.tooManyLines(LIMITS.billEntries));
+  }
+}
+
 export function hasLiveLines(db: Database, billCode: string): boolean {
   return (
     prepared(
@@ -360,18 +384,6 @@ export function insertBill(
   return findBill(db, code)!;
 }
 
-/** Price and discount percent of a product on a table's area. */
-export function quote(
-  db: Database,
-  productCode: string,
-  areaCode: string,
-): { name: string; price: number; discount: number } | undefined {
-  return prepared(
-    db,
-    "SELECT p.name, COALESCE(ap.price, p.price) AS price, COALESCE(d.percent, 0) AS discount FROM products p LEFT JOIN area_prices ap ON ap.product_code = p.code AND ap.area_code = ? LEFT JOIN product_discounts d ON d.product_code = p.code WHERE p.code = ?",
-  ).get(areaCode, productCode) as { name: string; price: number; discount: number } | undefined;
-}
-
 function addHourlyCharge(
   db: Database,
   billCode: string,
@@ -379,7 +391,7 @@ function addHourlyCharge(
   username: string,
   at: number,
 ): void {
-  const product = quote(db, table.hourly_product!, table.area_code);
+  const product = priceOf(db, table.hourly_product!, table.area_code);
   if (!product) return;
   const orderCode = insertOrder(db, billCode, username, at);
   // The room charge needs no kitchen, so it starts confirmed; its quantity grows with CalcTime.

@@ -11,58 +11,32 @@ import {
   type LineRow,
   lineAmounts,
   openBill,
+  requireRoom,
   updateTimeCharges,
   workableBill,
   workableLine,
 } from "./bill-store.js";
+import { LIMITS } from "./limits.js";
 import { MSG } from "./messages.js";
+import { type CheckedLine, checkedLines, orderLine } from "./order-check.js";
 import {
   body,
   code,
   codeOrNull,
   flag,
   list,
+  note,
   numberOrText,
   text,
   toCode,
   toNumber,
 } from "./params.js";
 import { actor, requireCancelRight, requireRight, requireSite } from "./rights.js";
-import type { FromSchema } from "./schema.js";
 import { allRows, prepared } from "./sql.js";
 import { findTable, requireTable } from "./table-state.js";
 import { operation, refuse, success } from "./types.js";
 
-const lineFields = {
-  name: code,
-  prodID: code,
-  qty: numberOrText,
-  price: numberOrText,
-  discount: numberOrText,
-  discAmount: numberOrText,
-  amount: numberOrText,
-  note: text,
-};
-const subLine = body({ ...lineFields, subItems: { type: "array" } });
-const orderLine = body({ ...lineFields, timeBegin: code, subItems: list(subLine) });
-
-type SentLine = FromSchema<typeof subLine>;
-type SentOrderLine = FromSchema<typeof orderLine>;
-
-/** The numbers of a line as sent; they are stored as they are. */
-function sentAmounts(line: SentLine, field: string) {
-  const qty = toNumber(`${field}.qty`, line.qty);
-  if (qty <= 0) refuse(MSG.badQuantity);
-  return {
-    qty,
-    price: toNumber(`${field}.price`, line.price),
-    discount: toNumber(`${field}.discount`, line.discount),
-    discAmount: toNumber(`${field}.discAmount`, line.discAmount),
-    amount: toNumber(`${field}.amount`, line.amount),
-  };
-}
-
-function saveLines(db: Database, orderCode: string, items: SentOrderLine[]): void {
+function saveLines(db: Database, orderCode: string, lines: CheckedLine[]): void {
   const insertLine = prepared(
     db,
     `INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status)
@@ -73,27 +47,11 @@ function saveLines(db: Database, orderCode: string, items: SentOrderLine[]): voi
     `INSERT INTO line_extras (order_code, no, seq, prod_id, product_name, quantity, price, discount, disc_amount, amount, note)
      VALUES (@orderCode, @no, @seq, @prodID, @name, @qty, @price, @discount, @discAmount, @amount, @note)`,
   );
-  items.forEach((item, i) => {
+  lines.forEach((line, i) => {
     const no = i + 1;
-    insertLine.run({
-      ...sentAmounts(item, `items.${i}`),
-      orderCode,
-      no,
-      prodID: toCode(item.prodID),
-      name: toCode(item.name),
-      note: item.note,
-      timeBegin: toCode(item.timeBegin ?? "0"),
-    });
-    item.subItems.forEach((sub, j) => {
-      insertExtra.run({
-        ...sentAmounts(sub, `items.${i}.subItems.${j}`),
-        orderCode,
-        no,
-        seq: j + 1,
-        prodID: toCode(sub.prodID),
-        name: toCode(sub.name),
-        note: sub.note,
-      });
+    insertLine.run({ ...line, orderCode, no });
+    line.subItems.forEach((sub, j) => {
+      insertExtra.run({ ...sub, orderCode, no, seq: j + 1 });
     });
   });
 }
@@ -158,14 +116,18 @@ export const ops = [
     schema: body({
       userID: text,
       billID: code,
-      items: list(orderLine),
+      items: list(orderLine, LIMITS.orderLines),
     }),
     handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       const bill = workableBill(ctx.db, user, p.billID);
       if (p.items.length === 0) refuse(MSG.emptyOrder);
-      const code = insertOrder(ctx.db, bill.code, user.username, ctx.now());
-      saveLines(ctx.db, code, p.items);
+      const now = ctx.now();
+      const area = findTable(ctx.db, bill.table_code)?.area_code ?? "";
+      const lines = checkedLines(ctx.db, p.items, area, now);
+      requireRoom(ctx.db, bill.code, lines);
+      const code = insertOrder(ctx.db, bill.code, user.username, now);
+      saveLines(ctx.db, code, lines);
       return { code };
     },
   }),
@@ -256,7 +218,7 @@ export const ops = [
       itemID: numberOrText,
       qty: numberOrText,
       discount: numberOrText,
-      note: text,
+      note,
       isCheBien: flag,
       username: text,
     }),
@@ -292,7 +254,7 @@ export const ops = [
       userID: text,
       billID: code,
       isCheBien: flag,
-      note: text,
+      note,
     }),
     handler(ctx, p) {
       const user = actor(ctx.db, p.userID);

@@ -1,5 +1,5 @@
 import { MSG } from "./messages.js";
-import { body, numberOrText, text, toWhole } from "./params.js";
+import { body, note, numberOrText, text, toWhole } from "./params.js";
 import { actor } from "./rights.js";
 import { prepared } from "./sql.js";
 import {
@@ -61,7 +61,7 @@ export const ops = [
       areaID: text,
       tableID: text,
       qty: numberOrText,
-      note: text,
+      note,
       status: numberOrText,
     }),
     writes: true,

@@ -1,8 +1,10 @@
 import type { Database } from "better-sqlite3";
 import { MSG } from "./messages.js";
 import { body, code, numberOrText, text, toCode, toNumber, toWhole } from "./params.js";
+import { priceOf } from "./prices.js";
 import { requireCaller } from "./rights.js";
 import { prepared } from "./sql.js";
+import { findTable } from "./table-state.js";
 import { type Operation, operation, refuse, success } from "./types.js";
 
 const caller = body({ siteID: text, userID: text });
@@ -69,23 +71,12 @@ export const ops = [
     schema: body({ siteID: text, prodID: code, tableID: text }),
     writes: false,
     handler({ db, now }, p) {
-      const row = prepared(
-        db,
-        `SELECT COALESCE(ap.price, p.price) AS price, COALESCE(d.percent, 0) AS discount, u.until_ms
-         FROM products p
-         LEFT JOIN tables t ON t.code = ?
-         LEFT JOIN area_prices ap ON ap.area_code = t.area_code AND ap.product_code = p.code
-         LEFT JOIN product_discounts d ON d.product_code = p.code
-         LEFT JOIN unavailable u ON u.product_code = p.code
-         WHERE p.code = ?`,
-      ).get(p.tableID, toCode(p.prodID)) as
-        | { price: number; discount: number; until_ms: number | null }
-        | undefined;
-      if (!row) refuse(MSG.unknownProduct);
+      const area = findTable(db, p.tableID)?.area_code ?? "";
+      const row = priceOf(db, toCode(p.prodID), area) ?? refuse(MSG.unknownProduct);
       return {
         Price: row.price,
         Discount: row.discount,
-        timeout: row.until_ms === null ? 0 : minutesLeft(row.until_ms, now()),
+        timeout: row.soldOutUntil === null ? 0 : minutesLeft(row.soldOutUntil, now()),
       };
     },
   }),

@@ -17,6 +17,13 @@ export const MSG = {
   emptyOrder: "Order chưa có món",
   orderWithoutLines: "Order không còn món",
   badQuantity: "Số lượng không hợp lệ",
+  soldOut: "Món đã hết",
+  wrongPrice: "Giá không đúng giá của quán",
+  wrongDiscount: "Chiết khấu không đúng chiết khấu của quán",
+  wrongAmount: "Thành tiền không đúng",
+  tooManyLines: (max: number) => `Bill không được quá ${max} món`,
+  /** A refusal of one field of one line: the reason, then the field, e.g. "items.0.price". */
+  badLine: (field: string, why: string) => `${why} (${field})`,
   badStatus: "Trạng thái không hợp lệ",
   badGuests: "Số khách không hợp lệ",
   badMinutes: "Số phút không hợp lệ",

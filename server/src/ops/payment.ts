@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { PAID, PROVISIONAL } from "./bill-status.js";
 import { type BillRow, billItems, closeBill, goodsTotal, workableBill } from "./bill-store.js";
+import { LIMITS } from "./limits.js";
 import { MSG } from "./messages.js";
 import { body, code, list, numberOrText, text, toCode, toNumber } from "./params.js";
 import { actor, requireAnyRight, requireRight, type UserRow } from "./rights.js";
@@ -182,8 +183,8 @@ export const ops = [
       userID: text,
       billID: code,
       info: infoSchema,
-      discounts: list(recordSchema(DISCOUNT_FIELDS)),
-      payments: list(recordSchema(PAYMENT_FIELDS)),
+      discounts: list(recordSchema(DISCOUNT_FIELDS), LIMITS.discounts),
+      payments: list(recordSchema(PAYMENT_FIELDS), LIMITS.payments),
     }),
     handler(ctx, p) {
       const user = actor(ctx.db, p.userID);

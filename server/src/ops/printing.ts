@@ -17,6 +17,7 @@ import {
   toBillItem,
   workableBill,
 } from "./bill-store.js";
+import { LIMITS } from "./limits.js";
 import { MSG } from "./messages.js";
 import { body, code, text, toCode } from "./params.js";
 import type { BillSummary } from "./payment.js";
@@ -110,7 +111,7 @@ const billPrintSchema = body({
   siteID: text,
   userID: text,
   billID: code,
-  printer: { type: ["string", "null"] },
+  printer: { type: ["string", "null"], maxLength: LIMITS.text },
 });
 
 export const ops = [

@@ -16,6 +16,7 @@ import {
   updateTimeCharges,
   workableBill,
 } from "./bill-store.js";
+import { LIMITS } from "./limits.js";
 import { MSG } from "./messages.js";
 import { body, code, codeOrNull, list, numberOrText, text, toCode, toNumber } from "./params.js";
 import { actor, type PermissionKey, requireRight, type UserRow } from "./rights.js";
@@ -33,7 +34,7 @@ const transferFields = {
 };
 const changeSchema = body({ siteID: text, ...transferFields });
 const splitEntry = body({ order: code, no: code, quantity: numberOrText });
-const splitSchema = body({ ...transferFields, listItem: list(splitEntry) });
+const splitSchema = body({ ...transferFields, listItem: list(splitEntry, LIMITS.splitEntries) });
 
 type TransferRequest = FromSchema<typeof splitSchema | typeof changeSchema>;
 type SplitEntry = FromSchema<typeof splitEntry>;
