@@ -4,7 +4,9 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { loginLimit } from "./login-limit.js";
 import { operationsByName, registry } from "./ops/index.js";
+import { MSG } from "./ops/messages.js";
 import { BadRequest, type OpContext, type Operation, Refusal } from "./ops/types.js";
 import { registerPrintRoutes } from "./printing/routes.js";
 
@@ -15,9 +17,13 @@ export interface AppOptions {
   clientDir?: string;
   /** The operations to serve; every registered one by default. */
   operations?: Iterable<Operation>;
+  /** Where lockouts of login guessing are reported; standard error by default. */
+  log?: (line: string) => void;
 }
 
 const SERVICE_PREFIX = "/DataService.asmx/";
+// Fatal: a body with bytes that are not UTF-8 is refused rather than read with replacements.
+const utf8 = new TextDecoder("utf-8", { fatal: true });
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 /**
@@ -40,6 +46,11 @@ function operationRunner(ctx: OpContext) {
       throw err;
     }
   };
+}
+
+function isWrongEmployee(answer: unknown): boolean {
+  const { type, message } = (answer ?? {}) as { type?: unknown; message?: unknown };
+  return type === "error" && message === MSG.wrongEmployee;
 }
 
 /**
@@ -90,8 +101,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The body is read as text whatever the content type, so a bad body is answered by us.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => {
-    const text = typeof body === "string" ? body : body.toString("utf8");
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new BadRequest("body", "is not UTF-8"), undefined);
+      return;
+    }
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -133,10 +150,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  const logins = await loginLimit(
+    app,
+    opts.db,
+    ctx.now,
+    opts.log ?? ((line) => console.warn(line)),
+  );
+  const envelope = (answer: unknown) => ({ d: JSON.stringify(answer ?? null) });
   for (const op of operations) {
-    app.post(`${SERVICE_PREFIX}${op.name}`, { schema: { body: op.schema } }, async (req) => ({
-      d: JSON.stringify(runOperation(op, req.body ?? {}) ?? null),
-    }));
+    const guarded = op.name === "Login";
+    app.post(`${SERVICE_PREFIX}${op.name}`, { schema: { body: op.schema } }, async (req) => {
+      if (guarded) {
+        // A locked address is refused before its ID is looked at: right and wrong look alike.
+        const minutes = await logins.lockedMinutes(req);
+        if (minutes > 0) return envelope(new Refusal(MSG.loginLocked(minutes)).answer);
+      }
+      const answer = runOperation(op, req.body ?? {});
+      if (guarded && isWrongEmployee(answer)) await logins.failed(req);
+      return envelope(answer);
+    });
   }
   registerPrintRoutes(app, opts.db);
 

@@ -34,7 +34,7 @@ import {
 import { actor, requireCancelRight, requireRight, requireSite } from "./rights.js";
 import { allRows, prepared } from "./sql.js";
 import { findTable, requireTable } from "./table-state.js";
-import { operation, refuse, success } from "./types.js";
+import { BadRequest, operation, refuse, success } from "./types.js";
 
 function saveLines(db: Database, orderCode: string, lines: CheckedLine[]): void {
   const insertLine = prepared(
@@ -95,6 +95,7 @@ export const ops = [
       type: numberOrText,
     }),
     handler(ctx, p) {
+      if (toNumber("type", p.type) !== 1) throw new BadRequest("type", "must be 1");
       const user = actor(ctx.db, p.userID);
       const site = requireSite(ctx.db, p.siteID);
       const table = requireTable(ctx.db, p.tableID);
@@ -226,6 +227,7 @@ export const ops = [
       const user = actor(ctx.db, p.username);
       requireRight(ctx.db, user, "BillItemCancel");
       const qty = toNumber("qty", p.qty);
+      const asked = discountParam(p.discount);
       const { line, bill } = workableLine(ctx.db, user, p.orderID, p.itemID);
       requireCancelRight(ctx.db, user, bill);
       if (qty < 0 || qty > line.quantity) refuse(MSG.badQuantity);
@@ -239,9 +241,9 @@ export const ops = [
       }
       // A smaller quantity keeps the line; a changed discount needs the discount right.
       let discount = line.discount;
-      if (p.discount !== undefined && toNumber("discount", p.discount) !== line.discount) {
+      if (asked !== line.discount) {
         requireRight(ctx.db, user, "BillItemDiscount");
-        discount = discountParam(p.discount);
+        discount = asked;
       }
       repriceLine(ctx.db, line, qty, discount, note || line.note);
       return success();

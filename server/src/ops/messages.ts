@@ -3,6 +3,8 @@ export const MSG = {
   unknownSite: "Chi nhánh không tồn tại",
   unknownUser: "Người dùng không tồn tại",
   wrongEmployee: "Mã nhân viên không đúng",
+  loginLocked: (minutes: number) =>
+    `Đăng nhập sai quá nhiều lần, vui lòng thử lại sau ${minutes} phút`,
   unknownBill: "Không tìm thấy bill",
   paidBill: "Bill đã thanh toán, không thể thay đổi",
   cancelledBill: "Bill đã hủy, không thể thay đổi",
@@ -21,9 +23,14 @@ export const MSG = {
   wrongPrice: "Giá không đúng giá của quán",
   wrongDiscount: "Chiết khấu không đúng chiết khấu của quán",
   wrongAmount: "Thành tiền không đúng",
+  wrongFigure: "Số tiền không khớp với bill",
+  badPercent: "Phần trăm phải từ 0 đến 100",
+  badAmount: "Số tiền phải là số nguyên không âm",
+  fixedValue: (value: number | string) => `Giá trị phải là ${value}`,
+  badPayment: "Hình thức thanh toán không hợp lệ",
   tooManyLines: (max: number) => `Bill không được quá ${max} món`,
-  /** A refusal of one field of one line: the reason, then the field, e.g. "items.0.price". */
-  badLine: (field: string, why: string) => `${why} (${field})`,
+  /** A refusal of one field: the reason, then the field, e.g. "items.0.price". */
+  badField: (field: string, why: string) => `${why} (${field})`,
   badStatus: "Trạng thái không hợp lệ",
   badGuests: "Số khách không hợp lệ",
   badMinutes: "Số phút không hợp lệ",

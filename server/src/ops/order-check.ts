@@ -60,21 +60,21 @@ function figures(
   expected: readonly { price: number; discount: number }[],
 ): CheckedFigures {
   const qty = toNumber(`${field}.qty`, line.qty);
-  if (!(qty > 0 && qty <= LIMITS.quantity)) refuse(MSG.badLine(`${field}.qty`, MSG.badQuantity));
+  if (!(qty > 0 && qty <= LIMITS.quantity)) refuse(MSG.badField(`${field}.qty`, MSG.badQuantity));
   const price = toNumber(`${field}.price`, line.price);
   const discount = toNumber(`${field}.discount`, line.discount);
   if (!expected.some((e) => e.price === price))
-    refuse(MSG.badLine(`${field}.price`, MSG.wrongPrice));
+    refuse(MSG.badField(`${field}.price`, MSG.wrongPrice));
   if (!expected.some((e) => e.price === price && e.discount === discount)) {
-    refuse(MSG.badLine(`${field}.discount`, MSG.wrongDiscount));
+    refuse(MSG.badField(`${field}.discount`, MSG.wrongDiscount));
   }
   const discAmount = toNumber(`${field}.discAmount`, line.discAmount);
   const amount = toNumber(`${field}.amount`, line.amount);
   // The order screen's arithmetic: the discount amount rounded half up, then taken off.
   const wantDisc = roundHalfUp((discount * price * qty) / 100);
-  if (!same(discAmount, wantDisc)) refuse(MSG.badLine(`${field}.discAmount`, MSG.wrongAmount));
+  if (!same(discAmount, wantDisc)) refuse(MSG.badField(`${field}.discAmount`, MSG.wrongAmount));
   if (!same(amount, price * qty - wantDisc))
-    refuse(MSG.badLine(`${field}.amount`, MSG.wrongAmount));
+    refuse(MSG.badField(`${field}.amount`, MSG.wrongAmount));
   return {
     prodID: product.code,
     name: toCode(line.name),
@@ -88,7 +88,7 @@ function figures(
 }
 
 function product(db: Database, field: string, code: string, area: string): Priced {
-  return priceOf(db, code, area) ?? refuse(MSG.badLine(`${field}.prodID`, MSG.unknownProduct));
+  return priceOf(db, code, area) ?? refuse(MSG.badField(`${field}.prodID`, MSG.unknownProduct));
 }
 
 /**
@@ -105,15 +105,15 @@ export function checkedLines(
   return items.map((item, i) => {
     const field = `items.${i}`;
     const main = product(db, field, toCode(item.prodID), area);
-    if (main.isExtra || main.hourly) refuse(MSG.badLine(`${field}.prodID`, MSG.unknownProduct));
-    if (isSoldOut(main, now)) refuse(MSG.badLine(`${field}.prodID`, MSG.soldOut));
+    if (main.isExtra || main.hourly) refuse(MSG.badField(`${field}.prodID`, MSG.unknownProduct));
+    if (isSoldOut(main, now)) refuse(MSG.badField(`${field}.prodID`, MSG.soldOut));
     const parts = comboParts(db, main.code);
     const subItems = item.subItems.map((sub, j) => {
       const subField = `${field}.subItems.${j}`;
       const p = product(db, subField, toCode(sub.prodID), area);
       if (parts.has(p.code)) return figures(subField, sub, p, [{ price: 0, discount: 0 }]);
-      if (!p.isExtra) refuse(MSG.badLine(`${subField}.prodID`, MSG.unknownProduct));
-      if (isSoldOut(p, now)) refuse(MSG.badLine(`${subField}.prodID`, MSG.soldOut));
+      if (!p.isExtra) refuse(MSG.badField(`${subField}.prodID`, MSG.unknownProduct));
+      if (isSoldOut(p, now)) refuse(MSG.badField(`${subField}.prodID`, MSG.soldOut));
       // Before its quote arrives, an extra goes out at the list price of the menu, undiscounted.
       const prices = [
         { price: p.price, discount: p.discount },

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { checkFigures } from "./bill-figures.js";
 import { PAID, PROVISIONAL } from "./bill-status.js";
 import { type BillRow, billItems, closeBill, goodsTotal, workableBill } from "./bill-store.js";
 import { LIMITS } from "./limits.js";
@@ -125,25 +126,32 @@ function storeTotals(
   });
 }
 
+/** The venue's rounding unit of amounts due, from its configuration. */
+function roundingUnit(db: Database, siteId: string): number {
+  const row = prepared(
+    db,
+    "SELECT value FROM config WHERE site_id = ? AND key = 'ROUND_NUMBER'",
+  ).get(siteId) as { value: string } | undefined;
+  if (row === undefined) return 1;
+  // The payment screen rounds to a thousand when the value is empty or 0.
+  return Number(row.value) || 1000;
+}
+
 /**
  * Checks a save against the bill as it stands: the goods total must be the one the server
- * holds (another tablet may have changed the bill since it was loaded) and, for a paid
- * bill, the payments must cover the amount due.
+ * holds (another tablet may have changed the bill since it was loaded), and every other
+ * figure must follow from it.
  */
 function checkTotals(
   db: Database,
   bill: BillRow,
   summary: BillSummary,
+  discounts: DiscountLine[],
   payments: PaymentLine[],
 ): void {
   const goods = goodsTotal(billItems(db, bill.code));
-  if (summary.totalAmount !== goods) {
-    refuse(MSG.goodsChanged(goods));
-  }
-  if (summary.status === PAID) {
-    const paid = payments.reduce((sum, pay) => sum + pay.amount, 0);
-    if (paid < summary.roundAmount) refuse(MSG.notEnoughPaid);
-  }
+  if (summary.totalAmount !== goods) refuse(MSG.goodsChanged(goods));
+  checkFigures(summary, goods, roundingUnit(db, bill.site_id), discounts, payments);
 }
 
 function save(
@@ -154,7 +162,7 @@ function save(
   discounts: DiscountLine[],
   payments: PaymentLine[],
 ) {
-  checkTotals(ctx.db, bill, summary, payments);
+  checkTotals(ctx.db, bill, summary, discounts, payments);
   storeTotals(ctx.db, bill, summary, discounts, payments);
   if (summary.status === PAID) closeBill(ctx.db, bill, PAID, user.username, ctx.now());
   return success();
