@@ -5,7 +5,7 @@ export const LIMITS = {
   /** Extras and combo parts of one line. */
   subItems: 20,
   /** Live lines of one bill, counting extras and combo parts. */
-  billEntries: 1000,
+  billEntries: 300,
   /** Quantity of one line, extra or combo part. */
   quantity: 999,
   /** Entries of a split (listItem). */
