@@ -290,6 +290,57 @@ async function phase(
   );
 }
 
+/** A bill filled to the service's line bound: 6 orders of 50 lines. */
+async function fullBill(port: number, table: Table): Promise<string> {
+  const userID = "quanly";
+  const { code } = (await post(port, "CreateBill", {
+    siteID: "",
+    userID,
+    tableID: table.Code,
+    customer: "",
+    customerCount: 2,
+    type: 1,
+  })) as { code: string };
+  const tea = { name: "Trà đá", prodID: "TR08", qty: 1, price: 5000, discount: 0 };
+  const line = { ...tea, discAmount: 0, amount: 5000, note: "", timeBegin: "0", subItems: [] };
+  for (let k = 0; k < 6; k++) {
+    await post(port, "SaveOrder", { userID, billID: code, items: Array(50).fill(line) });
+  }
+  return code;
+}
+
+/** Floor reads of one waiter while another reads a bill at the line bound without pause. */
+async function floorBesideFullBill(port: number, table: Table): Promise<void> {
+  const bill = await fullBill(port, table);
+  const floor: number[] = [];
+  const reads: number[] = [];
+  const stop = performance.now() + SECONDS * 1000;
+  const reader = async () => {
+    while (performance.now() < stop) {
+      const t0 = performance.now();
+      await post(port, "GetItemBill", { billID: bill });
+      reads.push(performance.now() - t0);
+    }
+  };
+  const waiter = async () => {
+    while (performance.now() < stop) {
+      const t0 = performance.now();
+      await post(port, "GetTable", { areaID: table.Area, tableID: "" });
+      floor.push(performance.now() - t0);
+    }
+  };
+  await Promise.all([reader(), waiter()]);
+  const show = (label: string, s: number[]) => {
+    s.sort((a, b) => a - b);
+    console.log(
+      `  ${label.padEnd(42)} p50 ${percentile(s, 50).toFixed(2)} ms   p99 ${percentile(s, 99).toFixed(2)} ms`,
+    );
+  };
+  console.log("\nOne client reading a bill at the line bound (300 lines) without pause");
+  show("the bill's read (GetItemBill)", reads);
+  show("another waiter's floor read (GetTable)", floor);
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), "tovik-bench-"));
   const { child: service, port } = await startServer(join(dir, "venue.db"));
@@ -301,13 +352,26 @@ async function main() {
     for (const area of (await post(port, "GetArea", {})) as { Code: string }[]) {
       tables.push(...((await post(port, "GetTable", { areaID: area.Code, tableID: "" })) as []));
     }
-    const free = tables.filter((t) => t.TableStatus === 0);
+    // The service takes only the venue's own prices: the waiters order where the list prices hold.
+    const listPriced: typeof tables = [];
+    for (const t of tables) {
+      const quote = (await post(port, "GetPrice", {
+        siteID: "",
+        prodID: "PH01",
+        tableID: t.Code,
+      })) as {
+        Price: number;
+      };
+      if (quote.Price === LINES[0].price) listPriced.push(t);
+    }
+    const free = listPriced.filter((t) => t.TableStatus === 0);
     console.log(
       `service: one process, SQLite WAL; waiters on loopback without pauses, ${SECONDS}s each after ${WARMUP_SECONDS}s warm-up; ${availableParallelism()} CPUs`,
     );
     for (const waiters of WAITER_COUNTS) {
       await phase(service, port, clients, free.slice(0, Math.min(waiters, free.length)));
     }
+    await floorBesideFullBill(port, free[free.length - 1]);
   } finally {
     agent.destroy();
     for (const c of clients) c.kill();

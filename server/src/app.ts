@@ -4,8 +4,10 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { registry } from "./ops/index.js";
-import { BadRequest, type OpContext, type Operation } from "./ops/types.js";
+import { loginLimit } from "./login-limit.js";
+import { operationsByName, registry } from "./ops/index.js";
+import { MSG } from "./ops/messages.js";
+import { BadRequest, type OpContext, type Operation, Refusal } from "./ops/types.js";
 import { registerPrintRoutes } from "./printing/routes.js";
 
 export interface AppOptions {
@@ -15,43 +17,40 @@ export interface AppOptions {
   clientDir?: string;
   /** The operations to serve; every registered one by default. */
   operations?: Iterable<Operation>;
+  /** Where lockouts of login guessing are reported; standard error by default. */
+  log?: (line: string) => void;
 }
 
 const SERVICE_PREFIX = "/DataService.asmx/";
+// Fatal: a body with bytes that are not UTF-8 is refused rather than read with replacements.
+const utf8 = new TextDecoder("utf-8", { fatal: true });
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
-/** Carries a refusal out of a transaction so that everything it wrote is rolled back. */
-class Refused extends Error {
-  constructor(readonly answer: unknown) {
-    super("refused");
-  }
-}
-
-function isRefusal(result: unknown): boolean {
-  return (
-    typeof result === "object" && result !== null && (result as { type?: unknown }).type === "error"
-  );
-}
-
-/** Runs operations against one database; writing ones in a transaction of their own. */
+/**
+ * Runs operations against one database; writing ones in a transaction of their own. A refusal
+ * thrown anywhere in a handler ends up here: thrown out of the transaction, it rolls back
+ * everything the handler wrote, and it is answered as the error record.
+ */
 function operationRunner(ctx: OpContext) {
   // Built once: better-sqlite3 makes several wrapper functions for every transaction() call.
-  const inTransaction = ctx.db.transaction((op: Operation, params: unknown) => {
-    const result = op.handler(ctx, params);
-    if (isRefusal(result)) throw new Refused(result);
-    return result;
-  });
+  const inTransaction = ctx.db.transaction((op: Operation, params: unknown) =>
+    op.handler(ctx, params),
+  );
   return (op: Operation, params: unknown): unknown => {
-    if (!op.writes) return op.handler(ctx, params);
     try {
       // IMMEDIATE takes the write lock before the handler reads: a deferred transaction that
       // read first could not upgrade once the checkpointer's connection had rewound the WAL.
-      return inTransaction.immediate(op, params);
+      return op.writes ? inTransaction.immediate(op, params) : op.handler(ctx, params);
     } catch (err) {
-      if (err instanceof Refused) return err.answer;
+      if (err instanceof Refusal) return err.answer;
       throw err;
     }
   };
+}
+
+function isWrongEmployee(answer: unknown): boolean {
+  const { type, message } = (answer ?? {}) as { type?: unknown; message?: unknown };
+  return type === "error" && message === MSG.wrongEmployee;
 }
 
 /**
@@ -85,7 +84,7 @@ function addServiceCors(app: FastifyInstance): void {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const ctx: OpContext = { db: opts.db, now: opts.now ?? Date.now };
   const runOperation = operationRunner(ctx);
-  const operations = [...(opts.operations ?? registry.values())];
+  const operations = [...(opts.operations ? operationsByName(opts.operations) : registry).values()];
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -102,8 +101,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The body is read as text whatever the content type, so a bad body is answered by us.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => {
-    const text = typeof body === "string" ? body : body.toString("utf8");
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new BadRequest("body", "is not UTF-8"), undefined);
+      return;
+    }
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -145,10 +150,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  const logins = await loginLimit(
+    app,
+    opts.db,
+    ctx.now,
+    opts.log ?? ((line) => console.warn(line)),
+  );
+  const envelope = (answer: unknown) => ({ d: JSON.stringify(answer ?? null) });
   for (const op of operations) {
-    app.post(`${SERVICE_PREFIX}${op.name}`, { schema: { body: op.schema } }, async (req) => ({
-      d: JSON.stringify(runOperation(op, req.body ?? {}) ?? null),
-    }));
+    const guarded = op.name === "Login";
+    app.post(`${SERVICE_PREFIX}${op.name}`, { schema: { body: op.schema } }, async (req) => {
+      if (guarded) {
+        // A locked address is refused before its ID is looked at: right and wrong look alike.
+        const minutes = await logins.lockedMinutes(req);
+        if (minutes > 0) return envelope(new Refusal(MSG.loginLocked(minutes)).answer);
+      }
+      const answer = runOperation(op, req.body ?? {});
+      if (guarded && isWrongEmployee(answer)) await logins.failed(req);
+      return envelope(answer);
+    });
   }
   registerPrintRoutes(app, opts.db);
 

@@ -14,6 +14,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** How often the WAL is checkpointed off the event loop; defaults suit a venue. */
   checkpoint?: CheckpointOptions;
+  /** Where lockouts of login guessing are reported. */
+  log?: (line: string) => void;
 }
 
 export interface RunningService {
@@ -32,7 +34,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   try {
     if (opts.seed !== false) seedDemo(db, now());
     stopCheckpointer = startCheckpointer(db, opts.dbFile, opts.checkpoint);
-    const app = await buildApp({ db, now });
+    const app = await buildApp({ db, now, log: opts.log });
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : (opts.port ?? 0);

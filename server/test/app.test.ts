@@ -6,7 +6,9 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { openDatabase } from "../src/db/index.js";
+import { operationsByName } from "../src/ops/index.js";
 import { body, numberOrText, text, toWhole } from "../src/ops/params.js";
+import { requireTable } from "../src/ops/table-state.js";
 import { type Operation, refuse, success } from "../src/ops/types.js";
 import { startTestService, useTestService } from "./helpers.js";
 
@@ -114,6 +116,17 @@ describe("writing operations run whole or not at all", () => {
       },
     },
     {
+      // The refusal comes from a lookup helper, after two writes, not from the handler itself.
+      name: "WriteTwiceThenUnknownTable",
+      schema: body({ note: text }),
+      writes: true,
+      handler({ db }, p: { note: string }) {
+        db.prepare("UPDATE tables SET note = ? WHERE code = 'T1-01'").run(p.note);
+        db.prepare("INSERT INTO areas (code, name, sort) VALUES ('T9', 'Tầng 9', 9)").run();
+        return requireTable(db, "T9-01");
+      },
+    },
+    {
       name: "WriteThenCrash",
       schema: body({ note: text }),
       writes: true,
@@ -172,6 +185,7 @@ describe("writing operations run whole or not at all", () => {
 
   it.each([
     ["a refusal", "WriteThenRefuse", { note: "mất" }, 200],
+    ["a refusal thrown by a helper", "WriteTwiceThenUnknownTable", { note: "mất" }, 200],
     ["a bad number found by the handler", "WriteThenBadNumber", { note: "mất", qty: "x" }, 400],
     ["a crash", "WriteThenCrash", { note: "mất" }, 500],
   ])("rolls back everything on %s", async (_case, op, payload, status) => {
@@ -181,6 +195,29 @@ describe("writing operations run whole or not at all", () => {
     if (status === 200) expect(JSON.parse(JSON.parse(r.raw).d)).toMatchObject({ type: "error" });
     if (status === 500) expect(r.raw).not.toContain("boom");
     expect(note()).toBe("trước");
+    expect(db.prepare("SELECT count(*) AS n FROM areas").get()).toEqual({ n: 1 });
+  });
+});
+
+describe("the operation registry", () => {
+  const op = (name: string): Operation => ({
+    name,
+    schema: body({}),
+    writes: false,
+    handler: () => success(),
+  });
+
+  it("refuses two operations with one name, whoever brings them", async () => {
+    expect(() => operationsByName([op("GetArea"), op("Login"), op("GetArea")])).toThrow(/GetArea/);
+    expect(operationsByName([op("GetArea"), op("getarea")]).size).toBe(2);
+    const db = openDatabase(":memory:");
+    try {
+      await expect(buildApp({ db, operations: [op("Probe"), op("Probe")] })).rejects.toThrow(
+        /Probe/,
+      );
+    } finally {
+      db.close();
+    }
   });
 });
 

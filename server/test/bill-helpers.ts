@@ -194,3 +194,30 @@ export function snapshot(svc: TestService) {
     tables.map((t) => [t, svc.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
   );
 }
+
+/**
+ * Puts a made-up item on the venue's menu at this price (with this discount, as an extra when
+ * asked), so that a test can order it: the service takes only lines at the venue's own prices.
+ */
+export function sells(
+  svc: TestService,
+  code: string,
+  price: number,
+  opts: { discount?: number; extra?: boolean } = {},
+): void {
+  const extra = opts.extra ? 1 : 0;
+  const { db } = svc;
+  const group = db
+    .prepare("SELECT code FROM product_groups WHERE is_extra = ? ORDER BY sort LIMIT 1")
+    .get(extra) as { code: string };
+  db.prepare(
+    "INSERT INTO products (code, name, price, group_code, is_extra, sort) VALUES (?, ?, ?, ?, ?, 999) ON CONFLICT (code) DO UPDATE SET price = excluded.price",
+  ).run(code, code, price, group.code, extra);
+  db.prepare("DELETE FROM product_discounts WHERE product_code = ?").run(code);
+  if (opts.discount) {
+    db.prepare("INSERT INTO product_discounts (product_code, percent) VALUES (?, ?)").run(
+      code,
+      opts.discount,
+    );
+  }
+}

@@ -6,6 +6,7 @@ import {
   items,
   MANAGER,
   orderLine,
+  sells,
   subLine,
   summary,
   table,
@@ -137,7 +138,11 @@ describe("the road of one order", () => {
 describe("concurrent tablets", () => {
   it("twenty clients saving fifty orders each at once lose nothing and the totals add up", async () => {
     const tables = ["T2-01", "T2-02", "T2-03", "T2-04"];
-    const bills = await Promise.all(tables.map((t) => createBill(svc, MANAGER, t)));
+    // Four bills a table: a bill takes a bounded number of lines.
+    const bills = await Promise.all(
+      [...tables, ...tables, ...tables, ...tables].map((t) => createBill(svc, MANAGER, t)),
+    );
+    for (let c = 0; c < 20; c++) sells(svc, `P${c}`, 1000 * (c + 1));
     const clients = Array.from({ length: 20 }, (_, c) => ({
       c,
       bill: bills[c % bills.length].code,
@@ -171,7 +176,9 @@ describe("concurrent tablets", () => {
       const byOrder = new Map<string, number[]>();
       for (const l of lines) byOrder.set(l.orderCode, [...(byOrder.get(l.orderCode) ?? []), l.no]);
       expect([...byOrder.values()].every((nos) => nos.join() === "1,2")).toBe(true);
-      expect((await table(svc, tables[i])).ListBill).toEqual([bill.code]);
+      expect((await table(svc, tables[i % 4])).ListBill).toEqual(
+        bills.filter((_, k) => k % 4 === i % 4).map((b) => b.code),
+      );
     }
   });
 

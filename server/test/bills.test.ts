@@ -7,6 +7,7 @@ import {
   MANAGER,
   orderLine,
   saveOrder,
+  sells,
   snapshot,
   subLine,
   table,
@@ -43,6 +44,7 @@ describe("CreateBill and SaveOrder", () => {
   });
 
   it("stores lines and sub-lines exactly as sent, numbers each line, and lists them live", async () => {
+    sells(svc, "12", 5000, { extra: true });
     const { bill, order } = await billWith(svc, MANAGER, "T1-06", [pho(), combo()]);
     expect((await table(svc, "T1-06")).ListOrder).toEqual([order]);
     expect(await items(svc, bill)).toEqual([
@@ -124,7 +126,7 @@ describe("CreateBill and SaveOrder", () => {
       billID: "HD000002",
       items: [pho(), bad],
     });
-    expect(r.d).toMatchObject({ type: "error", message: "Số lượng không hợp lệ" });
+    expect(r.d).toMatchObject({ type: "error", message: "Số lượng không hợp lệ (items.1.qty)" });
     expect(snapshot(svc)).toEqual(before);
   });
 
@@ -173,7 +175,7 @@ describe("CreateBill and SaveOrder", () => {
     expect(counts).toEqual([4, 1, 1, 3]);
     const line = {
       ...orderLine("PH01", "Phở bò tái", 1, 65000, { timeBegin: "" }),
-      subItems: [{ ...subLine(12, "Trứng chần", 1, 8000), price: "8000", discount: "0" }],
+      subItems: [{ ...subLine("EX13", "Trứng chần", 1, 8000), price: "8000", discount: "0" }],
     };
     const saved = await saveOrder(svc, MANAGER, made[0], [line]);
     expect(saved.code).toBeTruthy();
@@ -234,6 +236,7 @@ describe("line operations", () => {
   });
 
   it("recomputes the line amount when its discount changes", async () => {
+    sells(svc, "X1", 1005);
     const { bill, order } = await billWith(svc, MANAGER, "T2-02", [
       orderLine("X1", "Món thử", 3, 1005),
     ]);

@@ -32,14 +32,16 @@ describe("WAL checkpoints on their own thread", () => {
   });
 
   it("never fail a write and keep rewinding the WAL while orders pour in", async () => {
-    const bill = await post(svc, "CreateBill", {
-      siteID: "",
-      userID: MANAGER,
-      tableID: "T2-05",
-      customer: "",
-      customerCount: 2,
-      type: 1,
-    });
+    // A bill takes a bounded number of lines, so the orders go to a new bill every round.
+    const newBill = () =>
+      post(svc, "CreateBill", {
+        siteID: "",
+        userID: MANAGER,
+        tableID: "T2-05",
+        customer: "",
+        customerCount: 2,
+        type: 1,
+      });
     const items = [
       orderLine("CF02", "Cà phê sữa đá", 1, 29000),
       orderLine("PH01", "Phở bò tái", 2, 65000, {
@@ -50,7 +52,10 @@ describe("WAL checkpoints on their own thread", () => {
     const rewinds = () => readFileSync(`${svc.db.name}-wal`).readUInt32BE(12);
     const first = rewinds();
     let written = 0;
+    const bills: string[] = [];
     for (let round = 0; round < 40; round++) {
+      const bill = await newBill();
+      bills.push(bill.d.code);
       const answers = await Promise.all(
         Array.from({ length: 10 }, () =>
           post(svc, "SaveOrder", { userID: MANAGER, billID: bill.d.code, items }),
@@ -61,7 +66,8 @@ describe("WAL checkpoints on their own thread", () => {
       written += 10;
     }
     expect(rewinds()).toBeGreaterThan(first);
-    const lines = await post(svc, "GetItemBill", { billID: bill.d.code });
-    expect(lines.d).toHaveLength(written * 2);
+    let lines = 0;
+    for (const billID of bills) lines += (await post(svc, "GetItemBill", { billID })).d.length;
+    expect(lines).toBe(written * 2);
   });
 });

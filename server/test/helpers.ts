@@ -28,6 +28,7 @@ export interface TestService {
 export interface TestServiceOptions {
   seed?: boolean;
   now?: () => number;
+  log?: (line: string) => void;
 }
 
 /** A movable clock for tests of expiring marks and elapsed time. */
@@ -53,6 +54,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     port: 0,
     seed: opts.seed,
     now: opts.now,
+    log: opts.log,
   });
   return {
     get url() {
@@ -80,7 +82,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     },
     async restart() {
       await svc.close();
-      svc = await startService({ dbFile, port: 0, seed: false, now: opts.now });
+      svc = await startService({ dbFile, port: 0, seed: false, now: opts.now, log: opts.log });
     },
     async close() {
       await svc.close();

@@ -7,6 +7,7 @@ import {
   items,
   MANAGER,
   orderLine,
+  sells,
   snapshot,
   subLine,
   summary,
@@ -296,6 +297,7 @@ describe("printing", () => {
   });
 
   it("shows the spool newest first, filtered by printer, with every text escaped", async () => {
+    sells(svc, "X", 1000);
     const { bill } = await billWith(svc, MANAGER, "T2-04", [
       orderLine("X", "<script>alert(1)</script>", 1, 1000, { note: '"&' }),
     ]);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   billWith,
   goods,
@@ -6,6 +6,7 @@ import {
   MANAGER,
   orderLine,
   payInFull,
+  sells,
   snapshot,
   subLine,
   table,
@@ -14,6 +15,8 @@ import { testClock, useTestService } from "./helpers.js";
 
 const clock = testClock();
 const svc = useTestService({ now: clock.now });
+// The lines below carry the venue's own discount on Phở bò tái.
+beforeAll(() => sells(svc, "PH01", 65000, { discount: 10 }));
 
 const lines = () => [
   orderLine("PH01", "Phở bò tái", 3, 65000, {
@@ -123,6 +126,7 @@ describe("SeparateTable", () => {
   });
 
   it("splits fractions into another open bill and closes a source left without lines", async () => {
+    sells(svc, "X1", 99999, { discount: 5 });
     const src = await billWith(svc, MANAGER, "T1-09", [
       orderLine("X1", "Món lẻ", 1, 99999, { discount: 5 }),
     ]);
@@ -243,12 +247,12 @@ describe("room charges on the move", () => {
     const charges = async (bill: string) =>
       (await items(svc, bill)).filter((l) => l.productName === ROOM).map((l) => l.quantity);
     const bar = await billWith(svc, MANAGER, "SV-08", [
-      orderLine("BI03", "Bia Heineken", 1, 36000),
+      orderLine("BI03", "Bia Heineken", 1, 32000),
     ]);
     expect(await charges(bar.bill)).toEqual([]);
     await move({ table: "SV-08", bill: bar.bill }, "VIP-04");
     expect(await charges(bar.bill)).toEqual([0]);
-    const second = await billWith(svc, MANAGER, "VIP-04", [orderLine("TR08", "Trà đá", 1, 5000)]);
+    const second = await billWith(svc, MANAGER, "VIP-04", [orderLine("TR08", "Trà đá", 1, 6000)]);
     expect(await charges(second.bill)).toEqual([]);
     clock.advance(30 * 60000);
     await calc(bar.bill);
@@ -257,7 +261,7 @@ describe("room charges on the move", () => {
     for (const bill of (await table(svc, "VIP-02")).ListBill) {
       await svc.post("CancelBill", { userID: MANAGER, billID: bill, isCheBien: true, note: "" });
     }
-    const guest = await billWith(svc, MANAGER, "VIP-02", [orderLine("TR08", "Trà đá", 1, 5000)]);
+    const guest = await billWith(svc, MANAGER, "VIP-02", [orderLine("TR08", "Trà đá", 1, 6000)]);
     clock.advance(30 * 60000);
     await move({ table: "VIP-02", bill: guest.bill }, "VIP-04", second.bill);
     clock.advance(30 * 60000);

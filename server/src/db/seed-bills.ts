@@ -1,8 +1,9 @@
 import type { Database } from "better-sqlite3";
-import { goodsTotal, lineAmounts, quote, roundHalfUp } from "../ops/bill-store.js";
+import { goodsTotal, lineAmounts, roundHalfUp } from "../ops/bill-store.js";
 import { registry } from "../ops/index.js";
+import { priceOf } from "../ops/prices.js";
 import { prepared } from "../ops/sql.js";
-import type { OpContext } from "../ops/types.js";
+import { type OpContext, Refusal } from "../ops/types.js";
 
 const MINUTE = 60000;
 const MANAGER = "quanly";
@@ -34,16 +35,16 @@ class Service {
   /** Calls an operation `minutesAgo` minutes before now; a refusal stops the seed. */
   call<T = { code: string }>(minutesAgo: number, op: string, params: Record<string, unknown>): T {
     this.at = this.now - minutesAgo * MINUTE;
-    const result = registry.get(op)!.handler(this.ctx, params) as T & {
-      type?: string;
-      message?: string;
-    };
-    if (result?.type === "error") throw new Error(`seed: ${op} refused: ${result.message}`);
-    return result;
+    try {
+      return registry.get(op)!.handler(this.ctx, params) as T;
+    } catch (err) {
+      if (err instanceof Refusal) throw new Error(`seed: ${op} refused: ${err.message}`);
+      throw err;
+    }
   }
 
   private line(pick: Pick, area: string, forCombo = false) {
-    const item = quote(this.db, pick.code, area);
+    const item = priceOf(this.db, pick.code, area);
     if (!item) throw new Error(`seed: no product ${pick.code}`);
     const price = forCombo ? 0 : item.price;
     const discount = forCombo ? 0 : item.discount;

@@ -1,18 +1,13 @@
 import type { Database } from "better-sqlite3";
-import { code as codeField, numberOrText, text, toCode, toNumber } from "./params.js";
-import { findUser, hasRight, UNKNOWN_USER, type UserRow } from "./rights.js";
+import { CONFIRMED, PAID, PROVISIONAL, SERVING } from "./bill-status.js";
+import { LIMITS } from "./limits.js";
+import { MSG } from "./messages.js";
+import { toCode, toNumber } from "./params.js";
+import { priceOf } from "./prices.js";
+import { requireOwner, type UserRow } from "./rights.js";
 import { allRows, prepared } from "./sql.js";
-import { releaseIfIdle } from "./table-state.js";
-import { type OpContext, refuse } from "./types.js";
-
-/** Bill status values; a bill is open while serving or provisional. */
-export const SERVING = 1;
-export const PROVISIONAL = 2;
-export const PAID = 3;
-export const CANCELLED = 9;
-
-/** Line status from which a line counts as confirmed by the kitchen. */
-export const CONFIRMED = 2;
+import { findTable, releaseIfIdle, type TableRow } from "./table-state.js";
+import { refuse } from "./types.js";
 
 export interface BillRow {
   code: string;
@@ -85,35 +80,6 @@ export interface BillItem {
   subItems: BillSubItem[];
 }
 
-/** A refusal raised deep inside a handler; `guarded` turns it into the error record. */
-class Denied extends Error {}
-
-export function deny(message: string): never {
-  throw new Denied(message);
-}
-
-/** Wraps a handler so that `deny` anywhere in it answers `{type:"error", message}`. */
-export function guarded<P>(fn: (ctx: OpContext, params: P) => unknown) {
-  return (ctx: OpContext, params: P): unknown => {
-    try {
-      return fn(ctx, params);
-    } catch (err) {
-      if (err instanceof Denied) return refuse(err.message);
-      throw err;
-    }
-  };
-}
-
-// Request values --------------------------------------------------------------
-
-/** JSON schema pieces shared by the bill operations. */
-export const S = {
-  text,
-  code: codeField,
-  number: numberOrText,
-  flag: { type: ["boolean", "number", "string"] },
-} as const;
-
 // Arithmetic --------------------------------------------------------------------
 
 export function roundHalfUp(x: number): number {
@@ -166,42 +132,6 @@ export function insertOrder(db: Database, billCode: string, username: string, at
   return code;
 }
 
-// Users and rights ------------------------------------------------------------------
-
-export const MSG = {
-  unknownUser: UNKNOWN_USER,
-  unknownBill: "Không tìm thấy bill",
-  paidBill: "Bill đã thanh toán, không thể thay đổi",
-  cancelledBill: "Bill đã hủy, không thể thay đổi",
-  unknownLine: "Không tìm thấy món",
-  cancelledLine: "Món đã hủy",
-  unknownTable: "Không tìm thấy bàn",
-  badQuantity: "Số lượng không hợp lệ",
-  noRight: (key: string) => `Bạn không có quyền thực hiện thao tác này (${key})`,
-  otherUser: (owner: string) => `Bạn không có quyền thao tác bill của user ${owner}`,
-} as const;
-
-/** The user named by the request; an unknown user gets nothing. */
-export function actor(db: Database, userID: unknown): UserRow {
-  const user = findUser(db, userID);
-  if (!user) deny(MSG.unknownUser);
-  return user;
-}
-
-export function requireRight(db: Database, user: UserRow, key: string): void {
-  if (!hasRight(db, user.username, key)) deny(MSG.noRight(key));
-}
-
-export function requireAnyRight(db: Database, user: UserRow, keys: readonly string[]): void {
-  if (!keys.some((key) => hasRight(db, user.username, key))) deny(MSG.noRight(keys.join("/")));
-}
-
-/** Work on a bill created by someone else needs BillOtherUser. */
-export function requireOwner(db: Database, user: UserRow, bill: BillRow): void {
-  if (bill.username.toLowerCase() === user.username.toLowerCase()) return;
-  if (!hasRight(db, user.username, "BillOtherUser")) deny(MSG.otherUser(bill.username));
-}
-
 // Bills and lines -------------------------------------------------------------------
 
 const BILL_COLUMNS =
@@ -220,9 +150,9 @@ function isOpen(bill: BillRow): boolean {
 /** The open bill with this code; refuses an unknown, paid or cancelled one. */
 export function openBill(db: Database, code: unknown): BillRow {
   const bill = findBill(db, toCode(code));
-  if (!bill) deny(MSG.unknownBill);
-  if (bill.status === PAID) deny(MSG.paidBill);
-  if (!isOpen(bill)) deny(MSG.cancelledBill);
+  if (!bill) refuse(MSG.unknownBill);
+  if (bill.status === PAID) refuse(MSG.paidBill);
+  if (!isOpen(bill)) refuse(MSG.cancelledBill);
   return bill;
 }
 
@@ -249,9 +179,9 @@ export function workableLine(
     db,
     "SELECT l.*, o.bill_code FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE l.order_code = ? AND l.no = ?",
   ).get(toCode(orderID), no) as LocatedLine | undefined;
-  if (!line) deny(MSG.unknownLine);
+  if (!line) refuse(MSG.unknownLine);
   const bill = workableBill(db, user, line.bill_code);
-  if (line.void !== 0) deny(MSG.cancelledLine);
+  if (line.void !== 0) refuse(MSG.cancelledLine);
   return { line, bill };
 }
 
@@ -347,6 +277,28 @@ export function billItems(db: Database, billCode: string): BillItem[] {
   return lines.map((line) => withExtras(line, byLine.get(`${line.order_code}\n${line.no}`) ?? []));
 }
 
+/** Live lines of a bill with their extras and combo parts: what one read of it lists. */
+export function billEntries(db: Database, billCode: string): number {
+  const row = prepared(
+    db,
+    `SELECT count(*) + COALESCE(sum((SELECT count(*) FROM line_extras e WHERE e.order_code = l.order_code AND e.no = l.no)), 0) AS n
+     FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = 0`,
+  ).get(billCode) as { n: number };
+  return row.n;
+}
+
+/** Refuses lines that would take a bill past its bound, which keeps every read of it short. */
+export function requireRoom(
+  db: Database,
+  billCode: string,
+  adding: readonly { subItems: readonly unknown[] }[],
+): void {
+  const more = adding.reduce((n, line) => n + 1 + line.subItems.length, 0);
+  if (billEntries(db, billCode) + more > LIMITS.billEntries) {
+    refuse(MSG.tooManyLines(LIMITS.billEntries));
+  }
+}
+
 export function hasLiveLines(db: Database, billCode: string): boolean {
   return (
     prepared(
@@ -354,15 +306,6 @@ export function hasLiveLines(db: Database, billCode: string): boolean {
       "SELECT 1 FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = 0 LIMIT 1",
     ).get(billCode) !== undefined
   );
-}
-
-/**
- * Cancelling on a bill, whole or line by line, takes BillCancelTemp once its provisional bill
- * was printed and BillCancelNew before. A provisional bill stays provisional when lines are added:
- * the customer has seen its total, so adding a line must not open the way for BillCancelNew.
- */
-export function requireCancelRight(db: Database, user: UserRow, bill: BillRow): void {
-  requireRight(db, user, bill.status === PROVISIONAL ? "BillCancelTemp" : "BillCancelNew");
 }
 
 /** Closes a bill (paid or cancelled) and frees its table once no open bill is left there. */
@@ -377,8 +320,8 @@ export function closeBill(
 ): void {
   prepared(
     db,
-    "UPDATE bills SET status = ?, closed_at = ?, closed_by = ?, close_note = ?, merged_into = ? WHERE code = ?",
-  ).run(status, at, by, note, mergedInto, bill.code);
+    "UPDATE bills SET status = @status, closed_at = @at, closed_by = @by, close_note = @note, merged_into = @mergedInto WHERE code = @code",
+  ).run({ status, at, by, note, mergedInto, code: bill.code });
   releaseIfIdle(db, bill.table_code);
   keepRoomCharged(db, bill.table_code, by, at);
 }
@@ -404,27 +347,6 @@ export function keepRoomCharged(db: Database, tableCode: string, by: string, at:
   if (first) addHourlyCharge(db, first.code, table, by, at);
 }
 
-export interface TableRow {
-  code: string;
-  name: string;
-  area_code: string;
-  area_name: string;
-  hourly_product: string | null;
-}
-
-export function findTable(db: Database, code: unknown): TableRow | undefined {
-  return prepared(
-    db,
-    "SELECT t.code, t.name, t.area_code, a.name AS area_name, a.hourly_product FROM tables t JOIN areas a ON a.code = t.area_code WHERE t.code = ?",
-  ).get(toCode(code)) as TableRow | undefined;
-}
-
-export function tableOrDeny(db: Database, code: unknown): TableRow {
-  const table = findTable(db, code);
-  if (!table) deny(MSG.unknownTable);
-  return table;
-}
-
 /** Creates a serving bill of `username` on a table; a room not yet charged adds its hourly line. */
 export function insertBill(
   db: Database,
@@ -441,36 +363,25 @@ export function insertBill(
   const code = `HD${String(n).padStart(6, "0")}`;
   prepared(
     db,
-    "INSERT INTO bills (code, bill_no, site_id, table_code, username, status, created_at, customer, customer_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
-  ).run(
+    `INSERT INTO bills (code, bill_no, site_id, table_code, username, status, created_at, customer, customer_count)
+     VALUES (@code, @billNo, @siteId, @table, @username, @status, @at, @customer, @customerCount)`,
+  ).run({
     code,
-    String(n),
-    opts.siteId,
-    opts.table.code,
-    opts.username,
-    SERVING,
-    opts.at,
-    opts.customer ?? "",
-    opts.customerCount ?? 1,
-  );
+    billNo: String(n),
+    siteId: opts.siteId,
+    table: opts.table.code,
+    username: opts.username,
+    status: SERVING,
+    at: opts.at,
+    customer: opts.customer ?? "",
+    customerCount: opts.customerCount ?? 1,
+  });
   const hourly = opts.table.hourly_product;
   // A room is charged once, to the bill that came first, however many bills share it.
   if (hourly && !roomCharged(db, opts.table.code, hourly, code)) {
     addHourlyCharge(db, code, opts.table, opts.username, opts.at);
   }
   return findBill(db, code)!;
-}
-
-/** Price and discount percent of a product on a table's area. */
-export function quote(
-  db: Database,
-  productCode: string,
-  areaCode: string,
-): { name: string; price: number; discount: number } | undefined {
-  return prepared(
-    db,
-    "SELECT p.name, COALESCE(ap.price, p.price) AS price, COALESCE(d.percent, 0) AS discount FROM products p LEFT JOIN area_prices ap ON ap.product_code = p.code AND ap.area_code = ? LEFT JOIN product_discounts d ON d.product_code = p.code WHERE p.code = ?",
-  ).get(areaCode, productCode) as { name: string; price: number; discount: number } | undefined;
 }
 
 function addHourlyCharge(
@@ -480,22 +391,23 @@ function addHourlyCharge(
   username: string,
   at: number,
 ): void {
-  const product = quote(db, table.hourly_product!, table.area_code);
+  const product = priceOf(db, table.hourly_product!, table.area_code);
   if (!product) return;
   const orderCode = insertOrder(db, billCode, username, at);
   // The room charge needs no kitchen, so it starts confirmed; its quantity grows with CalcTime.
   prepared(
     db,
-    "INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status, time_start) VALUES (?, 1, ?, ?, 0, ?, ?, 0, 0, '', '0', ?, ?)",
-  ).run(
+    `INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status, time_start)
+     VALUES (@orderCode, 1, @product, @name, 0, @price, @discount, 0, 0, '', '0', @status, @at)`,
+  ).run({
     orderCode,
-    table.hourly_product,
-    product.name,
-    product.price,
-    product.discount,
-    CONFIRMED,
+    product: table.hourly_product,
+    name: product.name,
+    price: product.price,
+    discount: product.discount,
+    status: CONFIRMED,
     at,
-  );
+  });
 }
 
 /** Elapsed hours charged for a stretch of time: started minutes, to two decimals. */

@@ -1,126 +1,64 @@
 import type { Database } from "better-sqlite3";
 import { dateText, money, timeText } from "../printing/format.js";
+import { CANCELLED, CONFIRMED, PROVISIONAL } from "./bill-status.js";
 import {
-  actor,
   billItems,
-  CANCELLED,
-  CONFIRMED,
   closeBill,
-  deny,
   findBill,
-  findTable,
   goodsTotal,
-  guarded,
   insertBill,
   insertOrder,
   type LineRow,
   lineAmounts,
-  MSG,
   openBill,
-  PROVISIONAL,
-  requireCancelRight,
-  requireRight,
-  S,
-  tableOrDeny,
+  requireRoom,
   updateTimeCharges,
   workableBill,
   workableLine,
 } from "./bill-store.js";
-import { body, toCode, toNumber } from "./params.js";
-import { findSite } from "./rights.js";
+import { LIMITS } from "./limits.js";
+import { MSG } from "./messages.js";
+import { type CheckedLine, checkedLines, orderLine } from "./order-check.js";
+import {
+  body,
+  code,
+  codeOrNull,
+  flag,
+  list,
+  note,
+  numberOrText,
+  text,
+  toCode,
+  toNumber,
+} from "./params.js";
+import { actor, requireCancelRight, requireRight, requireSite } from "./rights.js";
 import { allRows, prepared } from "./sql.js";
-import { type Operation, success } from "./types.js";
+import { findTable, requireTable } from "./table-state.js";
+import { BadRequest, operation, refuse, success } from "./types.js";
 
-const lineFields = {
-  name: S.code,
-  prodID: S.code,
-  qty: S.number,
-  price: S.number,
-  discount: S.number,
-  discAmount: S.number,
-  amount: S.number,
-  note: S.text,
-};
-const subLine = body({ ...lineFields, subItems: { type: "array" } });
-const orderLine = body({
-  ...lineFields,
-  timeBegin: S.code,
-  subItems: { type: "array", items: subLine },
-});
-
-interface SentLine {
-  name: string | number;
-  prodID: string | number;
-  qty: number | string;
-  price: number | string;
-  discount: number | string;
-  discAmount: number | string;
-  amount: number | string;
-  note: string;
-  timeBegin?: string | number;
-  subItems: SentLine[];
-}
-
-/** The numbers of a line as sent; they are stored as they are. */
-function sentAmounts(line: SentLine, field: string) {
-  const qty = toNumber(`${field}.qty`, line.qty);
-  if (qty <= 0) deny(MSG.badQuantity);
-  return {
-    qty,
-    price: toNumber(`${field}.price`, line.price),
-    discount: toNumber(`${field}.discount`, line.discount),
-    discAmount: toNumber(`${field}.discAmount`, line.discAmount),
-    amount: toNumber(`${field}.amount`, line.amount),
-  };
-}
-
-function saveLines(db: Database, orderCode: string, items: SentLine[]): void {
+function saveLines(db: Database, orderCode: string, lines: CheckedLine[]): void {
   const insertLine = prepared(
     db,
-    "INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)",
+    `INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status)
+     VALUES (@orderCode, @no, @prodID, @name, @qty, @price, @discount, @discAmount, @amount, @note, @timeBegin, 1)`,
   );
   const insertExtra = prepared(
     db,
-    "INSERT INTO line_extras (order_code, no, seq, prod_id, product_name, quantity, price, discount, disc_amount, amount, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    `INSERT INTO line_extras (order_code, no, seq, prod_id, product_name, quantity, price, discount, disc_amount, amount, note)
+     VALUES (@orderCode, @no, @seq, @prodID, @name, @qty, @price, @discount, @discAmount, @amount, @note)`,
   );
-  items.forEach((item, i) => {
+  lines.forEach((line, i) => {
     const no = i + 1;
-    const a = sentAmounts(item, `items.${i}`);
-    insertLine.run(
-      orderCode,
-      no,
-      toCode(item.prodID),
-      toCode(item.name),
-      a.qty,
-      a.price,
-      a.discount,
-      a.discAmount,
-      a.amount,
-      item.note,
-      toCode(item.timeBegin ?? "0"),
-    );
-    item.subItems.forEach((sub, j) => {
-      const s = sentAmounts(sub, `items.${i}.subItems.${j}`);
-      insertExtra.run(
-        orderCode,
-        no,
-        j + 1,
-        toCode(sub.prodID),
-        toCode(sub.name),
-        s.qty,
-        s.price,
-        s.discount,
-        s.discAmount,
-        s.amount,
-        sub.note,
-      );
+    insertLine.run({ ...line, orderCode, no });
+    line.subItems.forEach((sub, j) => {
+      insertExtra.run({ ...sub, orderCode, no, seq: j + 1 });
     });
   });
 }
 
 function discountParam(value: unknown): number {
   const discount = toNumber("discount", value);
-  if (discount < 0 || discount > 100) deny("Chiết khấu phải từ 0 đến 100%");
+  if (discount < 0 || discount > 100) refuse(MSG.badDiscount);
   return discount;
 }
 
@@ -129,8 +67,9 @@ function repriceLine(db: Database, line: LineRow, qty: number, discount: number,
   const { discAmount, amount } = lineAmounts(qty, line.price, discount);
   prepared(
     db,
-    "UPDATE order_lines SET quantity = ?, discount = ?, disc_amount = ?, amount = ?, note = ? WHERE order_code = ? AND no = ?",
-  ).run(qty, discount, discAmount, amount, note, line.order_code, line.no);
+    `UPDATE order_lines SET quantity = @qty, discount = @discount, disc_amount = @discAmount, amount = @amount, note = @note
+     WHERE order_code = @orderCode AND no = @no`,
+  ).run({ qty, discount, discAmount, amount, note, orderCode: line.order_code, no: line.no });
 }
 
 interface ServingBill {
@@ -143,23 +82,23 @@ interface ServingBill {
   last_order: string | null;
 }
 
-export const ops: Operation[] = [
-  {
+export const ops = [
+  operation({
     name: "CreateBill",
     writes: true,
     schema: body({
-      siteID: S.text,
-      userID: S.text,
-      tableID: S.code,
-      customer: { type: ["string", "number", "null"] },
-      customerCount: { type: ["number", "string", "null"] },
-      type: S.number,
+      siteID: text,
+      userID: text,
+      tableID: code,
+      customer: codeOrNull,
+      customerCount: codeOrNull,
+      type: numberOrText,
     }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    handler(ctx, p) {
+      if (toNumber("type", p.type) !== 1) throw new BadRequest("type", "must be 1");
       const user = actor(ctx.db, p.userID);
-      const site = findSite(ctx.db, p.siteID);
-      if (!site) deny("Chi nhánh không tồn tại");
-      const table = tableOrDeny(ctx.db, p.tableID);
+      const site = requireSite(ctx.db, p.siteID);
+      const table = requireTable(ctx.db, p.tableID);
       const count = Number(p.customerCount);
       const bill = insertBill(ctx.db, {
         siteId: site.id,
@@ -170,30 +109,34 @@ export const ops: Operation[] = [
         customerCount: Number.isFinite(count) && count > 0 ? Math.trunc(count) : 1,
       });
       return { code: bill.code, billId: bill.bill_no };
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "SaveOrder",
     writes: true,
     schema: body({
-      userID: S.text,
-      billID: S.code,
-      items: { type: "array", items: orderLine },
+      userID: text,
+      billID: code,
+      items: list(orderLine, LIMITS.orderLines),
     }),
-    handler: guarded((ctx, p: { userID: string; billID: unknown; items: SentLine[] }) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       const bill = workableBill(ctx.db, user, p.billID);
-      if (p.items.length === 0) deny("Order chưa có món");
-      const code = insertOrder(ctx.db, bill.code, user.username, ctx.now());
-      saveLines(ctx.db, code, p.items);
+      if (p.items.length === 0) refuse(MSG.emptyOrder);
+      const now = ctx.now();
+      const area = findTable(ctx.db, bill.table_code)?.area_code ?? "";
+      const lines = checkedLines(ctx.db, p.items, area, now);
+      requireRoom(ctx.db, bill.code, lines);
+      const code = insertOrder(ctx.db, bill.code, user.username, now);
+      saveLines(ctx.db, code, lines);
       return { code };
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "GetListBillServing",
     writes: false,
-    schema: body({ tableID: S.code }),
-    handler: (ctx, p: { tableID: unknown }) => {
+    schema: body({ tableID: code }),
+    handler(ctx, p) {
       const table = findTable(ctx.db, p.tableID);
       if (!table) return [];
       // The open bills with their order count and latest order in one query, not four per bill.
@@ -220,26 +163,26 @@ export const ops: Operation[] = [
         };
       });
     },
-  },
-  {
+  }),
+  operation({
     name: "GetItemBill",
     writes: false,
-    schema: body({ billID: S.code }),
-    handler: (ctx, p: { billID: unknown }) => {
+    schema: body({ billID: code }),
+    handler(ctx, p) {
       const bill = findBill(ctx.db, toCode(p.billID));
       if (!bill || bill.status === CANCELLED) return [];
       return billItems(ctx.db, bill.code);
     },
-  },
-  {
+  }),
+  operation({
     name: "ConfirmOrder",
     writes: true,
     schema: body({
-      userID: S.text,
-      orderID: S.code,
-      itemID: S.number,
+      userID: text,
+      orderID: code,
+      itemID: numberOrText,
     }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       const { line } = workableLine(ctx.db, user, p.orderID, p.itemID);
       prepared(
@@ -247,46 +190,47 @@ export const ops: Operation[] = [
         "UPDATE order_lines SET status = max(status, ?) WHERE order_code = ? AND no = ?",
       ).run(CONFIRMED, line.order_code, line.no);
       return success();
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "UpdateDiscount",
     writes: true,
     schema: body({
-      siteID: S.text,
-      userID: S.text,
-      orderID: S.code,
-      itemID: S.number,
-      discount: S.number,
+      siteID: text,
+      userID: text,
+      orderID: code,
+      itemID: numberOrText,
+      discount: numberOrText,
     }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       requireRight(ctx.db, user, "BillItemDiscount");
       const discount = discountParam(p.discount);
       const { line } = workableLine(ctx.db, user, p.orderID, p.itemID);
       repriceLine(ctx.db, line, line.quantity, discount, line.note);
       return success();
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "UpdateOrderItem",
     writes: true,
     schema: body({
-      orderID: S.code,
-      itemID: S.number,
-      qty: S.number,
-      discount: S.number,
-      note: S.text,
-      isCheBien: S.flag,
-      username: S.text,
+      orderID: code,
+      itemID: numberOrText,
+      qty: numberOrText,
+      discount: numberOrText,
+      note,
+      isCheBien: flag,
+      username: text,
     }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.username);
       requireRight(ctx.db, user, "BillItemCancel");
       const qty = toNumber("qty", p.qty);
+      const asked = discountParam(p.discount);
       const { line, bill } = workableLine(ctx.db, user, p.orderID, p.itemID);
       requireCancelRight(ctx.db, user, bill);
-      if (qty < 0 || qty > line.quantity) deny(MSG.badQuantity);
+      if (qty < 0 || qty > line.quantity) refuse(MSG.badQuantity);
       const note = typeof p.note === "string" ? p.note : "";
       if (qty === 0) {
         prepared(
@@ -297,24 +241,24 @@ export const ops: Operation[] = [
       }
       // A smaller quantity keeps the line; a changed discount needs the discount right.
       let discount = line.discount;
-      if (p.discount !== undefined && toNumber("discount", p.discount) !== line.discount) {
+      if (asked !== line.discount) {
         requireRight(ctx.db, user, "BillItemDiscount");
-        discount = discountParam(p.discount);
+        discount = asked;
       }
       repriceLine(ctx.db, line, qty, discount, note || line.note);
       return success();
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "CancelBill",
     writes: true,
     schema: body({
-      userID: S.text,
-      billID: S.code,
-      isCheBien: S.flag,
-      note: S.text,
+      userID: text,
+      billID: code,
+      isCheBien: flag,
+      note,
     }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       const bill = openBill(ctx.db, p.billID);
       requireCancelRight(ctx.db, user, bill);
@@ -322,17 +266,17 @@ export const ops: Operation[] = [
       const note = typeof p.note === "string" && p.note !== "" ? p.note : "Hủy bill";
       closeBill(ctx.db, bill, CANCELLED, user.username, ctx.now(), note);
       return success();
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "CalcTime",
     writes: true,
-    schema: body({ siteID: S.text, userID: S.text, billID: S.code }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    schema: body({ siteID: text, userID: text, billID: code }),
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       const bill = workableBill(ctx.db, user, p.billID);
       updateTimeCharges(ctx.db, bill.code, ctx.now());
       return success();
-    }),
-  },
+    },
+  }),
 ];

@@ -1,7 +1,8 @@
 import type { Database } from "better-sqlite3";
+import { MSG } from "./messages.js";
 import { body, text } from "./params.js";
 import { prepared } from "./sql.js";
-import { type Operation, refuse } from "./types.js";
+import { operation, refuse } from "./types.js";
 
 interface CustomerRow {
   code: string;
@@ -25,29 +26,22 @@ function findCustomer(db: Database, code: string): CustomerRow | undefined {
   ) as CustomerRow | undefined;
 }
 
-interface SaveParams {
-  code: string;
-  name: string;
-  address: string;
-  phone: string;
-}
-
-export const ops: Operation[] = [
-  {
+export const ops = [
+  operation({
     name: "GetCustomer",
     schema: body({ code: text }),
     writes: false,
-    handler({ db }, p: { code: string }) {
+    handler({ db }, p) {
       const code = p.code.trim();
       const customer = code === "" ? undefined : findCustomer(db, code);
-      return customer ? record(customer) : refuse("Không tìm thấy khách hàng");
+      return customer ? record(customer) : refuse(MSG.unknownCustomer);
     },
-  },
-  {
+  }),
+  operation({
     name: "SaveCustomer",
     schema: body({ code: text, name: text, address: text, phone: text }),
     writes: true,
-    handler({ db, now }, p: SaveParams) {
+    handler({ db, now }, p) {
       // Customers are keyed by phone; the code field carries the same text.
       const code = (p.code.trim() || p.phone.trim()).slice(0, MAX_LENGTH);
       const name = p.name.trim().slice(0, MAX_LENGTH);
@@ -64,5 +58,5 @@ export const ops: Operation[] = [
       ).run(code, name, code, address, now());
       return record(findCustomer(db, code)!);
     },
-  },
+  }),
 ];

@@ -1,13 +1,13 @@
 import { body, text } from "./params.js";
 import { prepared } from "./sql.js";
-import type { Operation } from "./types.js";
+import { operation } from "./types.js";
 
-export const ops: Operation[] = [
-  {
+export const ops = [
+  operation({
     name: "GetGiftCard",
     schema: body({ seri: text }),
     writes: false,
-    handler({ db }, p: { seri: string }) {
+    handler({ db }, p) {
       const code = p.seri.trim();
       if (code === "") return {};
       const card = prepared(
@@ -24,5 +24,5 @@ export const ops: Operation[] = [
         DiscAmount: card.disc_amount ?? 0,
       };
     },
-  },
+  }),
 ];

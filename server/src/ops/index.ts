@@ -10,9 +10,17 @@ import { ops as printing } from "./printing.js";
 import { ops as transfer } from "./transfer.js";
 import type { Operation } from "./types.js";
 
+/** Operations by name; two operations with one name are a programming error, refused here. */
+export function operationsByName(ops: Iterable<Operation>): ReadonlyMap<string, Operation> {
+  const byName = new Map<string, Operation>();
+  for (const op of ops) {
+    if (byName.has(op.name)) throw new Error(`two operations are named ${op.name}`);
+    byName.set(op.name, op);
+  }
+  return byName;
+}
+
 /** Every operation of the data service, by name. */
-export const registry: ReadonlyMap<string, Operation> = new Map(
-  [login, config, floor, menu, customers, giftcards, bills, payment, transfer, printing]
-    .flat()
-    .map((op) => [op.name, op]),
+export const registry = operationsByName(
+  [login, config, floor, menu, customers, giftcards, bills, payment, transfer, printing].flat(),
 );

@@ -1,11 +1,13 @@
 import type { Database } from "better-sqlite3";
+import { MSG } from "./messages.js";
 import { body, code, numberOrText, text, toCode, toNumber, toWhole } from "./params.js";
-import { callerRefusal } from "./rights.js";
+import { priceOf } from "./prices.js";
+import { requireCaller } from "./rights.js";
 import { prepared } from "./sql.js";
-import { type Operation, refuse, success } from "./types.js";
+import { findTable } from "./table-state.js";
+import { type Operation, operation, refuse, success } from "./types.js";
 
 const caller = body({ siteID: text, userID: text });
-type CallerParams = { siteID: string; userID: string };
 
 /** Longest sold-out mark accepted: one year. */
 const MAX_MINUTES = 366 * 24 * 60;
@@ -27,35 +29,24 @@ function groups(db: Database, isExtra: number) {
 
 /** A read operation open to every known user of a known site. */
 function listFor(name: string, list: (db: Database) => unknown[]): Operation {
-  return {
+  return operation({
     name,
     schema: caller,
     writes: false,
-    handler({ db }, p: CallerParams) {
-      return callerRefusal(db, p.siteID, p.userID) ?? list(db);
+    handler({ db }, p) {
+      requireCaller(db, p.siteID, p.userID);
+      return list(db);
     },
-  };
-}
-
-interface PriceParams {
-  siteID: string;
-  prodID: string | number;
-  tableID: string;
-}
-
-interface UpdateAvailableParams extends CallerParams {
-  prodID: string | number;
-  timeOut?: number | string | null;
-  isNotAvailable: number | string;
+  });
 }
 
 /** Minutes of a mark; a blank minutes field may arrive as nothing, null or the empty text. */
-function markMinutes(timeOut: UpdateAvailableParams["timeOut"]): number {
+function markMinutes(timeOut: number | string | null | undefined): number {
   if (timeOut === undefined || timeOut === null || timeOut === "") return Number.NaN;
   return toNumber("timeOut", timeOut);
 }
 
-export const ops: Operation[] = [
+export const ops = [
   listFor("ProductCat", (db) => groups(db, 0)),
   listFor("SubProductCat", (db) => groups(db, 1)),
   listFor("ProductList", (db) =>
@@ -75,38 +66,26 @@ export const ops: Operation[] = [
        WHERE p.is_extra = 1 ORDER BY g.sort, p.sort`,
     ).all(),
   ),
-  {
+  operation({
     name: "GetPrice",
     schema: body({ siteID: text, prodID: code, tableID: text }),
     writes: false,
-    handler({ db, now }, p: PriceParams) {
-      const row = prepared(
-        db,
-        `SELECT COALESCE(ap.price, p.price) AS price, COALESCE(d.percent, 0) AS discount, u.until_ms
-         FROM products p
-         LEFT JOIN tables t ON t.code = ?
-         LEFT JOIN area_prices ap ON ap.area_code = t.area_code AND ap.product_code = p.code
-         LEFT JOIN product_discounts d ON d.product_code = p.code
-         LEFT JOIN unavailable u ON u.product_code = p.code
-         WHERE p.code = ?`,
-      ).get(p.tableID, toCode(p.prodID)) as
-        | { price: number; discount: number; until_ms: number | null }
-        | undefined;
-      if (!row) return refuse("Món không tồn tại");
+    handler({ db, now }, p) {
+      const area = findTable(db, p.tableID)?.area_code ?? "";
+      const row = priceOf(db, toCode(p.prodID), area) ?? refuse(MSG.unknownProduct);
       return {
         Price: row.price,
         Discount: row.discount,
-        timeout: row.until_ms === null ? 0 : minutesLeft(row.until_ms, now()),
+        timeout: row.soldOutUntil === null ? 0 : minutesLeft(row.soldOutUntil, now()),
       };
     },
-  },
-  {
+  }),
+  operation({
     name: "GetNotAvailable",
     schema: caller,
     writes: false,
-    handler({ db, now }, p: CallerParams) {
-      const refusal = callerRefusal(db, p.siteID, p.userID);
-      if (refusal) return refusal;
+    handler({ db, now }, p) {
+      requireCaller(db, p.siteID, p.userID);
       const t = now();
       const rows = prepared(
         db,
@@ -114,12 +93,12 @@ export const ops: Operation[] = [
       ).all(t) as { product_code: string; until_ms: number }[];
       return rows.map((r) => ({ ProdID: r.product_code, TimeOut: minutesLeft(r.until_ms, t) }));
     },
-  },
-  {
+  }),
+  operation({
     name: "GetCombo",
     schema: body({ prodID: code }),
     writes: false,
-    handler({ db }, p: { prodID: string | number }) {
+    handler({ db }, p) {
       return prepared(
         db,
         `SELECT c.part_code AS Code, p.name AS Name, c.quantity AS Quantity
@@ -127,8 +106,8 @@ export const ops: Operation[] = [
          WHERE c.combo_code = ? ORDER BY c.sort`,
       ).all(toCode(p.prodID));
     },
-  },
-  {
+  }),
+  operation({
     name: "UpdateAvailable",
     // Clearing a mark needs no minutes, so a blank minutes field is no bad request.
     schema: body(
@@ -136,26 +115,24 @@ export const ops: Operation[] = [
       { timeOut: { type: ["number", "string", "null"] } },
     ),
     writes: true,
-    handler({ db, now }, p: UpdateAvailableParams) {
+    handler({ db, now }, p) {
       const mark = toWhole("isNotAvailable", p.isNotAvailable);
-      if (mark !== 0 && mark !== 1) return refuse("Trạng thái không hợp lệ");
-      const refusal = callerRefusal(db, p.siteID, p.userID);
-      if (refusal) return refusal;
+      if (mark !== 0 && mark !== 1) refuse(MSG.badStatus);
+      requireCaller(db, p.siteID, p.userID);
       const prodID = toCode(p.prodID);
-      if (!prepared(db, "SELECT 1 FROM products WHERE code = ?").get(prodID)) {
-        return refuse("Món không tồn tại");
-      }
+      if (!prepared(db, "SELECT 1 FROM products WHERE code = ?").get(prodID))
+        refuse(MSG.unknownProduct);
       if (mark === 0) {
         prepared(db, "DELETE FROM unavailable WHERE product_code = ?").run(prodID);
         return success();
       }
       const minutes = markMinutes(p.timeOut);
-      if (!(minutes > 0 && minutes <= MAX_MINUTES)) return refuse("Số phút không hợp lệ");
+      if (!(minutes > 0 && minutes <= MAX_MINUTES)) refuse(MSG.badMinutes);
       prepared(
         db,
         "INSERT INTO unavailable (product_code, until_ms) VALUES (?, ?) ON CONFLICT (product_code) DO UPDATE SET until_ms = excluded.until_ms",
       ).run(prodID, Math.round(now() + minutes * 60000));
       return success();
     },
-  },
+  }),
 ];

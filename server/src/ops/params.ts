@@ -1,21 +1,36 @@
+import { LIMITS } from "./limits.js";
+import type { Schema } from "./schema.js";
 import { BadRequest } from "./types.js";
 
-/** Schema of a text field. */
-export const text = { type: "string" } as const;
+/** Schema of a text field: a name, a code or an ID. */
+export const text = { type: "string", maxLength: LIMITS.text } as const;
+/** Schema of a free text that a waiter types: a note. */
+export const note = { type: "string", maxLength: LIMITS.note } as const;
 /** Schema of a number that the client may also send as a digit string. */
-export const numberOrText = { type: ["number", "string"] } as const;
+export const numberOrText = { type: ["number", "string"], maxLength: LIMITS.text } as const;
 /** Schema of a code, which the client writes as a number where it is numeric. */
-export const code = { type: ["string", "number"] } as const;
+export const code = { type: ["string", "number"], maxLength: LIMITS.text } as const;
+/** Schema of a code that may be left out as null. */
+export const codeOrNull = { type: ["string", "number", "null"], maxLength: LIMITS.text } as const;
+/** Schema of a yes/no flag, which clients write as a boolean, a number or a text. */
+export const flag = { type: ["boolean", "number", "string"], maxLength: LIMITS.text } as const;
+
+/** Schema of a list of at most `maxItems` entries. */
+export const list = <I extends Schema>(items: I, maxItems: number) =>
+  ({ type: "array", items, maxItems }) as const;
 
 /** Request schema: every field of `required` must be there, those of `optional` may be; others are let through. */
-export function body(
-  required: Record<string, unknown>,
-  optional: Record<string, unknown> = {},
-): Record<string, unknown> {
+export function body<
+  R extends Record<string, Schema>,
+  O extends Record<string, Schema> = Record<never, Schema>,
+>(
+  required: R,
+  optional?: O,
+): { type: "object"; required: (keyof R & string)[]; properties: R & O } {
   return {
     type: "object",
-    required: Object.keys(required),
-    properties: { ...required, ...optional },
+    required: Object.keys(required) as (keyof R & string)[],
+    properties: { ...required, ...(optional as O) },
   };
 }
 
@@ -26,6 +41,13 @@ export function toNumber(field: string, value: unknown): number {
   if (typeof value === "number" && Number.isFinite(value)) return value;
   if (typeof value === "string" && NUMERIC.test(value)) return Number(value);
   throw new BadRequest(field, "must be a number");
+}
+
+/** A number within bounds; outside them a bad request naming the field. */
+export function toBounded(field: string, value: unknown, min: number, max: number): number {
+  const n = toNumber(field, value);
+  if (n < min || n > max) throw new BadRequest(field, `must be from ${min} to ${max}`);
+  return n;
 }
 
 /** A whole number sent as a number or as a digit string. */

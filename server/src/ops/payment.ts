@@ -1,23 +1,13 @@
 import type { Database } from "better-sqlite3";
-import {
-  actor,
-  type BillRow,
-  billItems,
-  closeBill,
-  deny,
-  goodsTotal,
-  guarded,
-  PAID,
-  PROVISIONAL,
-  requireAnyRight,
-  requireRight,
-  S,
-  workableBill,
-} from "./bill-store.js";
-import { body, toCode, toNumber } from "./params.js";
-import type { UserRow } from "./rights.js";
+import { checkFigures } from "./bill-figures.js";
+import { PAID, PROVISIONAL } from "./bill-status.js";
+import { type BillRow, billItems, closeBill, goodsTotal, workableBill } from "./bill-store.js";
+import { LIMITS } from "./limits.js";
+import { MSG } from "./messages.js";
+import { body, code, list, numberOrText, text, toCode, toNumber } from "./params.js";
+import { actor, requireAnyRight, requireRight, type UserRow } from "./rights.js";
 import { prepared } from "./sql.js";
-import { type OpContext, type Operation, success } from "./types.js";
+import { type OpContext, operation, refuse, success } from "./types.js";
 
 type FieldKind = "number" | "text";
 type Fields = Record<string, FieldKind>;
@@ -75,17 +65,23 @@ export type BillSummary = Parsed<typeof INFO_FIELDS>;
 type DiscountLine = Parsed<typeof DISCOUNT_FIELDS>;
 type PaymentLine = Parsed<typeof PAYMENT_FIELDS>;
 
-function recordSchema(fields: Fields) {
-  return body(
-    Object.fromEntries(
-      Object.entries(fields).map(([name, kind]) => [name, kind === "number" ? S.number : S.code]),
-    ),
-  );
+type FieldSchemas<F extends Fields> = {
+  [K in keyof F]: F[K] extends "number" ? typeof numberOrText : typeof code;
+};
+
+function recordSchema<F extends Fields>(fields: F) {
+  const properties = Object.fromEntries(
+    Object.entries(fields).map(([name, kind]) => [name, kind === "number" ? numberOrText : code]),
+  ) as FieldSchemas<F>;
+  return body(properties);
 }
 
 /** Reads a record of the request with numbers as numbers and texts as texts. */
-function readRecord<F extends Fields>(field: string, fields: F, value: unknown): Parsed<F> {
-  const record = value as Record<string, unknown>;
+function readRecord<F extends Fields>(
+  field: string,
+  fields: F,
+  record: Record<string, unknown>,
+): Parsed<F> {
   const out: Record<string, number | string> = {};
   for (const [name, kind] of Object.entries(fields)) {
     out[name] =
@@ -94,8 +90,8 @@ function readRecord<F extends Fields>(field: string, fields: F, value: unknown):
   return out as Parsed<F>;
 }
 
-const readList = <F extends Fields>(field: string, fields: F, list: unknown[]) =>
-  list.map((item, i) => readRecord(`${field}.${i}`, fields, item));
+const readList = <F extends Fields>(field: string, fields: F, items: Record<string, unknown>[]) =>
+  items.map((item, i) => readRecord(`${field}.${i}`, fields, item));
 
 /** Stores a save: the summary, and the discount and payment lines replacing earlier ones. */
 function storeTotals(
@@ -114,60 +110,48 @@ function storeTotals(
   prepared(db, "DELETE FROM bill_payments WHERE bill_code = ?").run(bill.code);
   const addDiscount = prepared(
     db,
-    "INSERT INTO bill_discounts (bill_code, seq, type, no, discount, dis_amount, tru_tong, remain, after, confirm, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    `INSERT INTO bill_discounts (bill_code, seq, type, no, discount, dis_amount, tru_tong, remain, after, confirm, note)
+     VALUES (@bill, @seq, @type, @no, @discount, @disAmount, @truTong, @remain, @after, @confirm, @note)`,
   );
   discounts.forEach((d, i) => {
-    addDiscount.run(
-      bill.code,
-      i + 1,
-      d.type,
-      d.no,
-      d.discount,
-      d.disAmount,
-      d.truTong,
-      d.remain,
-      d.after,
-      d.confirm,
-      d.note,
-    );
+    addDiscount.run({ ...d, bill: bill.code, seq: i + 1 });
   });
   const addPayment = prepared(
     db,
-    "INSERT INTO bill_payments (bill_code, seq, type, name, amount, rate, seri, card_value) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    `INSERT INTO bill_payments (bill_code, seq, type, name, amount, rate, seri, card_value)
+     VALUES (@bill, @seq, @type, @name, @amount, @rate, @Seri, @cardValue)`,
   );
   payments.forEach((pay, i) => {
-    addPayment.run(
-      bill.code,
-      i + 1,
-      pay.type,
-      pay.name,
-      pay.amount,
-      pay.rate,
-      pay.Seri,
-      pay.cardValue,
-    );
+    addPayment.run({ ...pay, bill: bill.code, seq: i + 1 });
   });
+}
+
+/** The venue's rounding unit of amounts due, from its configuration. */
+function roundingUnit(db: Database, siteId: string): number {
+  const row = prepared(
+    db,
+    "SELECT value FROM config WHERE site_id = ? AND key = 'ROUND_NUMBER'",
+  ).get(siteId) as { value: string } | undefined;
+  if (row === undefined) return 1;
+  // The payment screen rounds to a thousand when the value is empty or 0.
+  return Number(row.value) || 1000;
 }
 
 /**
  * Checks a save against the bill as it stands: the goods total must be the one the server
- * holds (another tablet may have changed the bill since it was loaded) and, for a paid
- * bill, the payments must cover the amount due.
+ * holds (another tablet may have changed the bill since it was loaded), and every other
+ * figure must follow from it.
  */
 function checkTotals(
   db: Database,
   bill: BillRow,
   summary: BillSummary,
+  discounts: DiscountLine[],
   payments: PaymentLine[],
 ): void {
   const goods = goodsTotal(billItems(db, bill.code));
-  if (summary.totalAmount !== goods) {
-    deny(`Tiền hàng đã thay đổi (${goods}), vui lòng tải lại bill`);
-  }
-  if (summary.status === PAID) {
-    const paid = payments.reduce((sum, pay) => sum + pay.amount, 0);
-    if (paid < summary.roundAmount) deny("Tiền thanh toán chưa đủ");
-  }
+  if (summary.totalAmount !== goods) refuse(MSG.goodsChanged(goods));
+  checkFigures(summary, goods, roundingUnit(db, bill.site_id), discounts, payments);
 }
 
 function save(
@@ -178,56 +162,48 @@ function save(
   discounts: DiscountLine[],
   payments: PaymentLine[],
 ) {
-  checkTotals(ctx.db, bill, summary, payments);
+  checkTotals(ctx.db, bill, summary, discounts, payments);
   storeTotals(ctx.db, bill, summary, discounts, payments);
   if (summary.status === PAID) closeBill(ctx.db, bill, PAID, user.username, ctx.now());
   return success();
 }
 
-interface SaveRequest {
-  userID: string;
-  billID: unknown;
-  info: unknown;
-  discounts: unknown[];
-  payments: unknown[];
-}
-
 const infoSchema = recordSchema(INFO_FIELDS);
 
-export const ops: Operation[] = [
-  {
+export const ops = [
+  operation({
     name: "UpdateBill",
     writes: true,
-    schema: body({ userID: S.text, billID: S.code, info: infoSchema }),
-    handler: guarded((ctx, p: SaveRequest) => {
+    schema: body({ userID: text, billID: code, info: infoSchema }),
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       requireRight(ctx.db, user, "BillPrintTemp");
       const summary = readRecord("info", INFO_FIELDS, p.info);
-      if (summary.status !== PROVISIONAL) deny("Trạng thái bill không hợp lệ");
+      if (summary.status !== PROVISIONAL) refuse(MSG.badBillStatus);
       const bill = workableBill(ctx.db, user, p.billID);
       return save(ctx, user, bill, summary, [], []);
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "UpdateCompleteBill",
     writes: true,
     schema: body({
-      userID: S.text,
-      billID: S.code,
+      userID: text,
+      billID: code,
       info: infoSchema,
-      discounts: { type: "array", items: recordSchema(DISCOUNT_FIELDS) },
-      payments: { type: "array", items: recordSchema(PAYMENT_FIELDS) },
+      discounts: list(recordSchema(DISCOUNT_FIELDS), LIMITS.discounts),
+      payments: list(recordSchema(PAYMENT_FIELDS), LIMITS.payments),
     }),
-    handler: guarded((ctx, p: SaveRequest) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       const summary = readRecord("info", INFO_FIELDS, p.info);
       if (summary.status === PROVISIONAL) requireRight(ctx.db, user, "BillPrintTemp");
       else if (summary.status === PAID) requireAnyRight(ctx.db, user, ["BillPrint", "BillSave"]);
-      else deny("Trạng thái bill không hợp lệ");
+      else refuse(MSG.badBillStatus);
       const bill = workableBill(ctx.db, user, p.billID);
       const discounts = readList("discounts", DISCOUNT_FIELDS, p.discounts);
       const payments = readList("payments", PAYMENT_FIELDS, p.payments);
       return save(ctx, user, bill, summary, discounts, payments);
-    }),
-  },
+    },
+  }),
 ];

@@ -7,36 +7,27 @@ import {
   type ReceiptTotals,
 } from "../printing/receipt.js";
 import { KITCHEN_PRINTER, type PrintKind, printerName, spool } from "../printing/spool.js";
+import { CANCELLED, PAID, PROVISIONAL } from "./bill-status.js";
 import {
-  actor,
   type BillRow,
   billItems,
-  CANCELLED,
-  deny,
   findBill,
-  findTable,
   goodsTotal,
-  guarded,
   type LineRow,
-  MSG,
-  PAID,
-  PROVISIONAL,
-  requireOwner,
-  requireRight,
-  S,
   toBillItem,
   workableBill,
 } from "./bill-store.js";
-import { body, toCode } from "./params.js";
+import { LIMITS } from "./limits.js";
+import { MSG } from "./messages.js";
+import { body, code, text, toCode } from "./params.js";
 import type { BillSummary } from "./payment.js";
-import type { UserRow } from "./rights.js";
+import { actor, findSite, requireOwner, requireRight, type UserRow } from "./rights.js";
 import { prepared } from "./sql.js";
-import { type OpContext, type Operation, success } from "./types.js";
+import { findTable } from "./table-state.js";
+import { type OpContext, operation, refuse, success } from "./types.js";
 
 function receiptHead(db: Database, bill: BillRow, user: UserRow, at: number): ReceiptHead {
-  const site = prepared(db, "SELECT name, address FROM sites WHERE id = ?").get(bill.site_id) as
-    | { name: string; address: string }
-    | undefined;
+  const site = findSite(db, bill.site_id);
   const table = findTable(db, bill.table_code);
   return {
     venue: site?.name ?? bill.site_id,
@@ -117,31 +108,31 @@ function printBill(
 }
 
 const billPrintSchema = body({
-  siteID: S.text,
-  userID: S.text,
-  billID: S.code,
-  printer: { type: ["string", "null"] },
+  siteID: text,
+  userID: text,
+  billID: code,
+  printer: { type: ["string", "null"], maxLength: LIMITS.text },
 });
 
-export const ops: Operation[] = [
-  {
+export const ops = [
+  operation({
     name: "VelkPrintOrder",
     writes: true,
-    schema: body({ siteID: S.text, userID: S.text, orderID: S.code }),
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    schema: body({ siteID: text, userID: text, orderID: code }),
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       const order = prepared(ctx.db, "SELECT code, bill_code FROM orders WHERE code = ?").get(
         toCode(p.orderID),
       ) as { code: string; bill_code: string } | undefined;
-      if (!order) deny("Không tìm thấy order");
+      if (!order) refuse(MSG.unknownOrder);
       const bill = findBill(ctx.db, order.bill_code)!;
-      if (bill.status === CANCELLED) deny(MSG.cancelledBill);
+      if (bill.status === CANCELLED) refuse(MSG.cancelledBill);
       requireOwner(ctx.db, user, bill);
       const rows = prepared(
         ctx.db,
         "SELECT * FROM order_lines WHERE order_code = ? AND void = 0 ORDER BY no",
       ).all(order.code) as LineRow[];
-      if (rows.length === 0) deny("Order không còn món");
+      if (rows.length === 0) refuse(MSG.orderWithoutLines);
       const lines: ReceiptLine[] = rows.map((r) => ({
         ...toBillItem(ctx.db, r),
         timeBegin: r.time_begin,
@@ -160,34 +151,34 @@ export const ops: Operation[] = [
         ),
       });
       return success();
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "PrintTempBill",
     writes: true,
     schema: billPrintSchema,
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       requireRight(ctx.db, user, "BillPrintTemp");
       const bill = workableBill(ctx.db, user, p.billID);
       printBill(ctx, user, bill, p.printer, "temp");
       return success();
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "PrintBill",
     writes: true,
     schema: billPrintSchema,
-    handler: guarded((ctx, p: Record<string, unknown>) => {
+    handler(ctx, p) {
       const user = actor(ctx.db, p.userID);
       requireRight(ctx.db, user, "BillPrint");
       const bill = findBill(ctx.db, toCode(p.billID));
-      if (!bill) deny(MSG.unknownBill);
-      if (bill.status === CANCELLED) deny(MSG.cancelledBill);
-      if (bill.status !== PAID) deny("Bill chưa thanh toán");
+      if (!bill) refuse(MSG.unknownBill);
+      if (bill.status === CANCELLED) refuse(MSG.cancelledBill);
+      if (bill.status !== PAID) refuse(MSG.unpaidBill);
       requireOwner(ctx.db, user, bill);
       printBill(ctx, user, bill, p.printer, "bill");
       return success();
-    }),
-  },
+    },
+  }),
 ];

@@ -1,7 +1,9 @@
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { PROVISIONAL } from "./bill-status.js";
+import { MSG } from "./messages.js";
 import { prepared } from "./sql.js";
-import { type Refusal, refuse } from "./types.js";
+import { refuse } from "./types.js";
 
 export interface UserRow {
   username: string;
@@ -41,7 +43,7 @@ export function findUser(db: Database, username: unknown): UserRow | undefined {
 }
 
 /** True when the named user exists and holds the permission. */
-export function hasRight(db: Database, username: unknown, key: string): boolean {
+export function hasRight(db: Database, username: unknown, key: PermissionKey): boolean {
   if (typeof username !== "string" || username === "") return false;
   const row = prepared(
     db,
@@ -87,12 +89,41 @@ export function findEmployee(db: Database, employeeId: string): UserRow | undefi
     | undefined;
 }
 
-/** The refusal message for a request naming a user the venue does not know. */
-export const UNKNOWN_USER = "Người dùng không tồn tại";
+/** The site named by a request; refuses an unknown one. */
+export function requireSite(db: Database, siteID: unknown): SiteRow {
+  return findSite(db, siteID) ?? refuse(MSG.unknownSite);
+}
 
-/** Why a request naming this site and user is refused, or undefined when both are known. */
-export function callerRefusal(db: Database, siteID: unknown, userID: unknown): Refusal | undefined {
-  if (!findSite(db, siteID)) return refuse("Chi nhánh không tồn tại");
-  if (!findUser(db, userID)) return refuse(UNKNOWN_USER);
-  return undefined;
+/** The user named by a request; an unknown user gets nothing. */
+export function actor(db: Database, userID: unknown): UserRow {
+  return findUser(db, userID) ?? refuse(MSG.unknownUser);
+}
+
+/** Refuses a request unless it names a known site and a known user. */
+export function requireCaller(db: Database, siteID: unknown, userID: unknown): UserRow {
+  requireSite(db, siteID);
+  return actor(db, userID);
+}
+
+export function requireRight(db: Database, user: UserRow, key: PermissionKey): void {
+  if (!hasRight(db, user.username, key)) refuse(MSG.noRight(key));
+}
+
+export function requireAnyRight(db: Database, user: UserRow, keys: readonly PermissionKey[]): void {
+  if (!keys.some((key) => hasRight(db, user.username, key))) refuse(MSG.noRight(keys.join("/")));
+}
+
+/** Work on a bill created by someone else needs BillOtherUser. */
+export function requireOwner(db: Database, user: UserRow, bill: { username: string }): void {
+  if (bill.username.toLowerCase() === user.username.toLowerCase()) return;
+  if (!hasRight(db, user.username, "BillOtherUser")) refuse(MSG.otherUser(bill.username));
+}
+
+/**
+ * Cancelling on a bill, whole or line by line, takes BillCancelTemp once its provisional bill
+ * was printed and BillCancelNew before. A provisional bill stays provisional when lines are added:
+ * the customer has seen its total, so adding a line must not open the way for BillCancelNew.
+ */
+export function requireCancelRight(db: Database, user: UserRow, bill: { status: number }): void {
+  requireRight(db, user, bill.status === PROVISIONAL ? "BillCancelTemp" : "BillCancelNew");
 }

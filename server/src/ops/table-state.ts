@@ -1,5 +1,29 @@
 import type { Database } from "better-sqlite3";
+import { MSG } from "./messages.js";
+import { toCode } from "./params.js";
 import { allRows, hasTable, prepared } from "./sql.js";
+import { refuse } from "./types.js";
+
+export interface TableRow {
+  code: string;
+  name: string;
+  area_code: string;
+  area_name: string;
+  hourly_product: string | null;
+}
+
+/** The table with this code, with its area; undefined for an unknown one. */
+export function findTable(db: Database, code: unknown): TableRow | undefined {
+  return prepared(
+    db,
+    "SELECT t.code, t.name, t.area_code, a.name AS area_name, a.hourly_product FROM tables t JOIN areas a ON a.code = t.area_code WHERE t.code = ?",
+  ).get(toCode(code)) as TableRow | undefined;
+}
+
+/** The table with this code; refuses an unknown one. */
+export function requireTable(db: Database, code: unknown): TableRow {
+  return findTable(db, code) ?? refuse(MSG.unknownTable);
+}
 
 /** One table as GetTable answers it. */
 export interface TableRecord {

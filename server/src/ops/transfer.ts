@@ -1,52 +1,43 @@
 import type { Database } from "better-sqlite3";
+import { CANCELLED } from "./bill-status.js";
 import {
-  actor,
   type BillRow,
-  CANCELLED,
   carryProvisional,
   cleanQuantity,
   closeBill,
-  deny,
   extrasOf,
-  guarded,
   hasLiveLines,
   insertBill,
   insertOrder,
   keepRoomCharged,
   type LineRow,
-  MSG,
-  requireRight,
   roundHalfUp,
-  S,
   settleRoomCharges,
-  tableOrDeny,
   updateTimeCharges,
   workableBill,
 } from "./bill-store.js";
-import { body, toCode, toNumber } from "./params.js";
-import type { UserRow } from "./rights.js";
+import { LIMITS } from "./limits.js";
+import { MSG } from "./messages.js";
+import { body, code, codeOrNull, list, numberOrText, text, toCode, toNumber } from "./params.js";
+import { actor, type PermissionKey, requireRight, type UserRow } from "./rights.js";
+import type { FromSchema } from "./schema.js";
 import { prepared } from "./sql.js";
-import { releaseIfIdle } from "./table-state.js";
-import { type OpContext, type Operation, success } from "./types.js";
-
-const SAME_BILL = "Bill chuyển không được trùng với Bill đến";
+import { releaseIfIdle, requireTable } from "./table-state.js";
+import { type OpContext, operation, refuse, success } from "./types.js";
 
 const transferFields = {
-  siteID: S.text,
-  userID: S.text,
-  tableOld: S.code,
-  billOld: S.code,
-  tableNew: S.code,
-  billNew: { type: ["string", "number", "null"] },
+  userID: text,
+  tableOld: code,
+  billOld: code,
+  tableNew: code,
+  billNew: codeOrNull,
 };
+const changeSchema = body({ siteID: text, ...transferFields });
+const splitEntry = body({ order: code, no: code, quantity: numberOrText });
+const splitSchema = body({ ...transferFields, listItem: list(splitEntry, LIMITS.splitEntries) });
 
-interface TransferRequest {
-  userID: string;
-  tableOld: unknown;
-  billOld: unknown;
-  tableNew: unknown;
-  billNew?: unknown;
-}
+type TransferRequest = FromSchema<typeof splitSchema | typeof changeSchema>;
+type SplitEntry = FromSchema<typeof splitEntry>;
 
 interface Transfer {
   user: UserRow;
@@ -56,27 +47,21 @@ interface Transfer {
 }
 
 /** The source bill and the target bill (if any) of a move, merge or split, after its checks. */
-function transferParts(ctx: OpContext, p: TransferRequest, right: string): Transfer {
+function transferParts(ctx: OpContext, p: TransferRequest, right: PermissionKey): Transfer {
   const user = actor(ctx.db, p.userID);
   requireRight(ctx.db, user, right);
   const source = workableBill(ctx.db, user, p.billOld);
   if (toCode(p.tableOld) !== "" && toCode(p.tableOld) !== source.table_code) {
-    deny("Bill không thuộc bàn đang chọn");
+    refuse(MSG.billNotOnTable);
   }
   const billNew = toCode(p.billNew);
   if (billNew === "") return { user, source };
-  if (billNew === source.code) deny(SAME_BILL);
+  if (billNew === source.code) refuse(MSG.sameBill);
   const target = workableBill(ctx.db, user, billNew);
   if (toCode(p.tableNew) !== "" && toCode(p.tableNew) !== target.table_code) {
-    deny("Bill đến không thuộc bàn đến");
+    refuse(MSG.targetNotOnTable);
   }
   return { user, source, target };
-}
-
-interface SplitEntry {
-  order: string | number;
-  no: string | number;
-  quantity: number | string;
 }
 
 interface Portion {
@@ -90,23 +75,23 @@ function portions(db: Database, source: BillRow, entries: SplitEntry[]): Portion
   entries.forEach((entry, i) => {
     const quantity = toNumber(`listItem.${i}.quantity`, entry.quantity);
     const no = toNumber(`listItem.${i}.no`, entry.no);
-    if (quantity < 0) deny(MSG.badQuantity);
+    if (quantity < 0) refuse(MSG.badQuantity);
     if (quantity === 0) return;
     const line = prepared(
       db,
       "SELECT l.* FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE l.order_code = ? AND l.no = ? AND o.bill_code = ? AND l.void = 0",
     ).get(toCode(entry.order), no, source.code) as LineRow | undefined;
-    if (!line) deny(MSG.unknownLine);
+    if (!line) refuse(MSG.unknownLine);
     const key = `${line.order_code}\u0000${line.no}`;
     const portion = byLine.get(key) ?? { line, quantity: 0 };
     portion.quantity = cleanQuantity(portion.quantity + quantity);
     if (portion.quantity > line.quantity + 1e-9) {
-      deny(`Số lượng tách vượt quá số lượng của món ${line.product_name}`);
+      refuse(MSG.splitTooMuch(line.product_name));
     }
     byLine.set(key, portion);
   });
   const list = [...byLine.values()];
-  if (list.length === 0) deny("Bạn chưa chọn item nào");
+  if (list.length === 0) refuse(MSG.nothingToSplit);
   return list;
 }
 
@@ -120,18 +105,21 @@ function share(value: number, f: number): [moved: number, kept: number] {
 function movePortions(
   db: Database,
   portions: Portion[],
-  target: BillRow,
+  targetBill: BillRow,
   username: string,
   at: number,
 ): void {
-  const orderCode = insertOrder(db, target.code, username, at);
+  const orderCode = insertOrder(db, targetBill.code, username, at);
+  // Row objects carry the column names, so moved rows are written from them by name.
   const addLine = prepared(
     db,
-    "INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status, delivered, time_start, time_moved) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    `INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status, delivered, time_start, time_moved)
+     VALUES (@into, @newNo, @prod_id, @product_name, @quantity, @price, @discount, @disc_amount, @amount, @note, @time_begin, @status, @delivered, @time_start, @time_moved)`,
   );
   const keepLine = prepared(
     db,
-    "UPDATE order_lines SET quantity = ?, disc_amount = ?, amount = ?, time_moved = ? WHERE order_code = ? AND no = ?",
+    `UPDATE order_lines SET quantity = @quantity, disc_amount = @disc_amount, amount = @amount, time_moved = @time_moved
+     WHERE order_code = @order_code AND no = @no`,
   );
   const voidLine = prepared(
     db,
@@ -139,90 +127,70 @@ function movePortions(
   );
   const addExtra = prepared(
     db,
-    "INSERT INTO line_extras (order_code, no, seq, prod_id, product_name, quantity, price, discount, disc_amount, amount, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    `INSERT INTO line_extras (order_code, no, seq, prod_id, product_name, quantity, price, discount, disc_amount, amount, note)
+     VALUES (@into, @newNo, @seq, @prod_id, @product_name, @quantity, @price, @discount, @disc_amount, @amount, @note)`,
   );
   const keepExtra = prepared(
     db,
-    "UPDATE line_extras SET quantity = ?, disc_amount = ?, amount = ? WHERE order_code = ? AND no = ? AND seq = ?",
+    `UPDATE line_extras SET quantity = @quantity, disc_amount = @disc_amount, amount = @amount
+     WHERE order_code = @order_code AND no = @no AND seq = @seq`,
   );
   portions.forEach(({ line, quantity }, i) => {
-    const no = i + 1;
+    const target = { into: orderCode, newNo: i + 1 };
     const whole = quantity >= line.quantity - 1e-9;
     const f = whole ? 1 : quantity / line.quantity;
     const [discMoved, discKept] = share(line.disc_amount, f);
     const [amountMoved, amountKept] = share(line.amount, f);
     // A time charge moved whole keeps running on the target; a part of it is a fixed charge.
-    addLine.run(
-      orderCode,
-      no,
-      line.prod_id,
-      line.product_name,
-      whole ? line.quantity : quantity,
-      line.price,
-      line.discount,
-      discMoved,
-      amountMoved,
-      line.note,
-      line.time_begin,
-      line.status,
-      line.delivered,
-      whole ? line.time_start : null,
-      whole ? line.time_moved : 0,
-    );
+    addLine.run({
+      ...line,
+      ...target,
+      quantity: whole ? line.quantity : quantity,
+      disc_amount: discMoved,
+      amount: amountMoved,
+      time_start: whole ? line.time_start : null,
+      time_moved: whole ? line.time_moved : 0,
+    });
     if (whole) {
-      voidLine.run(`Tách sang bill ${target.bill_no}`, line.order_code, line.no);
+      voidLine.run(`Tách sang bill ${targetBill.bill_no}`, line.order_code, line.no);
     } else {
-      keepLine.run(
-        cleanQuantity(line.quantity - quantity),
-        discKept,
-        amountKept,
-        line.time_start === null ? line.time_moved : cleanQuantity(line.time_moved + quantity),
-        line.order_code,
-        line.no,
-      );
+      keepLine.run({
+        ...line,
+        quantity: cleanQuantity(line.quantity - quantity),
+        disc_amount: discKept,
+        amount: amountKept,
+        time_moved:
+          line.time_start === null ? line.time_moved : cleanQuantity(line.time_moved + quantity),
+      });
     }
     for (const extra of extrasOf(db, line.order_code, line.no)) {
       const [eDisc, eDiscKept] = share(extra.disc_amount, f);
       const [eAmount, eAmountKept] = share(extra.amount, f);
       const eQty = whole ? extra.quantity : cleanQuantity(extra.quantity * f);
-      addExtra.run(
-        orderCode,
-        no,
-        extra.seq,
-        extra.prod_id,
-        extra.product_name,
-        eQty,
-        extra.price,
-        extra.discount,
-        eDisc,
-        eAmount,
-        extra.note,
-      );
+      addExtra.run({ ...extra, ...target, quantity: eQty, disc_amount: eDisc, amount: eAmount });
       if (!whole) {
-        keepExtra.run(
-          cleanQuantity(extra.quantity - eQty),
-          eDiscKept,
-          eAmountKept,
-          line.order_code,
-          line.no,
-          extra.seq,
-        );
+        keepExtra.run({
+          ...extra,
+          quantity: cleanQuantity(extra.quantity - eQty),
+          disc_amount: eDiscKept,
+          amount: eAmountKept,
+        });
       }
     }
   });
 }
 
-export const ops: Operation[] = [
-  {
+export const ops = [
+  operation({
     name: "ChangeTable",
     writes: true,
-    schema: body(transferFields),
-    handler: guarded((ctx, p: TransferRequest) => {
+    schema: changeSchema,
+    handler(ctx, p) {
       // The floor shows the move button to holders of SeparateTable.
       const { user, source, target } = transferParts(ctx, p, "SeparateTable");
       if (!target) {
-        const table = tableOrDeny(ctx.db, p.tableNew);
-        if (table.code === source.table_code) deny("Bàn đến trùng với bàn hiện tại");
+        const table = requireTable(ctx.db, p.tableNew);
+        if (table.code === source.table_code) refuse(MSG.sameTable);
         prepared(ctx.db, "UPDATE bills SET table_code = ? WHERE code = ?").run(
           table.code,
           source.code,
@@ -250,23 +218,13 @@ export const ops: Operation[] = [
         target.code,
       );
       return success();
-    }),
-  },
-  {
+    },
+  }),
+  operation({
     name: "SeparateTable",
     writes: true,
-    schema: body({
-      userID: transferFields.userID,
-      tableOld: transferFields.tableOld,
-      billOld: transferFields.billOld,
-      tableNew: transferFields.tableNew,
-      billNew: transferFields.billNew,
-      listItem: {
-        type: "array",
-        items: body({ order: S.code, no: S.code, quantity: S.number }),
-      },
-    }),
-    handler: guarded((ctx, p: TransferRequest & { listItem: SplitEntry[] }) => {
+    schema: splitSchema,
+    handler(ctx, p) {
       // The floor shows the split button to holders of Change.
       const { user, source, target: named } = transferParts(ctx, p, "Change");
       const now = ctx.now();
@@ -276,7 +234,7 @@ export const ops: Operation[] = [
         named ??
         insertBill(ctx.db, {
           siteId: source.site_id,
-          table: tableOrDeny(ctx.db, p.tableNew),
+          table: requireTable(ctx.db, p.tableNew),
           username: user.username,
           at: now,
         });
@@ -297,6 +255,6 @@ export const ops: Operation[] = [
         );
       }
       return success();
-    }),
-  },
+    },
+  }),
 ];

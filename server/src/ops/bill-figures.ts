@@ -1,0 +1,163 @@
+import { PAID } from "./bill-status.js";
+import { roundHalfUp } from "./bill-store.js";
+import { MSG } from "./messages.js";
+import { refuse } from "./types.js";
+
+/** The figures of a save that the arithmetic checks. */
+export interface SavedFigures {
+  status: number;
+  type: number;
+  totalAmount: number;
+  phuThu: number;
+  tienPhuThu: number;
+  discount: number;
+  disAmount: number;
+  vat: number;
+  vatAmount: number;
+  roundAmount: number;
+  totalPayment: number;
+  tienDu: number;
+  payCardID: number;
+  ckPayCard: number;
+  tienCKPayCard: number;
+}
+
+export interface SavedDiscount {
+  type: string;
+  no: number;
+  discount: number;
+  disAmount: number;
+  truTong: number;
+  remain: number;
+  after: number;
+}
+
+export interface SavedPayment {
+  type: string;
+  amount: number;
+  rate: number;
+  cardValue: number;
+}
+
+/** The amount due for a total: half up to a multiple of the unit, toward zero below 0. */
+export function roundTotal(total: number, unit: number): number {
+  if (unit <= 1) return total;
+  const rest = total % unit;
+  return (rest >= unit / 2 ? Math.trunc(total / unit + 1) : Math.trunc(total / unit)) * unit;
+}
+
+const fail = (field: string, why: string): never => refuse(MSG.badField(field, why));
+
+function fixed(field: string, value: number | string, want: number | string): void {
+  if (value !== want) fail(field, MSG.fixedValue(want));
+}
+
+function percent(field: string, value: number): void {
+  if (!(value >= 0 && value <= 100)) fail(field, MSG.badPercent);
+}
+
+function amount(field: string, value: number): void {
+  if (!(Number.isInteger(value) && value >= 0)) fail(field, MSG.badAmount);
+}
+
+function follows(field: string, ok: boolean): void {
+  if (!ok) fail(field, MSG.wrongFigure);
+}
+
+/** Payment means, by the type each payment line names. */
+const MEANS = { CASH: "cash", CREDIT: "card", OTHER: "other" } as const;
+
+function paidBy(payments: readonly SavedPayment[]) {
+  const paid = { cash: 0, card: 0, other: 0 };
+  const seen = new Set<string>();
+  payments.forEach((pay, i) => {
+    const means = MEANS[pay.type as keyof typeof MEANS];
+    if (!means || seen.has(means)) fail(`payments.${i}.type`, MSG.badPayment);
+    seen.add(means);
+    if (!(Number.isInteger(pay.amount) && pay.amount > 0))
+      fail(`payments.${i}.amount`, MSG.badAmount);
+    fixed(`payments.${i}.rate`, pay.rate, 1);
+    fixed(`payments.${i}.cardValue`, pay.cardValue, 0);
+    paid[means] = pay.amount;
+  });
+  return paid;
+}
+
+/**
+ * Refuses a save whose figures do not follow from the bill's goods total and the request's own
+ * percentages by the payment screen's arithmetic: surcharge and discount from their percentage
+ * or their amount, VAT half up on the subtotal, the amount due rounded to `unit` (or exact), and
+ * for a paid bill payments that cover it with the change the screen shows.
+ */
+export function checkFigures(
+  info: SavedFigures,
+  goods: number,
+  unit: number,
+  discounts: readonly SavedDiscount[],
+  payments: readonly SavedPayment[],
+): void {
+  fixed("info.type", info.type, 1);
+  for (const field of ["payCardID", "ckPayCard", "tienCKPayCard"] as const) {
+    fixed(`info.${field}`, info[field], 0);
+  }
+  for (const field of ["phuThu", "discount", "vat"] as const) percent(`info.${field}`, info[field]);
+  for (const field of [
+    "tienPhuThu",
+    "disAmount",
+    "vatAmount",
+    "roundAmount",
+    "totalPayment",
+  ] as const) {
+    amount(`info.${field}`, info[field]);
+  }
+  if (!Number.isInteger(info.tienDu)) fail("info.tienDu", MSG.badAmount);
+  // A percentage typed gives the amount; an amount typed (or a default amount) gives the percentage.
+  const share = (part: number) => (goods > 0 ? (part / goods) * 100 : 0);
+  follows(
+    "info.tienPhuThu",
+    info.tienPhuThu === Math.trunc((goods * info.phuThu) / 100) ||
+      info.phuThu === Math.trunc(share(info.tienPhuThu)),
+  );
+  follows(
+    "info.disAmount",
+    info.disAmount === roundHalfUp((goods * info.discount) / 100) ||
+      info.discount === roundHalfUp(share(info.disAmount)),
+  );
+  const subtotal = goods + info.tienPhuThu - info.disAmount;
+  // A discount beyond what the bill charges would hand money out.
+  follows("info.disAmount", subtotal >= 0);
+  follows("info.vatAmount", info.vatAmount === roundHalfUp((subtotal * info.vat) / 100));
+  const total = subtotal + info.vatAmount;
+  const due = info.roundAmount;
+  follows("info.roundAmount", due === total || due === roundTotal(total, unit));
+  if (discounts.length > 1) fail("discounts", MSG.wrongFigure);
+  for (const d of discounts) {
+    fixed("discounts.0.type", d.type, "THEGG");
+    fixed("discounts.0.no", d.no, 1);
+    fixed("discounts.0.truTong", d.truTong, 1);
+    fixed("discounts.0.after", d.after, -1);
+    follows("discounts.0.discount", d.discount === info.discount);
+    follows("discounts.0.disAmount", d.disAmount === info.disAmount);
+    follows("discounts.0.remain", d.remain === due - info.disAmount);
+  }
+  if (info.status !== PAID) {
+    if (payments.length > 0) fail("payments", MSG.wrongFigure);
+    // Card and other are not sent with a provisional bill: the change is 0 or at least cash − due.
+    follows("info.tienDu", info.tienDu === 0 || info.tienDu >= info.totalPayment - due);
+    return;
+  }
+  const { cash, card, other } = paidBy(payments);
+  follows("info.totalPayment", info.totalPayment === cash);
+  // The screen's split: other, then card, cover the amount due first; cash takes the rest.
+  if (other >= due) {
+    follows("payments", cash === 0 && card === 0);
+    follows("info.tienDu", info.tienDu === 0);
+  } else if (other + card >= due) {
+    follows("payments", cash === 0);
+    follows("info.tienDu", info.tienDu === 0);
+  } else {
+    const change = cash + card + other - due;
+    if (change < 0) refuse(MSG.notEnoughPaid);
+    follows("info.tienDu", info.tienDu === change);
+  }
+}

@@ -1,0 +1,130 @@
+import type { Database } from "better-sqlite3";
+import { roundHalfUp } from "./bill-store.js";
+import { LIMITS } from "./limits.js";
+import { MSG } from "./messages.js";
+import { body, code, list, note, numberOrText, toCode, toNumber } from "./params.js";
+import { comboParts, isSoldOut, type Priced, priceOf } from "./prices.js";
+import type { FromSchema } from "./schema.js";
+import { refuse } from "./types.js";
+
+const lineFields = {
+  name: code,
+  prodID: code,
+  qty: numberOrText,
+  price: numberOrText,
+  discount: numberOrText,
+  discAmount: numberOrText,
+  amount: numberOrText,
+  note,
+};
+const subLine = body({ ...lineFields, subItems: { type: "array", maxItems: 0 } });
+
+/** Schema of one line of SaveOrder, with its extras and combo parts. */
+export const orderLine = body({
+  ...lineFields,
+  timeBegin: code,
+  subItems: list(subLine, LIMITS.subItems),
+});
+
+type SentSubLine = FromSchema<typeof subLine>;
+type SentLine = FromSchema<typeof orderLine>;
+
+/** A line's figures once checked, ready to store. */
+export interface CheckedFigures {
+  prodID: string;
+  name: string;
+  qty: number;
+  price: number;
+  discount: number;
+  discAmount: number;
+  amount: number;
+  note: string;
+}
+
+export interface CheckedLine extends CheckedFigures {
+  timeBegin: string;
+  subItems: CheckedFigures[];
+}
+
+/** Sums of money are compared to a thousandth of a unit: products of decimals carry float noise. */
+const same = (a: number, b: number) => Math.abs(a - b) < 1e-3;
+
+/**
+ * The figures of one line or sub-line, refused unless price and discount are `expected`
+ * (one of them) and the amounts follow from them as the order screen computes them.
+ */
+function figures(
+  field: string,
+  line: SentSubLine,
+  product: Priced,
+  expected: readonly { price: number; discount: number }[],
+): CheckedFigures {
+  const qty = toNumber(`${field}.qty`, line.qty);
+  if (!(qty > 0 && qty <= LIMITS.quantity)) refuse(MSG.badField(`${field}.qty`, MSG.badQuantity));
+  const price = toNumber(`${field}.price`, line.price);
+  const discount = toNumber(`${field}.discount`, line.discount);
+  if (!expected.some((e) => e.price === price))
+    refuse(MSG.badField(`${field}.price`, MSG.wrongPrice));
+  if (!expected.some((e) => e.price === price && e.discount === discount)) {
+    refuse(MSG.badField(`${field}.discount`, MSG.wrongDiscount));
+  }
+  const discAmount = toNumber(`${field}.discAmount`, line.discAmount);
+  const amount = toNumber(`${field}.amount`, line.amount);
+  // The order screen's arithmetic: the discount amount rounded half up, then taken off.
+  const wantDisc = roundHalfUp((discount * price * qty) / 100);
+  if (!same(discAmount, wantDisc)) refuse(MSG.badField(`${field}.discAmount`, MSG.wrongAmount));
+  if (!same(amount, price * qty - wantDisc))
+    refuse(MSG.badField(`${field}.amount`, MSG.wrongAmount));
+  return {
+    prodID: product.code,
+    name: toCode(line.name),
+    qty,
+    price,
+    discount,
+    discAmount,
+    amount,
+    note: line.note,
+  };
+}
+
+function product(db: Database, field: string, code: string, area: string): Priced {
+  return priceOf(db, code, area) ?? refuse(MSG.badField(`${field}.prodID`, MSG.unknownProduct));
+}
+
+/**
+ * The lines of an order checked against the venue's own prices on the bill's area at `now`:
+ * an item as the price quote gives it, an extra at its list price or its quote, a combo part
+ * of the item at 0. Unknown and sold-out items are refused, naming the line and field.
+ */
+export function checkedLines(
+  db: Database,
+  items: readonly SentLine[],
+  area: string,
+  now: number,
+): CheckedLine[] {
+  return items.map((item, i) => {
+    const field = `items.${i}`;
+    const main = product(db, field, toCode(item.prodID), area);
+    if (main.isExtra || main.hourly) refuse(MSG.badField(`${field}.prodID`, MSG.unknownProduct));
+    if (isSoldOut(main, now)) refuse(MSG.badField(`${field}.prodID`, MSG.soldOut));
+    const parts = comboParts(db, main.code);
+    const subItems = item.subItems.map((sub, j) => {
+      const subField = `${field}.subItems.${j}`;
+      const p = product(db, subField, toCode(sub.prodID), area);
+      if (parts.has(p.code)) return figures(subField, sub, p, [{ price: 0, discount: 0 }]);
+      if (!p.isExtra) refuse(MSG.badField(`${subField}.prodID`, MSG.unknownProduct));
+      if (isSoldOut(p, now)) refuse(MSG.badField(`${subField}.prodID`, MSG.soldOut));
+      // Before its quote arrives, an extra goes out at the list price of the menu, undiscounted.
+      const prices = [
+        { price: p.price, discount: p.discount },
+        { price: p.listPrice, discount: 0 },
+      ];
+      return figures(subField, sub, p, prices);
+    });
+    return {
+      ...figures(field, item, main, [{ price: main.price, discount: main.discount }]),
+      timeBegin: toCode(item.timeBegin ?? "0"),
+      subItems,
+    };
+  });
+}
