@@ -49,6 +49,7 @@ export class Payment extends ScreenController<PaymentEvents> {
   total = 0;
   /** The bill has been saved as paid. */
   isSaveBill = false;
+  private savedFor: unknown;
   readonly body: HTMLElement;
   readonly footer: ActionBar<FooterAction>;
   readonly mask: ScreenMask;
@@ -282,6 +283,17 @@ export class Payment extends ScreenController<PaymentEvents> {
       ? String(discount.amount)
       : this.encodeNumber(discount.amount);
     this.updateForm(true);
+  }
+
+  /** Sets the saved flag for the bill `bill`. */
+  markSaved(bill: unknown): void {
+    this.isSaveBill = true;
+    this.savedFor = bill;
+  }
+
+  /** Whether the flag is set for the bill `bill`. */
+  savedBill(bill: unknown): boolean {
+    return this.isSaveBill && this.savedFor === bill;
   }
 
   /** The change as the form shows it. */
