@@ -1,6 +1,6 @@
 // Browser tests' stack: the real data service on an ephemeral port with a fresh database, serving
 // the built client, and a headless Chromium driven by playwright-core.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,6 +17,7 @@ export type Viewport = { width: number; height: number };
 export type Who = "manager" | "waiter";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const artifacts = join(root, "e2e", "artifacts");
 
 export interface Stack {
   /** Address of the app, like "http://127.0.0.1:PORT/". */
@@ -63,6 +64,19 @@ export async function waitForScreen(page: Page, id: string): Promise<void> {
       document.getElementById("loading")?.hidden === true
     );
   }, id);
+}
+
+/** A screenshot once nothing moves. */
+export async function snap(page: Page, name: string) {
+  mkdirSync(artifacts, { recursive: true });
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll(".page:not([hidden])").length === 1 &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: join(artifacts, `${name}.png`) });
 }
 
 /** Waits until the floor shows the tiles of its active area and the loading overlay is gone. */

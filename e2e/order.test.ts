@@ -1,12 +1,10 @@
-import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   PHONE,
   type Stack,
   screen,
+  snap,
   TABLET,
   tile,
   useStack,
@@ -16,7 +14,6 @@ import {
 
 const SERVING = "rgb(255, 173, 70)";
 const FREE = "rgb(70, 213, 141)";
-const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
 
 const itemTile = (scope: ReturnType<Page["locator"]>, name: string) =>
   scope.locator(".item-tile").filter({ has: scope.page().getByText(name, { exact: true }) });
@@ -35,19 +32,6 @@ async function openGroup(scope: ReturnType<Page["locator"]>, name: string) {
   await poll(() =>
     panel.evaluate((el) => !(el as HTMLElement).hidden && (el as HTMLElement).style.height === ""),
   ).toBe(true);
-}
-
-/** A screenshot once nothing moves. */
-async function snap(page: Page, name: string) {
-  mkdirSync(artifacts, { recursive: true });
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll(".page:not([hidden])").length === 1 &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: join(artifacts, `${name}.png`) });
 }
 
 /** The newest kitchen ticket that names the table. */

@@ -2,5 +2,6 @@
 import "./ops/master.js";
 import "./ops/table.js";
 import "./ops/order.js";
+import "./ops/bill.js";
 
-export { ACCOUNT_KEY, Common, type CommonDeps } from "./common.js";
+export { ACCOUNT_KEY, type CallOptions, Common, type CommonDeps } from "./common.js";

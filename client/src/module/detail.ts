@@ -28,6 +28,30 @@ export function orderTotals(lines: readonly OrderLine[]): { qty: number; amount:
   return { qty, amount };
 }
 
+/** The head of a screen of lines: the label header, then the quantity and amount totals. */
+export function linesHead(): {
+  el: HTMLElement;
+  label: HTMLElement;
+  totalQty: HTMLElement;
+  totalAmount: HTMLElement;
+} {
+  const label = h("div", { class: "detail-label" });
+  const totalQty = h("span", { class: "detail-total-value", "data-total": "qty" });
+  const totalAmount = h("span", { class: "detail-total-value", "data-total": "amount" });
+  const el = h(
+    "div",
+    { class: "detail-head" },
+    label,
+    h(
+      "div",
+      { class: "detail-totals" },
+      h("div", { class: "detail-total" }, T.totalQty, totalQty),
+      h("div", { class: "detail-total" }, T.totalAmount, totalAmount),
+    ),
+  );
+  return { el, label, totalQty, totalAmount };
+}
+
 /** The pending order: label header, totals, one block per line, and the send buttons. */
 export type DetailEvents = {
   back: undefined;
@@ -49,24 +73,15 @@ export class Detail extends ScreenController<DetailEvents> {
   ) {
     super();
     const header = screenHeader({ title: screenTitles.detail, onBack: () => this.emit("back") });
-    this.label = h("div", { class: "detail-label" });
-    this.totalQty = h("span", { class: "detail-total-value", "data-total": "qty" });
-    this.totalAmount = h("span", { class: "detail-total-value", "data-total": "amount" });
+    const head = linesHead();
+    this.label = head.label;
+    this.totalQty = head.totalQty;
+    this.totalAmount = head.totalAmount;
     this.list = h("div", { class: "detail-lines" });
     root.classList.add("detail");
     root.replaceChildren(
       header.el,
-      h(
-        "div",
-        { class: "detail-head" },
-        this.label,
-        h(
-          "div",
-          { class: "detail-totals" },
-          h("div", { class: "detail-total" }, T.totalQty, this.totalQty),
-          h("div", { class: "detail-total" }, T.totalAmount, this.totalAmount),
-        ),
-      ),
+      head.el,
       h("main", { class: "detail-scroll" }, this.list),
       new ActionBar<"remove" | "print" | "back">(
         [

@@ -1,6 +1,146 @@
+import { discountLines, paymentLines, saveValues } from "../../common/payment.js";
+import { isFailure } from "../../common/transport.js";
+import { Payment } from "../../module/payment.js";
+import { billTexts as T } from "../../ui/texts/bill.js";
 import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { defineScreen } from "../define.js";
 
-export function pagePayment(shell: Shell): void {
-  placeholderPage(shell, "payment", "bill", false);
+// One key for the whole footer: a save, and the print after it, block every other footer tap.
+const FOOTER = "payment-footer";
+// The part of a footer action that the overlay covers.
+const SAVE = "payment-save";
+
+/** Loads the goods total of the current bill into the form. False when the request failed. */
+async function loadPayment(shell: Shell, ctl: Payment): Promise<boolean> {
+  const items = await shell.common.getItemBill();
+  if (isFailure(items)) return false;
+  ctl.loadPayment(items);
+  return true;
 }
+
+/** The form cleared and loaded again from the server, under the overlay. */
+async function resetAndReload(shell: Shell, ctl: Payment): Promise<void> {
+  await shell.busy(SAVE, async () => {
+    ctl.resetForm();
+    await loadPayment(shell, ctl);
+  });
+}
+
+/** The provisional or the paid save of the form as it is now. */
+function save(shell: Shell, ctl: Payment, status: 2 | 3) {
+  const form = ctl.getFormData();
+  const values = saveValues(status, ctl.total, form);
+  return shell.common.savePaymentComplete(
+    values,
+    discountLines(values),
+    status === 3 ? paymentLines(form) : [],
+  );
+}
+
+/** Change below 0 refuses a paid save. */
+function paidEnough(shell: Shell, ctl: Payment): boolean {
+  if (ctl.change >= 0) return true;
+  shell.alert(T.notEnough);
+  return false;
+}
+
+/** "In Bill" once a printer is chosen: saved as paid unless it is already, then printed. */
+async function printPaid(shell: Shell, ctl: Payment, printer: string): Promise<boolean> {
+  const { common } = shell;
+  if (!ctl.isSaveBill) {
+    const saved = await shell.busy(SAVE, () => save(shell, ctl, 3));
+    if (isFailure(saved) || saved === undefined) return false;
+    if (!saved) {
+      shell.alert(T.saveFailed);
+      await resetAndReload(shell, ctl);
+      return false;
+    }
+    ctl.markSaved(common.counterBill);
+    const printed = await common.printBill(printer);
+    if (isFailure(printed)) return false;
+    // The bill is paid: no reset, so the next "In Bill" only prints.
+    if (!printed) shell.alert(T.printFailed);
+    return printed;
+  }
+  const printed = await shell.busy(SAVE, () => common.printBill(printer));
+  if (isFailure(printed) || printed === undefined) return false;
+  if (!printed) shell.alert(T.printSavedFailed);
+  return printed;
+}
+
+/** "Tạm tính" once a printer is chosen: saved as provisional, then printed; the waiter stays. */
+async function printTemporary(shell: Shell, ctl: Payment, printer: string): Promise<void> {
+  const saved = await shell.busy(SAVE, () => save(shell, ctl, 2));
+  if (isFailure(saved) || saved === undefined) return;
+  if (!saved) {
+    shell.alert(T.tempSaveFailed);
+    await resetAndReload(shell, ctl);
+    return;
+  }
+  const printed = await shell.common.printTempBill(printer);
+  if (isFailure(printed) || printed) return;
+  shell.alert(T.tempPrintFailed);
+  await resetAndReload(shell, ctl);
+}
+
+export const pagePayment = defineScreen({
+  id: "payment",
+  create: (shell) => new Payment(shell.screen("payment"), shell.common),
+  wire(shell, ctl) {
+    const { common } = shell;
+    const footer = (work: () => Promise<unknown>) =>
+      void shell.busy(FOOTER, work, { overlay: false });
+    const idle = () => !shell.isBusy(FOOTER);
+
+    ctl.on("back", () => shell.go("bill", "back", false));
+
+    ctl.on("searchck", (code) => {
+      void shell.busy("payment-code", async () => {
+        const card = await common.getDisBill(code);
+        if (!isFailure(card)) ctl.applyCode(card);
+      });
+    });
+
+    ctl.on("printpayment", () => {
+      if (!idle() || !paidEnough(shell, ctl)) return;
+      ctl.picker.pickPrinter((printer) =>
+        footer(async () => {
+          if (await printPaid(shell, ctl, printer)) shell.go("home", "back");
+        }),
+      );
+    });
+
+    ctl.on("printtemp", () => {
+      // A paid bill is not made provisional again.
+      if (!idle() || ctl.isSaveBill) return;
+      ctl.picker.pickPrinter((printer) => footer(() => printTemporary(shell, ctl, printer)));
+    });
+
+    ctl.on("savepayment", () => {
+      if (!idle() || ctl.isSaveBill || !paidEnough(shell, ctl)) return;
+      void shell.busy(FOOTER, async () => {
+        const saved = await save(shell, ctl, 3);
+        if (isFailure(saved)) return;
+        if (saved) ctl.markSaved(common.counterBill);
+        else shell.alert(T.saveFailed);
+      });
+    });
+  },
+  visit(shell, ctl, first) {
+    const { common } = shell;
+    ctl.showFooter();
+    if (first) {
+      ctl.body.hidden = true;
+      void shell.busy("payment-load", () => loadPayment(shell, ctl), { overlay: false });
+      return;
+    }
+    void shell.busy("payment-load", async () => {
+      const saved = ctl.savedBill(common.counterBill);
+      ctl.resetForm();
+      // A bill already paid stays saved, so "In Bill" can still print it.
+      if (saved) ctl.markSaved(common.counterBill);
+      await loadPayment(shell, ctl);
+      if (common.changePrinter) ctl.picker.loadPrinter(ctl.picker.getPrinter().names);
+    });
+  },
+});

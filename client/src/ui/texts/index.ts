@@ -1,4 +1,5 @@
 export * from "./account.js";
+export * from "./bill.js";
 export * from "./common.js";
 export * from "./floor.js";
 export * from "./home.js";

@@ -1,0 +1,181 @@
+// Bill and payment operations: ConfirmOrder, UpdateDiscount, UpdateOrderItem, CancelBill, CalcTime,
+// UpdateBill, PrintTempBill, GetGiftCard, UpdateCompleteBill, PrintBill.
+
+import { billTexts as T } from "../../ui/texts/bill.js";
+import { type CallOptions, Common } from "../common.js";
+import { finiteOr0, toNumber, truncate } from "../numbers.js";
+import {
+  billSummary,
+  type DiscountLine,
+  type GiftCard,
+  type PaymentLine,
+  type SaveValues,
+} from "../payment.js";
+import { textOf } from "../records.js";
+import { asRecord, isSuccess } from "../rules.js";
+import { isFailure, type Reply } from "../transport.js";
+
+/** A bill line as the line operations name it: its order and its number there. */
+export interface LineRef {
+  readonly orderCode: unknown;
+  readonly no: unknown;
+}
+
+declare module "../common.js" {
+  interface Common {
+    /** `ConfirmOrder`: the kitchen has the line. */
+    doConfirmMenu(line: LineRef, options?: CallOptions): Reply<boolean>;
+    /** `UpdateDiscount`: the line's discount percentage. */
+    updateCK(line: LineRef, discount: number, options?: CallOptions): Reply<boolean>;
+    /** `UpdateOrderItem` with quantity 0: cancels the line; `confirmed` tells the kitchen had it. */
+    removeItemOrder(line: LineRef, confirmed: boolean, options?: CallOptions): Reply<boolean>;
+    /**
+     * `CancelBill` of the current bill, then `OpenTable` with status 0 to release the table. True
+     * once the bill is cancelled, whatever the release answers; false when the cancel is refused.
+     */
+    removeBill(anyConfirmed: boolean, options?: CallOptions): Reply<boolean>;
+    /** `CalcTime`: the bill's time charges brought up to date. */
+    calcTime(options?: CallOptions): Reply<boolean>;
+    /** `UpdateBill`: the provisional totals. */
+    savePayment(values: SaveValues, options?: CallOptions): Reply<boolean>;
+    /** `PrintTempBill` on the named printer. */
+    printTempBill(printer: string, options?: CallOptions): Reply<boolean>;
+    /** `GetGiftCard`: what a discount code grants; an unknown code gives an empty record. */
+    getDisBill(seri: string, options?: CallOptions): Reply<GiftCard>;
+    /** `UpdateCompleteBill`: the totals with the discount and payment lines. */
+    savePaymentComplete(
+      values: SaveValues,
+      discounts: DiscountLine[],
+      payments: PaymentLine[],
+      options?: CallOptions,
+    ): Reply<boolean>;
+    /** `PrintBill` on the named printer. */
+    printBill(printer: string, options?: CallOptions): Reply<boolean>;
+  }
+}
+
+/** The order code goes as text, the line number as a whole number. */
+const lineIds = (line: LineRef) => ({
+  orderID: textOf(line.orderCode),
+  itemID: truncate(finiteOr0(toNumber(line.no))),
+});
+
+/** The success rule over a reply; a failure passes through. */
+async function succeeded(reply: Reply<unknown>): Reply<boolean> {
+  const answer = await reply;
+  return isFailure(answer) ? answer : isSuccess(answer);
+}
+
+Common.prototype.doConfirmMenu = function (this: Common, line, options) {
+  return succeeded(
+    this.postAjax("ConfirmOrder", { userID: this.username, ...lineIds(line) }, options),
+  );
+};
+
+Common.prototype.updateCK = function (this: Common, line, discount, options) {
+  return succeeded(
+    this.postAjax(
+      "UpdateDiscount",
+      { siteID: this.siteID, userID: this.username, ...lineIds(line), discount },
+      options,
+    ),
+  );
+};
+
+Common.prototype.removeItemOrder = function (this: Common, line, confirmed, options) {
+  return succeeded(
+    this.postAjax(
+      "UpdateOrderItem",
+      {
+        ...lineIds(line),
+        qty: 0,
+        discount: 0,
+        note: "",
+        isCheBien: confirmed,
+        username: this.username,
+      },
+      options,
+    ),
+  );
+};
+
+Common.prototype.removeBill = async function (this: Common, anyConfirmed, options) {
+  const cancelled = await succeeded(
+    this.postAjax(
+      "CancelBill",
+      {
+        userID: this.username,
+        billID: this.counterBill ?? "",
+        isCheBien: anyConfirmed,
+        note: anyConfirmed ? T.billCancelledDone : T.billCancelledNew,
+      },
+      options,
+    ),
+  );
+  if (cancelled !== true) return cancelled;
+  // The bill is gone either way; the floor shows what the release did.
+  await this.openTable(0, 0, "", options);
+  return true;
+};
+
+Common.prototype.calcTime = function (this: Common, options) {
+  return succeeded(
+    this.postAjax(
+      "CalcTime",
+      { siteID: this.siteID, userID: this.username, billID: this.counterBill ?? "" },
+      options,
+    ),
+  );
+};
+
+Common.prototype.savePayment = function (this: Common, values, options) {
+  return succeeded(
+    this.postAjax(
+      "UpdateBill",
+      { userID: this.username, billID: this.counterBill ?? "", info: billSummary(values) },
+      options,
+    ),
+  );
+};
+
+const printRequest = (common: Common, printer: string) => ({
+  siteID: common.siteID,
+  userID: common.username,
+  billID: common.counterBill ?? "",
+  printer,
+});
+
+Common.prototype.printTempBill = function (this: Common, printer, options) {
+  return succeeded(this.postAjax("PrintTempBill", printRequest(this, printer), options));
+};
+
+Common.prototype.getDisBill = async function (this: Common, seri, options) {
+  const answer = await this.postAjax("GetGiftCard", { seri }, { empty: "record", ...options });
+  return isFailure(answer) ? answer : (asRecord(answer) as GiftCard);
+};
+
+Common.prototype.savePaymentComplete = function (
+  this: Common,
+  values,
+  discounts,
+  payments,
+  options,
+) {
+  return succeeded(
+    this.postAjax(
+      "UpdateCompleteBill",
+      {
+        userID: this.username,
+        billID: this.counterBill ?? "",
+        info: billSummary(values),
+        discounts,
+        payments,
+      },
+      options,
+    ),
+  );
+};
+
+Common.prototype.printBill = function (this: Common, printer, options) {
+  return succeeded(this.postAjax("PrintBill", printRequest(this, printer), options));
+};

@@ -1,0 +1,351 @@
+import { Search, X } from "lucide";
+import type { Common } from "../common/index.js";
+import { decodeNumber } from "../common/numbers.js";
+import {
+  codeDiscount,
+  computeForm,
+  defaultSurcharge,
+  type GiftCard,
+  getRoundTotal,
+  goodsTotal,
+  type PaymentForm,
+  readAmount,
+  readNumber,
+  surchargeAmount,
+  surchargePercent,
+} from "../common/payment.js";
+import { ScreenController } from "../libs/screen.js";
+import { ActionBar } from "../ui/actionbar.js";
+import { h } from "../ui/dom.js";
+import { screenHeader } from "../ui/header.js";
+import { icon } from "../ui/icons.js";
+import { ScreenMask } from "../ui/popup.js";
+import { billTexts as T } from "../ui/texts/bill.js";
+import { screenTitles } from "../ui/texts/common.js";
+import { PrinterPicker } from "./printerpicker.js";
+import "../ui/styles/payment.css";
+
+export type PaymentEvents = {
+  back: undefined;
+  /** The discount code as typed. */
+  searchck: string;
+  printpayment: undefined;
+  printtemp: undefined;
+  savepayment: undefined;
+};
+
+type FooterAction = "printtemp" | "printpayment" | "savepayment";
+type Means = "cash" | "card" | "other";
+
+/** A means of payment: its field and its clear button. */
+interface MeansField {
+  readonly input: HTMLInputElement;
+  readonly clear: HTMLButtonElement;
+}
+
+/** The payment of the current bill: surcharge, discount code, VAT, the split and the change. */
+export class Payment extends ScreenController<PaymentEvents> {
+  /** The goods total of the last load. */
+  total = 0;
+  /** The bill has been saved as paid. */
+  isSaveBill = false;
+  private savedFor: unknown;
+  readonly body: HTMLElement;
+  readonly footer: ActionBar<FooterAction>;
+  readonly mask: ScreenMask;
+  readonly picker: PrinterPicker;
+  readonly totalOut: HTMLElement;
+  readonly goodsOut: HTMLElement;
+  readonly surchargePercent: HTMLInputElement;
+  readonly surchargeAmount: HTMLInputElement;
+  readonly code: HTMLInputElement;
+  readonly discountPercent: HTMLElement;
+  readonly discountAmount: HTMLElement;
+  readonly vatPercent: HTMLInputElement;
+  readonly vatAmount: HTMLElement;
+  readonly dueOut: HTMLElement;
+  readonly means: Record<Means, MeansField>;
+  readonly changeOut: HTMLElement;
+  readonly note: HTMLTextAreaElement;
+
+  constructor(
+    readonly root: HTMLElement,
+    private readonly common: Common,
+  ) {
+    super();
+    const header = screenHeader({ title: screenTitles.payment, onBack: () => this.emit("back") });
+    const out = (name: string, initial = "0") =>
+      h("output", { class: "pay-out", dataset: { field: name } }, initial);
+    const numberInput = (name: string, label: string, onCommit: () => void) =>
+      h("input", {
+        type: "text",
+        inputmode: "decimal",
+        autocomplete: "off",
+        class: "field pay-input",
+        name,
+        value: "0",
+        "aria-label": label,
+        onchange: onCommit,
+      });
+    this.totalOut = out("total", "");
+    this.goodsOut = out("goods");
+    this.surchargePercent = numberInput("surchargePercent", T.surchargePercent, () =>
+      this.commit("surchargePercent"),
+    );
+    this.surchargeAmount = numberInput("surchargeAmount", T.surchargeAmount, () =>
+      this.commit("surchargeAmount"),
+    );
+    this.code = h("input", {
+      type: "text",
+      autocomplete: "off",
+      class: "field pay-code",
+      name: "code",
+      "aria-label": T.codeField,
+    });
+    this.discountPercent = out("discountPercent");
+    this.discountAmount = out("discountAmount");
+    this.vatPercent = numberInput("vatPercent", T.vatPercent, () => this.commit("vatPercent"));
+    this.vatAmount = out("vatAmount");
+    this.dueOut = out("due");
+    this.changeOut = out("change", "");
+    const meansField = (name: Means, label: string): MeansField => {
+      const input = numberInput(name, label, () => this.commit(name));
+      const clear = h(
+        "button",
+        {
+          type: "button",
+          class: "pay-clear",
+          hidden: true,
+          "aria-label": `${T.clear} ${label}`,
+          onclick: () => this.clearMeans(name),
+        },
+        icon(X, 20),
+      );
+      input.addEventListener("input", () => {
+        clear.hidden = input.value.trim() === "" || readNumber(input.value) === 0;
+      });
+      return { input, clear };
+    };
+    this.means = {
+      cash: meansField("cash", T.cash),
+      card: meansField("card", T.card),
+      other: meansField("other", T.other),
+    };
+    this.note = h("textarea", { class: "field pay-note", rows: 3, placeholder: T.notePlaceholder });
+    const row = (label: string, ...cells: Node[]) =>
+      h("div", { class: "pay-row" }, h("div", { class: "pay-label" }, label), ...cells);
+    const meansRow = (label: string, name: Means) =>
+      row(label, h("div", { class: "pay-means" }, this.means[name].input, this.means[name].clear));
+    const search = h(
+      "button",
+      {
+        type: "button",
+        class: "pay-search",
+        "aria-label": T.codeSearch,
+        onclick: () => this.emit("searchck", this.code.value),
+      },
+      icon(Search, 20),
+    );
+    this.body = h(
+      "main",
+      { class: "page-body pay-scroll" },
+      h(
+        "div",
+        { class: "pay-form" },
+        row(T.total, this.totalOut),
+        row(T.goods, this.goodsOut),
+        row(T.surcharge, this.surchargePercent, this.surchargeAmount),
+        row(
+          T.code,
+          h("div", { class: "pay-code-box" }, search, this.code),
+          h("div", { class: "pay-pair" }, this.discountPercent, this.discountAmount),
+        ),
+        row(T.vat, this.vatPercent, this.vatAmount),
+        row(T.due, this.dueOut),
+        meansRow(T.cash, "cash"),
+        meansRow(T.card, "card"),
+        meansRow(T.other, "other"),
+        row(T.change, this.changeOut),
+        h("h2", { class: "pay-section" }, T.moreInfo),
+        this.note,
+      ),
+    );
+    this.footer = new ActionBar<FooterAction>(
+      [
+        { action: "printtemp", label: T.temporary, permission: "BillPrintTemp" },
+        { action: "printpayment", label: T.printBill, permission: "BillPrint", primary: true },
+        { action: "savepayment", label: T.saveBill, permission: "BillSave" },
+      ],
+      (action) => this.emit(action),
+      "send-footer",
+    );
+    this.mask = new ScreenMask(() => this.picker.hidePrinter());
+    this.picker = new PrinterPicker(common, this.mask);
+    root.classList.add("payment");
+    root.replaceChildren(header.el, this.body, this.footer.el, this.mask.el, this.picker.el);
+  }
+
+  /** Shows the footer buttons the current waiter's rights allow. */
+  showFooter(): void {
+    this.footer.show((key) => this.common.getPermission(key));
+  }
+
+  /** Reads a field's text as a number; text that is no number reads as 0. */
+  decodeNumber(text: string): number {
+    return readNumber(text);
+  }
+
+  encodeNumber(value: number): string {
+    return this.common.encodeNumber(value);
+  }
+
+  getRoundTotal(total: number): number {
+    return getRoundTotal(total, this.common.roundNumber);
+  }
+
+  /** The whole form at this moment. */
+  getFormData(): PaymentForm {
+    const amount = (el: HTMLInputElement | HTMLElement) =>
+      readAmount(el instanceof HTMLInputElement ? el.value : el.textContent);
+    const percent = (el: HTMLInputElement | HTMLElement) =>
+      readNumber(el instanceof HTMLInputElement ? el.value : el.textContent);
+    return {
+      goods: amount(this.goodsOut),
+      surchargeAmount: amount(this.surchargeAmount),
+      surchargePercent: percent(this.surchargePercent),
+      vatPercent: percent(this.vatPercent),
+      vatAmount: amount(this.vatAmount),
+      discountPercent: percent(this.discountPercent),
+      discountAmount: amount(this.discountAmount),
+      cash: amount(this.means.cash.input),
+      card: amount(this.means.card.input),
+      other: amount(this.means.other.input),
+      change: amount(this.changeOut),
+      due: amount(this.dueOut),
+      note: this.note.value,
+    };
+  }
+
+  /** Takes the goods total of the bill's lines and the configured surcharge and VAT, then computes. */
+  loadPayment(items: unknown): void {
+    const { common } = this;
+    this.total = goodsTotal(items);
+    this.totalOut.textContent = this.encodeNumber(this.total);
+    this.goodsOut.textContent = this.encodeNumber(this.total);
+    const surcharge = defaultSurcharge(
+      this.total,
+      common.defaultSurchargeAmount,
+      common.defaultSurcharge,
+    );
+    this.surchargeAmount.value = this.encodeNumber(surcharge.amount);
+    this.surchargePercent.value = String(surcharge.percent);
+    this.vatPercent.value = String(readAmount(common.defaultVAT));
+    this.updateForm(true);
+    this.body.hidden = false;
+  }
+
+  /** Computes the total, the VAT, the amount due, the split and the change from the form. */
+  updateForm(updateCash: boolean): void {
+    const form = this.getFormData();
+    const f = computeForm(form, this.common.roundNumber, updateCash);
+    this.totalOut.textContent = this.encodeNumber(f.total);
+    this.dueOut.textContent = this.encodeNumber(f.due);
+    this.vatAmount.textContent = this.encodeNumber(f.vatAmount);
+    this.means.cash.input.value = this.encodeNumber(f.cash);
+    this.means.card.input.value = this.encodeNumber(f.card);
+    this.means.other.input.value = this.encodeNumber(f.other);
+    if (f.hideCash) this.means.cash.clear.hidden = true;
+    if (f.hideCard) this.means.card.clear.hidden = true;
+    this.changeOut.textContent = this.encodeNumber(f.change);
+  }
+
+  /** Clears the form and the saved flag, then computes (cash takes the amount due). */
+  resetForm(): void {
+    this.isSaveBill = false;
+    for (const input of [this.surchargeAmount, this.surchargePercent, this.vatPercent]) {
+      input.value = "0";
+    }
+    this.code.value = "";
+    this.discountPercent.textContent = "0";
+    this.discountAmount.textContent = "0";
+    this.means.card.input.value = "0";
+    this.means.other.input.value = "0";
+    for (const { clear } of Object.values(this.means)) clear.hidden = true;
+    this.updateForm(true);
+  }
+
+  /** Applies what a discount code grants; a code that grants nothing changes nothing. */
+  applyCode(card: GiftCard | undefined): void {
+    const discount = codeDiscount(this.total, card);
+    if (!discount) return;
+    this.discountPercent.textContent = String(discount.percent);
+    this.discountAmount.textContent = discount.plainAmount
+      ? String(discount.amount)
+      : this.encodeNumber(discount.amount);
+    this.updateForm(true);
+  }
+
+  /** Sets the saved flag for the bill `bill`. */
+  markSaved(bill: unknown): void {
+    this.isSaveBill = true;
+    this.savedFor = bill;
+  }
+
+  /** Whether the flag is set for the bill `bill`. */
+  savedBill(bill: unknown): boolean {
+    return this.isSaveBill && this.savedFor === bill;
+  }
+
+  /** The change as the form shows it. */
+  get change(): number {
+    return readAmount(this.changeOut.textContent);
+  }
+
+  private clearMeans(name: Means): void {
+    this.means[name].clear.hidden = true;
+    this.means[name].input.value = "0";
+    this.updateForm(name !== "cash");
+  }
+
+  private commit(field: "surchargePercent" | "surchargeAmount" | "vatPercent" | Means): void {
+    const value = (input: HTMLInputElement) => readNumber(input.value);
+    switch (field) {
+      case "surchargePercent": {
+        const percent = value(this.surchargePercent);
+        if (percent > 0) {
+          this.surchargeAmount.value = this.encodeNumber(surchargeAmount(this.total, percent));
+        } else {
+          this.surchargePercent.value = "0";
+          this.surchargeAmount.value = "0";
+        }
+        break;
+      }
+      case "surchargeAmount": {
+        const amount = value(this.surchargeAmount);
+        if (amount > 0) {
+          this.surchargePercent.value = String(surchargePercent(this.total, readAmount(amount)));
+        } else {
+          this.surchargeAmount.value = "0";
+          this.surchargePercent.value = "0";
+        }
+        break;
+      }
+      case "vatPercent":
+        if (value(this.vatPercent) < 0) {
+          this.vatPercent.value = "0";
+          this.vatAmount.textContent = "0";
+        } else if (!Number.isFinite(decodeNumber(this.vatPercent.value))) {
+          this.vatPercent.value = "0";
+        }
+        break;
+      default: {
+        const { input, clear } = this.means[field];
+        if (value(input) <= 0) {
+          input.value = "0";
+          clear.hidden = true;
+        }
+      }
+    }
+    this.updateForm(field !== "cash");
+  }
+}

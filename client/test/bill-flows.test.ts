@@ -1,0 +1,308 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { type BillSetup, billItem, billSetup, flush } from "./bill-setup.js";
+
+const OK = { type: "success" };
+const REFUSED = { type: "error", message: "refused" };
+
+async function onBill(opts: Parameters<typeof billSetup>[0] = {}) {
+  const f = billSetup(opts);
+  await f.go("bill");
+  return f;
+}
+
+const lineButton = (f: BillSetup, selector: string, at = 0) =>
+  f.shell.screen("bill").querySelectorAll<HTMLElement>(selector)[at];
+
+describe("bill screen: lines", () => {
+  it("confirms a waiting line with its order as text and its number as a whole number", async () => {
+    const f = await onBill({
+      items: [billItem({ orderCode: 123 as unknown as string, no: "2", status: 1 })],
+      answers: { ConfirmOrder: OK },
+    });
+    lineButton(f, ".bill-state").click();
+    expect(f.loading()).toBe(true);
+    await flush();
+    expect(f.bodies("ConfirmOrder")).toEqual(['{"userID":"quanly","orderID":"123","itemID":2}']);
+    expect(lineButton(f, ".bill-state").textContent).toBe("Chiết khấu");
+    expect(f.loading()).toBe(false);
+    expect(f.sent("GetItemBill")).toHaveLength(0);
+  });
+
+  it("a refused confirmation leaves the line waiting and says nothing", async () => {
+    const f = await onBill({
+      items: [billItem({ status: 1 })],
+      answers: { ConfirmOrder: REFUSED },
+    });
+    lineButton(f, ".bill-state").click();
+    await flush();
+    expect(lineButton(f, ".bill-state").textContent).toBe("Đang chế biến");
+    expect([f.alertText(), f.loading()]).toEqual([undefined, false]);
+  });
+
+  it.each([
+    ["applied", OK],
+    ["refused", REFUSED],
+  ])(
+    "a discount %s sends UpdateDiscount, then reloads and redraws the lines",
+    async (_, answer) => {
+      const f = await onBill({
+        store: { tovik_ck: ["10"] },
+        answers: { UpdateDiscount: answer, GetItemBill: [billItem({ discount: 10 })] },
+      });
+      lineButton(f, ".bill-state").click();
+      lineButton(f, ".ck-preset").click();
+      await flush();
+      expect(f.bodies("UpdateDiscount")).toEqual([
+        '{"siteID":"CN01","userID":"quanly","orderID":"OD01","itemID":1,"discount":10}',
+      ]);
+      expect(f.bodies("GetItemBill")).toEqual(['{"billID":"HD0012"}']);
+      expect(lineButton(f, ".detail-figures").textContent).toBe("3x1,005 - 302 = 2,713");
+      expect(f.loading()).toBe(false);
+    },
+  );
+
+  it("a reload that finds no line shows its alert and keeps the screen", async () => {
+    const f = await onBill({ answers: { UpdateDiscount: OK, GetItemBill: [] } });
+    lineButton(f, ".bill-state").click();
+    (f.shell.screen("bill").querySelector(".ck-btn") as HTMLElement).click();
+    await flush();
+    expect(f.alertText()).toBe('Bàn chưa có order, vui lòng chọn "Thêm món"!');
+    expect(f.bill().lines).toHaveLength(1);
+  });
+
+  it.each([
+    ["a confirmed line", 2, true],
+    ["a waiting line", 1, false],
+  ])("cancelling %s tells the kitchen state, then reloads", async (_, status, cheBien) => {
+    const f = await onBill({
+      items: [billItem({ status }), billItem({ no: 2, productName: "Bạc xỉu" })],
+      answers: { UpdateOrderItem: OK, GetItemBill: [billItem({ no: 2, productName: "Bạc xỉu" })] },
+    });
+    lineButton(f, ".bill-cancel").click();
+    expect(f.promptText()).toBe("Bạn có muốn hủy Phở bò tái?");
+    f.promptOk();
+    await flush();
+    expect(f.bodies("UpdateOrderItem")).toEqual([
+      `{"orderID":"OD01","itemID":1,"qty":0,"discount":0,"note":"","isCheBien":${cheBien},"username":"quanly"}`,
+    ]);
+    expect(f.sent("GetItemBill")).toHaveLength(1);
+    expect(f.bill().lines.map((l) => l.productName)).toEqual(["Bạc xỉu"]);
+  });
+
+  it("declining the prompt sends nothing", async () => {
+    const f = await onBill();
+    lineButton(f, ".bill-cancel").click();
+    f.promptCancel();
+    await flush();
+    expect(f.service.calls).toHaveLength(0);
+    expect(f.bill().lines).toHaveLength(1);
+  });
+
+  it("a refused line cancel alerts; the line stays off until the next rebuild", async () => {
+    const f = await onBill({
+      items: [billItem(), billItem({ no: 2 })],
+      answers: { UpdateOrderItem: REFUSED },
+    });
+    lineButton(f, ".bill-cancel").click();
+    f.promptOk();
+    await flush();
+    expect(f.alertText()).toBe("Không hủy được món, vui lòng thử lại!");
+    expect([f.bill().lines.length, f.loading(), f.sent("GetItemBill").length]).toEqual([
+      1,
+      false,
+      0,
+    ]);
+  });
+
+  it("cancelling the only line goes straight to the bill prompt; declining leaves an empty list", async () => {
+    const f = await onBill({ answers: { UpdateOrderItem: OK } });
+    lineButton(f, ".bill-cancel").click();
+    f.promptOk();
+    await flush();
+    expect(f.promptText()).toBe("Bạn có muốn hủy bill: HD0012?");
+    expect(f.loading()).toBe(false);
+    f.promptCancel();
+    expect(f.bill().lines).toHaveLength(0);
+    expect(f.service.ops()).toEqual(["UpdateOrderItem"]);
+  });
+});
+
+describe("bill screen: cancelling the bill", () => {
+  it.each([
+    [
+      "one line confirmed",
+      [billItem({ status: 1 }), billItem({ no: 2 })],
+      true,
+      "Hủy bill đã chế biến",
+    ],
+    ["none confirmed", [billItem({ status: 1 })], false, "Hủy bill chưa chế biến"],
+  ])(
+    "with %s sends CancelBill, releases the table and shows the floor",
+    async (_, items, cheBien, note) => {
+      const f = await onBill({
+        items,
+        answers: { CancelBill: OK, OpenTable: { type: "success" } },
+      });
+      f.button("bill", "Hủy bill").click();
+      expect(f.promptText()).toBe("Bạn có muốn hủy bill: HD0012?");
+      f.promptOk();
+      await flush();
+      expect(f.bodies("CancelBill")).toEqual([
+        `{"userID":"quanly","billID":"HD0012","isCheBien":${cheBien},"note":"${note}"}`,
+      ]);
+      expect(f.bodies("OpenTable")).toEqual([
+        '{"userID":"quanly","areaID":"T1","tableID":"T1-01","qty":1,"note":"","status":0}',
+      ]);
+      expect([f.current(), f.visits.at(-1), f.loading()]).toEqual(["home", "home", false]);
+    },
+  );
+
+  it("a refused cancellation alerts, sends no OpenTable and stays", async () => {
+    const f = await onBill({ answers: { CancelBill: REFUSED } });
+    f.button("bill", "Hủy bill").click();
+    f.promptOk();
+    await flush();
+    expect(f.alertText()).toBe("Không hủy được bill, vui lòng thử lại!");
+    expect(f.sent("OpenTable")).toHaveLength(0);
+    expect([f.current(), f.bill().lines.length]).toEqual(["bill", 1]);
+  });
+
+  it("a cancelled bill whose table release is refused still ends on the floor", async () => {
+    const f = await onBill({ answers: { CancelBill: OK, OpenTable: REFUSED } });
+    f.button("bill", "Hủy bill").click();
+    f.promptOk();
+    await flush();
+    expect([f.current(), f.alertText()]).toEqual(["home", undefined]);
+  });
+});
+
+describe("bill screen: provisional bill and payment", () => {
+  const items = [
+    billItem({
+      amount: "2864.9",
+      subItems: [{ productName: "Trứng", quantity: 2, price: 5000, discount: 0, amount: 10000 }],
+    }),
+  ];
+  const info = (goods: number) =>
+    `{"status":2,"type":1,"discount":0,"disAmount":0,"totalAmount":${goods},"vat":0,"vatAmount":0,` +
+    `"totalPayment":0,"tienDu":0,"payCardID":0,"ckPayCard":0,"tienCKPayCard":0,"phuThu":0,` +
+    `"tienPhuThu":0,"roundAmount":${goods},"empID1":"","empID2":"","custID":"","custName":"",` +
+    `"address":"","tel":"","note":"","custCount":0}`;
+
+  it("'Tạm tính' brings the time up to date, saves the goods unrounded, prints and shows the floor", async () => {
+    const f = await onBill({
+      answers: { CalcTime: OK, GetItemBill: items, UpdateBill: OK, PrintTempBill: OK },
+    });
+    f.button("bill", "Tạm tính").click();
+    expect(f.loading()).toBe(false);
+    await flush();
+    expect(f.service.ops()).toEqual(["CalcTime", "GetItemBill", "UpdateBill", "PrintTempBill"]);
+    expect(f.bodies("CalcTime")).toEqual(['{"siteID":"CN01","userID":"quanly","billID":"HD0012"}']);
+    expect(f.bodies("UpdateBill")).toEqual([
+      `{"userID":"quanly","billID":"HD0012","info":${info(12864)}}`,
+    ]);
+    expect(f.bodies("PrintTempBill")).toEqual([
+      '{"siteID":"CN01","userID":"quanly","billID":"HD0012","printer":""}',
+    ]);
+    expect(f.current()).toBe("home");
+  });
+
+  it.each([
+    ["the save", { UpdateBill: REFUSED }, ["CalcTime", "GetItemBill", "UpdateBill"]],
+    [
+      "the print",
+      { UpdateBill: OK, PrintTempBill: REFUSED },
+      ["CalcTime", "GetItemBill", "UpdateBill", "PrintTempBill"],
+    ],
+  ])("a refused 'Tạm tính' (%s) alerts and stays", async (_, answers, ops) => {
+    const f = await onBill({ answers: { CalcTime: OK, GetItemBill: items, ...answers } });
+    f.button("bill", "Tạm tính").click();
+    await flush();
+    expect(f.service.ops()).toEqual(ops);
+    expect([f.alertText(), f.current()]).toEqual([
+      "Không in được tạm tính, vui lòng thử lại!",
+      "bill",
+    ]);
+  });
+
+  it("'Tạm tính' on a refused or failed CalcTime does nothing more, without an alert", async () => {
+    const f = await onBill({ answers: { CalcTime: REFUSED } });
+    f.button("bill", "Tạm tính").click();
+    await flush();
+    expect([f.service.ops(), f.alertText()]).toEqual([["CalcTime"], undefined]);
+  });
+
+  it("a second tap on 'Tạm tính' or 'Thanh toán' while its request runs sends nothing", async () => {
+    const f = await onBill({ store: { tovik_printer: ["Quầy bar"] } });
+    f.button("bill", "Tạm tính").click();
+    f.button("bill", "Tạm tính").click();
+    f.button("bill", "Thanh toán").click();
+    f.button("bill", "Thanh toán").click();
+    await flush();
+    expect(f.service.ops()).toEqual(["CalcTime", "CalcTime"]);
+    const [temp, pay] = f.sent("CalcTime");
+    temp.reply(OK);
+    await flush();
+    expect(f.service.ops()).toEqual(["CalcTime", "CalcTime", "GetItemBill"]);
+    f.button("bill", "Tạm tính").click();
+    await flush();
+    expect(f.sent("CalcTime")).toHaveLength(2);
+    pay.fail();
+    await flush();
+    expect([f.current(), f.alertText()]).toEqual(["bill", undefined]);
+  });
+
+  it("prints the provisional bill on the printer chosen from two", async () => {
+    const f = await onBill({
+      store: { tovik_printer: ["Quầy thu ngân", "Quầy bar"] },
+      answers: { CalcTime: OK, GetItemBill: items, UpdateBill: OK, PrintTempBill: OK },
+    });
+    f.button("bill", "Tạm tính").click();
+    await flush();
+    expect(f.bill().picker.shown).toBe(true);
+    lineButton(f, ".picker-entry", 1).click();
+    await flush();
+    expect(JSON.parse(f.sent("PrintTempBill")[0].body).printer).toBe("Quầy bar");
+  });
+
+  it.each([
+    ["answered", OK],
+    ["refused", REFUSED],
+  ])("'Thanh toán' with CalcTime %s goes to the payment screen", async (_, answer) => {
+    const f = await onBill({ answers: { CalcTime: answer } });
+    f.button("bill", "Thanh toán").click();
+    await flush();
+    expect([f.current(), f.visits.at(-1)]).toEqual(["payment", "payment"]);
+  });
+
+  it("a line still waiting stops both with 'Order vẫn chưa xác nhận hết'", async () => {
+    // The buttons are hidden then; a tap that reaches them still finds the line waiting.
+    const f = await onBill({ items: [billItem({ status: 1 })], answers: { CalcTime: OK } });
+    f.button("bill", "Thanh toán").click();
+    await flush();
+    expect([f.alertText(), f.current()]).toEqual(["Order vẫn chưa xác nhận hết", "bill"]);
+    f.button("bill", "Tạm tính").click();
+    await flush();
+    expect(f.service.ops()).toEqual(["CalcTime", "CalcTime"]);
+  });
+
+  it("later visits rebuild the lines, the presets when changed, and both pickers' names", async () => {
+    const f = await onBill({ answers: { CalcTime: OK, GetItemBill: [] } });
+    f.button("bill", "Thanh toán").click();
+    await flush();
+    f.common.setStorage("storeConfirmOrder", [billItem(), billItem({ no: 2 })]);
+    f.common.setStorage("tovik_ck", ["5", "10"]);
+    f.common.setStorage("tovik_printer", ["A", "B"]);
+    f.common.changeCk = true;
+    f.common.changePrinter = true;
+    await f.go("bill");
+    expect(f.bill().lines).toHaveLength(2);
+    expect(f.shell.screen("bill").querySelectorAll(".ck-preset")).toHaveLength(2);
+    const names = (root: HTMLElement) =>
+      Array.from(root.querySelectorAll(".picker-entry"), (e) => e.textContent);
+    expect(names(f.bill().picker.el)).toEqual(["A", "B"]);
+    expect(names(f.payment().picker.el)).toEqual(["A", "B"]);
+    expect(f.common.changePrinter).toBeUndefined();
+  });
+});

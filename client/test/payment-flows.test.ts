@@ -1,0 +1,302 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import type { PermissionKey } from "../src/common/keys.js";
+import { ALL_BILL_RIGHTS, type BillSetup, billSetup, flush } from "./bill-setup.js";
+
+const OK = { type: "success" };
+const REFUSED = { type: "error", message: "refused" };
+const GOODS_80K = [{ amount: 80000, subItems: [] }];
+const RIGHTS: PermissionKey[] = [...ALL_BILL_RIGHTS, "BillSave"];
+
+async function onPayment(
+  answers: Record<string, unknown> = {},
+  opts: { rights?: PermissionKey[]; store?: Record<string, unknown> } = {},
+) {
+  const f = billSetup({
+    rights: opts.rights ?? RIGHTS,
+    store: opts.store,
+    answers: { GetItemBill: GOODS_80K, ...answers },
+  });
+  f.common.roundNumber = "1000";
+  await f.go("payment");
+  return f;
+}
+
+const field = (f: BillSetup, name: string) =>
+  f.shell.screen("payment").querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+function commit(f: BillSetup, name: string, value: string) {
+  field(f, name).value = value;
+  field(f, name).dispatchEvent(new Event("change"));
+}
+const tap = async (f: BillSetup, label: string) => {
+  f.button("payment", label).click();
+  await flush();
+};
+const saves = (f: BillSetup) => f.sent("UpdateCompleteBill").map((c) => c.params);
+
+describe("payment screen: visits", () => {
+  it("loads the goods on the first visit without the overlay, and shows the footer by right", async () => {
+    const f = billSetup({ rights: ["BillPrint"], answers: {} });
+    f.shell.go("payment", "forward");
+    expect(f.payment().body.hidden).toBe(true);
+    expect(f.loading()).toBe(false);
+    f.sent("GetItemBill")[0].reply(GOODS_80K);
+    await flush();
+    expect(f.payment().body.hidden).toBe(false);
+    expect(field(f, "cash").value).toBe("80,000");
+    const shown = Array.from(
+      f.shell.screen("payment").querySelectorAll<HTMLElement>(".footer-btn"),
+    ).filter((b) => !b.hidden);
+    expect(shown.map((b) => b.textContent)).toEqual(["In Bill"]);
+  });
+
+  it("a later visit resets and reloads under the overlay, with the new waiter's rights", async () => {
+    const f = await onPayment();
+    commit(f, "card", "30000");
+    f.common.security = { BillPrint: true };
+    f.shell.go("bill", "back", false);
+    f.shell.go("payment", "forward");
+    expect(f.loading()).toBe(true);
+    await flush();
+    expect(f.loading()).toBe(false);
+    expect(f.sent("GetItemBill")).toHaveLength(2);
+    expect([field(f, "card").value, field(f, "cash").value]).toEqual(["0", "80,000"]);
+    expect(f.button("payment", "Lưu Bill").hidden).toBe(true);
+  });
+
+  it("the back arrow shows the bill screen without visiting it", async () => {
+    const f = await onPayment();
+    (f.shell.screen("payment").querySelector(".header-back") as HTMLElement).click();
+    expect([f.current(), f.visits.at(-1)]).toEqual(["bill", "payment"]);
+  });
+
+  it("searches a discount code as typed; an unknown code changes nothing", async () => {
+    const f = await onPayment({
+      GetGiftCard: (p: Record<string, unknown>) => (p.seri === "GIAM10" ? { Discount: 10 } : null),
+    });
+    const search = f.shell.screen("payment").querySelector(".pay-search") as HTMLElement;
+    field(f, "code").value = "GIAM10";
+    search.click();
+    await flush();
+    field(f, "code").value = "KHONGCO";
+    search.click();
+    await flush();
+    expect(f.bodies("GetGiftCard")).toEqual(['{"seri":"GIAM10"}', '{"seri":"KHONGCO"}']);
+    expect(field(f, "cash").value).toBe("72,000");
+    expect([f.loading(), f.alertText()]).toEqual([false, undefined]);
+  });
+});
+
+describe("payment screen: saving and printing", () => {
+  it("'In Bill' saves the paid bill with its lines, prints it and shows the floor", async () => {
+    const f = await onPayment({ UpdateCompleteBill: OK, PrintBill: OK });
+    commit(f, "cash", "100000");
+    await tap(f, "In Bill");
+    expect(f.service.ops()).toEqual(["GetItemBill", "UpdateCompleteBill", "PrintBill"]);
+    const [body] = f.bodies("UpdateCompleteBill");
+    expect(body).toBe(
+      '{"userID":"quanly","billID":"HD0012","info":{"status":3,"type":1,"discount":0,"disAmount":0,' +
+        '"totalAmount":80000,"vat":0,"vatAmount":0,"totalPayment":100000,"tienDu":20000,"payCardID":0,' +
+        '"ckPayCard":0,"tienCKPayCard":0,"phuThu":0,"tienPhuThu":0,"roundAmount":80000,"empID1":"",' +
+        '"empID2":"","custID":"","custName":"","address":"","tel":"","note":"","custCount":0},' +
+        '"discounts":[],"payments":[{"type":"CASH","name":"Tiền mặt","amount":100000,"rate":1,' +
+        '"Seri":"-1","cardValue":0}]}',
+    );
+    expect(f.bodies("PrintBill")).toEqual([
+      '{"siteID":"CN01","userID":"quanly","billID":"HD0012","printer":""}',
+    ]);
+    expect([f.current(), f.visits.at(-1), f.loading()]).toEqual(["home", "home", false]);
+  });
+
+  it("sends card and cash as two lines, the cash alone as paid, and a code's discount line", async () => {
+    const f = await onPayment({
+      UpdateCompleteBill: OK,
+      PrintBill: OK,
+      GetItemBill: [{ amount: 100000 }],
+    });
+    f.payment().applyCode({ Discount: 10 });
+    commit(f, "card", "50000");
+    commit(f, "cash", "40000");
+    await tap(f, "In Bill");
+    const [save] = saves(f);
+    expect(save.info).toMatchObject({
+      discount: 10,
+      disAmount: 10000,
+      totalPayment: 40000,
+      roundAmount: 90000,
+    });
+    expect(save.discounts).toMatchObject([{ discount: 10, disAmount: 10000, remain: 80000 }]);
+    expect(
+      (save.payments as { type: string; amount: number }[]).map((p) => [p.type, p.amount]),
+    ).toEqual([
+      ["CREDIT", 50000],
+      ["CASH", 40000],
+    ]);
+  });
+
+  it("a change below 0 refuses 'In Bill' and 'Lưu Bill'; 'Tạm tính' goes ahead", async () => {
+    const f = await onPayment({ UpdateCompleteBill: OK, PrintTempBill: OK });
+    commit(f, "cash", "79999");
+    await tap(f, "In Bill");
+    expect(f.alertText()).toBe("Tiền thanh toán chưa đủ");
+    await tap(f, "Lưu Bill");
+    expect(f.sent("UpdateCompleteBill")).toHaveLength(0);
+    commit(f, "card", "5000");
+    await tap(f, "Tạm tính");
+    const [save] = saves(f);
+    expect([(save.info as { status: number }).status, save.payments]).toEqual([2, []]);
+    expect(f.sent("PrintTempBill")).toHaveLength(1);
+    expect(f.current()).toBe("payment");
+    expect(field(f, "card").value).toBe("5,000");
+  });
+
+  it("'Lưu Bill' then 'In Bill' saves once and prints once", async () => {
+    const f = await onPayment({ UpdateCompleteBill: OK, PrintBill: OK });
+    await tap(f, "Lưu Bill");
+    expect([f.payment().isSaveBill, f.alertText(), f.current()]).toEqual([
+      true,
+      undefined,
+      "payment",
+    ]);
+    await tap(f, "In Bill");
+    expect(f.service.ops()).toEqual(["GetItemBill", "UpdateCompleteBill", "PrintBill"]);
+  });
+
+  it("a refused 'Lưu Bill' alerts, keeps the form, and the next 'In Bill' saves first", async () => {
+    const f = await onPayment({ UpdateCompleteBill: REFUSED, PrintBill: OK });
+    commit(f, "cash", "90000");
+    await tap(f, "Lưu Bill");
+    expect(f.alertText()).toBe("Không lưu được bill, vui lòng thử lại!");
+    expect([f.payment().isSaveBill, field(f, "cash").value]).toEqual([false, "90,000"]);
+    await tap(f, "In Bill");
+    expect(f.sent("UpdateCompleteBill")).toHaveLength(2);
+    expect(f.sent("PrintBill")).toHaveLength(0);
+  });
+
+  it("a refused paid save of 'In Bill' alerts, resets, reloads and prints nothing", async () => {
+    const f = await onPayment({ UpdateCompleteBill: REFUSED });
+    commit(f, "card", "10000");
+    await tap(f, "In Bill");
+    expect(f.alertText()).toBe("Không lưu được bill, vui lòng thử lại!");
+    expect(f.service.ops()).toEqual(["GetItemBill", "UpdateCompleteBill", "GetItemBill"]);
+    expect(field(f, "card").value).toBe("0");
+  });
+
+  it("a failed print after the paid save keeps the bill saved: the next 'In Bill' only prints", async () => {
+    const f = await onPayment({ UpdateCompleteBill: OK, PrintBill: REFUSED });
+    await tap(f, "In Bill");
+    expect(f.alertText()).toBe("Không in được bill, vui lòng thử lại!");
+    expect(f.payment().isSaveBill).toBe(true);
+    await tap(f, "In Bill");
+    expect(f.alertText()).toBe("Không in được hóa đơn, vui lòng thử lại!");
+    expect(f.service.ops()).toEqual([
+      "GetItemBill",
+      "UpdateCompleteBill",
+      "PrintBill",
+      "PrintBill",
+    ]);
+    // A paid bill is neither saved again nor made provisional.
+    await tap(f, "Lưu Bill");
+    await tap(f, "Tạm tính");
+    expect(f.sent("UpdateCompleteBill")).toHaveLength(1);
+    expect(f.current()).toBe("payment");
+  });
+
+  it("the saved flag survives a visit for the same bill and is cleared for another bill", async () => {
+    const f = await onPayment({ UpdateCompleteBill: OK, PrintBill: REFUSED });
+    await tap(f, "In Bill");
+    await f.go("payment");
+    expect(f.payment().isSaveBill).toBe(true);
+    f.common.counterBill = "HD0013";
+    await f.go("bill");
+    await f.go("payment");
+    expect(f.payment().isSaveBill).toBe(false);
+  });
+
+  it.each([
+    [
+      "the save",
+      { UpdateCompleteBill: REFUSED },
+      "Không lưu được bill tạm tính, vui lòng thử lại!",
+      0,
+    ],
+    [
+      "the print",
+      { UpdateCompleteBill: OK, PrintTempBill: REFUSED },
+      "Không in được bill tạm tính, vui lòng thử lại!",
+      1,
+    ],
+  ])(
+    "a refused 'Tạm tính' (%s) alerts, resets and reloads",
+    async (_, answers, message, prints) => {
+      const f = await onPayment(answers);
+      commit(f, "card", "10000");
+      await tap(f, "Tạm tính");
+      expect([f.alertText(), f.sent("PrintTempBill").length]).toEqual([message, prints]);
+      expect([f.sent("GetItemBill").length, field(f, "card").value]).toEqual([2, "0"]);
+    },
+  );
+
+  it("taps on the footer while a save or the print after it runs send nothing more", async () => {
+    const f = await onPayment();
+    f.button("payment", "In Bill").click();
+    f.button("payment", "In Bill").click();
+    f.button("payment", "Lưu Bill").click();
+    await flush();
+    expect(f.sent("UpdateCompleteBill")).toHaveLength(1);
+    f.sent("UpdateCompleteBill")[0].reply(OK);
+    await flush();
+    // The print runs without the overlay; the footer still takes no second action.
+    expect([f.loading(), f.sent("PrintBill").length]).toEqual([false, 1]);
+    await tap(f, "In Bill");
+    await tap(f, "Tạm tính");
+    expect(f.service.ops()).toEqual(["GetItemBill", "UpdateCompleteBill", "PrintBill"]);
+    f.sent("PrintBill")[0].reply(OK);
+    await flush();
+    expect(f.current()).toBe("home");
+  });
+
+  it("a save that gets no answer ends in the default failure and leaves the flag cleared", async () => {
+    const f = await onPayment();
+    await tap(f, "In Bill");
+    f.sent("UpdateCompleteBill")[0].fail();
+    await flush();
+    expect(f.alertText()).toBe("Kết nối thất bại!Vui lòng thử lại!");
+    expect([f.loading(), f.payment().isSaveBill, f.sent("PrintBill").length]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+  });
+
+  it("the last print started wins the picker: 'Tạm tính' closed, then 'In Bill' prints the bill", async () => {
+    const f = await onPayment(
+      { UpdateCompleteBill: OK, PrintBill: OK, PrintTempBill: OK },
+      { store: { tovik_printer: ["Quầy thu ngân", "Quầy bar"] } },
+    );
+    const picker = f.payment().picker;
+    await tap(f, "Tạm tính");
+    expect(picker.shown).toBe(true);
+    picker.mask.el.click();
+    await tap(f, "In Bill");
+    picker.el.querySelectorAll<HTMLElement>(".picker-entry")[1].click();
+    await flush();
+    expect(f.sent("PrintTempBill")).toHaveLength(0);
+    expect(JSON.parse(f.bodies("PrintBill")[0]).printer).toBe("Quầy bar");
+  });
+
+  it("the reverse order runs the provisional print", async () => {
+    const f = await onPayment(
+      { UpdateCompleteBill: OK, PrintBill: OK, PrintTempBill: OK },
+      { store: { tovik_printer: ["A", "B"] } },
+    );
+    const picker = f.payment().picker;
+    await tap(f, "In Bill");
+    picker.mask.el.click();
+    await tap(f, "Tạm tính");
+    picker.el.querySelectorAll<HTMLElement>(".picker-entry")[0].click();
+    await flush();
+    expect(f.sent("PrintBill")).toHaveLength(0);
+    expect(JSON.parse(f.bodies("PrintTempBill")[0]).printer).toBe("A");
+  });
+});

@@ -1,0 +1,181 @@
+import type { Locator, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  PHONE,
+  type Stack,
+  screen,
+  snap,
+  TABLET,
+  tile,
+  useStack,
+  waitForFloor,
+  waitForScreen,
+} from "./harness.js";
+
+const FREE = "rgb(70, 213, 141)";
+
+interface Job {
+  printer: string;
+  kind: string;
+  billCode: string;
+  body: string;
+}
+
+/** Polls with room for a loaded machine. */
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+const shown = (scope: Locator, selector: string) => scope.locator(`${selector}:not([hidden])`);
+const footerButtons = (scope: Locator) => shown(scope, ".footer-bar .footer-btn").allTextContents();
+
+async function jobs(stack: Stack): Promise<Job[]> {
+  return (await (await fetch(`${stack.url}prints.json`)).json()) as Job[];
+}
+
+/** From the floor to the bill screen of a table. */
+async function openBill(page: Page, table: string) {
+  await tile(page, table).click();
+  await page.locator("#loading").waitFor({ state: "hidden" });
+  await shown(screen(page, "home"), ".footer-set:not([hidden]) .footer-btn")
+    .filter({ hasText: "Xử lý bill" })
+    .click();
+  await waitForScreen(page, "bill");
+}
+
+async function store(page: Page, values: Record<string, unknown>) {
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(key, JSON.stringify(value));
+    }
+  }, values);
+}
+
+/** Types into a number field and leaves it, as the waiter commits a value. */
+async function typeAmount(field: Locator, value: string) {
+  await field.fill(value);
+  await field.blur();
+}
+
+describe.each([
+  ["phone", PHONE],
+  ["tablet", TABLET],
+])("bill and payment on a %s", (size, viewport) => {
+  const current = useStack();
+  let stack: Stack;
+  beforeEach(() => {
+    stack = current();
+  });
+
+  it("takes a table from waiting lines to a paid, printed bill", async () => {
+    const page = await stack.newPage(viewport);
+    await stack.login(page, "manager");
+    await store(page, { tovik_printer: ["Quầy thu ngân", "Quầy bar"], tovik_ck: ["5", "10"] });
+    await openBill(page, "Bàn 1");
+    const bill = screen(page, "bill");
+    expect(await footerButtons(bill)).toEqual(["Hủy bill"]);
+
+    // Confirm every waiting line.
+    const waiting = bill.locator('.bill-state[data-state="waiting"]');
+    expect(await waiting.count()).toBeGreaterThan(0);
+    while ((await waiting.count()) > 0) {
+      await waiting.first().click();
+      await page.locator("#loading").waitFor({ state: "hidden" });
+    }
+    expect(await footerButtons(bill)).toEqual(["Hủy bill", "Tạm tính", "Thanh toán"]);
+
+    // A preset discount on the first line.
+    await bill.locator(".bill-state").first().click();
+    await snap(page, `${size}-bill-discount`);
+    await bill.locator(".ck-preset", { hasText: "10" }).click();
+    await page.locator("#loading").waitFor({ state: "hidden" });
+    await poll(() => bill.locator(".detail-figures").first().textContent()).toMatch(/ - [\d,]+ = /);
+    await snap(page, `${size}-bill`);
+
+    // The provisional bill on the printer chosen of two.
+    await bill.locator(".footer-btn", { hasText: "Tạm tính" }).click();
+    const picker = bill.locator(".printer-picker");
+    await picker.waitFor({ state: "visible" });
+    await snap(page, `${size}-bill-printer`);
+    await picker.locator(".picker-entry", { hasText: "Quầy bar" }).click();
+    await waitForFloor(page);
+    await poll(
+      async () =>
+        (await jobs(stack)).filter((j) => j.kind === "temp" && j.printer === "Quầy bar").length,
+    ).toBe(1);
+
+    // Payment with the demo's percentage code, the default VAT, card and cash.
+    await openBill(page, "Bàn 1");
+    await bill.locator(".footer-btn", { hasText: "Thanh toán" }).click();
+    await waitForScreen(page, "payment");
+    const pay = screen(page, "payment");
+    const out = (name: string) => pay.locator(`[data-field="${name}"]`).textContent();
+    expect(await pay.locator('input[name="vatPercent"]').inputValue()).toBe("8");
+    await pay.locator('input[name="code"]').fill("GIAM10");
+    await pay.locator(".pay-search").click();
+    await page.locator("#loading").waitFor({ state: "hidden" });
+    await poll(() => out("discountPercent")).toBe("10");
+    await typeAmount(pay.locator('input[name="card"]'), "50000");
+    const due = Number((await out("due"))?.replaceAll(",", ""));
+    expect(await pay.locator('input[name="cash"]').inputValue()).toBe(
+      (due - 50000).toLocaleString("en-US"),
+    );
+    await typeAmount(pay.locator('input[name="cash"]'), String(due - 50000 + 20000));
+    expect(await out("change")).toBe("20,000");
+    expect(await footerButtons(pay)).toEqual(["Tạm tính", "In Bill", "Lưu Bill"]);
+    await snap(page, `${size}-payment`);
+
+    await pay.locator(".footer-btn", { hasText: "In Bill" }).click();
+    await pay.locator(".printer-picker .picker-entry", { hasText: "Quầy thu ngân" }).click();
+    await waitForFloor(page);
+    await poll(() =>
+      tile(page, "Bàn 1").evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe(FREE);
+
+    const all = await jobs(stack);
+    const temp = all.find((j) => j.kind === "temp" && j.printer === "Quầy bar");
+    const paid = all.filter((j) => j.kind === "bill" && j.billCode === temp?.billCode);
+    expect(paid.map((j) => j.printer)).toEqual(["Quầy thu ngân"]);
+    for (const text of [
+      "Chiết khấu (10%)",
+      "Thuế VAT (8%)",
+      "Thẻ tín dụng",
+      "Tiền mặt",
+      "Tiền trả lại",
+    ]) {
+      expect(paid[0].body).toContain(text);
+    }
+    expect(paid[0].body).toMatch(/Tiền trả lại\s+20,000/);
+    expect(paid[0].body).toMatch(new RegExp(`Khách trả\\s+${due.toLocaleString("en-US")}`));
+  });
+
+  it("the limited waiter sees the buttons its rights allow, and a double tap prints once", async () => {
+    const page = await stack.newPage(viewport);
+    await stack.login(page, "waiter");
+    await store(page, { tovik_printer: ["Quầy thu ngân"] });
+    // The waiter's own table with its provisional bill printed.
+    await openBill(page, "Bàn 3");
+    const bill = screen(page, "bill");
+    expect(await footerButtons(bill)).toEqual(["Tạm tính", "Thanh toán"]);
+    expect(await shown(bill, ".bill-cancel").count()).toBe(0);
+    expect(await shown(bill, ".bill-state").count()).toBe(0);
+    await bill.locator(".footer-btn", { hasText: "Thanh toán" }).click();
+    await waitForScreen(page, "payment");
+    const pay = screen(page, "payment");
+    expect(await footerButtons(pay)).toEqual(["Tạm tính", "In Bill", "Lưu Bill"]);
+    const code = (await jobs(stack)).find(
+      (j) => j.kind === "temp" && j.body.includes("Bàn 3"),
+    )?.billCode;
+    expect(code).toBeDefined();
+
+    await pay.locator(".footer-btn", { hasText: "In Bill" }).dblclick();
+    await waitForFloor(page);
+    await poll(
+      async () =>
+        (await jobs(stack)).filter((j) => j.kind === "bill" && j.billCode === code).length,
+    ).toBe(1);
+    // Nothing more arrives after the floor shows.
+    await page.waitForLoadState("networkidle");
+    expect(
+      (await jobs(stack)).filter((j) => j.kind === "bill" && j.billCode === code),
+    ).toHaveLength(1);
+  });
+});
