@@ -78,9 +78,9 @@ describe("overlays", () => {
   it("the default failure handler hides the overlay and alerts on two lines", async () => {
     const t = makeShell();
     t.shell.isLoading(true);
-    t.common.postAjax("GetTable", {}, vi.fn());
+    const reply = t.common.postAjax("GetTable", {});
     t.service.last().fail();
-    await settle();
+    await reply;
     expect(t.loading()).toBe(false);
     expect(t.alertLines()).toEqual(["Kết nối thất bại!", "Vui lòng thử lại!"]);
   });
@@ -242,7 +242,7 @@ describe("the device back key", () => {
 
   it("on the account screen goes to the settings only while its back button shows", () => {
     const t = makeShell();
-    t.common.setAccount({ userId: "1001", siteID: "", server: "h:1" }, () => {});
+    t.common.setAccount({ userId: "1001", siteID: "", server: "h:1" });
     t.shell.go("account");
     onBackKeyDown(t.shell);
     expect(t.shell.slider.activePage).toBe("account");

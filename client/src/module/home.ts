@@ -2,6 +2,7 @@ import { Check, Clock, Printer, Settings, User } from "lucide";
 import type { Common } from "../common/index.js";
 import { looseEquals } from "../common/numbers.js";
 import { type AreaRecord, asList, type TableRecord } from "../common/records.js";
+import { isFailure, type Reply } from "../common/transport.js";
 import { ScreenController } from "../libs/screen.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
@@ -276,18 +277,15 @@ export class Home extends ScreenController<HomeEvents> {
   }
 
   /**
-   * With more than one bill on the table, fetches them into `billRecord` and continues with the
-   * flag set; otherwise continues at once without it.
+   * With more than one bill on the table, fetches them into `billRecord` and resolves with true;
+   * otherwise resolves with false at once.
    */
-  checkManyBill(record: Partial<TableRecord>, then: (many?: boolean) => void): void {
-    if (asList(record.ListBill).length <= 1) {
-      then();
-      return;
-    }
-    this.common.getListBillServing((bills) => {
-      this.common.billRecord = bills;
-      then(true);
-    });
+  async checkManyBill(record: Partial<TableRecord>): Reply<boolean> {
+    if (asList(record.ListBill).length <= 1) return false;
+    const bills = await this.common.getListBillServing();
+    if (isFailure(bills)) return bills;
+    this.common.billRecord = bills;
+    return true;
   }
 
   private markTile(tile: TableTile, on: boolean): void {

@@ -13,12 +13,11 @@ function save(shell: Shell, ctl: Account): void {
   }
   shell.isLoading(true);
   ctl.showBack(false);
-  shell.common.setAccount(account, () =>
-    loginAndLoad(shell, account, () => {
-      shell.alert(T.loginFailed);
-      shell.isLoading(false);
-    }),
-  );
+  shell.common.setAccount(account);
+  void loginAndLoad(shell, account, () => {
+    shell.alert(T.loginFailed);
+    shell.isLoading(false);
+  });
 }
 
 /** The account screen's visit: back button by whether the settings were visited, form refilled. */

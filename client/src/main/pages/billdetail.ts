@@ -27,5 +27,5 @@ export function pageBillDetail(shell: Shell): void {
     common.billStatus = toNumber(bill.Status) || 0;
     ctl.checkBill(common.billStatus);
   });
-  ctl.on("clickfooter", (action: FloorAction) => onFloorAction(shell, action));
+  ctl.on("clickfooter", (action: FloorAction) => void onFloorAction(shell, action));
 }

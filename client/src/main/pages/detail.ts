@@ -1,11 +1,18 @@
 import type { SendOutcome } from "../../common/ops/order.js";
 import type { OrderLine } from "../../common/records.js";
+import { isFailure, type RequestFailure } from "../../common/transport.js";
 import { Detail } from "../../module/detail.js";
 import { orderTexts as T } from "../../ui/texts/order.js";
 import type { Shell } from "../context.js";
 
 /** The end of a send from a screen: the floor when printed, the alert when not, nothing when stopped. */
-export function afterSend(shell: Shell, outcome: SendOutcome, printed?: () => void): void {
+export function afterSend(
+  shell: Shell,
+  outcome: SendOutcome | RequestFailure,
+  printed?: () => void,
+): void {
+  // A failure was handled by the default handler; an ignored send leaves the running one alone.
+  if (isFailure(outcome) || outcome === "ignored") return;
   if (outcome === "printed") {
     printed?.();
     shell.go("home", "back");
@@ -33,9 +40,9 @@ export function pageDetail(shell: Shell): void {
       if (at >= 0) common.storeOrder.splice(at, 1);
       ctl.removeBlock(line);
     });
-    ctl.on("print", () => {
+    ctl.on("print", async () => {
       shell.isLoading(true);
-      common.printOrder((outcome) => afterSend(shell, outcome));
+      afterSend(shell, await common.printOrder());
     });
   }
   ctl.draw();

@@ -1,3 +1,4 @@
+import { isFailure } from "../../common/transport.js";
 import { type AreaTab, type FloorAction, Home, type TableTile } from "../../module/home.js";
 import type { Shell } from "../context.js";
 import { onFloorAction, onTableTap } from "../floor-actions.js";
@@ -11,7 +12,8 @@ export function pageHome(shell: Shell): void {
     ctl.on("setting", () => shell.go("setting", "forward"));
     ctl.on("clicktab", (tab: AreaTab) => {
       shell.isLoading(true);
-      common.checkTable("", tab.code, (tables) => {
+      void common.checkTable("", tab.code).then((tables) => {
+        if (isFailure(tables)) return;
         ctl.loadTable(tables);
         ctl.hideFooter();
         shell.isLoading(false);
@@ -19,8 +21,8 @@ export function pageHome(shell: Shell): void {
       common.station = tab.name;
       common.area = tab.code;
     });
-    ctl.on("clicktable", (tile: TableTile) => onTableTap(shell, tile));
-    ctl.on("clickfooter", (action: FloorAction) => onFloorAction(shell, action));
+    ctl.on("clicktable", (tile: TableTile) => void onTableTap(shell, tile));
+    ctl.on("clickfooter", (action: FloorAction) => void onFloorAction(shell, action));
     ctl.loadStation(common.getStorage("tovik_station"));
   } else ctl.init();
   // No area, no tab to tap: nothing would hide the overlay.

@@ -1,4 +1,6 @@
 import { isFalseLike, looseEquals, roundHalfUp, toNumber } from "../../common/numbers.js";
+import { GAVE_UP } from "../../common/ops/order.js";
+import { isFailure } from "../../common/transport.js";
 import { Menu, type MenuPick } from "../../module/menu.js";
 import { orderTexts as T } from "../../ui/texts/order.js";
 import type { Shell } from "../context.js";
@@ -11,7 +13,7 @@ export function soldOutMinutes(timeout: unknown): string {
 }
 
 /** The item tap: the pick into the shared state, its price for this table, then the order item screen. */
-function pickItem(shell: Shell, pick: MenuPick): void {
+async function pickItem(shell: Shell, pick: MenuPick): Promise<void> {
   const { common } = shell;
   shell.isLoading(true);
   common.groupMenu = pick.group;
@@ -19,31 +21,29 @@ function pickItem(shell: Shell, pick: MenuPick): void {
   common.productName = pick.name;
   common.isSub = looseEquals(pick.isMain, 1);
   common.timeBegin = isFalseLike(pick.timeBegin) ? 0 : String(pick.timeBegin);
-  common.getPrice(
-    (timeout) => {
-      if (toNumber(timeout) === 0) shell.go("order", "forward");
-      else shell.alert(pick.name + T.soldOutFor + soldOutMinutes(timeout) + T.minutes);
-      shell.isLoading(false);
-    },
-    () => {
-      shell.isLoading(false);
-      shell.alert(T.priceFailed);
-    },
-  );
+  const timeout = await common.getPrice();
+  if (isFailure(timeout)) return;
+  if (timeout === GAVE_UP) {
+    shell.isLoading(false);
+    shell.alert(T.priceFailed);
+    return;
+  }
+  if (toNumber(timeout) === 0) shell.go("order", "forward");
+  else shell.alert(pick.name + T.soldOutFor + soldOutMinutes(timeout) + T.minutes);
+  shell.isLoading(false);
 }
 
 /** Going back: a table opened without a bill is released first, whatever the answer. */
-function leaveMenu(shell: Shell): void {
+async function leaveMenu(shell: Shell): Promise<void> {
   const { common } = shell;
   if (!isFalseLike(common.counterBill)) {
     shell.go("home", "back");
     return;
   }
   shell.isLoading(true);
-  common.openTable(0, 0, "", () => {
-    shell.go("home", "back");
-    shell.isLoading(false);
-  });
+  if (isFailure(await common.openTable(0, 0, ""))) return;
+  shell.go("home", "back");
+  shell.isLoading(false);
 }
 
 /** The menu's visit: built once; every visit sets the cart badge and refreshes the sold-out marks. */
@@ -51,7 +51,7 @@ export function pageMenu(shell: Shell): void {
   const { common } = shell;
   const { ctl, first } = shell.controller("menu", () => new Menu(shell.screen("menu"), common));
   if (first) {
-    ctl.on("back", () => leaveMenu(shell));
+    ctl.on("back", () => void leaveMenu(shell));
     ctl.on("toorder", () => shell.go("detail", "forward"));
     ctl.on("changeselect", () => ctl.showChosenGroup());
     ctl.on("search", () => ctl.search());
@@ -59,8 +59,8 @@ export function pageMenu(shell: Shell): void {
       if (ctl.input.value === "") ctl.showAccordion();
     });
     ctl.on("searchdel", () => ctl.clearSearch());
-    ctl.on("clickmenu", (pick: MenuPick) => pickItem(shell, pick));
+    ctl.on("clickmenu", (pick: MenuPick) => void pickItem(shell, pick));
   }
   ctl.setCartCount(common.storeOrder.length);
-  ctl.refreshSoldOut((show) => common.getNotAvailable(show));
+  void ctl.refreshSoldOut(() => common.getNotAvailable());
 }

@@ -1,3 +1,4 @@
+import { isFailure } from "../../common/transport.js";
 import { Open } from "../../module/open.js";
 import type { Shell } from "../context.js";
 
@@ -10,11 +11,11 @@ export function pageOpen(shell: Shell): void {
     return;
   }
   ctl.on("back", () => shell.go("home", "back"));
-  ctl.on("continue", ({ guests, note }) => {
+  ctl.on("continue", async ({ guests, note }) => {
     shell.isLoading(true);
-    common.openTable(1, guests, note, (ok) => {
-      if (ok) shell.go("menu", "forward");
-      shell.isLoading(false);
-    });
+    const ok = await common.openTable(1, guests, note);
+    if (isFailure(ok)) return;
+    if (ok) shell.go("menu", "forward");
+    shell.isLoading(false);
   });
 }

@@ -1,3 +1,4 @@
+import { isFailure } from "../../common/transport.js";
 import { Order, type SubTile } from "../../module/order.js";
 import type { Shell } from "../context.js";
 import { afterSend } from "./detail.js";
@@ -10,32 +11,29 @@ export function pageOrder(shell: Shell): void {
     ctl.on("back", () => shell.go("menu", "back"));
     ctl.on("plusqty", () => ctl.stepQty(1));
     ctl.on("minusqty", () => ctl.stepQty(-1));
-    ctl.on("pricesub", (tile: SubTile) => {
-      common.getSubPrice(tile.code, (quote) => {
-        if (quote) ctl.setQuote(tile, quote);
-      });
+    ctl.on("pricesub", async (tile: SubTile) => {
+      const quote = await common.getSubPrice(tile.code);
+      if (!isFailure(quote) && quote) ctl.setQuote(tile, quote);
     });
     ctl.on("saveorder", () => {
       // After "In order" put the line in, going on must not put it in twice.
       if (!ctl.isSavedItem) common.storeOrder.push(ctl.buildLine());
       shell.go("menu", "forward");
     });
-    ctl.on("printorder", () => {
+    ctl.on("printorder", async () => {
       shell.isLoading(true);
       if (!ctl.isSavedItem) {
         common.storeOrder.push(ctl.buildLine());
         ctl.isSavedItem = true;
       }
-      common.printOrder((outcome) =>
-        afterSend(shell, outcome, () => {
-          ctl.isSavedItem = false;
-        }),
-      );
+      afterSend(shell, await common.printOrder(), () => {
+        ctl.isSavedItem = false;
+      });
     });
   }
   const visit = ctl.setItem();
-  common.getCombo(common.productID, (parts) => {
+  void common.getCombo(common.productID).then((parts) => {
     // An answer for an item no longer on screen is dropped.
-    if (ctl.isVisit(visit)) ctl.setCombo(parts);
+    if (!isFailure(parts) && ctl.isVisit(visit)) ctl.setCombo(parts);
   });
 }
