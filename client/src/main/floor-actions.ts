@@ -29,27 +29,24 @@ export async function onTableTap(shell: Shell, tile: TableTile): Promise<void> {
   common.tableID = tile.code;
   common.table_name = tile.name;
   common.area = tile.area;
-  shell.isLoading(true);
-  const tables = await common.checkTable(tile.code, "");
-  if (isFailure(tables)) return;
-  const record = Array.isArray(tables) ? (tables[0] as TableRecord | undefined) : undefined;
-  if (!record) {
-    shell.isLoading(false);
-    return;
-  }
-  if (asList(record.ListBill).length === 0 && opensAtOnce(common, tile.area)) {
-    startNewBill(common);
-    const ok = await common.openTable(1, 1, "");
-    if (isFailure(ok)) return;
-    if (ok) shell.go("menu", "forward");
-    shell.isLoading(false);
-    return;
-  }
-  const home = shell.controllers.get("home") as Home;
-  const many = await home.checkManyBill(record);
-  if (isFailure(many)) return;
-  shell.isLoading(false);
-  if (many) {
+  // The overlay goes once the table is known, before the floor or the bill list shows it.
+  const found = await shell.busy("table", async () => {
+    const tables = await common.checkTable(tile.code, "");
+    if (isFailure(tables)) return undefined;
+    const record = Array.isArray(tables) ? (tables[0] as TableRecord | undefined) : undefined;
+    if (!record) return undefined;
+    if (asList(record.ListBill).length === 0 && opensAtOnce(common, tile.area)) {
+      startNewBill(common);
+      if ((await common.openTable(1, 1, "")) === true) shell.go("menu", "forward");
+      return undefined;
+    }
+    const home = shell.controllers.get("home") as Home;
+    const bills = await home.checkManyBill(record);
+    return isFailure(bills) ? undefined : { record, bills, home };
+  });
+  if (!found) return;
+  const { record, bills, home } = found;
+  if (bills) {
     shell.go("billdetail", "forward");
     return;
   }
@@ -73,14 +70,14 @@ export function checkPermissionBill(shell: Shell, then: () => void): void {
 /** Loads the current bill's lines into `storeConfirmOrder`, then `then`; a bill without lines stops. */
 export async function getBillOrder(shell: Shell, then: () => void): Promise<void> {
   const { common } = shell;
-  shell.isLoading(true);
-  const items = await common.getItemBill();
-  if (isFailure(items)) return;
-  if (Array.isArray(items) && items.length > 0) {
-    common.setStorage("storeConfirmOrder", items);
-    then();
-  } else shell.alert(F.noOrderYet);
-  shell.isLoading(false);
+  await shell.busy("billOrder", async () => {
+    const items = await common.getItemBill();
+    if (isFailure(items)) return;
+    if (Array.isArray(items) && items.length > 0) {
+      common.setStorage("storeConfirmOrder", items);
+      then();
+    } else shell.alert(F.noOrderYet);
+  });
 }
 
 const BILL_SCREENS: Partial<Record<FloorAction, ScreenId>> = {

@@ -5,11 +5,9 @@ import { loginAndLoad } from "./login.js";
 
 /** After the platform is ready: log in with the stored account, or show the account screen. */
 export async function startUp(shell: Shell): Promise<void> {
-  shell.isLoading(true);
   const account = shell.common.getStorage<AccountRecord>(ACCOUNT_KEY);
   if (account && typeof account === "object") {
     return loginAndLoad(shell, account, () => shell.toAccount());
   }
   shell.go("account");
-  shell.isLoading(false);
 }

@@ -72,6 +72,8 @@ export class Home extends ScreenController<HomeEvents> {
   private tabs: AreaTab[] = [];
   private active: AreaTab | undefined;
   private tileList: TableTile[] = [];
+  // Settles once the first tab was tapped (at once when there is none).
+  private firstTap: Promise<void> = Promise.resolve();
 
   constructor(
     readonly root: HTMLElement,
@@ -158,8 +160,8 @@ export class Home extends ScreenController<HomeEvents> {
     return this.active;
   }
 
-  /** Builds the tabs from the stored areas and taps the first one 500 ms later. */
-  loadStation(areas: unknown): void {
+  /** Builds the tabs from the stored areas and taps the first one 500 ms later; settles after that tap. */
+  loadStation(areas: unknown): Promise<void> {
     const list = asList<Partial<AreaRecord>>(areas);
     const width = this.common.getWidthTab(list.length);
     this.strip.style.width = `${width.strip}%`;
@@ -178,7 +180,15 @@ export class Home extends ScreenController<HomeEvents> {
     this.strip.replaceChildren(...this.tabs.map((t) => t.el));
     this.applyPermissions();
     const first = this.tabs[0];
-    if (first) setTimeout(() => this.tapTab(first), FIRST_TAB_DELAY_MS);
+    this.firstTap = first
+      ? new Promise((resolve) =>
+          setTimeout(() => {
+            this.tapTab(first);
+            resolve();
+          }, FIRST_TAB_DELAY_MS),
+        )
+      : Promise.resolve();
+    return this.firstTap;
   }
 
   /** A tab tap: that tab becomes the only active one, then `clicktab`. */
@@ -211,10 +221,11 @@ export class Home extends ScreenController<HomeEvents> {
     this.grid.replaceChildren(...this.tileList.map((t) => t.el));
   }
 
-  /** Later visits: permissions applied again, the active tab tapped again. */
-  init(): void {
+  /** Later visits: permissions applied again, the active tab tapped again; settles like `loadStation`. */
+  init(): Promise<void> {
     this.applyPermissions();
     if (this.active) this.tapTab(this.active);
+    return this.firstTap;
   }
 
   /** The tile colour for a table status. */

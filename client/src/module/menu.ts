@@ -50,10 +50,6 @@ function searchKey(value: unknown): string {
 export type MenuEvents = {
   back: undefined;
   toorder: undefined;
-  changeselect: undefined;
-  search: undefined;
-  searchchange: undefined;
-  searchdel: undefined;
   clickmenu: MenuPick;
 };
 
@@ -133,8 +129,10 @@ export class Menu extends ScreenController<MenuEvents> {
       autocapitalize: "off",
       enterkeyhint: "search",
     });
-    this.input.addEventListener("keyup", () => this.emit("search"));
-    this.input.addEventListener("change", () => this.emit("searchchange"));
+    this.input.addEventListener("keyup", () => this.search());
+    this.input.addEventListener("change", () => {
+      if (this.input.value === "") this.showAccordion();
+    });
     this.clear = h(
       "button",
       {
@@ -142,7 +140,7 @@ export class Menu extends ScreenController<MenuEvents> {
         class: "menu-search-clear",
         "aria-label": T.clearSearch,
         hidden: true,
-        onclick: () => this.emit("searchdel"),
+        onclick: () => this.clearSearch(),
       },
       icon(X, 20),
     );
@@ -216,7 +214,7 @@ export class Menu extends ScreenController<MenuEvents> {
     }
     select.append(...options);
     this.mirror = selectMenu(select);
-    select.addEventListener("change", () => this.emit("changeselect"));
+    select.addEventListener("change", () => this.showChosenGroup());
     this.accordion.append(...groupEls);
     this.collapse = collapse(this.accordion);
 

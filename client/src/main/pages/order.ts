@@ -1,16 +1,15 @@
 import { isFailure } from "../../common/transport.js";
 import { Order, type SubTile } from "../../module/order.js";
-import type { Shell } from "../context.js";
-import { afterSend } from "./detail.js";
+import { defineScreen } from "../define.js";
+import { send } from "./detail.js";
 
-/** The order item screen's visit: set up for the item picked on the menu, combo parts asked anew. */
-export function pageOrder(shell: Shell): void {
-  const { common } = shell;
-  const { ctl, first } = shell.controller("order", () => new Order(shell.screen("order"), common));
-  if (first) {
+/** The order item screen: set up for the item picked on the menu, combo parts asked anew. */
+export const pageOrder = defineScreen({
+  id: "order",
+  create: (shell) => new Order(shell.screen("order"), shell.common),
+  wire(shell, ctl) {
+    const { common } = shell;
     ctl.on("back", () => shell.go("menu", "back"));
-    ctl.on("plusqty", () => ctl.stepQty(1));
-    ctl.on("minusqty", () => ctl.stepQty(-1));
     ctl.on("pricesub", async (tile: SubTile) => {
       const quote = await common.getSubPrice(tile.code);
       if (!isFailure(quote) && quote) ctl.setQuote(tile, quote);
@@ -20,20 +19,22 @@ export function pageOrder(shell: Shell): void {
       if (!ctl.isSavedItem) common.storeOrder.push(ctl.buildLine());
       shell.go("menu", "forward");
     });
-    ctl.on("printorder", async () => {
-      shell.isLoading(true);
+    ctl.on("printorder", () => {
       if (!ctl.isSavedItem) {
         common.storeOrder.push(ctl.buildLine());
         ctl.isSavedItem = true;
       }
-      afterSend(shell, await common.printOrder(), () => {
+      void send(shell, () => {
         ctl.isSavedItem = false;
       });
     });
-  }
-  const visit = ctl.setItem();
-  void common.getCombo(common.productID).then((parts) => {
-    // An answer for an item no longer on screen is dropped.
-    if (!isFailure(parts) && ctl.isVisit(visit)) ctl.setCombo(parts);
-  });
-}
+  },
+  visit(shell, ctl) {
+    const { common } = shell;
+    const visit = ctl.setItem();
+    void common.getCombo(common.productID).then((parts) => {
+      // An answer for an item no longer on screen is dropped.
+      if (!isFailure(parts) && ctl.isVisit(visit)) ctl.setCombo(parts);
+    });
+  },
+});
