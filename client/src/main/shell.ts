@@ -86,8 +86,8 @@ export class AppShell implements Shell {
           this.isLoading(false);
           const held = this.heldFailure;
           this.heldFailure = undefined;
-          // A message about a screen the waiter has left is dropped.
-          if (held !== undefined && held === this.moves) this.showFailure();
+          // Dropped when it concerns a screen the waiter has left, or the action said its own.
+          if (held === this.moves && this.overlays.alertBox.hidden) this.showFailure();
         }
       }
     }

@@ -85,8 +85,7 @@ declare module "../common.js" {
 
 // Which pending lines reached the server, so a line added after a failed print is sent once.
 const savedLines = new WeakMap<Common, WeakSet<OrderLine>>();
-// Sends under way. The overlay normally stops a second one, but any background request that fails
-// outright hides it, and a second send started then would save the same lines again.
+// Sends under way: a second one started meanwhile would save the same lines again.
 const sending = new WeakSet<Common>();
 
 Common.prototype.getPrice = async function (this: Common, options) {

@@ -5,13 +5,18 @@ import { defineScreen } from "../define.js";
 /** The open-table screen: a fresh form on every later visit; once saved, the table opens. */
 export const pageOpen = defineScreen({
   id: "open",
-  create: (shell) => new Open(shell.screen("open"), shell.common),
+  // The customer's save runs without the overlay; further taps on "Mở bàn" are ignored meanwhile.
+  create: (shell) =>
+    new Open(shell.screen("open"), shell.common, (save) =>
+      shell.busy("saveCustomer", save, { overlay: false }),
+    ),
   wire(shell, ctl) {
     ctl.on("back", () => shell.go("home", "back"));
     ctl.on("continue", ({ guests, note }) => {
       void shell.busy("open", async () => {
+        const here = shell.stillHere();
         const ok = await shell.common.openTable(1, guests, note);
-        if (!isFailure(ok) && ok) shell.go("menu", "forward");
+        if (!isFailure(ok) && ok && here()) shell.go("menu", "forward");
       });
     });
   },
