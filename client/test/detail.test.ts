@@ -158,6 +158,28 @@ describe("In order on the pending order", () => {
     expect([f.current(), f.loading(), f.alertText()]).toEqual(["detail", false, undefined]);
   });
 
+  it.each([
+    ["OK", "#prompt-ok", ["VelkPrintOrder"], "home"],
+    ["Hủy", "#prompt-cancel", [], "home"],
+  ])(
+    "a kitchen print whose answer was lost: the next In order asks first; %s",
+    async (_, choice, sent, screen) => {
+      const f = await onDetail([FIRST], sendAnswers);
+      await click(footer(f, "In order"));
+      f.service.pending()[0].fail();
+      await flush();
+      f.answers.VelkPrintOrder = { type: "success" };
+      const before = f.ops().length;
+      await click(footer(f, "In order"));
+      expect([f.ops().length, f.shell.overlays.promptMessage.textContent]).toEqual([
+        before,
+        "Bếp có thể đã nhận phiếu này. In lại?",
+      ]);
+      await click(document.querySelector(choice));
+      expect([f.ops().slice(before), f.current()]).toEqual([sent, screen]);
+    },
+  );
+
   it("keeps the overlay up while the flow runs", async () => {
     const f = await onDetail([FIRST]);
     footer(f, "In order")?.click();

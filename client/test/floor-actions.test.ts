@@ -299,6 +299,30 @@ describe("floor actions", () => {
     expect(f.visits).toEqual(["menu"]);
   });
 
+  it("open: further taps while the table opens are ignored", async () => {
+    const f = await servingTable("quanly");
+    delete f.answers.OpenTable;
+    for (let i = 0; i < 3; i++) onFloorAction(f.shell, "open");
+    await settle();
+    expect(f.service.ops().filter((op) => op === "OpenTable")).toHaveLength(1);
+    f.service.last().reply({});
+    await settle();
+    onFloorAction(f.shell, "open");
+    await settle();
+    expect(f.service.ops().filter((op) => op === "OpenTable")).toHaveLength(2);
+  });
+
+  it("open: an answer that comes after the waiter went to the settings opens no menu", async () => {
+    const f = await servingTable("quanly");
+    delete f.answers.OpenTable;
+    onFloorAction(f.shell, "open");
+    await settle();
+    f.shell.go("setting", "forward");
+    f.service.last().reply({});
+    await settle();
+    expect(f.visits).toEqual(["setting"]);
+  });
+
   it("open, refused: stays on the floor", async () => {
     const f = await servingTable("quanly");
     f.answers.OpenTable = { type: "error", message: "x" };

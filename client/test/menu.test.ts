@@ -453,4 +453,16 @@ describe("menu back", () => {
     expect([f.current(), f.loading()]).toEqual(["home", false]);
     expect(f.common.storeOrder).toHaveLength(1);
   });
+
+  it("a price that comes after the waiter went back to the floor opens no item screen", async () => {
+    const f = await onMenu({ answers: { OpenTable: {} } });
+    tileOf(f, "Phở bò tái")?.click();
+    // The back key acts under the overlay: the table is released and the floor comes up.
+    f.menu().emit("back");
+    await flush();
+    expect([f.current(), f.sent("OpenTable")]).toEqual(["home", [expect.anything()]]);
+    f.service.pending()[0].reply({ Price: 65000, Discount: 0 });
+    await flush();
+    expect([f.current(), f.visits.includes("order"), f.loading()]).toEqual(["home", false, false]);
+  });
 });

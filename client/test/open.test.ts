@@ -31,7 +31,7 @@ function openScreen() {
     f.common.customerPhone,
     f.common.customerAddress,
   ];
-  return { ...f, ctl, type, enterPhone, form, customer };
+  return { ...f, ctl, type, enterPhone, form, customer, slider: () => f.shell.slider.activePage };
 }
 
 describe("open-table screen", () => {
@@ -195,6 +195,35 @@ describe("open-table screen", () => {
     expect(o.visits).toEqual(["open", "menu"]);
     // The menu comes up first; the overlay is hidden after it.
     expect(o.arrivals.at(-1)).toEqual({ screen: "menu", loading: true });
+  });
+
+  it("'Mở bàn' tapped again while it runs saves the customer once and opens the table once", async () => {
+    const o = openScreen();
+    delete o.answers.OpenTable;
+    o.ctl.openButton.click();
+    o.ctl.openButton.click();
+    await settle();
+    expect([o.service.ops(), o.loading()]).toEqual([["SaveCustomer"], false]);
+    o.service.last().reply({});
+    await settle();
+    o.ctl.openButton.click();
+    await settle();
+    expect(o.service.ops()).toEqual(["SaveCustomer", "OpenTable"]);
+    o.service.last().reply({});
+    await settle();
+    expect(o.visits).toEqual(["open", "menu"]);
+  });
+
+  it("an opening answered after the back key leaves the floor as it is", async () => {
+    const o = openScreen();
+    o.answers.SaveCustomer = {};
+    delete o.answers.OpenTable;
+    o.ctl.openButton.click();
+    await settle();
+    o.shell.toHome();
+    o.service.last().reply({});
+    await settle();
+    expect([o.slider(), o.visits, o.loading()]).toEqual(["home", ["open"], false]);
   });
 
   it("every later visit shows the new table and an empty form", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Common } from "../src/common/index.js";
-import { GAVE_UP, type SendOutcome } from "../src/common/ops/order.js";
+import { GAVE_UP, type SendOptions, type SendOutcome } from "../src/common/ops/order.js";
 import type { OrderLine } from "../src/common/records.js";
 import { RequestFailure } from "../src/common/transport.js";
 import { serviceCommon, settle } from "./fake-service.js";
@@ -178,9 +178,9 @@ function sendSetup(opts: { bill?: string; voucher?: Record<string, unknown> } = 
   s.common.counterBill = opts.bill;
   s.common.voucher = opts.voucher ?? {};
   s.common.storeOrder = [L1];
-  const send = async (): Promise<(SendOutcome | RequestFailure)[]> => {
+  const send = async (options?: SendOptions): Promise<(SendOutcome | RequestFailure)[]> => {
     const from = s.service.calls.length;
-    const outcome = await s.common.printOrder();
+    const outcome = await s.common.printOrder(options);
     sentSince = s.service.calls.slice(from).map((c) => c.op);
     return [outcome];
   };
@@ -326,9 +326,10 @@ describe("the send flow", () => {
       expect(await sent).toBeInstanceOf(RequestFailure);
       expect(f.service.calls.at(-1)?.op).toBe(op);
       expect(f.failure).toHaveBeenCalledTimes(1);
-      // That send is over: the next one runs.
+      // That send is over: the next one runs, once it found that the server lacks the write.
       f.answers[op] = op === "VelkPrintOrder" ? { type: "success" } : { code: "X1" };
-      expect(await f.send()).toEqual(["printed"]);
+      Object.assign(f.answers, { GetTable: [], GetItemBill: [] });
+      expect(await f.send({ confirmReprint: async () => true })).toEqual(["printed"]);
     },
   );
 

@@ -418,30 +418,43 @@ describe("Tiếp tục, Hủy chọn and In order", () => {
     expect(f.current()).toBe("home");
   });
 
-  it("a background request failing during a send drops the overlay, but a second press sends nothing", async () => {
-    const f = orderSetup({
-      answers: { SaveOrder: { code: "OD1" }, VelkPrintOrder: { type: "success" } },
-    });
-    delete f.answers.GetCombo;
-    pick(f);
-    await f.go("order");
-    await click(button(f, "In order"));
-    f.service
-      .pending()
-      .find((c) => c.op === "GetCombo")
-      ?.fail();
-    await flush();
-    expect([f.loading(), f.alertText()?.startsWith(commonTexts.connectionFailed)]).toEqual([
-      false,
-      true,
-    ]);
-    await click(button(f, "In order"));
-    expect(f.loading()).toBe(true);
-    for (const c of f.service.pending()) if (c.op === "CreateBill") c.reply({ code: "B1" });
-    await flush();
-    expect(f.ops()).toEqual(["GetCombo", "CreateBill", "SaveOrder", "VelkPrintOrder"]);
-    expect(f.current()).toBe("home");
-  });
+  it.each([
+    [
+      "printed",
+      { SaveOrder: { code: "OD1" }, VelkPrintOrder: { type: "success" } },
+      "home",
+      undefined,
+    ],
+    ["stopped", { SaveOrder: { type: "error" } }, "order", commonTexts.connectionFailed],
+    ["not printed", { SaveOrder: { code: "OD1" }, VelkPrintOrder: {} }, "order", "Không in được"],
+  ])(
+    "a background request failing during a send (%s) keeps the overlay, its message held till the end",
+    async (_, answers, screen, message) => {
+      const f = orderSetup({ answers });
+      delete f.answers.GetCombo;
+      pick(f);
+      await f.go("order");
+      await click(button(f, "In order"));
+      f.service
+        .pending()
+        .find((c) => c.op === "GetCombo")
+        ?.fail();
+      await flush();
+      expect([f.loading(), f.alertText()]).toEqual([true, undefined]);
+      // A second press while it runs sends nothing.
+      await click(button(f, "In order"));
+      expect(f.loading()).toBe(true);
+      for (const c of f.service.pending()) if (c.op === "CreateBill") c.reply({ code: "B1" });
+      await flush();
+      expect(f.ops().filter((op) => op === "CreateBill" || op === "SaveOrder")).toEqual([
+        "CreateBill",
+        "SaveOrder",
+      ]);
+      expect([f.current(), f.loading()]).toEqual([screen, false]);
+      // Dropped once the send left the screen; the send's own message comes first.
+      expect(f.alertText()?.slice(0, message?.length)).toBe(message);
+    },
+  );
 
   it.each(["CreateBill", "SaveOrder", "VelkPrintOrder"])(
     "%s failing outright: the connection alert, no overlay, and the next press sends again",
@@ -462,7 +475,10 @@ describe("Tiếp tục, Hủy chọn and In order", () => {
         f.alertText()?.startsWith(commonTexts.connectionFailed),
       ]).toEqual(["order", false, true]);
       f.answers[op] = op === "VelkPrintOrder" ? { type: "success" } : { code: "X1" };
+      // The server turns out to lack the write; a lost print is the waiter's call.
+      Object.assign(f.answers, { GetTable: [], GetItemBill: [] });
       await click(button(f, "In order"));
+      if (op === "VelkPrintOrder") await click(document.getElementById("prompt-ok"));
       expect(f.common.storeOrder).toHaveLength(1);
       expect(f.sent(op)).toHaveLength(2);
       expect(f.current()).toBe("home");

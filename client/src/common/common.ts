@@ -6,6 +6,7 @@ import {
 } from "../platform/store.js";
 import { bold, type LabelInfo, type RichText, text } from "../ui/rich.js";
 import { commonTexts as T } from "../ui/texts/common.js";
+import { LostAnswers } from "./lost-answers.js";
 import { groupDigits, isFalseLike, looseEquals, pad2, roundHalfUp, toNumber } from "./numbers.js";
 import type { AccountRecord, OrderLine, ServingBill, TableRecord } from "./records.js";
 import { type EmptyKind, type FetchLike, isFailure, post, type Reply } from "./transport.js";
@@ -49,6 +50,8 @@ export class Common {
   billId: string | undefined = undefined;
   counterOrder: string | undefined = undefined;
   billRecord: ServingBill[] | undefined = undefined;
+  /** The current table as the floor's tap last read it: what the client knew before a send. */
+  tableRecord: TableRecord | undefined = undefined;
   storeOrder: OrderLine[] = [];
   isSaved = false;
   customerCode = "";
@@ -65,8 +68,15 @@ export class Common {
   changePrinter: true | undefined = undefined;
   changeCk: true | undefined = undefined;
 
-  /** The shell's handler for a failed request whose caller gave no failure path. */
-  defaultFailure: () => void = () => {};
+  /**
+   * The shell's handler for a failed request whose caller gave no failure path; `origin` is what
+   * `requestOrigin` gave when the request was sent.
+   */
+  defaultFailure: (origin?: unknown) => void = () => {};
+  /** Where the app stood when a request was sent (the shell's current screen visit). */
+  requestOrigin: () => unknown = () => undefined;
+  /** Writes whose answer was lost, checked before they are sent again. */
+  readonly lostAnswers = new LostAnswers();
 
   readonly fetch: FetchLike;
   readonly store: KeyValueStore;
@@ -90,13 +100,14 @@ export class Common {
     params: object | undefined,
     options: CallOptions & { empty?: EmptyKind } = {},
   ): Reply<unknown> {
+    const origin = this.requestOrigin();
     const answer = await post(
       this.fetch,
       `${this.serviceUrl}/${op}`,
       params,
       options.empty ?? "record",
     );
-    if (isFailure(answer) && !options.ownFailure) this.defaultFailure();
+    if (isFailure(answer) && !options.ownFailure) this.defaultFailure(origin);
     return answer;
   }
 

@@ -50,6 +50,13 @@ export interface Shell {
   alert(message: RichText): void;
   /** Shows the confirmation prompt; "OK" hides it and runs `action`, "Hủy" only hides it. */
   prompt(message: RichText, action: () => void): void;
+  /** The confirmation prompt as a question: true for "OK", false for "Hủy", none when replaced. */
+  ask(message: RichText): Promise<boolean | undefined>;
+  /**
+   * A look that tells whether the waiter is still on the screen visit of this moment; a late
+   * answer acts only then.
+   */
+  stillHere(): () => boolean;
 
   /** Slides to `screen` and runs its visit function unless `visit` is false. */
   go(screen: ScreenId, dir?: Direction, visit?: boolean): void;

@@ -35,6 +35,8 @@ export async function onTableTap(shell: Shell, tile: TableTile): Promise<void> {
     if (isFailure(tables)) return undefined;
     const record = Array.isArray(tables) ? (tables[0] as TableRecord | undefined) : undefined;
     if (!record) return undefined;
+    // What the client knew of the table before a send; a lost answer is judged against it.
+    common.tableRecord = record;
     if (asList(record.ListBill).length === 0 && opensAtOnce(common, tile.area)) {
       startNewBill(common);
       if ((await common.openTable(1, 1, "")) === true) shell.go("menu", "forward");
@@ -95,7 +97,16 @@ export async function onFloorAction(shell: Shell, action: FloorAction): Promise<
       shell.go("open", "forward");
       return;
     }
-    if ((await common.openTable(1, 1, "")) === true) shell.go("menu", "forward");
+    // No overlay here, so the floor stays usable: further taps are ignored, and the menu does not
+    // come up once the waiter has gone elsewhere.
+    await shell.busy(
+      "open",
+      async () => {
+        const here = shell.stillHere();
+        if ((await common.openTable(1, 1, "")) === true && here()) shell.go("menu", "forward");
+      },
+      { overlay: false },
+    );
     return;
   }
   checkPermissionBill(shell, () => {

@@ -25,7 +25,8 @@ export class Overlays {
   readonly alertMessage: HTMLElement;
   readonly promptBox: HTMLElement;
   readonly promptMessage: HTMLElement;
-  private promptAction: (() => void) | undefined;
+  // How the shown prompt ended: "OK" (true), "Hủy" (false) or replaced by another (none).
+  private promptEnd: ((ok: boolean | undefined) => void) | undefined;
 
   constructor(root: HTMLElement) {
     this.loading = h(
@@ -65,10 +66,23 @@ export class Overlays {
   }
 
   prompt(message: RichText, action: () => void): void {
+    this.showPrompt(message, (ok) => {
+      if (ok) action();
+    });
+  }
+
+  /** The prompt as a question: true for "OK", false for "Hủy", none when another replaced it. */
+  ask(message: RichText): Promise<boolean | undefined> {
+    return new Promise((resolve) => this.showPrompt(message, resolve));
+  }
+
+  private showPrompt(message: RichText, end: (ok: boolean | undefined) => void): void {
+    const replaced = this.promptEnd;
     renderRich(this.promptMessage, message);
-    this.promptAction = action;
+    this.promptEnd = end;
     this.promptBox.hidden = false;
     this.layer.hidden = false;
+    replaced?.(undefined);
   }
 
   private closeAlert(): void {
@@ -76,11 +90,11 @@ export class Overlays {
     this.layer.hidden = this.promptBox.hidden;
   }
 
-  private closePrompt(run: boolean): void {
-    const action = this.promptAction;
-    this.promptAction = undefined;
+  private closePrompt(ok: boolean): void {
+    const end = this.promptEnd;
+    this.promptEnd = undefined;
     this.promptBox.hidden = true;
     this.layer.hidden = this.alertBox.hidden;
-    if (run) action?.();
+    end?.(ok);
   }
 }

@@ -29,6 +29,10 @@ export class AppShell implements Shell {
   readonly controllers = new Map<ScreenId, object>();
   private readonly running = new Set<string>();
   private overlayHolders = 0;
+  // Counts changes of the current screen: a visit is left once it moves on.
+  private moves = 0;
+  // The screen visit of a failure that came while an action held the overlay, shown when it ends.
+  private heldFailure: number | undefined;
   readonly overlays: Overlays;
   readonly pages: HTMLElement;
   private readonly pageEls = new Map<ScreenId, HTMLElement>();
@@ -43,9 +47,12 @@ export class AppShell implements Shell {
     this.pages = h("div", { class: "pages" });
     root.append(this.pages);
     this.overlays = new Overlays(root);
-    common.defaultFailure = () => {
-      this.isLoading(false);
-      this.alert(lines(T.connectionFailed, T.tryAgain));
+    common.requestOrigin = () => this.moves;
+    common.defaultFailure = (origin) => {
+      const at = typeof origin === "number" ? origin : this.moves;
+      // The action that holds the overlay goes on; the message waits until it ends.
+      if (this.overlayHolders > 0) this.heldFailure = at;
+      else this.showFailure();
     };
   }
 
@@ -75,9 +82,25 @@ export class AppShell implements Shell {
       this.running.delete(key);
       if (overlay) {
         this.overlayHolders -= 1;
-        if (this.overlayHolders === 0) this.isLoading(false);
+        if (this.overlayHolders === 0) {
+          this.isLoading(false);
+          const held = this.heldFailure;
+          this.heldFailure = undefined;
+          // Dropped when it concerns a screen the waiter has left, or the action said its own.
+          if (held === this.moves && this.overlays.alertBox.hidden) this.showFailure();
+        }
       }
     }
+  }
+
+  private showFailure(): void {
+    this.isLoading(false);
+    this.alert(lines(T.connectionFailed, T.tryAgain));
+  }
+
+  stillHere(): () => boolean {
+    const at = this.moves;
+    return () => at === this.moves;
   }
 
   isBusy(key: string): boolean {
@@ -92,7 +115,12 @@ export class AppShell implements Shell {
     this.overlays.prompt(message, action);
   }
 
+  ask(message: RichText): Promise<boolean | undefined> {
+    return this.overlays.ask(message);
+  }
+
   go(screen: ScreenId, dir?: Direction, visit = true): void {
+    if (this.slider.activePage !== screen) this.moves += 1;
     this.slider.slidePageFrom(this.screen(screen), dir);
     this.options.onNavigate?.();
     if (visit) {

@@ -25,6 +25,8 @@ export class Open extends ScreenController<OpenEvents> {
   constructor(
     readonly root: HTMLElement,
     private readonly common: Common,
+    /** Runs the save of "Mở bàn"; the shell's runs one at a time. */
+    private readonly runSave: (save: () => Promise<void>) => Promise<unknown> = (save) => save(),
   ) {
     super();
     const header = screenHeader({ title: screenTitles.open, onBack: () => this.emit("back") });
@@ -52,7 +54,11 @@ export class Open extends ScreenController<OpenEvents> {
       );
     this.openButton = h(
       "button",
-      { type: "button", class: "footer-btn open-submit", onclick: () => void this.saveCustomer() },
+      {
+        type: "button",
+        class: "footer-btn open-submit",
+        onclick: () => void this.runSave(() => this.saveCustomer()),
+      },
       homeTexts.open,
     );
     // "change" fires when the field is left after its text changed.

@@ -1,10 +1,18 @@
 // Ordering operations: GetPrice, GetNotAvailable, GetCombo, CreateBill, SaveOrder, VelkPrintOrder,
 // and the send flow built on them.
 import { type CallOptions, Common } from "../common.js";
+import { type AskAgain, byAsking, sendOnce } from "../lost-answers.js";
 import { isFalseLike, looseEquals, toNumber, truncate } from "../numbers.js";
 import { asList, type OrderLine, textOf } from "../records.js";
 import { asRecord, isSuccess, notError } from "../rules.js";
 import { isFailure, type Reply } from "../transport.js";
+import {
+  adoptNewBill,
+  adoptSavedOrder,
+  knownBills,
+  knownLastOrder,
+  type SentOrder,
+} from "./lost-send.js";
 
 /** Answer of `GetPrice`: the item's price and discount on this table, and how long it is sold out. */
 export interface PriceQuote {
@@ -31,6 +39,11 @@ export interface ComboPart {
  * stopped; or ignored, as another send was running.
  */
 export type SendOutcome = "printed" | "notPrinted" | "stopped" | "ignored";
+
+/** How a send is made; `confirmReprint` asks the waiter before a kitchen print whose answer was lost. */
+export interface SendOptions extends CallOptions {
+  readonly confirmReprint?: AskAgain;
+}
 
 /** `getPrice`'s outcome when every request for the price was refused. */
 export const GAVE_UP = Symbol("gave up");
@@ -64,7 +77,7 @@ declare module "../common.js" {
      * The send flow: save what is unsaved, print in the kitchen unless payment comes first. A call
      * while a send runs is ignored; a request that fails outright ends the send with its failure.
      */
-    printOrder(options?: CallOptions): Reply<SendOutcome>;
+    printOrder(options?: SendOptions): Reply<SendOutcome>;
     /** The pending lines that no save has taken yet. */
     unsavedLines(): OrderLine[];
   }
@@ -72,8 +85,7 @@ declare module "../common.js" {
 
 // Which pending lines reached the server, so a line added after a failed print is sent once.
 const savedLines = new WeakMap<Common, WeakSet<OrderLine>>();
-// Sends under way. The overlay normally stops a second one, but any background request that fails
-// outright hides it, and a second send started then would save the same lines again.
+// Sends under way: a second one started meanwhile would save the same lines again.
 const sending = new WeakSet<Common>();
 
 Common.prototype.getPrice = async function (this: Common, options) {
@@ -173,49 +185,82 @@ Common.prototype.unsavedLines = function (this: Common) {
   return saved ? this.storeOrder.filter((line) => !saved.has(line)) : this.storeOrder.slice();
 };
 
+function markSaved(common: Common, lines: readonly OrderLine[]): void {
+  let saved = savedLines.get(common);
+  if (!saved) {
+    saved = new WeakSet();
+    savedLines.set(common, saved);
+  }
+  for (const line of lines) saved.add(line);
+}
+
+/** Creates the table's bill, or adopts the one a lost `CreateBill` answer had made. */
+async function createBillOnce(common: Common, options: CallOptions | undefined): Reply<boolean> {
+  const created = await sendOnce(common.lostAnswers, `CreateBill:${common.tableID}`, {
+    send: () => common.createBill(options),
+    note: () => knownBills(common),
+    check: (known: string[]) => adoptNewBill(common, known, options),
+  });
+  return created === "done" || (created !== "stopped" && created);
+}
+
 Common.prototype.saveOrder = async function (this: Common, options) {
-  const lines = this.unsavedLines();
   if (isFalseLike(this.counterBill)) {
-    const created = await this.createBill(options);
+    const created = await createBillOnce(this, options);
     if (created !== true) return created;
   }
-  const ok = await this.postOrder(lines, options);
-  if (ok === true) {
-    let saved = savedLines.get(this);
-    if (!saved) {
-      saved = new WeakSet();
-      savedLines.set(this, saved);
-    }
-    for (const line of lines) saved.add(line);
-  }
-  return ok;
+  const lines = this.unsavedLines();
+  const saved = await sendOnce(this.lostAnswers, `SaveOrder:${textOf(this.counterBill)}`, {
+    send: () => this.postOrder(lines, options),
+    note: (): SentOrder => ({ lines, after: knownLastOrder(this) }),
+    check: async (sent: SentOrder) => {
+      // Lines no longer pending were dropped by the waiter: what is pending now is a new order.
+      if (!sent.lines.some((line) => this.storeOrder.includes(line))) return "missing";
+      const found = await adoptSavedOrder(this, sent, options);
+      if (found === "done") markSaved(this, sent.lines);
+      return found;
+    },
+  });
+  if (saved === true) markSaved(this, lines);
+  return saved === "done" || (saved !== "stopped" && saved);
 };
 
-/** Saves what is unsaved, then prints it unless payment comes first. */
-async function saveAndPrint(common: Common, options: CallOptions | undefined): Reply<SendOutcome> {
-  const saved = await common.saveOrder(options);
-  if (isFailure(saved)) return saved;
-  if (!saved) return "stopped";
-  common.isSaved = true;
-  if (looseEquals(common.voucher.PAY_AFTER_ORDER, "1")) return "printed";
-  const printed = await common.velkPrintOrder(options);
-  if (isFailure(printed)) return printed;
-  return printed ? "printed" : "notPrinted";
+/** The kitchen print of `counterOrder`; after a lost answer the waiter says whether to repeat it. */
+async function printKitchen(common: Common, options: SendOptions): Reply<boolean | "stopped"> {
+  const printed = await sendOnce(
+    common.lostAnswers,
+    `VelkPrintOrder:${textOf(common.counterOrder)}`,
+    {
+      send: () => common.velkPrintOrder(options),
+      check: byAsking(options.confirmReprint),
+    },
+  );
+  return printed === "done" || printed;
 }
 
-async function send(common: Common, options: CallOptions | undefined): Reply<SendOutcome> {
-  if (!common.isSaved) return saveAndPrint(common, options);
-  // Saved earlier, its print failed: print that order, then send what was added since as its own order.
-  const hasRecord = savedLines.has(common);
-  const printed = await common.velkPrintOrder(options);
-  if (isFailure(printed)) return printed;
-  if (!printed) return "notPrinted";
-  if (!hasRecord || common.unsavedLines().length === 0) return "printed";
-  common.isSaved = false;
-  return saveAndPrint(common, options);
+async function send(common: Common, options: SendOptions): Reply<SendOutcome> {
+  // Saved earlier and its print failed: that print is what remains.
+  let print = common.isSaved;
+  for (;;) {
+    if (!common.isSaved) {
+      const saved = await common.saveOrder(options);
+      if (isFailure(saved)) return saved;
+      if (!saved) return "stopped";
+      common.isSaved = true;
+      print = !looseEquals(common.voucher.PAY_AFTER_ORDER, "1");
+    }
+    if (print) {
+      const printed = await printKitchen(common, options);
+      if (isFailure(printed) || printed === "stopped") return printed;
+      if (!printed) return "notPrinted";
+    }
+    // Lines added since that order (or not in it) go as an order of their own.
+    if (!savedLines.has(common) || common.unsavedLines().length === 0) return "printed";
+    common.isSaved = false;
+  }
 }
 
-Common.prototype.printOrder = async function (this: Common, options) {
+Common.prototype.printOrder = async function (this: Common, options = {}) {
   if (sending.has(this)) return "ignored";
   sending.add(this);
   try {

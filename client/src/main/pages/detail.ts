@@ -11,7 +11,9 @@ import { defineScreen } from "../define.js";
  */
 export function send(shell: Shell, printed?: () => void): Promise<void> {
   return shell.busy("send", async () => {
-    const outcome = await shell.common.printOrder();
+    const outcome = await shell.common.printOrder({
+      confirmReprint: () => shell.ask(T.reprintKitchen),
+    });
     // A failure was handled by the default handler; an ignored send leaves the running one alone.
     if (isFailure(outcome) || outcome === "ignored") return;
     if (outcome === "printed") {

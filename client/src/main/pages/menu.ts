@@ -22,8 +22,10 @@ function pickItem(shell: Shell, pick: MenuPick): Promise<void> {
     common.productName = pick.name;
     common.isSub = looseEquals(pick.isMain, 1);
     common.timeBegin = isFalseLike(pick.timeBegin) ? 0 : String(pick.timeBegin);
+    const here = shell.stillHere();
     const timeout = await common.getPrice();
-    if (isFailure(timeout)) return;
+    // The waiter went back meanwhile (and the table may be released): the item screen stays shut.
+    if (isFailure(timeout) || !here()) return;
     if (timeout === GAVE_UP) shell.alert(T.priceFailed);
     else if (toNumber(timeout) === 0) shell.go("order", "forward");
     else shell.alert(pick.name + T.soldOutFor + soldOutMinutes(timeout) + T.minutes);

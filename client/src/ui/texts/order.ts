@@ -21,6 +21,7 @@ export const orderTexts = {
   printOrder: "In order",
   continue: "Tiếp tục",
   printFailed: "Không in được order, vui lòng in lại!",
+  reprintKitchen: "Bếp có thể đã nhận phiếu này. In lại?",
   totalQty: "Số lượng: ",
   totalAmount: "Thành tiền: ",
   removeLine: "Hủy",

@@ -1,0 +1,82 @@
+// The protocol cannot tell a lost answer from a request that never arrived, so a write whose
+// answer was lost is looked up (or asked about) before it is sent again.
+import { isFailure, type RequestFailure } from "./transport.js";
+
+/**
+ * What the look after a lost answer found: the server already has the write ("done", adopted by
+ * the check), it lacks it ("missing", so it is sent), or nobody decided ("stopped").
+ */
+export type Found = "done" | "missing" | "stopped";
+
+/** One write that must not be done twice. */
+export interface WriteOnce<T, N> {
+  /** Sends the write. */
+  send(): Promise<T | RequestFailure>;
+  /** What the next check needs, taken just before each send (what the client knew then). */
+  note?(): N;
+  /** Runs instead of a blind repeat when the last send of the same key lost its answer. */
+  check(noted: N): Promise<Found | RequestFailure>;
+}
+
+/** Writes whose answer was lost, by key, each with what its check needs. Kept on `Common`. */
+export class LostAnswers {
+  private readonly writes = new Map<string, unknown>();
+
+  /** Whether the last send of `key` failed outright, so the server may or may not have it. */
+  has(key: string): boolean {
+    return this.writes.has(key);
+  }
+
+  lose(key: string, noted: unknown): void {
+    this.writes.set(key, noted);
+  }
+
+  /** What the server has of `key` is known again. */
+  settle(key: string): void {
+    this.writes.delete(key);
+  }
+
+  noted(key: string): unknown {
+    return this.writes.get(key);
+  }
+}
+
+/**
+ * Sends the write `key` unless its last send lost its answer and `check` finds it done or stops.
+ * A send that fails outright is kept as lost; any answer, a refusal too, settles it.
+ */
+export async function sendOnce<T, N>(
+  lost: LostAnswers,
+  key: string,
+  write: WriteOnce<T, N>,
+): Promise<T | Exclude<Found, "missing"> | RequestFailure> {
+  if (lost.has(key)) {
+    const found = await write.check(lost.noted(key) as N);
+    if (isFailure(found) || found === "stopped") return found;
+    lost.settle(key);
+    if (found === "done") return found;
+  }
+  const noted = write.note?.();
+  const answer = await write.send();
+  if (isFailure(answer)) lost.lose(key, noted);
+  else lost.settle(key);
+  return answer;
+}
+
+/**
+ * The waiter's answer to "send it again?": yes, no, or none (the question went unanswered).
+ * Resolves with nothing when there is nobody to ask.
+ */
+export type AskAgain = () => Promise<boolean | undefined>;
+
+/**
+ * The check of a write the server cannot be asked about, such as a print: "OK" sends it again,
+ * "Hủy" counts it as done, an unanswered question stops.
+ */
+export function byAsking(ask: AskAgain | undefined): () => Promise<Found> {
+  return async () => {
+    const again = ask ? await ask() : undefined;
+    if (again === undefined) return "stopped";
+    return again ? "missing" : "done";
+  };
+}

@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Stack, screen, tile, useStack, waitForFloor, waitForScreen } from "./harness.js";
+
+/** Polls with room for a loaded machine. */
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+type Job = { kind: string; body: string };
+
+async function kitchenTickets(stack: Stack, table: string): Promise<string[]> {
+  const jobs = (await (await fetch(`${stack.url}prints.json`)).json()) as Job[];
+  return jobs.filter((j) => j.kind === "order" && j.body.includes(table)).map((j) => j.body);
+}
+
+describe("an order whose SaveOrder answer is lost", () => {
+  const current = useStack();
+  let stack: Stack;
+  beforeEach(() => {
+    stack = current();
+  });
+
+  it("is saved once and printed once when the waiter sends again", async () => {
+    const page = await stack.newPage();
+    await stack.login(page, "manager");
+    await tile(page, "Bàn 10").click();
+    await waitForScreen(page, "menu");
+    const menu = screen(page, "menu");
+    await menu.locator(".menu-search-input").pressSequentially("bạc xỉu");
+    await menu.locator(".menu-results .item-tile").first().click();
+    await waitForScreen(page, "order");
+    await screen(page, "order").locator(".footer-btn", { hasText: "Tiếp tục" }).click();
+    await waitForScreen(page, "menu");
+    await menu.locator(".menu-cart").click();
+    await waitForScreen(page, "detail");
+
+    // The service saves the order; its answer never reaches the client.
+    let dropped = 0;
+    await page.route("**/DataService.asmx/SaveOrder", async (route) => {
+      if (dropped > 0) return route.continue();
+      dropped += 1;
+      await route.fetch();
+      await route.abort("failed");
+    });
+    const detail = screen(page, "detail");
+    await detail.locator(".footer-btn", { hasText: "In order" }).click();
+    await page.locator("#alert").waitFor({ state: "visible" });
+    expect(await page.locator("#alert-message").textContent()).toContain("Kết nối thất bại!");
+    await page.locator("#alert-ok").click();
+    expect(dropped).toBe(1);
+
+    const sent: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/DataService.asmx/")) sent.push(r.url().split("/").pop() ?? "");
+    });
+    await detail.locator(".footer-btn", { hasText: "In order" }).click();
+    await waitForFloor(page);
+    expect(sent.slice(0, 3)).toEqual(["GetTable", "GetItemBill", "VelkPrintOrder"]);
+
+    const lines = await page.evaluate(async () => {
+      const server = `${location.origin}/DataService.asmx`;
+      const post = async (op: string, body: object) =>
+        JSON.parse(
+          (
+            (await (
+              await fetch(`${server}/${op}`, {
+                method: "POST",
+                headers: { "Content-Type": "application/json; charset=utf-8" },
+                body: JSON.stringify(body),
+              })
+            ).json()) as { d: string }
+          ).d,
+        );
+      const [table] = await post("GetTable", { areaID: "", tableID: "T1-10" });
+      return post("GetItemBill", { billID: table.ListBill[0] });
+    });
+    expect((lines as { productName: string }[]).map((l) => l.productName)).toEqual(["Bạc xỉu"]);
+    await poll(() => kitchenTickets(stack, "Bàn 10").then((t) => t.length)).toBe(1);
+  });
+});
