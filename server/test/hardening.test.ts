@@ -1,6 +1,8 @@
 import { request } from "node:http";
 import { describe, expect, it } from "vitest";
 import { lineAmounts, numberIfWritten } from "../../client/src/module/order.js";
+import { registry } from "../src/ops/index.js";
+import type { Schema } from "../src/ops/schema.js";
 import {
   cash,
   createBill,
@@ -189,6 +191,28 @@ describe("bounded work per request", () => {
     ],
     ["SaveCustomer", { code: "0911", name: "n".repeat(201), address: "", phone: "0911" }, "name"],
     [
+      "SaveCustomer",
+      { code: "0911", name: "", address: "a".repeat(201), phone: "0911" },
+      "address",
+    ],
+    ["SaveCustomer", { code: "", name: "", address: "", phone: "9".repeat(201) }, "phone"],
+    ["SaveCustomer", { code: "9".repeat(201), name: "", address: "", phone: "" }, "code"],
+    [
+      "OpenTable",
+      { userID: WAITER, areaID: "", tableID: "T1-05", qty: 2, note: "n".repeat(501), status: 1 },
+      "note",
+    ],
+    [
+      "PrintBill",
+      { siteID: "", userID: MANAGER, billID: "HD000001", printer: "p".repeat(201) },
+      "printer",
+    ],
+    [
+      "UpdateAvailable",
+      { siteID: "", userID: MANAGER, prodID: "PH01", isNotAvailable: 1, timeOut: "1".repeat(201) },
+      "timeOut",
+    ],
+    [
       "UpdateCompleteBill",
       {
         userID: MANAGER,
@@ -217,6 +241,25 @@ describe("bounded work per request", () => {
     expect(JSON.parse(r.raw).message).toContain(field);
     expect(snapshot(svc)).toEqual(before);
   });
+
+  /** Paths of the texts and lists of a request schema that carry no bound. */
+  function unbounded(schema: Schema, path: string): string[] {
+    const types = [schema.type].flat();
+    const own = [
+      ...(types.includes("string") && schema.maxLength === undefined ? [`${path} (text)`] : []),
+      ...(types.includes("array") && schema.maxItems === undefined ? [`${path} (list)`] : []),
+    ];
+    const fields = Object.entries(schema.properties ?? {}).flatMap(([name, field]) =>
+      unbounded(field, `${path}.${name}`),
+    );
+    return [...own, ...fields, ...(schema.items ? unbounded(schema.items, `${path}[]`) : [])];
+  }
+  it.each([...registry.values()].map((op) => [op.name, op.schema] as const))(
+    "%s bounds every text and list of its request",
+    (name, schema) => {
+      expect(unbounded(schema, name)).toEqual([]);
+    },
+  );
 
   it("answers 400 for a body that is not UTF-8 or holds a number beyond doubles", async () => {
     const before = snapshot(svc);
