@@ -83,6 +83,33 @@ function post(port: number, op: string, payload: unknown): Promise<unknown> {
   });
 }
 
+/** Opens a bill for two guests on a table; answers its code. */
+async function newBill(port: number, tableID: string): Promise<string> {
+  const bill = (await post(port, "CreateBill", {
+    siteID: "",
+    userID: "quanly",
+    tableID,
+    customer: "",
+    customerCount: 2,
+    type: 1,
+  })) as { code: string };
+  return bill.code;
+}
+
+/** One iced tea: a line of one entry at the list price. */
+const TEA_LINE = {
+  name: "Trà đá",
+  prodID: "TR08",
+  qty: 1,
+  price: 5000,
+  discount: 0,
+  discAmount: 0,
+  amount: 5000,
+  note: "",
+  timeBegin: "0",
+  subItems: [],
+};
+
 // Client side ---------------------------------------------------------------------------
 
 let samples: Samples = { read: [], save: [], confirm: [], other: [] };
@@ -141,16 +168,7 @@ async function waiter(port: number, tableID: string, areaID: string): Promise<vo
     await timed("other", () =>
       post(port, "OpenTable", { userID, areaID, tableID, qty: 2, note: "", status: 1 }),
     );
-    const bill = (await timed("other", () =>
-      post(port, "CreateBill", {
-        siteID: "",
-        userID,
-        tableID,
-        customer: "",
-        customerCount: 2,
-        type: 1,
-      }),
-    )) as { code: string };
+    const bill = { code: await timed("other", () => newBill(port, tableID)) };
     for (let k = 0; k < ORDERS_PER_BILL && performance.now() < stopAt; k++, n++) {
       await timed("read", () => post(port, "GetTable", { areaID, tableID: "" }));
       await timed("read", () => post(port, "GetTable", { areaID: "", tableID }));
@@ -292,19 +310,13 @@ async function phase(
 
 /** A bill filled to the service's line bound: 6 orders of 50 lines. */
 async function fullBill(port: number, table: Table): Promise<string> {
-  const userID = "quanly";
-  const { code } = (await post(port, "CreateBill", {
-    siteID: "",
-    userID,
-    tableID: table.Code,
-    customer: "",
-    customerCount: 2,
-    type: 1,
-  })) as { code: string };
-  const tea = { name: "Trà đá", prodID: "TR08", qty: 1, price: 5000, discount: 0 };
-  const line = { ...tea, discAmount: 0, amount: 5000, note: "", timeBegin: "0", subItems: [] };
+  const code = await newBill(port, table.Code);
   for (let k = 0; k < 6; k++) {
-    await post(port, "SaveOrder", { userID, billID: code, items: Array(50).fill(line) });
+    await post(port, "SaveOrder", {
+      userID: "quanly",
+      billID: code,
+      items: Array(50).fill(TEA_LINE),
+    });
   }
   return code;
 }
@@ -341,6 +353,90 @@ async function floorBesideFullBill(port: number, table: Table): Promise<void> {
   show("another waiter's floor read (GetTable)", floor);
 }
 
+function p50(s: number[]): number {
+  return percentile(
+    [...s].sort((a, b) => a - b),
+    50,
+  );
+}
+
+/**
+ * The price check's share of SaveOrder: the same orders saved over HTTP, run through the
+ * handler alone, and checked alone, on a service in this process so that the check can be timed
+ * by itself. One request at a time, so the figures are of the work, not of waiting.
+ */
+async function priceCheckShare(table: Table): Promise<void> {
+  const { startService } = await import("../server/src/service.js");
+  const { registry } = await import("../server/src/ops/index.js");
+  const { checkedLines } = await import("../server/src/ops/order-check.js");
+  const dir = mkdtempSync(join(tmpdir(), "tovik-bench-check-"));
+  const svc = await startService({ dbFile: join(dir, "venue.db"), port: 0 });
+  const userID = "quanly";
+  const saveOrder = registry.get("SaveOrder")!;
+  const ctx = { db: svc.db, now: Date.now };
+  const handle = svc.db.transaction((params: unknown) => saveOrder.handler(ctx, params));
+  // Inside a transaction, as in the handler: each read outside one would open its own.
+  const checkOnly = svc.db.transaction((items: Parameters<typeof checkedLines>[1]) =>
+    checkedLines(svc.db, items, table.Area, Date.now()),
+  );
+  const shapes = [
+    { label: "2 lines with extras", items: (i: number) => orderItems(i) },
+    { label: "50 lines (the bound)", items: () => Array(50).fill(TEA_LINE) },
+  ];
+  const runs = 400;
+  const warm = 50;
+  console.log(
+    `\nPrice check's share of SaveOrder (one request at a time, in-process service, p50 of ${runs})`,
+  );
+  try {
+    for (const shape of shapes) {
+      let bill = "";
+      let entries = Number.POSITIVE_INFINITY;
+      /** A bill with room for the next order: a new one when the current one would pass 300. */
+      const billFor = async (items: { subItems: unknown[] }[]) => {
+        const more = items.reduce((n, l) => n + 1 + l.subItems.length, 0);
+        if (entries + more > 300) {
+          bill = await newBill(svc.port, table.Code);
+          entries = 0;
+        }
+        entries += more;
+        return bill;
+      };
+      const request: number[] = [];
+      const handler: number[] = [];
+      const check: number[] = [];
+      for (let i = 0; i < warm + runs; i++) {
+        const items = shape.items(i);
+        const billID = await billFor(items);
+        const t0 = performance.now();
+        await post(svc.port, "SaveOrder", { userID, billID, items });
+        if (i >= warm) request.push(performance.now() - t0);
+      }
+      for (let i = 0; i < warm + runs; i++) {
+        const items = shape.items(i);
+        const billID = await billFor(items);
+        const t0 = performance.now();
+        const answer = handle.immediate({ userID, billID, items }) as { code?: string };
+        if (i >= warm) handler.push(performance.now() - t0);
+        if (!answer.code) throw new Error("SaveOrder refused in the benchmark");
+      }
+      for (let i = 0; i < warm + runs; i++) {
+        const items = shape.items(i);
+        const t0 = performance.now();
+        checkOnly(items);
+        if (i >= warm) check.push(performance.now() - t0);
+      }
+      const [r, h, c] = [p50(request), p50(handler), p50(check)];
+      console.log(
+        `  ${shape.label.padEnd(22)} request ${r.toFixed(3)} ms   handler ${h.toFixed(3)} ms   check ${c.toFixed(3)} ms   share: ${((100 * c) / r).toFixed(1)}% of the request, ${((100 * c) / h).toFixed(1)}% of the handler`,
+      );
+    }
+  } finally {
+    await svc.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), "tovik-bench-"));
   const { child: service, port } = await startServer(join(dir, "venue.db"));
@@ -372,6 +468,7 @@ async function main() {
       await phase(service, port, clients, free.slice(0, Math.min(waiters, free.length)));
     }
     await floorBesideFullBill(port, free[free.length - 1]);
+    await priceCheckShare(free[0]);
   } finally {
     agent.destroy();
     for (const c of clients) c.kill();

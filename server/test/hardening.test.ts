@@ -1,6 +1,8 @@
 import { request } from "node:http";
 import { describe, expect, it } from "vitest";
 import { lineAmounts, numberIfWritten } from "../../client/src/module/order.js";
+import { registry } from "../src/ops/index.js";
+import type { Schema } from "../src/ops/schema.js";
 import {
   cash,
   createBill,
@@ -189,6 +191,28 @@ describe("bounded work per request", () => {
     ],
     ["SaveCustomer", { code: "0911", name: "n".repeat(201), address: "", phone: "0911" }, "name"],
     [
+      "SaveCustomer",
+      { code: "0911", name: "", address: "a".repeat(201), phone: "0911" },
+      "address",
+    ],
+    ["SaveCustomer", { code: "", name: "", address: "", phone: "9".repeat(201) }, "phone"],
+    ["SaveCustomer", { code: "9".repeat(201), name: "", address: "", phone: "" }, "code"],
+    [
+      "OpenTable",
+      { userID: WAITER, areaID: "", tableID: "T1-05", qty: 2, note: "n".repeat(501), status: 1 },
+      "note",
+    ],
+    [
+      "PrintBill",
+      { siteID: "", userID: MANAGER, billID: "HD000001", printer: "p".repeat(201) },
+      "printer",
+    ],
+    [
+      "UpdateAvailable",
+      { siteID: "", userID: MANAGER, prodID: "PH01", isNotAvailable: 1, timeOut: "1".repeat(201) },
+      "timeOut",
+    ],
+    [
       "UpdateCompleteBill",
       {
         userID: MANAGER,
@@ -217,6 +241,25 @@ describe("bounded work per request", () => {
     expect(JSON.parse(r.raw).message).toContain(field);
     expect(snapshot(svc)).toEqual(before);
   });
+
+  /** Paths of the texts and lists of a request schema that carry no bound. */
+  function unbounded(schema: Schema, path: string): string[] {
+    const types = [schema.type].flat();
+    const own = [
+      ...(types.includes("string") && schema.maxLength === undefined ? [`${path} (text)`] : []),
+      ...(types.includes("array") && schema.maxItems === undefined ? [`${path} (list)`] : []),
+    ];
+    const fields = Object.entries(schema.properties ?? {}).flatMap(([name, field]) =>
+      unbounded(field, `${path}.${name}`),
+    );
+    return [...own, ...fields, ...(schema.items ? unbounded(schema.items, `${path}[]`) : [])];
+  }
+  it.each([...registry.values()].map((op) => [op.name, op.schema] as const))(
+    "%s bounds every text and list of its request",
+    (name, schema) => {
+      expect(unbounded(schema, name)).toEqual([]);
+    },
+  );
 
   it("answers 400 for a body that is not UTF-8 or holds a number beyond doubles", async () => {
     const before = snapshot(svc);
@@ -257,6 +300,85 @@ describe("bounded work per request", () => {
     }
     expect(snapshot(svc)).toEqual(before);
   });
+});
+
+describe("moves, merges and splits keep a bill within its bound", () => {
+  /** Two teas with two "less ice": the line and its extra are two entries of the bill. */
+  const teaForTwo = () =>
+    orderLine("TR08", "Trà đá", 2, 5000, { subItems: [subLine("EX25", "Ít đá", 2, 0)] });
+  /** A bill on `table` of exactly `entries` entries; answers it and its first order. */
+  async function billOfEntries(table: string, entries: number) {
+    const { code } = await createBill(svc, MANAGER, table);
+    const lines = Array.from({ length: Math.floor(entries / 2) }, teaForTwo);
+    if (entries % 2) lines.push(orderLine("TR08", "Trà đá", 1, 5000));
+    const orders: string[] = [];
+    for (let i = 0; i < lines.length; i += 50) {
+      orders.push((await save(code, lines.slice(i, i + 50), MANAGER)).d.code);
+    }
+    expect(orders.every(Boolean)).toBe(true);
+    return { bill: code, order: orders[0] };
+  }
+  async function entriesOf(bill: string) {
+    const lines = (await svc.post("GetItemBill", { billID: bill })).d as { subItems: [] }[];
+    return lines.reduce((n, line) => n + 1 + line.subItems.length, 0);
+  }
+
+  // Source entries, target entries, quantity of the source's first line split off (none: merge).
+  it.each([
+    ["a merge to 301 entries", 101, 200, undefined, false],
+    ["a merge to exactly 300 entries", 100, 200, undefined, true],
+    ["a whole line and its extra split into a bill of 299", 4, 299, 2, false],
+    ["half a line and its extra split into a bill of 299", 4, 299, 1, false],
+    ["half a line and its extra split into a bill of 298", 4, 298, 1, true],
+  ])("%s", async (_case, sourceEntries, targetEntries, quantity, accepted) => {
+    const source = await billOfEntries("T2-08", sourceEntries);
+    const target = await billOfEntries("T2-09", targetEntries);
+    const before = snapshot(svc);
+    const from = { userID: MANAGER, tableOld: "T2-08", billOld: source.bill };
+    const to = { tableNew: "T2-09", billNew: target.bill };
+    const r =
+      quantity === undefined
+        ? await svc.post("ChangeTable", { siteID: "", ...from, ...to })
+        : await svc.post("SeparateTable", {
+            ...from,
+            ...to,
+            listItem: [{ order: source.order, no: "1", quantity }],
+          });
+    if (accepted) {
+      expect(r.d).toEqual({ type: "success" });
+      expect(await entriesOf(target.bill)).toBe(300);
+    } else {
+      expect(r.d).toEqual({ type: "error", message: "Bill không được quá 300 món" });
+      expect(snapshot(svc)).toEqual(before);
+    }
+  });
+
+  // A room charges the bill that moves in: one more entry.
+  it.each([
+    [299, "VIP-03", true],
+    [300, "VIP-04", false],
+  ])(
+    "a bill of %i entries moved into free room %s: accepted %s",
+    async (entries, room, accepted) => {
+      const { bill } = await billOfEntries("T2-10", entries);
+      const before = snapshot(svc);
+      const r = await svc.post("ChangeTable", {
+        siteID: "",
+        userID: MANAGER,
+        tableOld: "T2-10",
+        billOld: bill,
+        tableNew: room,
+        billNew: "",
+      });
+      if (accepted) {
+        expect(r.d).toEqual({ type: "success" });
+        expect(await entriesOf(bill)).toBe(300);
+      } else {
+        expect(r.d).toEqual({ type: "error", message: "Bill không được quá 300 món" });
+        expect(snapshot(svc)).toEqual(before);
+      }
+    },
+  );
 });
 
 /** A bill whose goods total is exactly `goods`, on its own made-up item. */

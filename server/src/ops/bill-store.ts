@@ -299,6 +299,17 @@ export function requireRoom(
   }
 }
 
+/**
+ * Refuses once lines moved into a bill took it past its bound. Checked after the move, so that
+ * parts of lines, their extras and a room charge that follows them all count; the refusal rolls
+ * the move back.
+ */
+export function requireWithinBound(db: Database, billCode: string): void {
+  if (billEntries(db, billCode) > LIMITS.billEntries) {
+    refuse(MSG.tooManyLines(LIMITS.billEntries));
+  }
+}
+
 export function hasLiveLines(db: Database, billCode: string): boolean {
   return (
     prepared(

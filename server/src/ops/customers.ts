@@ -11,8 +11,6 @@ interface CustomerRow {
   address: string;
 }
 
-const MAX_LENGTH = 200;
-
 const record = (c: CustomerRow) => ({
   Code: c.code,
   Name: c.name,
@@ -42,10 +40,11 @@ export const ops = [
     schema: body({ code: text, name: text, address: text, phone: text }),
     writes: true,
     handler({ db, now }, p) {
-      // Customers are keyed by phone; the code field carries the same text.
-      const code = (p.code.trim() || p.phone.trim()).slice(0, MAX_LENGTH);
-      const name = p.name.trim().slice(0, MAX_LENGTH);
-      const address = p.address.trim().slice(0, MAX_LENGTH);
+      // Customers are keyed by phone; the code field carries the same text. The schema bounds
+      // every field; cutting here instead could split a character in two.
+      const code = p.code.trim() || p.phone.trim();
+      const name = p.name.trim();
+      const address = p.address.trim();
       if (code === "") {
         // A walk-in guest without a phone: nothing to key a record on, and the table still opens.
         return { Code: "", Name: name, Phone: "", DeliveryAddress: address };

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { LIMITS } from "./limits.js";
 import { MSG } from "./messages.js";
 import { body, code, numberOrText, text, toCode, toNumber, toWhole } from "./params.js";
 import { priceOf } from "./prices.js";
@@ -112,7 +113,7 @@ export const ops = [
     // Clearing a mark needs no minutes, so a blank minutes field is no bad request.
     schema: body(
       { siteID: text, userID: text, prodID: code, isNotAvailable: numberOrText },
-      { timeOut: { type: ["number", "string", "null"] } },
+      { timeOut: { type: ["number", "string", "null"], maxLength: LIMITS.text } },
     ),
     writes: true,
     handler({ db, now }, p) {

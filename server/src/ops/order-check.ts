@@ -3,7 +3,7 @@ import { roundHalfUp } from "./bill-store.js";
 import { LIMITS } from "./limits.js";
 import { MSG } from "./messages.js";
 import { body, code, list, note, numberOrText, toCode, toNumber } from "./params.js";
-import { comboParts, isSoldOut, type Priced, priceOf } from "./prices.js";
+import { comboPartsOf, isSoldOut, type Priced, pricesOf } from "./prices.js";
 import type { FromSchema } from "./schema.js";
 import { refuse } from "./types.js";
 
@@ -87,9 +87,7 @@ function figures(
   };
 }
 
-function product(db: Database, field: string, code: string, area: string): Priced {
-  return priceOf(db, code, area) ?? refuse(MSG.badField(`${field}.prodID`, MSG.unknownProduct));
-}
+const NO_PARTS: ReadonlySet<string> = new Set();
 
 /**
  * The lines of an order checked against the venue's own prices on the bill's area at `now`:
@@ -102,15 +100,22 @@ export function checkedLines(
   area: string,
   now: number,
 ): CheckedLine[] {
+  // Every product of the order and the parts of its combos in two queries, not two per line.
+  const mainCodes = items.map((item) => toCode(item.prodID));
+  const subCodes = items.flatMap((item) => item.subItems.map((sub) => toCode(sub.prodID)));
+  const products = pricesOf(db, [...mainCodes, ...subCodes], area);
+  const partsOf = comboPartsOf(db, mainCodes);
+  const product = (field: string, code: string): Priced =>
+    products.get(code) ?? refuse(MSG.badField(`${field}.prodID`, MSG.unknownProduct));
   return items.map((item, i) => {
     const field = `items.${i}`;
-    const main = product(db, field, toCode(item.prodID), area);
+    const main = product(field, mainCodes[i]);
     if (main.isExtra || main.hourly) refuse(MSG.badField(`${field}.prodID`, MSG.unknownProduct));
     if (isSoldOut(main, now)) refuse(MSG.badField(`${field}.prodID`, MSG.soldOut));
-    const parts = comboParts(db, main.code);
+    const parts = partsOf.get(main.code) ?? NO_PARTS;
     const subItems = item.subItems.map((sub, j) => {
       const subField = `${field}.subItems.${j}`;
-      const p = product(db, subField, toCode(sub.prodID), area);
+      const p = product(subField, toCode(sub.prodID));
       if (parts.has(p.code)) return figures(subField, sub, p, [{ price: 0, discount: 0 }]);
       if (!p.isExtra) refuse(MSG.badField(`${subField}.prodID`, MSG.unknownProduct));
       if (isSoldOut(p, now)) refuse(MSG.badField(`${subField}.prodID`, MSG.soldOut));

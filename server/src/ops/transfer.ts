@@ -11,6 +11,7 @@ import {
   insertOrder,
   keepRoomCharged,
   type LineRow,
+  requireWithinBound,
   roundHalfUp,
   settleRoomCharges,
   updateTimeCharges,
@@ -200,6 +201,8 @@ export const ops = [
         keepRoomCharged(ctx.db, table.code, user.username, now);
         releaseIfIdle(ctx.db, source.table_code);
         keepRoomCharged(ctx.db, source.table_code, user.username, now);
+        // The new room's charge may have come onto the bill.
+        requireWithinBound(ctx.db, source.code);
         return success();
       }
       prepared(ctx.db, "UPDATE orders SET bill_code = ? WHERE bill_code = ?").run(
@@ -207,6 +210,7 @@ export const ops = [
         source.code,
       );
       settleRoomCharges(ctx.db, target, ctx.now());
+      requireWithinBound(ctx.db, target.code);
       carryProvisional(ctx.db, source, target);
       closeBill(
         ctx.db,
@@ -240,6 +244,7 @@ export const ops = [
         });
       movePortions(ctx.db, moving, target, user.username, now);
       settleRoomCharges(ctx.db, target, now);
+      requireWithinBound(ctx.db, target.code);
       carryProvisional(ctx.db, source, target);
       // The room charge may have gone with the split; whoever stays in the room keeps paying it.
       keepRoomCharged(ctx.db, source.table_code, user.username, now);
