@@ -93,7 +93,7 @@ export class Home extends ScreenController<HomeEvents> {
     root.replaceChildren(
       header.el,
       this.tabs.el,
-      h("main", { class: "tile-scroll" }, this.grid),
+      h("main", { class: "tile-scroll above-footer" }, this.grid),
       this.footer,
     );
   }
