@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Common } from "../src/common/index.js";
-import { type FloorAction, Home, STATUS_COLORS } from "../src/module/home.js";
+import { type FloorAction, Home } from "../src/module/home.js";
 import { memoryStore } from "../src/platform/store.js";
+import { AreaTabs } from "../src/ui/tabs.js";
+import { drawTile } from "../src/ui/tiles.js";
 import { DEMO_ANSWERS, makeShell } from "./dom-shell.js";
 import { settle } from "./fake-service.js";
 
@@ -42,15 +44,15 @@ describe("tabs", () => {
   ])("%d areas: strip %s wide, each tab %s of it", (n, strip, tab) => {
     const { ctl } = home();
     ctl.loadStation(areas(n));
-    expect(ctl.strip.style.width).toBe(strip);
-    expect(ctl.tabItems.map((t) => t.el.style.width)).toEqual(Array(n).fill(tab));
-    expect(ctl.tabItems.map((t) => t.el.textContent)).toEqual(areas(n).map((a) => a.Name));
+    expect(ctl.tabs.strip.style.width).toBe(strip);
+    expect(ctl.tabs.tabs.map((t) => t.el.style.width)).toEqual(Array(n).fill(tab));
+    expect(ctl.tabs.tabs.map((t) => t.el.textContent)).toEqual(areas(n).map((a) => a.Name));
   });
 
   it("a single stored record gives one tab across the strip", () => {
     const { ctl } = home();
     ctl.loadStation({ Code: "T1", Name: "Tầng 1" });
-    expect(ctl.tabItems.map((t) => [t.code, t.name, t.el.style.width])).toEqual([
+    expect(ctl.tabs.tabs.map((t) => [t.code, t.name, t.el.style.width])).toEqual([
       ["T1", "Tầng 1", "100%"],
     ]);
   });
@@ -63,32 +65,45 @@ describe("tabs", () => {
     vi.advanceTimersByTime(499);
     expect(clicktab).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(clicktab).toHaveBeenCalledExactlyOnceWith(ctl.tabItems[0]);
-    ctl.tabItems[2].el.click();
-    expect(ctl.tabItems.map((t) => t.el.classList.contains("active"))).toEqual([
+    expect(clicktab).toHaveBeenCalledExactlyOnceWith(ctl.tabs.tabs[0]);
+    ctl.tabs.tabs[2].el.click();
+    expect(ctl.tabs.tabs.map((t) => t.el.classList.contains("active"))).toEqual([
       false,
       false,
       true,
     ]);
-    expect(ctl.activeTab).toBe(ctl.tabItems[2]);
+    expect(ctl.tabs.active).toBe(ctl.tabs.tabs[2]);
+  });
+
+  it("the strip of the move and split pickers taps its first tab after its own delay", async () => {
+    const tapped = vi.fn();
+    const tabs = new AreaTabs(() => ({ strip: 100, tab: 50 }), tapped, 100);
+    const ready = tabs.build(areas(2));
+    vi.advanceTimersByTime(99);
+    expect(tapped).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await ready;
+    expect(tapped).toHaveBeenCalledExactlyOnceWith(tabs.tabs[0]);
+    expect(tabs.active).toBe(tabs.tabs[0]);
   });
 });
 
 describe("tiles", () => {
   it.each([
-    [1, STATUS_COLORS.opened, "clock"],
-    [2, STATUS_COLORS.serving, "user"],
-    ["2", STATUS_COLORS.serving, "user"],
-    [3, STATUS_COLORS.provisional, "printer"],
-    [0, STATUS_COLORS.free, undefined],
-    [4, STATUS_COLORS.free, undefined],
-    [undefined, STATUS_COLORS.free, undefined],
-  ])("status %j: colour %s, icon %s", (status, colour, iconClass) => {
+    [1, "opened", "clock"],
+    [2, "serving", "user"],
+    ["2", "serving", "user"],
+    [3, "provisional", "printer"],
+    [0, "free", undefined],
+    [4, "free", undefined],
+    [undefined, "free", undefined],
+  ])("status %j: coloured as %s, icon %s", (status, colour, iconClass) => {
     const { ctl } = home();
     ctl.loadTable([{ Code: "T1-01", Name: "Bàn 1", Area: "T1", TableStatus: status }]);
     const [tile] = ctl.tiles;
-    expect(ctl.getColor(status)).toBe(colour);
-    expect(tile.el.style.backgroundColor.toLowerCase()).toBe(colour.toLowerCase());
+    // The colour comes from the stylesheet, by this attribute alone.
+    expect(tile.el.dataset.status).toBe(colour);
+    expect(tile.el.style.backgroundColor).toBe("");
     const mark = tile.el.querySelector<HTMLElement>(".tile-status");
     expect(mark?.dataset.icon).toBe(iconClass);
     expect(mark?.querySelector("svg") ?? undefined).toEqual(
@@ -121,7 +136,7 @@ describe("tiles", () => {
     common.tableID = "B";
     ctl.addCheck(true);
     expect(ticks()).toEqual([false, true]);
-    ctl.colorTile(ctl.tiles[1], 3);
+    drawTile(ctl.tiles[1], 3);
     expect(ticks()).toEqual([false, true]);
     expect(ctl.tiles[1].status).toBe(3);
     ctl.addCheck(false);
@@ -203,7 +218,7 @@ describe("pageHome", () => {
   it("a tab tap sets station and area before the answer, then redraws and hides the bar", async () => {
     const { t, ctl } = await atFloor();
     ctl.showFooter(2);
-    ctl.tabItems[1].el.click();
+    ctl.tabs.tabs[1].el.click();
     expect(t.loading()).toBe(true);
     expect([t.common.station, t.common.area]).toEqual(["Tầng 2", "T2"]);
     await settle();
@@ -214,9 +229,9 @@ describe("pageHome", () => {
 
   it("a later visit reloads the active tab's tables without rebuilding the tabs", async () => {
     const { t, ctl } = await atFloor();
-    ctl.tabItems[1].el.click();
+    ctl.tabs.tabs[1].el.click();
     await settle();
-    const tabs = ctl.tabItems;
+    const tabs = ctl.tabs.tabs;
     const before = t.service.calls.length;
     t.common.tableID = "T2-01";
     ctl.addCheck(true);
@@ -228,7 +243,7 @@ describe("pageHome", () => {
     expect(t.service.calls.slice(before).map((c) => c.body)).toEqual([
       '{"areaID":"T2","tableID":""}',
     ]);
-    expect(ctl.tabItems).toBe(tabs);
+    expect(ctl.tabs.tabs).toBe(tabs);
     expect(ctl.footer.hidden).toBe(true);
     expect(t.root.querySelector(".tile-check")).toBeNull();
     expect(t.loading()).toBe(false);
@@ -240,7 +255,7 @@ describe("pageHome", () => {
     await vi.advanceTimersByTimeAsync(1000);
     const ctl = t.shell.controllers.get("home") as Home;
     expect(t.loading()).toBe(false);
-    expect(ctl.tabItems).toHaveLength(0);
+    expect(ctl.tabs.tabs).toHaveLength(0);
     expect(ctl.tiles).toHaveLength(0);
     expect(t.service.calls).toHaveLength(0);
     (t.root.querySelector(".home-setting") as HTMLButtonElement).click();

@@ -4,4 +4,5 @@ import "./ops/table.js";
 import "./ops/order.js";
 import "./ops/bill.js";
 
-export { ACCOUNT_KEY, type CallOptions, Common, type CommonDeps } from "./common.js";
+export { type CallOptions, Common, type CommonDeps } from "./common.js";
+export { ACCOUNT_KEY } from "./keys.js";

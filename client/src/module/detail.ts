@@ -82,7 +82,7 @@ export class Detail extends ScreenController<DetailEvents> {
     root.replaceChildren(
       header.el,
       head.el,
-      h("main", { class: "detail-scroll" }, this.list),
+      h("main", { class: "detail-scroll above-footer" }, this.list),
       new ActionBar<"remove" | "print" | "back">(
         [
           { action: "remove", label: T.removeOrder },
@@ -90,7 +90,7 @@ export class Detail extends ScreenController<DetailEvents> {
           { action: "back", label: T.addItems },
         ],
         (action) => this.emit(action),
-        "send-footer",
+        "footer-equal",
       ).el,
     );
   }

@@ -56,7 +56,7 @@ export class Open extends ScreenController<OpenEvents> {
       "button",
       {
         type: "button",
-        class: "footer-btn open-submit",
+        class: "footer-btn footer-btn-primary open-submit",
         onclick: () => void this.runSave(() => this.saveCustomer()),
       },
       homeTexts.open,
@@ -68,7 +68,7 @@ export class Open extends ScreenController<OpenEvents> {
       header.el,
       h(
         "main",
-        { class: "page-body open-body" },
+        { class: "page-body open-body above-footer" },
         h(
           "form",
           { class: "open-form", onsubmit: (e: Event) => e.preventDefault() },
