@@ -6,6 +6,7 @@ import {
   screen,
   snap,
   TABLET,
+  tapAfterLostAnswer,
   tile,
   useStack,
   waitForFloor,
@@ -177,5 +178,42 @@ describe.each([
     expect(
       (await jobs(stack)).filter((j) => j.kind === "bill" && j.billCode === code),
     ).toHaveLength(1);
+  });
+});
+
+describe("a paid save whose answer is lost", () => {
+  const current = useStack();
+  let stack: Stack;
+  beforeEach(() => {
+    stack = current();
+  });
+
+  it("is not saved again: the next 'In Bill' finds it paid and prints it once", async () => {
+    const page = await stack.newPage(PHONE);
+    await stack.login(page, "waiter");
+    await store(page, { tovik_printer: ["Quầy thu ngân"] });
+    await openBill(page, "Bàn 3");
+    await screen(page, "bill").locator(".footer-btn", { hasText: "Thanh toán" }).click();
+    await waitForScreen(page, "payment");
+    const code = (await jobs(stack)).find(
+      (j) => j.kind === "temp" && j.body.includes("Bàn 3"),
+    )?.billCode;
+    expect(code).toBeDefined();
+
+    // The service saves the paid bill; its answer never reaches the client.
+    const pay = screen(page, "payment");
+    const run = await tapAfterLostAnswer(page, "UpdateCompleteBill", () =>
+      pay.locator(".footer-btn", { hasText: "In Bill" }).click(),
+    );
+    expect(run.alert).toContain("Kết nối thất bại!");
+    expect([run.sentFirst, run.sentInAll]).toEqual([1, 1]);
+    expect(run.retry.slice(0, 3)).toEqual(["GetListBillServing", "GetItemBill", "PrintBill"]);
+    await poll(
+      async () =>
+        (await jobs(stack)).filter((j) => j.kind === "bill" && j.billCode === code).length,
+    ).toBe(1);
+    await poll(() =>
+      tile(page, "Bàn 3").evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe(FREE);
   });
 });

@@ -87,6 +87,62 @@ export async function waitForFloor(page: Page): Promise<void> {
   await page.locator("#loading").waitFor({ state: "hidden" });
 }
 
+/**
+ * Lets the service handle the first request of `op` but drops its answer, as a lost answer; later
+ * requests pass. Resolves with a count of the requests of `op` the page sent.
+ */
+async function dropFirstAnswer(page: Page, op: string): Promise<() => number> {
+  let sent = 0;
+  await page.route(`**/DataService.asmx/${op}`, async (route) => {
+    sent += 1;
+    if (sent > 1) return route.continue();
+    await route.fetch();
+    await route.abort("failed");
+  });
+  return () => sent;
+}
+
+/** The operations the page sends from now on, in order. */
+function recordOps(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/DataService.asmx/")) sent.push(r.url().split("/").pop() ?? "");
+  });
+  return sent;
+}
+
+/** What a tap did when its `op` answer was lost once, then the same tap again. */
+export interface LostAnswerRun {
+  /** The connection alert the first tap ended in. */
+  readonly alert: string | null;
+  /** Requests of `op` after the first tap, and after the second. */
+  readonly sentFirst: number;
+  readonly sentInAll: number;
+  /** The operations the second tap sent, in order. */
+  readonly retry: readonly string[];
+}
+
+/**
+ * `tap` once with the answer of its `op` dropped after the service handled it, the connection
+ * alert closed, then `tap` again until the floor shows.
+ */
+export async function tapAfterLostAnswer(
+  page: Page,
+  op: string,
+  tap: () => Promise<void>,
+): Promise<LostAnswerRun> {
+  const sent = await dropFirstAnswer(page, op);
+  await tap();
+  await page.locator("#alert").waitFor({ state: "visible" });
+  const alert = await page.locator("#alert-message").textContent();
+  await page.locator("#alert-ok").click();
+  const sentFirst = sent();
+  const retry = recordOps(page);
+  await tap();
+  await waitForFloor(page);
+  return { alert, sentFirst, sentInAll: sent(), retry };
+}
+
 export async function startStack(): Promise<Stack> {
   if (!existsSync(join(root, "client", "dist", "index.html"))) {
     throw new Error("client/dist is missing: run `npm run build` first (npm run test:e2e does)");

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type Stack, screen, tile, useStack, waitForFloor, waitForScreen } from "./harness.js";
+import {
+  type Stack,
+  screen,
+  tapAfterLostAnswer,
+  tile,
+  useStack,
+  waitForScreen,
+} from "./harness.js";
 
 /** Polls with room for a loaded machine. */
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
@@ -33,27 +40,13 @@ describe("an order whose SaveOrder answer is lost", () => {
     await waitForScreen(page, "detail");
 
     // The service saves the order; its answer never reaches the client.
-    let dropped = 0;
-    await page.route("**/DataService.asmx/SaveOrder", async (route) => {
-      if (dropped > 0) return route.continue();
-      dropped += 1;
-      await route.fetch();
-      await route.abort("failed");
-    });
     const detail = screen(page, "detail");
-    await detail.locator(".footer-btn", { hasText: "In order" }).click();
-    await page.locator("#alert").waitFor({ state: "visible" });
-    expect(await page.locator("#alert-message").textContent()).toContain("Kết nối thất bại!");
-    await page.locator("#alert-ok").click();
-    expect(dropped).toBe(1);
-
-    const sent: string[] = [];
-    page.on("request", (r) => {
-      if (r.url().includes("/DataService.asmx/")) sent.push(r.url().split("/").pop() ?? "");
-    });
-    await detail.locator(".footer-btn", { hasText: "In order" }).click();
-    await waitForFloor(page);
-    expect(sent.slice(0, 3)).toEqual(["GetTable", "GetItemBill", "VelkPrintOrder"]);
+    const run = await tapAfterLostAnswer(page, "SaveOrder", () =>
+      detail.locator(".footer-btn", { hasText: "In order" }).click(),
+    );
+    expect(run.alert).toContain("Kết nối thất bại!");
+    expect(run.sentFirst).toBe(1);
+    expect(run.retry.slice(0, 3)).toEqual(["GetTable", "GetItemBill", "VelkPrintOrder"]);
 
     const lines = await page.evaluate(async () => {
       const server = `${location.origin}/DataService.asmx`;

@@ -3,6 +3,8 @@
 
 import { billTexts as T } from "../../ui/texts/bill.js";
 import { type CallOptions, Common } from "../common.js";
+import { BILL_STATUS } from "../keys.js";
+import { byAsking, type Found, sendOnce } from "../lost-answers.js";
 import { finiteOr0, toNumber, truncate } from "../numbers.js";
 import {
   billSummary,
@@ -11,9 +13,10 @@ import {
   type PaymentLine,
   type SaveValues,
 } from "../payment.js";
-import { textOf } from "../records.js";
+import { asList, textOf } from "../records.js";
 import { asRecord, isSuccess } from "../rules.js";
-import { isFailure, type Reply } from "../transport.js";
+import { isFailure, type Reply, type RequestFailure } from "../transport.js";
+import type { SendOptions } from "./order.js";
 
 /** A bill line as the line operations name it: its order and its number there. */
 export interface LineRef {
@@ -38,19 +41,25 @@ declare module "../common.js" {
     calcTime(options?: CallOptions): Reply<boolean>;
     /** `UpdateBill`: the provisional totals. */
     savePayment(values: SaveValues, options?: CallOptions): Reply<boolean>;
-    /** `PrintTempBill` on the named printer. */
-    printTempBill(printer: string, options?: CallOptions): Reply<boolean>;
+    /**
+     * `PrintTempBill` on the named printer. After a lost answer `confirmReprint` decides: "Hủy"
+     * counts it printed (true), an unanswered question stops it.
+     */
+    printTempBill(printer: string, options?: SendOptions): Reply<boolean | "stopped">;
     /** `GetGiftCard`: what a discount code grants; an unknown code gives an empty record. */
     getDisBill(seri: string, options?: CallOptions): Reply<GiftCard>;
-    /** `UpdateCompleteBill`: the totals with the discount and payment lines. */
+    /**
+     * `UpdateCompleteBill`: the totals with the discount and payment lines. A paid save whose
+     * answer was lost is looked up first (`paidOnServer`) and, when the server has it, true.
+     */
     savePaymentComplete(
       values: SaveValues,
       discounts: DiscountLine[],
       payments: PaymentLine[],
       options?: CallOptions,
     ): Reply<boolean>;
-    /** `PrintBill` on the named printer. */
-    printBill(printer: string, options?: CallOptions): Reply<boolean>;
+    /** `PrintBill` on the named printer; a lost answer is asked about as for `printTempBill`. */
+    printBill(printer: string, options?: SendOptions): Reply<boolean | "stopped">;
   }
 }
 
@@ -145,8 +154,22 @@ const printRequest = (common: Common, printer: string) => ({
   printer,
 });
 
+/** A bill print; after a lost answer the waiter says whether the printer may print it again. */
+async function printOnce(
+  common: Common,
+  op: "PrintBill" | "PrintTempBill",
+  printer: string,
+  options: SendOptions = {},
+): Reply<boolean | "stopped"> {
+  const printed = await sendOnce(common.lostAnswers, `${op}:${textOf(common.counterBill)}`, {
+    send: () => succeeded(common.postAjax(op, printRequest(common, printer), options)),
+    check: byAsking(options.confirmReprint),
+  });
+  return printed === "done" || printed;
+}
+
 Common.prototype.printTempBill = function (this: Common, printer, options) {
-  return succeeded(this.postAjax("PrintTempBill", printRequest(this, printer), options));
+  return printOnce(this, "PrintTempBill", printer, options);
 };
 
 Common.prototype.getDisBill = async function (this: Common, seri, options) {
@@ -154,28 +177,53 @@ Common.prototype.getDisBill = async function (this: Common, seri, options) {
   return isFailure(answer) ? answer : (asRecord(answer) as GiftCard);
 };
 
-Common.prototype.savePaymentComplete = function (
+/**
+ * After a lost paid save: the server has it when the bill has left the table's open bills but
+ * still has its lines (a bill cancelled meanwhile has none, and its save is refused as usual).
+ */
+async function paidOnServer(
+  common: Common,
+  options?: CallOptions,
+): Promise<Found | RequestFailure> {
+  const serving = await common.getListBillServing(options);
+  if (isFailure(serving)) return serving;
+  const bill = textOf(common.counterBill);
+  if (asList<{ Code?: unknown }>(serving).some((b) => textOf(b.Code) === bill)) return "missing";
+  const items = await common.getItemBill(options);
+  if (isFailure(items)) return items;
+  return asList(items).length > 0 ? "done" : "missing";
+}
+
+Common.prototype.savePaymentComplete = async function (
   this: Common,
   values,
   discounts,
   payments,
   options,
 ) {
-  return succeeded(
-    this.postAjax(
-      "UpdateCompleteBill",
-      {
-        userID: this.username,
-        billID: this.counterBill ?? "",
-        info: billSummary(values),
-        discounts,
-        payments,
-      },
-      options,
-    ),
-  );
+  const send = () =>
+    succeeded(
+      this.postAjax(
+        "UpdateCompleteBill",
+        {
+          userID: this.username,
+          billID: this.counterBill ?? "",
+          info: billSummary(values),
+          discounts,
+          payments,
+        },
+        options,
+      ),
+    );
+  // The provisional save is taken again with the same figures; only the paid one is checked.
+  if (values.status !== BILL_STATUS.paid) return send();
+  const saved = await sendOnce(this.lostAnswers, `UpdateCompleteBill:${textOf(this.counterBill)}`, {
+    send,
+    check: () => paidOnServer(this, options),
+  });
+  return saved === "done" || (saved !== "stopped" && saved);
 };
 
 Common.prototype.printBill = function (this: Common, printer, options) {
-  return succeeded(this.postAjax("PrintBill", printRequest(this, printer), options));
+  return printOnce(this, "PrintBill", printer, options);
 };

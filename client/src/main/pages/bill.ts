@@ -1,4 +1,3 @@
-import type { Common } from "../../common/index.js";
 import { goodsOnly, goodsTotal } from "../../common/payment.js";
 import { textOf } from "../../common/records.js";
 import { isFailure } from "../../common/transport.js";
@@ -9,15 +8,21 @@ import type { Shell } from "../context.js";
 import { defineScreen } from "../define.js";
 import { getBillOrder } from "../floor-actions.js";
 
-/** The provisional bill straight from the lines: goods only, then its print. True once printed. */
-async function doPrintTem(common: Common, printer: string): Promise<boolean | undefined> {
+/**
+ * The provisional bill straight from the lines: goods only, then its print. True once printed (or
+ * counted printed by the waiter after a lost answer), nothing when it failed or was stopped.
+ */
+async function doPrintTem(shell: Shell, printer: string): Promise<boolean | undefined> {
+  const { common } = shell;
   const items = await common.getItemBill();
   if (isFailure(items)) return undefined;
   const saved = await common.savePayment(goodsOnly(goodsTotal(items)));
   if (isFailure(saved)) return undefined;
   if (!saved) return false;
-  const printed = await common.printTempBill(printer);
-  return isFailure(printed) ? undefined : printed;
+  const printed = await common.printTempBill(printer, {
+    confirmReprint: () => shell.ask(T.reprintBill),
+  });
+  return isFailure(printed) || printed === "stopped" ? undefined : printed;
 }
 
 /** Loads the bill's lines again and redraws; a bill left without lines keeps the screen as it was. */
@@ -87,7 +92,7 @@ export const pageBill = defineScreen({
             return;
           }
           ctl.picker.pickPrinter(async (printer) => {
-            const printed = await shell.busy("bill-print", () => doPrintTem(common, printer), {
+            const printed = await shell.busy("bill-print", () => doPrintTem(shell, printer), {
               overlay: false,
             });
             if (printed === true) shell.go("home", "back");

@@ -44,7 +44,13 @@ function paidEnough(shell: Shell, ctl: Payment): boolean {
   return false;
 }
 
-/** "In Bill" once a printer is chosen: saved as paid unless it is already, then printed. */
+/** After a lost print answer the waiter says whether the printer may print the bill again. */
+const printOptions = (shell: Shell) => ({ confirmReprint: () => shell.ask(T.reprintBill) });
+
+/**
+ * "In Bill" once a printer is chosen: saved as paid unless it is already (a lost paid save the
+ * server took counts as saved), then printed.
+ */
 async function printPaid(shell: Shell, ctl: Payment, printer: string): Promise<boolean> {
   const { common } = shell;
   if (!ctl.isSaveBill) {
@@ -56,14 +62,14 @@ async function printPaid(shell: Shell, ctl: Payment, printer: string): Promise<b
       return false;
     }
     ctl.markSaved(common.counterBill);
-    const printed = await common.printBill(printer);
-    if (isFailure(printed)) return false;
+    const printed = await common.printBill(printer, printOptions(shell));
+    if (isFailure(printed) || printed === "stopped") return false;
     // The bill is paid: no reset, so the next "In Bill" only prints.
     if (!printed) shell.alert(T.printFailed);
     return printed;
   }
-  const printed = await shell.busy(SAVE, () => common.printBill(printer));
-  if (isFailure(printed) || printed === undefined) return false;
+  const printed = await shell.busy(SAVE, () => common.printBill(printer, printOptions(shell)));
+  if (isFailure(printed) || printed === undefined || printed === "stopped") return false;
   if (!printed) shell.alert(T.printSavedFailed);
   return printed;
 }
@@ -77,8 +83,8 @@ async function printTemporary(shell: Shell, ctl: Payment, printer: string): Prom
     await resetAndReload(shell, ctl);
     return;
   }
-  const printed = await shell.common.printTempBill(printer);
-  if (isFailure(printed) || printed) return;
+  const printed = await shell.common.printTempBill(printer, printOptions(shell));
+  if (isFailure(printed) || printed === "stopped" || printed) return;
   shell.alert(T.tempPrintFailed);
   await resetAndReload(shell, ctl);
 }

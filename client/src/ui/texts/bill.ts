@@ -46,6 +46,7 @@ export const billTexts = {
   saveFailed: "Không lưu được bill, vui lòng thử lại!",
   tempPrintFailed: "Không in được bill tạm tính, vui lòng thử lại!",
   tempSaveFailed: "Không lưu được bill tạm tính, vui lòng thử lại!",
+  reprintBill: "Máy in có thể đã in bill này. In lại?",
   meansOther: "Khác",
   meansCard: "Thẻ tín dụng",
   meansCash: "Tiền mặt",
