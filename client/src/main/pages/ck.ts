@@ -1,6 +1,4 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { CK } from "../../module/presets.js";
+import { presetScreen } from "./presets.js";
 
-export function pageCK(shell: Shell): void {
-  placeholderPage(shell, "ck", "setting", false);
-}
+export const pageCK = presetScreen("ck", CK);

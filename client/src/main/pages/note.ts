@@ -1,6 +1,4 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { Note } from "../../module/presets.js";
+import { presetScreen } from "./presets.js";
 
-export function pageNote(shell: Shell): void {
-  placeholderPage(shell, "note", "setting", false);
-}
+export const pageNote = presetScreen("note", Note);

@@ -1,6 +1,4 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { Printer } from "../../module/presets.js";
+import { presetScreen } from "./presets.js";
 
-export function pagePrinter(shell: Shell): void {
-  placeholderPage(shell, "printer", "setting", false);
-}
+export const pagePrinter = presetScreen("printer", Printer);
