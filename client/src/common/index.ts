@@ -2,5 +2,7 @@
 import "./ops/master.js";
 import "./ops/table.js";
 import "./ops/order.js";
+import "./ops/availability.js";
+import "./ops/transfer.js";
 
 export { ACCOUNT_KEY, Common, type CommonDeps } from "./common.js";
