@@ -1,6 +1,16 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { Move } from "../../module/move.js";
+import { transferTexts as T } from "../../ui/texts/transfer.js";
+import { isSameBill, transferScreen } from "./transfer.js";
 
-export function pageMove(shell: Shell): void {
-  placeholderPage(shell, "move", "home", true);
-}
+/** The move screen's visit: `ChangeTable` on the chosen target, then the floor. */
+export const pageMove = transferScreen("move", Move, async (shell, ctl) => {
+  const target = ctl.dataMove;
+  if (isSameBill(shell.common, target.bill)) {
+    shell.alert(T.sameBill);
+    return;
+  }
+  const moved = await shell.busy("move", () => shell.common.changeTable(target));
+  // A refusal keeps the target chosen; a failed request was told by the default handler.
+  if (moved === true) shell.go("home", "back");
+  else if (moved === false) shell.alert(T.moveFailed);
+});

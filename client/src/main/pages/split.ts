@@ -1,6 +1,21 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { Split } from "../../module/split.js";
+import { transferTexts as T } from "../../ui/texts/transfer.js";
+import { isSameBill, transferScreen } from "./transfer.js";
 
-export function pageSplit(shell: Shell): void {
-  placeholderPage(shell, "split", "home", true);
-}
+/** The split screen's visit: `SeparateTable` with the chosen quantities, then the floor. */
+export const pageSplit = transferScreen("split", Split, async (shell, ctl) => {
+  const entries = ctl.getListSplit();
+  if (entries.length === 0) {
+    shell.alert(T.nothingChosen);
+    return;
+  }
+  const target = ctl.dataSplit;
+  if (isSameBill(shell.common, target.bill)) {
+    shell.alert(T.sameBill);
+    return;
+  }
+  const split = await shell.busy("split", () => shell.common.separateTable(target, entries));
+  // A refusal keeps the quantities and the target; a failed request was told by the default handler.
+  if (split === true) shell.go("home", "back");
+  else if (split === false) shell.alert(T.splitFailed);
+});
