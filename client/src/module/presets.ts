@@ -218,7 +218,14 @@ export class Presets extends ScreenController<PresetEvents> {
   draw(): void {
     this.entries.replaceChildren(
       ...this.list().map((entry) =>
-        h("button", { type: "button", class: `preset-entry preset-${this.config.shape}` }, entry),
+        h(
+          "button",
+          {
+            type: "button",
+            class: `preset-entry ${this.config.shape === "chips" ? "preset-chip" : "preset-row"}`,
+          },
+          entry,
+        ),
       ),
     );
     if (this.config.flag) this.common[this.config.flag] = true;
