@@ -31,7 +31,12 @@ async function manage(marks: unknown = [], menu: unknown = MENU) {
     ctl.input.value = value;
     ctl.input.dispatchEvent(new KeyboardEvent("keyup"));
   };
-  return { ...t, ctl, box, field, tap, type };
+  // Back to the settings and in again: a later visit.
+  const visitAgain = () => {
+    t.shell.toSetting();
+    t.shell.go("manage", "forward");
+  };
+  return { ...t, ctl, box, field, tap, type, visitAgain };
 }
 
 describe("availability rows and marks", () => {
@@ -67,8 +72,7 @@ describe("availability rows and marks", () => {
 
   it("a later visit applies the marks under the overlay and never unticks a box", async () => {
     const m = await manage([{ ProdID: "M1", TimeOut: 15 }]);
-    m.shell.toSetting();
-    m.shell.go("manage", "forward");
+    m.visitAgain();
     expect(m.loading()).toBe(true);
     expect(m.service.last().op).toBe("GetNotAvailable");
     m.service.last().reply({ ProdID: "M3", TimeOut: 5 });
@@ -83,11 +87,27 @@ describe("availability rows and marks", () => {
 
   it("a later visit whose marks get no answer hides the overlay and tells the waiter", async () => {
     const m = await manage();
-    m.shell.toSetting();
-    m.shell.go("manage", "forward");
+    m.visitAgain();
     m.service.last().fail();
     await settle();
     expect([m.loading(), m.alertText()]).toEqual([false, "Kết nối thất bại!Vui lòng thử lại!"]);
+  });
+
+  it("a visit after one whose marks failed asks for the marks again and applies them", async () => {
+    const m = await manage();
+    m.visitAgain();
+    m.service.last().fail();
+    await settle();
+    const asked = m.service.calls.length;
+    m.visitAgain();
+    expect([m.service.calls.length, m.service.last().op, m.loading()]).toEqual([
+      asked + 1,
+      "GetNotAvailable",
+      true,
+    ]);
+    m.service.last().reply([{ ProdID: "M4", TimeOut: 20 }]);
+    await settle();
+    expect([m.loading(), m.box("M4").checked, m.field("M4").value]).toEqual([false, true, "20"]);
   });
 
   it("build rows a batch at a time, more on demand", async () => {

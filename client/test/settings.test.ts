@@ -63,7 +63,7 @@ describe("settings screen", () => {
 describe("logout", () => {
   it("keeps site and server, empties the ID and shows the account screen without a way back", () => {
     const t = makeShell();
-    t.common.setAccount({ userId: "1001", siteID: "CN01", server: "h:1" }, () => {});
+    t.common.setAccount({ userId: "1001", siteID: "CN01", server: "h:1" });
     t.shell.go("setting", "forward");
     (t.root.querySelector('[data-entry="logout"]') as HTMLButtonElement).click();
     expect(t.common.getStorage("tovik_account")).toEqual({
@@ -104,7 +104,7 @@ describe("logout", () => {
       return { shell: new AppShell(common, root), common, credentials, service };
     };
     const first = await run();
-    first.common.setAccount({ userId: "1001", siteID: "", server: "h:1" }, () => {});
+    first.common.setAccount({ userId: "1001", siteID: "", server: "h:1" });
     first.shell.go("setting", "forward");
     (first.shell.screen("setting").querySelector('[data-entry="logout"]') as HTMLElement).click();
     await first.credentials.flush();

@@ -2,6 +2,7 @@ import { Clock, ShoppingCart } from "lucide";
 import type { Common } from "../common/index.js";
 import type { UnavailableItem } from "../common/ops/order.js";
 import { asList, type ProductGroup, type ProductRecord } from "../common/records.js";
+import { isFailure, type Reply } from "../common/transport.js";
 import { type Collapse, collapse, collapseGroup } from "../libs/collapse.js";
 import { LazyList } from "../libs/lazylist.js";
 import { ScreenController } from "../libs/screen.js";
@@ -45,10 +46,6 @@ export const RESULT_BATCH = 40;
 export type MenuEvents = {
   back: undefined;
   toorder: undefined;
-  changeselect: undefined;
-  search: undefined;
-  searchchange: undefined;
-  searchdel: undefined;
   clickmenu: MenuPick;
 };
 
@@ -105,11 +102,13 @@ export class Menu extends ScreenController<MenuEvents> {
     });
 
     const select = h("select", { class: "menu-select", "aria-label": T.allGroups });
-    const box = searchBox({ placeholder: T.search, onClear: () => this.emit("searchdel") });
+    const box = searchBox({ placeholder: T.search, onClear: () => this.clearSearch() });
     this.input = box.input;
     this.clear = box.clear;
-    this.input.addEventListener("keyup", () => this.emit("search"));
-    this.input.addEventListener("change", () => this.emit("searchchange"));
+    this.input.addEventListener("keyup", () => this.search());
+    this.input.addEventListener("change", () => {
+      if (this.input.value === "") this.showAccordion();
+    });
     const bar = h("div", { class: "menu-bar" }, h("div", { class: "menu-group" }, select), box.el);
     this.accordion = h("div", { class: "menu-accordion" });
     this.results = h("div", { class: "tile-grid menu-grid menu-results", hidden: true });
@@ -170,7 +169,7 @@ export class Menu extends ScreenController<MenuEvents> {
     }
     select.append(...options);
     this.mirror = selectMenu(select);
-    select.addEventListener("change", () => this.emit("changeselect"));
+    select.addEventListener("change", () => this.showChosenGroup());
     this.accordion.append(...groupEls);
     this.collapse = collapse(this.accordion);
 
@@ -251,13 +250,12 @@ export class Menu extends ScreenController<MenuEvents> {
    * Hides every clock mark of the accordion, then shows those of the items that `ask` reports sold
    * out. Only the latest refresh shows its answer: one that comes late for an earlier visit is dropped.
    */
-  refreshSoldOut(ask: (show: (items: readonly UnavailableItem[]) => void) => void): void {
+  async refreshSoldOut(ask: () => Reply<readonly UnavailableItem[]>): Promise<void> {
     const refresh = ++this.soldOutRefresh;
     this.soldOut.clear();
     for (const tiles of this.tilesByCode.values()) for (const t of tiles) t.clock.hidden = true;
-    ask((items) => {
-      if (refresh === this.soldOutRefresh) this.showSoldOut(items);
-    });
+    const items = await ask();
+    if (!isFailure(items) && refresh === this.soldOutRefresh) this.showSoldOut(items);
   }
 
   private showSoldOut(items: readonly UnavailableItem[]): void {

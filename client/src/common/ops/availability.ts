@@ -1,8 +1,8 @@
 // Item availability: UpdateAvailable.
-import { Common } from "../common.js";
+import { type CallOptions, Common } from "../common.js";
 import { leadingInt } from "../numbers.js";
 import { isSuccess } from "../rules.js";
-import { ask, type CallOptions, isFailure, type Reply } from "./interim.js";
+import { isFailure, type Reply } from "../transport.js";
 
 declare module "../common.js" {
   interface Common {
@@ -33,8 +33,7 @@ Common.prototype.updateAvailable = async function (
   soldOut,
   options,
 ) {
-  const answer = await ask(
-    this,
+  const answer = await this.postAjax(
     "UpdateAvailable",
     {
       siteID: this.siteID,

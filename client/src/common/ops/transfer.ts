@@ -1,8 +1,8 @@
 // Table transfer: GetTableSplit, ChangeTable, SeparateTable.
-import { Common } from "../common.js";
+import { type CallOptions, Common } from "../common.js";
 import { asList } from "../records.js";
 import { isSuccess } from "../rules.js";
-import { ask, type CallOptions, isFailure, type Reply } from "./interim.js";
+import { isFailure, type Reply } from "../transport.js";
 
 /** One table as `GetTableSplit` answers it, with its open bills. */
 export interface TransferTableRecord {
@@ -42,13 +42,12 @@ declare module "../common.js" {
 }
 
 Common.prototype.getTableSplit = async function (this: Common, areaID, options) {
-  const answer = await ask(this, "GetTableSplit", { areaID }, { ...options, empty: "list" });
+  const answer = await this.postAjax("GetTableSplit", { areaID }, { ...options, empty: "list" });
   return isFailure(answer) ? answer : asList<TransferTableRecord>(answer);
 };
 
 Common.prototype.changeTable = async function (this: Common, target, options) {
-  const answer = await ask(
-    this,
+  const answer = await this.postAjax(
     "ChangeTable",
     {
       siteID: this.siteID,
@@ -64,8 +63,7 @@ Common.prototype.changeTable = async function (this: Common, target, options) {
 };
 
 Common.prototype.separateTable = async function (this: Common, target, entries, options) {
-  const answer = await ask(
-    this,
+  const answer = await this.postAjax(
     "SeparateTable",
     {
       userID: this.username,

@@ -1,4 +1,5 @@
 import { availabilityMinutes } from "../../common/ops/availability.js";
+import { isFailure } from "../../common/transport.js";
 import { type AvailabilityChange, Manage } from "../../module/manage.js";
 import { settingsTexts as T } from "../../ui/texts/settings.js";
 import type { Shell } from "../context.js";
@@ -31,13 +32,11 @@ async function changeResult(shell: Shell, ctl: Manage, change: AvailabilityChang
 function applyMarks(shell: Shell, ctl: Manage, overlay: boolean): void {
   void shell.busy(
     "manage-marks",
-    () =>
-      new Promise<void>((done) => {
-        shell.common.getNotAvailable((items) => {
-          ctl.applyMarks(items);
-          done();
-        });
-      }),
+    async () => {
+      // A failed request was told by the default handler; the key is free for the next visit.
+      const items = await shell.common.getNotAvailable();
+      if (!isFailure(items)) ctl.applyMarks(items);
+    },
     { overlay },
   );
 }

@@ -1,21 +1,20 @@
 import type { Common } from "../../common/index.js";
 import type { Presets } from "../../module/presets.js";
-import type { Shell } from "../context.js";
-import { defineScreen } from "../define.js";
+import type { ScreenDefinition } from "../define.js";
 
-/** A preset screen's visit: `back` to the settings without visiting them; later visits refresh. */
+/** A preset screen: `back` to the settings without visiting them; later visits refresh. */
 export function presetScreen<C extends Presets>(
   id: "note" | "printer" | "ck",
   Controller: new (root: HTMLElement, common: Common) => C,
-) {
-  return defineScreen({
+): ScreenDefinition<C> {
+  return {
     id,
-    create: (shell: Shell) => new Controller(shell.screen(id), shell.common),
+    create: (shell) => new Controller(shell.screen(id), shell.common),
     wire(shell, ctl) {
       ctl.on("back", () => shell.toSetting());
     },
     visit(_shell, ctl, first) {
       if (!first) ctl.refresh();
     },
-  });
+  };
 }

@@ -1,19 +1,19 @@
 import type { Common } from "../../common/index.js";
 import { looseEquals } from "../../common/numbers.js";
-import { isFailure } from "../../common/ops/interim.js";
+import { isFailure } from "../../common/transport.js";
 import type { TransferScreen } from "../../module/transfer.js";
 import type { Shell } from "../context.js";
-import { defineScreen } from "../define.js";
+import type { ScreenDefinition } from "../define.js";
 
-/** A transfer screen's visit: `confirm` runs the screen's own send; the rest is shared. */
+/** A transfer screen: `confirm` runs the screen's own send; the rest is shared. */
 export function transferScreen<C extends TransferScreen>(
   id: "move" | "split",
   Controller: new (root: HTMLElement, common: Common) => C,
   confirm: (shell: Shell, ctl: C) => Promise<void>,
-) {
-  return defineScreen({
+): ScreenDefinition<C> {
+  return {
     id,
-    create: (shell: Shell) => new Controller(shell.screen(id), shell.common),
+    create: (shell) => new Controller(shell.screen(id), shell.common),
     wire(shell, ctl) {
       ctl.on("back", () => shell.go("home", "back"));
       ctl.on("loadtable", (areaID) => {
@@ -28,7 +28,7 @@ export function transferScreen<C extends TransferScreen>(
       if (first) ctl.loadTab();
       else ctl.refresh();
     },
-  });
+  };
 }
 
 /** Whether the target is the current bill itself (a number equals its text). */
