@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Common } from "../src/common/index.js";
-import { type FloorAction, Home, STATUS_COLORS } from "../src/module/home.js";
+import { type FloorAction, Home } from "../src/module/home.js";
 import { memoryStore } from "../src/platform/store.js";
+import { AreaTabs } from "../src/ui/tabs.js";
+import { drawTile } from "../src/ui/tiles.js";
 import { DEMO_ANSWERS, makeShell } from "./dom-shell.js";
 import { settle } from "./fake-service.js";
 
@@ -42,7 +44,7 @@ describe("tabs", () => {
   ])("%d areas: strip %s wide, each tab %s of it", (n, strip, tab) => {
     const { ctl } = home();
     ctl.loadStation(areas(n));
-    expect(ctl.strip.style.width).toBe(strip);
+    expect(ctl.tabs.strip.style.width).toBe(strip);
     expect(ctl.tabItems.map((t) => t.el.style.width)).toEqual(Array(n).fill(tab));
     expect(ctl.tabItems.map((t) => t.el.textContent)).toEqual(areas(n).map((a) => a.Name));
   });
@@ -72,23 +74,36 @@ describe("tabs", () => {
     ]);
     expect(ctl.activeTab).toBe(ctl.tabItems[2]);
   });
+
+  it("the strip of the move and split pickers taps its first tab after its own delay", async () => {
+    const tapped = vi.fn();
+    const tabs = new AreaTabs(() => ({ strip: 100, tab: 50 }), tapped, 100);
+    const ready = tabs.build(areas(2));
+    vi.advanceTimersByTime(99);
+    expect(tapped).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await ready;
+    expect(tapped).toHaveBeenCalledExactlyOnceWith(tabs.tabs[0]);
+    expect(tabs.active).toBe(tabs.tabs[0]);
+  });
 });
 
 describe("tiles", () => {
   it.each([
-    [1, STATUS_COLORS.opened, "clock"],
-    [2, STATUS_COLORS.serving, "user"],
-    ["2", STATUS_COLORS.serving, "user"],
-    [3, STATUS_COLORS.provisional, "printer"],
-    [0, STATUS_COLORS.free, undefined],
-    [4, STATUS_COLORS.free, undefined],
-    [undefined, STATUS_COLORS.free, undefined],
-  ])("status %j: colour %s, icon %s", (status, colour, iconClass) => {
+    [1, "opened", "clock"],
+    [2, "serving", "user"],
+    ["2", "serving", "user"],
+    [3, "provisional", "printer"],
+    [0, "free", undefined],
+    [4, "free", undefined],
+    [undefined, "free", undefined],
+  ])("status %j: coloured as %s, icon %s", (status, colour, iconClass) => {
     const { ctl } = home();
     ctl.loadTable([{ Code: "T1-01", Name: "Bàn 1", Area: "T1", TableStatus: status }]);
     const [tile] = ctl.tiles;
-    expect(ctl.getColor(status)).toBe(colour);
-    expect(tile.el.style.backgroundColor.toLowerCase()).toBe(colour.toLowerCase());
+    // The colour comes from the stylesheet, by this attribute alone.
+    expect(tile.el.dataset.status).toBe(colour);
+    expect(tile.el.style.backgroundColor).toBe("");
     const mark = tile.el.querySelector<HTMLElement>(".tile-status");
     expect(mark?.dataset.icon).toBe(iconClass);
     expect(mark?.querySelector("svg") ?? undefined).toEqual(
@@ -121,7 +136,7 @@ describe("tiles", () => {
     common.tableID = "B";
     ctl.addCheck(true);
     expect(ticks()).toEqual([false, true]);
-    ctl.colorTile(ctl.tiles[1], 3);
+    drawTile(ctl.tiles[1], 3);
     expect(ticks()).toEqual([false, true]);
     expect(ctl.tiles[1].status).toBe(3);
     ctl.addCheck(false);

@@ -59,7 +59,10 @@ async function transfer<C extends Move | Split>(id: "move" | "split", lines: unk
   t.service.last().reply(T1_TABLES);
   await vi.advanceTimersByTimeAsync(0);
   const tiles = () => ctl.picker.tiles;
-  const labels = () => tiles().map((tile) => [...tile.el.children].map((c) => c.textContent));
+  const labels = () =>
+    tiles().map((tile) =>
+      [".tile-name", ".tile-bill"].map((part) => tile.el.querySelector(part)?.textContent),
+    );
   const tile = (table: string, bill = "") =>
     tiles().find((x) => x.tableID === table && x.bill === bill)!.el;
   const confirm = () => ctl.footer.button("confirm")!.click();
@@ -82,7 +85,12 @@ describe("target picker", () => {
       ["Bàn 2", "B3"],
       ["Bàn 3", ""],
     ]);
-    expect(m.tiles().map((x) => x.el.dataset.status)).toEqual(["2", "2", "3", "0"]);
+    expect(m.tiles().map((x) => x.el.dataset.status)).toEqual([
+      "serving",
+      "serving",
+      "provisional",
+      "free",
+    ]);
   });
 
   it("one check mark; the target and Xác nhận stay across tabs and are sent", async () => {

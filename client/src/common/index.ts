@@ -5,4 +5,5 @@ import "./ops/order.js";
 import "./ops/availability.js";
 import "./ops/transfer.js";
 
-export { ACCOUNT_KEY, type CallOptions, Common, type CommonDeps } from "./common.js";
+export { type CallOptions, Common, type CommonDeps } from "./common.js";
+export { ACCOUNT_KEY } from "./keys.js";

@@ -67,7 +67,7 @@ export class Detail extends ScreenController<DetailEvents> {
           h("div", { class: "detail-total" }, T.totalAmount, this.totalAmount),
         ),
       ),
-      h("main", { class: "detail-scroll" }, this.list),
+      h("main", { class: "detail-scroll above-footer" }, this.list),
       new ActionBar<"remove" | "print" | "back">(
         [
           { action: "remove", label: T.removeOrder },
@@ -75,7 +75,7 @@ export class Detail extends ScreenController<DetailEvents> {
           { action: "back", label: T.addItems },
         ],
         (action) => this.emit(action),
-        "send-footer",
+        "footer-equal",
       ).el,
     );
   }

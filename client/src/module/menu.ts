@@ -14,7 +14,9 @@ import { icon } from "../ui/icons.js";
 import { searchBox } from "../ui/searchbox.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
+import "../ui/styles/items.css";
 import "../ui/styles/menu.css";
+import { STORE } from "../common/keys.js";
 
 /** What an item tile carries for the item tap; a search result has the code and name only. */
 export interface MenuPick {
@@ -141,8 +143,8 @@ export class Menu extends ScreenController<MenuEvents> {
       h("span", { class: "item-price" }),
     );
 
-    const groups = asList<ProductGroup>(common.getStorage("tovik_group"));
-    this.items = asList<ProductRecord>(common.getStorage("tovik_menu"));
+    const groups = asList<ProductGroup>(common.getStorage(STORE.group));
+    this.items = asList<ProductRecord>(common.getStorage(STORE.menu));
     this.finder = new NameSearch(this.items.map((item) => item?.Name));
     this.resultTiles = new Array(this.items.length);
 

@@ -1,40 +1,28 @@
-import { Check } from "lucide";
 import type { Common } from "../common/index.js";
 import { STORE } from "../common/keys.js";
-import { toNumber } from "../common/numbers.js";
 import type { TransferTableRecord, TransferTarget } from "../common/ops/transfer.js";
-import { type AreaRecord, asList, type BillItem, textOf } from "../common/records.js";
+import { asList, type BillItem, textOf } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
-import { icon } from "../ui/icons.js";
 import { red, renderLabel, renderRich, text } from "../ui/rich.js";
+import { type AreaTab, AreaTabs } from "../ui/tabs.js";
 import { transferTexts as T } from "../ui/texts/transfer.js";
+import { isMarked, markTile, type TableTile, tableTile } from "../ui/tiles.js";
 import "../ui/styles/transfer.css";
 
 /** The move and split screens tap their first area tab this long after building the tabs. */
 export const FIRST_TAB_DELAY_MS = 100;
 
-/** An area tab of the target picker. */
-export interface TargetTab {
-  readonly code: string;
-  readonly el: HTMLButtonElement;
-}
-
 /** A target tile: a table without bills, or one open bill of a table. */
 export interface TargetTile extends TransferTarget {
+  readonly tile: TableTile;
   readonly el: HTMLButtonElement;
 }
 
 /** What both transfer screens raise. */
 export type TransferEvents = { back: undefined; confirm: undefined; loadtable: string };
-
-/** A table's status as the tile colours know it: 1, 2, 3, or 0 for a free table. */
-function statusOf(value: unknown): string {
-  const n = toNumber(value);
-  return n === 1 || n === 2 || n === 3 ? String(n) : "0";
-}
 
 /** The tiles of one `GetTableSplit` record: one per open bill, or one for a table without bills. */
 export function targetsOf(record: Partial<TransferTableRecord>): (TransferTarget & {
@@ -53,92 +41,65 @@ export function targetsOf(record: Partial<TransferTableRecord>): (TransferTarget
 }
 
 /**
- * The target picker: area tabs sized as the floor's, then one tile per open bill or per table
- * without bills. The chosen target stays when another tab is tapped.
+ * The target picker: the floor's area tabs and table tiles, one tile per open bill (its number
+ * under the table name) or per table without bills. The chosen target stays across tabs.
  */
 export class TargetPicker {
-  readonly strip: HTMLElement;
+  readonly areaTabs: AreaTabs;
   readonly grid: HTMLElement;
-  private tabList: TargetTab[] = [];
   private tileList: TargetTile[] = [];
-  private active: TargetTab | undefined;
   /** The chosen target; empty until the first tile tap and never cleared after. */
   target: TransferTarget = { tableID: "", bill: "" };
 
   constructor(
     private readonly common: Common,
-    private readonly onTab: (code: string) => void,
+    onTab: (code: string) => void,
     private readonly onPick: () => void,
   ) {
-    this.strip = h("div", { class: "tab-strip", role: "tablist" });
+    this.areaTabs = new AreaTabs(
+      (count) => common.getWidthTab(count),
+      (tab) => onTab(tab.code),
+      FIRST_TAB_DELAY_MS,
+    );
     this.grid = h("div", { class: "tile-grid target-grid" });
   }
 
-  get tabs(): readonly TargetTab[] {
-    return this.tabList;
+  get tabs(): readonly AreaTab[] {
+    return this.areaTabs.tabs;
   }
 
   get tiles(): readonly TargetTile[] {
     return this.tileList;
   }
 
-  get activeTab(): TargetTab | undefined {
-    return this.active;
+  get activeTab(): AreaTab | undefined {
+    return this.areaTabs.active;
   }
 
-  /** Builds the tabs from the stored areas and taps the first one a little later. */
+  /** Builds the tabs from the stored areas; the first is tapped a little later. */
   buildTabs(): void {
-    const areas = asList<Partial<AreaRecord>>(this.common.getStorage(STORE.station));
-    const width = this.common.getWidthTab(areas.length);
-    this.strip.style.width = `${width.strip}%`;
-    this.tabList = areas.map((area) => {
-      const el = h(
-        "button",
-        { type: "button", role: "tab", class: "tab", style: { width: `${width.tab}%` } },
-        textOf(area?.Name),
-      );
-      const tab = { code: textOf(area?.Code), el };
-      el.addEventListener("click", () => this.tapTab(tab));
-      return tab;
-    });
-    this.strip.replaceChildren(...this.tabList.map((t) => t.el));
-    const first = this.tabList[0];
-    if (first) setTimeout(() => this.tapTab(first), FIRST_TAB_DELAY_MS);
-  }
-
-  /** A tab tap: the only active tab, then its tables are asked for. */
-  tapTab(tab: TargetTab): void {
-    if (this.active !== tab) {
-      this.active?.el.classList.remove("active");
-      this.active?.el.setAttribute("aria-selected", "false");
-      tab.el.classList.add("active");
-      tab.el.setAttribute("aria-selected", "true");
-      this.active = tab;
-    }
-    this.onTab(tab.code);
+    void this.areaTabs.build(this.common.getStorage(STORE.station));
   }
 
   /** Taps the active tab again, when there is one. */
   triggerChecked(): void {
-    if (this.active) this.tapTab(this.active);
+    const active = this.areaTabs.active;
+    if (active) this.areaTabs.tap(active);
   }
 
   /** Replaces the tiles with those of the records, in the order of the answer. */
   loadTable(records: unknown): void {
-    this.tileList = asList<Partial<TransferTableRecord>>(records).flatMap((record) => {
-      const status = statusOf(record?.Status);
-      return targetsOf(record).map(({ tableID, bill, name, number }) => {
-        const el = h(
-          "button",
-          { type: "button", class: "tile target-tile", dataset: { status } },
-          h("span", { class: "tile-name" }, name),
-          h("span", { class: "tile-bill" }, number),
+    this.tileList = asList<Partial<TransferTableRecord>>(records).flatMap((record) =>
+      targetsOf(record).map(({ tableID, bill, name, number }) => {
+        const tile = tableTile({ Code: tableID, Name: name, TableStatus: record?.Status }, () =>
+          this.pick(target),
         );
-        const tile: TargetTile = { tableID, bill, el };
-        el.addEventListener("click", () => this.pick(tile));
-        return tile;
-      });
-    });
+        const target: TargetTile = { tableID, bill, tile, el: tile.el };
+        target.el.classList.add("target-tile");
+        target.el.append(h("span", { class: "tile-bill" }, number));
+        return target;
+      }),
+    );
     this.grid.replaceChildren(...this.tileList.map((t) => t.el));
   }
 
@@ -151,17 +112,12 @@ export class TargetPicker {
   /** Puts the one check mark on a tile. */
   addCheck(tile: TargetTile): void {
     this.removeCheck();
-    tile.el.classList.add("checked");
-    tile.el.append(h("span", { class: "tile-check" }, icon(Check, 16)));
+    markTile(tile.tile, true);
   }
 
   /** Takes the check mark off. */
   removeCheck(): void {
-    for (const tile of this.tileList) {
-      if (!tile.el.classList.contains("checked")) continue;
-      tile.el.classList.remove("checked");
-      tile.el.querySelector(".tile-check")?.remove();
-    }
+    for (const { tile } of this.tileList) if (isMarked(tile)) markTile(tile, false);
   }
 }
 
@@ -199,7 +155,7 @@ export abstract class TransferScreen extends ScreenController<TransferEvents> {
       (code) => this.emit("loadtable", code),
       () => this.showFooter(),
     );
-    this.footer = new ActionBar(
+    this.footer = new ActionBar<"confirm">(
       [{ action: "confirm", label: T.confirm, primary: true }],
       () => this.emit("confirm"),
       "transfer-footer",
@@ -212,7 +168,7 @@ export abstract class TransferScreen extends ScreenController<TransferEvents> {
         { class: "page-body transfer-body" },
         this.label,
         this.lines,
-        h("nav", { class: "tab-scroll" }, this.picker.strip),
+        this.picker.areaTabs.el,
         this.picker.grid,
       ),
       this.footer.el,
