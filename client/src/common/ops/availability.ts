@@ -2,7 +2,7 @@
 import { type CallOptions, Common } from "../common.js";
 import { leadingInt } from "../numbers.js";
 import { isSuccess } from "../rules.js";
-import { isFailure, type Reply } from "../transport.js";
+import { type Reply, readReply } from "../transport.js";
 
 declare module "../common.js" {
   interface Common {
@@ -26,23 +26,19 @@ export function availabilityMinutes(field: string, soldOut: boolean): number | u
   return minutes !== undefined && minutes >= 1 ? minutes : undefined;
 }
 
-Common.prototype.updateAvailable = async function (
-  this: Common,
-  prodID,
-  minutes,
-  soldOut,
-  options,
-) {
-  const answer = await this.postAjax(
-    "UpdateAvailable",
-    {
-      siteID: this.siteID,
-      userID: this.username,
-      prodID: String(prodID),
-      timeOut: minutes,
-      isNotAvailable: soldOut ? 1 : 0,
-    },
-    options,
+Common.prototype.updateAvailable = function (this: Common, prodID, minutes, soldOut, options) {
+  return readReply(
+    this.postAjax(
+      "UpdateAvailable",
+      {
+        siteID: this.siteID,
+        userID: this.username,
+        prodID: String(prodID),
+        timeOut: minutes,
+        isNotAvailable: soldOut ? 1 : 0,
+      },
+      options,
+    ),
+    isSuccess,
   );
-  return isFailure(answer) ? answer : isSuccess(answer);
 };

@@ -2,7 +2,7 @@
 import { type CallOptions, Common } from "../common.js";
 import { asList } from "../records.js";
 import { isSuccess } from "../rules.js";
-import { isFailure, type Reply } from "../transport.js";
+import { type Reply, readReply } from "../transport.js";
 
 /** One table as `GetTableSplit` answers it, with its open bills. */
 export interface TransferTableRecord {
@@ -41,39 +41,45 @@ declare module "../common.js" {
   }
 }
 
-Common.prototype.getTableSplit = async function (this: Common, areaID, options) {
-  const answer = await this.postAjax("GetTableSplit", { areaID }, { ...options, empty: "list" });
-  return isFailure(answer) ? answer : asList<TransferTableRecord>(answer);
+Common.prototype.getTableSplit = function (this: Common, areaID, options) {
+  return readReply(
+    this.postAjax("GetTableSplit", { areaID }, { ...options, empty: "list" }),
+    asList<TransferTableRecord>,
+  );
 };
 
-Common.prototype.changeTable = async function (this: Common, target, options) {
-  const answer = await this.postAjax(
-    "ChangeTable",
-    {
-      siteID: this.siteID,
-      userID: this.username,
-      tableOld: this.tableID,
-      billOld: this.counterBill ?? "",
-      tableNew: target.tableID,
-      billNew: target.bill,
-    },
-    options,
+Common.prototype.changeTable = function (this: Common, target, options) {
+  return readReply(
+    this.postAjax(
+      "ChangeTable",
+      {
+        siteID: this.siteID,
+        userID: this.username,
+        tableOld: this.tableID,
+        billOld: this.counterBill ?? "",
+        tableNew: target.tableID,
+        billNew: target.bill,
+      },
+      options,
+    ),
+    isSuccess,
   );
-  return isFailure(answer) ? answer : isSuccess(answer);
 };
 
-Common.prototype.separateTable = async function (this: Common, target, entries, options) {
-  const answer = await this.postAjax(
-    "SeparateTable",
-    {
-      userID: this.username,
-      tableOld: this.tableID,
-      billOld: this.counterBill ?? "",
-      tableNew: target.tableID,
-      billNew: target.bill,
-      listItem: entries.map((e) => ({ order: e.order, no: e.no, quantity: e.quantity })),
-    },
-    options,
+Common.prototype.separateTable = function (this: Common, target, entries, options) {
+  return readReply(
+    this.postAjax(
+      "SeparateTable",
+      {
+        userID: this.username,
+        tableOld: this.tableID,
+        billOld: this.counterBill ?? "",
+        tableNew: target.tableID,
+        billNew: target.bill,
+        listItem: entries.map((e) => ({ order: e.order, no: e.no, quantity: e.quantity })),
+      },
+      options,
+    ),
+    isSuccess,
   );
-  return isFailure(answer) ? answer : isSuccess(answer);
 };
