@@ -6,44 +6,12 @@ import { STORE } from "../client/src/common/keys.js";
 import type { ProductGroup, ProductRecord } from "../client/src/common/records.js";
 import { Menu } from "../client/src/module/menu.js";
 import { memoryStore } from "../client/src/platform/store.js";
+import { searchScreenBench } from "./timing-page.js";
 
-/** Runs `then` once the next frame has been painted. */
-function afterPaint(then: () => void): void {
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => then();
-    channel.port2.postMessage(0);
-  });
-}
-
-export interface KeySample {
-  key: string;
-  /** The key release's handlers, the search included. */
-  script: number;
-  /** From the key release to the frame after it painted. */
-  painted: number;
-  results: number;
-}
-
-const samples: KeySample[] = [];
-let menu: Menu | undefined;
-
-/** Times every key release in `input` from the event to the frame after it painted. */
-function timeKeys(input: HTMLInputElement, results: () => number): void {
-  input.addEventListener("keyup", (e) => {
-    const done = performance.now();
-    afterPaint(() =>
-      samples.push({
-        key: e.key,
-        script: done - e.timeStamp,
-        painted: performance.now() - e.timeStamp,
-        results: results(),
-      }),
-    );
-  });
-}
+const screen = searchScreenBench<Menu>("menu", (menu) => menu.results.children.length);
 
 const bench = {
+  ...screen,
   /** Builds the menu from the given store; resolves with the build's script time and its time to paint. */
   build(
     groups: readonly ProductGroup[],
@@ -52,36 +20,8 @@ const bench = {
     const common = new Common({ store: memoryStore() });
     common.setStorage(STORE.group, groups);
     common.setStorage(STORE.menu, items);
-    const root = document.querySelector<HTMLElement>('.page[data-page="menu"]')!;
-    const start = performance.now();
-    menu = new Menu(root, common);
-    const script = performance.now() - start;
-    timeKeys(menu.input, () => menu?.results.children.length ?? 0);
-    return new Promise((resolve) =>
-      afterPaint(() => resolve({ script, painted: performance.now() - start })),
-    );
+    return screen.build((root) => new Menu(root, common));
   },
-  /**
-   * A bare search box with nothing behind it, otherwise like the menu's own: what a key release
-   * costs the browser alone.
-   */
-  bare(): void {
-    const root = document.querySelector<HTMLElement>('.page[data-page="menu"]')!;
-    const input = menu
-      ? (menu.input.cloneNode(false) as HTMLInputElement)
-      : document.createElement("input");
-    input.type = "search";
-    root.replaceChildren(input);
-    timeKeys(input, () => 0);
-    input.focus();
-  },
-  /** Empties the search box and the samples, showing the accordion again. */
-  reset(): void {
-    samples.length = 0;
-    menu?.clearSearch();
-    menu?.input.focus();
-  },
-  samples: () => samples.slice(),
 };
 
 declare global {

@@ -6,9 +6,11 @@ import { fileURLToPath } from "node:url";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
+// The availability screen's figures are read beside the menu's: it runs right after the menu.
+const rank = (f: string) => (f === "manage.bench.ts" ? "menu.bench.ts~" : f);
 const files = readdirSync(here)
   .filter((f) => f.endsWith(".bench.ts") && (!only || f.includes(only)))
-  .sort();
+  .sort((a, b) => (rank(a) < rank(b) ? -1 : 1));
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);

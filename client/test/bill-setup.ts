@@ -1,5 +1,5 @@
 import { Common } from "../src/common/index.js";
-import type { PermissionKey } from "../src/common/keys.js";
+import type { PermissionKey, StoreKey } from "../src/common/keys.js";
 import type { BillItem } from "../src/common/records.js";
 import type { FetchLike } from "../src/common/transport.js";
 import type { ScreenId } from "../src/main/context.js";
@@ -76,7 +76,7 @@ export function billSetup(
     rights?: PermissionKey[];
     billStatus?: number;
     answers?: Record<string, unknown>;
-    store?: Record<string, unknown>;
+    store?: Partial<Record<StoreKey, unknown>>;
   } = {},
 ) {
   const service = fakeService(opts.answers ?? {});
@@ -86,7 +86,8 @@ export function billSetup(
     opts.billStatus,
     service.fetch,
   );
-  for (const [key, value] of Object.entries(opts.store ?? {})) common.setStorage(key, value);
+  for (const [key, value] of Object.entries(opts.store ?? {}))
+    common.setStorage(key as StoreKey, value);
   const { shell, visits } = recordingShell(common, ["bill", "payment"]);
   const o = shell.overlays;
   const sent = (op: string) => service.calls.filter((c) => c.op === op);

@@ -6,8 +6,8 @@ import {
 } from "../platform/store.js";
 import { bold, type LabelInfo, type RichText, text } from "../ui/rich.js";
 import { commonTexts as T } from "../ui/texts/common.js";
-import { LostAnswers } from "./lost-answers.js";
 import { ACCOUNT_KEY, PERMISSION, type PermissionKey, STORE, type StoreKey } from "./keys.js";
+import { LostAnswers } from "./lost-answers.js";
 import { groupDigits, isFalseLike, looseEquals, pad2, roundHalfUp, toNumber } from "./numbers.js";
 import type { AccountRecord, OrderLine, ServingBill, TableRecord } from "./records.js";
 import { type EmptyKind, type FetchLike, isFailure, post, type Reply } from "./transport.js";

@@ -105,3 +105,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** A server field as text; none gives the empty text. */
 export const textOf = (value: unknown): string =>
   value === undefined || value === null ? "" : String(value);
+
+/** A stored list of texts; anything else is an empty list. */
+export function asTexts(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((v) => String(v)) : [];
+}

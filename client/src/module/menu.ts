@@ -1,14 +1,17 @@
-import { Clock, Search, ShoppingCart, X } from "lucide";
+import { Clock, ShoppingCart } from "lucide";
 import type { Common } from "../common/index.js";
 import type { UnavailableItem } from "../common/ops/order.js";
 import { asList, type ProductGroup, type ProductRecord } from "../common/records.js";
 import { isFailure, type Reply } from "../common/transport.js";
 import { type Collapse, collapse, collapseGroup } from "../libs/collapse.js";
+import { LazyList } from "../libs/lazylist.js";
 import { ScreenController } from "../libs/screen.js";
+import { NameSearch } from "../libs/search.js";
 import { type SelectMirror, selectMenu } from "../libs/select.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
+import { searchBox } from "../ui/searchbox.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
 import "../ui/styles/items.css";
@@ -41,13 +44,6 @@ interface MenuSection {
 /** Result tiles drawn at a time while the size of the grid is not known yet. */
 export const RESULT_BATCH = 40;
 
-/** Upper case by Unicode rules on composed text, so "ở" and "Ở" meet but "o" never does. */
-function searchKey(value: unknown): string {
-  return String(value ?? "")
-    .normalize("NFC")
-    .toUpperCase();
-}
-
 /** The menu: group drop-down, search, the group accordion and the result grid. */
 export type MenuEvents = {
   back: undefined;
@@ -74,22 +70,12 @@ export class Menu extends ScreenController<MenuEvents> {
   private readonly picks = new WeakMap<Element, MenuPick>();
   // The search works on the stored items: their upper-cased names, and result tiles made once each.
   private readonly items: ProductRecord[];
-  private keyList: string[] | undefined;
+  private readonly finder: NameSearch;
   private readonly resultTiles: (HTMLElement | undefined)[];
   private readonly tileTemplate: HTMLElement;
   private readonly resultTemplate: HTMLElement;
-  /** What the result grid holds: item indexes of a search, or a group's copies. */
-  private listed: { count: number; tile: (at: number) => HTMLElement } = {
-    count: 0,
-    tile: () => h("span"),
-  };
-  /** How many of the listed tiles are in the grid. */
-  private rendered = 0;
-  private found: number[] = [];
-  private lastKey = "";
-  /** Result tiles that fill the visible grid, once its size is known. */
-  private fits: number | undefined;
-  private scrolled = false;
+  /** The result grid: item indexes of a search, or a group's copies. */
+  private readonly grid: LazyList;
   /** An on-screen keyboard or a zoom can hide the lower part of the screen without resizing it. */
   private readonly seen = typeof visualViewport === "object" ? visualViewport : null;
 
@@ -118,46 +104,14 @@ export class Menu extends ScreenController<MenuEvents> {
     });
 
     const select = h("select", { class: "menu-select", "aria-label": T.allGroups });
-    this.input = h("input", {
-      type: "search",
-      class: "field menu-search-input",
-      placeholder: T.search,
-      "aria-label": T.search,
-      autocomplete: "off",
-      // Dish names: no spelling marks, no corrections or capitals from the keyboard, and no
-      // spelling check that would hold up every key release.
-      spellcheck: "false",
-      autocorrect: "off",
-      autocapitalize: "off",
-      enterkeyhint: "search",
-    });
+    const box = searchBox({ placeholder: T.search, onClear: () => this.clearSearch() });
+    this.input = box.input;
+    this.clear = box.clear;
     this.input.addEventListener("keyup", () => this.search());
     this.input.addEventListener("change", () => {
       if (this.input.value === "") this.showAccordion();
     });
-    this.clear = h(
-      "button",
-      {
-        type: "button",
-        class: "menu-search-clear",
-        "aria-label": T.clearSearch,
-        hidden: true,
-        onclick: () => this.clearSearch(),
-      },
-      icon(X, 20),
-    );
-    const bar = h(
-      "div",
-      { class: "menu-bar" },
-      h("div", { class: "menu-group" }, select),
-      h(
-        "div",
-        { class: "menu-search" },
-        h("span", { class: "menu-search-sign" }, icon(Search, 20)),
-        this.input,
-        this.clear,
-      ),
-    );
+    const bar = h("div", { class: "menu-bar" }, h("div", { class: "menu-group" }, select), box.el);
     this.accordion = h("div", { class: "menu-accordion" });
     this.results = h("div", { class: "tile-grid menu-grid menu-results", hidden: true });
     this.content = h("main", { class: "menu-content" }, this.accordion, this.results);
@@ -191,6 +145,7 @@ export class Menu extends ScreenController<MenuEvents> {
 
     const groups = asList<ProductGroup>(common.getStorage(STORE.group));
     this.items = asList<ProductRecord>(common.getStorage(STORE.menu));
+    this.finder = new NameSearch(this.items.map((item) => item?.Name));
     this.resultTiles = new Array(this.items.length);
 
     const byGroup = new Map<string, ProductRecord[]>();
@@ -221,8 +176,8 @@ export class Menu extends ScreenController<MenuEvents> {
     this.collapse = collapse(this.accordion);
 
     // Ready before the first key release, without holding up the first paint.
-    setTimeout(() => this.keys, 0);
-    this.content.addEventListener("scroll", () => this.onScroll(), { passive: true });
+    setTimeout(() => this.finder.keys, 0);
+    this.grid = new LazyList(this.content, this.results, RESULT_BATCH);
     if (typeof ResizeObserver === "function")
       new ResizeObserver(() => this.measure()).observe(this.content);
     this.seen?.addEventListener("resize", () => this.measure());
@@ -249,15 +204,8 @@ export class Menu extends ScreenController<MenuEvents> {
     const sides = (Number.parseFloat(style.paddingLeft) || 0) * 2;
     const top = Number.parseFloat(style.paddingTop) || 0;
     const tile = (width - sides - gap * (cols - 1)) / cols / ratio;
-    this.fits = Math.max(1, Math.ceil((height - top + gap) / (tile + gap))) * cols;
-    // The grid grew (the keyboard closed, the device turned): fill what is seen now.
-    if (!this.results.hidden) this.drawTo(this.fits);
-  }
-
-  /** The stored items' names in upper case, in stored order. */
-  private get keys(): string[] {
-    this.keyList ??= this.items.map((item) => searchKey(item?.Name));
-    return this.keyList;
+    // When the grid grew (the keyboard closed, the device turned) this fills what is seen now.
+    this.grid.setFits(Math.max(1, Math.ceil((height - top + gap) / (tile + gap))) * cols);
   }
 
   private fillTile(template: HTMLElement, item: ProductRecord): HTMLElement {
@@ -329,7 +277,7 @@ export class Menu extends ScreenController<MenuEvents> {
   showChosenGroup(): void {
     this.input.value = "";
     this.clear.hidden = true;
-    this.lastKey = "";
+    this.finder.reset();
     const at = Number(this.mirror.getVal());
     if (!(at > 0)) {
       this.showAccordion();
@@ -341,7 +289,7 @@ export class Menu extends ScreenController<MenuEvents> {
       this.picks.set(copy, tile);
       return copy;
     });
-    this.list(copies.length, (i) => copies[i]);
+    this.grid.list(copies.length, (i) => copies[i]);
     this.accordion.hidden = true;
     this.results.hidden = false;
   }
@@ -352,24 +300,14 @@ export class Menu extends ScreenController<MenuEvents> {
       this.mirror.select.selectedIndex = 0;
       this.mirror.refresh();
     }
-    const key = searchKey(this.input.value);
-    if (key === "") {
-      this.lastKey = "";
+    const found = this.finder.find(this.input.value);
+    if (!found) {
       this.clear.hidden = true;
       this.showAccordion();
       return;
     }
     this.clear.hidden = false;
-    // A longer text only narrows what the last one found.
-    const found: number[] = [];
-    if (this.lastKey !== "" && key.includes(this.lastKey)) {
-      for (const i of this.found) if (this.keys[i].includes(key)) found.push(i);
-    } else {
-      for (let i = 0; i < this.keys.length; i++) if (this.keys[i].includes(key)) found.push(i);
-    }
-    this.lastKey = key;
-    this.found = found;
-    this.list(found.length, (i) => this.resultTile(found[i]), true);
+    this.grid.list(found.length, (i) => this.resultTile(found[i]), true);
     this.accordion.hidden = true;
     this.results.hidden = false;
   }
@@ -385,65 +323,14 @@ export class Menu extends ScreenController<MenuEvents> {
     return el;
   }
 
-  /**
-   * Fills the result grid from the top: one batch now, the rest as it is scrolled to. With `reuse`
-   * the tiles are the same elements from one call to the next, and those that stay are left in place.
-   */
-  private list(count: number, tile: (at: number) => HTMLElement, reuse = false): void {
-    // Known from scroll events: reading the position here would force a layout.
-    if (this.scrolled) {
-      this.content.scrollTop = 0;
-      this.scrolled = false;
-    }
-    this.listed = { count, tile };
-    const end = Math.min(count, this.batch);
-    const wanted: HTMLElement[] = [];
-    for (let i = 0; i < end; i++) wanted.push(tile(i));
-    if (reuse) {
-      const keep = new Set(wanted);
-      for (const child of Array.from(this.results.children))
-        if (!keep.has(child as HTMLElement)) child.remove();
-      // What stayed is still in stored order: the others go in between.
-      let at = this.results.firstElementChild;
-      for (const el of wanted) {
-        if (el === at) at = at.nextElementSibling;
-        else this.results.insertBefore(el, at);
-      }
-    } else this.results.replaceChildren(...wanted);
-    this.rendered = end;
-  }
-
-  /** What is drawn at a time: the tiles that fill the visible grid. */
-  private get batch(): number {
-    return this.fits ?? RESULT_BATCH;
-  }
-
-  /** Appends result tiles until `end` of them are drawn, or all. */
-  private drawTo(end: number): void {
-    const to = Math.min(this.listed.count, end);
-    if (to <= this.rendered) return;
-    const tiles: HTMLElement[] = [];
-    for (let i = this.rendered; i < to; i++) tiles.push(this.listed.tile(i));
-    this.results.append(...tiles);
-    this.rendered = to;
-  }
-
   /** Appends the next batch of result tiles. */
   showMore(): void {
-    this.drawTo(this.rendered + this.batch);
-  }
-
-  /** Keeps a screenful of result tiles drawn below what is seen. */
-  private onScroll(): void {
-    const { scrollTop, scrollHeight, clientHeight } = this.content;
-    this.scrolled = scrollTop > 0;
-    if (this.results.hidden || this.rendered >= this.listed.count) return;
-    if (scrollHeight - scrollTop < 2 * clientHeight) this.showMore();
+    this.grid.showMore();
   }
 
   /** How many tiles the result grid holds, those not drawn yet included. */
   get resultCount(): number {
-    return this.listed.count;
+    return this.grid.count;
   }
 
   /** Hides the result grid and shows the accordion. */
@@ -456,7 +343,7 @@ export class Menu extends ScreenController<MenuEvents> {
   clearSearch(): void {
     this.clear.hidden = true;
     this.input.value = "";
-    this.lastKey = "";
+    this.finder.reset();
     this.showAccordion();
   }
 

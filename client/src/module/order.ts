@@ -4,6 +4,7 @@ import { leadingInt, roundHalfUp, toNumber } from "../common/numbers.js";
 import type { ComboPart, PriceQuote } from "../common/ops/order.js";
 import {
   asList,
+  asTexts,
   type NotePresets,
   type OrderLine,
   type OrderSubLine,
@@ -411,8 +412,4 @@ function onActivate(el: HTMLElement, act: (e: Event) => void): void {
       act(e);
     }
   });
-}
-
-function asTexts(value: unknown): string[] {
-  return Array.isArray(value) ? value.map((v) => String(v)) : [];
 }

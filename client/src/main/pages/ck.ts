@@ -1,4 +1,5 @@
+import { CK } from "../../module/presets.js";
 import { defineScreen } from "../define.js";
-import { placeholder } from "./placeholder.js";
+import { presetScreen } from "./presets.js";
 
-export const pageCK = defineScreen(placeholder("ck", "setting", false));
+export const pageCK = defineScreen(presetScreen("ck", CK));

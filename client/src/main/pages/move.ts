@@ -1,4 +1,19 @@
+import { Move } from "../../module/move.js";
+import { transferTexts as T } from "../../ui/texts/transfer.js";
 import { defineScreen } from "../define.js";
-import { placeholder } from "./placeholder.js";
+import { isSameBill, transferScreen } from "./transfer.js";
 
-export const pageMove = defineScreen(placeholder("move", "home", true));
+/** The move screen's visit: `ChangeTable` on the chosen target, then the floor. */
+export const pageMove = defineScreen(
+  transferScreen("move", Move, async (shell, ctl) => {
+    const target = ctl.dataMove;
+    if (isSameBill(shell.common, target.bill)) {
+      shell.alert(T.sameBill);
+      return;
+    }
+    const moved = await shell.busy("move", () => shell.common.changeTable(target));
+    // A refusal keeps the target chosen; a failed request was told by the default handler.
+    if (moved === true) shell.go("home", "back");
+    else if (moved === false) shell.alert(T.moveFailed);
+  }),
+);

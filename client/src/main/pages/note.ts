@@ -1,4 +1,5 @@
+import { Note } from "../../module/presets.js";
 import { defineScreen } from "../define.js";
-import { placeholder } from "./placeholder.js";
+import { presetScreen } from "./presets.js";
 
-export const pageNote = defineScreen(placeholder("note", "setting", false));
+export const pageNote = defineScreen(presetScreen("note", Note));

@@ -1,4 +1,5 @@
+import { Printer } from "../../module/presets.js";
 import { defineScreen } from "../define.js";
-import { placeholder } from "./placeholder.js";
+import { presetScreen } from "./presets.js";
 
-export const pagePrinter = defineScreen(placeholder("printer", "setting", false));
+export const pagePrinter = defineScreen(presetScreen("printer", Printer));

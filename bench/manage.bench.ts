@@ -1,0 +1,53 @@
+// The item availability screen on a large venue: 3,000 items in Chromium with the CPU slowed four
+// times. Prints its first build and, for a typed word, the time from each key release in its
+// search box to the rows painted, to read beside the menu's figures. Figures only; never fails on time.
+import {
+  CPU_SLOWDOWN,
+  generatedMenu,
+  launchChromium,
+  measureScreen,
+  median,
+  ms,
+  RUNS,
+  servePage,
+  stats,
+  VIEWPORTS,
+  WORD,
+} from "./browser.js";
+
+const ITEMS = 3000;
+
+const site = await servePage("manage");
+const browser = await launchChromium();
+const { items } = generatedMenu(ITEMS, 40);
+
+try {
+  for (const [label, viewport] of VIEWPORTS) {
+    const { builds, keys, bare } = await measureScreen(
+      browser,
+      site.url,
+      viewport,
+      "benchManage",
+      (page) => page.evaluate((list) => window.benchManage.build(list), items),
+    );
+    const all = keys.flat().map((s) => s.painted);
+    const base = median(bare.map((s) => s.painted));
+    console.log(
+      `\nAvailability of ${ITEMS} items, ${label}, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs (aim: as the menu's):`,
+    );
+    console.log(
+      `  first build: script median ${ms(median(builds.map((b) => b.script)))}, ` +
+        `to painted ${stats(builds.map((b) => b.painted))}`,
+    );
+    const perKey = [...WORD].map((_, k) => {
+      const at = keys.map((run) => run[k]).filter(Boolean);
+      return `${JSON.stringify(WORD.slice(0, k + 1))} ${at[0]?.results ?? 0} rows ${ms(median(at.map((s) => s.painted)))}`;
+    });
+    console.log(`  typing "${WORD}", key release → rows painted, median: ${perKey.join(" · ")}`);
+    console.log(`  all keys: ${stats(all)}; bare box median ${ms(base)}`);
+    console.log(`  the screen's own share of a key: ${stats(all.map((p) => p - base))}`);
+  }
+} finally {
+  await browser.close();
+  site.close();
+}

@@ -1,0 +1,37 @@
+import type { Common } from "../../common/index.js";
+import { looseEquals } from "../../common/numbers.js";
+import { isFailure } from "../../common/transport.js";
+import type { TransferScreen } from "../../module/transfer.js";
+import type { Shell } from "../context.js";
+import type { ScreenDefinition } from "../define.js";
+
+/** A transfer screen: `confirm` runs the screen's own send; the rest is shared. */
+export function transferScreen<C extends TransferScreen>(
+  id: "move" | "split",
+  Controller: new (root: HTMLElement, common: Common) => C,
+  confirm: (shell: Shell, ctl: C) => Promise<void>,
+): ScreenDefinition<C> {
+  return {
+    id,
+    create: (shell) => new Controller(shell.screen(id), shell.common),
+    wire(shell, ctl) {
+      ctl.on("back", () => shell.go("home", "back"));
+      ctl.on("loadtable", (areaID) => {
+        void shell.busy(`${id}-tables`, async () => {
+          const tables = await shell.common.getTableSplit(areaID);
+          if (!isFailure(tables)) ctl.loadTable(tables);
+        });
+      });
+      ctl.on("confirm", () => void confirm(shell, ctl));
+    },
+    visit(_shell, ctl, first) {
+      if (first) ctl.loadTab();
+      else ctl.refresh();
+    },
+  };
+}
+
+/** Whether the target is the current bill itself (a number equals its text). */
+export function isSameBill(common: Common, bill: string): boolean {
+  return looseEquals(common.counterBill, bill);
+}

@@ -1,0 +1,314 @@
+import { Plus } from "lucide";
+import type { Common } from "../common/index.js";
+import { STORE, type StoreKey } from "../common/keys.js";
+import {
+  asList,
+  asTexts,
+  isRecord,
+  type NotePresets,
+  type ProductGroup,
+} from "../common/records.js";
+import { ScreenController } from "../libs/screen.js";
+import { type SelectMirror, selectMenu } from "../libs/select.js";
+import { h } from "../ui/dom.js";
+import { screenHeader } from "../ui/header.js";
+import { icon } from "../ui/icons.js";
+import { popupBox, ScreenMask } from "../ui/popup.js";
+import { screenTitles } from "../ui/texts/common.js";
+import { settingsTexts as T } from "../ui/texts/settings.js";
+import "../ui/styles/settings.css";
+
+/** What sets one preset screen apart from the other two. */
+export interface PresetConfig {
+  readonly id: "note" | "printer" | "ck";
+  /** Title of the screen and heading of its popup. */
+  readonly title: string;
+  readonly key: StoreKey;
+  /** Whether a group drop-down picks the list (a map of lists under the key) or the key holds one list. */
+  readonly groups: boolean;
+  readonly shape: "chips" | "list";
+  readonly keypad: "text" | "numeric";
+  readonly placeholder: string;
+  /** The flag of `Common` raised on every drawing of the entries. */
+  readonly flag?: "changePrinter" | "changeCk";
+  /** Whether a later visit draws the entries again. */
+  readonly redrawOnVisit: boolean;
+}
+
+/** The three preset screens. */
+export const PRESETS = {
+  note: {
+    id: "note",
+    title: screenTitles.note,
+    key: STORE.notes,
+    groups: true,
+    shape: "chips",
+    keypad: "text",
+    placeholder: T.notePlaceholder,
+    redrawOnVisit: true,
+  },
+  printer: {
+    id: "printer",
+    title: screenTitles.printer,
+    key: STORE.printer,
+    groups: false,
+    shape: "list",
+    keypad: "text",
+    placeholder: T.printerPlaceholder,
+    flag: "changePrinter",
+    redrawOnVisit: false,
+  },
+  ck: {
+    id: "ck",
+    title: screenTitles.ck,
+    key: STORE.ck,
+    groups: false,
+    shape: "chips",
+    keypad: "numeric",
+    placeholder: T.ckPlaceholder,
+    flag: "changeCk",
+    redrawOnVisit: false,
+  },
+} as const satisfies Record<string, PresetConfig>;
+
+/** The note presets' key for the general notes, shown as "Tất cả". */
+export const ALL_NOTES = "default";
+
+/** What a preset screen raises. */
+export type PresetEvents = { back: undefined };
+
+/** A list of texts kept on the device: add, edit in a popup, delete; every change stored at once. */
+export class Presets extends ScreenController<PresetEvents> {
+  readonly input: HTMLInputElement;
+  readonly addButton: HTMLButtonElement;
+  readonly entries: HTMLElement;
+  readonly mask: ScreenMask;
+  readonly popup: HTMLElement;
+  readonly popupField: HTMLInputElement;
+  /** The group drop-down of the note presets. */
+  readonly mirror: SelectMirror | undefined;
+  /** The text of the entry last tapped. */
+  private editing: string | undefined;
+
+  constructor(
+    readonly root: HTMLElement,
+    private readonly common: Common,
+    readonly config: PresetConfig,
+  ) {
+    super();
+    const header = screenHeader({ title: config.title, onBack: () => this.emit("back") });
+    this.input = h("input", {
+      type: "text",
+      class: "field preset-input",
+      inputmode: config.keypad,
+      placeholder: config.placeholder,
+      "aria-label": config.placeholder,
+      autocomplete: "off",
+      spellcheck: "false",
+    });
+    this.input.addEventListener("keydown", (e) => {
+      if (e.key === "Enter") this.add();
+    });
+    this.addButton = h(
+      "button",
+      {
+        type: "button",
+        class: "btn btn-primary preset-add",
+        "aria-label": T.add,
+        onclick: () => this.add(),
+      },
+      icon(Plus, 22),
+    );
+    let groupRow: HTMLElement | undefined;
+    if (config.groups) {
+      const select = h(
+        "select",
+        { "aria-label": T.noteGroup },
+        h("option", { value: ALL_NOTES }, T.allNotes),
+        ...asList<ProductGroup>(common.getStorage(STORE.group)).map((group) =>
+          h("option", { value: String(group?.Code) }, String(group?.Name ?? "")),
+        ),
+      );
+      groupRow = h("div", { class: "preset-group" }, select);
+      this.mirror = selectMenu(select);
+      select.addEventListener("change", () => this.draw());
+    }
+    this.entries = h("div", {
+      class: config.shape === "chips" ? "tile-grid preset-chips" : "preset-list",
+      "aria-label": config.title,
+    });
+    this.entries.addEventListener("click", (e) => {
+      const entry = (e.target as Element | null)?.closest?.(".preset-entry");
+      if (entry) this.openEdit(entry.textContent ?? "");
+    });
+
+    this.popupField = h("input", {
+      type: "text",
+      class: "field",
+      "aria-label": config.title,
+      autocomplete: "off",
+      spellcheck: "false",
+    });
+    this.mask = new ScreenMask(() => this.close());
+    this.popup = popupBox(
+      config.title,
+      "preset-popup",
+      h("h2", { class: "popup-title" }, config.title),
+      h("div", { class: "popup-body" }, this.popupField),
+      h(
+        "div",
+        { class: "button-row popup-buttons" },
+        h(
+          "button",
+          { type: "button", class: "btn btn-primary preset-save", onclick: () => this.save() },
+          T.save,
+        ),
+        h(
+          "button",
+          { type: "button", class: "btn preset-remove", onclick: () => this.remove() },
+          T.remove,
+        ),
+      ),
+    );
+    root.classList.add("presets", `presets-${config.id}`);
+    root.replaceChildren(
+      header.el,
+      h(
+        "main",
+        { class: "page-body preset-body" },
+        groupRow,
+        h("div", { class: "preset-add-row" }, this.input, this.addButton),
+        this.entries,
+      ),
+      this.mask.el,
+      this.popup,
+    );
+    this.draw();
+  }
+
+  /** The key of the chosen group (note presets only). */
+  get chosenKey(): string {
+    return this.mirror?.getVal() ?? ALL_NOTES;
+  }
+
+  /** The stored note map, or an empty one. */
+  private notes(): NotePresets {
+    const stored = this.common.getStorage(this.config.key);
+    return isRecord(stored) ? (stored as NotePresets) : {};
+  }
+
+  /** The list worked on, as stored. */
+  list(): string[] {
+    const stored = this.config.groups
+      ? this.notes()[this.chosenKey]
+      : this.common.getStorage(this.config.key);
+    return asTexts(stored);
+  }
+
+  private store(list: string[]): void {
+    if (this.config.groups) {
+      const notes = this.notes();
+      notes[this.chosenKey] = list;
+      this.common.setStorage(this.config.key, notes);
+    } else this.common.setStorage(this.config.key, list);
+    this.draw();
+  }
+
+  /** Draws one entry per text of the list worked on, then raises the screen's flag. */
+  draw(): void {
+    this.entries.replaceChildren(
+      ...this.list().map((entry) =>
+        h(
+          "button",
+          {
+            type: "button",
+            class: `preset-entry ${this.config.shape === "chips" ? "preset-chip" : "preset-row"}`,
+          },
+          entry,
+        ),
+      ),
+    );
+    if (this.config.flag) this.common[this.config.flag] = true;
+  }
+
+  /** Appends the add field's text; an empty field only gets the focus. */
+  add(): void {
+    const value = this.input.value;
+    if (value === "") {
+      this.input.focus();
+      return;
+    }
+    this.store([...this.list(), value]);
+    this.input.value = "";
+  }
+
+  /** Opens the popup on an entry's text. */
+  openEdit(entry: string): void {
+    this.editing = entry;
+    this.popupField.value = entry;
+    this.mask.show();
+    this.popup.hidden = false;
+  }
+
+  /** Replaces the entry being edited by the popup's text; an empty text deletes it. */
+  save(): void {
+    const value = this.popupField.value;
+    if (value === "") {
+      this.remove();
+      return;
+    }
+    this.change((list, at) => list.splice(at, 1, value));
+  }
+
+  /** Deletes the entry being edited. */
+  remove(): void {
+    this.change((list, at) => list.splice(at, 1));
+  }
+
+  private change(edit: (list: string[], at: number) => void): void {
+    const list = this.list();
+    const at = this.editing === undefined ? -1 : list.indexOf(this.editing);
+    if (at >= 0) {
+      edit(list, at);
+      this.store(list);
+    }
+    this.close();
+  }
+
+  /** Closes the popup and the mask, changing nothing. */
+  close(): void {
+    this.popup.hidden = true;
+    this.mask.hide();
+  }
+
+  /** A later visit: the note presets draw the chosen group's chips again. */
+  refresh(): void {
+    if (this.config.redrawOnVisit) this.draw();
+  }
+
+  /** Whether the popup is open. */
+  get editingShown(): boolean {
+    return !this.popup.hidden;
+  }
+}
+
+/** The note presets per menu group. */
+export class Note extends Presets {
+  constructor(root: HTMLElement, common: Common) {
+    super(root, common, PRESETS.note);
+  }
+}
+
+/** The printer names. */
+export class Printer extends Presets {
+  constructor(root: HTMLElement, common: Common) {
+    super(root, common, PRESETS.printer);
+  }
+}
+
+/** The discount presets. */
+export class CK extends Presets {
+  constructor(root: HTMLElement, common: Common) {
+    super(root, common, PRESETS.ck);
+  }
+}

@@ -1,0 +1,100 @@
+import type { Common } from "../common/index.js";
+import { toNumber } from "../common/numbers.js";
+import type { SplitEntry, TransferTarget } from "../common/ops/transfer.js";
+import { type BillItem, textOf } from "../common/records.js";
+import { h } from "../ui/dom.js";
+import { screenTitles } from "../ui/texts/common.js";
+import { lineName, TransferScreen } from "./transfer.js";
+
+export type { TransferEvents as SplitEvents } from "./transfer.js";
+
+/** A line row of the split: the line's identity and full quantity, and its two boxes. */
+interface SplitRow {
+  readonly order: string;
+  readonly no: string;
+  readonly full: number;
+  readonly remaining: HTMLInputElement;
+  readonly field: HTMLInputElement;
+}
+
+/** Full quantity minus the part moved, without binary noise (3 - 0.1 gives 2.9). */
+function difference(full: number, moved: number): string {
+  return String(Number((full - moved).toFixed(9)));
+}
+
+/** The split screen: chosen quantities of the bill's lines to another table or bill. */
+export class Split extends TransferScreen {
+  private rows: SplitRow[] = [];
+
+  constructor(root: HTMLElement, common: Common) {
+    super(root, common, screenTitles.split, "split");
+  }
+
+  /** The chosen target. */
+  get dataSplit(): TransferTarget {
+    return this.picker.target;
+  }
+
+  override loadList(): void {
+    this.rows = [];
+    super.loadList();
+  }
+
+  protected lineRow(line: Partial<BillItem>): HTMLElement {
+    const full = toNumber(line?.quantity) || 0;
+    const remaining = h("input", {
+      type: "text",
+      class: "field transfer-qty",
+      readOnly: true,
+      tabindex: "-1",
+      value: textOf(line?.quantity),
+    });
+    const field = h("input", {
+      type: "text",
+      class: "field split-qty",
+      inputmode: "tel",
+      value: "0",
+      "aria-label": textOf(line?.productName),
+    });
+    const row: SplitRow = {
+      order: textOf(line?.orderCode),
+      no: textOf(line?.no),
+      full,
+      remaining,
+      field,
+    };
+    field.addEventListener("change", () => this.checkQuantity(row));
+    this.rows.push(row);
+    return h(
+      "div",
+      { class: "transfer-line split-line" },
+      lineName(h("span", { class: "transfer-name" }), line),
+      remaining,
+      field,
+    );
+  }
+
+  /** On leaving a changed field: 0 up to the full quantity is kept, anything else resets to 0. */
+  private checkQuantity(row: SplitRow): void {
+    const n = toNumber(row.field.value);
+    if (!Number.isFinite(n) || n < 0 || n > row.full) {
+      row.field.value = "0";
+      row.remaining.value = String(row.full);
+      return;
+    }
+    row.field.value = String(n);
+    row.remaining.value = difference(row.full, n);
+  }
+
+  /** The entries of every line with a quantity above 0, in line order. */
+  getListSplit(): SplitEntry[] {
+    return this.rows
+      .map((row) => ({ order: row.order, no: row.no, quantity: toNumber(row.field.value) }))
+      .filter((entry) => entry.quantity > 0);
+  }
+
+  /** The quantity fields and remaining boxes, in line order (for drawing checks). */
+  get quantities(): { field: HTMLInputElement; remaining: HTMLInputElement }[] {
+    return this.rows.map(({ field, remaining }) => ({ field, remaining }));
+  }
+}

@@ -1,0 +1,22 @@
+/** Texts of the settings screen, the preset screens and the item availability screen. */
+export const settingsTexts = {
+  account: "Tài khoản",
+  note: "Ghi chú",
+  manage: "Quản lý món",
+  printer: "Máy in",
+  ck: "Chiết khấu",
+  logout: "Đăng xuất",
+  allNotes: "Tất cả",
+  notePlaceholder: "Nhập ghi chú",
+  printerPlaceholder: "Nhập máy in",
+  ckPlaceholder: "Nhập chiết khấu",
+  add: "Thêm",
+  save: "Lưu",
+  remove: "Xóa",
+  noteGroup: "Nhóm ghi chú",
+  nameColumn: "Tên món",
+  soldOutColumn: "Hết hàng",
+  minutesColumn: "Time (phút)",
+  updateFailed: "Không cập nhật được món, vui lòng thử lại!",
+  minutesNeeded: "Vui lòng nhập số phút!",
+} as const;

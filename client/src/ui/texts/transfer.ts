@@ -1,0 +1,8 @@
+/** Texts of the move and split screens. */
+export const transferTexts = {
+  confirm: "Xác nhận",
+  sameBill: "Bill chuyển không được trùng với Bill đến",
+  moveFailed: "Không chuyển bàn được, vui lòng thử lại!",
+  splitFailed: "Không tách bàn được, vui lòng thử lại!",
+  nothingChosen: "Bạn chưa chọn item nào",
+} as const;

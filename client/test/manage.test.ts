@@ -1,0 +1,239 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { availabilityMinutes } from "../src/common/ops/availability.js";
+import { type Manage, markMinutes, ROW_BATCH } from "../src/module/manage.js";
+import { makeShell } from "./dom-shell.js";
+import { settle } from "./fake-service.js";
+
+const MENU = [
+  { Code: "M1", Name: "Phở bò tái", Price: 50000, CatID: "G1" },
+  { Code: "M2", Name: "PHỞ GÀ", Price: 45000, CatID: "G1" },
+  { Code: "M3", Name: "Pho mát", Price: 30000, CatID: "G2" },
+  { Code: "M4", Name: "Cà phê sữa", Price: 25000, CatID: "G2" },
+];
+
+/** The availability screen on its first visit, the marks answered with `marks`. */
+async function manage(marks: unknown = [], menu: unknown = MENU) {
+  const t = makeShell();
+  Object.assign(t.common, { siteID: "CN01", username: "quanly", serviceUrl: "http://h/ds" });
+  t.common.setStorage("tovik_menu", menu);
+  t.shell.go("setting", "forward");
+  t.shell.go("manage", "forward");
+  const ctl = t.shell.controllers.get("manage") as Manage;
+  expect(t.loading()).toBe(false);
+  t.service.last().reply(marks);
+  await settle();
+  const row = (code: string) => ctl.rowElement(ctl.rowIndex(code)!);
+  const box = (code: string) => row(code).querySelector(".manage-box") as HTMLInputElement;
+  const field = (code: string) => row(code).querySelector(".manage-minutes") as HTMLInputElement;
+  const tap = (code: string) => box(code).click();
+  const type = (value: string) => {
+    ctl.input.value = value;
+    ctl.input.dispatchEvent(new KeyboardEvent("keyup"));
+  };
+  // Back to the settings and in again: a later visit.
+  const visitAgain = () => {
+    t.shell.toSetting();
+    t.shell.go("manage", "forward");
+  };
+  return { ...t, ctl, box, field, tap, type, visitAgain };
+}
+
+describe("availability rows and marks", () => {
+  it("show a row per stored item under the three labels, unticked at 60", async () => {
+    const m = await manage();
+    const head = m.shell.screen("manage").querySelector(".manage-head");
+    expect([...(head?.children ?? [])].map((c) => c.textContent)).toEqual([
+      "Tên món",
+      "Hết hàng",
+      "Time (phút)",
+    ]);
+    expect(m.ctl.shownNames).toEqual(MENU.map((i) => i.Name));
+    expect(MENU.map((i) => [m.box(i.Code).checked, m.field(i.Code).value])).toEqual(
+      MENU.map(() => [false, "60"]),
+    );
+  });
+
+  it("a single stored record gives one row", async () => {
+    const m = await manage([], MENU[0]);
+    expect(m.ctl.shownNames).toEqual(["Phở bò tái"]);
+  });
+
+  it.each([
+    [7.25, "7.3"],
+    [30, "30"],
+    ["2.5", "2.5"],
+    [12.04, "12"],
+  ])("a mark of %j minutes ticks the box and shows %s", async (timeOut, shown) => {
+    const m = await manage([{ ProdID: "M2", TimeOut: timeOut }]);
+    expect([m.box("M2").checked, m.field("M2").value]).toEqual([true, shown]);
+    expect([m.box("M1").checked, m.field("M1").value]).toEqual([false, "60"]);
+  });
+
+  it("a later visit applies the marks under the overlay and never unticks a box", async () => {
+    const m = await manage([{ ProdID: "M1", TimeOut: 15 }]);
+    m.visitAgain();
+    expect(m.loading()).toBe(true);
+    expect(m.service.last().op).toBe("GetNotAvailable");
+    m.service.last().reply({ ProdID: "M3", TimeOut: 5 });
+    await settle();
+    expect(m.loading()).toBe(false);
+    expect([m.box("M1").checked, m.box("M3").checked, m.field("M3").value]).toEqual([
+      true,
+      true,
+      "5",
+    ]);
+  });
+
+  it("a later visit whose marks get no answer hides the overlay and tells the waiter", async () => {
+    const m = await manage();
+    m.visitAgain();
+    m.service.last().fail();
+    await settle();
+    expect([m.loading(), m.alertText()]).toEqual([false, "Kết nối thất bại!Vui lòng thử lại!"]);
+  });
+
+  it("a visit after one whose marks failed asks for the marks again and applies them", async () => {
+    const m = await manage();
+    m.visitAgain();
+    m.service.last().fail();
+    await settle();
+    const asked = m.service.calls.length;
+    m.visitAgain();
+    expect([m.service.calls.length, m.service.last().op, m.loading()]).toEqual([
+      asked + 1,
+      "GetNotAvailable",
+      true,
+    ]);
+    m.service.last().reply([{ ProdID: "M4", TimeOut: 20 }]);
+    await settle();
+    expect([m.loading(), m.box("M4").checked, m.field("M4").value]).toEqual([false, true, "20"]);
+  });
+
+  it("build rows a batch at a time, more on demand", async () => {
+    const many = Array.from({ length: 100 }, (_, i) => ({ Code: `X${i}`, Name: `Món ${i}` }));
+    const m = await manage([{ ProdID: "X80", TimeOut: 9 }], many);
+    expect([m.ctl.rowCount, m.ctl.rows.children.length]).toEqual([100, ROW_BATCH]);
+    m.ctl.showMore();
+    m.ctl.showMore();
+    m.ctl.showMore();
+    expect(m.ctl.rows.children.length).toBe(100);
+    expect([m.box("X80").checked, m.field("X80").value]).toEqual([true, "9"]);
+  });
+});
+
+describe("the tick", () => {
+  it.each([
+    [
+      "tick at 60",
+      false,
+      "60",
+      '{"siteID":"CN01","userID":"quanly","prodID":"M1","timeOut":60,"isNotAvailable":1}',
+    ],
+    [
+      "untick at 60",
+      true,
+      "60",
+      '{"siteID":"CN01","userID":"quanly","prodID":"M1","timeOut":60,"isNotAvailable":0}',
+    ],
+    [
+      "tick at 12.5",
+      false,
+      "12.5",
+      '{"siteID":"CN01","userID":"quanly","prodID":"M1","timeOut":12,"isNotAvailable":1}',
+    ],
+    [
+      "untick with no number",
+      true,
+      "abc",
+      '{"siteID":"CN01","userID":"quanly","prodID":"M1","timeOut":0,"isNotAvailable":0}',
+    ],
+  ])(
+    "%s sends its body under the overlay; success keeps the box",
+    async (_n, ticked, minutes, body) => {
+      const m = await manage(ticked ? [{ ProdID: "M1", TimeOut: 60 }] : []);
+      m.field("M1").value = minutes;
+      m.tap("M1");
+      expect(m.service.last().body).toBe(body);
+      expect(m.loading()).toBe(true);
+      m.service.last().reply({ type: "success" });
+      await settle();
+      expect([m.box("M1").checked, m.loading(), m.alertShown()]).toEqual([!ticked, false, false]);
+    },
+  );
+
+  it.each(["", "0", "abc", "-5", " "])(
+    "a tick with the minutes %j sends nothing, keeps the box and asks for the minutes",
+    async (minutes) => {
+      const m = await manage();
+      const before = m.service.calls.length;
+      m.field("M1").value = minutes;
+      m.tap("M1");
+      await settle();
+      expect(m.service.calls.length).toBe(before);
+      expect(m.box("M1").checked).toBe(false);
+      expect(m.alertText()).toBe("Vui lòng nhập số phút!");
+      expect(document.activeElement).toBe(m.field("M1"));
+    },
+  );
+
+  it.each([
+    ["a refusal", (c: { reply(a: unknown): void }) => c.reply({ type: "error" })],
+    ["an empty answer", (c: { reply(a: unknown): void }) => c.reply(null)],
+    ["no answer", (c: { fail(): void }) => c.fail()],
+  ])("%s puts the box back and says so", async (_n, answer) => {
+    const m = await manage();
+    m.tap("M1");
+    answer(m.service.last() as never);
+    await settle();
+    expect([m.box("M1").checked, m.loading()]).toEqual([false, false]);
+    expect(m.alertText()).toBe("Không cập nhật được món, vui lòng thử lại!");
+  });
+
+  it.each([
+    ["60", true, 60],
+    ["12.5", true, 12],
+    ["0", true, undefined],
+    ["", false, 0],
+    ["7 phút", false, 7],
+  ])("the field %j with the box now %s sends %j", (field, soldOut, sent) => {
+    expect(availabilityMinutes(field, soldOut)).toBe(sent);
+  });
+
+  it("rounds mark minutes half up to one decimal", () => {
+    expect([markMinutes(7.25), markMinutes(0.05), markMinutes("x")]).toEqual([
+      "7.3",
+      "0.1",
+      undefined,
+    ]);
+  });
+});
+
+describe("availability search", () => {
+  it("keeps the rows whose names hold the text in any case, diacritics kept apart", async () => {
+    const m = await manage();
+    m.type("phở");
+    expect(m.ctl.shownNames).toEqual(["Phở bò tái", "PHỞ GÀ"]);
+    expect(m.ctl.clear.hidden).toBe(false);
+    m.type("pho");
+    expect(m.ctl.shownNames).toEqual(["Pho mát"]);
+    m.type("");
+    expect(m.ctl.shownNames).toEqual(MENU.map((i) => i.Name));
+    expect(m.ctl.clear.hidden).toBe(true);
+  });
+
+  it("the clear control brings every row back, empties the box and hides itself", async () => {
+    const m = await manage();
+    m.type("sữa");
+    m.box("M4").click();
+    m.service.last().reply({ type: "success" });
+    await settle();
+    m.ctl.clear.click();
+    expect([m.ctl.input.value, m.ctl.clear.hidden]).toEqual(["", true]);
+    expect(m.ctl.shownNames).toEqual(MENU.map((i) => i.Name));
+    expect(m.box("M4").checked).toBe(true);
+    expect(m.shell.screen("manage").querySelector(".manage-head")?.parentElement?.hidden).toBe(
+      false,
+    );
+  });
+});

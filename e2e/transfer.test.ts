@@ -1,0 +1,129 @@
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { PHONE, type Stack, screen, TABLET, tile, useStack, waitForScreen } from "./harness.js";
+
+const SERVING = "rgb(255, 173, 70)";
+const FREE = "rgb(70, 213, 141)";
+const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
+
+/** Asks the data service directly, as a check of what it now holds. */
+async function ask<T>(stack: Stack, op: string, params: object): Promise<T> {
+  const res = await fetch(`${stack.url}DataService.asmx/${op}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json; charset=utf-8" },
+    body: JSON.stringify(params),
+  });
+  return JSON.parse(((await res.json()) as { d: string }).d) as T;
+}
+
+/** The open bills of a table of Tầng 1 and each bill's lines (name and quantity). */
+async function bills(stack: Stack, code: string) {
+  const tables = await ask<{ Code: string; ListBill?: string[] }[]>(stack, "GetTableSplit", {
+    areaID: "T1",
+  });
+  const list = tables.find((t) => t.Code === code)?.ListBill ?? [];
+  return Promise.all(
+    list.map(async (bill) =>
+      (
+        await ask<{ productName: string; quantity: number }[]>(stack, "GetItemBill", {
+          billID: bill,
+        })
+      ).map((l) => [l.productName, Number(l.quantity)]),
+    ),
+  );
+}
+
+const colour = (page: Page, name: string) =>
+  tile(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+async function footerAction(page: Page, label: string) {
+  await screen(page, "home")
+    .locator(".footer-set:not([hidden]) .footer-btn", { hasText: label })
+    .click();
+}
+
+async function snap(page: Page, name: string) {
+  mkdirSync(artifacts, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
+
+/** The target tile of a transfer screen, by table name and bill number. */
+const target = (page: Page, id: string, name: string, bill = "") =>
+  screen(page, id)
+    .locator(".target-tile")
+    .filter({ has: page.locator(".tile-name", { hasText: new RegExp(`^${name}$`) }) })
+    .filter({ has: page.locator(".tile-bill", { hasText: new RegExp(`^${bill}$`) }) });
+
+describe.each([
+  ["phone", PHONE],
+  ["tablet", TABLET],
+])("moving and splitting on a %s", (size, viewport) => {
+  const current = useStack();
+  let stack: Stack;
+  beforeEach(() => {
+    stack = current();
+  });
+
+  it("moves a bill to a free table, merges another into it, then splits a line off", async () => {
+    const page = await stack.newPage(viewport);
+    await stack.login(page, "manager");
+    const before = await bills(stack, "T1-01");
+    expect(before).toHaveLength(1);
+
+    // Move Bàn 1's bill to the free Bàn 7.
+    await tile(page, "Bàn 1").click();
+    await footerAction(page, "Chuyển gộp");
+    await waitForScreen(page, "move");
+    const move = screen(page, "move");
+    await target(page, "move", "Bàn 7").waitFor();
+    expect(await move.locator(".transfer-line").count()).toBe(before[0].length);
+    await target(page, "move", "Bàn 7").click();
+    await snap(page, `${size}-move`);
+    await move.locator(".footer-btn", { hasText: "Xác nhận" }).click();
+    await waitForScreen(page, "home");
+    await expect.poll(() => colour(page, "Bàn 7")).toBe(SERVING);
+    expect(await colour(page, "Bàn 1")).toBe(FREE);
+    expect(await bills(stack, "T1-07")).toEqual(before);
+
+    // Merge one of Bàn 2's two bills into it.
+    const two = await bills(stack, "T1-02");
+    await tile(page, "Bàn 2").click();
+    await waitForScreen(page, "billdetail");
+    await screen(page, "billdetail").locator(".bill-row").first().click();
+    await screen(page, "billdetail")
+      .locator(".footer-btn:not([hidden])", { hasText: "Chuyển gộp" })
+      .click();
+    await waitForScreen(page, "move");
+    const into = move.locator(".target-tile").filter({ hasText: "Bàn 7" });
+    await into.waitFor();
+    await into.click();
+    await move.locator(".footer-btn", { hasText: "Xác nhận" }).click();
+    await waitForScreen(page, "home");
+    expect(await bills(stack, "T1-02")).toHaveLength(1);
+    const merged = (await bills(stack, "T1-07"))[0];
+    const total = (lines: (string | number)[][]) => lines.reduce((n, l) => n + Number(l[1]), 0);
+    expect(total(merged)).toBe(total(before[0]) + total(two[0]));
+
+    // Split one of the first line off to the free Bàn 8.
+    await tile(page, "Bàn 7").click();
+    await footerAction(page, "Tách bàn");
+    await waitForScreen(page, "split");
+    const split = screen(page, "split");
+    await target(page, "split", "Bàn 8").waitFor();
+    await split.locator(".split-qty").first().fill("1");
+    await split.locator(".split-qty").first().blur();
+    await expect
+      .poll(() => split.locator(".transfer-qty").first().inputValue())
+      .toBe(String(Number(merged[0][1]) - 1));
+    await target(page, "split", "Bàn 8").click();
+    await snap(page, `${size}-split`);
+    await split.locator(".footer-btn", { hasText: "Xác nhận" }).click();
+    await waitForScreen(page, "home");
+    await expect.poll(() => colour(page, "Bàn 8")).toBe(SERVING);
+    expect(await bills(stack, "T1-08")).toEqual([[[merged[0][0], 1]]]);
+  });
+});
