@@ -80,6 +80,9 @@ describe("start-up", () => {
       expect(t.loading()).toBe(false);
       expect(t.alertLines()).toEqual(CONNECTION_LINES);
       expect(ctl.userId.readOnly).toBe(false);
+      // The alert holds focus; its OK hands it back to the ID field.
+      expect(document.activeElement?.id).toBe("alert-ok");
+      t.closeAlert();
       expect(document.activeElement).toBe(ctl.userId);
       expect([
         ctl.siteId.value,
