@@ -7,7 +7,9 @@ import { loginAndLoad } from "./login.js";
 export function startUp(shell: Shell): void {
   shell.isLoading(true);
   const account = shell.common.getStorage<AccountRecord>(ACCOUNT_KEY);
-  if (account && typeof account === "object") {
+  // An ID that this origin could not keep is asked for again, not sent empty.
+  const lost = account?.userId === "" && shell.common.credentials.lost;
+  if (account && typeof account === "object" && !lost) {
     loginAndLoad(shell, account, () => shell.toAccount());
     return;
   }
