@@ -142,6 +142,21 @@ describe("dialogs that speak", () => {
     },
   );
 
+  it("a control blurred by the loading overlay gets focus back, after the overlay or the alert it led to", () => {
+    const t = makeShell();
+    const button = opener(t);
+    t.shell.isLoading(true);
+    expect(active()).not.toBe(button);
+    t.shell.isLoading(false);
+    expect(active()).toBe(button);
+    t.shell.isLoading(true);
+    t.shell.alert("Sinh tố bơ hết trong 12 phút");
+    t.shell.isLoading(false);
+    expect(active()?.id).toBe("alert-ok");
+    t.closeAlert();
+    expect(active()).toBe(button);
+  });
+
   it("a second box keeps the first opener; closing the top one focuses the one below", () => {
     const t = makeShell();
     const button = opener(t);

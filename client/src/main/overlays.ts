@@ -41,6 +41,8 @@ export class Overlays {
   private readonly open: HTMLElement[] = [];
   /** Where focus goes back when the last box closes. */
   private opener: Element | null = null;
+  /** The control the loading overlay took focus from. */
+  private blurred: Element | null = null;
 
   /** @param fallbackFocus focus target when the opener has gone (the current screen's heading). */
   constructor(
@@ -76,10 +78,22 @@ export class Overlays {
 
   isLoading(show?: boolean): void {
     this.loading.hidden = !show;
-    if (!show) return;
+    const doc = this.loading.ownerDocument;
+    if (!show) {
+      // Back to the control that started the work, if it is still on screen and nothing took over.
+      const blurred = this.blurred;
+      this.blurred = null;
+      if (!this.holdsFocus && doc.activeElement === doc.body && focusable(blurred)) {
+        blurred.focus({ preventScroll: true });
+      }
+      return;
+    }
     // The overlay takes taps but not keys: a field left focused under it could submit again.
-    const active = this.loading.ownerDocument.activeElement;
-    if (active instanceof HTMLElement && !this.layer.contains(active)) active.blur();
+    const active = doc.activeElement;
+    if (active instanceof HTMLElement && active !== doc.body && !this.layer.contains(active)) {
+      this.blurred = active;
+      active.blur();
+    }
   }
 
   alert(message: RichText): void {
@@ -99,9 +113,12 @@ export class Overlays {
   }
 
   private show(box: HTMLElement): void {
-    const active = this.root.ownerDocument.activeElement;
-    if (this.layer.hidden)
-      this.opener = active && active !== this.root.ownerDocument.body ? active : null;
+    const doc = this.root.ownerDocument;
+    if (this.layer.hidden) {
+      const active = doc.activeElement;
+      // Under the loading overlay the control that opened the box was blurred.
+      this.opener = active && active !== doc.body ? active : this.blurred;
+    }
     const at = this.open.indexOf(box);
     if (at >= 0) this.open.splice(at, 1);
     this.open.push(box);
