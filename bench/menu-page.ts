@@ -17,9 +17,9 @@ function afterPaint(then: () => void): void {
 
 export interface KeySample {
   key: string;
-  /** The key release's handlers, the search included. */
+  /** From the keystroke's text change to its key release's handlers done, the search included. */
   script: number;
-  /** From the key release to the frame after it painted. */
+  /** From the keystroke's text change to the frame after its key release painted. */
   painted: number;
   results: number;
 }
@@ -27,15 +27,29 @@ export interface KeySample {
 const samples: KeySample[] = [];
 let menu: Menu | undefined;
 
-/** Times every key release in `input` from the event to the frame after it painted. */
+/**
+ * Times every keystroke in `input` from its text change (or its key release, when the text did
+ * not change) to the frame after the key release painted: the search may run on either event.
+ */
 function timeKeys(input: HTMLInputElement, results: () => number): void {
+  let changed: number | undefined;
+  // Capturing, so the span opens before the menu's own listeners run.
+  input.addEventListener(
+    "input",
+    (e) => {
+      changed ??= e.timeStamp;
+    },
+    true,
+  );
   input.addEventListener("keyup", (e) => {
+    const from = changed ?? e.timeStamp;
+    changed = undefined;
     const done = performance.now();
     afterPaint(() =>
       samples.push({
         key: e.key,
-        script: done - e.timeStamp,
-        painted: performance.now() - e.timeStamp,
+        script: done - from,
+        painted: performance.now() - from,
         results: results(),
       }),
     );
