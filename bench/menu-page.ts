@@ -69,7 +69,6 @@ const bench = {
     const start = performance.now();
     menu = new Menu(root, common);
     const script = performance.now() - start;
-    menu.on("search", () => menu?.search());
     timeKeys(menu.input, () => menu?.results.children.length ?? 0);
     return new Promise((resolve) =>
       afterPaint(() => resolve({ script, painted: performance.now() - start })),

@@ -50,7 +50,7 @@ describe("start-up", () => {
   it("with a stored account logs in, loads the master data and shows the floor at once", async () => {
     vi.useFakeTimers();
     const t = makeShell(DEMO_ANSWERS);
-    t.common.setAccount({ userId: "1001", siteID: "", server: "h:1" }, () => {});
+    t.common.setAccount({ userId: "1001", siteID: "", server: "h:1" });
     startUp(t.shell);
     expect(t.loading()).toBe(true);
     expect(t.service.last().body).toBe('{"siteID":"","userId":"1001"}');
@@ -71,10 +71,10 @@ describe("start-up", () => {
     "a login %s at start-up ends on the account screen with the connection-failure alert",
     async (_name, answers) => {
       const t = makeShell(answers);
-      t.common.setAccount({ userId: "", siteID: "CN01", server: "h:1" }, () => {});
-      startUp(t.shell);
+      t.common.setAccount({ userId: "", siteID: "CN01", server: "h:1" });
+      const started = startUp(t.shell);
       if (!("Login" in answers)) t.service.last().fail();
-      await settle();
+      await started;
       const ctl = account(t);
       expect(t.shell.slider.activePage).toBe("account");
       expect(t.loading()).toBe(false);
@@ -95,12 +95,11 @@ describe("start-up", () => {
 
   it("an ID this origin could not keep: no login sent, the account screen asks for it again", async () => {
     const t = makeShell(DEMO_ANSWERS);
-    t.common.setAccount({ userId: "1001", siteID: "CN01", server: "h:1" }, () => {});
+    t.common.setAccount({ userId: "1001", siteID: "CN01", server: "h:1" });
     // The next run on an origin without a vault: the ID is gone, the credential store knows.
     t.credentials.set("");
     Object.defineProperty(t.credentials, "lost", { value: true });
-    startUp(t.shell);
-    await settle();
+    await startUp(t.shell);
     const ctl = account(t);
     expect(t.service.ops()).toEqual([]);
     expect([t.shell.slider.activePage, t.loading(), t.alertShown()]).toEqual([
@@ -129,12 +128,12 @@ describe("start-up", () => {
   it("a failure halfway through the master data ends on the account screen", async () => {
     const { ProductCat: _, ...answers } = DEMO_ANSWERS;
     const t = makeShell(answers);
-    t.common.setAccount({ userId: "1001", siteID: "", server: "h:1" }, () => {});
-    startUp(t.shell);
-    await settle();
-    expect(t.service.last().op).toBe("ProductCat");
-    t.service.last().replyRaw("", 500);
-    await settle();
+    t.common.setAccount({ userId: "1001", siteID: "", server: "h:1" });
+    const started = startUp(t.shell);
+    const call = await t.service.nextPending();
+    expect(call.op).toBe("ProductCat");
+    call.replyRaw("", 500);
+    await started;
     expect(t.shell.slider.activePage).toBe("account");
     expect(t.alertLines()).toEqual(CONNECTION_LINES);
     expect(t.loading()).toBe(false);
@@ -231,7 +230,7 @@ describe("account screen", () => {
 
   it("'Nhập lại' makes every field editable, hides the back button and keeps the values", () => {
     const t = makeShell();
-    t.common.setAccount({ userId: "1001", siteID: "CN01", server: "h:1" }, () => {});
+    t.common.setAccount({ userId: "1001", siteID: "CN01", server: "h:1" });
     t.shell.visited.add("setting");
     t.shell.go("account");
     const ctl = account(t);
@@ -258,7 +257,7 @@ describe("account screen", () => {
 
   it("after a logout the ID is empty, editable and focused, and the back button hidden", () => {
     const t = makeShell();
-    t.common.setAccount({ userId: "", siteID: "CN01", server: "h:1" }, () => {});
+    t.common.setAccount({ userId: "", siteID: "CN01", server: "h:1" });
     t.shell.go("account");
     t.shell.visited.add("setting");
     t.shell.go("account", "back");
@@ -271,7 +270,7 @@ describe("account screen", () => {
 
   it("the back button shows on later visits once the settings were visited, and goes to them unvisited", () => {
     const t = makeShell();
-    t.common.setAccount({ userId: "1001", siteID: "", server: "h:1" }, () => {});
+    t.common.setAccount({ userId: "1001", siteID: "", server: "h:1" });
     t.shell.go("account");
     const ctl = account(t);
     expect(ctl.backShown).toBe(false);

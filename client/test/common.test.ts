@@ -173,13 +173,14 @@ describe("helpers", () => {
       isSaved: true,
     });
     c.storeOrder.push({} as never);
-    let ran = false;
-    c.setDefault(() => {
-      ran = true;
-    });
-    expect([c.counterOrder, c.userCreateBill, c.storeOrder, c.counterBill, c.isSaved, ran]).toEqual(
-      [undefined, undefined, [], "B1", true, true],
-    );
+    c.setDefault();
+    expect([c.counterOrder, c.userCreateBill, c.storeOrder, c.counterBill, c.isSaved]).toEqual([
+      undefined,
+      undefined,
+      [],
+      "B1",
+      true,
+    ]);
   });
 });
 
@@ -197,11 +198,7 @@ describe("local store", () => {
 
   it("keeps the employee ID out of the key-value store and gives the record back whole", () => {
     const { c, store, credentials } = common();
-    let continued = false;
-    c.setAccount({ userId: "1001", siteID: "", server: "127.0.0.1:8080" }, () => {
-      continued = true;
-    });
-    expect(continued).toBe(true);
+    c.setAccount({ userId: "1001", siteID: "", server: "127.0.0.1:8080" });
     expect(store.getItem("tovik_account")).not.toContain("1001");
     expect(JSON.parse(store.getItem("tovik_account")!)).toEqual({
       siteID: "",

@@ -26,6 +26,7 @@ type Answer = unknown | ((params: Record<string, unknown>) => unknown);
  */
 export function fakeService(answers: Record<string, Answer> = {}) {
   const calls: RecordedCall[] = [];
+  const waiting: ((call: RecordedCall) => void)[] = [];
   const fetch: FetchLike = (url, init) =>
     new Promise((resolve, reject) => {
       const body = String(init.body);
@@ -57,13 +58,18 @@ export function fakeService(answers: Record<string, Answer> = {}) {
         call.reply(
           typeof a === "function" ? (a as (p: Record<string, unknown>) => unknown)(call.params) : a,
         );
-      }
+      } else for (const wake of waiting.splice(0)) wake(call);
     });
   return {
     fetch,
     calls,
     ops: () => calls.map((c) => c.op),
     pending: () => calls.filter((c) => !c.settled),
+    /** The first request still waiting for the test's answer, once there is one. */
+    nextPending: (): Promise<RecordedCall> => {
+      const open = calls.find((c) => !c.settled);
+      return open ? Promise.resolve(open) : new Promise((resolve) => waiting.push(resolve));
+    },
     last: () => calls[calls.length - 1],
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Common } from "../src/common/index.js";
+import { RequestFailure } from "../src/common/transport.js";
 import { memoryCredentials, memoryStore } from "../src/platform/store.js";
 import { fakeService, settle } from "./fake-service.js";
 
@@ -58,7 +59,7 @@ const masterAnswers = (op: string, params: Record<string, unknown>): unknown => 
 describe("Login", () => {
   it("sets the address and site first, then posts siteID and userId in that order", () => {
     const { service, common } = setup();
-    common.login({ userId: "1001", siteID: "", server: "10.1.1.1:80/" }, vi.fn(), vi.fn());
+    void common.login({ userId: "1001", siteID: "", server: "10.1.1.1:80/" });
     expect(common.serviceUrl).toBe("http://10.1.1.1:80//DataService.asmx");
     expect(common.siteID).toBe("");
     expect(service.last().url).toBe("http://10.1.1.1:80//DataService.asmx/Login");
@@ -74,22 +75,15 @@ describe("Login", () => {
   ])("answer %j gives %s", async (answer, accepted) => {
     const { common } = setup({ Login: answer });
     common.username = "before";
-    const done = vi.fn();
-    common.login(ACCOUNT, done, vi.fn());
-    await settle();
-    expect(done).toHaveBeenCalledExactlyOnceWith(accepted);
+    expect(await common.login(ACCOUNT)).toBe(accepted);
     expect(common.username).toBe(accepted ? "quanly" : "before");
   });
 
   it("a transport failure runs the failure path and keeps the new address", async () => {
     const { service, common } = setup();
-    const done = vi.fn();
-    const fail = vi.fn();
-    common.login(ACCOUNT, done, fail);
+    const ok = common.login(ACCOUNT, { ownFailure: true });
     service.last().replyRaw("oops", 502);
-    await settle();
-    expect(fail).toHaveBeenCalledOnce();
-    expect(done).not.toHaveBeenCalled();
+    expect(await ok).toBeInstanceOf(RequestFailure);
     expect(common.serviceUrl).toBe("http://127.0.0.1:8080/DataService.asmx");
   });
 });
@@ -99,9 +93,7 @@ describe("loadMasterData", () => {
     const { service, common } = setup();
     common.siteID = "CN01";
     common.username = "quanly";
-    const then = vi.fn();
-    const fail = vi.fn();
-    common.loadMasterData(then, fail);
+    const loaded = common.loadMasterData({ ownFailure: true });
     await drive(service, masterAnswers);
     expect(service.ops()).toEqual([
       "GetConfig",
@@ -124,8 +116,7 @@ describe("loadMasterData", () => {
       '{"areaID":"SV","tableID":""}',
       ...Array(4).fill('{"siteID":"CN01","userID":"quanly"}'),
     ]);
-    expect(then).toHaveBeenCalledOnce();
-    expect(fail).not.toHaveBeenCalled();
+    expect(await loaded).toBeUndefined();
     expect(common.getStorage("tovik_station")).toEqual(AREAS);
     expect((common.getStorage("tovik_table") as { Code: string }[]).map((t) => t.Code)).toEqual([
       "T1-01",
@@ -146,10 +137,8 @@ describe("loadMasterData", () => {
 
   it("stops at the first failure: the second GetTable fails, nothing after it is asked", async () => {
     const { service, common } = setup();
-    const then = vi.fn();
-    const fail = vi.fn();
     let tables = 0;
-    common.loadMasterData(then, fail);
+    const loaded = common.loadMasterData({ ownFailure: true });
     await drive(service, (op, params) => {
       if (op === "GetTable" && ++tables === 2) return FAIL;
       return masterAnswers(op, params);
@@ -161,8 +150,7 @@ describe("loadMasterData", () => {
       "GetTable",
       "GetTable",
     ]);
-    expect(fail).toHaveBeenCalledOnce();
-    expect(then).not.toHaveBeenCalled();
+    expect(await loaded).toBeInstanceOf(RequestFailure);
     expect(common.getStorage("tovik_station")).toEqual(AREAS);
     expect(common.getStorage("tovik_table")).toBeUndefined();
   });
@@ -171,33 +159,33 @@ describe("loadMasterData", () => {
     "a failure of %s ends the chain in the failure path",
     async (failing) => {
       const { service, common } = setup();
-      const then = vi.fn();
-      const fail = vi.fn();
-      common.loadMasterData(then, fail);
+      const failure = vi.fn();
+      common.defaultFailure = failure;
+      const loaded = common.loadMasterData();
       await drive(service, (op, params) => (op === failing ? FAIL : masterAnswers(op, params)));
       expect(service.ops().at(-1)).toBe(failing);
-      expect(fail).toHaveBeenCalledOnce();
-      expect(then).not.toHaveBeenCalled();
+      expect(await loaded).toBeInstanceOf(RequestFailure);
+      // Not handled by the caller: the default handler runs, once.
+      expect(failure).toHaveBeenCalledOnce();
     },
   );
 
   it("no areas: no GetTable, an empty tovik_table, and on to ProductCat", async () => {
     const { service, common } = setup();
-    const then = vi.fn();
-    common.loadMasterData(then, vi.fn());
+    const loaded = common.loadMasterData();
     await drive(service, (op, params) => (op === "GetArea" ? null : masterAnswers(op, params)));
     expect(service.ops()).not.toContain("GetTable");
     expect(service.ops()).toContain("ProductCat");
     expect(common.getStorage("tovik_station")).toEqual([]);
     expect(common.getStorage("tovik_table")).toEqual([]);
-    expect(then).toHaveBeenCalledOnce();
+    expect(await loaded).toBeUndefined();
   });
 
   it("a second load rebuilds the maps and the table list; absent defaults read as 0 and 1", async () => {
     const { service, common } = setup();
-    common.loadMasterData(vi.fn(), vi.fn());
+    void common.loadMasterData();
     await drive(service, masterAnswers);
-    common.loadMasterData(vi.fn(), vi.fn());
+    void common.loadMasterData();
     await drive(service, (op, params) => {
       if (op === "GetConfig") return { key: "DEFAULT_VAT", value: "8" };
       if (op === "GetPermission") return [{ key: "Change", permit: "1" }];
@@ -218,10 +206,7 @@ describe("loadMasterData", () => {
     ["x", 0],
   ])("DEFAULT_SURCHARGE %j reads as %d", async (value, n) => {
     const { common } = setup({ GetConfig: [{ key: "DEFAULT_SURCHARGE", value }] });
-    const then = vi.fn();
-    common.getDefaultInfo(then, vi.fn());
-    await settle();
-    expect(then).toHaveBeenCalledOnce();
+    expect(await common.getDefaultInfo()).toBeUndefined();
     expect(common.defaultSurcharge).toBe(n);
   });
 });
@@ -229,21 +214,17 @@ describe("loadMasterData", () => {
 describe("checkTable", () => {
   it("sends areaID then tableID and hands the answer on as received", async () => {
     const { service, common } = setup({ GetTable: { Code: "T1-01" } });
-    const then = vi.fn();
-    common.checkTable("T1-01", "", then);
+    const tables = common.checkTable("T1-01", "");
     expect(service.last().body).toBe('{"areaID":"","tableID":"T1-01"}');
-    await settle();
-    expect(then).toHaveBeenCalledWith({ Code: "T1-01" });
+    expect(await tables).toEqual({ Code: "T1-01" });
   });
 
   it("a failure goes to the default failure handler only", async () => {
     const { service, common } = setup();
     common.defaultFailure = vi.fn();
-    const then = vi.fn();
-    common.checkTable("", "T1", then);
+    const tables = common.checkTable("", "T1");
     service.last().fail();
-    await settle();
-    expect(then).not.toHaveBeenCalled();
+    expect(await tables).toBeInstanceOf(RequestFailure);
     expect(common.defaultFailure).toHaveBeenCalledOnce();
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Common } from "../src/common/index.js";
-import type { SendOutcome } from "../src/common/ops/order.js";
+import { GAVE_UP, type SendOutcome } from "../src/common/ops/order.js";
 import type { OrderLine } from "../src/common/records.js";
+import { RequestFailure } from "../src/common/transport.js";
 import { serviceCommon, settle } from "./fake-service.js";
 
 const flush = () => settle(300);
@@ -27,30 +28,22 @@ describe("ordering operations send their fields in order", () => {
   it.each([
     [
       "GetPrice",
-      (c: Common) =>
-        c.getPrice(
-          () => {},
-          () => {},
-        ),
+      (c: Common) => c.getPrice(),
       '{"siteID":"CN01","prodID":"PH01","tableID":"T1-05"}',
     ],
     [
       "GetPrice",
-      (c: Common) => c.getSubPrice("TP01", () => {}),
+      (c: Common) => c.getSubPrice("TP01"),
       '{"siteID":"CN01","prodID":"TP01","tableID":"T1-05"}',
     ],
-    [
-      "GetNotAvailable",
-      (c: Common) => c.getNotAvailable(() => {}),
-      '{"siteID":"CN01","userID":"quanly"}',
-    ],
-    ["GetCombo", (c: Common) => c.getCombo("CB01", () => {}), '{"prodID":"CB01"}'],
+    ["GetNotAvailable", (c: Common) => c.getNotAvailable(), '{"siteID":"CN01","userID":"quanly"}'],
+    ["GetCombo", (c: Common) => c.getCombo("CB01"), '{"prodID":"CB01"}'],
     [
       "CreateBill",
       (c: Common) => {
         c.customerCode = "0901";
         c.customerCount = "3";
-        c.createBill(() => {});
+        return c.createBill();
       },
       '{"siteID":"CN01","userID":"quanly","tableID":"T1-05","customer":"0901","customerCount":"3","type":1}',
     ],
@@ -58,7 +51,7 @@ describe("ordering operations send their fields in order", () => {
       "SaveOrder",
       (c: Common) => {
         c.counterBill = "B1";
-        c.postOrder([L1], () => {});
+        return c.postOrder([L1]);
       },
       `{"userID":"quanly","billID":"B1","items":[${JSON.stringify(L1)}]}`,
     ],
@@ -66,14 +59,13 @@ describe("ordering operations send their fields in order", () => {
       "VelkPrintOrder",
       (c: Common) => {
         c.counterOrder = "OD1";
-        c.velkPrintOrder(() => {});
+        return c.velkPrintOrder();
       },
       '{"siteID":"CN01","userID":"quanly","orderID":"OD1"}',
     ],
   ])("%s", async (op, call, body) => {
     const { service, common } = setup();
-    call(common);
-    await flush();
+    void call(common);
     expect(service.calls.map((c) => [c.url, c.body])).toEqual([
       [`http://venue/DataService.asmx/${op}`, body],
     ]);
@@ -91,19 +83,16 @@ describe("GetPrice", () => {
     "%j sets price %j and discount %j and hands back %j",
     async (answer, price, discount, timeout) => {
       const { common } = setup({ GetPrice: answer });
-      const done = vi.fn();
-      common.getPrice(done, () => {});
-      await flush();
+      const got = await common.getPrice();
       expect([common.price, common.discount]).toEqual([price, discount]);
-      expect(done.mock.calls).toEqual([[timeout]]);
+      expect(got).toEqual(timeout);
     },
   );
 
   it("asks again on an error answer, reading the shared state anew", async () => {
     const { service, common } = setup();
     const done = vi.fn();
-    common.getPrice(done, () => {});
-    await flush();
+    const got = common.getPrice().then(done);
     service.calls[0].reply({ type: "error", message: "bận" });
     common.tableID = "T1-06";
     await flush();
@@ -111,36 +100,26 @@ describe("GetPrice", () => {
     expect(service.calls[1].params).toEqual({ siteID: "CN01", prodID: "PH01", tableID: "T1-06" });
     expect(done).not.toHaveBeenCalled();
     service.calls[1].reply({ Price: 10, Discount: 0 });
-    await flush();
+    await got;
     expect(done.mock.calls).toEqual([[0]]);
   });
 
   it("gives up after three requests answered with errors", async () => {
     const { service, common } = setup({ GetPrice: { type: "error" } });
     common.price = 99;
-    const done = vi.fn();
-    const gaveUp = vi.fn();
-    common.getPrice(done, gaveUp);
-    await flush();
+    expect(await common.getPrice()).toBe(GAVE_UP);
     expect(service.calls).toHaveLength(3);
-    expect(gaveUp).toHaveBeenCalledTimes(1);
-    expect(done).not.toHaveBeenCalled();
     expect(common.price).toBe(99);
   });
 
   it("extra form: the quote untouched, or none on an error, never asked twice", async () => {
     const quote = { Price: 125.9, Discount: "5" };
     const a = setup({ GetPrice: quote });
-    const got = vi.fn();
-    a.common.getSubPrice("TP01", got);
-    await flush();
-    expect(got.mock.calls).toEqual([[quote]]);
+    expect(await a.common.getSubPrice("TP01")).toEqual(quote);
     expect(a.common.price).toBe(0);
 
     const b = setup({ GetPrice: { type: "error" } });
-    b.common.getSubPrice("TP01", got);
-    await flush();
-    expect(got).toHaveBeenLastCalledWith(undefined);
+    expect(await b.common.getSubPrice("TP01")).toBeUndefined();
     expect(b.service.calls).toHaveLength(1);
   });
 });
@@ -152,13 +131,8 @@ describe("lists read from the service", () => {
     ["nothing", null, []],
   ])("GetNotAvailable and GetCombo take %s", async (_, answer, list) => {
     const { common } = setup({ GetNotAvailable: answer, GetCombo: answer });
-    const items = vi.fn();
-    const parts = vi.fn();
-    common.getNotAvailable(items);
-    common.getCombo("CB01", parts);
-    await flush();
-    expect(items.mock.calls).toEqual([[list]]);
-    expect(parts.mock.calls).toEqual([[list]]);
+    const [items, parts] = await Promise.all([common.getNotAvailable(), common.getCombo("CB01")]);
+    expect([items, parts]).toEqual([list, list]);
   });
 });
 
@@ -169,22 +143,15 @@ describe("bill and order records", () => {
     [{ type: "error", message: "no" }, false, undefined, undefined],
   ])("CreateBill answering %j", async (answer, ok, counterBill, billId) => {
     const { common } = setup({ CreateBill: answer });
-    const done = vi.fn();
-    common.createBill(done);
-    await flush();
-    expect(done.mock.calls).toEqual([[ok]]);
+    expect(await common.createBill()).toBe(ok);
     expect([common.counterBill, common.billId]).toEqual([counterBill, billId]);
   });
 
   it("SaveOrder refuses an empty order without a request and sets the order code on success", async () => {
     const { service, common } = setup({ SaveOrder: { code: "OD7" } });
-    const done = vi.fn();
-    common.postOrder([], done);
-    expect(done.mock.calls).toEqual([[false]]);
+    expect(await common.postOrder([])).toBe(false);
     expect(service.calls).toHaveLength(0);
-    common.postOrder([L1], done);
-    await flush();
-    expect(done).toHaveBeenLastCalledWith(true);
+    expect(await common.postOrder([L1])).toBe(true);
     expect(common.counterOrder).toBe("OD7");
   });
 
@@ -195,10 +162,7 @@ describe("bill and order records", () => {
     [{ type: "ok" }, false],
   ])("VelkPrintOrder answering %j succeeds: %j", async (answer, ok) => {
     const { common } = setup({ VelkPrintOrder: answer });
-    const done = vi.fn();
-    common.velkPrintOrder(done);
-    await flush();
-    expect(done.mock.calls).toEqual([[ok]]);
+    expect(await common.velkPrintOrder()).toBe(ok);
   });
 });
 
@@ -214,13 +178,11 @@ function sendSetup(opts: { bill?: string; voucher?: Record<string, unknown> } = 
   s.common.counterBill = opts.bill;
   s.common.voucher = opts.voucher ?? {};
   s.common.storeOrder = [L1];
-  const send = async (): Promise<SendOutcome[]> => {
-    const outcomes: SendOutcome[] = [];
+  const send = async (): Promise<(SendOutcome | RequestFailure)[]> => {
     const from = s.service.calls.length;
-    s.common.printOrder((o) => outcomes.push(o));
-    await flush();
+    const outcome = await s.common.printOrder();
     sentSince = s.service.calls.slice(from).map((c) => c.op);
-    return outcomes;
+    return [outcome];
   };
   let sentSince: string[] = [];
   return { ...s, answers, send, lastSent: () => sentSince };
@@ -358,14 +320,12 @@ describe("the send flow", () => {
     async (op) => {
       const f = sendSetup();
       delete f.answers[op];
-      const done = vi.fn();
-      f.common.printOrder(done);
+      const sent = f.common.printOrder();
       await flush();
       f.service.pending()[0].fail();
-      await flush();
+      expect(await sent).toBeInstanceOf(RequestFailure);
       expect(f.service.calls.at(-1)?.op).toBe(op);
       expect(f.failure).toHaveBeenCalledTimes(1);
-      expect(done).not.toHaveBeenCalled();
       // That send is over: the next one runs.
       f.answers[op] = op === "VelkPrintOrder" ? { type: "success" } : { code: "X1" };
       expect(await f.send()).toEqual(["printed"]);
@@ -375,15 +335,12 @@ describe("the send flow", () => {
   it("a send started while one runs is ignored", async () => {
     const f = sendSetup();
     delete f.answers.CreateBill;
-    const first = vi.fn();
-    const second = vi.fn();
-    f.common.printOrder(first);
-    f.common.printOrder(second);
-    await flush();
+    const first = f.common.printOrder();
+    const second = f.common.printOrder();
+    expect(await second).toBe("ignored");
     f.service.pending()[0].reply({ code: "B1" });
-    await flush();
+    expect(await first).toBe("printed");
     expect(f.sent().map(([op]) => op)).toEqual(["CreateBill", "SaveOrder", "VelkPrintOrder"]);
-    expect([first.mock.calls, second.mock.calls]).toEqual([[["printed"]], []]);
     expect(await f.send()).toEqual(["printed"]);
   });
 });

@@ -78,9 +78,9 @@ describe("overlays", () => {
   it("the default failure handler hides the overlay and alerts on two lines", async () => {
     const t = makeShell();
     t.shell.isLoading(true);
-    t.common.postAjax("GetTable", {}, vi.fn());
+    const reply = t.common.postAjax("GetTable", {});
     t.service.last().fail();
-    await settle();
+    await reply;
     expect(t.loading()).toBe(false);
     expect(t.alertLines()).toEqual(["Kết nối thất bại!", "Vui lòng thử lại!"]);
   });
@@ -195,6 +195,77 @@ describe("dialogs that speak", () => {
     t.shell.go("account", "back");
     vi.advanceTimersByTime(250);
     expect((active() as HTMLInputElement).name).toBe("userId");
+  });
+});
+
+describe("busy work", () => {
+  /** A piece of work the test ends by hand. */
+  function deferred<T = void>() {
+    let end!: (value: T) => void;
+    let fail!: (error: unknown) => void;
+    const promise = new Promise<T>((resolve, reject) => {
+      end = resolve;
+      fail = reject;
+    });
+    return { promise, end, fail };
+  }
+
+  it.each([
+    ["an answer", (w: ReturnType<typeof deferred<string>>) => w.end("done")],
+    ["an exception", (w: ReturnType<typeof deferred<string>>) => w.fail(new Error("bug"))],
+  ])("shows the overlay while the work runs and hides it after %s", async (_name, finish) => {
+    const t = makeShell();
+    const work = deferred<string>();
+    const run = t.shell.busy("save", () => work.promise);
+    expect([t.loading(), t.shell.isBusy("save")]).toEqual([true, true]);
+    finish(work);
+    const result = await run.catch((e: Error) => e.message);
+    expect([t.loading(), t.shell.isBusy("save")]).toEqual([false, false]);
+    expect(["done", "bug"]).toContain(result);
+  });
+
+  it("hides the overlay after a failed request, once the default handler has run", async () => {
+    const t = makeShell();
+    const run = t.shell.busy("load", () => t.common.getItemBill());
+    t.service.last().fail();
+    await run;
+    expect([t.loading(), t.alertLines()]).toEqual([
+      false,
+      ["Kết nối thất bại!", "Vui lòng thử lại!"],
+    ]);
+  });
+
+  it("ignores a second start of a running action, showing its overlay again; later it runs again", async () => {
+    const t = makeShell();
+    const first = deferred();
+    const second = vi.fn(async () => {});
+    const run = t.shell.busy("print", () => first.promise);
+    t.shell.isLoading(false);
+    expect(await t.shell.busy("print", second)).toBeUndefined();
+    expect([second.mock.calls.length, t.loading()]).toEqual([0, true]);
+    first.end();
+    await run;
+    await t.shell.busy("print", second);
+    expect(second).toHaveBeenCalledOnce();
+  });
+
+  it("keeps the overlay up until the last of several actions ends; overlay false never shows it", async () => {
+    const t = makeShell();
+    const a = deferred();
+    const b = deferred();
+    const runA = t.shell.busy("a", () => a.promise);
+    const runB = t.shell.busy("b", () => b.promise);
+    a.end();
+    await runA;
+    expect(t.loading()).toBe(true);
+    b.end();
+    await runB;
+    expect(t.loading()).toBe(false);
+    const quiet = deferred();
+    const runQuiet = t.shell.busy("quiet", () => quiet.promise, { overlay: false });
+    expect([t.loading(), t.shell.isBusy("quiet")]).toEqual([false, true]);
+    quiet.end();
+    await runQuiet;
   });
 });
 
@@ -354,7 +425,7 @@ describe("the device back key", () => {
 
   it("on the account screen goes to the settings only while its back button shows", () => {
     const t = makeShell();
-    t.common.setAccount({ userId: "1001", siteID: "", server: "h:1" }, () => {});
+    t.common.setAccount({ userId: "1001", siteID: "", server: "h:1" });
     t.shell.go("account");
     onBackKeyDown(t.shell);
     expect(t.shell.slider.activePage).toBe("account");

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Common } from "../src/common/index.js";
-import { serviceCommon, settle } from "./fake-service.js";
+import { RequestFailure } from "../src/common/transport.js";
+import { serviceCommon } from "./fake-service.js";
 
 function setup() {
   const answers: Record<string, unknown> = {};
@@ -21,26 +22,25 @@ describe("floor operations send their fields in order", () => {
   it.each([
     [
       "OpenTable",
-      (c: Common) => c.openTable(1, "4", "cửa sổ", () => {}),
+      (c: Common) => c.openTable(1, "4", "cửa sổ"),
       '{"userID":"quanly","areaID":"T1","tableID":"T1-05","qty":4,"note":"cửa sổ","status":1}',
     ],
     [
       "OpenTable",
-      (c: Common) => c.openTable("0", 0, undefined, () => {}),
+      (c: Common) => c.openTable("0", 0, undefined),
       '{"userID":"quanly","areaID":"T1","tableID":"T1-05","qty":1,"note":"","status":0}',
     ],
-    ["GetListBillServing", (c: Common) => c.getListBillServing(() => {}), '{"tableID":"T1-05"}'],
-    ["GetItemBill", (c: Common) => c.getItemBill(() => {}), '{"billID":"B0001"}'],
-    ["GetCustomer", (c: Common) => c.getCustomer("0901234567", () => {}), '{"code":"0901234567"}'],
+    ["GetListBillServing", (c: Common) => c.getListBillServing(), '{"tableID":"T1-05"}'],
+    ["GetItemBill", (c: Common) => c.getItemBill(), '{"billID":"B0001"}'],
+    ["GetCustomer", (c: Common) => c.getCustomer("0901234567"), '{"code":"0901234567"}'],
     [
       "SaveCustomer",
-      (c: Common) => c.saveCustomer("0901", "Mai", "12 Lê Lợi", () => {}),
+      (c: Common) => c.saveCustomer("0901", "Mai", "12 Lê Lợi"),
       '{"code":"0901","name":"Mai","address":"12 Lê Lợi","phone":"0901"}',
     ],
   ])("%s", async (op, call, body) => {
     const { service, common } = setup();
-    call(common);
-    await settle();
+    void call(common);
     expect(service.calls).toEqual([
       expect.objectContaining({ op, body, url: `http://10.0.0.5:8080/DataService.asmx/${op}` }),
     ]);
@@ -58,16 +58,14 @@ describe("floor operations send their fields in order", () => {
     [-2, -2],
   ])("OpenTable sends the guest count %j as qty %j", async (qty, sent) => {
     const { service, common } = setup();
-    common.openTable(1, qty, "", () => {});
-    await settle();
+    void common.openTable(1, qty, "");
     expect(service.calls[0].params.qty).toBe(sent);
   });
 
   it("GetItemBill without a current bill still sends billID", async () => {
     const { service, common } = setup();
     common.counterBill = undefined;
-    common.getItemBill(() => {});
-    await settle();
+    void common.getItemBill();
     expect(service.calls[0].body).toBe('{"billID":""}');
   });
 });
@@ -82,49 +80,35 @@ describe("floor operations read their answers", () => {
   ])("OpenTable answering %j reports %s", async (answer, ok) => {
     const { answers, common } = setup();
     answers["OpenTable"] = answer;
-    const done = vi.fn();
-    common.openTable(1, 1, "", done);
-    await settle();
-    expect(done).toHaveBeenCalledExactlyOnceWith(ok);
+    expect(await common.openTable(1, 1, "")).toBe(ok);
   });
 
   it.each([
-    ["GetListBillServing", (c: Common, done: (v: unknown) => void) => c.getListBillServing(done)],
-    ["GetItemBill", (c: Common, done: (v: unknown) => void) => c.getItemBill(done)],
+    ["GetListBillServing", (c: Common) => c.getListBillServing()],
+    ["GetItemBill", (c: Common) => c.getItemBill()],
   ])("%s hands on the list, and an empty answer as an empty list", async (op, call) => {
     const { answers, common } = setup();
-    const done = vi.fn();
     answers[op] = [{ Code: "X" }];
-    call(common, done);
-    await settle();
+    const first = await call(common);
     answers[op] = null;
-    call(common, done);
-    await settle();
-    expect(done.mock.calls).toEqual([[[{ Code: "X" }]], [[]]]);
+    expect([first, await call(common)]).toEqual([[{ Code: "X" }], []]);
   });
 
   it("GetCustomer gives the record, or none when refused", async () => {
     const { answers, common } = setup();
-    const done = vi.fn();
     answers["GetCustomer"] = { Code: "0901", Name: "Mai", DeliveryAddress: "Q1" };
-    common.getCustomer("0901", done);
-    await settle();
+    const known = await common.getCustomer("0901");
     answers["GetCustomer"] = { type: "error", message: "Không tìm thấy" };
-    common.getCustomer("0999", done);
-    await settle();
-    expect(done.mock.calls).toEqual([
-      [{ Code: "0901", Name: "Mai", DeliveryAddress: "Q1" }],
-      [undefined],
+    expect([known, await common.getCustomer("0999")]).toEqual([
+      { Code: "0901", Name: "Mai", DeliveryAddress: "Q1" },
+      undefined,
     ]);
   });
 
   it("SaveCustomer fills the customer fields from its answer, absent ones as empty text", async () => {
     const { answers, common } = setup();
     answers["SaveCustomer"] = { Code: "0901", Name: "Mai", Phone: "0901" };
-    const done = vi.fn();
-    common.saveCustomer("0901", "Mai", "", done);
-    await settle();
-    expect(done).toHaveBeenCalledWith(true);
+    expect(await common.saveCustomer("0901", "Mai", "")).toBe(true);
     expect([
       common.customerCode,
       common.customerName,
@@ -137,36 +121,29 @@ describe("floor operations read their answers", () => {
     const { answers, common } = setup();
     common.customerCode = "old";
     answers["SaveCustomer"] = { type: "error", message: "x" };
-    const done = vi.fn();
-    common.saveCustomer("0901", "Mai", "", done);
-    await settle();
-    expect(done).toHaveBeenCalledWith(false);
+    expect(await common.saveCustomer("0901", "Mai", "")).toBe(false);
     expect(common.customerCode).toBe("old");
   });
 
   it.each([
-    ["OpenTable", (c: Common, done: () => void) => c.openTable(1, 1, "", done)],
-    ["GetListBillServing", (c: Common, done: () => void) => c.getListBillServing(done)],
-    ["GetItemBill", (c: Common, done: () => void) => c.getItemBill(done)],
-    ["GetCustomer", (c: Common, done: () => void) => c.getCustomer("1", done)],
-    ["SaveCustomer", (c: Common, done: () => void) => c.saveCustomer("1", "", "", done)],
+    ["OpenTable", (c: Common) => c.openTable(1, 1, "")],
+    ["GetListBillServing", (c: Common) => c.getListBillServing()],
+    ["GetItemBill", (c: Common) => c.getItemBill()],
+    ["GetCustomer", (c: Common) => c.getCustomer("1")],
+    ["SaveCustomer", (c: Common) => c.saveCustomer("1", "", "")],
   ])("a failed %s goes to the default failure handler only", async (_op, call) => {
     const { service, common, failure } = setup();
-    const done = vi.fn();
-    call(common, done);
+    const reply = call(common);
     service.last().fail();
-    await settle();
-    expect(done).not.toHaveBeenCalled();
+    expect(await reply).toBeInstanceOf(RequestFailure);
     expect(failure).toHaveBeenCalledOnce();
   });
 
   it("a caller's own failure path replaces the default one", async () => {
     const { service, common, failure } = setup();
-    const fail = vi.fn();
-    common.getCustomer("1", () => {}, fail);
+    const reply = common.getCustomer("1", { ownFailure: true });
     service.last().fail();
-    await settle();
-    expect(fail).toHaveBeenCalledOnce();
+    expect(await reply).toBeInstanceOf(RequestFailure);
     expect(failure).not.toHaveBeenCalled();
   });
 });

@@ -1,22 +1,22 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Common } from "../src/common/index.js";
-import { byNotError, bySuccess, isSuccess, notError } from "../src/common/rules.js";
-import { REQUEST_TIMEOUT_MS } from "../src/common/transport.js";
+import { asRecord, isSuccess, notError } from "../src/common/rules.js";
+import { isFailure, REQUEST_TIMEOUT_MS, RequestFailure } from "../src/common/transport.js";
 import { fakeService, settle } from "./fake-service.js";
 
 function setup(answers: Record<string, unknown> = {}) {
   const service = fakeService(answers);
   const common = new Common({ fetch: service.fetch });
   common.serviceUrl = "http://10.0.0.5:8080/DataService.asmx";
-  const ok = vi.fn();
   const fail = vi.fn();
-  return { service, common, ok, fail };
+  common.defaultFailure = fail;
+  return { service, common, fail };
 }
 
 describe("postAjax request", () => {
   it("posts JSON to the operation with nothing but the two headers and no credentials", () => {
-    const { service, common, ok } = setup();
-    common.postAjax("GetTable", { areaID: "T1", tableID: "" }, ok);
+    const { service, common } = setup();
+    void common.postAjax("GetTable", { areaID: "T1", tableID: "" });
     const call = service.last();
     expect(call.url).toBe("http://10.0.0.5:8080/DataService.asmx/GetTable");
     expect(call.init.method).toBe("POST");
@@ -29,8 +29,8 @@ describe("postAjax request", () => {
   });
 
   it("sends {} when there is no parameter object", () => {
-    const { service, common, ok } = setup();
-    common.postAjax("GetArea", undefined, ok);
+    const { service, common } = setup();
+    void common.postAjax("GetArea", undefined);
     expect(service.last().body).toBe("{}");
   });
 });
@@ -49,11 +49,10 @@ describe("postAjax answers", () => {
     ['{"type":"error"}', "list", { type: "error" }],
     ['[{"Code":"T1"}]', "list", [{ Code: "T1" }]],
   ] as const)("d = %s for a %s operation gives %j", async (d, empty, expected) => {
-    const { service, common, ok, fail } = setup();
-    common.postAjax("Op", {}, ok, fail, empty);
+    const { service, common, fail } = setup();
+    const answer = common.postAjax("Op", {}, { empty });
     service.last().replyRaw(JSON.stringify({ d }));
-    await settle();
-    expect(ok).toHaveBeenCalledExactlyOnceWith(expected);
+    expect(await answer).toEqual(expected);
     expect(fail).not.toHaveBeenCalled();
   });
 
@@ -76,38 +75,34 @@ describe("postAjax answers", () => {
       "d that is not JSON text",
       (c: ReturnType<typeof fakeService>["calls"][0]) => c.replyRaw('{"d":"{oops"}'),
     ],
-  ])("%s runs only the failure path", async (_name, answer) => {
-    const { service, common, ok, fail } = setup();
-    common.postAjax("Op", {}, ok, fail);
+  ])("%s resolves with the failure only", async (_name, answer) => {
+    const { service, common, fail } = setup();
+    const reply = common.postAjax("Op", {}, { ownFailure: true });
     answer(service.last());
-    await settle();
-    expect(fail).toHaveBeenCalledOnce();
-    expect(ok).not.toHaveBeenCalled();
+    expect(await reply).toBeInstanceOf(RequestFailure);
+    expect(fail).not.toHaveBeenCalled();
   });
 
-  it("a failure without a failure path goes to the shell's default handler", async () => {
-    const { service, common, ok } = setup();
-    common.defaultFailure = vi.fn();
-    common.postAjax("Op", {}, ok);
+  it("a failure the caller does not handle goes to the shell's default handler first", async () => {
+    const { service, common, fail } = setup();
+    const reply = common.postAjax("Op", {}).then((answer) => {
+      expect(fail).toHaveBeenCalledOnce();
+      return answer;
+    });
     service.last().fail();
-    await settle();
-    expect(common.defaultFailure).toHaveBeenCalledOnce();
-    expect(ok).not.toHaveBeenCalled();
+    const answer = await reply;
+    expect(isFailure(answer) && answer.failure.reason).toBe("network");
+    expect(fail).toHaveBeenCalledOnce();
   });
 
-  it("a throwing success path is not turned into a failure", async () => {
+  it("a throwing caller is not turned into a failure", async () => {
     const { service, common, fail } = setup();
     const errors: unknown[] = [];
     const onRejection = (e: unknown) => errors.push(e);
     process.on("unhandledRejection", onRejection);
-    common.postAjax(
-      "Op",
-      {},
-      () => {
-        throw new Error("caller bug");
-      },
-      fail,
-    );
+    void common.postAjax("Op", {}).then(() => {
+      throw new Error("caller bug");
+    });
     service.last().reply({});
     await settle();
     await new Promise((r) => setTimeout(r, 0));
@@ -124,8 +119,11 @@ describe("postAjax timeout", () => {
 
   it("fails after 30000 ms without an answer, and aborts the request", async () => {
     vi.useFakeTimers();
-    const { service, common, ok, fail } = setup();
-    common.postAjax("Op", {}, ok, fail);
+    const { service, common, fail } = setup();
+    const ok = vi.fn();
+    void common.postAjax("Op", {}).then((answer) => {
+      if (!isFailure(answer)) ok(answer);
+    });
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(fail).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -139,11 +137,12 @@ describe("postAjax timeout", () => {
 
   it("an answer in time clears the timer", async () => {
     vi.useFakeTimers();
-    const { service, common, ok, fail } = setup();
-    common.postAjax("Op", {}, ok, fail);
+    const { service, common, fail } = setup();
+    const ok = vi.fn();
+    void common.postAjax("Op", {}).then(ok);
     service.last().reply({ type: "success" });
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 2);
-    expect(ok).toHaveBeenCalledOnce();
+    expect(ok).toHaveBeenCalledExactlyOnceWith({ type: "success" });
     expect(fail).not.toHaveBeenCalled();
   });
 });
@@ -159,11 +158,6 @@ describe("result rules", () => {
   ])("%j: not-error %s, success %s", (answer, notErr, success) => {
     expect(notError(answer)).toBe(notErr);
     expect(isSuccess(answer)).toBe(success);
-    const a = vi.fn();
-    const b = vi.fn();
-    byNotError(a)(answer);
-    bySuccess(b)(answer);
-    expect(a).toHaveBeenCalledWith(notErr, Array.isArray(answer) ? {} : answer);
-    expect(b).toHaveBeenCalledWith(success);
+    expect(asRecord(answer)).toEqual(Array.isArray(answer) ? {} : answer);
   });
 });

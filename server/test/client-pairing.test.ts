@@ -3,22 +3,21 @@
 import { describe, expect, it } from "vitest";
 import { Common } from "../../client/src/common/index.js";
 import type { TableRecord } from "../../client/src/common/records.js";
+import { isFailure, type Reply } from "../../client/src/common/transport.js";
 import { useTestService } from "./helpers.js";
 
 const svc = useTestService();
 
 /** Runs one client operation; a failed request (HTTP 400 included) fails the test. */
-function run<T>(common: Common, start: (done: (value: T) => void, fail: () => void) => void) {
-  return new Promise<T>((resolve, reject) => {
-    const fail = () => reject(new Error("the request failed"));
-    common.defaultFailure = fail;
-    start(resolve, fail);
-  });
+async function run<T>(start: () => Reply<T>): Promise<T> {
+  const answer = await start();
+  if (isFailure(answer)) throw new Error("the request failed");
+  return answer;
 }
 
 /** The live form of GetTable as the floor sends it: table code, then area code. */
 async function checkTable(common: Common, tableID: string, areaID: string) {
-  const answer = await run<unknown>(common, (done) => common.checkTable(tableID, areaID, done));
+  const answer = await run<unknown>(() => common.checkTable(tableID, areaID));
   expect(Array.isArray(answer)).toBe(true);
   return answer as TableRecord[];
 }
@@ -26,9 +25,7 @@ async function checkTable(common: Common, tableID: string, areaID: string) {
 async function loggedIn(userId = "1001", siteID = ""): Promise<Common> {
   const common = new Common();
   const server = svc.url.replace("http://", "");
-  const ok = await run<boolean>(common, (done, fail) =>
-    common.login({ userId, siteID, server }, done, fail),
-  );
+  const ok = await run<boolean>(() => common.login({ userId, siteID, server }));
   expect(ok).toBe(true);
   return common;
 }
@@ -49,16 +46,14 @@ describe("login and the master-data load as the client sends them", () => {
       { userId: "", siteID: "", server },
       { userId: "1001", siteID: "KHONG", server },
     ]) {
-      expect(await run<boolean>(common, (done, fail) => common.login(account, done, fail))).toBe(
-        false,
-      );
+      expect(await run<boolean>(() => common.login(account))).toBe(false);
     }
     expect(common.username).toBe("");
   });
 
   it("loads configuration, permissions, areas, tables and the menu", async () => {
     const common = await loggedIn("2002");
-    await run<void>(common, (done, fail) => common.loadMasterData(done, fail));
+    await run<void>(() => common.loadMasterData());
     expect(common.defaultVAT).toBe(8);
     expect(Number(common.roundNumber)).toBe(1000);
     expect(common.getVoucher("USE_MULTI_BILL")).toBe("1");
@@ -94,17 +89,13 @@ describe("floor and open-table requests as the client sends them", () => {
     const common = await loggedIn();
     common.area = "T2";
     common.tableID = "T2-09";
-    expect(
-      await run<boolean>(common, (done) => common.openTable(1, guests, "Gần cửa sổ", done)),
-    ).toBe(true);
+    expect(await run<boolean>(() => common.openTable(1, guests, "Gần cửa sổ"))).toBe(true);
     expect(svc.db.prepare("SELECT guests FROM tables WHERE code = 'T2-09'").get()).toEqual({
       guests: sent,
     });
     const opened = await checkTable(common, "T2-09", "");
     expect(opened[0].TableStatus).toBe(1);
-    expect(await run<boolean>(common, (done) => common.openTable(0, 0, undefined, done))).toBe(
-      true,
-    );
+    expect(await run<boolean>(() => common.openTable(0, 0, undefined))).toBe(true);
     const freed = await checkTable(common, "T2-09", "");
     expect(freed[0].TableStatus).toBe(0);
   });
@@ -113,7 +104,7 @@ describe("floor and open-table requests as the client sends them", () => {
     const common = await loggedIn();
     common.area = "T2";
     common.tableID = "T2-10";
-    expect(await run<boolean>(common, (done) => common.openTable(1, "-2", "", done))).toBe(false);
+    expect(await run<boolean>(() => common.openTable(1, "-2", ""))).toBe(false);
     const t = await checkTable(common, "T2-10", "");
     expect(t[0].TableStatus).toBe(0);
   });
@@ -121,16 +112,16 @@ describe("floor and open-table requests as the client sends them", () => {
   it("saves a customer, sets the customer fields and finds the customer by phone", async () => {
     const common = await loggedIn();
     expect(
-      await run<boolean>(common, (done) =>
-        common.saveCustomer("0912345678", "Đặng Văn Khoa", "5 Hai Bà Trưng", done),
+      await run<boolean>(() =>
+        common.saveCustomer("0912345678", "Đặng Văn Khoa", "5 Hai Bà Trưng"),
       ),
     ).toBe(true);
     expect(common.customerCode).toBe("0912345678");
     expect(common.customerAddress).toBe("5 Hai Bà Trưng");
-    const found = await run<unknown>(common, (done) => common.getCustomer("0912345678", done));
+    const found = await run<unknown>(() => common.getCustomer("0912345678"));
     expect(found).toMatchObject({ Name: "Đặng Văn Khoa", DeliveryAddress: "5 Hai Bà Trưng" });
-    expect(await run<unknown>(common, (done) => common.getCustomer("", done))).toBeUndefined();
-    expect(await run<boolean>(common, (done) => common.saveCustomer("", "", "", done))).toBe(true);
+    expect(await run<unknown>(() => common.getCustomer(""))).toBeUndefined();
+    expect(await run<boolean>(() => common.saveCustomer("", "", ""))).toBe(true);
     expect(common.customerCode).toBe("");
   });
 });
@@ -140,20 +131,20 @@ describe("menu requests as the client sends them", () => {
     const common = await loggedIn();
     common.tableID = "VIP-03";
     common.productID = "CM04";
-    expect(await run<unknown>(common, (done, fail) => common.getPrice(done, fail))).toBe(0);
+    expect(await run<unknown>(() => common.getPrice())).toBe(0);
     expect([common.price, common.discount]).toEqual([98000, 20]);
     common.productID = "NE05";
-    const timeout = await run<number | string>(common, (done, fail) => common.getPrice(done, fail));
+    const timeout = await run(() => common.getPrice());
     expect(Number(timeout)).toBeGreaterThan(0);
-    const extra = await run<unknown>(common, (done) => common.getSubPrice("EX11", done));
+    const extra = await run<unknown>(() => common.getSubPrice("EX11"));
     expect(extra).toMatchObject({ Price: expect.any(Number), Discount: 0 });
   });
 
   it("reads the sold-out list and a combo's parts", async () => {
     const common = await loggedIn("2002");
-    const marks = await run<{ ProdID: string }[]>(common, (done) => common.getNotAvailable(done));
+    const marks = await run<{ ProdID: string }[]>(() => common.getNotAvailable());
     expect(marks.map((m) => m.ProdID)).toContain("NE05");
-    const parts = await run<unknown[]>(common, (done) => common.getCombo("CB02", done));
+    const parts = await run<unknown[]>(() => common.getCombo("CB02"));
     expect(parts).toHaveLength(3);
   });
 });

@@ -8,10 +8,15 @@ import { bold, type LabelInfo, type RichText, text } from "../ui/rich.js";
 import { commonTexts as T } from "../ui/texts/common.js";
 import { groupDigits, isFalseLike, looseEquals, pad2, roundHalfUp, toNumber } from "./numbers.js";
 import type { AccountRecord, OrderLine, ServingBill, TableRecord } from "./records.js";
-import { type EmptyKind, type FetchLike, post, type TransportFailure } from "./transport.js";
+import { type EmptyKind, type FetchLike, isFailure, post, type Reply } from "./transport.js";
 
 /** The store key of the account record; its employee ID lives in the credential store. */
 export const ACCOUNT_KEY = "tovik_account";
+
+/** How an operation is called: with `ownFailure` the caller handles a failed request itself. */
+export interface CallOptions {
+  readonly ownFailure?: boolean;
+}
 
 export interface CommonDeps {
   fetch?: FetchLike;
@@ -76,24 +81,23 @@ export class Common {
   }
 
   /**
-   * Posts `params` to the operation `op` of the service. `ok` gets the decoded answer (the empty
-   * value of `empty` for an empty one); a failure runs `fail`, or `defaultFailure` when none is given.
+   * Posts `params` to the operation `op` of the service; resolves with the decoded answer (the empty
+   * value of `empty` for an empty one). A failed request runs `defaultFailure` first, unless the
+   * caller handles it (`ownFailure`).
    */
-  postAjax(
+  async postAjax(
     op: string,
     params: object | undefined,
-    ok: (answer: unknown) => void,
-    fail?: (failure: TransportFailure) => void,
-    empty: EmptyKind = "record",
-  ): void {
-    post(
+    options: CallOptions & { empty?: EmptyKind } = {},
+  ): Reply<unknown> {
+    const answer = await post(
       this.fetch,
       `${this.serviceUrl}/${op}`,
       params,
-      ok,
-      fail ?? (() => this.defaultFailure()),
-      empty,
+      options.empty ?? "record",
     );
+    if (isFailure(answer) && !options.ownFailure) this.defaultFailure();
+    return answer;
   }
 
   /** Writes a value as JSON text; the account's employee ID goes to the credential store. */
@@ -130,18 +134,16 @@ export class Common {
     return value as T;
   }
 
-  /** Stores the account record, then continues at once. */
-  setAccount(account: AccountRecord, then: () => void): void {
+  /** Stores the account record. */
+  setAccount(account: AccountRecord): void {
     this.setStorage(ACCOUNT_KEY, account);
-    then();
   }
 
   /** Starts a new order: no order code, no pending lines, no known bill creator. */
-  setDefault(then?: () => void): void {
+  setDefault(): void {
     this.counterOrder = undefined;
     this.storeOrder = [];
     this.userCreateBill = undefined;
-    then?.();
   }
 
   /** Granted when the permit equals true loosely: true, 1 or "1". */

@@ -75,21 +75,29 @@ async function exchange(
   }
 }
 
+/** A request that failed outright: no answer, a bad status, a timeout or a malformed body. */
+export class RequestFailure {
+  constructor(readonly failure: TransportFailure) {}
+}
+
+/** What an operation resolves with: its result, or the request's failure. */
+export type Reply<T> = Promise<T | RequestFailure>;
+
+export function isFailure(value: unknown): value is RequestFailure {
+  return value instanceof RequestFailure;
+}
+
 /**
- * Posts one JSON object to `url` and runs exactly one of `ok` (with the decoded answer) or
- * `fail`, later. Never retries, never queues.
+ * Posts one JSON object to `url`; resolves with the decoded answer or the failure. Never retries,
+ * never queues.
  */
-export function post(
+export async function post(
   fetchFn: FetchLike,
   url: string,
   params: object | undefined,
-  ok: (answer: unknown) => void,
-  fail: ((failure: TransportFailure) => void) | undefined,
   empty: EmptyKind,
   timeoutMs = REQUEST_TIMEOUT_MS,
-): void {
-  void exchange(fetchFn, url, params, empty, timeoutMs).then((outcome) => {
-    if (outcome.ok) ok(outcome.value);
-    else fail?.(outcome.failure);
-  });
+): Reply<unknown> {
+  const outcome = await exchange(fetchFn, url, params, empty, timeoutMs);
+  return outcome.ok ? outcome.value : new RequestFailure(outcome.failure);
 }

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   // The platform is ready once the protected store is open.
   await credentials.open();
   backKey.start(() => onBackKeyDown(shell));
-  startUp(shell);
+  await startUp(shell);
 }
 
 void main();

@@ -41,7 +41,7 @@ export interface Shell {
   /**
    * Runs `work` as the action `key`: under the loading overlay unless `overlay` is false, the
    * overlay always hidden after (also on a failure or an exception). A second start of the same
-   * action while the first runs is ignored and resolves with nothing.
+   * action while the first runs is ignored (its overlay shown again) and resolves with nothing.
    */
   busy<T>(key: string, work: () => Promise<T>, options?: BusyOptions): Promise<T | undefined>;
   /** Whether the action `key` runs now. */

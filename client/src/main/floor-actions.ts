@@ -1,6 +1,7 @@
 import type { Common } from "../common/index.js";
 import { looseEquals, toNumber } from "../common/numbers.js";
 import { type AreaRecord, asList, type TableRecord, textOf } from "../common/records.js";
+import { isFailure } from "../common/transport.js";
 import type { FloorAction, Home, TableTile } from "../module/home.js";
 import { floorTexts as F } from "../ui/texts/floor.js";
 import type { ScreenId, Shell } from "./context.js";
@@ -23,44 +24,41 @@ function startNewBill(common: Common): void {
 const first = (list: unknown): string => textOf(asList<unknown>(list)[0]);
 
 /** A tap on a table tile of the floor. */
-export function onTableTap(shell: Shell, tile: TableTile): void {
+export async function onTableTap(shell: Shell, tile: TableTile): Promise<void> {
   const { common } = shell;
   common.tableID = tile.code;
   common.table_name = tile.name;
   common.area = tile.area;
-  shell.isLoading(true);
-  common.checkTable(tile.code, "", (tables) => {
+  // The overlay goes once the table is known, before the floor or the bill list shows it.
+  const found = await shell.busy("table", async () => {
+    const tables = await common.checkTable(tile.code, "");
+    if (isFailure(tables)) return undefined;
     const record = Array.isArray(tables) ? (tables[0] as TableRecord | undefined) : undefined;
-    if (!record) {
-      shell.isLoading(false);
-      return;
-    }
+    if (!record) return undefined;
     if (asList(record.ListBill).length === 0 && opensAtOnce(common, tile.area)) {
       startNewBill(common);
-      common.openTable(1, 1, "", (ok) => {
-        if (ok) shell.go("menu", "forward");
-        shell.isLoading(false);
-      });
-      return;
+      if ((await common.openTable(1, 1, "")) === true) shell.go("menu", "forward");
+      return undefined;
     }
     const home = shell.controllers.get("home") as Home;
-    home.checkManyBill(record, (many) => {
-      shell.isLoading(false);
-      if (many) {
-        shell.go("billdetail", "forward");
-        return;
-      }
-      common.userCreateBill = record.Username;
-      const fresh = toNumber(record.TableStatus) || 0;
-      if (!looseEquals(fresh, tile.status)) home.tintTile(tile, fresh);
-      common.counterBill = first(record.ListBill);
-      common.billId = first(record.ListBillId);
-      common.counterOrder = first(record.ListOrder);
-      common.billStatus = fresh - 1;
-      home.addCheck(true);
-      home.showFooter(fresh);
-    });
+    const bills = await home.checkManyBill(record);
+    return isFailure(bills) ? undefined : { record, bills, home };
   });
+  if (!found) return;
+  const { record, bills, home } = found;
+  if (bills) {
+    shell.go("billdetail", "forward");
+    return;
+  }
+  common.userCreateBill = record.Username;
+  const fresh = toNumber(record.TableStatus) || 0;
+  if (!looseEquals(fresh, tile.status)) home.tintTile(tile, fresh);
+  common.counterBill = first(record.ListBill);
+  common.billId = first(record.ListBillId);
+  common.counterOrder = first(record.ListOrder);
+  common.billStatus = fresh - 1;
+  home.addCheck(true);
+  home.showFooter(fresh);
 }
 
 /** Runs `then` when the waiter may work on the current bill; otherwise names its creator. */
@@ -70,15 +68,15 @@ export function checkPermissionBill(shell: Shell, then: () => void): void {
 }
 
 /** Loads the current bill's lines into `storeConfirmOrder`, then `then`; a bill without lines stops. */
-export function getBillOrder(shell: Shell, then: () => void): void {
+export async function getBillOrder(shell: Shell, then: () => void): Promise<void> {
   const { common } = shell;
-  shell.isLoading(true);
-  common.getItemBill((items) => {
+  await shell.busy("billOrder", async () => {
+    const items = await common.getItemBill();
+    if (isFailure(items)) return;
     if (Array.isArray(items) && items.length > 0) {
       common.setStorage("storeConfirmOrder", items);
       then();
     } else shell.alert(F.noOrderYet);
-    shell.isLoading(false);
   });
 }
 
@@ -89,15 +87,15 @@ const BILL_SCREENS: Partial<Record<FloorAction, ScreenId>> = {
 };
 
 /** A tap on one of the floor's action-bar buttons (or the bill list's, which forwards here). */
-export function onFloorAction(shell: Shell, action: FloorAction): void {
+export async function onFloorAction(shell: Shell, action: FloorAction): Promise<void> {
   const { common } = shell;
   if (action === "open") {
     startNewBill(common);
-    if (opensAtOnce(common, common.area)) {
-      common.openTable(1, 1, "", (ok) => {
-        if (ok) shell.go("menu", "forward");
-      });
-    } else shell.go("open", "forward");
+    if (!opensAtOnce(common, common.area)) {
+      shell.go("open", "forward");
+      return;
+    }
+    if ((await common.openTable(1, 1, "")) === true) shell.go("menu", "forward");
     return;
   }
   checkPermissionBill(shell, () => {
@@ -108,6 +106,6 @@ export function onFloorAction(shell: Shell, action: FloorAction): void {
       return;
     }
     const target = BILL_SCREENS[action];
-    if (target) getBillOrder(shell, () => shell.go(target, "forward"));
+    if (target) void getBillOrder(shell, () => shell.go(target, "forward"));
   });
 }

@@ -1,16 +1,24 @@
 import type { AccountRecord } from "../common/records.js";
+import { isFailure } from "../common/transport.js";
 import type { Shell } from "./context.js";
 
-/** `Login`, the master-data load, then forward to the floor; `refused` runs on a refusal. */
-export function loginAndLoad(shell: Shell, account: AccountRecord, refused: () => void): void {
-  const { common } = shell;
-  const failed = () => shell.toAccount();
-  common.login(
-    account,
-    (ok) => {
-      if (ok) common.loadMasterData(() => shell.go("home", "forward"), failed);
-      else refused();
-    },
-    failed,
-  );
+/**
+ * `Login`, the master-data load, then forward to the floor; `refused` runs on a refusal. The
+ * overlay stays up on the floor until its first area's tables are drawn.
+ */
+export async function loginAndLoad(
+  shell: Shell,
+  account: AccountRecord,
+  refused: () => void,
+): Promise<void> {
+  await shell.busy("login", async () => {
+    const { common } = shell;
+    const own = { ownFailure: true };
+    const ok = await common.login(account, own);
+    if (isFailure(ok)) return shell.toAccount();
+    if (!ok) return refused();
+    const loaded = await common.loadMasterData(own);
+    if (isFailure(loaded)) return shell.toAccount();
+    shell.go("home", "forward");
+  });
 }

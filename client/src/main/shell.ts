@@ -58,9 +58,13 @@ export class AppShell implements Shell {
     work: () => Promise<T>,
     options: BusyOptions = {},
   ): Promise<T | undefined> {
-    if (this.running.has(key)) return undefined;
-    this.running.add(key);
     const overlay = options.overlay !== false;
+    if (this.running.has(key)) {
+      // A failed background request may have hidden the overlay of the action still running.
+      if (overlay) this.isLoading(true);
+      return undefined;
+    }
+    this.running.add(key);
     if (overlay) {
       this.overlayHolders += 1;
       this.isLoading(true);

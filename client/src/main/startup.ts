@@ -4,15 +4,12 @@ import type { Shell } from "./context.js";
 import { loginAndLoad } from "./login.js";
 
 /** After the platform is ready: log in with the stored account, or show the account screen. */
-export function startUp(shell: Shell): void {
-  shell.isLoading(true);
+export async function startUp(shell: Shell): Promise<void> {
   const account = shell.common.getStorage<AccountRecord>(ACCOUNT_KEY);
   // An ID that this origin could not keep is asked for again, not sent empty.
   const lost = account?.userId === "" && shell.common.credentials.lost;
   if (account && typeof account === "object" && !lost) {
-    loginAndLoad(shell, account, () => shell.toAccount());
-    return;
+    return loginAndLoad(shell, account, () => shell.toAccount());
   }
   shell.go("account");
-  shell.isLoading(false);
 }

@@ -2,6 +2,7 @@ import { Check, Clock, Printer, Settings, User } from "lucide";
 import type { Common } from "../common/index.js";
 import { looseEquals } from "../common/numbers.js";
 import { type AreaRecord, asList, type TableRecord } from "../common/records.js";
+import { isFailure, type Reply } from "../common/transport.js";
 import { ScreenController } from "../libs/screen.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
@@ -71,6 +72,8 @@ export class Home extends ScreenController<HomeEvents> {
   private tabs: AreaTab[] = [];
   private active: AreaTab | undefined;
   private tileList: TableTile[] = [];
+  // Settles once the first tab was tapped (at once when there is none).
+  private firstTap: Promise<void> = Promise.resolve();
 
   constructor(
     readonly root: HTMLElement,
@@ -157,8 +160,8 @@ export class Home extends ScreenController<HomeEvents> {
     return this.active;
   }
 
-  /** Builds the tabs from the stored areas and taps the first one 500 ms later. */
-  loadStation(areas: unknown): void {
+  /** Builds the tabs from the stored areas and taps the first one 500 ms later; settles after that tap. */
+  loadStation(areas: unknown): Promise<void> {
     const list = asList<Partial<AreaRecord>>(areas);
     const width = this.common.getWidthTab(list.length);
     this.strip.style.width = `${width.strip}%`;
@@ -177,7 +180,15 @@ export class Home extends ScreenController<HomeEvents> {
     this.strip.replaceChildren(...this.tabs.map((t) => t.el));
     this.applyPermissions();
     const first = this.tabs[0];
-    if (first) setTimeout(() => this.tapTab(first), FIRST_TAB_DELAY_MS);
+    this.firstTap = first
+      ? new Promise((resolve) =>
+          setTimeout(() => {
+            this.tapTab(first);
+            resolve();
+          }, FIRST_TAB_DELAY_MS),
+        )
+      : Promise.resolve();
+    return this.firstTap;
   }
 
   /** A tab tap: that tab becomes the only active one, then `clicktab`. */
@@ -210,10 +221,11 @@ export class Home extends ScreenController<HomeEvents> {
     this.grid.replaceChildren(...this.tileList.map((t) => t.el));
   }
 
-  /** Later visits: permissions applied again, the active tab tapped again. */
-  init(): void {
+  /** Later visits: permissions applied again, the active tab tapped again; settles like `loadStation`. */
+  init(): Promise<void> {
     this.applyPermissions();
     if (this.active) this.tapTab(this.active);
+    return this.firstTap;
   }
 
   /** The tile colour for a table status. */
@@ -276,18 +288,15 @@ export class Home extends ScreenController<HomeEvents> {
   }
 
   /**
-   * With more than one bill on the table, fetches them into `billRecord` and continues with the
-   * flag set; otherwise continues at once without it.
+   * With more than one bill on the table, fetches them into `billRecord` and resolves with true;
+   * otherwise resolves with false at once.
    */
-  checkManyBill(record: Partial<TableRecord>, then: (many?: boolean) => void): void {
-    if (asList(record.ListBill).length <= 1) {
-      then();
-      return;
-    }
-    this.common.getListBillServing((bills) => {
-      this.common.billRecord = bills;
-      then(true);
-    });
+  async checkManyBill(record: Partial<TableRecord>): Reply<boolean> {
+    if (asList(record.ListBill).length <= 1) return false;
+    const bills = await this.common.getListBillServing();
+    if (isFailure(bills)) return bills;
+    this.common.billRecord = bills;
+    return true;
   }
 
   private markTile(tile: TableTile, on: boolean): void {

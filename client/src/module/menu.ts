@@ -2,6 +2,7 @@ import { Clock, Search, ShoppingCart, X } from "lucide";
 import type { Common } from "../common/index.js";
 import type { UnavailableItem } from "../common/ops/order.js";
 import { asList, type ProductGroup, type ProductRecord } from "../common/records.js";
+import { isFailure, type Reply } from "../common/transport.js";
 import { type Collapse, collapse, collapseGroup } from "../libs/collapse.js";
 import { ScreenController } from "../libs/screen.js";
 import { type SelectMirror, selectMenu } from "../libs/select.js";
@@ -49,10 +50,6 @@ function searchKey(value: unknown): string {
 export type MenuEvents = {
   back: undefined;
   toorder: undefined;
-  changeselect: undefined;
-  search: undefined;
-  searchchange: undefined;
-  searchdel: undefined;
   clickmenu: MenuPick;
 };
 
@@ -132,8 +129,10 @@ export class Menu extends ScreenController<MenuEvents> {
       autocapitalize: "off",
       enterkeyhint: "search",
     });
-    this.input.addEventListener("keyup", () => this.emit("search"));
-    this.input.addEventListener("change", () => this.emit("searchchange"));
+    this.input.addEventListener("keyup", () => this.search());
+    this.input.addEventListener("change", () => {
+      if (this.input.value === "") this.showAccordion();
+    });
     this.clear = h(
       "button",
       {
@@ -141,7 +140,7 @@ export class Menu extends ScreenController<MenuEvents> {
         class: "menu-search-clear",
         "aria-label": T.clearSearch,
         hidden: true,
-        onclick: () => this.emit("searchdel"),
+        onclick: () => this.clearSearch(),
       },
       icon(X, 20),
     );
@@ -215,7 +214,7 @@ export class Menu extends ScreenController<MenuEvents> {
     }
     select.append(...options);
     this.mirror = selectMenu(select);
-    select.addEventListener("change", () => this.emit("changeselect"));
+    select.addEventListener("change", () => this.showChosenGroup());
     this.accordion.append(...groupEls);
     this.collapse = collapse(this.accordion);
 
@@ -303,13 +302,12 @@ export class Menu extends ScreenController<MenuEvents> {
    * Hides every clock mark of the accordion, then shows those of the items that `ask` reports sold
    * out. Only the latest refresh shows its answer: one that comes late for an earlier visit is dropped.
    */
-  refreshSoldOut(ask: (show: (items: readonly UnavailableItem[]) => void) => void): void {
+  async refreshSoldOut(ask: () => Reply<readonly UnavailableItem[]>): Promise<void> {
     const refresh = ++this.soldOutRefresh;
     this.soldOut.clear();
     for (const tiles of this.tilesByCode.values()) for (const t of tiles) t.clock.hidden = true;
-    ask((items) => {
-      if (refresh === this.soldOutRefresh) this.showSoldOut(items);
-    });
+    const items = await ask();
+    if (!isFailure(items) && refresh === this.soldOutRefresh) this.showSoldOut(items);
   }
 
   private showSoldOut(items: readonly UnavailableItem[]): void {

@@ -1,5 +1,6 @@
 import type { Common } from "../common/index.js";
 import { textOf } from "../common/records.js";
+import { isFailure } from "../common/transport.js";
 import { ScreenController } from "../libs/screen.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
@@ -51,11 +52,11 @@ export class Open extends ScreenController<OpenEvents> {
       );
     this.openButton = h(
       "button",
-      { type: "button", class: "footer-btn open-submit", onclick: () => this.saveCustomer() },
+      { type: "button", class: "footer-btn open-submit", onclick: () => void this.saveCustomer() },
       homeTexts.open,
     );
     // "change" fires when the field is left after its text changed.
-    this.phone.addEventListener("change", () => this.loadCustomer());
+    this.phone.addEventListener("change", () => void this.loadCustomer());
     root.classList.add("open");
     root.replaceChildren(
       header.el,
@@ -95,34 +96,22 @@ export class Open extends ScreenController<OpenEvents> {
   }
 
   /** Looks the phone number up; a known customer fills the name and address. */
-  loadCustomer(): void {
+  async loadCustomer(): Promise<void> {
     // A lookup that gets no answer changes nothing on the form and shows nothing.
-    this.common.getCustomer(
-      this.phone.value,
-      (customer) => {
-        if (!customer) return;
-        this.name.value = textOf(customer.Name);
-        this.address.value = textOf(customer.DeliveryAddress);
-      },
-      noMessage,
-    );
+    const customer = await this.common.getCustomer(this.phone.value, { ownFailure: true });
+    if (isFailure(customer) || !customer) return;
+    this.name.value = textOf(customer.Name);
+    this.address.value = textOf(customer.DeliveryAddress);
   }
 
   /** Keeps the guest count as typed and saves the customer; `continue` once saved. */
-  saveCustomer(): void {
+  async saveCustomer(): Promise<void> {
     const c = this.common;
     c.customerCount = this.guests.value;
     // A save that gets no answer leaves the form as filled, without a message, like a refusal.
-    c.saveCustomer(
-      this.phone.value,
-      this.name.value,
-      this.address.value,
-      (ok) => {
-        if (ok) this.emit("continue", { guests: this.guests.value, note: this.note.value });
-      },
-      noMessage,
-    );
+    const ok = await c.saveCustomer(this.phone.value, this.name.value, this.address.value, {
+      ownFailure: true,
+    });
+    if (ok === true) this.emit("continue", { guests: this.guests.value, note: this.note.value });
   }
 }
-
-const noMessage = (): void => {};

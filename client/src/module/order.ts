@@ -66,8 +66,6 @@ export function fieldQuantity(value: string): number {
 /** The order item screen: quantity, process time, note with presets, combo parts, extras. */
 export type OrderEvents = {
   back: undefined;
-  plusqty: undefined;
-  minusqty: undefined;
   pricesub: SubTile;
   saveorder: undefined;
   printorder: undefined;
@@ -106,14 +104,14 @@ export class Order extends ScreenController<OrderEvents> {
       value: "1",
       "aria-label": T.quantity,
     });
-    const step = (label: string, event: "plusqty" | "minusqty", node: Parameters<typeof icon>[0]) =>
+    const step = (label: string, by: 1 | -1, node: Parameters<typeof icon>[0]) =>
       h(
         "button",
         {
           type: "button",
           class: "order-step",
           "aria-label": label,
-          onclick: () => this.emit(event),
+          onclick: () => this.stepQty(by),
         },
         icon(node, 22),
       );
@@ -169,9 +167,9 @@ export class Order extends ScreenController<OrderEvents> {
           h(
             "div",
             { class: "order-qty-box" },
-            step(T.minus, "minusqty", Minus),
+            step(T.minus, -1, Minus),
             this.qty,
-            step(T.plus, "plusqty", Plus),
+            step(T.plus, 1, Plus),
           ),
         ),
         this.timeRow,

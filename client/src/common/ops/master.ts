@@ -1,53 +1,51 @@
-import { Common } from "../common.js";
+import { type CallOptions, Common } from "../common.js";
 import { leadingInt } from "../numbers.js";
 import type { AccountRecord, AreaRecord, TableRecord } from "../records.js";
-import { byData, byNotError } from "../rules.js";
-
-type Done = () => void;
-type Fail = () => void;
+import { asRecord, notError } from "../rules.js";
+import { isFailure, type Reply } from "../transport.js";
 
 declare module "../common.js" {
   interface Common {
     /** `Login`: sets the service address and site first; true when accepted with a user name. */
-    login(account: AccountRecord, done: (ok: boolean) => void, fail: Fail): void;
+    login(account: AccountRecord, options?: CallOptions): Reply<boolean>;
     /** `GetConfig`: rebuilds `voucher`, the three payment defaults and `roundNumber`. */
-    getDefaultInfo(then: Done, fail: Fail): void;
+    getDefaultInfo(options?: CallOptions): Reply<void>;
     /** `GetConfig`, then `GetPermission`, which rebuilds `security`. */
-    getSecurity(then: Done, fail: Fail): void;
+    getSecurity(options?: CallOptions): Reply<void>;
     /** `GetArea`, stored under `tovik_station`. */
-    getStation(then: Done, fail: Fail): void;
+    getStation(options?: CallOptions): Reply<void>;
     /** `GetTable` per stored area from `index` on, one after another, collecting `tableList`. */
-    getTable(index: number, then: Done, fail: Fail): void;
+    getTable(index: number, options?: CallOptions): Reply<void>;
     /** `GetTable` live: the tables of an area, or the one table; the answer as received. */
     checkTable(
       tableID: string,
       areaID: string,
-      then: (tables: TableRecord[] | TableRecord) => void,
-    ): void;
-    getGroup(then: Done, fail: Fail): void;
-    getSubGroup(then: Done, fail: Fail): void;
-    getMenu(then: Done, fail: Fail): void;
-    getSubMenu(then: Done, fail: Fail): void;
-    /** The master-data chain, strictly sequential; the first failure ends it in `fail`. */
-    loadMasterData(then: Done, fail: Fail): void;
+      options?: CallOptions,
+    ): Reply<TableRecord[] | TableRecord>;
+    getGroup(options?: CallOptions): Reply<void>;
+    getSubGroup(options?: CallOptions): Reply<void>;
+    getMenu(options?: CallOptions): Reply<void>;
+    getSubMenu(options?: CallOptions): Reply<void>;
+    /** The master-data chain, strictly sequential; the first failure ends it with that failure. */
+    loadMasterData(options?: CallOptions): Reply<void>;
   }
 }
 
-Common.prototype.login = function (this: Common, account, done, fail) {
+Common.prototype.login = async function (this: Common, account, options) {
   this.serviceUrl = `http://${account.server}/DataService.asmx`;
   this.siteID = account.siteID;
-  this.postAjax(
+  const answer = await this.postAjax(
     "Login",
     { siteID: account.siteID, userId: account.userId },
-    byNotError((ok, record) => {
-      const name = record.Username;
-      if (ok && name !== undefined && name !== null && name !== "") {
-        this.username = String(name);
-        done(true);
-      } else done(false);
-    }),
-    fail,
+    options,
   );
+  if (isFailure(answer)) return answer;
+  const name = asRecord(answer).Username;
+  if (notError(answer) && name !== undefined && name !== null && name !== "") {
+    this.username = String(name);
+    return true;
+  }
+  return false;
 };
 
 /** Whole-number reading of a configuration default; false-like reads as "0". */
@@ -55,131 +53,111 @@ function readDefault(common: Common, key: string): number {
   return leadingInt(common.getVoucher(key) || "0") ?? 0;
 }
 
-Common.prototype.getDefaultInfo = function (this: Common, then, fail) {
-  this.postAjax(
-    "GetConfig",
-    { type: "APP" },
-    byData((entries) => {
-      this.voucher = {};
-      if (Array.isArray(entries)) {
-        for (const e of entries as { key: string; value: unknown }[])
-          this.voucher[e?.key] = e?.value;
-      }
-      this.defaultSurchargeAmount = readDefault(this, "DEFAULT_SURCHARGE_AMOUNT");
-      this.defaultSurcharge = readDefault(this, "DEFAULT_SURCHARGE");
-      this.defaultVAT = readDefault(this, "DEFAULT_VAT");
-      const round = this.getVoucher("ROUND_NUMBER");
-      this.roundNumber = round === "" ? 1 : (round as number | string);
-      then();
-    }),
-    fail,
-    "list",
-  );
+Common.prototype.getDefaultInfo = async function (this: Common, options) {
+  const entries = await this.postAjax("GetConfig", { type: "APP" }, { ...options, empty: "list" });
+  if (isFailure(entries)) return entries;
+  this.voucher = {};
+  if (Array.isArray(entries)) {
+    for (const e of entries as { key: string; value: unknown }[]) this.voucher[e?.key] = e?.value;
+  }
+  this.defaultSurchargeAmount = readDefault(this, "DEFAULT_SURCHARGE_AMOUNT");
+  this.defaultSurcharge = readDefault(this, "DEFAULT_SURCHARGE");
+  this.defaultVAT = readDefault(this, "DEFAULT_VAT");
+  const round = this.getVoucher("ROUND_NUMBER");
+  this.roundNumber = round === "" ? 1 : (round as number | string);
 };
 
-Common.prototype.getSecurity = function (this: Common, then, fail) {
-  this.getDefaultInfo(() => {
-    this.postAjax(
-      "GetPermission",
-      { siteID: this.siteID, userID: this.username },
-      byData((entries) => {
-        this.security = {};
-        if (Array.isArray(entries)) {
-          for (const e of entries as { key: string; permit: unknown }[]) {
-            this.security[e?.key] = e?.permit;
-          }
-        }
-        then();
-      }),
-      fail,
-      "list",
-    );
-  }, fail);
+Common.prototype.getSecurity = async function (this: Common, options) {
+  const config = await this.getDefaultInfo(options);
+  if (isFailure(config)) return config;
+  const entries = await this.postAjax(
+    "GetPermission",
+    { siteID: this.siteID, userID: this.username },
+    { ...options, empty: "list" },
+  );
+  if (isFailure(entries)) return entries;
+  this.security = {};
+  if (Array.isArray(entries)) {
+    for (const e of entries as { key: string; permit: unknown }[])
+      this.security[e?.key] = e?.permit;
+  }
 };
 
 /** A master list fetched with the site and user, stored as received. */
-function storedList(common: Common, op: string, key: string, then: Done, fail: Fail): void {
-  common.postAjax(
+async function storedList(
+  common: Common,
+  op: string,
+  key: string,
+  options: CallOptions | undefined,
+): Reply<void> {
+  const list = await common.postAjax(
     op,
     { siteID: common.siteID, userID: common.username },
-    byData((list) => {
-      common.setStorage(key, list);
-      then();
-    }),
-    fail,
-    "list",
+    { ...options, empty: "list" },
   );
+  if (isFailure(list)) return list;
+  common.setStorage(key, list);
 }
 
-Common.prototype.getStation = function (this: Common, then, fail) {
-  this.postAjax(
-    "GetArea",
-    undefined,
-    byData((areas) => {
-      this.setStorage("tovik_station", areas);
-      then();
-    }),
-    fail,
-    "list",
-  );
+Common.prototype.getStation = async function (this: Common, options) {
+  const areas = await this.postAjax("GetArea", undefined, { ...options, empty: "list" });
+  if (isFailure(areas)) return areas;
+  this.setStorage("tovik_station", areas);
 };
 
-Common.prototype.getTable = function (this: Common, index, then, fail) {
+Common.prototype.getTable = async function (this: Common, index, options) {
   const areas = this.getStorage<unknown>("tovik_station");
-  if (!Array.isArray(areas) || index >= areas.length) {
-    this.setStorage("tovik_table", this.tableList);
-    then();
-    return;
+  const list = Array.isArray(areas) ? areas : [];
+  for (let at = index; at < list.length; at++) {
+    const area = list[at] as Partial<AreaRecord> | null;
+    const tables = await this.postAjax(
+      "GetTable",
+      { areaID: area?.Code ?? "", tableID: "" },
+      { ...options, empty: "list" },
+    );
+    if (isFailure(tables)) return tables;
+    if (Array.isArray(tables)) this.tableList.push(...(tables as TableRecord[]));
   }
-  const area = areas[index] as Partial<AreaRecord> | null;
-  this.postAjax(
-    "GetTable",
-    { areaID: area?.Code ?? "", tableID: "" },
-    byData((tables) => {
-      if (Array.isArray(tables)) this.tableList.push(...(tables as TableRecord[]));
-      this.getTable(index + 1, then, fail);
-    }),
-    fail,
-    "list",
-  );
+  this.setStorage("tovik_table", this.tableList);
 };
 
-Common.prototype.checkTable = function (this: Common, tableID, areaID, then) {
-  this.postAjax("GetTable", { areaID, tableID }, byData(then), undefined, "list");
+Common.prototype.checkTable = function (this: Common, tableID, areaID, options) {
+  return this.postAjax("GetTable", { areaID, tableID }, { ...options, empty: "list" }) as Reply<
+    TableRecord[] | TableRecord
+  >;
 };
 
-Common.prototype.getGroup = function (this: Common, then, fail) {
-  storedList(this, "ProductCat", "tovik_group", then, fail);
+Common.prototype.getGroup = function (this: Common, options) {
+  return storedList(this, "ProductCat", "tovik_group", options);
 };
 
-Common.prototype.getSubGroup = function (this: Common, then, fail) {
-  storedList(this, "SubProductCat", "tovik_subgroup", then, fail);
+Common.prototype.getSubGroup = function (this: Common, options) {
+  return storedList(this, "SubProductCat", "tovik_subgroup", options);
 };
 
-Common.prototype.getMenu = function (this: Common, then, fail) {
-  storedList(this, "ProductList", "tovik_menu", then, fail);
+Common.prototype.getMenu = function (this: Common, options) {
+  return storedList(this, "ProductList", "tovik_menu", options);
 };
 
-Common.prototype.getSubMenu = function (this: Common, then, fail) {
-  storedList(this, "SubProductList", "tovik_submenu", then, fail);
+Common.prototype.getSubMenu = function (this: Common, options) {
+  return storedList(this, "SubProductList", "tovik_submenu", options);
 };
 
-Common.prototype.loadMasterData = function (this: Common, then, fail) {
-  this.getSecurity(
-    () =>
-      this.getStation(() => {
-        this.tableList = [];
-        this.getTable(
-          0,
-          () =>
-            this.getGroup(
-              () =>
-                this.getSubGroup(() => this.getMenu(() => this.getSubMenu(then, fail), fail), fail),
-              fail,
-            ),
-          fail,
-        );
-      }, fail),
-    fail,
-  );
+Common.prototype.loadMasterData = async function (this: Common, options) {
+  const steps: (() => Reply<void>)[] = [
+    () => this.getSecurity(options),
+    () => this.getStation(options),
+    () => {
+      this.tableList = [];
+      return this.getTable(0, options);
+    },
+    () => this.getGroup(options),
+    () => this.getSubGroup(options),
+    () => this.getMenu(options),
+    () => this.getSubMenu(options),
+  ];
+  for (const step of steps) {
+    const result = await step();
+    if (isFailure(result)) return result;
+  }
 };

@@ -1,9 +1,10 @@
 // Ordering operations: GetPrice, GetNotAvailable, GetCombo, CreateBill, SaveOrder, VelkPrintOrder,
 // and the send flow built on them.
-import { Common } from "../common.js";
+import { type CallOptions, Common } from "../common.js";
 import { isFalseLike, looseEquals, toNumber, truncate } from "../numbers.js";
 import { asList, type OrderLine, textOf } from "../records.js";
-import { byData, byNotError, bySuccess } from "../rules.js";
+import { asRecord, isSuccess, notError } from "../rules.js";
+import { isFailure, type Reply } from "../transport.js";
 
 /** Answer of `GetPrice`: the item's price and discount on this table, and how long it is sold out. */
 export interface PriceQuote {
@@ -25,8 +26,14 @@ export interface ComboPart {
   Quantity: number | string;
 }
 
-/** How the send flow ended: printed (or saved where printing waits for payment), not printed, stopped. */
-export type SendOutcome = "printed" | "notPrinted" | "stopped";
+/**
+ * How the send flow ended: printed (or saved where printing waits for payment), not printed,
+ * stopped; or ignored, as another send was running.
+ */
+export type SendOutcome = "printed" | "notPrinted" | "stopped" | "ignored";
+
+/** `getPrice`'s outcome when every request for the price was refused. */
+export const GAVE_UP = Symbol("gave up");
 
 /** Requests of a main-item price in all, while the server keeps answering "error". */
 export const PRICE_ATTEMPTS = 3;
@@ -34,30 +41,30 @@ export const PRICE_ATTEMPTS = 3;
 declare module "../common.js" {
   interface Common {
     /**
-     * `GetPrice` for `productID`: sets `price` and `discount` (truncated) and hands back the sold-out
-     * minutes (0 when orderable). An "error" answer is asked again, up to three requests in all;
-     * then `gaveUp` runs.
+     * `GetPrice` for `productID`: sets `price` and `discount` (truncated) and resolves with the
+     * sold-out minutes (0 when orderable). An "error" answer is asked again, up to three requests
+     * in all; then it resolves with `GAVE_UP`.
      */
-    getPrice(done: (timeout: number | string) => void, gaveUp: () => void): void;
+    getPrice(options?: CallOptions): Reply<number | string | typeof GAVE_UP>;
     /** `GetPrice` for an extra: the quote untouched, or none on "error". */
-    getSubPrice(prodID: string, done: (quote: PriceQuote | undefined) => void): void;
+    getSubPrice(prodID: string, options?: CallOptions): Reply<PriceQuote | undefined>;
     /** `GetNotAvailable`: the items sold out now; a single record is a list of one. */
-    getNotAvailable(done: (items: UnavailableItem[]) => void): void;
+    getNotAvailable(options?: CallOptions): Reply<UnavailableItem[]>;
     /** `GetCombo`: the parts of a combo item; a single record is one part. */
-    getCombo(prodID: string, done: (parts: ComboPart[]) => void): void;
+    getCombo(prodID: string, options?: CallOptions): Reply<ComboPart[]>;
     /** `CreateBill` for the current table: sets `counterBill` and `billId`. */
-    createBill(done: (ok: boolean) => void, fail?: () => void): void;
+    createBill(options?: CallOptions): Reply<boolean>;
     /** `SaveOrder` of `items` on the current bill: sets `counterOrder`. An empty list fails at once. */
-    postOrder(items: OrderLine[], done: (ok: boolean) => void, fail?: () => void): void;
+    postOrder(items: OrderLine[], options?: CallOptions): Reply<boolean>;
     /** `VelkPrintOrder`: the kitchen print of `counterOrder`. */
-    velkPrintOrder(done: (ok: boolean) => void, fail?: () => void): void;
+    velkPrintOrder(options?: CallOptions): Reply<boolean>;
     /** Saves the pending lines not yet saved, creating the table's bill first when it has none. */
-    saveOrder(done: (ok: boolean) => void, fail?: () => void): void;
+    saveOrder(options?: CallOptions): Reply<boolean>;
     /**
      * The send flow: save what is unsaved, print in the kitchen unless payment comes first. A call
-     * while a send runs is ignored; a request that fails outright ends the send in `defaultFailure`.
+     * while a send runs is ignored; a request that fails outright ends the send with its failure.
      */
-    printOrder(done: (outcome: SendOutcome) => void): void;
+    printOrder(options?: CallOptions): Reply<SendOutcome>;
     /** The pending lines that no save has taken yet. */
     unsavedLines(): OrderLine[];
   }
@@ -69,25 +76,22 @@ const savedLines = new WeakMap<Common, WeakSet<OrderLine>>();
 // outright hides it, and a second send started then would save the same lines again.
 const sending = new WeakSet<Common>();
 
-Common.prototype.getPrice = function (this: Common, done, gaveUp) {
-  const ask = (attempt: number): void => {
-    this.postAjax(
+Common.prototype.getPrice = async function (this: Common, options) {
+  for (let attempt = 1; attempt <= PRICE_ATTEMPTS; attempt++) {
+    const answer = await this.postAjax(
       "GetPrice",
       { siteID: this.siteID, prodID: this.productID, tableID: this.tableID },
-      byNotError((ok, quote) => {
-        if (!ok) {
-          if (attempt < PRICE_ATTEMPTS) ask(attempt + 1);
-          else gaveUp();
-          return;
-        }
-        this.price = wholeTruncated(quote.Price);
-        this.discount = wholeTruncated(quote.Discount);
-        const timeout = quote.timeout as number | string | undefined;
-        done(isFalseLike(timeout) ? 0 : (timeout as number | string));
-      }),
+      options,
     );
-  };
-  ask(1);
+    if (isFailure(answer)) return answer;
+    if (!notError(answer)) continue;
+    const quote = asRecord(answer);
+    this.price = wholeTruncated(quote.Price);
+    this.discount = wholeTruncated(quote.Discount);
+    const timeout = quote.timeout as number | string | undefined;
+    return isFalseLike(timeout) ? 0 : (timeout as number | string);
+  }
+  return GAVE_UP;
 };
 
 function wholeTruncated(value: unknown): number {
@@ -95,36 +99,32 @@ function wholeTruncated(value: unknown): number {
   return Number.isFinite(n) ? truncate(n) : 0;
 }
 
-Common.prototype.getSubPrice = function (this: Common, prodID, done) {
-  this.postAjax(
+Common.prototype.getSubPrice = async function (this: Common, prodID, options) {
+  const answer = await this.postAjax(
     "GetPrice",
     { siteID: this.siteID, prodID, tableID: this.tableID },
-    byNotError((ok, quote) => done(ok ? (quote as unknown as PriceQuote) : undefined)),
+    options,
   );
+  if (isFailure(answer)) return answer;
+  return notError(answer) ? (asRecord(answer) as unknown as PriceQuote) : undefined;
 };
 
-Common.prototype.getNotAvailable = function (this: Common, done) {
-  this.postAjax(
+Common.prototype.getNotAvailable = async function (this: Common, options) {
+  const answer = await this.postAjax(
     "GetNotAvailable",
     { siteID: this.siteID, userID: this.username },
-    byData((answer) => done(asList<UnavailableItem>(answer))),
-    undefined,
-    "list",
+    { ...options, empty: "list" },
   );
+  return isFailure(answer) ? answer : asList<UnavailableItem>(answer);
 };
 
-Common.prototype.getCombo = function (this: Common, prodID, done) {
-  this.postAjax(
-    "GetCombo",
-    { prodID },
-    byData((answer) => done(asList<ComboPart>(answer))),
-    undefined,
-    "list",
-  );
+Common.prototype.getCombo = async function (this: Common, prodID, options) {
+  const answer = await this.postAjax("GetCombo", { prodID }, { ...options, empty: "list" });
+  return isFailure(answer) ? answer : asList<ComboPart>(answer);
 };
 
-Common.prototype.createBill = function (this: Common, done, fail) {
-  this.postAjax(
+Common.prototype.createBill = async function (this: Common, options) {
+  const answer = await this.postAjax(
     "CreateBill",
     {
       siteID: this.siteID,
@@ -134,40 +134,38 @@ Common.prototype.createBill = function (this: Common, done, fail) {
       customerCount: this.customerCount,
       type: 1,
     },
-    byNotError((ok, record) => {
-      if (ok) {
-        this.counterBill = textOf(record.code);
-        this.billId = textOf(record.billId);
-      }
-      done(ok);
-    }),
-    fail,
+    options,
   );
+  if (isFailure(answer)) return answer;
+  const ok = notError(answer);
+  if (ok) {
+    const record = asRecord(answer);
+    this.counterBill = textOf(record.code);
+    this.billId = textOf(record.billId);
+  }
+  return ok;
 };
 
-Common.prototype.postOrder = function (this: Common, items, done, fail) {
-  if (items.length === 0) {
-    done(false);
-    return;
-  }
-  this.postAjax(
+Common.prototype.postOrder = async function (this: Common, items, options) {
+  if (items.length === 0) return false;
+  const answer = await this.postAjax(
     "SaveOrder",
     { userID: this.username, billID: this.counterBill, items },
-    byNotError((ok, record) => {
-      if (ok) this.counterOrder = textOf(record.code);
-      done(ok);
-    }),
-    fail,
+    options,
   );
+  if (isFailure(answer)) return answer;
+  const ok = notError(answer);
+  if (ok) this.counterOrder = textOf(asRecord(answer).code);
+  return ok;
 };
 
-Common.prototype.velkPrintOrder = function (this: Common, done, fail) {
-  this.postAjax(
+Common.prototype.velkPrintOrder = async function (this: Common, options) {
+  const answer = await this.postAjax(
     "VelkPrintOrder",
     { siteID: this.siteID, userID: this.username, orderID: this.counterOrder },
-    bySuccess(done),
-    fail,
+    options,
   );
+  return isFailure(answer) ? answer : isSuccess(answer);
 };
 
 Common.prototype.unsavedLines = function (this: Common) {
@@ -175,63 +173,54 @@ Common.prototype.unsavedLines = function (this: Common) {
   return saved ? this.storeOrder.filter((line) => !saved.has(line)) : this.storeOrder.slice();
 };
 
-Common.prototype.saveOrder = function (this: Common, done, fail) {
+Common.prototype.saveOrder = async function (this: Common, options) {
   const lines = this.unsavedLines();
-  const save = (): void =>
-    this.postOrder(
-      lines,
-      (ok) => {
-        if (ok) {
-          let saved = savedLines.get(this);
-          if (!saved) {
-            saved = new WeakSet();
-            savedLines.set(this, saved);
-          }
-          for (const line of lines) saved.add(line);
-        }
-        done(ok);
-      },
-      fail,
-    );
-  if (!isFalseLike(this.counterBill)) save();
-  else this.createBill((ok) => (ok ? save() : done(false)), fail);
+  if (isFalseLike(this.counterBill)) {
+    const created = await this.createBill(options);
+    if (created !== true) return created;
+  }
+  const ok = await this.postOrder(lines, options);
+  if (ok === true) {
+    let saved = savedLines.get(this);
+    if (!saved) {
+      saved = new WeakSet();
+      savedLines.set(this, saved);
+    }
+    for (const line of lines) saved.add(line);
+  }
+  return ok;
 };
 
-Common.prototype.printOrder = function (this: Common, finished) {
-  if (sending.has(this)) return;
-  sending.add(this);
-  const done = (outcome: SendOutcome): void => {
-    sending.delete(this);
-    finished(outcome);
-  };
-  const fail = (): void => {
-    sending.delete(this);
-    this.defaultFailure();
-  };
-  const print = (then: () => void): void =>
-    this.velkPrintOrder((ok) => (ok ? then() : done("notPrinted")), fail);
-  const saveAndPrint = (): void =>
-    this.saveOrder((ok) => {
-      if (!ok) {
-        done("stopped");
-        return;
-      }
-      this.isSaved = true;
-      if (looseEquals(this.voucher.PAY_AFTER_ORDER, "1")) done("printed");
-      else print(() => done("printed"));
-    }, fail);
-  if (!this.isSaved) {
-    saveAndPrint();
-    return;
-  }
+/** Saves what is unsaved, then prints it unless payment comes first. */
+async function saveAndPrint(common: Common, options: CallOptions | undefined): Reply<SendOutcome> {
+  const saved = await common.saveOrder(options);
+  if (isFailure(saved)) return saved;
+  if (!saved) return "stopped";
+  common.isSaved = true;
+  if (looseEquals(common.voucher.PAY_AFTER_ORDER, "1")) return "printed";
+  const printed = await common.velkPrintOrder(options);
+  if (isFailure(printed)) return printed;
+  return printed ? "printed" : "notPrinted";
+}
+
+async function send(common: Common, options: CallOptions | undefined): Reply<SendOutcome> {
+  if (!common.isSaved) return saveAndPrint(common, options);
   // Saved earlier, its print failed: print that order, then send what was added since as its own order.
-  const hasRecord = savedLines.has(this);
-  print(() => {
-    if (!hasRecord || this.unsavedLines().length === 0) {
-      done("printed");
-      return;
-    }
-    this.isSaved = false;
-    saveAndPrint();
-  });
+  const hasRecord = savedLines.has(common);
+  const printed = await common.velkPrintOrder(options);
+  if (isFailure(printed)) return printed;
+  if (!printed) return "notPrinted";
+  if (!hasRecord || common.unsavedLines().length === 0) return "printed";
+  common.isSaved = false;
+  return saveAndPrint(common, options);
+}
+
+Common.prototype.printOrder = async function (this: Common, options) {
+  if (sending.has(this)) return "ignored";
+  sending.add(this);
+  try {
+    return await send(this, options);
+  } finally {
+    sending.delete(this);
+  }
 };

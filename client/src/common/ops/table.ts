@@ -1,10 +1,9 @@
 // Floor operations: OpenTable, GetListBillServing, GetItemBill, GetCustomer, SaveCustomer.
-import { Common } from "../common.js";
+import { type CallOptions, Common } from "../common.js";
 import { leadingInt } from "../numbers.js";
 import { type BillItem, type ServingBill, textOf } from "../records.js";
-import { byData, byNotError } from "../rules.js";
-
-type Fail = () => void;
+import { asRecord, notError } from "../rules.js";
+import { isFailure, type Reply } from "../transport.js";
 
 /** A customer as `GetCustomer` and `SaveCustomer` answer it; keyed by phone number. */
 export interface CustomerRecord {
@@ -21,27 +20,21 @@ declare module "../common.js" {
       status: number | string,
       qty: unknown,
       note: string | undefined,
-      done: (ok: boolean) => void,
-      fail?: Fail,
-    ): void;
+      options?: CallOptions,
+    ): Reply<boolean>;
     /** `GetListBillServing`: the open bills of the current table. */
-    getListBillServing(done: (bills: ServingBill[]) => void, fail?: Fail): void;
+    getListBillServing(options?: CallOptions): Reply<ServingBill[]>;
     /** `GetItemBill`: the lines of the current bill (`counterBill`). */
-    getItemBill(done: (items: BillItem[]) => void, fail?: Fail): void;
+    getItemBill(options?: CallOptions): Reply<BillItem[]>;
     /** `GetCustomer` by phone number; none when refused. */
-    getCustomer(
-      phone: string,
-      done: (customer: CustomerRecord | undefined) => void,
-      fail?: Fail,
-    ): void;
+    getCustomer(phone: string, options?: CallOptions): Reply<CustomerRecord | undefined>;
     /** `SaveCustomer`; on success the customer fields take the saved record. */
     saveCustomer(
       phone: string,
       name: string,
       address: string,
-      done: (ok: boolean) => void,
-      fail?: Fail,
-    ): void;
+      options?: CallOptions,
+    ): Reply<boolean>;
   }
 }
 
@@ -50,8 +43,8 @@ export function openQuantity(qty: unknown): number {
   return leadingInt(qty) || 1;
 }
 
-Common.prototype.openTable = function (this: Common, status, qty, note, done, fail) {
-  this.postAjax(
+Common.prototype.openTable = async function (this: Common, status, qty, note, options) {
+  const answer = await this.postAjax(
     "OpenTable",
     {
       userID: this.username,
@@ -61,41 +54,47 @@ Common.prototype.openTable = function (this: Common, status, qty, note, done, fa
       note: note ?? "",
       status: leadingInt(status) ?? 0,
     },
-    byNotError((ok) => done(ok)),
-    fail,
+    options,
   );
+  return isFailure(answer) ? answer : notError(answer);
 };
 
-Common.prototype.getListBillServing = function (this: Common, done, fail) {
-  this.postAjax("GetListBillServing", { tableID: this.tableID }, byData(done), fail, "list");
+Common.prototype.getListBillServing = function (this: Common, options) {
+  return this.postAjax(
+    "GetListBillServing",
+    { tableID: this.tableID },
+    { ...options, empty: "list" },
+  ) as Reply<ServingBill[]>;
 };
 
-Common.prototype.getItemBill = function (this: Common, done, fail) {
-  this.postAjax("GetItemBill", { billID: this.counterBill ?? "" }, byData(done), fail, "list");
+Common.prototype.getItemBill = function (this: Common, options) {
+  return this.postAjax(
+    "GetItemBill",
+    { billID: this.counterBill ?? "" },
+    { ...options, empty: "list" },
+  ) as Reply<BillItem[]>;
 };
 
-Common.prototype.getCustomer = function (this: Common, phone, done, fail) {
-  this.postAjax(
-    "GetCustomer",
-    { code: phone },
-    byNotError((ok, record) => done(ok ? (record as CustomerRecord) : undefined)),
-    fail,
-  );
+Common.prototype.getCustomer = async function (this: Common, phone, options) {
+  const answer = await this.postAjax("GetCustomer", { code: phone }, options);
+  if (isFailure(answer)) return answer;
+  return notError(answer) ? (asRecord(answer) as CustomerRecord) : undefined;
 };
 
-Common.prototype.saveCustomer = function (this: Common, phone, name, address, done, fail) {
-  this.postAjax(
+Common.prototype.saveCustomer = async function (this: Common, phone, name, address, options) {
+  const answer = await this.postAjax(
     "SaveCustomer",
     { code: phone, name, address, phone },
-    byNotError((ok, record) => {
-      if (ok) {
-        this.customerCode = textOf(record.Code);
-        this.customerName = textOf(record.Name);
-        this.customerPhone = textOf(record.Phone);
-        this.customerAddress = textOf(record.DeliveryAddress);
-      }
-      done(ok);
-    }),
-    fail,
+    options,
   );
+  if (isFailure(answer)) return answer;
+  const ok = notError(answer);
+  if (ok) {
+    const record = asRecord(answer);
+    this.customerCode = textOf(record.Code);
+    this.customerName = textOf(record.Name);
+    this.customerPhone = textOf(record.Phone);
+    this.customerAddress = textOf(record.DeliveryAddress);
+  }
+  return ok;
 };

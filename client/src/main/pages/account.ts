@@ -1,37 +1,32 @@
-import type { AccountRecord } from "../../common/records.js";
 import { Account } from "../../module/account.js";
 import { accountTexts as T } from "../../ui/texts/account.js";
 import type { Shell } from "../context.js";
+import { defineScreen } from "../define.js";
 import { loginAndLoad } from "../login.js";
 
 function save(shell: Shell, ctl: Account): void {
-  const account: AccountRecord | undefined = ctl.getFormData();
+  const account = ctl.getFormData();
   if (!account) {
     shell.alert(T.incomplete);
-    shell.isLoading(false);
     return;
   }
-  shell.isLoading(true);
   ctl.showBack(false);
-  shell.common.setAccount(account, () =>
-    loginAndLoad(shell, account, () => {
-      shell.alert(T.loginFailed);
-      shell.isLoading(false);
-    }),
-  );
+  shell.common.setAccount(account);
+  void loginAndLoad(shell, account, () => shell.alert(T.loginFailed));
 }
 
-/** The account screen's visit: back button by whether the settings were visited, form refilled. */
-export function pageAccount(shell: Shell): void {
-  const { ctl, first } = shell.controller(
-    "account",
-    () => new Account(shell.screen("account"), shell.common),
-  );
-  const settingsSeen = shell.visited.has("setting");
-  if (first) {
+/** The account screen: back button by whether the settings were visited, form refilled. */
+export const pageAccount = defineScreen({
+  id: "account",
+  create: (shell) => new Account(shell.screen("account"), shell.common),
+  wire(shell, ctl) {
     ctl.on("back", () => shell.toSetting());
     ctl.on("save", () => save(shell, ctl));
-    if (!settingsSeen) ctl.showBack(false);
-  } else if (settingsSeen) ctl.showBack(true);
-  ctl.setFormData();
-}
+  },
+  visit(shell, ctl, first) {
+    const settingsSeen = shell.visited.has("setting");
+    if (first && !settingsSeen) ctl.showBack(false);
+    else if (!first && settingsSeen) ctl.showBack(true);
+    ctl.setFormData();
+  },
+});

@@ -1,6 +1,4 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { defineScreen } from "../define.js";
+import { placeholder } from "./placeholder.js";
 
-export function pageBill(shell: Shell): void {
-  placeholderPage(shell, "bill", "home", true);
-}
+export const pageBill = defineScreen(placeholder("bill", "home", true));

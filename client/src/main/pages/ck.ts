@@ -1,6 +1,4 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { defineScreen } from "../define.js";
+import { placeholder } from "./placeholder.js";
 
-export function pageCK(shell: Shell): void {
-  placeholderPage(shell, "ck", "setting", false);
-}
+export const pageCK = defineScreen(placeholder("ck", "setting", false));

@@ -1,28 +1,32 @@
-import type { SendOutcome } from "../../common/ops/order.js";
 import type { OrderLine } from "../../common/records.js";
+import { isFailure } from "../../common/transport.js";
 import { Detail } from "../../module/detail.js";
 import { orderTexts as T } from "../../ui/texts/order.js";
 import type { Shell } from "../context.js";
+import { defineScreen } from "../define.js";
 
-/** The end of a send from a screen: the floor when printed, the alert when not, nothing when stopped. */
-export function afterSend(shell: Shell, outcome: SendOutcome, printed?: () => void): void {
-  if (outcome === "printed") {
-    printed?.();
-    shell.go("home", "back");
-    return;
-  }
-  shell.isLoading(false);
-  if (outcome === "notPrinted") shell.alert(T.printFailed);
+/**
+ * A send from a screen, one at a time: the floor when printed, the alert when not, nothing when
+ * stopped; the overlay stays up into the floor's own loading.
+ */
+export function send(shell: Shell, printed?: () => void): Promise<void> {
+  return shell.busy("send", async () => {
+    const outcome = await shell.common.printOrder();
+    // A failure was handled by the default handler; an ignored send leaves the running one alone.
+    if (isFailure(outcome) || outcome === "ignored") return;
+    if (outcome === "printed") {
+      printed?.();
+      shell.go("home", "back");
+    } else if (outcome === "notPrinted") shell.alert(T.printFailed);
+  });
 }
 
-/** The pending order's visit: drawn anew from the pending lines every time. */
-export function pageDetail(shell: Shell): void {
-  const { common } = shell;
-  const { ctl, first } = shell.controller(
-    "detail",
-    () => new Detail(shell.screen("detail"), common),
-  );
-  if (first) {
+/** The pending order: drawn anew from the pending lines on every visit. */
+export const pageDetail = defineScreen({
+  id: "detail",
+  create: (shell) => new Detail(shell.screen("detail"), shell.common),
+  wire(shell, ctl) {
+    const { common } = shell;
     ctl.on("back", () => shell.go("menu", "back"));
     ctl.on("remove", () => {
       common.storeOrder = [];
@@ -33,10 +37,9 @@ export function pageDetail(shell: Shell): void {
       if (at >= 0) common.storeOrder.splice(at, 1);
       ctl.removeBlock(line);
     });
-    ctl.on("print", () => {
-      shell.isLoading(true);
-      common.printOrder((outcome) => afterSend(shell, outcome));
-    });
-  }
-  ctl.draw();
-}
+    ctl.on("print", () => void send(shell));
+  },
+  visit(_shell, ctl) {
+    ctl.draw();
+  },
+});

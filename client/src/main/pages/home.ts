@@ -1,28 +1,35 @@
+import { isFailure } from "../../common/transport.js";
 import { type AreaTab, type FloorAction, Home, type TableTile } from "../../module/home.js";
 import type { Shell } from "../context.js";
+import { defineScreen } from "../define.js";
 import { onFloorAction, onTableTap } from "../floor-actions.js";
 
-/** The floor's visit: builds it on the first visit, reloads the active area's tables on later ones. */
-export function pageHome(shell: Shell): void {
+/** An area tab tapped: its tables drawn anew, the action bar hidden. */
+function loadArea(shell: Shell, ctl: Home, tab: AreaTab): void {
   const { common } = shell;
-  shell.isLoading(true);
-  const { ctl, first } = shell.controller("home", () => new Home(shell.screen("home"), common));
-  if (first) {
-    ctl.on("setting", () => shell.go("setting", "forward"));
-    ctl.on("clicktab", (tab: AreaTab) => {
-      shell.isLoading(true);
-      common.checkTable("", tab.code, (tables) => {
-        ctl.loadTable(tables);
-        ctl.hideFooter();
-        shell.isLoading(false);
-      });
-      common.station = tab.name;
-      common.area = tab.code;
-    });
-    ctl.on("clicktable", (tile: TableTile) => onTableTap(shell, tile));
-    ctl.on("clickfooter", (action: FloorAction) => onFloorAction(shell, action));
-    ctl.loadStation(common.getStorage("tovik_station"));
-  } else ctl.init();
-  // No area, no tab to tap: nothing would hide the overlay.
-  if (ctl.tabItems.length === 0) shell.isLoading(false);
+  void shell.busy(`area:${tab.code}`, async () => {
+    const tables = await common.checkTable("", tab.code);
+    if (isFailure(tables)) return;
+    ctl.loadTable(tables);
+    ctl.hideFooter();
+  });
+  common.station = tab.name;
+  common.area = tab.code;
 }
+
+/** The floor: built on the first visit, the active area's tables reloaded on later ones. */
+export const pageHome = defineScreen({
+  id: "home",
+  create: (shell) => new Home(shell.screen("home"), shell.common),
+  wire(shell, ctl) {
+    ctl.on("setting", () => shell.go("setting", "forward"));
+    ctl.on("clicktab", (tab: AreaTab) => loadArea(shell, ctl, tab));
+    ctl.on("clicktable", (tile: TableTile) => void onTableTap(shell, tile));
+    ctl.on("clickfooter", (action: FloorAction) => void onFloorAction(shell, action));
+  },
+  visit(shell, ctl, first) {
+    const ready = first ? ctl.loadStation(shell.common.getStorage("tovik_station")) : ctl.init();
+    // Under the overlay until the first area's tables are drawn.
+    void shell.busy("floor", () => ready);
+  },
+});

@@ -1,6 +1,4 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { defineScreen } from "../define.js";
+import { placeholder } from "./placeholder.js";
 
-export function pageManage(shell: Shell): void {
-  placeholderPage(shell, "manage", "setting", false);
-}
+export const pageManage = defineScreen(placeholder("manage", "setting", false));

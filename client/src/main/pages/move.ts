@@ -1,6 +1,4 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { defineScreen } from "../define.js";
+import { placeholder } from "./placeholder.js";
 
-export function pageMove(shell: Shell): void {
-  placeholderPage(shell, "move", "home", true);
-}
+export const pageMove = defineScreen(placeholder("move", "home", true));

@@ -1,6 +1,4 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { defineScreen } from "../define.js";
+import { placeholder } from "./placeholder.js";
 
-export function pageNote(shell: Shell): void {
-  placeholderPage(shell, "note", "setting", false);
-}
+export const pageNote = defineScreen(placeholder("note", "setting", false));

@@ -1,20 +1,21 @@
+import { isFailure } from "../../common/transport.js";
 import { Open } from "../../module/open.js";
-import type { Shell } from "../context.js";
+import { defineScreen } from "../define.js";
 
-/** The open-table screen's visit: a fresh form every time; once saved, the table opens. */
-export function pageOpen(shell: Shell): void {
-  const { common } = shell;
-  const { ctl, first } = shell.controller("open", () => new Open(shell.screen("open"), common));
-  if (!first) {
-    ctl.toReLoad();
-    return;
-  }
-  ctl.on("back", () => shell.go("home", "back"));
-  ctl.on("continue", ({ guests, note }) => {
-    shell.isLoading(true);
-    common.openTable(1, guests, note, (ok) => {
-      if (ok) shell.go("menu", "forward");
-      shell.isLoading(false);
+/** The open-table screen: a fresh form on every later visit; once saved, the table opens. */
+export const pageOpen = defineScreen({
+  id: "open",
+  create: (shell) => new Open(shell.screen("open"), shell.common),
+  wire(shell, ctl) {
+    ctl.on("back", () => shell.go("home", "back"));
+    ctl.on("continue", ({ guests, note }) => {
+      void shell.busy("open", async () => {
+        const ok = await shell.common.openTable(1, guests, note);
+        if (!isFailure(ok) && ok) shell.go("menu", "forward");
+      });
     });
-  });
-}
+  },
+  visit(_shell, ctl, first) {
+    if (!first) ctl.toReLoad();
+  },
+});

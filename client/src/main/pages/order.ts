@@ -1,19 +1,18 @@
+import { isFailure } from "../../common/transport.js";
 import { Order, type SubTile } from "../../module/order.js";
-import type { Shell } from "../context.js";
-import { afterSend } from "./detail.js";
+import { defineScreen } from "../define.js";
+import { send } from "./detail.js";
 
-/** The order item screen's visit: set up for the item picked on the menu, combo parts asked anew. */
-export function pageOrder(shell: Shell): void {
-  const { common } = shell;
-  const { ctl, first } = shell.controller("order", () => new Order(shell.screen("order"), common));
-  if (first) {
+/** The order item screen: set up for the item picked on the menu, combo parts asked anew. */
+export const pageOrder = defineScreen({
+  id: "order",
+  create: (shell) => new Order(shell.screen("order"), shell.common),
+  wire(shell, ctl) {
+    const { common } = shell;
     ctl.on("back", () => shell.go("menu", "back"));
-    ctl.on("plusqty", () => ctl.stepQty(1));
-    ctl.on("minusqty", () => ctl.stepQty(-1));
-    ctl.on("pricesub", (tile: SubTile) => {
-      common.getSubPrice(tile.code, (quote) => {
-        if (quote) ctl.setQuote(tile, quote);
-      });
+    ctl.on("pricesub", async (tile: SubTile) => {
+      const quote = await common.getSubPrice(tile.code);
+      if (!isFailure(quote) && quote) ctl.setQuote(tile, quote);
     });
     ctl.on("saveorder", () => {
       // After "In order" put the line in, going on must not put it in twice.
@@ -21,21 +20,21 @@ export function pageOrder(shell: Shell): void {
       shell.go("menu", "forward");
     });
     ctl.on("printorder", () => {
-      shell.isLoading(true);
       if (!ctl.isSavedItem) {
         common.storeOrder.push(ctl.buildLine());
         ctl.isSavedItem = true;
       }
-      common.printOrder((outcome) =>
-        afterSend(shell, outcome, () => {
-          ctl.isSavedItem = false;
-        }),
-      );
+      void send(shell, () => {
+        ctl.isSavedItem = false;
+      });
     });
-  }
-  const visit = ctl.setItem();
-  common.getCombo(common.productID, (parts) => {
-    // An answer for an item no longer on screen is dropped.
-    if (ctl.isVisit(visit)) ctl.setCombo(parts);
-  });
-}
+  },
+  visit(shell, ctl) {
+    const { common } = shell;
+    const visit = ctl.setItem();
+    void common.getCombo(common.productID).then((parts) => {
+      // An answer for an item no longer on screen is dropped.
+      if (!isFailure(parts) && ctl.isVisit(visit)) ctl.setCombo(parts);
+    });
+  },
+});

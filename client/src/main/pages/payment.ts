@@ -1,6 +1,4 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { defineScreen } from "../define.js";
+import { placeholder } from "./placeholder.js";
 
-export function pagePayment(shell: Shell): void {
-  placeholderPage(shell, "payment", "bill", false);
-}
+export const pagePayment = defineScreen(placeholder("payment", "bill", false));

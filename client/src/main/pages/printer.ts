@@ -1,6 +1,4 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { defineScreen } from "../define.js";
+import { placeholder } from "./placeholder.js";
 
-export function pagePrinter(shell: Shell): void {
-  placeholderPage(shell, "printer", "setting", false);
-}
+export const pagePrinter = defineScreen(placeholder("printer", "setting", false));

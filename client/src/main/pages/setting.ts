@@ -1,6 +1,4 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { defineScreen } from "../define.js";
+import { placeholder } from "./placeholder.js";
 
-export function pageSetting(shell: Shell): void {
-  placeholderPage(shell, "setting", "home", true);
-}
+export const pageSetting = defineScreen(placeholder("setting", "home", true));

@@ -1,6 +1,4 @@
-import type { Shell } from "../context.js";
-import { placeholderPage } from "./placeholder.js";
+import { defineScreen } from "../define.js";
+import { placeholder } from "./placeholder.js";
 
-export function pageSplit(shell: Shell): void {
-  placeholderPage(shell, "split", "home", true);
-}
+export const pageSplit = defineScreen(placeholder("split", "home", true));
