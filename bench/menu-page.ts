@@ -17,9 +17,9 @@ function afterPaint(then: () => void): void {
 
 export interface KeySample {
   key: string;
-  /** From the keystroke's text change to its key release's handlers done, the search included. */
+  /** The keystroke's handlers: its text change's and its key release's, the search included. */
   script: number;
-  /** From the keystroke's text change to the frame after its key release painted. */
+  /** From the text change to the frame after it painted, plus the key release's handlers. */
   painted: number;
   results: number;
 }
@@ -28,31 +28,33 @@ const samples: KeySample[] = [];
 let menu: Menu | undefined;
 
 /**
- * Times every keystroke in `input` from its text change (or its key release, when the text did
- * not change) to the frame after the key release painted: the search may run on either event.
+ * Times every keystroke in `input`: from its text change to the frame after it painted (the
+ * search's filtering, drawing and layout), plus its key release's handlers, where a search could
+ * run too. Listeners added after the menu's, so its work lies inside each span.
  */
 function timeKeys(input: HTMLInputElement, results: () => number): void {
-  let changed: number | undefined;
-  // Capturing, so the span opens before the menu's own listeners run.
-  input.addEventListener(
-    "input",
-    (e) => {
-      changed ??= e.timeStamp;
-    },
-    true,
-  );
-  input.addEventListener("keyup", (e) => {
-    const from = changed ?? e.timeStamp;
-    changed = undefined;
-    const done = performance.now();
-    afterPaint(() =>
-      samples.push({
-        key: e.key,
-        script: done - from,
-        painted: performance.now() - from,
-        results: results(),
-      }),
+  let change: Promise<{ script: number; painted: number }> | undefined;
+  input.addEventListener("input", (e) => {
+    const done = performance.now() - e.timeStamp;
+    change = new Promise((resolve) =>
+      afterPaint(() => resolve({ script: done, painted: performance.now() - e.timeStamp })),
     );
+  });
+  input.addEventListener("keyup", async (e) => {
+    const release = performance.now() - e.timeStamp;
+    const before = change ?? { script: 0, painted: 0 };
+    change = undefined;
+    // A key release that searched draws too: wait for its frame.
+    const after = await new Promise<number>((resolve) =>
+      afterPaint(() => resolve(performance.now() - e.timeStamp)),
+    );
+    const { script, painted } = await before;
+    samples.push({
+      key: e.key,
+      script: script + release,
+      painted: painted + (script === 0 ? after : release),
+      results: results(),
+    });
   });
 }
 

@@ -85,6 +85,8 @@ export class Menu extends ScreenController<MenuEvents> {
   private rendered = 0;
   private found: number[] = [];
   private lastKey = "";
+  /** The text the result grid was last searched for; none once something else was shown. */
+  private searched: string | undefined;
   /** Result tiles that fill the visible grid, once its size is known. */
   private fits: number | undefined;
   private scrolled = false;
@@ -129,7 +131,13 @@ export class Menu extends ScreenController<MenuEvents> {
       autocapitalize: "off",
       enterkeyhint: "search",
     });
-    this.input.addEventListener("keyup", () => this.search());
+    // Key releases miss text from an input method, a paste or dictation; text changes miss
+    // nothing but a key release after a group choice. Each text is searched once.
+    const onChange = () => {
+      if (this.input.value !== this.searched) this.search();
+    };
+    this.input.addEventListener("input", onChange);
+    this.input.addEventListener("keyup", onChange);
     this.input.addEventListener("change", () => {
       if (this.input.value === "") this.showAccordion();
     });
@@ -183,6 +191,7 @@ export class Menu extends ScreenController<MenuEvents> {
     this.resultTemplate = h(
       "button",
       { type: "button", class: "item-tile menu-tile" },
+      h("span", { class: "menu-clock", hidden: true, "aria-label": T.soldOut }, icon(Clock, 18)),
       h("span", { class: "item-name" }),
       h("span", { class: "item-price" }),
     );
@@ -266,6 +275,14 @@ export class Menu extends ScreenController<MenuEvents> {
     return el;
   }
 
+  /** Puts a new tile's clock under the sold-out marks, as they stand and as they change. */
+  private track(tile: MenuTile): void {
+    tile.clock.hidden = !this.soldOut.has(tile.code);
+    const same = this.tilesByCode.get(tile.code);
+    if (same) same.push(tile);
+    else this.tilesByCode.set(tile.code, [tile]);
+  }
+
   /** A section's tiles, made when first needed (its panel opened or its group chosen). */
   private tilesOf(section: MenuSection): MenuTile[] {
     if (section.tiles) return section.tiles;
@@ -280,11 +297,8 @@ export class Menu extends ScreenController<MenuEvents> {
         el,
         clock: el.children[0] as HTMLElement,
       };
-      tile.clock.hidden = !this.soldOut.has(tile.code);
       this.picks.set(el, tile);
-      const same = this.tilesByCode.get(tile.code);
-      if (same) same.push(tile);
-      else this.tilesByCode.set(tile.code, [tile]);
+      this.track(tile);
       return tile;
     });
     section.tiles = tiles;
@@ -328,6 +342,7 @@ export class Menu extends ScreenController<MenuEvents> {
     this.input.value = "";
     this.clear.hidden = true;
     this.lastKey = "";
+    this.searched = undefined;
     const at = Number(this.mirror.getVal());
     if (!(at > 0)) {
       this.showAccordion();
@@ -344,12 +359,13 @@ export class Menu extends ScreenController<MenuEvents> {
     this.results.hidden = false;
   }
 
-  /** The search on a key release: all items whose upper-cased name holds the upper-cased text. */
+  /** The search on a change of the text: all items whose upper-cased name holds the upper-cased text. */
   search(): void {
     if (this.mirror.select.selectedIndex !== 0) {
       this.mirror.select.selectedIndex = 0;
       this.mirror.refresh();
     }
+    this.searched = this.input.value;
     const key = searchKey(this.input.value);
     if (key === "") {
       this.lastKey = "";
@@ -377,8 +393,11 @@ export class Menu extends ScreenController<MenuEvents> {
     if (!el) {
       const item = this.items[i];
       el = this.fillTile(this.resultTemplate, item);
-      this.picks.set(el, { code: String(item.Code), name: String(item.Name ?? "") });
+      const pick = { code: String(item.Code), name: String(item.Name ?? "") };
+      this.picks.set(el, pick);
       this.resultTiles[i] = el;
+      // Its clock follows the sold-out marks as the accordion's do.
+      this.track({ ...pick, el, clock: el.children[0] as HTMLElement });
     }
     return el;
   }
@@ -455,6 +474,7 @@ export class Menu extends ScreenController<MenuEvents> {
     this.clear.hidden = true;
     this.input.value = "";
     this.lastKey = "";
+    this.searched = undefined;
     this.showAccordion();
   }
 
