@@ -250,7 +250,10 @@ export class Menu extends ScreenController<MenuEvents> {
       );
     if (!(width > 0 && height > 0)) return;
     const style = getComputedStyle(this.results);
-    const cols = Number(style.getPropertyValue("--tile-cols")) || 4;
+    // The grid holds fewer columns than --tile-cols when the text is large or zoomed.
+    // Laid out, the grid answers one length per column; hidden, its template as written.
+    const tracks = style.gridTemplateColumns.split(" ").filter((t) => /^[\d.]+px$/.test(t)).length;
+    const cols = tracks || Number(style.getPropertyValue("--tile-cols")) || 4;
     const ratio = Number(style.getPropertyValue("--menu-tile-ratio")) || 1;
     const gap = Number.parseFloat(style.rowGap) || 0;
     const sides = (Number.parseFloat(style.paddingLeft) || 0) * 2;
