@@ -2,6 +2,7 @@
 // how long a key release in the search box takes to reach a painted result grid.
 import "../client/src/ui/styles/base.css";
 import { Common } from "../client/src/common/index.js";
+import { STORE } from "../client/src/common/keys.js";
 import type { ProductGroup, ProductRecord } from "../client/src/common/records.js";
 import { Menu } from "../client/src/module/menu.js";
 import { memoryStore } from "../client/src/platform/store.js";
@@ -65,8 +66,8 @@ const bench = {
     items: readonly ProductRecord[],
   ): Promise<{ script: number; painted: number }> {
     const common = new Common({ store: memoryStore() });
-    common.setStorage("tovik_group", groups);
-    common.setStorage("tovik_menu", items);
+    common.setStorage(STORE.group, groups);
+    common.setStorage(STORE.menu, items);
     const root = document.querySelector<HTMLElement>('.page[data-page="menu"]')!;
     const start = performance.now();
     menu = new Menu(root, common);

@@ -2,7 +2,6 @@
 import { describe, expect, it } from "vitest";
 import type { OrderLine, TableRecord } from "../src/common/records.js";
 import { onFloorAction, onTableTap } from "../src/main/floor-actions.js";
-import { STATUS_COLORS } from "../src/module/home.js";
 import { settle as flush } from "./fake-service.js";
 import { AREAS, currentBill, type FloorSetup, floorSetup, tableRecord } from "./floor-setup.js";
 
@@ -158,11 +157,11 @@ describe("table tap", () => {
     });
     const tile = f.tile("T1-04");
     const icon = tile.el.querySelector(".tile-status")?.innerHTML;
-    expect(tile.el.style.backgroundColor).toBe(STATUS_COLORS.opened);
+    expect(tile.el.dataset.status).toBe("opened");
     await tap(f, "T1-04", [
       tableRecord({ Code: "T1-04", TableStatus: "2", ListBill: ["B9"], ListBillId: ["9"] }),
     ]);
-    expect(tile.el.style.backgroundColor).toBe(STATUS_COLORS.serving);
+    expect(tile.el.dataset.status).toBe("serving");
     expect(tile.el.querySelector(".tile-status")?.innerHTML).toBe(icon);
     expect(tile.status).toBe(1);
     expect(f.common.billStatus).toBe(1);
@@ -174,7 +173,7 @@ describe("table tap", () => {
       tables: [{ Code: "T1-01", Name: "Bàn 1", Area: "T1", TableStatus: "2" }],
     });
     await tap(f, "T1-01", [tableRecord({ Code: "T1-01", TableStatus: 2, ListBill: ["B1"] })]);
-    expect(f.tile("T1-01").el.style.backgroundColor).toBe(STATUS_COLORS.serving);
+    expect(f.tile("T1-01").el.dataset.status).toBe("serving");
   });
 
   it("a record with one bill and no bill numbers leaves billId and counterOrder empty", async () => {

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Common } from "../src/common/index.js";
-import { type FloorAction, Home, STATUS_COLORS } from "../src/module/home.js";
+import { type FloorAction, Home } from "../src/module/home.js";
 import { memoryStore } from "../src/platform/store.js";
+import { AreaTabs } from "../src/ui/tabs.js";
+import { drawTile } from "../src/ui/tiles.js";
 import { DEMO_ANSWERS, makeShell } from "./dom-shell.js";
 import { settle } from "./fake-service.js";
 
@@ -42,7 +44,7 @@ describe("tabs", () => {
   ])("%d areas: strip %s wide, each tab %s of it", (n, strip, tab) => {
     const { ctl } = home();
     ctl.loadStation(areas(n));
-    expect(ctl.strip.style.width).toBe(strip);
+    expect(ctl.tabs.strip.style.width).toBe(strip);
     expect(ctl.tabItems.map((t) => t.el.style.width)).toEqual(Array(n).fill(tab));
     expect(ctl.tabItems.map((t) => t.el.textContent)).toEqual(areas(n).map((a) => a.Name));
   });
@@ -72,29 +74,93 @@ describe("tabs", () => {
     ]);
     expect(ctl.activeTab).toBe(ctl.tabItems[2]);
   });
+
+  it("the strip of the move and split pickers taps its first tab after its own delay", async () => {
+    const tapped = vi.fn();
+    const tabs = new AreaTabs(() => ({ strip: 100, tab: 50 }), tapped, 100);
+    const ready = tabs.build(areas(2));
+    vi.advanceTimersByTime(99);
+    expect(tapped).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await ready;
+    expect(tapped).toHaveBeenCalledExactlyOnceWith(tabs.tabs[0]);
+    expect(tabs.active).toBe(tabs.tabs[0]);
+  });
+});
+
+describe("tabs by keyboard", () => {
+  function strip(n: number) {
+    document.body.replaceChildren();
+    const tapped = vi.fn();
+    const tabs = new AreaTabs(() => ({ strip: 100, tab: 20 }), tapped, 0);
+    document.body.append(tabs.el);
+    tabs.build(areas(n));
+    vi.advanceTimersByTime(0);
+    const press = (key: string) =>
+      (document.activeElement as HTMLElement).dispatchEvent(
+        new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
+      );
+    const focused = () => (document.activeElement as HTMLElement).textContent;
+    return { tabs, tapped, press, focused };
+  }
+
+  it.each([
+    [["ArrowRight"], "Khu 2"],
+    [["ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight"], "Khu 1"],
+    [["ArrowLeft"], "Khu 6"],
+    [["End"], "Khu 6"],
+    [["End", "Home"], "Khu 1"],
+  ])("from the active tab %j moves focus to %s without tapping it", (keys, to) => {
+    const t = strip(6);
+    t.tabs.tabs[0].el.focus();
+    for (const key of keys) t.press(key);
+    expect(t.focused()).toBe(to);
+    expect(t.tapped).toHaveBeenCalledOnce();
+    // One tab in the page's Tab order: the focused one.
+    expect(t.tabs.tabs.filter((tab) => tab.el.tabIndex === 0).map((tab) => tab.name)).toEqual([to]);
+  });
+
+  it("only the active tab is in the Tab order and selected; a tap makes another one so", () => {
+    const t = strip(3);
+    const state = () =>
+      t.tabs.tabs.map((tab) => [tab.el.tabIndex, tab.el.getAttribute("aria-selected")]);
+    expect(state()).toEqual([
+      [0, "true"],
+      [-1, "false"],
+      [-1, "false"],
+    ]);
+    t.tabs.tabs[2].el.click();
+    expect(state()).toEqual([
+      [-1, "false"],
+      [-1, "false"],
+      [0, "true"],
+    ]);
+  });
 });
 
 describe("tiles", () => {
   it.each([
-    [1, STATUS_COLORS.opened, "clock"],
-    [2, STATUS_COLORS.serving, "user"],
-    ["2", STATUS_COLORS.serving, "user"],
-    [3, STATUS_COLORS.provisional, "printer"],
-    [0, STATUS_COLORS.free, undefined],
-    [4, STATUS_COLORS.free, undefined],
-    [undefined, STATUS_COLORS.free, undefined],
-  ])("status %j: colour %s, icon %s", (status, colour, iconClass) => {
+    [1, "opened", "clock", "Bàn 1, đã mở"],
+    [2, "serving", "user", "Bàn 1, đang phục vụ"],
+    ["2", "serving", "user", "Bàn 1, đang phục vụ"],
+    [3, "provisional", "printer", "Bàn 1, đã in tạm tính"],
+    [0, "free", undefined, "Bàn 1, trống"],
+    [4, "free", undefined, "Bàn 1, trống"],
+    [undefined, "free", undefined, "Bàn 1, trống"],
+  ])("status %j: coloured as %s, icon %s, named %j", (status, colour, iconClass, label) => {
     const { ctl } = home();
     ctl.loadTable([{ Code: "T1-01", Name: "Bàn 1", Area: "T1", TableStatus: status }]);
     const [tile] = ctl.tiles;
-    expect(ctl.getColor(status)).toBe(colour);
-    expect(tile.el.style.backgroundColor.toLowerCase()).toBe(colour.toLowerCase());
+    // The colour comes from the stylesheet, by this attribute alone.
+    expect(tile.el.dataset.status).toBe(colour);
+    expect(tile.el.style.backgroundColor).toBe("");
     const mark = tile.el.querySelector<HTMLElement>(".tile-status");
     expect(mark?.dataset.icon).toBe(iconClass);
     expect(mark?.querySelector("svg") ?? undefined).toEqual(
       iconClass ? expect.anything() : undefined,
     );
     expect(tile.el.querySelector(".tile-name")?.textContent).toBe("Bàn 1");
+    expect(tile.el.getAttribute("aria-label")).toBe(label);
   });
 
   it("a tile remembers code, status, name and area, and its tap raises clicktable", () => {
@@ -121,7 +187,7 @@ describe("tiles", () => {
     common.tableID = "B";
     ctl.addCheck(true);
     expect(ticks()).toEqual([false, true]);
-    ctl.colorTile(ctl.tiles[1], 3);
+    drawTile(ctl.tiles[1], 3);
     expect(ticks()).toEqual([false, true]);
     expect(ctl.tiles[1].status).toBe(3);
     ctl.addCheck(false);

@@ -1,4 +1,5 @@
 import { Common } from "../src/common/index.js";
+import type { StoreKey } from "../src/common/keys.js";
 import type { OrderLine, ProductGroup, ProductRecord } from "../src/common/records.js";
 import type { ScreenId } from "../src/main/context.js";
 import type { Detail } from "../src/module/detail.js";
@@ -67,7 +68,7 @@ export function orderSetup(
     tovik_submenu: SUBMENU,
     ...opts.store,
   };
-  for (const [key, value] of Object.entries(stored)) common.setStorage(key, value);
+  for (const [key, value] of Object.entries(stored)) common.setStorage(key as StoreKey, value);
   const { shell, visits } = recordingShell(common, REAL);
   const o = shell.overlays;
   const sent = (op: string) => service.calls.filter((c) => c.op === op);

@@ -64,7 +64,7 @@ describe("login and the master-data load as the client sends them", () => {
     const tables = common.getStorage<TableRecord[]>("tovik_table") ?? [];
     expect(tables.length).toBeGreaterThanOrEqual(40);
     expect(new Set(tables.map((t) => t.Area))).toEqual(new Set(areas.map((a) => a.Code)));
-    for (const key of ["tovik_group", "tovik_subgroup", "tovik_menu", "tovik_submenu"]) {
+    for (const key of ["tovik_group", "tovik_subgroup", "tovik_menu", "tovik_submenu"] as const) {
       expect(common.getStorage<unknown[]>(key)?.length, key).toBeGreaterThan(0);
     }
   });

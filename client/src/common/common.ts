@@ -6,12 +6,10 @@ import {
 } from "../platform/store.js";
 import { bold, type LabelInfo, type RichText, text } from "../ui/rich.js";
 import { commonTexts as T } from "../ui/texts/common.js";
+import { ACCOUNT_KEY, PERMISSION, type PermissionKey, STORE, type StoreKey } from "./keys.js";
 import { groupDigits, isFalseLike, looseEquals, pad2, roundHalfUp, toNumber } from "./numbers.js";
 import type { AccountRecord, OrderLine, ServingBill, TableRecord } from "./records.js";
 import { type EmptyKind, type FetchLike, isFailure, post, type Reply } from "./transport.js";
-
-/** The store key of the account record; its employee ID lives in the credential store. */
-export const ACCOUNT_KEY = "tovik_account";
 
 /** How an operation is called: with `ownFailure` the caller handles a failed request itself. */
 export interface CallOptions {
@@ -101,7 +99,7 @@ export class Common {
   }
 
   /** Writes a value as JSON text; the account's employee ID goes to the credential store. */
-  setStorage(key: string, value: unknown): void {
+  setStorage(key: StoreKey, value: unknown): void {
     if (key === ACCOUNT_KEY && value !== null && typeof value === "object") {
       const { userId, ...rest } = value as Partial<AccountRecord>;
       this.credentials.set(String(userId ?? ""));
@@ -112,7 +110,7 @@ export class Common {
   }
 
   /** Reads a value back; none when missing or unreadable. The account comes back whole. */
-  getStorage<T = unknown>(key: string): T | undefined {
+  getStorage<T = unknown>(key: StoreKey): T | undefined {
     const raw = this.store.getItem(key);
     if (raw === null) return undefined;
     let value: unknown;
@@ -147,7 +145,7 @@ export class Common {
   }
 
   /** Granted when the permit equals true loosely: true, 1 or "1". */
-  getPermission(key: string): boolean {
+  getPermission(key: PermissionKey): boolean {
     return looseEquals(this.security[key], true);
   }
 
@@ -168,12 +166,12 @@ export class Common {
     if (creator !== undefined && creator !== null) {
       if (String(creator).toLowerCase() === this.username.toLowerCase()) return true;
     }
-    return this.getPermission("BillOtherUser");
+    return this.getPermission(PERMISSION.billOtherUser);
   }
 
   /** The stored printer names, or an empty list. */
   getConfigPrinter(): string[] {
-    const names = this.getStorage<unknown>("tovik_printer");
+    const names = this.getStorage<unknown>(STORE.printer);
     return Array.isArray(names) ? (names as string[]) : [];
   }
 

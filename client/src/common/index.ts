@@ -3,4 +3,5 @@ import "./ops/master.js";
 import "./ops/table.js";
 import "./ops/order.js";
 
-export { ACCOUNT_KEY, type CallOptions, Common, type CommonDeps } from "./common.js";
+export { type CallOptions, Common, type CommonDeps } from "./common.js";
+export { ACCOUNT_KEY } from "./keys.js";

@@ -21,18 +21,21 @@ export type StoreKey = (typeof STORE)[keyof typeof STORE];
 export const ACCOUNT_KEY = STORE.account;
 
 /** Permission keys as `GetPermission` names them. */
-export type PermissionKey =
-  | "BillOtherUser"
-  | "BillCreate"
-  | "SeparateTable"
-  | "Change"
-  | "BillCancelNew"
-  | "BillCancelTemp"
-  | "BillItemCancel"
-  | "BillItemDiscount"
-  | "BillPrint"
-  | "BillPrintTemp"
-  | "BillSave";
+export const PERMISSION = {
+  billOtherUser: "BillOtherUser",
+  billCreate: "BillCreate",
+  separateTable: "SeparateTable",
+  change: "Change",
+  billCancelNew: "BillCancelNew",
+  billCancelTemp: "BillCancelTemp",
+  billItemCancel: "BillItemCancel",
+  billItemDiscount: "BillItemDiscount",
+  billPrint: "BillPrint",
+  billPrintTemp: "BillPrintTemp",
+  billSave: "BillSave",
+} as const;
+
+export type PermissionKey = (typeof PERMISSION)[keyof typeof PERMISSION];
 
 /** Table statuses; any other value is a free table. */
 export const TABLE_STATUS = { opened: 1, serving: 2, provisional: 3 } as const;

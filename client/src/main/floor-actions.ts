@@ -1,14 +1,16 @@
 import type { Common } from "../common/index.js";
+import { billStatusOfTable, STORE } from "../common/keys.js";
 import { looseEquals, toNumber } from "../common/numbers.js";
 import { type AreaRecord, asList, type TableRecord, textOf } from "../common/records.js";
 import { isFailure } from "../common/transport.js";
 import type { FloorAction, Home, TableTile } from "../module/home.js";
 import { floorTexts as F } from "../ui/texts/floor.js";
+import { tintTile } from "../ui/tiles.js";
 import type { ScreenId, Shell } from "./context.js";
 
 /** Whether the area of `areaCode` opens its tables at once (its `UseOpen` false or absent). */
 export function opensAtOnce(common: Common, areaCode: string): boolean {
-  const areas = asList<Partial<AreaRecord>>(common.getStorage("tovik_station"));
+  const areas = asList<Partial<AreaRecord>>(common.getStorage(STORE.station));
   const area = areas.find((a) => textOf(a?.Code) === areaCode);
   // An area missing from the store goes through the open-table screen.
   return area !== undefined && !looseEquals(area.UseOpen, true);
@@ -52,11 +54,11 @@ export async function onTableTap(shell: Shell, tile: TableTile): Promise<void> {
   }
   common.userCreateBill = record.Username;
   const fresh = toNumber(record.TableStatus) || 0;
-  if (!looseEquals(fresh, tile.status)) home.tintTile(tile, fresh);
+  if (!looseEquals(fresh, tile.status)) tintTile(tile, fresh);
   common.counterBill = first(record.ListBill);
   common.billId = first(record.ListBillId);
   common.counterOrder = first(record.ListOrder);
-  common.billStatus = fresh - 1;
+  common.billStatus = billStatusOfTable(fresh);
   home.addCheck(true);
   home.showFooter(fresh);
 }
@@ -74,7 +76,7 @@ export async function getBillOrder(shell: Shell, then: () => void): Promise<void
     const items = await common.getItemBill();
     if (isFailure(items)) return;
     if (Array.isArray(items) && items.length > 0) {
-      common.setStorage("storeConfirmOrder", items);
+      common.setStorage(STORE.confirmOrder, items);
       then();
     } else shell.alert(F.noOrderYet);
   });

@@ -6,6 +6,7 @@ import { screenHeader } from "../ui/header.js";
 import { accountTexts as T } from "../ui/texts/account.js";
 import { screenTitles } from "../ui/texts/common.js";
 import "../ui/styles/account.css";
+import { ACCOUNT_KEY } from "../common/keys.js";
 
 /** The account screen: employee ID, site ID and server address. */
 /** What the account screen raises. */
@@ -110,7 +111,7 @@ export class Account extends ScreenController<AccountEvents> {
 
   /** Fills the form from the stored account; filled fields become read-only. */
   setFormData(): void {
-    const stored = this.common.getStorage<Partial<AccountRecord>>("tovik_account");
+    const stored = this.common.getStorage<Partial<AccountRecord>>(ACCOUNT_KEY);
     const fields = [this.userId, this.siteId, this.server];
     if (stored && typeof stored === "object") {
       const values = [stored.userId, stored.siteID, stored.server];

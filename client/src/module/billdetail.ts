@@ -1,13 +1,14 @@
 import type { Common } from "../common/index.js";
+import { BILL_STATUS } from "../common/keys.js";
 import { looseEquals } from "../common/numbers.js";
 import { asList, type ServingBill, textOf } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
+import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { floorTexts as F } from "../ui/texts/floor.js";
-import { homeTexts as T } from "../ui/texts/home.js";
-import type { FloorAction } from "./home.js";
+import { FLOOR_ACTIONS as A, type FloorAction } from "./home.js";
 import "../ui/styles/billdetail.css";
 
 type FooterSet = "serving" | "provisional";
@@ -21,10 +22,9 @@ export type BillDetailEvents = {
 
 export class BillDetail extends ScreenController<BillDetailEvents> {
   readonly list: HTMLElement;
+  readonly bar: ActionBar<FloorAction, FooterSet>;
   readonly footer: HTMLElement;
-  readonly sets: Record<FooterSet, HTMLElement>;
-  /** Buttons that the waiter's permissions may hide. */
-  private readonly guarded: { el: HTMLButtonElement; permission: string }[] = [];
+  readonly sets: Readonly<Record<FooterSet, HTMLElement>>;
 
   constructor(
     readonly root: HTMLElement,
@@ -36,37 +36,15 @@ export class BillDetail extends ScreenController<BillDetailEvents> {
       onBack: () => this.emit("back"),
     });
     this.list = h("ul", { class: "bill-list", "aria-label": screenTitles.billdetail });
-    const button = (label: string, action: FloorAction, permission?: string) => {
-      const el = h(
-        "button",
-        { type: "button", class: "footer-btn", onclick: () => this.emit("clickfooter", action) },
-        label,
-      );
-      if (permission) this.guarded.push({ el, permission });
-      return el;
-    };
-    const set = (name: FooterSet, ...buttons: HTMLButtonElement[]) =>
-      h("div", { class: "footer-set", dataset: { set: name } }, ...buttons);
-    const firstThree = () => [
-      button(T.open, "open"),
-      button(T.order, "order", "BillCreate"),
-      button(T.bill, "bill"),
-    ];
-    this.sets = {
-      serving: set(
-        "serving",
-        ...firstThree(),
-        button(T.move, "move", "SeparateTable"),
-        button(T.split, "split", "Change"),
-      ),
-      provisional: set("provisional", ...firstThree()),
-    };
-    this.footer = h(
-      "footer",
-      { class: "footer-bar billdetail-footer", hidden: true },
-      this.sets.serving,
-      this.sets.provisional,
+    const firstThree = [A.open, A.order, A.bill];
+    this.bar = new ActionBar<FloorAction, FooterSet>(
+      { serving: [...firstThree, A.move, A.split], provisional: firstThree },
+      (action) => this.emit("clickfooter", action),
+      "billdetail-footer",
     );
+    this.footer = this.bar.el;
+    this.footer.hidden = true;
+    this.sets = this.bar.sets;
     root.classList.add("billdetail");
     root.replaceChildren(
       header.el,
@@ -114,10 +92,8 @@ export class BillDetail extends ScreenController<BillDetailEvents> {
   /** The footer for a bill status: serving set for 1, provisional set otherwise; rights judged now. */
   checkBill(status: number): void {
     this.hideFooter();
-    const shown: FooterSet = looseEquals(status, 1) ? "serving" : "provisional";
-    for (const [name, set] of Object.entries(this.sets)) set.hidden = name !== shown;
-    for (const { el, permission } of this.guarded)
-      el.hidden = !this.common.getPermission(permission);
+    this.bar.showSet(looseEquals(status, BILL_STATUS.serving) ? "serving" : "provisional");
+    this.bar.show((key) => this.common.getPermission(key));
     this.showFooter();
   }
 }

@@ -12,6 +12,7 @@ import { icon } from "../ui/icons.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
 import "../ui/styles/menu.css";
+import { STORE } from "../common/keys.js";
 
 /** What an item tile carries for the item tap; a search result has the code and name only. */
 export interface MenuPick {
@@ -196,8 +197,8 @@ export class Menu extends ScreenController<MenuEvents> {
       h("span", { class: "item-price" }),
     );
 
-    const groups = asList<ProductGroup>(common.getStorage("tovik_group"));
-    this.items = asList<ProductRecord>(common.getStorage("tovik_menu"));
+    const groups = asList<ProductGroup>(common.getStorage(STORE.group));
+    this.items = asList<ProductRecord>(common.getStorage(STORE.menu));
     this.resultTiles = new Array(this.items.length);
 
     const byGroup = new Map<string, ProductRecord[]>();

@@ -20,6 +20,7 @@ import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
 import "../ui/styles/menu.css";
 import "../ui/styles/order.css";
+import { STORE } from "../common/keys.js";
 
 /** A combo part or an extra as the screen holds it. */
 export interface SubTile {
@@ -204,8 +205,8 @@ export class Order extends ScreenController<OrderEvents> {
 
   /** The extras accordion, once: every group of extras (also an empty one) with its items. */
   private buildExtras(): void {
-    const groups = asList<ProductGroup>(this.common.getStorage("tovik_subgroup"));
-    const items = asList<ProductRecord>(this.common.getStorage("tovik_submenu"));
+    const groups = asList<ProductGroup>(this.common.getStorage(STORE.subgroup));
+    const items = asList<ProductRecord>(this.common.getStorage(STORE.submenu));
     const sections = groups.map((group) => {
       const code = String(group?.Code);
       const tiles = items
@@ -317,7 +318,7 @@ export class Order extends ScreenController<OrderEvents> {
   }
 
   private buildChips(): void {
-    const presets = this.common.getStorage<NotePresets>("tovik_notes");
+    const presets = this.common.getStorage<NotePresets>(STORE.notes);
     const general = asTexts(presets?.default);
     const group = this.common.groupMenu;
     const own = group === undefined || group === null ? [] : asTexts(presets?.[group]);

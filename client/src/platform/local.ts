@@ -1,3 +1,4 @@
+import { ACCOUNT_KEY } from "../common/keys.js";
 import { type KeyValueStore, memoryStore } from "./store.js";
 
 /** The browser's localStorage, or a store in memory where it cannot be used. */
@@ -5,7 +6,7 @@ export function browserStore(win: Window = window): KeyValueStore {
   let storage: Storage;
   try {
     storage = win.localStorage;
-    storage.getItem("tovik_account");
+    storage.getItem(ACCOUNT_KEY);
   } catch {
     return memoryStore();
   }

@@ -9,30 +9,58 @@ export interface ActionItem<A extends string> {
   readonly primary?: boolean;
 }
 
-/** A footer row of equal buttons, each raising its action; shown by set and by the waiter's rights. */
-export class ActionBar<A extends string> {
-  readonly el: HTMLElement;
-  readonly buttons: readonly { readonly item: ActionItem<A>; readonly el: HTMLButtonElement }[];
+/** The bar's buttons: one row, or named sets of which one shows at a time. */
+export type ActionSets<A extends string, S extends string> =
+  readonly ActionItem<A>[] | Readonly<Record<S, readonly ActionItem<A>[]>>;
 
-  constructor(items: readonly ActionItem<A>[], onAction: (action: A) => void, className = "") {
-    this.buttons = items.map((item) => ({
-      item,
-      el: h(
-        "button",
-        {
-          type: "button",
-          class: item.primary ? "footer-btn footer-btn-primary" : "footer-btn",
-          dataset: { action: item.action },
-          onclick: () => onAction(item.action),
+interface ActionButton<A extends string, S extends string> {
+  readonly item: ActionItem<A>;
+  readonly set: S | undefined;
+  readonly el: HTMLButtonElement;
+}
+
+/** A footer row of equal buttons, each raising its action; shown by set and by the waiter's rights. */
+export class ActionBar<A extends string, S extends string = never> {
+  readonly el: HTMLElement;
+  readonly buttons: readonly ActionButton<A, S>[];
+  /** The set containers by name; none for a single row. */
+  readonly sets: Readonly<Record<S, HTMLElement>>;
+
+  constructor(items: ActionSets<A, S>, onAction: (action: A) => void, className = "") {
+    const buttons: ActionButton<A, S>[] = [];
+    const build = (list: readonly ActionItem<A>[], set: S | undefined) =>
+      list.map((item) => {
+        const el = h(
+          "button",
+          {
+            type: "button",
+            class: item.primary ? "footer-btn footer-btn-primary" : "footer-btn",
+            dataset: { action: item.action },
+            onclick: () => onAction(item.action),
+          },
+          item.label,
+        );
+        buttons.push({ item, set, el });
+        return el;
+      });
+    const sets = {} as Record<S, HTMLElement>;
+    let children: HTMLElement[];
+    if (Array.isArray(items)) children = build(items as readonly ActionItem<A>[], undefined);
+    else {
+      children = Object.entries<readonly ActionItem<A>[]>(items as Record<S, never>).map(
+        ([name, list]) => {
+          sets[name as S] = h(
+            "div",
+            { class: "footer-set", dataset: { set: name } },
+            ...build(list, name as S),
+          );
+          return sets[name as S];
         },
-        item.label,
-      ),
-    }));
-    this.el = h(
-      "footer",
-      { class: `footer-bar ${className}`.trim() },
-      ...this.buttons.map((b) => b.el),
-    );
+      );
+    }
+    this.buttons = buttons;
+    this.sets = sets;
+    this.el = h("footer", { class: `footer-bar ${className}`.trim() }, ...children);
   }
 
   /** The first button raising `action`. */
@@ -44,10 +72,18 @@ export class ActionBar<A extends string> {
    * Shows the buttons that `shown` keeps (all by default) and whose right `granted` allows;
    * rights are judged now, so a later login's rights apply on the next call.
    */
-  show(granted: (key: PermissionKey) => boolean, shown: (action: A) => boolean = () => true): void {
-    for (const { item, el } of this.buttons) {
+  show(
+    granted: (key: PermissionKey) => boolean,
+    shown: (action: A, set: S | undefined) => boolean = () => true,
+  ): void {
+    for (const { item, set, el } of this.buttons) {
       el.hidden =
-        !shown(item.action) || (item.permission !== undefined && !granted(item.permission));
+        !shown(item.action, set) || (item.permission !== undefined && !granted(item.permission));
     }
+  }
+
+  /** Shows the set `name` alone. */
+  showSet(name: S): void {
+    for (const [set, el] of Object.entries<HTMLElement>(this.sets)) el.hidden = set !== name;
   }
 }

@@ -1,4 +1,5 @@
 import { type CallOptions, Common } from "../common.js";
+import { STORE, type StoreKey } from "../keys.js";
 import { leadingInt } from "../numbers.js";
 import type { AccountRecord, AreaRecord, TableRecord } from "../records.js";
 import { asRecord, notError } from "../rules.js";
@@ -87,7 +88,7 @@ Common.prototype.getSecurity = async function (this: Common, options) {
 async function storedList(
   common: Common,
   op: string,
-  key: string,
+  key: StoreKey,
   options: CallOptions | undefined,
 ): Reply<void> {
   const list = await common.postAjax(
@@ -102,11 +103,11 @@ async function storedList(
 Common.prototype.getStation = async function (this: Common, options) {
   const areas = await this.postAjax("GetArea", undefined, { ...options, empty: "list" });
   if (isFailure(areas)) return areas;
-  this.setStorage("tovik_station", areas);
+  this.setStorage(STORE.station, areas);
 };
 
 Common.prototype.getTable = async function (this: Common, index, options) {
-  const areas = this.getStorage<unknown>("tovik_station");
+  const areas = this.getStorage<unknown>(STORE.station);
   const list = Array.isArray(areas) ? areas : [];
   for (let at = index; at < list.length; at++) {
     const area = list[at] as Partial<AreaRecord> | null;
@@ -118,7 +119,7 @@ Common.prototype.getTable = async function (this: Common, index, options) {
     if (isFailure(tables)) return tables;
     if (Array.isArray(tables)) this.tableList.push(...(tables as TableRecord[]));
   }
-  this.setStorage("tovik_table", this.tableList);
+  this.setStorage(STORE.table, this.tableList);
 };
 
 Common.prototype.checkTable = function (this: Common, tableID, areaID, options) {
@@ -128,19 +129,19 @@ Common.prototype.checkTable = function (this: Common, tableID, areaID, options) 
 };
 
 Common.prototype.getGroup = function (this: Common, options) {
-  return storedList(this, "ProductCat", "tovik_group", options);
+  return storedList(this, "ProductCat", STORE.group, options);
 };
 
 Common.prototype.getSubGroup = function (this: Common, options) {
-  return storedList(this, "SubProductCat", "tovik_subgroup", options);
+  return storedList(this, "SubProductCat", STORE.subgroup, options);
 };
 
 Common.prototype.getMenu = function (this: Common, options) {
-  return storedList(this, "ProductList", "tovik_menu", options);
+  return storedList(this, "ProductList", STORE.menu, options);
 };
 
 Common.prototype.getSubMenu = function (this: Common, options) {
-  return storedList(this, "SubProductList", "tovik_submenu", options);
+  return storedList(this, "SubProductList", STORE.submenu, options);
 };
 
 Common.prototype.loadMasterData = async function (this: Common, options) {

@@ -1,3 +1,4 @@
+import { STORE } from "../../common/keys.js";
 import { isFailure } from "../../common/transport.js";
 import { type AreaTab, type FloorAction, Home, type TableTile } from "../../module/home.js";
 import type { Shell } from "../context.js";
@@ -28,7 +29,7 @@ export const pageHome = defineScreen({
     ctl.on("clickfooter", (action: FloorAction) => void onFloorAction(shell, action));
   },
   visit(shell, ctl, first) {
-    const ready = first ? ctl.loadStation(shell.common.getStorage("tovik_station")) : ctl.init();
+    const ready = first ? ctl.loadStation(shell.common.getStorage(STORE.station)) : ctl.init();
     // Under the overlay until the first area's tables are drawn.
     void shell.busy("floor", () => ready);
   },

@@ -1,0 +1,89 @@
+import { Check, Clock, Printer, User } from "lucide";
+import { TABLE_STATUS } from "../common/keys.js";
+import { looseEquals } from "../common/numbers.js";
+import type { TableRecord } from "../common/records.js";
+import { h } from "./dom.js";
+import { icon } from "./icons.js";
+import { tableStatusTexts } from "./texts/floor.js";
+import "./styles/floor.css";
+
+/** A table tile, remembering what a tap on it needs. */
+export interface TableTile {
+  readonly code: string;
+  /** The `TableStatus` the tile was (last) drawn with. */
+  status: unknown;
+  readonly name: string;
+  readonly area: string;
+  readonly el: HTMLButtonElement;
+}
+
+/** A table's status by name; any other value is a free table. */
+export type TileStatus = keyof typeof TABLE_STATUS | "free";
+
+/** Status icons in the tile's top-left corner; free tables have none. */
+const STATUS_ICONS = { opened: Clock, serving: User, provisional: Printer } as const;
+
+const ICON_NAMES = { opened: "clock", serving: "user", provisional: "printer" } as const;
+
+export function tileStatus(status: unknown): TileStatus {
+  for (const [name, value] of Object.entries(TABLE_STATUS)) {
+    if (looseEquals(status, value)) return name as keyof typeof TABLE_STATUS;
+  }
+  return "free";
+}
+
+/** A tile for a table record, drawn for its status; a tap runs `onTap`. */
+export function tableTile(
+  table: Partial<TableRecord> | null,
+  onTap: (tile: TableTile) => void,
+): TableTile {
+  const el = h("button", { type: "button", class: "tile" });
+  const tile: TableTile = {
+    code: String(table?.Code ?? ""),
+    status: table?.TableStatus,
+    name: String(table?.Name ?? ""),
+    area: String(table?.Area ?? ""),
+    el,
+  };
+  el.addEventListener("click", () => onTap(tile));
+  drawTile(tile, tile.status);
+  return tile;
+}
+
+/** Draws a tile for `status`: its colour (by CSS), status icon and label; remembers the status. */
+export function drawTile(tile: TableTile, status: unknown): void {
+  tile.status = status;
+  const checked = isMarked(tile);
+  const name = tintTile(tile, status);
+  tile.el.replaceChildren(
+    name === "free"
+      ? ""
+      : h(
+          "span",
+          { class: "tile-status", dataset: { icon: ICON_NAMES[name] } },
+          icon(STATUS_ICONS[name], 18),
+        ),
+    h("span", { class: "tile-name" }, tile.name),
+  );
+  // "Bàn 3, đang phục vụ": the colour's meaning, for those who do not see it.
+  tile.el.setAttribute("aria-label", `${tile.name}, ${tableStatusTexts[name]}`);
+  if (checked) markTile(tile, true);
+}
+
+/** Gives a tile the colour of `status` alone; its icon and remembered status stay as drawn. */
+export function tintTile(tile: TableTile, status: unknown): TileStatus {
+  const name = tileStatus(status);
+  tile.el.dataset.status = name;
+  return name;
+}
+
+/** Puts the check mark on a tile, or takes it off. */
+export function markTile(tile: TableTile, on: boolean): void {
+  tile.el.classList.toggle("checked", on);
+  tile.el.querySelector(".tile-check")?.remove();
+  if (on) tile.el.append(h("span", { class: "tile-check" }, icon(Check, 20)));
+}
+
+export function isMarked(tile: TableTile): boolean {
+  return tile.el.classList.contains("checked");
+}
