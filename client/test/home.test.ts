@@ -45,14 +45,14 @@ describe("tabs", () => {
     const { ctl } = home();
     ctl.loadStation(areas(n));
     expect(ctl.tabs.strip.style.width).toBe(strip);
-    expect(ctl.tabItems.map((t) => t.el.style.width)).toEqual(Array(n).fill(tab));
-    expect(ctl.tabItems.map((t) => t.el.textContent)).toEqual(areas(n).map((a) => a.Name));
+    expect(ctl.tabs.tabs.map((t) => t.el.style.width)).toEqual(Array(n).fill(tab));
+    expect(ctl.tabs.tabs.map((t) => t.el.textContent)).toEqual(areas(n).map((a) => a.Name));
   });
 
   it("a single stored record gives one tab across the strip", () => {
     const { ctl } = home();
     ctl.loadStation({ Code: "T1", Name: "Tầng 1" });
-    expect(ctl.tabItems.map((t) => [t.code, t.name, t.el.style.width])).toEqual([
+    expect(ctl.tabs.tabs.map((t) => [t.code, t.name, t.el.style.width])).toEqual([
       ["T1", "Tầng 1", "100%"],
     ]);
   });
@@ -65,14 +65,14 @@ describe("tabs", () => {
     vi.advanceTimersByTime(499);
     expect(clicktab).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(clicktab).toHaveBeenCalledExactlyOnceWith(ctl.tabItems[0]);
-    ctl.tabItems[2].el.click();
-    expect(ctl.tabItems.map((t) => t.el.classList.contains("active"))).toEqual([
+    expect(clicktab).toHaveBeenCalledExactlyOnceWith(ctl.tabs.tabs[0]);
+    ctl.tabs.tabs[2].el.click();
+    expect(ctl.tabs.tabs.map((t) => t.el.classList.contains("active"))).toEqual([
       false,
       false,
       true,
     ]);
-    expect(ctl.activeTab).toBe(ctl.tabItems[2]);
+    expect(ctl.tabs.active).toBe(ctl.tabs.tabs[2]);
   });
 
   it("the strip of the move and split pickers taps its first tab after its own delay", async () => {
@@ -269,7 +269,7 @@ describe("pageHome", () => {
   it("a tab tap sets station and area before the answer, then redraws and hides the bar", async () => {
     const { t, ctl } = await atFloor();
     ctl.showFooter(2);
-    ctl.tabItems[1].el.click();
+    ctl.tabs.tabs[1].el.click();
     expect(t.loading()).toBe(true);
     expect([t.common.station, t.common.area]).toEqual(["Tầng 2", "T2"]);
     await settle();
@@ -280,9 +280,9 @@ describe("pageHome", () => {
 
   it("a later visit reloads the active tab's tables without rebuilding the tabs", async () => {
     const { t, ctl } = await atFloor();
-    ctl.tabItems[1].el.click();
+    ctl.tabs.tabs[1].el.click();
     await settle();
-    const tabs = ctl.tabItems;
+    const tabs = ctl.tabs.tabs;
     const before = t.service.calls.length;
     t.common.tableID = "T2-01";
     ctl.addCheck(true);
@@ -294,7 +294,7 @@ describe("pageHome", () => {
     expect(t.service.calls.slice(before).map((c) => c.body)).toEqual([
       '{"areaID":"T2","tableID":""}',
     ]);
-    expect(ctl.tabItems).toBe(tabs);
+    expect(ctl.tabs.tabs).toBe(tabs);
     expect(ctl.footer.hidden).toBe(true);
     expect(t.root.querySelector(".tile-check")).toBeNull();
     expect(t.loading()).toBe(false);
@@ -306,7 +306,7 @@ describe("pageHome", () => {
     await vi.advanceTimersByTimeAsync(1000);
     const ctl = t.shell.controllers.get("home") as Home;
     expect(t.loading()).toBe(false);
-    expect(ctl.tabItems).toHaveLength(0);
+    expect(ctl.tabs.tabs).toHaveLength(0);
     expect(ctl.tiles).toHaveLength(0);
     expect(t.service.calls).toHaveLength(0);
     (t.root.querySelector(".home-setting") as HTMLButtonElement).click();

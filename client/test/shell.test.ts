@@ -6,7 +6,7 @@ import { onBackKeyDown } from "../src/main/backkey.js";
 import type { ScreenId } from "../src/main/context.js";
 import { screens } from "../src/main/screens.js";
 import type { Account } from "../src/module/account.js";
-import { bold, br, red, text } from "../src/ui/rich.js";
+import { bold, br, text } from "../src/ui/rich.js";
 import { makeShell } from "./dom-shell.js";
 import { settle } from "./fake-service.js";
 
@@ -42,12 +42,20 @@ describe("overlays", () => {
 
   it("rich text is built from parts; text from the server is never markup", () => {
     const t = makeShell();
-    t.shell.alert([text("Bàn "), bold('<img src=x onerror="alert(1)">'), br, red("Hết món")]);
+    t.shell.alert([
+      text("Bàn "),
+      bold('<img src=x onerror="alert(1)">'),
+      br,
+      text("<i>Hết món</i>"),
+    ]);
     const msg = t.shell.overlays.alertMessage;
     expect(msg.querySelector("img")).toBeNull();
     expect(msg.querySelector("b")?.textContent).toBe('<img src=x onerror="alert(1)">');
     expect(msg.querySelector("br")).not.toBeNull();
-    expect(msg.querySelector(".rich-red")?.textContent).toBe("Hết món");
+    expect([msg.querySelector("i"), msg.textContent]).toEqual([
+      null,
+      'Bàn <img src=x onerror="alert(1)"><i>Hết món</i>',
+    ]);
   });
 
   it("the prompt: 'Hủy' runs nothing, 'OK' runs the action once, a second prompt replaces the first", () => {

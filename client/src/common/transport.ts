@@ -87,6 +87,12 @@ export function isFailure(value: unknown): value is RequestFailure {
   return value instanceof RequestFailure;
 }
 
+/** What `read` makes of the reply's answer; a failure is handed on as it is. */
+export async function readReply<T>(reply: Reply<unknown>, read: (answer: unknown) => T): Reply<T> {
+  const answer = await reply;
+  return isFailure(answer) ? answer : read(answer);
+}
+
 /**
  * Posts one JSON object to `url`; resolves with the decoded answer or the failure. Never retries,
  * never queues.

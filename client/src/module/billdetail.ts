@@ -48,7 +48,7 @@ export class BillDetail extends ScreenController<BillDetailEvents> {
     root.classList.add("billdetail");
     root.replaceChildren(
       header.el,
-      h("main", { class: "page-body billdetail-body" }, this.list),
+      h("main", { class: "page-body billdetail-body above-footer" }, this.list),
       this.footer,
     );
     this.loadBill();

@@ -61,7 +61,7 @@ export class Detail extends ScreenController<DetailEvents> {
         { action: "back", label: T.addItems },
       ],
       (action) => this.emit(action),
-      "send-footer",
+      "footer-equal",
     );
     root.classList.add("detail");
     root.replaceChildren(
@@ -77,7 +77,7 @@ export class Detail extends ScreenController<DetailEvents> {
           h("div", { class: "detail-total" }, T.totalAmount, this.totalAmount),
         ),
       ),
-      h("main", { class: "detail-scroll" }, this.list),
+      h("main", { class: "detail-scroll above-footer" }, this.list),
       this.bar.el,
     );
   }

@@ -93,7 +93,7 @@ export class Home extends ScreenController<HomeEvents> {
     root.replaceChildren(
       header.el,
       this.tabs.el,
-      h("main", { class: "tile-scroll" }, this.grid),
+      h("main", { class: "tile-scroll above-footer" }, this.grid),
       this.footer,
     );
   }
@@ -103,26 +103,11 @@ export class Home extends ScreenController<HomeEvents> {
     return this.tileList;
   }
 
-  /** The area tabs, in stored order. */
-  get tabItems(): readonly AreaTab[] {
-    return this.tabs.tabs;
-  }
-
-  /** The active tab, once one was tapped. */
-  get activeTab(): AreaTab | undefined {
-    return this.tabs.active;
-  }
-
   /** Builds the tabs from the stored areas and taps the first one 500 ms later; settles after that tap. */
   loadStation(areas: unknown): Promise<void> {
     const ready = this.tabs.build(areas);
     this.applyPermissions();
     return ready;
-  }
-
-  /** A tab tap: that tab becomes the only active one, then `clicktab`. */
-  tapTab(tab: AreaTab): void {
-    this.tabs.tap(tab);
   }
 
   /** Replaces the grid with one tile per table record. */

@@ -11,6 +11,7 @@ import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
+import "../ui/styles/items.css";
 import "../ui/styles/menu.css";
 import { STORE } from "../common/keys.js";
 

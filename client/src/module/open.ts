@@ -52,7 +52,11 @@ export class Open extends ScreenController<OpenEvents> {
       );
     this.openButton = h(
       "button",
-      { type: "button", class: "footer-btn open-submit", onclick: () => void this.saveCustomer() },
+      {
+        type: "button",
+        class: "footer-btn footer-btn-primary open-submit",
+        onclick: () => void this.saveCustomer(),
+      },
       homeTexts.open,
     );
     // "change" fires when the field is left after its text changed.
@@ -62,7 +66,7 @@ export class Open extends ScreenController<OpenEvents> {
       header.el,
       h(
         "main",
-        { class: "page-body open-body" },
+        { class: "page-body open-body above-footer" },
         h(
           "form",
           { class: "open-form", onsubmit: (e: Event) => e.preventDefault() },

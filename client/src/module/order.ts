@@ -18,7 +18,7 @@ import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
-import "../ui/styles/menu.css";
+import "../ui/styles/items.css";
 import "../ui/styles/order.css";
 import { STORE } from "../common/keys.js";
 
@@ -160,7 +160,7 @@ export class Order extends ScreenController<OrderEvents> {
       header.el,
       h(
         "main",
-        { class: "order-scroll" },
+        { class: "order-scroll above-footer" },
         this.name,
         h(
           "div",
@@ -192,7 +192,7 @@ export class Order extends ScreenController<OrderEvents> {
           { action: "saveorder", label: T.continue },
         ],
         (action) => this.emit(action),
-        "send-footer",
+        "footer-equal",
       ).el,
     );
 

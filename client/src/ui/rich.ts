@@ -1,13 +1,12 @@
 /** A message built from parts, so text from the server or the user can never become markup. */
 export type RichPart =
-  { readonly kind: "text" | "bold" | "red"; readonly text: string } | { readonly kind: "br" };
+  { readonly kind: "text" | "bold"; readonly text: string } | { readonly kind: "br" };
 
 /** Plain text, or a list of parts. */
 export type RichText = string | readonly RichPart[];
 
 export const text = (value: unknown): RichPart => ({ kind: "text", text: String(value ?? "") });
 export const bold = (value: unknown): RichPart => ({ kind: "bold", text: String(value ?? "") });
-export const red = (value: unknown): RichPart => ({ kind: "red", text: String(value ?? "") });
 export const br: RichPart = { kind: "br" };
 
 /** Lines of plain text joined by line breaks. */
@@ -45,8 +44,7 @@ export function renderRich(target: Element, message: RichText): void {
       target.append(doc.createTextNode(part.text));
       continue;
     }
-    const el = doc.createElement(part.kind === "red" ? "span" : "b");
-    if (part.kind === "red") el.className = "rich-red";
+    const el = doc.createElement("b");
     el.textContent = part.text;
     target.append(el);
   }

@@ -4,7 +4,7 @@ import { type CallOptions, Common } from "../common.js";
 import { isFalseLike, looseEquals, toNumber, truncate } from "../numbers.js";
 import { asList, type OrderLine, textOf } from "../records.js";
 import { asRecord, isSuccess, notError } from "../rules.js";
-import { isFailure, type Reply } from "../transport.js";
+import { isFailure, type Reply, readReply } from "../transport.js";
 
 /** Answer of `GetPrice`: the item's price and discount on this table, and how long it is sold out. */
 export interface PriceQuote {
@@ -99,73 +99,70 @@ function wholeTruncated(value: unknown): number {
   return Number.isFinite(n) ? truncate(n) : 0;
 }
 
-Common.prototype.getSubPrice = async function (this: Common, prodID, options) {
-  const answer = await this.postAjax(
-    "GetPrice",
-    { siteID: this.siteID, prodID, tableID: this.tableID },
-    options,
+Common.prototype.getSubPrice = function (this: Common, prodID, options) {
+  return readReply(
+    this.postAjax("GetPrice", { siteID: this.siteID, prodID, tableID: this.tableID }, options),
+    (answer) => (notError(answer) ? (asRecord(answer) as unknown as PriceQuote) : undefined),
   );
-  if (isFailure(answer)) return answer;
-  return notError(answer) ? (asRecord(answer) as unknown as PriceQuote) : undefined;
 };
 
-Common.prototype.getNotAvailable = async function (this: Common, options) {
-  const answer = await this.postAjax(
-    "GetNotAvailable",
-    { siteID: this.siteID, userID: this.username },
-    { ...options, empty: "list" },
+Common.prototype.getNotAvailable = function (this: Common, options) {
+  return readReply(
+    this.postAjax(
+      "GetNotAvailable",
+      { siteID: this.siteID, userID: this.username },
+      { ...options, empty: "list" },
+    ),
+    asList<UnavailableItem>,
   );
-  return isFailure(answer) ? answer : asList<UnavailableItem>(answer);
 };
 
-Common.prototype.getCombo = async function (this: Common, prodID, options) {
-  const answer = await this.postAjax("GetCombo", { prodID }, { ...options, empty: "list" });
-  return isFailure(answer) ? answer : asList<ComboPart>(answer);
+Common.prototype.getCombo = function (this: Common, prodID, options) {
+  return readReply(
+    this.postAjax("GetCombo", { prodID }, { ...options, empty: "list" }),
+    asList<ComboPart>,
+  );
 };
 
-Common.prototype.createBill = async function (this: Common, options) {
-  const answer = await this.postAjax(
-    "CreateBill",
-    {
-      siteID: this.siteID,
-      userID: this.username,
-      tableID: this.tableID,
-      customer: this.customerCode,
-      customerCount: this.customerCount,
-      type: 1,
-    },
-    options,
-  );
-  if (isFailure(answer)) return answer;
-  const ok = notError(answer);
-  if (ok) {
-    const record = asRecord(answer);
-    this.counterBill = textOf(record.code);
-    this.billId = textOf(record.billId);
-  }
-  return ok;
+Common.prototype.createBill = function (this: Common, options) {
+  const bill = {
+    siteID: this.siteID,
+    userID: this.username,
+    tableID: this.tableID,
+    customer: this.customerCode,
+    customerCount: this.customerCount,
+    type: 1,
+  };
+  return readReply(this.postAjax("CreateBill", bill, options), (answer) => {
+    const ok = notError(answer);
+    if (ok) {
+      const record = asRecord(answer);
+      this.counterBill = textOf(record.code);
+      this.billId = textOf(record.billId);
+    }
+    return ok;
+  });
 };
 
 Common.prototype.postOrder = async function (this: Common, items, options) {
   if (items.length === 0) return false;
-  const answer = await this.postAjax(
-    "SaveOrder",
-    { userID: this.username, billID: this.counterBill, items },
-    options,
-  );
-  if (isFailure(answer)) return answer;
-  const ok = notError(answer);
-  if (ok) this.counterOrder = textOf(asRecord(answer).code);
-  return ok;
+  const order = { userID: this.username, billID: this.counterBill, items };
+  return readReply(this.postAjax("SaveOrder", order, options), (answer) => {
+    const ok = notError(answer);
+    if (ok) this.counterOrder = textOf(asRecord(answer).code);
+    return ok;
+  });
 };
 
-Common.prototype.velkPrintOrder = async function (this: Common, options) {
-  const answer = await this.postAjax(
-    "VelkPrintOrder",
-    { siteID: this.siteID, userID: this.username, orderID: this.counterOrder },
-    options,
+Common.prototype.velkPrintOrder = function (this: Common, options) {
+  return readReply(
+    this.postAjax(
+      "VelkPrintOrder",
+      { siteID: this.siteID, userID: this.username, orderID: this.counterOrder },
+      options,
+    ),
+    isSuccess,
   );
-  return isFailure(answer) ? answer : isSuccess(answer);
 };
 
 Common.prototype.unsavedLines = function (this: Common) {

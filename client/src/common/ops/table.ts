@@ -3,7 +3,7 @@ import { type CallOptions, Common } from "../common.js";
 import { leadingInt } from "../numbers.js";
 import { type BillItem, type ServingBill, textOf } from "../records.js";
 import { asRecord, notError } from "../rules.js";
-import { isFailure, type Reply } from "../transport.js";
+import { type Reply, readReply } from "../transport.js";
 
 /** A customer as `GetCustomer` and `SaveCustomer` answer it; keyed by phone number. */
 export interface CustomerRecord {
@@ -43,20 +43,22 @@ export function openQuantity(qty: unknown): number {
   return leadingInt(qty) || 1;
 }
 
-Common.prototype.openTable = async function (this: Common, status, qty, note, options) {
-  const answer = await this.postAjax(
-    "OpenTable",
-    {
-      userID: this.username,
-      areaID: this.area,
-      tableID: this.tableID,
-      qty: openQuantity(qty),
-      note: note ?? "",
-      status: leadingInt(status) ?? 0,
-    },
-    options,
+Common.prototype.openTable = function (this: Common, status, qty, note, options) {
+  return readReply(
+    this.postAjax(
+      "OpenTable",
+      {
+        userID: this.username,
+        areaID: this.area,
+        tableID: this.tableID,
+        qty: openQuantity(qty),
+        note: note ?? "",
+        status: leadingInt(status) ?? 0,
+      },
+      options,
+    ),
+    notError,
   );
-  return isFailure(answer) ? answer : notError(answer);
 };
 
 Common.prototype.getListBillServing = function (this: Common, options) {
@@ -75,26 +77,25 @@ Common.prototype.getItemBill = function (this: Common, options) {
   ) as Reply<BillItem[]>;
 };
 
-Common.prototype.getCustomer = async function (this: Common, phone, options) {
-  const answer = await this.postAjax("GetCustomer", { code: phone }, options);
-  if (isFailure(answer)) return answer;
-  return notError(answer) ? (asRecord(answer) as CustomerRecord) : undefined;
+Common.prototype.getCustomer = function (this: Common, phone, options) {
+  return readReply(this.postAjax("GetCustomer", { code: phone }, options), (answer) =>
+    notError(answer) ? (asRecord(answer) as CustomerRecord) : undefined,
+  );
 };
 
-Common.prototype.saveCustomer = async function (this: Common, phone, name, address, options) {
-  const answer = await this.postAjax(
-    "SaveCustomer",
-    { code: phone, name, address, phone },
-    options,
+Common.prototype.saveCustomer = function (this: Common, phone, name, address, options) {
+  return readReply(
+    this.postAjax("SaveCustomer", { code: phone, name, address, phone }, options),
+    (answer) => {
+      const ok = notError(answer);
+      if (ok) {
+        const record = asRecord(answer);
+        this.customerCode = textOf(record.Code);
+        this.customerName = textOf(record.Name);
+        this.customerPhone = textOf(record.Phone);
+        this.customerAddress = textOf(record.DeliveryAddress);
+      }
+      return ok;
+    },
   );
-  if (isFailure(answer)) return answer;
-  const ok = notError(answer);
-  if (ok) {
-    const record = asRecord(answer);
-    this.customerCode = textOf(record.Code);
-    this.customerName = textOf(record.Name);
-    this.customerPhone = textOf(record.Phone);
-    this.customerAddress = textOf(record.DeliveryAddress);
-  }
-  return ok;
 };

@@ -1,5 +1,0 @@
-export * from "./account.js";
-export * from "./common.js";
-export * from "./floor.js";
-export * from "./home.js";
-export * from "./order.js";
