@@ -1,6 +1,7 @@
 // The menu on a large venue: 3,000 items in 40 groups, in Chromium with the CPU slowed four times.
-// Prints the menu's first build and, for a typed word, the time from each key release in the
-// search box to the result grid painted (median and worst). Figures only; never fails on time.
+// Prints the menu's first build and, for a typed word, the time from each keystroke in the search
+// box to the result grid painted (median and worst), beside the same keys in a bare box.
+// Figures only; never fails on time.
 import {
   CPU_SLOWDOWN,
   generatedMenu,
@@ -39,7 +40,7 @@ try {
       `  first build: script median ${ms(median(builds.map((b) => b.script)))}, ` +
         `to painted ${stats(builds.map((b) => b.painted))}   (aim: under 150 ms)`,
     );
-    console.log(`  typing "${WORD}", key release → result grid painted (aim: under 8 ms):`);
+    console.log(`  typing "${WORD}", keystroke → result grid painted:`);
     for (let k = 0; k < WORD.length; k++) {
       const at = keys.map((run) => run[k]).filter(Boolean);
       console.log(
@@ -47,13 +48,12 @@ try {
           `${stats(at.map((s) => s.painted))} (handlers done after median ${ms(median(at.map((s) => s.script)))})`,
       );
     }
-    console.log(`  all keys: ${stats(all.map((s) => s.painted))}`);
+    const base = median(bare.map((s) => s.painted));
+    console.log(`  all keys, menu search box: ${stats(all.map((s) => s.painted))}`);
+    console.log(`  the same keys, bare box:   ${stats(bare.map((s) => s.painted))}`);
+    // What the search adds to what the browser spends on a keystroke anyway.
     console.log(
-      `  the same keys in a bare search box, for reference: ${stats(bare.map((s) => s.painted))}`,
-    );
-    // What the menu adds to what the browser spends on a key release anyway.
-    console.log(
-      `  the menu's own share of a key: median ${ms(median(all.map((s) => s.painted)) - median(bare.map((s) => s.painted)))}`,
+      `  the search's own share of a key: ${stats(all.map((s) => s.painted - base))}   (aim: median under 4 ms, worst under 8 ms)`,
     );
   }
 } finally {

@@ -11,27 +11,43 @@ export function afterPaint(then: () => void): void {
 
 export interface KeySample {
   key: string;
-  /** The key release's handlers, the search included. */
+  /** The keystroke's handlers: its text change's and its key release's, the search included. */
   script: number;
-  /** From the key release to the frame after it painted. */
+  /** From the text change to the frame after it painted, plus the key release's handlers. */
   painted: number;
   results: number;
 }
 
 export const samples: KeySample[] = [];
 
-/** Times every key release in `input` from the event to the frame after it painted. */
+/**
+ * Times every keystroke in `input`: from its text change to the frame after it painted (the
+ * search's filtering, drawing and layout), plus its key release's handlers, where a search could
+ * run too. Listeners added after the screen's, so its work lies inside each span.
+ */
 export function timeKeys(input: HTMLInputElement, results: () => number): void {
-  input.addEventListener("keyup", (e) => {
-    const done = performance.now();
-    afterPaint(() =>
-      samples.push({
-        key: e.key,
-        script: done - e.timeStamp,
-        painted: performance.now() - e.timeStamp,
-        results: results(),
-      }),
+  let change: Promise<{ script: number; painted: number }> | undefined;
+  input.addEventListener("input", (e) => {
+    const done = performance.now() - e.timeStamp;
+    change = new Promise((resolve) =>
+      afterPaint(() => resolve({ script: done, painted: performance.now() - e.timeStamp })),
     );
+  });
+  input.addEventListener("keyup", async (e) => {
+    const release = performance.now() - e.timeStamp;
+    const before = change ?? { script: 0, painted: 0 };
+    change = undefined;
+    // A key release that searched draws too: wait for its frame.
+    const after = await new Promise<number>((resolve) =>
+      afterPaint(() => resolve(performance.now() - e.timeStamp)),
+    );
+    const { script, painted } = await before;
+    samples.push({
+      key: e.key,
+      script: script + release,
+      painted: painted + (script === 0 ? after : release),
+      results: results(),
+    });
   });
 }
 

@@ -14,6 +14,11 @@ import { type RunningService, startService } from "../server/src/service.js";
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
 export type Viewport = { width: number; height: number };
+/** The sizes every screen is tried at, for `describe.each`. */
+export const SIZES = [
+  ["phone", PHONE],
+  ["tablet", TABLET],
+] as const;
 export type Who = "manager" | "waiter";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -77,6 +82,14 @@ export async function snap(page: Page, name: string) {
         .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
   );
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
+
+/** Logs the manager in and taps a free table of the first area: the menu, once it is in place. */
+export async function menuOfTable(stack: Stack, page: Page, table: string) {
+  await stack.login(page, "manager");
+  await tile(page, table).click();
+  await waitForScreen(page, "menu");
+  return screen(page, "menu");
 }
 
 /** Waits until the floor shows the tiles of its active area and the loading overlay is gone. */

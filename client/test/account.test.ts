@@ -80,6 +80,9 @@ describe("start-up", () => {
       expect(t.loading()).toBe(false);
       expect(t.alertLines()).toEqual(CONNECTION_LINES);
       expect(ctl.userId.readOnly).toBe(false);
+      // The alert holds focus; its OK hands it back to the ID field.
+      expect(document.activeElement?.id).toBe("alert-ok");
+      t.closeAlert();
       expect(document.activeElement).toBe(ctl.userId);
       expect([
         ctl.siteId.value,
@@ -89,6 +92,38 @@ describe("start-up", () => {
       ]).toEqual(["CN01", true, "h:1", true]);
     },
   );
+
+  it("an ID this origin could not keep: no login sent, the account screen asks for it again", async () => {
+    const t = makeShell(DEMO_ANSWERS);
+    t.common.setAccount({ userId: "1001", siteID: "CN01", server: "h:1" });
+    // The next run on an origin without a vault: the ID is gone, the credential store knows.
+    t.credentials.set("");
+    Object.defineProperty(t.credentials, "lost", { value: true });
+    await startUp(t.shell);
+    const ctl = account(t);
+    expect(t.service.ops()).toEqual([]);
+    expect([t.shell.slider.activePage, t.loading(), t.alertShown()]).toEqual([
+      "account",
+      false,
+      false,
+    ]);
+    expect([ctl.note.hidden, ctl.note.textContent]).toEqual([
+      false,
+      "Vui lòng nhập lại ID nhân viên",
+    ]);
+    expect(document.activeElement).toBe(ctl.userId);
+    expect([ctl.userId.readOnly, ctl.siteId.value, ctl.siteId.readOnly, ctl.server.value]).toEqual([
+      false,
+      "CN01",
+      true,
+      "h:1",
+    ]);
+    ctl.userId.value = "1001";
+    loginButton(t).click();
+    await settle();
+    expect(ctl.note.hidden).toBe(true);
+    expect(t.service.calls[0].params).toEqual({ siteID: "CN01", userId: "1001" });
+  });
 
   it("a failure halfway through the master data ends on the account screen", async () => {
     const { ProductCat: _, ...answers } = DEMO_ANSWERS;

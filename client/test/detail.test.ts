@@ -98,7 +98,7 @@ describe("pending order screen", () => {
     expect(texts(f, ".detail-note")).toEqual([" (<img src=x onerror=alert(1)>)"]);
   });
 
-  it("Hủy drops that line and its sub-rows; the totals stay as drawn until the next visit", async () => {
+  it("Hủy drops that line and its sub-rows and recomputes the totals from the lines left", async () => {
     const twin = line({ note: "Không hành" });
     const f = await onDetail([FIRST, twin]);
     const removes = f.detail().root.querySelectorAll<HTMLElement>(".detail-remove");
@@ -107,7 +107,7 @@ describe("pending order screen", () => {
     expect(f.common.storeOrder[0]).toBe(twin);
     expect(texts(f, ".detail-name")).toEqual(["Phở bò tái (Không hành)"]);
     expect(texts(f, ".detail-sub-name")).toEqual([]);
-    expect(totals(f)).toEqual(["3", "65,235"]);
+    expect(totals(f)).toEqual(["1", "65,000"]);
     await f.go("menu");
     await f.go("detail");
     expect(totals(f)).toEqual(["1", "65,000"]);
@@ -179,6 +179,20 @@ describe("In order on the pending order", () => {
       expect([f.ops().slice(before), f.current()]).toEqual([sent, screen]);
     },
   );
+
+  it("with no line left 'In order' is disabled and sends nothing, also when raised by hand", async () => {
+    const f = await onDetail([FIRST], sendAnswers);
+    const print = footer(f, "In order") as HTMLButtonElement;
+    expect(print.disabled).toBe(false);
+    await click(f.detail().root.querySelector<HTMLElement>(".detail-remove")!);
+    expect([totals(f), print.disabled]).toEqual([["0", "0"], true]);
+    f.detail().emit("print");
+    await flush();
+    expect([f.ops(), f.loading(), f.current()]).toEqual([[], false, "detail"]);
+    f.common.storeOrder.push(SECOND);
+    await f.go("detail");
+    expect(print.disabled).toBe(false);
+  });
 
   it("keeps the overlay up while the flow runs", async () => {
     const f = await onDetail([FIRST]);

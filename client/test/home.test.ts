@@ -88,16 +88,66 @@ describe("tabs", () => {
   });
 });
 
+describe("tabs by keyboard", () => {
+  function strip(n: number) {
+    document.body.replaceChildren();
+    const tapped = vi.fn();
+    const tabs = new AreaTabs(() => ({ strip: 100, tab: 20 }), tapped, 0);
+    document.body.append(tabs.el);
+    tabs.build(areas(n));
+    vi.advanceTimersByTime(0);
+    const press = (key: string) =>
+      (document.activeElement as HTMLElement).dispatchEvent(
+        new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
+      );
+    const focused = () => (document.activeElement as HTMLElement).textContent;
+    return { tabs, tapped, press, focused };
+  }
+
+  it.each([
+    [["ArrowRight"], "Khu 2"],
+    [["ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight"], "Khu 1"],
+    [["ArrowLeft"], "Khu 6"],
+    [["End"], "Khu 6"],
+    [["End", "Home"], "Khu 1"],
+  ])("from the active tab %j moves focus to %s without tapping it", (keys, to) => {
+    const t = strip(6);
+    t.tabs.tabs[0].el.focus();
+    for (const key of keys) t.press(key);
+    expect(t.focused()).toBe(to);
+    expect(t.tapped).toHaveBeenCalledOnce();
+    // One tab in the page's Tab order: the focused one.
+    expect(t.tabs.tabs.filter((tab) => tab.el.tabIndex === 0).map((tab) => tab.name)).toEqual([to]);
+  });
+
+  it("only the active tab is in the Tab order and selected; a tap makes another one so", () => {
+    const t = strip(3);
+    const state = () =>
+      t.tabs.tabs.map((tab) => [tab.el.tabIndex, tab.el.getAttribute("aria-selected")]);
+    expect(state()).toEqual([
+      [0, "true"],
+      [-1, "false"],
+      [-1, "false"],
+    ]);
+    t.tabs.tabs[2].el.click();
+    expect(state()).toEqual([
+      [-1, "false"],
+      [-1, "false"],
+      [0, "true"],
+    ]);
+  });
+});
+
 describe("tiles", () => {
   it.each([
-    [1, "opened", "clock"],
-    [2, "serving", "user"],
-    ["2", "serving", "user"],
-    [3, "provisional", "printer"],
-    [0, "free", undefined],
-    [4, "free", undefined],
-    [undefined, "free", undefined],
-  ])("status %j: coloured as %s, icon %s", (status, colour, iconClass) => {
+    [1, "opened", "clock", "Bàn 1, đã mở"],
+    [2, "serving", "user", "Bàn 1, đang phục vụ"],
+    ["2", "serving", "user", "Bàn 1, đang phục vụ"],
+    [3, "provisional", "printer", "Bàn 1, đã in tạm tính"],
+    [0, "free", undefined, "Bàn 1, trống"],
+    [4, "free", undefined, "Bàn 1, trống"],
+    [undefined, "free", undefined, "Bàn 1, trống"],
+  ])("status %j: coloured as %s, icon %s, named %j", (status, colour, iconClass, label) => {
     const { ctl } = home();
     ctl.loadTable([{ Code: "T1-01", Name: "Bàn 1", Area: "T1", TableStatus: status }]);
     const [tile] = ctl.tiles;
@@ -110,6 +160,7 @@ describe("tiles", () => {
       iconClass ? expect.anything() : undefined,
     );
     expect(tile.el.querySelector(".tile-name")?.textContent).toBe("Bàn 1");
+    expect(tile.el.getAttribute("aria-label")).toBe(label);
   });
 
   it("a tile remembers code, status, name and area, and its tap raises clicktable", () => {

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ProductRecord } from "../src/common/records.js";
 import { soldOutMinutes } from "../src/main/pages/menu.js";
-import { RESULT_BATCH } from "../src/module/menu.js";
+import { type Menu, RESULT_BATCH } from "../src/module/menu.js";
 import { click, flush, line, type OrderSetup, orderSetup } from "./order-setup.js";
 
 async function onMenu(opts: Parameters<typeof orderSetup>[0] = {}) {
@@ -154,6 +154,52 @@ describe("menu search", () => {
     await type(f, "đá");
     expect([m.mirror.select.selectedIndex, m.mirror.label.value]).toEqual([0, "Nhóm món"]);
     expect(resultNames(f)).toEqual(["Cà phê sữa đá"]);
+  });
+});
+
+describe("search on every change of the text", () => {
+  /** What the search box hears: each step sets the text (or not) and raises one event. */
+  const steps = {
+    key: (m: Menu, text: string) => {
+      m.input.value = text;
+      m.input.dispatchEvent(new KeyboardEvent("keyup", { key: text.at(-1) }));
+    },
+    composed: (m: Menu, text: string) => {
+      m.input.value = text;
+      m.input.dispatchEvent(new InputEvent("input", { inputType: "insertCompositionText" }));
+    },
+    pasted: (m: Menu, text: string) => {
+      m.input.value = text;
+      m.input.dispatchEvent(new InputEvent("input", { inputType: "insertFromPaste" }));
+    },
+  };
+
+  it.each([
+    ["a key release", steps.key],
+    ["an input method's committed letter, with no key release", steps.composed],
+    ["a paste", steps.pasted],
+  ])("searches after %s", async (_name, step) => {
+    const f = await onMenu();
+    steps.key(f.menu(), "p");
+    step(f.menu(), "phở");
+    await flush();
+    expect(resultNames(f)).toEqual(["Phở bò tái", "phở gà"]);
+  });
+
+  it("searches a change once: the key release after its text change finds nothing new to do", async () => {
+    const f = await onMenu();
+    const m = f.menu();
+    const search = vi.spyOn(m, "search");
+    steps.composed(m, "bạc");
+    m.input.dispatchEvent(new KeyboardEvent("keyup", { key: "Process" }));
+    steps.pasted(m, "bạc");
+    expect(search).toHaveBeenCalledOnce();
+    m.mirror.select.selectedIndex = 2;
+    m.mirror.select.dispatchEvent(new Event("change"));
+    // After a group choice a key release searches again, as it always did.
+    m.input.dispatchEvent(new KeyboardEvent("keyup", { key: "Backspace" }));
+    expect(search).toHaveBeenCalledTimes(2);
+    expect([m.mirror.select.selectedIndex, m.accordion.hidden]).toEqual([0, false]);
   });
 });
 
@@ -313,10 +359,18 @@ describe("sold-out marks and the cart", () => {
     expect(marked(f)).toEqual(["phở gà"]);
   });
 
-  it("never marks search results", async () => {
+  it("marks search results as the groups are marked, and follows the next refresh", async () => {
     const f = await onMenu({ answers: { GetNotAvailable: [{ ProdID: "PH02", TimeOut: 30 }] } });
-    await type(f, "gà");
-    expect(f.menu().results.querySelector(".menu-clock:not([hidden])")).toBeNull();
+    const shownClocks = () =>
+      Array.from(f.menu().results.querySelectorAll(".menu-tile"))
+        .filter((el) => !el.querySelector<HTMLElement>(".menu-clock")?.hidden)
+        .map((el) => el.querySelector(".item-name")?.textContent);
+    await type(f, "phở");
+    expect(shownClocks()).toEqual(["phở gà"]);
+    f.answers.GetNotAvailable = [{ ProdID: "PH01", TimeOut: 5 }];
+    await f.go("home");
+    await f.go("menu");
+    expect(shownClocks()).toEqual(["Phở bò tái"]);
   });
 
   it.each([

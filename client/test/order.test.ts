@@ -269,6 +269,21 @@ describe("combo parts", () => {
 });
 
 describe("extras", () => {
+  it("the − is its own button beside the tile, named for its extra, and never counts the tile up", async () => {
+    const f = await onOrder({ answers: { GetPrice: { Price: 21000, Discount: 10 } } });
+    const t = extra(f, "TP01");
+    expect([
+      t.minus.tagName,
+      t.el.tagName,
+      t.el.contains(t.minus),
+      t.minus.parentElement === t.el.parentElement,
+      t.minus.getAttribute("aria-label"),
+    ]).toEqual(["BUTTON", "BUTTON", false, true, `Bớt ${t.name}`]);
+    await click(t.el);
+    await click(t.minus);
+    expect(t.qty).toBe(0);
+  });
+
   it("two taps: one price request, count 2, badge and − shown; two −: both hidden; next tap asks again", async () => {
     const f = await onOrder({ answers: { GetPrice: { Price: 21000, Discount: 10 } } });
     const t = extra(f, "TP01");

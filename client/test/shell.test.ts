@@ -94,6 +94,118 @@ describe("overlays", () => {
   });
 });
 
+describe("dialogs that speak", () => {
+  const active = () => document.activeElement as HTMLElement | null;
+  const tab = (shift = false) =>
+    active()?.dispatchEvent(
+      new KeyboardEvent("keydown", {
+        key: "Tab",
+        shiftKey: shift,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+  function opener(t: ReturnType<typeof makeShell>) {
+    const button = document.createElement("button");
+    button.textContent = "Xóa";
+    t.shell.screen("setting").append(button);
+    t.shell.screen("setting").hidden = false;
+    button.focus();
+    return button;
+  }
+
+  it.each([
+    ["alert", (t: ReturnType<typeof makeShell>) => t.shell.alert("Hết món"), ["alert-ok"]],
+    [
+      "prompt",
+      (t: ReturnType<typeof makeShell>) => t.shell.prompt("Hết món", vi.fn()),
+      ["prompt-ok", "prompt-cancel"],
+    ],
+  ] as const)(
+    "the %s is a modal box named by its text: focus on OK, Tab kept inside, focus back to its opener",
+    (kind, open, ids) => {
+      const t = makeShell();
+      const button = opener(t);
+      open(t);
+      const box = document.getElementById(kind)!;
+      expect([box.getAttribute("role"), box.getAttribute("aria-modal")]).toEqual([
+        "alertdialog",
+        "true",
+      ]);
+      expect(document.getElementById(box.getAttribute("aria-labelledby")!)?.textContent).toBe(
+        "Hết món",
+      );
+      expect(active()?.id).toBe(`${kind}-ok`);
+      const seen = [];
+      for (let i = 0; i < 3; i++) {
+        tab();
+        seen.push(active()?.id);
+      }
+      expect(seen).toEqual([1, 2, 3].map((i) => ids[i % ids.length]));
+      tab(true);
+      expect(active()?.id).toBe(ids[(3 - 1 + ids.length * 2) % ids.length]);
+      expect(t.shell.pages.inert).toBe(true);
+      (document.getElementById(`${kind}-ok`) as HTMLButtonElement).click();
+      expect([active(), t.shell.pages.inert]).toEqual([button, false]);
+    },
+  );
+
+  it("a control blurred by the loading overlay gets focus back, after the overlay or the alert it led to", () => {
+    const t = makeShell();
+    const button = opener(t);
+    t.shell.isLoading(true);
+    expect(active()).not.toBe(button);
+    t.shell.isLoading(false);
+    expect(active()).toBe(button);
+    t.shell.isLoading(true);
+    t.shell.alert("Sinh tố bơ hết trong 12 phút");
+    t.shell.isLoading(false);
+    expect(active()?.id).toBe("alert-ok");
+    t.closeAlert();
+    expect(active()).toBe(button);
+  });
+
+  it("a second box keeps the first opener; closing the top one focuses the one below", () => {
+    const t = makeShell();
+    const button = opener(t);
+    t.shell.prompt("Hủy bill?", vi.fn());
+    t.shell.alert("Một");
+    t.shell.alert("Hai");
+    expect(active()?.id).toBe("alert-ok");
+    t.closeAlert();
+    expect(active()?.id).toBe("prompt-ok");
+    (document.getElementById("prompt-cancel") as HTMLButtonElement).click();
+    expect(active()).toBe(button);
+  });
+
+  it("a box whose opener slid away with its screen gives focus to the current screen's heading", () => {
+    const t = makeShell();
+    t.shell.go("setting", "forward");
+    const button = opener(t);
+    t.shell.alert("Một");
+    t.shell.go("home", "back", false);
+    vi.advanceTimersByTime(250);
+    expect(active()?.id).toBe("alert-ok");
+    t.shell.go("printer");
+    t.closeAlert();
+    expect(active()).not.toBe(button);
+    expect(active()?.textContent).toBe("Máy in");
+  });
+
+  it("a new screen puts focus on its heading once its slide ends; a visit's own focus wins", () => {
+    const t = makeShell();
+    t.shell.go("setting");
+    expect(active()?.textContent).toBe("Cài đặt");
+    t.shell.go("printer", "forward");
+    expect(active()?.textContent).toBe("Cài đặt");
+    vi.advanceTimersByTime(250);
+    expect([active()?.tagName, active()?.textContent]).toEqual(["H1", "Máy in"]);
+    t.shell.go("account", "back");
+    vi.advanceTimersByTime(250);
+    expect((active() as HTMLInputElement).name).toBe("userId");
+  });
+});
+
 describe("busy work", () => {
   /** A piece of work the test ends by hand. */
   function deferred<T = void>() {

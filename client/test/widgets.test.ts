@@ -4,6 +4,7 @@ import { collapse, collapseGroup } from "../src/libs/collapse.js";
 import { selectMenu } from "../src/libs/select.js";
 import { browserBackKey } from "../src/platform/backkey.js";
 import { protectedCredentials } from "../src/platform/credentials.js";
+import { memoryStore } from "../src/platform/store.js";
 import { h } from "../src/ui/dom.js";
 import { fakeIndexedDB } from "./fake-idb.js";
 
@@ -184,5 +185,33 @@ describe("protected credentials", () => {
     const next = protectedCredentials(undefined, undefined);
     await next.open();
     expect(next.get()).toBeUndefined();
+  });
+
+  it.each([
+    ["an ID given", "1001", true],
+    ["an ID emptied (logout)", "", false],
+  ])("without WebCrypto, %s in one run tells the next run lost: %s", async (_n, id, lost) => {
+    const marks = memoryStore();
+    const first = protectedCredentials(undefined, undefined, marks);
+    await first.open();
+    expect(first.lost).toBe(false);
+    first.set(id);
+    const next = protectedCredentials(undefined, undefined, marks);
+    await next.open();
+    expect(next.lost).toBe(lost);
+    for (const value of marks.data.values()) expect(value).not.toContain("1001");
+    next.set("2002");
+    expect(next.lost).toBe(false);
+  });
+
+  it("with a vault nothing is ever lost, and an old mark is cleared", async () => {
+    const idb = fakeIndexedDB();
+    const marks = memoryStore({ tovik_unkept: "1" });
+    const credentials = protectedCredentials(subtle, idb.factory, marks);
+    await credentials.open();
+    expect(credentials.lost).toBe(false);
+    credentials.set("1001");
+    await credentials.flush();
+    expect(marks.getItem("tovik_unkept")).toBe("");
   });
 });

@@ -14,24 +14,33 @@ function place(page: HTMLElement, where: Place, animate: boolean): void {
 export class PageSlider {
   private current: HTMLElement | undefined;
 
-  /** @param slideMs length of a slide; the old screen is hidden when it ends. */
-  constructor(private readonly slideMs = 250) {}
+  /**
+   * @param slideMs length of a slide; the old screen is hidden when it ends.
+   * @param onShown runs when a screen's slide has brought it in place.
+   */
+  constructor(
+    private readonly slideMs = 250,
+    private readonly onShown?: (page: HTMLElement) => void,
+  ) {}
 
   /** Identity (`data-page`) of the current screen, or none before the first one. */
   get activePage(): string | undefined {
     return this.current?.dataset.page;
   }
 
-  /** Makes `page` current: at once without a direction or a current screen, else sliding. */
-  slidePageFrom(page: HTMLElement, direction?: Direction): void {
-    if (page === this.current) return;
+  /**
+   * Makes `page` current: at once without a direction or a current screen, else sliding.
+   * Tells whether a slide started.
+   */
+  slidePageFrom(page: HTMLElement, direction?: Direction): boolean {
+    if (page === this.current) return false;
     const old = this.current;
     this.current = page;
     if (!old || !direction) {
       place(page, "center", false);
       page.hidden = false;
       if (old) old.hidden = true;
-      return;
+      return false;
     }
     place(page, direction === "forward" ? "right" : "left", false);
     page.hidden = false;
@@ -42,6 +51,8 @@ export class PageSlider {
     setTimeout(() => {
       old.classList.remove("page-sliding");
       if (this.current !== old) old.hidden = true;
+      if (this.current === page) this.onShown?.(page);
     }, this.slideMs);
+    return true;
   }
 }

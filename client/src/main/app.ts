@@ -16,10 +16,11 @@ function domReady(): Promise<void> {
 
 async function main(): Promise<void> {
   await domReady();
-  const credentials = protectedCredentials();
+  const store = browserStore();
+  const credentials = protectedCredentials(undefined, undefined, store);
   const common = new Common({
     fetch: (url, init) => fetch(url, init),
-    store: browserStore(),
+    store,
     credentials,
   });
   const backKey = browserBackKey();

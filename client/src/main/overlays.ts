@@ -2,19 +2,30 @@ import { h } from "../ui/dom.js";
 import { type RichText, renderRich } from "../ui/rich.js";
 import { commonTexts as T } from "../ui/texts/common.js";
 
-/** A hidden box titled like every alert, with its message and its row of buttons. */
+/** A hidden modal box titled like every alert, named by its message, with its row of buttons. */
 function dialog(id: string, message: HTMLElement, ...buttons: HTMLElement[]): HTMLElement {
   return h(
     "div",
-    { class: "dialog", id, role: "alertdialog", "aria-modal": "true", hidden: true },
-    h("div", { class: "dialog-title" }, T.alertTitle),
+    {
+      class: "dialog",
+      id,
+      role: "alertdialog",
+      "aria-modal": "true",
+      "aria-labelledby": message.id,
+      hidden: true,
+    },
+    h("div", { class: "dialog-title", "aria-hidden": "true" }, T.alertTitle),
     message,
     h("div", { class: "dialog-buttons" }, ...buttons),
   );
 }
 
-function dialogButton(id: string, label: string, onclick: () => void): HTMLElement {
+function dialogButton(id: string, label: string, onclick: () => void): HTMLButtonElement {
   return h("button", { type: "button", class: "dialog-btn", id, onclick }, label);
+}
+
+function focusable(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && !el.closest("[hidden], [inert]");
 }
 
 /** The loading overlay, the alert and the confirmation prompt. */
@@ -27,12 +38,22 @@ export class Overlays {
   readonly promptMessage: HTMLElement;
   // How the shown prompt ended: "OK" (true), "Hủy" (false) or replaced by another (none).
   private promptEnd: ((ok: boolean | undefined) => void) | undefined;
+  /** Open boxes, the one on top last. */
+  private readonly open: HTMLElement[] = [];
+  /** Where focus goes back when the last box closes. */
+  private opener: Element | null = null;
+  /** The control the loading overlay took focus from. */
+  private blurred: Element | null = null;
 
-  constructor(root: HTMLElement) {
+  /** @param fallbackFocus focus target when the opener has gone (the current screen's heading). */
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly fallbackFocus: () => HTMLElement | undefined = () => undefined,
+  ) {
     this.loading = h(
       "div",
       { class: "loading-mask", id: "loading", hidden: true, "aria-busy": "true" },
-      h("div", { class: "spinner", role: "progressbar" }),
+      h("div", { class: "spinner", role: "progressbar", "aria-label": T.loading }),
     );
     this.alertMessage = h("div", { class: "dialog-message", id: "alert-message" });
     this.alertBox = dialog(
@@ -47,22 +68,38 @@ export class Overlays {
       dialogButton("prompt-ok", T.ok, () => this.closePrompt(true)),
       dialogButton("prompt-cancel", T.cancel, () => this.closePrompt(false)),
     );
-    this.layer = h("div", { class: "dialog-mask", hidden: true }, this.alertBox, this.promptBox);
+    this.layer = h(
+      "div",
+      { class: "dialog-mask", hidden: true, onkeydown: (e: KeyboardEvent) => this.trapTab(e) },
+      this.alertBox,
+      this.promptBox,
+    );
     root.append(this.loading, this.layer);
   }
 
   isLoading(show?: boolean): void {
     this.loading.hidden = !show;
-    if (!show) return;
+    const doc = this.loading.ownerDocument;
+    if (!show) {
+      // Back to the control that started the work, if it is still on screen and nothing took over.
+      const blurred = this.blurred;
+      this.blurred = null;
+      if (!this.holdsFocus && doc.activeElement === doc.body && focusable(blurred)) {
+        blurred.focus({ preventScroll: true });
+      }
+      return;
+    }
     // The overlay takes taps but not keys: a field left focused under it could submit again.
-    const active = this.loading.ownerDocument.activeElement;
-    if (active instanceof HTMLElement && !this.layer.contains(active)) active.blur();
+    const active = doc.activeElement;
+    if (active instanceof HTMLElement && active !== doc.body && !this.layer.contains(active)) {
+      this.blurred = active;
+      active.blur();
+    }
   }
 
   alert(message: RichText): void {
     renderRich(this.alertMessage, message);
-    this.alertBox.hidden = false;
-    this.layer.hidden = false;
+    this.show(this.alertBox);
   }
 
   prompt(message: RichText, action: () => void): void {
@@ -80,21 +117,74 @@ export class Overlays {
     const replaced = this.promptEnd;
     renderRich(this.promptMessage, message);
     this.promptEnd = end;
-    this.promptBox.hidden = false;
-    this.layer.hidden = false;
+    this.show(this.promptBox);
     replaced?.(undefined);
   }
 
+  /** Whether focus is held by an open box. */
+  get holdsFocus(): boolean {
+    return !this.layer.hidden;
+  }
+
+  private show(box: HTMLElement): void {
+    const doc = this.root.ownerDocument;
+    if (this.layer.hidden) {
+      const active = doc.activeElement;
+      // Under the loading overlay the control that opened the box was blurred.
+      this.opener = active && active !== doc.body ? active : this.blurred;
+    }
+    const at = this.open.indexOf(box);
+    if (at >= 0) this.open.splice(at, 1);
+    this.open.push(box);
+    box.hidden = false;
+    this.layer.hidden = false;
+    this.setInert(true);
+    box.querySelector<HTMLElement>(".dialog-btn")?.focus();
+  }
+
+  private hide(box: HTMLElement): void {
+    box.hidden = true;
+    const at = this.open.indexOf(box);
+    if (at >= 0) this.open.splice(at, 1);
+    const top = this.open.at(-1);
+    if (top) {
+      top.querySelector<HTMLElement>(".dialog-btn")?.focus();
+      return;
+    }
+    this.layer.hidden = true;
+    this.setInert(false);
+    const opener = this.opener;
+    this.opener = null;
+    // The opener may have slid away with its screen while the box was up.
+    if (focusable(opener)) opener.focus();
+    else this.fallbackFocus()?.focus();
+  }
+
+  /** While a box is up, nothing under it is reachable, by keys or by a screen reader. */
+  private setInert(on: boolean): void {
+    for (const el of Array.from(this.root.children)) {
+      if (el !== this.layer && el instanceof HTMLElement) el.inert = on;
+    }
+  }
+
+  private trapTab(e: KeyboardEvent): void {
+    if (e.key !== "Tab") return;
+    const buttons = Array.from(this.open.at(-1)?.querySelectorAll<HTMLElement>("button") ?? []);
+    if (buttons.length === 0) return;
+    e.preventDefault();
+    const at = buttons.indexOf(this.root.ownerDocument.activeElement as HTMLElement);
+    const step = e.shiftKey ? -1 : 1;
+    buttons[(at + step + buttons.length) % buttons.length].focus();
+  }
+
   private closeAlert(): void {
-    this.alertBox.hidden = true;
-    this.layer.hidden = this.promptBox.hidden;
+    this.hide(this.alertBox);
   }
 
   private closePrompt(ok: boolean): void {
     const end = this.promptEnd;
     this.promptEnd = undefined;
-    this.promptBox.hidden = true;
-    this.layer.hidden = this.alertBox.hidden;
+    this.hide(this.promptBox);
     end?.(ok);
   }
 }

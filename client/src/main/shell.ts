@@ -24,7 +24,7 @@ export function connectionFailureMessage(hotline: string): RichText {
 
 /** The application shell: screens, overlays and navigation over one root element. */
 export class AppShell implements Shell {
-  readonly slider = new PageSlider();
+  readonly slider = new PageSlider(250, (page) => this.focusHeading(page));
   readonly visited = new Set<ScreenId>();
   readonly controllers = new Map<ScreenId, object>();
   private readonly running = new Set<string>();
@@ -46,7 +46,7 @@ export class AppShell implements Shell {
     this.screens = options.screens ?? screenTable;
     this.pages = h("div", { class: "pages" });
     root.append(this.pages);
-    this.overlays = new Overlays(root);
+    this.overlays = new Overlays(root, () => this.currentHeading());
     common.requestOrigin = () => this.moves;
     common.defaultFailure = (origin) => {
       const at = typeof origin === "number" ? origin : this.moves;
@@ -121,12 +121,15 @@ export class AppShell implements Shell {
 
   go(screen: ScreenId, dir?: Direction, visit = true): void {
     if (this.slider.activePage !== screen) this.moves += 1;
-    this.slider.slidePageFrom(this.screen(screen), dir);
+    const page = this.screen(screen);
+    const sliding = this.slider.slidePageFrom(page, dir);
     this.options.onNavigate?.();
     if (visit) {
       this.visited.add(screen);
       this.screens[screen].visit(this);
     }
+    // A screen shown at once is in place now that its visit has drawn it.
+    if (!sliding) this.focusHeading(page);
   }
 
   toHome(): void {
@@ -141,6 +144,18 @@ export class AppShell implements Shell {
     this.go("account");
     this.isLoading(false);
     this.alert(connectionFailureMessage(this.options.hotline ?? __TOVIK_SUPPORT_HOTLINE__));
+  }
+
+  /** A screen that has arrived takes focus on its heading, unless its visit or a box placed it. */
+  private focusHeading(page: HTMLElement): void {
+    const active = page.ownerDocument.activeElement;
+    if (this.overlays.holdsFocus || (active && page.contains(active))) return;
+    page.querySelector<HTMLElement>(".header-title")?.focus({ preventScroll: true });
+  }
+
+  private currentHeading(): HTMLElement | undefined {
+    const id = this.slider.activePage as ScreenId | undefined;
+    return (id && this.pageEls.get(id)?.querySelector<HTMLElement>(".header-title")) || undefined;
   }
 
   exit(): void {

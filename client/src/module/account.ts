@@ -17,6 +17,8 @@ export class Account extends ScreenController<AccountEvents> {
   readonly siteId: HTMLInputElement;
   readonly server: HTMLInputElement;
   readonly back: HTMLButtonElement;
+  /** Asks for the employee ID again when the device could not keep it. */
+  readonly note: HTMLElement;
 
   constructor(
     readonly root: HTMLElement,
@@ -38,7 +40,13 @@ export class Account extends ScreenController<AccountEvents> {
       name: "userId",
       placeholder: T.employeeId,
       "aria-label": T.employeeId,
+      "aria-describedby": "account-note",
     });
+    this.note = h(
+      "p",
+      { class: "account-note", id: "account-note", role: "status", hidden: true },
+      T.idNotKept,
+    );
     this.siteId = field({
       type: "text",
       name: "siteID",
@@ -59,10 +67,12 @@ export class Account extends ScreenController<AccountEvents> {
         novalidate: true,
         onsubmit: (e: Event) => {
           e.preventDefault();
+          this.note.hidden = true;
           this.emit("save");
         },
       },
       this.userId,
+      this.note,
       this.siteId,
       this.server,
       h(
@@ -109,6 +119,7 @@ export class Account extends ScreenController<AccountEvents> {
         input.value = String(values[i] ?? "");
         input.readOnly = input.value !== "";
       });
+      this.note.hidden = !(this.userId.value === "" && this.common.credentials.lost);
       if (this.userId.value === "") {
         this.showBack(false);
         this.userId.focus();

@@ -66,6 +66,7 @@ export class Detail extends ScreenController<DetailEvents> {
   readonly totalAmount: HTMLElement;
   readonly list: HTMLElement;
   private readonly blocks = new Map<OrderLine, HTMLElement>();
+  private readonly bar: ActionBar<"remove" | "print" | "back">;
 
   constructor(
     readonly root: HTMLElement,
@@ -78,30 +79,34 @@ export class Detail extends ScreenController<DetailEvents> {
     this.totalQty = head.totalQty;
     this.totalAmount = head.totalAmount;
     this.list = h("div", { class: "detail-lines" });
+    this.bar = new ActionBar<"remove" | "print" | "back">(
+      [
+        { action: "remove", label: T.removeOrder },
+        { action: "print", label: T.printOrder, primary: true },
+        { action: "back", label: T.addItems },
+      ],
+      (action) => this.emit(action),
+      "footer-equal",
+    );
     root.classList.add("detail");
     root.replaceChildren(
       header.el,
       head.el,
       h("main", { class: "detail-scroll above-footer" }, this.list),
-      new ActionBar<"remove" | "print" | "back">(
-        [
-          { action: "remove", label: T.removeOrder },
-          { action: "print", label: T.printOrder, primary: true },
-          { action: "back", label: T.addItems },
-        ],
-        (action) => this.emit(action),
-        "footer-equal",
-      ).el,
+      this.bar.el,
     );
+  }
+
+  /** "In order", disabled while there is no line to send. */
+  get printButton(): HTMLButtonElement {
+    return this.bar.button("print")!;
   }
 
   /** Redraws the header, the totals and the blocks from the pending order as it is now. */
   draw(): void {
     const { common } = this;
     renderLabel(this.label, common.getLabelInfo(false));
-    const totals = orderTotals(common.storeOrder);
-    this.totalQty.textContent = String(totals.qty);
-    this.totalAmount.textContent = common.encodeNumber(totals.amount);
+    this.showTotals();
     this.blocks.clear();
     const blocks = common.storeOrder.map((line) => {
       const block = this.block(line);
@@ -111,10 +116,19 @@ export class Detail extends ScreenController<DetailEvents> {
     this.list.replaceChildren(...blocks);
   }
 
-  /** Takes one line's block (and its sub-rows) off the screen; the totals stay as drawn. */
+  /** Takes one line's block (and its sub-rows) off the screen and counts the lines left. */
   removeBlock(line: OrderLine): void {
     this.blocks.get(line)?.remove();
     this.blocks.delete(line);
+    this.showTotals();
+  }
+
+  /** Totals of the pending lines as they are now; nothing to send, no "In order". */
+  private showTotals(): void {
+    const totals = orderTotals(this.common.storeOrder);
+    this.totalQty.textContent = String(totals.qty);
+    this.totalAmount.textContent = this.common.encodeNumber(totals.amount);
+    this.printButton.disabled = this.common.storeOrder.length === 0;
   }
 
   private block(line: OrderLine): HTMLElement {

@@ -76,6 +76,8 @@ export class Menu extends ScreenController<MenuEvents> {
   private readonly resultTemplate: HTMLElement;
   /** The result grid: item indexes of a search, or a group's copies. */
   private readonly grid: LazyList;
+  /** The text the result grid was last searched for; none once something else was shown. */
+  private searched: string | undefined;
   /** An on-screen keyboard or a zoom can hide the lower part of the screen without resizing it. */
   private readonly seen = typeof visualViewport === "object" ? visualViewport : null;
 
@@ -107,7 +109,13 @@ export class Menu extends ScreenController<MenuEvents> {
     const box = searchBox({ placeholder: T.search, onClear: () => this.clearSearch() });
     this.input = box.input;
     this.clear = box.clear;
-    this.input.addEventListener("keyup", () => this.search());
+    // Key releases miss text from an input method, a paste or dictation; text changes miss
+    // nothing but a key release after a group choice. Each text is searched once.
+    const onChange = () => {
+      if (this.input.value !== this.searched) this.search();
+    };
+    this.input.addEventListener("input", onChange);
+    this.input.addEventListener("keyup", onChange);
     this.input.addEventListener("change", () => {
       if (this.input.value === "") this.showAccordion();
     });
@@ -139,6 +147,7 @@ export class Menu extends ScreenController<MenuEvents> {
     this.resultTemplate = h(
       "button",
       { type: "button", class: "item-tile menu-tile" },
+      h("span", { class: "menu-clock", hidden: true, "aria-label": T.soldOut }, icon(Clock, 18)),
       h("span", { class: "item-name" }),
       h("span", { class: "item-price" }),
     );
@@ -198,7 +207,10 @@ export class Menu extends ScreenController<MenuEvents> {
       );
     if (!(width > 0 && height > 0)) return;
     const style = getComputedStyle(this.results);
-    const cols = Number(style.getPropertyValue("--tile-cols")) || 4;
+    // The grid holds fewer columns than --tile-cols when the text is large or zoomed.
+    // Laid out, the grid answers one length per column; hidden, its template as written.
+    const tracks = style.gridTemplateColumns.split(" ").filter((t) => /^[\d.]+px$/.test(t)).length;
+    const cols = tracks || Number(style.getPropertyValue("--tile-cols")) || 4;
     const ratio = Number(style.getPropertyValue("--menu-tile-ratio")) || 1;
     const gap = Number.parseFloat(style.rowGap) || 0;
     const sides = (Number.parseFloat(style.paddingLeft) || 0) * 2;
@@ -216,6 +228,14 @@ export class Menu extends ScreenController<MenuEvents> {
     return el;
   }
 
+  /** Puts a new tile's clock under the sold-out marks, as they stand and as they change. */
+  private track(tile: MenuTile): void {
+    tile.clock.hidden = !this.soldOut.has(tile.code);
+    const same = this.tilesByCode.get(tile.code);
+    if (same) same.push(tile);
+    else this.tilesByCode.set(tile.code, [tile]);
+  }
+
   /** A section's tiles, made when first needed (its panel opened or its group chosen). */
   private tilesOf(section: MenuSection): MenuTile[] {
     if (section.tiles) return section.tiles;
@@ -230,11 +250,8 @@ export class Menu extends ScreenController<MenuEvents> {
         el,
         clock: el.children[0] as HTMLElement,
       };
-      tile.clock.hidden = !this.soldOut.has(tile.code);
       this.picks.set(el, tile);
-      const same = this.tilesByCode.get(tile.code);
-      if (same) same.push(tile);
-      else this.tilesByCode.set(tile.code, [tile]);
+      this.track(tile);
       return tile;
     });
     section.tiles = tiles;
@@ -278,6 +295,7 @@ export class Menu extends ScreenController<MenuEvents> {
     this.input.value = "";
     this.clear.hidden = true;
     this.finder.reset();
+    this.searched = undefined;
     const at = Number(this.mirror.getVal());
     if (!(at > 0)) {
       this.showAccordion();
@@ -294,12 +312,13 @@ export class Menu extends ScreenController<MenuEvents> {
     this.results.hidden = false;
   }
 
-  /** The search on a key release: all items whose upper-cased name holds the upper-cased text. */
+  /** The search on a change of the text: all items whose upper-cased name holds the upper-cased text. */
   search(): void {
     if (this.mirror.select.selectedIndex !== 0) {
       this.mirror.select.selectedIndex = 0;
       this.mirror.refresh();
     }
+    this.searched = this.input.value;
     const found = this.finder.find(this.input.value);
     if (!found) {
       this.clear.hidden = true;
@@ -317,8 +336,11 @@ export class Menu extends ScreenController<MenuEvents> {
     if (!el) {
       const item = this.items[i];
       el = this.fillTile(this.resultTemplate, item);
-      this.picks.set(el, { code: String(item.Code), name: String(item.Name ?? "") });
+      const pick = { code: String(item.Code), name: String(item.Name ?? "") };
+      this.picks.set(el, pick);
       this.resultTiles[i] = el;
+      // Its clock follows the sold-out marks as the accordion's do.
+      this.track({ ...pick, el, clock: el.children[0] as HTMLElement });
     }
     return el;
   }
@@ -344,6 +366,7 @@ export class Menu extends ScreenController<MenuEvents> {
     this.clear.hidden = true;
     this.input.value = "";
     this.finder.reset();
+    this.searched = undefined;
     this.showAccordion();
   }
 

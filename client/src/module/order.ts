@@ -35,10 +35,11 @@ export interface SubTile {
   readonly badge: HTMLElement;
 }
 
-/** An extra tile, with its group and its "-" control. */
+/** An extra tile, with its group and its "-" control, side by side in one cell of the grid. */
 export interface ExtraTile extends SubTile {
   readonly group: string;
-  readonly minus: HTMLElement;
+  readonly cell: HTMLElement;
+  readonly minus: HTMLButtonElement;
 }
 
 /** The discount amount (d × p × q ÷ 100, halves up) and the amount after it. */
@@ -211,7 +212,7 @@ export class Order extends ScreenController<OrderEvents> {
       const code = String(group?.Code);
       const tiles = items
         .filter((item) => String(item?.CatID) === code)
-        .map((item) => this.extraTile(item, code).el);
+        .map((item) => this.extraTile(item, code).cell);
       const grid = h("div", { class: "tile-grid order-grid" }, ...tiles);
       return collapseGroup(String(group?.Name ?? ""), grid);
     });
@@ -219,36 +220,40 @@ export class Order extends ScreenController<OrderEvents> {
   }
 
   private extraTile(item: ProductRecord, group: string): ExtraTile {
+    const name = String(item.Name ?? "");
     const badge = h("span", { class: "order-badge", hidden: true });
+    // Its own control beside the tile, not inside the tile's button, named for the extra.
     const minus = h(
-      "span",
-      { class: "order-minus", role: "button", tabindex: "0", "aria-label": T.minus, hidden: true },
+      "button",
+      {
+        type: "button",
+        class: "order-minus",
+        "aria-label": `${T.minusExtra}${name}`,
+        hidden: true,
+      },
       T.extraMinus,
     );
     const el = h(
-      "div",
-      { class: "item-tile order-extra", role: "button", tabindex: "0" },
+      "button",
+      { type: "button", class: "item-tile order-extra" },
       badge,
-      h("span", { class: "item-name" }, String(item.Name ?? "")),
+      h("span", { class: "item-name" }, name),
       h("span", { class: "item-price" }, this.common.encodeNumber(item.Price)),
-      minus,
     );
     const tile: ExtraTile = {
       code: String(item.Code),
-      name: String(item.Name ?? ""),
+      name,
       group,
       qty: 0,
       price: item.Price,
       discount: 0,
       el,
+      cell: h("div", { class: "order-extra-cell" }, el, minus),
       badge,
       minus,
     };
-    onActivate(minus, (e) => {
-      e.stopPropagation();
-      this.countExtra(tile, -1);
-    });
-    onActivate(el, () => this.countExtra(tile, 1));
+    minus.addEventListener("click", () => this.countExtra(tile, -1));
+    el.addEventListener("click", () => this.countExtra(tile, 1));
     this.extras.push(tile);
     return tile;
   }
@@ -412,4 +417,8 @@ function onActivate(el: HTMLElement, act: (e: Event) => void): void {
       act(e);
     }
   });
+}
+
+function asTexts(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((v) => String(v)) : [];
 }

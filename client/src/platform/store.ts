@@ -11,6 +11,8 @@ export interface CredentialStore {
   get(): string | undefined;
   /** Keeps the ID at once for this run and persists it in the background. */
   set(value: string): void;
+  /** An ID given in an earlier run could not be kept (no secure origin) and none is given yet. */
+  readonly lost?: boolean;
 }
 
 /** Store of texts in memory: for tests and as a fallback when the browser store is unusable. */

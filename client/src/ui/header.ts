@@ -32,7 +32,7 @@ export function screenHeader(opts: {
     "header",
     { class: "header" },
     h("div", { class: "header-side" }, back ?? opts.left),
-    h("h1", { class: "header-title" }, opts.title),
+    h("h1", { class: "header-title", tabindex: "-1" }, opts.title),
     h("div", { class: "header-side header-right" }, opts.right),
   );
   return { el, back };

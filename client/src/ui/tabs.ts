@@ -10,6 +10,11 @@ export interface AreaTab {
   readonly el: HTMLButtonElement;
 }
 
+/** Scrolls the strip just enough to show the whole tab. */
+function bringIntoView(el: HTMLElement): void {
+  el.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+}
+
 /** Widths in percent of the strip and of each tab (of the strip), for a number of tabs. */
 export type TabWidths = (count: number) => { strip: number; tab: number };
 
@@ -31,7 +36,40 @@ export class AreaTabs {
     private readonly firstTapMs: number,
   ) {
     this.strip = h("div", { class: "tab-strip", role: "tablist" });
+    this.strip.addEventListener("keydown", (e) => this.onKey(e));
     this.el = h("nav", { class: "tab-scroll" }, this.strip);
+    this.el.addEventListener("scroll", () => this.showHint(), { passive: true });
+    if (typeof ResizeObserver === "function")
+      new ResizeObserver(() => this.showHint()).observe(this.el);
+  }
+
+  /** A fade at each edge beyond which more tabs lie, so a strip that scrolls shows it. */
+  private showHint(): void {
+    const { scrollLeft, scrollWidth, clientWidth } = this.el;
+    this.el.classList.toggle("more-left", scrollLeft > 1);
+    this.el.classList.toggle("more-right", scrollLeft + clientWidth < scrollWidth - 1);
+  }
+
+  /** Arrow keys, Home and End move between tabs; Enter or Space taps the focused one. */
+  private onKey(e: KeyboardEvent): void {
+    const at = this.list.findIndex((t) => t.el === e.target);
+    if (at < 0) return;
+    const last = this.list.length - 1;
+    const to = {
+      ArrowRight: at === last ? 0 : at + 1,
+      ArrowLeft: at === 0 ? last : at - 1,
+      Home: 0,
+      End: last,
+    }[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    this.focus(this.list[to]);
+  }
+
+  private focus(tab: AreaTab): void {
+    for (const t of this.list) t.el.tabIndex = t === tab ? 0 : -1;
+    tab.el.focus({ preventScroll: true });
+    bringIntoView(tab.el);
   }
 
   /** The tabs, in stored order. */
@@ -59,7 +97,14 @@ export class AreaTabs {
       const name = String(area?.Name ?? "");
       const el = h(
         "button",
-        { type: "button", role: "tab", class: "tab", style: { width: `${width.tab}%` } },
+        {
+          type: "button",
+          role: "tab",
+          class: "tab",
+          "aria-selected": "false",
+          tabindex: "-1",
+          style: { width: `${width.tab}%` },
+        },
         name,
       );
       const tab: AreaTab = { code, name, el };
@@ -68,6 +113,8 @@ export class AreaTabs {
     });
     this.strip.replaceChildren(...this.list.map((t) => t.el));
     const first = this.list[0];
+    if (first) first.el.tabIndex = 0;
+    this.showHint();
     this.firstTap = first
       ? new Promise((resolve) =>
           setTimeout(() => {
@@ -88,6 +135,8 @@ export class AreaTabs {
       tab.el.setAttribute("aria-selected", "true");
       this.current = tab;
     }
+    for (const t of this.list) t.el.tabIndex = t === tab ? 0 : -1;
+    bringIntoView(tab.el);
     this.onTap(tab);
   }
 }

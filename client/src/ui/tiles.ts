@@ -4,6 +4,7 @@ import { looseEquals } from "../common/numbers.js";
 import type { TableRecord } from "../common/records.js";
 import { h } from "./dom.js";
 import { icon } from "./icons.js";
+import { tableStatusTexts } from "./texts/floor.js";
 import "./styles/floor.css";
 
 /** A table tile, remembering what a tap on it needs. */
@@ -64,6 +65,8 @@ export function drawTile(tile: TableTile, status: unknown): void {
         ),
     h("span", { class: "tile-name" }, tile.name),
   );
+  // "Bàn 3, đang phục vụ": the colour's meaning, for those who do not see it.
+  tile.el.setAttribute("aria-label", `${tile.name}, ${tableStatusTexts[name]}`);
   if (checked) markTile(tile, true);
 }
 

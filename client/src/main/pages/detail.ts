@@ -39,7 +39,10 @@ export const pageDetail = defineScreen({
       if (at >= 0) common.storeOrder.splice(at, 1);
       ctl.removeBlock(line);
     });
-    ctl.on("print", () => void send(shell));
+    // An empty order would only create an empty bill on the server.
+    ctl.on("print", () => {
+      if (common.storeOrder.length > 0) void send(shell);
+    });
   },
   visit(_shell, ctl) {
     ctl.draw();

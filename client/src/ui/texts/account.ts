@@ -7,4 +7,5 @@ export const accountTexts = {
   reset: "Nhập lại",
   incomplete: "Nhập đầy đủ thông tin",
   loginFailed: "Đăng nhập thất bại",
+  idNotKept: "Vui lòng nhập lại ID nhân viên",
 } as const;

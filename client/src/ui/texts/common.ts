@@ -2,6 +2,7 @@
 export const commonTexts = {
   alertTitle: "Thông báo",
   ok: "OK",
+  loading: "Đang tải",
   cancel: "Hủy",
   back: "Quay lại",
   connectionFailed: "Kết nối thất bại!",

@@ -17,6 +17,7 @@ export const orderTexts = {
   combo: "Combo",
   extras: "Món thêm",
   extraMinus: "-",
+  minusExtra: "Bớt ",
   cancelItem: "Hủy chọn",
   printOrder: "In order",
   continue: "Tiếp tục",

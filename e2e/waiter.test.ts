@@ -1,0 +1,150 @@
+// Faults a waiter finds by trying the screens: the pending order after "Hủy", an empty send,
+// the sixth area, and text at 200 % zoom.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { menuOfTable, SIZES, screen, tile, useStack, waitForScreen } from "./harness.js";
+
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+/** Picks an item by search and adds it with "Tiếp tục". */
+async function addBySearch(page: Page, text: string, name: string) {
+  const menu = screen(page, "menu");
+  await menu.locator(".menu-search-input").fill(text);
+  await menu.locator(".menu-results .item-tile", { hasText: name }).first().click();
+  await waitForScreen(page, "order");
+  await screen(page, "order").locator(".footer-btn", { hasText: "Tiếp tục" }).click();
+  await waitForScreen(page, "menu");
+}
+
+/** Every word of the elements' text on one line, and nothing wider than its box. */
+function brokenWords(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((els) =>
+    els.flatMap((el) => {
+      const bad: string[] = [];
+      if (el.scrollWidth > el.clientWidth + 1) bad.push(`${el.textContent} overflows`);
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+          if (lines.size > 1) bad.push(`"${m[0]}" broken in ${el.textContent}`);
+        }
+      }
+      return bad;
+    }),
+  );
+}
+
+describe.each(SIZES)("on a %s", (_size, viewport) => {
+  const currentStack = useStack();
+
+  it("'Hủy' recomputes the totals; with no line left 'In order' is disabled and sends nothing", async () => {
+    const stack = currentStack();
+    const page = await stack.newPage(viewport);
+    await menuOfTable(stack, page, "Bàn 5");
+    await addBySearch(page, "bạc xỉu", "Bạc xỉu");
+    await addBySearch(page, "sinh tố xoài", "Sinh tố xoài");
+    await screen(page, "menu").locator(".menu-cart").click();
+    await waitForScreen(page, "detail");
+    const detail = screen(page, "detail");
+    const totals = () => detail.locator(".detail-total-value").allTextContents();
+    // What the lines on screen add up to: quantities and amounts as each line shows them.
+    const fromLines = async () => {
+      const rows = await detail.locator(".detail-figures").allTextContents();
+      const parts = rows.map((row) => row.match(/^(\d+)x.* = ([\d,]+)$/)!);
+      const sum = (i: number) =>
+        parts.reduce((n, p) => n + Number(p[i].replaceAll(",", "")), 0).toLocaleString("en-US");
+      return [String(parts.length ? sum(1) : 0), parts.length ? sum(2) : "0"];
+    };
+    expect(await totals()).toEqual(await fromLines());
+    expect((await totals())[0]).toBe("2");
+    const send = detail.locator(".footer-btn", { hasText: "In order" });
+    const ops: string[] = [];
+    page.on("request", (req) => {
+      if (req.url().includes("/DataService.asmx/")) ops.push(req.url().split("/").at(-1) ?? "");
+    });
+    await detail.locator(".detail-line", { hasText: "Bạc xỉu" }).getByRole("button").click();
+    expect(await totals()).toEqual(await fromLines());
+    expect((await totals())[0]).toBe("1");
+    expect(await send.isDisabled()).toBe(false);
+    await detail.locator(".detail-line").getByRole("button").click();
+    expect(await totals()).toEqual(["0", "0"]);
+    expect(await send.isDisabled()).toBe(true);
+    await send.click({ force: true });
+    await page.waitForTimeout(300);
+    expect(ops).toEqual([]);
+    // The destructive "Hủy order" stands apart from the send button.
+    const [remove, print] = await Promise.all(
+      ["Hủy order", "In order"].map((label) =>
+        detail.locator(".footer-btn", { hasText: label }).boundingBox(),
+      ),
+    );
+    expect(print!.x - (remove!.x + remove!.width)).toBeGreaterThanOrEqual(8);
+  });
+
+  it("the area strip shows the sixth area is there, brings the active tab into view and moves by arrow keys", async () => {
+    const stack = currentStack();
+    const page = await stack.newPage(viewport);
+    await stack.login(page, "manager");
+    const floor = screen(page, "home");
+    const strip = floor.locator('[role="tablist"]');
+    const edge = await strip.evaluate((el) => el.getBoundingClientRect().right);
+    const sixth = floor.getByRole("tab", { name: "Mang về" });
+    const scroller = floor.locator(".tab-scroll");
+    // The right edge fades while more tabs lie beyond it.
+    const fade = () => scroller.evaluate((el) => getComputedStyle(el).maskImage);
+    expect(await fade()).toContain("gradient");
+    await floor.getByRole("tab", { name: "Tầng 1" }).focus();
+    for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
+    await poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Mang về");
+    await page.keyboard.press("Enter");
+    await page.locator("#loading").waitFor({ state: "hidden" });
+    await poll(() => sixth.getAttribute("aria-selected")).toBe("true");
+    const box = (await sixth.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(edge + 1);
+    await poll(() => scroller.evaluate((el) => el.classList.contains("more-right"))).toBe(false);
+    expect(await scroller.evaluate((el) => el.classList.contains("more-left"))).toBe(true);
+    await page.keyboard.press("Home");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Tầng 1");
+    await page.keyboard.press("ArrowLeft");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Mang về");
+  });
+
+  it("at 200 % zoom the tiles, tabs and item names reflow: no word broken, no price over a name", async () => {
+    const stack = currentStack();
+    const context = await stack.browser.newContext({
+      viewport: { width: viewport.width / 2, height: viewport.height / 2 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(stack.url);
+      await stack.login(page, "manager");
+      expect(await brokenWords(page, '.page[data-page="home"] .tile-name')).toEqual([]);
+      expect(await brokenWords(page, '.page[data-page="home"] .tab')).toEqual([]);
+      await tile(page, "Bàn 9").click();
+      await waitForScreen(page, "menu");
+      const menu = screen(page, "menu");
+      await menu.locator(".menu-search-input").fill("sinh tố");
+      await menu.locator(".menu-results .item-tile").first().waitFor();
+      expect(await brokenWords(page, ".menu-results .item-name")).toEqual([]);
+      const overlaps = await menu.locator(".menu-results .item-tile").evaluateAll(
+        (els) =>
+          els.filter((el) => {
+            const name = el.querySelector(".item-name")!.getBoundingClientRect();
+            const price = el.querySelector(".item-price")!.getBoundingClientRect();
+            return (
+              name.bottom > price.top + 1 && name.right > price.left && price.right > name.left
+            );
+          }).length,
+      );
+      expect(overlaps).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
