@@ -173,6 +173,8 @@ describe("the tick", () => {
       expect(m.service.calls.length).toBe(before);
       expect(m.box("M1").checked).toBe(false);
       expect(m.alertText()).toBe("Vui lòng nhập số phút!");
+      // The alert holds focus while it is up, then hands it back to the minutes field.
+      document.querySelector<HTMLElement>("#alert-ok")?.click();
       expect(document.activeElement).toBe(m.field("M1"));
     },
   );

@@ -407,18 +407,3 @@ export class Order extends ScreenController<OrderEvents> {
     };
   }
 }
-
-/** A tap, or Enter or Space on the focused element, for elements that act as buttons. */
-function onActivate(el: HTMLElement, act: (e: Event) => void): void {
-  el.addEventListener("click", act);
-  el.addEventListener("keydown", (e) => {
-    if (e.target === el && (e.key === "Enter" || e.key === " ")) {
-      e.preventDefault();
-      act(e);
-    }
-  });
-}
-
-function asTexts(value: unknown): string[] {
-  return Array.isArray(value) ? value.map((v) => String(v)) : [];
-}
