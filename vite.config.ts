@@ -12,7 +12,13 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    target: "es2020",
+    // Modern tablet browsers: class fields and the like stay native.
+    target: "es2022",
+    // One entry chunk and no dynamic imports: nothing to preload.
+    modulePreload: { polyfill: false },
+    // Terser with two passes packs this code smaller than the default minifier.
+    minify: "terser",
+    terserOptions: { compress: { passes: 2 } },
   },
   server: { host: "127.0.0.1", port: 5173 },
 });
