@@ -42,7 +42,7 @@ function sizes(): void {
     console.log(`  ${file.padEnd(28)} raw ${kb(body.length)}   gzip ${kb(gz)}`);
   }
   console.log(
-    `  ${"total".padEnd(28)} raw ${kb(totals.raw)}   gzip ${kb(totals.gzip)}   (aim: under 30 KB gzip)`,
+    `  ${"total".padEnd(28)} raw ${kb(totals.raw)}   gzip ${kb(totals.gzip)}   (aim: under 28 KB gzip)`,
   );
 }
 
