@@ -275,6 +275,17 @@ describe("busy work", () => {
     quiet.end();
     await runQuiet;
   });
+
+  it("a second start with the overlay of an action running without one shows none", async () => {
+    const t = makeShell();
+    const quiet = deferred();
+    const run = t.shell.busy("marks", () => quiet.promise, { overlay: false });
+    expect(await t.shell.busy("marks", async () => {})).toBeUndefined();
+    expect(t.loading()).toBe(false);
+    quiet.end();
+    await run;
+    expect(t.loading()).toBe(false);
+  });
 });
 
 describe("PageSlider", () => {

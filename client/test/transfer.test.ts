@@ -91,6 +91,20 @@ describe("target picker", () => {
       "provisional",
       "free",
     ]);
+    // Targets carry no status icon; two bills of one table are told apart by ear too.
+    expect(
+      m
+        .tiles()
+        .map((x) => [
+          x.el.querySelector(".tile-status"),
+          x.el.ariaLabel ?? x.el.getAttribute("aria-label"),
+        ]),
+    ).toEqual([
+      [null, "Bàn 1 000001, đang phục vụ"],
+      [null, "Bàn 1 000002, đang phục vụ"],
+      [null, "Bàn 2 B3, đã in tạm tính"],
+      [null, "Bàn 3, trống"],
+    ]);
   });
 
   it("one check mark; the target and Xác nhận stay across tabs and are sent", async () => {

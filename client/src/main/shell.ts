@@ -27,7 +27,8 @@ export class AppShell implements Shell {
   readonly slider = new PageSlider(250, (page) => this.focusHeading(page));
   readonly visited = new Set<ScreenId>();
   readonly controllers = new Map<ScreenId, object>();
-  private readonly running = new Set<string>();
+  /** Actions running now, each with whether it holds the overlay. */
+  private readonly running = new Map<string, boolean>();
   private overlayHolders = 0;
   // Counts changes of the current screen: a visit is left once it moves on.
   private moves = 0;
@@ -67,11 +68,12 @@ export class AppShell implements Shell {
   ): Promise<T | undefined> {
     const overlay = options.overlay !== false;
     if (this.running.has(key)) {
-      // A failed background request may have hidden the overlay of the action still running.
-      if (overlay) this.isLoading(true);
+      // A failed background request may have hidden the overlay of the action still running;
+      // an action that runs without one gets none from a second start, as nothing would hide it.
+      if (overlay && this.running.get(key)) this.isLoading(true);
       return undefined;
     }
-    this.running.add(key);
+    this.running.set(key, overlay);
     if (overlay) {
       this.overlayHolders += 1;
       this.isLoading(true);

@@ -96,7 +96,13 @@ export class TargetPicker {
         );
         const target: TargetTile = { tableID, bill, tile, el: tile.el };
         target.el.classList.add("target-tile");
+        // A target shows its colour and bill number, not the floor's status icon.
+        target.el.querySelector(".tile-status")?.remove();
         target.el.append(h("span", { class: "tile-bill" }, number));
+        if (number) {
+          const label = target.el.getAttribute("aria-label") ?? name;
+          target.el.setAttribute("aria-label", label.replace(name, `${name} ${number}`));
+        }
         return target;
       }),
     );
