@@ -418,7 +418,3 @@ function onActivate(el: HTMLElement, act: (e: Event) => void): void {
     }
   });
 }
-
-function asTexts(value: unknown): string[] {
-  return Array.isArray(value) ? value.map((v) => String(v)) : [];
-}
