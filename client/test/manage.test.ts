@@ -173,6 +173,8 @@ describe("the tick", () => {
       expect(m.service.calls.length).toBe(before);
       expect(m.box("M1").checked).toBe(false);
       expect(m.alertText()).toBe("Vui lòng nhập số phút!");
+      // The alert holds focus while it is up; its "OK" leaves the waiter in the minutes field.
+      document.getElementById("alert-ok")?.click();
       expect(document.activeElement).toBe(m.field("M1"));
     },
   );

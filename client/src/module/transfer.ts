@@ -9,7 +9,7 @@ import { screenHeader } from "../ui/header.js";
 import { red, renderLabel, renderRich, text } from "../ui/rich.js";
 import { type AreaTab, AreaTabs } from "../ui/tabs.js";
 import { transferTexts as T } from "../ui/texts/transfer.js";
-import { isMarked, markTile, type TableTile, tableTile } from "../ui/tiles.js";
+import { isMarked, labelTile, markTile, type TableTile, tableTile } from "../ui/tiles.js";
 import "../ui/styles/transfer.css";
 
 /** The move and split screens tap their first area tab this long after building the tabs. */
@@ -96,7 +96,10 @@ export class TargetPicker {
         );
         const target: TargetTile = { tableID, bill, tile, el: tile.el };
         target.el.classList.add("target-tile");
-        target.el.append(h("span", { class: "tile-bill" }, number));
+        // The space, not drawn between the stacked parts, keeps "Bàn 2 12" apart when read out.
+        target.el.append(" ", h("span", { class: "tile-bill" }, number));
+        // The name holds the bill number the tile shows ("Bàn 2 12, đang phục vụ").
+        if (number !== "") labelTile(tile, `${name} ${number}`);
         return target;
       }),
     );
@@ -165,7 +168,7 @@ export abstract class TransferScreen extends ScreenController<TransferEvents> {
       header.el,
       h(
         "main",
-        { class: "page-body transfer-body" },
+        { class: "page-body transfer-body above-footer" },
         this.label,
         this.lines,
         this.picker.areaTabs.el,
