@@ -5,6 +5,7 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { menuOfTable, SIZES, screen, tile, useStack, waitForScreen } from "./harness.js";
+import { storePresets, VISITED, visitScreens } from "./tour.js";
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
@@ -81,6 +82,17 @@ describe.each(SIZES)("on a %s", (_size, viewport) => {
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
   });
 
+  it("axe finds nothing serious on the bill, payment, printer list, move, split, settings, preset and availability screens", async () => {
+    const stack = currentStack();
+    const page = await stack.newPage(viewport);
+    await stack.login(page, "manager");
+    await storePresets(page);
+    const found: Record<string, Finding[]> = {};
+    for await (const name of visitScreens(page)) found[name] = await axe(page);
+    expect(Object.keys(found)).toEqual(VISITED);
+    expect(found).toEqual(Object.fromEntries(VISITED.map((k) => [k, []])));
+  });
+
   it("an alert is a named modal box: focus on OK, Tab stays inside, OK gives focus back to the item", async () => {
     const stack = currentStack();
     const page = await stack.newPage(viewport);
@@ -101,6 +113,37 @@ describe.each(SIZES)("on a %s", (_size, viewport) => {
     await page.keyboard.press("Enter");
     await box.waitFor({ state: "hidden" });
     expect(await avocado.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  it("a screen's popup is a named modal box: focus inside, Tab stays inside, Escape closes it and gives focus back", async () => {
+    const stack = currentStack();
+    const page = await stack.newPage(viewport);
+    await stack.login(page, "manager");
+    await storePresets(page);
+    await screen(page, "home").locator(".home-setting").click();
+    await waitForScreen(page, "setting");
+    await screen(page, "setting").locator(".setting-row", { hasText: "Máy in" }).click();
+    await waitForScreen(page, "printer");
+    const presets = screen(page, "printer");
+    const entry = presets.locator(".preset-entry", { hasText: "Quầy bar" });
+    await entry.focus();
+    await page.keyboard.press("Enter");
+    const box = page.getByRole("dialog", { name: "Máy in" });
+    await box.waitFor();
+    const inside = () => box.evaluate((el) => el.contains(document.activeElement));
+    await poll(inside).toBe(true);
+    for (const key of ["Tab", "Tab", "Tab", "Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      expect(await inside()).toBe(true);
+    }
+    expect(await presets.locator(".page-body").evaluate((el) => (el as HTMLElement).inert)).toBe(
+      true,
+    );
+    await page.keyboard.press("Escape");
+    await box.waitFor({ state: "hidden" });
+    expect(await entry.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Escape closed the popup alone: the screen stays.
+    await waitForScreen(page, "printer");
   });
 
   it("a new screen puts focus on its heading once it has slid in", async () => {

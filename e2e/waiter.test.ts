@@ -2,7 +2,17 @@
 // the sixth area, and text at 200 % zoom.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { menuOfTable, SIZES, screen, tile, useStack, waitForScreen } from "./harness.js";
+import {
+  menuOfTable,
+  SIZES,
+  type Stack,
+  screen,
+  tile,
+  useStack,
+  type Viewport,
+  waitForScreen,
+} from "./harness.js";
+import { storePresets, VISITED, visitScreens } from "./tour.js";
 
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
 
@@ -36,6 +46,55 @@ function brokenWords(page: Page, selector: string) {
       return bad;
     }),
   );
+}
+
+/** Rows whose parts must sit side by side or wrap, never on top of each other or out of the row. */
+const ROWS = [
+  ".detail-line-main",
+  ".bill-buttons",
+  ".pay-row",
+  ".transfer-line",
+  ".manage-row",
+  ".setting-row",
+  ".preset-add-row",
+  ".ck-row",
+  ".popup-buttons",
+  ".footer-set:not([hidden])",
+].join(", ");
+
+/** Parts of rows of the screen shown (and its open popup) that overlap or stick out of their row. */
+function clashes(page: Page) {
+  return page.evaluate((rows) => {
+    const scope = document.querySelector(".page:not([hidden])")!;
+    const shown = (el: Element) => el.getClientRects().length > 0;
+    const bad: string[] = [];
+    for (const row of Array.from(scope.querySelectorAll(rows)).filter(shown)) {
+      const box = row.getBoundingClientRect();
+      const parts = Array.from(row.children).filter(shown);
+      const rects = parts.map((el) => el.getBoundingClientRect());
+      const what = (i: number) => `${parts[i].className || parts[i].tagName} in ${row.className}`;
+      rects.forEach((r, i) => {
+        if (r.left < box.left - 1 || r.right > box.right + 1) bad.push(`${what(i)} sticks out`);
+        for (let j = i + 1; j < rects.length; j++) {
+          const o = rects[j];
+          const x = Math.min(r.right, o.right) - Math.max(r.left, o.left);
+          const y = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top);
+          if (x > 1 && y > 1) bad.push(`${what(i)} over ${what(j)}`);
+        }
+      });
+    }
+    return bad;
+  }, ROWS);
+}
+
+/** A page at 200 % zoom: half the viewport in CSS pixels, each drawn as two. */
+async function zoomed(stack: Stack, viewport: Viewport) {
+  const context = await stack.browser.newContext({
+    viewport: { width: viewport.width / 2, height: viewport.height / 2 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  return { context, page: await context.newPage() };
 }
 
 describe.each(SIZES)("on a %s", (_size, viewport) => {
@@ -113,14 +172,41 @@ describe.each(SIZES)("on a %s", (_size, viewport) => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Mang về");
   });
 
+  it("at 200 % zoom the bill, payment, transfer, settings, preset and availability screens reflow: nothing over another, out of its row or cut", async () => {
+    const stack = currentStack();
+    const { context, page } = await zoomed(stack, viewport);
+    const texts = [
+      ".detail-name",
+      ".detail-figures",
+      ".bill-state",
+      ".pay-label",
+      ".pay-out",
+      ".transfer-name",
+      ".manage-name",
+      ".manage-head > *",
+      ".setting-row",
+      ".footer-set:not([hidden]) .footer-btn",
+      ".screen-popup:not([hidden]) button",
+    ]
+      .map((s) => `.page:not([hidden]) ${s}`)
+      .join(", ");
+    try {
+      await page.goto(stack.url);
+      await stack.login(page, "manager");
+      await storePresets(page);
+      const faults: Record<string, string[]> = {};
+      for await (const name of visitScreens(page)) {
+        faults[name] = [...(await clashes(page)), ...(await brokenWords(page, texts))];
+      }
+      expect(faults).toEqual(Object.fromEntries(VISITED.map((k) => [k, []])));
+    } finally {
+      await context.close();
+    }
+  });
+
   it("at 200 % zoom the tiles, tabs and item names reflow: no word broken, no price over a name", async () => {
     const stack = currentStack();
-    const context = await stack.browser.newContext({
-      viewport: { width: viewport.width / 2, height: viewport.height / 2 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
+    const { context, page } = await zoomed(stack, viewport);
     try {
       await page.goto(stack.url);
       await stack.login(page, "manager");

@@ -1,4 +1,5 @@
 import { h } from "../ui/dom.js";
+import { FocusReturn, focusable, keepTab, setInert } from "../ui/modal.js";
 import { type RichText, renderRich } from "../ui/rich.js";
 import { commonTexts as T } from "../ui/texts/common.js";
 
@@ -24,10 +25,6 @@ function dialogButton(id: string, label: string, onclick: () => void): HTMLButto
   return h("button", { type: "button", class: "dialog-btn", id, onclick }, label);
 }
 
-function focusable(el: Element | null): el is HTMLElement {
-  return el instanceof HTMLElement && el.isConnected && !el.closest("[hidden], [inert]");
-}
-
 /** The loading overlay, the alert and the confirmation prompt. */
 export class Overlays {
   readonly loading: HTMLElement;
@@ -41,7 +38,7 @@ export class Overlays {
   /** Open boxes, the one on top last. */
   private readonly open: HTMLElement[] = [];
   /** Where focus goes back when the last box closes. */
-  private opener: Element | null = null;
+  private readonly opener = new FocusReturn();
   /** The control the loading overlay took focus from. */
   private blurred: Element | null = null;
 
@@ -70,7 +67,11 @@ export class Overlays {
     );
     this.layer = h(
       "div",
-      { class: "dialog-mask", hidden: true, onkeydown: (e: KeyboardEvent) => this.trapTab(e) },
+      {
+        class: "dialog-mask",
+        hidden: true,
+        onkeydown: (e: KeyboardEvent) => keepTab(e, this.open.at(-1)),
+      },
       this.alertBox,
       this.promptBox,
     );
@@ -127,12 +128,8 @@ export class Overlays {
   }
 
   private show(box: HTMLElement): void {
-    const doc = this.root.ownerDocument;
-    if (this.layer.hidden) {
-      const active = doc.activeElement;
-      // Under the loading overlay the control that opened the box was blurred.
-      this.opener = active && active !== doc.body ? active : this.blurred;
-    }
+    // Under the loading overlay the control that opened the box was blurred.
+    if (this.layer.hidden) this.opener.take(this.root.ownerDocument, this.blurred);
     const at = this.open.indexOf(box);
     if (at >= 0) this.open.splice(at, 1);
     this.open.push(box);
@@ -153,28 +150,16 @@ export class Overlays {
     }
     this.layer.hidden = true;
     this.setInert(false);
-    const opener = this.opener;
-    this.opener = null;
     // The opener may have slid away with its screen while the box was up.
-    if (focusable(opener)) opener.focus();
-    else this.fallbackFocus()?.focus();
+    this.opener.give(this.fallbackFocus);
   }
 
   /** While a box is up, nothing under it is reachable, by keys or by a screen reader. */
   private setInert(on: boolean): void {
-    for (const el of Array.from(this.root.children)) {
-      if (el !== this.layer && el instanceof HTMLElement) el.inert = on;
-    }
-  }
-
-  private trapTab(e: KeyboardEvent): void {
-    if (e.key !== "Tab") return;
-    const buttons = Array.from(this.open.at(-1)?.querySelectorAll<HTMLElement>("button") ?? []);
-    if (buttons.length === 0) return;
-    e.preventDefault();
-    const at = buttons.indexOf(this.root.ownerDocument.activeElement as HTMLElement);
-    const step = e.shiftKey ? -1 : 1;
-    buttons[(at + step + buttons.length) % buttons.length].focus();
+    setInert(
+      Array.from(this.root.children).filter((el) => el !== this.layer),
+      on,
+    );
   }
 
   private closeAlert(): void {

@@ -94,7 +94,7 @@ export class Bill extends ScreenController<BillEvents> {
         { action: "pay", label: T.pay, primary: true },
       ],
       (action) => this.emit(action),
-      "send-footer",
+      "footer-equal",
     );
     this.mask = new ScreenMask(() => {
       this.picker.hidePrinter();
@@ -128,7 +128,7 @@ export class Bill extends ScreenController<BillEvents> {
       "div",
       { class: "bill-content" },
       head.el,
-      h("main", { class: "detail-scroll" }, this.list),
+      h("main", { class: "detail-scroll above-footer" }, this.list),
     );
     // Drawn as the pending order's lines are, with the bill's own buttons.
     root.classList.add("detail", "bill");
@@ -242,13 +242,11 @@ export class Bill extends ScreenController<BillEvents> {
   showCK(line: BillLine): void {
     this.ckLine = line;
     this.ckField.value = textOf(line.discount);
-    this.mask.show();
-    this.popup.hidden = false;
+    this.mask.openBox(this.popup);
   }
 
   hideCK(): void {
-    this.popup.hidden = true;
-    if (!this.picker.shown) this.mask.hide();
+    this.mask.closeBox(this.popup);
   }
 
   get ckShown(): boolean {

@@ -33,6 +33,16 @@ export function markMinutes(timeOut: unknown): string | undefined {
   return Number.isFinite(n) ? String(roundHalfUp(n * 10) / 10) : undefined;
 }
 
+/** A row's name, sold-out box and minutes field (each box sits in its table cell). */
+function parts(row: Element) {
+  const [name, box, minutes] = Array.from(row.children);
+  return {
+    name: name as HTMLElement,
+    box: box.firstElementChild as HTMLInputElement,
+    minutes: minutes.firstElementChild as HTMLInputElement,
+  };
+}
+
 /** The item availability screen: every stored item with its sold-out box and minutes. */
 export class Manage extends ScreenController<ManageEvents> {
   readonly input: HTMLInputElement;
@@ -76,15 +86,23 @@ export class Manage extends ScreenController<ManageEvents> {
     this.template = h(
       "div",
       { class: "manage-row", role: "row" },
-      h("span", { class: "manage-name" }),
-      h("input", { type: "checkbox", class: "manage-box" }),
-      h("input", {
-        type: "text",
-        class: "field manage-minutes",
-        inputmode: "numeric",
-        autocomplete: "off",
-        "aria-label": T.minutesColumn,
-      }),
+      h("span", { class: "manage-name", role: "rowheader" }),
+      // The whole cell takes the tap, not the small box alone.
+      h(
+        "label",
+        { class: "manage-cell", role: "cell" },
+        h("input", { type: "checkbox", class: "manage-box" }),
+      ),
+      h(
+        "span",
+        { role: "cell" },
+        h("input", {
+          type: "text",
+          class: "field manage-minutes",
+          inputmode: "numeric",
+          autocomplete: "off",
+        }),
+      ),
     );
     root.classList.add("manage");
     root.replaceChildren(header.el, bar, this.body);
@@ -108,6 +126,7 @@ export class Manage extends ScreenController<ManageEvents> {
   /** Rows that fill the seen list, read when its size changes so a key release never waits. */
   private measure(): void {
     const height = this.body.clientHeight;
+    // A registered length: read in pixels, whatever the text size.
     const row = Number.parseFloat(getComputedStyle(this.rows).getPropertyValue("--row-h")) || 52;
     if (height > 0) this.list.setFits(Math.ceil(height / row) + 1);
   }
@@ -116,12 +135,10 @@ export class Manage extends ScreenController<ManageEvents> {
     let el = this.rowEls[at];
     if (!el) {
       el = this.template.cloneNode(true) as HTMLElement;
-      const [name, box, minutes] = el.children as unknown as [
-        HTMLElement,
-        HTMLInputElement,
-        HTMLInputElement,
-      ];
+      const { name, box, minutes } = parts(el);
       name.textContent = String(this.items[at]?.Name ?? "");
+      box.setAttribute("aria-label", `${T.soldOutColumn}: ${name.textContent}`);
+      minutes.setAttribute("aria-label", `${T.minutesColumn}: ${name.textContent}`);
       box.checked = this.soldOut[at];
       minutes.value = this.minutes[at];
       this.rowOf.set(el, at);
@@ -150,7 +167,7 @@ export class Manage extends ScreenController<ManageEvents> {
   /** The minutes field of a row as typed (the field while it is drawn). */
   minutesOf(at: number): string {
     const el = this.rowEls[at];
-    if (el) this.minutes[at] = (el.children[2] as HTMLInputElement).value;
+    if (el) this.minutes[at] = parts(el).minutes.value;
     return this.minutes[at];
   }
 
@@ -158,7 +175,7 @@ export class Manage extends ScreenController<ManageEvents> {
   setSoldOut(at: number, soldOut: boolean): void {
     this.soldOut[at] = soldOut;
     const el = this.rowEls[at];
-    if (el) (el.children[1] as HTMLInputElement).checked = soldOut;
+    if (el) parts(el).box.checked = soldOut;
   }
 
   /** Whether a row's box is ticked. */
@@ -168,7 +185,7 @@ export class Manage extends ScreenController<ManageEvents> {
 
   /** Puts the focus in a row's minutes field with its text selected. */
   selectMinutes(at: number): void {
-    const field = this.row(at).children[2] as HTMLInputElement;
+    const field = parts(this.row(at)).minutes;
     field.focus();
     field.select();
   }
@@ -183,7 +200,7 @@ export class Manage extends ScreenController<ManageEvents> {
       if (minutes === undefined) continue;
       this.minutes[at] = minutes;
       const el = this.rowEls[at];
-      if (el) (el.children[2] as HTMLInputElement).value = minutes;
+      if (el) parts(el).minutes.value = minutes;
     }
   }
 

@@ -3,6 +3,7 @@ import type { TransferTarget } from "../common/ops/transfer.js";
 import { type BillItem, textOf } from "../common/records.js";
 import { h } from "../ui/dom.js";
 import { screenTitles } from "../ui/texts/common.js";
+import { transferTexts as T } from "../ui/texts/transfer.js";
 import { lineName, TransferScreen } from "./transfer.js";
 
 export type { TransferEvents as MoveEvents } from "./transfer.js";
@@ -29,6 +30,7 @@ export class Move extends TransferScreen {
         readOnly: true,
         tabindex: "-1",
         value: textOf(line?.quantity),
+        "aria-label": `${T.quantity} ${textOf(line?.productName)}`,
       }),
     );
   }

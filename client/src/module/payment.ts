@@ -148,7 +148,7 @@ export class Payment extends ScreenController<PaymentEvents> {
     );
     this.body = h(
       "main",
-      { class: "page-body pay-scroll" },
+      { class: "page-body pay-scroll above-footer" },
       h(
         "div",
         { class: "pay-form" },
@@ -177,7 +177,7 @@ export class Payment extends ScreenController<PaymentEvents> {
         { action: "savepayment", label: T.saveBill, permission: "BillSave" },
       ],
       (action) => this.emit(action),
-      "send-footer",
+      "footer-equal",
     );
     this.mask = new ScreenMask(() => this.picker.hidePrinter());
     this.picker = new PrinterPicker(common, this.mask);

@@ -246,8 +246,7 @@ export class Presets extends ScreenController<PresetEvents> {
   openEdit(entry: string): void {
     this.editing = entry;
     this.popupField.value = entry;
-    this.mask.show();
-    this.popup.hidden = false;
+    this.mask.openBox(this.popup);
   }
 
   /** Replaces the entry being edited by the popup's text; an empty text deletes it. */
@@ -277,8 +276,7 @@ export class Presets extends ScreenController<PresetEvents> {
 
   /** Closes the popup and the mask, changing nothing. */
   close(): void {
-    this.popup.hidden = true;
-    this.mask.hide();
+    this.mask.closeBox(this.popup);
   }
 
   /** A later visit: the note presets draw the chosen group's chips again. */

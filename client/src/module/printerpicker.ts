@@ -53,13 +53,11 @@ export class PrinterPicker {
   }
 
   showPrinter(): void {
-    this.mask.show();
-    this.el.hidden = false;
+    this.mask.openBox(this.el);
   }
 
   hidePrinter(): void {
-    this.el.hidden = true;
-    this.mask.hide();
+    this.mask.closeBox(this.el);
   }
 
   /** Every bill print starts here: no choice to make runs `action` at once, else the list shows. */

@@ -4,6 +4,7 @@ import type { SplitEntry, TransferTarget } from "../common/ops/transfer.js";
 import { type BillItem, textOf } from "../common/records.js";
 import { h } from "../ui/dom.js";
 import { screenTitles } from "../ui/texts/common.js";
+import { transferTexts as T } from "../ui/texts/transfer.js";
 import { lineName, TransferScreen } from "./transfer.js";
 
 export type { TransferEvents as SplitEvents } from "./transfer.js";
@@ -48,13 +49,14 @@ export class Split extends TransferScreen {
       readOnly: true,
       tabindex: "-1",
       value: textOf(line?.quantity),
+      "aria-label": `${T.remaining} ${textOf(line?.productName)}`,
     });
     const field = h("input", {
       type: "text",
       class: "field split-qty",
       inputmode: "tel",
       value: "0",
-      "aria-label": textOf(line?.productName),
+      "aria-label": `${T.splitQuantity} ${textOf(line?.productName)}`,
     });
     const row: SplitRow = {
       order: textOf(line?.orderCode),

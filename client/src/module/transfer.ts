@@ -9,7 +9,7 @@ import { screenHeader } from "../ui/header.js";
 import { red, renderLabel, renderRich, text } from "../ui/rich.js";
 import { type AreaTab, AreaTabs } from "../ui/tabs.js";
 import { transferTexts as T } from "../ui/texts/transfer.js";
-import { isMarked, markTile, type TableTile, tableTile } from "../ui/tiles.js";
+import { isMarked, labelTile, markTile, type TableTile, tableTile } from "../ui/tiles.js";
 import "../ui/styles/transfer.css";
 
 /** The move and split screens tap their first area tab this long after building the tabs. */
@@ -98,11 +98,10 @@ export class TargetPicker {
         target.el.classList.add("target-tile");
         // A target shows its colour and bill number, not the floor's status icon.
         target.el.querySelector(".tile-status")?.remove();
-        target.el.append(h("span", { class: "tile-bill" }, number));
-        if (number) {
-          const label = target.el.getAttribute("aria-label") ?? name;
-          target.el.setAttribute("aria-label", label.replace(name, `${name} ${number}`));
-        }
+        // The space, not drawn between the stacked parts, keeps "Bàn 2 12" apart when read out.
+        target.el.append(" ", h("span", { class: "tile-bill" }, number));
+        // The name holds the bill number the tile shows ("Bàn 2 12, đang phục vụ").
+        if (number !== "") labelTile(tile, `${name} ${number}`);
         return target;
       }),
     );
@@ -171,7 +170,7 @@ export abstract class TransferScreen extends ScreenController<TransferEvents> {
       header.el,
       h(
         "main",
-        { class: "page-body transfer-body" },
+        { class: "page-body transfer-body above-footer" },
         this.label,
         this.lines,
         this.picker.areaTabs.el,

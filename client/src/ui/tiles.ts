@@ -65,9 +65,13 @@ export function drawTile(tile: TableTile, status: unknown): void {
         ),
     h("span", { class: "tile-name" }, tile.name),
   );
-  // "Bàn 3, đang phục vụ": the colour's meaning, for those who do not see it.
-  tile.el.setAttribute("aria-label", `${tile.name}, ${tableStatusTexts[name]}`);
+  labelTile(tile);
   if (checked) markTile(tile, true);
+}
+
+/** "Bàn 3, đang phục vụ": the colour's meaning, for those who do not see it. */
+export function labelTile(tile: TableTile, shown = tile.name): void {
+  tile.el.setAttribute("aria-label", `${shown}, ${tableStatusTexts[tileStatus(tile.status)]}`);
 }
 
 /** Gives a tile the colour of `status` alone; its icon and remembered status stay as drawn. */

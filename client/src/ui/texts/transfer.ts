@@ -5,4 +5,7 @@ export const transferTexts = {
   moveFailed: "Không chuyển bàn được, vui lòng thử lại!",
   splitFailed: "Không tách bàn được, vui lòng thử lại!",
   nothingChosen: "Bạn chưa chọn item nào",
+  quantity: "Số lượng",
+  remaining: "Còn lại",
+  splitQuantity: "Số lượng tách",
 } as const;
