@@ -6,6 +6,7 @@ import { onBackKeyDown } from "../src/main/backkey.js";
 import type { ScreenId } from "../src/main/context.js";
 import { screens } from "../src/main/screens.js";
 import type { Account } from "../src/module/account.js";
+import { popupBox, ScreenMask } from "../src/ui/popup.js";
 import { bold, br, text } from "../src/ui/rich.js";
 import { makeShell } from "./dom-shell.js";
 import { settle } from "./fake-service.js";
@@ -203,6 +204,23 @@ describe("dialogs that speak", () => {
     t.shell.go("account", "back");
     vi.advanceTimersByTime(250);
     expect((active() as HTMLInputElement).name).toBe("userId");
+  });
+});
+
+describe("leaving a screen", () => {
+  it("closes a popup left open there as a tap on its mask does", () => {
+    const t = makeShell();
+    const closed = vi.fn();
+    const mask = new ScreenMask(() => {
+      closed();
+      mask.closeBox(box);
+    });
+    const box = popupBox("Chiết khấu", "test-popup");
+    t.shell.screen("bill").append(mask.el, box);
+    t.shell.go("bill", "forward", false);
+    mask.openBox(box);
+    t.shell.go("home", "back", false);
+    expect([closed.mock.calls.length, mask.el.hidden, box.hidden]).toEqual([1, true, true]);
   });
 });
 

@@ -122,7 +122,16 @@ export class AppShell implements Shell {
   }
 
   go(screen: ScreenId, dir?: Direction, visit = true): void {
-    if (this.slider.activePage !== screen) this.moves += 1;
+    const leaving = this.slider.activePage as ScreenId | undefined;
+    if (leaving !== screen) {
+      this.moves += 1;
+      // A popup left open (the back key) is closed as a tap on its mask would, running nothing.
+      if (leaving) {
+        for (const mask of this.screen(leaving).querySelectorAll<HTMLElement>(".screen-mask")) {
+          if (!mask.hidden) mask.click();
+        }
+      }
+    }
     const page = this.screen(screen);
     const sliding = this.slider.slidePageFrom(page, dir);
     this.options.onNavigate?.();
