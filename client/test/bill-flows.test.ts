@@ -233,25 +233,74 @@ describe("bill screen: provisional bill and payment", () => {
     expect([f.service.ops(), f.alertText()]).toEqual([["CalcTime"], undefined]);
   });
 
-  it("a second tap on 'Tạm tính' or 'Thanh toán' while its request runs sends nothing", async () => {
+  it("while 'Tạm tính' runs, its print included, neither button starts anything", async () => {
     const f = await onBill({ store: { tovik_printer: ["Quầy bar"] } });
     f.button("bill", "Tạm tính").click();
     f.button("bill", "Tạm tính").click();
     f.button("bill", "Thanh toán").click();
     f.button("bill", "Thanh toán").click();
     await flush();
-    expect(f.service.ops()).toEqual(["CalcTime", "CalcTime"]);
-    const [temp, pay] = f.sent("CalcTime");
-    temp.reply(OK);
+    expect(f.service.ops()).toEqual(["CalcTime"]);
+    f.sent("CalcTime")[0].reply(OK);
     await flush();
-    expect(f.service.ops()).toEqual(["CalcTime", "CalcTime", "GetItemBill"]);
+    expect(f.service.ops()).toEqual(["CalcTime", "GetItemBill"]);
+    f.button("bill", "Tạm tính").click();
+    f.button("bill", "Thanh toán").click();
+    await flush();
+    expect(f.sent("CalcTime")).toHaveLength(1);
+    expect(f.current()).toBe("bill");
+  });
+
+  it("while 'Thanh toán' runs neither button starts anything; a failed CalcTime stays", async () => {
+    const f = await onBill();
+    f.button("bill", "Thanh toán").click();
+    f.button("bill", "Thanh toán").click();
+    f.button("bill", "Tạm tính").click();
+    await flush();
+    expect(f.service.ops()).toEqual(["CalcTime"]);
+    f.sent("CalcTime")[0].fail();
+    await flush();
+    expect([f.current(), f.alertText()]).toEqual(["bill", undefined]);
+    // Once it has ended the buttons work again.
     f.button("bill", "Tạm tính").click();
     await flush();
     expect(f.sent("CalcTime")).toHaveLength(2);
-    pay.fail();
-    await flush();
-    expect([f.current(), f.alertText()]).toEqual(["bill", undefined]);
   });
+
+  it.each(["Thanh toán", "Tạm tính"])(
+    "a CalcTime of '%s' answered after the waiter went back does nothing",
+    async (label) => {
+      const f = await onBill({ store: { tovik_printer: ["Quầy bar"] } });
+      f.button("bill", label).click();
+      (f.shell.screen("bill").querySelector(".header-back") as HTMLElement).click();
+      f.sent("CalcTime")[0].reply(OK);
+      await flush();
+      expect([f.current(), f.visits, f.service.ops()]).toEqual([
+        "home",
+        ["bill", "home"],
+        ["CalcTime"],
+      ]);
+      expect(f.bill().picker.shown).toBe(false);
+    },
+  );
+
+  it.each([
+    ["printed", OK],
+    ["refused", REFUSED],
+  ])(
+    "a provisional bill %s after the waiter left and came back changes nothing",
+    async (_, answer) => {
+      const f = await onBill({ answers: { CalcTime: OK, GetItemBill: items, UpdateBill: OK } });
+      f.button("bill", "Tạm tính").click();
+      await flush();
+      (f.shell.screen("bill").querySelector(".header-back") as HTMLElement).click();
+      await f.go("bill");
+      f.sent("PrintTempBill")[0].reply(answer);
+      await flush();
+      expect([f.current(), f.alertText()]).toEqual(["bill", undefined]);
+      expect(f.visits).toEqual(["bill", "home", "bill"]);
+    },
+  );
 
   it("prints the provisional bill on the printer chosen from two", async () => {
     const f = await onBill({

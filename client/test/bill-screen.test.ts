@@ -29,7 +29,14 @@ describe("bill screen lines", () => {
         note: "Ít hành",
         subItems: [{ productName: "Trứng", quantity: 2, price: 5000, discount: 0, amount: 10000 }],
       }),
-      billItem({ no: 2, productName: "Bạc xỉu", discount: 0, delivered: 1, status: 1 }),
+      billItem({
+        no: 2,
+        productName: "Bạc xỉu",
+        discount: 0,
+        delivered: 1,
+        status: 1,
+        amount: 3015,
+      }),
     ]);
     expect(f.texts(".label-cell")).toEqual([
       "Khu vực: Tầng 1",
@@ -48,6 +55,37 @@ describe("bill screen lines", () => {
     expect(f.texts(".detail-total-value")).toEqual(["6", "15,879"]);
     const lines = f.root.querySelectorAll(".detail-line");
     expect(Array.from(lines, (l) => l.classList.contains("bill-delivered"))).toEqual([false, true]);
+  });
+
+  it.each([
+    [
+      "the amounts the server computed, not quantity × price",
+      [billItem({ amount: 2800 }), billItem({ no: 2, discount: 0, amount: 3000 })],
+      "5,800",
+    ],
+    [
+      "each amount truncated to a whole number",
+      [
+        billItem({
+          amount: "2864.9",
+          subItems: [
+            { productName: "Trứng", quantity: 2, price: 5000, discount: 0, amount: 9999.6 },
+          ],
+        }),
+      ],
+      "12,863",
+    ],
+    [
+      "a line without an amount, or with text, as 0",
+      [billItem({ amount: undefined }), billItem({ no: 2, amount: "abc" as unknown as number })],
+      "0",
+    ],
+  ])("'Thành tiền' sums %s; the rows keep their own figures", (_, items, total) => {
+    const f = onBill(items);
+    expect(f.texts(".detail-total-value")[1]).toBe(total);
+    expect(f.texts(".detail-figures")[0]).toBe(
+      items[0].discount === 0 ? "3x1,005 = 3,015" : "3x1,005 - 151 = 2,864",
+    );
   });
 
   it("reads a single stored record as a list of one, and nothing stored as no line", () => {
@@ -207,15 +245,18 @@ describe("discount popup", () => {
     expect([f.bill.ckShown, f.bill.mask.shown]).toEqual([false, false]);
   });
 
-  it.each(["abc", "101", "-1", "1,5"])("sends nothing for %j and keeps the popup open", (typed) => {
-    const f = withPresets([]);
-    f.field.value = typed;
-    const select = vi.spyOn(f.field, "select");
-    f.add.click();
-    expect(f.added).not.toHaveBeenCalled();
-    expect(f.bill.ckShown).toBe(true);
-    expect(select).toHaveBeenCalled();
-  });
+  it.each(["abc", "101", "-1", "1,5", "0x10", "1e1", "Infinity", "+5", "1.2.3"])(
+    "sends nothing for %j and keeps the popup open",
+    (typed) => {
+      const f = withPresets([]);
+      f.field.value = typed;
+      const select = vi.spyOn(f.field, "select");
+      f.add.click();
+      expect(f.added).not.toHaveBeenCalled();
+      expect(f.bill.ckShown).toBe(true);
+      expect(select).toHaveBeenCalled();
+    },
+  );
 
   it("a tap on the mask closes the popup and applies nothing", () => {
     const f = withPresets(["5"]);
@@ -225,10 +266,13 @@ describe("discount popup", () => {
   });
 
   it("reads discounts as numbers from 0 to 100 only", () => {
-    expect([readDiscount(""), readDiscount("100"), readDiscount(7), readDiscount("1e2")]).toEqual([
-      0, 100, 7, 100,
+    expect([readDiscount(""), readDiscount("100"), readDiscount(7), readDiscount(".5")]).toEqual([
+      0, 100, 7, 0.5,
     ]);
-    expect([readDiscount("Infinity"), readDiscount("12%")]).toEqual([undefined, undefined]);
+    // Only plain decimals: no exponent, hex or Infinity.
+    expect(["Infinity", "12%", "1e2", "0x10", "0b1"].map(readDiscount)).toEqual(
+      Array(5).fill(undefined),
+    );
   });
 });
 

@@ -33,6 +33,9 @@ const tap = async (f: BillSetup, label: string) => {
   await flush();
 };
 const saves = (f: BillSetup) => f.sent("UpdateCompleteBill").map((c) => c.params);
+/** The goods total of each save sent. */
+const savedGoods = (f: BillSetup) =>
+  saves(f).map((c) => (c.info as { totalAmount: number }).totalAmount);
 
 describe("payment screen: visits", () => {
   it("loads the goods on the first visit without the overlay, and shows the footer by right", async () => {
@@ -63,6 +66,98 @@ describe("payment screen: visits", () => {
     expect([field(f, "card").value, field(f, "cash").value]).toEqual(["0", "80,000"]);
     expect(f.button("payment", "Lưu Bill").hidden).toBe(true);
   });
+
+  const shownParts = (f: BillSetup) => {
+    const root = f.shell.screen("payment");
+    return ["header", ".pay-scroll", "footer"].map(
+      (sel) => !(root.querySelector(sel) as HTMLElement).hidden,
+    );
+  };
+  const tapAll = async (f: BillSetup) => {
+    for (const label of ["In Bill", "Lưu Bill", "Tạm tính"]) await tap(f, label);
+  };
+  const leaveAndCome = async (f: BillSetup) => {
+    f.shell.go("bill", "back", false);
+    await f.go("payment");
+  };
+
+  it("the first visit hides the whole screen, and refuses the footer, until the load succeeds", async () => {
+    const f = billSetup({ rights: RIGHTS, answers: { UpdateCompleteBill: OK, PrintTempBill: OK } });
+    f.shell.go("payment", "forward");
+    await flush();
+    expect(shownParts(f)).toEqual([false, false, false]);
+    await tapAll(f);
+    expect(f.service.ops()).toEqual(["GetItemBill"]);
+    f.sent("GetItemBill")[0].reply(GOODS_80K);
+    await flush();
+    expect(shownParts(f)).toEqual([true, true, true]);
+    await tap(f, "Lưu Bill");
+    expect(savedGoods(f)).toEqual([80000]);
+  });
+
+  it.each([
+    ["the first visit", false],
+    ["a later visit for another bill", true],
+  ])(
+    "after a failed load on %s nothing is saveable; coming back loads and saves",
+    async (_, later) => {
+      const f = billSetup({ rights: RIGHTS, answers: { UpdateCompleteBill: OK } });
+      f.shell.go("payment", "forward");
+      await flush();
+      if (later) {
+        f.sent("GetItemBill")[0].reply(GOODS_80K);
+        await flush();
+        f.common.counterBill = "HD0013";
+        await leaveAndCome(f);
+      }
+      f.sent("GetItemBill").at(-1)?.fail();
+      await flush();
+      expect([f.alertText(), f.loading()]).toEqual(["Kết nối thất bại!Vui lòng thử lại!", false]);
+      (document.getElementById("alert-ok") as HTMLElement).click();
+      // The back arrow stays, to leave; the form and the footer do not.
+      expect(shownParts(f)).toEqual([true, false, false]);
+      await tapAll(f);
+      expect(f.sent("UpdateCompleteBill")).toHaveLength(0);
+      await leaveAndCome(f);
+      f.sent("GetItemBill")
+        .at(-1)
+        ?.reply([{ amount: 50000 }]);
+      await flush();
+      expect(shownParts(f)).toEqual([true, true, true]);
+      await tap(f, "Lưu Bill");
+      expect(savedGoods(f)).toEqual([50000]);
+    },
+  );
+
+  it.each([
+    ["the stale answer first", [0, 1]],
+    ["the stale answer last", [1, 0]],
+  ])(
+    "a visit while the first visit's load runs loads again; the latest wins (%s)",
+    async (_, order) => {
+      const f = billSetup({ rights: RIGHTS, answers: { UpdateCompleteBill: OK } });
+      f.shell.go("payment", "forward");
+      await flush();
+      f.common.counterBill = "HD0013";
+      f.shell.go("bill", "back", false);
+      f.shell.go("payment", "forward");
+      await flush();
+      const loads = f.sent("GetItemBill");
+      expect(loads).toHaveLength(2);
+      const answers = [GOODS_80K, [{ amount: 50000 }]];
+      for (const at of order) {
+        loads[at].reply(answers[at]);
+        await flush();
+      }
+      expect([field(f, "cash").value, f.loading(), shownParts(f)]).toEqual([
+        "50,000",
+        false,
+        [true, true, true],
+      ]);
+      await tap(f, "Lưu Bill");
+      expect(savedGoods(f)).toEqual([50000]);
+    },
+  );
 
   it("the back arrow shows the bill screen without visiting it", async () => {
     const f = await onPayment();
@@ -254,6 +349,15 @@ describe("payment screen: saving and printing", () => {
     f.sent("PrintBill")[0].reply(OK);
     await flush();
     expect(f.current()).toBe("home");
+  });
+
+  it("a paid bill printed after the waiter went back leaves the waiter on the bill screen", async () => {
+    const f = await onPayment({ UpdateCompleteBill: OK });
+    await tap(f, "In Bill");
+    (f.shell.screen("payment").querySelector(".header-back") as HTMLElement).click();
+    f.sent("PrintBill")[0].reply(OK);
+    await flush();
+    expect([f.current(), f.visits]).toEqual(["bill", ["payment"]]);
   });
 
   it("a save that gets no answer ends in the default failure and leaves the flag cleared", async () => {

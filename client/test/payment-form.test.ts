@@ -112,6 +112,14 @@ describe("payment form", () => {
     ],
     ["a negative VAT", "vatPercent", "-5", { vat: ["0", "0"], due: "10,000" }],
     ["VAT of text", "vatPercent", "x", { vat: ["0", "0"], due: "10,000" }],
+    ["VAT in hex", "vatPercent", "0x10", { vat: ["0", "0"], due: "10,000" }],
+    ["VAT with an exponent", "vatPercent", "1e1", { vat: ["0", "0"], due: "10,000" }],
+    [
+      "surcharge percentage Infinity",
+      "surchargePercent",
+      "Infinity",
+      { surcharge: ["0", "0"], due: "10,000" },
+    ],
     ["VAT 10", "vatPercent", "10", { vat: ["10", "1,001"], due: "11,000" }],
   ])("commits %s and recomputes with the cash taking the rest", (_, name, typed, expected) => {
     const f = onPayment();

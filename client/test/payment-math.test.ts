@@ -180,6 +180,14 @@ describe("payment arithmetic", () => {
     ["12abc", 0],
     ["1e999", 0],
     ["12.5", 12.5],
+    [".5", 0.5],
+    ["0x10", 0],
+    ["1e1", 0],
+    ["Infinity", 0],
+    ["-Infinity", 0],
+    ["+5", 0],
+    ["1.2.3", 0],
+    ["0b101", 0],
   ])("a field holding %j reads as %d", (text, n) => {
     expect(readNumber(text)).toBe(n);
   });

@@ -89,9 +89,19 @@ export function groupDigits(whole: number): string {
   return whole < 0 ? `-${grouped}` : grouped;
 }
 
-/** Reads a formatted amount back: every "," removed, then read as a number. */
+// Digits with at most one decimal point and an optional leading "-": no hex, exponent or Infinity.
+const PLAIN_DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/;
+
+/** A typed value as a plain decimal number; empty (or blank) gives 0, anything else NaN. */
+export function plainNumber(text: unknown): number {
+  const written = String(text ?? "").trim();
+  if (written === "") return 0;
+  return PLAIN_DECIMAL.test(written) ? Number(written) : Number.NaN;
+}
+
+/** Reads a formatted amount back: every "," removed, then read as a plain decimal number. */
 export function decodeNumber(text: unknown): number {
-  return toNumber(String(text ?? "").replace(/,/g, ""));
+  return plainNumber(String(text ?? "").replace(/,/g, ""));
 }
 
 /**

@@ -1,8 +1,8 @@
 import { Plus, X } from "lucide";
 import type { Common } from "../common/index.js";
 import { LINE_CONFIRMED, type PermissionKey, STORE } from "../common/keys.js";
-import { finiteOr0, toNumber } from "../common/numbers.js";
-import { lineFigures } from "../common/payment.js";
+import { finiteOr0, plainNumber, toNumber } from "../common/numbers.js";
+import { goodsTotal, lineFigures } from "../common/payment.js";
 import { asList, type BillItem, type BillSubItem, textOf } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
@@ -50,8 +50,7 @@ interface Entry {
 
 /** A discount typed or preset: a number from 0 to 100 (empty is 0); anything else none. */
 export function readDiscount(value: unknown): number | undefined {
-  const written = String(value ?? "").trim();
-  const n = written === "" ? 0 : Number(written);
+  const n = plainNumber(value);
   return Number.isFinite(n) && n >= 0 && n <= 100 ? n : undefined;
 }
 
@@ -157,15 +156,12 @@ export class Bill extends ScreenController<BillEvents> {
     this.itemCancel = cancelBill && this.granted("BillItemCancel");
     const items = asList<Partial<BillItem>>(common.getStorage(STORE.confirmOrder));
     let qty = 0;
-    let amount = 0;
     this.entries = items.map((item) => {
       qty += quantity(item.quantity);
-      amount += lineFigures(item.quantity, item.price, item.discount).amount;
-      for (const sub of asList<BillSubItem>(item.subItems)) {
-        amount += lineFigures(sub.quantity, sub.price, sub.discount).amount;
-      }
       return this.entry(item);
     });
+    // The total is the server's amounts, as the goods of the payment; the rows show the client's.
+    const amount = goodsTotal(items);
     this.list.replaceChildren(...this.entries.map((e) => e.el));
     renderLabel(this.label, common.getLabelInfo(true));
     this.totalQty.textContent = String(qty);

@@ -49,7 +49,10 @@ export class Payment extends ScreenController<PaymentEvents> {
   total = 0;
   /** The bill has been saved as paid. */
   isSaveBill = false;
+  /** The form holds a load that succeeded since the last load began: only then may it be saved. */
+  loaded = false;
   private savedFor: unknown;
+  readonly header: HTMLElement;
   readonly body: HTMLElement;
   readonly footer: ActionBar<FooterAction>;
   readonly mask: ScreenMask;
@@ -73,7 +76,10 @@ export class Payment extends ScreenController<PaymentEvents> {
     private readonly common: Common,
   ) {
     super();
-    const header = screenHeader({ title: screenTitles.payment, onBack: () => this.emit("back") });
+    this.header = screenHeader({
+      title: screenTitles.payment,
+      onBack: () => this.emit("back"),
+    }).el;
     const out = (name: string, initial = "0") =>
       h("output", { class: "pay-out", dataset: { field: name } }, initial);
     const numberInput = (name: string, label: string, onCommit: () => void) =>
@@ -182,7 +188,7 @@ export class Payment extends ScreenController<PaymentEvents> {
     this.mask = new ScreenMask(() => this.picker.hidePrinter());
     this.picker = new PrinterPicker(common, this.mask);
     root.classList.add("payment");
-    root.replaceChildren(header.el, this.body, this.footer.el, this.mask.el, this.picker.el);
+    root.replaceChildren(this.header, this.body, this.footer.el, this.mask.el, this.picker.el);
   }
 
   /** Shows the footer buttons the current waiter's rights allow. */
@@ -241,7 +247,29 @@ export class Payment extends ScreenController<PaymentEvents> {
     this.surchargePercent.value = String(surcharge.percent);
     this.vatPercent.value = String(readAmount(common.defaultVAT));
     this.updateForm(true);
-    this.body.hidden = false;
+    this.loaded = true;
+    this.showParts(true, true);
+  }
+
+  /**
+   * A load begins: nothing is saveable until it succeeds. `hide` hides the whole screen meanwhile
+   * (the first visit, which has no figures yet).
+   */
+  startLoad(hide: boolean): void {
+    this.loaded = false;
+    if (hide) this.showParts(false, false);
+  }
+
+  /** A load failed: form and footer hidden; the back arrow leaves, and the next visit retries. */
+  loadFailed(): void {
+    this.loaded = false;
+    this.showParts(true, false);
+  }
+
+  private showParts(header: boolean, form: boolean): void {
+    this.header.hidden = !header;
+    this.body.hidden = !form;
+    this.footer.el.hidden = !form;
   }
 
   /** Computes the total, the VAT, the amount due, the split and the change from the form. */

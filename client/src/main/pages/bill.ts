@@ -81,12 +81,18 @@ export const pageBill = defineScreen({
       }),
     );
 
+    // One bill action at a time: "Tạm tính" (its print included) or "Thanh toán".
+    const ACTIONS = ["bill-temporary", "bill-print", "bill-pay"];
+    const acting = () => ACTIONS.some((key) => shell.isBusy(key));
+
     ctl.on("temporary", () => {
-      if (shell.isBusy("bill-print")) return;
+      if (acting()) return;
+      // Answers that come after the waiter has left the screen change nothing.
+      const here = shell.stillHere();
       void shell.busy(
         "bill-temporary",
         async () => {
-          if ((await common.calcTime({ ownFailure: true })) !== true) return;
+          if ((await common.calcTime({ ownFailure: true })) !== true || !here()) return;
           if (!ctl.checkToPay()) {
             shell.alert(T.notAllConfirmed);
             return;
@@ -95,6 +101,7 @@ export const pageBill = defineScreen({
             const printed = await shell.busy("bill-print", () => doPrintTem(shell, printer), {
               overlay: false,
             });
+            if (!here()) return;
             if (printed === true) shell.go("home", "back");
             else if (printed === false) shell.alert(T.tempFailed);
           });
@@ -104,17 +111,19 @@ export const pageBill = defineScreen({
     });
 
     ctl.on("pay", async () => {
+      if (acting()) return;
+      const here = shell.stillHere();
       const ready = await shell.busy(
         "bill-pay",
         async () => {
-          if (isFailure(await common.calcTime({ ownFailure: true }))) return false;
+          if (isFailure(await common.calcTime({ ownFailure: true })) || !here()) return false;
           if (ctl.checkToPay()) return true;
           shell.alert(T.notAllConfirmed);
           return false;
         },
         { overlay: false },
       );
-      if (ready) shell.go("payment", "forward");
+      if (ready && here()) shell.go("payment", "forward");
     });
   },
   visit(shell, ctl, first) {

@@ -10,12 +10,20 @@ const FOOTER = "payment-footer";
 // The part of a footer action that the overlay covers.
 const SAVE = "payment-save";
 
-/** Loads the goods total of the current bill into the form. False when the request failed. */
-async function loadPayment(shell: Shell, ctl: Payment): Promise<boolean> {
+// Each visit's load has its own key: a later visit's load is never dropped for an earlier one.
+let loadRuns = 0;
+
+/**
+ * Loads the goods total of the current bill into the form. The answer of a visit the waiter has
+ * left is dropped: the later visit's own load fills the form.
+ */
+async function loadPayment(shell: Shell, ctl: Payment, hide = false): Promise<void> {
+  const here = shell.stillHere();
+  ctl.startLoad(hide);
   const items = await shell.common.getItemBill();
-  if (isFailure(items)) return false;
-  ctl.loadPayment(items);
-  return true;
+  if (!here()) return;
+  if (isFailure(items)) ctl.loadFailed();
+  else ctl.loadPayment(items);
 }
 
 /** The form cleared and loaded again from the server, under the overlay. */
@@ -94,9 +102,11 @@ export const pagePayment = defineScreen({
   create: (shell) => new Payment(shell.screen("payment"), shell.common),
   wire(shell, ctl) {
     const { common } = shell;
-    const footer = (work: () => Promise<unknown>) =>
-      void shell.busy(FOOTER, work, { overlay: false });
-    const idle = () => !shell.isBusy(FOOTER);
+    const footer = (work: () => Promise<unknown>) => {
+      if (ctl.loaded) void shell.busy(FOOTER, work, { overlay: false });
+    };
+    // No footer action without this visit's figures, nor beside another one.
+    const idle = () => ctl.loaded && !shell.isBusy(FOOTER);
 
     ctl.on("back", () => shell.go("bill", "back", false));
 
@@ -111,7 +121,8 @@ export const pagePayment = defineScreen({
       if (!idle() || !paidEnough(shell, ctl)) return;
       ctl.picker.pickPrinter((printer) =>
         footer(async () => {
-          if (await printPaid(shell, ctl, printer)) shell.go("home", "back");
+          const here = shell.stillHere();
+          if ((await printPaid(shell, ctl, printer)) && here()) shell.go("home", "back");
         }),
       );
     });
@@ -135,12 +146,13 @@ export const pagePayment = defineScreen({
   visit(shell, ctl, first) {
     const { common } = shell;
     ctl.showFooter();
+    loadRuns += 1;
+    const key = `payment-load-${loadRuns}`;
     if (first) {
-      ctl.body.hidden = true;
-      void shell.busy("payment-load", () => loadPayment(shell, ctl), { overlay: false });
+      void shell.busy(key, () => loadPayment(shell, ctl, true), { overlay: false });
       return;
     }
-    void shell.busy("payment-load", async () => {
+    void shell.busy(key, async () => {
       const saved = ctl.savedBill(common.counterBill);
       ctl.resetForm();
       // A bill already paid stays saved, so "In Bill" can still print it.
