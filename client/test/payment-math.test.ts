@@ -105,10 +105,22 @@ describe("payment arithmetic", () => {
       { percent: 25, amount: 50000, plainAmount: true },
     ],
     [
-      "amount-only on goods of 0",
+      "amount-only on goods of 0 takes nothing off",
       0,
       { DiscAmount: 50000 },
-      { percent: 0, amount: 50000, plainAmount: true },
+      { percent: 0, amount: 0, plainAmount: true },
+    ],
+    [
+      "amount-only above the goods stops at the goods",
+      29000,
+      { DiscAmount: 50000 },
+      { percent: 100, amount: 29000, plainAmount: true },
+    ],
+    [
+      "amount-only equal to the goods",
+      50000,
+      { DiscAmount: "50000" },
+      { percent: 100, amount: 50000, plainAmount: true },
     ],
     [
       "a small amount-only code gives the percentage 0",

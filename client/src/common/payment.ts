@@ -167,7 +167,8 @@ export function defaultSurcharge(
 
 /**
  * What a discount code grants on the goods: by percentage (amount rounded half up), else by amount
- * (percentage rounded half up, the amount shown as received); none when it grants neither.
+ * (at most the goods; percentage rounded half up, the amount shown plain); none when it grants
+ * neither.
  */
 export function codeDiscount(
   goods: number,
@@ -179,7 +180,9 @@ export function codeDiscount(
     return { percent, amount: roundHalfUp(percentOf(goods, percent)), plainAmount: false };
   }
   if (amount > 0) {
-    return { percent: roundHalfUp(shareOf(amount, goods)) + 0, amount, plainAmount: true };
+    // At most the goods: a larger amount would leave a bill due below 0, which no payment settles.
+    const taken = Math.min(amount, goods);
+    return { percent: roundHalfUp(shareOf(taken, goods)) + 0, amount: taken, plainAmount: true };
   }
   return undefined;
 }
