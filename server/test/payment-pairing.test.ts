@@ -317,6 +317,15 @@ const CASES: [string, Case][] = [
     },
   ],
   [
+    "a surcharge of 0.57 % taken exactly",
+    {
+      table: ["SV", "SV-01"],
+      picks: [["CF01", 12]],
+      steps: [["surchargePercent", "0.57"]],
+      want: { totalAmount: 300000, phuThu: 0.57, tienPhuThu: 1710 },
+    },
+  ],
+  [
     "a default surcharge amount",
     {
       table: ["T2", "T2-06"],

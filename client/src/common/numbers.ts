@@ -1,3 +1,4 @@
+export { exactProduct } from "./exact.js";
 /** Loose equality of server values: "2" equals 2, true equals 1 and "1"; none equals only none. */
 export function looseEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -45,30 +46,6 @@ export function finiteOr0(value: number): number {
 /** A server amount as a whole number: read as a number, truncated toward zero; no number gives 0. */
 export function wholeTruncated(value: unknown): number {
   return truncate(finiteOr0(toNumber(value)));
-}
-
-// A finite decimal as an integer and its power of ten, so products carry no binary residue.
-function scaled(value: number): [number, number] {
-  const written = String(value);
-  const point = written.indexOf(".");
-  if (point < 0 || written.includes("e")) return [value, 1];
-  const scale = 10 ** (written.length - point - 1);
-  return [Math.round(value * scale), scale];
-}
-
-/**
- * The product of decimals divided by `divisor`, computed on integers so that an exact result comes
- * out exact: 0.29 × 100 gives 29, 3 × 1005 × 5 ÷ 100 gives 150.75.
- */
-export function exactProduct(values: readonly number[], divisor = 1): number {
-  let numerator = 1;
-  let denominator = divisor;
-  for (const value of values) {
-    const [whole, scale] = scaled(value);
-    numerator *= whole;
-    denominator *= scale;
-  }
-  return numerator / denominator;
 }
 
 /** Truncation toward zero, never giving -0. */

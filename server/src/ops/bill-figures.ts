@@ -1,3 +1,4 @@
+import { exactProduct } from "../../../client/src/common/exact.js";
 import { PAID } from "./bill-status.js";
 import { roundHalfUp } from "./bill-store.js";
 import { MSG } from "./messages.js";
@@ -112,21 +113,26 @@ export function checkFigures(
   }
   if (!Number.isInteger(info.tienDu)) fail("info.tienDu", MSG.badAmount);
   // A percentage typed gives the amount; an amount typed (or a default amount) gives the percentage.
-  const share = (part: number) => (goods > 0 ? (part / goods) * 100 : 0);
+  // Exact decimal products, as the client computes them: 0.57 % of 300,000 is 1,710, not 1,709.
+  const share = (part: number) => (goods > 0 ? exactProduct([part, 100], goods) : 0);
+  const ofGoods = (percent: number) => exactProduct([goods, percent], 100);
   follows(
     "info.tienPhuThu",
-    info.tienPhuThu === Math.trunc((goods * info.phuThu) / 100) ||
+    info.tienPhuThu === Math.trunc(ofGoods(info.phuThu)) ||
       info.phuThu === Math.trunc(share(info.tienPhuThu)),
   );
   follows(
     "info.disAmount",
-    info.disAmount === roundHalfUp((goods * info.discount) / 100) ||
+    info.disAmount === roundHalfUp(ofGoods(info.discount)) ||
       info.discount === roundHalfUp(share(info.disAmount)),
   );
   const subtotal = goods + info.tienPhuThu - info.disAmount;
   // A discount beyond what the bill charges would hand money out.
   follows("info.disAmount", subtotal >= 0);
-  follows("info.vatAmount", info.vatAmount === roundHalfUp((subtotal * info.vat) / 100));
+  follows(
+    "info.vatAmount",
+    info.vatAmount === roundHalfUp(exactProduct([subtotal, info.vat], 100)),
+  );
   const total = subtotal + info.vatAmount;
   const due = info.roundAmount;
   follows("info.roundAmount", due === total || due === roundTotal(total, unit));

@@ -1,0 +1,26 @@
+// Exact decimal products, shared by the client and the data service so both reach the same đồng.
+// Imports nothing, so the service takes no other client code with it.
+
+// A finite decimal as an integer and its power of ten, so products carry no binary residue.
+function scaled(value: number): [number, number] {
+  const written = String(value);
+  const point = written.indexOf(".");
+  if (point < 0 || written.includes("e")) return [value, 1];
+  const scale = 10 ** (written.length - point - 1);
+  return [Math.round(value * scale), scale];
+}
+
+/**
+ * The product of decimals divided by `divisor`, computed on integers so that an exact result comes
+ * out exact: 0.29 × 100 gives 29, 3 × 1005 × 5 ÷ 100 gives 150.75.
+ */
+export function exactProduct(values: readonly number[], divisor = 1): number {
+  let numerator = 1;
+  let denominator = divisor;
+  for (const value of values) {
+    const [whole, scale] = scaled(value);
+    numerator *= whole;
+    denominator *= scale;
+  }
+  return numerator / denominator;
+}
