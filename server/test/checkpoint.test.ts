@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -69,5 +70,31 @@ describe("WAL checkpoints on their own thread", () => {
     let lines = 0;
     for (const billID of bills) lines += (await post(svc, "GetItemBill", { billID })).d.length;
     expect(lines).toBe(written * 2);
+  });
+});
+
+describe("closing the service", () => {
+  it("in a process of its own, waits for the checkpoint thread instead of ending half-closed", () => {
+    const dir = mkdtempSync(join(tmpdir(), "tovik-close-"));
+    try {
+      const service = join(import.meta.dirname, "..", "src", "service.ts");
+      const script = join(dir, "close.mts");
+      writeFileSync(
+        script,
+        [
+          `import { startService } from ${JSON.stringify(service)};`,
+          `const s = await startService({ dbFile: ${JSON.stringify(join(dir, "venue.db"))} });`,
+          "await s.close();",
+          'console.log("closed");',
+        ].join("\n"),
+      );
+      const run = spawnSync(process.execPath, ["--import", "tsx", script], {
+        encoding: "utf8",
+        timeout: 30000,
+      });
+      expect([run.status, run.stdout.trim()]).toEqual([0, "closed"]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

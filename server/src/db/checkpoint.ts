@@ -42,6 +42,8 @@ export function startCheckpointer(
     stopping = true;
     if (!running) return;
     const exited = new Promise((resolve) => worker.once("exit", resolve));
+    // Unreferenced, the worker would let the process end before it had stopped.
+    worker.ref();
     worker.postMessage("stop");
     await exited;
     if (db.open) db.pragma(`wal_autocheckpoint = ${SQLITE_DEFAULT_AUTOCHECKPOINT}`);
