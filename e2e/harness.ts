@@ -116,7 +116,7 @@ async function dropFirstAnswer(page: Page, op: string): Promise<() => number> {
 }
 
 /** The operations the page sends from now on, in order. */
-function recordOps(page: Page): string[] {
+export function recordOps(page: Page): string[] {
   const sent: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/DataService.asmx/")) sent.push(r.url().split("/").pop() ?? "");

@@ -374,6 +374,31 @@ describe("PageSlider", () => {
     expect(slider.activePage).toBe("home");
   });
 
+  it("a screen sliding away takes no taps, also when it comes straight back", () => {
+    const slider = new PageSlider();
+    const [floor, menu] = pages("home", "menu");
+    slider.slidePageFrom(floor);
+    expect(floor.inert).toBe(false);
+    slider.slidePageFrom(menu, "forward");
+    expect([floor.inert, menu.inert]).toEqual([true, false]);
+    slider.slidePageFrom(floor, "back");
+    expect([floor.inert, menu.inert]).toEqual([false, true]);
+  });
+
+  it("a screen coming in is sliding (taking no taps) until its slide ends, then no longer", () => {
+    const slider = new PageSlider();
+    const [floor, menu] = pages("home", "menu");
+    slider.slidePageFrom(floor);
+    slider.slidePageFrom(menu, "forward");
+    vi.advanceTimersByTime(249);
+    expect(menu.classList.contains("page-sliding")).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect([
+      menu.classList.contains("page-sliding"),
+      floor.classList.contains("page-sliding"),
+    ]).toEqual([false, false]);
+  });
+
   it("the shell visits a screen again when navigating to the current one", () => {
     const t = makeShell();
     t.shell.go("home", "forward");

@@ -311,6 +311,33 @@ describe("split", () => {
     ]);
   });
 
+  it.each([
+    ["the server has it: the floor, not sent again", 1, ["SeparateTable", "GetItemBill"], "home"],
+    [
+      "the server lacks it: sent again",
+      3,
+      ["SeparateTable", "GetItemBill", "SeparateTable"],
+      "split",
+    ],
+  ])("a split whose answer was lost is looked up first; %s", async (_, left, ops, page) => {
+    const s = await transfer<Split>("split");
+    const { field } = s.ctl.quantities[0];
+    field.value = "2";
+    field.dispatchEvent(new Event("change"));
+    s.tile("T1-03").click();
+    s.confirm();
+    const sent = s.service.calls.length;
+    s.service.last().fail();
+    await vi.advanceTimersByTimeAsync(0);
+    document.getElementById("alert-ok")?.click();
+    s.confirm();
+    await vi.advanceTimersByTimeAsync(0);
+    s.service.last().reply([{ ...LINES[0], quantity: left }, LINES[1]]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.service.ops().slice(sent - 1)).toEqual(ops);
+    expect(s.shell.slider.activePage).toBe(page);
+  });
+
   it("a later visit puts every field back at 0 with no check and no Xác nhận", async () => {
     const s = await transfer<Split>("split");
     const { field } = s.ctl.quantities[0];

@@ -36,6 +36,9 @@ export class PageSlider {
     if (page === this.current) return false;
     const old = this.current;
     this.current = page;
+    // Taps on a screen sliding away would repeat what it just did (a second kitchen print).
+    page.inert = false;
+    if (old) old.inert = true;
     if (!old || !direction) {
       place(page, "center", false);
       page.hidden = false;
@@ -51,7 +54,10 @@ export class PageSlider {
     setTimeout(() => {
       old.classList.remove("page-sliding");
       if (this.current !== old) old.hidden = true;
-      if (this.current === page) this.onShown?.(page);
+      if (this.current === page) {
+        page.classList.remove("page-sliding");
+        this.onShown?.(page);
+      }
     }, this.slideMs);
     return true;
   }

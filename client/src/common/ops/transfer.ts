@@ -1,8 +1,11 @@
 // Table transfer: GetTableSplit, ChangeTable, SeparateTable.
 import { type CallOptions, Common } from "../common.js";
-import { asList } from "../records.js";
+import { STORE } from "../keys.js";
+import { sendOnce } from "../lost-answers.js";
+import { toNumber } from "../numbers.js";
+import { asList, type BillItem, textOf } from "../records.js";
 import { isSuccess } from "../rules.js";
-import { type Reply, readReply } from "../transport.js";
+import { isFailure, type Reply, readReply } from "../transport.js";
 
 /** One table as `GetTableSplit` answers it, with its open bills. */
 export interface TransferTableRecord {
@@ -66,20 +69,44 @@ Common.prototype.changeTable = function (this: Common, target, options) {
   );
 };
 
-Common.prototype.separateTable = function (this: Common, target, entries, options) {
-  return readReply(
-    this.postAjax(
-      "SeparateTable",
-      {
-        userID: this.username,
-        tableOld: this.tableID,
-        billOld: this.counterBill ?? "",
-        tableNew: target.tableID,
-        billNew: target.bill,
-        listItem: entries.map((e) => ({ order: e.order, no: e.no, quantity: e.quantity })),
-      },
-      options,
-    ),
-    isSuccess,
+/** The quantity of each line of a bill, by order code and line number. */
+function lineQuantities(items: unknown): Map<string, number> {
+  const lines = asList<BillItem>(items);
+  return new Map(
+    lines.map((l) => [`${textOf(l?.orderCode)}:${textOf(l?.no)}`, toNumber(l?.quantity)]),
   );
+}
+
+Common.prototype.separateTable = async function (this: Common, target, entries, options) {
+  const split = await sendOnce(this.lostAnswers, `SeparateTable:${textOf(this.counterBill)}`, {
+    send: () =>
+      readReply(
+        this.postAjax(
+          "SeparateTable",
+          {
+            userID: this.username,
+            tableOld: this.tableID,
+            billOld: this.counterBill ?? "",
+            tableNew: target.tableID,
+            billNew: target.bill,
+            listItem: entries.map((e) => ({ order: e.order, no: e.no, quantity: e.quantity })),
+          },
+          options,
+        ),
+        isSuccess,
+      ),
+    // The bill's lines as the split screen was drawn from them.
+    note: () => lineQuantities(this.getStorage(STORE.confirmOrder)),
+    // A split whose answer was lost is done when the bill's lines no longer hold what they held.
+    check: async (before: Map<string, number>) => {
+      const items = await this.getItemBill(options);
+      if (isFailure(items)) return items;
+      const now = lineQuantities(items);
+      const same = entries.every(
+        (e) => now.get(`${e.order}:${e.no}`) === before.get(`${e.order}:${e.no}`),
+      );
+      return same ? "missing" : "done";
+    },
+  });
+  return split === "done" || (split !== "stopped" && split);
 };

@@ -1,0 +1,91 @@
+// A waiter in a rush taps twice or three times: the later taps land while the screen slides, on the
+// screen going away or on the one coming in, and must do nothing there.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  menuOfTable,
+  recordOps,
+  SIZES,
+  type Stack,
+  screen,
+  tile,
+  useStack,
+  waitForScreen,
+} from "./harness.js";
+
+/** The pending order of a free table with one drink in it. */
+async function pendingOrder(stack: Stack, page: Page, table: string): Promise<Locator> {
+  const menu = await menuOfTable(stack, page, table);
+  await menu.locator(".menu-search-input").fill("bạc xỉu");
+  await menu.locator(".menu-results .item-tile", { hasText: "Bạc xỉu" }).first().click();
+  await waitForScreen(page, "order");
+  await screen(page, "order").locator(".footer-btn", { hasText: "Tiếp tục" }).click();
+  await waitForScreen(page, "menu");
+  await menu.locator(".menu-cart").click();
+  await waitForScreen(page, "detail");
+  return screen(page, "detail");
+}
+
+/** The bill screen of a table whose lines are all confirmed. */
+async function confirmedBill(stack: Stack, page: Page, table: string): Promise<Locator> {
+  await stack.login(page, "manager");
+  await tile(page, table).click();
+  await page.locator("#loading").waitFor({ state: "hidden" });
+  await screen(page, "home")
+    .locator(".footer-set:not([hidden]) .footer-btn:not([hidden])", { hasText: "Xử lý bill" })
+    .first()
+    .click();
+  await waitForScreen(page, "bill");
+  const bill = screen(page, "bill");
+  const waiting = bill.locator('.bill-state[data-state="waiting"]');
+  while ((await waiting.count()) > 0) {
+    await waiting.first().click();
+    await page.locator("#loading").waitFor({ state: "hidden" });
+  }
+  return bill;
+}
+
+const CASES = [
+  {
+    name: "'In order' saves and prints the kitchen ticket once",
+    reach: (stack: Stack, page: Page) => pendingOrder(stack, page, "Bàn 6"),
+    button: "In order",
+    next: "home",
+    sent: { CreateBill: 1, SaveOrder: 1, VelkPrintOrder: 1 },
+  },
+  {
+    name: "'Thanh toán' opens the payment and prints no provisional bill",
+    reach: (stack: Stack, page: Page) => confirmedBill(stack, page, "Bàn 1"),
+    button: "Thanh toán",
+    next: "payment",
+    sent: { CalcTime: 1, UpdateCompleteBill: 0, UpdateBill: 0, PrintTempBill: 0 },
+  },
+];
+
+describe.each(SIZES)("on a %s", (_size, viewport) => {
+  const currentStack = useStack();
+
+  it.each(CASES)("$name when tapped again as the screen slides", async (c) => {
+    const stack = currentStack();
+    const page = await stack.newPage(viewport);
+    const scope = await c.reach(stack, page);
+    const button = scope.locator(".footer-btn:not([hidden])", { hasText: c.button });
+    const box = (await button.boundingBox())!;
+    const sent = recordOps(page);
+    await button.click();
+    // The same spot again once the next screen has started to come in, twice.
+    await page.waitForFunction(
+      (next) =>
+        document.querySelector(`.page[data-page="${next}"]`)?.classList.contains("page-center"),
+      c.next,
+    );
+    for (let i = 0; i < 2; i++)
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await waitForScreen(page, c.next);
+    await page.waitForLoadState("networkidle");
+    const counts = Object.fromEntries(
+      Object.keys(c.sent).map((op) => [op, sent.filter((o) => o === op).length]),
+    );
+    expect(counts).toEqual(c.sent);
+  });
+});
