@@ -191,6 +191,35 @@ describe("move", () => {
   });
 
   it.each([
+    [
+      "the bill has left its table: the floor, not sent again",
+      [],
+      ["ChangeTable", "GetListBillServing"],
+      "home",
+    ],
+    [
+      "the bill is still there: sent again",
+      [{ Code: "B1", BillID: "000001" }],
+      ["ChangeTable", "GetListBillServing", "ChangeTable"],
+      "move",
+    ],
+  ])("a move whose answer was lost is looked up first; %s", async (_, bills, ops, page) => {
+    const m = await transfer<Move>("move");
+    m.tile("T1-03").click();
+    m.confirm();
+    const sent = m.service.calls.length;
+    m.service.last().fail();
+    await vi.advanceTimersByTimeAsync(0);
+    document.getElementById("alert-ok")?.click();
+    m.confirm();
+    await vi.advanceTimersByTimeAsync(0);
+    m.service.last().reply(bills);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.service.ops().slice(sent - 1)).toEqual(ops);
+    expect(m.shell.slider.activePage).toBe(page);
+  });
+
+  it.each([
     ["a refusal", { type: "error" }, "Không chuyển bàn được, vui lòng thử lại!"],
     ["an empty answer", null, "Không chuyển bàn được, vui lòng thử lại!"],
   ])("%s stays on the screen with the target chosen", async (_n, answer, message) => {

@@ -3,7 +3,7 @@ import { type CallOptions, Common } from "../common.js";
 import { STORE } from "../keys.js";
 import { sendOnce } from "../lost-answers.js";
 import { toNumber } from "../numbers.js";
-import { asList, type BillItem, textOf } from "../records.js";
+import { asList, type BillItem, type ServingBill, textOf } from "../records.js";
 import { isSuccess } from "../rules.js";
 import { isFailure, type Reply, readReply } from "../transport.js";
 
@@ -51,22 +51,33 @@ Common.prototype.getTableSplit = function (this: Common, areaID, options) {
   );
 };
 
-Common.prototype.changeTable = function (this: Common, target, options) {
-  return readReply(
-    this.postAjax(
-      "ChangeTable",
-      {
-        siteID: this.siteID,
-        userID: this.username,
-        tableOld: this.tableID,
-        billOld: this.counterBill ?? "",
-        tableNew: target.tableID,
-        billNew: target.bill,
-      },
-      options,
-    ),
-    isSuccess,
-  );
+Common.prototype.changeTable = async function (this: Common, target, options) {
+  const bill = textOf(this.counterBill);
+  const moved = await sendOnce(this.lostAnswers, `ChangeTable:${bill}`, {
+    send: () =>
+      readReply(
+        this.postAjax(
+          "ChangeTable",
+          {
+            siteID: this.siteID,
+            userID: this.username,
+            tableOld: this.tableID,
+            billOld: this.counterBill ?? "",
+            tableNew: target.tableID,
+            billNew: target.bill,
+          },
+          options,
+        ),
+        isSuccess,
+      ),
+    // A move or merge whose answer was lost is done when the bill has left its table.
+    check: async () => {
+      const bills = await this.getListBillServing(options);
+      if (isFailure(bills)) return bills;
+      return asList<ServingBill>(bills).some((b) => textOf(b?.Code) === bill) ? "missing" : "done";
+    },
+  });
+  return moved === "done" || (moved !== "stopped" && moved);
 };
 
 /** The quantity of each line of a bill, by order code and line number. */
