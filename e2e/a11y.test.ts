@@ -150,7 +150,12 @@ describe.each(SIZES)("on a %s", (_size, viewport) => {
     const stack = currentStack();
     const page = await stack.newPage(viewport);
     await menuOfTable(stack, page, "Bàn 7");
-    await poll(() => page.evaluate(() => document.activeElement?.outerHTML)).toContain("Thực đơn");
+    await poll(() =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.classList.contains("header-title") ? el.textContent : el?.tagName;
+      }),
+    ).toBe("Thực đơn");
     await screen(page, "menu").locator(".header-back").click();
     await waitForScreen(page, "home");
     await poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Tovik order");

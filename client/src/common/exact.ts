@@ -1,4 +1,5 @@
-// Exact decimal products, shared by the client and the data service so both reach the same đồng.
+// Exact decimal products and the rounding of an amount due, shared by the client and the data
+// service so both reach the same đồng.
 // Imports nothing, so the service takes no other client code with it.
 
 // A finite decimal as an integer and its power of ten, so products carry no binary residue.
@@ -23,4 +24,12 @@ export function exactProduct(values: readonly number[], divisor = 1): number {
     denominator *= scale;
   }
   return numerator / denominator;
+}
+
+/** A total rounded to a multiple of `unit`: halves up, toward zero below 0; a unit of 1 or less keeps it. */
+export function roundToMultiple(total: number, unit: number): number {
+  if (!(unit > 1)) return total;
+  const remainder = total % unit;
+  const steps = remainder >= unit / 2 ? Math.trunc(total / unit + 1) : Math.trunc(total / unit);
+  return steps * unit + 0;
 }

@@ -1,3 +1,5 @@
+import { roundToMultiple } from "./exact.js";
+
 export { exactProduct } from "./exact.js";
 /** Loose equality of server values: "2" equals 2, true equals 1 and "1"; none equals only none. */
 export function looseEquals(a: unknown, b: unknown): boolean {
@@ -86,11 +88,7 @@ export function decodeNumber(text: unknown): number {
  * go toward zero. A missing, empty or zero unit means 1000; a unit of 1 or less leaves the total.
  */
 export function roundToUnit(total: number, unitValue: unknown): number {
-  const unit = isFalseLike(unitValue) ? 1000 : toNumber(unitValue);
-  if (!(unit > 1)) return total;
-  const remainder = total % unit;
-  const steps = remainder >= unit / 2 ? truncate(total / unit + 1) : truncate(total / unit);
-  return steps * unit + 0;
+  return roundToMultiple(total, isFalseLike(unitValue) ? 1000 : toNumber(unitValue));
 }
 
 /** Two-digit form of a clock or calendar part. */

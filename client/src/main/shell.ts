@@ -1,6 +1,7 @@
 import type { Common } from "../common/index.js";
 import { type Direction, PageSlider } from "../libs/pageslider.js";
 import { h } from "../ui/dom.js";
+import { closePopupsIn } from "../ui/popup.js";
 import { lines, type RichText } from "../ui/rich.js";
 import { commonTexts as T } from "../ui/texts/common.js";
 import type { BusyOptions, ScreenId, Shell } from "./context.js";
@@ -126,11 +127,7 @@ export class AppShell implements Shell {
     if (leaving !== screen) {
       this.moves += 1;
       // A popup left open (the back key) is closed as a tap on its mask would, running nothing.
-      if (leaving) {
-        for (const mask of this.screen(leaving).querySelectorAll<HTMLElement>(".screen-mask")) {
-          if (!mask.hidden) mask.click();
-        }
-      }
+      if (leaving) closePopupsIn(this.screen(leaving));
     }
     const page = this.screen(screen);
     const sliding = this.slider.slidePageFrom(page, dir);

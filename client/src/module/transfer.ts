@@ -91,13 +91,14 @@ export class TargetPicker {
   loadTable(records: unknown): void {
     this.tileList = asList<Partial<TransferTableRecord>>(records).flatMap((record) =>
       targetsOf(record).map(({ tableID, bill, name, number }) => {
-        const tile = tableTile({ Code: tableID, Name: name, TableStatus: record?.Status }, () =>
-          this.pick(target),
+        // A target shows its colour and bill number, not the floor's status icon.
+        const tile = tableTile(
+          { Code: tableID, Name: name, TableStatus: record?.Status },
+          () => this.pick(target),
+          true,
         );
         const target: TargetTile = { tableID, bill, tile, el: tile.el };
         target.el.classList.add("target-tile");
-        // A target shows its colour and bill number, not the floor's status icon.
-        target.el.querySelector(".tile-status")?.remove();
         // The space, not drawn between the stacked parts, keeps "Bàn 2 12" apart when read out.
         target.el.append(" ", h("span", { class: "tile-bill" }, number));
         // The name holds the bill number the tile shows ("Bàn 2 12, đang phục vụ").

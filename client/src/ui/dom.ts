@@ -37,12 +37,3 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   }
   return el;
 }
-
-/** Replaces an element's children. */
-export function setChildren(el: Element, ...children: Child[]): void {
-  el.replaceChildren();
-  for (const child of children) {
-    if (child === null || child === undefined || child === false) continue;
-    el.append(typeof child === "object" ? child : document.createTextNode(String(child)));
-  }
-}

@@ -15,6 +15,8 @@ export interface TableTile {
   readonly name: string;
   readonly area: string;
   readonly el: HTMLButtonElement;
+  /** Drawn without the status icon (a move or split target). */
+  readonly plain?: boolean;
 }
 
 /** A table's status by name; any other value is a free table. */
@@ -32,10 +34,11 @@ export function tileStatus(status: unknown): TileStatus {
   return "free";
 }
 
-/** A tile for a table record, drawn for its status; a tap runs `onTap`. */
+/** A tile for a table record, drawn for its status (without its icon when `plain`); a tap runs `onTap`. */
 export function tableTile(
   table: Partial<TableRecord> | null,
   onTap: (tile: TableTile) => void,
+  plain = false,
 ): TableTile {
   const el = h("button", { type: "button", class: "tile" });
   const tile: TableTile = {
@@ -44,6 +47,7 @@ export function tableTile(
     name: String(table?.Name ?? ""),
     area: String(table?.Area ?? ""),
     el,
+    plain,
   };
   el.addEventListener("click", () => onTap(tile));
   drawTile(tile, tile.status);
@@ -56,7 +60,7 @@ export function drawTile(tile: TableTile, status: unknown): void {
   const checked = isMarked(tile);
   const name = tintTile(tile, status);
   tile.el.replaceChildren(
-    name === "free"
+    name === "free" || tile.plain
       ? ""
       : h(
           "span",

@@ -1,51 +1,9 @@
-import { exactProduct } from "../../../client/src/common/exact.js";
+import { exactProduct, roundToMultiple } from "../../../client/src/common/exact.js";
 import { PAID } from "./bill-status.js";
 import { roundHalfUp } from "./bill-store.js";
 import { MSG } from "./messages.js";
+import type { BillSummary, DiscountLine, PaymentLine } from "./payment.js";
 import { refuse } from "./types.js";
-
-/** The figures of a save that the arithmetic checks. */
-export interface SavedFigures {
-  status: number;
-  type: number;
-  totalAmount: number;
-  phuThu: number;
-  tienPhuThu: number;
-  discount: number;
-  disAmount: number;
-  vat: number;
-  vatAmount: number;
-  roundAmount: number;
-  totalPayment: number;
-  tienDu: number;
-  payCardID: number;
-  ckPayCard: number;
-  tienCKPayCard: number;
-}
-
-export interface SavedDiscount {
-  type: string;
-  no: number;
-  discount: number;
-  disAmount: number;
-  truTong: number;
-  remain: number;
-  after: number;
-}
-
-export interface SavedPayment {
-  type: string;
-  amount: number;
-  rate: number;
-  cardValue: number;
-}
-
-/** The amount due for a total: half up to a multiple of the unit, toward zero below 0. */
-export function roundTotal(total: number, unit: number): number {
-  if (unit <= 1) return total;
-  const rest = total % unit;
-  return (rest >= unit / 2 ? Math.trunc(total / unit + 1) : Math.trunc(total / unit)) * unit;
-}
 
 const fail = (field: string, why: string): never => refuse(MSG.badField(field, why));
 
@@ -68,7 +26,7 @@ function follows(field: string, ok: boolean): void {
 /** Payment means, by the type each payment line names. */
 const MEANS = { CASH: "cash", CREDIT: "card", OTHER: "other" } as const;
 
-function paidBy(payments: readonly SavedPayment[]) {
+function paidBy(payments: readonly PaymentLine[]) {
   const paid = { cash: 0, card: 0, other: 0 };
   const seen = new Set<string>();
   payments.forEach((pay, i) => {
@@ -91,11 +49,11 @@ function paidBy(payments: readonly SavedPayment[]) {
  * for a paid bill payments that cover it with the change the screen shows.
  */
 export function checkFigures(
-  info: SavedFigures,
+  info: BillSummary,
   goods: number,
   unit: number,
-  discounts: readonly SavedDiscount[],
-  payments: readonly SavedPayment[],
+  discounts: readonly DiscountLine[],
+  payments: readonly PaymentLine[],
 ): void {
   fixed("info.type", info.type, 1);
   for (const field of ["payCardID", "ckPayCard", "tienCKPayCard"] as const) {
@@ -135,7 +93,7 @@ export function checkFigures(
   );
   const total = subtotal + info.vatAmount;
   const due = info.roundAmount;
-  follows("info.roundAmount", due === total || due === roundTotal(total, unit));
+  follows("info.roundAmount", due === total || due === roundToMultiple(total, unit));
   if (discounts.length > 1) fail("discounts", MSG.wrongFigure);
   for (const d of discounts) {
     fixed("discounts.0.type", d.type, "THEGG");

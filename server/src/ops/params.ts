@@ -43,13 +43,6 @@ export function toNumber(field: string, value: unknown): number {
   throw new BadRequest(field, "must be a number");
 }
 
-/** A number within bounds; outside them a bad request naming the field. */
-export function toBounded(field: string, value: unknown, min: number, max: number): number {
-  const n = toNumber(field, value);
-  if (n < min || n > max) throw new BadRequest(field, `must be from ${min} to ${max}`);
-  return n;
-}
-
 /** A whole number sent as a number or as a digit string. */
 export function toWhole(field: string, value: unknown): number {
   const n = toNumber(field, value);

@@ -62,8 +62,8 @@ const PAYMENT_FIELDS = {
 
 /** The totals of a bill as the client sends them in `info`. */
 export type BillSummary = Parsed<typeof INFO_FIELDS>;
-type DiscountLine = Parsed<typeof DISCOUNT_FIELDS>;
-type PaymentLine = Parsed<typeof PAYMENT_FIELDS>;
+export type DiscountLine = Parsed<typeof DISCOUNT_FIELDS>;
+export type PaymentLine = Parsed<typeof PAYMENT_FIELDS>;
 
 type FieldSchemas<F extends Fields> = {
   [K in keyof F]: F[K] extends "number" ? typeof numberOrText : typeof code;
