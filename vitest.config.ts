@@ -5,7 +5,11 @@ export default defineConfig({
     __TOVIK_SUPPORT_HOTLINE__: JSON.stringify("1900 6868"),
   },
   test: {
-    include: ["client/test/**/*.test.ts", "server/test/**/*.test.ts"],
+    include: [
+      "packages/*/test/**/*.test.ts",
+      "client/test/**/*.test.ts",
+      "server/test/**/*.test.ts",
+    ],
     environment: "node",
     testTimeout: 20000,
   },

@@ -1,6 +1,6 @@
-import { roundToMultiple } from "./exact.js";
+import { roundToMultiple } from "@tovik/rules";
 
-export { exactProduct } from "./exact.js";
+export { exactProduct } from "@tovik/rules";
 /** Loose equality of server values: "2" equals 2, true equals 1 and "1"; none equals only none. */
 export function looseEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;

@@ -1,4 +1,4 @@
-import { exactProduct, roundToMultiple } from "../../../client/src/common/exact.js";
+import { exactProduct, roundToMultiple } from "@tovik/rules";
 import { PAID } from "./bill-status.js";
 import { roundHalfUp } from "./bill-store.js";
 import { MSG } from "./messages.js";

@@ -16,22 +16,9 @@ export interface SiteRow {
   address: string;
 }
 
-/** Every permission key the client reads, in the order GetPermission lists them. */
-export const PERMISSION_KEYS = [
-  "BillOtherUser",
-  "BillCreate",
-  "SeparateTable",
-  "Change",
-  "BillCancelNew",
-  "BillCancelTemp",
-  "BillItemCancel",
-  "BillItemDiscount",
-  "BillPrint",
-  "BillPrintTemp",
-  "BillSave",
-] as const;
+import type { PermissionKey } from "@tovik/rules";
 
-export type PermissionKey = (typeof PERMISSION_KEYS)[number];
+export { PERMISSION_KEYS, type PermissionKey } from "@tovik/rules";
 
 /** The user with this user name, ignoring letter case; undefined for an unknown one. */
 export function findUser(db: Database, username: unknown): UserRow | undefined {

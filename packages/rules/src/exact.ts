@@ -1,6 +1,5 @@
-// Exact decimal products and the rounding of an amount due, shared by the client and the data
-// service so both reach the same đồng.
-// Imports nothing, so the service takes no other client code with it.
+// Exact decimal products and the rounding of an amount due, so the client and the data service
+// reach the same đồng.
 
 // A finite decimal as an integer and its power of ten, so products carry no binary residue.
 function scaled(value: number): [number, number] {

@@ -1,0 +1,3 @@
+export * from "./exact.js";
+export * from "./keys.js";
+export * from "./status.js";

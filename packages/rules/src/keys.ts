@@ -1,0 +1,32 @@
+/** Permission keys as `GetPermission` names them. */
+export const PERMISSION = {
+  billOtherUser: "BillOtherUser",
+  billCreate: "BillCreate",
+  separateTable: "SeparateTable",
+  change: "Change",
+  billCancelNew: "BillCancelNew",
+  billCancelTemp: "BillCancelTemp",
+  billItemCancel: "BillItemCancel",
+  billItemDiscount: "BillItemDiscount",
+  billPrint: "BillPrint",
+  billPrintTemp: "BillPrintTemp",
+  billSave: "BillSave",
+} as const;
+
+export type PermissionKey = (typeof PERMISSION)[keyof typeof PERMISSION];
+
+/** Every permission key, in the order `GetPermission` lists them. */
+export const PERMISSION_KEYS: readonly PermissionKey[] = Object.values(PERMISSION);
+
+/** Configuration keys of `GetConfig` that change what the client does. */
+export const CONFIG_KEY = {
+  defaultSurchargeAmount: "DEFAULT_SURCHARGE_AMOUNT",
+  defaultSurcharge: "DEFAULT_SURCHARGE",
+  defaultVat: "DEFAULT_VAT",
+  roundNumber: "ROUND_NUMBER",
+  payAfterOrder: "PAY_AFTER_ORDER",
+  useMultiBill: "USE_MULTI_BILL",
+  setProcessTime: "SET_PROCESS_TIME",
+} as const;
+
+export type ConfigKey = (typeof CONFIG_KEY)[keyof typeof CONFIG_KEY];
