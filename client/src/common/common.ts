@@ -10,7 +10,14 @@ import { ACCOUNT_KEY, PERMISSION, type PermissionKey, STORE, type StoreKey } fro
 import { LostAnswers } from "./lost-answers.js";
 import { groupDigits, isFalseLike, looseEquals, pad2, roundHalfUp, toNumber } from "./numbers.js";
 import type { AccountRecord, OrderLine, ServingBill, TableRecord } from "./records.js";
-import { type EmptyKind, type FetchLike, isFailure, post, type Reply } from "./transport.js";
+import {
+  type EmptyKind,
+  type FetchLike,
+  isFailure,
+  post,
+  REQUEST_TIMEOUT_MS,
+  type Reply,
+} from "./transport.js";
 
 /** How an operation is called: with `ownFailure` the caller handles a failed request itself. */
 export interface CallOptions {
@@ -23,6 +30,8 @@ export interface CommonDeps {
   credentials?: CredentialStore;
   /** The device's local clock. */
   now?: () => Date;
+  /** How long a request may take; the client's own 30000 ms unless a caller such as a test says. */
+  timeoutMs?: number;
 }
 
 /** The one shared state object: login, current table, bill and order, lookups and the store. */
@@ -80,12 +89,14 @@ export class Common {
   readonly store: KeyValueStore;
   readonly credentials: CredentialStore;
   readonly now: () => Date;
+  readonly timeoutMs: number;
 
   constructor(deps: CommonDeps = {}) {
     this.fetch = deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.store = deps.store ?? memoryStore();
     this.credentials = deps.credentials ?? memoryCredentials();
     this.now = deps.now ?? (() => new Date());
+    this.timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   /**
@@ -104,6 +115,7 @@ export class Common {
       `${this.serviceUrl}/${op}`,
       params,
       options.empty ?? "record",
+      this.timeoutMs,
     );
     if (isFailure(answer) && !options.ownFailure) this.defaultFailure(origin);
     return answer;
