@@ -1,0 +1,319 @@
+// The payment arithmetic (surcharge, discount, VAT, amount due, the split and the change) and the
+// records a save sends. Amounts are whole đồng; percentages are applied on integers so no binary
+// residue reaches a figure.
+
+import { exactProduct } from "./exact.js";
+import { roundToUnit } from "./figures.js";
+import { finiteOr0, roundHalfUp, toNumber, truncate, wholeTruncated } from "./numbers.js";
+import { BILL_STATUS } from "./status.js";
+import { MEANS_NAME } from "./texts.js";
+
+/** The totals of a bill as `UpdateBill` and `UpdateCompleteBill` send them, in the wire order. */
+export interface BillSummary {
+  status: number;
+  type: number;
+  discount: number;
+  disAmount: number;
+  totalAmount: number;
+  vat: number;
+  vatAmount: number;
+  totalPayment: number;
+  tienDu: number;
+  payCardID: number;
+  ckPayCard: number;
+  tienCKPayCard: number;
+  phuThu: number;
+  tienPhuThu: number;
+  roundAmount: number;
+  empID1: string;
+  empID2: string;
+  custID: string;
+  custName: string;
+  address: string;
+  tel: string;
+  note: string;
+  custCount: number;
+}
+
+/** The discount of a save (`discounts`). */
+export interface DiscountLine {
+  type: string;
+  no: number;
+  discount: number;
+  disAmount: number;
+  truTong: number;
+  remain: number;
+  after: number;
+  confirm: string;
+  note: string;
+}
+
+/** One means of payment of a paid save (`payments`). */
+export interface PaymentLine {
+  type: string;
+  name: string;
+  amount: number;
+  rate: number;
+  Seri: string;
+  cardValue: number;
+}
+
+/** The answer of `GetGiftCard`: a percentage, an amount, or neither. */
+export interface GiftCard {
+  Discount?: number | string;
+  DiscAmount?: number | string;
+}
+
+/** The twelve values a save takes from the form. */
+export interface SaveValues {
+  status: number;
+  goods: number;
+  paid: number;
+  due: number;
+  discountPercent: number;
+  discountAmount: number;
+  vatPercent: number;
+  vatAmount: number;
+  change: number;
+  surchargePercent: number;
+  surchargeAmount: number;
+  note: string;
+}
+
+/** The payment form as read at one moment. */
+export interface PaymentForm {
+  goods: number;
+  surchargeAmount: number;
+  surchargePercent: number;
+  vatPercent: number;
+  vatAmount: number;
+  discountPercent: number;
+  discountAmount: number;
+  cash: number;
+  card: number;
+  other: number;
+  change: number;
+  due: number;
+  note: string;
+}
+
+const number = (value: unknown): number => finiteOr0(toNumber(value));
+
+/** `total` × `percent` ÷ 100, unrounded. */
+const percentOf = (total: number, percent: number) => exactProduct([total, percent], 100);
+
+/** `amount` as a percentage of `goods`, unrounded; 0 when there are no goods. */
+const shareOf = (amount: number, goods: number) =>
+  goods === 0 ? 0 : exactProduct([amount, 100], goods);
+
+/** The surcharge amount for a percentage of the goods, truncated. */
+export function surchargeAmount(goods: number, percent: number): number {
+  return truncate(percentOf(goods, percent));
+}
+
+/** The surcharge percentage an amount makes of the goods, truncated; 0 without goods. */
+export function surchargePercent(goods: number, amount: number): number {
+  return truncate(shareOf(amount, goods));
+}
+
+/** The discount amount for a percentage of the goods, rounded half up. */
+export function discountAmount(goods: number, percent: number): number {
+  return roundHalfUp(percentOf(goods, percent)) + 0;
+}
+
+/** The discount percentage an amount makes of the goods, rounded half up; 0 without goods. */
+export function discountPercent(goods: number, amount: number): number {
+  return roundHalfUp(shareOf(amount, goods)) + 0;
+}
+
+/** The VAT on a subtotal, rounded half up. */
+export function vatAmount(subtotal: number, percent: number): number {
+  return roundHalfUp(percentOf(subtotal, percent)) + 0;
+}
+
+/** The default surcharge on load: a configured amount wins over the configured percentage. */
+export function defaultSurcharge(
+  goods: number,
+  defaultAmount: unknown,
+  defaultPercent: unknown,
+): { amount: number; percent: number } {
+  const amount = wholeTruncated(defaultAmount);
+  if (amount > 0) return { amount, percent: surchargePercent(goods, amount) };
+  const percent = wholeTruncated(defaultPercent);
+  return { amount: surchargeAmount(goods, percent), percent };
+}
+
+/**
+ * What a discount code grants on the goods: by percentage (amount rounded half up), else by amount
+ * (at most the goods; percentage rounded half up, the amount shown plain); none when it grants
+ * neither.
+ */
+export function codeDiscount(
+  goods: number,
+  card: GiftCard | undefined,
+): { percent: number; amount: number; plainAmount: boolean } | undefined {
+  const percent = number(card?.Discount);
+  const amount = number(card?.DiscAmount);
+  if (percent > 0) return { percent, amount: discountAmount(goods, percent), plainAmount: false };
+  if (amount > 0) {
+    // At most the goods: a larger amount would leave a bill due below 0, which no payment settles.
+    const taken = Math.min(amount, goods);
+    return { percent: discountPercent(goods, taken), amount: taken, plainAmount: true };
+  }
+  return undefined;
+}
+
+/** What each means pays of an amount due, and the change. */
+export interface PaymentSplit {
+  cash: number;
+  card: number;
+  other: number;
+  change: number;
+  /** The split set cash (or card) itself, so its clear button hides. */
+  hideCash: boolean;
+  hideCard: boolean;
+}
+
+/**
+ * The split between other, card and cash: other, then card, cover the amount due first and zero
+ * what follows them; cash takes the rest. With `updateCash` the cash absorbs what card and other
+ * leave open, so there is no change.
+ */
+export function splitPayment(
+  due: number,
+  paid: { cash: number; card: number; other: number },
+  updateCash = false,
+): PaymentSplit {
+  const { card, other } = paid;
+  if (other >= due) return { cash: 0, card: 0, other, change: 0, hideCash: true, hideCard: true };
+  if (other + card >= due)
+    return { cash: 0, card, other, change: 0, hideCash: true, hideCard: false };
+  const change = paid.cash + card + other - due;
+  if (change !== 0 && updateCash) {
+    return { cash: due - card - other, card, other, change: 0, hideCash: true, hideCard: false };
+  }
+  return { cash: paid.cash, card, other, change, hideCash: false, hideCard: false };
+}
+
+/** What a computation writes back into the form. */
+export interface FormFigures extends PaymentSplit {
+  total: number;
+  vatAmount: number;
+  due: number;
+}
+
+/** The total, VAT and amount due of the form, and the split between other, card and cash. */
+export function computeForm(form: PaymentForm, unit: unknown, updateCash: boolean): FormFigures {
+  const subtotal = form.goods + form.surchargeAmount - form.discountAmount;
+  const vat = vatAmount(subtotal, form.vatPercent);
+  const total = subtotal + vat;
+  const due = roundToUnit(total, unit);
+  return { total, vatAmount: vat, due, ...splitPayment(due, form, updateCash) };
+}
+
+/** The save values of the form: the goods of the last load, the cash alone as the paid amount. */
+export function saveValues(status: number, goods: number, form: PaymentForm): SaveValues {
+  return {
+    status,
+    goods,
+    paid: form.cash,
+    due: form.due,
+    discountPercent: form.discountPercent,
+    discountAmount: form.discountAmount,
+    vatPercent: form.vatPercent,
+    vatAmount: form.vatAmount,
+    change: form.change,
+    surchargePercent: form.surchargePercent,
+    surchargeAmount: form.surchargeAmount,
+    note: form.note,
+  };
+}
+
+/** The save values of a provisional bill straight from the bill screen: goods only. */
+export function goodsOnly(goods: number): SaveValues {
+  return {
+    status: BILL_STATUS.provisional,
+    goods,
+    paid: 0,
+    due: goods,
+    discountPercent: 0,
+    discountAmount: 0,
+    vatPercent: 0,
+    vatAmount: 0,
+    change: 0,
+    surchargePercent: 0,
+    surchargeAmount: 0,
+    note: "",
+  };
+}
+
+/** The `BillSummary` of the save values; the names do not follow the values' names. */
+export function billSummary(v: SaveValues): BillSummary {
+  return {
+    status: v.status,
+    type: 1,
+    discount: v.discountPercent,
+    disAmount: v.discountAmount,
+    totalAmount: v.goods,
+    vat: v.vatPercent,
+    vatAmount: v.vatAmount,
+    totalPayment: v.paid,
+    tienDu: v.change,
+    payCardID: 0,
+    ckPayCard: 0,
+    tienCKPayCard: 0,
+    phuThu: v.surchargePercent,
+    tienPhuThu: v.surchargeAmount,
+    roundAmount: v.due,
+    empID1: "",
+    empID2: "",
+    custID: "",
+    custName: "",
+    address: "",
+    tel: "",
+    note: v.note,
+    custCount: 0,
+  };
+}
+
+/** The one kind of discount line a save sends. */
+export const DISCOUNT_TYPE = "THEGG";
+
+/** The discount line: one when a percentage is set, none for an amount alone. */
+export function discountLines(v: SaveValues): DiscountLine[] {
+  if (!(v.discountPercent > 0)) return [];
+  return [
+    {
+      type: DISCOUNT_TYPE,
+      no: 1,
+      discount: v.discountPercent,
+      disAmount: v.discountAmount,
+      truTong: 1,
+      remain: v.due - v.discountAmount,
+      after: -1,
+      confirm: "",
+      note: "",
+    },
+  ];
+}
+
+/** The means of payment in the order a save lists them, with their wire type. */
+export const MEANS = [
+  { type: "OTHER", name: MEANS_NAME.other, key: "other" },
+  { type: "CREDIT", name: MEANS_NAME.card, key: "card" },
+  { type: "CASH", name: MEANS_NAME.cash, key: "cash" },
+] as const;
+
+export type MeansKey = (typeof MEANS)[number]["key"];
+
+/** One line per means paid above 0, in the order other, card, cash. */
+export function paymentLines(paid: Readonly<Record<MeansKey, number>>): PaymentLine[] {
+  return MEANS.filter((m) => paid[m.key] > 0).map((m) => ({
+    type: m.type,
+    name: m.name,
+    amount: paid[m.key],
+    rate: 1,
+    Seri: "-1",
+    cardValue: 0,
+  }));
+}
