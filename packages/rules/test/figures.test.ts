@@ -52,24 +52,27 @@ describe("line figures", () => {
     ["3 × 125 at 5 %", 3, 125, 5, { discAmount: 19, amount: 356 }],
     ["1 × 10 at 5 %: a half rounds up", 1, 10, 5, { discAmount: 1, amount: 9 }],
     ["3 × 1,005 at 5 %: 150.75 rounds to 151", 3, 1005, 5, { discAmount: 151, amount: 2864 }],
+    ["3 × 1,005 at 0 %", 3, 1005, 0, { discAmount: 0, amount: 3015 }],
     ["a fractional combo quantity", 2.4, 20000, 0, { discAmount: 0, amount: 48000 }],
+    ["2 × 65,000 at 0 %", 2, 65000, 0, { discAmount: 0, amount: 130000 }],
     ["texts from the server", "2", "65000", "10", { discAmount: 13000, amount: 117000 }],
+    ["texts of a quote", 1, "30000", "10", { discAmount: 3000, amount: 27000 }],
     ["no number reads as 0", "x", 100, "", { discAmount: 0, amount: 0 }],
   ])("%s", (_, qty, price, discount, figures) => {
     expect(lineFigures(qty, price, discount)).toEqual(figures);
   });
 });
 
-describe("rounding to the venue's unit", () => {
-  it.each([
-    [12499, 1000, 12000],
-    [12500, 1000, 13000],
-    [-300, 1000, 0],
-    [-1700, 1000, -1000],
-    [12499, "500", 12500],
-    [12499, 1, 12499],
-    [12499, undefined, 12000],
-  ])("%d to %j gives %d", (total, unit, due) => {
-    expect(roundToUnit(total, unit)).toBe(due);
+describe("goods total", () => {
+  it("truncates every line and extra amount; no lines give 0; one record is a list of one", () => {
+    const items = [
+      { amount: "2864.9", subItems: [{ amount: 10000.7 }, { amount: "abc" }] },
+      { amount: -0.5, subItems: [] },
+      { amount: 3015 },
+    ];
+    expect(goodsTotal(items)).toBe(15879);
+    expect(goodsTotal([])).toBe(0);
+    expect(goodsTotal({})).toBe(0);
+    expect(goodsTotal({ amount: 100, subItems: [] })).toBe(100);
   });
 });
