@@ -1,6 +1,7 @@
 // The pending line as the order item screen builds it, without the screen: the probe's write
 // party sends its line through the same code.
-import { lineFigures } from "@tovik/rules";
+import { lineFigures, toNumber } from "@tovik/rules";
+import type { ComboPart } from "../common/ops/order.js";
 import type { OrderLine, OrderSubLine } from "../common/records.js";
 
 /** A text that is exactly the usual written form of a number (12, 1.5, -3; not 012 or 1e3) as that number. */
@@ -16,6 +17,18 @@ export interface LineItem {
   readonly qty: number;
   readonly price: number | string;
   readonly discount: number | string;
+}
+
+/** A combo part as its tile starts: its quantity (0 when unreadable), at price 0 and discount 0. */
+export function comboItem(part: Partial<ComboPart> | undefined): LineItem {
+  const qty = toNumber(part?.Quantity);
+  return {
+    code: String(part?.Code),
+    name: String(part?.Name ?? ""),
+    qty: Number.isFinite(qty) ? qty : 0,
+    price: 0,
+    discount: 0,
+  };
 }
 
 /** A combo part or an extra as a sub-line: codes and names written as numbers go as numbers. */

@@ -1,6 +1,6 @@
 import { Minus, Plus } from "lucide";
 import type { Common } from "../common/index.js";
-import { leadingInt, toNumber } from "../common/numbers.js";
+import { leadingInt } from "../common/numbers.js";
 import type { ComboPart, PriceQuote } from "../common/ops/order.js";
 import {
   asList,
@@ -18,7 +18,7 @@ import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
-import { orderLine } from "./order-line.js";
+import { comboItem, orderLine } from "./order-line.js";
 import "../ui/styles/items.css";
 import "../ui/styles/order.css";
 import { STORE } from "../common/keys.js";
@@ -328,16 +328,7 @@ export class Order extends ScreenController<OrderEvents> {
         h("span", { class: "item-name" }, String(part?.Name ?? "")),
         h("span", { class: "item-price" }, this.common.encodeNumber(0)),
       );
-      const qty = toNumber(part?.Quantity);
-      const tile: SubTile = {
-        code: String(part?.Code),
-        name: String(part?.Name ?? ""),
-        qty: Number.isFinite(qty) ? qty : 0,
-        price: 0,
-        discount: 0,
-        el,
-        badge,
-      };
+      const tile: SubTile = { ...comboItem(part), el, badge };
       badge.textContent = String(tile.qty);
       return tile;
     });
