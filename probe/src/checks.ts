@@ -24,18 +24,38 @@ function transportDifference(
   switch (failure.reason) {
     case "network": {
       const cause = (failure.error as { cause?: { code?: string } } | undefined)?.cause?.code;
-      return { field: "HTTP", expected: "an answer", came: `no connection${cause ? ` (${cause})` : ""}`, waiter };
+      return {
+        field: "HTTP",
+        expected: "an answer",
+        came: `no connection${cause ? ` (${cause})` : ""}`,
+        waiter,
+      };
     }
     case "status":
       return { field: "HTTP", expected: "status 200", came: `status ${failure.status}`, waiter };
     case "timeout":
-      return { field: "HTTP", expected: `an answer within ${timeoutMs} ms`, came: "no answer in time", waiter };
+      return {
+        field: "HTTP",
+        expected: `an answer within ${timeoutMs} ms`,
+        came: "no answer in time",
+        waiter,
+      };
     case "malformed":
       if (failure.part === "body") {
-        return { field: "body", expected: "a JSON object", came: "a body that is not JSON", waiter };
+        return {
+          field: "body",
+          expected: "a JSON object",
+          came: "a body that is not JSON",
+          waiter,
+        };
       }
       if (failure.part === "envelope") {
-        return { field: "d", expected: "a member d holding JSON text", came: "no member d holding text", waiter };
+        return {
+          field: "d",
+          expected: "a member d holding JSON text",
+          came: "no member d holding text",
+          waiter,
+        };
       }
       return { field: "d", expected: "JSON text", came: "text that is not JSON", waiter };
   }
@@ -91,7 +111,12 @@ export function checkExchange(
     return out;
   }
   const refusal = (field: string, expected: string, came: unknown) =>
-    out.differences.push({ field, expected, came: describe.value(came), waiter: operation.refused });
+    out.differences.push({
+      field,
+      expected,
+      came: describe.value(came),
+      waiter: operation.refused,
+    });
 
   if (operation.rule === "data") {
     if (Array.isArray(answer)) {
@@ -111,7 +136,12 @@ export function checkExchange(
   }
 
   if (!isRecord(answer)) {
-    out.differences.push({ field: "answer", expected: "a record", came: describe.value(answer), waiter: operation.refused });
+    out.differences.push({
+      field: "answer",
+      expected: "a record",
+      came: describe.value(answer),
+      waiter: operation.refused,
+    });
     return out;
   }
   if (operation.rule === "success") {

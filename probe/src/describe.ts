@@ -26,14 +26,18 @@ export class Describer {
     }
     if (typeof value === "number" || typeof value === "boolean") {
       const written = String(value);
-      return this.holds(written) ? `a ${typeof value} ${WITHHELD}` : `the ${typeof value} ${written}`;
+      return this.holds(written)
+        ? `a ${typeof value} ${WITHHELD}`
+        : `the ${typeof value} ${written}`;
     }
-    if (Array.isArray(value)) return value.length === 0 ? "an empty list" : `a list of ${value.length}`;
+    if (Array.isArray(value))
+      return value.length === 0 ? "an empty list" : `a list of ${value.length}`;
     if (typeof value === "object") {
       const record = value as Record<string, unknown>;
       if (Object.keys(record).length === 0) return "an empty record";
       const type = "type" in record ? ` with type ${this.value(record.type)}` : "";
-      const told = typeof record.message === "string" ? `, message ${this.quote(record.message)}` : "";
+      const told =
+        typeof record.message === "string" ? `, message ${this.quote(record.message)}` : "";
       return `a record${type}${told}`;
     }
     return typeof value;

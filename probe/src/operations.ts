@@ -61,7 +61,8 @@ const PERMISSIONS: Operation = {
   rule: "data",
   lone: "lost",
   failed: loginEnds,
-  refused: "the waiter holds no right: no move, split, cancel, discount, provisional bill or payment",
+  refused:
+    "the waiter holds no right: no move, split, cancel, discount, provisional bill or payment",
   fields: {
     key: "the right is not read",
     permit: "the right is not granted",
@@ -266,20 +267,18 @@ export const READS = {
   combo: COMBO,
 } as const;
 
-const stopsSilently = "the waiter's action stops without a message and the loading overlay stays up";
-
 /** The writes of the party, in the order a waiter makes them. */
 export const WRITES = {
   open: {
     op: "OpenTable",
     rule: "not-error",
-    failed: stopsSilently,
+    failed: alertShown,
     refused: "a tap on the free table leaves the waiter on the floor",
   },
   createBill: {
     op: "CreateBill",
     rule: "not-error",
-    failed: stopsSilently,
+    failed: alertShown,
     refused: `${quoted(orderTexts.printOrder)} stops without a message; no bill is made`,
     fields: {
       code: "the order is saved on no bill",
@@ -289,20 +288,20 @@ export const WRITES = {
   saveOrder: {
     op: "SaveOrder",
     rule: "not-error",
-    failed: stopsSilently,
+    failed: alertShown,
     refused: `${quoted(orderTexts.printOrder)} stops without a message; the order is not saved`,
     fields: { code: "the kitchen print names no order" },
   },
   printOrder: {
     op: "VelkPrintOrder",
     rule: "success",
-    failed: stopsSilently,
+    failed: alertShown,
     refused: `the waiter sees ${quoted(orderTexts.printFailed)}`,
   },
   confirm: {
     op: "ConfirmOrder",
     rule: "success",
-    failed: stopsSilently,
+    failed: alertShown,
     refused: `the line stays ${quoted(billTexts.waiting)}, so ${quoted(billTexts.pay)} never shows`,
   },
   calcTime: {
@@ -314,25 +313,25 @@ export const WRITES = {
   provisional: {
     op: "UpdateBill",
     rule: "success",
-    failed: stopsSilently,
+    failed: alertShown,
     refused: `the waiter sees ${quoted(billTexts.tempFailed)}`,
   },
   printProvisional: {
     op: "PrintTempBill",
     rule: "success",
-    failed: stopsSilently,
+    failed: alertShown,
     refused: `the waiter sees ${quoted(billTexts.tempFailed)}`,
   },
   cancel: {
     op: "CancelBill",
     rule: "success",
-    failed: stopsSilently,
+    failed: alertShown,
     refused: "the floor comes up and the bill is still open",
   },
   release: {
     op: "OpenTable",
     rule: "not-error",
-    failed: stopsSilently,
+    failed: alertShown,
     refused: "the floor comes up and the table stays opened",
   },
 } as const satisfies Record<string, Operation>;

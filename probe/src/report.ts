@@ -59,7 +59,8 @@ export function countSteps(steps: readonly Step[]): Counts {
   return counts;
 }
 
-const name = (step: Step) => `${step.write ? "write: " : ""}${step.op}${step.of ? ` ${step.of}` : ""}`;
+const name = (step: Step) =>
+  `${step.write ? "write: " : ""}${step.op}${step.of ? ` ${step.of}` : ""}`;
 const time = (step: Step) => (step.ms === undefined ? "-" : `${Math.round(step.ms)} ms`);
 
 /** The report as an aligned table, one line a difference, and a last line with the counts. */
