@@ -1,3 +1,4 @@
+import { type Operation, type Request, request } from "@tovik/rules";
 import {
   type CredentialStore,
   type KeyValueStore,
@@ -107,6 +108,15 @@ export class Common {
     );
     if (isFailure(answer) && !options.ownFailure) this.defaultFailure(origin);
     return answer;
+  }
+
+  /** `postAjax` of one of the operations: its request's fields checked and written in the wire order. */
+  postRequest<Op extends Operation>(
+    op: Op,
+    fields: Request<Op>,
+    options: CallOptions & { empty?: EmptyKind } = {},
+  ): Reply<unknown> {
+    return this.postAjax(op, request(op, fields), options);
   }
 
   /** Writes a value as JSON text; the account's employee ID goes to the credential store. */
