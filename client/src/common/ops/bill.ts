@@ -3,12 +3,12 @@
 
 import {
   billSummary,
+  CANCEL_NOTE,
   type DiscountLine,
   type GiftCard,
   type PaymentLine,
   type SaveValues,
 } from "@tovik/rules";
-import { billTexts as T } from "../../ui/texts/bill.js";
 import { type CallOptions, Common } from "../common.js";
 import { BILL_STATUS } from "../keys.js";
 import { byAsking, type Found, sendOnce } from "../lost-answers.js";
@@ -116,7 +116,7 @@ Common.prototype.removeBill = async function (this: Common, anyConfirmed, option
         userID: this.username,
         billID: this.counterBill ?? "",
         isCheBien: anyConfirmed,
-        note: anyConfirmed ? T.billCancelledDone : T.billCancelledNew,
+        note: anyConfirmed ? CANCEL_NOTE.done : CANCEL_NOTE.new,
       },
       options,
     ),
