@@ -21,7 +21,7 @@ export interface SentOrder {
 
 const sameEntry = (
   item: Partial<BillSubItem> & { note?: unknown },
-  line: Partial<OrderSubLine>,
+  line: Partial<Pick<OrderSubLine, "name" | "qty" | "note">>,
 ): boolean =>
   textOf(item.productName) === textOf(line.name) &&
   looseEquals(item.quantity, line.qty) &&

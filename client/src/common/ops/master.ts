@@ -35,7 +35,7 @@ declare module "../common.js" {
 Common.prototype.login = async function (this: Common, account, options) {
   this.serviceUrl = `http://${account.server}/DataService.asmx`;
   this.siteID = account.siteID;
-  const answer = await this.postAjax(
+  const answer = await this.postRequest(
     "Login",
     { siteID: account.siteID, userId: account.userId },
     options,
@@ -55,7 +55,11 @@ function readDefault(common: Common, key: string): number {
 }
 
 Common.prototype.getDefaultInfo = async function (this: Common, options) {
-  const entries = await this.postAjax("GetConfig", { type: "APP" }, { ...options, empty: "list" });
+  const entries = await this.postRequest(
+    "GetConfig",
+    { type: "APP" },
+    { ...options, empty: "list" },
+  );
   if (isFailure(entries)) return entries;
   this.voucher = {};
   if (Array.isArray(entries)) {
@@ -71,7 +75,7 @@ Common.prototype.getDefaultInfo = async function (this: Common, options) {
 Common.prototype.getSecurity = async function (this: Common, options) {
   const config = await this.getDefaultInfo(options);
   if (isFailure(config)) return config;
-  const entries = await this.postAjax(
+  const entries = await this.postRequest(
     "GetPermission",
     { siteID: this.siteID, userID: this.username },
     { ...options, empty: "list" },
@@ -87,11 +91,11 @@ Common.prototype.getSecurity = async function (this: Common, options) {
 /** A master list fetched with the site and user, stored as received. */
 async function storedList(
   common: Common,
-  op: string,
+  op: "ProductCat" | "SubProductCat" | "ProductList" | "SubProductList",
   key: StoreKey,
   options: CallOptions | undefined,
 ): Reply<void> {
-  const list = await common.postAjax(
+  const list = await common.postRequest(
     op,
     { siteID: common.siteID, userID: common.username },
     { ...options, empty: "list" },
@@ -101,7 +105,7 @@ async function storedList(
 }
 
 Common.prototype.getStation = async function (this: Common, options) {
-  const areas = await this.postAjax("GetArea", undefined, { ...options, empty: "list" });
+  const areas = await this.postRequest("GetArea", {}, { ...options, empty: "list" });
   if (isFailure(areas)) return areas;
   this.setStorage(STORE.station, areas);
 };
@@ -111,7 +115,7 @@ Common.prototype.getTable = async function (this: Common, index, options) {
   const list = Array.isArray(areas) ? areas : [];
   for (let at = index; at < list.length; at++) {
     const area = list[at] as Partial<AreaRecord> | null;
-    const tables = await this.postAjax(
+    const tables = await this.postRequest(
       "GetTable",
       { areaID: area?.Code ?? "", tableID: "" },
       { ...options, empty: "list" },
@@ -123,7 +127,7 @@ Common.prototype.getTable = async function (this: Common, index, options) {
 };
 
 Common.prototype.checkTable = function (this: Common, tableID, areaID, options) {
-  return this.postAjax("GetTable", { areaID, tableID }, { ...options, empty: "list" }) as Reply<
+  return this.postRequest("GetTable", { areaID, tableID }, { ...options, empty: "list" }) as Reply<
     TableRecord[] | TableRecord
   >;
 };
