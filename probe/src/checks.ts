@@ -1,5 +1,5 @@
 // Checks one exchange against what the client relies on: the envelope, the operation's result
-// rule, the records' fields and kinds.
+// rule, and the answer's records, field by field, against the shared wire records.
 import { isRecord } from "../../client/src/common/records.js";
 import { isSuccess, notError } from "../../client/src/common/rules.js";
 import { isFailure, type TransportFailure } from "../../client/src/common/transport.js";
@@ -7,39 +7,28 @@ import type { Exchange } from "./client.js";
 import type { Describer } from "./describe.js";
 import type { Operation } from "./operations.js";
 import type { Difference } from "./report.js";
-import { type FieldIssue, shapeOf } from "./shapes.js";
+import { answerIssues, answerOf, fieldName } from "./shapes.js";
 
 export interface Found {
   differences: Difference[];
   notes: string[];
 }
 
-const found = (): Found => ({ differences: [], notes: [] });
-
 function transportDifference(
   failure: TransportFailure,
   timeoutMs: number,
   waiter: string,
 ): Difference {
+  const http = (expected: string, came: string) => ({ field: "HTTP", expected, came, waiter });
   switch (failure.reason) {
     case "network": {
-      const cause = (failure.error as { cause?: { code?: string } } | undefined)?.cause?.code;
-      return {
-        field: "HTTP",
-        expected: "an answer",
-        came: `no connection${cause ? ` (${cause})` : ""}`,
-        waiter,
-      };
+      const code = (failure.error as { cause?: { code?: unknown } } | undefined)?.cause?.code;
+      return http("an answer", `no connection${typeof code === "string" ? ` (${code})` : ""}`);
     }
     case "status":
-      return { field: "HTTP", expected: "status 200", came: `status ${failure.status}`, waiter };
+      return http("status 200", `status ${failure.status}`);
     case "timeout":
-      return {
-        field: "HTTP",
-        expected: `an answer within ${timeoutMs} ms`,
-        came: "no answer in time",
-        waiter,
-      };
+      return http(`an answer within ${timeoutMs} ms`, "no answer in time");
     case "malformed":
       if (failure.part === "body") {
         return {
@@ -61,36 +50,22 @@ function transportDifference(
   }
 }
 
-/** What the field issues of one record mean for the waiter. */
-function fieldDifferences(
-  issues: readonly FieldIssue[],
-  operation: Operation,
-  at: string,
-  describe: Describer,
-): Difference[] {
-  return issues.map((issue) => {
-    const top = issue.path.split(/[.[]/)[0];
-    return {
-      field: at + issue.path,
+/** The answer against its wire record; each field that differs, with what the waiter sees. */
+function recordDifferences(operation: Operation, answer: unknown, describe: Describer): Found {
+  const out: Found = { differences: [], notes: [] };
+  if (answerOf(operation.op)?.kind === "listOrOne" && isRecord(answer)) {
+    out.notes.push("one record where the client reads a list: read as a list of one");
+  }
+  for (const issue of answerIssues(operation.op, answer)) {
+    const top = issue.path.find((p) => typeof p === "string");
+    out.differences.push({
+      field: fieldName(issue.path),
       expected: issue.expected,
       came: describe.value(issue.value),
-      waiter: operation.fields?.[top] ?? operation.refused,
-    };
-  });
-}
-
-/** Field and kind differences of a record answer, or of each entry of a list answer. */
-function checkRecords(
-  operation: Operation,
-  records: readonly unknown[],
-  list: boolean,
-  describe: Describer,
-): Difference[] {
-  const shape = shapeOf(operation);
-  if (!shape) return [];
-  return records.flatMap((record, i) =>
-    fieldDifferences(shape(record), operation, list ? `[${i}].` : "", describe),
-  );
+      waiter: (top !== undefined && operation.fields?.[top]) || operation.refused,
+    });
+  }
+  return out;
 }
 
 /**
@@ -104,67 +79,41 @@ export function checkExchange(
   timeoutMs: number,
   verdict?: boolean,
 ): Found {
-  const out = found();
   const { answer } = exchange;
+  const none: Found = { differences: [], notes: [] };
   if (isFailure(answer)) {
-    out.differences.push(transportDifference(answer.failure, timeoutMs, operation.failed));
-    return out;
+    return {
+      ...none,
+      differences: [transportDifference(answer.failure, timeoutMs, operation.failed)],
+    };
   }
-  const refusal = (field: string, expected: string, came: unknown) =>
-    out.differences.push({
-      field,
-      expected,
-      came: describe.value(came),
-      waiter: operation.refused,
-    });
+  const refused = (field: string, expected: string, came: unknown): Found => ({
+    ...none,
+    differences: [{ field, expected, came: describe.value(came), waiter: operation.refused }],
+  });
 
   if (operation.rule === "data") {
-    if (Array.isArray(answer)) {
-      out.differences.push(...checkRecords(operation, answer, true, describe));
-    } else if (isRecord(answer) && answer.type !== "error" && operation.lone === "list of one") {
-      out.notes.push("one record where the client reads a list: read as a list of one");
-      out.differences.push(...checkRecords(operation, [answer], false, describe));
-    } else {
-      out.differences.push({
-        field: "answer",
-        expected: "a list",
-        came: describe.value(answer),
-        waiter: operation.refused,
-      });
-    }
-    return out;
+    // A refusal where data is read: the client takes the record for data.
+    if (isRecord(answer) && answer.type === "error") return refused("answer", "a list", answer);
+    return recordDifferences(operation, answer, describe);
   }
-
-  if (!isRecord(answer)) {
-    out.differences.push({
-      field: "answer",
-      expected: "a record",
-      came: describe.value(answer),
-      waiter: operation.refused,
-    });
-    return out;
-  }
+  if (!isRecord(answer)) return refused("answer", "a record", answer);
   if (operation.rule === "success") {
-    if (!isSuccess(answer)) refusal("type", 'the text "success"', answer);
-    return out;
+    return isSuccess(answer) ? none : refused("type", 'the text "success"', answer);
   }
-  if (!notError(answer)) {
-    refusal("type", 'anything but "error"', answer);
-    return out;
+  if (!notError(answer)) return refused("type", 'anything but "error"', answer);
+  if (operation.rule === "login" && verdict === false) {
+    return refused("Username", "the user's name", answer.Username);
   }
-  if (operation.rule === "login") {
-    if (verdict === false) refusal("Username", "the user's name", answer.Username);
-    return out;
-  }
+  const found = recordDifferences(operation, answer, describe);
   if (!("type" in answer) && typeof answer.message === "string") {
     // A refusal the client cannot tell from a success: it goes on as if the server had agreed.
-    out.differences.push({
+    found.differences.unshift({
       field: "type",
       expected: 'the text "error" on a refusal',
       came: describe.value(answer),
       waiter: "the client takes the refusal for a success and goes on",
     });
   }
-  out.differences.push(...checkRecords(operation, [answer], false, describe));
-  return out;
+  return found;
 }

@@ -1,10 +1,25 @@
 // Each operation the probe calls: how the client reads its answer, and what the waiter sees where
 // the answer falls short. The records' fields and kinds come from the shared wire records.
+import {
+  AREA_RECORD,
+  BILL_ITEM,
+  COMBO_PART,
+  CONFIG_ENTRY,
+  CREATED,
+  PERMISSION_ENTRY,
+  PRICE_QUOTE,
+  PRODUCT_GROUP,
+  PRODUCT_RECORD,
+  SERVING_BILL,
+  TABLE_RECORD,
+  UNAVAILABLE_ITEM,
+} from "@tovik/rules";
 import { accountTexts } from "../../client/src/ui/texts/account.js";
 import { billTexts } from "../../client/src/ui/texts/bill.js";
 import { commonTexts } from "../../client/src/ui/texts/common.js";
 import { floorTexts } from "../../client/src/ui/texts/floor.js";
 import { orderTexts } from "../../client/src/ui/texts/order.js";
+import { effects } from "./shapes.js";
 
 /**
  * How the client judges an answer: the data rule (the answer is the data), the not-error and the
@@ -12,15 +27,10 @@ import { orderTexts } from "../../client/src/ui/texts/order.js";
  */
 export type Rule = "data" | "not-error" | "success" | "login";
 
-/** What the client does with one record where it reads a list. */
-export type LoneRecord = "list of one" | "lost";
-
 export interface Operation {
   /** The operation's name on the service. */
   op: string;
   rule: Rule;
-  /** For list answers: whether a lone record still counts, as a list of one. */
-  lone?: LoneRecord;
   /** What the waiter sees when the request fails (no answer, a bad status, an unreadable body). */
   failed: string;
   /** What the waiter sees when the answer is a refusal, or not the list the client reads. */
@@ -46,43 +56,40 @@ const LOGIN: Operation = {
 const CONFIG: Operation = {
   op: "GetConfig",
   rule: "data",
-  lone: "lost",
   failed: loginEnds,
   refused:
     "the site's configuration is not read: no default surcharge or VAT, the amount due is not rounded, every setting is off",
-  fields: {
+  fields: effects(CONFIG_ENTRY, {
     key: "the setting is not read",
     value: "the setting is not read",
-  },
+  }),
 };
 
 const PERMISSIONS: Operation = {
   op: "GetPermission",
   rule: "data",
-  lone: "lost",
   failed: loginEnds,
   refused:
     "the waiter holds no right: no move, split, cancel, discount, provisional bill or payment",
-  fields: {
+  fields: effects(PERMISSION_ENTRY, {
     key: "the right is not read",
     permit: "the right is not granted",
-  },
+  }),
 };
 
 const AREAS: Operation = {
   op: "GetArea",
   rule: "data",
-  lone: "list of one",
   failed: loginEnds,
   refused: "the floor shows no area tabs",
-  fields: {
+  fields: effects(AREA_RECORD, {
     Code: "the area's tab shows no tables",
     Name: "the area's tab has no name",
     UseOpen: "tables of the area open at once, without the open-table screen",
-  },
+  }),
 };
 
-const TABLE_FIELDS = {
+const TABLE_FIELDS = effects(TABLE_RECORD, {
   Code: "a tap on the table opens no table",
   Name: "the table's tile has no name",
   Area: "a tap on the free table goes through the open-table screen",
@@ -91,13 +98,12 @@ const TABLE_FIELDS = {
   ListBillId: `the bill's header shows ${quoted(commonTexts.labelCreating)} for its number`,
   ListOrder: `the order's header shows ${quoted(commonTexts.labelCreating)} for its number`,
   Username: `a waiter without the right BillOtherUser gets ${quoted(floorTexts.noBillRight)} on their own bill`,
-} as const;
+});
 
 /** `GetTable` after login, one area at a time: the tables the floor shows. */
 const TABLES_LOADED: Operation = {
   op: "GetTable",
   rule: "data",
-  lone: "list of one",
   failed: loginEnds,
   refused: "the floor shows no tables of this area",
   fields: TABLE_FIELDS,
@@ -107,21 +113,19 @@ const TABLES_LOADED: Operation = {
 const TABLE_TAPPED: Operation = {
   op: "GetTable",
   rule: "data",
-  lone: "lost",
   failed: `a tap on the table ends with ${connection}`,
   refused: "a tap on the table does nothing",
   fields: TABLE_FIELDS,
 };
 
-const GROUP_FIELDS = {
+const GROUP_FIELDS = effects(PRODUCT_GROUP, {
   Code: "the menu shows none of the group's items",
   Name: "the group's heading in the menu is empty",
-} as const;
+});
 
 const GROUPS: Operation = {
   op: "ProductCat",
   rule: "data",
-  lone: "list of one",
   failed: loginEnds,
   refused: "the menu shows no groups (the search still finds items)",
   fields: GROUP_FIELDS,
@@ -130,35 +134,32 @@ const GROUPS: Operation = {
 const EXTRA_GROUPS: Operation = {
   op: "SubProductCat",
   rule: "data",
-  lone: "list of one",
   failed: loginEnds,
   refused: "the order item screen shows no extras",
-  fields: {
+  fields: effects(PRODUCT_GROUP, {
     Code: "the order item screen shows none of the group's extras",
     Name: "the extras group's heading is empty",
-  },
+  }),
 };
 
 const ITEMS: Operation = {
   op: "ProductList",
   rule: "data",
-  lone: "list of one",
   failed: loginEnds,
   refused: "the menu shows no items",
-  fields: {
+  fields: effects(PRODUCT_RECORD, {
     Code: "the item cannot be priced or ordered",
     Name: "the item's tile has no name and the search does not find it",
     Price: "the menu shows 0 as the item's price",
     CatID: "the item shows in no group of the menu (only the search finds it)",
     IsMain: "the order item screen offers no extras for the item",
     timeBegin: "the item's process time starts at 0",
-  },
+  }),
 };
 
 const EXTRAS: Operation = {
   op: "SubProductList",
   rule: "data",
-  lone: "list of one",
   failed: loginEnds,
   refused: "the order item screen shows no extras",
   fields: {
@@ -172,22 +173,20 @@ const EXTRAS: Operation = {
 const SOLD_OUT: Operation = {
   op: "GetNotAvailable",
   rule: "data",
-  lone: "list of one",
   failed: "the menu shows no sold-out marks",
   refused: "the menu shows no sold-out marks",
-  fields: {
+  fields: effects(UNAVAILABLE_ITEM, {
     ProdID: "the sold-out item shows no clock mark in the menu",
     TimeOut: "the availability screen shows no minutes for the sold-out item",
-  },
+  }),
 };
 
 const BILLS: Operation = {
   op: "GetListBillServing",
   rule: "data",
-  lone: "list of one",
   failed: `a tap on a table with several bills ends with ${connection}`,
   refused: "the bill list of a table with several bills is empty",
-  fields: {
+  fields: effects(SERVING_BILL, {
     OrderID: `the order's header shows ${quoted(commonTexts.labelCreating)} for its number`,
     UserID: `a waiter without the right BillOtherUser gets ${quoted(floorTexts.noBillRight)} on their own bill`,
     Code: "the chosen bill cannot be opened",
@@ -197,10 +196,10 @@ const BILLS: Operation = {
     BillInfo: "the bill's row lacks its summary",
     OrderInfo: "the bill's row lacks its order",
     Datetime: "the bill's row lacks its time",
-  },
+  }),
 };
 
-const LINE_FIELDS = {
+const LINE_FIELDS = effects(BILL_ITEM, {
   orderCode: "confirming, discounting or cancelling the line does nothing",
   no: "confirming, discounting or cancelling the line does nothing",
   productName: "the bill shows the line without a name",
@@ -212,12 +211,11 @@ const LINE_FIELDS = {
   delivered: "the line does not show as served",
   amount: "the bill's goods total and the payment are wrong",
   subItems: "the bill shows the line without its extras and combo parts",
-} as const;
+});
 
 const LINES: Operation = {
   op: "GetItemBill",
   rule: "data",
-  lone: "lost",
   failed: `opening the bill ends with ${connection}`,
   refused: `opening the bill shows ${quoted(floorTexts.noOrderYet)}`,
   fields: LINE_FIELDS,
@@ -228,24 +226,23 @@ const PRICE: Operation = {
   rule: "not-error",
   failed: `a tap on an item in the menu ends with ${connection}`,
   refused: `after three refusals a tap on the item shows ${quoted(orderTexts.priceFailed)}`,
-  fields: {
+  fields: effects(PRICE_QUOTE, {
     Price: "the item is ordered at the price 0",
     Discount: "the item is ordered without its discount",
     timeout: "a sold-out item can be ordered",
-  },
+  }),
 };
 
 const COMBO: Operation = {
   op: "GetCombo",
   rule: "data",
-  lone: "list of one",
   failed: "the order item screen shows no combo parts",
   refused: "the order item screen shows no combo parts",
-  fields: {
+  fields: effects(COMBO_PART, {
     Code: "the combo part is sent to the kitchen without its code",
     Name: "the combo part shows without its name",
     Quantity: "the combo part is sent with the quantity 0",
-  },
+  }),
 };
 
 /** The reads, in the client's order. */
@@ -280,17 +277,20 @@ export const WRITES = {
     rule: "not-error",
     failed: alertShown,
     refused: `${quoted(orderTexts.printOrder)} stops without a message; no bill is made`,
-    fields: {
+    fields: effects(CREATED, {
       code: "the order is saved on no bill",
       billId: `the bill's header shows ${quoted(commonTexts.labelCreating)} for its number`,
-    },
+    }),
   },
   saveOrder: {
     op: "SaveOrder",
     rule: "not-error",
     failed: alertShown,
     refused: `${quoted(orderTexts.printOrder)} stops without a message; the order is not saved`,
-    fields: { code: "the kitchen print names no order" },
+    fields: effects(CREATED, {
+      code: "the kitchen print names no order",
+      billId: "nothing: the client does not read it here",
+    }),
   },
   printOrder: {
     op: "VelkPrintOrder",
