@@ -58,9 +58,15 @@ function recordDifferences(operation: Operation, answer: unknown, describe: Desc
   }
   for (const issue of answerIssues(operation.op, answer)) {
     const top = issue.path.find((p) => typeof p === "string");
+    const whole = issue.path.length === 0;
     out.differences.push({
       field: fieldName(issue.path),
-      expected: issue.expected,
+      // The answer as a whole: a list or a record, whatever its entries are.
+      expected: whole
+        ? answerOf(operation.op)?.kind === "record"
+          ? "a record"
+          : "a list"
+        : issue.expected,
       came: describe.value(issue.value),
       waiter: (top !== undefined && operation.fields?.[top]) || operation.refused,
     });

@@ -10,6 +10,11 @@ export class Describer {
     return this.secret !== "" && text.includes(this.secret);
   }
 
+  /** A text of the probe's own that names server values (codes), with the secret withheld. */
+  label(text: string): string {
+    return this.holds(text) ? text.split(this.secret).join("(withheld)") : text;
+  }
+
   /** A text as quoted in a report: cut to 60 characters, or withheld. */
   quote(text: string): string {
     if (this.holds(text)) return `a text ${WITHHELD}`;

@@ -99,7 +99,7 @@ async function expectTable(
   if (!asList<unknown>(record.ListBill).map(textOf).includes(bill)) {
     step.differences.push({
       field: "[0].ListBill",
-      expected: `the party's bill ${bill}`,
+      expected: session.describe.label(`the party's bill ${bill}`),
       came: session.describe.value(record.ListBill),
       waiter: "the table's bill cannot be opened from the floor",
     });
@@ -162,7 +162,8 @@ async function writes(session: Session, venue: Venue, options: PartyOptions, mad
   });
   if (isFailure(minutes) || minutes === GAVE_UP || stopped()) return;
   if (toNumber(minutes) !== 0) {
-    session.steps.at(-1)?.notes.push(`the item is sold out for ${textOf(minutes)} minutes`);
+    const note = `the item is sold out for ${textOf(minutes)} minutes`;
+    session.steps.at(-1)?.notes.push(session.describe.label(note));
     return;
   }
   const parts = await session.call([READS.combo], () => c.getCombo(c.productID, own), {
@@ -288,8 +289,8 @@ async function restore(session: Session, options: PartyOptions, made: Made): Pro
     const after = await tapTable(session, options.table);
     const step = session.steps.at(-1);
     if (!step) return;
-    step.of = `table ${options.table}, after the party`;
-    const left = asList<unknown>(after?.ListBill).map(textOf);
+    step.of = session.describe.label(`table ${options.table}, after the party`);
+    const left = asList<unknown>(after?.ListBill).map((b) => session.describe.label(textOf(b)));
     if (after && left.length === 0 && isFree(after.TableStatus)) return;
     if (!after || !again) continue;
     step.differences.push({

@@ -69,7 +69,10 @@ export function renderTable(report: Report): string {
   const rows: string[][] = [];
   for (const step of report.steps) {
     if (step.differences.length === 0) {
-      rows.push([name(step), time(step), step.ms === undefined ? "not sent" : "ok"]);
+      const result = step.ms === undefined ? "" : "ok";
+      const notes = step.notes.map((n) => (step.ms === undefined ? n : `note: ${n}`));
+      rows.push([name(step), time(step), [result, ...notes].filter(Boolean).join("; ")]);
+      continue;
     }
     step.differences.forEach((d, i) => {
       rows.push([name(step), i === 0 ? time(step) : "", d.field, d.expected, d.came, d.waiter]);
@@ -93,7 +96,7 @@ export function renderTable(report: Report): string {
     title + party,
     line(head),
     ...rows.map(line),
-    `${c.sent} requests: ${c.ok} steps ok, ${c.differing} with differences (${c.differences} ${c.differences === 1 ? "difference" : "differences"})`,
+    `${c.sent} requests, ${report.steps.length} steps: ${c.ok} ok, ${c.differing} with differences (${c.differences} ${c.differences === 1 ? "difference" : "differences"})`,
   ].join("\n");
 }
 

@@ -58,9 +58,10 @@ export class Session {
       );
       const values = checked.differences.length === 0 ? options.values?.[exchange.op] : undefined;
       const more = values?.(exchange);
+      const of = options.of?.(exchange);
       this.steps.push({
         op: exchange.op,
-        of: options.of?.(exchange),
+        of: of === undefined ? undefined : this.describe.label(of),
         write: this.writing || undefined,
         ms: exchange.ms,
         differences: [...checked.differences, ...(more?.differences ?? [])],
@@ -72,11 +73,12 @@ export class Session {
 
   /** A step the probe could not take, with the reason; it counts as no difference. */
   skip(op: string, why: string, of?: string): void {
-    this.steps.push({ op, of, write: this.writing || undefined, differences: [], notes: [why] });
-  }
-
-  /** A difference found by looking at what the server did, not at one answer. */
-  differ(step: Omit<Step, "notes" | "write"> & { notes?: string[] }): void {
-    this.steps.push({ notes: [], write: this.writing || undefined, ...step });
+    this.steps.push({
+      op,
+      of: of === undefined ? undefined : this.describe.label(of),
+      write: this.writing || undefined,
+      differences: [],
+      notes: [this.describe.label(why)],
+    });
   }
 }
