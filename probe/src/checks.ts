@@ -22,8 +22,10 @@ function transportDifference(
   const http = (expected: string, came: string) => ({ field: "HTTP", expected, came, waiter });
   switch (failure.reason) {
     case "network": {
-      const code = (failure.error as { cause?: { code?: unknown } } | undefined)?.cause?.code;
-      return http("an answer", `no connection${typeof code === "string" ? ` (${code})` : ""}`);
+      const cause = (failure.error as { cause?: { code?: unknown; message?: unknown } } | undefined)
+        ?.cause;
+      const why = [cause?.code, cause?.message].find((w) => typeof w === "string" && w !== "");
+      return http("an answer", `no connection${why ? ` (${why})` : ""}`);
     }
     case "status":
       return http("status 200", `status ${failure.status}`);

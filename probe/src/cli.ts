@@ -97,8 +97,6 @@ export async function main(argv: string[], io: Io): Promise<number> {
     ? renderJson({ ...report, ...(refused && { refused }) })
     : renderTable(report);
   if (!options.json && refused) text += `\nthe write party did not start: ${refused}`;
-  // Server texts are withheld where they hold the ID; this keeps it out of every other place too.
-  if (options.user.length >= 4) text = text.split(options.user).join("(employee ID)");
   io.out(text);
   if (refused) return 2;
   return report.ok ? 0 : 1;

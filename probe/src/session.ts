@@ -63,7 +63,7 @@ export class Session {
         op: exchange.op,
         of: of === undefined ? undefined : this.describe.label(of),
         write: this.writing || undefined,
-        ms: exchange.ms,
+        ms: Math.round(exchange.ms),
         differences: [...checked.differences, ...(more?.differences ?? [])],
         notes: [...checked.notes, ...(more?.notes ?? [])],
       });
