@@ -336,6 +336,8 @@ export async function writeParty(
   const made: Made = { opened: false, billAsked: false, confirmed: false };
   try {
     await writes(session, venue, options, made);
+    if (options.stop?.aborted)
+      session.skip("(interrupted)", "the party stopped on request; the table is restored below");
   } finally {
     await restore(session, options, made);
   }

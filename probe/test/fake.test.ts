@@ -313,6 +313,31 @@ describe("the write party", () => {
     expect(venue.table("A1")).toMatchObject({ TableStatus: 0, bills: [] });
   });
 
+  it("stops after the step under way when interrupted, and restores the table", async () => {
+    const stop = new AbortController();
+    venue.deviate("SaveOrder", (p, v) => {
+      stop.abort();
+      return { d: v.answer("SaveOrder", p) };
+    });
+    const { report } = await runProbe({
+      server: venue.address,
+      site: "S1",
+      user: EMPLOYEE_ID,
+      write: { table: "A1", print: false },
+      stop: stop.signal,
+    });
+    const writes = report.steps.filter((s) => s.write).map((s) => s.op);
+    expect(writes.slice(writes.indexOf("SaveOrder"))).toEqual([
+      "SaveOrder",
+      "(interrupted)",
+      "CancelBill",
+      "OpenTable",
+      "GetTable",
+    ]);
+    expect(differences(report.steps)).toEqual([]);
+    expect(venue.table("A1")).toMatchObject({ TableStatus: 0, bills: [] });
+  });
+
   it("says so when the table cannot be restored", async () => {
     venue.deviate("CancelBill", () => ({ d: { type: "error", message: "locked" } }));
     const { report } = await probe({ table: "A1" });
