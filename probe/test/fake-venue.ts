@@ -2,7 +2,7 @@
 // operation to answer otherwise.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { CONFIG_KEY, PERMISSION_KEYS } from "@tovik/rules";
+import { type BillItem, CONFIG_KEY, PERMISSION_KEYS } from "@tovik/rules";
 
 export const EMPLOYEE_ID = "98765432";
 export const USERNAME = "thu";
@@ -28,19 +28,8 @@ interface Table {
   bills: string[];
 }
 
-interface Line {
-  orderCode: string;
-  no: number;
-  productName: string;
-  quantity: number;
-  price: number;
-  discount: number;
-  note: string;
-  status: number;
-  delivered: number;
-  amount: number;
-  subItems: unknown[];
-}
+/** A bill line as the fake keeps it: the wire record with numbers. */
+type Line = BillItem & { no: number; status: number };
 
 interface Bill {
   code: string;
@@ -81,7 +70,8 @@ export class FakeVenue {
   private server?: Server;
 
   get address(): string {
-    return `127.0.0.1:${(this.server?.address() as AddressInfo).port}`;
+    if (!this.server) throw new Error("the fake venue is not started");
+    return `127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
   /** Answers `op` otherwise from now on. */
