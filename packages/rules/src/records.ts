@@ -358,6 +358,8 @@ export const ANSWER = {
   UpdateAvailable: RESULT,
 } as const satisfies Record<Operation, unknown>;
 
+export type ConfigEntry = Infer<typeof CONFIG_ENTRY>;
+export type PermissionEntry = Infer<typeof PERMISSION_ENTRY>;
 export type AreaRecord = Infer<typeof AREA_RECORD>;
 export type TableRecord = Infer<typeof TABLE_RECORD>;
 export type ProductGroup = Infer<typeof PRODUCT_GROUP>;

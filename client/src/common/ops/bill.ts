@@ -15,7 +15,7 @@ import { byAsking, type Found, sendOnce } from "../lost-answers.js";
 import { wholeTruncated } from "../numbers.js";
 import { asList, textOf } from "../records.js";
 import { asRecord, isSuccess } from "../rules.js";
-import { isFailure, type Reply, type RequestFailure } from "../transport.js";
+import { isFailure, type Reply, type RequestFailure, readReply } from "../transport.js";
 import type { SendOptions } from "./order.js";
 
 /** A bill line as the line operations name it: its order and its number there. */
@@ -70,10 +70,7 @@ const lineIds = (line: LineRef) => ({
 });
 
 /** The success rule over a reply; a failure passes through. */
-async function succeeded(reply: Reply<unknown>): Reply<boolean> {
-  const answer = await reply;
-  return isFailure(answer) ? answer : isSuccess(answer);
-}
+const succeeded = (reply: Reply<unknown>): Reply<boolean> => readReply(reply, isSuccess);
 
 Common.prototype.doConfirmMenu = function (this: Common, line, options) {
   return succeeded(
@@ -172,9 +169,11 @@ Common.prototype.printTempBill = function (this: Common, printer, options) {
   return printOnce(this, "PrintTempBill", printer, options);
 };
 
-Common.prototype.getDisBill = async function (this: Common, seri, options) {
-  const answer = await this.postRequest("GetGiftCard", { seri }, { empty: "record", ...options });
-  return isFailure(answer) ? answer : (asRecord(answer) as GiftCard);
+Common.prototype.getDisBill = function (this: Common, seri, options) {
+  return readReply(
+    this.postRequest("GetGiftCard", { seri }, { empty: "record", ...options }),
+    (answer) => asRecord(answer) as GiftCard,
+  );
 };
 
 /**

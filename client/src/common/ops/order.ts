@@ -73,18 +73,23 @@ const sending = new WeakSet<Common>();
 
 Common.prototype.getPrice = async function (this: Common, options) {
   for (let attempt = 1; attempt <= PRICE_ATTEMPTS; attempt++) {
-    const answer = await this.postRequest(
-      "GetPrice",
-      { siteID: this.siteID, prodID: this.productID, tableID: this.tableID },
-      options,
+    const minutes = await readReply(
+      this.postRequest(
+        "GetPrice",
+        { siteID: this.siteID, prodID: this.productID, tableID: this.tableID },
+        options,
+      ),
+      (answer) => {
+        if (!notError(answer)) return undefined;
+        const quote = asRecord(answer);
+        this.price = wholeTruncated(quote.Price);
+        this.discount = wholeTruncated(quote.Discount);
+        const timeout = quote.timeout as number | string | undefined;
+        return isFalseLike(timeout) ? 0 : (timeout as number | string);
+      },
     );
-    if (isFailure(answer)) return answer;
-    if (!notError(answer)) continue;
-    const quote = asRecord(answer);
-    this.price = wholeTruncated(quote.Price);
-    this.discount = wholeTruncated(quote.Discount);
-    const timeout = quote.timeout as number | string | undefined;
-    return isFalseLike(timeout) ? 0 : (timeout as number | string);
+    // Refused: asked again.
+    if (minutes !== undefined) return minutes;
   }
   return GAVE_UP;
 };

@@ -3,7 +3,7 @@ import type { CustomerRecord } from "@tovik/rules";
 import { type CallOptions, Common } from "../common.js";
 import { leadingInt } from "../numbers.js";
 import { type BillItem, type ServingBill, textOf } from "../records.js";
-import { asRecord, notError } from "../rules.js";
+import { asRecord, dataOf, notError } from "../rules.js";
 import { type Reply, readReply } from "../transport.js";
 
 export type { CustomerRecord } from "@tovik/rules";
@@ -57,19 +57,25 @@ Common.prototype.openTable = function (this: Common, status, qty, note, options)
 };
 
 Common.prototype.getListBillServing = function (this: Common, options) {
-  return this.postRequest(
-    "GetListBillServing",
-    { tableID: this.tableID },
-    { ...options, empty: "list" },
-  ) as Reply<ServingBill[]>;
+  return readReply(
+    this.postRequest(
+      "GetListBillServing",
+      { tableID: this.tableID },
+      { ...options, empty: "list" },
+    ),
+    dataOf("GetListBillServing"),
+  );
 };
 
 Common.prototype.getItemBill = function (this: Common, options) {
-  return this.postRequest(
-    "GetItemBill",
-    { billID: this.counterBill ?? "" },
-    { ...options, empty: "list" },
-  ) as Reply<BillItem[]>;
+  return readReply(
+    this.postRequest(
+      "GetItemBill",
+      { billID: this.counterBill ?? "" },
+      { ...options, empty: "list" },
+    ),
+    dataOf("GetItemBill"),
+  );
 };
 
 Common.prototype.getCustomer = function (this: Common, phone, options) {
