@@ -14,9 +14,9 @@ import {
 import { isFailure } from "../../client/src/common/transport.js";
 import { comboItem, orderLine } from "../../client/src/module/order-line.js";
 import { READS, WRITES } from "./operations.js";
-import { chooseItem, pickItem, type Venue } from "./reads.js";
+import { askCombo, askPrice, chooseItem, tapTable, type Venue } from "./reads.js";
 import { Refused, type Session } from "./session.js";
-import { checkTableStatuses, WITHOUT_RIGHT } from "./values.js";
+import { WITHOUT_RIGHT } from "./values.js";
 
 export interface PartyOptions {
   /** The table's code. */
@@ -36,24 +36,6 @@ const NEEDED = [PERMISSION.billPrintTemp, PERMISSION.billCancelNew, PERMISSION.b
 
 const isFree = (status: unknown) =>
   !Object.values(TABLE_STATUS).some((s) => looseEquals(status, s));
-
-/** The table as a tap reads it; checked like every table record. */
-async function tapTable(session: Session, table: string): Promise<TableRecord | undefined> {
-  const answer = await session.call(
-    [READS.tableTapped],
-    () => session.common.checkTable(table, "", own),
-    {
-      of: () => `table ${table}`,
-      values: {
-        GetTable: (e) => ({
-          differences: checkTableStatuses(e.answer, session.describe),
-          notes: [],
-        }),
-      },
-    },
-  );
-  return Array.isArray(answer) ? (answer[0] as TableRecord | undefined) : undefined;
-}
 
 /** Refuses the party before it writes anything: no such table, a table in use, missing rights. */
 function refuseUnfit(session: Session, options: PartyOptions, record: TableRecord | undefined) {
@@ -75,6 +57,14 @@ function refuseUnfit(session: Session, options: PartyOptions, record: TableRecor
     const what = missing.map((key) => `${key} (${WITHOUT_RIGHT[key]})`).join("; ");
     throw new Refused(`the user lacks rights the party needs to cancel its bill: ${what}`);
   }
+}
+
+/** A write that answers a new code: without one the client goes on with an empty code. */
+function codeCame(session: Session, code: string, field: string, waiter: string): boolean {
+  if (code !== "") return true;
+  const step = session.steps.at(-1);
+  step?.differences.push({ field, expected: "the new code", came: "nothing", waiter });
+  return false;
 }
 
 /** What the floor shows of the table after a step: its status and whether it holds the bill. */
@@ -156,19 +146,14 @@ async function writes(session: Session, venue: Venue, options: PartyOptions, mad
 
   const item = chooseItem(venue, options.item);
   if (!item) return;
-  pickItem(session, item);
-  const minutes = await session.call([READS.price], () => c.getPrice(own), {
-    of: () => `item ${c.productID} on table ${c.tableID}`,
-  });
+  const minutes = await askPrice(session, item);
   if (isFailure(minutes) || minutes === GAVE_UP || stopped()) return;
   if (toNumber(minutes) !== 0) {
     const note = `the item is sold out for ${textOf(minutes)} minutes`;
     session.steps.at(-1)?.notes.push(session.describe.label(note));
     return;
   }
-  const parts = await session.call([READS.combo], () => c.getCombo(c.productID, own), {
-    of: () => `item ${c.productID}`,
-  });
+  const parts = await askCombo(session);
   const subs = isFailure(parts) ? [] : parts.map((part: ComboPart) => comboItem(part));
   const time = c.isVoucherOn(CONFIG_KEY.setProcessTime) ? String(c.timeBegin ?? 0) : "0";
   const line = orderLine(
@@ -182,13 +167,16 @@ async function writes(session: Session, venue: Venue, options: PartyOptions, mad
   made.billAsked = true;
   const created = await session.call([WRITES.createBill], () => c.createBill(own));
   if (created !== true) return;
-  made.bill = textOf(c.counterBill);
+  const bill = textOf(c.counterBill);
+  if (!codeCame(session, bill, "code", WRITES.createBill.fields.code)) return;
+  made.bill = bill;
   if (stopped()) return;
   const saved = await session.call([WRITES.saveOrder], () => c.postOrder([line], own), {
-    of: () => `bill ${made.bill}`,
+    of: () => `bill ${bill}`,
   });
   if (saved !== true || stopped()) return;
   const order = textOf(c.counterOrder);
+  if (!codeCame(session, order, "code", WRITES.saveOrder.fields.code)) return;
   if (options.print && !c.isVoucherOn(CONFIG_KEY.payAfterOrder)) {
     const printed = await session.call([WRITES.printOrder], () => c.velkPrintOrder(own), {
       of: () => `order ${order}`,

@@ -48,13 +48,31 @@ export function chooseItem(venue: Venue, code?: string): ProductRecord | undefin
 }
 
 /** Puts the item into the shared state as a tap on its menu tile does. */
-export function pickItem(session: Session, item: ProductRecord): void {
+function pickItem(session: Session, item: ProductRecord): void {
   const c = session.common;
   c.groupMenu = textOf(item.CatID);
   c.productID = textOf(item.Code);
   c.productName = textOf(item.Name);
   c.isSub = looseEquals(item.IsMain, 1);
   c.timeBegin = isFalseLike(item.timeBegin) ? 0 : String(item.timeBegin);
+}
+
+/** The floor's reading of the statuses in a `GetTable` answer. */
+const tableStatuses = (session: Session) => ({
+  GetTable: (e: Exchange) => ({
+    differences: checkTableStatuses(e.answer, session.describe),
+    notes: [],
+  }),
+});
+
+/** The table as a tap on its tile reads it: the first entry of the list answered. */
+export async function tapTable(session: Session, code: string): Promise<TableRecord | undefined> {
+  const c = session.common;
+  const answer = await session.call([READS.tableTapped], () => c.checkTable(code, "", own), {
+    of: () => `table ${code}`,
+    values: tableStatuses(session),
+  });
+  return Array.isArray(answer) ? (answer[0] as TableRecord | undefined) : undefined;
 }
 
 /** Logs in; false when the server does not let the user in (the rest cannot be read). */
@@ -88,12 +106,7 @@ async function masterData(session: Session): Promise<void> {
     const before = session.steps.length;
     await session.call([READS.tablesLoaded], () => c.getTable(next, own), {
       of: (e) => `area ${param(e, "areaID")}`,
-      values: {
-        GetTable: (e) => ({
-          differences: checkTableStatuses(e.answer, session.describe),
-          notes: [],
-        }),
-      },
+      values: tableStatuses(session),
     });
     next += Math.max(1, session.steps.length - before);
   }
@@ -116,13 +129,7 @@ async function tableWithBills(session: Session, venue: Venue): Promise<TableReco
   c.tableID = code;
   c.area = textOf(table.Area);
   c.table_name = textOf(table.Name);
-  const fresh = await session.call([READS.tableTapped], () => c.checkTable(code, "", own), {
-    of: () => `table ${code}`,
-    values: {
-      GetTable: (e) => ({ differences: checkTableStatuses(e.answer, session.describe), notes: [] }),
-    },
-  });
-  const record = Array.isArray(fresh) ? (fresh[0] as TableRecord | undefined) : undefined;
+  const record = await tapTable(session, code);
   await session.call([READS.bills], () => c.getListBillServing(own), {
     of: () => `table ${code}`,
     values: {
@@ -139,17 +146,21 @@ async function tableWithBills(session: Session, venue: Venue): Promise<TableReco
   return table;
 }
 
-/** A price of the item on the table, and its combo parts, as the menu and order item screen ask. */
-export async function priceAndCombo(session: Session, item: ProductRecord): Promise<unknown> {
+/** The price of the item on the current table, as a tap on its menu tile asks it. */
+export function askPrice(session: Session, item: ProductRecord) {
   const c = session.common;
   pickItem(session, item);
-  const minutes = await session.call([READS.price], () => c.getPrice(own), {
+  return session.call([READS.price], () => c.getPrice(own), {
     of: () => `item ${c.productID} on table ${c.tableID}`,
   });
-  const parts = await session.call([READS.combo], () => c.getCombo(c.productID, own), {
+}
+
+/** The combo parts of the item picked, as the order item screen asks them. */
+export function askCombo(session: Session) {
+  const c = session.common;
+  return session.call([READS.combo], () => c.getCombo(c.productID, own), {
     of: () => `item ${c.productID}`,
   });
-  return isFailure(minutes) ? minutes : { minutes, parts };
 }
 
 /**
@@ -182,6 +193,7 @@ export async function readVenue(
     return venue;
   }
   c.tableID = textOf((table ?? venue.tables[0])?.Code);
-  await priceAndCombo(session, item);
+  await askPrice(session, item);
+  await askCombo(session);
   return venue;
 }

@@ -284,6 +284,14 @@ describe("the write party", () => {
       () => ({ d: { message: "printer offline" } }),
     ],
     ["a confirmation refused", "ConfirmOrder", () => ({ d: { type: "error", message: "no" } })],
+    [
+      "a bill made but answered without its code",
+      "CreateBill",
+      (p, v) => {
+        v.answer("CreateBill", p);
+        return { d: {} };
+      },
+    ],
   ])(
     "after %s, reports it and still cancels the bill and frees the table",
     async (_, op, deviation) => {
