@@ -1,6 +1,12 @@
 import { Plus, X } from "lucide";
 import type { Common } from "../common/index.js";
-import { LINE_CONFIRMED, type PermissionKey, STORE } from "../common/keys.js";
+import {
+  BILL_STATUS,
+  LINE_CONFIRMED,
+  PERMISSION,
+  type PermissionKey,
+  STORE,
+} from "../common/keys.js";
 import { finiteOr0, plainNumber, toNumber } from "../common/numbers.js";
 import { goodsTotal, lineFigures } from "../common/payment.js";
 import { asList, type BillItem, type BillSubItem, textOf } from "../common/records.js";
@@ -95,10 +101,7 @@ export class Bill extends ScreenController<BillEvents> {
       (action) => this.emit(action),
       "footer-equal",
     );
-    this.mask = new ScreenMask(() => {
-      this.picker.hidePrinter();
-      this.hideCK();
-    });
+    this.mask = new ScreenMask(() => this.closePopups());
     this.picker = new PrinterPicker(common, this.mask);
     this.presets = h("div", { class: "ck-presets" });
     this.ckField = h("input", {
@@ -149,11 +152,11 @@ export class Bill extends ScreenController<BillEvents> {
   toReload(): void {
     const { common } = this;
     this.content.hidden = true;
-    const provisional = common.billStatus >= 2;
+    const provisional = common.billStatus >= BILL_STATUS.provisional;
     const cancelBill =
-      (this.granted("BillCancelNew") && !provisional) ||
-      (this.granted("BillCancelTemp") && provisional);
-    this.itemCancel = cancelBill && this.granted("BillItemCancel");
+      (this.granted(PERMISSION.billCancelNew) && !provisional) ||
+      (this.granted(PERMISSION.billCancelTemp) && provisional);
+    this.itemCancel = cancelBill && this.granted(PERMISSION.billItemCancel);
     const items = asList<Partial<BillItem>>(common.getStorage(STORE.confirmOrder));
     let qty = 0;
     this.entries = items.map((item) => {
@@ -180,8 +183,8 @@ export class Bill extends ScreenController<BillEvents> {
       (action) => {
         if (action === "remove") return cancelBill;
         if (!ready) return false;
-        if (action === "temporary") return this.granted("BillPrintTemp");
-        return this.granted("BillPrint") || this.granted("BillPrintTemp");
+        if (action === "temporary") return this.granted(PERMISSION.billPrintTemp);
+        return this.granted(PERMISSION.billPrint) || this.granted(PERMISSION.billPrintTemp);
       },
     );
   }
@@ -243,6 +246,12 @@ export class Bill extends ScreenController<BillEvents> {
 
   hideCK(): void {
     this.mask.closeBox(this.popup);
+  }
+
+  /** The printer list and the discount popup closed, running nothing (a mask tap, or leaving). */
+  closePopups(): void {
+    this.picker.hidePrinter();
+    this.hideCK();
   }
 
   get ckShown(): boolean {
@@ -326,7 +335,7 @@ export class Bill extends ScreenController<BillEvents> {
     const tone = line.confirmed ? "confirmed" : "waiting";
     state.textContent = line.confirmed ? T.discount : T.waiting;
     state.dataset.state = tone;
-    state.hidden = line.confirmed && !this.granted("BillItemDiscount");
+    state.hidden = line.confirmed && !this.granted(PERMISSION.billItemDiscount);
     if (cancel) cancel.dataset.state = tone;
   }
 }

@@ -2,7 +2,6 @@ import { Clock, ShoppingCart } from "lucide";
 import type { Common } from "../common/index.js";
 import type { UnavailableItem } from "../common/ops/order.js";
 import { asList, type ProductGroup, type ProductRecord } from "../common/records.js";
-import { isFailure, type Reply } from "../common/transport.js";
 import { type Collapse, collapse, collapseGroup } from "../libs/collapse.js";
 import { LazyList } from "../libs/lazylist.js";
 import { ScreenController } from "../libs/screen.js";
@@ -65,7 +64,6 @@ export class Menu extends ScreenController<MenuEvents> {
   private readonly sectionOf = new WeakMap<Element, MenuSection>();
   private readonly tilesByCode = new Map<string, MenuTile[]>();
   private readonly soldOut = new Set<string>();
-  private soldOutRefresh = 0;
   /** Every element that can be tapped as an item, mapped to what it carries. */
   private readonly picks = new WeakMap<Element, MenuPick>();
   // The search works on the stored items: their upper-cased names, and result tiles made once each.
@@ -265,19 +263,14 @@ export class Menu extends ScreenController<MenuEvents> {
     this.badge.textContent = String(count);
   }
 
-  /**
-   * Hides every clock mark of the accordion, then shows those of the items that `ask` reports sold
-   * out. Only the latest refresh shows its answer: one that comes late for an earlier visit is dropped.
-   */
-  async refreshSoldOut(ask: () => Reply<readonly UnavailableItem[]>): Promise<void> {
-    const refresh = ++this.soldOutRefresh;
+  /** Hides every clock mark, before the sold-out items are asked for again. */
+  clearSoldOut(): void {
     this.soldOut.clear();
     for (const tiles of this.tilesByCode.values()) for (const t of tiles) t.clock.hidden = true;
-    const items = await ask();
-    if (!isFailure(items) && refresh === this.soldOutRefresh) this.showSoldOut(items);
   }
 
-  private showSoldOut(items: readonly UnavailableItem[]): void {
+  /** Shows the clock marks of the items the server reports sold out. */
+  showSoldOut(items: readonly UnavailableItem[]): void {
     for (const item of items) {
       const code = String(item?.ProdID);
       this.soldOut.add(code);

@@ -21,7 +21,7 @@ import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
 import "../ui/styles/items.css";
 import "../ui/styles/order.css";
-import { STORE } from "../common/keys.js";
+import { CONFIG_KEY, STORE } from "../common/keys.js";
 
 /** A combo part or an extra as the screen holds it. */
 export interface SubTile {
@@ -91,7 +91,6 @@ export class Order extends ScreenController<OrderEvents> {
   private combo: SubTile[] = [];
   private readonly extras: ExtraTile[] = [];
   private readonly useProcessTime: boolean;
-  private visits = 0;
 
   constructor(
     readonly root: HTMLElement,
@@ -197,7 +196,7 @@ export class Order extends ScreenController<OrderEvents> {
       ).el,
     );
 
-    this.useProcessTime = common.isVoucherOn("SET_PROCESS_TIME");
+    this.useProcessTime = common.isVoucherOn(CONFIG_KEY.setProcessTime);
     if (this.useProcessTime) this.timeRow.hidden = false;
     else this.time.value = "0";
     this.buildExtras();
@@ -290,10 +289,9 @@ export class Order extends ScreenController<OrderEvents> {
     return this.combo;
   }
 
-  /** Sets the screen up for the item in the shared state; returns this visit's number. */
-  setItem(): number {
+  /** Sets the screen up for the item in the shared state: one of it, no note, no extras. */
+  setItem(): void {
     const { common } = this;
-    this.visits += 1;
     this.isSavedItem = false;
     this.name.textContent = common.productName;
     this.qty.value = "1";
@@ -302,20 +300,12 @@ export class Order extends ScreenController<OrderEvents> {
     if (this.useProcessTime) this.time.value = String(common.timeBegin ?? 0);
     this.extrasSection.hidden = !common.isSub;
     this.buildChips();
-    if (this.visits > 1) {
-      for (const tile of this.extras) {
-        tile.qty = 0;
-        this.showCount(tile);
-      }
+    for (const tile of this.extras) {
+      tile.qty = 0;
+      this.showCount(tile);
     }
     // Emptied before the parts are asked for, so no part of the last item can reach this line.
     this.setCombo([]);
-    return this.visits;
-  }
-
-  /** True while `visit` is the visit on screen. */
-  isVisit(visit: number): boolean {
-    return visit === this.visits;
   }
 
   private buildChips(): void {
