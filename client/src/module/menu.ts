@@ -70,8 +70,8 @@ export class Menu extends ScreenController<MenuEvents> {
   private readonly items: ProductRecord[];
   private readonly finder: NameSearch;
   private readonly resultTiles: (HTMLElement | undefined)[];
+  /** The tile that accordion and result tiles are copied from. */
   private readonly tileTemplate: HTMLElement;
-  private readonly resultTemplate: HTMLElement;
   /** The result grid: item indexes of a search, or a group's copies. */
   private readonly grid: LazyList;
   /** The text the result grid was last searched for; none once something else was shown. */
@@ -102,13 +102,43 @@ export class Menu extends ScreenController<MenuEvents> {
       onBack: () => this.emit("back"),
       right: this.cart,
     });
-
     const select = h("select", { class: "menu-select", "aria-label": T.allGroups });
     const box = searchBox({ placeholder: T.search, onClear: () => this.clearSearch() });
     this.input = box.input;
     this.clear = box.clear;
-    // Key releases miss text from an input method, a paste or dictation; text changes miss
-    // nothing but a key release after a group choice. Each text is searched once.
+    this.wireSearch();
+    this.accordion = h("div", { class: "menu-accordion" });
+    this.results = h("div", { class: "tile-grid menu-grid menu-results", hidden: true });
+    this.content = this.buildContent();
+    root.classList.add("menu");
+    root.replaceChildren(
+      header.el,
+      h("div", { class: "menu-bar" }, h("div", { class: "menu-group" }, select), box.el),
+      this.content,
+    );
+    this.tileTemplate = h(
+      "button",
+      { type: "button", class: "item-tile menu-tile" },
+      h("span", { class: "menu-clock", hidden: true, "aria-label": T.soldOut }, icon(Clock, 18)),
+      h("span", { class: "item-name" }),
+      h("span", { class: "item-price" }),
+    );
+    this.items = asList<ProductRecord>(common.getStorage(STORE.menu));
+    this.finder = new NameSearch(this.items.map((item) => item?.Name));
+    this.resultTiles = new Array(this.items.length);
+    this.mirror = this.buildGroups(select, asList<ProductGroup>(common.getStorage(STORE.group)));
+    this.collapse = collapse(this.accordion);
+    // Ready before the first key release, without holding up the first paint.
+    setTimeout(() => this.finder.keys, 0);
+    this.grid = new LazyList(this.content, this.results, RESULT_BATCH);
+    this.watchSize();
+  }
+
+  /**
+   * Key releases miss text from an input method, a paste or dictation; text changes miss nothing
+   * but a key release after a group choice. Each text is searched once.
+   */
+  private wireSearch(): void {
     const onChange = () => {
       if (this.input.value !== this.searched) this.search();
     };
@@ -117,11 +147,12 @@ export class Menu extends ScreenController<MenuEvents> {
     this.input.addEventListener("change", () => {
       if (this.input.value === "") this.showAccordion();
     });
-    const bar = h("div", { class: "menu-bar" }, h("div", { class: "menu-group" }, select), box.el);
-    this.accordion = h("div", { class: "menu-accordion" });
-    this.results = h("div", { class: "tile-grid menu-grid menu-results", hidden: true });
-    this.content = h("main", { class: "menu-content" }, this.accordion, this.results);
-    this.content.addEventListener("click", (e) => {
+  }
+
+  /** The accordion and the result grid, with one item tap for every tile in them. */
+  private buildContent(): HTMLElement {
+    const content = h("main", { class: "menu-content" }, this.accordion, this.results);
+    content.addEventListener("click", (e) => {
       const tile = (e.target as Element | null)?.closest?.(".menu-tile");
       const pick = tile && this.picks.get(tile);
       if (pick) this.emit("clickmenu", pick);
@@ -132,29 +163,11 @@ export class Menu extends ScreenController<MenuEvents> {
       const section = group && this.sectionOf.get(group);
       if (section) this.tilesOf(section);
     });
-    root.classList.add("menu");
-    root.replaceChildren(header.el, bar, this.content);
+    return content;
+  }
 
-    this.tileTemplate = h(
-      "button",
-      { type: "button", class: "item-tile menu-tile" },
-      h("span", { class: "menu-clock", hidden: true, "aria-label": T.soldOut }, icon(Clock, 18)),
-      h("span", { class: "item-name" }),
-      h("span", { class: "item-price" }),
-    );
-    this.resultTemplate = h(
-      "button",
-      { type: "button", class: "item-tile menu-tile" },
-      h("span", { class: "menu-clock", hidden: true, "aria-label": T.soldOut }, icon(Clock, 18)),
-      h("span", { class: "item-name" }),
-      h("span", { class: "item-price" }),
-    );
-
-    const groups = asList<ProductGroup>(common.getStorage(STORE.group));
-    this.items = asList<ProductRecord>(common.getStorage(STORE.menu));
-    this.finder = new NameSearch(this.items.map((item) => item?.Name));
-    this.resultTiles = new Array(this.items.length);
-
+  /** One accordion group and one drop-down option per stored group that has items, in stored order. */
+  private buildGroups(select: HTMLSelectElement, groups: ProductGroup[]): SelectMirror {
     const byGroup = new Map<string, ProductRecord[]>();
     for (const item of this.items) {
       const key = String(item?.CatID);
@@ -177,14 +190,14 @@ export class Menu extends ScreenController<MenuEvents> {
       groupEls.push(el);
     }
     select.append(...options);
-    this.mirror = selectMenu(select);
+    const mirror = selectMenu(select);
     select.addEventListener("change", () => this.showChosenGroup());
     this.accordion.append(...groupEls);
-    this.collapse = collapse(this.accordion);
+    return mirror;
+  }
 
-    // Ready before the first key release, without holding up the first paint.
-    setTimeout(() => this.finder.keys, 0);
-    this.grid = new LazyList(this.content, this.results, RESULT_BATCH);
+  /** Measures again whenever the content area or the visual viewport changes. */
+  private watchSize(): void {
     if (typeof ResizeObserver === "function")
       new ResizeObserver(() => this.measure()).observe(this.content);
     this.seen?.addEventListener("resize", () => this.measure());
@@ -328,7 +341,7 @@ export class Menu extends ScreenController<MenuEvents> {
     let el = this.resultTiles[i];
     if (!el) {
       const item = this.items[i];
-      el = this.fillTile(this.resultTemplate, item);
+      el = this.fillTile(this.tileTemplate, item);
       const pick = { code: String(item.Code), name: String(item.Name ?? "") };
       this.picks.set(el, pick);
       this.resultTiles[i] = el;

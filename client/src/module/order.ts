@@ -66,6 +66,17 @@ export function fieldQuantity(value: string): number {
   return n !== undefined && n > 0 ? n : 1;
 }
 
+/** A field with the numeric keypad. */
+function numberField(className: string, value: string, label: string): HTMLInputElement {
+  return h("input", {
+    type: "text",
+    inputmode: "numeric",
+    class: `field ${className}`,
+    value,
+    "aria-label": label,
+  });
+}
+
 /** The order item screen: quantity, process time, note with presets, combo parts, extras. */
 export type OrderEvents = {
   back: undefined;
@@ -99,31 +110,8 @@ export class Order extends ScreenController<OrderEvents> {
     super();
     const header = screenHeader({ title: screenTitles.order, onBack: () => this.emit("back") });
     this.name = h("h2", { class: "order-name" });
-    this.qty = h("input", {
-      type: "text",
-      inputmode: "numeric",
-      class: "field order-qty",
-      value: "1",
-      "aria-label": T.quantity,
-    });
-    const step = (label: string, by: 1 | -1, node: Parameters<typeof icon>[0]) =>
-      h(
-        "button",
-        {
-          type: "button",
-          class: "order-step",
-          "aria-label": label,
-          onclick: () => this.stepQty(by),
-        },
-        icon(node, 22),
-      );
-    this.time = h("input", {
-      type: "text",
-      inputmode: "numeric",
-      class: "field order-time",
-      value: "0",
-      "aria-label": T.processTime,
-    });
+    this.qty = numberField("order-qty", "1", T.quantity);
+    this.time = numberField("order-time", "0", T.processTime);
     this.timeRow = h(
       "div",
       { class: "order-row", hidden: true },
@@ -156,51 +144,63 @@ export class Order extends ScreenController<OrderEvents> {
       this.accordion,
     );
     root.classList.add("order");
-    root.replaceChildren(
-      header.el,
-      h(
-        "main",
-        { class: "order-scroll above-footer" },
-        this.name,
-        h(
-          "div",
-          { class: "order-row" },
-          h("span", { class: "order-label" }, T.quantity),
-          h(
-            "div",
-            { class: "order-qty-box" },
-            step(T.minus, -1, Minus),
-            this.qty,
-            step(T.plus, 1, Plus),
-          ),
-        ),
-        this.timeRow,
-        h(
-          "div",
-          { class: "order-row order-row-note" },
-          h("span", { class: "order-label" }, T.note),
-          this.note,
-        ),
-        this.chips,
-        this.comboSection,
-        this.extrasSection,
-      ),
-      new ActionBar<"back" | "printorder" | "saveorder">(
-        [
-          { action: "back", label: T.cancelItem },
-          { action: "printorder", label: T.printOrder, primary: true },
-          { action: "saveorder", label: T.continue },
-        ],
-        (action) => this.emit(action),
-        "footer-equal",
-      ).el,
-    );
-
+    root.replaceChildren(header.el, this.buildBody(), this.buildFooter());
     this.useProcessTime = common.isVoucherOn(CONFIG_KEY.setProcessTime);
     if (this.useProcessTime) this.timeRow.hidden = false;
     else this.time.value = "0";
     this.buildExtras();
     this.collapse = collapse(this.accordion);
+  }
+
+  /** The scrolled part: the item's name, its quantity with − and +, time, note, combo and extras. */
+  private buildBody(): HTMLElement {
+    const step = (label: string, by: 1 | -1, node: Parameters<typeof icon>[0]) =>
+      h(
+        "button",
+        {
+          type: "button",
+          class: "order-step",
+          "aria-label": label,
+          onclick: () => this.stepQty(by),
+        },
+        icon(node, 22),
+      );
+    const row = (className: string, label: string, ...cells: HTMLElement[]) =>
+      h("div", { class: className }, h("span", { class: "order-label" }, label), ...cells);
+    return h(
+      "main",
+      { class: "order-scroll above-footer" },
+      this.name,
+      row(
+        "order-row",
+        T.quantity,
+        h(
+          "div",
+          { class: "order-qty-box" },
+          step(T.minus, -1, Minus),
+          this.qty,
+          step(T.plus, 1, Plus),
+        ),
+      ),
+      this.timeRow,
+      row("order-row order-row-note", T.note, this.note),
+      this.chips,
+      this.comboSection,
+      this.extrasSection,
+    );
+  }
+
+  /** "Hủy chọn", "In order" and "Tiếp tục". */
+  private buildFooter(): HTMLElement {
+    return new ActionBar<"back" | "printorder" | "saveorder">(
+      [
+        { action: "back", label: T.cancelItem },
+        { action: "printorder", label: T.printOrder, primary: true },
+        { action: "saveorder", label: T.continue },
+      ],
+      (action) => this.emit(action),
+      "footer-equal",
+    ).el;
   }
 
   /** The extras accordion, once: every group of extras (also an empty one) with its items. */
