@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type BillSetup, billItem, billSetup, flush } from "./bill-setup.js";
 
 const OK = { type: "success" };
@@ -355,9 +355,8 @@ describe("bill screen: provisional bill and payment", () => {
     // The payment's picker still has to reload: the flag stays up until it has.
     expect([f.common.changeCk, f.common.changePrinter]).toEqual([undefined, true]);
     f.button("bill", "Thanh toán").click();
-    await flush();
-    expect(f.current()).toBe("payment");
-    expect(names(f.payment().picker.el)).toEqual(["A", "B"]);
-    expect(f.common.changePrinter).toBeUndefined();
+    // Its picker is rebuilt once the form has been loaded again.
+    await vi.waitFor(() => expect(names(f.payment().picker.el)).toEqual(["A", "B"]));
+    expect([f.current(), f.common.changePrinter]).toEqual(["payment", undefined]);
   });
 });

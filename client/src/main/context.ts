@@ -57,7 +57,7 @@ export interface Shell {
    * action while the first runs is ignored (its overlay shown again) and resolves with nothing.
    */
   busy<T>(key: string, work: () => Promise<T>, options?: BusyOptions): Promise<T | undefined>;
-  /** Whether the action `key` runs now. */
+  /** Whether the action `key` runs now (for a visit that is not over, if it named one). */
   isBusy(key: string): boolean;
   /** Shows the alert; a second alert replaces the message. */
   alert(message: RichText): void;

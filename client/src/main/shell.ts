@@ -76,8 +76,7 @@ export class AppShell implements Shell {
   ): Promise<T | undefined> {
     const overlay = options.overlay !== false;
     const running = this.running.get(key);
-    // An action of a visit that is over does not hold up the same action of a later one.
-    if (running && !running.signal?.aborted) {
+    if (running && this.isBusy(key)) {
       // A failed background request may have hidden the overlay of the action still running;
       // an action that runs without one gets none from a second start, as nothing would hide it.
       if (overlay && running.overlay) this.isLoading(true);
@@ -116,7 +115,9 @@ export class AppShell implements Shell {
   }
 
   isBusy(key: string): boolean {
-    return this.running.has(key);
+    const running = this.running.get(key);
+    // An action of a visit that is over does not hold up the same action of a later one.
+    return running !== undefined && !running.signal?.aborted;
   }
 
   alert(message: RichText): void {
