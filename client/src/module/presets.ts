@@ -109,6 +109,8 @@ export class Presets extends ScreenController<PresetEvents> {
       icon(Plus, 22),
     );
     const select = config.groups ? this.buildGroupSelect() : undefined;
+    const groupRow = select && h("div", { class: "preset-group" }, select);
+    // The mirror takes the drop-down's place in its row.
     this.mirror = select && selectMenu(select);
     this.entries = this.buildEntries();
     this.popupField = h("input", {
@@ -126,7 +128,7 @@ export class Presets extends ScreenController<PresetEvents> {
       h(
         "main",
         { class: "page-body preset-body" },
-        select && h("div", { class: "preset-group" }, select),
+        groupRow,
         h("div", { class: "preset-add-row" }, this.input, this.addButton),
         this.entries,
       ),
