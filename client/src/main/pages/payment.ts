@@ -1,5 +1,5 @@
+import { discountLines, paymentLines, saveValues } from "@tovik/rules";
 import { BILL_STATUS } from "../../common/keys.js";
-import { discountLines, paymentLines, saveValues } from "../../common/payment.js";
 import { isFailure } from "../../common/transport.js";
 import { Payment } from "../../module/payment.js";
 import { billTexts as T } from "../../ui/texts/bill.js";
