@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { findSite } from "../ops/rights.js";
 import { allRows } from "../ops/sql.js";
+import { isoDate as localDay } from "../printing/format.js";
 import { printerName, spool } from "../printing/spool.js";
 import { audit } from "./audit.js";
 import { messagePage, page } from "./html.js";
 import { type AdminContext, field, sendPage, sessionOf } from "./plugin.js";
-import { dayReport, localDay } from "./report.js";
+import { dayReport } from "./report.js";
 import { reportBody, reportCsv, reportReceipt } from "./report-view.js";
 
 interface ReportQuery {

@@ -92,13 +92,6 @@ export function dayBounds(day: string): { from: number; to: number } | undefined
   return { from: start.getTime(), to: new Date(y, mo, d + 1).getTime() };
 }
 
-/** The local date of a moment, as "YYYY-MM-DD". */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
 interface BillRowOfDay {
   code: string;
   bill_no: string;
