@@ -59,7 +59,12 @@ export class AdminClient {
   }
 
   /** Posts a file as the import form does. */
-  upload(path: string, file: string | Uint8Array, filename = "menu.csv", extra: Fields = {}) {
+  upload(
+    path: string,
+    file: string | Uint8Array<ArrayBuffer>,
+    filename = "menu.csv",
+    extra: Fields = {},
+  ) {
     const form = new FormData();
     form.set("_csrf", this.csrf);
     for (const [k, v] of Object.entries(extra)) form.set(k, String(v));
@@ -95,4 +100,14 @@ export function fieldMessage(page: string, name: string): string {
     page,
   );
   return m ? m[1] : "";
+}
+
+/** Text as a page shows it, from its escaped markup. */
+export function unescapeHtml(text: string): string {
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&amp;/g, "&");
 }

@@ -103,7 +103,8 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
 
   // Forms, not the JSON of the data service.
   app.removeAllContentTypeParsers();
-  await app.register(formbody, { bodyLimit: 256 * 1024 });
+  // A menu file comes back from its preview as a form field: room for a 2 MB file, escaped.
+  await app.register(formbody, { bodyLimit: 8 * 1024 * 1024 });
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(cookie);
 
