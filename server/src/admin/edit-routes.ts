@@ -90,7 +90,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
       for (const f of entity.fields)
         if (f.kind === "flag" && f.name === "active") defaults[f.name] = true;
       for (const f of entity.fields)
-        if (f.kind === "int" && f.name === "sort") defaults[f.name] = 0;
+        if (f.kind === "int" || f.kind === "percent") defaults[f.name] = f.min ?? 0;
       return formPage(req, reply, undefined, asSent(entity.fields, defaults), {});
     });
   }

@@ -122,8 +122,10 @@ export function readForm(
       case "int": {
         const min = f.min ?? 0;
         const max = f.max ?? 9999;
-        const n = Number(text);
-        if (!WHOLE.test(text) || n < min || n > max) bad(`Phải là số nguyên từ ${min} đến ${max}`);
+        // A number left empty is none: 0, where 0 is allowed.
+        const typed = text === "" && min <= 0 ? "0" : text;
+        const n = Number(typed);
+        if (!WHOLE.test(typed) || n < min || n > max) bad(`Phải là số nguyên từ ${min} đến ${max}`);
         values[f.name] = n;
         break;
       }
@@ -136,8 +138,9 @@ export function readForm(
         break;
       }
       case "percent": {
-        const n = Number(text.replace(",", "."));
-        if (!DECIMAL.test(text) || n > 100) bad("Phần trăm phải từ 0 đến 100");
+        const typed = text === "" ? "0" : text;
+        const n = Number(typed.replace(",", "."));
+        if (!DECIMAL.test(typed) || n > 100) bad("Phần trăm phải từ 0 đến 100");
         values[f.name] = n;
         break;
       }
