@@ -4,9 +4,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { goodsTotal, lineFigures } from "@tovik/rules";
 import { setAccount } from "../server/src/admin/accounts.js";
 import { dayReport } from "../server/src/admin/report.js";
-import { lineAmounts } from "../server/src/ops/bill-store.js";
 import { registry } from "../server/src/ops/index.js";
 import type { OpContext } from "../server/src/ops/types.js";
 import { startService } from "../server/src/service.js";
@@ -64,7 +64,7 @@ service.db.transaction(() => {
                 qty: 1,
                 price: extra.price,
                 discount: 0,
-                ...lineAmounts(1, extra.price, 0),
+                ...lineFigures(1, extra.price, 0),
                 note: "",
                 subItems: [],
               },
@@ -76,17 +76,14 @@ service.db.transaction(() => {
         qty,
         price: p.price,
         discount: 0,
-        ...lineAmounts(qty, p.price, 0),
+        ...lineFigures(qty, p.price, 0),
         note: "",
         timeBegin: "0",
         subItems,
       };
     });
     call("SaveOrder", { userID: "quanly", billID: bill.code, items });
-    const goods = items.reduce(
-      (s, l) => s + l.amount + l.subItems.reduce((t, e) => t + e.amount, 0),
-      0,
-    );
+    const goods = goodsTotal(items);
     const due = Math.floor(goods / 1000 + 0.5) * 1000;
     const cash = Math.ceil(due / 50000) * 50000;
     const info = {

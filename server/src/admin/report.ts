@@ -1,7 +1,6 @@
-import { BILL_STATUS } from "@tovik/rules";
+import { BILL_STATUS, type BillSummary, goodsTotal, MEANS } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { type BillItem, goodsTotal } from "../ops/bill-store.js";
-import type { BillSummary } from "../ops/payment.js";
+
 import { findSite } from "../ops/rights.js";
 import { allRows } from "../ops/sql.js";
 
@@ -137,36 +136,24 @@ function linesOf(db: Database, billsFrom: string, params: object): LineOfDay[] {
   );
 }
 
-/** A line as one bill item of its own: sub-lines count once each, whatever line carries them. */
-function asItem(line: LineOfDay): BillItem {
-  return {
-    orderCode: "",
-    no: 0,
-    productName: line.product_name,
-    quantity: line.quantity,
-    price: 0,
-    discount: 0,
-    note: "",
-    status: 0,
-    delivered: 0,
-    amount: line.amount,
-    subItems: [],
-  };
+/** A line as the goods total reads it: sub-lines count once each, whatever line carries them. */
+interface Counted {
+  amount: number;
+  quantity: number;
 }
 
 /** Lines as bill items, grouped by a key, in the shape the goods total rule reads. */
 function itemsBy(lines: readonly LineOfDay[], keyOf: (line: LineOfDay) => string) {
-  const byKey = new Map<string, BillItem[]>();
+  const byKey = new Map<string, Counted[]>();
   for (const line of lines) {
     const key = keyOf(line);
+    const counted = { amount: line.amount, quantity: line.quantity };
     const items = byKey.get(key);
-    if (items) items.push(asItem(line));
-    else byKey.set(key, [asItem(line)]);
+    if (items) items.push(counted);
+    else byKey.set(key, [counted]);
   }
   return byKey;
 }
-
-const MEANS = { CASH: "cash", CREDIT: "card", OTHER: "other" } as const;
 
 function paymentsOf(db: Database, params: object) {
   const rows = allRows<{ bill_code: string; type: string; amount: number }>(
@@ -177,7 +164,7 @@ function paymentsOf(db: Database, params: object) {
   );
   const byBill = new Map<string, { cash: number; card: number; other: number }>();
   for (const row of rows) {
-    const means = MEANS[row.type as keyof typeof MEANS];
+    const means = MEANS.find((m) => m.type === row.type)?.key;
     if (!means) continue;
     const paid = byBill.get(row.bill_code) ?? { cash: 0, card: 0, other: 0 };
     paid[means] += row.amount;
