@@ -4,11 +4,20 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { goodsTotal, lineFigures } from "@tovik/rules";
+import {
+  BILL_STATUS,
+  billSummary,
+  goodsOnly,
+  goodsTotal,
+  lineFigures,
+  paymentLines,
+  roundToUnit,
+} from "@tovik/rules";
 import { setAccount } from "../server/src/admin/accounts.js";
 import { dayReport } from "../server/src/admin/report.js";
 import { registry } from "../server/src/ops/index.js";
 import type { OpContext } from "../server/src/ops/types.js";
+import { isoDate } from "../server/src/printing/format.js";
 import { startService } from "../server/src/service.js";
 
 const BILLS = 2000;
@@ -84,45 +93,25 @@ service.db.transaction(() => {
     });
     call("SaveOrder", { userID: "quanly", billID: bill.code, items });
     const goods = goodsTotal(items);
-    const due = Math.floor(goods / 1000 + 0.5) * 1000;
+    const due = roundToUnit(goods, 1000);
     const cash = Math.ceil(due / 50000) * 50000;
-    const info = {
-      status: 3,
-      type: 1,
-      discount: 0,
-      disAmount: 0,
-      totalAmount: goods,
-      vat: 0,
-      vatAmount: 0,
-      totalPayment: cash,
-      tienDu: cash - due,
-      payCardID: 0,
-      ckPayCard: 0,
-      tienCKPayCard: 0,
-      phuThu: 0,
-      tienPhuThu: 0,
-      roundAmount: due,
-      empID1: "",
-      empID2: "",
-      custID: "",
-      custName: "",
-      address: "",
-      tel: "",
-      note: "",
-      custCount: 2,
-    };
+    const info = billSummary({
+      ...goodsOnly(goods),
+      status: BILL_STATUS.paid,
+      paid: cash,
+      due,
+      change: cash - due,
+    });
     call("UpdateCompleteBill", {
       userID: "quanly",
       billID: bill.code,
       info,
       discounts: [],
-      payments: [
-        { type: "CASH", name: "Tiền mặt", amount: cash, rate: 1, Seri: "-1", cardValue: 0 },
-      ],
+      payments: paymentLines({ cash, card: 0, other: 0 }),
     });
   }
 })();
-const dayText = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
+const dayText = isoDate(day.getTime());
 console.log(
   `${BILLS} paid bills generated in ${((performance.now() - started) / 1000).toFixed(1)} s`,
 );

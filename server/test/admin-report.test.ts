@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DayReport } from "../src/admin/report.js";
+import { isoDate } from "../src/printing/format.js";
 import { type AdminClient, signedIn } from "./admin-helpers.js";
 import {
   createBill,
@@ -287,10 +288,7 @@ const localMidnight = (ms: number) => {
   const d = new Date(ms);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 };
-const iso = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-};
+const iso = isoDate;
 
 describe("end-of-day report on generated days", () => {
   const clock = testClock();
