@@ -237,6 +237,19 @@ describe("areas and tables", () => {
       status: 1,
     });
     expect(open.d.message).toBe("Bàn đã ngừng sử dụng");
+    // Nor can a bill be moved onto it.
+    const other = await billWith(svc, MANAGER, "T1-06", [
+      orderLine("CF01", "Cà phê đen đá", 1, 25000),
+    ]);
+    const move = await svc.post("ChangeTable", {
+      siteID: "",
+      userID: MANAGER,
+      tableOld: "T1-06",
+      billOld: other.bill,
+      tableNew: "T1-05",
+      billNew: "",
+    });
+    expect(move.d.message).toBe("Bàn đã ngừng sử dụng");
   });
 
   it("a new area and table show on the floor; a bad one is refused beside its field", async () => {
