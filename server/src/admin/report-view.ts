@@ -1,4 +1,4 @@
-import { BILL_STATUS } from "@tovik/rules";
+import { BILL_STATUS, MEANS_NAME } from "@tovik/rules";
 import { stringify } from "csv-stringify/sync";
 import { plain } from "../printing/format.js";
 import { center, row, rule } from "../printing/receipt.js";
@@ -115,7 +115,7 @@ ${card("Bill đã thanh toán", t.bills, "bills")}${card("Tiền hàng", t.goods
 </div>
 <h3>Thanh toán</h3>
 <div class="cards">
-${card("Tiền mặt", t.cash, "cash")}${card("Thẻ", t.card, "card")}${card("Khác", t.other, "other")}${card("Tiền trả lại", t.change, "change")}${card("Tiền mặt thực thu", t.cash - t.change, "netCash")}
+${card(MEANS_NAME.cash, t.cash, "cash")}${card(MEANS_NAME.card, t.card, "card")}${card(MEANS_NAME.other, t.other, "other")}${card("Tiền trả lại", t.change, "change")}${card("Tiền mặt thực thu", t.cash - t.change, "netCash")}
 </div>
 <div class="charts">
 <div class="chart"><h3>Doanh thu theo giờ</h3>${hourChart(report)}</div>
@@ -182,9 +182,9 @@ ${table(
     "VAT",
     "Làm tròn",
     "Khách trả",
-    "Tiền mặt",
-    "Thẻ",
-    "Khác",
+    MEANS_NAME.cash,
+    MEANS_NAME.card,
+    MEANS_NAME.other,
     "Trả lại",
   ],
   report.bills.map((b) => [
@@ -245,9 +245,9 @@ export function reportCsv(report: DayReport, delimiter: string): string {
     ["vat", "Thuế VAT"],
     ["rounding", "Làm tròn"],
     ["due", "Khách phải trả"],
-    ["cash", "Tiền mặt"],
-    ["card", "Thẻ"],
-    ["other", "Khác"],
+    ["cash", MEANS_NAME.cash],
+    ["card", MEANS_NAME.card],
+    ["other", MEANS_NAME.other],
     ["change", "Tiền trả lại"],
   ];
   for (const [key, name] of figures) add("Tổng hợp", key, name, "", t[key]);
@@ -283,9 +283,9 @@ export function reportReceipt(report: DayReport, at: number, by: string): string
     row("Làm tròn", money(t.rounding)),
     row("Khách phải trả", money(t.due)),
     rule,
-    row("Tiền mặt", money(t.cash)),
-    row("Thẻ", money(t.card)),
-    row("Khác", money(t.other)),
+    row(MEANS_NAME.cash, money(t.cash)),
+    row(MEANS_NAME.card, money(t.card)),
+    row(MEANS_NAME.other, money(t.other)),
     row("Tiền trả lại", money(t.change)),
     row("Tiền mặt thực thu", money(t.cash - t.change)),
     rule,
