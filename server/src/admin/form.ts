@@ -238,5 +238,5 @@ export function fieldHtml(
 ): Html {
   const id = `f-${f.name}`;
   const label = f.kind === "flag" ? "" : html`<label for="${id}">${f.label}</label>`;
-  return html`<div class="field${problem ? " bad" : ""}" data-field="${f.name}">${label}${control(db, f, sent, locked)}${f.hint ? html`<div class="hint">${f.hint}</div>` : ""}<div class="why" id="${id}-why" role="${problem ? "alert" : ""}">${problem ?? ""}</div></div>`;
+  return html`<div class="field${problem ? " bad" : ""}" data-field="${f.name}">${label}${control(db, f, sent, locked)}${f.hint ? html`<div class="hint">${f.hint}</div>` : ""}<div class="why" id="${id}-why"${problem ? html` role="alert"` : ""}>${problem ?? ""}</div></div>`;
 }
