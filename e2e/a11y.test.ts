@@ -4,8 +4,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { menuOfTable, SIZES, screen, tile, useStack, waitForScreen } from "./harness.js";
-import { storePresets, VISITED, visitScreens } from "./tour.js";
+import { menuOfTable, SIZES, screen, tile, useStack, waitForScreen } from "./support/harness.js";
+import { storePresets, VISITED, visitScreens } from "./support/tour.js";
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),

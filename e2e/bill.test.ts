@@ -11,7 +11,7 @@ import {
   useStack,
   waitForFloor,
   waitForScreen,
-} from "./harness.js";
+} from "./support/harness.js";
 
 const FREE = "rgb(70, 213, 141)";
 

@@ -8,7 +8,7 @@ import {
   TABLET,
   useStack,
   waitForFloor,
-} from "./harness.js";
+} from "./support/harness.js";
 
 const AREAS = ["Tầng 1", "Tầng 2", "Sân vườn", "Phòng VIP", "Quầy bar", "Mang về"];
 const COLOURS: Record<string, string> = {

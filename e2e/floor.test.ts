@@ -9,7 +9,7 @@ import {
   useStack,
   waitForFloor,
   waitForScreen,
-} from "./harness.js";
+} from "./support/harness.js";
 
 const OPENED = "rgb(70, 184, 218)";
 

@@ -6,7 +6,7 @@ import {
   tile,
   useStack,
   waitForScreen,
-} from "./harness.js";
+} from "./support/harness.js";
 
 /** Polls with room for a loaded machine. */
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });

@@ -10,7 +10,7 @@ import {
   useStack,
   waitForFloor,
   waitForScreen,
-} from "./harness.js";
+} from "./support/harness.js";
 
 const SERVING = "rgb(255, 173, 70)";
 const FREE = "rgb(70, 213, 141)";

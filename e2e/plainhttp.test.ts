@@ -4,7 +4,7 @@ import { chromium } from "playwright-core";
 import { describe, expect, it } from "vitest";
 // @ts-expect-error plain JavaScript module without types
 import { findChromium } from "../scripts/ensure-chromium.mjs";
-import { demoId, PHONE, screen, useStack, waitForFloor } from "./harness.js";
+import { demoId, PHONE, screen, useStack, waitForFloor } from "./support/harness.js";
 
 const HOST = "tovik-venue.test";
 

@@ -11,7 +11,7 @@ import {
   tile,
   useStack,
   waitForScreen,
-} from "./harness.js";
+} from "./support/harness.js";
 
 /** The pending order of a free table with one drink in it. */
 async function pendingOrder(stack: Stack, page: Page, table: string): Promise<Locator> {

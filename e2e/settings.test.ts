@@ -12,7 +12,7 @@ import {
   useStack,
   waitForFloor,
   waitForScreen,
-} from "./harness.js";
+} from "./support/harness.js";
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
 

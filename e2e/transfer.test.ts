@@ -3,7 +3,15 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { PHONE, type Stack, screen, TABLET, tile, useStack, waitForScreen } from "./harness.js";
+import {
+  PHONE,
+  type Stack,
+  screen,
+  TABLET,
+  tile,
+  useStack,
+  waitForScreen,
+} from "./support/harness.js";
 
 const SERVING = "rgb(255, 173, 70)";
 const FREE = "rgb(70, 213, 141)";

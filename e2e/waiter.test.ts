@@ -11,8 +11,8 @@ import {
   useStack,
   type Viewport,
   waitForScreen,
-} from "./harness.js";
-import { storePresets, VISITED, visitScreens } from "./tour.js";
+} from "./support/harness.js";
+import { storePresets, VISITED, visitScreens } from "./support/tour.js";
 
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
 

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startUp } from "../src/main/startup.js";
 import type { Account } from "../src/module/account.js";
-import { DEMO_ANSWERS, HOTLINE, makeShell } from "./dom-shell.js";
-import { settle } from "./fake-service.js";
+import { DEMO_ANSWERS, HOTLINE, makeShell } from "./support/dom-shell.js";
+import { settle } from "./support/fake-service.js";
 
 const CONNECTION_LINES = [
   "Kết nối thất bại!",

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { type BillSetup, billItem, billSetup, flush } from "./bill-setup.js";
+import { type BillSetup, billItem, billSetup, flush } from "./support/bill-setup.js";
 
 const OK = { type: "success" };
 const REFUSED = { type: "error", message: "refused" };

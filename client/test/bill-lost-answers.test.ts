@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { PermissionKey } from "../src/common/keys.js";
-import { ALL_BILL_RIGHTS, billSetup, flush } from "./bill-setup.js";
-import type { RecordedCall } from "./fake-service.js";
+import { ALL_BILL_RIGHTS, billSetup, flush } from "./support/bill-setup.js";
+import type { RecordedCall } from "./support/fake-service.js";
 
 const OK = { type: "success" };
 const REFUSED = { type: "error", message: "refused" };

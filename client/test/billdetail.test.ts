@@ -2,8 +2,8 @@
 import { describe, expect, it } from "vitest";
 import type { ServingBill } from "../src/common/records.js";
 import type { BillDetail } from "../src/module/billdetail.js";
-import { settle as flush } from "./fake-service.js";
-import { currentBill, floorSetup } from "./floor-setup.js";
+import { settle as flush } from "./support/fake-service.js";
+import { currentBill, floorSetup } from "./support/floor-setup.js";
 
 const settle = () => flush(200);
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { orderTotals } from "../src/module/detail.js";
-import { click, flush, line, type OrderSetup, orderSetup } from "./order-setup.js";
+import { click, flush, line, type OrderSetup, orderSetup } from "./support/order-setup.js";
 
 const EXTRA = {
   name: "Thêm bò",

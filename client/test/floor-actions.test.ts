@@ -2,8 +2,14 @@
 import { describe, expect, it } from "vitest";
 import type { OrderLine, TableRecord } from "../src/common/records.js";
 import { onFloorAction, onTableTap } from "../src/main/floor-actions.js";
-import { settle as flush } from "./fake-service.js";
-import { AREAS, currentBill, type FloorSetup, floorSetup, tableRecord } from "./floor-setup.js";
+import { settle as flush } from "./support/fake-service.js";
+import {
+  AREAS,
+  currentBill,
+  type FloorSetup,
+  floorSetup,
+  tableRecord,
+} from "./support/floor-setup.js";
 
 const NO_RIGHTS = {};
 /** Enough rounds for a request answered at once and the one it starts. */

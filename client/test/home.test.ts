@@ -5,8 +5,8 @@ import { type FloorAction, Home } from "../src/module/home.js";
 import { memoryStore } from "../src/platform/store.js";
 import { AreaTabs } from "../src/ui/tabs.js";
 import { drawTile } from "../src/ui/tiles.js";
-import { DEMO_ANSWERS, makeShell } from "./dom-shell.js";
-import { settle } from "./fake-service.js";
+import { DEMO_ANSWERS, makeShell } from "./support/dom-shell.js";
+import { settle } from "./support/fake-service.js";
 
 function areas(n: number) {
   return Array.from({ length: n }, (_, i) => ({ Code: `A${i + 1}`, Name: `Khu ${i + 1}` }));

@@ -5,7 +5,7 @@ import { savedOrderOf } from "../src/common/ops/lost-send.js";
 import type { SendOutcome } from "../src/common/ops/order.js";
 import type { BillItem, OrderLine, TableRecord } from "../src/common/records.js";
 import { isFailure, RequestFailure } from "../src/common/transport.js";
-import { type RecordedCall, serviceCommon, settle } from "./fake-service.js";
+import { type RecordedCall, serviceCommon, settle } from "./support/fake-service.js";
 
 const line = (name: string, qty = 1, note = "", subs: [string, number][] = []): OrderLine =>
   ({

@@ -2,8 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { availabilityMinutes } from "../src/common/ops/availability.js";
 import { type Manage, markMinutes, ROW_BATCH } from "../src/module/manage.js";
-import { makeShell } from "./dom-shell.js";
-import { settle } from "./fake-service.js";
+import { makeShell } from "./support/dom-shell.js";
+import { settle } from "./support/fake-service.js";
 
 const MENU = [
   { Code: "M1", Name: "Phở bò tái", Price: 50000, CatID: "G1" },

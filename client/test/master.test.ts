@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { Common } from "../src/common/index.js";
 import { RequestFailure } from "../src/common/transport.js";
 import { memoryCredentials, memoryStore } from "../src/platform/store.js";
-import { fakeService, settle } from "./fake-service.js";
+import { fakeService, settle } from "./support/fake-service.js";
 
 const ACCOUNT = { userId: "1001", siteID: "CN01", server: "127.0.0.1:8080" };
 

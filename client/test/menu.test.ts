@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { ProductRecord } from "../src/common/records.js";
 import { soldOutMinutes } from "../src/main/pages/menu.js";
 import { type Menu, RESULT_BATCH } from "../src/module/menu.js";
-import { click, flush, line, type OrderSetup, orderSetup } from "./order-setup.js";
+import { click, flush, line, type OrderSetup, orderSetup } from "./support/order-setup.js";
 
 async function onMenu(opts: Parameters<typeof orderSetup>[0] = {}) {
   const f = orderSetup(opts);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { Open } from "../src/module/open.js";
-import { settle as flush } from "./fake-service.js";
-import { floorSetup } from "./floor-setup.js";
+import { settle as flush } from "./support/fake-service.js";
+import { floorSetup } from "./support/floor-setup.js";
 
 const settle = () => flush(200);
 

@@ -3,7 +3,7 @@ import type { Common } from "../src/common/index.js";
 import { GAVE_UP, type SendOptions, type SendOutcome } from "../src/common/ops/order.js";
 import type { OrderLine } from "../src/common/records.js";
 import { RequestFailure } from "../src/common/transport.js";
-import { serviceCommon, settle } from "./fake-service.js";
+import { serviceCommon, settle } from "./support/fake-service.js";
 
 const flush = () => settle(300);
 

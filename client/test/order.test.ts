@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { fieldQuantity, lineAmounts, numberIfWritten } from "../src/module/order.js";
 import { commonTexts } from "../src/ui/texts/common.js";
-import { click, flush, type OrderSetup, orderSetup } from "./order-setup.js";
+import { click, flush, type OrderSetup, orderSetup } from "./support/order-setup.js";
 
 type Opts = Parameters<typeof orderSetup>[0] & {
   item?: Partial<{

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { PermissionKey } from "../src/common/keys.js";
-import { ALL_BILL_RIGHTS, type BillSetup, billSetup, flush } from "./bill-setup.js";
+import { ALL_BILL_RIGHTS, type BillSetup, billSetup, flush } from "./support/bill-setup.js";
 
 const OK = { type: "success" };
 const REFUSED = { type: "error", message: "refused" };

@@ -8,8 +8,8 @@ import { screens } from "../src/main/screens.js";
 import type { Account } from "../src/module/account.js";
 import { popupBox, ScreenMask } from "../src/ui/popup.js";
 import { bold, br, text } from "../src/ui/rich.js";
-import { makeShell } from "./dom-shell.js";
-import { settle } from "./fake-service.js";
+import { makeShell } from "./support/dom-shell.js";
+import { settle } from "./support/fake-service.js";
 
 beforeEach(() => {
   vi.useFakeTimers();

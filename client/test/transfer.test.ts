@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Move } from "../src/module/move.js";
 import type { Split } from "../src/module/split.js";
 import { targetsOf } from "../src/module/transfer.js";
-import { makeShell } from "./dom-shell.js";
-import { serviceCommon, settle } from "./fake-service.js";
+import { makeShell } from "./support/dom-shell.js";
+import { serviceCommon, settle } from "./support/fake-service.js";
 
 const AREAS = [
   { Code: "T1", Name: "Tầng 1" },

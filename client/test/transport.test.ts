@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Common } from "../src/common/index.js";
 import { asRecord, isSuccess, notError } from "../src/common/rules.js";
 import { isFailure, REQUEST_TIMEOUT_MS, RequestFailure } from "../src/common/transport.js";
-import { fakeService, settle } from "./fake-service.js";
+import { fakeService, settle } from "./support/fake-service.js";
 
 function setup(answers: Record<string, unknown> = {}) {
   const service = fakeService(answers);

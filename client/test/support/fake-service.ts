@@ -1,6 +1,6 @@
 import { vi } from "vitest";
-import { Common } from "../src/common/index.js";
-import type { FetchLike } from "../src/common/transport.js";
+import { Common } from "../../src/common/index.js";
+import type { FetchLike } from "../../src/common/transport.js";
 
 /** One request as the fake service saw it, with ways to answer it. */
 export interface RecordedCall {

@@ -1,7 +1,7 @@
-import { Common } from "../src/common/index.js";
-import type { AreaRecord, TableRecord } from "../src/common/records.js";
-import type { ScreenId } from "../src/main/context.js";
-import { Home } from "../src/module/home.js";
+import { Common } from "../../src/common/index.js";
+import type { AreaRecord, TableRecord } from "../../src/common/records.js";
+import type { ScreenId } from "../../src/main/context.js";
+import { Home } from "../../src/module/home.js";
 import { fakeService } from "./fake-service.js";
 import { recordingShell } from "./recording-shell.js";
 

@@ -7,9 +7,9 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 // @ts-expect-error plain JavaScript module without types
-import { findChromium } from "../scripts/ensure-chromium.mjs";
-import { demoLogins } from "../server/src/db/seed.js";
-import { type RunningService, startService } from "../server/src/service.js";
+import { findChromium } from "../../scripts/ensure-chromium.mjs";
+import { demoLogins } from "../../server/src/db/seed.js";
+import { type RunningService, startService } from "../../server/src/service.js";
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
@@ -21,7 +21,7 @@ export const SIZES = [
 ] as const;
 export type Who = "manager" | "waiter";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const artifacts = join(root, "e2e", "artifacts");
 
 export interface Stack {

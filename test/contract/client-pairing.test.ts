@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { Common } from "../../client/src/common/index.js";
 import type { TableRecord } from "../../client/src/common/records.js";
 import { isFailure, type Reply } from "../../client/src/common/transport.js";
-import { useTestService } from "./helpers.js";
+import { useTestService } from "../../server/test/support/service.js";
 
 const svc = useTestService();
 

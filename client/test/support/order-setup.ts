@@ -1,11 +1,11 @@
-import { Common } from "../src/common/index.js";
-import type { StoreKey } from "../src/common/keys.js";
-import type { OrderLine, ProductGroup, ProductRecord } from "../src/common/records.js";
-import type { ScreenId } from "../src/main/context.js";
-import type { Detail } from "../src/module/detail.js";
-import type { Menu } from "../src/module/menu.js";
-import type { Order } from "../src/module/order.js";
-import { memoryStore } from "../src/platform/store.js";
+import { Common } from "../../src/common/index.js";
+import type { StoreKey } from "../../src/common/keys.js";
+import type { OrderLine, ProductGroup, ProductRecord } from "../../src/common/records.js";
+import type { ScreenId } from "../../src/main/context.js";
+import type { Detail } from "../../src/module/detail.js";
+import type { Menu } from "../../src/module/menu.js";
+import type { Order } from "../../src/module/order.js";
+import { memoryStore } from "../../src/platform/store.js";
 import { fakeService, settle } from "./fake-service.js";
 import { recordingShell } from "./recording-shell.js";
 

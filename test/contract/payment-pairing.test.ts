@@ -1,6 +1,6 @@
 // The client's real bill and payment screens against the real service: the figures the screen
 // shows are the ones the service takes, stores and prints.
-import "./page-globals.js";
+import "./support/page-globals.js";
 import { request } from "node:http";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Common } from "../../client/src/common/index.js";
@@ -10,8 +10,8 @@ import type { Bill } from "../../client/src/module/bill.js";
 import { lineAmounts } from "../../client/src/module/order.js";
 import type { Payment } from "../../client/src/module/payment.js";
 import { memoryStore } from "../../client/src/platform/store.js";
-import { recordingShell } from "../../client/test/recording-shell.js";
-import { testClock, useTestService } from "./helpers.js";
+import { recordingShell } from "../../client/test/support/recording-shell.js";
+import { testClock, useTestService } from "../../server/test/support/service.js";
 
 const clock = testClock();
 const svc = useTestService({ now: clock.now });

@@ -1,7 +1,7 @@
 import { vi } from "vitest";
-import { Common } from "../src/common/index.js";
-import { AppShell } from "../src/main/shell.js";
-import { memoryCredentials, memoryStore } from "../src/platform/store.js";
+import { Common } from "../../src/common/index.js";
+import { AppShell } from "../../src/main/shell.js";
+import { memoryCredentials, memoryStore } from "../../src/platform/store.js";
 import { fakeService } from "./fake-service.js";
 
 export const HOTLINE = "1900 6868";

@@ -1,7 +1,7 @@
-import type { Common } from "../src/common/index.js";
-import type { ScreenId } from "../src/main/context.js";
-import { type ScreenEntry, screens } from "../src/main/screens.js";
-import { AppShell } from "../src/main/shell.js";
+import type { Common } from "../../src/common/index.js";
+import type { ScreenId } from "../../src/main/context.js";
+import { type ScreenEntry, screens } from "../../src/main/screens.js";
+import { AppShell } from "../../src/main/shell.js";
 
 /**
  * The shell in a fresh document body, every visit recorded in `visits`; only the screens in `real`

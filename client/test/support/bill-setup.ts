@@ -1,11 +1,11 @@
-import { Common } from "../src/common/index.js";
-import type { PermissionKey, StoreKey } from "../src/common/keys.js";
-import type { BillItem } from "../src/common/records.js";
-import type { FetchLike } from "../src/common/transport.js";
-import type { ScreenId } from "../src/main/context.js";
-import type { Bill } from "../src/module/bill.js";
-import type { Payment } from "../src/module/payment.js";
-import { memoryStore } from "../src/platform/store.js";
+import { Common } from "../../src/common/index.js";
+import type { PermissionKey, StoreKey } from "../../src/common/keys.js";
+import type { BillItem } from "../../src/common/records.js";
+import type { FetchLike } from "../../src/common/transport.js";
+import type { ScreenId } from "../../src/main/context.js";
+import type { Bill } from "../../src/module/bill.js";
+import type { Payment } from "../../src/module/payment.js";
+import { memoryStore } from "../../src/platform/store.js";
 import { fakeService, settle } from "./fake-service.js";
 import { recordingShell } from "./recording-shell.js";
 
