@@ -15,7 +15,7 @@ describe("served over plain HTTP from the venue network", () => {
     ["an insecure origin asks for the ID again and sends no empty login", false],
     ["the same origin marked trusted on the device keeps the ID", true],
   ])("%s", async (_name, trusted) => {
-    const { service } = stack();
+    const { service } = stack;
     const origin = `http://${HOST}:${service.port}`;
     const args = [`--host-resolver-rules=MAP ${HOST} 127.0.0.1`];
     if (trusted) args.push(`--unsafely-treat-insecure-origin-as-secure=${origin}`);
