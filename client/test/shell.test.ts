@@ -9,7 +9,7 @@ import type { Account } from "../src/module/account.js";
 import { popupBox, ScreenMask } from "../src/ui/popup.js";
 import { bold, br, text } from "../src/ui/rich.js";
 import { makeShell } from "./support/dom-shell.js";
-import { settle } from "./support/fake-service.js";
+import { settled } from "./support/wait.js";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -476,7 +476,7 @@ describe("the device back key", () => {
     t.shell.go("home", "forward");
     await vi.advanceTimersByTimeAsync(500);
     t.service.last().reply([{ Code: "T1-01", Name: "Bàn 1", TableStatus: 0 }]);
-    await settle();
+    await settled();
     const calls = t.service.calls.length;
     t.shell.go("bill", "forward", false);
     onBackKeyDown(t.shell);
