@@ -3,6 +3,7 @@ import { expect, it } from "vitest";
 import {
   eachSize,
   itemTile,
+  openBill,
   poll,
   type Stack,
   screen,
@@ -184,16 +185,7 @@ async function holdCombo(page: Page, ms: number) {
 
 const COMBO = "Combo sáng: phở bò tái + cà phê sữa đá";
 
-describe.each([
-  ["phone", PHONE],
-  ["tablet", TABLET],
-])("a combo whose parts come late, on a %s", (size, viewport) => {
-  const current = useStack();
-  let stack: Stack;
-  beforeEach(() => {
-    stack = current();
-  });
-
+eachSize("a combo whose parts come late, on a %s", (stack, viewport, size) => {
   /** The order item screen of the breakfast combo on `table`, its parts held 2 s. */
   async function comboOn(table: string) {
     const page = await stack.newPage(viewport);
@@ -238,14 +230,7 @@ describe.each([
       expect(ticket).toContain(text);
     }
 
-    await tile(page, "Bàn 6").click();
-    await page.locator("#loading").waitFor({ state: "hidden" });
-    await screen(page, "home")
-      .locator(".footer-set:not([hidden]) .footer-btn:not([hidden])")
-      .filter({ hasText: "Xử lý bill" })
-      .click();
-    await waitForScreen(page, "bill");
-    const bill = screen(page, "bill");
+    const bill = await openBill(page, "Bàn 6");
     expect(await bill.locator(".detail-name b").allTextContents()).toEqual([COMBO]);
     expect(await bill.locator(".detail-sub-name").allTextContents()).toEqual([
       "+ Phở bò tái",

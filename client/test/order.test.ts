@@ -317,7 +317,7 @@ describe("a line waits for the combo parts", () => {
       expect(f.loading()).toBe(true);
       expect(combos(f)).toHaveLength(1);
       combos(f)[0].reply(parts);
-      await flush();
+      await settled();
       expect(f.common.storeOrder.map((l) => l.subItems.map((s) => [s.prodID, s.qty]))).toEqual([
         [
           ["PH01", 2],
@@ -338,9 +338,9 @@ describe("a line waits for the combo parts", () => {
     await click(button(f, "Tiếp tục"));
     vi.advanceTimersByTime(PARTS_OVERLAY_AFTER_MS - 100);
     combos(f)[0].reply(parts);
-    await flush();
+    await settled();
     vi.advanceTimersByTime(1000);
-    await flush();
+    await settled();
     expect([f.common.storeOrder.length, f.current(), shown.includes(true)]).toEqual([
       1,
       "menu",
@@ -355,7 +355,7 @@ describe("a line waits for the combo parts", () => {
       await click(button(f, label));
       // The request's own time runs out.
       vi.advanceTimersByTime(REQUEST_TIMEOUT_MS);
-      await flush();
+      await settled();
       expect([f.current(), f.loading(), f.common.storeOrder, f.sent("SaveOrder")]).toEqual([
         "order",
         false,
@@ -367,7 +367,7 @@ describe("a line waits for the combo parts", () => {
       await click(button(f, label));
       expect(f.sent("GetCombo")).toHaveLength(2);
       combos(f)[0].reply(parts);
-      await flush();
+      await settled();
       expect(f.common.storeOrder.map((l) => l.subItems.length)).toEqual([2]);
     },
   );
@@ -375,13 +375,13 @@ describe("a line waits for the combo parts", () => {
   it("a request that failed before the tap is asked again by the tap", async () => {
     const f = await waiting();
     combos(f)[0].fail();
-    await flush();
+    await settled();
     expect(f.alertText()?.startsWith(commonTexts.connectionFailed)).toBe(true);
     document.getElementById("alert-ok")?.click();
     await click(button(f, "Tiếp tục"));
     expect([f.sent("GetCombo").length, f.common.storeOrder]).toEqual([2, []]);
     combos(f)[0].fail();
-    await flush();
+    await settled();
     expect([f.common.storeOrder, f.current(), f.loading()]).toEqual([[], "order", false]);
     expect(f.alertText()?.startsWith(commonTexts.connectionFailed)).toBe(true);
   });
@@ -394,10 +394,10 @@ describe("a line waits for the combo parts", () => {
       vi.advanceTimersByTime(PARTS_OVERLAY_AFTER_MS);
       expect(f.loading()).toBe(true);
       f.order().emit("back");
-      await flush();
+      await settled();
       expect([f.current(), f.loading()]).toEqual(["menu", false]);
       combos(f)[0].reply(parts);
-      await flush();
+      await settled();
       expect([f.common.storeOrder, f.order().comboTiles, f.sent("SaveOrder")]).toEqual([
         [],
         [],

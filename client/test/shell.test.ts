@@ -394,7 +394,7 @@ describe("busy work", () => {
     expect(t.loading()).toBe(false);
     void t.common.getItemBill();
     t.service.last().fail();
-    await settle();
+    await settled();
     expect([t.loading(), t.alertShown()]).toEqual([false, false]);
     vi.advanceTimersByTime(300);
     expect(t.loading()).toBe(true);

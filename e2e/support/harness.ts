@@ -108,6 +108,18 @@ export async function menuOfTable(stack: Stack, page: Page, table: string) {
   return screen(page, "menu");
 }
 
+/** From the floor to the bill screen of a table, by its "Xử lý bill". */
+export async function openBill(page: Page, table: string): Promise<Locator> {
+  await tile(page, table).click();
+  await page.locator("#loading").waitFor({ state: "hidden" });
+  await screen(page, "home")
+    .locator(".footer-set:not([hidden]) .footer-btn:not([hidden])", { hasText: "Xử lý bill" })
+    .first()
+    .click();
+  await waitForScreen(page, "bill");
+  return screen(page, "bill");
+}
+
 /** Waits until the floor shows the tiles of its active area and the loading overlay is gone. */
 export async function waitForFloor(page: Page): Promise<void> {
   const floor = screen(page, "home");
