@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { goodsTotal, lineAmounts, roundHalfUp } from "../ops/bill-store.js";
 import { registry } from "../ops/index.js";
 import { priceOf } from "../ops/prices.js";
+import { callOperation } from "../ops/runner.js";
 import { prepared } from "../ops/sql.js";
 import { type OpContext, Refusal } from "../ops/types.js";
 
@@ -36,7 +37,7 @@ class Service {
   call<T = { code: string }>(minutesAgo: number, op: string, params: Record<string, unknown>): T {
     this.at = this.now - minutesAgo * MINUTE;
     try {
-      return registry.get(op)!.handler(this.ctx, params) as T;
+      return callOperation(this.ctx, registry.get(op)!, params) as T;
     } catch (err) {
       if (err instanceof Refusal) throw new Error(`seed: ${op} refused: ${err.message}`);
       throw err;
@@ -136,9 +137,9 @@ class Service {
 
   /** The payment screen's figures for a bill: default VAT, rounded to 1,000, all in cash. */
   totals(bill: string, status: number, vat: number) {
-    const items = registry.get("GetItemBill")!.handler(this.ctx, { billID: bill }) as Parameters<
-      typeof goodsTotal
-    >[0];
+    const items = callOperation(this.ctx, registry.get("GetItemBill")!, {
+      billID: bill,
+    }) as Parameters<typeof goodsTotal>[0];
     const goods = goodsTotal(items);
     const vatAmount = roundHalfUp((goods * vat) / 100);
     const due = roundHalfUp((goods + vatAmount) / 1000) * 1000;

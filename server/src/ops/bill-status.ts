@@ -1,8 +1,14 @@
-/** Bill status values; a bill is open while serving or provisional. */
-export const SERVING = 1;
-export const PROVISIONAL = 2;
-export const PAID = 3;
-export const CANCELLED = 9;
+import { OPEN_BILL_STATUSES } from "@tovik/rules";
+import { sqlList } from "./sql.js";
 
-/** Line status from which a line counts as confirmed by the kitchen. */
-export const CONFIRMED = 2;
+/** States of a bill line's `void` column: live, cancelled, or moved whole to another bill. */
+export const LINE_VOID = { live: 0, cancelled: 1, moved: 2 } as const;
+
+/** A line waits for the kitchen until confirmed. */
+export const LINE_WAITING = 1;
+
+/** A table with no bill that was not opened. */
+export const TABLE_FREE = 0;
+
+/** The statuses of an open bill as an SQL list, for `status IN …`. */
+export const OPEN_STATUSES = sqlList(OPEN_BILL_STATUSES);

@@ -1,10 +1,9 @@
+import { BILL_STATUS, LINE_CONFIRMED, OPEN_BILL_STATUSES } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { CONFIRMED, PAID, PROVISIONAL, SERVING } from "./bill-status.js";
+import { LINE_VOID, OPEN_STATUSES } from "./bill-status.js";
 import { LIMITS } from "./limits.js";
-import { MSG } from "./messages.js";
 import { toCode, toNumber } from "./params.js";
 import { priceOf } from "./prices.js";
-import { requireOwner, type UserRow } from "./rights.js";
 import { allRows, prepared } from "./sql.js";
 import { findTable, releaseIfIdle, type TableRow } from "./table-state.js";
 import { refuse } from "./types.js";
@@ -143,23 +142,21 @@ export function findBill(db: Database, code: string): BillRow | undefined {
     | undefined;
 }
 
-function isOpen(bill: BillRow): boolean {
-  return bill.status === SERVING || bill.status === PROVISIONAL;
-}
-
 /** The open bill with this code; refuses an unknown, paid or cancelled one. */
 export function openBill(db: Database, code: unknown): BillRow {
   const bill = findBill(db, toCode(code));
-  if (!bill) refuse(MSG.unknownBill);
-  if (bill.status === PAID) refuse(MSG.paidBill);
-  if (!isOpen(bill)) refuse(MSG.cancelledBill);
+  if (!bill) refuse("unknownBill");
+  if (bill.status === BILL_STATUS.paid) refuse("paidBill");
+  if (!OPEN_BILL_STATUSES.includes(bill.status)) refuse("cancelledBill");
   return bill;
 }
 
-/** An open bill that this user may work on. */
-export function workableBill(db: Database, user: UserRow, code: unknown): BillRow {
-  const bill = openBill(db, code);
-  requireOwner(db, user, bill);
+/** The paid bill with this code; refuses an unknown, cancelled or unpaid one. */
+export function paidBill(db: Database, code: unknown): BillRow {
+  const bill = findBill(db, toCode(code));
+  if (!bill) refuse("unknownBill");
+  if (bill.status === BILL_STATUS.cancelled) refuse("cancelledBill");
+  if (bill.status !== BILL_STATUS.paid) refuse("unpaidBill");
   return bill;
 }
 
@@ -167,10 +164,9 @@ export interface LocatedLine extends LineRow {
   bill_code: string;
 }
 
-/** A live line of an open bill that this user may work on. */
-export function workableLine(
+/** A live line of an open bill. */
+export function liveLine(
   db: Database,
-  user: UserRow,
   orderID: unknown,
   itemID: unknown,
 ): { line: LocatedLine; bill: BillRow } {
@@ -179,9 +175,9 @@ export function workableLine(
     db,
     "SELECT l.*, o.bill_code FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE l.order_code = ? AND l.no = ?",
   ).get(toCode(orderID), no) as LocatedLine | undefined;
-  if (!line) refuse(MSG.unknownLine);
-  const bill = workableBill(db, user, line.bill_code);
-  if (line.void !== 0) refuse(MSG.cancelledLine);
+  if (!line) refuse("unknownLine");
+  const bill = openBill(db, line.bill_code);
+  if (line.void !== LINE_VOID.live) refuse("cancelledLine");
   return { line, bill };
 }
 
@@ -189,7 +185,7 @@ export function workableLine(
 function liveLines(db: Database, billCode: string): LineRow[] {
   return allRows<LineRow>(
     db,
-    "SELECT l.* FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = 0 ORDER BY o.created_at, o.rowid, l.no",
+    `SELECT l.* FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = ${LINE_VOID.live} ORDER BY o.created_at, o.rowid, l.no`,
     billCode,
   );
 }
@@ -271,7 +267,7 @@ export function billItems(db: Database, billCode: string): BillItem[] {
   // Same lines and order as liveLines, only the shown columns.
   const lines = allRows<ShownLine>(
     db,
-    "SELECT l.order_code, l.no, l.product_name, l.quantity, l.price, l.discount, l.note, l.status, l.delivered, l.amount FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = 0 ORDER BY o.created_at, o.rowid, l.no",
+    `SELECT l.order_code, l.no, l.product_name, l.quantity, l.price, l.discount, l.note, l.status, l.delivered, l.amount FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = ${LINE_VOID.live} ORDER BY o.created_at, o.rowid, l.no`,
     billCode,
   );
   return lines.map((line) => withExtras(line, byLine.get(`${line.order_code}\n${line.no}`) ?? []));
@@ -282,7 +278,7 @@ export function billEntries(db: Database, billCode: string): number {
   const row = prepared(
     db,
     `SELECT count(*) + COALESCE(sum((SELECT count(*) FROM line_extras e WHERE e.order_code = l.order_code AND e.no = l.no)), 0) AS n
-     FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = 0`,
+     FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = ${LINE_VOID.live}`,
   ).get(billCode) as { n: number };
   return row.n;
 }
@@ -295,7 +291,7 @@ export function requireRoom(
 ): void {
   const more = adding.reduce((n, line) => n + 1 + line.subItems.length, 0);
   if (billEntries(db, billCode) + more > LIMITS.billEntries) {
-    refuse(MSG.tooManyLines(LIMITS.billEntries));
+    refuse("tooManyLines", LIMITS.billEntries);
   }
 }
 
@@ -306,7 +302,7 @@ export function requireRoom(
  */
 export function requireWithinBound(db: Database, billCode: string): void {
   if (billEntries(db, billCode) > LIMITS.billEntries) {
-    refuse(MSG.tooManyLines(LIMITS.billEntries));
+    refuse("tooManyLines", LIMITS.billEntries);
   }
 }
 
@@ -314,7 +310,7 @@ export function hasLiveLines(db: Database, billCode: string): boolean {
   return (
     prepared(
       db,
-      "SELECT 1 FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = 0 LIMIT 1",
+      `SELECT 1 FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE o.bill_code = ? AND l.void = ${LINE_VOID.live} LIMIT 1`,
     ).get(billCode) !== undefined
   );
 }
@@ -342,7 +338,7 @@ function roomCharged(db: Database, tableCode: string, product: string, exceptBil
   return (
     prepared(
       db,
-      "SELECT 1 FROM order_lines l JOIN orders o ON o.code = l.order_code JOIN bills b ON b.code = o.bill_code WHERE b.table_code = ? AND b.status IN (1, 2) AND b.code <> ? AND l.void = 0 AND l.time_start IS NOT NULL AND l.prod_id = ? LIMIT 1",
+      `SELECT 1 FROM order_lines l JOIN orders o ON o.code = l.order_code JOIN bills b ON b.code = o.bill_code WHERE b.table_code = ? AND b.status IN ${OPEN_STATUSES} AND b.code <> ? AND l.void = ${LINE_VOID.live} AND l.time_start IS NOT NULL AND l.prod_id = ? LIMIT 1`,
     ).get(tableCode, exceptBill, product) !== undefined
   );
 }
@@ -353,7 +349,7 @@ export function keepRoomCharged(db: Database, tableCode: string, by: string, at:
   if (!table?.hourly_product || roomCharged(db, table.code, table.hourly_product, "")) return;
   const first = prepared(
     db,
-    "SELECT code FROM bills WHERE table_code = ? AND status IN (1, 2) ORDER BY created_at, rowid LIMIT 1",
+    `SELECT code FROM bills WHERE table_code = ? AND status IN ${OPEN_STATUSES} ORDER BY created_at, rowid LIMIT 1`,
   ).get(table.code) as { code: string } | undefined;
   if (first) addHourlyCharge(db, first.code, table, by, at);
 }
@@ -382,7 +378,7 @@ export function insertBill(
     siteId: opts.siteId,
     table: opts.table.code,
     username: opts.username,
-    status: SERVING,
+    status: BILL_STATUS.serving,
     at: opts.at,
     customer: opts.customer ?? "",
     customerCount: opts.customerCount ?? 1,
@@ -416,7 +412,7 @@ function addHourlyCharge(
     name: product.name,
     price: product.price,
     discount: product.discount,
-    status: CONFIRMED,
+    status: LINE_CONFIRMED,
     at,
   });
 }
@@ -465,10 +461,10 @@ export function settleRoomCharges(db: Database, bill: BillRow, now: number): voi
 
 /** The bill receiving lines of a provisional one becomes provisional too. */
 export function carryProvisional(db: Database, from: BillRow, to: BillRow): void {
-  if (from.status !== PROVISIONAL) return;
+  if (from.status !== BILL_STATUS.provisional) return;
   prepared(db, "UPDATE bills SET status = ? WHERE code = ? AND status = ?").run(
-    PROVISIONAL,
+    BILL_STATUS.provisional,
     to.code,
-    SERVING,
+    BILL_STATUS.serving,
   );
 }

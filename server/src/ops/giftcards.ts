@@ -1,3 +1,4 @@
+import { ANYONE } from "./access.js";
 import { body, text } from "./params.js";
 import { prepared } from "./sql.js";
 import { operation } from "./types.js";
@@ -7,6 +8,7 @@ export const ops = [
     name: "GetGiftCard",
     schema: body({ seri: text }),
     writes: false,
+    access: ANYONE,
     handler({ db }, p) {
       const code = p.seri.trim();
       if (code === "") return {};

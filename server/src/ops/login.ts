@@ -1,4 +1,4 @@
-import { MSG } from "./messages.js";
+import { ANYONE } from "./access.js";
 import { body, text } from "./params.js";
 import { findEmployee, requireSite } from "./rights.js";
 import { operation, refuse } from "./types.js";
@@ -8,9 +8,11 @@ export const ops = [
     name: "Login",
     schema: body({ siteID: text, userId: text }),
     writes: false,
+    // The employee ID is what logs in.
+    access: ANYONE,
     handler({ db }, p) {
       const site = requireSite(db, p.siteID);
-      const user = findEmployee(db, p.userId) ?? refuse(MSG.wrongEmployee);
+      const user = findEmployee(db, p.userId) ?? refuse("wrongEmployee");
       return { Username: user.username, FullName: user.full_name, SiteID: site.id };
     },
   }),

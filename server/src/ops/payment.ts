@@ -1,11 +1,11 @@
+import { BILL_STATUS, CONFIG_KEY, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { openBillIn } from "./access.js";
 import { checkFigures } from "./bill-figures.js";
-import { PAID, PROVISIONAL } from "./bill-status.js";
-import { type BillRow, billItems, closeBill, goodsTotal, workableBill } from "./bill-store.js";
+import { type BillRow, billItems, closeBill, goodsTotal } from "./bill-store.js";
 import { LIMITS } from "./limits.js";
-import { MSG } from "./messages.js";
 import { body, code, list, numberOrText, text, toCode, toNumber } from "./params.js";
-import { actor, requireAnyRight, requireRight, type UserRow } from "./rights.js";
+import { anyOf, type Right, type UserRow } from "./rights.js";
 import { prepared } from "./sql.js";
 import { type OpContext, operation, refuse, success } from "./types.js";
 
@@ -128,10 +128,10 @@ function storeTotals(
 
 /** The venue's rounding unit of amounts due, from its configuration. */
 function roundingUnit(db: Database, siteId: string): number {
-  const row = prepared(
-    db,
-    "SELECT value FROM config WHERE site_id = ? AND key = 'ROUND_NUMBER'",
-  ).get(siteId) as { value: string } | undefined;
+  const row = prepared(db, "SELECT value FROM config WHERE site_id = ? AND key = ?").get(
+    siteId,
+    CONFIG_KEY.roundNumber,
+  ) as { value: string } | undefined;
   if (row === undefined) return 1;
   // The payment screen rounds to a thousand when the value is empty or 0.
   return Number(row.value) || 1000;
@@ -150,7 +150,7 @@ function checkTotals(
   payments: PaymentLine[],
 ): void {
   const goods = goodsTotal(billItems(db, bill.code));
-  if (summary.totalAmount !== goods) refuse(MSG.goodsChanged(goods));
+  if (summary.totalAmount !== goods) refuse("goodsChanged", goods);
   checkFigures(summary, goods, roundingUnit(db, bill.site_id), discounts, payments);
 }
 
@@ -164,23 +164,28 @@ function save(
 ) {
   checkTotals(ctx.db, bill, summary, discounts, payments);
   storeTotals(ctx.db, bill, summary, discounts, payments);
-  if (summary.status === PAID) closeBill(ctx.db, bill, PAID, user.username, ctx.now());
+  if (summary.status === BILL_STATUS.paid) {
+    closeBill(ctx.db, bill, BILL_STATUS.paid, user.username, ctx.now());
+  }
   return success();
 }
 
 const infoSchema = recordSchema(INFO_FIELDS);
+
+const SAVE_RIGHTS: Partial<Record<number, Right>> = {
+  [BILL_STATUS.provisional]: PERMISSION.billPrintTemp,
+  [BILL_STATUS.paid]: anyOf(PERMISSION.billPrint, PERMISSION.billSave),
+};
 
 export const ops = [
   operation({
     name: "UpdateBill",
     writes: true,
     schema: body({ userID: text, billID: code, info: infoSchema }),
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
-      requireRight(ctx.db, user, "BillPrintTemp");
+    access: { user: "userID", right: PERMISSION.billPrintTemp, target: openBillIn("billID") },
+    handler(ctx, p, { user, target: bill }) {
       const summary = readRecord("info", INFO_FIELDS, p.info);
-      if (summary.status !== PROVISIONAL) refuse(MSG.badBillStatus);
-      const bill = workableBill(ctx.db, user, p.billID);
+      if (summary.status !== BILL_STATUS.provisional) refuse("badBillStatus");
       return save(ctx, user, bill, summary, [], []);
     },
   }),
@@ -194,13 +199,16 @@ export const ops = [
       discounts: list(recordSchema(DISCOUNT_FIELDS), LIMITS.discounts),
       payments: list(recordSchema(PAYMENT_FIELDS), LIMITS.payments),
     }),
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
+    access: {
+      user: "userID",
+      // A provisional save prints the provisional bill; a paid one is printed or saved. The
+      // summary is read first: a request that is no save is a bad one, whoever sends it.
+      right: (p) => SAVE_RIGHTS[readRecord("info", INFO_FIELDS, p.info).status],
+      target: openBillIn("billID"),
+    },
+    handler(ctx, p, { user, target: bill }) {
       const summary = readRecord("info", INFO_FIELDS, p.info);
-      if (summary.status === PROVISIONAL) requireRight(ctx.db, user, "BillPrintTemp");
-      else if (summary.status === PAID) requireAnyRight(ctx.db, user, ["BillPrint", "BillSave"]);
-      else refuse(MSG.badBillStatus);
-      const bill = workableBill(ctx.db, user, p.billID);
+      if (!(summary.status in SAVE_RIGHTS)) refuse("badBillStatus");
       const discounts = readList("discounts", DISCOUNT_FIELDS, p.discounts);
       const payments = readList("payments", PAYMENT_FIELDS, p.payments);
       return save(ctx, user, bill, summary, discounts, payments);

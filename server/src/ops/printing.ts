@@ -1,3 +1,4 @@
+import { BILL_STATUS, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import {
   billReceipt,
@@ -7,7 +8,8 @@ import {
   type ReceiptTotals,
 } from "../printing/receipt.js";
 import { KITCHEN_PRINTER, type PrintKind, printerName, spool } from "../printing/spool.js";
-import { CANCELLED, PAID, PROVISIONAL } from "./bill-status.js";
+import { type BillTarget, openBillIn, paidBillIn } from "./access.js";
+import { LINE_VOID } from "./bill-status.js";
 import {
   type BillRow,
   billItems,
@@ -15,13 +17,12 @@ import {
   goodsTotal,
   type LineRow,
   toBillItem,
-  workableBill,
 } from "./bill-store.js";
 import { LIMITS } from "./limits.js";
-import { MSG } from "./messages.js";
+import { TEXT } from "./messages.js";
 import { body, code, text, toCode } from "./params.js";
 import type { BillSummary } from "./payment.js";
-import { actor, findSite, requireOwner, requireRight, type UserRow } from "./rights.js";
+import { findSite, type UserRow } from "./rights.js";
 import { prepared } from "./sql.js";
 import { findTable } from "./table-state.js";
 import { type OpContext, operation, refuse, success } from "./types.js";
@@ -46,7 +47,7 @@ function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
   const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
   // Lines changed since the save (a discount, a cancelled line, elapsed room time) make its
   // figures stale: the receipt then shows the lines' own total rather than contradict them.
-  if (!info || bill.status < PROVISIONAL || info.totalAmount !== goods) {
+  if (!info || bill.status < BILL_STATUS.provisional || info.totalAmount !== goods) {
     return {
       goods,
       surchargePercent: 0,
@@ -90,12 +91,12 @@ function printBill(
       "SELECT name, type, amount FROM bill_payments WHERE bill_code = ? ORDER BY seq",
     ).all(bill.code) as { name: string; type: string; amount: number }[];
     const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
-    body = billReceipt("HÓA ĐƠN THANH TOÁN", head, lines, totals, {
+    body = billReceipt(TEXT.paidBill, head, lines, totals, {
       payments: payments.map((p) => ({ name: p.name || p.type, amount: p.amount })),
       change: info?.tienDu ?? 0,
     });
   } else {
-    body = billReceipt("PHIẾU TẠM TÍNH", head, lines, totals);
+    body = billReceipt(TEXT.provisionalBill, head, lines, totals);
   }
   spool(ctx.db, {
     printer: printerName(printer),
@@ -106,6 +107,27 @@ function printBill(
     body,
   });
 }
+
+interface OrderRow {
+  code: string;
+  bill_code: string;
+}
+
+/** The order named by a request field, with its bill: any bill but a cancelled one. */
+const orderIn = <P>(
+  field: keyof P & string,
+): BillTarget<P, { order: OrderRow; bill: BillRow }> => ({
+  find(db, p) {
+    const order = prepared(db, "SELECT code, bill_code FROM orders WHERE code = ?").get(
+      toCode(p[field]),
+    ) as OrderRow | undefined;
+    if (!order) refuse("unknownOrder");
+    const bill = findBill(db, order.bill_code)!;
+    if (bill.status === BILL_STATUS.cancelled) refuse("cancelledBill");
+    return { order, bill };
+  },
+  bills: ({ bill }) => [bill],
+});
 
 const billPrintSchema = body({
   siteID: text,
@@ -119,20 +141,13 @@ export const ops = [
     name: "VelkPrintOrder",
     writes: true,
     schema: body({ siteID: text, userID: text, orderID: code }),
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
-      const order = prepared(ctx.db, "SELECT code, bill_code FROM orders WHERE code = ?").get(
-        toCode(p.orderID),
-      ) as { code: string; bill_code: string } | undefined;
-      if (!order) refuse(MSG.unknownOrder);
-      const bill = findBill(ctx.db, order.bill_code)!;
-      if (bill.status === CANCELLED) refuse(MSG.cancelledBill);
-      requireOwner(ctx.db, user, bill);
+    access: { user: "userID", target: orderIn("orderID") },
+    handler(ctx, _p, { user, target: { order, bill } }) {
       const rows = prepared(
         ctx.db,
-        "SELECT * FROM order_lines WHERE order_code = ? AND void = 0 ORDER BY no",
-      ).all(order.code) as LineRow[];
-      if (rows.length === 0) refuse(MSG.orderWithoutLines);
+        "SELECT * FROM order_lines WHERE order_code = ? AND void = ? ORDER BY no",
+      ).all(order.code, LINE_VOID.live) as LineRow[];
+      if (rows.length === 0) refuse("orderWithoutLines");
       const lines: ReceiptLine[] = rows.map((r) => ({
         ...toBillItem(ctx.db, r),
         timeBegin: r.time_begin,
@@ -157,10 +172,8 @@ export const ops = [
     name: "PrintTempBill",
     writes: true,
     schema: billPrintSchema,
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
-      requireRight(ctx.db, user, "BillPrintTemp");
-      const bill = workableBill(ctx.db, user, p.billID);
+    access: { user: "userID", right: PERMISSION.billPrintTemp, target: openBillIn("billID") },
+    handler(ctx, p, { user, target: bill }) {
       printBill(ctx, user, bill, p.printer, "temp");
       return success();
     },
@@ -169,14 +182,8 @@ export const ops = [
     name: "PrintBill",
     writes: true,
     schema: billPrintSchema,
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
-      requireRight(ctx.db, user, "BillPrint");
-      const bill = findBill(ctx.db, toCode(p.billID));
-      if (!bill) refuse(MSG.unknownBill);
-      if (bill.status === CANCELLED) refuse(MSG.cancelledBill);
-      if (bill.status !== PAID) refuse(MSG.unpaidBill);
-      requireOwner(ctx.db, user, bill);
+    access: { user: "userID", right: PERMISSION.billPrint, target: paidBillIn("billID") },
+    handler(ctx, p, { user, target: bill }) {
       printBill(ctx, user, bill, p.printer, "bill");
       return success();
     },

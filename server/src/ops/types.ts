@@ -1,4 +1,6 @@
 import type { Database } from "better-sqlite3";
+import type { Access, CallerOf } from "./access.js";
+import { fieldMessage, type MessageArgs, messageOf, type RefusalCode } from "./messages.js";
 import type { FromSchema, Schema } from "./schema.js";
 
 /** What every operation handler receives besides its parameters. */
@@ -8,32 +10,42 @@ export interface OpContext {
   now(): number;
 }
 
-/** One operation of the data service: its request schema next to its handler. */
+/** One operation of the data service: its request schema and who may call it, next to its handler. */
 export interface Operation {
   readonly name: string;
   /** JSON schema of the request body; validation failures answer HTTP 400. */
   readonly schema: Schema;
   /** True when the handler changes data: it then runs inside one transaction. */
   readonly writes: boolean;
-  handler(ctx: OpContext, params: unknown): unknown;
+  /** Who may call it, checked by the runner before the handler. */
+  readonly access: Access;
+  handler(ctx: OpContext, params: unknown, caller: unknown): unknown;
 }
 
-/** An operation whose handler's parameters are the type its schema describes. */
-export function operation<S extends Schema>(op: {
+/**
+ * An operation whose handler's parameters are the type its schema describes, and whose caller
+ * (the user, the bill worked on) is the one its access found.
+ */
+export function operation<S extends Schema, const A extends Access<FromSchema<S>>>(op: {
   name: string;
   schema: S;
   writes: boolean;
-  handler(ctx: OpContext, params: FromSchema<S>): unknown;
+  access: A;
+  handler(ctx: OpContext, params: FromSchema<S>, caller: CallerOf<A>): unknown;
 }): Operation {
-  return op as Operation;
+  return op as unknown as Operation;
 }
 
 /**
  * A refusal: thrown wherever a handler finds one, answered by the operation runner as the
  * record the client reads as `type` "error", after rolling back what the handler wrote.
+ * Its code tells the service what was refused; the client sees only the text.
  */
 export class Refusal extends Error {
-  constructor(message: string) {
+  constructor(
+    readonly code: RefusalCode,
+    message: string,
+  ) {
     super(message);
   }
 
@@ -42,8 +54,21 @@ export class Refusal extends Error {
   }
 }
 
-export function refuse(message: string): never {
-  throw new Refusal(message);
+export function refusal<C extends RefusalCode>(code: C, ...args: MessageArgs<C>): Refusal {
+  return new Refusal(code, messageOf(code, ...args));
+}
+
+export function refuse<C extends RefusalCode>(code: C, ...args: MessageArgs<C>): never {
+  throw refusal(code, ...args);
+}
+
+/** Refuses one field of the request, naming it after the reason. */
+export function refuseField<C extends RefusalCode>(
+  field: string,
+  code: C,
+  ...args: MessageArgs<C>
+): never {
+  throw new Refusal(code, fieldMessage(field, messageOf(code, ...args)));
 }
 
 export const success = () => ({ type: "success" as const });

@@ -1,0 +1,51 @@
+import type { Database } from "better-sqlite3";
+import fp from "fastify-plugin";
+import { loginLimit } from "../login-limit.js";
+import { operationRunner } from "../ops/runner.js";
+import { type Operation, refusal } from "../ops/types.js";
+
+export const SERVICE_PREFIX = "/DataService.asmx/";
+
+export interface OperationRoutesOptions {
+  db: Database;
+  now: () => number;
+  operations: readonly Operation[];
+  /** Where lockouts of login guessing are reported. */
+  log: (line: string) => void;
+}
+
+const envelope = (answer: unknown) => ({ d: JSON.stringify(answer ?? null) });
+
+/** One POST route per operation, its answer in the `d` envelope; Login guarded against guessing. */
+export const operationRoutes = fp<OperationRoutesOptions>(
+  async (app, { db, now, operations, log }) => {
+    const runOperation = operationRunner({ db, now });
+
+    // An unknown operation is answered before its body is read.
+    const known = new Set(operations.map((op) => op.name));
+    app.addHook("onRequest", async (req, reply) => {
+      const path = req.url.split("?")[0];
+      if (req.method === "POST" && path.startsWith(SERVICE_PREFIX)) {
+        if (!known.has(path.slice(SERVICE_PREFIX.length))) {
+          return reply.code(404).send({ error: "Not Found", message: "unknown operation" });
+        }
+      }
+    });
+
+    const logins = await loginLimit(app, db, now, log);
+    for (const op of operations) {
+      const guarded = op.name === "Login";
+      app.post(`${SERVICE_PREFIX}${op.name}`, { schema: { body: op.schema } }, async (req) => {
+        if (guarded) {
+          // A locked address is refused before its ID is looked at: right and wrong look alike.
+          const minutes = await logins.lockedMinutes(req);
+          if (minutes > 0) return envelope(refusal("loginLocked", minutes).answer);
+        }
+        const { answer, refused } = runOperation(op, req.body ?? {});
+        if (guarded && refused === "wrongEmployee") await logins.failed(req);
+        return envelope(answer);
+      });
+    }
+  },
+  { name: "operation-routes" },
+);
