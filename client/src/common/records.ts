@@ -1,5 +1,7 @@
 /** Records the server and the store exchange; field names are the server's own. */
 
+export { asList, isRecord } from "@tovik/rules";
+
 /** What the account form holds; texts as typed, never trimmed. */
 export interface AccountRecord {
   userId: string;
@@ -89,18 +91,6 @@ export interface ServingBill {
 
 /** Note presets: group code (or "default") to note texts in the order added. */
 export type NotePresets = Record<string, string[]>;
-
-/** A list as readers expect it: a single record is a list of one, nothing is an empty list. */
-export function asList<T>(value: unknown): T[] {
-  if (Array.isArray(value)) return value as T[];
-  if (value !== null && typeof value === "object" && Object.keys(value).length > 0)
-    return [value as T];
-  return [];
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** A server field as text; none gives the empty text. */
 export const textOf = (value: unknown): string =>

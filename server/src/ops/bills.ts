@@ -1,4 +1,4 @@
-import { BILL_STATUS, LINE_CONFIRMED, PERMISSION } from "@tovik/rules";
+import { BILL_STATUS, goodsTotal, LINE_CONFIRMED, lineFigures, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { dateText, money, timeText } from "../printing/format.js";
 import { ANYONE, liveLineIn, openBillIn } from "./access.js";
@@ -7,11 +7,9 @@ import {
   billItems,
   closeBill,
   findBill,
-  goodsTotal,
   insertBill,
   insertOrder,
   type LineRow,
-  lineAmounts,
   requireRoom,
   updateTimeCharges,
 } from "./bill-store.js";
@@ -63,7 +61,7 @@ function discountParam(value: unknown): number {
 
 /** Sets a line's quantity, discount and note, and recomputes its amounts. */
 function repriceLine(db: Database, line: LineRow, qty: number, discount: number, note: string) {
-  const { discAmount, amount } = lineAmounts(qty, line.price, discount);
+  const { discAmount, amount } = lineFigures(qty, line.price, discount);
   prepared(
     db,
     `UPDATE order_lines SET quantity = @qty, discount = @discount, disc_amount = @discAmount, amount = @amount, note = @note

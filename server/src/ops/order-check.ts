@@ -1,5 +1,5 @@
+import { lineFigures } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { roundHalfUp } from "./bill-store.js";
 import { LIMITS } from "./limits.js";
 import { body, code, list, note, numberOrText, toCode, toNumber } from "./params.js";
 import { comboPartsOf, isSoldOut, type Priced, pricesOf } from "./prices.js";
@@ -45,9 +45,6 @@ export interface CheckedLine extends CheckedFigures {
   subItems: CheckedFigures[];
 }
 
-/** Sums of money are compared to a thousandth of a unit: products of decimals carry float noise. */
-const same = (a: number, b: number) => Math.abs(a - b) < 1e-3;
-
 /**
  * The figures of one line or sub-line, refused unless price and discount are `expected`
  * (one of them) and the amounts follow from them as the order screen computes them.
@@ -68,10 +65,10 @@ function figures(
   }
   const discAmount = toNumber(`${field}.discAmount`, line.discAmount);
   const amount = toNumber(`${field}.amount`, line.amount);
-  // The order screen's arithmetic: the discount amount rounded half up, then taken off.
-  const wantDisc = roundHalfUp((discount * price * qty) / 100);
-  if (!same(discAmount, wantDisc)) refuseField(`${field}.discAmount`, "wrongAmount");
-  if (!same(amount, price * qty - wantDisc)) refuseField(`${field}.amount`, "wrongAmount");
+  // The order screen computes the figures by the same rule, exactly.
+  const want = lineFigures(qty, price, discount);
+  if (discAmount !== want.discAmount) refuseField(`${field}.discAmount`, "wrongAmount");
+  if (amount !== want.amount) refuseField(`${field}.amount`, "wrongAmount");
   return {
     prodID: product.code,
     name: toCode(line.name),

@@ -1,8 +1,8 @@
-import { BILL_STATUS, CONFIG_KEY, PERMISSION } from "@tovik/rules";
+import { BILL_STATUS, CONFIG_KEY, goodsTotal, PERMISSION, roundingUnit } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { openBillIn } from "./access.js";
 import { checkFigures } from "./bill-figures.js";
-import { type BillRow, billItems, closeBill, goodsTotal } from "./bill-store.js";
+import { type BillRow, billItems, closeBill } from "./bill-store.js";
 import { LIMITS } from "./limits.js";
 import { body, code, list, numberOrText, text, toCode, toNumber } from "./params.js";
 import { anyOf, type Right, type UserRow } from "./rights.js";
@@ -126,15 +126,13 @@ function storeTotals(
   });
 }
 
-/** The venue's rounding unit of amounts due, from its configuration. */
-function roundingUnit(db: Database, siteId: string): number {
+/** The venue's rounding unit, read as the client reads `ROUND_NUMBER`. */
+function venueUnit(db: Database, siteId: string): number | string {
   const row = prepared(db, "SELECT value FROM config WHERE site_id = ? AND key = ?").get(
     siteId,
     CONFIG_KEY.roundNumber,
   ) as { value: string } | undefined;
-  if (row === undefined) return 1;
-  // The payment screen rounds to a thousand when the value is empty or 0.
-  return Number(row.value) || 1000;
+  return roundingUnit(row?.value);
 }
 
 /**
@@ -151,7 +149,7 @@ function checkTotals(
 ): void {
   const goods = goodsTotal(billItems(db, bill.code));
   if (summary.totalAmount !== goods) refuse("goodsChanged", goods);
-  checkFigures(summary, goods, roundingUnit(db, bill.site_id), discounts, payments);
+  checkFigures(summary, goods, venueUnit(db, bill.site_id), discounts, payments);
 }
 
 function save(

@@ -1,4 +1,4 @@
-import { BILL_STATUS, PERMISSION } from "@tovik/rules";
+import { BILL_STATUS, goodsTotal, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import {
   billReceipt,
@@ -10,14 +10,7 @@ import {
 import { KITCHEN_PRINTER, type PrintKind, printerName, spool } from "../printing/spool.js";
 import { type BillTarget, openBillIn, paidBillIn } from "./access.js";
 import { LINE_VOID } from "./bill-status.js";
-import {
-  type BillRow,
-  billItems,
-  findBill,
-  goodsTotal,
-  type LineRow,
-  toBillItem,
-} from "./bill-store.js";
+import { type BillRow, billItems, findBill, type LineRow, toBillItem } from "./bill-store.js";
 import { LIMITS } from "./limits.js";
 import { TEXT } from "./messages.js";
 import { body, code, text, toCode } from "./params.js";

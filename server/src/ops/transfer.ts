@@ -1,4 +1,4 @@
-import { BILL_STATUS, PERMISSION } from "@tovik/rules";
+import { BILL_STATUS, PERMISSION, roundHalfUp } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import type { BillTarget } from "./access.js";
 import { LINE_VOID } from "./bill-status.js";
@@ -15,7 +15,6 @@ import {
   type LineRow,
   openBill,
   requireWithinBound,
-  roundHalfUp,
   settleRoomCharges,
   updateTimeCharges,
 } from "./bill-store.js";

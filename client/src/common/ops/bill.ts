@@ -1,18 +1,18 @@
 // Bill and payment operations: ConfirmOrder, UpdateDiscount, UpdateOrderItem, CancelBill, CalcTime,
 // UpdateBill, PrintTempBill, GetGiftCard, UpdateCompleteBill, PrintBill.
 
-import { billTexts as T } from "../../ui/texts/bill.js";
-import { type CallOptions, Common } from "../common.js";
-import { BILL_STATUS } from "../keys.js";
-import { byAsking, type Found, sendOnce } from "../lost-answers.js";
-import { finiteOr0, toNumber, truncate } from "../numbers.js";
 import {
   billSummary,
   type DiscountLine,
   type GiftCard,
   type PaymentLine,
   type SaveValues,
-} from "../payment.js";
+} from "@tovik/rules";
+import { billTexts as T } from "../../ui/texts/bill.js";
+import { type CallOptions, Common } from "../common.js";
+import { BILL_STATUS } from "../keys.js";
+import { byAsking, type Found, sendOnce } from "../lost-answers.js";
+import { finiteOr0, toNumber, truncate } from "../numbers.js";
 import { asList, textOf } from "../records.js";
 import { asRecord, isSuccess } from "../rules.js";
 import { isFailure, type Reply, type RequestFailure } from "../transport.js";
