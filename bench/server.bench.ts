@@ -367,9 +367,9 @@ function p50(s: number[]): number {
  */
 async function priceCheckShare(table: Table): Promise<void> {
   const { startService } = await import("../server/src/service.js");
-  const { registry } = await import("../server/src/ops/index.js");
-  const { checkedLines } = await import("../server/src/ops/order-check.js");
-  const { callOperation } = await import("../server/src/ops/runner.js");
+  const { registry } = await import("../server/src/operations/index.js");
+  const { checkedLines } = await import("../server/src/domain/order-check.js");
+  const { callOperation } = await import("../server/src/operations/runner.js");
   const dir = mkdtempSync(join(tmpdir(), "tovik-bench-check-"));
   const svc = await startService({ dbFile: join(dir, "venue.db"), port: 0 });
   const userID = "quanly";

@@ -1,6 +1,6 @@
 import { networkInterfaces } from "node:os";
 import { demoLogins } from "./db/seed.js";
-import { findEmployee } from "./ops/rights.js";
+import { findEmployee } from "./domain/rights.js";
 import { type RunningService, startService } from "./service.js";
 
 const port = Number(process.env.PORT || 8080);

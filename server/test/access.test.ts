@@ -1,8 +1,8 @@
 import { PERMISSION_KEYS } from "@tovik/rules";
 import { beforeAll, describe, expect, it } from "vitest";
-import { ANYONE } from "../src/ops/access.js";
-import { registry } from "../src/ops/index.js";
-import { MSG } from "../src/ops/messages.js";
+import { MSG } from "../src/domain/messages.js";
+import { ANYONE } from "../src/operations/access.js";
+import { registry } from "../src/operations/index.js";
 import {
   addUser,
   billWith,

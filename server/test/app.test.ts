@@ -6,11 +6,11 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { openDatabase } from "../src/db/index.js";
-import { ANYONE } from "../src/ops/access.js";
-import { operationsByName } from "../src/ops/index.js";
-import { body, numberOrText, text, toWhole } from "../src/ops/params.js";
-import { requireTable } from "../src/ops/table-state.js";
-import { type Operation, refuse, success } from "../src/ops/types.js";
+import { body, numberOrText, text, toWhole } from "../src/domain/params.js";
+import { requireTable } from "../src/domain/tables.js";
+import { ANYONE } from "../src/operations/access.js";
+import { operationsByName } from "../src/operations/index.js";
+import { type Operation, refuse, success } from "../src/operations/operation.js";
 import { startTestService, useTestService } from "./helpers.js";
 
 describe("envelope of the data service", () => {

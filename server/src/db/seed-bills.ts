@@ -7,11 +7,11 @@ import {
   saveValues,
 } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { registry } from "../ops/index.js";
-import { priceOf } from "../ops/prices.js";
-import { callOperation } from "../ops/runner.js";
-import { prepared } from "../ops/sql.js";
-import { type OpContext, Refusal } from "../ops/types.js";
+import { priceOf } from "../domain/prices.js";
+import { prepared } from "../domain/sql.js";
+import { registry } from "../operations/index.js";
+import { type OpContext, Refusal } from "../operations/operation.js";
+import { callOperation } from "../operations/runner.js";
 
 const MINUTE = 60000;
 const MANAGER = "quanly";

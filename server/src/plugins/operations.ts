@@ -1,8 +1,8 @@
 import type { Database } from "better-sqlite3";
 import fp from "fastify-plugin";
-import { loginLimit } from "../login-limit.js";
-import { operationRunner } from "../ops/runner.js";
-import { type Operation, refusal } from "../ops/types.js";
+import { type Operation, refusal } from "../operations/operation.js";
+import { operationRunner } from "../operations/runner.js";
+import { loginLimit } from "./login-limit.js";
 
 export const SERVICE_PREFIX = "/DataService.asmx/";
 

@@ -1,4 +1,4 @@
-import { TEXT } from "../ops/messages.js";
+import { TEXT } from "../domain/messages.js";
 import { dateText, money, plain, timeText } from "./format.js";
 
 const R = TEXT.receipt;

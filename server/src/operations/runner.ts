@@ -1,6 +1,6 @@
+import type { RefusalCode } from "../domain/messages.js";
 import { checkAccess } from "./access.js";
-import type { RefusalCode } from "./messages.js";
-import { type OpContext, type Operation, Refusal } from "./types.js";
+import { type OpContext, type Operation, Refusal } from "./operation.js";
 
 /** What one call of an operation answered, and the code of its refusal when it refused. */
 export interface Outcome {

@@ -1,5 +1,11 @@
 import type { Database } from "better-sqlite3";
-import { type BillRow, type LocatedLine, liveLine, openBill, paidBill } from "./bill-store.js";
+import {
+  type BillRow,
+  type LocatedLine,
+  liveLine,
+  openBill,
+  paidBill,
+} from "../domain/bill/queries.js";
 import {
   actor,
   type Right,
@@ -8,7 +14,7 @@ import {
   requireSite,
   type SiteRow,
   type UserRow,
-} from "./rights.js";
+} from "../domain/rights.js";
 
 /**
  * Anyone may call: the request names no caller. Reads of the floor, the menu and a bill's lines,

@@ -1,9 +1,9 @@
 import { PERMISSION_KEYS } from "@tovik/rules";
+import { body, text } from "../domain/params.js";
+import { findSite } from "../domain/rights.js";
+import { prepared } from "../domain/sql.js";
 import { ANYONE } from "./access.js";
-import { body, text } from "./params.js";
-import { findSite } from "./rights.js";
-import { prepared } from "./sql.js";
-import { operation } from "./types.js";
+import { operation } from "./operation.js";
 
 export const ops = [
   operation({

@@ -1,12 +1,12 @@
 import { BILL_STATUS, LINE_CONFIRMED, lineFigures, OPEN_BILL_STATUSES } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { LINE_VOID, OPEN_STATUSES } from "./bill-status.js";
-import { LIMITS } from "./limits.js";
-import { toCode, toNumber } from "./params.js";
-import { priceOf } from "./prices.js";
-import { allRows, prepared } from "./sql.js";
-import { findTable, releaseIfIdle, type TableRow } from "./table-state.js";
-import { refuse } from "./types.js";
+import { refuse } from "../../operations/operation.js";
+import { LIMITS } from "../limits.js";
+import { toCode, toNumber } from "../params.js";
+import { priceOf } from "../prices.js";
+import { allRows, prepared } from "../sql.js";
+import { LINE_VOID, OPEN_STATUSES } from "../statuses.js";
+import { findTable, releaseIfIdle, type TableRow } from "../tables.js";
 
 export interface BillRow {
   code: string;

@@ -1,7 +1,7 @@
+import { body, text } from "../domain/params.js";
+import { findEmployee, requireSite } from "../domain/rights.js";
 import { ANYONE } from "./access.js";
-import { body, text } from "./params.js";
-import { findEmployee, requireSite } from "./rights.js";
-import { operation, refuse } from "./types.js";
+import { operation, refuse } from "./operation.js";
 
 export const ops = [
   operation({

@@ -1,7 +1,5 @@
 import { BILL_STATUS, PERMISSION, roundHalfUp } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import type { BillTarget } from "./access.js";
-import { LINE_VOID } from "./bill-status.js";
 import {
   type BillRow,
   carryProvisional,
@@ -17,14 +15,25 @@ import {
   requireWithinBound,
   settleRoomCharges,
   updateTimeCharges,
-} from "./bill-store.js";
-import { LIMITS } from "./limits.js";
-import { TEXT } from "./messages.js";
-import { body, code, codeOrNull, list, numberOrText, text, toCode, toNumber } from "./params.js";
-import type { FromSchema } from "./schema.js";
-import { prepared } from "./sql.js";
-import { releaseIfIdle, requireTable } from "./table-state.js";
-import { operation, refuse, success } from "./types.js";
+} from "../domain/bill/queries.js";
+import { LIMITS } from "../domain/limits.js";
+import { TEXT } from "../domain/messages.js";
+import {
+  body,
+  code,
+  codeOrNull,
+  list,
+  numberOrText,
+  text,
+  toCode,
+  toNumber,
+} from "../domain/params.js";
+import type { FromSchema } from "../domain/schema.js";
+import { prepared } from "../domain/sql.js";
+import { LINE_VOID } from "../domain/statuses.js";
+import { releaseIfIdle, requireTable } from "../domain/tables.js";
+import type { BillTarget } from "./access.js";
+import { operation, refuse, success } from "./operation.js";
 
 const transferFields = {
   userID: text,

@@ -1,8 +1,7 @@
 import { TABLE_STATUS } from "@tovik/rules";
-import { ANYONE } from "./access.js";
-import { TABLE_FREE } from "./bill-status.js";
-import { body, note, numberOrText, text, toWhole } from "./params.js";
-import { prepared } from "./sql.js";
+import { body, note, numberOrText, text, toWhole } from "../domain/params.js";
+import { prepared } from "../domain/sql.js";
+import { TABLE_FREE } from "../domain/statuses.js";
 import {
   areaTableRecords,
   openBills,
@@ -10,8 +9,9 @@ import {
   requireTable,
   tableRecord,
   tableStatus,
-} from "./table-state.js";
-import { operation, refuse, success } from "./types.js";
+} from "../domain/tables.js";
+import { ANYONE } from "./access.js";
+import { operation, refuse, success } from "./operation.js";
 
 const MAX_GUESTS = 999;
 

@@ -1,7 +1,7 @@
+import { body, text } from "../domain/params.js";
+import { prepared } from "../domain/sql.js";
 import { ANYONE } from "./access.js";
-import { body, text } from "./params.js";
-import { prepared } from "./sql.js";
-import { operation } from "./types.js";
+import { operation } from "./operation.js";
 
 export const ops = [
   operation({

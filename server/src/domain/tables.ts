@@ -1,9 +1,9 @@
 import { BILL_STATUS, TABLE_STATUS } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { OPEN_STATUSES, TABLE_FREE } from "./bill-status.js";
+import { refuse } from "../operations/operation.js";
 import { toCode } from "./params.js";
 import { allRows, hasTable, prepared } from "./sql.js";
-import { refuse } from "./types.js";
+import { OPEN_STATUSES, TABLE_FREE } from "./statuses.js";
 
 export interface TableRow {
   code: string;

@@ -1,11 +1,11 @@
 import type { Database } from "better-sqlite3";
+import { LIMITS } from "../domain/limits.js";
+import { body, code, numberOrText, text, toCode, toNumber, toWhole } from "../domain/params.js";
+import { priceOf } from "../domain/prices.js";
+import { prepared } from "../domain/sql.js";
+import { findTable } from "../domain/tables.js";
 import { ANYONE } from "./access.js";
-import { LIMITS } from "./limits.js";
-import { body, code, numberOrText, text, toCode, toNumber, toWhole } from "./params.js";
-import { priceOf } from "./prices.js";
-import { prepared } from "./sql.js";
-import { findTable } from "./table-state.js";
-import { type Operation, operation, refuse, success } from "./types.js";
+import { type Operation, operation, refuse, success } from "./operation.js";
 
 const caller = body({ siteID: text, userID: text });
 

@@ -1,7 +1,7 @@
 import rateLimit from "@fastify/rate-limit";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { findSite } from "./ops/rights.js";
+import { findSite } from "../domain/rights.js";
 
 /** Wrong employee IDs allowed from one address at one site within the window. */
 const MAX_FAILURES = 5;

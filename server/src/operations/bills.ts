@@ -1,8 +1,5 @@
 import { BILL_STATUS, goodsTotal, LINE_CONFIRMED, lineFigures, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { dateText, money, timeText } from "../printing/format.js";
-import { ANYONE, liveLineIn, openBillIn } from "./access.js";
-import { LINE_VOID, LINE_WAITING, OPEN_STATUSES } from "./bill-status.js";
 import {
   billItems,
   closeBill,
@@ -12,10 +9,10 @@ import {
   type LineRow,
   requireRoom,
   updateTimeCharges,
-} from "./bill-store.js";
-import { LIMITS } from "./limits.js";
-import { TEXT } from "./messages.js";
-import { type CheckedLine, checkedLines, orderLine } from "./order-check.js";
+} from "../domain/bill/queries.js";
+import { LIMITS } from "../domain/limits.js";
+import { TEXT } from "../domain/messages.js";
+import { type CheckedLine, checkedLines, orderLine } from "../domain/order-check.js";
 import {
   body,
   code,
@@ -27,11 +24,14 @@ import {
   text,
   toCode,
   toNumber,
-} from "./params.js";
-import { cancelRight } from "./rights.js";
-import { allRows, prepared } from "./sql.js";
-import { findTable, requireTable } from "./table-state.js";
-import { BadRequest, operation, refuse, success } from "./types.js";
+} from "../domain/params.js";
+import { cancelRight } from "../domain/rights.js";
+import { allRows, prepared } from "../domain/sql.js";
+import { LINE_VOID, LINE_WAITING, OPEN_STATUSES } from "../domain/statuses.js";
+import { findTable, requireTable } from "../domain/tables.js";
+import { dateText, money, timeText } from "../printing/format.js";
+import { ANYONE, liveLineIn, openBillIn } from "./access.js";
+import { BadRequest, operation, refuse, success } from "./operation.js";
 
 function saveLines(db: Database, orderCode: string, lines: CheckedLine[]): void {
   const insertLine = prepared(

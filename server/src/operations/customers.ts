@@ -1,8 +1,8 @@
 import type { Database } from "better-sqlite3";
+import { body, text } from "../domain/params.js";
+import { prepared } from "../domain/sql.js";
 import { ANYONE } from "./access.js";
-import { body, text } from "./params.js";
-import { prepared } from "./sql.js";
-import { operation, refuse } from "./types.js";
+import { operation, refuse } from "./operation.js";
 
 interface CustomerRow {
   code: string;

@@ -1,13 +1,13 @@
 import { BILL_STATUS, CONFIG_KEY, goodsTotal, PERMISSION, roundingUnit } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { type BillRow, billItems, closeBill } from "../domain/bill/queries.js";
+import { LIMITS } from "../domain/limits.js";
+import { body, code, list, numberOrText, text, toCode, toNumber } from "../domain/params.js";
+import { anyOf, type Right, type UserRow } from "../domain/rights.js";
+import { checkFigures } from "../domain/save-check.js";
+import { prepared } from "../domain/sql.js";
 import { openBillIn } from "./access.js";
-import { checkFigures } from "./bill-figures.js";
-import { type BillRow, billItems, closeBill } from "./bill-store.js";
-import { LIMITS } from "./limits.js";
-import { body, code, list, numberOrText, text, toCode, toNumber } from "./params.js";
-import { anyOf, type Right, type UserRow } from "./rights.js";
-import { prepared } from "./sql.js";
-import { type OpContext, operation, refuse, success } from "./types.js";
+import { type OpContext, operation, refuse, success } from "./operation.js";
 
 type FieldKind = "number" | "text";
 type Fields = Record<string, FieldKind>;

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
+import { fieldMessage, type MessageArgs, messageOf, type RefusalCode } from "../domain/messages.js";
+import type { FromSchema, Schema } from "../domain/schema.js";
 import type { Access, CallerOf } from "./access.js";
-import { fieldMessage, type MessageArgs, messageOf, type RefusalCode } from "./messages.js";
-import type { FromSchema, Schema } from "./schema.js";
 
 /** What every operation handler receives besides its parameters. */
 export interface OpContext {

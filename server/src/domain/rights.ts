@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { BILL_STATUS, PERMISSION, type PermissionKey } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { refuse } from "../operations/operation.js";
 import { prepared } from "./sql.js";
-import { refuse } from "./types.js";
 
 export interface UserRow {
   username: string;

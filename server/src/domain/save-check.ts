@@ -9,8 +9,8 @@ import {
   surchargePercent,
   vatAmount,
 } from "@tovik/rules";
-import type { BillSummary, DiscountLine, PaymentLine } from "./payment.js";
-import { refuseField as fail, refuse } from "./types.js";
+import { refuseField as fail, refuse } from "../operations/operation.js";
+import type { BillSummary, DiscountLine, PaymentLine } from "../operations/payment.js";
 
 function fixed(field: string, value: number | string, want: number | string): void {
   if (value !== want) fail(field, "fixedValue", want);

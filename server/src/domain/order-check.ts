@@ -1,10 +1,10 @@
 import { lineFigures } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { refuseField } from "../operations/operation.js";
 import { LIMITS } from "./limits.js";
 import { body, code, list, note, numberOrText, toCode, toNumber } from "./params.js";
 import { comboPartsOf, isSoldOut, type Priced, pricesOf } from "./prices.js";
 import type { FromSchema } from "./schema.js";
-import { refuseField } from "./types.js";
 
 const lineFields = {
   name: code,

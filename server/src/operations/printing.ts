@@ -1,6 +1,20 @@
 import { BILL_STATUS, goodsTotal, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import {
+  type BillRow,
+  billItems,
+  findBill,
+  type LineRow,
+  toBillItem,
+} from "../domain/bill/queries.js";
+import { LIMITS } from "../domain/limits.js";
+import { TEXT } from "../domain/messages.js";
+import { body, code, text, toCode } from "../domain/params.js";
+import { findSite, type UserRow } from "../domain/rights.js";
+import { prepared } from "../domain/sql.js";
+import { LINE_VOID } from "../domain/statuses.js";
+import { findTable } from "../domain/tables.js";
+import {
   billReceipt,
   kitchenTicket,
   type ReceiptHead,
@@ -9,16 +23,8 @@ import {
 } from "../printing/receipt.js";
 import { KITCHEN_PRINTER, type PrintKind, printerName, spool } from "../printing/spool.js";
 import { type BillTarget, openBillIn, paidBillIn } from "./access.js";
-import { LINE_VOID } from "./bill-status.js";
-import { type BillRow, billItems, findBill, type LineRow, toBillItem } from "./bill-store.js";
-import { LIMITS } from "./limits.js";
-import { TEXT } from "./messages.js";
-import { body, code, text, toCode } from "./params.js";
+import { type OpContext, operation, refuse, success } from "./operation.js";
 import type { BillSummary } from "./payment.js";
-import { findSite, type UserRow } from "./rights.js";
-import { prepared } from "./sql.js";
-import { findTable } from "./table-state.js";
-import { type OpContext, operation, refuse, success } from "./types.js";
 
 function receiptHead(db: Database, bill: BillRow, user: UserRow, at: number): ReceiptHead {
   const site = findSite(db, bill.site_id);
