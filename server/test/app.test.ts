@@ -7,10 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { openDatabase } from "../src/db/index.js";
 import { body, numberOrText, text, toWhole } from "../src/domain/params.js";
+import { refuse } from "../src/domain/refusal.js";
 import { requireTable } from "../src/domain/tables.js";
 import { ANYONE } from "../src/operations/access.js";
 import { operationsByName } from "../src/operations/index.js";
-import { type Operation, refuse, success } from "../src/operations/operation.js";
+import { type Operation, success } from "../src/operations/operation.js";
 import { startTestService, useTestService } from "./helpers.js";
 
 describe("envelope of the data service", () => {

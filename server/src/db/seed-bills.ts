@@ -1,16 +1,19 @@
 import {
+  BILL_STATUS,
   billSummary,
   computeForm,
   goodsTotal,
   lineFigures,
   type PaymentForm,
   saveValues,
+  TABLE_STATUS,
 } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { priceOf } from "../domain/prices.js";
+import { Refusal } from "../domain/refusal.js";
 import { prepared } from "../domain/sql.js";
 import { registry } from "../operations/index.js";
-import { type OpContext, Refusal } from "../operations/operation.js";
+import type { OpContext } from "../operations/operation.js";
 import { callOperation } from "../operations/runner.js";
 
 const MINUTE = 60000;
@@ -95,7 +98,7 @@ class Service {
       tableID: table,
       qty: guests,
       note,
-      status: 1,
+      status: TABLE_STATUS.opened,
     });
   }
 
@@ -193,7 +196,7 @@ export function seedService(db: Database, now: number): void {
     ]);
     s.confirm(145, WAITER, paidOrder, 1, 2);
     s.serve(paidOrder, 1, 2);
-    const paidTotals = s.totals(paid, 3, 8);
+    const paidTotals = s.totals(paid, BILL_STATUS.paid, 8);
     s.call(100, "UpdateCompleteBill", {
       userID: WAITER,
       billID: paid,
@@ -260,7 +263,7 @@ export function seedService(db: Database, now: number): void {
     s.call(5, "UpdateCompleteBill", {
       userID: WAITER,
       billID: t103,
-      info: s.totals(t103, 2, 8),
+      info: s.totals(t103, BILL_STATUS.provisional, 8),
       discounts: [],
       payments: [],
     });

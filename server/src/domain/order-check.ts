@@ -1,9 +1,9 @@
 import { lineFigures } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { refuseField } from "../operations/operation.js";
 import { LIMITS } from "./limits.js";
 import { body, code, list, note, numberOrText, toCode, toNumber } from "./params.js";
 import { comboPartsOf, isSoldOut, type Priced, pricesOf } from "./prices.js";
+import { refuseField } from "./refusal.js";
 import type { FromSchema } from "./schema.js";
 
 const lineFields = {

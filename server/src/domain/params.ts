@@ -1,5 +1,5 @@
-import { BadRequest } from "../operations/operation.js";
 import { LIMITS } from "./limits.js";
+import { BadRequest } from "./refusal.js";
 import type { Schema } from "./schema.js";
 
 /** Schema of a text field: a name, a code or an ID. */

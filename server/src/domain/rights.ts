@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { BILL_STATUS, PERMISSION, type PermissionKey } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { refuse } from "../operations/operation.js";
+import { refuse } from "./refusal.js";
 import { prepared } from "./sql.js";
 
 export interface UserRow {

@@ -9,8 +9,8 @@ import {
   surchargePercent,
   vatAmount,
 } from "@tovik/rules";
-import { refuseField as fail, refuse } from "../operations/operation.js";
-import type { BillSummary, DiscountLine, PaymentLine } from "../operations/payment.js";
+import { refuseField as fail, refuse } from "./refusal.js";
+import type { BillSummary, DiscountLine, PaymentLine } from "./save-records.js";
 
 function fixed(field: string, value: number | string, want: number | string): void {
   if (value !== want) fail(field, "fixedValue", want);

@@ -1,7 +1,7 @@
 import { BILL_STATUS, TABLE_STATUS } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { refuse } from "../operations/operation.js";
 import { toCode } from "./params.js";
+import { refuse } from "./refusal.js";
 import { allRows, hasTable, prepared } from "./sql.js";
 import { OPEN_STATUSES, TABLE_FREE } from "./statuses.js";
 

@@ -55,7 +55,11 @@ export type CallerOf<A> = A extends { readonly user: string }
     }
   : Record<never, never>;
 
-/** Checks the access of an operation for one request; answers what the handler is given. */
+/**
+ * Checks the access of an operation for one request, in this order: the site, the user, the
+ * right, the bills worked on (found, then the caller's own or with BillOtherUser), the rights
+ * that depend on them. Answers what the handler is given.
+ */
 export function checkAccess(db: Database, access: Access, params: unknown): unknown {
   if ("anyone" in access) return {};
   const p = params as Record<string, unknown>;

@@ -1,15 +1,10 @@
 import { BILL_STATUS, goodsTotal, LINE_CONFIRMED, lineFigures, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import {
-  billItems,
-  closeBill,
-  findBill,
-  insertBill,
-  insertOrder,
-  type LineRow,
-  requireRoom,
-  updateTimeCharges,
-} from "../domain/bill/queries.js";
+import { billItems } from "../domain/bill/answers.js";
+import { requireRoom } from "../domain/bill/bounds.js";
+import { insertOrder } from "../domain/bill/counters.js";
+import { closeBill, findBill, insertBill, type LineRow } from "../domain/bill/queries.js";
+import { updateTimeCharges } from "../domain/bill/room-charges.js";
 import { LIMITS } from "../domain/limits.js";
 import { TEXT } from "../domain/messages.js";
 import { type CheckedLine, checkedLines, orderLine } from "../domain/order-check.js";
@@ -25,13 +20,14 @@ import {
   toCode,
   toNumber,
 } from "../domain/params.js";
+import { BadRequest, refuse } from "../domain/refusal.js";
 import { cancelRight } from "../domain/rights.js";
 import { allRows, prepared } from "../domain/sql.js";
 import { LINE_VOID, LINE_WAITING, OPEN_STATUSES } from "../domain/statuses.js";
 import { findTable, requireTable } from "../domain/tables.js";
 import { dateText, money, timeText } from "../printing/format.js";
 import { ANYONE, liveLineIn, openBillIn } from "./access.js";
-import { BadRequest, operation, refuse, success } from "./operation.js";
+import { operation, success } from "./operation.js";
 
 function saveLines(db: Database, orderCode: string, lines: CheckedLine[]): void {
   const insertLine = prepared(

@@ -1,8 +1,9 @@
 import type { Database } from "better-sqlite3";
 import { body, text } from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
 import { prepared } from "../domain/sql.js";
 import { ANYONE } from "./access.js";
-import { operation, refuse } from "./operation.js";
+import { operation } from "./operation.js";
 
 interface CustomerRow {
   code: string;

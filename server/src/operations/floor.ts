@@ -1,5 +1,6 @@
 import { TABLE_STATUS } from "@tovik/rules";
 import { body, note, numberOrText, text, toWhole } from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
 import { prepared } from "../domain/sql.js";
 import { TABLE_FREE } from "../domain/statuses.js";
 import {
@@ -11,7 +12,7 @@ import {
   tableStatus,
 } from "../domain/tables.js";
 import { ANYONE } from "./access.js";
-import { operation, refuse, success } from "./operation.js";
+import { operation, success } from "./operation.js";
 
 const MAX_GUESTS = 999;
 

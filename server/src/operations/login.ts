@@ -1,7 +1,8 @@
 import { body, text } from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
 import { findEmployee, requireSite } from "../domain/rights.js";
 import { ANYONE } from "./access.js";
-import { operation, refuse } from "./operation.js";
+import { operation } from "./operation.js";
 
 export const ops = [
   operation({

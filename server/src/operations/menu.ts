@@ -2,10 +2,11 @@ import type { Database } from "better-sqlite3";
 import { LIMITS } from "../domain/limits.js";
 import { body, code, numberOrText, text, toCode, toNumber, toWhole } from "../domain/params.js";
 import { priceOf } from "../domain/prices.js";
+import { refuse } from "../domain/refusal.js";
 import { prepared } from "../domain/sql.js";
 import { findTable } from "../domain/tables.js";
 import { ANYONE } from "./access.js";
-import { type Operation, operation, refuse, success } from "./operation.js";
+import { type Operation, operation, success } from "./operation.js";
 
 const caller = body({ siteID: text, userID: text });
 

@@ -1,97 +1,26 @@
 import { BILL_STATUS, CONFIG_KEY, goodsTotal, PERMISSION, roundingUnit } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { type BillRow, billItems, closeBill } from "../domain/bill/queries.js";
+import { billItems } from "../domain/bill/answers.js";
+import { type BillRow, closeBill } from "../domain/bill/queries.js";
 import { LIMITS } from "../domain/limits.js";
-import { body, code, list, numberOrText, text, toCode, toNumber } from "../domain/params.js";
+import { body, code, list, text } from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
 import { anyOf, type Right, type UserRow } from "../domain/rights.js";
 import { checkFigures } from "../domain/save-check.js";
+import {
+  type BillSummary,
+  DISCOUNT_FIELDS,
+  type DiscountLine,
+  INFO_FIELDS,
+  PAYMENT_FIELDS,
+  type PaymentLine,
+  readList,
+  readRecord,
+  recordSchema,
+} from "../domain/save-records.js";
 import { prepared } from "../domain/sql.js";
 import { openBillIn } from "./access.js";
-import { type OpContext, operation, refuse, success } from "./operation.js";
-
-type FieldKind = "number" | "text";
-type Fields = Record<string, FieldKind>;
-type Parsed<F extends Fields> = { [K in keyof F]: F[K] extends "number" ? number : string };
-
-const INFO_FIELDS = {
-  status: "number",
-  type: "number",
-  discount: "number",
-  disAmount: "number",
-  totalAmount: "number",
-  vat: "number",
-  vatAmount: "number",
-  totalPayment: "number",
-  tienDu: "number",
-  payCardID: "number",
-  ckPayCard: "number",
-  tienCKPayCard: "number",
-  phuThu: "number",
-  tienPhuThu: "number",
-  roundAmount: "number",
-  empID1: "text",
-  empID2: "text",
-  custID: "text",
-  custName: "text",
-  address: "text",
-  tel: "text",
-  note: "text",
-  custCount: "number",
-} as const satisfies Fields;
-
-const DISCOUNT_FIELDS = {
-  type: "text",
-  no: "number",
-  discount: "number",
-  disAmount: "number",
-  truTong: "number",
-  remain: "number",
-  after: "number",
-  confirm: "text",
-  note: "text",
-} as const satisfies Fields;
-
-const PAYMENT_FIELDS = {
-  type: "text",
-  name: "text",
-  amount: "number",
-  rate: "number",
-  Seri: "text",
-  cardValue: "number",
-} as const satisfies Fields;
-
-/** The totals of a bill as the client sends them in `info`. */
-export type BillSummary = Parsed<typeof INFO_FIELDS>;
-export type DiscountLine = Parsed<typeof DISCOUNT_FIELDS>;
-export type PaymentLine = Parsed<typeof PAYMENT_FIELDS>;
-
-type FieldSchemas<F extends Fields> = {
-  [K in keyof F]: F[K] extends "number" ? typeof numberOrText : typeof code;
-};
-
-function recordSchema<F extends Fields>(fields: F) {
-  const properties = Object.fromEntries(
-    Object.entries(fields).map(([name, kind]) => [name, kind === "number" ? numberOrText : code]),
-  ) as FieldSchemas<F>;
-  return body(properties);
-}
-
-/** Reads a record of the request with numbers as numbers and texts as texts. */
-function readRecord<F extends Fields>(
-  field: string,
-  fields: F,
-  record: Record<string, unknown>,
-): Parsed<F> {
-  const out: Record<string, number | string> = {};
-  for (const [name, kind] of Object.entries(fields)) {
-    out[name] =
-      kind === "number" ? toNumber(`${field}.${name}`, record[name]) : toCode(record[name]);
-  }
-  return out as Parsed<F>;
-}
-
-const readList = <F extends Fields>(field: string, fields: F, items: Record<string, unknown>[]) =>
-  items.map((item, i) => readRecord(`${field}.${i}`, fields, item));
+import { type OpContext, operation, success } from "./operation.js";
 
 /** Stores a save: the summary, and the discount and payment lines replacing earlier ones. */
 function storeTotals(

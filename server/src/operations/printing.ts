@@ -1,16 +1,13 @@
 import { BILL_STATUS, goodsTotal, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import {
-  type BillRow,
-  billItems,
-  findBill,
-  type LineRow,
-  toBillItem,
-} from "../domain/bill/queries.js";
+import { billItems, toBillItem } from "../domain/bill/answers.js";
+import { type BillRow, findBill, type LineRow } from "../domain/bill/queries.js";
 import { LIMITS } from "../domain/limits.js";
 import { TEXT } from "../domain/messages.js";
 import { body, code, text, toCode } from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
 import { findSite, type UserRow } from "../domain/rights.js";
+import type { BillSummary } from "../domain/save-records.js";
 import { prepared } from "../domain/sql.js";
 import { LINE_VOID } from "../domain/statuses.js";
 import { findTable } from "../domain/tables.js";
@@ -23,8 +20,7 @@ import {
 } from "../printing/receipt.js";
 import { KITCHEN_PRINTER, type PrintKind, printerName, spool } from "../printing/spool.js";
 import { type BillTarget, openBillIn, paidBillIn } from "./access.js";
-import { type OpContext, operation, refuse, success } from "./operation.js";
-import type { BillSummary } from "./payment.js";
+import { type OpContext, operation, success } from "./operation.js";
 
 function receiptHead(db: Database, bill: BillRow, user: UserRow, at: number): ReceiptHead {
   const site = findSite(db, bill.site_id);

@@ -1,6 +1,7 @@
 import type { RefusalCode } from "../domain/messages.js";
+import { Refusal } from "../domain/refusal.js";
 import { checkAccess } from "./access.js";
-import { type OpContext, type Operation, Refusal } from "./operation.js";
+import type { OpContext, Operation } from "./operation.js";
 
 /** What one call of an operation answered, and the code of its refusal when it refused. */
 export interface Outcome {

@@ -1,21 +1,23 @@
-import { BILL_STATUS, PERMISSION, roundHalfUp } from "@tovik/rules";
+import { BILL_STATUS, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { requireWithinBound } from "../domain/bill/bounds.js";
+import { insertOrder } from "../domain/bill/counters.js";
+import { cleanQuantity, share } from "../domain/bill/figures.js";
 import {
   type BillRow,
   carryProvisional,
-  cleanQuantity,
   closeBill,
   extrasOf,
   hasLiveLines,
   insertBill,
-  insertOrder,
-  keepRoomCharged,
   type LineRow,
   openBill,
-  requireWithinBound,
+} from "../domain/bill/queries.js";
+import {
+  keepRoomCharged,
   settleRoomCharges,
   updateTimeCharges,
-} from "../domain/bill/queries.js";
+} from "../domain/bill/room-charges.js";
 import { LIMITS } from "../domain/limits.js";
 import { TEXT } from "../domain/messages.js";
 import {
@@ -28,12 +30,13 @@ import {
   toCode,
   toNumber,
 } from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
 import type { FromSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { LINE_VOID } from "../domain/statuses.js";
 import { releaseIfIdle, requireTable } from "../domain/tables.js";
 import type { BillTarget } from "./access.js";
-import { operation, refuse, success } from "./operation.js";
+import { operation, success } from "./operation.js";
 
 const transferFields = {
   userID: text,
@@ -103,12 +106,6 @@ function portions(db: Database, source: BillRow, entries: SplitEntry[]): Portion
   const list = [...byLine.values()];
   if (list.length === 0) refuse("nothingToSplit");
   return list;
-}
-
-/** The share `f` of an amount, and what stays: together always the whole. */
-function share(value: number, f: number): [moved: number, kept: number] {
-  const moved = f >= 1 ? value : roundHalfUp(value * f);
-  return [moved, value - moved];
 }
 
 /** Moves the portions into a new order of the target bill. */

@@ -1,5 +1,5 @@
 import fp from "fastify-plugin";
-import { BadRequest } from "../operations/operation.js";
+import { BadRequest } from "../domain/refusal.js";
 
 // Fatal: a body with bytes that are not UTF-8 is refused rather than read with replacements.
 const utf8 = new TextDecoder("utf-8", { fatal: true });

@@ -1,6 +1,6 @@
 import type { FastifyError } from "fastify";
 import fp from "fastify-plugin";
-import { BadRequest } from "../operations/operation.js";
+import { BadRequest } from "../domain/refusal.js";
 
 /** Bad requests answer 400 with what is wrong; anything else its status, a crash no detail. */
 export const errorAnswers = fp(

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import fp from "fastify-plugin";
-import { type Operation, refusal } from "../operations/operation.js";
+import { refusal } from "../domain/refusal.js";
+import type { Operation } from "../operations/operation.js";
 import { operationRunner } from "../operations/runner.js";
 import { loginLimit } from "./login-limit.js";
 
