@@ -1,7 +1,6 @@
 import { finiteOr0, roundHalfUp } from "@tovik/rules";
 
 export {
-  exactProduct,
   finiteOr0,
   isFalseLike,
   roundHalfUp,

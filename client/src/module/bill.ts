@@ -7,6 +7,7 @@ import { asList, type BillItem, type BillSubItem, textOf } from "../common/recor
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
+import "../ui/format.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { popupBox, ScreenMask } from "../ui/popup.js";

@@ -4,5 +4,7 @@ export * from "./keys.js";
 export * from "./lists.js";
 export * from "./numbers.js";
 export * from "./payment.js";
+export * from "./records.js";
 export * from "./status.js";
 export * from "./texts.js";
+export * from "./wire.js";

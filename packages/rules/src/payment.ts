@@ -5,64 +5,9 @@
 import { exactProduct } from "./exact.js";
 import { roundToUnit } from "./figures.js";
 import { finiteOr0, roundHalfUp, toNumber, truncate, wholeTruncated } from "./numbers.js";
+import type { BillSummary, DiscountLine, GiftCard, PaymentLine } from "./records.js";
 import { BILL_STATUS } from "./status.js";
 import { MEANS_NAME } from "./texts.js";
-
-/** The totals of a bill as `UpdateBill` and `UpdateCompleteBill` send them, in the wire order. */
-export interface BillSummary {
-  status: number;
-  type: number;
-  discount: number;
-  disAmount: number;
-  totalAmount: number;
-  vat: number;
-  vatAmount: number;
-  totalPayment: number;
-  tienDu: number;
-  payCardID: number;
-  ckPayCard: number;
-  tienCKPayCard: number;
-  phuThu: number;
-  tienPhuThu: number;
-  roundAmount: number;
-  empID1: string;
-  empID2: string;
-  custID: string;
-  custName: string;
-  address: string;
-  tel: string;
-  note: string;
-  custCount: number;
-}
-
-/** The discount of a save (`discounts`). */
-export interface DiscountLine {
-  type: string;
-  no: number;
-  discount: number;
-  disAmount: number;
-  truTong: number;
-  remain: number;
-  after: number;
-  confirm: string;
-  note: string;
-}
-
-/** One means of payment of a paid save (`payments`). */
-export interface PaymentLine {
-  type: string;
-  name: string;
-  amount: number;
-  rate: number;
-  Seri: string;
-  cardValue: number;
-}
-
-/** The answer of `GetGiftCard`: a percentage, an amount, or neither. */
-export interface GiftCard {
-  Discount?: number | string;
-  DiscAmount?: number | string;
-}
 
 /** The twelve values a save takes from the form. */
 export interface SaveValues {
