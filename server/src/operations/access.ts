@@ -3,7 +3,9 @@ import {
   type BillRow,
   type LocatedLine,
   liveLine,
+  type OrderRow,
   openBill,
+  orderWithBill,
   paidBill,
 } from "../domain/bill/queries.js";
 import {
@@ -96,5 +98,11 @@ export const liveLineIn = <P>(
   item: Field<P>,
 ): BillTarget<P, { line: LocatedLine; bill: BillRow }> => ({
   find: (db, p) => liveLine(db, p[order], p[item]),
+  bills: ({ bill }) => [bill],
+});
+
+/** The order named by a request field, with its bill: any bill but a cancelled one. */
+export const orderIn = <P>(field: Field<P>): BillTarget<P, { order: OrderRow; bill: BillRow }> => ({
+  find: (db, p) => orderWithBill(db, p[field]),
   bills: ({ bill }) => [bill],
 });

@@ -1,10 +1,10 @@
 import { BILL_STATUS, goodsTotal, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { billItems, toBillItem } from "../domain/bill/answers.js";
-import { type BillRow, findBill, type LineRow } from "../domain/bill/queries.js";
+import type { BillRow, LineRow } from "../domain/bill/queries.js";
 import { LIMITS } from "../domain/limits.js";
 import { TEXT } from "../domain/messages.js";
-import { body, code, text, toCode } from "../domain/params.js";
+import { body, code, text } from "../domain/params.js";
 import { refuse } from "../domain/refusal.js";
 import { findSite, type UserRow } from "../domain/rights.js";
 import type { BillSummary } from "../domain/save-records.js";
@@ -19,7 +19,7 @@ import {
   type ReceiptTotals,
 } from "../printing/receipt.js";
 import { KITCHEN_PRINTER, type PrintKind, printerName, spool } from "../printing/spool.js";
-import { type BillTarget, openBillIn, paidBillIn } from "./access.js";
+import { openBillIn, orderIn, paidBillIn } from "./access.js";
 import { type OpContext, operation, success } from "./operation.js";
 
 function receiptHead(db: Database, bill: BillRow, user: UserRow, at: number): ReceiptHead {
@@ -102,27 +102,6 @@ function printBill(
     body,
   });
 }
-
-interface OrderRow {
-  code: string;
-  bill_code: string;
-}
-
-/** The order named by a request field, with its bill: any bill but a cancelled one. */
-const orderIn = <P>(
-  field: keyof P & string,
-): BillTarget<P, { order: OrderRow; bill: BillRow }> => ({
-  find(db, p) {
-    const order = prepared(db, "SELECT code, bill_code FROM orders WHERE code = ?").get(
-      toCode(p[field]),
-    ) as OrderRow | undefined;
-    if (!order) refuse("unknownOrder");
-    const bill = findBill(db, order.bill_code)!;
-    if (bill.status === BILL_STATUS.cancelled) refuse("cancelledBill");
-    return { order, bill };
-  },
-  bills: ({ bill }) => [bill],
-});
 
 const billPrintSchema = body({
   siteID: text,

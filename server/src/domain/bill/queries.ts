@@ -82,6 +82,22 @@ export function paidBill(db: Database, code: unknown): BillRow {
   return bill;
 }
 
+export interface OrderRow {
+  code: string;
+  bill_code: string;
+}
+
+/** The order with this code and its bill; refuses an unknown order or a cancelled bill. */
+export function orderWithBill(db: Database, code: unknown): { order: OrderRow; bill: BillRow } {
+  const order = prepared(db, "SELECT code, bill_code FROM orders WHERE code = ?").get(
+    toCode(code),
+  ) as OrderRow | undefined;
+  if (!order) refuse("unknownOrder");
+  const bill = findBill(db, order.bill_code)!;
+  if (bill.status === BILL_STATUS.cancelled) refuse("cancelledBill");
+  return { order, bill };
+}
+
 export interface LocatedLine extends LineRow {
   bill_code: string;
 }
