@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { lineFigures } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
-import { numberIfWritten } from "../../client/src/module/order.js";
+import { numberIfWritten } from "../../client/src/module/order-line.js";
 import type { Schema } from "../src/domain/schema.js";
 import { registry } from "../src/operations/index.js";
 import {
