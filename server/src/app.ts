@@ -2,6 +2,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
+import { adminPlugin } from "./admin/plugin.js";
 import { operationsByName, registry } from "./operations/index.js";
 import type { Operation } from "./operations/operation.js";
 import { jsonBody } from "./plugins/body.js";
@@ -43,13 +44,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(jsonBody);
   await app.register(errorAnswers);
   await app.register(serviceCors);
-  await app.register(operationRoutes, {
-    db: opts.db,
-    now: opts.now ?? Date.now,
-    operations,
-    log: opts.log ?? ((line) => console.warn(line)),
-  });
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? ((line: string) => console.warn(line));
+  await app.register(operationRoutes, { db: opts.db, now, operations, log });
   await app.register(printSpool, { db: opts.db });
+  // The back office: its own sign-in, forms and pages, in a scope of its own under /admin.
+  await app.register(adminPlugin, { prefix: "/admin", db: opts.db, now, log });
   await app.register(clientFiles, { root: opts.clientDir ?? join(projectRoot, "client", "dist") });
   return app;
 }

@@ -27,6 +27,8 @@ export interface TestService {
 
 export interface TestServiceOptions {
   seed?: boolean;
+  /** False starts an empty venue of its own instead of the demo. */
+  demo?: boolean;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -53,6 +55,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     dbFile,
     port: 0,
     seed: opts.seed,
+    demo: opts.demo,
     now: opts.now,
     log: opts.log,
   });

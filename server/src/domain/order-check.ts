@@ -104,14 +104,15 @@ export function checkedLines(
   return items.map((item, i) => {
     const field = `items.${i}`;
     const main = product(field, mainCodes[i]);
-    if (main.isExtra || main.hourly) refuseField(`${field}.prodID`, "unknownProduct");
+    if (main.isExtra || main.hourly || !main.active)
+      refuseField(`${field}.prodID`, "unknownProduct");
     if (isSoldOut(main, now)) refuseField(`${field}.prodID`, "soldOut");
     const parts = partsOf.get(main.code) ?? NO_PARTS;
     const subItems = item.subItems.map((sub, j) => {
       const subField = `${field}.subItems.${j}`;
       const p = product(subField, toCode(sub.prodID));
       if (parts.has(p.code)) return figures(subField, sub, p, [{ price: 0, discount: 0 }]);
-      if (!p.isExtra) refuseField(`${subField}.prodID`, "unknownProduct");
+      if (!p.isExtra || !p.active) refuseField(`${subField}.prodID`, "unknownProduct");
       if (isSoldOut(p, now)) refuseField(`${subField}.prodID`, "soldOut");
       // Before its quote arrives, an extra goes out at the list price of the menu, undiscounted.
       const prices = [

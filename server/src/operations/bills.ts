@@ -234,7 +234,7 @@ export const ops = [
           : undefined,
       ],
     },
-    handler(ctx, p, { target: { line } }) {
+    handler(ctx, p, { user, target: { line } }) {
       const qty = toNumber("qty", p.qty);
       const discount = discountParam(p.discount);
       if (qty < 0 || qty > line.quantity) refuse("badQuantity");
@@ -242,8 +242,15 @@ export const ops = [
       if (qty === 0) {
         prepared(
           ctx.db,
-          "UPDATE order_lines SET void = ?, void_note = ? WHERE order_code = ? AND no = ?",
-        ).run(LINE_VOID.cancelled, note || TEXT.lineCancelled, line.order_code, line.no);
+          "UPDATE order_lines SET void = ?, void_note = ?, void_at = ?, void_by = ? WHERE order_code = ? AND no = ?",
+        ).run(
+          LINE_VOID.cancelled,
+          note || TEXT.lineCancelled,
+          ctx.now(),
+          user.username,
+          line.order_code,
+          line.no,
+        );
         return success();
       }
       repriceLine(ctx.db, line, qty, discount, note || line.note);
