@@ -15,8 +15,8 @@ import {
   snapshot,
   summary,
   updateItem,
-} from "./bill-helpers.js";
-import { useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { useTestService } from "./support/service.js";
 
 const svc = useTestService();
 

@@ -12,7 +12,7 @@ import { requireTable } from "../src/domain/tables.js";
 import { ANYONE } from "../src/operations/access.js";
 import { operationsByName } from "../src/operations/index.js";
 import { type Operation, success } from "../src/operations/operation.js";
-import { startTestService, useTestService } from "./helpers.js";
+import { startTestService, useTestService } from "./support/service.js";
 
 describe("envelope of the data service", () => {
   const svc = useTestService();

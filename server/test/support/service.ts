@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll } from "vitest";
-import { type RunningService, startService } from "../src/service.js";
+import { type RunningService, startService } from "../../src/service.js";
 
 export interface PostResult {
   status: number;
