@@ -10,10 +10,11 @@
 // node options for the service, e.g. "--trace-gc").
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
+import { Agent } from "node:http";
 import { availableParallelism, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { postTo } from "../server/test/post.js";
 
 const WAITER_COUNTS = (process.env.BENCH_WAITERS || "10,32").split(",").map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS || 6);
@@ -44,43 +45,12 @@ interface DoneMessage {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
-function post(port: number, op: string, payload: unknown): Promise<unknown> {
-  const data = JSON.stringify(payload);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        path: `/DataService.asmx/${op}`,
-        method: "POST",
-        agent,
-        headers: {
-          "content-type": "application/json; charset=utf-8",
-          "content-length": Buffer.byteLength(data),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => {
-          const text = Buffer.concat(chunks).toString("utf8");
-          if (res.statusCode !== 200) {
-            reject(new Error(`${op}: HTTP ${res.statusCode} ${text}`));
-            return;
-          }
-          const answer = JSON.parse((JSON.parse(text) as { d: string }).d);
-          // A refusal would make the workload cheaper than it looks: stop instead.
-          if (answer && (answer as { type?: string }).type === "error") {
-            reject(new Error(`${op}: ${(answer as { message: string }).message}`));
-            return;
-          }
-          resolve(answer);
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end(data);
-  });
+async function post(port: number, op: string, payload: unknown): Promise<unknown> {
+  const r = await postTo(`http://127.0.0.1:${port}`, op, payload, { agent });
+  if (r.status !== 200) throw new Error(`${op}: HTTP ${r.status} ${r.raw}`);
+  // A refusal would make the workload cheaper than it looks: stop instead.
+  if (r.d && r.d.type === "error") throw new Error(`${op}: ${r.d.message}`);
+  return r.d;
 }
 
 /** Opens a bill for two guests on a table; answers its code. */

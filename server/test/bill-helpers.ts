@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import type { TestService } from "./helpers.js";
+import type { Sender, TestService } from "./helpers.js";
 
 export const MANAGER = "quanly";
 export const WAITER = "phucvu";
@@ -54,15 +54,12 @@ export function subLine(
 }
 
 /** Creates a bill on a table and answers its code and number. */
-export async function createBill(svc: TestService, user: string, table: string) {
-  const r = await svc.post("CreateBill", {
-    siteID: "",
-    userID: user,
-    tableID: table,
-    customer: "",
-    customerCount: 2,
-    type: 1,
-  });
+export async function createBill(svc: TestService, user: string, table: string, sender?: Sender) {
+  const r = await svc.post(
+    "CreateBill",
+    { siteID: "", userID: user, tableID: table, customer: "", customerCount: 2, type: 1 },
+    sender,
+  );
   expect(r.status).toBe(200);
   expect(r.d.type).toBeUndefined();
   return r.d as { code: string; billId: string };
