@@ -9,7 +9,7 @@ import { afterAll, beforeAll } from "vitest";
 // @ts-expect-error plain JavaScript module without types
 import { findChromium } from "../scripts/ensure-chromium.mjs";
 import { demoLogins } from "../server/src/db/seed.js";
-import { type RunningService, startService } from "../server/src/service.js";
+import { type RunningService, type ServiceOptions, startService } from "../server/src/service.js";
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
@@ -33,8 +33,11 @@ export interface Stack {
   readonly browser: Browser;
   /** A page in a fresh browser context (empty storage), on the app's address. */
   newPage(viewport?: Viewport, opts?: { goto?: boolean }): Promise<Page>;
-  /** Types the demo login into the account form and waits for the floor with its tiles. */
-  login(page: Page, who: Who): Promise<void>;
+  /**
+   * Types the demo login into the account form and waits for the floor with its tiles; the
+   * service's own address unless `server` names another way to it.
+   */
+  login(page: Page, who: Who, server?: string): Promise<void>;
   /** Stops the data service (the browser stays). */
   stopService(): Promise<void>;
   close(): Promise<void>;
@@ -156,14 +159,17 @@ export async function tapAfterLostAnswer(
   return { alert, sentFirst, sentInAll: sent(), retry };
 }
 
-export async function startStack(): Promise<Stack> {
+/** Service settings a browser test may change. */
+export type StackSettings = Pick<ServiceOptions, "repeat" | "connections">;
+
+export async function startStack(settings: StackSettings = {}): Promise<Stack> {
   if (!existsSync(join(root, "client", "dist", "index.html"))) {
     throw new Error("client/dist is missing: run `npm run build` first (npm run test:e2e does)");
   }
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found; set CHROMIUM_PATH");
   const dir = mkdtempSync(join(tmpdir(), "tovik-e2e-"));
-  const service = await startService({ dbFile: join(dir, "venue.db") });
+  const service = await startService({ dbFile: join(dir, "venue.db"), ...settings });
   const browser = await chromium.launch({ executablePath, headless: true });
   const contexts: BrowserContext[] = [];
   const server = `127.0.0.1:${service.port}`;
@@ -186,12 +192,12 @@ export async function startStack(): Promise<Stack> {
       if (opts.goto !== false) await page.goto(url);
       return page;
     },
-    async login(page, who) {
+    async login(page, who, via = server) {
       const form = screen(page, "account");
       await form.waitFor({ state: "visible" });
       await form.locator('input[name="userId"]').fill(demoId(who));
       await form.locator('input[name="siteID"]').fill("");
-      await form.locator('input[name="server"]').fill(server);
+      await form.locator('input[name="server"]').fill(via);
       await form.locator(".account-login").click();
       await waitForFloor(page);
     },
@@ -210,10 +216,10 @@ export async function startStack(): Promise<Stack> {
 }
 
 /** One stack for the enclosing `describe`: started before its tests, closed after them. */
-export function useStack(): () => Stack {
+export function useStack(settings: StackSettings = {}): () => Stack {
   let stack: Stack | undefined;
   beforeAll(async () => {
-    stack = await startStack();
+    stack = await startStack(settings);
   });
   afterAll(async () => {
     await stack?.close();
