@@ -183,8 +183,14 @@ function clientMain(): void {
 
 // Parent side ---------------------------------------------------------------------------
 
-/** Starts the real entry point on an ephemeral port with a fresh database. */
-function startServer(dbFile: string): Promise<{ child: ChildProcess; port: number }> {
+/**
+ * Starts the real entry point on an ephemeral port with a fresh database. The waiters all come
+ * from loopback, so the per-address connection cap is raised for them.
+ */
+function startServer(
+  dbFile: string,
+  settings: Record<string, string> = {},
+): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -199,7 +205,14 @@ function startServer(dbFile: string): Promise<{ child: ChildProcess; port: numbe
       ],
       {
         cwd: root,
-        env: { ...process.env, PORT: "0", HOST: "127.0.0.1", VENUE_DB: dbFile },
+        env: {
+          ...process.env,
+          PORT: "0",
+          HOST: "127.0.0.1",
+          VENUE_DB: dbFile,
+          MAX_CONNECTIONS_PER_ADDRESS: "1024",
+          ...settings,
+        },
         stdio: ["ignore", "pipe", "inherit"],
       },
     );
@@ -227,6 +240,12 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+/** Throughput and p99 of all requests of a phase. */
+interface Figures {
+  rps: number;
+  p99: number;
+}
+
 function runOn(client: ChildProcess, msg: RunMessage): Promise<DoneMessage> {
   return new Promise((resolve, reject) => {
     client.once("message", (m) => resolve(m as DoneMessage));
@@ -240,7 +259,7 @@ async function phase(
   port: number,
   clients: ChildProcess[],
   tables: Table[],
-): Promise<void> {
+): Promise<Figures> {
   const share = clients.map((_, i) => tables.filter((_, k) => k % clients.length === i));
   const busy = clients.map((c, i) => ({ c, tables: share[i] })).filter((x) => x.tables.length);
   const cpu0 = serviceCpuSeconds(service.pid);
@@ -270,12 +289,11 @@ async function phase(
       merged[kind].sort((a, b) => a - b),
     );
   }
-  line(
-    "all requests",
-    Object.values(merged)
-      .flat()
-      .sort((a, b) => a - b),
-  );
+  const all = Object.values(merged)
+    .flat()
+    .sort((a, b) => a - b);
+  line("all requests", all);
+  return { rps: all.length / elapsed, p99: percentile(all, 99) };
 }
 
 /** A bill filled to the service's line bound: 6 orders of 50 lines. */
@@ -407,44 +425,76 @@ async function priceCheckShare(table: Table): Promise<void> {
   }
 }
 
+/** Free tables where the list prices hold: the service takes only the venue's own prices. */
+async function listPricedFreeTables(port: number): Promise<Table[]> {
+  const tables: (Table & { TableStatus: number })[] = [];
+  for (const area of (await post(port, "GetArea", {})) as { Code: string }[]) {
+    tables.push(...((await post(port, "GetTable", { areaID: area.Code, tableID: "" })) as []));
+  }
+  const listPriced: typeof tables = [];
+  for (const t of tables) {
+    const quote = (await post(port, "GetPrice", {
+      siteID: "",
+      prodID: "PH01",
+      tableID: t.Code,
+    })) as {
+      Price: number;
+    };
+    if (quote.Price === LINES[0].price) listPriced.push(t);
+  }
+  return listPriced.filter((t) => t.TableStatus === 0);
+}
+
+// The service with the check for writes sent again, and without it, each on a fresh database.
+const MODES: [string, Record<string, string>][] = [
+  ["repeat check off (REPEAT_WINDOW_MS=0)", { REPEAT_WINDOW_MS: "0" }],
+  ["repeat check on (the default)", {}],
+];
+
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), "tovik-bench-"));
-  const { child: service, port } = await startServer(join(dir, "venue.db"));
   const clients = Array.from({ length: CLIENT_PROCESSES }, () =>
     fork(fileURLToPath(import.meta.url), ["client"], { execArgv: ["--import", "tsx"] }),
   );
+  console.log(
+    `service: one process, SQLite WAL; waiters on loopback without pauses, ${SECONDS}s each after ${WARMUP_SECONDS}s warm-up; ${availableParallelism()} CPUs`,
+  );
+  const figures = new Map<number, Figures[]>();
+  let free: Table[] = [];
   try {
-    const tables: (Table & { TableStatus: number })[] = [];
-    for (const area of (await post(port, "GetArea", {})) as { Code: string }[]) {
-      tables.push(...((await post(port, "GetTable", { areaID: area.Code, tableID: "" })) as []));
+    for (const [label, settings] of MODES) {
+      const dir = mkdtempSync(join(tmpdir(), "tovik-bench-"));
+      const { child: service, port } = await startServer(join(dir, "venue.db"), settings);
+      try {
+        free = await listPricedFreeTables(port);
+        console.log(`\n--- ${label}`);
+        for (const waiters of WAITER_COUNTS) {
+          const got = await phase(
+            service,
+            port,
+            clients,
+            free.slice(0, Math.min(waiters, free.length)),
+          );
+          figures.set(waiters, [...(figures.get(waiters) ?? []), got]);
+        }
+        if (label === MODES.at(-1)?.[0]) await floorBesideFullBill(port, free[free.length - 1]);
+      } finally {
+        service.kill("SIGTERM");
+        await new Promise((r) => service.once("exit", r));
+        rmSync(dir, { recursive: true, force: true });
+      }
     }
-    // The service takes only the venue's own prices: the waiters order where the list prices hold.
-    const listPriced: typeof tables = [];
-    for (const t of tables) {
-      const quote = (await post(port, "GetPrice", {
-        siteID: "",
-        prodID: "PH01",
-        tableID: t.Code,
-      })) as {
-        Price: number;
-      };
-      if (quote.Price === LINES[0].price) listPriced.push(t);
+    console.log("\nAll requests, repeat check off → on (the check should cost under a tenth)");
+    for (const [waiters, [off, on]] of figures) {
+      const change = (a: number, b: number) =>
+        `${b >= a ? "+" : ""}${((100 * (b - a)) / a).toFixed(1)}%`;
+      console.log(
+        `  ${String(waiters).padStart(3)} waiters   ${off.rps.toFixed(0)} → ${on.rps.toFixed(0)} req/s (${change(off.rps, on.rps)})   p99 ${off.p99.toFixed(2)} → ${on.p99.toFixed(2)} ms (${change(off.p99, on.p99)})`,
+      );
     }
-    const free = listPriced.filter((t) => t.TableStatus === 0);
-    console.log(
-      `service: one process, SQLite WAL; waiters on loopback without pauses, ${SECONDS}s each after ${WARMUP_SECONDS}s warm-up; ${availableParallelism()} CPUs`,
-    );
-    for (const waiters of WAITER_COUNTS) {
-      await phase(service, port, clients, free.slice(0, Math.min(waiters, free.length)));
-    }
-    await floorBesideFullBill(port, free[free.length - 1]);
     await priceCheckShare(free[0]);
   } finally {
     agent.destroy();
     for (const c of clients) c.kill();
-    service.kill("SIGTERM");
-    await new Promise((r) => service.once("exit", r));
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
