@@ -1,3 +1,4 @@
+import { goodsTotal } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import {
   billReceipt,
@@ -12,7 +13,6 @@ import {
   type BillRow,
   billItems,
   findBill,
-  goodsTotal,
   type LineRow,
   toBillItem,
   workableBill,

@@ -1,3 +1,4 @@
+import { roundHalfUp } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { CANCELLED } from "./bill-status.js";
 import {
@@ -12,7 +13,6 @@ import {
   keepRoomCharged,
   type LineRow,
   requireWithinBound,
-  roundHalfUp,
   settleRoomCharges,
   updateTimeCharges,
   workableBill,
