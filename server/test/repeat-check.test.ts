@@ -79,6 +79,7 @@ describe("the repeat check", () => {
     expect(runs()).toBe(4);
     expect(logged).toEqual([
       "repeat check: memory bound reached, 1 answer(s) forgotten before the end of their window",
+      "repeat check: SaveOrder from 10.0.0.5 arrived again 0 ms after the first one's answer; given the first one's answer",
     ]);
   });
 

@@ -25,7 +25,8 @@ import {
 
 const WINDOW = REPEAT_DEFAULTS.windowMs;
 const clock = testClock();
-const svc = useTestService({ now: clock.now });
+const logged: string[] = [];
+const svc = useTestService({ now: clock.now, log: (l) => logged.push(l) });
 const unchecked = useTestService({ now: clock.now, repeat: { windowMs: 0 } });
 
 // Chromium sends a request again on a new connection, after the one that carried it closed: a
@@ -180,8 +181,12 @@ describe("a write that arrives again on a new connection", () => {
     const write = await WRITES.SaveOrder(svc, nextTable());
     await svc.post(write.op, write.body, newConnection);
     clock.advance(WINDOW - 1);
+    logged.length = 0;
     await svc.post(write.op, write.body, newConnection);
     expect(await write.effects()).toBe(1);
+    expect(logged).toEqual([
+      `repeat check: SaveOrder from 127.0.0.1 arrived again ${WINDOW - 1} ms after the first one's answer; given the first one's answer`,
+    ]);
     clock.advance(1);
     const late = await svc.post(write.op, write.body, newConnection);
     expect(late.d.code).toBeTruthy();

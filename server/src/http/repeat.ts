@@ -145,9 +145,16 @@ export function repeatCheck(opts: RepeatOptions = {}): RepeatCheck {
     },
     answer<T>(op: string, req: SentRequest, work: () => T | Promise<T>, size: (a: T) => number) {
       if (windowMs <= 0 || !req.body) return work();
-      const key = `${op}\n${req.socket.remoteAddress ?? ""}\n${hash("sha256", req.body, "base64")}`;
+      const address = req.socket.remoteAddress ?? "";
+      const key = `${op}\n${address}\n${hash("sha256", req.body, "base64")}`;
       const known = entries.get(key);
       if (known && known.socket !== req.socket && (known.pending || known.expires > now())) {
+        const when = known.pending
+          ? "while the first was under way"
+          : `${windowMs - (known.expires - now())} ms after the first one's answer`;
+        log(
+          `repeat check: ${op} from ${address} arrived again ${when}; given the first one's answer`,
+        );
         return (known.pending ?? known.answer) as T | Promise<T>;
       }
       if (known) drop(known);
