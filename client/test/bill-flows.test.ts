@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type BillSetup, billItem, billSetup, flush } from "./bill-setup.js";
 
 const OK = { type: "success" };
@@ -343,15 +343,20 @@ describe("bill screen: provisional bill and payment", () => {
     f.common.setStorage("storeConfirmOrder", [billItem(), billItem({ no: 2 })]);
     f.common.setStorage("tovik_ck", ["5", "10"]);
     f.common.setStorage("tovik_printer", ["A", "B"]);
-    f.common.changeCk = true;
-    f.common.changePrinter = true;
+    // As the discount presets and printers screens do when they draw their lists.
+    f.shell.changes.raise("changeCk");
+    f.shell.changes.raise("changePrinter");
     await f.go("bill");
     expect(f.bill().lines).toHaveLength(2);
     expect(f.shell.screen("bill").querySelectorAll(".ck-preset")).toHaveLength(2);
     const names = (root: HTMLElement) =>
       Array.from(root.querySelectorAll(".picker-entry"), (e) => e.textContent);
     expect(names(f.bill().picker.el)).toEqual(["A", "B"]);
-    expect(names(f.payment().picker.el)).toEqual(["A", "B"]);
-    expect(f.common.changePrinter).toBeUndefined();
+    // The payment's picker still has to reload: the flag stays up until it has.
+    expect([f.common.changeCk, f.common.changePrinter]).toEqual([undefined, true]);
+    f.button("bill", "Thanh toán").click();
+    // Its picker is rebuilt once the form has been loaded again.
+    await vi.waitFor(() => expect(names(f.payment().picker.el)).toEqual(["A", "B"]));
+    expect([f.current(), f.common.changePrinter]).toEqual(["payment", undefined]);
   });
 });

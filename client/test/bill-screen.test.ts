@@ -327,13 +327,14 @@ describe("printer picker", () => {
     expect(paid).toHaveBeenCalledExactlyOnceWith("A");
   });
 
-  it("reads the stored names afresh at every print and lowers the change flag", () => {
+  it("reads the stored names afresh at every print, the change flag left to its owner", () => {
     const f = picker(["A", "B"]);
     f.p.pickPrinter(vi.fn());
     f.common.setStorage("tovik_printer", ["A", "B", "A"]);
     f.common.changePrinter = true;
     f.p.pickPrinter(vi.fn());
     expect(f.entries().map((e) => e.textContent)).toEqual(["A", "B", "A"]);
-    expect(f.common.changePrinter).toBeUndefined();
+    // The flag goes down once both screens that show the names have reloaded them (ChangeFlags).
+    expect(f.common.changePrinter).toBe(true);
   });
 });

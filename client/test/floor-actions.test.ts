@@ -13,7 +13,7 @@ const PENDING_LINE = { name: "Phở bò tái", prodID: "PH01" } as OrderLine;
 /** Taps the tile of `code`, answering the table form of `GetTable` with `fresh`. */
 async function tap(f: FloorSetup, code: string, fresh: unknown) {
   f.answers.GetTable = fresh;
-  onTableTap(f.shell, f.tile(code));
+  onTableTap(f.shell, f.home, f.tile(code));
   await settle();
 }
 
@@ -45,7 +45,7 @@ describe("table tap", () => {
     const f = floorSetup({
       tables: [{ Code: "T1-05", Name: "Bàn 5", Area: "T1", TableStatus: 0 }],
     });
-    onTableTap(f.shell, f.tile("T1-05"));
+    onTableTap(f.shell, f.home, f.tile("T1-05"));
     expect(f.service.calls.map((c) => [c.op, c.body])).toEqual([
       ["GetTable", '{"areaID":"","tableID":"T1-05"}'],
     ]);
@@ -255,7 +255,7 @@ describe("table tap", () => {
     const f = floorSetup({
       tables: [{ Code: "T1-05", Name: "Bàn 5", Area: "T1", TableStatus: 0 }],
     });
-    onTableTap(f.shell, f.tile("T1-05"));
+    onTableTap(f.shell, f.home, f.tile("T1-05"));
     f.service.last().fail();
     await settle();
     expect(f.loading()).toBe(false);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { onFloorAction } from "../src/main/floor-actions.js";
 import type { Open } from "../src/module/open.js";
 import { settle as flush } from "./fake-service.js";
 import { floorSetup } from "./floor-setup.js";
@@ -224,6 +225,34 @@ describe("open-table screen", () => {
     o.service.last().reply({});
     await settle();
     expect([o.slider(), o.visits, o.loading()]).toEqual(["home", ["open"], false]);
+  });
+
+  it("a save answered after the back key still opens the table, and the floor stays", async () => {
+    const o = openScreen();
+    o.ctl.openButton.click();
+    o.shell.toHome();
+    o.service.last().reply({});
+    await settle();
+    expect([o.service.ops(), o.slider(), o.visits, o.loading()]).toEqual([
+      ["SaveCustomer", "OpenTable"],
+      "home",
+      ["open"],
+      false,
+    ]);
+  });
+
+  it("'Mở bàn' goes ahead while the floor's own opening of another table still runs", async () => {
+    const o = openScreen();
+    delete o.answers.OpenTable;
+    o.common.area = "T1";
+    void onFloorAction(o.shell, "open");
+    expect(o.service.ops()).toEqual(["OpenTable"]);
+    o.common.area = "MV";
+    o.shell.go("open", "forward");
+    o.answers.SaveCustomer = {};
+    o.ctl.openButton.click();
+    await settle();
+    expect(o.service.ops()).toEqual(["OpenTable", "SaveCustomer", "OpenTable"]);
   });
 
   it("every later visit shows the new table and an empty form", async () => {

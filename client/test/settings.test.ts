@@ -246,6 +246,11 @@ describe("note presets", () => {
       ["G2", "Đồ uống"],
     ]);
     expect(p.ctl.mirror!.label.value).toBe("Tất cả");
+    // The label lies on the screen, the drop-down over it.
+    const mirror = p.ctl.root.querySelector(".preset-group .select-mirror");
+    expect([mirror?.contains(p.ctl.mirror!.label), mirror?.contains(p.ctl.mirror!.select)]).toEqual(
+      [true, true],
+    );
     expect(p.shown()).toEqual(["Ít cay"]);
     p.ctl.mirror!.select.value = "G2";
     p.ctl.mirror!.select.dispatchEvent(new Event("change"));

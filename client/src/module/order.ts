@@ -1,14 +1,12 @@
-import { lineFigures } from "@tovik/rules";
 import { Minus, Plus } from "lucide";
 import type { Common } from "../common/index.js";
-import { leadingInt, toNumber } from "../common/numbers.js";
+import { leadingInt } from "../common/numbers.js";
 import type { ComboPart, PriceQuote } from "../common/ops/order.js";
 import {
   asList,
   asTexts,
   type NotePresets,
   type OrderLine,
-  type OrderSubLine,
   type ProductGroup,
   type ProductRecord,
 } from "../common/records.js";
@@ -20,9 +18,10 @@ import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
+import { comboItem, orderLine } from "./order-line.js";
 import "../ui/styles/items.css";
 import "../ui/styles/order.css";
-import { STORE } from "../common/keys.js";
+import { CONFIG_KEY, STORE } from "../common/keys.js";
 
 /** A combo part or an extra as the screen holds it. */
 export interface SubTile {
@@ -43,16 +42,21 @@ export interface ExtraTile extends SubTile {
   readonly minus: HTMLButtonElement;
 }
 
-/** A text that is exactly the usual written form of a number (12, 1.5, -3; not 012 or 1e3) as that number. */
-export function numberIfWritten(value: string): string | number {
-  const n = Number(value);
-  return Number.isFinite(n) && String(n) === value ? n : value;
-}
-
 /** The quantity a field stands for: its leading whole number, 1 when blank, unreadable or not above 0. */
 export function fieldQuantity(value: string): number {
   const n = leadingInt(value);
   return n !== undefined && n > 0 ? n : 1;
+}
+
+/** A field with the numeric keypad. */
+function numberField(className: string, value: string, label: string): HTMLInputElement {
+  return h("input", {
+    type: "text",
+    inputmode: "numeric",
+    class: `field ${className}`,
+    value,
+    "aria-label": label,
+  });
 }
 
 /** The order item screen: quantity, process time, note with presets, combo parts, extras. */
@@ -80,7 +84,6 @@ export class Order extends ScreenController<OrderEvents> {
   private combo: SubTile[] = [];
   private readonly extras: ExtraTile[] = [];
   private readonly useProcessTime: boolean;
-  private visits = 0;
 
   constructor(
     readonly root: HTMLElement,
@@ -89,31 +92,8 @@ export class Order extends ScreenController<OrderEvents> {
     super();
     const header = screenHeader({ title: screenTitles.order, onBack: () => this.emit("back") });
     this.name = h("h2", { class: "order-name" });
-    this.qty = h("input", {
-      type: "text",
-      inputmode: "numeric",
-      class: "field order-qty",
-      value: "1",
-      "aria-label": T.quantity,
-    });
-    const step = (label: string, by: 1 | -1, node: Parameters<typeof icon>[0]) =>
-      h(
-        "button",
-        {
-          type: "button",
-          class: "order-step",
-          "aria-label": label,
-          onclick: () => this.stepQty(by),
-        },
-        icon(node, 22),
-      );
-    this.time = h("input", {
-      type: "text",
-      inputmode: "numeric",
-      class: "field order-time",
-      value: "0",
-      "aria-label": T.processTime,
-    });
+    this.qty = numberField("order-qty", "1", T.quantity);
+    this.time = numberField("order-time", "0", T.processTime);
     this.timeRow = h(
       "div",
       { class: "order-row", hidden: true },
@@ -146,51 +126,63 @@ export class Order extends ScreenController<OrderEvents> {
       this.accordion,
     );
     root.classList.add("order");
-    root.replaceChildren(
-      header.el,
-      h(
-        "main",
-        { class: "order-scroll above-footer" },
-        this.name,
-        h(
-          "div",
-          { class: "order-row" },
-          h("span", { class: "order-label" }, T.quantity),
-          h(
-            "div",
-            { class: "order-qty-box" },
-            step(T.minus, -1, Minus),
-            this.qty,
-            step(T.plus, 1, Plus),
-          ),
-        ),
-        this.timeRow,
-        h(
-          "div",
-          { class: "order-row order-row-note" },
-          h("span", { class: "order-label" }, T.note),
-          this.note,
-        ),
-        this.chips,
-        this.comboSection,
-        this.extrasSection,
-      ),
-      new ActionBar<"back" | "printorder" | "saveorder">(
-        [
-          { action: "back", label: T.cancelItem },
-          { action: "printorder", label: T.printOrder, primary: true },
-          { action: "saveorder", label: T.continue },
-        ],
-        (action) => this.emit(action),
-        "footer-equal",
-      ).el,
-    );
-
-    this.useProcessTime = common.isVoucherOn("SET_PROCESS_TIME");
+    root.replaceChildren(header.el, this.buildBody(), this.buildFooter());
+    this.useProcessTime = common.isVoucherOn(CONFIG_KEY.setProcessTime);
     if (this.useProcessTime) this.timeRow.hidden = false;
     else this.time.value = "0";
     this.buildExtras();
     this.collapse = collapse(this.accordion);
+  }
+
+  /** The scrolled part: the item's name, its quantity with − and +, time, note, combo and extras. */
+  private buildBody(): HTMLElement {
+    const step = (label: string, by: 1 | -1, node: Parameters<typeof icon>[0]) =>
+      h(
+        "button",
+        {
+          type: "button",
+          class: "order-step",
+          "aria-label": label,
+          onclick: () => this.stepQty(by),
+        },
+        icon(node, 22),
+      );
+    const row = (className: string, label: string, ...cells: HTMLElement[]) =>
+      h("div", { class: className }, h("span", { class: "order-label" }, label), ...cells);
+    return h(
+      "main",
+      { class: "order-scroll above-footer" },
+      this.name,
+      row(
+        "order-row",
+        T.quantity,
+        h(
+          "div",
+          { class: "order-qty-box" },
+          step(T.minus, -1, Minus),
+          this.qty,
+          step(T.plus, 1, Plus),
+        ),
+      ),
+      this.timeRow,
+      row("order-row order-row-note", T.note, this.note),
+      this.chips,
+      this.comboSection,
+      this.extrasSection,
+    );
+  }
+
+  /** "Hủy chọn", "In order" and "Tiếp tục". */
+  private buildFooter(): HTMLElement {
+    return new ActionBar<"back" | "printorder" | "saveorder">(
+      [
+        { action: "back", label: T.cancelItem },
+        { action: "printorder", label: T.printOrder, primary: true },
+        { action: "saveorder", label: T.continue },
+      ],
+      (action) => this.emit(action),
+      "footer-equal",
+    ).el;
   }
 
   /** The extras accordion, once: every group of extras (also an empty one) with its items. */
@@ -279,10 +271,9 @@ export class Order extends ScreenController<OrderEvents> {
     return this.combo;
   }
 
-  /** Sets the screen up for the item in the shared state; returns this visit's number. */
-  setItem(): number {
+  /** Sets the screen up for the item in the shared state: one of it, no note, no extras. */
+  setItem(): void {
     const { common } = this;
-    this.visits += 1;
     this.isSavedItem = false;
     this.name.textContent = common.productName;
     this.qty.value = "1";
@@ -291,20 +282,12 @@ export class Order extends ScreenController<OrderEvents> {
     if (this.useProcessTime) this.time.value = String(common.timeBegin ?? 0);
     this.extrasSection.hidden = !common.isSub;
     this.buildChips();
-    if (this.visits > 1) {
-      for (const tile of this.extras) {
-        tile.qty = 0;
-        this.showCount(tile);
-      }
+    for (const tile of this.extras) {
+      tile.qty = 0;
+      this.showCount(tile);
     }
     // Emptied before the parts are asked for, so no part of the last item can reach this line.
     this.setCombo([]);
-    return this.visits;
-  }
-
-  /** True while `visit` is the visit on screen. */
-  isVisit(visit: number): boolean {
-    return visit === this.visits;
   }
 
   private buildChips(): void {
@@ -335,16 +318,7 @@ export class Order extends ScreenController<OrderEvents> {
         h("span", { class: "item-name" }, String(part?.Name ?? "")),
         h("span", { class: "item-price" }, this.common.encodeNumber(0)),
       );
-      const qty = toNumber(part?.Quantity);
-      const tile: SubTile = {
-        code: String(part?.Code),
-        name: String(part?.Name ?? ""),
-        qty: Number.isFinite(qty) ? qty : 0,
-        price: 0,
-        discount: 0,
-        el,
-        badge,
-      };
+      const tile: SubTile = { ...comboItem(part), el, badge };
       badge.textContent = String(tile.qty);
       return tile;
     });
@@ -368,31 +342,13 @@ export class Order extends ScreenController<OrderEvents> {
   /** The pending line for what the screen shows now. */
   buildLine(): OrderLine {
     const { common } = this;
-    const qty = fieldQuantity(this.qty.value);
-    const subItems: OrderSubLine[] = [];
-    for (const tile of [...this.combo, ...this.extras]) {
-      if (!(tile.qty > 0)) continue;
-      subItems.push({
-        name: numberIfWritten(tile.name),
-        prodID: numberIfWritten(tile.code),
-        qty: tile.qty,
-        price: tile.price,
-        discount: tile.discount,
-        ...lineFigures(tile.qty, tile.price, tile.discount),
-        note: "",
-        subItems: [],
-      });
-    }
-    return {
+    const item = {
       name: common.productName,
-      prodID: common.productID,
-      qty,
+      code: common.productID,
+      qty: fieldQuantity(this.qty.value),
       price: common.price,
       discount: common.discount,
-      ...lineFigures(qty, common.price, common.discount),
-      note: this.note.value,
-      timeBegin: this.time.value,
-      subItems,
     };
+    return orderLine(item, this.note.value, this.time.value, [...this.combo, ...this.extras]);
   }
 }
