@@ -95,6 +95,28 @@ export async function menuOfTable(stack: Stack, page: Page, table: string) {
   return screen(page, "menu");
 }
 
+/** From a table's menu: one iced milk coffee in the pending order; answers the pending order screen. */
+export async function pendingDrink(page: Page) {
+  const menu = screen(page, "menu");
+  await menu.locator(".menu-search-input").fill("bạc xỉu");
+  await menu.locator(".menu-results .item-tile").first().click();
+  await waitForScreen(page, "order");
+  await screen(page, "order").locator(".footer-btn", { hasText: "Tiếp tục" }).click();
+  await waitForScreen(page, "menu");
+  await menu.locator(".menu-cart").click();
+  await waitForScreen(page, "detail");
+  return screen(page, "detail");
+}
+
+/** The kitchen tickets of a table in the print spool. */
+export async function kitchenTickets(stack: Stack, table: string): Promise<string[]> {
+  const jobs = (await (await fetch(`${stack.url}prints.json`)).json()) as {
+    kind: string;
+    body: string;
+  }[];
+  return jobs.filter((j) => j.kind === "order" && j.body.includes(table)).map((j) => j.body);
+}
+
 /** Waits until the floor shows the tiles of its active area and the loading overlay is gone. */
 export async function waitForFloor(page: Page): Promise<void> {
   const floor = screen(page, "home");

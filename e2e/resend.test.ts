@@ -3,6 +3,8 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  kitchenTickets,
+  pendingDrink,
   type Stack,
   type StackSettings,
   screen,
@@ -12,13 +14,6 @@ import {
   waitForScreen,
 } from "./harness.js";
 import { type ResetProxy, resetProxy } from "./reset-proxy.js";
-
-type Job = { kind: string; body: string };
-
-async function kitchenTickets(stack: Stack, table: string): Promise<number> {
-  const jobs = (await (await fetch(`${stack.url}prints.json`)).json()) as Job[];
-  return jobs.filter((j) => j.kind === "order" && j.body.includes(table)).length;
-}
 
 /** The bill lines of a table, as the service has them. */
 async function billLines(stack: Stack, tableID: string): Promise<string[]> {
@@ -39,15 +34,8 @@ async function billLines(stack: Stack, tableID: string): Promise<string[]> {
 
 /** From the menu of a table: one iced milk coffee, sent to the kitchen; back on the floor. */
 async function orderOneDrink(page: Page): Promise<void> {
-  const menu = screen(page, "menu");
-  await menu.locator(".menu-search-input").fill("bạc xỉu");
-  await menu.locator(".menu-results .item-tile").first().click();
-  await waitForScreen(page, "order");
-  await screen(page, "order").locator(".footer-btn", { hasText: "Tiếp tục" }).click();
-  await waitForScreen(page, "menu");
-  await menu.locator(".menu-cart").click();
-  await waitForScreen(page, "detail");
-  await screen(page, "detail").locator(".footer-btn", { hasText: "In order" }).click();
+  const detail = await pendingDrink(page);
+  await detail.locator(".footer-btn", { hasText: "In order" }).click();
   await waitForFloor(page);
 }
 
@@ -93,7 +81,7 @@ describe.each([
       expect(again.connection).not.toBe(first.connection);
       expect(await page.locator("#alert").isVisible()).toBe(false);
       expect(await billLines(stack, "T1-10")).toEqual(expected);
-      expect(await kitchenTickets(stack, "Bàn 10")).toBe(1);
+      expect(await kitchenTickets(stack, "Bàn 10")).toHaveLength(1);
     });
   },
 );
@@ -119,6 +107,6 @@ describe("a waiter sending the same order twice, a tap apart", () => {
     const [first, second] = saves(proxy);
     expect(second.body).toBe(first.body);
     expect(await billLines(stack, "T1-09")).toEqual(["Bạc xỉu", "Bạc xỉu"]);
-    expect(await kitchenTickets(stack, "Bàn 9")).toBe(2);
+    expect(await kitchenTickets(stack, "Bàn 9")).toHaveLength(2);
   });
 });

@@ -149,16 +149,18 @@ export const cash = (amount: number) => ({
   cardValue: 0,
 });
 
+/** The UpdateCompleteBill request paying `total` in cash. */
+export const paidInCash = (user: string, bill: string, total: number) => ({
+  userID: user,
+  billID: bill,
+  info: summary(3, total, { totalPayment: total }),
+  discounts: [],
+  payments: total > 0 ? [cash(total)] : [],
+});
+
 /** Pays a bill in cash for exactly its goods total. */
 export async function payInFull(svc: TestService, user: string, bill: string) {
-  const total = await goods(svc, bill);
-  return svc.post("UpdateCompleteBill", {
-    userID: user,
-    billID: bill,
-    info: summary(3, total, { totalPayment: total }),
-    discounts: [],
-    payments: total > 0 ? [cash(total)] : [],
-  });
+  return svc.post("UpdateCompleteBill", paidInCash(user, bill, await goods(svc, bill)));
 }
 
 /** The UpdateOrderItem request of the bill screen ("Hủy" sends qty 0). */

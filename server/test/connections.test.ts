@@ -1,5 +1,6 @@
 import { connect, type Socket } from "node:net";
 import { describe, expect, it } from "vitest";
+import type { ConnectionLimits } from "../src/http/connections.js";
 import { MANAGER, orderLine } from "./bill-helpers.js";
 import { browserLikeAgent, type TestService, useTestService } from "./helpers.js";
 
@@ -80,6 +81,12 @@ async function newBill(svc: TestService, tableID: string): Promise<string> {
   return r.d.code;
 }
 
+/** A service with these limits, and the lines it logs. */
+function limitedService(connections: Partial<ConnectionLimits>) {
+  const logged: string[] = [];
+  return { svc: useTestService({ connections, log: (l) => logged.push(l) }), logged };
+}
+
 describe("with the default limits", () => {
   const svc = useTestService();
 
@@ -101,11 +108,7 @@ describe("with the default limits", () => {
 });
 
 describe("a client that trickles or says nothing", () => {
-  const logged: string[] = [];
-  const svc = useTestService({
-    connections: { requestTimeoutMs: 1000 },
-    log: (l) => logged.push(l),
-  });
+  const { svc, logged } = limitedService({ requestTimeoutMs: 1000 });
 
   it("is cut at the request time-out, while another waiter's reads go on as usual", async () => {
     const trickler = rawClient(svc, "127.0.0.2");
@@ -137,11 +140,7 @@ describe("a client that trickles or says nothing", () => {
 });
 
 describe("an idle kept-alive connection", () => {
-  const logged: string[] = [];
-  const svc = useTestService({
-    connections: { keepAliveTimeoutMs: 300 },
-    log: (l) => logged.push(l),
-  });
+  const { svc, logged } = limitedService({ keepAliveTimeoutMs: 300 });
 
   it("is closed after the idle time-out, while a busy one stays", async () => {
     const idle = rawClient(svc, "127.0.0.2");
@@ -157,11 +156,7 @@ describe("an idle kept-alive connection", () => {
 });
 
 describe("a client hoarding connections", () => {
-  const logged: string[] = [];
-  const svc = useTestService({
-    connections: { maxConnectionsPerAddress: 8 },
-    log: (l) => logged.push(l),
-  });
+  const { svc, logged } = limitedService({ maxConnectionsPerAddress: 8 });
 
   it("keeps the cap's number open, while another address connects as usual", async () => {
     const hoard = Array.from({ length: 20 }, () => rawClient(svc, "127.0.0.2"));

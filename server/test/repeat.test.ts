@@ -2,13 +2,13 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { REPEAT_DEFAULTS } from "../src/http/repeat.js";
 import {
   billWith,
-  cash,
   confirmAll,
   createBill,
   goods,
   items,
   MANAGER,
   orderLine,
+  paidInCash,
   type SentLine,
   sells,
   summary,
@@ -115,13 +115,7 @@ const WRITES: Record<string, (s: TestService, table: string) => Promise<Write>> 
     const total = await goods(s, bill);
     return {
       op: "UpdateCompleteBill",
-      body: {
-        userID: MANAGER,
-        billID: bill,
-        info: summary(3, total, { totalPayment: total }),
-        discounts: [],
-        payments: [cash(total)],
-      },
+      body: paidInCash(MANAGER, bill, total),
       effects: () =>
         count(s, "SELECT count(*) AS n FROM bill_payments WHERE bill_code = ?", bill) +
         count(s, "SELECT count(*) AS n FROM bills WHERE code = ? AND status = 3", bill) -
