@@ -24,6 +24,8 @@ export interface TestService {
 
 export interface TestServiceOptions {
   seed?: boolean;
+  /** False starts an empty venue of its own instead of the demo. */
+  demo?: boolean;
   now?: () => number;
   log?: (line: string) => void;
   connections?: ServiceOptions["connections"];
@@ -49,6 +51,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
   const dir = mkdtempSync(join(tmpdir(), "tovik-test-"));
   const dbFile = join(dir, "venue.db");
   const settings = {
+    demo: opts.demo,
     now: opts.now,
     log: opts.log,
     connections: opts.connections,
