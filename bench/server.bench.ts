@@ -17,7 +17,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { repeatCheck } from "../server/src/http/repeat.js";
-import { postTo } from "../server/test/post.js";
+import { postTo } from "../server/test/support/post.js";
 
 const WAITER_COUNTS = (process.env.BENCH_WAITERS || "10,32").split(",").map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS || 6);

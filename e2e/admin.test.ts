@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { setAccount } from "../server/src/admin/accounts.js";
-import { screen, TABLET, tile, useStack, type Viewport, waitForScreen } from "./harness.js";
+import { screen, TABLET, tile, useStack, type Viewport, waitForScreen } from "./support/harness.js";
 
 const DESKTOP = { width: 1440, height: 900 } as const;
 const SIZES: [string, Viewport, string][] = [
@@ -30,16 +30,16 @@ async function signIn(page: Page, url: string) {
 describe("back office", () => {
   const stack = useStack();
   beforeAll(async () => {
-    await setAccount(stack().service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
   });
 
   describe.each(SIZES)("at %s size", (size, viewport, table) => {
     it("signs in, adds an item, and a waiter's menu has it after login", async () => {
-      const page = await stack().newPage(viewport, { goto: false });
-      await page.goto(`${stack().url}admin/items`);
+      const page = await stack.newPage(viewport, { goto: false });
+      await page.goto(`${stack.url}admin/items`);
       await page.getByRole("heading", { name: "Tovik · Đăng nhập quản lý" }).waitFor();
       await shot(page, `${size}-admin-login`);
-      await signIn(page, stack().url);
+      await signIn(page, stack.url);
       await page.getByRole("link", { name: "Món", exact: true }).click();
       await page.getByRole("link", { name: "Thêm món" }).click();
       await page.getByLabel("Mã món").fill(`BB-${size}`);
@@ -59,8 +59,8 @@ describe("back office", () => {
       expect(await page.locator(`tr[data-key="BB-${size}"]`).textContent()).toContain("28,000");
       await shot(page, `${size}-admin-items`);
 
-      const waiter = await stack().newPage(TABLET);
-      await stack().login(waiter, "waiter");
+      const waiter = await stack.newPage(TABLET);
+      await stack.login(waiter, "waiter");
       await tile(waiter, table).click();
       await waitForScreen(waiter, "menu");
       const menu = screen(waiter, "menu");
@@ -71,8 +71,8 @@ describe("back office", () => {
     });
 
     it("imports a CSV with one bad row: the row is shown with its line and reason, nothing is written until it is fixed", async () => {
-      const page = await stack().newPage(viewport, { goto: false });
-      await signIn(page, stack().url);
+      const page = await stack.newPage(viewport, { goto: false });
+      await signIn(page, stack.url);
       await page.getByRole("link", { name: "Nhập / xuất thực đơn" }).click();
       const file = (price: string) => ({
         name: "thuc-don.csv",
@@ -91,7 +91,7 @@ describe("back office", () => {
       );
       expect(await page.getByRole("button", { name: /^Nhập/ }).count()).toBe(0);
       await shot(page, `${size}-admin-import-bad-row`);
-      const db = stack().service.db;
+      const db = stack.service.db;
       expect(db.prepare("SELECT 1 FROM products WHERE code = ?").get(`CV-${size}`)).toBeUndefined();
 
       await page.getByRole("link", { name: "Chọn tệp khác" }).click();
@@ -105,8 +105,8 @@ describe("back office", () => {
     });
 
     it("opens the day's report with its figures and charts", async () => {
-      const page = await stack().newPage(viewport, { goto: false });
-      await signIn(page, stack().url);
+      const page = await stack.newPage(viewport, { goto: false });
+      await signIn(page, stack.url);
       const due = page.locator('[data-figure="due"] .v');
       expect(Number((await due.textContent())?.replace(/,/g, ""))).toBeGreaterThan(0);
       expect(await page.locator(".chart svg").count()).toBe(2);

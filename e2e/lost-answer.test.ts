@@ -1,23 +1,16 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   kitchenTickets,
   pendingDrink,
-  type Stack,
+  poll,
   tapAfterLostAnswer,
   tile,
   useStack,
   waitForScreen,
-} from "./harness.js";
-
-/** Polls with room for a loaded machine. */
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+} from "./support/harness.js";
 
 describe("an order whose SaveOrder answer is lost", () => {
-  const current = useStack();
-  let stack: Stack;
-  beforeEach(() => {
-    stack = current();
-  });
+  const stack = useStack();
 
   it("is saved once and printed once when the waiter sends again", async () => {
     const page = await stack.newPage();

@@ -12,8 +12,8 @@ import {
   useStack,
   waitForFloor,
   waitForScreen,
-} from "./harness.js";
-import { type ResetProxy, resetProxy } from "./reset-proxy.js";
+} from "./support/harness.js";
+import { type ResetProxy, resetProxy } from "./support/reset-proxy.js";
 
 /** The bill lines of a table, as the service has them. */
 async function billLines(stack: Stack, tableID: string): Promise<string[]> {
@@ -61,10 +61,9 @@ describe.each([
 ] as [string, StackSettings, string[]][])(
   "a SaveOrder answer cut before its first byte, %s",
   (_, settings, expected) => {
-    const current = useStack(settings);
+    const stack = useStack(settings);
 
     it("is sent again by Chromium; the bill holds what the service made of it", async () => {
-      const stack = current();
       proxy = await resetProxy(stack.service.port, "SaveOrder");
       const page = await pageThrough(stack, proxy);
       const alerts: string[] = [];
@@ -87,10 +86,9 @@ describe.each([
 );
 
 describe("a waiter sending the same order twice, a tap apart", () => {
-  const current = useStack();
+  const stack = useStack();
 
   it("gets two orders and two kitchen tickets", async () => {
-    const stack = current();
     proxy = await resetProxy(stack.service.port);
     const page = await pageThrough(stack, proxy);
     await tile(page, "Bàn 9").click();

@@ -3,8 +3,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { setAccount } from "../src/admin/accounts.js";
-import { ADMIN, AdminClient, signedIn } from "./admin-helpers.js";
-import { testClock, useTestService } from "./helpers.js";
+import { ADMIN, AdminClient, signedIn } from "./support/admin.js";
+import { testClock, useTestService } from "./support/service.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type AdminClient, fieldMessage, signedIn } from "./admin-helpers.js";
-import { billWith, MANAGER, orderLine, payInFull, saveOrder } from "./bill-helpers.js";
-import { type TestService, useTestService } from "./helpers.js";
+import { type AdminClient, fieldMessage, signedIn } from "./support/admin.js";
+import { billWith, MANAGER, orderLine, payInFull, saveOrder } from "./support/bills.js";
+import { type TestService, useTestService } from "./support/service.js";
 
 const SAVED = "Đã lưu. Máy tính bảng thấy thay đổi ở lần tải dữ liệu tiếp theo";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { signedIn, unescapeHtml } from "./admin-helpers.js";
-import { billWith, orderLine, payInFull } from "./bill-helpers.js";
-import { useTestService } from "./helpers.js";
+import { signedIn, unescapeHtml } from "./support/admin.js";
+import { billWith, orderLine, payInFull } from "./support/bills.js";
+import { useTestService } from "./support/service.js";
 
 describe("a venue that starts empty (DEMO_SEED=0)", () => {
   const svc = useTestService({ demo: false });

@@ -1,8 +1,8 @@
 import { parse } from "csv-parse/sync";
 import { describe, expect, it } from "vitest";
-import { type AdminClient, signedIn, unescapeHtml } from "./admin-helpers.js";
-import { MANAGER } from "./bill-helpers.js";
-import { type TestService, useTestService } from "./helpers.js";
+import { type AdminClient, signedIn, unescapeHtml } from "./support/admin.js";
+import { MANAGER } from "./support/bills.js";
+import { type TestService, useTestService } from "./support/service.js";
 
 const count = (page: string, what: string) =>
   Number(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DayReport } from "../src/admin/report.js";
 import { isoDate } from "../src/printing/format.js";
-import { type AdminClient, signedIn } from "./admin-helpers.js";
+import { type AdminClient, signedIn } from "./support/admin.js";
 import {
   createBill,
   goods,
@@ -12,8 +12,8 @@ import {
   subLine,
   summary,
   WAITER,
-} from "./bill-helpers.js";
-import { type TestService, testClock, useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { type TestService, testClock, useTestService } from "./support/service.js";
 
 /** A small seeded generator, so that a failing day can be run again. */
 function random(seed: number) {

@@ -11,8 +11,8 @@ import {
   summary,
   table,
   WAITER,
-} from "./bill-helpers.js";
-import { browserLikeAgent, testClock, useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { browserLikeAgent, testClock, useTestService } from "./support/service.js";
 
 const clock = testClock();
 const svc = useTestService({ now: clock.now });

@@ -1,8 +1,8 @@
 import { connect, type Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { ConnectionLimits } from "../src/http/connections.js";
-import { MANAGER, orderLine } from "./bill-helpers.js";
-import { browserLikeAgent, type TestService, useTestService } from "./helpers.js";
+import { MANAGER, orderLine } from "./support/bills.js";
+import { browserLikeAgent, type TestService, useTestService } from "./support/service.js";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

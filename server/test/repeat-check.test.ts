@@ -1,7 +1,7 @@
 import type { Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import { type RepeatOptions, repeatCheck } from "../src/http/repeat.js";
-import { testClock } from "./helpers.js";
+import { testClock } from "./support/service.js";
 
 // Only the address and the identity of a connection matter to the check.
 const connection = (remoteAddress = "10.0.0.5") => ({ remoteAddress }) as Socket;

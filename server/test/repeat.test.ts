@@ -13,7 +13,7 @@ import {
   sells,
   summary,
   table,
-} from "./bill-helpers.js";
+} from "./support/bills.js";
 import {
   browserLikeAgent,
   type PostResult,
@@ -21,7 +21,7 @@ import {
   type TestService,
   testClock,
   useTestService,
-} from "./helpers.js";
+} from "./support/service.js";
 
 const WINDOW = REPEAT_DEFAULTS.windowMs;
 const clock = testClock();

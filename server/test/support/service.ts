@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll } from "vitest";
-import { type RunningService, type ServiceOptions, startService } from "../src/service.js";
+import { type RunningService, type ServiceOptions, startService } from "../../src/service.js";
 import { browserLikeAgent, type PostResult, postTo, type Sender } from "./post.js";
 
 export { browserLikeAgent, type PostResult, postTo, type Sender };

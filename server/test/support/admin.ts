@@ -1,5 +1,5 @@
-import { setAccount } from "../src/admin/accounts.js";
-import type { TestService } from "./helpers.js";
+import { setAccount } from "../../src/admin/accounts.js";
+import type { TestService } from "./service.js";
 
 export const ADMIN = { name: "chuquan", password: "mat-khau-cua-chu-quan" } as const;
 
