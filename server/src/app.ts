@@ -3,13 +3,14 @@ import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { adminPlugin } from "./admin/plugin.js";
+import { jsonBody } from "./http/body.js";
+import { clientFiles } from "./http/client.js";
+import { serviceCors } from "./http/cors.js";
+import { errorAnswers } from "./http/errors.js";
+import { operationRoutes } from "./http/operations.js";
+import { type RepeatOptions, repeatedWrites } from "./http/repeat.js";
 import { operationsByName, registry } from "./operations/index.js";
 import type { Operation } from "./operations/operation.js";
-import { jsonBody } from "./plugins/body.js";
-import { clientFiles } from "./plugins/client.js";
-import { serviceCors } from "./plugins/cors.js";
-import { errorAnswers } from "./plugins/errors.js";
-import { operationRoutes } from "./plugins/operations.js";
 import { printSpool } from "./printing/routes.js";
 
 export interface AppOptions {
@@ -21,6 +22,8 @@ export interface AppOptions {
   operations?: Iterable<Operation>;
   /** Where lockouts of login guessing are reported; standard error by default. */
   log?: (line: string) => void;
+  /** The window and bounds of answers kept for writes sent again (see http/repeat.ts). */
+  repeat?: Omit<RepeatOptions, "now" | "log">;
 }
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -41,12 +44,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
     },
   });
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? ((line: string) => console.warn(line));
+  const repeats = repeatedWrites(app, { ...opts.repeat, now, log: opts.log });
   await app.register(jsonBody);
   await app.register(errorAnswers);
   await app.register(serviceCors);
-  const now = opts.now ?? Date.now;
-  const log = opts.log ?? ((line: string) => console.warn(line));
-  await app.register(operationRoutes, { db: opts.db, now, operations, log });
+  await app.register(operationRoutes, { db: opts.db, now, operations, log, repeats });
   await app.register(printSpool, { db: opts.db });
   // The back office: its own sign-in, forms and pages, in a scope of its own under /admin.
   await app.register(adminPlugin, { prefix: "/admin", db: opts.db, now, log });

@@ -2,11 +2,11 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   addUser,
   billWith,
-  cash,
   confirmAll,
   goods,
   MANAGER,
   orderLine,
+  paidInCash,
   snapshot,
   summary,
   updateItem,
@@ -37,13 +37,7 @@ function requests(user: string, bill: string, order: string, table: string, tota
       discounts: [],
       payments: [],
     },
-    UpdateCompleteBill: {
-      userID: user,
-      billID: bill,
-      info: summary(3, total, { totalPayment: total }),
-      discounts: [],
-      payments: [cash(total)],
-    },
+    UpdateCompleteBill: paidInCash(user, bill, total),
     ChangeTable: {
       siteID: "",
       userID: user,

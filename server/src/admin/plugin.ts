@@ -4,7 +4,7 @@ import multipart from "@fastify/multipart";
 import type { Database } from "better-sqlite3";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { MSG } from "../domain/messages.js";
-import { attemptLimit } from "../plugins/login-limit.js";
+import { attemptLimit } from "../http/login-limit.js";
 import { accountCount, checkSignIn } from "./accounts.js";
 import { registerAuditRoutes } from "./audit-page.js";
 import { registerEditRoutes } from "./edit-routes.js";

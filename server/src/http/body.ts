@@ -8,7 +8,9 @@ const utf8 = new TextDecoder("utf-8", { fatal: true });
 export const jsonBody = fp(
   async (app) => {
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => {
+    app.addContentTypeParser("*", { parseAs: "buffer" }, (req, body, done) => {
+      // Kept as it came for the repeat check.
+      req.bodyBytes = body as Buffer;
       let text: string;
       try {
         text = utf8.decode(body as Buffer);

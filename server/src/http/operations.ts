@@ -4,6 +4,7 @@ import { refusal } from "../domain/refusal.js";
 import type { Operation } from "../operations/operation.js";
 import { operationRunner } from "../operations/runner.js";
 import { loginLimit } from "./login-limit.js";
+import type { RepeatedWrites } from "./repeat.js";
 
 export const SERVICE_PREFIX = "/DataService.asmx/";
 
@@ -13,13 +14,15 @@ export interface OperationRoutesOptions {
   operations: readonly Operation[];
   /** Where lockouts of login guessing are reported. */
   log: (line: string) => void;
+  /** The check that answers a write sent again with the first one's answer. */
+  repeats: RepeatedWrites;
 }
 
 const envelope = (answer: unknown) => ({ d: JSON.stringify(answer ?? null) });
 
 /** One POST route per operation, its answer in the `d` envelope; Login guarded against guessing. */
 export const operationRoutes = fp<OperationRoutesOptions>(
-  async (app, { db, now, operations, log }) => {
+  async (app, { db, now, operations, log, repeats }) => {
     const runOperation = operationRunner({ db, now });
 
     // An unknown operation is answered before its body is read.
@@ -41,6 +44,11 @@ export const operationRoutes = fp<OperationRoutesOptions>(
           // A locked address is refused before its ID is looked at: right and wrong look alike.
           const minutes = await logins.lockedMinutes(req);
           if (minutes > 0) return envelope(refusal("loginLocked", minutes).answer);
+        }
+        if (op.writes) {
+          return repeats.once(op.name, req, () =>
+            envelope(runOperation(op, req.body ?? {}).answer),
+          );
         }
         const { answer, refused } = runOperation(op, req.body ?? {});
         if (guarded && refused === "wrongEmployee") await logins.failed(req);
