@@ -3,6 +3,8 @@ import { buildApp } from "./app.js";
 import { type CheckpointOptions, startCheckpointer } from "./db/checkpoint.js";
 import { openDatabase } from "./db/index.js";
 import { seedDemo, seedEmptyVenue } from "./db/seed.js";
+import { type ConnectionLimits, limitConnections } from "./http/connections.js";
+import type { RepeatOptions } from "./http/repeat.js";
 
 export interface ServiceOptions {
   dbFile: string;
@@ -16,8 +18,12 @@ export interface ServiceOptions {
   now?: () => number;
   /** How often the WAL is checkpointed off the event loop; defaults suit a venue. */
   checkpoint?: CheckpointOptions;
-  /** Where lockouts of login guessing are reported. */
+  /** Where lockouts of login guessing, time-outs and refused connections are reported. */
   log?: (line: string) => void;
+  /** Time-outs and the per-address connection cap; defaults suit a venue. */
+  connections?: Partial<ConnectionLimits>;
+  /** The window and bounds of the answers kept for writes sent again. */
+  repeat?: Omit<RepeatOptions, "now" | "log">;
 }
 
 export interface RunningService {
@@ -39,7 +45,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       else seedDemo(db, now());
     }
     stopCheckpointer = startCheckpointer(db, opts.dbFile, opts.checkpoint);
-    const app = await buildApp({ db, now, log: opts.log });
+    const app = await buildApp({ db, now, log: opts.log, repeat: opts.repeat });
+    limitConnections(app.server, opts.connections, opts.log);
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : (opts.port ?? 0);

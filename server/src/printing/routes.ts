@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { escapeHtml } from "../html.js";
 import { dateText, timeText } from "./format.js";
 import { listJobs, type PrintJob, type PrintKind, printers } from "./spool.js";
@@ -48,8 +48,8 @@ function spoolPage(db: Database, printer?: string): string {
   ].join("");
 }
 
-/** Registers the print spool pages: `/prints` (HTML) and `/prints.json`. */
-export function registerPrintRoutes(app: FastifyInstance, db: Database): void {
+/** The print spool pages: `/prints` (HTML) and `/prints.json`. */
+export const printSpool: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
   const filter = (query: unknown): string | undefined => {
     const value = (query as { printer?: unknown } | undefined)?.printer;
     return typeof value === "string" && value !== "" ? value : undefined;
@@ -58,4 +58,4 @@ export function registerPrintRoutes(app: FastifyInstance, db: Database): void {
     reply.type("text/html; charset=utf-8").send(spoolPage(db, filter(req.query))),
   );
   app.get("/prints.json", async (req) => listJobs(db, filter(req.query)));
-}
+};

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { prepared } from "../ops/sql.js";
+import { prepared } from "../domain/sql.js";
 
 /** Where a request without a printer name prints. */
 export const DEFAULT_PRINTER = "Quầy thu ngân";
