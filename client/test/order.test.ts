@@ -329,6 +329,25 @@ describe("a line waits for the combo parts", () => {
     },
   );
 
+  it("an extra counted while the parts are awaited goes on the line, at its list price while its quote is out", async () => {
+    const f = await waiting();
+    pick(f, { ...combo, isSub: true });
+    await f.go("order");
+    await click(extra(f, "TP01").el);
+    await click(button(f, "In order"));
+    combos(f).at(-1)?.reply(parts);
+    await settled();
+    const [sent] = f.sent("SaveOrder").map((c) => c.params.items as OrderLine[]);
+    expect(sent.map((l) => l.subItems.map((s) => [s.prodID, s.qty, s.price]))).toEqual([
+      [
+        ["PH01", 1, 0],
+        ["CF02", 0.5, 0],
+        ["TP01", 1, 20000],
+      ],
+    ]);
+    expect(f.current()).toBe("home");
+  });
+
   it("an answer within the moment shows no overlay at all", async () => {
     const f = await waiting();
     const shown: boolean[] = [];
