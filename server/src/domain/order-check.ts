@@ -1,32 +1,23 @@
-import { lineFigures } from "@tovik/rules";
+import { lineFigures, REQUEST } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { LIMITS } from "./limits.js";
-import { body, code, list, note, numberOrText, toCode, toNumber } from "./params.js";
+import { code, note, toCode, toNumber } from "./params.js";
 import { comboPartsOf, isSoldOut, type Priced, pricesOf, type VenuePart } from "./prices.js";
 import { refuseField } from "./refusal.js";
-import type { FromSchema } from "./schema.js";
+import { type FromSchema, toSchema } from "./schema.js";
 
-const lineFields = {
-  name: code,
-  prodID: code,
-  qty: numberOrText,
-  price: numberOrText,
-  discount: numberOrText,
-  discAmount: numberOrText,
-  amount: numberOrText,
-  note,
-};
-const subLine = body({ ...lineFields, subItems: { type: "array", maxItems: 0 } });
-
-/** Schema of one line of SaveOrder, with its extras and combo parts. */
-export const orderLine = body({
-  ...lineFields,
-  timeBegin: code,
-  subItems: list(subLine, LIMITS.subItems),
+/** Schema of SaveOrder: its lines with their extras and combo parts, bounded. */
+export const saveOrderSchema = toSchema(REQUEST.SaveOrder, {
+  billID: code,
+  items: { maxItems: LIMITS.orderLines },
+  "items.note": note,
+  "items.timeBegin": code,
+  "items.subItems": { maxItems: LIMITS.subItems },
+  "items.subItems.note": note,
 });
 
-type SentSubLine = FromSchema<typeof subLine>;
-type SentLine = FromSchema<typeof orderLine>;
+type SentLine = FromSchema<typeof saveOrderSchema>["items"][number];
+type SentSubLine = SentLine["subItems"][number];
 
 /** A line's figures once checked, ready to store. */
 export interface CheckedFigures {

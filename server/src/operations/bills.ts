@@ -1,27 +1,23 @@
-import { BILL_STATUS, goodsTotal, LINE_CONFIRMED, lineFigures, PERMISSION } from "@tovik/rules";
+import {
+  BILL_STATUS,
+  goodsTotal,
+  LINE_CONFIRMED,
+  lineFigures,
+  PERMISSION,
+  REQUEST,
+} from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { billItems } from "../domain/bill/answers.js";
 import { requireRoom } from "../domain/bill/bounds.js";
 import { insertOrder } from "../domain/bill/counters.js";
 import { closeBill, findBill, insertBill, type LineRow } from "../domain/bill/queries.js";
 import { updateTimeCharges } from "../domain/bill/room-charges.js";
-import { LIMITS } from "../domain/limits.js";
 import { TEXT } from "../domain/messages.js";
-import { type CheckedLine, checkedLines, orderLine } from "../domain/order-check.js";
-import {
-  body,
-  code,
-  codeOrNull,
-  flag,
-  list,
-  note,
-  numberOrText,
-  text,
-  toCode,
-  toNumber,
-} from "../domain/params.js";
+import { type CheckedLine, checkedLines, saveOrderSchema } from "../domain/order-check.js";
+import { code, codeOrNull, note, toCode, toNumber } from "../domain/params.js";
 import { BadRequest, refuse } from "../domain/refusal.js";
 import { cancelRight } from "../domain/rights.js";
+import { toSchema } from "../domain/schema.js";
 import { allRows, prepared } from "../domain/sql.js";
 import { LINE_VOID, LINE_WAITING, OPEN_STATUSES } from "../domain/statuses.js";
 import { findTable, requireTable } from "../domain/tables.js";
@@ -79,13 +75,10 @@ export const ops = [
   operation({
     name: "CreateBill",
     writes: true,
-    schema: body({
-      siteID: text,
-      userID: text,
+    schema: toSchema(REQUEST.CreateBill, {
       tableID: code,
       customer: codeOrNull,
       customerCount: codeOrNull,
-      type: numberOrText,
     }),
     access: { user: "userID", site: "siteID" },
     handler(ctx, p, { user, site }) {
@@ -106,11 +99,7 @@ export const ops = [
   operation({
     name: "SaveOrder",
     writes: true,
-    schema: body({
-      userID: text,
-      billID: code,
-      items: list(orderLine, LIMITS.orderLines),
-    }),
+    schema: saveOrderSchema,
     access: { user: "userID", target: openBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
       if (p.items.length === 0) refuse("emptyOrder");
@@ -126,7 +115,7 @@ export const ops = [
   operation({
     name: "GetListBillServing",
     writes: false,
-    schema: body({ tableID: code }),
+    schema: toSchema(REQUEST.GetListBillServing, { tableID: code }),
     access: ANYONE,
     handler(ctx, p) {
       const table = findTable(ctx.db, p.tableID);
@@ -164,7 +153,7 @@ export const ops = [
   operation({
     name: "GetItemBill",
     writes: false,
-    schema: body({ billID: code }),
+    schema: toSchema(REQUEST.GetItemBill, { billID: code }),
     access: ANYONE,
     handler(ctx, p) {
       const bill = findBill(ctx.db, toCode(p.billID));
@@ -175,11 +164,7 @@ export const ops = [
   operation({
     name: "ConfirmOrder",
     writes: true,
-    schema: body({
-      userID: text,
-      orderID: code,
-      itemID: numberOrText,
-    }),
+    schema: toSchema(REQUEST.ConfirmOrder, { orderID: code }),
     access: { user: "userID", target: liveLineIn("orderID", "itemID") },
     handler(ctx, _p, { target: { line } }) {
       prepared(
@@ -192,13 +177,7 @@ export const ops = [
   operation({
     name: "UpdateDiscount",
     writes: true,
-    schema: body({
-      siteID: text,
-      userID: text,
-      orderID: code,
-      itemID: numberOrText,
-      discount: numberOrText,
-    }),
+    schema: toSchema(REQUEST.UpdateDiscount, { orderID: code }),
     access: {
       user: "userID",
       right: PERMISSION.billItemDiscount,
@@ -213,15 +192,7 @@ export const ops = [
   operation({
     name: "UpdateOrderItem",
     writes: true,
-    schema: body({
-      orderID: code,
-      itemID: numberOrText,
-      qty: numberOrText,
-      discount: numberOrText,
-      note,
-      isCheBien: flag,
-      username: text,
-    }),
+    schema: toSchema(REQUEST.UpdateOrderItem, { orderID: code, note }),
     access: {
       user: "username",
       right: PERMISSION.billItemCancel,
@@ -260,12 +231,7 @@ export const ops = [
   operation({
     name: "CancelBill",
     writes: true,
-    schema: body({
-      userID: text,
-      billID: code,
-      isCheBien: flag,
-      note,
-    }),
+    schema: toSchema(REQUEST.CancelBill, { billID: code, note }),
     access: {
       user: "userID",
       target: openBillIn("billID"),
@@ -280,7 +246,7 @@ export const ops = [
   operation({
     name: "CalcTime",
     writes: true,
-    schema: body({ siteID: text, userID: text, billID: code }),
+    schema: toSchema(REQUEST.CalcTime, { billID: code }),
     access: { user: "userID", target: openBillIn("billID") },
     handler(ctx, _p, { target: bill }) {
       updateTimeCharges(ctx.db, bill.code, ctx.now());

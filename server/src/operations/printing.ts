@@ -1,13 +1,12 @@
-import { BILL_STATUS, goodsTotal, PERMISSION } from "@tovik/rules";
+import { BILL_STATUS, type BillSummary, goodsTotal, PERMISSION, REQUEST } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { billItems, toBillItem } from "../domain/bill/answers.js";
 import type { BillRow, LineRow } from "../domain/bill/queries.js";
-import { LIMITS } from "../domain/limits.js";
 import { TEXT } from "../domain/messages.js";
-import { body, code, text } from "../domain/params.js";
+import { code } from "../domain/params.js";
 import { refuse } from "../domain/refusal.js";
 import { findSite, type UserRow } from "../domain/rights.js";
-import type { BillSummary } from "../domain/save-records.js";
+import { toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { LINE_VOID } from "../domain/statuses.js";
 import { findTable } from "../domain/tables.js";
@@ -103,18 +102,14 @@ function printBill(
   });
 }
 
-const billPrintSchema = body({
-  siteID: text,
-  userID: text,
-  billID: code,
-  printer: { type: ["string", "null"], maxLength: LIMITS.text },
-});
+/** A bill print names its printer, or none for the venue's default. */
+const BILL_PRINT = { billID: code, printer: { type: ["string", "null"] } } as const;
 
 export const ops = [
   operation({
     name: "VelkPrintOrder",
     writes: true,
-    schema: body({ siteID: text, userID: text, orderID: code }),
+    schema: toSchema(REQUEST.VelkPrintOrder, { orderID: code }),
     access: { user: "userID", target: orderIn("orderID") },
     handler(ctx, _p, { user, target: { order, bill } }) {
       const rows = prepared(
@@ -145,7 +140,7 @@ export const ops = [
   operation({
     name: "PrintTempBill",
     writes: true,
-    schema: billPrintSchema,
+    schema: toSchema(REQUEST.PrintTempBill, BILL_PRINT),
     access: { user: "userID", right: PERMISSION.billPrintTemp, target: openBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
       printBill(ctx, user, bill, p.printer, "temp");
@@ -155,7 +150,7 @@ export const ops = [
   operation({
     name: "PrintBill",
     writes: true,
-    schema: billPrintSchema,
+    schema: toSchema(REQUEST.PrintBill, BILL_PRINT),
     access: { user: "userID", right: PERMISSION.billPrint, target: paidBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
       printBill(ctx, user, bill, p.printer, "bill");
