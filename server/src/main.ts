@@ -1,6 +1,7 @@
 import { networkInterfaces } from "node:os";
 import { demoLogins } from "./db/seed.js";
 import { findEmployee } from "./ops/rights.js";
+import { loadPrinters, type PrinterConfig } from "./printing/printers.js";
 import { type RunningService, startService } from "./service.js";
 
 const port = Number(process.env.PORT || 8080);
@@ -22,9 +23,19 @@ function lanAddresses(): string[] {
   return found;
 }
 
+let printers: PrinterConfig[] | undefined;
+if (process.env.PRINTERS) {
+  try {
+    printers = loadPrinters(process.env.PRINTERS);
+  } catch (err) {
+    console.error(`Tovik order: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+}
+
 let service: RunningService;
 try {
-  service = await startService({ dbFile, port, host });
+  service = await startService({ dbFile, port, host, printers });
 } catch (err) {
   console.error(`Tovik order: cannot start the data service on ${host}:${port} with ${dbFile}`);
   console.error(`  ${err instanceof Error ? err.message : String(err)}`);
@@ -50,6 +61,20 @@ for (const h of hosts) console.log(`  ${h}:${service.port}`);
 console.log(
   `Print spool: http://${hosts.at(-1)}:${service.port}/prints (as data: /prints.json, ?printer=<name> for one printer)`,
 );
+if (printers) {
+  console.log(`Printers (${process.env.PRINTERS}):`);
+  for (const p of printers) {
+    const how =
+      p.mode === "spool"
+        ? "spool only"
+        : `${p.host}:${p.port}, ${p.width} characters, ${p.mode === "text" ? `text in ${p.codePage} (page ${p.codePageNumber})` : "image"}`;
+    const routes = [p.kitchen ? "kitchen" : "", ...p.groups].filter(Boolean).join(", ");
+    console.log(`  ${p.name}: ${how}${routes ? `; gets ${routes}` : ""}`);
+  }
+} else {
+  console.log("Printers: none set (PRINTERS), every job stays in the spool");
+}
+console.log(`Kitchen screen: http://${hosts.at(-1)}:${service.port}/kitchen`);
 console.log("Demo logins (employee ID, user name; the site ID may stay empty, which means CN01):");
 for (const l of demoLogins()) {
   console.log(`  ${l.employeeId.padEnd(8)} ${l.username.padEnd(8)} ${l.fullName} (${l.role})`);

@@ -3,6 +3,8 @@ import { buildApp } from "./app.js";
 import { type CheckpointOptions, startCheckpointer } from "./db/checkpoint.js";
 import { openDatabase } from "./db/index.js";
 import { seedDemo } from "./db/seed.js";
+import { attachPrinting, type DeskOptions } from "./printing/desk.js";
+import type { PrinterConfig } from "./printing/printers.js";
 
 export interface ServiceOptions {
   dbFile: string;
@@ -16,6 +18,10 @@ export interface ServiceOptions {
   checkpoint?: CheckpointOptions;
   /** Where lockouts of login guessing are reported. */
   log?: (line: string) => void;
+  /** The venue's printers (the `PRINTERS` file); without them every job stays in the spool. */
+  printers?: readonly PrinterConfig[];
+  /** Printer time-outs and retry waits; a venue's defaults suit it. */
+  printTimes?: Pick<DeskOptions, "times" | "retry">;
 }
 
 export interface RunningService {
@@ -31,8 +37,12 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const now = opts.now ?? Date.now;
   const db = openDatabase(opts.dbFile);
   let stopCheckpointer = async () => {};
+  let stopPrinting = async () => {};
   try {
     if (opts.seed !== false) seedDemo(db, now());
+    // After the seed: the demo's own prints stay in the spool, never on a venue's paper.
+    const desk = attachPrinting(db, { printers: opts.printers, ...opts.printTimes });
+    stopPrinting = () => desk.stop();
     stopCheckpointer = startCheckpointer(db, opts.dbFile, opts.checkpoint);
     const app = await buildApp({ db, now, log: opts.log });
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
@@ -46,12 +56,14 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       async close() {
         if (closed) return;
         closed = true;
+        await stopPrinting();
         await app.close();
         await stopCheckpointer();
         db.close();
       },
     };
   } catch (err) {
+    await stopPrinting();
     await stopCheckpointer();
     db.close();
     throw err;

@@ -31,6 +31,7 @@ import {
   toCode,
   toNumber,
 } from "./params.js";
+import { printCancels } from "./printing.js";
 import { actor, requireCancelRight, requireRight, requireSite } from "./rights.js";
 import { allRows, prepared } from "./sql.js";
 import { findTable, requireTable } from "./table-state.js";
@@ -232,11 +233,14 @@ export const ops = [
       requireCancelRight(ctx.db, user, bill);
       if (qty < 0 || qty > line.quantity) refuse(MSG.badQuantity);
       const note = typeof p.note === "string" ? p.note : "";
+      // Printing: the kitchen hears of what was taken off a line it had.
+      const cancelled = { orderCode: line.order_code, no: line.no, productName: line.product_name };
       if (qty === 0) {
         prepared(
           ctx.db,
           "UPDATE order_lines SET void = 1, void_note = ? WHERE order_code = ? AND no = ?",
         ).run(note || "Hủy món", line.order_code, line.no);
+        printCancels(ctx, user, bill, [{ ...cancelled, quantity: line.quantity }], note);
         return success();
       }
       // A smaller quantity keeps the line; a changed discount needs the discount right.
@@ -246,6 +250,7 @@ export const ops = [
         discount = asked;
       }
       repriceLine(ctx.db, line, qty, discount, note || line.note);
+      printCancels(ctx, user, bill, [{ ...cancelled, quantity: line.quantity - qty }], note);
       return success();
     },
   }),
@@ -264,6 +269,8 @@ export const ops = [
       requireCancelRight(ctx.db, user, bill);
       workableBill(ctx.db, user, bill.code);
       const note = typeof p.note === "string" && p.note !== "" ? p.note : "Hủy bill";
+      // Printing: every line the kitchen had is cancelled with the bill.
+      printCancels(ctx, user, bill, billItems(ctx.db, bill.code), note);
       closeBill(ctx.db, bill, CANCELLED, user.username, ctx.now(), note);
       return success();
     },

@@ -45,4 +45,5 @@ export const MSG = {
   targetNotOnTable: "Bill đến không thuộc bàn đến",
   splitTooMuch: (product: string) => `Số lượng tách vượt quá số lượng của món ${product}`,
   nothingToSplit: "Bạn chưa chọn item nào",
+  unknownPrinter: (name: string) => `Máy in "${name}" không có trong danh sách máy in của quán`,
 } as const;

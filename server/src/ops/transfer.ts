@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { carrySentLine } from "../printing/kitchen.js";
 import { CANCELLED } from "./bill-status.js";
 import {
   type BillRow,
@@ -138,6 +139,7 @@ function movePortions(
   );
   portions.forEach(({ line, quantity }, i) => {
     const target = { into: orderCode, newNo: i + 1 };
+    carrySentLine(db, { orderCode: line.order_code, no: line.no }, { orderCode, no: i + 1 });
     const whole = quantity >= line.quantity - 1e-9;
     const f = whole ? 1 : quantity / line.quantity;
     const [discMoved, discKept] = share(line.disc_amount, f);

@@ -1,6 +1,7 @@
+import type { Doc, Row } from "./doc.js";
 import { dateText, money, plain, timeText } from "./format.js";
 
-/** Characters per row of the receipt printers. */
+/** Characters per row of the spool's receipts when no paper width is set. */
 export const WIDTH = 42;
 
 export interface ReceiptHead {
@@ -47,56 +48,111 @@ export interface ReceiptPayment {
   amount: number;
 }
 
-const rule = "-".repeat(WIDTH);
+const rule: Row = { type: "rule" };
+const blank: Row = { type: "blank" };
+const center = (text: string, bold = false): Row => ({
+  type: "text",
+  spans: [{ text, bold }],
+  center: true,
+});
+const plainRow = (text: string, indent = 0): Row => ({ type: "text", spans: [{ text }], indent });
+const row = (left: string, right: string, bold = false): Row => ({
+  type: "pair",
+  left,
+  right,
+  bold,
+});
 
-function center(text: string): string {
-  const pad = Math.max(0, Math.floor((WIDTH - [...text].length) / 2));
-  return " ".repeat(pad) + text;
-}
-
-/** Left text and right text on one row; a left text too long wraps above the right one. */
-function row(left: string, right: string): string {
-  const room = WIDTH - [...right].length - 1;
-  if ([...left].length <= room) {
-    return left + " ".repeat(WIDTH - [...left].length - [...right].length) + right;
-  }
-  return `${left}\n${" ".repeat(WIDTH - [...right].length)}${right}`;
-}
-
-function header(title: string, head: ReceiptHead): string[] {
+function header(title: string, head: ReceiptHead): Row[] {
   const rows = [center(head.venue)];
   if (head.address) rows.push(center(head.address));
-  rows.push("", center(title), rule);
-  rows.push(`Bàn: ${head.table}${head.area ? ` (${head.area})` : ""}`);
+  rows.push(blank, center(title, true), rule);
+  rows.push({
+    type: "text",
+    spans: [{ text: `Bàn: ${head.table}${head.area ? ` (${head.area})` : ""}`, bold: true }],
+  });
   rows.push(
     head.orderCode
       ? row(`Bill: ${head.billNo}`, `Order: ${head.orderCode}`)
       : row(`Bill: ${head.billNo}`, head.billCode),
   );
   rows.push(row(`Ngày: ${dateText(head.at)}`, `Giờ: ${timeText(head.at)}`));
-  rows.push(`User: ${head.user}`, rule);
+  rows.push(plainRow(`User: ${head.user}`), rule);
   return rows;
 }
 
 const withNote = (line: ReceiptLine) =>
   line.note ? `${line.productName} (${line.note})` : line.productName;
 
+/** One kitchen line: the quantity in large print, then what goes with it. */
+function kitchenLine(line: ReceiptLine): Row[] {
+  const qty = plain(line.quantity);
+  const rows: Row[] = [
+    {
+      type: "text",
+      spans: [
+        { text: qty, bold: true, big: true },
+        { text: " x " },
+        { text: line.productName, bold: true },
+      ],
+      indent: qty.length + 3,
+    },
+  ];
+  if (line.note) rows.push(plainRow(`    Ghi chú: ${line.note}`, 4));
+  for (const sub of line.subItems)
+    rows.push(plainRow(`    + ${plain(sub.quantity)} x ${sub.productName}`, 6));
+  if (line.timeBegin && Number(line.timeBegin) > 0)
+    rows.push(plainRow(`    Chờ: ${line.timeBegin} phút`, 4));
+  return rows;
+}
+
 /** The kitchen ticket of one order: what to make, with notes, extras and waiting time. */
-export function kitchenTicket(head: ReceiptHead, lines: readonly ReceiptLine[]): string {
+export function kitchenTicket(head: ReceiptHead, lines: readonly ReceiptLine[]): Doc {
   const rows = header("PHIẾU CHẾ BIẾN", head);
   let count = 0;
   for (const line of lines) {
     count += line.quantity;
-    rows.push(`${plain(line.quantity)} x ${line.productName}`);
-    if (line.note) rows.push(`    Ghi chú: ${line.note}`);
-    for (const sub of line.subItems) rows.push(`    + ${plain(sub.quantity)} x ${sub.productName}`);
-    if (line.timeBegin && Number(line.timeBegin) > 0) rows.push(`    Chờ: ${line.timeBegin} phút`);
+    rows.push(...kitchenLine(line));
   }
-  rows.push(rule, `Tổng số lượng: ${plain(count)}`);
-  return rows.join("\n");
+  rows.push(rule, plainRow(`Tổng số lượng: ${plain(count)}`));
+  return rows;
 }
 
-function priceRow(item: ReceiptSubLine, indent: string): string {
+/** What a cancel ticket lists: a quantity taken off a line that the kitchen had. */
+export interface CancelledLine {
+  productName: string;
+  quantity: number;
+  /** The order the line came with. */
+  orderCode: string;
+}
+
+/** The "HỦY" ticket: lines the kitchen should stop making, who cancelled and why. */
+export function cancelTicket(
+  head: ReceiptHead,
+  lines: readonly CancelledLine[],
+  note: string,
+): Doc {
+  const rows = header("HỦY", head);
+  for (const line of lines) {
+    const qty = plain(line.quantity);
+    rows.push({
+      type: "text",
+      spans: [
+        { text: "HỦY ", bold: true },
+        { text: qty, bold: true, big: true },
+        { text: " x " },
+        { text: line.productName, bold: true },
+      ],
+      indent: qty.length + 7,
+    });
+    rows.push(plainRow(`    Order: ${line.orderCode}`, 4));
+  }
+  rows.push(rule, plainRow(`Người hủy: ${head.user}`));
+  if (note) rows.push(plainRow(`Lý do: ${note}`, 7));
+  return rows;
+}
+
+function priceRow(item: ReceiptSubLine, indent: string): Row {
   const disc = item.discount > 0 ? ` -${plain(item.discount)}%` : "";
   return row(`${indent}${plain(item.quantity)} x ${money(item.price)}${disc}`, money(item.amount));
 }
@@ -108,16 +164,16 @@ export function billReceipt(
   lines: readonly ReceiptLine[],
   totals: ReceiptTotals,
   payment?: { payments: readonly ReceiptPayment[]; change: number },
-): string {
+): Doc {
   const rows = header(title, head);
   for (const line of lines) {
-    rows.push(withNote(line), priceRow(line, "  "));
+    rows.push(plainRow(withNote(line), 2), priceRow(line, "  "));
     for (const sub of line.subItems) {
       // Combo parts come with the line's price; only charged extras get a price row.
       if (sub.price === 0 && sub.amount === 0) {
-        rows.push(`  + ${plain(sub.quantity)} x ${sub.productName}`);
+        rows.push(plainRow(`  + ${plain(sub.quantity)} x ${sub.productName}`, 4));
       } else {
-        rows.push(`  + ${sub.productName}`, priceRow(sub, "    "));
+        rows.push(plainRow(`  + ${sub.productName}`, 4), priceRow(sub, "    "));
       }
     }
   }
@@ -131,13 +187,13 @@ export function billReceipt(
   if (totals.vat !== 0)
     rows.push(row(`Thuế VAT (${plain(totals.vatPercent)}%)`, money(totals.vat)));
   const total = totals.goods + totals.surcharge - totals.discount + totals.vat;
-  rows.push(row("Tổng tiền", money(total)), row("Khách trả", money(totals.due)));
+  rows.push(row("Tổng tiền", money(total), true), row("Khách trả", money(totals.due), true));
   if (payment) {
     rows.push(rule);
     for (const pay of payment.payments) rows.push(row(pay.name, money(pay.amount)));
     rows.push(row("Tiền trả lại", money(payment.change)));
   }
-  if (totals.note) rows.push(rule, `Ghi chú: ${totals.note}`);
+  if (totals.note) rows.push(rule, plainRow(`Ghi chú: ${totals.note}`, 9));
   rows.push(rule, center("Cảm ơn quý khách!"));
-  return rows.join("\n");
+  return rows;
 }

@@ -5,6 +5,7 @@ import { listJobs, type PrintJob, type PrintKind, printers } from "./spool.js";
 
 const KIND_LABEL: Record<PrintKind, string> = {
   order: "Phiếu bếp",
+  cancel: "Phiếu hủy",
   temp: "Tạm tính",
   bill: "Hóa đơn",
 };
