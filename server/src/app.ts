@@ -170,7 +170,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return envelope(answer);
     });
   }
-  registerPrintRoutes(app, opts.db);
+  registerPrintRoutes(app, opts.db, ctx.now);
 
   const clientDir = opts.clientDir ?? join(projectRoot, "client", "dist");
   if (existsSync(join(clientDir, "index.html"))) {

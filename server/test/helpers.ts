@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll } from "vitest";
-import { type RunningService, startService } from "../src/service.js";
+import { type RunningService, type ServiceOptions, startService } from "../src/service.js";
 
 export interface PostResult {
   status: number;
@@ -29,6 +29,8 @@ export interface TestServiceOptions {
   seed?: boolean;
   now?: () => number;
   log?: (line: string) => void;
+  printers?: ServiceOptions["printers"];
+  printTimes?: ServiceOptions["printTimes"];
 }
 
 /** A movable clock for tests of expiring marks and elapsed time. */
@@ -49,13 +51,13 @@ export function testClock(start = Date.UTC(2025, 0, 15, 5, 0, 0)) {
 export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "tovik-test-"));
   const dbFile = join(dir, "venue.db");
-  let svc: RunningService = await startService({
-    dbFile,
-    port: 0,
-    seed: opts.seed,
+  const same = {
     now: opts.now,
     log: opts.log,
-  });
+    printers: opts.printers,
+    printTimes: opts.printTimes,
+  };
+  let svc: RunningService = await startService({ dbFile, port: 0, seed: opts.seed, ...same });
   return {
     get url() {
       return svc.url;
@@ -82,7 +84,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     },
     async restart() {
       await svc.close();
-      svc = await startService({ dbFile, port: 0, seed: false, now: opts.now, log: opts.log });
+      svc = await startService({ dbFile, port: 0, seed: false, ...same });
     },
     async close() {
       await svc.close();

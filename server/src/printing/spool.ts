@@ -105,3 +105,41 @@ export function printers(db: Database): string[] {
     }[]
   ).map((r) => r.printer);
 }
+
+/**
+ * Queues a job again as a new job of the same printer ("In lại"); the first keeps its state.
+ * Answers the new job's number, or why there is none.
+ */
+export function reprintJob(db: Database, id: number, now: number): number | "unknown" | "spool" {
+  const job = prepared(
+    db,
+    "SELECT j.*, q.doc FROM print_jobs j LEFT JOIN print_queue q ON q.job_id = j.id WHERE j.id = ?",
+  ).get(id) as
+    | {
+        printer: string;
+        kind: PrintKind;
+        bill_code: string;
+        order_code: string | null;
+        username: string;
+        body: string;
+        doc: string | null;
+      }
+    | undefined;
+  if (!job) return "unknown";
+  if (!deskOf(db).isNetwork(job.printer)) return "spool";
+  // A job from before the queue has only its text: it prints as that text.
+  const doc: Doc = job.doc
+    ? (JSON.parse(job.doc) as Doc)
+    : job.body.split("\n").map((text) => ({ type: "text", spans: [{ text }] }));
+  return db.transaction(() =>
+    spool(db, {
+      printer: job.printer,
+      kind: job.kind,
+      billCode: job.bill_code,
+      orderCode: job.order_code ?? undefined,
+      username: job.username,
+      createdAt: now,
+      doc,
+    }),
+  )();
+}
