@@ -184,6 +184,7 @@ li.gone .qty,li.gone .name{text-decoration:line-through;color:#9e9e9e}
 .foot{padding:0 12px 10px;color:#546e7a;font-size:.9rem}
 .empty{grid-column:1/-1;text-align:center;font-size:1.5rem;color:#b0bec5;padding:60px 0}
 #undo{position:fixed;left:50%;bottom:16px;transform:translateX(-50%);display:flex;align-items:center;gap:16px;background:#102027;padding:8px 8px 8px 18px;border-radius:8px;box-shadow:0 2px 8px rgba(0,0,0,.6)}
+#undo[hidden],#status[hidden]{display:none}
 #undo button{min-height:48px;padding:0 18px;border:0;border-radius:6px;background:#fff;color:#102027;font:inherit;font-weight:700}
 `;
 
@@ -252,6 +253,8 @@ function card(t) {
 
 function render(data) {
   skew = data.now - Date.now();
+  const before = new Set(shown.map((t) => t.id));
+  const arrived = data.tickets.filter((t) => !before.has(t.id)).length > 0 && shown.length > 0;
   shown = data.tickets;
   document.title = "Bếp: " + data.printer + " – Tovik order";
   title.textContent = data.printer;
@@ -264,6 +267,8 @@ function render(data) {
   count.textContent = data.tickets.length + " phiếu";
   if (data.tickets.length === 0) main.replaceChildren(el("div", "empty", "Không có phiếu nào đang chờ"));
   else main.replaceChildren(...data.tickets.map(card));
+  // Newest last: a ticket that just came in is brought into view.
+  if (arrived) main.lastElementChild.scrollIntoView({ block: "end" });
 }
 
 async function mark(id, done) {
