@@ -26,6 +26,8 @@ export interface Receipt {
   cut: boolean;
   /** Code page numbers selected, in order. */
   pages: number[];
+  /** When its last byte was read. */
+  at: number;
 }
 
 /**
@@ -59,7 +61,7 @@ class Decoder {
   private bold = false;
   private big = false;
   private line: { byte: number; page: number; bold: boolean; big: boolean }[] = [];
-  private current: Receipt = { lines: [], images: [], cut: false, pages: [] };
+  private current: Receipt = { lines: [], images: [], cut: false, pages: [], at: 0 };
   private buf = Buffer.alloc(0);
 
   constructor(
@@ -110,8 +112,9 @@ class Decoder {
     while (this.current.lines.at(-1)?.text === "") this.current.lines.pop();
     if (!cut && this.current.lines.length === 0 && this.current.images.length === 0) return;
     this.current.cut = cut;
+    this.current.at = Date.now();
     this.out.push(this.current);
-    this.current = { lines: [], images: [], cut: false, pages: [] };
+    this.current = { lines: [], images: [], cut: false, pages: [], at: 0 };
   }
 
   /** Reads what it can; an incomplete command waits for more bytes. */

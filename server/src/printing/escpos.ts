@@ -2,22 +2,24 @@ import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
 import { encodeVietnamese } from "./codepage.js";
 import { type Doc, layout } from "./doc.js";
 import type { PrinterConfig } from "./printers.js";
-import { CHAR_DOTS, rasterize } from "./raster.js";
+import { CHAR_DOTS, rasterBytes } from "./raster.js";
 
 /** ESC t n: the encoder selects only the code pages it can encode itself, so this one is ours. */
 const selectPage = (n: number) => [0x1b, 0x74, n];
 /** DLE EOT 1: asks for the printer's status; the answer byte tells us it read all before it. */
 export const STATUS_REQUEST = Buffer.from([0x10, 0x04, 0x01]);
 
-function encoder(printer: PrinterConfig) {
-  return new ReceiptPrinterEncoder({
+/** The encoder's settings for a printer; the raster worker builds its encoder from them too. */
+const encoderOptions = (printer: PrinterConfig) =>
+  ({
     language: "esc-pos",
     columns: printer.width,
     newline: "\n",
     feedBeforeCut: 4,
     imageMode: "raster",
-  });
-}
+  }) as const;
+
+const encoder = (printer: PrinterConfig) => new ReceiptPrinterEncoder(encoderOptions(printer));
 
 /** A ticket as text in the printer's code page, the quantity lines in double size. */
 function textBytes(doc: Doc, printer: PrinterConfig): Uint8Array {
@@ -46,22 +48,12 @@ function textBytes(doc: Doc, printer: PrinterConfig): Uint8Array {
   return enc.cut("partial").encode();
 }
 
-/** A ticket as one raster image: every printer prints it, whatever its code pages. */
-async function imageBytes(doc: Doc, printer: PrinterConfig): Promise<Uint8Array> {
-  const width = printer.width * CHAR_DOTS;
-  const image = await rasterize(layout(doc, printer.width, 2), width);
-  const enc = encoder(printer).initialize();
-  enc.image(
-    { data: image.data, width: image.width, height: image.height },
-    image.width,
-    image.height,
-    "threshold",
-  );
-  return enc.cut("partial").encode();
-}
-
-/** The bytes that print a doc on this printer. */
+/** The bytes that print a doc on this printer; image mode draws one raster, which every printer prints. */
 export function ticketBytes(doc: Doc, printer: PrinterConfig): Promise<Uint8Array> {
-  if (printer.mode === "image") return imageBytes(doc, printer);
+  if (printer.mode === "image") {
+    return rasterBytes(layout(doc, printer.width, 2), printer.width * CHAR_DOTS, {
+      ...encoderOptions(printer),
+    });
+  }
   return Promise.resolve(textBytes(doc, printer));
 }

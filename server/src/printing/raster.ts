@@ -1,9 +1,6 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { initWasm, Resvg } from "@resvg/resvg-wasm";
+import { Worker } from "node:worker_threads";
 import { columns, type Line } from "./doc.js";
 
-const require = createRequire(import.meta.url);
 const FAMILY = "Roboto Mono";
 /** Dots a character takes across and a line down: the size of a printer's own font A. */
 export const CHAR_DOTS = 12;
@@ -11,34 +8,11 @@ const LINE_DOTS = 24;
 // Roboto Mono advances 0.6 em, so this size gives 12 dots a character.
 const FONT_SIZE = CHAR_DOTS / 0.6;
 
-let ready: Promise<Uint8Array[]> | undefined;
-
-/** Loads the renderer and the fonts once; image jobs wait for it. */
-export function rasterReady(): Promise<Uint8Array[]> {
-  ready ??= (async () => {
-    await initWasm(readFileSync(require.resolve("@resvg/resvg-wasm/index_bg.wasm")));
-    // Medium rather than Regular: thin strokes fade on thermal paper.
-    return ["500Medium/RobotoMono_500Medium.ttf", "700Bold/RobotoMono_700Bold.ttf"].map((f) =>
-      readFileSync(require.resolve(`@expo-google-fonts/roboto-mono/${f}`)),
-    );
-  })();
-  return ready;
-}
-
 const xml = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
-/** A black-on-white picture of laid-out lines, `widthDots` wide. */
-export interface Raster {
-  width: number;
-  height: number;
-  /** RGBA, four bytes a dot. */
-  data: Uint8Array;
-}
-
-/** Draws lines as the paper would show them; big spans at twice the size. */
-export async function rasterize(lines: readonly Line[], widthDots: number): Promise<Raster> {
-  const fonts = await rasterReady();
+/** The lines as an SVG picture `widthDots` wide, big spans at twice the size. */
+export function ticketSvg(lines: readonly Line[], widthDots: number): string {
   const parts: string[] = [];
   let y = 0;
   for (const line of lines) {
@@ -57,15 +31,46 @@ export async function rasterize(lines: readonly Line[], widthDots: number): Prom
     y += height;
   }
   const height = Math.max(8, Math.ceil(y / 8) * 8);
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${widthDots}" height="${height}" font-family="${FAMILY}"><rect width="100%" height="100%" fill="#fff"/>${parts.join("")}</svg>`;
-  const resvg = new Resvg(svg, {
-    font: { fontBuffers: fonts, defaultFontFamily: FAMILY, monospaceFamily: FAMILY },
-    fitTo: { mode: "original" },
-    shapeRendering: 1,
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${widthDots}" height="${height}" font-family="${FAMILY}"><rect width="100%" height="100%" fill="#fff"/>${parts.join("")}</svg>`;
+}
+
+let worker: Worker | undefined;
+let nextId = 0;
+const pending = new Map<number, { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }>();
+
+function rasterWorker(): Worker {
+  if (worker) return worker;
+  const w = new Worker(new URL("./raster-worker.mjs", import.meta.url));
+  // Idle, it must not keep the service's process alive.
+  w.unref();
+  w.on("message", (m: { id: number; bytes?: Uint8Array; error?: string }) => {
+    const job = pending.get(m.id);
+    pending.delete(m.id);
+    if (m.bytes) job?.resolve(m.bytes);
+    else job?.reject(new Error(m.error ?? "raster failed"));
   });
-  const image = resvg.render();
-  const raster = { width: image.width, height: image.height, data: image.pixels.slice() };
-  image.free();
-  resvg.free();
-  return raster;
+  w.on("error", (err) => {
+    worker = undefined;
+    for (const job of pending.values()) job.reject(err);
+    pending.clear();
+  });
+  worker = w;
+  return w;
+}
+
+/**
+ * The ESC/POS bytes of lines printed as one raster image, drawn in a worker thread so that a
+ * ticket being drawn never holds up an operation.
+ */
+export function rasterBytes(
+  lines: readonly Line[],
+  widthDots: number,
+  encoder: Record<string, unknown>,
+): Promise<Uint8Array> {
+  const svg = ticketSvg(lines, widthDots);
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    rasterWorker().postMessage({ id, svg, family: FAMILY, encoder });
+  });
 }
