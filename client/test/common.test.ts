@@ -8,6 +8,7 @@ import {
   truncate,
 } from "../src/common/numbers.js";
 import { memoryCredentials, memoryStore } from "../src/platform/store.js";
+import "../src/ui/format.js";
 import { plainText } from "../src/ui/rich.js";
 
 function common(init: Partial<Common> = {}) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { fieldQuantity, lineAmounts, numberIfWritten } from "../src/module/order.js";
+import { fieldQuantity, numberIfWritten } from "../src/module/order.js";
 import { commonTexts } from "../src/ui/texts/common.js";
 import { click, flush, type OrderSetup, orderSetup } from "./order-setup.js";
 
@@ -45,19 +45,7 @@ const button = (f: OrderSetup, label: string) =>
 const extra = (f: OrderSetup, code: string) => f.order().extraTiles.find((t) => t.code === code)!;
 const badges = (f: OrderSetup) => f.order().comboTiles.map((t) => t.badge.textContent);
 
-describe("line figures", () => {
-  it.each([
-    [3, 125, 5, 19, 356],
-    [1, 10, 5, 1, 9],
-    [2, 65000, 0, 0, 130000],
-    [1, "30000", "10", 3000, 27000],
-  ])(
-    "%j × %j at %j percent: discount %j, amount %j",
-    (qty, price, discount, discAmount, amount) => {
-      expect(lineAmounts(price, discount, qty)).toEqual({ discAmount, amount });
-    },
-  );
-
+describe("line fields", () => {
   it.each([
     ["12", 12],
     ["1.5", 1.5],

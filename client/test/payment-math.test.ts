@@ -1,22 +1,19 @@
-import { describe, expect, it } from "vitest";
-import { exactProduct } from "../src/common/numbers.js";
 import {
   billSummary,
   codeDiscount,
   computeForm,
   defaultSurcharge,
   discountLines,
-  getRoundTotal,
-  goodsTotal,
-  lineFigures,
+  exactProduct,
   type PaymentForm,
   paymentLines,
-  readAmount,
-  readNumber,
+  roundToUnit,
   saveValues,
   surchargeAmount,
   surchargePercent,
-} from "../src/common/payment.js";
+} from "@tovik/rules";
+import { describe, expect, it } from "vitest";
+import { readAmount, readNumber } from "../src/common/numbers.js";
 
 const form = (fields: Partial<PaymentForm>): PaymentForm => ({
   goods: 0,
@@ -44,7 +41,7 @@ describe("payment arithmetic", () => {
     [12499, 1, 12499],
     [12499, "1000", 12000],
   ])("amount due of %d with unit %j is %d", (total, unit, due) => {
-    expect(Object.is(getRoundTotal(total, unit), due)).toBe(true);
+    expect(Object.is(roundToUnit(total, unit), due)).toBe(true);
   });
 
   it.each([
@@ -207,28 +204,6 @@ describe("payment arithmetic", () => {
   it("a money field reads whole, as the number format shows it", () => {
     expect(readAmount("100,000.6")).toBe(100001);
     expect(Object.is(readAmount("-0.2"), 0)).toBe(true);
-  });
-
-  it.each([
-    ["3x1,005 at 5 %", 3, 1005, 5, { discountAmount: 151, amount: 2864 }],
-    ["3x1,005 at 0 %", 3, 1005, 0, { discountAmount: 0, amount: 3015 }],
-    ["2 x 5,000 at 0 %", 2, 5000, 0, { discountAmount: 0, amount: 10000 }],
-    ["a fractional combo quantity", 2.4, 20000, 0, { discountAmount: 0, amount: 48000 }],
-    ["texts from the server", "2", "65000", "10", { discountAmount: 13000, amount: 117000 }],
-  ])("line figures: %s", (_, qty, price, discount, figures) => {
-    expect(lineFigures(qty, price, discount)).toEqual(figures);
-  });
-
-  it("the goods total truncates every line and extra amount; no lines give 0", () => {
-    const items = [
-      { amount: "2864.9", subItems: [{ amount: 10000.7 }, { amount: "abc" }] },
-      { amount: -0.5, subItems: [] },
-      { amount: 3015 },
-    ];
-    expect(goodsTotal(items)).toBe(15879);
-    expect(goodsTotal([])).toBe(0);
-    expect(goodsTotal({})).toBe(0);
-    expect(goodsTotal({ amount: 100, subItems: [] })).toBe(100);
   });
 
   it("exact products: decimals multiply without binary residue", () => {

@@ -1,6 +1,7 @@
 import { request } from "node:http";
+import { lineFigures } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
-import { lineAmounts, numberIfWritten } from "../../client/src/module/order.js";
+import { numberIfWritten } from "../../client/src/module/order.js";
 import { registry } from "../src/ops/index.js";
 import type { Schema } from "../src/ops/schema.js";
 import {
@@ -39,7 +40,7 @@ async function clientLine(table: string, prodID: string, name: string, qty: numb
     qty,
     price,
     discount,
-    ...lineAmounts(price, discount, qty),
+    ...lineFigures(qty, price, discount),
     note: "",
     timeBegin: "0",
     subItems: tiles.map((t) => ({
@@ -48,7 +49,7 @@ async function clientLine(table: string, prodID: string, name: string, qty: numb
       qty: t.qty,
       price: t.price,
       discount: t.discount,
-      ...lineAmounts(t.price, t.discount, t.qty),
+      ...lineFigures(t.qty, t.price, t.discount),
       note: "",
       subItems: [],
     })),

@@ -1,3 +1,4 @@
+import { lineFigures } from "@tovik/rules";
 // The client's real bill and payment screens against the real service: the figures the screen
 // shows are the ones the service takes, stores and prints.
 import "./page-globals.js";
@@ -7,7 +8,6 @@ import { Common } from "../../client/src/common/index.js";
 import type { OrderLine, OrderSubLine, TableRecord } from "../../client/src/common/records.js";
 import { type FetchLike, isFailure, type Reply } from "../../client/src/common/transport.js";
 import type { Bill } from "../../client/src/module/bill.js";
-import { lineAmounts } from "../../client/src/module/order.js";
 import type { Payment } from "../../client/src/module/payment.js";
 import { memoryStore } from "../../client/src/platform/store.js";
 import { recordingShell } from "../../client/test/recording-shell.js";
@@ -94,7 +94,7 @@ async function clientLine(common: Common, [code, qty, extras = [], combo = []]: 
     qty: q,
     price: p,
     discount: d,
-    ...lineAmounts(p, d, q),
+    ...lineFigures(q, p, d),
     note: "",
     subItems: [],
   });

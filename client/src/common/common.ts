@@ -1,14 +1,13 @@
+import { type Operation, type Request, request } from "@tovik/rules";
 import {
   type CredentialStore,
   type KeyValueStore,
   memoryCredentials,
   memoryStore,
 } from "../platform/store.js";
-import { bold, type LabelInfo, type RichText, text } from "../ui/rich.js";
-import { commonTexts as T } from "../ui/texts/common.js";
 import { ACCOUNT_KEY, PERMISSION, type PermissionKey, STORE, type StoreKey } from "./keys.js";
 import { LostAnswers } from "./lost-answers.js";
-import { groupDigits, isFalseLike, looseEquals, pad2, roundHalfUp, toNumber } from "./numbers.js";
+import { groupDigits, isFalseLike, looseEquals, roundHalfUp, toNumber } from "./numbers.js";
 import type { AccountRecord, OrderLine, ServingBill, TableRecord } from "./records.js";
 import { type EmptyKind, type FetchLike, isFailure, post, type Reply } from "./transport.js";
 
@@ -109,6 +108,15 @@ export class Common {
     return answer;
   }
 
+  /** `postAjax` of one of the operations: its request's fields checked and written in the wire order. */
+  postRequest<Op extends Operation>(
+    op: Op,
+    fields: Request<Op>,
+    options: CallOptions & { empty?: EmptyKind } = {},
+  ): Reply<unknown> {
+    return this.postAjax(op, request(op, fields), options);
+  }
+
   /** Writes a value as JSON text; the account's employee ID goes to the credential store. */
   setStorage(key: StoreKey, value: unknown): void {
     if (key === ACCOUNT_KEY && value !== null && typeof value === "object") {
@@ -191,24 +199,6 @@ export class Common {
     const n = toNumber(value);
     if (!Number.isFinite(n)) return "0";
     return groupDigits(roundHalfUp(n) + 0);
-  }
-
-  /** The label header: order form by default, bill form with `bill` true. */
-  getLabelInfo(bill?: boolean): LabelInfo {
-    const number = bill ? this.billId : this.counterOrder;
-    const user = isFalseLike(this.userCreateBill) ? this.username : String(this.userCreateBill);
-    const at = this.now();
-    const date = `${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}/${at.getFullYear()}`;
-    const time = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
-    const numbered: RichText = [
-      text(bill ? T.labelBill : T.labelOrder),
-      bold(isFalseLike(number) ? T.labelCreating : number),
-    ];
-    return [
-      [T.labelArea + this.station, T.labelTable + this.table_name],
-      [numbered, T.labelUser + user],
-      [T.labelDate + date, T.labelTime + time],
-    ];
   }
 
   /** Widths in percent for a strip of `count` area tabs: the strip's and each tab's (of the strip). */

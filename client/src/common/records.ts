@@ -1,5 +1,19 @@
 /** Records the server and the store exchange; field names are the server's own. */
 
+export {
+  type AreaRecord,
+  asList,
+  type BillItem,
+  type BillSubItem,
+  isRecord,
+  type OrderLine,
+  type OrderSubLine,
+  type ProductGroup,
+  type ProductRecord,
+  type ServingBill,
+  type TableRecord,
+} from "@tovik/rules";
+
 /** What the account form holds; texts as typed, never trimmed. */
 export interface AccountRecord {
   userId: string;
@@ -7,100 +21,8 @@ export interface AccountRecord {
   server: string;
 }
 
-export interface AreaRecord {
-  Code: string;
-  Name: string;
-  UseOpen?: boolean | number | string;
-}
-
-export interface TableRecord {
-  Code: string;
-  Name: string;
-  Area: string;
-  TableStatus: number | string;
-  ListBill?: string[];
-  ListBillId?: string[];
-  ListOrder?: string[];
-  Username?: string;
-}
-
-export interface ProductGroup {
-  Code: string;
-  Name: string;
-}
-
-export interface ProductRecord {
-  Code: string;
-  Name: string;
-  Price: number | string;
-  CatID: string;
-  IsMain?: number | string;
-  timeBegin?: number | string;
-}
-
-export interface BillSubItem {
-  productName: string;
-  quantity: number | string;
-  price: number | string;
-  discount: number | string;
-  amount: number | string;
-}
-
-export interface BillItem extends BillSubItem {
-  orderCode: string;
-  no: number | string;
-  note: string;
-  status: number | string;
-  delivered: number | string;
-  subItems: BillSubItem[];
-}
-
-export interface OrderSubLine {
-  /** Sub-entries send a code or name written as a number as that number. */
-  name: string | number;
-  prodID: string | number;
-  qty: number;
-  /** As the price quote gave them (a text for some servers). */
-  price: number | string;
-  discount: number | string;
-  discAmount: number;
-  amount: number;
-  note: string;
-  subItems: OrderSubLine[];
-}
-
-export interface OrderLine extends Omit<OrderSubLine, "subItems"> {
-  timeBegin: string;
-  subItems: OrderSubLine[];
-}
-
-/** One open bill of a table, as the bill list shows it. */
-export interface ServingBill {
-  OrderID: string;
-  UserID: string;
-  Code: string;
-  Status: number | string;
-  BillID: string;
-  TableInfo: string;
-  BillInfo: string;
-  OrderInfo: string;
-  Datetime: string;
-}
-
 /** Note presets: group code (or "default") to note texts in the order added. */
 export type NotePresets = Record<string, string[]>;
-
-/** A list as readers expect it: a single record is a list of one, nothing is an empty list. */
-export function asList<T>(value: unknown): T[] {
-  if (Array.isArray(value)) return value as T[];
-  if (value !== null && typeof value === "object" && Object.keys(value).length > 0)
-    return [value as T];
-  return [];
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** A server field as text; none gives the empty text. */
 export const textOf = (value: unknown): string =>

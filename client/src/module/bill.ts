@@ -1,12 +1,13 @@
+import { goodsTotal, lineFigures } from "@tovik/rules";
 import { Plus, X } from "lucide";
 import type { Common } from "../common/index.js";
 import { LINE_CONFIRMED, type PermissionKey, STORE } from "../common/keys.js";
 import { finiteOr0, plainNumber, toNumber } from "../common/numbers.js";
-import { goodsTotal, lineFigures } from "../common/payment.js";
 import { asList, type BillItem, type BillSubItem, textOf } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
+import "../ui/format.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { popupBox, ScreenMask } from "../ui/popup.js";
@@ -276,7 +277,7 @@ export class Bill extends ScreenController<BillEvents> {
     const figures = lineFigures(item.quantity, item.price, item.discount);
     const row =
       `${textOf(item.quantity)}x${enc(item.price)}` +
-      (figures.discountAmount > 0 ? ` - ${enc(figures.discountAmount)}` : "") +
+      (figures.discAmount > 0 ? ` - ${enc(figures.discAmount)}` : "") +
       ` = ${enc(figures.amount)}`;
     const state = h("button", {
       type: "button",
@@ -313,7 +314,7 @@ export class Bill extends ScreenController<BillEvents> {
         h(
           "div",
           { class: "detail-sub-figures" },
-          `${textOf(sub.quantity)} x ${enc(sub.price)} - ${enc(f.discountAmount)} = ${enc(f.amount)}`,
+          `${textOf(sub.quantity)} x ${enc(sub.price)} - ${enc(f.discAmount)} = ${enc(f.amount)}`,
         ),
       );
     }

@@ -4,6 +4,7 @@ import type { OrderLine, OrderSubLine } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
+import "../ui/format.js";
 import { screenHeader } from "../ui/header.js";
 import { renderLabel } from "../ui/rich.js";
 import { screenTitles } from "../ui/texts/common.js";

@@ -1,6 +1,7 @@
+import { lineFigures } from "@tovik/rules";
 import { Minus, Plus } from "lucide";
 import type { Common } from "../common/index.js";
-import { leadingInt, roundHalfUp, toNumber } from "../common/numbers.js";
+import { leadingInt, toNumber } from "../common/numbers.js";
 import type { ComboPart, PriceQuote } from "../common/ops/order.js";
 import {
   asList,
@@ -40,18 +41,6 @@ export interface ExtraTile extends SubTile {
   readonly group: string;
   readonly cell: HTMLElement;
   readonly minus: HTMLButtonElement;
-}
-
-/** The discount amount (d × p × q ÷ 100, halves up) and the amount after it. */
-export function lineAmounts(
-  price: unknown,
-  discount: unknown,
-  qty: number,
-): { discAmount: number; amount: number } {
-  const p = toNumber(price) || 0;
-  const d = toNumber(discount) || 0;
-  const discAmount = roundHalfUp((d * p * qty) / 100);
-  return { discAmount, amount: p * qty - discAmount };
 }
 
 /** A text that is exactly the usual written form of a number (12, 1.5, -3; not 012 or 1e3) as that number. */
@@ -389,7 +378,7 @@ export class Order extends ScreenController<OrderEvents> {
         qty: tile.qty,
         price: tile.price,
         discount: tile.discount,
-        ...lineAmounts(tile.price, tile.discount, tile.qty),
+        ...lineFigures(tile.qty, tile.price, tile.discount),
         note: "",
         subItems: [],
       });
@@ -400,7 +389,7 @@ export class Order extends ScreenController<OrderEvents> {
       qty,
       price: common.price,
       discount: common.discount,
-      ...lineAmounts(common.price, common.discount, qty),
+      ...lineFigures(qty, common.price, common.discount),
       note: this.note.value,
       timeBegin: this.time.value,
       subItems,

@@ -1,19 +1,17 @@
-import { Search, X } from "lucide";
-import type { Common } from "../common/index.js";
-import { decodeNumber } from "../common/numbers.js";
 import {
   codeDiscount,
   computeForm,
   defaultSurcharge,
   type GiftCard,
-  getRoundTotal,
   goodsTotal,
   type PaymentForm,
-  readAmount,
-  readNumber,
+  roundToUnit,
   surchargeAmount,
   surchargePercent,
-} from "../common/payment.js";
+} from "@tovik/rules";
+import { Search, X } from "lucide";
+import type { Common } from "../common/index.js";
+import { decodeNumber, readAmount, readNumber } from "../common/numbers.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
@@ -206,7 +204,7 @@ export class Payment extends ScreenController<PaymentEvents> {
   }
 
   getRoundTotal(total: number): number {
-    return getRoundTotal(total, this.common.roundNumber);
+    return roundToUnit(total, this.common.roundNumber);
   }
 
   /** The whole form at this moment. */

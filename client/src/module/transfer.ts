@@ -5,6 +5,7 @@ import { asList, type BillItem, textOf } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
+import "../ui/format.js";
 import { screenHeader } from "../ui/header.js";
 import { red, renderLabel, renderRich, text } from "../ui/rich.js";
 import { type AreaTab, AreaTabs } from "../ui/tabs.js";

@@ -1,5 +1,12 @@
+import {
+  billSummary,
+  computeForm,
+  goodsTotal,
+  lineFigures,
+  type PaymentForm,
+  saveValues,
+} from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { goodsTotal, lineAmounts, roundHalfUp } from "../ops/bill-store.js";
 import { registry } from "../ops/index.js";
 import { priceOf } from "../ops/prices.js";
 import { prepared } from "../ops/sql.js";
@@ -54,7 +61,7 @@ class Service {
       qty: pick.qty,
       price,
       discount,
-      ...lineAmounts(pick.qty, price, discount),
+      ...lineFigures(pick.qty, price, discount),
       note: pick.note ?? "",
     };
   }
@@ -136,37 +143,23 @@ class Service {
 
   /** The payment screen's figures for a bill: default VAT, rounded to 1,000, all in cash. */
   totals(bill: string, status: number, vat: number) {
-    const items = registry.get("GetItemBill")!.handler(this.ctx, { billID: bill }) as Parameters<
-      typeof goodsTotal
-    >[0];
-    const goods = goodsTotal(items);
-    const vatAmount = roundHalfUp((goods * vat) / 100);
-    const due = roundHalfUp((goods + vatAmount) / 1000) * 1000;
-    return {
-      status,
-      type: 1,
-      discount: 0,
-      disAmount: 0,
-      totalAmount: goods,
-      vat,
-      vatAmount,
-      totalPayment: due,
-      tienDu: 0,
-      payCardID: 0,
-      ckPayCard: 0,
-      tienCKPayCard: 0,
-      phuThu: 0,
-      tienPhuThu: 0,
-      roundAmount: due,
-      empID1: "",
-      empID2: "",
-      custID: "",
-      custName: "",
-      address: "",
-      tel: "",
+    const goods = goodsTotal(registry.get("GetItemBill")!.handler(this.ctx, { billID: bill }));
+    const form: PaymentForm = {
+      goods,
+      surchargeAmount: 0,
+      surchargePercent: 0,
+      vatPercent: vat,
+      vatAmount: 0,
+      discountPercent: 0,
+      discountAmount: 0,
+      cash: 0,
+      card: 0,
+      other: 0,
+      change: 0,
+      due: 0,
       note: "",
-      custCount: 0,
     };
+    return billSummary(saveValues(status, goods, { ...form, ...computeForm(form, 1000, true) }));
   }
 }
 

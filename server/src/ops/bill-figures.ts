@@ -1,6 +1,14 @@
-import { exactProduct, roundToMultiple } from "@tovik/rules";
+import {
+  DISCOUNT_TYPE,
+  discountAmount,
+  discountPercent,
+  roundToUnit,
+  splitPayment,
+  surchargeAmount,
+  surchargePercent,
+  vatAmount,
+} from "@tovik/rules";
 import { PAID } from "./bill-status.js";
-import { roundHalfUp } from "./bill-store.js";
 import { MSG } from "./messages.js";
 import type { BillSummary, DiscountLine, PaymentLine } from "./payment.js";
 import { refuse } from "./types.js";
@@ -51,7 +59,7 @@ function paidBy(payments: readonly PaymentLine[]) {
 export function checkFigures(
   info: BillSummary,
   goods: number,
-  unit: number,
+  unit: number | string,
   discounts: readonly DiscountLine[],
   payments: readonly PaymentLine[],
 ): void {
@@ -71,32 +79,26 @@ export function checkFigures(
   }
   if (!Number.isInteger(info.tienDu)) fail("info.tienDu", MSG.badAmount);
   // A percentage typed gives the amount; an amount typed (or a default amount) gives the percentage.
-  // Exact decimal products, as the client computes them: 0.57 % of 300,000 is 1,710, not 1,709.
-  const share = (part: number) => (goods > 0 ? exactProduct([part, 100], goods) : 0);
-  const ofGoods = (percent: number) => exactProduct([goods, percent], 100);
   follows(
     "info.tienPhuThu",
-    info.tienPhuThu === Math.trunc(ofGoods(info.phuThu)) ||
-      info.phuThu === Math.trunc(share(info.tienPhuThu)),
+    info.tienPhuThu === surchargeAmount(goods, info.phuThu) ||
+      info.phuThu === surchargePercent(goods, info.tienPhuThu),
   );
   follows(
     "info.disAmount",
-    info.disAmount === roundHalfUp(ofGoods(info.discount)) ||
-      info.discount === roundHalfUp(share(info.disAmount)),
+    info.disAmount === discountAmount(goods, info.discount) ||
+      info.discount === discountPercent(goods, info.disAmount),
   );
   const subtotal = goods + info.tienPhuThu - info.disAmount;
   // A discount beyond what the bill charges would hand money out.
   follows("info.disAmount", subtotal >= 0);
-  follows(
-    "info.vatAmount",
-    info.vatAmount === roundHalfUp(exactProduct([subtotal, info.vat], 100)),
-  );
+  follows("info.vatAmount", info.vatAmount === vatAmount(subtotal, info.vat));
   const total = subtotal + info.vatAmount;
   const due = info.roundAmount;
-  follows("info.roundAmount", due === total || due === roundToMultiple(total, unit));
+  follows("info.roundAmount", due === total || due === roundToUnit(total, unit));
   if (discounts.length > 1) fail("discounts", MSG.wrongFigure);
   for (const d of discounts) {
-    fixed("discounts.0.type", d.type, "THEGG");
+    fixed("discounts.0.type", d.type, DISCOUNT_TYPE);
     fixed("discounts.0.no", d.no, 1);
     fixed("discounts.0.truTong", d.truTong, 1);
     fixed("discounts.0.after", d.after, -1);
@@ -113,15 +115,8 @@ export function checkFigures(
   const { cash, card, other } = paidBy(payments);
   follows("info.totalPayment", info.totalPayment === cash);
   // The screen's split: other, then card, cover the amount due first; cash takes the rest.
-  if (other >= due) {
-    follows("payments", cash === 0 && card === 0);
-    follows("info.tienDu", info.tienDu === 0);
-  } else if (other + card >= due) {
-    follows("payments", cash === 0);
-    follows("info.tienDu", info.tienDu === 0);
-  } else {
-    const change = cash + card + other - due;
-    if (change < 0) refuse(MSG.notEnoughPaid);
-    follows("info.tienDu", info.tienDu === change);
-  }
+  const split = splitPayment(due, { cash, card, other });
+  if (split.change < 0) refuse(MSG.notEnoughPaid);
+  follows("payments", split.cash === cash && split.card === card);
+  follows("info.tienDu", info.tienDu === split.change);
 }

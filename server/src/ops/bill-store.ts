@@ -1,3 +1,4 @@
+import { lineFigures } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { CONFIRMED, PAID, PROVISIONAL, SERVING } from "./bill-status.js";
 import { LIMITS } from "./limits.js";
@@ -80,31 +81,11 @@ export interface BillItem {
   subItems: BillSubItem[];
 }
 
-// Arithmetic --------------------------------------------------------------------
-
-export function roundHalfUp(x: number): number {
-  return Math.floor(x + 0.5 + 1e-9);
-}
+// Quantities ------------------------------------------------------------------
 
 /** Quantities are kept to six decimals so that splits of fractions add up. */
 export function cleanQuantity(x: number): number {
   return Math.round(x * 1e6) / 1e6;
-}
-
-/** Discount amount and amount of `qty` units at `price` with `discount` percent off. */
-export function lineAmounts(qty: number, price: number, discount: number) {
-  const discAmount = roundHalfUp((qty * price * discount) / 100);
-  return { discAmount, amount: roundHalfUp(qty * price) - discAmount };
-}
-
-/** The goods total of a bill as the client computes it: every amount truncated, extras included. */
-export function goodsTotal(items: readonly BillItem[]): number {
-  let total = 0;
-  for (const item of items) {
-    total += Math.trunc(item.amount);
-    for (const sub of item.subItems) total += Math.trunc(sub.amount);
-  }
-  return total;
 }
 
 // Codes -------------------------------------------------------------------------
@@ -434,7 +415,7 @@ export function updateTimeCharges(db: Database, billCode: string, now: number): 
     if (line.time_start === null) continue;
     const qty = cleanQuantity(Math.max(0, chargedHours(now - line.time_start) - line.time_moved));
     if (qty === line.quantity) continue;
-    const { discAmount, amount } = lineAmounts(qty, line.price, line.discount);
+    const { discAmount, amount } = lineFigures(qty, line.price, line.discount);
     prepared(
       db,
       "UPDATE order_lines SET quantity = ?, disc_amount = ?, amount = ? WHERE order_code = ? AND no = ?",

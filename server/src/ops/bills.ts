@@ -1,3 +1,4 @@
+import { goodsTotal, lineFigures } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { dateText, money, timeText } from "../printing/format.js";
 import { CANCELLED, CONFIRMED, PROVISIONAL } from "./bill-status.js";
@@ -5,11 +6,9 @@ import {
   billItems,
   closeBill,
   findBill,
-  goodsTotal,
   insertBill,
   insertOrder,
   type LineRow,
-  lineAmounts,
   openBill,
   requireRoom,
   updateTimeCharges,
@@ -65,7 +64,7 @@ function discountParam(value: unknown): number {
 
 /** Sets a line's quantity, discount and note, and recomputes its amounts. */
 function repriceLine(db: Database, line: LineRow, qty: number, discount: number, note: string) {
-  const { discAmount, amount } = lineAmounts(qty, line.price, discount);
+  const { discAmount, amount } = lineFigures(qty, line.price, discount);
   prepared(
     db,
     `UPDATE order_lines SET quantity = @qty, discount = @discount, disc_amount = @discAmount, amount = @amount, note = @note

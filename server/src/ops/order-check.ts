@@ -1,5 +1,5 @@
+import { lineFigures } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { roundHalfUp } from "./bill-store.js";
 import { LIMITS } from "./limits.js";
 import { MSG } from "./messages.js";
 import { body, code, list, note, numberOrText, toCode, toNumber } from "./params.js";
@@ -46,9 +46,6 @@ export interface CheckedLine extends CheckedFigures {
   subItems: CheckedFigures[];
 }
 
-/** Sums of money are compared to a thousandth of a unit: products of decimals carry float noise. */
-const same = (a: number, b: number) => Math.abs(a - b) < 1e-3;
-
 /**
  * The figures of one line or sub-line, refused unless price and discount are `expected`
  * (one of them) and the amounts follow from them as the order screen computes them.
@@ -70,11 +67,10 @@ function figures(
   }
   const discAmount = toNumber(`${field}.discAmount`, line.discAmount);
   const amount = toNumber(`${field}.amount`, line.amount);
-  // The order screen's arithmetic: the discount amount rounded half up, then taken off.
-  const wantDisc = roundHalfUp((discount * price * qty) / 100);
-  if (!same(discAmount, wantDisc)) refuse(MSG.badField(`${field}.discAmount`, MSG.wrongAmount));
-  if (!same(amount, price * qty - wantDisc))
-    refuse(MSG.badField(`${field}.amount`, MSG.wrongAmount));
+  // The order screen computes the figures by the same rule, exactly.
+  const want = lineFigures(qty, price, discount);
+  if (discAmount !== want.discAmount) refuse(MSG.badField(`${field}.discAmount`, MSG.wrongAmount));
+  if (amount !== want.amount) refuse(MSG.badField(`${field}.amount`, MSG.wrongAmount));
   return {
     prodID: product.code,
     name: toCode(line.name),

@@ -1,7 +1,8 @@
+import { goodsTotal, roundingUnit } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { checkFigures } from "./bill-figures.js";
 import { PAID, PROVISIONAL } from "./bill-status.js";
-import { type BillRow, billItems, closeBill, goodsTotal, workableBill } from "./bill-store.js";
+import { type BillRow, billItems, closeBill, workableBill } from "./bill-store.js";
 import { LIMITS } from "./limits.js";
 import { MSG } from "./messages.js";
 import { body, code, list, numberOrText, text, toCode, toNumber } from "./params.js";
@@ -127,14 +128,13 @@ function storeTotals(
 }
 
 /** The venue's rounding unit of amounts due, from its configuration. */
-function roundingUnit(db: Database, siteId: string): number {
+/** The venue's rounding unit, read as the client reads `ROUND_NUMBER`. */
+function venueUnit(db: Database, siteId: string): number | string {
   const row = prepared(
     db,
     "SELECT value FROM config WHERE site_id = ? AND key = 'ROUND_NUMBER'",
   ).get(siteId) as { value: string } | undefined;
-  if (row === undefined) return 1;
-  // The payment screen rounds to a thousand when the value is empty or 0.
-  return Number(row.value) || 1000;
+  return roundingUnit(row?.value);
 }
 
 /**
@@ -151,7 +151,7 @@ function checkTotals(
 ): void {
   const goods = goodsTotal(billItems(db, bill.code));
   if (summary.totalAmount !== goods) refuse(MSG.goodsChanged(goods));
-  checkFigures(summary, goods, roundingUnit(db, bill.site_id), discounts, payments);
+  checkFigures(summary, goods, venueUnit(db, bill.site_id), discounts, payments);
 }
 
 function save(

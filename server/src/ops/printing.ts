@@ -1,3 +1,4 @@
+import { goodsTotal } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { deskOf } from "../printing/desk.js";
 import type { Doc } from "../printing/doc.js";
@@ -14,7 +15,6 @@ import {
   type BillRow,
   billItems,
   findBill,
-  goodsTotal,
   type LineRow,
   toBillItem,
   workableBill,

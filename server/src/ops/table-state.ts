@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { MSG } from "./messages.js";
 import { toCode } from "./params.js";
-import { allRows, hasTable, prepared } from "./sql.js";
+import { allRows, prepared } from "./sql.js";
 import { refuse } from "./types.js";
 
 export interface TableRow {
@@ -61,11 +61,9 @@ const OPEN_BILLS =
   "SELECT code, bill_no, status, username FROM bills WHERE table_code = ? AND status IN (1, 2) ORDER BY created_at, rowid";
 
 /** Tables with their open bills, oldest bill first; `where` picks the tables. */
-function tablesWithBills(db: Database, where: string, order: string): string {
-  // The orders table belongs to the bill module and may be missing from an early schema.
-  const lastOrder = hasTable(db, "orders")
-    ? "(SELECT o.code FROM orders o WHERE o.bill_code = b.code ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1)"
-    : "NULL";
+function tablesWithBills(where: string, order: string): string {
+  const lastOrder =
+    "(SELECT o.code FROM orders o WHERE o.bill_code = b.code ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1)";
   return `SELECT t.code, t.name, t.area_code, t.opened,
       b.code AS bill, b.bill_no, b.status, b.username, ${lastOrder} AS last_order
     FROM tables t
@@ -124,7 +122,7 @@ export function tableStatus(opened: boolean, bills: readonly { status: number }[
 
 /** The TableRecord of one table, or undefined for an unknown code. */
 export function tableRecord(db: Database, tableCode: string): TableRecord | undefined {
-  const sql = tablesWithBills(db, "t.code = ?", "t.code");
+  const sql = tablesWithBills("t.code = ?", "t.code");
   return toRecords(allRows<TableBillRow>(db, sql, tableCode))[0];
 }
 
@@ -132,12 +130,8 @@ export function tableRecord(db: Database, tableCode: string): TableRecord | unde
 export function areaTableRecords(db: Database, areaCode: string): TableRecord[] {
   const rows =
     areaCode === ""
-      ? allRows<TableBillRow>(db, tablesWithBills(db, "1 = 1", "a.sort, t.sort, t.code"))
-      : allRows<TableBillRow>(
-          db,
-          tablesWithBills(db, "t.area_code = ?", "t.sort, t.code"),
-          areaCode,
-        );
+      ? allRows<TableBillRow>(db, tablesWithBills("1 = 1", "a.sort, t.sort, t.code"))
+      : allRows<TableBillRow>(db, tablesWithBills("t.area_code = ?", "t.sort, t.code"), areaCode);
   return toRecords(rows);
 }
 

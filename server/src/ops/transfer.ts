@@ -1,3 +1,4 @@
+import { roundHalfUp } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { carrySentLine } from "../printing/kitchen.js";
 import { CANCELLED } from "./bill-status.js";
@@ -13,7 +14,6 @@ import {
   keepRoomCharged,
   type LineRow,
   requireWithinBound,
-  roundHalfUp,
   settleRoomCharges,
   updateTimeCharges,
   workableBill,

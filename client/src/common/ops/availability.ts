@@ -28,7 +28,7 @@ export function availabilityMinutes(field: string, soldOut: boolean): number | u
 
 Common.prototype.updateAvailable = function (this: Common, prodID, minutes, soldOut, options) {
   return readReply(
-    this.postAjax(
+    this.postRequest(
       "UpdateAvailable",
       {
         siteID: this.siteID,

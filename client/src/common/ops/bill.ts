@@ -1,21 +1,21 @@
 // Bill and payment operations: ConfirmOrder, UpdateDiscount, UpdateOrderItem, CancelBill, CalcTime,
 // UpdateBill, PrintTempBill, GetGiftCard, UpdateCompleteBill, PrintBill.
 
-import { billTexts as T } from "../../ui/texts/bill.js";
-import { type CallOptions, Common } from "../common.js";
-import { BILL_STATUS } from "../keys.js";
-import { byAsking, type Found, sendOnce } from "../lost-answers.js";
-import { finiteOr0, toNumber, truncate } from "../numbers.js";
 import {
   billSummary,
+  CANCEL_NOTE,
   type DiscountLine,
   type GiftCard,
   type PaymentLine,
   type SaveValues,
-} from "../payment.js";
+} from "@tovik/rules";
+import { type CallOptions, Common } from "../common.js";
+import { BILL_STATUS } from "../keys.js";
+import { byAsking, type Found, sendOnce } from "../lost-answers.js";
+import { wholeTruncated } from "../numbers.js";
 import { asList, textOf } from "../records.js";
 import { asRecord, isSuccess } from "../rules.js";
-import { isFailure, type Reply, type RequestFailure } from "../transport.js";
+import { isFailure, type Reply, type RequestFailure, readReply } from "../transport.js";
 import type { SendOptions } from "./order.js";
 
 /** A bill line as the line operations name it: its order and its number there. */
@@ -66,24 +66,21 @@ declare module "../common.js" {
 /** The order code goes as text, the line number as a whole number. */
 const lineIds = (line: LineRef) => ({
   orderID: textOf(line.orderCode),
-  itemID: truncate(finiteOr0(toNumber(line.no))),
+  itemID: wholeTruncated(line.no),
 });
 
 /** The success rule over a reply; a failure passes through. */
-async function succeeded(reply: Reply<unknown>): Reply<boolean> {
-  const answer = await reply;
-  return isFailure(answer) ? answer : isSuccess(answer);
-}
+const succeeded = (reply: Reply<unknown>): Reply<boolean> => readReply(reply, isSuccess);
 
 Common.prototype.doConfirmMenu = function (this: Common, line, options) {
   return succeeded(
-    this.postAjax("ConfirmOrder", { userID: this.username, ...lineIds(line) }, options),
+    this.postRequest("ConfirmOrder", { userID: this.username, ...lineIds(line) }, options),
   );
 };
 
 Common.prototype.updateCK = function (this: Common, line, discount, options) {
   return succeeded(
-    this.postAjax(
+    this.postRequest(
       "UpdateDiscount",
       { siteID: this.siteID, userID: this.username, ...lineIds(line), discount },
       options,
@@ -93,7 +90,7 @@ Common.prototype.updateCK = function (this: Common, line, discount, options) {
 
 Common.prototype.removeItemOrder = function (this: Common, line, confirmed, options) {
   return succeeded(
-    this.postAjax(
+    this.postRequest(
       "UpdateOrderItem",
       {
         ...lineIds(line),
@@ -110,13 +107,13 @@ Common.prototype.removeItemOrder = function (this: Common, line, confirmed, opti
 
 Common.prototype.removeBill = async function (this: Common, anyConfirmed, options) {
   const cancelled = await succeeded(
-    this.postAjax(
+    this.postRequest(
       "CancelBill",
       {
         userID: this.username,
         billID: this.counterBill ?? "",
         isCheBien: anyConfirmed,
-        note: anyConfirmed ? T.billCancelledDone : T.billCancelledNew,
+        note: anyConfirmed ? CANCEL_NOTE.done : CANCEL_NOTE.new,
       },
       options,
     ),
@@ -129,7 +126,7 @@ Common.prototype.removeBill = async function (this: Common, anyConfirmed, option
 
 Common.prototype.calcTime = function (this: Common, options) {
   return succeeded(
-    this.postAjax(
+    this.postRequest(
       "CalcTime",
       { siteID: this.siteID, userID: this.username, billID: this.counterBill ?? "" },
       options,
@@ -139,7 +136,7 @@ Common.prototype.calcTime = function (this: Common, options) {
 
 Common.prototype.savePayment = function (this: Common, values, options) {
   return succeeded(
-    this.postAjax(
+    this.postRequest(
       "UpdateBill",
       { userID: this.username, billID: this.counterBill ?? "", info: billSummary(values) },
       options,
@@ -162,7 +159,7 @@ async function printOnce(
   options: SendOptions = {},
 ): Reply<boolean | "stopped"> {
   const printed = await sendOnce(common.lostAnswers, `${op}:${textOf(common.counterBill)}`, {
-    send: () => succeeded(common.postAjax(op, printRequest(common, printer), options)),
+    send: () => succeeded(common.postRequest(op, printRequest(common, printer), options)),
     check: byAsking(options.confirmReprint),
   });
   return printed === "done" || printed;
@@ -172,9 +169,11 @@ Common.prototype.printTempBill = function (this: Common, printer, options) {
   return printOnce(this, "PrintTempBill", printer, options);
 };
 
-Common.prototype.getDisBill = async function (this: Common, seri, options) {
-  const answer = await this.postAjax("GetGiftCard", { seri }, { empty: "record", ...options });
-  return isFailure(answer) ? answer : (asRecord(answer) as GiftCard);
+Common.prototype.getDisBill = function (this: Common, seri, options) {
+  return readReply(
+    this.postRequest("GetGiftCard", { seri }, { empty: "record", ...options }),
+    (answer) => asRecord(answer) as GiftCard,
+  );
 };
 
 /**
@@ -203,7 +202,7 @@ Common.prototype.savePaymentComplete = async function (
 ) {
   const send = () =>
     succeeded(
-      this.postAjax(
+      this.postRequest(
         "UpdateCompleteBill",
         {
           userID: this.username,

@@ -11,7 +11,7 @@ import {
   type TableRecord,
   textOf,
 } from "../records.js";
-import { isFailure, type RequestFailure } from "../transport.js";
+import { isFailure, type RequestFailure, readReply } from "../transport.js";
 
 /** A `SaveOrder` as sent: its lines, and the bill's last order the client knew before it. */
 export interface SentOrder {
@@ -21,7 +21,7 @@ export interface SentOrder {
 
 const sameEntry = (
   item: Partial<BillSubItem> & { note?: unknown },
-  line: Partial<OrderSubLine>,
+  line: Partial<Pick<OrderSubLine, "name" | "qty" | "note">>,
 ): boolean =>
   textOf(item.productName) === textOf(line.name) &&
   looseEquals(item.quantity, line.qty) &&
@@ -73,8 +73,10 @@ async function currentTable(
   common: Common,
   options: CallOptions | undefined,
 ): Promise<TableRecord | undefined | RequestFailure> {
-  const tables = await common.checkTable(common.tableID, "", options);
-  return isFailure(tables) ? tables : asList<TableRecord>(tables)[0];
+  return readReply(
+    common.checkTable(common.tableID, "", options),
+    (tables) => asList<TableRecord>(tables)[0],
+  );
 }
 
 /**

@@ -1,9 +1,10 @@
+import { type ConfigEntry, type PermissionEntry, roundingUnit } from "@tovik/rules";
 import { type CallOptions, Common } from "../common.js";
-import { STORE, type StoreKey } from "../keys.js";
+import { CONFIG_KEY, STORE, type StoreKey } from "../keys.js";
 import { leadingInt } from "../numbers.js";
 import type { AccountRecord, AreaRecord, TableRecord } from "../records.js";
-import { asRecord, notError } from "../rules.js";
-import { isFailure, type Reply } from "../transport.js";
+import { asRecord, dataOf, notError } from "../rules.js";
+import { isFailure, type Reply, readReply } from "../transport.js";
 
 declare module "../common.js" {
   interface Common {
@@ -18,11 +19,7 @@ declare module "../common.js" {
     /** `GetTable` per stored area from `index` on, one after another, collecting `tableList`. */
     getTable(index: number, options?: CallOptions): Reply<void>;
     /** `GetTable` live: the tables of an area, or the one table; the answer as received. */
-    checkTable(
-      tableID: string,
-      areaID: string,
-      options?: CallOptions,
-    ): Reply<TableRecord[] | TableRecord>;
+    checkTable(tableID: string, areaID: string, options?: CallOptions): Reply<TableRecord[]>;
     getGroup(options?: CallOptions): Reply<void>;
     getSubGroup(options?: CallOptions): Reply<void>;
     getMenu(options?: CallOptions): Reply<void>;
@@ -32,21 +29,20 @@ declare module "../common.js" {
   }
 }
 
-Common.prototype.login = async function (this: Common, account, options) {
+Common.prototype.login = function (this: Common, account, options) {
   this.serviceUrl = `http://${account.server}/DataService.asmx`;
   this.siteID = account.siteID;
-  const answer = await this.postAjax(
+  const reply = this.postRequest(
     "Login",
     { siteID: account.siteID, userId: account.userId },
     options,
   );
-  if (isFailure(answer)) return answer;
-  const name = asRecord(answer).Username;
-  if (notError(answer) && name !== undefined && name !== null && name !== "") {
+  return readReply(reply, (answer) => {
+    const name = asRecord(answer).Username;
+    if (!notError(answer) || name === undefined || name === null || name === "") return false;
     this.username = String(name);
     return true;
-  }
-  return false;
+  });
 };
 
 /** Whole-number reading of a configuration default; false-like reads as "0". */
@@ -54,56 +50,56 @@ function readDefault(common: Common, key: string): number {
   return leadingInt(common.getVoucher(key) || "0") ?? 0;
 }
 
-Common.prototype.getDefaultInfo = async function (this: Common, options) {
-  const entries = await this.postAjax("GetConfig", { type: "APP" }, { ...options, empty: "list" });
-  if (isFailure(entries)) return entries;
-  this.voucher = {};
-  if (Array.isArray(entries)) {
-    for (const e of entries as { key: string; value: unknown }[]) this.voucher[e?.key] = e?.value;
-  }
-  this.defaultSurchargeAmount = readDefault(this, "DEFAULT_SURCHARGE_AMOUNT");
-  this.defaultSurcharge = readDefault(this, "DEFAULT_SURCHARGE");
-  this.defaultVAT = readDefault(this, "DEFAULT_VAT");
-  const round = this.getVoucher("ROUND_NUMBER");
-  this.roundNumber = round === "" ? 1 : (round as number | string);
+Common.prototype.getDefaultInfo = function (this: Common, options) {
+  const reply = this.postRequest("GetConfig", { type: "APP" }, { ...options, empty: "list" });
+  return readReply(reply, (entries) => {
+    this.voucher = {};
+    if (Array.isArray(entries)) {
+      for (const e of entries as Partial<ConfigEntry>[]) this.voucher[e?.key as string] = e?.value;
+    }
+    this.defaultSurchargeAmount = readDefault(this, CONFIG_KEY.defaultSurchargeAmount);
+    this.defaultSurcharge = readDefault(this, CONFIG_KEY.defaultSurcharge);
+    this.defaultVAT = readDefault(this, CONFIG_KEY.defaultVat);
+    this.roundNumber = roundingUnit(this.getVoucher(CONFIG_KEY.roundNumber));
+  });
 };
 
 Common.prototype.getSecurity = async function (this: Common, options) {
   const config = await this.getDefaultInfo(options);
   if (isFailure(config)) return config;
-  const entries = await this.postAjax(
+  const reply = this.postRequest(
     "GetPermission",
     { siteID: this.siteID, userID: this.username },
     { ...options, empty: "list" },
   );
-  if (isFailure(entries)) return entries;
-  this.security = {};
-  if (Array.isArray(entries)) {
-    for (const e of entries as { key: string; permit: unknown }[])
-      this.security[e?.key] = e?.permit;
-  }
+  return readReply(reply, (entries) => {
+    this.security = {};
+    if (Array.isArray(entries)) {
+      for (const e of entries as Partial<PermissionEntry>[]) {
+        this.security[e?.key as string] = e?.permit;
+      }
+    }
+  });
 };
 
 /** A master list fetched with the site and user, stored as received. */
-async function storedList(
+function storedList(
   common: Common,
-  op: string,
+  op: "ProductCat" | "SubProductCat" | "ProductList" | "SubProductList",
   key: StoreKey,
   options: CallOptions | undefined,
 ): Reply<void> {
-  const list = await common.postAjax(
+  const reply = common.postRequest(
     op,
     { siteID: common.siteID, userID: common.username },
     { ...options, empty: "list" },
   );
-  if (isFailure(list)) return list;
-  common.setStorage(key, list);
+  return readReply(reply, (list) => common.setStorage(key, list));
 }
 
-Common.prototype.getStation = async function (this: Common, options) {
-  const areas = await this.postAjax("GetArea", undefined, { ...options, empty: "list" });
-  if (isFailure(areas)) return areas;
-  this.setStorage(STORE.station, areas);
+Common.prototype.getStation = function (this: Common, options) {
+  const reply = this.postRequest("GetArea", {}, { ...options, empty: "list" });
+  return readReply(reply, (areas) => this.setStorage(STORE.station, areas));
 };
 
 Common.prototype.getTable = async function (this: Common, index, options) {
@@ -111,23 +107,27 @@ Common.prototype.getTable = async function (this: Common, index, options) {
   const list = Array.isArray(areas) ? areas : [];
   for (let at = index; at < list.length; at++) {
     const area = list[at] as Partial<AreaRecord> | null;
-    const tables = await this.postAjax(
-      "GetTable",
-      { areaID: area?.Code ?? "", tableID: "" },
-      { ...options, empty: "list" },
+    const added = await readReply(
+      this.postRequest(
+        "GetTable",
+        { areaID: area?.Code ?? "", tableID: "" },
+        { ...options, empty: "list" },
+      ),
+      (tables) => {
+        if (Array.isArray(tables)) this.tableList.push(...(tables as TableRecord[]));
+      },
     );
-    if (isFailure(tables)) return tables;
-    if (Array.isArray(tables)) this.tableList.push(...(tables as TableRecord[]));
+    if (isFailure(added)) return added;
   }
   this.setStorage(STORE.table, this.tableList);
 };
 
 Common.prototype.checkTable = function (this: Common, tableID, areaID, options) {
-  return this.postAjax("GetTable", { areaID, tableID }, { ...options, empty: "list" }) as Reply<
-    TableRecord[] | TableRecord
-  >;
+  return readReply(
+    this.postRequest("GetTable", { areaID, tableID }, { ...options, empty: "list" }),
+    dataOf("GetTable"),
+  );
 };
-
 Common.prototype.getGroup = function (this: Common, options) {
   return storedList(this, "ProductCat", STORE.group, options);
 };

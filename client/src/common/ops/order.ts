@@ -1,8 +1,9 @@
 // Ordering operations: GetPrice, GetNotAvailable, GetCombo, CreateBill, SaveOrder, VelkPrintOrder,
 // and the send flow built on them.
+import type { ComboPart, PriceQuote, UnavailableItem } from "@tovik/rules";
 import { type CallOptions, Common } from "../common.js";
 import { type AskAgain, byAsking, sendOnce } from "../lost-answers.js";
-import { isFalseLike, looseEquals, toNumber, truncate } from "../numbers.js";
+import { isFalseLike, looseEquals, wholeTruncated } from "../numbers.js";
 import { asList, type OrderLine, textOf } from "../records.js";
 import { asRecord, isSuccess, notError } from "../rules.js";
 import { isFailure, type Reply, readReply } from "../transport.js";
@@ -14,25 +15,7 @@ import {
   type SentOrder,
 } from "./lost-send.js";
 
-/** Answer of `GetPrice`: the item's price and discount on this table, and how long it is sold out. */
-export interface PriceQuote {
-  Price: number | string;
-  Discount: number | string;
-  timeout?: number | string;
-}
-
-/** One entry of `GetNotAvailable`. */
-export interface UnavailableItem {
-  ProdID: string;
-  TimeOut: number | string;
-}
-
-/** One entry of `GetCombo`. */
-export interface ComboPart {
-  Code: string;
-  Name: string;
-  Quantity: number | string;
-}
+export type { ComboPart, PriceQuote, UnavailableItem } from "@tovik/rules";
 
 /**
  * How the send flow ended: printed (or saved where printing waits for payment), not printed,
@@ -90,37 +73,37 @@ const sending = new WeakSet<Common>();
 
 Common.prototype.getPrice = async function (this: Common, options) {
   for (let attempt = 1; attempt <= PRICE_ATTEMPTS; attempt++) {
-    const answer = await this.postAjax(
-      "GetPrice",
-      { siteID: this.siteID, prodID: this.productID, tableID: this.tableID },
-      options,
+    const minutes = await readReply(
+      this.postRequest(
+        "GetPrice",
+        { siteID: this.siteID, prodID: this.productID, tableID: this.tableID },
+        options,
+      ),
+      (answer) => {
+        if (!notError(answer)) return undefined;
+        const quote = asRecord(answer);
+        this.price = wholeTruncated(quote.Price);
+        this.discount = wholeTruncated(quote.Discount);
+        const timeout = quote.timeout as number | string | undefined;
+        return isFalseLike(timeout) ? 0 : (timeout as number | string);
+      },
     );
-    if (isFailure(answer)) return answer;
-    if (!notError(answer)) continue;
-    const quote = asRecord(answer);
-    this.price = wholeTruncated(quote.Price);
-    this.discount = wholeTruncated(quote.Discount);
-    const timeout = quote.timeout as number | string | undefined;
-    return isFalseLike(timeout) ? 0 : (timeout as number | string);
+    // Refused: asked again.
+    if (minutes !== undefined) return minutes;
   }
   return GAVE_UP;
 };
 
-function wholeTruncated(value: unknown): number {
-  const n = toNumber(value);
-  return Number.isFinite(n) ? truncate(n) : 0;
-}
-
 Common.prototype.getSubPrice = function (this: Common, prodID, options) {
   return readReply(
-    this.postAjax("GetPrice", { siteID: this.siteID, prodID, tableID: this.tableID }, options),
+    this.postRequest("GetPrice", { siteID: this.siteID, prodID, tableID: this.tableID }, options),
     (answer) => (notError(answer) ? (asRecord(answer) as unknown as PriceQuote) : undefined),
   );
 };
 
 Common.prototype.getNotAvailable = function (this: Common, options) {
   return readReply(
-    this.postAjax(
+    this.postRequest(
       "GetNotAvailable",
       { siteID: this.siteID, userID: this.username },
       { ...options, empty: "list" },
@@ -131,7 +114,7 @@ Common.prototype.getNotAvailable = function (this: Common, options) {
 
 Common.prototype.getCombo = function (this: Common, prodID, options) {
   return readReply(
-    this.postAjax("GetCombo", { prodID }, { ...options, empty: "list" }),
+    this.postRequest("GetCombo", { prodID }, { ...options, empty: "list" }),
     asList<ComboPart>,
   );
 };
@@ -145,7 +128,7 @@ Common.prototype.createBill = function (this: Common, options) {
     customerCount: this.customerCount,
     type: 1,
   };
-  return readReply(this.postAjax("CreateBill", bill, options), (answer) => {
+  return readReply(this.postRequest("CreateBill", bill, options), (answer) => {
     const ok = notError(answer);
     if (ok) {
       const record = asRecord(answer);
@@ -158,8 +141,8 @@ Common.prototype.createBill = function (this: Common, options) {
 
 Common.prototype.postOrder = async function (this: Common, items, options) {
   if (items.length === 0) return false;
-  const order = { userID: this.username, billID: this.counterBill, items };
-  return readReply(this.postAjax("SaveOrder", order, options), (answer) => {
+  const order = { userID: this.username, billID: this.counterBill ?? "", items };
+  return readReply(this.postRequest("SaveOrder", order, options), (answer) => {
     const ok = notError(answer);
     if (ok) this.counterOrder = textOf(asRecord(answer).code);
     return ok;
@@ -168,9 +151,9 @@ Common.prototype.postOrder = async function (this: Common, items, options) {
 
 Common.prototype.velkPrintOrder = function (this: Common, options) {
   return readReply(
-    this.postAjax(
+    this.postRequest(
       "VelkPrintOrder",
-      { siteID: this.siteID, userID: this.username, orderID: this.counterOrder },
+      { siteID: this.siteID, userID: this.username, orderID: this.counterOrder ?? "" },
       options,
     ),
     isSuccess,

@@ -1,17 +1,12 @@
 // Floor operations: OpenTable, GetListBillServing, GetItemBill, GetCustomer, SaveCustomer.
+import type { CustomerRecord } from "@tovik/rules";
 import { type CallOptions, Common } from "../common.js";
 import { leadingInt } from "../numbers.js";
 import { type BillItem, type ServingBill, textOf } from "../records.js";
-import { asRecord, notError } from "../rules.js";
+import { asRecord, dataOf, notError } from "../rules.js";
 import { type Reply, readReply } from "../transport.js";
 
-/** A customer as `GetCustomer` and `SaveCustomer` answer it; keyed by phone number. */
-export interface CustomerRecord {
-  Code?: string;
-  Name?: string;
-  Phone?: string;
-  DeliveryAddress?: string;
-}
+export type { CustomerRecord } from "@tovik/rules";
 
 declare module "../common.js" {
   interface Common {
@@ -45,7 +40,7 @@ export function openQuantity(qty: unknown): number {
 
 Common.prototype.openTable = function (this: Common, status, qty, note, options) {
   return readReply(
-    this.postAjax(
+    this.postRequest(
       "OpenTable",
       {
         userID: this.username,
@@ -62,30 +57,36 @@ Common.prototype.openTable = function (this: Common, status, qty, note, options)
 };
 
 Common.prototype.getListBillServing = function (this: Common, options) {
-  return this.postAjax(
-    "GetListBillServing",
-    { tableID: this.tableID },
-    { ...options, empty: "list" },
-  ) as Reply<ServingBill[]>;
+  return readReply(
+    this.postRequest(
+      "GetListBillServing",
+      { tableID: this.tableID },
+      { ...options, empty: "list" },
+    ),
+    dataOf("GetListBillServing"),
+  );
 };
 
 Common.prototype.getItemBill = function (this: Common, options) {
-  return this.postAjax(
-    "GetItemBill",
-    { billID: this.counterBill ?? "" },
-    { ...options, empty: "list" },
-  ) as Reply<BillItem[]>;
+  return readReply(
+    this.postRequest(
+      "GetItemBill",
+      { billID: this.counterBill ?? "" },
+      { ...options, empty: "list" },
+    ),
+    dataOf("GetItemBill"),
+  );
 };
 
 Common.prototype.getCustomer = function (this: Common, phone, options) {
-  return readReply(this.postAjax("GetCustomer", { code: phone }, options), (answer) =>
+  return readReply(this.postRequest("GetCustomer", { code: phone }, options), (answer) =>
     notError(answer) ? (asRecord(answer) as CustomerRecord) : undefined,
   );
 };
 
 Common.prototype.saveCustomer = function (this: Common, phone, name, address, options) {
   return readReply(
-    this.postAjax("SaveCustomer", { code: phone, name, address, phone }, options),
+    this.postRequest("SaveCustomer", { code: phone, name, address, phone }, options),
     (answer) => {
       const ok = notError(answer);
       if (ok) {

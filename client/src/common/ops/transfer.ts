@@ -1,4 +1,5 @@
 // Table transfer: GetTableSplit, ChangeTable, SeparateTable.
+import type { SplitEntry, TransferTableRecord } from "@tovik/rules";
 import { type CallOptions, Common } from "../common.js";
 import { STORE } from "../keys.js";
 import { sendOnce } from "../lost-answers.js";
@@ -7,26 +8,12 @@ import { asList, type BillItem, type ServingBill, textOf } from "../records.js";
 import { isSuccess } from "../rules.js";
 import { isFailure, type Reply, readReply } from "../transport.js";
 
-/** One table as `GetTableSplit` answers it, with its open bills. */
-export interface TransferTableRecord {
-  Code: string;
-  Name: string;
-  Status: number | string;
-  ListBill?: string[];
-  ListBillId?: string[];
-}
+export type { SplitEntry, TransferTableRecord } from "@tovik/rules";
 
 /** Where a move or split goes: a table, and the bill there (empty for a table without bills). */
 export interface TransferTarget {
   tableID: string;
   bill: string;
-}
-
-/** One line's share of a split: order code and line number as texts, the quantity as a number. */
-export interface SplitEntry {
-  order: string;
-  no: string;
-  quantity: number;
 }
 
 declare module "../common.js" {
@@ -46,7 +33,7 @@ declare module "../common.js" {
 
 Common.prototype.getTableSplit = function (this: Common, areaID, options) {
   return readReply(
-    this.postAjax("GetTableSplit", { areaID }, { ...options, empty: "list" }),
+    this.postRequest("GetTableSplit", { areaID }, { ...options, empty: "list" }),
     asList<TransferTableRecord>,
   );
 };
@@ -56,7 +43,7 @@ Common.prototype.changeTable = async function (this: Common, target, options) {
   const moved = await sendOnce(this.lostAnswers, `ChangeTable:${bill}`, {
     send: () =>
       readReply(
-        this.postAjax(
+        this.postRequest(
           "ChangeTable",
           {
             siteID: this.siteID,
@@ -92,7 +79,7 @@ Common.prototype.separateTable = async function (this: Common, target, entries, 
   const split = await sendOnce(this.lostAnswers, `SeparateTable:${textOf(this.counterBill)}`, {
     send: () =>
       readReply(
-        this.postAjax(
+        this.postRequest(
           "SeparateTable",
           {
             userID: this.username,

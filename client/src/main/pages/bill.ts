@@ -1,4 +1,4 @@
-import { goodsOnly, goodsTotal } from "../../common/payment.js";
+import { goodsOnly, goodsTotal } from "@tovik/rules";
 import { textOf } from "../../common/records.js";
 import { isFailure } from "../../common/transport.js";
 import { Bill, type BillLine } from "../../module/bill.js";

@@ -1,4 +1,4 @@
-import { discountLines, paymentLines, saveValues } from "../../common/payment.js";
+import { discountLines, paymentLines, saveValues } from "@tovik/rules";
 import { isFailure } from "../../common/transport.js";
 import { Payment } from "../../module/payment.js";
 import { billTexts as T } from "../../ui/texts/bill.js";

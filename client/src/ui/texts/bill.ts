@@ -18,8 +18,6 @@ export const billTexts = {
   removeBillFailed: "Không hủy được bill, vui lòng thử lại!",
   notAllConfirmed: "Order vẫn chưa xác nhận hết",
   tempFailed: "Không in được tạm tính, vui lòng thử lại!",
-  billCancelledDone: "Hủy bill đã chế biến",
-  billCancelledNew: "Hủy bill chưa chế biến",
   total: "Tổng tiền",
   goods: "Tiền hàng",
   surcharge: "Phụ thu",
@@ -47,7 +45,4 @@ export const billTexts = {
   tempPrintFailed: "Không in được bill tạm tính, vui lòng thử lại!",
   tempSaveFailed: "Không lưu được bill tạm tính, vui lòng thử lại!",
   reprintBill: "Máy in có thể đã in bill này. In lại?",
-  meansOther: "Khác",
-  meansCard: "Thẻ tín dụng",
-  meansCash: "Tiền mặt",
 } as const;

@@ -1,74 +1,13 @@
-// The bill's and the payment form's arithmetic, and the records a save sends. Amounts are whole
-// đồng; percentages are applied on integers so no binary residue reaches a figure.
+// The payment arithmetic (surcharge, discount, VAT, amount due, the split and the change) and the
+// records a save sends. Amounts are whole đồng; percentages are applied on integers so no binary
+// residue reaches a figure.
 
-import { billTexts as T } from "../ui/texts/bill.js";
-import {
-  decodeNumber,
-  exactProduct,
-  finiteOr0,
-  roundHalfUp,
-  roundToUnit,
-  toNumber,
-  truncate,
-  wholeTruncated,
-} from "./numbers.js";
-import { asList, type BillItem } from "./records.js";
-
-/** The totals of a bill as `UpdateBill` and `UpdateCompleteBill` send them, in the wire order. */
-export interface BillSummary {
-  status: number;
-  type: number;
-  discount: number;
-  disAmount: number;
-  totalAmount: number;
-  vat: number;
-  vatAmount: number;
-  totalPayment: number;
-  tienDu: number;
-  payCardID: number;
-  ckPayCard: number;
-  tienCKPayCard: number;
-  phuThu: number;
-  tienPhuThu: number;
-  roundAmount: number;
-  empID1: string;
-  empID2: string;
-  custID: string;
-  custName: string;
-  address: string;
-  tel: string;
-  note: string;
-  custCount: number;
-}
-
-/** The discount of a save (`discounts`). */
-export interface DiscountLine {
-  type: string;
-  no: number;
-  discount: number;
-  disAmount: number;
-  truTong: number;
-  remain: number;
-  after: number;
-  confirm: string;
-  note: string;
-}
-
-/** One means of payment of a paid save (`payments`). */
-export interface PaymentLine {
-  type: string;
-  name: string;
-  amount: number;
-  rate: number;
-  Seri: string;
-  cardValue: number;
-}
-
-/** The answer of `GetGiftCard`: a percentage, an amount, or neither. */
-export interface GiftCard {
-  Discount?: number | string;
-  DiscAmount?: number | string;
-}
+import { exactProduct } from "./exact.js";
+import { roundToUnit } from "./figures.js";
+import { finiteOr0, roundHalfUp, toNumber, truncate, wholeTruncated } from "./numbers.js";
+import type { BillSummary, DiscountLine, GiftCard, PaymentLine } from "./records.js";
+import { BILL_STATUS } from "./status.js";
+import { MEANS_NAME } from "./texts.js";
 
 /** The twelve values a save takes from the form. */
 export interface SaveValues {
@@ -103,38 +42,7 @@ export interface PaymentForm {
   note: string;
 }
 
-/** A field's number: "," removed; text that is no number reads as 0. */
-export function readNumber(text: unknown): number {
-  return finiteOr0(decodeNumber(text));
-}
-
-/** A money field's number, whole as the number format shows it. */
-export function readAmount(text: unknown): number {
-  return roundHalfUp(readNumber(text)) + 0;
-}
-
 const number = (value: unknown): number => finiteOr0(toNumber(value));
-
-/** Goods total of a bill: every line's and every extra's amount, each truncated to whole đồng. */
-export function goodsTotal(items: unknown): number {
-  let sum = 0;
-  for (const line of asList<Partial<BillItem>>(items)) {
-    sum += wholeTruncated(line.amount);
-    for (const sub of asList<Partial<BillItem>>(line.subItems)) sum += wholeTruncated(sub.amount);
-  }
-  return sum;
-}
-
-/** A bill line's (or extra's) discount, rounded half up, and its amount after it. */
-export function lineFigures(
-  quantity: unknown,
-  price: unknown,
-  discount: unknown,
-): { discountAmount: number; amount: number } {
-  const [q, p, d] = [number(quantity), number(price), number(discount)];
-  const discountAmount = roundHalfUp(exactProduct([q, p, d], 100)) + 0;
-  return { discountAmount, amount: exactProduct([q, p]) - discountAmount };
-}
 
 /** `total` × `percent` ÷ 100, unrounded. */
 const percentOf = (total: number, percent: number) => exactProduct([total, percent], 100);
@@ -151,6 +59,21 @@ export function surchargeAmount(goods: number, percent: number): number {
 /** The surcharge percentage an amount makes of the goods, truncated; 0 without goods. */
 export function surchargePercent(goods: number, amount: number): number {
   return truncate(shareOf(amount, goods));
+}
+
+/** The discount amount for a percentage of the goods, rounded half up. */
+export function discountAmount(goods: number, percent: number): number {
+  return roundHalfUp(percentOf(goods, percent)) + 0;
+}
+
+/** The discount percentage an amount makes of the goods, rounded half up; 0 without goods. */
+export function discountPercent(goods: number, amount: number): number {
+  return roundHalfUp(shareOf(amount, goods)) + 0;
+}
+
+/** The VAT on a subtotal, rounded half up. */
+export function vatAmount(subtotal: number, percent: number): number {
+  return roundHalfUp(percentOf(subtotal, percent)) + 0;
 }
 
 /** The default surcharge on load: a configured amount wins over the configured percentage. */
@@ -176,22 +99,17 @@ export function codeDiscount(
 ): { percent: number; amount: number; plainAmount: boolean } | undefined {
   const percent = number(card?.Discount);
   const amount = number(card?.DiscAmount);
-  if (percent > 0) {
-    return { percent, amount: roundHalfUp(percentOf(goods, percent)), plainAmount: false };
-  }
+  if (percent > 0) return { percent, amount: discountAmount(goods, percent), plainAmount: false };
   if (amount > 0) {
     // At most the goods: a larger amount would leave a bill due below 0, which no payment settles.
     const taken = Math.min(amount, goods);
-    return { percent: roundHalfUp(shareOf(taken, goods)) + 0, amount: taken, plainAmount: true };
+    return { percent: discountPercent(goods, taken), amount: taken, plainAmount: true };
   }
   return undefined;
 }
 
-/** What a computation writes back into the form. */
-export interface FormFigures {
-  total: number;
-  vatAmount: number;
-  due: number;
+/** What each means pays of an amount due, and the change. */
+export interface PaymentSplit {
   cash: number;
   card: number;
   other: number;
@@ -202,30 +120,40 @@ export interface FormFigures {
 }
 
 /**
- * The total, VAT and amount due of the form, and the split between other, card and cash. With
- * `updateCash` the cash absorbs what card and other leave open.
+ * The split between other, card and cash: other, then card, cover the amount due first and zero
+ * what follows them; cash takes the rest. With `updateCash` the cash absorbs what card and other
+ * leave open, so there is no change.
  */
-export function computeForm(form: PaymentForm, unit: unknown, updateCash: boolean): FormFigures {
-  const subtotal = form.goods + form.surchargeAmount - form.discountAmount;
-  const vatAmount = roundHalfUp(percentOf(subtotal, form.vatPercent)) + 0;
-  const total = subtotal + vatAmount;
-  const due = roundToUnit(total, unit);
-  const { card, other } = form;
-  const figures = { total, vatAmount, due, card, other, hideCash: false, hideCard: false };
-  if (other >= due) {
-    return { ...figures, cash: 0, card: 0, change: 0, hideCash: true, hideCard: true };
-  }
-  if (other + card >= due) return { ...figures, cash: 0, change: 0, hideCash: true };
-  const change = form.cash + card + other - due;
+export function splitPayment(
+  due: number,
+  paid: { cash: number; card: number; other: number },
+  updateCash = false,
+): PaymentSplit {
+  const { card, other } = paid;
+  if (other >= due) return { cash: 0, card: 0, other, change: 0, hideCash: true, hideCard: true };
+  if (other + card >= due)
+    return { cash: 0, card, other, change: 0, hideCash: true, hideCard: false };
+  const change = paid.cash + card + other - due;
   if (change !== 0 && updateCash) {
-    return { ...figures, cash: due - card - other, change: 0, hideCash: true };
+    return { cash: due - card - other, card, other, change: 0, hideCash: true, hideCard: false };
   }
-  return { ...figures, cash: form.cash, change };
+  return { cash: paid.cash, card, other, change, hideCash: false, hideCard: false };
 }
 
-/** The amount due for a total, rounded to the venue's unit. */
-export function getRoundTotal(total: number, unit: unknown): number {
-  return roundToUnit(total, unit);
+/** What a computation writes back into the form. */
+export interface FormFigures extends PaymentSplit {
+  total: number;
+  vatAmount: number;
+  due: number;
+}
+
+/** The total, VAT and amount due of the form, and the split between other, card and cash. */
+export function computeForm(form: PaymentForm, unit: unknown, updateCash: boolean): FormFigures {
+  const subtotal = form.goods + form.surchargeAmount - form.discountAmount;
+  const vat = vatAmount(subtotal, form.vatPercent);
+  const total = subtotal + vat;
+  const due = roundToUnit(total, unit);
+  return { total, vatAmount: vat, due, ...splitPayment(due, form, updateCash) };
 }
 
 /** The save values of the form: the goods of the last load, the cash alone as the paid amount. */
@@ -249,7 +177,7 @@ export function saveValues(status: number, goods: number, form: PaymentForm): Sa
 /** The save values of a provisional bill straight from the bill screen: goods only. */
 export function goodsOnly(goods: number): SaveValues {
   return {
-    status: 2,
+    status: BILL_STATUS.provisional,
     goods,
     paid: 0,
     due: goods,
@@ -293,12 +221,15 @@ export function billSummary(v: SaveValues): BillSummary {
   };
 }
 
+/** The one kind of discount line a save sends. */
+export const DISCOUNT_TYPE = "THEGG";
+
 /** The discount line: one when a percentage is set, none for an amount alone. */
 export function discountLines(v: SaveValues): DiscountLine[] {
   if (!(v.discountPercent > 0)) return [];
   return [
     {
-      type: "THEGG",
+      type: DISCOUNT_TYPE,
       no: 1,
       discount: v.discountPercent,
       disAmount: v.discountAmount,
@@ -311,18 +242,21 @@ export function discountLines(v: SaveValues): DiscountLine[] {
   ];
 }
 
-const MEANS = [
-  { type: "OTHER", name: T.meansOther, key: "other" },
-  { type: "CREDIT", name: T.meansCard, key: "card" },
-  { type: "CASH", name: T.meansCash, key: "cash" },
+/** The means of payment in the order a save lists them, with their wire type. */
+export const MEANS = [
+  { type: "OTHER", name: MEANS_NAME.other, key: "other" },
+  { type: "CREDIT", name: MEANS_NAME.card, key: "card" },
+  { type: "CASH", name: MEANS_NAME.cash, key: "cash" },
 ] as const;
 
+export type MeansKey = (typeof MEANS)[number]["key"];
+
 /** One line per means paid above 0, in the order other, card, cash. */
-export function paymentLines(form: Pick<PaymentForm, "cash" | "card" | "other">): PaymentLine[] {
-  return MEANS.filter((m) => form[m.key] > 0).map((m) => ({
+export function paymentLines(paid: Readonly<Record<MeansKey, number>>): PaymentLine[] {
+  return MEANS.filter((m) => paid[m.key] > 0).map((m) => ({
     type: m.type,
     name: m.name,
-    amount: form[m.key],
+    amount: paid[m.key],
     rate: 1,
     Seri: "-1",
     cardValue: 0,

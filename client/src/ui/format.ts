@@ -1,0 +1,36 @@
+// How `Common` presents itself on screen: the label header. It lives with the screens, so the shared
+// state stays free of presentation; importing this module gives `Common` its `getLabelInfo`.
+
+import { Common } from "../common/common.js";
+import { isFalseLike, pad2 } from "../common/numbers.js";
+import { bold, type LabelInfo, type RichText, text } from "./rich.js";
+import { commonTexts as T } from "./texts/common.js";
+
+declare module "../common/common.js" {
+  interface Common {
+    /** The label header: order form by default, bill form with `bill` true. */
+    getLabelInfo(bill?: boolean): LabelInfo;
+  }
+}
+
+/** The label header of the shared state at this moment: its order form, or with `bill` its bill form. */
+export function labelInfo(common: Common, bill?: boolean): LabelInfo {
+  const number = bill ? common.billId : common.counterOrder;
+  const user = isFalseLike(common.userCreateBill) ? common.username : String(common.userCreateBill);
+  const at = common.now();
+  const date = `${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}/${at.getFullYear()}`;
+  const time = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  const numbered: RichText = [
+    text(bill ? T.labelBill : T.labelOrder),
+    bold(isFalseLike(number) ? T.labelCreating : number),
+  ];
+  return [
+    [T.labelArea + common.station, T.labelTable + common.table_name],
+    [numbered, T.labelUser + user],
+    [T.labelDate + date, T.labelTime + time],
+  ];
+}
+
+Common.prototype.getLabelInfo = function (this: Common, bill) {
+  return labelInfo(this, bill);
+};

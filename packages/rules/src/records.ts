@@ -1,0 +1,380 @@
+// The records the client and a venue server exchange, and every request's fields in the order the
+// client writes them. Field names are the server's own.
+
+import {
+  boolean,
+  emptyList,
+  flag,
+  type Infer,
+  inOrder,
+  listOf,
+  listOrOne,
+  number,
+  numberOrText,
+  optional,
+  type RecordKind,
+  record,
+  text,
+} from "./wire.js";
+
+// Answers ---------------------------------------------------------------------------
+
+/** What the success and not-error rules read of an answer. */
+export const RESULT = record({ type: optional(text) });
+
+/** The answer of `Login`: the user name it accepts the employee ID as. */
+export const LOGIN_ANSWER = record({ Username: optional(text) });
+
+/** One entry of `GetConfig`. */
+export const CONFIG_ENTRY = record({ key: text, value: numberOrText });
+
+/** One entry of `GetPermission`. */
+export const PERMISSION_ENTRY = record({ key: text, permit: flag });
+
+/** One entry of `GetArea`. */
+export const AREA_RECORD = record({ Code: text, Name: text, UseOpen: optional(flag) });
+
+/** One entry of `GetTable`. */
+export const TABLE_RECORD = record({
+  Code: text,
+  Name: text,
+  Area: text,
+  TableStatus: numberOrText,
+  ListBill: optional(listOf(text)),
+  ListBillId: optional(listOf(text)),
+  ListOrder: optional(listOf(text)),
+  Username: optional(text),
+});
+
+/** One entry of `ProductCat` and `SubProductCat`. */
+export const PRODUCT_GROUP = record({ Code: text, Name: text });
+
+/** One entry of `ProductList`; `SubProductList` entries have the first four fields only. */
+export const PRODUCT_RECORD = record({
+  Code: text,
+  Name: text,
+  Price: numberOrText,
+  CatID: text,
+  IsMain: optional(numberOrText),
+  timeBegin: optional(numberOrText),
+});
+
+/** An extra or combo part of a bill line. */
+export const BILL_SUB_ITEM = record({
+  productName: text,
+  quantity: numberOrText,
+  price: numberOrText,
+  discount: numberOrText,
+  amount: numberOrText,
+});
+
+/** One line of `GetItemBill`. */
+export const BILL_ITEM = record({
+  orderCode: text,
+  no: numberOrText,
+  productName: text,
+  quantity: numberOrText,
+  price: numberOrText,
+  discount: numberOrText,
+  note: text,
+  status: numberOrText,
+  delivered: numberOrText,
+  amount: numberOrText,
+  subItems: listOf(BILL_SUB_ITEM),
+});
+
+/** One open bill of a table, as `GetListBillServing` lists it. */
+export const SERVING_BILL = record({
+  OrderID: text,
+  UserID: text,
+  Code: text,
+  Status: numberOrText,
+  BillID: text,
+  TableInfo: text,
+  BillInfo: text,
+  OrderInfo: text,
+  Datetime: text,
+});
+
+/** A customer as `GetCustomer` and `SaveCustomer` answer it. */
+export const CUSTOMER_RECORD = record({
+  Code: optional(text),
+  Name: optional(text),
+  Phone: optional(text),
+  DeliveryAddress: optional(text),
+});
+
+/** Answer of `GetPrice`: the item's price and discount on this table, and how long it is sold out. */
+export const PRICE_QUOTE = record({
+  Price: numberOrText,
+  Discount: numberOrText,
+  timeout: optional(numberOrText),
+});
+
+/** One entry of `GetNotAvailable`. */
+export const UNAVAILABLE_ITEM = record({ ProdID: text, TimeOut: numberOrText });
+
+/** One entry of `GetCombo`. */
+export const COMBO_PART = record({ Code: text, Name: text, Quantity: numberOrText });
+
+/** The answer of `CreateBill` and `SaveOrder`: the new code (and the bill's number). */
+export const CREATED = record({ code: optional(text), billId: optional(text) });
+
+/** The answer of `GetGiftCard`: a percentage, an amount, or neither. */
+export const GIFT_CARD = record({
+  Discount: optional(numberOrText),
+  DiscAmount: optional(numberOrText),
+});
+
+/** One table as `GetTableSplit` answers it, with its open bills. */
+export const TRANSFER_TABLE_RECORD = record({
+  Code: text,
+  Name: text,
+  Status: numberOrText,
+  ListBill: optional(listOf(text)),
+  ListBillId: optional(listOf(text)),
+});
+
+// Records the client sends -------------------------------------------------------------
+
+// The fields an order line and its sub-entries share. Codes written as numbers go as numbers.
+const lineFields = {
+  name: numberOrText,
+  prodID: numberOrText,
+  qty: number,
+  price: numberOrText,
+  discount: numberOrText,
+  discAmount: number,
+  amount: number,
+  note: text,
+} as const;
+
+/** A sub-entry of an order line: a combo part or an extra. */
+export const ORDER_SUB_LINE = record({ ...lineFields, subItems: emptyList });
+
+/** A pending order line, sent in the `items` of `SaveOrder`. */
+export const ORDER_LINE = record({
+  ...lineFields,
+  timeBegin: text,
+  subItems: listOf(ORDER_SUB_LINE),
+});
+
+/** The totals of a bill as `UpdateBill` and `UpdateCompleteBill` send them. */
+export const BILL_SUMMARY = record({
+  status: number,
+  type: number,
+  discount: number,
+  disAmount: number,
+  totalAmount: number,
+  vat: number,
+  vatAmount: number,
+  totalPayment: number,
+  tienDu: number,
+  payCardID: number,
+  ckPayCard: number,
+  tienCKPayCard: number,
+  phuThu: number,
+  tienPhuThu: number,
+  roundAmount: number,
+  empID1: text,
+  empID2: text,
+  custID: text,
+  custName: text,
+  address: text,
+  tel: text,
+  note: text,
+  custCount: number,
+});
+
+/** The discount of a save (`discounts`). */
+export const DISCOUNT_LINE = record({
+  type: text,
+  no: number,
+  discount: number,
+  disAmount: number,
+  truTong: number,
+  remain: number,
+  after: number,
+  confirm: text,
+  note: text,
+});
+
+/** One means of payment of a paid save (`payments`). */
+export const PAYMENT_LINE = record({
+  type: text,
+  name: text,
+  amount: number,
+  rate: number,
+  Seri: text,
+  cardValue: number,
+});
+
+/** One line's share of a split (`listItem`): order code and line number as texts. */
+export const SPLIT_ENTRY = record({ order: text, no: text, quantity: number });
+
+// Requests -----------------------------------------------------------------------------
+
+const siteAndUser = record({ siteID: text, userID: text });
+const printRequest = record({ siteID: text, userID: text, billID: text, printer: text });
+
+/** Every request the client sends, its fields in the order written. */
+export const REQUEST = {
+  Login: record({ siteID: text, userId: text }),
+  GetConfig: record({ type: text }),
+  GetPermission: siteAndUser,
+  GetArea: record({}),
+  GetTable: record({ areaID: text, tableID: text }),
+  ProductCat: siteAndUser,
+  SubProductCat: siteAndUser,
+  ProductList: siteAndUser,
+  SubProductList: siteAndUser,
+  OpenTable: record({
+    userID: text,
+    areaID: text,
+    tableID: text,
+    qty: number,
+    note: text,
+    status: number,
+  }),
+  GetListBillServing: record({ tableID: text }),
+  GetItemBill: record({ billID: text }),
+  GetCustomer: record({ code: text }),
+  SaveCustomer: record({ code: text, name: text, address: text, phone: text }),
+  GetPrice: record({ siteID: text, prodID: text, tableID: text }),
+  GetNotAvailable: siteAndUser,
+  GetCombo: record({ prodID: text }),
+  CreateBill: record({
+    siteID: text,
+    userID: text,
+    tableID: text,
+    customer: text,
+    customerCount: numberOrText,
+    type: number,
+  }),
+  SaveOrder: record({ userID: text, billID: text, items: listOf(ORDER_LINE) }),
+  VelkPrintOrder: record({ siteID: text, userID: text, orderID: text }),
+  ConfirmOrder: record({ userID: text, orderID: text, itemID: number }),
+  UpdateDiscount: record({
+    siteID: text,
+    userID: text,
+    orderID: text,
+    itemID: number,
+    discount: number,
+  }),
+  UpdateOrderItem: record({
+    orderID: text,
+    itemID: number,
+    qty: number,
+    discount: number,
+    note: text,
+    isCheBien: boolean,
+    username: text,
+  }),
+  CancelBill: record({ userID: text, billID: text, isCheBien: boolean, note: text }),
+  CalcTime: record({ siteID: text, userID: text, billID: text }),
+  UpdateBill: record({ userID: text, billID: text, info: BILL_SUMMARY }),
+  PrintTempBill: printRequest,
+  GetGiftCard: record({ seri: text }),
+  UpdateCompleteBill: record({
+    userID: text,
+    billID: text,
+    info: BILL_SUMMARY,
+    discounts: listOf(DISCOUNT_LINE),
+    payments: listOf(PAYMENT_LINE),
+  }),
+  PrintBill: printRequest,
+  GetTableSplit: record({ areaID: text }),
+  ChangeTable: record({
+    siteID: text,
+    userID: text,
+    tableOld: text,
+    billOld: text,
+    tableNew: text,
+    billNew: text,
+  }),
+  SeparateTable: record({
+    userID: text,
+    tableOld: text,
+    billOld: text,
+    tableNew: text,
+    billNew: text,
+    listItem: listOf(SPLIT_ENTRY),
+  }),
+  UpdateAvailable: record({
+    siteID: text,
+    userID: text,
+    prodID: text,
+    timeOut: number,
+    isNotAvailable: number,
+  }),
+} as const satisfies Record<string, RecordKind>;
+
+export type Operation = keyof typeof REQUEST;
+
+/** The request of an operation as a type. */
+export type Request<Op extends Operation> = Infer<(typeof REQUEST)[Op]>;
+
+/** The request of `op` with its fields in the wire order. */
+export function request<Op extends Operation>(op: Op, fields: Request<Op>): Request<Op> {
+  return inOrder(REQUEST[op], fields);
+}
+
+/** What each operation answers: a list of records, or a record. */
+export const ANSWER = {
+  Login: LOGIN_ANSWER,
+  GetConfig: listOf(CONFIG_ENTRY),
+  GetPermission: listOf(PERMISSION_ENTRY),
+  GetArea: listOf(AREA_RECORD),
+  GetTable: listOf(TABLE_RECORD),
+  ProductCat: listOf(PRODUCT_GROUP),
+  SubProductCat: listOf(PRODUCT_GROUP),
+  ProductList: listOf(PRODUCT_RECORD),
+  SubProductList: listOf(PRODUCT_RECORD),
+  OpenTable: RESULT,
+  GetListBillServing: listOf(SERVING_BILL),
+  GetItemBill: listOf(BILL_ITEM),
+  GetCustomer: CUSTOMER_RECORD,
+  SaveCustomer: CUSTOMER_RECORD,
+  GetPrice: PRICE_QUOTE,
+  GetNotAvailable: listOrOne(UNAVAILABLE_ITEM),
+  GetCombo: listOrOne(COMBO_PART),
+  CreateBill: CREATED,
+  SaveOrder: CREATED,
+  VelkPrintOrder: RESULT,
+  ConfirmOrder: RESULT,
+  UpdateDiscount: RESULT,
+  UpdateOrderItem: RESULT,
+  CancelBill: RESULT,
+  CalcTime: RESULT,
+  UpdateBill: RESULT,
+  PrintTempBill: RESULT,
+  GetGiftCard: GIFT_CARD,
+  UpdateCompleteBill: RESULT,
+  PrintBill: RESULT,
+  GetTableSplit: listOrOne(TRANSFER_TABLE_RECORD),
+  ChangeTable: RESULT,
+  SeparateTable: RESULT,
+  UpdateAvailable: RESULT,
+} as const satisfies Record<Operation, unknown>;
+
+export type ConfigEntry = Infer<typeof CONFIG_ENTRY>;
+export type PermissionEntry = Infer<typeof PERMISSION_ENTRY>;
+export type AreaRecord = Infer<typeof AREA_RECORD>;
+export type TableRecord = Infer<typeof TABLE_RECORD>;
+export type ProductGroup = Infer<typeof PRODUCT_GROUP>;
+export type ProductRecord = Infer<typeof PRODUCT_RECORD>;
+export type BillSubItem = Infer<typeof BILL_SUB_ITEM>;
+export type BillItem = Infer<typeof BILL_ITEM>;
+export type ServingBill = Infer<typeof SERVING_BILL>;
+export type CustomerRecord = Infer<typeof CUSTOMER_RECORD>;
+export type PriceQuote = Infer<typeof PRICE_QUOTE>;
+export type UnavailableItem = Infer<typeof UNAVAILABLE_ITEM>;
+export type ComboPart = Infer<typeof COMBO_PART>;
+export type GiftCard = Infer<typeof GIFT_CARD>;
+export type TransferTableRecord = Infer<typeof TRANSFER_TABLE_RECORD>;
+export type OrderSubLine = Infer<typeof ORDER_SUB_LINE>;
+export type OrderLine = Infer<typeof ORDER_LINE>;
+export type BillSummary = Infer<typeof BILL_SUMMARY>;
+export type DiscountLine = Infer<typeof DISCOUNT_LINE>;
+export type PaymentLine = Infer<typeof PAYMENT_LINE>;
+export type SplitEntry = Infer<typeof SPLIT_ENTRY>;

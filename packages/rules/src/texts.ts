@@ -1,0 +1,14 @@
+// Texts the client writes into what it sends: the service stores and prints them as they are.
+
+/** The note of a whole bill cancelled, by whether the kitchen had started on it. */
+export const CANCEL_NOTE = {
+  done: "Hủy bill đã chế biến",
+  new: "Hủy bill chưa chế biến",
+} as const;
+
+/** The names of the means of payment, as a paid save names them. */
+export const MEANS_NAME = {
+  other: "Khác",
+  card: "Thẻ tín dụng",
+  cash: "Tiền mặt",
+} as const;
