@@ -7,62 +7,23 @@
 // far above a venue's peak, yet no backlog that would measure the queue instead of the path.
 //
 // Settings: BENCH_PRINT_WAITERS (20), BENCH_PRINT_SECONDS (8).
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import Database from "better-sqlite3";
+import { orderLine } from "../server/test/bill-helpers.js";
 import { type FakePrinter, startFakePrinter } from "../server/test/fake-printer.js";
+import { openBillAt, postTo, serveProcess } from "../server/test/serve-process.js";
 
 const WAITERS = Number(process.env.BENCH_PRINT_WAITERS || 20);
 const SECONDS = Number(process.env.BENCH_PRINT_SECONDS || 8);
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const MANAGER = "quanly";
 const DRINKS = ["CF", "TRA", "TS", "NE", "DX", "BIA"];
 
-function serve(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-      cwd: root,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const port = out.match(/http:\/\/127\.0\.0\.1:(\d+)\//)?.[1];
-      if (port && out.includes("Stop with Ctrl+C.")) {
-        resolve({ child, url: `http://127.0.0.1:${port}` });
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`service ended (${code})`)));
-  });
-}
+const post = postTo;
 
-async function post(url: string, op: string, body: unknown) {
-  const res = await fetch(`${url}/DataService.asmx/${op}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as { d?: string };
-  if (answer.d === undefined) throw new Error(`${op}: ${JSON.stringify(answer)}`);
-  return JSON.parse(answer.d);
-}
-
-const line = (prodID: string, name: string, price: number) => ({
-  name,
-  prodID,
-  qty: 1,
-  price,
-  discount: 0,
-  discAmount: 0,
-  amount: price,
-  note: "Ít đá, không hành",
-  timeBegin: "0",
-  subItems: [],
-});
+const line = (prodID: string, name: string, price: number) =>
+  orderLine(prodID, name, 1, price, { note: "Ít đá, không hành" });
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -101,7 +62,7 @@ async function run(setup: Setup) {
       { name: "Bar", address: bar.address, width: 32, groups: DRINKS, ...text },
     ]),
   );
-  const { child, url } = await serve({ VENUE_DB: join(dir, "venue.db"), PRINTERS: file });
+  const { child, url } = await serveProcess({ VENUE_DB: join(dir, "venue.db"), PRINTERS: file });
   try {
     const tables = (
       (await post(url, "GetTable", { areaID: "", tableID: "" })) as { Code: string }[]
@@ -113,17 +74,9 @@ async function run(setup: Setup) {
     const sentAt = new Map<string, number>();
     const opTimes: number[] = [];
     // One order first, so that start-up (the raster worker, compiled code) is not measured.
-    const warm = await post(url, "CreateBill", {
-      siteID: "",
-      userID: MANAGER,
-      tableID: "MV-06",
-      customer: "",
-      customerCount: 1,
-      type: 1,
-    });
     const first = await post(url, "SaveOrder", {
       userID: MANAGER,
-      billID: warm.code,
+      billID: await openBillAt(url, MANAGER, "MV-06"),
       items: [line("PH01", "Phở bò tái", 65000), line("CF02", "Cà phê sữa đá", 29000)],
     });
     await post(url, "VelkPrintOrder", { siteID: "", userID: MANAGER, orderID: first.code });
@@ -134,20 +87,13 @@ async function run(setup: Setup) {
       tables.map(async (table) => {
         // Waiters start over the first second rather than all in the same millisecond.
         await new Promise((r) => setTimeout(r, Math.random() * 1000));
-        const bill = await post(url, "CreateBill", {
-          siteID: "",
-          userID: MANAGER,
-          tableID: table,
-          customer: "",
-          customerCount: 1,
-          type: 1,
-        });
+        const bill = await openBillAt(url, MANAGER, table);
         let orders = 0;
         // A bill holds 300 entries: 140 orders of two lines stay within it.
         while (Date.now() < end && orders < 140) {
           const saved = await post(url, "SaveOrder", {
             userID: MANAGER,
-            billID: bill.code,
+            billID: bill,
             items: [line("PH01", "Phở bò tái", 65000), line("CF02", "Cà phê sữa đá", 29000)],
           });
           orders++;

@@ -1,15 +1,13 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { MANAGER, orderLine } from "./bill-helpers.js";
 import { type FakePrinter, startFakePrinter } from "./fake-printer.js";
+import { openBillAt, postTo, serveProcess } from "./serve-process.js";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const dir = mkdtempSync(join(tmpdir(), "tovik-print-restart-"));
-const children = new Set<ChildProcess>();
 let printer: FakePrinter | undefined;
 afterAll(async () => {
   for (const child of children) child.kill("SIGKILL");
@@ -17,51 +15,21 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Starts the service as `npm run serve` does; answers its address once it listens. */
-function serve(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-      cwd: root,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    children.add(child);
-    child.on("exit", () => children.delete(child));
-    let out = "";
-    const collect = (chunk: Buffer) => {
-      out += chunk.toString();
-      const port = out.match(/http:\/\/127\.0\.0\.1:(\d+)\//)?.[1];
-      if (port && out.includes("Stop with Ctrl+C."))
-        resolve({ child, url: `http://127.0.0.1:${port}` });
-    };
-    child.stdout?.on("data", collect);
-    child.stderr?.on("data", collect);
-    child.on("error", reject);
-    child.on("exit", (code) => reject(new Error(`service ended (${code}): ${out}`)));
-  });
+const children = new Set<ChildProcess>();
+
+async function serve(env: Record<string, string>) {
+  const started = await serveProcess(env);
+  children.add(started.child);
+  started.child.on("exit", () => children.delete(started.child));
+  return started;
 }
 
-async function post(url: string, op: string, body: unknown) {
-  const res = await fetch(`${url}/DataService.asmx/${op}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return JSON.parse(((await res.json()) as { d: string }).d);
-}
+const post = postTo;
 
 async function order(url: string, table: string): Promise<string> {
-  const bill = await post(url, "CreateBill", {
-    siteID: "",
-    userID: MANAGER,
-    tableID: table,
-    customer: "",
-    customerCount: 1,
-    type: 1,
-  });
   const saved = await post(url, "SaveOrder", {
     userID: MANAGER,
-    billID: bill.code,
+    billID: await openBillAt(url, MANAGER, table),
     items: [orderLine("PH02", "Phở bò chín", 1, 65000)],
   });
   expect(

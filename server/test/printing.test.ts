@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parsePrinters } from "../src/printing/printers.js";
 import type { PrintJob } from "../src/printing/spool.js";
-import { billWith, MANAGER, orderLine, saveOrder, subLine } from "./bill-helpers.js";
+import { billWith, MANAGER, orderLine, printTempBill, saveOrder, subLine } from "./bill-helpers.js";
 import { type FakePrinter, startFakePrinter } from "./fake-printer.js";
 import { startTestService, type TestService } from "./helpers.js";
 
@@ -174,45 +174,49 @@ describe("a kitchen ticket on paper", () => {
   });
 });
 
-describe("the print queue", () => {
-  let kitchen: FakePrinter;
-  let bar: FakePrinter;
-  let svc: TestService;
+/** A venue with a kitchen and a bar printer for the tests of the enclosing block. */
+function useVenue() {
+  const v = {} as { kitchen: FakePrinter; bar: FakePrinter; svc: TestService };
   beforeAll(async () => {
-    kitchen = await startFakePrinter(PAGES);
-    bar = await startFakePrinter(PAGES);
-    svc = await startTestService({ printers: venue(kitchen, bar), printTimes: FAST });
+    v.kitchen = await startFakePrinter(PAGES);
+    v.bar = await startFakePrinter(PAGES);
+    v.svc = await startTestService({ printers: venue(v.kitchen, v.bar), printTimes: FAST });
   });
   afterAll(async () => {
-    await svc.close();
-    await kitchen.close();
-    await bar.close();
+    await v.svc.close();
+    await v.kitchen.close();
+    await v.bar.close();
   });
+  return v;
+}
+
+describe("the print queue", () => {
+  const v = useVenue();
 
   it("keeps jobs while the printer is off and prints each once, in order, when it is back", async () => {
-    await bar.off();
-    const before = bar.receipts.length;
+    await v.bar.off();
+    const before = v.bar.receipts.length;
     const orders: string[] = [];
     for (const table of ["T1-01", "T1-02", "T1-03"]) {
-      orders.push((await sendOrder(svc, table, [drink()])).order);
+      orders.push((await sendOrder(v.svc, table, [drink()])).order);
     }
     // The oldest is tried again and again; the others wait behind it.
     const [third, second, first] = await until(
       "the bar's first job to fail a try",
-      () => jobs(svc, "Bar"),
+      () => jobs(v.svc, "Bar"),
       (js) => js[2].attempts > 1,
     );
     expect(first.reason).toContain("từ chối kết nối");
     expect([second.attempts, third.attempts]).toEqual([0, 0]);
     expect([first, second, third].map((j) => j.state)).not.toContain("printed");
-    await bar.on();
-    await bar.waitFor(before + 3);
+    await v.bar.on();
+    await v.bar.waitFor(before + 3);
     // A while longer: nothing comes out twice.
     await new Promise((r) => setTimeout(r, 600));
-    const printed = bar.texts().slice(before);
+    const printed = v.bar.texts().slice(before);
     expect(printed).toHaveLength(3);
     expect(printed.map((t) => t.match(/Order: (OD\d+)/)?.[1])).toEqual(orders);
-    expect((await jobs(svc, "Bar")).slice(0, 3).map((j) => j.state)).toEqual([
+    expect((await jobs(v.svc, "Bar")).slice(0, 3).map((j) => j.state)).toEqual([
       "printed",
       "printed",
       "printed",
@@ -220,101 +224,88 @@ describe("the print queue", () => {
   });
 
   it("lets a printer that never reads hold up only its own jobs", async () => {
-    bar.behaviour = "stuck";
-    const kitchenBefore = kitchen.receipts.length;
-    const barBefore = bar.receipts.length;
-    const { order } = await sendOrder(svc, "T1-05");
-    await kitchen.waitFor(kitchenBefore + 1);
-    expect(kitchen.texts().at(-1)).toContain(`Order: ${order}`);
+    v.bar.behaviour = "stuck";
+    const kitchenBefore = v.kitchen.receipts.length;
+    const barBefore = v.bar.receipts.length;
+    const { order } = await sendOrder(v.svc, "T1-05");
+    await v.kitchen.waitFor(kitchenBefore + 1);
+    expect(v.kitchen.texts().at(-1)).toContain(`Order: ${order}`);
     // The kitchen goes on while the bar's ticket waits.
-    const second = await sendOrder(svc, "T1-06", [dish()]);
-    await kitchen.waitFor(kitchenBefore + 2);
-    expect(kitchen.texts().at(-1)).toContain(`Order: ${second.order}`);
+    const second = await sendOrder(v.svc, "T1-06", [dish()]);
+    await v.kitchen.waitFor(kitchenBefore + 2);
+    expect(v.kitchen.texts().at(-1)).toContain(`Order: ${second.order}`);
     const [stuck] = await until(
       "the bar's time-out",
-      () => jobs(svc, "Bar"),
+      () => jobs(v.svc, "Bar"),
       (js) => js[0].attempts > 0,
     );
     expect(stuck).toMatchObject({ state: "queued", orderCode: order });
     expect(stuck.reason).toContain("không nhận dữ liệu");
-    expect(bar.receipts.length).toBe(barBefore);
-    bar.behaviour = "answers";
-    await bar.waitFor(barBefore + 1);
+    expect(v.bar.receipts.length).toBe(barBefore);
+    v.bar.behaviour = "answers";
+    await v.bar.waitFor(barBefore + 1);
     await new Promise((r) => setTimeout(r, 600));
-    expect(bar.texts().slice(barBefore)).toHaveLength(1);
-    expect(bar.texts().at(-1)).toContain(`Order: ${order}`);
+    expect(v.bar.texts().slice(barBefore)).toHaveLength(1);
+    expect(v.bar.texts().at(-1)).toContain(`Order: ${order}`);
   });
 
   it("counts a job printed when a printer that gives no status closes after it", async () => {
-    bar.behaviour = "closes";
-    const before = bar.receipts.length;
-    await sendOrder(svc, "T1-07", [drink()]);
-    await bar.waitFor(before + 1);
+    v.bar.behaviour = "closes";
+    const before = v.bar.receipts.length;
+    await sendOrder(v.svc, "T1-07", [drink()]);
+    await v.bar.waitFor(before + 1);
     const [job] = await until(
       "the job printed",
-      () => jobs(svc, "Bar"),
+      () => jobs(v.svc, "Bar"),
       (js) => js[0].state === "printed",
     );
     expect(job.attempts).toBe(0);
-    bar.behaviour = "answers";
+    v.bar.behaviour = "answers";
   });
 
   it("prints bills on the printer named, the first printer for no name, and refuses others", async () => {
-    const { bill } = await billWith(svc, MANAGER, "T1-08", [dish()]);
-    await svc.post("UpdateBill", { userID: MANAGER, billID: bill, info: null });
-    const before = kitchen.receipts.length;
+    const { bill } = await billWith(v.svc, MANAGER, "T1-08", [dish()]);
+    const before = v.kitchen.receipts.length;
     for (const printer of ["", " Quầy thu ngân "]) {
-      const r = await svc.post("PrintTempBill", {
-        siteID: "",
-        userID: MANAGER,
-        billID: bill,
-        printer,
-      });
-      expect(r.d).toEqual({ type: "success" });
+      expect(await printTempBill(v.svc, MANAGER, bill, printer)).toEqual({ type: "success" });
     }
-    await kitchen.waitFor(before + 2);
+    await v.kitchen.waitFor(before + 2);
     expect(
-      kitchen
+      v.kitchen
         .texts()
         .slice(before)
         .every((t) => t.includes("PHIẾU TẠM TÍNH")),
     ).toBe(true);
-    const unknown = await svc.post("PrintTempBill", {
-      siteID: "",
-      userID: MANAGER,
-      billID: bill,
-      printer: "Máy in tầng 3",
-    });
-    expect(unknown.d).toEqual({
+    expect(await printTempBill(v.svc, MANAGER, bill, "Máy in tầng 3")).toEqual({
       type: "error",
       message: 'Máy in "Máy in tầng 3" không có trong danh sách máy in của quán',
     });
-    expect((await jobs(svc)).filter((j) => j.billCode === bill)).toHaveLength(2);
+    expect((await jobs(v.svc)).filter((j) => j.billCode === bill)).toHaveLength(2);
   });
 
   it("prints a job again on request, as a new job", async () => {
-    const before = bar.receipts.length;
-    const { order } = await sendOrder(svc, "T1-09", [drink()]);
-    await bar.waitFor(before + 1);
-    const [job] = await jobs(svc, "Bar");
-    const r = await fetch(`${svc.url}/prints/${job.id}/reprint`, {
+    const before = v.bar.receipts.length;
+    const { order } = await sendOrder(v.svc, "T1-09", [drink()]);
+    await v.bar.waitFor(before + 1);
+    const [job] = await jobs(v.svc, "Bar");
+    const r = await fetch(`${v.svc.url}/prints/${job.id}/reprint`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: "{}",
     });
     expect(r.status).toBe(200);
-    await bar.waitFor(before + 2);
+    await v.bar.waitFor(before + 2);
     expect(
-      bar
+      v.bar
         .texts()
         .slice(before)
         .map((t) => t.includes(`Order: ${order}`)),
     ).toEqual([true, true]);
-    const [again, first] = await jobs(svc, "Bar");
+    const [again, first] = await jobs(v.svc, "Bar");
     expect(again.id).toBeGreaterThan(first.id);
     expect(first.id).toBe(job.id);
     // A form from another site cannot ask for it: only JSON is taken.
-    const form = await fetch(`${svc.url}/prints/${job.id}/reprint`, {
+    const form = await fetch(`${v.svc.url}/prints/${job.id}/reprint`, {
       method: "POST",
       headers: { "content-type": "text/plain" },
       body: "{}",
@@ -324,22 +315,10 @@ describe("the print queue", () => {
 });
 
 describe("HỦY tickets", () => {
-  let kitchen: FakePrinter;
-  let bar: FakePrinter;
-  let svc: TestService;
-  beforeAll(async () => {
-    kitchen = await startFakePrinter(PAGES);
-    bar = await startFakePrinter(PAGES);
-    svc = await startTestService({ printers: venue(kitchen, bar), printTimes: FAST });
-  });
-  afterAll(async () => {
-    await svc.close();
-    await kitchen.close();
-    await bar.close();
-  });
+  const v = useVenue();
 
   const cancelLine = (orderID: string, itemID: number, qty = 0) =>
-    svc.post("UpdateOrderItem", {
+    v.svc.post("UpdateOrderItem", {
       orderID,
       itemID,
       qty,
@@ -350,57 +329,57 @@ describe("HỦY tickets", () => {
     });
 
   it("go to the printer that had the line, with quantity, name, table and who cancelled", async () => {
-    const { order } = await sendOrder(svc, "T2-05");
-    await kitchen.waitFor(1);
-    await bar.waitFor(1);
+    const { order } = await sendOrder(v.svc, "T2-05");
+    await v.kitchen.waitFor(1);
+    await v.bar.waitFor(1);
     expect((await cancelLine(order, 2)).d).toEqual({ type: "success" });
-    await bar.waitFor(2);
-    const text = bar.receipts[1].lines.map((l) => l.text);
+    await v.bar.waitFor(2);
+    const text = v.bar.receipts[1].lines.map((l) => l.text);
     expect(text).toContain("              HỦY");
     expect(text).toContain("HỦY 1 x Cold brew cam sả");
     expect(text).toContain("Bàn: Bàn 15 (Tầng 2)");
     expect(text).toContain("Người hủy: quanly");
-    expect(bar.receipts[1].lines.find((l) => l.text.startsWith("HỦY 1"))?.big).toBe("1");
+    expect(v.bar.receipts[1].lines.find((l) => l.text.startsWith("HỦY 1"))?.big).toBe("1");
     // Part of a line: the ticket says how much less.
     expect((await cancelLine(order, 1, 1)).d).toEqual({ type: "success" });
-    await kitchen.waitFor(2);
-    expect(kitchen.texts()[1]).toContain("HỦY 1 x Phở bò tái");
-    expect(bar.receipts).toHaveLength(2);
+    await v.kitchen.waitFor(2);
+    expect(v.kitchen.texts()[1]).toContain("HỦY 1 x Phở bò tái");
+    expect(v.bar.receipts).toHaveLength(2);
   });
 
   it("go for a whole bill to every printer that had its lines, not for lines never sent", async () => {
-    const k = kitchen.receipts.length;
-    const b = bar.receipts.length;
-    const { bill } = await sendOrder(svc, "T2-06");
-    await kitchen.waitFor(k + 1);
-    await bar.waitFor(b + 1);
+    const k = v.kitchen.receipts.length;
+    const b = v.bar.receipts.length;
+    const { bill } = await sendOrder(v.svc, "T2-06");
+    await v.kitchen.waitFor(k + 1);
+    await v.bar.waitFor(b + 1);
     // A second order saved but never printed: the kitchen never heard of it.
-    const unsent = await saveOrder(svc, MANAGER, bill, [
+    const unsent = await saveOrder(v.svc, MANAGER, bill, [
       orderLine("CF01", "Cà phê đen đá", 3, 25000),
     ]);
     expect(unsent.code).toBeTruthy();
-    const r = await svc.post("CancelBill", {
+    const r = await v.svc.post("CancelBill", {
       userID: MANAGER,
       billID: bill,
       isCheBien: false,
       note: "Hủy bill chưa chế biến",
     });
     expect(r.d).toEqual({ type: "success" });
-    await kitchen.waitFor(k + 2);
-    await bar.waitFor(b + 2);
+    await v.kitchen.waitFor(k + 2);
+    await v.bar.waitFor(b + 2);
     await new Promise((r) => setTimeout(r, 300));
-    expect(kitchen.texts()[k + 1]).toContain("HỦY 2 x Phở bò tái");
-    expect(kitchen.texts()[k + 1]).toContain("Lý do: Hủy bill chưa chế biến");
-    expect(bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
-    expect(bar.texts()[b + 1]).not.toContain("Cà phê đen đá");
-    expect(bar.receipts).toHaveLength(b + 2);
+    expect(v.kitchen.texts()[k + 1]).toContain("HỦY 2 x Phở bò tái");
+    expect(v.kitchen.texts()[k + 1]).toContain("Lý do: Hủy bill chưa chế biến");
+    expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
+    expect(v.bar.texts()[b + 1]).not.toContain("Cà phê đen đá");
+    expect(v.bar.receipts).toHaveLength(b + 2);
   });
 
   it("follow a line split off to another table", async () => {
-    const b = bar.receipts.length;
-    const { bill, order } = await sendOrder(svc, "T2-07", [drink(), dish()]);
-    await bar.waitFor(b + 1);
-    const split = await svc.post("SeparateTable", {
+    const b = v.bar.receipts.length;
+    const { bill, order } = await sendOrder(v.svc, "T2-07", [drink(), dish()]);
+    await v.bar.waitFor(b + 1);
+    const split = await v.svc.post("SeparateTable", {
       userID: MANAGER,
       tableOld: "T2-07",
       billOld: bill,
@@ -409,12 +388,12 @@ describe("HỦY tickets", () => {
       listItem: [{ order, no: "1", quantity: 1 }],
     });
     expect(split.d).toEqual({ type: "success" });
-    const moved = (await svc.post("GetTable", { areaID: "", tableID: "T2-08" })).d[0].ListBill[0];
-    const [line] = (await svc.post("GetItemBill", { billID: moved })).d;
+    const moved = (await v.svc.post("GetTable", { areaID: "", tableID: "T2-08" })).d[0].ListBill[0];
+    const [line] = (await v.svc.post("GetItemBill", { billID: moved })).d;
     expect((await cancelLine(line.orderCode, line.no)).d).toEqual({ type: "success" });
-    await bar.waitFor(b + 2);
-    expect(bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
-    expect(bar.texts()[b + 1]).toContain("Bàn: Bàn 18 (Tầng 2)");
+    await v.bar.waitFor(b + 2);
+    expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
+    expect(v.bar.texts()[b + 1]).toContain("Bàn: Bàn 18 (Tầng 2)");
   });
 });
 
