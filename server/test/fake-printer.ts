@@ -43,6 +43,8 @@ export interface FakePrinter {
   /** Texts of every receipt, one string a receipt, lines joined by "\n". */
   texts(): string[];
   behaviour: Behaviour;
+  /** The roll is out: the printer says so when asked, and prints what it gets once it is back. */
+  paperOut: boolean;
   /** Stops listening and drops every connection: the printer is switched off. */
   off(): Promise<void>;
   /** Listens again on the same port. */
@@ -68,7 +70,7 @@ class Decoder {
     private readonly pages: PageTable,
     private readonly out: Receipt[],
     private readonly errors: string[],
-    private readonly answer: (bytes: number[]) => void,
+    private readonly answer: (request: number[]) => void,
   ) {}
 
   private endLine(): void {
@@ -181,7 +183,8 @@ class Decoder {
         }
       } else if (c === 0x10) {
         if (!need(3)) break;
-        if (b[i + 1] === 0x04) this.answer([0x12]);
+        // DLE EOT n: n = 4 asks for the paper sensor, the rest for other status.
+        if (b[i + 1] === 0x04) this.answer([b[i + 2]]);
         else this.errors.push(`unknown DLE 0x${b[i + 1].toString(16)}`);
         i += 3;
       } else if (c === 0x0a) {
@@ -226,8 +229,10 @@ export async function startFakePrinter(
       socket.pause();
       return;
     }
-    const decoder = new Decoder(pages, receipts, errors, (bytes) => {
-      if (printer.behaviour === "answers") socket.write(Buffer.from(bytes));
+    const decoder = new Decoder(pages, receipts, errors, ([n]) => {
+      if (printer.behaviour !== "answers") return;
+      // Fixed bits 1 and 4 of every status byte; bits 5 and 6 of the paper's when it is out.
+      socket.write(Buffer.of(0x12 | (n === 4 && printer.paperOut ? 0x60 : 0)));
     });
     socket.on("data", (chunk) => {
       decoder.feed(chunk);
@@ -262,6 +267,7 @@ export async function startFakePrinter(
     receipts,
     errors,
     behaviour,
+    paperOut: false,
     texts: () => receipts.map((r) => r.lines.map((l) => l.text).join("\n")),
     async off() {
       const s = server;

@@ -12,7 +12,7 @@ const PAGES = {
 };
 // Short waits, so that a printer's fault and its end show within a test.
 const FAST = {
-  times: { connectMs: 500, idleMs: 400, totalMs: 3000 },
+  times: { connectMs: 500, idleMs: 400, paperMs: 200, totalMs: 3000 },
   retry: { firstMs: 100, maxMs: 300 },
 };
 
@@ -246,6 +246,24 @@ describe("the print queue", () => {
     await v.bar.waitFor(barBefore + 1);
     await new Promise((r) => setTimeout(r, 600));
     expect(v.bar.texts().slice(barBefore)).toHaveLength(1);
+    expect(v.bar.texts().at(-1)).toContain(`Order: ${order}`);
+  });
+
+  it("sends nothing to a printer out of paper, and prints once paper is back", async () => {
+    v.bar.paperOut = true;
+    const before = v.bar.receipts.length;
+    const { order } = await sendOrder(v.svc, "T1-04", [drink()]);
+    const [waiting] = await until(
+      "a try on the bar",
+      () => jobs(v.svc, "Bar"),
+      (js) => js[0].attempts > 0,
+    );
+    expect(waiting).toMatchObject({ state: "queued", reason: "máy in hết giấy" });
+    expect(v.bar.receipts.length).toBe(before);
+    v.bar.paperOut = false;
+    await v.bar.waitFor(before + 1);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(v.bar.texts().slice(before)).toHaveLength(1);
     expect(v.bar.texts().at(-1)).toContain(`Order: ${order}`);
   });
 

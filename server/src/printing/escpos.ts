@@ -8,6 +8,9 @@ import { CHAR_DOTS, rasterBytes } from "./raster.js";
 const selectPage = (n: number) => [0x1b, 0x74, n];
 /** DLE EOT 1: asks for the printer's status; the answer byte tells us it read all before it. */
 export const STATUS_REQUEST = Buffer.from([0x10, 0x04, 0x01]);
+/** DLE EOT 4: asks for the paper sensor; bits 5 and 6 of the answer mean the roll is out. */
+export const PAPER_REQUEST = Buffer.from([0x10, 0x04, 0x04]);
+export const PAPER_OUT = 0x60;
 
 /** The encoder's settings for a printer; the raster worker builds its encoder from them too. */
 const encoderOptions = (printer: PrinterConfig) =>

@@ -1,5 +1,5 @@
 import { connect } from "node:net";
-import { STATUS_REQUEST } from "./escpos.js";
+import { PAPER_OUT, PAPER_REQUEST, STATUS_REQUEST } from "./escpos.js";
 
 /** How long a printer may take; a venue's defaults, shorter in tests. */
 export interface SendTimes {
@@ -7,11 +7,18 @@ export interface SendTimes {
   connectMs: number;
   /** Without reading anything or answering, once connected. */
   idleMs: number;
+  /** For the answer about paper before the job; a printer that gives none is sent it anyway. */
+  paperMs: number;
   /** For the whole job, however slowly it reads. */
   totalMs: number;
 }
 
-export const SEND_TIMES: SendTimes = { connectMs: 3000, idleMs: 15000, totalMs: 60000 };
+export const SEND_TIMES: SendTimes = {
+  connectMs: 3000,
+  idleMs: 15000,
+  paperMs: 1000,
+  totalMs: 60000,
+};
 
 export type SendResult = { printed: true } | { printed: false; reason: string };
 
@@ -25,10 +32,11 @@ const REASONS: Record<string, string> = {
 };
 
 /**
- * Sends one job and tells whether the printer took it. Taken means: every byte written, then
- * either the printer answered the status request that follows the job (it had read all before
- * it) or it closed the connection cleanly after our end of it. Anything else is not printed,
- * and the connection is reset, so a printer that never read the bytes drops them.
+ * Sends one job and tells whether the printer took it. First the paper sensor is asked: a
+ * printer that says its roll is out gets nothing. Taken means: every byte written, then either
+ * the printer answered the status request that follows the job (it had read all before it) or
+ * it closed the connection cleanly after our end of it. Anything else is not printed, and the
+ * connection is reset, so a printer that never read the bytes drops them.
  */
 export function sendJob(
   host: string,
@@ -46,6 +54,7 @@ export function sendJob(
       settled = true;
       clearTimeout(connectTimer);
       clearTimeout(totalTimer);
+      clearTimeout(paperTimer);
       signal?.removeEventListener("abort", onAbort);
       if (result.printed) socket.destroy();
       else socket.resetAndDestroy();
@@ -63,15 +72,29 @@ export function sendJob(
       () => fail(`máy in nhận chưa hết sau ${times.totalMs / 1000} giây`),
       times.totalMs,
     );
-    socket.on("connect", () => {
-      clearTimeout(connectTimer);
-      socket.setTimeout(times.idleMs);
+    let sending = false;
+    let paperTimer: NodeJS.Timeout | undefined;
+    const sendBytes = () => {
+      if (sending || settled) return;
+      sending = true;
+      clearTimeout(paperTimer);
       socket.write(bytes);
       socket.end(STATUS_REQUEST, () => {
         written = true;
       });
+    };
+    socket.on("connect", () => {
+      clearTimeout(connectTimer);
+      socket.setTimeout(times.idleMs);
+      socket.write(PAPER_REQUEST);
+      paperTimer = setTimeout(sendBytes, times.paperMs);
     });
-    socket.on("data", () => {
+    socket.on("data", (chunk: Buffer) => {
+      if (!sending) {
+        if (chunk[0] & PAPER_OUT) fail("máy in hết giấy");
+        else sendBytes();
+        return;
+      }
       // Only an answer after the request counts; a printer may report its status by itself.
       if (written) finish({ printed: true });
     });
