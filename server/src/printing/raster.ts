@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 import { columns, type Line } from "./doc.js";
 
@@ -7,6 +9,17 @@ export const CHAR_DOTS = 12;
 const LINE_DOTS = 24;
 // Roboto Mono advances 0.6 em, so this size gives 12 dots a character.
 const FONT_SIZE = CHAR_DOTS / 0.6;
+
+const require = createRequire(import.meta.url);
+let mono: Buffer | undefined;
+
+/** Roboto Mono Medium, the font image tickets are drawn in, for pages that show receipts. */
+export function monoFont(): Buffer {
+  mono ??= readFileSync(
+    require.resolve("@expo-google-fonts/roboto-mono/500Medium/RobotoMono_500Medium.ttf"),
+  );
+  return mono;
+}
 
 const xml = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");

@@ -4,6 +4,7 @@ import { deskOf } from "./desk.js";
 import { dateText, timeText } from "./format.js";
 import { isJson } from "./http.js";
 import { registerKitchenRoutes } from "./kitchen-page.js";
+import { monoFont } from "./raster.js";
 import { listJobs, type PrintJob, type PrintKind, printers, reprintJob } from "./spool.js";
 
 const KIND_LABEL: Record<PrintKind, string> = {
@@ -24,6 +25,7 @@ function escapeHtml(text: string): string {
 }
 
 const STYLE = `
+@font-face{font-family:"Tovik Mono";src:url(/prints/mono.ttf) format("truetype")}
 body{margin:0;font-family:system-ui,sans-serif;background:#eceff1;color:#212121}
 header{position:sticky;top:0;background:#37474f;color:#fff;padding:12px 16px}
 h1{margin:0;font-size:1.2rem}
@@ -36,7 +38,7 @@ article p{margin:0;padding:8px 12px;font-size:.85rem;color:#546e7a;border-bottom
 article p.state{display:flex;align-items:center;gap:8px;flex-wrap:wrap;color:#37474f}
 .printed{color:#2e7d32}.failed{color:#c62828}.queued,.printing{color:#ef6c00}
 button{min-height:44px;padding:0 16px;border:0;border-radius:4px;background:#37474f;color:#fff;font:inherit;cursor:pointer}
-pre{margin:0;padding:12px;font:13px/1.35 ui-monospace,Menlo,"Roboto Mono","Noto Sans Mono","Liberation Mono","Courier New",monospace;overflow-x:auto;white-space:pre}
+pre{margin:0;padding:12px;font:13px/1.35 "Tovik Mono",ui-monospace,Menlo,"Roboto Mono","Noto Sans Mono","Liberation Mono","Courier New",monospace;overflow-x:auto;white-space:pre}
 .empty{padding:16px}
 `;
 
@@ -105,6 +107,10 @@ export function registerPrintRoutes(
     reply.type("text/html; charset=utf-8").send(spoolPage(db, filter(req.query))),
   );
   app.get("/prints.json", async (req) => listJobs(db, filter(req.query)));
+  // The receipts' own font, so that every letter of Vietnamese shows whatever fonts a phone has.
+  app.get("/prints/mono.ttf", async (_req, reply) =>
+    reply.type("font/ttf").header("cache-control", "public, max-age=86400").send(monoFont()),
+  );
   app.post("/prints/:id/reprint", async (req, reply) => {
     if (!isJson(req)) return reply.code(415).send({ error: "Unsupported Media Type" });
     const id = Number((req.params as { id: string }).id);
