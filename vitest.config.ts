@@ -9,6 +9,7 @@ export default defineConfig({
       "packages/*/test/**/*.test.ts",
       "client/test/**/*.test.ts",
       "server/test/**/*.test.ts",
+      "probe/test/**/*.test.ts",
     ],
     environment: "node",
     testTimeout: 20000,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { fieldQuantity, numberIfWritten } from "../src/module/order.js";
+import { fieldQuantity } from "../src/module/order.js";
+import { numberIfWritten } from "../src/module/order-line.js";
 import { commonTexts } from "../src/ui/texts/common.js";
 import { click, flush, type OrderSetup, orderSetup } from "./order-setup.js";
 

@@ -56,30 +56,21 @@ describe("postAjax answers", () => {
     expect(fail).not.toHaveBeenCalled();
   });
 
+  type Call = ReturnType<typeof fakeService>["calls"][0];
   it.each([
-    [
-      "HTTP failure status",
-      (c: ReturnType<typeof fakeService>["calls"][0]) => c.replyRaw("{}", 500),
-    ],
-    ["no connection", (c: ReturnType<typeof fakeService>["calls"][0]) => c.fail()],
-    [
-      "a body that is not JSON",
-      (c: ReturnType<typeof fakeService>["calls"][0]) => c.replyRaw("<html>"),
-    ],
-    ["no member d", (c: ReturnType<typeof fakeService>["calls"][0]) => c.replyRaw('{"x":"[]"}')],
-    [
-      "d that is not text",
-      (c: ReturnType<typeof fakeService>["calls"][0]) => c.replyRaw('{"d":[1]}'),
-    ],
-    [
-      "d that is not JSON text",
-      (c: ReturnType<typeof fakeService>["calls"][0]) => c.replyRaw('{"d":"{oops"}'),
-    ],
-  ])("%s resolves with the failure only", async (_name, answer) => {
+    ["HTTP failure status", (c: Call) => c.replyRaw("{}", 500), { reason: "status", status: 500 }],
+    ["no connection", (c: Call) => c.fail(), { reason: "network" }],
+    ["a body that is not JSON", (c: Call) => c.replyRaw("<html>"), { part: "body" }],
+    ["no member d", (c: Call) => c.replyRaw('{"x":"[]"}'), { part: "envelope" }],
+    ["d that is not text", (c: Call) => c.replyRaw('{"d":[1]}'), { part: "envelope" }],
+    ["d that is not JSON text", (c: Call) => c.replyRaw('{"d":"{oops"}'), { part: "d" }],
+  ])("%s resolves with the failure only, saying what failed", async (_name, answer, what) => {
     const { service, common, fail } = setup();
     const reply = common.postAjax("Op", {}, { ownFailure: true });
     answer(service.last());
-    expect(await reply).toBeInstanceOf(RequestFailure);
+    const failure = await reply;
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect((failure as RequestFailure).failure).toMatchObject(what);
     expect(fail).not.toHaveBeenCalled();
   });
 
@@ -133,6 +124,17 @@ describe("postAjax timeout", () => {
     await settle();
     expect(ok).not.toHaveBeenCalled();
     expect(REQUEST_TIMEOUT_MS).toBe(30000);
+  });
+
+  it("takes another time-out as a setting", async () => {
+    vi.useFakeTimers();
+    const service = fakeService();
+    const common = new Common({ fetch: service.fetch, timeoutMs: 500 });
+    const reply = common.postAjax("Op", {}, { ownFailure: true });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(service.last().init.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(((await reply) as RequestFailure).failure).toEqual({ reason: "timeout" });
   });
 
   it("an answer in time clears the timer", async () => {

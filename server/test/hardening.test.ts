@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { lineFigures } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
-import { numberIfWritten } from "../../client/src/module/order.js";
+import { numberIfWritten } from "../../client/src/module/order-line.js";
 import { registry } from "../src/ops/index.js";
 import type { Schema } from "../src/ops/schema.js";
 import {

@@ -9,7 +9,14 @@ import { ACCOUNT_KEY, PERMISSION, type PermissionKey, STORE, type StoreKey } fro
 import { LostAnswers } from "./lost-answers.js";
 import { groupDigits, isFalseLike, looseEquals, roundHalfUp, toNumber } from "./numbers.js";
 import type { AccountRecord, OrderLine, ServingBill, TableRecord } from "./records.js";
-import { type EmptyKind, type FetchLike, isFailure, post, type Reply } from "./transport.js";
+import {
+  type EmptyKind,
+  type FetchLike,
+  isFailure,
+  post,
+  REQUEST_TIMEOUT_MS,
+  type Reply,
+} from "./transport.js";
 
 /** How an operation is called: with `ownFailure` the caller handles a failed request itself. */
 export interface CallOptions {
@@ -22,6 +29,8 @@ export interface CommonDeps {
   credentials?: CredentialStore;
   /** The device's local clock. */
   now?: () => Date;
+  /** How long a request may take; the client's own 30000 ms unless a caller such as a test says. */
+  timeoutMs?: number;
 }
 
 /** The one shared state object: login, current table, bill and order, lookups and the store. */
@@ -79,12 +88,14 @@ export class Common {
   readonly store: KeyValueStore;
   readonly credentials: CredentialStore;
   readonly now: () => Date;
+  readonly timeoutMs: number;
 
   constructor(deps: CommonDeps = {}) {
     this.fetch = deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.store = deps.store ?? memoryStore();
     this.credentials = deps.credentials ?? memoryCredentials();
     this.now = deps.now ?? (() => new Date());
+    this.timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   /**
@@ -103,6 +114,7 @@ export class Common {
       `${this.serviceUrl}/${op}`,
       params,
       options.empty ?? "record",
+      this.timeoutMs,
     );
     if (isFailure(answer) && !options.ownFailure) this.defaultFailure(origin);
     return answer;

@@ -12,22 +12,34 @@ export type TransportFailure =
   | { reason: "network"; error: unknown }
   | { reason: "status"; status: number }
   | { reason: "timeout" }
-  | { reason: "malformed" };
+  | { reason: "malformed"; part: MalformedPart };
+
+/** What of an answer could not be read: the body as JSON, its member `d` as text, or `d` as JSON. */
+export type MalformedPart = "body" | "envelope" | "d";
 
 export const REQUEST_TIMEOUT_MS = 30000;
 
 type Outcome = { ok: true; value: unknown } | { ok: false; failure: TransportFailure };
+
+const malformed = (part: MalformedPart): Outcome => ({
+  ok: false,
+  failure: { reason: "malformed", part },
+});
 
 function decode(body: string, empty: EmptyKind): Outcome {
   let envelope: unknown;
   let inner: unknown;
   try {
     envelope = JSON.parse(body);
-    const d = (envelope as { d?: unknown } | null)?.d;
-    if (typeof d !== "string") return { ok: false, failure: { reason: "malformed" } };
+  } catch {
+    return malformed("body");
+  }
+  const d = (envelope as { d?: unknown } | null)?.d;
+  if (typeof d !== "string") return malformed("envelope");
+  try {
     inner = JSON.parse(d);
   } catch {
-    return { ok: false, failure: { reason: "malformed" } };
+    return malformed("d");
   }
   if (inner === null || inner === false || inner === 0 || inner === "") {
     return { ok: true, value: empty === "list" ? [] : {} };

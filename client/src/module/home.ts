@@ -162,7 +162,7 @@ export class Home extends ScreenController<HomeEvents> {
     if (asList(record.ListBill).length <= 1) return false;
     const bills = await this.common.getListBillServing();
     if (isFailure(bills)) return bills;
-    this.common.billRecord = bills;
+    this.common.billRecord = asList(bills);
     return true;
   }
 

@@ -1,14 +1,12 @@
-import { lineFigures } from "@tovik/rules";
 import { Minus, Plus } from "lucide";
 import type { Common } from "../common/index.js";
-import { leadingInt, toNumber } from "../common/numbers.js";
+import { leadingInt } from "../common/numbers.js";
 import type { ComboPart, PriceQuote } from "../common/ops/order.js";
 import {
   asList,
   asTexts,
   type NotePresets,
   type OrderLine,
-  type OrderSubLine,
   type ProductGroup,
   type ProductRecord,
 } from "../common/records.js";
@@ -20,6 +18,7 @@ import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
+import { comboItem, orderLine } from "./order-line.js";
 import "../ui/styles/items.css";
 import "../ui/styles/order.css";
 import { STORE } from "../common/keys.js";
@@ -41,12 +40,6 @@ export interface ExtraTile extends SubTile {
   readonly group: string;
   readonly cell: HTMLElement;
   readonly minus: HTMLButtonElement;
-}
-
-/** A text that is exactly the usual written form of a number (12, 1.5, -3; not 012 or 1e3) as that number. */
-export function numberIfWritten(value: string): string | number {
-  const n = Number(value);
-  return Number.isFinite(n) && String(n) === value ? n : value;
 }
 
 /** The quantity a field stands for: its leading whole number, 1 when blank, unreadable or not above 0. */
@@ -335,16 +328,7 @@ export class Order extends ScreenController<OrderEvents> {
         h("span", { class: "item-name" }, String(part?.Name ?? "")),
         h("span", { class: "item-price" }, this.common.encodeNumber(0)),
       );
-      const qty = toNumber(part?.Quantity);
-      const tile: SubTile = {
-        code: String(part?.Code),
-        name: String(part?.Name ?? ""),
-        qty: Number.isFinite(qty) ? qty : 0,
-        price: 0,
-        discount: 0,
-        el,
-        badge,
-      };
+      const tile: SubTile = { ...comboItem(part), el, badge };
       badge.textContent = String(tile.qty);
       return tile;
     });
@@ -368,31 +352,13 @@ export class Order extends ScreenController<OrderEvents> {
   /** The pending line for what the screen shows now. */
   buildLine(): OrderLine {
     const { common } = this;
-    const qty = fieldQuantity(this.qty.value);
-    const subItems: OrderSubLine[] = [];
-    for (const tile of [...this.combo, ...this.extras]) {
-      if (!(tile.qty > 0)) continue;
-      subItems.push({
-        name: numberIfWritten(tile.name),
-        prodID: numberIfWritten(tile.code),
-        qty: tile.qty,
-        price: tile.price,
-        discount: tile.discount,
-        ...lineFigures(tile.qty, tile.price, tile.discount),
-        note: "",
-        subItems: [],
-      });
-    }
-    return {
+    const item = {
       name: common.productName,
-      prodID: common.productID,
-      qty,
+      code: common.productID,
+      qty: fieldQuantity(this.qty.value),
       price: common.price,
       discount: common.discount,
-      ...lineFigures(qty, common.price, common.discount),
-      note: this.note.value,
-      timeBegin: this.time.value,
-      subItems,
     };
+    return orderLine(item, this.note.value, this.time.value, [...this.combo, ...this.extras]);
   }
 }

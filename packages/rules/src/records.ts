@@ -11,6 +11,7 @@ import {
   listOrOne,
   number,
   numberOrText,
+  numeric,
   optional,
   type RecordKind,
   record,
@@ -39,7 +40,7 @@ export const TABLE_RECORD = record({
   Code: text,
   Name: text,
   Area: text,
-  TableStatus: numberOrText,
+  TableStatus: numeric,
   ListBill: optional(listOf(text)),
   ListBillId: optional(listOf(text)),
   ListOrder: optional(listOf(text)),
@@ -53,33 +54,33 @@ export const PRODUCT_GROUP = record({ Code: text, Name: text });
 export const PRODUCT_RECORD = record({
   Code: text,
   Name: text,
-  Price: numberOrText,
+  Price: numeric,
   CatID: text,
-  IsMain: optional(numberOrText),
+  IsMain: optional(numeric),
   timeBegin: optional(numberOrText),
 });
 
 /** An extra or combo part of a bill line. */
 export const BILL_SUB_ITEM = record({
   productName: text,
-  quantity: numberOrText,
-  price: numberOrText,
-  discount: numberOrText,
-  amount: numberOrText,
+  quantity: numeric,
+  price: numeric,
+  discount: numeric,
+  amount: numeric,
 });
 
 /** One line of `GetItemBill`. */
 export const BILL_ITEM = record({
   orderCode: text,
-  no: numberOrText,
+  no: numeric,
   productName: text,
-  quantity: numberOrText,
-  price: numberOrText,
-  discount: numberOrText,
+  quantity: numeric,
+  price: numeric,
+  discount: numeric,
   note: text,
-  status: numberOrText,
-  delivered: numberOrText,
-  amount: numberOrText,
+  status: numeric,
+  delivered: numeric,
+  amount: numeric,
   subItems: listOf(BILL_SUB_ITEM),
 });
 
@@ -88,7 +89,7 @@ export const SERVING_BILL = record({
   OrderID: text,
   UserID: text,
   Code: text,
-  Status: numberOrText,
+  Status: numeric,
   BillID: text,
   TableInfo: text,
   BillInfo: text,
@@ -106,31 +107,31 @@ export const CUSTOMER_RECORD = record({
 
 /** Answer of `GetPrice`: the item's price and discount on this table, and how long it is sold out. */
 export const PRICE_QUOTE = record({
-  Price: numberOrText,
-  Discount: numberOrText,
-  timeout: optional(numberOrText),
+  Price: numeric,
+  Discount: numeric,
+  timeout: optional(numeric),
 });
 
 /** One entry of `GetNotAvailable`. */
-export const UNAVAILABLE_ITEM = record({ ProdID: text, TimeOut: numberOrText });
+export const UNAVAILABLE_ITEM = record({ ProdID: text, TimeOut: numeric });
 
 /** One entry of `GetCombo`. */
-export const COMBO_PART = record({ Code: text, Name: text, Quantity: numberOrText });
+export const COMBO_PART = record({ Code: text, Name: text, Quantity: numeric });
 
 /** The answer of `CreateBill` and `SaveOrder`: the new code (and the bill's number). */
 export const CREATED = record({ code: optional(text), billId: optional(text) });
 
 /** The answer of `GetGiftCard`: a percentage, an amount, or neither. */
 export const GIFT_CARD = record({
-  Discount: optional(numberOrText),
-  DiscAmount: optional(numberOrText),
+  Discount: optional(numeric),
+  DiscAmount: optional(numeric),
 });
 
 /** One table as `GetTableSplit` answers it, with its open bills. */
 export const TRANSFER_TABLE_RECORD = record({
   Code: text,
   Name: text,
-  Status: numberOrText,
+  Status: numeric,
   ListBill: optional(listOf(text)),
   ListBillId: optional(listOf(text)),
 });
@@ -324,14 +325,14 @@ export const ANSWER = {
   Login: LOGIN_ANSWER,
   GetConfig: listOf(CONFIG_ENTRY),
   GetPermission: listOf(PERMISSION_ENTRY),
-  GetArea: listOf(AREA_RECORD),
+  GetArea: listOrOne(AREA_RECORD),
   GetTable: listOf(TABLE_RECORD),
-  ProductCat: listOf(PRODUCT_GROUP),
-  SubProductCat: listOf(PRODUCT_GROUP),
-  ProductList: listOf(PRODUCT_RECORD),
-  SubProductList: listOf(PRODUCT_RECORD),
+  ProductCat: listOrOne(PRODUCT_GROUP),
+  SubProductCat: listOrOne(PRODUCT_GROUP),
+  ProductList: listOrOne(PRODUCT_RECORD),
+  SubProductList: listOrOne(PRODUCT_RECORD),
   OpenTable: RESULT,
-  GetListBillServing: listOf(SERVING_BILL),
+  GetListBillServing: listOrOne(SERVING_BILL),
   GetItemBill: listOf(BILL_ITEM),
   GetCustomer: CUSTOMER_RECORD,
   SaveCustomer: CUSTOMER_RECORD,

@@ -3,11 +3,13 @@
 // compares a value received at run time against them.
 
 import { isRecord } from "./lists.js";
+import { toNumber } from "./numbers.js";
 
 export type Kind =
   | { readonly kind: "text" }
   | { readonly kind: "number" }
   | { readonly kind: "numberOrText" }
+  | { readonly kind: "numeric" }
   | { readonly kind: "boolean" }
   | { readonly kind: "flag" }
   | { readonly kind: "optional"; readonly of: Kind }
@@ -27,6 +29,8 @@ export const text = { kind: "text" } as const;
 export const number = { kind: "number" } as const;
 /** A number, or a text (a digit string, or what the waiter typed). */
 export const numberOrText = { kind: "numberOrText" } as const;
+/** A number, or a number written as text ("2"): the client computes with its number value. */
+export const numeric = { kind: "numeric" } as const;
 /** A true or false. */
 export const boolean = { kind: "boolean" } as const;
 /** Boolean-like: true, 1 or "1" and their opposites, compared loosely. */
@@ -58,7 +62,7 @@ export type Infer<K> = K extends { readonly kind: "text" }
   ? string
   : K extends { readonly kind: "number" }
     ? number
-    : K extends { readonly kind: "numberOrText" }
+    : K extends { readonly kind: "numberOrText" | "numeric" }
       ? number | string
       : K extends { readonly kind: "boolean" }
         ? boolean
@@ -133,6 +137,8 @@ export function describeKind(kind: Kind): string {
   switch (kind.kind) {
     case "numberOrText":
       return "number or text";
+    case "numeric":
+      return "number or number as text";
     case "flag":
       return "boolean-like";
     case "emptyList":
@@ -152,6 +158,10 @@ const SCALAR: Record<string, (value: unknown) => boolean> = {
   text: (v) => typeof v === "string",
   number: (v) => typeof v === "number" && Number.isFinite(v),
   numberOrText: (v) => typeof v === "string" || (typeof v === "number" && Number.isFinite(v)),
+  // A blank text reads as 0, but no server means 0 by it.
+  numeric: (v) =>
+    (typeof v === "number" || (typeof v === "string" && v.trim() !== "")) &&
+    Number.isFinite(toNumber(v)),
   boolean: (v) => typeof v === "boolean",
   flag: (v) => typeof v === "boolean" || typeof v === "string" || typeof v === "number",
   emptyList: (v) => Array.isArray(v) && v.length === 0,

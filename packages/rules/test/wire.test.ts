@@ -10,6 +10,7 @@ import {
   listOrOne,
   number,
   numberOrText,
+  numeric,
   ORDER_LINE,
   optional,
   record,
@@ -44,7 +45,7 @@ describe("check", () => {
     [
       "a flag",
       { ...table, TableStatus: true },
-      "TableStatus: expected number or text, found boolean",
+      "TableStatus: expected number or number as text, found boolean",
     ],
     ["a missing field", { ...table, Area: undefined }, "Area: expected text, found nothing"],
     ["a code as a number", { ...table, Code: 12 }, "Code: expected text, found number"],
@@ -70,9 +71,9 @@ describe("check", () => {
       subItems: [line.subItems[0], { ...line.subItems[0], quantity: null, amount: [] }],
     };
     expect(check(listOf(BILL_ITEM), [line, bad])).toEqual([
-      { path: "1.amount", expected: "number or text", found: "NaN" },
-      { path: "1.subItems.1.quantity", expected: "number or text", found: "null" },
-      { path: "1.subItems.1.amount", expected: "number or text", found: "list" },
+      { path: "1.amount", expected: "number or number as text", found: "NaN" },
+      { path: "1.subItems.1.quantity", expected: "number or number as text", found: "null" },
+      { path: "1.subItems.1.amount", expected: "number or number as text", found: "list" },
     ]);
   });
 
@@ -88,6 +89,13 @@ describe("check", () => {
     [flag, null, [""]],
     [number, "12", [""]],
     [numberOrText, Number.POSITIVE_INFINITY, [""]],
+    [numberOrText, "25,000đ", []],
+    [numeric, "25000", []],
+    [numeric, " 2 ", []],
+    [numeric, 7.25, []],
+    [numeric, "25,000đ", [""]],
+    [numeric, "", [""]],
+    [numeric, Number.NaN, [""]],
     [optional(number), undefined, []],
     [optional(number), "x", [""]],
   ])("%j against %j differs at %j", (kind, value, paths) => {

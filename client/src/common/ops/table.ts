@@ -17,8 +17,8 @@ declare module "../common.js" {
       note: string | undefined,
       options?: CallOptions,
     ): Reply<boolean>;
-    /** `GetListBillServing`: the open bills of the current table. */
-    getListBillServing(options?: CallOptions): Reply<ServingBill[]>;
+    /** `GetListBillServing`: the open bills of the current table; one record stands for one. */
+    getListBillServing(options?: CallOptions): Reply<ServingBill[] | ServingBill>;
     /** `GetItemBill`: the lines of the current bill (`counterBill`). */
     getItemBill(options?: CallOptions): Reply<BillItem[]>;
     /** `GetCustomer` by phone number; none when refused. */
