@@ -415,6 +415,54 @@ describe("HỦY tickets", () => {
   });
 });
 
+describe("the kitchen screen's tickets", () => {
+  const v = useVenue();
+  const open = async (printer: string) => {
+    const r = await fetch(
+      `${v.svc.url}/kitchen/tickets.json?printer=${encodeURIComponent(printer)}`,
+    );
+    return (await r.json()) as {
+      printer: string;
+      printers: string[];
+      tickets: { id: number; cancel: boolean; table: string; cancelled: Record<string, number> }[];
+    };
+  };
+  const done = (id: number, body: unknown, type = "application/json") =>
+    fetch(`${v.svc.url}/kitchen/tickets/${id}/done`, {
+      method: "POST",
+      headers: { "content-type": type },
+      body: JSON.stringify(body),
+    });
+
+  it("are a printer's open ones with what was cancelled since; a tap is kept, and undone", async () => {
+    const { order } = await sendOrder(v.svc, "SV-01");
+    await v.svc.post("UpdateOrderItem", {
+      orderID: order,
+      itemID: 1,
+      qty: 1,
+      discount: 0,
+      note: "",
+      isCheBien: false,
+      username: MANAGER,
+    });
+    const kitchen = await open("Bếp");
+    expect(kitchen.printers).toEqual(["Bếp", "Bar"]);
+    const mine = kitchen.tickets.filter((t) => t.table === "Sân 1");
+    expect(mine.map((t) => [t.cancel, t.cancelled])).toEqual([
+      [false, { [`${order}/1`]: 1 }],
+      [true, {}],
+    ]);
+    expect((await open("Bar")).tickets.filter((t) => t.table === "Sân 1")).toHaveLength(1);
+    expect((await open("Quầy thu ngân")).printer).toBeUndefined();
+
+    expect((await done(mine[0].id, { done: true }, "text/plain")).status).toBe(415);
+    expect((await done(mine[0].id, { done: true })).status).toBe(200);
+    expect((await open("Bếp")).tickets.map((t) => t.id)).not.toContain(mine[0].id);
+    expect((await done(mine[0].id, { done: false })).status).toBe(200);
+    expect((await open("Bếp")).tickets.map((t) => t.id)).toContain(mine[0].id);
+  });
+});
+
 describe("the PRINTERS file", () => {
   const good = { name: "Bếp", address: "127.0.0.1", mode: "image", kitchen: true };
   it.each([
