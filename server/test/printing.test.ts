@@ -393,6 +393,28 @@ describe("HỦY tickets", () => {
     expect(v.bar.receipts).toHaveLength(b + 2);
   });
 
+  it("reach the bar for a combo's drink, which the bar made", async () => {
+    const k = v.kitchen.receipts.length;
+    const b = v.bar.receipts.length;
+    const combo = orderLine("CB01", "Combo sáng: phở bò tái + cà phê sữa đá", 1, 85000, {
+      subItems: [subLine("PH01", "Phở bò tái", 1, 0), subLine("CF02", "Cà phê sữa đá", 1, 0)],
+    });
+    const { order } = await sendOrder(v.svc, "T2-09", [combo]);
+    await v.kitchen.waitFor(k + 1);
+    await v.bar.waitFor(b + 1);
+    const kitchenText = v.kitchen.receipts[k].lines.map((l) => l.text);
+    expect(kitchenText).toContain("    + 1 x Phở bò tái");
+    expect(kitchenText).toContain("    + 1 x Cà phê sữa đá (Bar)");
+    const barText = v.bar.texts()[b];
+    expect(barText).toContain("1 x Cà phê sữa đá");
+    expect(barText).toContain("Ghi chú: Combo: Combo sáng");
+    expect(barText).not.toContain("Phở bò tái");
+    expect((await cancelLine(order, 1)).d).toEqual({ type: "success" });
+    await v.kitchen.waitFor(k + 2);
+    await v.bar.waitFor(b + 2);
+    expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Combo sáng");
+  });
+
   it("follow a line split off to another table", async () => {
     const b = v.bar.receipts.length;
     const { bill, order } = await sendOrder(v.svc, "T2-07", [drink(), dish()]);

@@ -36,6 +36,16 @@ function ticketOf(head: ReceiptHead, cancel: boolean, lines: KitchenLine[], note
   return ticket;
 }
 
+/** The combo parts among a line's sub-items, by their place, with their item group. */
+function comboParts(db: Database, orderCode: string, no: number): Map<number, { group: string }> {
+  const rows = prepared(
+    db,
+    `SELECT e.seq, p.group_code AS "group" FROM line_extras e JOIN products p ON p.code = e.prod_id
+     WHERE e.order_code = ? AND e.no = ? AND p.is_extra = 0 ORDER BY e.seq`,
+  ).all(orderCode, no) as { seq: number; group: string }[];
+  return new Map(rows.map((r) => [r.seq, { group: r.group }]));
+}
+
 function groupOf(db: Database, productCode: string): string {
   const row = prepared(db, "SELECT group_code FROM products WHERE code = ?").get(productCode) as
     | { group_code: string }
@@ -55,9 +65,27 @@ export function sendOrderTickets(
 ): void {
   const desk = deskOf(db);
   const byPrinter = new Map<string, OrderLineToSend[]>();
+  const add = (printer: string, line: OrderLineToSend) =>
+    byPrinter.set(printer, [...(byPrinter.get(printer) ?? []), line]);
   for (const line of lines) {
     const printer = desk.route(groupOf(db, line.prodId)).name;
-    byPrinter.set(printer, [...(byPrinter.get(printer) ?? []), line]);
+    // A combo part of another printer's group is made there too: the coffee of a breakfast
+    // combo goes to the bar, and the kitchen's ticket says where it went.
+    const parts = comboParts(db, line.orderCode, line.no);
+    const subItems = line.subItems.map((sub, i) => {
+      const part = parts.get(i + 1);
+      const elsewhere = part && desk.route(part.group).name;
+      if (!elsewhere || elsewhere === printer) return sub;
+      add(elsewhere, {
+        ...line,
+        productName: sub.productName,
+        quantity: sub.quantity,
+        note: `Combo: ${line.productName}${line.note ? ` (${line.note})` : ""}`,
+        subItems: [],
+      });
+      return { ...sub, productName: `${sub.productName} (${elsewhere})` };
+    });
+    add(printer, { ...line, subItems });
   }
   const sent = prepared(
     db,
