@@ -268,7 +268,7 @@ function render(data) {
   if (data.tickets.length === 0) main.replaceChildren(el("div", "empty", "Không có phiếu nào đang chờ"));
   else main.replaceChildren(...data.tickets.map(card));
   // Newest last: a ticket that just came in is brought into view.
-  if (arrived) main.lastElementChild.scrollIntoView({ block: "end" });
+  if (arrived) window.scrollTo(0, document.documentElement.scrollHeight);
 }
 
 async function mark(id, done) {
