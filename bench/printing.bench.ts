@@ -11,9 +11,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { orderLine } from "../server/test/bill-helpers.js";
-import { type FakePrinter, startFakePrinter } from "../server/test/fake-printer.js";
-import { openBillAt, postTo, serveProcess } from "../server/test/serve-process.js";
+import { orderLine } from "../server/test/support/bills.js";
+import { type FakePrinter, startFakePrinter } from "../server/test/support/fake-printer.js";
+import { openBillAt, postTo, serveProcess } from "../server/test/support/serve-process.js";
 
 const WAITERS = Number(process.env.BENCH_PRINT_WAITERS || 20);
 const SECONDS = Number(process.env.BENCH_PRINT_SECONDS || 8);

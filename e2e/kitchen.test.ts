@@ -2,26 +2,20 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { MANAGER, orderLine, subLine } from "../server/test/bill-helpers.js";
-import { TABLET, useStack } from "./harness.js";
+import { MANAGER, orderLine, subLine } from "../server/test/support/bills.js";
+import { ask, TABLET, useStack } from "./support/harness.js";
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
 
 const stack = useStack();
 
-async function post(op: string, body: unknown) {
-  const res = await fetch(`${stack().url}DataService.asmx/${op}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return JSON.parse(((await res.json()) as { d: string }).d);
-}
+// biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field
+const post = (op: string, body: object) => ask<any>(stack, op, body);
 
 describe("the kitchen screen", () => {
   it("shows a ticket as it is sent, strikes a cancelled line, and a tap marks it done", async () => {
-    const page = await stack().newPage(TABLET, { goto: false });
-    await page.goto(`${stack().url}kitchen`);
+    const page = await stack.newPage(TABLET, { goto: false });
+    await page.goto(`${stack.url}kitchen`);
     await page.locator("#count").filter({ hasText: "phiếu" }).waitFor();
     await expect(page.locator("h1").textContent()).resolves.toBe("Bếp");
 
@@ -97,8 +91,8 @@ describe("the kitchen screen", () => {
   });
 
   it("says when there is no such printer", async () => {
-    const page = await stack().newPage(TABLET, { goto: false });
-    await page.goto(`${stack().url}kitchen?printer=${encodeURIComponent("Máy khác")}`);
+    const page = await stack.newPage(TABLET, { goto: false });
+    await page.goto(`${stack.url}kitchen?printer=${encodeURIComponent("Máy khác")}`);
     await page.locator("#status").filter({ hasText: "Không có máy in này" }).waitFor();
   });
 });

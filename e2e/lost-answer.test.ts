@@ -1,29 +1,23 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
+  poll,
   type Stack,
   screen,
+  spool,
   tapAfterLostAnswer,
   tile,
   useStack,
   waitForScreen,
-} from "./harness.js";
-
-/** Polls with room for a loaded machine. */
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
-
-type Job = { kind: string; body: string };
+} from "./support/harness.js";
 
 async function kitchenTickets(stack: Stack, table: string): Promise<string[]> {
-  const jobs = (await (await fetch(`${stack.url}prints.json`)).json()) as Job[];
-  return jobs.filter((j) => j.kind === "order" && j.body.includes(table)).map((j) => j.body);
+  return (await spool(stack))
+    .filter((j) => j.kind === "order" && j.body.includes(table))
+    .map((j) => j.body);
 }
 
 describe("an order whose SaveOrder answer is lost", () => {
-  const current = useStack();
-  let stack: Stack;
-  beforeEach(() => {
-    stack = current();
-  });
+  const stack = useStack();
 
   it("is saved once and printed once when the waiter sends again", async () => {
     const page = await stack.newPage();

@@ -6,7 +6,7 @@ import { Bill, readDiscount } from "../src/module/bill.js";
 import { PrinterPicker } from "../src/module/printerpicker.js";
 import { memoryStore } from "../src/platform/store.js";
 import { ScreenMask } from "../src/ui/popup.js";
-import { ALL_BILL_RIGHTS as ALL, billCommon, billItem } from "./bill-setup.js";
+import { ALL_BILL_RIGHTS as ALL, billCommon, billItem } from "./support/bill-setup.js";
 
 function onBill(items: unknown, rights?: PermissionKey[], billStatus?: number) {
   const common = billCommon(items, rights, billStatus);
@@ -327,13 +327,14 @@ describe("printer picker", () => {
     expect(paid).toHaveBeenCalledExactlyOnceWith("A");
   });
 
-  it("reads the stored names afresh at every print and lowers the change flag", () => {
+  it("reads the stored names afresh at every print, the change flag left to its owner", () => {
     const f = picker(["A", "B"]);
     f.p.pickPrinter(vi.fn());
     f.common.setStorage("tovik_printer", ["A", "B", "A"]);
     f.common.changePrinter = true;
     f.p.pickPrinter(vi.fn());
     expect(f.entries().map((e) => e.textContent)).toEqual(["A", "B", "A"]);
-    expect(f.common.changePrinter).toBeUndefined();
+    // The flag goes down once both screens that show the names have reloaded them (ChangeFlags).
+    expect(f.common.changePrinter).toBe(true);
   });
 });

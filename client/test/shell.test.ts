@@ -3,17 +3,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PageSlider } from "../src/libs/pageslider.js";
 import { ScreenController } from "../src/libs/screen.js";
 import { onBackKeyDown } from "../src/main/backkey.js";
-import type { ScreenId } from "../src/main/context.js";
+import type { ScreenId, Shell } from "../src/main/context.js";
 import { screens } from "../src/main/screens.js";
 import type { Account } from "../src/module/account.js";
-import { popupBox, ScreenMask } from "../src/ui/popup.js";
+import type { Bill, BillLine } from "../src/module/bill.js";
+import type { Payment } from "../src/module/payment.js";
+import type { Presets } from "../src/module/presets.js";
+import type { PrinterPicker } from "../src/module/printerpicker.js";
 import { bold, br, text } from "../src/ui/rich.js";
-import { makeShell } from "./dom-shell.js";
-import { settle } from "./fake-service.js";
+import { makeShell } from "./support/dom-shell.js";
+import { settled } from "./support/wait.js";
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
+
+const ctl = <C>(shell: Shell, id: ScreenId) => shell.controllers.get(id) as C;
+
+/** A picker showing its list of two printers. */
+function picked(picker: PrinterPicker): HTMLElement {
+  picker.loadPrinter(["A", "B"]);
+  picker.showPrinter();
+  return picker.el;
+}
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -208,19 +220,72 @@ describe("dialogs that speak", () => {
 });
 
 describe("leaving a screen", () => {
-  it("closes a popup left open there as a tap on its mask does", () => {
+  const LINE: BillLine = {
+    orderCode: "O1",
+    no: 1,
+    productName: "Phở bò",
+    discount: 0,
+    confirmed: true,
+  };
+
+  it.each([
+    [
+      "bill",
+      "the discount popup",
+      (t: Shell) => {
+        ctl<Bill>(t, "bill").showCK(LINE);
+        return ctl<Bill>(t, "bill").popup;
+      },
+    ],
+    ["bill", "the printer list", (t: Shell) => picked(ctl<Bill>(t, "bill").picker)],
+    ["payment", "the printer list", (t: Shell) => picked(ctl<Payment>(t, "payment").picker)],
+    [
+      "ck",
+      "the edit popup",
+      (t: Shell) => {
+        ctl<Presets>(t, "ck").openEdit("5");
+        return ctl<Presets>(t, "ck").popup;
+      },
+    ],
+  ] as [ScreenId, string, (t: Shell) => HTMLElement][])(
+    "on %s closes %s left open as a tap on its mask does, running nothing",
+    (id, _name, open) => {
+      const t = makeShell();
+      t.shell.go(id, "forward");
+      const mask = t.shell.screen(id).querySelector<HTMLElement>(".screen-mask")!;
+      const box = open(t.shell);
+      expect([mask.hidden, box.hidden]).toEqual([false, false]);
+      t.shell.go("home", "back", false);
+      expect([mask.hidden, box.hidden, t.service.ops()]).toEqual([
+        true,
+        true,
+        id === "payment" ? ["GetItemBill"] : [],
+      ]);
+    },
+  );
+
+  it("ends the visit's signal on leaving and on a new visit, not on a slide to the same screen", () => {
     const t = makeShell();
-    const closed = vi.fn();
-    const mask = new ScreenMask(() => {
-      closed();
-      mask.closeBox(box);
-    });
-    const box = popupBox("Chiết khấu", "test-popup");
-    t.shell.screen("bill").append(mask.el, box);
-    t.shell.go("bill", "forward", false);
-    mask.openBox(box);
+    t.shell.go("setting", "forward");
+    const first = t.shell.visitSignal;
+    t.shell.go("setting", "forward", false);
+    expect([first.aborted, t.shell.visitSignal]).toEqual([false, first]);
+    t.shell.go("setting", "forward");
+    const second = t.shell.visitSignal;
+    expect([first.aborted, second.aborted]).toEqual([true, false]);
     t.shell.go("home", "back", false);
-    expect([closed.mock.calls.length, mask.el.hidden, box.hidden]).toEqual([1, true, true]);
+    expect([second.aborted, t.shell.visitSignal.aborted]).toEqual([true, false]);
+  });
+
+  it("runs the left screen's leave step once, and none on a new visit of the same screen", () => {
+    const t = makeShell();
+    t.shell.go("ck", "forward");
+    const close = vi.spyOn(ctl<Presets>(t.shell, "ck"), "close");
+    t.shell.go("ck", "forward");
+    expect(close).not.toHaveBeenCalled();
+    t.shell.toSetting();
+    t.shell.go("note", "forward");
+    expect(close).toHaveBeenCalledOnce();
   });
 });
 
@@ -292,6 +357,26 @@ describe("busy work", () => {
     expect([t.loading(), t.shell.isBusy("quiet")]).toEqual([false, true]);
     quiet.end();
     await runQuiet;
+  });
+
+  it("an action of a visit that is over lets the same action of the next visit start", async () => {
+    const t = makeShell();
+    t.shell.go("setting", "forward");
+    const earlier = deferred();
+    const later = deferred();
+    const runEarlier = t.shell.busy("load", () => earlier.promise, { signal: t.shell.visitSignal });
+    expect(await t.shell.busy("load", async () => {}, { signal: t.shell.visitSignal })).toBe(
+      undefined,
+    );
+    t.shell.go("setting", "forward");
+    const runLater = t.shell.busy("load", () => later.promise, { signal: t.shell.visitSignal });
+    earlier.end();
+    await runEarlier;
+    // The earlier run's end leaves the later one running, under the overlay.
+    expect([t.shell.isBusy("load"), t.loading()]).toEqual([true, true]);
+    later.end();
+    await runLater;
+    expect([t.shell.isBusy("load"), t.loading()]).toEqual([false, false]);
   });
 
   it("a second start with the overlay of an action running without one shows none", async () => {
@@ -476,7 +561,7 @@ describe("the device back key", () => {
     t.shell.go("home", "forward");
     await vi.advanceTimersByTimeAsync(500);
     t.service.last().reply([{ Code: "T1-01", Name: "Bàn 1", TableStatus: 0 }]);
-    await settle();
+    await settled();
     const calls = t.service.calls.length;
     t.shell.go("bill", "forward", false);
     onBackKeyDown(t.shell);

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { adminPlugin } from "./admin/plugin.js";
 import { loginLimit } from "./login-limit.js";
 import { operationsByName, registry } from "./ops/index.js";
 import { MSG } from "./ops/messages.js";
@@ -150,12 +151,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  const logins = await loginLimit(
-    app,
-    opts.db,
-    ctx.now,
-    opts.log ?? ((line) => console.warn(line)),
-  );
+  const log = opts.log ?? ((line: string) => console.warn(line));
+  const logins = await loginLimit(app, opts.db, ctx.now, log);
   const envelope = (answer: unknown) => ({ d: JSON.stringify(answer ?? null) });
   for (const op of operations) {
     const guarded = op.name === "Login";
@@ -171,6 +168,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
   registerPrintRoutes(app, opts.db, ctx.now);
+  // The back office: its own sign-in, forms and pages, in a scope of its own under /admin.
+  await app.register(adminPlugin, { prefix: "/admin", db: opts.db, now: ctx.now, log });
 
   const clientDir = opts.clientDir ?? join(projectRoot, "client", "dist");
   if (existsSync(join(clientDir, "index.html"))) {

@@ -1,12 +1,15 @@
 import { networkInterfaces } from "node:os";
+import { accountCount, firstAccountFromSettings } from "./admin/accounts.js";
 import { demoLogins } from "./db/seed.js";
-import { findEmployee } from "./ops/rights.js";
+import { findEmployee, findUser } from "./ops/rights.js";
 import { loadPrinters, type PrinterConfig } from "./printing/printers.js";
 import { type RunningService, startService } from "./service.js";
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || "0.0.0.0";
 const dbFile = process.env.VENUE_DB || "data/venue.db";
+// DEMO_SEED=0 starts an empty database as a venue of its own, without the demo.
+const demo = process.env.DEMO_SEED !== "0";
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`);
@@ -35,7 +38,10 @@ if (process.env.PRINTERS) {
 
 let service: RunningService;
 try {
-  service = await startService({ dbFile, port, host, printers });
+  service = await startService({ dbFile, port, host, demo, printers });
+  const first = await firstAccountFromSettings(service.db, process.env, Date.now());
+  if (first)
+    console.log(`Back office: account ${first} created from ADMIN_USER and ADMIN_PASSWORD`);
 } catch (err) {
   console.error(`Tovik order: cannot start the data service on ${host}:${port} with ${dbFile}`);
   console.error(`  ${err instanceof Error ? err.message : String(err)}`);
@@ -75,8 +81,19 @@ if (printers) {
   console.log("Printers: none set (PRINTERS), every job stays in the spool");
 }
 console.log(`Kitchen screen: http://${hosts.at(-1)}:${service.port}/kitchen`);
-console.log("Demo logins (employee ID, user name; the site ID may stay empty, which means CN01):");
-for (const l of demoLogins()) {
+console.log(`Back office for the manager: http://${hosts.at(-1)}:${service.port}/admin`);
+if (accountCount(service.db) === 0) {
+  console.log(
+    "  no account yet: npm run admin -- add-user NAME (or ADMIN_USER and ADMIN_PASSWORD)",
+  );
+}
+const seeded = demoLogins().filter((l) => findUser(service.db, l.username));
+if (seeded.length > 0) {
+  console.log(
+    "Demo logins (employee ID, user name; the site ID may stay empty, which means CN01):",
+  );
+}
+for (const l of seeded) {
   console.log(`  ${l.employeeId.padEnd(8)} ${l.username.padEnd(8)} ${l.fullName} (${l.role})`);
   console.log(`           rights: ${l.rights.join(", ")}`);
   // The IDs are kept only as digests, so a database seeded under other settings cannot tell them.

@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import { buildApp } from "./app.js";
 import { type CheckpointOptions, startCheckpointer } from "./db/checkpoint.js";
 import { openDatabase } from "./db/index.js";
-import { seedDemo } from "./db/seed.js";
+import { seedDemo, seedEmptyVenue } from "./db/seed.js";
 import { attachPrinting, type DeskOptions } from "./printing/desk.js";
 import type { PrinterConfig } from "./printing/printers.js";
 
@@ -13,6 +13,8 @@ export interface ServiceOptions {
   host?: string;
   /** Seeds the demo venue into an empty database unless false. */
   seed?: boolean;
+  /** False seeds an empty venue of its own instead of the demo (setting DEMO_SEED=0). */
+  demo?: boolean;
   now?: () => number;
   /** How often the WAL is checkpointed off the event loop; defaults suit a venue. */
   checkpoint?: CheckpointOptions;
@@ -39,7 +41,10 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   let stopCheckpointer = async () => {};
   let stopPrinting = async () => {};
   try {
-    if (opts.seed !== false) seedDemo(db, now());
+    if (opts.seed !== false) {
+      if (opts.demo === false) seedEmptyVenue(db);
+      else seedDemo(db, now());
+    }
     // After the seed: the demo's own prints stay in the spool, never on a venue's paper.
     const desk = attachPrinting(db, { printers: opts.printers, ...opts.printTimes });
     stopPrinting = () => desk.stop();

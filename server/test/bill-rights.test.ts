@@ -10,8 +10,8 @@ import {
   summary,
   updateItem,
   WAITER,
-} from "./bill-helpers.js";
-import { useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { useTestService } from "./support/service.js";
 
 const svc = useTestService();
 

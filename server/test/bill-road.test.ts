@@ -11,8 +11,8 @@ import {
   summary,
   table,
   WAITER,
-} from "./bill-helpers.js";
-import { testClock, useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { testClock, useTestService } from "./support/service.js";
 
 const clock = testClock();
 const svc = useTestService({ now: clock.now });

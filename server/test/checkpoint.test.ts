@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "../src/service.js";
-import { MANAGER, orderLine, subLine } from "./bill-helpers.js";
+import { MANAGER, orderLine, subLine } from "./support/bills.js";
 
 async function post(svc: RunningService, op: string, body: unknown) {
   const res = await fetch(`${svc.url}/DataService.asmx/${op}`, {

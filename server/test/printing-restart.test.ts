@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { MANAGER, orderLine } from "./bill-helpers.js";
-import { type FakePrinter, startFakePrinter } from "./fake-printer.js";
-import { openBillAt, postTo, serveProcess } from "./serve-process.js";
+import { MANAGER, orderLine } from "./support/bills.js";
+import { type FakePrinter, startFakePrinter } from "./support/fake-printer.js";
+import { openBillAt, postTo, serveProcess } from "./support/serve-process.js";
 
 const dir = mkdtempSync(join(tmpdir(), "tovik-print-restart-"));
 let printer: FakePrinter | undefined;

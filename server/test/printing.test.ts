@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parsePrinters } from "../src/printing/printers.js";
 import type { PrintJob } from "../src/printing/spool.js";
-import { billWith, MANAGER, orderLine, printTempBill, saveOrder, subLine } from "./bill-helpers.js";
-import { type FakePrinter, startFakePrinter } from "./fake-printer.js";
-import { startTestService, type TestService } from "./helpers.js";
+import {
+  billWith,
+  MANAGER,
+  orderLine,
+  printTempBill,
+  saveOrder,
+  subLine,
+} from "./support/bills.js";
+import { type FakePrinter, startFakePrinter } from "./support/fake-printer.js";
+import { startTestService, type TestService } from "./support/service.js";
 
 const PAGES = {
   30: { page: "tcvn3" as const },

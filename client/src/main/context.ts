@@ -1,6 +1,7 @@
 import type { Common } from "../common/index.js";
 import type { Direction, PageSlider } from "../libs/pageslider.js";
 import type { RichText } from "../ui/rich.js";
+import type { ChangeFlags } from "./changes.js";
 
 export type ScreenId =
   | "home"
@@ -25,6 +26,11 @@ export type { Direction };
 export interface BusyOptions {
   /** Whether the loading overlay covers the window while the action runs (default true). */
   readonly overlay?: boolean;
+  /**
+   * The visit the action belongs to: once that visit is over, the action no longer keeps the same
+   * action of a later visit from starting.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /** What every visit function gets: the shared state, the screen stack, overlays and navigation. */
@@ -35,6 +41,13 @@ export interface Shell {
   readonly visited: ReadonlySet<ScreenId>;
   /** Controllers created so far, one per screen, kept until the app ends. */
   readonly controllers: Map<ScreenId, object>;
+  /** The lists the settings screens change that other screens show. */
+  readonly changes: ChangeFlags;
+  /**
+   * The current visit's signal: aborted once the waiter leaves the screen or it is visited anew.
+   * A late answer acts only while the signal of the moment its request went out is not aborted.
+   */
+  readonly visitSignal: AbortSignal;
 
   /** Shows the loading overlay with true, hides it with false or nothing. */
   isLoading(show?: boolean): void;
@@ -44,7 +57,7 @@ export interface Shell {
    * action while the first runs is ignored (its overlay shown again) and resolves with nothing.
    */
   busy<T>(key: string, work: () => Promise<T>, options?: BusyOptions): Promise<T | undefined>;
-  /** Whether the action `key` runs now. */
+  /** Whether the action `key` runs now (for a visit that is not over, if it named one). */
   isBusy(key: string): boolean;
   /** Shows the alert; a second alert replaces the message. */
   alert(message: RichText): void;
@@ -52,11 +65,6 @@ export interface Shell {
   prompt(message: RichText, action: () => void): void;
   /** The confirmation prompt as a question: true for "OK", false for "Hủy", none when replaced. */
   ask(message: RichText): Promise<boolean | undefined>;
-  /**
-   * A look that tells whether the waiter is still on the screen visit of this moment; a late
-   * answer acts only then.
-   */
-  stillHere(): () => boolean;
 
   /** Slides to `screen` and runs its visit function unless `visit` is false. */
   go(screen: ScreenId, dir?: Direction, visit?: boolean): void;

@@ -1,6 +1,17 @@
 import type { ScreenId, Shell } from "./context.js";
 
-/** How a screen is made and visited; every file in `main/pages/` fills in one. */
+/** One visit of a screen. */
+export interface Visit {
+  /** The screen's first visit, right after its controller was built. */
+  readonly first: boolean;
+  /** Aborted once the waiter leaves the screen or it is visited anew: late answers check it. */
+  readonly signal: AbortSignal;
+}
+
+/**
+ * How a screen is made, visited and left; every file in `main/pages/` fills in one. The controller
+ * draws and raises events; the definition subscribes to them, awaits the operations and navigates.
+ */
 export interface ScreenDefinition<C> {
   readonly id: ScreenId;
   /** Builds the controller on the first visit. */
@@ -8,17 +19,42 @@ export interface ScreenDefinition<C> {
   /** Subscribes to the controller's events, once, right after it is built. */
   wire?(shell: Shell, ctl: C): void;
   /** Runs on every visit, the first included. */
-  visit?(shell: Shell, ctl: C, first: boolean): void;
+  visit?(shell: Shell, ctl: C, visit: Visit): void;
+  /** Runs on the way out of the screen, before the next one shows (closes what is left open). */
+  leave?(shell: Shell, ctl: NoInfer<C>): void;
+  /** What the device back key does, on a screen where it acts through the screen itself. */
+  backKey?(shell: Shell, ctl: NoInfer<C>): void;
 }
 
-/** A screen's visit function: the controller built once, wired once, then visited. */
-export type VisitFunction = (shell: Shell) => void;
+/** A screen's visit function (`pageHome`…), with the screen's leave step and own back key. */
+export interface VisitFunction {
+  (shell: Shell): void;
+  leave(shell: Shell): void;
+  backKey(shell: Shell): void;
+}
+
+/** The back key as the screen's own back button: its `back` event. */
+export function pressBack(_shell: Shell, ctl: { emit(event: "back"): void }): void {
+  ctl.emit("back");
+}
 
 /** Turns a definition into the screen's visit function. */
 export function defineScreen<C extends object>(def: ScreenDefinition<C>): VisitFunction {
-  return (shell) => {
+  // The controller this definition built, if the screen has been visited.
+  const built = (shell: Shell) => shell.controllers.get(def.id) as C | undefined;
+  const visit = (shell: Shell) => {
     const { ctl, first } = shell.controller(def.id, () => def.create(shell));
     if (first) def.wire?.(shell, ctl);
-    def.visit?.(shell, ctl, first);
+    def.visit?.(shell, ctl, { first, signal: shell.visitSignal });
   };
+  return Object.assign(visit, {
+    leave(shell: Shell) {
+      const ctl = built(shell);
+      if (ctl) def.leave?.(shell, ctl);
+    },
+    backKey(shell: Shell) {
+      const ctl = built(shell);
+      if (ctl) def.backKey?.(shell, ctl);
+    },
+  });
 }

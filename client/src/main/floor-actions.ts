@@ -2,10 +2,11 @@ import type { Common } from "../common/index.js";
 import { billStatusOfTable, STORE } from "../common/keys.js";
 import { looseEquals, toNumber } from "../common/numbers.js";
 import { type AreaRecord, asList, type TableRecord, textOf } from "../common/records.js";
-import { isFailure } from "../common/transport.js";
+import { isFailure, type Reply } from "../common/transport.js";
 import type { FloorAction, Home, TableTile } from "../module/home.js";
 import { floorTexts as F } from "../ui/texts/floor.js";
 import { tintTile } from "../ui/tiles.js";
+import { BUSY } from "./busy-keys.js";
 import type { ScreenId, Shell } from "./context.js";
 
 /** Whether the area of `areaCode` opens its tables at once (its `UseOpen` false or absent). */
@@ -25,14 +26,26 @@ function startNewBill(common: Common): void {
 
 const first = (list: unknown): string => textOf(asList<unknown>(list)[0]);
 
+/**
+ * With more than one bill on the table, fetches them into `billRecord` and resolves with true;
+ * otherwise resolves with false at once.
+ */
+async function checkManyBill(common: Common, record: Partial<TableRecord>): Reply<boolean> {
+  if (asList(record.ListBill).length <= 1) return false;
+  const bills = await common.getListBillServing();
+  if (isFailure(bills)) return bills;
+  common.billRecord = asList(bills);
+  return true;
+}
+
 /** A tap on a table tile of the floor. */
-export async function onTableTap(shell: Shell, tile: TableTile): Promise<void> {
+export async function onTableTap(shell: Shell, home: Home, tile: TableTile): Promise<void> {
   const { common } = shell;
   common.tableID = tile.code;
   common.table_name = tile.name;
   common.area = tile.area;
   // The overlay goes once the table is known, before the floor or the bill list shows it.
-  const found = await shell.busy("table", async () => {
+  const found = await shell.busy(BUSY.tableTap, async () => {
     const tables = await common.checkTable(tile.code, "");
     if (isFailure(tables)) return undefined;
     const record = Array.isArray(tables) ? (tables[0] as TableRecord | undefined) : undefined;
@@ -44,12 +57,11 @@ export async function onTableTap(shell: Shell, tile: TableTile): Promise<void> {
       if ((await common.openTable(1, 1, "")) === true) shell.go("menu", "forward");
       return undefined;
     }
-    const home = shell.controllers.get("home") as Home;
-    const bills = await home.checkManyBill(record);
-    return isFailure(bills) ? undefined : { record, bills, home };
+    const bills = await checkManyBill(common, record);
+    return isFailure(bills) ? undefined : { record, bills };
   });
   if (!found) return;
-  const { record, bills, home } = found;
+  const { record, bills } = found;
   if (bills) {
     shell.go("billdetail", "forward");
     return;
@@ -74,7 +86,7 @@ export function checkPermissionBill(shell: Shell, then: () => void): void {
 /** Loads the current bill's lines into `storeConfirmOrder`, then `then`; a bill without lines stops. */
 export async function getBillOrder(shell: Shell, then: () => void): Promise<void> {
   const { common } = shell;
-  await shell.busy("billOrder", async () => {
+  await shell.busy(BUSY.billOrder, async () => {
     const items = await common.getItemBill();
     if (isFailure(items)) return;
     if (Array.isArray(items) && items.length > 0) {
@@ -101,11 +113,12 @@ export async function onFloorAction(shell: Shell, action: FloorAction): Promise<
     }
     // No overlay here, so the floor stays usable: further taps are ignored, and the menu does not
     // come up once the waiter has gone elsewhere.
+    const signal = shell.visitSignal;
     await shell.busy(
-      "open",
+      BUSY.floorOpen,
       async () => {
-        const here = shell.stillHere();
-        if ((await common.openTable(1, 1, "")) === true && here()) shell.go("menu", "forward");
+        const opened = await common.openTable(1, 1, "");
+        if (opened === true && !signal.aborted) shell.go("menu", "forward");
       },
       { overlay: false },
     );

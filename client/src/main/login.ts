@@ -1,5 +1,6 @@
 import type { AccountRecord } from "../common/records.js";
 import { isFailure } from "../common/transport.js";
+import { BUSY } from "./busy-keys.js";
 import type { Shell } from "./context.js";
 
 /**
@@ -11,7 +12,7 @@ export async function loginAndLoad(
   account: AccountRecord,
   refused: () => void,
 ): Promise<void> {
-  await shell.busy("login", async () => {
+  await shell.busy(BUSY.login, async () => {
     const { common } = shell;
     const own = { ownFailure: true };
     const ok = await common.login(account, own);

@@ -1,5 +1,6 @@
 import { screenTitles } from "../ui/texts/common.js";
 import type { ScreenId, Shell } from "./context.js";
+import type { VisitFunction } from "./define.js";
 import { pageAccount } from "./pages/account.js";
 import { pageBill } from "./pages/bill.js";
 import { pageBillDetail } from "./pages/billdetail.js";
@@ -27,25 +28,39 @@ export type BackKeyEffect = "exit" | "emit" | "home" | "setting" | "account";
 export interface ScreenEntry {
   readonly title: string;
   readonly visit: (shell: Shell) => void;
+  /** Runs when the waiter leaves the screen. */
+  readonly leave?: (shell: Shell) => void;
+  /** The screen's own back-key handling, for the effects "emit" and "account". */
+  readonly backKeyOwn?: (shell: Shell) => void;
   readonly backKey: BackKeyEffect;
+}
+
+function entry(id: ScreenId, page: VisitFunction, backKey: BackKeyEffect): ScreenEntry {
+  return {
+    title: screenTitles[id],
+    visit: page,
+    leave: page.leave,
+    backKeyOwn: page.backKey,
+    backKey,
+  };
 }
 
 /** The sixteen screens. */
 export const screens: Readonly<Record<ScreenId, ScreenEntry>> = {
-  home: { title: screenTitles.home, visit: pageHome, backKey: "exit" },
-  open: { title: screenTitles.open, visit: pageOpen, backKey: "home" },
-  menu: { title: screenTitles.menu, visit: pageMenu, backKey: "emit" },
-  order: { title: screenTitles.order, visit: pageOrder, backKey: "emit" },
-  detail: { title: screenTitles.detail, visit: pageDetail, backKey: "emit" },
-  bill: { title: screenTitles.bill, visit: pageBill, backKey: "home" },
-  billdetail: { title: screenTitles.billdetail, visit: pageBillDetail, backKey: "home" },
-  payment: { title: screenTitles.payment, visit: pagePayment, backKey: "emit" },
-  split: { title: screenTitles.split, visit: pageSplit, backKey: "home" },
-  move: { title: screenTitles.move, visit: pageMove, backKey: "home" },
-  setting: { title: screenTitles.setting, visit: pageSetting, backKey: "home" },
-  account: { title: screenTitles.account, visit: pageAccount, backKey: "account" },
-  manage: { title: screenTitles.manage, visit: pageManage, backKey: "setting" },
-  note: { title: screenTitles.note, visit: pageNote, backKey: "setting" },
-  printer: { title: screenTitles.printer, visit: pagePrinter, backKey: "setting" },
-  ck: { title: screenTitles.ck, visit: pageCK, backKey: "setting" },
+  home: entry("home", pageHome, "exit"),
+  open: entry("open", pageOpen, "home"),
+  menu: entry("menu", pageMenu, "emit"),
+  order: entry("order", pageOrder, "emit"),
+  detail: entry("detail", pageDetail, "emit"),
+  bill: entry("bill", pageBill, "home"),
+  billdetail: entry("billdetail", pageBillDetail, "home"),
+  payment: entry("payment", pagePayment, "emit"),
+  split: entry("split", pageSplit, "home"),
+  move: entry("move", pageMove, "home"),
+  setting: entry("setting", pageSetting, "home"),
+  account: entry("account", pageAccount, "account"),
+  manage: entry("manage", pageManage, "setting"),
+  note: entry("note", pageNote, "setting"),
+  printer: entry("printer", pagePrinter, "setting"),
+  ck: entry("ck", pageCK, "setting"),
 };

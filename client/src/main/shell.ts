@@ -1,9 +1,9 @@
 import type { Common } from "../common/index.js";
 import { type Direction, PageSlider } from "../libs/pageslider.js";
 import { h } from "../ui/dom.js";
-import { closePopupsIn } from "../ui/popup.js";
 import { lines, type RichText } from "../ui/rich.js";
 import { commonTexts as T } from "../ui/texts/common.js";
+import { ChangeFlags } from "./changes.js";
 import type { BusyOptions, ScreenId, Shell } from "./context.js";
 import { Overlays } from "./overlays.js";
 import { type ScreenEntry, screens as screenTable } from "./screens.js";
@@ -23,18 +23,24 @@ export function connectionFailureMessage(hotline: string): RichText {
   return lines(T.connectionFailed, T.tryAgain, `${T.callPrefix} ${hotline}${T.callSuffix}`);
 }
 
+interface Running {
+  readonly overlay: boolean;
+  readonly signal: AbortSignal | undefined;
+}
+
 /** The application shell: screens, overlays and navigation over one root element. */
 export class AppShell implements Shell {
   readonly slider = new PageSlider(250, (page) => this.focusHeading(page));
   readonly visited = new Set<ScreenId>();
   readonly controllers = new Map<ScreenId, object>();
-  /** Actions running now, each with whether it holds the overlay. */
-  private readonly running = new Map<string, boolean>();
+  readonly changes: ChangeFlags;
+  /** Actions running now, each with whether it holds the overlay and the visit it belongs to. */
+  private readonly running = new Map<string, Running>();
   private overlayHolders = 0;
-  // Counts changes of the current screen: a visit is left once it moves on.
-  private moves = 0;
-  // The screen visit of a failure that came while an action held the overlay, shown when it ends.
-  private heldFailure: number | undefined;
+  // The current visit: aborted when the waiter leaves the screen or it is visited anew.
+  private visitRun = new AbortController();
+  // The visit of a failure that came while an action held the overlay, shown when it ends.
+  private heldFailure: AbortSignal | undefined;
   readonly overlays: Overlays;
   readonly pages: HTMLElement;
   private readonly pageEls = new Map<ScreenId, HTMLElement>();
@@ -49,9 +55,10 @@ export class AppShell implements Shell {
     this.pages = h("div", { class: "pages" });
     root.append(this.pages);
     this.overlays = new Overlays(root, () => this.currentHeading());
-    common.requestOrigin = () => this.moves;
+    this.changes = new ChangeFlags(common);
+    common.requestOrigin = () => this.visitSignal;
     common.defaultFailure = (origin) => {
-      const at = typeof origin === "number" ? origin : this.moves;
+      const at = origin instanceof AbortSignal ? origin : this.visitSignal;
       // The action that holds the overlay goes on; the message waits until it ends.
       if (this.overlayHolders > 0) this.heldFailure = at;
       else this.showFailure();
@@ -68,13 +75,15 @@ export class AppShell implements Shell {
     options: BusyOptions = {},
   ): Promise<T | undefined> {
     const overlay = options.overlay !== false;
-    if (this.running.has(key)) {
+    const running = this.running.get(key);
+    if (running && this.isBusy(key)) {
       // A failed background request may have hidden the overlay of the action still running;
       // an action that runs without one gets none from a second start, as nothing would hide it.
-      if (overlay && this.running.get(key)) this.isLoading(true);
+      if (overlay && running.overlay) this.isLoading(true);
       return undefined;
     }
-    this.running.set(key, overlay);
+    const run: Running = { overlay, signal: options.signal };
+    this.running.set(key, run);
     if (overlay) {
       this.overlayHolders += 1;
       this.isLoading(true);
@@ -82,15 +91,15 @@ export class AppShell implements Shell {
     try {
       return await work();
     } finally {
-      this.running.delete(key);
+      if (this.running.get(key) === run) this.running.delete(key);
       if (overlay) {
         this.overlayHolders -= 1;
         if (this.overlayHolders === 0) {
           this.isLoading(false);
           const held = this.heldFailure;
           this.heldFailure = undefined;
-          // Dropped when it concerns a screen the waiter has left, or the action said its own.
-          if (held === this.moves && this.overlays.alertBox.hidden) this.showFailure();
+          // Dropped when it concerns a visit that is over, or the action said its own.
+          if (held === this.visitSignal && this.overlays.alertBox.hidden) this.showFailure();
         }
       }
     }
@@ -101,13 +110,14 @@ export class AppShell implements Shell {
     this.alert(lines(T.connectionFailed, T.tryAgain));
   }
 
-  stillHere(): () => boolean {
-    const at = this.moves;
-    return () => at === this.moves;
+  get visitSignal(): AbortSignal {
+    return this.visitRun.signal;
   }
 
   isBusy(key: string): boolean {
-    return this.running.has(key);
+    const running = this.running.get(key);
+    // An action of a visit that is over does not hold up the same action of a later one.
+    return running !== undefined && !running.signal?.aborted;
   }
 
   alert(message: RichText): void {
@@ -124,11 +134,11 @@ export class AppShell implements Shell {
 
   go(screen: ScreenId, dir?: Direction, visit = true): void {
     const leaving = this.slider.activePage as ScreenId | undefined;
-    if (leaving !== screen) {
-      this.moves += 1;
-      // A popup left open (the back key) is closed as a tap on its mask would, running nothing.
-      if (leaving) closePopupsIn(this.screen(leaving));
+    if (leaving !== screen || visit) {
+      this.visitRun.abort();
+      this.visitRun = new AbortController();
     }
+    if (leaving && leaving !== screen) this.screens[leaving].leave?.(this);
     const page = this.screen(screen);
     const sliding = this.slider.slidePageFrom(page, dir);
     this.options.onNavigate?.();

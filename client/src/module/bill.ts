@@ -1,7 +1,13 @@
 import { goodsTotal, lineFigures } from "@tovik/rules";
 import { Plus, X } from "lucide";
 import type { Common } from "../common/index.js";
-import { LINE_CONFIRMED, type PermissionKey, STORE } from "../common/keys.js";
+import {
+  BILL_STATUS,
+  LINE_CONFIRMED,
+  PERMISSION,
+  type PermissionKey,
+  STORE,
+} from "../common/keys.js";
 import { finiteOr0, plainNumber, toNumber } from "../common/numbers.js";
 import { asList, type BillItem, type BillSubItem, textOf } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
@@ -96,10 +102,7 @@ export class Bill extends ScreenController<BillEvents> {
       (action) => this.emit(action),
       "footer-equal",
     );
-    this.mask = new ScreenMask(() => {
-      this.picker.hidePrinter();
-      this.hideCK();
-    });
+    this.mask = new ScreenMask(() => this.closePopups());
     this.picker = new PrinterPicker(common, this.mask);
     this.presets = h("div", { class: "ck-presets" });
     this.ckField = h("input", {
@@ -150,11 +153,11 @@ export class Bill extends ScreenController<BillEvents> {
   toReload(): void {
     const { common } = this;
     this.content.hidden = true;
-    const provisional = common.billStatus >= 2;
+    const provisional = common.billStatus >= BILL_STATUS.provisional;
     const cancelBill =
-      (this.granted("BillCancelNew") && !provisional) ||
-      (this.granted("BillCancelTemp") && provisional);
-    this.itemCancel = cancelBill && this.granted("BillItemCancel");
+      (this.granted(PERMISSION.billCancelNew) && !provisional) ||
+      (this.granted(PERMISSION.billCancelTemp) && provisional);
+    this.itemCancel = cancelBill && this.granted(PERMISSION.billItemCancel);
     const items = asList<Partial<BillItem>>(common.getStorage(STORE.confirmOrder));
     let qty = 0;
     this.entries = items.map((item) => {
@@ -181,8 +184,8 @@ export class Bill extends ScreenController<BillEvents> {
       (action) => {
         if (action === "remove") return cancelBill;
         if (!ready) return false;
-        if (action === "temporary") return this.granted("BillPrintTemp");
-        return this.granted("BillPrint") || this.granted("BillPrintTemp");
+        if (action === "temporary") return this.granted(PERMISSION.billPrintTemp);
+        return this.granted(PERMISSION.billPrint) || this.granted(PERMISSION.billPrintTemp);
       },
     );
   }
@@ -244,6 +247,12 @@ export class Bill extends ScreenController<BillEvents> {
 
   hideCK(): void {
     this.mask.closeBox(this.popup);
+  }
+
+  /** The printer list and the discount popup closed, running nothing (a mask tap, or leaving). */
+  closePopups(): void {
+    this.picker.hidePrinter();
+    this.hideCK();
   }
 
   get ckShown(): boolean {
@@ -327,7 +336,7 @@ export class Bill extends ScreenController<BillEvents> {
     const tone = line.confirmed ? "confirmed" : "waiting";
     state.textContent = line.confirmed ? T.discount : T.waiting;
     state.dataset.state = tone;
-    state.hidden = line.confirmed && !this.granted("BillItemDiscount");
+    state.hidden = line.confirmed && !this.granted(PERMISSION.billItemDiscount);
     if (cancel) cancel.dataset.state = tone;
   }
 }

@@ -1,9 +1,8 @@
 import { Settings } from "lucide";
 import type { Common } from "../common/index.js";
-import { PERMISSION, type PermissionKey, TABLE_STATUS } from "../common/keys.js";
+import { CONFIG_KEY, PERMISSION, type PermissionKey, TABLE_STATUS } from "../common/keys.js";
 import { looseEquals } from "../common/numbers.js";
 import { asList, type TableRecord } from "../common/records.js";
-import { isFailure, type Reply } from "../common/transport.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar, type ActionItem } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
@@ -137,8 +136,8 @@ export class Home extends ScreenController<HomeEvents> {
   /** The action bar for a table status, after the rules for "Mở bàn" and "Thêm món". */
   showFooter(status: unknown): void {
     this.footer.hidden = true;
-    this.multiBill = this.common.isVoucherOn("USE_MULTI_BILL");
-    this.rights.BillCreate = this.common.getPermission(PERMISSION.billCreate);
+    this.multiBill = this.common.isVoucherOn(CONFIG_KEY.useMultiBill);
+    this.judge(PERMISSION.billCreate);
     this.drawBar();
     this.bar.showSet(
       looseEquals(status, TABLE_STATUS.serving)
@@ -154,23 +153,15 @@ export class Home extends ScreenController<HomeEvents> {
     this.footer.hidden = true;
   }
 
-  /**
-   * With more than one bill on the table, fetches them into `billRecord` and resolves with true;
-   * otherwise resolves with false at once.
-   */
-  async checkManyBill(record: Partial<TableRecord>): Reply<boolean> {
-    if (asList(record.ListBill).length <= 1) return false;
-    const bills = await this.common.getListBillServing();
-    if (isFailure(bills)) return bills;
-    this.common.billRecord = asList(bills);
-    return true;
-  }
-
   /** Move without `SeparateTable`, split without `Change` are hidden. */
   private applyPermissions(): void {
-    this.rights.SeparateTable = this.common.getPermission(PERMISSION.separateTable);
-    this.rights.Change = this.common.getPermission(PERMISSION.change);
+    this.judge(PERMISSION.separateTable);
+    this.judge(PERMISSION.change);
     this.drawBar();
+  }
+
+  private judge(key: PermissionKey): void {
+    this.rights[key] = this.common.getPermission(key);
   }
 
   /** "Mở bàn" shows alone for a free table, beside the others only with several bills a table. */

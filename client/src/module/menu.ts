@@ -2,7 +2,6 @@ import { Clock, ShoppingCart } from "lucide";
 import type { Common } from "../common/index.js";
 import type { UnavailableItem } from "../common/ops/order.js";
 import { asList, type ProductGroup, type ProductRecord } from "../common/records.js";
-import { isFailure, type Reply } from "../common/transport.js";
 import { type Collapse, collapse, collapseGroup } from "../libs/collapse.js";
 import { LazyList } from "../libs/lazylist.js";
 import { ScreenController } from "../libs/screen.js";
@@ -65,15 +64,14 @@ export class Menu extends ScreenController<MenuEvents> {
   private readonly sectionOf = new WeakMap<Element, MenuSection>();
   private readonly tilesByCode = new Map<string, MenuTile[]>();
   private readonly soldOut = new Set<string>();
-  private soldOutRefresh = 0;
   /** Every element that can be tapped as an item, mapped to what it carries. */
   private readonly picks = new WeakMap<Element, MenuPick>();
   // The search works on the stored items: their upper-cased names, and result tiles made once each.
   private readonly items: ProductRecord[];
   private readonly finder: NameSearch;
   private readonly resultTiles: (HTMLElement | undefined)[];
+  /** The tile that accordion and result tiles are copied from. */
   private readonly tileTemplate: HTMLElement;
-  private readonly resultTemplate: HTMLElement;
   /** The result grid: item indexes of a search, or a group's copies. */
   private readonly grid: LazyList;
   /** The text the result grid was last searched for; none once something else was shown. */
@@ -104,13 +102,43 @@ export class Menu extends ScreenController<MenuEvents> {
       onBack: () => this.emit("back"),
       right: this.cart,
     });
-
     const select = h("select", { class: "menu-select", "aria-label": T.allGroups });
     const box = searchBox({ placeholder: T.search, onClear: () => this.clearSearch() });
     this.input = box.input;
     this.clear = box.clear;
-    // Key releases miss text from an input method, a paste or dictation; text changes miss
-    // nothing but a key release after a group choice. Each text is searched once.
+    this.wireSearch();
+    this.accordion = h("div", { class: "menu-accordion" });
+    this.results = h("div", { class: "tile-grid menu-grid menu-results", hidden: true });
+    this.content = this.buildContent();
+    root.classList.add("menu");
+    root.replaceChildren(
+      header.el,
+      h("div", { class: "menu-bar" }, h("div", { class: "menu-group" }, select), box.el),
+      this.content,
+    );
+    this.tileTemplate = h(
+      "button",
+      { type: "button", class: "item-tile menu-tile" },
+      h("span", { class: "menu-clock", hidden: true, "aria-label": T.soldOut }, icon(Clock, 18)),
+      h("span", { class: "item-name" }),
+      h("span", { class: "item-price" }),
+    );
+    this.items = asList<ProductRecord>(common.getStorage(STORE.menu));
+    this.finder = new NameSearch(this.items.map((item) => item?.Name));
+    this.resultTiles = new Array(this.items.length);
+    this.mirror = this.buildGroups(select, asList<ProductGroup>(common.getStorage(STORE.group)));
+    this.collapse = collapse(this.accordion);
+    // Ready before the first key release, without holding up the first paint.
+    setTimeout(() => this.finder.keys, 0);
+    this.grid = new LazyList(this.content, this.results, RESULT_BATCH);
+    this.watchSize();
+  }
+
+  /**
+   * Key releases miss text from an input method, a paste or dictation; text changes miss nothing
+   * but a key release after a group choice. Each text is searched once.
+   */
+  private wireSearch(): void {
     const onChange = () => {
       if (this.input.value !== this.searched) this.search();
     };
@@ -119,11 +147,12 @@ export class Menu extends ScreenController<MenuEvents> {
     this.input.addEventListener("change", () => {
       if (this.input.value === "") this.showAccordion();
     });
-    const bar = h("div", { class: "menu-bar" }, h("div", { class: "menu-group" }, select), box.el);
-    this.accordion = h("div", { class: "menu-accordion" });
-    this.results = h("div", { class: "tile-grid menu-grid menu-results", hidden: true });
-    this.content = h("main", { class: "menu-content" }, this.accordion, this.results);
-    this.content.addEventListener("click", (e) => {
+  }
+
+  /** The accordion and the result grid, with one item tap for every tile in them. */
+  private buildContent(): HTMLElement {
+    const content = h("main", { class: "menu-content" }, this.accordion, this.results);
+    content.addEventListener("click", (e) => {
       const tile = (e.target as Element | null)?.closest?.(".menu-tile");
       const pick = tile && this.picks.get(tile);
       if (pick) this.emit("clickmenu", pick);
@@ -134,29 +163,11 @@ export class Menu extends ScreenController<MenuEvents> {
       const section = group && this.sectionOf.get(group);
       if (section) this.tilesOf(section);
     });
-    root.classList.add("menu");
-    root.replaceChildren(header.el, bar, this.content);
+    return content;
+  }
 
-    this.tileTemplate = h(
-      "button",
-      { type: "button", class: "item-tile menu-tile" },
-      h("span", { class: "menu-clock", hidden: true, "aria-label": T.soldOut }, icon(Clock, 18)),
-      h("span", { class: "item-name" }),
-      h("span", { class: "item-price" }),
-    );
-    this.resultTemplate = h(
-      "button",
-      { type: "button", class: "item-tile menu-tile" },
-      h("span", { class: "menu-clock", hidden: true, "aria-label": T.soldOut }, icon(Clock, 18)),
-      h("span", { class: "item-name" }),
-      h("span", { class: "item-price" }),
-    );
-
-    const groups = asList<ProductGroup>(common.getStorage(STORE.group));
-    this.items = asList<ProductRecord>(common.getStorage(STORE.menu));
-    this.finder = new NameSearch(this.items.map((item) => item?.Name));
-    this.resultTiles = new Array(this.items.length);
-
+  /** One accordion group and one drop-down option per stored group that has items, in stored order. */
+  private buildGroups(select: HTMLSelectElement, groups: ProductGroup[]): SelectMirror {
     const byGroup = new Map<string, ProductRecord[]>();
     for (const item of this.items) {
       const key = String(item?.CatID);
@@ -179,14 +190,14 @@ export class Menu extends ScreenController<MenuEvents> {
       groupEls.push(el);
     }
     select.append(...options);
-    this.mirror = selectMenu(select);
+    const mirror = selectMenu(select);
     select.addEventListener("change", () => this.showChosenGroup());
     this.accordion.append(...groupEls);
-    this.collapse = collapse(this.accordion);
+    return mirror;
+  }
 
-    // Ready before the first key release, without holding up the first paint.
-    setTimeout(() => this.finder.keys, 0);
-    this.grid = new LazyList(this.content, this.results, RESULT_BATCH);
+  /** Measures again whenever the content area or the visual viewport changes. */
+  private watchSize(): void {
     if (typeof ResizeObserver === "function")
       new ResizeObserver(() => this.measure()).observe(this.content);
     this.seen?.addEventListener("resize", () => this.measure());
@@ -265,19 +276,14 @@ export class Menu extends ScreenController<MenuEvents> {
     this.badge.textContent = String(count);
   }
 
-  /**
-   * Hides every clock mark of the accordion, then shows those of the items that `ask` reports sold
-   * out. Only the latest refresh shows its answer: one that comes late for an earlier visit is dropped.
-   */
-  async refreshSoldOut(ask: () => Reply<readonly UnavailableItem[]>): Promise<void> {
-    const refresh = ++this.soldOutRefresh;
+  /** Hides every clock mark, before the sold-out items are asked for again. */
+  clearSoldOut(): void {
     this.soldOut.clear();
     for (const tiles of this.tilesByCode.values()) for (const t of tiles) t.clock.hidden = true;
-    const items = await ask();
-    if (!isFailure(items) && refresh === this.soldOutRefresh) this.showSoldOut(items);
   }
 
-  private showSoldOut(items: readonly UnavailableItem[]): void {
+  /** Shows the clock marks of the items the server reports sold out. */
+  showSoldOut(items: readonly UnavailableItem[]): void {
     for (const item of items) {
       const code = String(item?.ProdID);
       this.soldOut.add(code);
@@ -335,7 +341,7 @@ export class Menu extends ScreenController<MenuEvents> {
     let el = this.resultTiles[i];
     if (!el) {
       const item = this.items[i];
-      el = this.fillTile(this.resultTemplate, item);
+      el = this.fillTile(this.tileTemplate, item);
       const pick = { code: String(item.Code), name: String(item.Name ?? "") };
       this.picks.set(el, pick);
       this.resultTiles[i] = el;

@@ -1,7 +1,8 @@
 import type { Common } from "../common/index.js";
+import type { CustomerRecord } from "../common/ops/table.js";
 import { textOf } from "../common/records.js";
-import { isFailure } from "../common/transport.js";
 import { ScreenController } from "../libs/screen.js";
+import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { commonTexts, screenTitles } from "../ui/texts/common.js";
@@ -9,8 +10,21 @@ import { floorTexts as F } from "../ui/texts/floor.js";
 import { homeTexts } from "../ui/texts/home.js";
 import "../ui/styles/open.css";
 
-/** The open-table form: customer by phone, guest count and note, then "Mở bàn". */
-export type OpenEvents = { back: undefined; continue: { guests: string; note: string } };
+/** The form as "Mở bàn" takes it. */
+export interface OpenForm {
+  readonly phone: string;
+  readonly name: string;
+  readonly address: string;
+  /** The guest count as typed. */
+  readonly guests: string;
+  readonly note: string;
+}
+
+/**
+ * The open-table form: customer by phone, guest count and note. `lookup` carries the phone number
+ * when its field is left after a change; `continue` is "Mở bàn".
+ */
+export type OpenEvents = { back: undefined; lookup: string; continue: undefined };
 
 export class Open extends ScreenController<OpenEvents> {
   readonly stationLabel: HTMLElement;
@@ -25,8 +39,6 @@ export class Open extends ScreenController<OpenEvents> {
   constructor(
     readonly root: HTMLElement,
     private readonly common: Common,
-    /** Runs the save of "Mở bàn"; the shell's runs one at a time. */
-    private readonly runSave: (save: () => Promise<void>) => Promise<unknown> = (save) => save(),
   ) {
     super();
     const header = screenHeader({ title: screenTitles.open, onBack: () => this.emit("back") });
@@ -52,17 +64,14 @@ export class Open extends ScreenController<OpenEvents> {
         h("label", { class: "open-cell open-label", for: input.id }, label),
         h("div", { class: "open-cell" }, input),
       );
-    this.openButton = h(
-      "button",
-      {
-        type: "button",
-        class: "footer-btn footer-btn-primary open-submit",
-        onclick: () => void this.runSave(() => this.saveCustomer()),
-      },
-      homeTexts.open,
+    const footer = new ActionBar<"continue">(
+      [{ action: "continue", label: homeTexts.open, primary: true, className: "open-submit" }],
+      () => this.emit("continue"),
+      "open-footer",
     );
+    this.openButton = footer.button("continue")!;
     // "change" fires when the field is left after its text changed.
-    this.phone.addEventListener("change", () => void this.loadCustomer());
+    this.phone.addEventListener("change", () => this.emit("lookup", this.phone.value));
     root.classList.add("open");
     root.replaceChildren(
       header.el,
@@ -80,7 +89,7 @@ export class Open extends ScreenController<OpenEvents> {
           h("div", { class: "open-row" }, this.note),
         ),
       ),
-      h("footer", { class: "footer-bar open-footer" }, this.openButton),
+      footer.el,
     );
     this.toReLoad();
   }
@@ -101,23 +110,20 @@ export class Open extends ScreenController<OpenEvents> {
     c.customerAddress = "";
   }
 
-  /** Looks the phone number up; a known customer fills the name and address. */
-  async loadCustomer(): Promise<void> {
-    // A lookup that gets no answer changes nothing on the form and shows nothing.
-    const customer = await this.common.getCustomer(this.phone.value, { ownFailure: true });
-    if (isFailure(customer) || !customer) return;
+  /** A customer the phone lookup found: its name and address fill the form. */
+  loadCustomer(customer: Partial<CustomerRecord>): void {
     this.name.value = textOf(customer.Name);
     this.address.value = textOf(customer.DeliveryAddress);
   }
 
-  /** Keeps the guest count as typed and saves the customer; `continue` once saved. */
-  async saveCustomer(): Promise<void> {
-    const c = this.common;
-    c.customerCount = this.guests.value;
-    // A save that gets no answer leaves the form as filled, without a message, like a refusal.
-    const ok = await c.saveCustomer(this.phone.value, this.name.value, this.address.value, {
-      ownFailure: true,
-    });
-    if (ok === true) this.emit("continue", { guests: this.guests.value, note: this.note.value });
+  /** The form as it is now. */
+  get form(): OpenForm {
+    return {
+      phone: this.phone.value,
+      name: this.name.value,
+      address: this.address.value,
+      guests: this.guests.value,
+      note: this.note.value,
+    };
   }
 }

@@ -21,7 +21,7 @@ import { orderTexts as T } from "../ui/texts/order.js";
 import { comboItem, orderLine } from "./order-line.js";
 import "../ui/styles/items.css";
 import "../ui/styles/order.css";
-import { STORE } from "../common/keys.js";
+import { CONFIG_KEY, STORE } from "../common/keys.js";
 
 /** A combo part or an extra as the screen holds it. */
 export interface SubTile {
@@ -46,6 +46,17 @@ export interface ExtraTile extends SubTile {
 export function fieldQuantity(value: string): number {
   const n = leadingInt(value);
   return n !== undefined && n > 0 ? n : 1;
+}
+
+/** A field with the numeric keypad. */
+function numberField(className: string, value: string, label: string): HTMLInputElement {
+  return h("input", {
+    type: "text",
+    inputmode: "numeric",
+    class: `field ${className}`,
+    value,
+    "aria-label": label,
+  });
 }
 
 /** The order item screen: quantity, process time, note with presets, combo parts, extras. */
@@ -73,7 +84,6 @@ export class Order extends ScreenController<OrderEvents> {
   private combo: SubTile[] = [];
   private readonly extras: ExtraTile[] = [];
   private readonly useProcessTime: boolean;
-  private visits = 0;
 
   constructor(
     readonly root: HTMLElement,
@@ -82,31 +92,8 @@ export class Order extends ScreenController<OrderEvents> {
     super();
     const header = screenHeader({ title: screenTitles.order, onBack: () => this.emit("back") });
     this.name = h("h2", { class: "order-name" });
-    this.qty = h("input", {
-      type: "text",
-      inputmode: "numeric",
-      class: "field order-qty",
-      value: "1",
-      "aria-label": T.quantity,
-    });
-    const step = (label: string, by: 1 | -1, node: Parameters<typeof icon>[0]) =>
-      h(
-        "button",
-        {
-          type: "button",
-          class: "order-step",
-          "aria-label": label,
-          onclick: () => this.stepQty(by),
-        },
-        icon(node, 22),
-      );
-    this.time = h("input", {
-      type: "text",
-      inputmode: "numeric",
-      class: "field order-time",
-      value: "0",
-      "aria-label": T.processTime,
-    });
+    this.qty = numberField("order-qty", "1", T.quantity);
+    this.time = numberField("order-time", "0", T.processTime);
     this.timeRow = h(
       "div",
       { class: "order-row", hidden: true },
@@ -139,51 +126,63 @@ export class Order extends ScreenController<OrderEvents> {
       this.accordion,
     );
     root.classList.add("order");
-    root.replaceChildren(
-      header.el,
-      h(
-        "main",
-        { class: "order-scroll above-footer" },
-        this.name,
-        h(
-          "div",
-          { class: "order-row" },
-          h("span", { class: "order-label" }, T.quantity),
-          h(
-            "div",
-            { class: "order-qty-box" },
-            step(T.minus, -1, Minus),
-            this.qty,
-            step(T.plus, 1, Plus),
-          ),
-        ),
-        this.timeRow,
-        h(
-          "div",
-          { class: "order-row order-row-note" },
-          h("span", { class: "order-label" }, T.note),
-          this.note,
-        ),
-        this.chips,
-        this.comboSection,
-        this.extrasSection,
-      ),
-      new ActionBar<"back" | "printorder" | "saveorder">(
-        [
-          { action: "back", label: T.cancelItem },
-          { action: "printorder", label: T.printOrder, primary: true },
-          { action: "saveorder", label: T.continue },
-        ],
-        (action) => this.emit(action),
-        "footer-equal",
-      ).el,
-    );
-
-    this.useProcessTime = common.isVoucherOn("SET_PROCESS_TIME");
+    root.replaceChildren(header.el, this.buildBody(), this.buildFooter());
+    this.useProcessTime = common.isVoucherOn(CONFIG_KEY.setProcessTime);
     if (this.useProcessTime) this.timeRow.hidden = false;
     else this.time.value = "0";
     this.buildExtras();
     this.collapse = collapse(this.accordion);
+  }
+
+  /** The scrolled part: the item's name, its quantity with − and +, time, note, combo and extras. */
+  private buildBody(): HTMLElement {
+    const step = (label: string, by: 1 | -1, node: Parameters<typeof icon>[0]) =>
+      h(
+        "button",
+        {
+          type: "button",
+          class: "order-step",
+          "aria-label": label,
+          onclick: () => this.stepQty(by),
+        },
+        icon(node, 22),
+      );
+    const row = (className: string, label: string, ...cells: HTMLElement[]) =>
+      h("div", { class: className }, h("span", { class: "order-label" }, label), ...cells);
+    return h(
+      "main",
+      { class: "order-scroll above-footer" },
+      this.name,
+      row(
+        "order-row",
+        T.quantity,
+        h(
+          "div",
+          { class: "order-qty-box" },
+          step(T.minus, -1, Minus),
+          this.qty,
+          step(T.plus, 1, Plus),
+        ),
+      ),
+      this.timeRow,
+      row("order-row order-row-note", T.note, this.note),
+      this.chips,
+      this.comboSection,
+      this.extrasSection,
+    );
+  }
+
+  /** "Hủy chọn", "In order" and "Tiếp tục". */
+  private buildFooter(): HTMLElement {
+    return new ActionBar<"back" | "printorder" | "saveorder">(
+      [
+        { action: "back", label: T.cancelItem },
+        { action: "printorder", label: T.printOrder, primary: true },
+        { action: "saveorder", label: T.continue },
+      ],
+      (action) => this.emit(action),
+      "footer-equal",
+    ).el;
   }
 
   /** The extras accordion, once: every group of extras (also an empty one) with its items. */
@@ -272,10 +271,9 @@ export class Order extends ScreenController<OrderEvents> {
     return this.combo;
   }
 
-  /** Sets the screen up for the item in the shared state; returns this visit's number. */
-  setItem(): number {
+  /** Sets the screen up for the item in the shared state: one of it, no note, no extras. */
+  setItem(): void {
     const { common } = this;
-    this.visits += 1;
     this.isSavedItem = false;
     this.name.textContent = common.productName;
     this.qty.value = "1";
@@ -284,20 +282,12 @@ export class Order extends ScreenController<OrderEvents> {
     if (this.useProcessTime) this.time.value = String(common.timeBegin ?? 0);
     this.extrasSection.hidden = !common.isSub;
     this.buildChips();
-    if (this.visits > 1) {
-      for (const tile of this.extras) {
-        tile.qty = 0;
-        this.showCount(tile);
-      }
+    for (const tile of this.extras) {
+      tile.qty = 0;
+      this.showCount(tile);
     }
     // Emptied before the parts are asked for, so no part of the last item can reach this line.
     this.setCombo([]);
-    return this.visits;
-  }
-
-  /** True while `visit` is the visit on screen. */
-  isVisit(visit: number): boolean {
-    return visit === this.visits;
   }
 
   private buildChips(): void {

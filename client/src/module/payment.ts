@@ -11,6 +11,7 @@ import {
 } from "@tovik/rules";
 import { Search, X } from "lucide";
 import type { Common } from "../common/index.js";
+import { PERMISSION } from "../common/keys.js";
 import { decodeNumber, readAmount, readNumber } from "../common/numbers.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
@@ -34,6 +35,13 @@ export type PaymentEvents = {
 
 type FooterAction = "printtemp" | "printpayment" | "savepayment";
 type Means = "cash" | "card" | "other";
+/** The fields whose committed change computes the form again. */
+type CommittedField = "surchargePercent" | "surchargeAmount" | "vatPercent" | Means;
+
+/** A figure of the form that the waiter does not type. */
+function output(name: string, initial = "0"): HTMLElement {
+  return h("output", { class: "pay-out", dataset: { field: name } }, initial);
+}
 
 /** A means of payment: its field and its clear button. */
 interface MeansField {
@@ -78,27 +86,10 @@ export class Payment extends ScreenController<PaymentEvents> {
       title: screenTitles.payment,
       onBack: () => this.emit("back"),
     }).el;
-    const out = (name: string, initial = "0") =>
-      h("output", { class: "pay-out", dataset: { field: name } }, initial);
-    const numberInput = (name: string, label: string, onCommit: () => void) =>
-      h("input", {
-        type: "text",
-        inputmode: "decimal",
-        autocomplete: "off",
-        class: "field pay-input",
-        name,
-        value: "0",
-        "aria-label": label,
-        onchange: onCommit,
-      });
-    this.totalOut = out("total", "");
-    this.goodsOut = out("goods");
-    this.surchargePercent = numberInput("surchargePercent", T.surchargePercent, () =>
-      this.commit("surchargePercent"),
-    );
-    this.surchargeAmount = numberInput("surchargeAmount", T.surchargeAmount, () =>
-      this.commit("surchargeAmount"),
-    );
+    this.totalOut = output("total", "");
+    this.goodsOut = output("goods");
+    this.surchargePercent = this.field("surchargePercent", T.surchargePercent);
+    this.surchargeAmount = this.field("surchargeAmount", T.surchargeAmount);
     this.code = h("input", {
       type: "text",
       autocomplete: "off",
@@ -106,36 +97,75 @@ export class Payment extends ScreenController<PaymentEvents> {
       name: "code",
       "aria-label": T.codeField,
     });
-    this.discountPercent = out("discountPercent");
-    this.discountAmount = out("discountAmount");
-    this.vatPercent = numberInput("vatPercent", T.vatPercent, () => this.commit("vatPercent"));
-    this.vatAmount = out("vatAmount");
-    this.dueOut = out("due");
-    this.changeOut = out("change", "");
-    const meansField = (name: Means, label: string): MeansField => {
-      const input = numberInput(name, label, () => this.commit(name));
-      const clear = h(
-        "button",
-        {
-          type: "button",
-          class: "pay-clear",
-          hidden: true,
-          "aria-label": `${T.clear} ${label}`,
-          onclick: () => this.clearMeans(name),
-        },
-        icon(X, 20),
-      );
-      input.addEventListener("input", () => {
-        clear.hidden = input.value.trim() === "" || readNumber(input.value) === 0;
-      });
-      return { input, clear };
-    };
+    this.discountPercent = output("discountPercent");
+    this.discountAmount = output("discountAmount");
+    this.vatPercent = this.field("vatPercent", T.vatPercent);
+    this.vatAmount = output("vatAmount");
+    this.dueOut = output("due");
+    this.changeOut = output("change", "");
     this.means = {
-      cash: meansField("cash", T.cash),
-      card: meansField("card", T.card),
-      other: meansField("other", T.other),
+      cash: this.meansField("cash", T.cash),
+      card: this.meansField("card", T.card),
+      other: this.meansField("other", T.other),
     };
     this.note = h("textarea", { class: "field pay-note", rows: 3, placeholder: T.notePlaceholder });
+    this.body = this.buildForm();
+    this.footer = new ActionBar<FooterAction>(
+      [
+        { action: "printtemp", label: T.temporary, permission: PERMISSION.billPrintTemp },
+        {
+          action: "printpayment",
+          label: T.printBill,
+          permission: PERMISSION.billPrint,
+          primary: true,
+        },
+        { action: "savepayment", label: T.saveBill, permission: PERMISSION.billSave },
+      ],
+      (action) => this.emit(action),
+      "footer-equal",
+    );
+    this.mask = new ScreenMask(() => this.closePopups());
+    this.picker = new PrinterPicker(common, this.mask);
+    root.classList.add("payment");
+    root.replaceChildren(this.header, this.body, this.footer.el, this.mask.el, this.picker.el);
+  }
+
+  /** A number field of the form, computed again when its change is committed. */
+  private field(name: CommittedField, label: string): HTMLInputElement {
+    return h("input", {
+      type: "text",
+      inputmode: "decimal",
+      autocomplete: "off",
+      class: "field pay-input",
+      name,
+      value: "0",
+      "aria-label": label,
+      onchange: () => this.commit(name),
+    });
+  }
+
+  /** A means of payment: its field, and a clear button shown while the field holds an amount. */
+  private meansField(name: Means, label: string): MeansField {
+    const input = this.field(name, label);
+    const clear = h(
+      "button",
+      {
+        type: "button",
+        class: "pay-clear",
+        hidden: true,
+        "aria-label": `${T.clear} ${label}`,
+        onclick: () => this.clearMeans(name),
+      },
+      icon(X, 20),
+    );
+    input.addEventListener("input", () => {
+      clear.hidden = input.value.trim() === "" || readNumber(input.value) === 0;
+    });
+    return { input, clear };
+  }
+
+  /** The form's rows, top to bottom, with the note under "Thông tin thêm". */
+  private buildForm(): HTMLElement {
     const row = (label: string, ...cells: Node[]) =>
       h("div", { class: "pay-row" }, h("div", { class: "pay-label" }, label), ...cells);
     const meansRow = (label: string, name: Means) =>
@@ -150,7 +180,7 @@ export class Payment extends ScreenController<PaymentEvents> {
       },
       icon(Search, 20),
     );
-    this.body = h(
+    return h(
       "main",
       { class: "page-body pay-scroll above-footer" },
       h(
@@ -174,19 +204,11 @@ export class Payment extends ScreenController<PaymentEvents> {
         this.note,
       ),
     );
-    this.footer = new ActionBar<FooterAction>(
-      [
-        { action: "printtemp", label: T.temporary, permission: "BillPrintTemp" },
-        { action: "printpayment", label: T.printBill, permission: "BillPrint", primary: true },
-        { action: "savepayment", label: T.saveBill, permission: "BillSave" },
-      ],
-      (action) => this.emit(action),
-      "footer-equal",
-    );
-    this.mask = new ScreenMask(() => this.picker.hidePrinter());
-    this.picker = new PrinterPicker(common, this.mask);
-    root.classList.add("payment");
-    root.replaceChildren(this.header, this.body, this.footer.el, this.mask.el, this.picker.el);
+  }
+
+  /** The printer list closed, running nothing (a mask tap, or leaving). */
+  closePopups(): void {
+    this.picker.hidePrinter();
   }
 
   /** Shows the footer buttons the current waiter's rights allow. */
@@ -333,7 +355,7 @@ export class Payment extends ScreenController<PaymentEvents> {
     this.updateForm(name !== "cash");
   }
 
-  private commit(field: "surchargePercent" | "surchargeAmount" | "vatPercent" | Means): void {
+  private commit(field: CommittedField): void {
     const value = (input: HTMLInputElement) => readNumber(input.value);
     switch (field) {
       case "surchargePercent": {

@@ -74,8 +74,8 @@ export const PRESETS = {
 /** The note presets' key for the general notes, shown as "Tất cả". */
 export const ALL_NOTES = "default";
 
-/** What a preset screen raises. */
-export type PresetEvents = { back: undefined };
+/** What a preset screen raises: `drawn` after each drawing of the entries but the first. */
+export type PresetEvents = { back: undefined; drawn: undefined };
 
 /** A list of texts kept on the device: add, edit in a popup, delete; every change stored at once. */
 export class Presets extends ScreenController<PresetEvents> {
@@ -97,18 +97,7 @@ export class Presets extends ScreenController<PresetEvents> {
   ) {
     super();
     const header = screenHeader({ title: config.title, onBack: () => this.emit("back") });
-    this.input = h("input", {
-      type: "text",
-      class: "field preset-input",
-      inputmode: config.keypad,
-      placeholder: config.placeholder,
-      "aria-label": config.placeholder,
-      autocomplete: "off",
-      spellcheck: "false",
-    });
-    this.input.addEventListener("keydown", (e) => {
-      if (e.key === "Enter") this.add();
-    });
+    this.input = this.buildInput();
     this.addButton = h(
       "button",
       {
@@ -119,29 +108,11 @@ export class Presets extends ScreenController<PresetEvents> {
       },
       icon(Plus, 22),
     );
-    let groupRow: HTMLElement | undefined;
-    if (config.groups) {
-      const select = h(
-        "select",
-        { "aria-label": T.noteGroup },
-        h("option", { value: ALL_NOTES }, T.allNotes),
-        ...asList<ProductGroup>(common.getStorage(STORE.group)).map((group) =>
-          h("option", { value: String(group?.Code) }, String(group?.Name ?? "")),
-        ),
-      );
-      groupRow = h("div", { class: "preset-group" }, select);
-      this.mirror = selectMenu(select);
-      select.addEventListener("change", () => this.draw());
-    }
-    this.entries = h("div", {
-      class: config.shape === "chips" ? "tile-grid preset-chips" : "preset-list",
-      "aria-label": config.title,
-    });
-    this.entries.addEventListener("click", (e) => {
-      const entry = (e.target as Element | null)?.closest?.(".preset-entry");
-      if (entry) this.openEdit(entry.textContent ?? "");
-    });
-
+    const select = config.groups ? this.buildGroupSelect() : undefined;
+    const groupRow = select && h("div", { class: "preset-group" }, select);
+    // The mirror takes the drop-down's place in its row.
+    this.mirror = select && selectMenu(select);
+    this.entries = this.buildEntries();
     this.popupField = h("input", {
       type: "text",
       class: "field",
@@ -150,10 +121,76 @@ export class Presets extends ScreenController<PresetEvents> {
       spellcheck: "false",
     });
     this.mask = new ScreenMask(() => this.close());
-    this.popup = popupBox(
-      config.title,
+    this.popup = this.buildPopup();
+    root.classList.add("presets", `presets-${config.id}`);
+    root.replaceChildren(
+      header.el,
+      h(
+        "main",
+        { class: "page-body preset-body" },
+        groupRow,
+        h("div", { class: "preset-add-row" }, this.input, this.addButton),
+        this.entries,
+      ),
+      this.mask.el,
+      this.popup,
+    );
+    this.draw();
+  }
+
+  /** The add field: Enter adds as the "+" button does. */
+  private buildInput(): HTMLInputElement {
+    const { config } = this;
+    const input = h("input", {
+      type: "text",
+      class: "field preset-input",
+      inputmode: config.keypad,
+      placeholder: config.placeholder,
+      "aria-label": config.placeholder,
+      autocomplete: "off",
+      spellcheck: "false",
+    });
+    input.addEventListener("keydown", (e) => {
+      if (e.key === "Enter") this.add();
+    });
+    return input;
+  }
+
+  /** The note presets' group drop-down: "Tất cả", then the stored menu groups. */
+  private buildGroupSelect(): HTMLSelectElement {
+    const select = h(
+      "select",
+      { "aria-label": T.noteGroup },
+      h("option", { value: ALL_NOTES }, T.allNotes),
+      ...asList<ProductGroup>(this.common.getStorage(STORE.group)).map((group) =>
+        h("option", { value: String(group?.Code) }, String(group?.Name ?? "")),
+      ),
+    );
+    select.addEventListener("change", () => this.draw());
+    return select;
+  }
+
+  /** The entries' container: a tap on an entry opens it in the popup. */
+  private buildEntries(): HTMLElement {
+    const { config } = this;
+    const entries = h("div", {
+      class: config.shape === "chips" ? "tile-grid preset-chips" : "preset-list",
+      "aria-label": config.title,
+    });
+    entries.addEventListener("click", (e) => {
+      const entry = (e.target as Element | null)?.closest?.(".preset-entry");
+      if (entry) this.openEdit(entry.textContent ?? "");
+    });
+    return entries;
+  }
+
+  /** The edit popup: the entry's text with "Lưu" and "Xóa". */
+  private buildPopup(): HTMLElement {
+    const { title } = this.config;
+    return popupBox(
+      title,
       "preset-popup",
-      h("h2", { class: "popup-title" }, config.title),
+      h("h2", { class: "popup-title" }, title),
       h("div", { class: "popup-body" }, this.popupField),
       h(
         "div",
@@ -170,20 +207,6 @@ export class Presets extends ScreenController<PresetEvents> {
         ),
       ),
     );
-    root.classList.add("presets", `presets-${config.id}`);
-    root.replaceChildren(
-      header.el,
-      h(
-        "main",
-        { class: "page-body preset-body" },
-        groupRow,
-        h("div", { class: "preset-add-row" }, this.input, this.addButton),
-        this.entries,
-      ),
-      this.mask.el,
-      this.popup,
-    );
-    this.draw();
   }
 
   /** The key of the chosen group (note presets only). */
@@ -214,7 +237,7 @@ export class Presets extends ScreenController<PresetEvents> {
     this.draw();
   }
 
-  /** Draws one entry per text of the list worked on, then raises the screen's flag. */
+  /** Draws one entry per text of the list worked on, then raises `drawn`. */
   draw(): void {
     this.entries.replaceChildren(
       ...this.list().map((entry) =>
@@ -228,7 +251,7 @@ export class Presets extends ScreenController<PresetEvents> {
         ),
       ),
     );
-    if (this.config.flag) this.common[this.config.flag] = true;
+    this.emit("drawn");
   }
 
   /** Appends the add field's text; an empty field only gets the focus. */

@@ -38,7 +38,7 @@ export class PrinterPicker {
     return { names, count: names.length };
   }
 
-  /** Rebuilds the list from `names`, in their order; the stored list counts as loaded. */
+  /** Rebuilds the list from `names`, in their order. */
   loadPrinter(names: readonly string[]): void {
     this.entries.replaceChildren(
       ...names.map((name) =>
@@ -49,7 +49,6 @@ export class PrinterPicker {
         ),
       ),
     );
-    this.common.changePrinter = undefined;
   }
 
   showPrinter(): void {

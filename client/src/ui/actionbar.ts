@@ -7,6 +7,8 @@ export interface ActionItem<A extends string> {
   readonly label: string;
   readonly permission?: PermissionKey;
   readonly primary?: boolean;
+  /** A class of its own beside the footer button's, for a screen that styles it apart. */
+  readonly className?: string;
 }
 
 /** The bar's buttons: one row, or named sets of which one shows at a time. */
@@ -34,7 +36,9 @@ export class ActionBar<A extends string, S extends string = never> {
           "button",
           {
             type: "button",
-            class: item.primary ? "footer-btn footer-btn-primary" : "footer-btn",
+            class: ["footer-btn", item.primary && "footer-btn-primary", item.className]
+              .filter(Boolean)
+              .join(" "),
             dataset: { action: item.action },
             onclick: () => onAction(item.action),
           },

@@ -96,10 +96,3 @@ export function popupBox(
     ...children,
   );
 }
-
-/** Closes every popup left open under `root`, as a tap on its mask would (running nothing). */
-export function closePopupsIn(root: HTMLElement): void {
-  for (const mask of root.querySelectorAll<HTMLElement>(".screen-mask")) {
-    if (!mask.hidden) mask.click();
-  }
-}

@@ -237,8 +237,8 @@ export const ops = [
       if (qty === 0) {
         prepared(
           ctx.db,
-          "UPDATE order_lines SET void = 1, void_note = ? WHERE order_code = ? AND no = ?",
-        ).run(note || "Hủy món", line.order_code, line.no);
+          "UPDATE order_lines SET void = 1, void_note = ?, void_at = ?, void_by = ? WHERE order_code = ? AND no = ?",
+        ).run(note || "Hủy món", ctx.now(), user.username, line.order_code, line.no);
         printCancels(ctx, user, bill, [{ ...cancelled, quantity: line.quantity }], note);
         return success();
       }

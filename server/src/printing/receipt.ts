@@ -48,15 +48,24 @@ export interface ReceiptPayment {
   amount: number;
 }
 
-const rule: Row = { type: "rule" };
-const blank: Row = { type: "blank" };
-const center = (text: string, bold = false): Row => ({
+/** A full-width dashed row. */
+export const rule: Row = { type: "rule" };
+/** An empty row. */
+export const blank: Row = { type: "blank" };
+/** Text centred on a row. */
+export const center = (text: string, bold = false): Row => ({
   type: "text",
   spans: [{ text, bold }],
   center: true,
 });
-const plainRow = (text: string, indent = 0): Row => ({ type: "text", spans: [{ text }], indent });
-const row = (left: string, right: string, bold = false): Row => ({
+/** Text from the left; rows it wraps onto start at `indent`. */
+export const plainRow = (text: string, indent = 0): Row => ({
+  type: "text",
+  spans: [{ text }],
+  indent,
+});
+/** Left text and right text on one row; a left text too long wraps above the right one. */
+export const row = (left: string, right: string, bold = false): Row => ({
   type: "pair",
   left,
   right,

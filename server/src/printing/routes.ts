@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
+import { escapeHtml } from "../html.js";
 import { deskOf } from "./desk.js";
 import { dateText, timeText } from "./format.js";
 import { isJson } from "./http.js";
@@ -12,17 +13,8 @@ const KIND_LABEL: Record<PrintKind, string> = {
   cancel: "Phiếu hủy",
   temp: "Tạm tính",
   bill: "Hóa đơn",
+  report: "Báo cáo",
 };
-
-/** Escapes text for HTML content and attribute values. */
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
 
 const STYLE = `
 @font-face{font-family:"Tovik Mono";src:url(/prints/mono.ttf) format("truetype")}

@@ -23,10 +23,14 @@ export const pageAccount = defineScreen({
     ctl.on("back", () => shell.toSetting());
     ctl.on("save", () => save(shell, ctl));
   },
-  visit(shell, ctl, first) {
+  visit(shell, ctl, { first }) {
     const settingsSeen = shell.visited.has("setting");
     if (first && !settingsSeen) ctl.showBack(false);
     else if (!first && settingsSeen) ctl.showBack(true);
     ctl.setFormData();
+  },
+  // Only while the back button shows: after a logout there is no way back.
+  backKey(shell, ctl) {
+    if (ctl.backShown) shell.toSetting();
   },
 });

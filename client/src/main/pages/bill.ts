@@ -2,8 +2,8 @@ import { goodsOnly, goodsTotal } from "@tovik/rules";
 import { textOf } from "../../common/records.js";
 import { isFailure } from "../../common/transport.js";
 import { Bill, type BillLine } from "../../module/bill.js";
-import type { Payment } from "../../module/payment.js";
 import { billTexts as T } from "../../ui/texts/bill.js";
+import { BUSY } from "../busy-keys.js";
 import type { Shell } from "../context.js";
 import { defineScreen } from "../define.js";
 import { getBillOrder } from "../floor-actions.js";
@@ -30,114 +30,124 @@ function reload(shell: Shell, ctl: Bill): Promise<void> {
   return getBillOrder(shell, () => ctl.toReload());
 }
 
+/** A waiting line tapped: confirmed on the server, then drawn confirmed. */
+function confirmLine(shell: Shell, ctl: Bill, line: BillLine): void {
+  void shell.busy(BUSY.billLine, async () => {
+    if ((await shell.common.doConfirmMenu(line)) === true) ctl.confirmLine(line);
+  });
+}
+
+/** A discount chosen in the popup: sent for the line it was opened on, then the lines reloaded. */
+function discountLine(shell: Shell, ctl: Bill, discount: number): void {
+  const line = ctl.ckLine;
+  if (!line) return;
+  void shell.busy(BUSY.billLine, async () => {
+    if (isFailure(await shell.common.updateCK(line, discount))) return;
+    await reload(shell, ctl);
+  });
+}
+
+/** "Hủy bill", once the waiter agreed: the floor when cancelled, a message when refused. */
+function cancelBill(shell: Shell, ctl: Bill): void {
+  const { common } = shell;
+  shell.prompt(`${T.askRemoveBill}${textOf(common.counterBill)}${T.askEnd}`, async () => {
+    const cancelled = await shell.busy(BUSY.billCancel, () =>
+      common.removeBill(ctl.anyConfirmed()),
+    );
+    if (cancelled === true) shell.go("home", "back");
+    else if (cancelled === false) shell.alert(T.removeBillFailed);
+  });
+}
+
+/** A line's "Hủy", once the waiter agreed; the bill's last line cancels the bill. */
+function cancelLine(shell: Shell, ctl: Bill, line: BillLine): void {
+  shell.prompt(`${T.askRemoveLine}${line.productName}${T.askEnd}`, async () => {
+    const last = await shell.busy(BUSY.billLine, async () => {
+      const confirmed = line.confirmed;
+      const left = ctl.removeLine(line);
+      const removed = await shell.common.removeItemOrder(line, confirmed);
+      if (isFailure(removed)) return false;
+      if (!removed) {
+        shell.alert(T.removeLineFailed);
+        return false;
+      }
+      if (left === 0) return true;
+      await reload(shell, ctl);
+      return false;
+    });
+    if (last) ctl.emit("remove");
+  });
+}
+
+// One bill action at a time: "Tạm tính" (its print included) or "Thanh toán".
+const BILL_ACTIONS = [BUSY.billTemporary, BUSY.billPrint, BUSY.billPay];
+const acting = (shell: Shell) => BILL_ACTIONS.some((key) => shell.isBusy(key));
+
+/** "Tạm tính": the time counted, every line confirmed, a printer chosen; then the floor. */
+function printTemporary(shell: Shell, ctl: Bill): void {
+  if (acting(shell)) return;
+  // Answers that come after the waiter has left the screen change nothing.
+  const signal = shell.visitSignal;
+  void shell.busy(
+    BUSY.billTemporary,
+    async () => {
+      const counted = await shell.common.calcTime({ ownFailure: true });
+      if (counted !== true || signal.aborted) return;
+      if (!ctl.checkToPay()) {
+        shell.alert(T.notAllConfirmed);
+        return;
+      }
+      ctl.picker.pickPrinter(async (printer) => {
+        const printed = await shell.busy(BUSY.billPrint, () => doPrintTem(shell, printer), {
+          overlay: false,
+        });
+        if (signal.aborted) return;
+        if (printed === true) shell.go("home", "back");
+        else if (printed === false) shell.alert(T.tempFailed);
+      });
+    },
+    { overlay: false },
+  );
+}
+
+/** "Thanh toán": the time counted (a refusal goes on), every line confirmed; then the payment. */
+async function pay(shell: Shell, ctl: Bill): Promise<void> {
+  if (acting(shell)) return;
+  const signal = shell.visitSignal;
+  const ready = await shell.busy(
+    BUSY.billPay,
+    async () => {
+      if (isFailure(await shell.common.calcTime({ ownFailure: true })) || signal.aborted) {
+        return false;
+      }
+      if (ctl.checkToPay()) return true;
+      shell.alert(T.notAllConfirmed);
+      return false;
+    },
+    { overlay: false },
+  );
+  if (ready && !signal.aborted) shell.go("payment", "forward");
+}
+
 export const pageBill = defineScreen({
   id: "bill",
   create: (shell) => new Bill(shell.screen("bill"), shell.common),
   wire(shell, ctl) {
-    const { common } = shell;
     ctl.on("back", () => shell.go("home", "back"));
-
-    ctl.on("confirm", (line) => {
-      void shell.busy("bill-line", async () => {
-        if ((await common.doConfirmMenu(line)) === true) ctl.confirmLine(line);
-      });
-    });
-
-    ctl.on("addck", (discount) => {
-      const line = ctl.ckLine;
-      if (!line) return;
-      void shell.busy("bill-line", async () => {
-        if (isFailure(await common.updateCK(line, discount))) return;
-        await reload(shell, ctl);
-      });
-    });
-
-    const cancelBill = () =>
-      shell.prompt(`${T.askRemoveBill}${textOf(common.counterBill)}${T.askEnd}`, async () => {
-        const cancelled = await shell.busy("bill-cancel", () =>
-          common.removeBill(ctl.anyConfirmed()),
-        );
-        if (cancelled === true) shell.go("home", "back");
-        else if (cancelled === false) shell.alert(T.removeBillFailed);
-      });
-    ctl.on("remove", cancelBill);
-
-    ctl.on("removeitem", (line: BillLine) =>
-      shell.prompt(`${T.askRemoveLine}${line.productName}${T.askEnd}`, async () => {
-        const last = await shell.busy("bill-line", async () => {
-          const confirmed = line.confirmed;
-          const left = ctl.removeLine(line);
-          const removed = await common.removeItemOrder(line, confirmed);
-          if (isFailure(removed)) return false;
-          if (!removed) {
-            shell.alert(T.removeLineFailed);
-            return false;
-          }
-          if (left === 0) return true;
-          await reload(shell, ctl);
-          return false;
-        });
-        if (last) ctl.emit("remove");
-      }),
-    );
-
-    // One bill action at a time: "Tạm tính" (its print included) or "Thanh toán".
-    const ACTIONS = ["bill-temporary", "bill-print", "bill-pay"];
-    const acting = () => ACTIONS.some((key) => shell.isBusy(key));
-
-    ctl.on("temporary", () => {
-      if (acting()) return;
-      // Answers that come after the waiter has left the screen change nothing.
-      const here = shell.stillHere();
-      void shell.busy(
-        "bill-temporary",
-        async () => {
-          if ((await common.calcTime({ ownFailure: true })) !== true || !here()) return;
-          if (!ctl.checkToPay()) {
-            shell.alert(T.notAllConfirmed);
-            return;
-          }
-          ctl.picker.pickPrinter(async (printer) => {
-            const printed = await shell.busy("bill-print", () => doPrintTem(shell, printer), {
-              overlay: false,
-            });
-            if (!here()) return;
-            if (printed === true) shell.go("home", "back");
-            else if (printed === false) shell.alert(T.tempFailed);
-          });
-        },
-        { overlay: false },
-      );
-    });
-
-    ctl.on("pay", async () => {
-      if (acting()) return;
-      const here = shell.stillHere();
-      const ready = await shell.busy(
-        "bill-pay",
-        async () => {
-          if (isFailure(await common.calcTime({ ownFailure: true })) || !here()) return false;
-          if (ctl.checkToPay()) return true;
-          shell.alert(T.notAllConfirmed);
-          return false;
-        },
-        { overlay: false },
-      );
-      if (ready && here()) shell.go("payment", "forward");
-    });
+    ctl.on("confirm", (line) => confirmLine(shell, ctl, line));
+    ctl.on("addck", (discount) => discountLine(shell, ctl, discount));
+    ctl.on("remove", () => cancelBill(shell, ctl));
+    ctl.on("removeitem", (line) => cancelLine(shell, ctl, line));
+    ctl.on("temporary", () => printTemporary(shell, ctl));
+    ctl.on("pay", () => void pay(shell, ctl));
   },
-  visit(shell, ctl, first) {
-    const { common } = shell;
+  visit(shell, ctl, { first }) {
     ctl.toReload();
-    if (first) {
-      ctl.loadCK();
-      return;
-    }
-    if (common.changeCk) ctl.loadCK();
-    if (common.changePrinter) {
-      const { names } = ctl.picker.getPrinter();
-      ctl.picker.loadPrinter(names);
-      (shell.controllers.get("payment") as Payment | undefined)?.picker.loadPrinter(names);
-    }
+    // The first visit draws the presets; later ones reload what a settings screen changed since.
+    const presetsChanged = shell.changes.take("changeCk", "bill");
+    const printersChanged = shell.changes.take("changePrinter", "bill");
+    if (first || presetsChanged) ctl.loadCK();
+    if (!first && printersChanged) ctl.picker.loadPrinter(ctl.picker.getPrinter().names);
   },
+  leave: (_shell, ctl) => ctl.closePopups(),
 });

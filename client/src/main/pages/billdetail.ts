@@ -22,7 +22,7 @@ export const pageBillDetail = defineScreen({
     });
     ctl.on("clickfooter", (action: FloorAction) => void onFloorAction(shell, action));
   },
-  visit(_shell, ctl, first) {
+  visit(_shell, ctl, { first }) {
     if (first) return;
     ctl.hideFooter();
     ctl.loadBill();

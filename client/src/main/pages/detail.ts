@@ -2,15 +2,16 @@ import type { OrderLine } from "../../common/records.js";
 import { isFailure } from "../../common/transport.js";
 import { Detail } from "../../module/detail.js";
 import { orderTexts as T } from "../../ui/texts/order.js";
+import { BUSY } from "../busy-keys.js";
 import type { Shell } from "../context.js";
-import { defineScreen } from "../define.js";
+import { defineScreen, pressBack } from "../define.js";
 
 /**
  * A send from a screen, one at a time: the floor when printed, the alert when not, nothing when
  * stopped; the overlay stays up into the floor's own loading.
  */
 export function send(shell: Shell, printed?: () => void): Promise<void> {
-  return shell.busy("send", async () => {
+  return shell.busy(BUSY.send, async () => {
     const outcome = await shell.common.printOrder({
       confirmReprint: () => shell.ask(T.reprintKitchen),
     });
@@ -47,4 +48,5 @@ export const pageDetail = defineScreen({
   visit(_shell, ctl) {
     ctl.draw();
   },
+  backKey: pressBack,
 });

@@ -2,6 +2,7 @@ import { availabilityMinutes } from "../../common/ops/availability.js";
 import { isFailure } from "../../common/transport.js";
 import { type AvailabilityChange, Manage } from "../../module/manage.js";
 import { settingsTexts as T } from "../../ui/texts/settings.js";
+import { BUSY } from "../busy-keys.js";
 import type { Shell } from "../context.js";
 import { defineScreen } from "../define.js";
 
@@ -14,7 +15,7 @@ async function changeResult(shell: Shell, ctl: Manage, change: AvailabilityChang
     shell.alert(T.minutesNeeded);
     return;
   }
-  const started = await shell.busy("manage-update", async () => {
+  const started = await shell.busy(BUSY.manageUpdate, async () => {
     const ok = await shell.common.updateAvailable(change.code, minutes, change.soldOut, {
       ownFailure: true,
     });
@@ -31,7 +32,7 @@ async function changeResult(shell: Shell, ctl: Manage, change: AvailabilityChang
 /** The marks of the sold-out items, under the overlay on later visits. */
 function applyMarks(shell: Shell, ctl: Manage, overlay: boolean): void {
   void shell.busy(
-    "manage-marks",
+    BUSY.manageMarks,
     async () => {
       // A failed request was told by the default handler; the key is free for the next visit.
       const items = await shell.common.getNotAvailable();
@@ -49,7 +50,7 @@ export const pageManage = defineScreen({
     ctl.on("back", () => shell.toSetting());
     ctl.on("changeresult", (change) => void changeResult(shell, ctl, change));
   },
-  visit(shell, ctl, first) {
+  visit(shell, ctl, { first }) {
     applyMarks(shell, ctl, !first);
   },
 });

@@ -3,8 +3,9 @@ import { GAVE_UP } from "../../common/ops/order.js";
 import { isFailure } from "../../common/transport.js";
 import { Menu, type MenuPick } from "../../module/menu.js";
 import { orderTexts as T } from "../../ui/texts/order.js";
+import { BUSY } from "../busy-keys.js";
 import type { Shell } from "../context.js";
-import { defineScreen } from "../define.js";
+import { defineScreen, pressBack } from "../define.js";
 
 /** Sold-out minutes as the alert writes them: one decimal, halves up, no trailing zeros. */
 export function soldOutMinutes(timeout: unknown): string {
@@ -16,16 +17,16 @@ export function soldOutMinutes(timeout: unknown): string {
 /** The item tap: the pick into the shared state, its price for this table, then the order item screen. */
 function pickItem(shell: Shell, pick: MenuPick): Promise<void> {
   const { common } = shell;
-  return shell.busy("price", async () => {
+  const signal = shell.visitSignal;
+  return shell.busy(BUSY.menuPrice, async () => {
     common.groupMenu = pick.group;
     common.productID = String(pick.code);
     common.productName = pick.name;
     common.isSub = looseEquals(pick.isMain, 1);
     common.timeBegin = isFalseLike(pick.timeBegin) ? 0 : String(pick.timeBegin);
-    const here = shell.stillHere();
     const timeout = await common.getPrice();
     // The waiter went back meanwhile (and the table may be released): the item screen stays shut.
-    if (isFailure(timeout) || !here()) return;
+    if (isFailure(timeout) || signal.aborted) return;
     if (timeout === GAVE_UP) shell.alert(T.priceFailed);
     else if (toNumber(timeout) === 0) shell.go("order", "forward");
     else shell.alert(pick.name + T.soldOutFor + soldOutMinutes(timeout) + T.minutes);
@@ -39,9 +40,16 @@ function leaveMenu(shell: Shell): void {
     shell.go("home", "back");
     return;
   }
-  void shell.busy("leave", async () => {
+  void shell.busy(BUSY.menuLeave, async () => {
     if (!isFailure(await common.openTable(0, 0, ""))) shell.go("home", "back");
   });
+}
+
+/** The sold-out marks asked for anew; an answer for a visit that is over is dropped. */
+async function refreshSoldOut(shell: Shell, ctl: Menu, signal: AbortSignal): Promise<void> {
+  ctl.clearSoldOut();
+  const items = await shell.common.getNotAvailable();
+  if (!isFailure(items) && !signal.aborted) ctl.showSoldOut(items);
 }
 
 /** The menu: built once; every visit sets the cart badge and refreshes the sold-out marks. */
@@ -53,9 +61,9 @@ export const pageMenu = defineScreen({
     ctl.on("toorder", () => shell.go("detail", "forward"));
     ctl.on("clickmenu", (pick: MenuPick) => void pickItem(shell, pick));
   },
-  visit(shell, ctl) {
-    const { common } = shell;
-    ctl.setCartCount(common.storeOrder.length);
-    void ctl.refreshSoldOut(() => common.getNotAvailable());
+  visit(shell, ctl, { signal }) {
+    ctl.setCartCount(shell.common.storeOrder.length);
+    void refreshSoldOut(shell, ctl, signal);
   },
+  backKey: pressBack,
 });

@@ -1,5 +1,6 @@
 import { Move } from "../../module/move.js";
 import { transferTexts as T } from "../../ui/texts/transfer.js";
+import { BUSY } from "../busy-keys.js";
 import { defineScreen } from "../define.js";
 import { isSameBill, transferScreen } from "./transfer.js";
 
@@ -11,7 +12,7 @@ export const pageMove = defineScreen(
       shell.alert(T.sameBill);
       return;
     }
-    const moved = await shell.busy("move", () => shell.common.changeTable(target));
+    const moved = await shell.busy(BUSY.move, () => shell.common.changeTable(target));
     // A refusal keeps the target chosen; a failed request was told by the default handler.
     if (moved === true) shell.go("home", "back");
     else if (moved === false) shell.alert(T.moveFailed);

@@ -1,6 +1,6 @@
 import { isFailure } from "../../common/transport.js";
 import { Order, type SubTile } from "../../module/order.js";
-import { defineScreen } from "../define.js";
+import { defineScreen, pressBack } from "../define.js";
 import { send } from "./detail.js";
 
 /** The order item screen: set up for the item picked on the menu, combo parts asked anew. */
@@ -29,12 +29,13 @@ export const pageOrder = defineScreen({
       });
     });
   },
-  visit(shell, ctl) {
+  visit(shell, ctl, { signal }) {
     const { common } = shell;
-    const visit = ctl.setItem();
+    ctl.setItem();
     void common.getCombo(common.productID).then((parts) => {
       // An answer for an item no longer on screen is dropped.
-      if (!isFailure(parts) && ctl.isVisit(visit)) ctl.setCombo(parts);
+      if (!isFailure(parts) && !signal.aborted) ctl.setCombo(parts);
     });
   },
+  backKey: pressBack,
 });

@@ -1,27 +1,26 @@
 import { discountLines, paymentLines, saveValues } from "@tovik/rules";
+import { BILL_STATUS } from "../../common/keys.js";
 import { isFailure } from "../../common/transport.js";
 import { Payment } from "../../module/payment.js";
 import { billTexts as T } from "../../ui/texts/bill.js";
+import { BUSY } from "../busy-keys.js";
 import type { Shell } from "../context.js";
-import { defineScreen } from "../define.js";
+import { defineScreen, pressBack } from "../define.js";
 
 // One key for the whole footer: a save, and the print after it, block every other footer tap.
-const FOOTER = "payment-footer";
+const FOOTER = BUSY.paymentFooter;
 // The part of a footer action that the overlay covers.
-const SAVE = "payment-save";
-
-// Each visit's load has its own key: a later visit's load is never dropped for an earlier one.
-let loadRuns = 0;
+const SAVE = BUSY.paymentSave;
 
 /**
  * Loads the goods total of the current bill into the form. The answer of a visit the waiter has
  * left is dropped: the later visit's own load fills the form.
  */
 async function loadPayment(shell: Shell, ctl: Payment, hide = false): Promise<void> {
-  const here = shell.stillHere();
+  const signal = shell.visitSignal;
   ctl.startLoad(hide);
   const items = await shell.common.getItemBill();
-  if (!here()) return;
+  if (signal.aborted) return;
   if (isFailure(items)) ctl.loadFailed();
   else ctl.loadPayment(items);
 }
@@ -34,14 +33,16 @@ async function resetAndReload(shell: Shell, ctl: Payment): Promise<void> {
   });
 }
 
+type SaveStatus = typeof BILL_STATUS.provisional | typeof BILL_STATUS.paid;
+
 /** The provisional or the paid save of the form as it is now. */
-function save(shell: Shell, ctl: Payment, status: 2 | 3) {
+function save(shell: Shell, ctl: Payment, status: SaveStatus) {
   const form = ctl.getFormData();
   const values = saveValues(status, ctl.total, form);
   return shell.common.savePaymentComplete(
     values,
     discountLines(values),
-    status === 3 ? paymentLines(form) : [],
+    status === BILL_STATUS.paid ? paymentLines(form) : [],
   );
 }
 
@@ -62,7 +63,7 @@ const printOptions = (shell: Shell) => ({ confirmReprint: () => shell.ask(T.repr
 async function printPaid(shell: Shell, ctl: Payment, printer: string): Promise<boolean> {
   const { common } = shell;
   if (!ctl.isSaveBill) {
-    const saved = await shell.busy(SAVE, () => save(shell, ctl, 3));
+    const saved = await shell.busy(SAVE, () => save(shell, ctl, BILL_STATUS.paid));
     if (isFailure(saved) || saved === undefined) return false;
     if (!saved) {
       shell.alert(T.saveFailed);
@@ -84,7 +85,7 @@ async function printPaid(shell: Shell, ctl: Payment, printer: string): Promise<b
 
 /** "Tạm tính" once a printer is chosen: saved as provisional, then printed; the waiter stays. */
 async function printTemporary(shell: Shell, ctl: Payment, printer: string): Promise<void> {
-  const saved = await shell.busy(SAVE, () => save(shell, ctl, 2));
+  const saved = await shell.busy(SAVE, () => save(shell, ctl, BILL_STATUS.provisional));
   if (isFailure(saved) || saved === undefined) return;
   if (!saved) {
     shell.alert(T.tempSaveFailed);
@@ -111,7 +112,7 @@ export const pagePayment = defineScreen({
     ctl.on("back", () => shell.go("bill", "back", false));
 
     ctl.on("searchck", (code) => {
-      void shell.busy("payment-code", async () => {
+      void shell.busy(BUSY.paymentCode, async () => {
         const card = await common.getDisBill(code);
         if (!isFailure(card)) ctl.applyCode(card);
       });
@@ -121,8 +122,8 @@ export const pagePayment = defineScreen({
       if (!idle() || !paidEnough(shell, ctl)) return;
       ctl.picker.pickPrinter((printer) =>
         footer(async () => {
-          const here = shell.stillHere();
-          if ((await printPaid(shell, ctl, printer)) && here()) shell.go("home", "back");
+          const signal = shell.visitSignal;
+          if ((await printPaid(shell, ctl, printer)) && !signal.aborted) shell.go("home", "back");
         }),
       );
     });
@@ -136,29 +137,40 @@ export const pagePayment = defineScreen({
     ctl.on("savepayment", () => {
       if (!idle() || ctl.isSaveBill || !paidEnough(shell, ctl)) return;
       void shell.busy(FOOTER, async () => {
-        const saved = await save(shell, ctl, 3);
+        const saved = await save(shell, ctl, BILL_STATUS.paid);
         if (isFailure(saved)) return;
         if (saved) ctl.markSaved(common.counterBill);
         else shell.alert(T.saveFailed);
       });
     });
   },
-  visit(shell, ctl, first) {
+  visit(shell, ctl, { first, signal }) {
     const { common } = shell;
     ctl.showFooter();
-    loadRuns += 1;
-    const key = `payment-load-${loadRuns}`;
+    // The load of a visit the waiter has left does not hold up this visit's own.
     if (first) {
-      void shell.busy(key, () => loadPayment(shell, ctl, true), { overlay: false });
+      shell.changes.take("changePrinter", "payment");
+      void shell.busy(BUSY.paymentLoad, () => loadPayment(shell, ctl, true), {
+        overlay: false,
+        signal,
+      });
       return;
     }
-    void shell.busy(key, async () => {
-      const saved = ctl.savedBill(common.counterBill);
-      ctl.resetForm();
-      // A bill already paid stays saved, so "In Bill" can still print it.
-      if (saved) ctl.markSaved(common.counterBill);
-      await loadPayment(shell, ctl);
-      if (common.changePrinter) ctl.picker.loadPrinter(ctl.picker.getPrinter().names);
-    });
+    void shell.busy(
+      BUSY.paymentLoad,
+      async () => {
+        const saved = ctl.savedBill(common.counterBill);
+        ctl.resetForm();
+        // A bill already paid stays saved, so "In Bill" can still print it.
+        if (saved) ctl.markSaved(common.counterBill);
+        await loadPayment(shell, ctl);
+        if (shell.changes.take("changePrinter", "payment")) {
+          ctl.picker.loadPrinter(ctl.picker.getPrinter().names);
+        }
+      },
+      { signal },
+    );
   },
+  leave: (_shell, ctl) => ctl.closePopups(),
+  backKey: pressBack,
 });

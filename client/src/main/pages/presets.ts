@@ -1,6 +1,12 @@
 import type { Common } from "../../common/index.js";
 import type { Presets } from "../../module/presets.js";
+import type { Shell } from "../context.js";
 import type { ScreenDefinition } from "../define.js";
+
+/** A drawing of the printer names or the discount presets: the screens that show them reload. */
+function raiseFlag(shell: Shell, ctl: Presets): void {
+  if (ctl.config.flag) shell.changes.raise(ctl.config.flag);
+}
 
 /** A preset screen: `back` to the settings without visiting them; later visits refresh. */
 export function presetScreen<C extends Presets>(
@@ -12,9 +18,13 @@ export function presetScreen<C extends Presets>(
     create: (shell) => new Controller(shell.screen(id), shell.common),
     wire(shell, ctl) {
       ctl.on("back", () => shell.toSetting());
+      ctl.on("drawn", () => raiseFlag(shell, ctl));
     },
-    visit(_shell, ctl, first) {
-      if (!first) ctl.refresh();
+    visit(shell, ctl, { first }) {
+      // The first drawing came with the controller, before anything listened.
+      if (first) raiseFlag(shell, ctl);
+      else ctl.refresh();
     },
+    leave: (_shell, ctl) => ctl.close(),
   };
 }

@@ -1,5 +1,6 @@
 import { Split } from "../../module/split.js";
 import { transferTexts as T } from "../../ui/texts/transfer.js";
+import { BUSY } from "../busy-keys.js";
 import { defineScreen } from "../define.js";
 import { isSameBill, transferScreen } from "./transfer.js";
 
@@ -16,7 +17,7 @@ export const pageSplit = defineScreen(
       shell.alert(T.sameBill);
       return;
     }
-    const split = await shell.busy("split", () => shell.common.separateTable(target, entries));
+    const split = await shell.busy(BUSY.split, () => shell.common.separateTable(target, entries));
     // A refusal keeps the quantities and the target; a failed request was told by the default handler.
     if (split === true) shell.go("home", "back");
     else if (split === false) shell.alert(T.splitFailed);

@@ -2,8 +2,11 @@ import type { Common } from "../../common/index.js";
 import { looseEquals } from "../../common/numbers.js";
 import { isFailure } from "../../common/transport.js";
 import type { TransferScreen } from "../../module/transfer.js";
+import { BUSY } from "../busy-keys.js";
 import type { Shell } from "../context.js";
 import type { ScreenDefinition } from "../define.js";
+
+const TABLES_KEY = { move: BUSY.moveTables, split: BUSY.splitTables } as const;
 
 /** A transfer screen: `confirm` runs the screen's own send; the rest is shared. */
 export function transferScreen<C extends TransferScreen>(
@@ -17,14 +20,14 @@ export function transferScreen<C extends TransferScreen>(
     wire(shell, ctl) {
       ctl.on("back", () => shell.go("home", "back"));
       ctl.on("loadtable", (areaID) => {
-        void shell.busy(`${id}-tables`, async () => {
+        void shell.busy(TABLES_KEY[id], async () => {
           const tables = await shell.common.getTableSplit(areaID);
           if (!isFailure(tables)) ctl.loadTable(tables);
         });
       });
       ctl.on("confirm", () => void confirm(shell, ctl));
     },
-    visit(_shell, ctl, first) {
+    visit(_shell, ctl, { first }) {
       if (first) ctl.loadTab();
       else ctl.refresh();
     },

@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import type { TestService } from "./helpers.js";
+import type { TestService } from "./service.js";
 
 export const MANAGER = "quanly";
 export const WAITER = "phucvu";

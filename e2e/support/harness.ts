@@ -1,15 +1,22 @@
 // Browser tests' stack: the real data service on an ephemeral port with a fresh database, serving
-// the built client, and a headless Chromium driven by playwright-core.
+// the built client, and a headless Chromium driven by playwright-core. Each suite starts its own,
+// so that the test files can run side by side.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from "playwright-core";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 // @ts-expect-error plain JavaScript module without types
-import { findChromium } from "../scripts/ensure-chromium.mjs";
-import { demoLogins } from "../server/src/db/seed.js";
-import { type RunningService, startService } from "../server/src/service.js";
+import { findChromium } from "../../scripts/ensure-chromium.mjs";
+import { demoLogins } from "../../server/src/db/seed.js";
+import { type RunningService, startService } from "../../server/src/service.js";
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
@@ -19,9 +26,10 @@ export const SIZES = [
   ["phone", PHONE],
   ["tablet", TABLET],
 ] as const;
+export type Size = (typeof SIZES)[number][0];
 export type Who = "manager" | "waiter";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const artifacts = join(root, "e2e", "artifacts");
 
 export interface Stack {
@@ -54,6 +62,14 @@ export const tile = (page: Page, name: string) =>
   screen(page, "home")
     .locator(".tile")
     .filter({ has: page.getByText(name, { exact: true }) });
+
+/** A table tile's colour as drawn. */
+export const tileColour = (page: Page, name: string) =>
+  tile(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+/** An item tile of a menu, its results or an order's extras, by the item's name. */
+export const itemTile = (scope: Locator, name: string) =>
+  scope.locator(".item-tile").filter({ has: scope.page().getByText(name, { exact: true }) });
 
 /** Waits for a screen to be the current one, its slide over and no request pending. */
 export async function waitForScreen(page: Page, id: string): Promise<void> {
@@ -209,17 +225,81 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
-/** One stack for the enclosing `describe`: started before its tests, closed after them. */
-export function useStack(): () => Stack {
-  let stack: Stack | undefined;
+/**
+ * One stack for the enclosing `describe`: started before its tests, closed after them. The answer
+ * stands for the running stack.
+ */
+export function useStack(): Stack {
+  let running: Stack | undefined;
   beforeAll(async () => {
-    stack = await startStack();
+    running = await startStack();
   });
   afterAll(async () => {
-    await stack?.close();
+    await running?.close();
   });
-  return () => {
-    if (!stack) throw new Error("the stack is not started yet");
-    return stack;
+  const now = () => {
+    if (!running) throw new Error("the stack is not started yet");
+    return running;
   };
+  return {
+    get url() {
+      return now().url;
+    },
+    get server() {
+      return now().server;
+    },
+    get service() {
+      return now().service;
+    },
+    get browser() {
+      return now().browser;
+    },
+    newPage: (viewport, opts) => now().newPage(viewport, opts),
+    login: (page, who) => now().login(page, who),
+    stopService: () => now().stopService(),
+    close: () => now().close(),
+  };
+}
+
+/** The suite once at each of `SIZES` (`%s` in the title names it), each with a stack of its own. */
+export function eachSize(
+  title: string,
+  suite: (stack: Stack, viewport: Viewport, size: Size) => void,
+): void {
+  describe.each(SIZES)(title, (size, viewport) => suite(useStack(), viewport, size));
+}
+
+/** Polls with room for a loaded machine. */
+export const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+/** Asks the data service directly, as a check of what it now holds: the decoded answer. */
+export async function ask<T>(stack: Stack, op: string, params: object): Promise<T> {
+  const res = await fetch(`${stack.url}DataService.asmx/${op}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json; charset=utf-8" },
+    body: JSON.stringify(params),
+  });
+  return JSON.parse(((await res.json()) as { d: string }).d) as T;
+}
+
+/** A job of the service's print spool. */
+export interface PrintJob {
+  printer: string;
+  kind: string;
+  billCode: string;
+  body: string;
+}
+
+/** The print jobs the service has spooled so far. */
+export async function spool(stack: Stack): Promise<PrintJob[]> {
+  return (await (await fetch(`${stack.url}prints.json`)).json()) as PrintJob[];
+}
+
+/** Puts values into the page's localStorage, written as the app writes them (JSON). */
+export async function storeValues(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(key, JSON.stringify(value));
+    }
+  }, values);
 }

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll } from "vitest";
-import { type RunningService, type ServiceOptions, startService } from "../src/service.js";
+import { type RunningService, type ServiceOptions, startService } from "../../src/service.js";
 
 export interface PostResult {
   status: number;
@@ -27,6 +27,8 @@ export interface TestService {
 
 export interface TestServiceOptions {
   seed?: boolean;
+  /** False starts an empty venue of its own instead of the demo. */
+  demo?: boolean;
   now?: () => number;
   log?: (line: string) => void;
   printers?: ServiceOptions["printers"];
@@ -52,6 +54,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
   const dir = mkdtempSync(join(tmpdir(), "tovik-test-"));
   const dbFile = join(dir, "venue.db");
   const same = {
+    demo: opts.demo,
     now: opts.now,
     log: opts.log,
     printers: opts.printers,

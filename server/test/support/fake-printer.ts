@@ -1,7 +1,7 @@
 // A network receipt printer for tests: a real TCP server on 127.0.0.1 that reads ESC/POS the way
 // a printer does and keeps what its paper would show, decoded with the printer's own code pages.
 import { createServer, type Server, type Socket } from "node:net";
-import { decodeVietnamese, type VietCodePage } from "../src/printing/codepage.js";
+import { decodeVietnamese, type VietCodePage } from "../../src/printing/codepage.js";
 
 /** One printed line: its text, and the parts of it printed bold and in double size. */
 export interface PaperLine {
