@@ -13,14 +13,14 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { orderLine } from "../server/test/support/bills.js";
 import { type FakePrinter, startFakePrinter } from "../server/test/support/fake-printer.js";
-import { openBillAt, postTo, serveProcess } from "../server/test/support/serve-process.js";
+import { answerOf, openBillAt, serveProcess } from "../server/test/support/serve-process.js";
 
 const WAITERS = Number(process.env.BENCH_PRINT_WAITERS || 20);
 const SECONDS = Number(process.env.BENCH_PRINT_SECONDS || 8);
 const MANAGER = "quanly";
 const DRINKS = ["CF", "TRA", "TS", "NE", "DX", "BIA"];
 
-const post = postTo;
+const post = answerOf;
 
 const line = (prodID: string, name: string, price: number) =>
   orderLine(prodID, name, 1, price, { note: "Ít đá, không hành" });

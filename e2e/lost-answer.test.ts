@@ -1,20 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
+  kitchenTickets,
+  pendingDrink,
   poll,
-  type Stack,
-  screen,
-  spool,
   tapAfterLostAnswer,
   tile,
   useStack,
   waitForScreen,
 } from "./support/harness.js";
-
-async function kitchenTickets(stack: Stack, table: string): Promise<string[]> {
-  return (await spool(stack))
-    .filter((j) => j.kind === "order" && j.body.includes(table))
-    .map((j) => j.body);
-}
 
 describe("an order whose SaveOrder answer is lost", () => {
   const stack = useStack();
@@ -24,17 +17,9 @@ describe("an order whose SaveOrder answer is lost", () => {
     await stack.login(page, "manager");
     await tile(page, "Bàn 10").click();
     await waitForScreen(page, "menu");
-    const menu = screen(page, "menu");
-    await menu.locator(".menu-search-input").pressSequentially("bạc xỉu");
-    await menu.locator(".menu-results .item-tile").first().click();
-    await waitForScreen(page, "order");
-    await screen(page, "order").locator(".footer-btn", { hasText: "Tiếp tục" }).click();
-    await waitForScreen(page, "menu");
-    await menu.locator(".menu-cart").click();
-    await waitForScreen(page, "detail");
+    const detail = await pendingDrink(page);
 
     // The service saves the order; its answer never reaches the client.
-    const detail = screen(page, "detail");
     const run = await tapAfterLostAnswer(page, "SaveOrder", () =>
       detail.locator(".footer-btn", { hasText: "In order" }).click(),
     );

@@ -5,6 +5,7 @@ import { expect, it } from "vitest";
 import {
   eachSize,
   menuOfTable,
+  pendingDrink,
   recordOps,
   type Stack,
   screen,
@@ -14,15 +15,8 @@ import {
 
 /** The pending order of a free table with one drink in it. */
 async function pendingOrder(stack: Stack, page: Page, table: string): Promise<Locator> {
-  const menu = await menuOfTable(stack, page, table);
-  await menu.locator(".menu-search-input").fill("bạc xỉu");
-  await menu.locator(".menu-results .item-tile", { hasText: "Bạc xỉu" }).first().click();
-  await waitForScreen(page, "order");
-  await screen(page, "order").locator(".footer-btn", { hasText: "Tiếp tục" }).click();
-  await waitForScreen(page, "menu");
-  await menu.locator(".menu-cart").click();
-  await waitForScreen(page, "detail");
-  return screen(page, "detail");
+  await menuOfTable(stack, page, table);
+  return pendingDrink(page);
 }
 
 /** The bill screen of a table whose lines are all confirmed. */

@@ -16,7 +16,11 @@ import { afterAll, beforeAll, describe, expect } from "vitest";
 // @ts-expect-error plain JavaScript module without types
 import { findChromium } from "../../scripts/ensure-chromium.mjs";
 import { demoLogins } from "../../server/src/db/seed.js";
-import { type RunningService, startService } from "../../server/src/service.js";
+import {
+  type RunningService,
+  type ServiceOptions,
+  startService,
+} from "../../server/src/service.js";
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
@@ -41,8 +45,11 @@ export interface Stack {
   readonly browser: Browser;
   /** A page in a fresh browser context (empty storage), on the app's address. */
   newPage(viewport?: Viewport, opts?: { goto?: boolean }): Promise<Page>;
-  /** Types the demo login into the account form and waits for the floor with its tiles. */
-  login(page: Page, who: Who): Promise<void>;
+  /**
+   * Types the demo login into the account form and waits for the floor with its tiles; the
+   * service's own address unless `server` names another way to it.
+   */
+  login(page: Page, who: Who, server?: string): Promise<void>;
   /** Stops the data service (the browser stays). */
   stopService(): Promise<void>;
   close(): Promise<void>;
@@ -106,6 +113,19 @@ export async function menuOfTable(stack: Stack, page: Page, table: string) {
   await tile(page, table).click();
   await waitForScreen(page, "menu");
   return screen(page, "menu");
+}
+
+/** From a table's menu: one iced milk coffee in the pending order; answers the pending order screen. */
+export async function pendingDrink(page: Page) {
+  const menu = screen(page, "menu");
+  await menu.locator(".menu-search-input").fill("bạc xỉu");
+  await menu.locator(".menu-results .item-tile").first().click();
+  await waitForScreen(page, "order");
+  await screen(page, "order").locator(".footer-btn", { hasText: "Tiếp tục" }).click();
+  await waitForScreen(page, "menu");
+  await menu.locator(".menu-cart").click();
+  await waitForScreen(page, "detail");
+  return screen(page, "detail");
 }
 
 /** Waits until the floor shows the tiles of its active area and the loading overlay is gone. */
@@ -172,14 +192,17 @@ export async function tapAfterLostAnswer(
   return { alert, sentFirst, sentInAll: sent(), retry };
 }
 
-export async function startStack(): Promise<Stack> {
+/** Service settings a browser test may change. */
+export type StackSettings = Pick<ServiceOptions, "repeat" | "connections">;
+
+export async function startStack(settings: StackSettings = {}): Promise<Stack> {
   if (!existsSync(join(root, "client", "dist", "index.html"))) {
     throw new Error("client/dist is missing: run `npm run build` first (npm run test:e2e does)");
   }
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found; set CHROMIUM_PATH");
   const dir = mkdtempSync(join(tmpdir(), "tovik-e2e-"));
-  const service = await startService({ dbFile: join(dir, "venue.db") });
+  const service = await startService({ dbFile: join(dir, "venue.db"), ...settings });
   const browser = await chromium.launch({ executablePath, headless: true });
   const contexts: BrowserContext[] = [];
   const server = `127.0.0.1:${service.port}`;
@@ -202,12 +225,12 @@ export async function startStack(): Promise<Stack> {
       if (opts.goto !== false) await page.goto(url);
       return page;
     },
-    async login(page, who) {
+    async login(page, who, via = server) {
       const form = screen(page, "account");
       await form.waitFor({ state: "visible" });
       await form.locator('input[name="userId"]').fill(demoId(who));
       await form.locator('input[name="siteID"]').fill("");
-      await form.locator('input[name="server"]').fill(server);
+      await form.locator('input[name="server"]').fill(via);
       await form.locator(".account-login").click();
       await waitForFloor(page);
     },
@@ -229,10 +252,10 @@ export async function startStack(): Promise<Stack> {
  * One stack for the enclosing `describe`: started before its tests, closed after them. The answer
  * stands for the running stack.
  */
-export function useStack(): Stack {
+export function useStack(settings: StackSettings = {}): Stack {
   let running: Stack | undefined;
   beforeAll(async () => {
-    running = await startStack();
+    running = await startStack(settings);
   });
   afterAll(async () => {
     await running?.close();
@@ -255,7 +278,7 @@ export function useStack(): Stack {
       return now().browser;
     },
     newPage: (viewport, opts) => now().newPage(viewport, opts),
-    login: (page, who) => now().login(page, who),
+    login: (page, who, via) => now().login(page, who, via),
     stopService: () => now().stopService(),
     close: () => now().close(),
   };
@@ -302,4 +325,11 @@ export async function storeValues(page: Page, values: Record<string, unknown>): 
       localStorage.setItem(key, JSON.stringify(value));
     }
   }, values);
+}
+
+/** The kitchen tickets of a table in the print spool. */
+export async function kitchenTickets(stack: Stack, table: string): Promise<string[]> {
+  return (await spool(stack))
+    .filter((j) => j.kind === "order" && j.body.includes(table))
+    .map((j) => j.body);
 }

@@ -1,6 +1,8 @@
 import { networkInterfaces } from "node:os";
 import { accountCount, firstAccountFromSettings } from "./admin/accounts.js";
 import { demoLogins } from "./db/seed.js";
+import { CONNECTION_DEFAULTS } from "./http/connections.js";
+import { REPEAT_DEFAULTS } from "./http/repeat.js";
 import { findEmployee, findUser } from "./ops/rights.js";
 import { loadPrinters, type PrinterConfig } from "./printing/printers.js";
 import { type RunningService, startService } from "./service.js";
@@ -14,6 +16,39 @@ const demo = process.env.DEMO_SEED !== "0";
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`);
   process.exit(1);
+}
+
+/** A whole number of at least `least` from the environment, or its default when unset. */
+function wholeSetting(name: string, fallback: number, least: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < least) {
+    console.error(`${name} must be a whole number of at least ${least}, got "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const connections = {
+  requestTimeoutMs: wholeSetting("REQUEST_TIMEOUT_MS", CONNECTION_DEFAULTS.requestTimeoutMs, 1),
+  keepAliveTimeoutMs: wholeSetting(
+    "KEEP_ALIVE_TIMEOUT_MS",
+    CONNECTION_DEFAULTS.keepAliveTimeoutMs,
+    1,
+  ),
+  maxConnectionsPerAddress: wholeSetting(
+    "MAX_CONNECTIONS_PER_ADDRESS",
+    CONNECTION_DEFAULTS.maxConnectionsPerAddress,
+    1,
+  ),
+};
+const repeat = { windowMs: wholeSetting("REPEAT_WINDOW_MS", REPEAT_DEFAULTS.windowMs, 0) };
+if (repeat.windowMs > 0 && connections.keepAliveTimeoutMs <= repeat.windowMs) {
+  // Then a connection closed for being idle cannot be told from one a network fault closed.
+  console.warn(
+    "KEEP_ALIVE_TIMEOUT_MS is not above REPEAT_WINDOW_MS: a write sent again a moment after a pause may be taken as a repeat",
+  );
 }
 
 function lanAddresses(): string[] {
@@ -38,7 +73,7 @@ if (process.env.PRINTERS) {
 
 let service: RunningService;
 try {
-  service = await startService({ dbFile, port, host, demo, printers });
+  service = await startService({ dbFile, port, host, demo, connections, repeat, printers });
   const first = await firstAccountFromSettings(service.db, process.env, Date.now());
   if (first)
     console.log(`Back office: account ${first} created from ADMIN_USER and ADMIN_PASSWORD`);

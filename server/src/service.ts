@@ -3,6 +3,8 @@ import { buildApp } from "./app.js";
 import { type CheckpointOptions, startCheckpointer } from "./db/checkpoint.js";
 import { openDatabase } from "./db/index.js";
 import { seedDemo, seedEmptyVenue } from "./db/seed.js";
+import { type ConnectionLimits, limitConnections } from "./http/connections.js";
+import type { RepeatOptions } from "./http/repeat.js";
 import { attachPrinting, type DeskOptions } from "./printing/desk.js";
 import type { PrinterConfig } from "./printing/printers.js";
 
@@ -18,8 +20,12 @@ export interface ServiceOptions {
   now?: () => number;
   /** How often the WAL is checkpointed off the event loop; defaults suit a venue. */
   checkpoint?: CheckpointOptions;
-  /** Where lockouts of login guessing are reported. */
+  /** Where lockouts of login guessing, time-outs and refused connections are reported. */
   log?: (line: string) => void;
+  /** Time-outs and the per-address connection cap; defaults suit a venue. */
+  connections?: Partial<ConnectionLimits>;
+  /** The window and bounds of the answers kept for writes sent again. */
+  repeat?: Omit<RepeatOptions, "now" | "log">;
   /** The venue's printers (the `PRINTERS` file); without them every job stays in the spool. */
   printers?: readonly PrinterConfig[];
   /** Printer time-outs and retry waits; a venue's defaults suit it. */
@@ -49,7 +55,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     const desk = attachPrinting(db, { printers: opts.printers, ...opts.printTimes });
     stopPrinting = () => desk.stop();
     stopCheckpointer = startCheckpointer(db, opts.dbFile, opts.checkpoint);
-    const app = await buildApp({ db, now, log: opts.log });
+    const app = await buildApp({ db, now, log: opts.log, repeat: opts.repeat });
+    limitConnections(app.server, opts.connections, opts.log);
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : (opts.port ?? 0);

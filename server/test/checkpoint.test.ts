@@ -57,9 +57,14 @@ describe("WAL checkpoints on their own thread", () => {
     for (let round = 0; round < 40; round++) {
       const bill = await newBill();
       bills.push(bill.d.code);
+      // Ten different orders: ten alike from one address would be one order sent again.
       const answers = await Promise.all(
-        Array.from({ length: 10 }, () =>
-          post(svc, "SaveOrder", { userID: MANAGER, billID: bill.d.code, items }),
+        Array.from({ length: 10 }, (_, k) =>
+          post(svc, "SaveOrder", {
+            userID: MANAGER,
+            billID: bill.d.code,
+            items: items.map((line) => ({ ...line, note: `#${k}` })),
+          }),
         ),
       );
       expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { MANAGER, orderLine } from "./support/bills.js";
 import { type FakePrinter, startFakePrinter } from "./support/fake-printer.js";
-import { openBillAt, postTo, serveProcess } from "./support/serve-process.js";
+import { answerOf, openBillAt, serveProcess } from "./support/serve-process.js";
 
 const dir = mkdtempSync(join(tmpdir(), "tovik-print-restart-"));
 let printer: FakePrinter | undefined;
@@ -24,7 +24,7 @@ async function serve(env: Record<string, string>) {
   return started;
 }
 
-const post = postTo;
+const post = answerOf;
 
 async function order(url: string, table: string): Promise<string> {
   const saved = await post(url, "SaveOrder", {

@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { postTo } from "./post.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 
@@ -31,22 +32,17 @@ export function serveProcess(
   });
 }
 
-/** Posts one operation to a service's address; answers the decoded answer. */
+/** The decoded answer of one operation; a reply without one throws, naming the operation. */
 // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field by the caller
-export async function postTo(url: string, op: string, body: unknown): Promise<any> {
-  const res = await fetch(`${url}/DataService.asmx/${op}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as { d?: string };
-  if (answer.d === undefined) throw new Error(`${op}: ${JSON.stringify(answer)}`);
-  return JSON.parse(answer.d);
+export async function answerOf(url: string, op: string, body: unknown): Promise<any> {
+  const reply = await postTo(url, op, body);
+  if (reply.d === undefined) throw new Error(`${op}: ${reply.status} ${reply.raw}`);
+  return reply.d;
 }
 
 /** Opens a bill of `user` on a table; answers its code. */
 export async function openBillAt(url: string, user: string, table: string): Promise<string> {
-  const bill = await postTo(url, "CreateBill", {
+  const bill = await answerOf(url, "CreateBill", {
     siteID: "",
     userID: user,
     tableID: table,

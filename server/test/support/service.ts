@@ -4,22 +4,19 @@ import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll } from "vitest";
 import { type RunningService, type ServiceOptions, startService } from "../../src/service.js";
+import { browserLikeAgent, type PostResult, postTo, type Sender } from "./post.js";
 
-export interface PostResult {
-  status: number;
-  /** The decoded answer (`d` parsed a second time), undefined when there is none. */
-  // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in tests
-  d: any;
-  /** The HTTP body as text. */
-  raw: string;
-}
+export { browserLikeAgent, type PostResult, postTo, type Sender };
 
 export interface TestService {
   readonly url: string;
   readonly db: Database;
   readonly dbFile: string;
-  /** Posts one operation; a string body is sent as is, anything else as JSON. */
-  post(op: string, body?: unknown): Promise<PostResult>;
+  /**
+   * Posts one operation; a string body is sent as is, anything else as JSON. Over the service's
+   * one browser-like pool unless `sender` says otherwise.
+   */
+  post(op: string, body?: unknown, sender?: Sender): Promise<PostResult>;
   /** Stops the service and starts it again on the same database file (no reseeding). */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -31,6 +28,8 @@ export interface TestServiceOptions {
   demo?: boolean;
   now?: () => number;
   log?: (line: string) => void;
+  connections?: ServiceOptions["connections"];
+  repeat?: ServiceOptions["repeat"];
   printers?: ServiceOptions["printers"];
   printTimes?: ServiceOptions["printTimes"];
 }
@@ -53,14 +52,17 @@ export function testClock(start = Date.UTC(2025, 0, 15, 5, 0, 0)) {
 export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "tovik-test-"));
   const dbFile = join(dir, "venue.db");
-  const same = {
+  const settings = {
     demo: opts.demo,
     now: opts.now,
     log: opts.log,
+    connections: opts.connections,
+    repeat: opts.repeat,
     printers: opts.printers,
     printTimes: opts.printTimes,
   };
-  let svc: RunningService = await startService({ dbFile, port: 0, seed: opts.seed, ...same });
+  let svc: RunningService = await startService({ dbFile, port: 0, seed: opts.seed, ...settings });
+  let agent = browserLikeAgent();
   return {
     get url() {
       return svc.url;
@@ -69,27 +71,17 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
       return svc.db;
     },
     dbFile,
-    async post(op, body = {}) {
-      const res = await fetch(`${svc.url}/DataService.asmx/${op}`, {
-        method: "POST",
-        headers: { "content-type": "application/json; charset=utf-8" },
-        body: typeof body === "string" ? body : JSON.stringify(body),
-      });
-      const raw = await res.text();
-      let d: unknown;
-      try {
-        const env = JSON.parse(raw) as { d?: unknown };
-        if (typeof env.d === "string") d = JSON.parse(env.d);
-      } catch {
-        d = undefined;
-      }
-      return { status: res.status, d, raw };
+    post(op, body = {}, sender) {
+      return postTo(svc.url, op, body, sender ?? { agent });
     },
     async restart() {
+      agent.destroy();
       await svc.close();
-      svc = await startService({ dbFile, port: 0, seed: false, ...same });
+      svc = await startService({ dbFile, port: 0, seed: false, ...settings });
+      agent = browserLikeAgent();
     },
     async close() {
+      agent.destroy();
       await svc.close();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -122,7 +114,7 @@ export function useTestService(opts: TestServiceOptions = {}): TestService {
     get dbFile() {
       return svc().dbFile;
     },
-    post: (op, body) => svc().post(op, body),
+    post: (op, body, sender) => svc().post(op, body, sender),
     restart: () => svc().restart(),
     close: () => svc().close(),
   };
