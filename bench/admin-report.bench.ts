@@ -15,8 +15,9 @@ import {
 } from "@tovik/rules";
 import { setAccount } from "../server/src/admin/accounts.js";
 import { dayReport } from "../server/src/admin/report.js";
-import { registry } from "../server/src/ops/index.js";
-import type { OpContext } from "../server/src/ops/types.js";
+import { registry } from "../server/src/operations/index.js";
+import type { OpContext } from "../server/src/operations/operation.js";
+import { callOperation } from "../server/src/operations/runner.js";
 import { isoDate } from "../server/src/printing/format.js";
 import { startService } from "../server/src/service.js";
 
@@ -30,7 +31,10 @@ let at = open;
 const service = await startService({ dbFile: join(dir, "venue.db"), now: () => at });
 const ctx: OpContext = { db: service.db, now: () => at };
 const call = (op: string, params: Record<string, unknown>) => {
-  const answer = registry.get(op)!.handler(ctx, params) as { type?: string; message?: string };
+  const answer = callOperation(ctx, registry.get(op)!, params) as {
+    type?: string;
+    message?: string;
+  };
   if (answer?.type === "error") throw new Error(`${op}: ${answer.message}`);
   return answer as Record<string, string>;
 };

@@ -1,9 +1,9 @@
 import { networkInterfaces } from "node:os";
 import { accountCount, firstAccountFromSettings } from "./admin/accounts.js";
 import { demoLogins } from "./db/seed.js";
+import { findEmployee, findUser } from "./domain/rights.js";
 import { CONNECTION_DEFAULTS } from "./http/connections.js";
 import { REPEAT_DEFAULTS } from "./http/repeat.js";
-import { findEmployee, findUser } from "./ops/rights.js";
 import { loadPrinters, type PrinterConfig } from "./printing/printers.js";
 import { type RunningService, startService } from "./service.js";
 

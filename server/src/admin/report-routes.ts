@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { findSite } from "../ops/rights.js";
-import { allRows } from "../ops/sql.js";
+import { findSite } from "../domain/rights.js";
+import { allRows } from "../domain/sql.js";
 import { deskOf } from "../printing/desk.js";
 import { isoDate as localDay } from "../printing/format.js";
 import { spool } from "../printing/spool.js";

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { prepared } from "../ops/sql.js";
+import { prepared } from "../domain/sql.js";
 import { type PrinterConfig, PrintersError, printerKey, spoolPrinters } from "./printers.js";
 import { PrinterQueue, RETRY_TIMES, type RetryTimes } from "./queue.js";
 import { WIDTH } from "./receipt.js";

@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { prepared } from "../ops/sql.js";
+import { prepared } from "../domain/sql.js";
 import { deskOf } from "./desk.js";
 import { isJson } from "./http.js";
 import type { KitchenTicket } from "./kitchen-ticket.js";

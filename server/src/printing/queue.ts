@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { prepared } from "../ops/sql.js";
+import { prepared } from "../domain/sql.js";
 import type { Doc } from "./doc.js";
 import { ticketBytes } from "./escpos.js";
 import type { PrinterConfig } from "./printers.js";

@@ -1,5 +1,8 @@
+import { TEXT } from "../domain/messages.js";
 import type { Doc, Row } from "./doc.js";
 import { dateText, money, plain, timeText } from "./format.js";
+
+const R = TEXT.receipt;
 
 /** Characters per row of the spool's receipts when no paper width is set. */
 export const WIDTH = 42;
@@ -78,15 +81,15 @@ function header(title: string, head: ReceiptHead): Row[] {
   rows.push(blank, center(title, true), rule);
   rows.push({
     type: "text",
-    spans: [{ text: `Bàn: ${head.table}${head.area ? ` (${head.area})` : ""}`, bold: true }],
+    spans: [{ text: `${R.table}: ${head.table}${head.area ? ` (${head.area})` : ""}`, bold: true }],
   });
   rows.push(
     head.orderCode
-      ? row(`Bill: ${head.billNo}`, `Order: ${head.orderCode}`)
-      : row(`Bill: ${head.billNo}`, head.billCode),
+      ? row(`${R.bill}: ${head.billNo}`, `${R.order}: ${head.orderCode}`)
+      : row(`${R.bill}: ${head.billNo}`, head.billCode),
   );
-  rows.push(row(`Ngày: ${dateText(head.at)}`, `Giờ: ${timeText(head.at)}`));
-  rows.push(plainRow(`User: ${head.user}`), rule);
+  rows.push(row(`${R.date}: ${dateText(head.at)}`, `${R.time}: ${timeText(head.at)}`));
+  rows.push(plainRow(`${R.user}: ${head.user}`), rule);
   return rows;
 }
 
@@ -107,23 +110,23 @@ function kitchenLine(line: ReceiptLine): Row[] {
       indent: qty.length + 3,
     },
   ];
-  if (line.note) rows.push(plainRow(`    Ghi chú: ${line.note}`, 4));
+  if (line.note) rows.push(plainRow(`    ${R.note}: ${line.note}`, 4));
   for (const sub of line.subItems)
     rows.push(plainRow(`    + ${plain(sub.quantity)} x ${sub.productName}`, 6));
   if (line.timeBegin && Number(line.timeBegin) > 0)
-    rows.push(plainRow(`    Chờ: ${line.timeBegin} phút`, 4));
+    rows.push(plainRow(`    ${R.waiting(line.timeBegin)}`, 4));
   return rows;
 }
 
 /** The kitchen ticket of one order: what to make, with notes, extras and waiting time. */
 export function kitchenTicket(head: ReceiptHead, lines: readonly ReceiptLine[]): Doc {
-  const rows = header("PHIẾU CHẾ BIẾN", head);
+  const rows = header(TEXT.kitchenTicket, head);
   let count = 0;
   for (const line of lines) {
     count += line.quantity;
     rows.push(...kitchenLine(line));
   }
-  rows.push(rule, plainRow(`Tổng số lượng: ${plain(count)}`));
+  rows.push(rule, plainRow(`${R.totalQuantity}: ${plain(count)}`));
   return rows;
 }
 
@@ -141,23 +144,23 @@ export function cancelTicket(
   lines: readonly CancelledLine[],
   note: string,
 ): Doc {
-  const rows = header("HỦY", head);
+  const rows = header(TEXT.cancelTicket, head);
   for (const line of lines) {
     const qty = plain(line.quantity);
     rows.push({
       type: "text",
       spans: [
-        { text: "HỦY ", bold: true },
+        { text: `${TEXT.cancelTicket} `, bold: true },
         { text: qty, bold: true, big: true },
         { text: " x " },
         { text: line.productName, bold: true },
       ],
       indent: qty.length + 7,
     });
-    rows.push(plainRow(`    Order: ${line.orderCode}`, 4));
+    rows.push(plainRow(`    ${R.order}: ${line.orderCode}`, 4));
   }
-  rows.push(rule, plainRow(`Người hủy: ${head.user}`));
-  if (note) rows.push(plainRow(`Lý do: ${note}`, 7));
+  rows.push(rule, plainRow(`${R.cancelledBy}: ${head.user}`));
+  if (note) rows.push(plainRow(`${R.reason}: ${note}`, 7));
   return rows;
 }
 
@@ -186,23 +189,23 @@ export function billReceipt(
       }
     }
   }
-  rows.push(rule, row("Tiền hàng", money(totals.goods)));
+  rows.push(rule, row(R.goods, money(totals.goods)));
   if (totals.surcharge !== 0) {
-    rows.push(row(`Phụ thu (${plain(totals.surchargePercent)}%)`, money(totals.surcharge)));
+    rows.push(row(`${R.surcharge} (${plain(totals.surchargePercent)}%)`, money(totals.surcharge)));
   }
   if (totals.discount !== 0) {
-    rows.push(row(`Chiết khấu (${plain(totals.discountPercent)}%)`, money(-totals.discount)));
+    rows.push(row(`${R.discount} (${plain(totals.discountPercent)}%)`, money(-totals.discount)));
   }
   if (totals.vat !== 0)
-    rows.push(row(`Thuế VAT (${plain(totals.vatPercent)}%)`, money(totals.vat)));
+    rows.push(row(`${R.vat} (${plain(totals.vatPercent)}%)`, money(totals.vat)));
   const total = totals.goods + totals.surcharge - totals.discount + totals.vat;
-  rows.push(row("Tổng tiền", money(total), true), row("Khách trả", money(totals.due), true));
+  rows.push(row(R.total, money(total), true), row(R.due, money(totals.due), true));
   if (payment) {
     rows.push(rule);
     for (const pay of payment.payments) rows.push(row(pay.name, money(pay.amount)));
-    rows.push(row("Tiền trả lại", money(payment.change)));
+    rows.push(row(R.change, money(payment.change)));
   }
-  if (totals.note) rows.push(rule, plainRow(`Ghi chú: ${totals.note}`, 9));
-  rows.push(rule, center("Cảm ơn quý khách!"));
+  if (totals.note) rows.push(rule, plainRow(`${R.note}: ${totals.note}`, 9));
+  rows.push(rule, center(R.thanks));
   return rows;
 }

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { escapeHtml } from "../html.js";
 import { deskOf } from "./desk.js";
 import { dateText, timeText } from "./format.js";
@@ -85,12 +85,11 @@ function spoolPage(db: Database, printer?: string): string {
   ].join("");
 }
 
-/** Registers the print spool pages (`/prints`, `/prints.json`, "In lại") and the kitchen screen. */
-export function registerPrintRoutes(
-  app: FastifyInstance,
-  db: Database,
-  now: () => number = Date.now,
-): void {
+/** The print spool pages (`/prints`, `/prints.json`, "In lại") and the kitchen screen. */
+export const printSpool: FastifyPluginAsync<{ db: Database; now: () => number }> = async (
+  app,
+  { db, now },
+) => {
   const filter = (query: unknown): string | undefined => {
     const value = (query as { printer?: unknown } | undefined)?.printer;
     return typeof value === "string" && value !== "" ? value : undefined;
@@ -114,4 +113,4 @@ export function registerPrintRoutes(
     return { id: result };
   });
   registerKitchenRoutes(app, db, now);
-}
+};

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { prepared } from "../ops/sql.js";
+import { prepared } from "../domain/sql.js";
 import { deskOf } from "./desk.js";
 import { type Doc, docText } from "./doc.js";
 import type { KitchenTicket } from "./kitchen-ticket.js";

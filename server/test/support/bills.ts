@@ -225,3 +225,15 @@ export function sells(
     );
   }
 }
+
+/** A user of the venue holding exactly these rights. */
+export function addUser(svc: TestService, name: string, rights: readonly string[]): void {
+  svc.db
+    .prepare("INSERT INTO users (username, employee_key, full_name) VALUES (?, ?, ?)")
+    .run(name, `key-${name}`, name);
+  for (const key of rights) {
+    svc.db
+      .prepare("INSERT INTO permissions (username, key, permit) VALUES (?, ?, 1)")
+      .run(name, key);
+  }
+}

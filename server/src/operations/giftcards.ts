@@ -1,13 +1,15 @@
+import { body, text } from "../domain/params.js";
+import { prepared } from "../domain/sql.js";
 import { isoDate } from "../printing/format.js";
-import { body, text } from "./params.js";
-import { prepared } from "./sql.js";
-import { operation } from "./types.js";
+import { ANYONE } from "./access.js";
+import { operation } from "./operation.js";
 
 export const ops = [
   operation({
     name: "GetGiftCard",
     schema: body({ seri: text }),
     writes: false,
+    access: ANYONE,
     handler({ db, now }, p) {
       const code = p.seri.trim();
       if (code === "") return {};

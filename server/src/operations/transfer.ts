@@ -1,31 +1,43 @@
-import { roundHalfUp } from "@tovik/rules";
+import { BILL_STATUS, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { carrySentLine } from "../printing/kitchen.js";
-import { CANCELLED } from "./bill-status.js";
+import { requireWithinBound } from "../domain/bill/bounds.js";
+import { insertOrder } from "../domain/bill/counters.js";
+import { cleanQuantity, share } from "../domain/bill/figures.js";
 import {
   type BillRow,
   carryProvisional,
-  cleanQuantity,
   closeBill,
   extrasOf,
   hasLiveLines,
   insertBill,
-  insertOrder,
-  keepRoomCharged,
   type LineRow,
-  requireWithinBound,
+  openBill,
+} from "../domain/bill/queries.js";
+import {
+  keepRoomCharged,
   settleRoomCharges,
   updateTimeCharges,
-  workableBill,
-} from "./bill-store.js";
-import { LIMITS } from "./limits.js";
-import { MSG } from "./messages.js";
-import { body, code, codeOrNull, list, numberOrText, text, toCode, toNumber } from "./params.js";
-import { actor, type PermissionKey, requireRight, type UserRow } from "./rights.js";
-import type { FromSchema } from "./schema.js";
-import { prepared } from "./sql.js";
-import { releaseIfIdle, requireTable } from "./table-state.js";
-import { type OpContext, operation, refuse, success } from "./types.js";
+} from "../domain/bill/room-charges.js";
+import { LIMITS } from "../domain/limits.js";
+import { TEXT } from "../domain/messages.js";
+import {
+  body,
+  code,
+  codeOrNull,
+  list,
+  numberOrText,
+  text,
+  toCode,
+  toNumber,
+} from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
+import type { FromSchema } from "../domain/schema.js";
+import { prepared } from "../domain/sql.js";
+import { LINE_VOID } from "../domain/statuses.js";
+import { releaseIfIdle, requireTable } from "../domain/tables.js";
+import { carrySentLine } from "../printing/kitchen.js";
+import type { BillTarget } from "./access.js";
+import { operation, success } from "./operation.js";
 
 const transferFields = {
   userID: text,
@@ -42,29 +54,29 @@ type TransferRequest = FromSchema<typeof splitSchema | typeof changeSchema>;
 type SplitEntry = FromSchema<typeof splitEntry>;
 
 interface Transfer {
-  user: UserRow;
   source: BillRow;
   /** The open bill named by `billNew`, or undefined when the target is a table. */
   target?: BillRow;
 }
 
-/** The source bill and the target bill (if any) of a move, merge or split, after its checks. */
-function transferParts(ctx: OpContext, p: TransferRequest, right: PermissionKey): Transfer {
-  const user = actor(ctx.db, p.userID);
-  requireRight(ctx.db, user, right);
-  const source = workableBill(ctx.db, user, p.billOld);
-  if (toCode(p.tableOld) !== "" && toCode(p.tableOld) !== source.table_code) {
-    refuse(MSG.billNotOnTable);
-  }
-  const billNew = toCode(p.billNew);
-  if (billNew === "") return { user, source };
-  if (billNew === source.code) refuse(MSG.sameBill);
-  const target = workableBill(ctx.db, user, billNew);
-  if (toCode(p.tableNew) !== "" && toCode(p.tableNew) !== target.table_code) {
-    refuse(MSG.targetNotOnTable);
-  }
-  return { user, source, target };
-}
+/** The source bill and the target bill (if any) of a move, merge or split, on their tables. */
+const transferBills: BillTarget<TransferRequest, Transfer> = {
+  find(db, p) {
+    const source = openBill(db, p.billOld);
+    if (toCode(p.tableOld) !== "" && toCode(p.tableOld) !== source.table_code) {
+      refuse("billNotOnTable");
+    }
+    const billNew = toCode(p.billNew);
+    if (billNew === "") return { source };
+    if (billNew === source.code) refuse("sameBill");
+    const target = openBill(db, billNew);
+    if (toCode(p.tableNew) !== "" && toCode(p.tableNew) !== target.table_code) {
+      refuse("targetNotOnTable");
+    }
+    return { source, target };
+  },
+  bills: ({ source, target }) => (target ? [source, target] : [source]),
+};
 
 interface Portion {
   line: LineRow;
@@ -77,30 +89,24 @@ function portions(db: Database, source: BillRow, entries: SplitEntry[]): Portion
   entries.forEach((entry, i) => {
     const quantity = toNumber(`listItem.${i}.quantity`, entry.quantity);
     const no = toNumber(`listItem.${i}.no`, entry.no);
-    if (quantity < 0) refuse(MSG.badQuantity);
+    if (quantity < 0) refuse("badQuantity");
     if (quantity === 0) return;
     const line = prepared(
       db,
-      "SELECT l.* FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE l.order_code = ? AND l.no = ? AND o.bill_code = ? AND l.void = 0",
-    ).get(toCode(entry.order), no, source.code) as LineRow | undefined;
-    if (!line) refuse(MSG.unknownLine);
+      "SELECT l.* FROM order_lines l JOIN orders o ON o.code = l.order_code WHERE l.order_code = ? AND l.no = ? AND o.bill_code = ? AND l.void = ?",
+    ).get(toCode(entry.order), no, source.code, LINE_VOID.live) as LineRow | undefined;
+    if (!line) refuse("unknownLine");
     const key = `${line.order_code}\u0000${line.no}`;
     const portion = byLine.get(key) ?? { line, quantity: 0 };
     portion.quantity = cleanQuantity(portion.quantity + quantity);
     if (portion.quantity > line.quantity + 1e-9) {
-      refuse(MSG.splitTooMuch(line.product_name));
+      refuse("splitTooMuch", line.product_name);
     }
     byLine.set(key, portion);
   });
   const list = [...byLine.values()];
-  if (list.length === 0) refuse(MSG.nothingToSplit);
+  if (list.length === 0) refuse("nothingToSplit");
   return list;
-}
-
-/** The share `f` of an amount, and what stays: together always the whole. */
-function share(value: number, f: number): [moved: number, kept: number] {
-  const moved = f >= 1 ? value : roundHalfUp(value * f);
-  return [moved, value - moved];
 }
 
 /** Moves the portions into a new order of the target bill. */
@@ -125,7 +131,7 @@ function movePortions(
   );
   const voidLine = prepared(
     db,
-    "UPDATE order_lines SET void = 2, void_note = ? WHERE order_code = ? AND no = ?",
+    "UPDATE order_lines SET void = ?, void_note = ? WHERE order_code = ? AND no = ?",
   );
   const addExtra = prepared(
     db,
@@ -155,7 +161,7 @@ function movePortions(
       time_moved: whole ? line.time_moved : 0,
     });
     if (whole) {
-      voidLine.run(`Tách sang bill ${targetBill.bill_no}`, line.order_code, line.no);
+      voidLine.run(LINE_VOID.moved, TEXT.splitInto(targetBill.bill_no), line.order_code, line.no);
     } else {
       keepLine.run({
         ...line,
@@ -188,12 +194,12 @@ export const ops = [
     name: "ChangeTable",
     writes: true,
     schema: changeSchema,
-    handler(ctx, p) {
-      // The floor shows the move button to holders of SeparateTable.
-      const { user, source, target } = transferParts(ctx, p, "SeparateTable");
+    // The floor shows the move button to holders of SeparateTable.
+    access: { user: "userID", right: PERMISSION.separateTable, target: transferBills },
+    handler(ctx, p, { user, target: { source, target } }) {
       if (!target) {
         const table = requireTable(ctx.db, p.tableNew);
-        if (table.code === source.table_code) refuse(MSG.sameTable);
+        if (table.code === source.table_code) refuse("sameTable");
         prepared(ctx.db, "UPDATE bills SET table_code = ? WHERE code = ?").run(
           table.code,
           source.code,
@@ -217,10 +223,10 @@ export const ops = [
       closeBill(
         ctx.db,
         source,
-        CANCELLED,
+        BILL_STATUS.cancelled,
         user.username,
         ctx.now(),
-        `Gộp vào bill ${target.bill_no}`,
+        TEXT.mergedInto(target.bill_no),
         target.code,
       );
       return success();
@@ -230,9 +236,9 @@ export const ops = [
     name: "SeparateTable",
     writes: true,
     schema: splitSchema,
-    handler(ctx, p) {
-      // The floor shows the split button to holders of Change.
-      const { user, source, target: named } = transferParts(ctx, p, "Change");
+    // The floor shows the split button to holders of Change.
+    access: { user: "userID", right: PERMISSION.change, target: transferBills },
+    handler(ctx, p, { user, target: { source, target: named } }) {
       const now = ctx.now();
       updateTimeCharges(ctx.db, source.code, now);
       const moving = portions(ctx.db, source, p.listItem);
@@ -254,10 +260,10 @@ export const ops = [
         closeBill(
           ctx.db,
           source,
-          CANCELLED,
+          BILL_STATUS.cancelled,
           user.username,
           now,
-          `Tách hết sang bill ${target.bill_no}`,
+          TEXT.splitAllInto(target.bill_no),
           target.code,
         );
       }

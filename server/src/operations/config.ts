@@ -1,13 +1,16 @@
-import { body, text } from "./params.js";
-import { findSite, PERMISSION_KEYS, requireCaller } from "./rights.js";
-import { prepared } from "./sql.js";
-import { operation } from "./types.js";
+import { PERMISSION_KEYS } from "@tovik/rules";
+import { body, text } from "../domain/params.js";
+import { findSite } from "../domain/rights.js";
+import { prepared } from "../domain/sql.js";
+import { ANYONE } from "./access.js";
+import { operation } from "./operation.js";
 
 export const ops = [
   operation({
     name: "GetConfig",
     schema: body({ type: text }),
     writes: false,
+    access: ANYONE,
     handler({ db }, p) {
       if (p.type !== "APP") return [];
       const site = findSite(db, "");
@@ -21,8 +24,8 @@ export const ops = [
     name: "GetPermission",
     schema: body({ siteID: text, userID: text }),
     writes: false,
-    handler({ db }, p) {
-      const user = requireCaller(db, p.siteID, p.userID);
+    access: { user: "userID", site: "siteID" },
+    handler({ db }, _p, { user }) {
       const rows = prepared(db, "SELECT key, permit FROM permissions WHERE username = ?").all(
         user.username,
       ) as { key: string; permit: number }[];

@@ -1,7 +1,7 @@
 import rateLimit from "@fastify/rate-limit";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { findSite } from "./ops/rights.js";
+import { findSite } from "../domain/rights.js";
 
 /** Wrong tries allowed for one key within the window. */
 const MAX_FAILURES = 5;

@@ -1,11 +1,10 @@
 import { lineFigures } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { LIMITS } from "./limits.js";
-import { MSG } from "./messages.js";
 import { body, code, list, note, numberOrText, toCode, toNumber } from "./params.js";
 import { comboPartsOf, isSoldOut, type Priced, pricesOf } from "./prices.js";
+import { refuseField } from "./refusal.js";
 import type { FromSchema } from "./schema.js";
-import { refuse } from "./types.js";
 
 const lineFields = {
   name: code,
@@ -57,20 +56,19 @@ function figures(
   expected: readonly { price: number; discount: number }[],
 ): CheckedFigures {
   const qty = toNumber(`${field}.qty`, line.qty);
-  if (!(qty > 0 && qty <= LIMITS.quantity)) refuse(MSG.badField(`${field}.qty`, MSG.badQuantity));
+  if (!(qty > 0 && qty <= LIMITS.quantity)) refuseField(`${field}.qty`, "badQuantity");
   const price = toNumber(`${field}.price`, line.price);
   const discount = toNumber(`${field}.discount`, line.discount);
-  if (!expected.some((e) => e.price === price))
-    refuse(MSG.badField(`${field}.price`, MSG.wrongPrice));
+  if (!expected.some((e) => e.price === price)) refuseField(`${field}.price`, "wrongPrice");
   if (!expected.some((e) => e.price === price && e.discount === discount)) {
-    refuse(MSG.badField(`${field}.discount`, MSG.wrongDiscount));
+    refuseField(`${field}.discount`, "wrongDiscount");
   }
   const discAmount = toNumber(`${field}.discAmount`, line.discAmount);
   const amount = toNumber(`${field}.amount`, line.amount);
   // The order screen computes the figures by the same rule, exactly.
   const want = lineFigures(qty, price, discount);
-  if (discAmount !== want.discAmount) refuse(MSG.badField(`${field}.discAmount`, MSG.wrongAmount));
-  if (amount !== want.amount) refuse(MSG.badField(`${field}.amount`, MSG.wrongAmount));
+  if (discAmount !== want.discAmount) refuseField(`${field}.discAmount`, "wrongAmount");
+  if (amount !== want.amount) refuseField(`${field}.amount`, "wrongAmount");
   return {
     prodID: product.code,
     name: toCode(line.name),
@@ -102,20 +100,20 @@ export function checkedLines(
   const products = pricesOf(db, [...mainCodes, ...subCodes], area);
   const partsOf = comboPartsOf(db, mainCodes);
   const product = (field: string, code: string): Priced =>
-    products.get(code) ?? refuse(MSG.badField(`${field}.prodID`, MSG.unknownProduct));
+    products.get(code) ?? refuseField(`${field}.prodID`, "unknownProduct");
   return items.map((item, i) => {
     const field = `items.${i}`;
     const main = product(field, mainCodes[i]);
     if (main.isExtra || main.hourly || !main.active)
-      refuse(MSG.badField(`${field}.prodID`, MSG.unknownProduct));
-    if (isSoldOut(main, now)) refuse(MSG.badField(`${field}.prodID`, MSG.soldOut));
+      refuseField(`${field}.prodID`, "unknownProduct");
+    if (isSoldOut(main, now)) refuseField(`${field}.prodID`, "soldOut");
     const parts = partsOf.get(main.code) ?? NO_PARTS;
     const subItems = item.subItems.map((sub, j) => {
       const subField = `${field}.subItems.${j}`;
       const p = product(subField, toCode(sub.prodID));
       if (parts.has(p.code)) return figures(subField, sub, p, [{ price: 0, discount: 0 }]);
-      if (!p.isExtra || !p.active) refuse(MSG.badField(`${subField}.prodID`, MSG.unknownProduct));
-      if (isSoldOut(p, now)) refuse(MSG.badField(`${subField}.prodID`, MSG.soldOut));
+      if (!p.isExtra || !p.active) refuseField(`${subField}.prodID`, "unknownProduct");
+      if (isSoldOut(p, now)) refuseField(`${subField}.prodID`, "soldOut");
       // Before its quote arrives, an extra goes out at the list price of the menu, undiscounted.
       const prices = [
         { price: p.price, discount: p.discount },

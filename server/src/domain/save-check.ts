@@ -1,4 +1,5 @@
 import {
+  BILL_STATUS,
   DISCOUNT_TYPE,
   discountAmount,
   discountPercent,
@@ -8,27 +9,23 @@ import {
   surchargePercent,
   vatAmount,
 } from "@tovik/rules";
-import { PAID } from "./bill-status.js";
-import { MSG } from "./messages.js";
-import type { BillSummary, DiscountLine, PaymentLine } from "./payment.js";
-import { refuse } from "./types.js";
-
-const fail = (field: string, why: string): never => refuse(MSG.badField(field, why));
+import { refuseField as fail, refuse } from "./refusal.js";
+import type { BillSummary, DiscountLine, PaymentLine } from "./save-records.js";
 
 function fixed(field: string, value: number | string, want: number | string): void {
-  if (value !== want) fail(field, MSG.fixedValue(want));
+  if (value !== want) fail(field, "fixedValue", want);
 }
 
 function percent(field: string, value: number): void {
-  if (!(value >= 0 && value <= 100)) fail(field, MSG.badPercent);
+  if (!(value >= 0 && value <= 100)) fail(field, "badPercent");
 }
 
 function amount(field: string, value: number): void {
-  if (!(Number.isInteger(value) && value >= 0)) fail(field, MSG.badAmount);
+  if (!(Number.isInteger(value) && value >= 0)) fail(field, "badAmount");
 }
 
 function follows(field: string, ok: boolean): void {
-  if (!ok) fail(field, MSG.wrongFigure);
+  if (!ok) fail(field, "wrongFigure");
 }
 
 /** Payment means, by the type each payment line names. */
@@ -39,10 +36,10 @@ function paidBy(payments: readonly PaymentLine[]) {
   const seen = new Set<string>();
   payments.forEach((pay, i) => {
     const means = MEANS[pay.type as keyof typeof MEANS];
-    if (!means || seen.has(means)) fail(`payments.${i}.type`, MSG.badPayment);
+    if (!means || seen.has(means)) fail(`payments.${i}.type`, "badPayment");
     seen.add(means);
     if (!(Number.isInteger(pay.amount) && pay.amount > 0))
-      fail(`payments.${i}.amount`, MSG.badAmount);
+      fail(`payments.${i}.amount`, "badAmount");
     fixed(`payments.${i}.rate`, pay.rate, 1);
     fixed(`payments.${i}.cardValue`, pay.cardValue, 0);
     paid[means] = pay.amount;
@@ -77,7 +74,7 @@ export function checkFigures(
   ] as const) {
     amount(`info.${field}`, info[field]);
   }
-  if (!Number.isInteger(info.tienDu)) fail("info.tienDu", MSG.badAmount);
+  if (!Number.isInteger(info.tienDu)) fail("info.tienDu", "badAmount");
   // A percentage typed gives the amount; an amount typed (or a default amount) gives the percentage.
   follows(
     "info.tienPhuThu",
@@ -96,7 +93,7 @@ export function checkFigures(
   const total = subtotal + info.vatAmount;
   const due = info.roundAmount;
   follows("info.roundAmount", due === total || due === roundToUnit(total, unit));
-  if (discounts.length > 1) fail("discounts", MSG.wrongFigure);
+  if (discounts.length > 1) fail("discounts", "wrongFigure");
   for (const d of discounts) {
     fixed("discounts.0.type", d.type, DISCOUNT_TYPE);
     fixed("discounts.0.no", d.no, 1);
@@ -106,8 +103,8 @@ export function checkFigures(
     follows("discounts.0.disAmount", d.disAmount === info.disAmount);
     follows("discounts.0.remain", d.remain === due - info.disAmount);
   }
-  if (info.status !== PAID) {
-    if (payments.length > 0) fail("payments", MSG.wrongFigure);
+  if (info.status !== BILL_STATUS.paid) {
+    if (payments.length > 0) fail("payments", "wrongFigure");
     // Card and other are not sent with a provisional bill: the change is 0 or at least cash − due.
     follows("info.tienDu", info.tienDu === 0 || info.tienDu >= info.totalPayment - due);
     return;
@@ -116,7 +113,7 @@ export function checkFigures(
   follows("info.totalPayment", info.totalPayment === cash);
   // The screen's split: other, then card, cover the amount due first; cash takes the rest.
   const split = splitPayment(due, { cash, card, other });
-  if (split.change < 0) refuse(MSG.notEnoughPaid);
+  if (split.change < 0) refuse("notEnoughPaid");
   follows("payments", split.cash === cash && split.card === card);
   follows("info.tienDu", info.tienDu === split.change);
 }

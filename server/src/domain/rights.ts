@@ -1,9 +1,8 @@
 import { createHash } from "node:crypto";
+import { BILL_STATUS, PERMISSION, type PermissionKey } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { PROVISIONAL } from "./bill-status.js";
-import { MSG } from "./messages.js";
+import { refuse } from "./refusal.js";
 import { prepared } from "./sql.js";
-import { refuse } from "./types.js";
 
 export interface UserRow {
   username: string;
@@ -15,10 +14,6 @@ export interface SiteRow {
   name: string;
   address: string;
 }
-
-import type { PermissionKey } from "@tovik/rules";
-
-export { PERMISSION_KEYS, type PermissionKey } from "@tovik/rules";
 
 /** The active user with this user name, ignoring letter case; undefined for an unknown or inactive one. */
 export function findUser(db: Database, username: unknown): UserRow | undefined {
@@ -79,32 +74,28 @@ export function findEmployee(db: Database, employeeId: string): UserRow | undefi
 
 /** The site named by a request; refuses an unknown one. */
 export function requireSite(db: Database, siteID: unknown): SiteRow {
-  return findSite(db, siteID) ?? refuse(MSG.unknownSite);
+  return findSite(db, siteID) ?? refuse("unknownSite");
 }
 
 /** The user named by a request; an unknown user gets nothing. */
 export function actor(db: Database, userID: unknown): UserRow {
-  return findUser(db, userID) ?? refuse(MSG.unknownUser);
+  return findUser(db, userID) ?? refuse("unknownUser");
 }
 
-/** Refuses a request unless it names a known site and a known user. */
-export function requireCaller(db: Database, siteID: unknown, userID: unknown): UserRow {
-  requireSite(db, siteID);
-  return actor(db, userID);
-}
+/** A permission the caller must hold, or several of which one is enough. */
+export type Right = PermissionKey | { readonly anyOf: readonly PermissionKey[] };
 
-export function requireRight(db: Database, user: UserRow, key: PermissionKey): void {
-  if (!hasRight(db, user.username, key)) refuse(MSG.noRight(key));
-}
+export const anyOf = (...keys: PermissionKey[]): Right => ({ anyOf: keys });
 
-export function requireAnyRight(db: Database, user: UserRow, keys: readonly PermissionKey[]): void {
-  if (!keys.some((key) => hasRight(db, user.username, key))) refuse(MSG.noRight(keys.join("/")));
+export function requireRight(db: Database, user: UserRow, right: Right): void {
+  const keys = typeof right === "string" ? [right] : right.anyOf;
+  if (!keys.some((key) => hasRight(db, user.username, key))) refuse("noRight", keys.join("/"));
 }
 
 /** Work on a bill created by someone else needs BillOtherUser. */
 export function requireOwner(db: Database, user: UserRow, bill: { username: string }): void {
   if (bill.username.toLowerCase() === user.username.toLowerCase()) return;
-  if (!hasRight(db, user.username, "BillOtherUser")) refuse(MSG.otherUser(bill.username));
+  if (!hasRight(db, user.username, PERMISSION.billOtherUser)) refuse("otherUser", bill.username);
 }
 
 /**
@@ -112,6 +103,8 @@ export function requireOwner(db: Database, user: UserRow, bill: { username: stri
  * was printed and BillCancelNew before. A provisional bill stays provisional when lines are added:
  * the customer has seen its total, so adding a line must not open the way for BillCancelNew.
  */
-export function requireCancelRight(db: Database, user: UserRow, bill: { status: number }): void {
-  requireRight(db, user, bill.status === PROVISIONAL ? "BillCancelTemp" : "BillCancelNew");
+export function cancelRight(bill: { status: number }): PermissionKey {
+  return bill.status === BILL_STATUS.provisional
+    ? PERMISSION.billCancelTemp
+    : PERMISSION.billCancelNew;
 }

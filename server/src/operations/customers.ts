@@ -1,8 +1,9 @@
 import type { Database } from "better-sqlite3";
-import { MSG } from "./messages.js";
-import { body, text } from "./params.js";
-import { prepared } from "./sql.js";
-import { operation, refuse } from "./types.js";
+import { body, text } from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
+import { prepared } from "../domain/sql.js";
+import { ANYONE } from "./access.js";
+import { operation } from "./operation.js";
 
 interface CustomerRow {
   code: string;
@@ -29,16 +30,19 @@ export const ops = [
     name: "GetCustomer",
     schema: body({ code: text }),
     writes: false,
+    access: ANYONE,
     handler({ db }, p) {
       const code = p.code.trim();
       const customer = code === "" ? undefined : findCustomer(db, code);
-      return customer ? record(customer) : refuse(MSG.unknownCustomer);
+      return customer ? record(customer) : refuse("unknownCustomer");
     },
   }),
   operation({
     name: "SaveCustomer",
     schema: body({ code: text, name: text, address: text, phone: text }),
     writes: true,
+    // The open-table screen saves the customer before any bill, with no user in the request.
+    access: ANYONE,
     handler({ db, now }, p) {
       // Customers are keyed by phone; the code field carries the same text. The schema bounds
       // every field; cutting here instead could split a character in two.

@@ -1,7 +1,8 @@
-import { MSG } from "./messages.js";
-import { body, note, numberOrText, text, toWhole } from "./params.js";
-import { actor } from "./rights.js";
-import { prepared } from "./sql.js";
+import { TABLE_STATUS } from "@tovik/rules";
+import { body, note, numberOrText, text, toWhole } from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
+import { prepared } from "../domain/sql.js";
+import { TABLE_FREE } from "../domain/statuses.js";
 import {
   areaTableRecords,
   openBills,
@@ -9,8 +10,9 @@ import {
   requireTable,
   tableRecord,
   tableStatus,
-} from "./table-state.js";
-import { operation, refuse, success } from "./types.js";
+} from "../domain/tables.js";
+import { ANYONE } from "./access.js";
+import { operation, success } from "./operation.js";
 
 const MAX_GUESTS = 999;
 
@@ -19,6 +21,7 @@ export const ops = [
     name: "GetArea",
     schema: { type: "object" },
     writes: false,
+    access: ANYONE,
     handler({ db }) {
       const rows = prepared(db, "SELECT code, name, use_open FROM areas ORDER BY sort").all() as {
         code: string;
@@ -32,6 +35,7 @@ export const ops = [
     name: "GetTable",
     schema: body({ areaID: text, tableID: text }),
     writes: false,
+    access: ANYONE,
     handler({ db }, p) {
       if (p.tableID === "") return areaTableRecords(db, p.areaID);
       const record = tableRecord(db, p.tableID);
@@ -43,6 +47,7 @@ export const ops = [
     name: "GetTableSplit",
     schema: body({ areaID: text }),
     writes: false,
+    access: ANYONE,
     handler({ db }, p) {
       if (p.areaID === "") return [];
       return areaTableRecords(db, p.areaID).map((t) => ({
@@ -65,18 +70,18 @@ export const ops = [
       status: numberOrText,
     }),
     writes: true,
+    access: { user: "userID" },
     handler({ db, now }, p) {
       const status = toWhole("status", p.status);
       const guests = toWhole("qty", p.qty);
-      actor(db, p.userID);
       const table = requireTable(db, p.tableID);
-      if (status === 0) {
+      if (status === TABLE_FREE) {
         // A table with open bills stays as it is; only an idle opened table is released.
         releaseIfIdle(db, table.code);
         return success();
       }
-      if (status !== 1) refuse(MSG.badStatus);
-      if (guests < 1 || guests > MAX_GUESTS) refuse(MSG.badGuests);
+      if (status !== TABLE_STATUS.opened) refuse("badStatus");
+      if (guests < 1 || guests > MAX_GUESTS) refuse("badGuests");
       prepared(
         db,
         "UPDATE tables SET opened = 1, guests = ?, note = ?, opened_at = COALESCE(opened_at, ?) WHERE code = ?",

@@ -1,8 +1,9 @@
+import { BILL_STATUS, TABLE_STATUS } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { MSG } from "./messages.js";
 import { toCode } from "./params.js";
+import { refuse } from "./refusal.js";
 import { allRows, prepared } from "./sql.js";
-import { refuse } from "./types.js";
+import { OPEN_STATUSES, TABLE_FREE } from "./statuses.js";
 
 export interface TableRow {
   code: string;
@@ -23,8 +24,8 @@ export function findTable(db: Database, code: unknown): TableRow | undefined {
 
 /** The table with this code, to open or to put a bill on; refuses an unknown or inactive one. */
 export function requireTable(db: Database, code: unknown): TableRow {
-  const table = findTable(db, code) ?? refuse(MSG.unknownTable);
-  if (table.active !== 1) refuse(MSG.inactiveTable);
+  const table = findTable(db, code) ?? refuse("unknownTable");
+  if (table.active !== 1) refuse("inactiveTable");
   return table;
 }
 
@@ -60,8 +61,7 @@ interface TableBillRow {
   last_order: string | null;
 }
 
-const OPEN_BILLS =
-  "SELECT code, bill_no, status, username FROM bills WHERE table_code = ? AND status IN (1, 2) ORDER BY created_at, rowid";
+const OPEN_BILLS = `SELECT code, bill_no, status, username FROM bills WHERE table_code = ? AND status IN ${OPEN_STATUSES} ORDER BY created_at, rowid`;
 
 /**
  * Tables with their open bills, oldest bill first; `where` picks the tables. An inactive table
@@ -74,7 +74,7 @@ function tablesWithBills(where: string, order: string): string {
       b.code AS bill, b.bill_no, b.status, b.username, ${lastOrder} AS last_order
     FROM tables t
     JOIN areas a ON a.code = t.area_code
-    LEFT JOIN bills b ON b.table_code = t.code AND b.status IN (1, 2)
+    LEFT JOIN bills b ON b.table_code = t.code AND b.status IN ${OPEN_STATUSES}
     WHERE (${where}) AND (t.active = 1 OR b.code IS NOT NULL)
     ORDER BY ${order}, b.created_at, b.rowid`;
 }
@@ -89,7 +89,7 @@ function toRecords(rows: TableBillRow[]): TableRecord[] {
         Code: row.code,
         Name: row.name,
         Area: row.area_code,
-        TableStatus: row.opened === 1 ? 1 : 0,
+        TableStatus: row.opened === 1 ? TABLE_STATUS.opened : TABLE_FREE,
         ListBill: [],
         ListBillId: [],
         ListOrder: [],
@@ -103,12 +103,12 @@ function toRecords(rows: TableBillRow[]): TableRecord[] {
       current.ListBill.push(row.bill);
       current.ListBillId.push(row.bill_no ?? "");
       current.ListOrder.push(row.last_order ?? "");
-      statuses[statuses.length - 1].push(row.status ?? 1);
+      statuses[statuses.length - 1].push(row.status ?? BILL_STATUS.serving);
     }
   }
   records.forEach((r, i) => {
     r.TableStatus = tableStatus(
-      r.TableStatus === 1,
+      r.TableStatus === TABLE_STATUS.opened,
       statuses[i].map((status) => ({ status })),
     );
   });
@@ -120,10 +120,14 @@ export function openBills(db: Database, tableCode: string): OpenBill[] {
   return prepared(db, OPEN_BILLS).all(tableCode) as OpenBill[];
 }
 
-/** Status from the table's state: 3 all open bills provisional, 2 serving, 1 opened, 0 free. */
+/** Status from the table's state: every open bill provisional, serving, opened or free. */
 export function tableStatus(opened: boolean, bills: readonly { status: number }[]): number {
-  if (bills.length > 0) return bills.every((b) => b.status === 2) ? 3 : 2;
-  return opened ? 1 : 0;
+  if (bills.length > 0) {
+    return bills.every((b) => b.status === BILL_STATUS.provisional)
+      ? TABLE_STATUS.provisional
+      : TABLE_STATUS.serving;
+  }
+  return opened ? TABLE_STATUS.opened : TABLE_FREE;
 }
 
 /** The TableRecord of one table, or undefined for an unknown code. */
@@ -145,6 +149,6 @@ export function areaTableRecords(db: Database, areaCode: string): TableRecord[] 
 export function releaseIfIdle(db: Database, tableCode: string): void {
   prepared(
     db,
-    "UPDATE tables SET opened = 0, guests = 0, note = '', opened_at = NULL WHERE code = ? AND NOT EXISTS (SELECT 1 FROM bills WHERE table_code = ? AND status IN (1, 2))",
+    `UPDATE tables SET opened = 0, guests = 0, note = '', opened_at = NULL WHERE code = ? AND NOT EXISTS (SELECT 1 FROM bills WHERE table_code = ? AND status IN ${OPEN_STATUSES})`,
   ).run(tableCode, tableCode);
 }

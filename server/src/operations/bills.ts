@@ -1,23 +1,13 @@
-import { goodsTotal, lineFigures } from "@tovik/rules";
+import { BILL_STATUS, goodsTotal, LINE_CONFIRMED, lineFigures, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { dateText, money, timeText } from "../printing/format.js";
-import { CANCELLED, CONFIRMED, PROVISIONAL } from "./bill-status.js";
-import {
-  billItems,
-  closeBill,
-  findBill,
-  insertBill,
-  insertOrder,
-  type LineRow,
-  openBill,
-  requireRoom,
-  updateTimeCharges,
-  workableBill,
-  workableLine,
-} from "./bill-store.js";
-import { LIMITS } from "./limits.js";
-import { MSG } from "./messages.js";
-import { type CheckedLine, checkedLines, orderLine } from "./order-check.js";
+import { billItems } from "../domain/bill/answers.js";
+import { requireRoom } from "../domain/bill/bounds.js";
+import { insertOrder } from "../domain/bill/counters.js";
+import { closeBill, findBill, insertBill, type LineRow } from "../domain/bill/queries.js";
+import { updateTimeCharges } from "../domain/bill/room-charges.js";
+import { LIMITS } from "../domain/limits.js";
+import { TEXT } from "../domain/messages.js";
+import { type CheckedLine, checkedLines, orderLine } from "../domain/order-check.js";
 import {
   body,
   code,
@@ -29,18 +19,22 @@ import {
   text,
   toCode,
   toNumber,
-} from "./params.js";
+} from "../domain/params.js";
+import { BadRequest, refuse } from "../domain/refusal.js";
+import { cancelRight } from "../domain/rights.js";
+import { allRows, prepared } from "../domain/sql.js";
+import { LINE_VOID, LINE_WAITING, OPEN_STATUSES } from "../domain/statuses.js";
+import { findTable, requireTable } from "../domain/tables.js";
+import { dateText, money, timeText } from "../printing/format.js";
+import { ANYONE, liveLineIn, openBillIn } from "./access.js";
+import { operation, success } from "./operation.js";
 import { printCancels } from "./printing.js";
-import { actor, requireCancelRight, requireRight, requireSite } from "./rights.js";
-import { allRows, prepared } from "./sql.js";
-import { findTable, requireTable } from "./table-state.js";
-import { BadRequest, operation, refuse, success } from "./types.js";
 
 function saveLines(db: Database, orderCode: string, lines: CheckedLine[]): void {
   const insertLine = prepared(
     db,
     `INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status)
-     VALUES (@orderCode, @no, @prodID, @name, @qty, @price, @discount, @discAmount, @amount, @note, @timeBegin, 1)`,
+     VALUES (@orderCode, @no, @prodID, @name, @qty, @price, @discount, @discAmount, @amount, @note, @timeBegin, @status)`,
   );
   const insertExtra = prepared(
     db,
@@ -49,7 +43,7 @@ function saveLines(db: Database, orderCode: string, lines: CheckedLine[]): void 
   );
   lines.forEach((line, i) => {
     const no = i + 1;
-    insertLine.run({ ...line, orderCode, no });
+    insertLine.run({ ...line, orderCode, no, status: LINE_WAITING });
     line.subItems.forEach((sub, j) => {
       insertExtra.run({ ...sub, orderCode, no, seq: j + 1 });
     });
@@ -58,7 +52,7 @@ function saveLines(db: Database, orderCode: string, lines: CheckedLine[]): void 
 
 function discountParam(value: unknown): number {
   const discount = toNumber("discount", value);
-  if (discount < 0 || discount > 100) refuse(MSG.badDiscount);
+  if (discount < 0 || discount > 100) refuse("badDiscount");
   return discount;
 }
 
@@ -94,10 +88,9 @@ export const ops = [
       customerCount: codeOrNull,
       type: numberOrText,
     }),
-    handler(ctx, p) {
+    access: { user: "userID", site: "siteID" },
+    handler(ctx, p, { user, site }) {
       if (toNumber("type", p.type) !== 1) throw new BadRequest("type", "must be 1");
-      const user = actor(ctx.db, p.userID);
-      const site = requireSite(ctx.db, p.siteID);
       const table = requireTable(ctx.db, p.tableID);
       const count = Number(p.customerCount);
       const bill = insertBill(ctx.db, {
@@ -119,10 +112,9 @@ export const ops = [
       billID: code,
       items: list(orderLine, LIMITS.orderLines),
     }),
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
-      const bill = workableBill(ctx.db, user, p.billID);
-      if (p.items.length === 0) refuse(MSG.emptyOrder);
+    access: { user: "userID", target: openBillIn("billID") },
+    handler(ctx, p, { user, target: bill }) {
+      if (p.items.length === 0) refuse("emptyOrder");
       const now = ctx.now();
       const area = findTable(ctx.db, bill.table_code)?.area_code ?? "";
       const lines = checkedLines(ctx.db, p.items, area, now);
@@ -136,6 +128,7 @@ export const ops = [
     name: "GetListBillServing",
     writes: false,
     schema: body({ tableID: code }),
+    access: ANYONE,
     handler(ctx, p) {
       const table = findTable(ctx.db, p.tableID);
       if (!table) return [];
@@ -145,7 +138,7 @@ export const ops = [
         `SELECT b.code, b.bill_no, b.status, b.username, b.created_at,
           (SELECT count(*) FROM orders o WHERE o.bill_code = b.code) AS orders,
           (SELECT o.code FROM orders o WHERE o.bill_code = b.code ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1) AS last_order
-        FROM bills b WHERE b.table_code = ? AND b.status IN (1, 2) ORDER BY b.created_at, b.rowid`,
+        FROM bills b WHERE b.table_code = ? AND b.status IN ${OPEN_STATUSES} ORDER BY b.created_at, b.rowid`,
         table.code,
       );
       return bills.map((bill) => {
@@ -157,8 +150,13 @@ export const ops = [
           Status: bill.status,
           BillID: bill.bill_no,
           TableInfo: `${table.name} - ${table.area_name}`,
-          BillInfo: `Bill ${bill.bill_no}: ${items.length} món - ${money(goodsTotal(items))}${bill.status === PROVISIONAL ? " (đã in tạm tính)" : ""}`,
-          OrderInfo: `Order ${bill.last_order || "-"} (${bill.orders} order)`,
+          BillInfo: TEXT.billInfo(
+            bill.bill_no,
+            items.length,
+            money(goodsTotal(items)),
+            bill.status === BILL_STATUS.provisional,
+          ),
+          OrderInfo: TEXT.orderInfo(bill.last_order || "-", bill.orders),
           Datetime: `${dateText(bill.created_at)} ${timeText(bill.created_at)}`,
         };
       });
@@ -168,9 +166,10 @@ export const ops = [
     name: "GetItemBill",
     writes: false,
     schema: body({ billID: code }),
+    access: ANYONE,
     handler(ctx, p) {
       const bill = findBill(ctx.db, toCode(p.billID));
-      if (!bill || bill.status === CANCELLED) return [];
+      if (!bill || bill.status === BILL_STATUS.cancelled) return [];
       return billItems(ctx.db, bill.code);
     },
   }),
@@ -182,13 +181,12 @@ export const ops = [
       orderID: code,
       itemID: numberOrText,
     }),
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
-      const { line } = workableLine(ctx.db, user, p.orderID, p.itemID);
+    access: { user: "userID", target: liveLineIn("orderID", "itemID") },
+    handler(ctx, _p, { target: { line } }) {
       prepared(
         ctx.db,
         "UPDATE order_lines SET status = max(status, ?) WHERE order_code = ? AND no = ?",
-      ).run(CONFIRMED, line.order_code, line.no);
+      ).run(LINE_CONFIRMED, line.order_code, line.no);
       return success();
     },
   }),
@@ -202,11 +200,13 @@ export const ops = [
       itemID: numberOrText,
       discount: numberOrText,
     }),
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
-      requireRight(ctx.db, user, "BillItemDiscount");
+    access: {
+      user: "userID",
+      right: PERMISSION.billItemDiscount,
+      target: liveLineIn("orderID", "itemID"),
+    },
+    handler(ctx, p, { target: { line } }) {
       const discount = discountParam(p.discount);
-      const { line } = workableLine(ctx.db, user, p.orderID, p.itemID);
       repriceLine(ctx.db, line, line.quantity, discount, line.note);
       return success();
     },
@@ -223,30 +223,39 @@ export const ops = [
       isCheBien: flag,
       username: text,
     }),
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.username);
-      requireRight(ctx.db, user, "BillItemCancel");
+    access: {
+      user: "username",
+      right: PERMISSION.billItemCancel,
+      target: liveLineIn("orderID", "itemID"),
+      // A smaller quantity keeps the line; a changed discount needs the discount right.
+      targetRights: ({ line, bill }, p) => [
+        cancelRight(bill),
+        toNumber("qty", p.qty) !== 0 && discountParam(p.discount) !== line.discount
+          ? PERMISSION.billItemDiscount
+          : undefined,
+      ],
+    },
+    handler(ctx, p, { user, target: { line, bill } }) {
       const qty = toNumber("qty", p.qty);
-      const asked = discountParam(p.discount);
-      const { line, bill } = workableLine(ctx.db, user, p.orderID, p.itemID);
-      requireCancelRight(ctx.db, user, bill);
-      if (qty < 0 || qty > line.quantity) refuse(MSG.badQuantity);
+      const discount = discountParam(p.discount);
+      if (qty < 0 || qty > line.quantity) refuse("badQuantity");
       const note = typeof p.note === "string" ? p.note : "";
       // Printing: the kitchen hears of what was taken off a line it had.
       const cancelled = { orderCode: line.order_code, no: line.no, productName: line.product_name };
       if (qty === 0) {
         prepared(
           ctx.db,
-          "UPDATE order_lines SET void = 1, void_note = ?, void_at = ?, void_by = ? WHERE order_code = ? AND no = ?",
-        ).run(note || "Hủy món", ctx.now(), user.username, line.order_code, line.no);
+          "UPDATE order_lines SET void = ?, void_note = ?, void_at = ?, void_by = ? WHERE order_code = ? AND no = ?",
+        ).run(
+          LINE_VOID.cancelled,
+          note || TEXT.lineCancelled,
+          ctx.now(),
+          user.username,
+          line.order_code,
+          line.no,
+        );
         printCancels(ctx, user, bill, [{ ...cancelled, quantity: line.quantity }], note);
         return success();
-      }
-      // A smaller quantity keeps the line; a changed discount needs the discount right.
-      let discount = line.discount;
-      if (asked !== line.discount) {
-        requireRight(ctx.db, user, "BillItemDiscount");
-        discount = asked;
       }
       repriceLine(ctx.db, line, qty, discount, note || line.note);
       printCancels(ctx, user, bill, [{ ...cancelled, quantity: line.quantity - qty }], note);
@@ -262,15 +271,16 @@ export const ops = [
       isCheBien: flag,
       note,
     }),
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
-      const bill = openBill(ctx.db, p.billID);
-      requireCancelRight(ctx.db, user, bill);
-      workableBill(ctx.db, user, bill.code);
-      const note = typeof p.note === "string" && p.note !== "" ? p.note : "Hủy bill";
+    access: {
+      user: "userID",
+      target: openBillIn("billID"),
+      targetRights: (bill) => [cancelRight(bill)],
+    },
+    handler(ctx, p, { user, target: bill }) {
+      const note = typeof p.note === "string" && p.note !== "" ? p.note : TEXT.billCancelled;
       // Printing: every line the kitchen had is cancelled with the bill.
       printCancels(ctx, user, bill, billItems(ctx.db, bill.code), note);
-      closeBill(ctx.db, bill, CANCELLED, user.username, ctx.now(), note);
+      closeBill(ctx.db, bill, BILL_STATUS.cancelled, user.username, ctx.now(), note);
       return success();
     },
   }),
@@ -278,9 +288,8 @@ export const ops = [
     name: "CalcTime",
     writes: true,
     schema: body({ siteID: text, userID: text, billID: code }),
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
-      const bill = workableBill(ctx.db, user, p.billID);
+    access: { user: "userID", target: openBillIn("billID") },
+    handler(ctx, _p, { target: bill }) {
       updateTimeCharges(ctx.db, bill.code, ctx.now());
       return success();
     },

@@ -1,4 +1,4 @@
-/** Every refusal text of the service, one per meaning. */
+/** Every refusal of the service by its code, one per meaning, with its text. */
 export const MSG = {
   unknownSite: "Chi nhánh không tồn tại",
   unknownUser: "Người dùng không tồn tại",
@@ -30,8 +30,6 @@ export const MSG = {
   fixedValue: (value: number | string) => `Giá trị phải là ${value}`,
   badPayment: "Hình thức thanh toán không hợp lệ",
   tooManyLines: (max: number) => `Bill không được quá ${max} món`,
-  /** A refusal of one field: the reason, then the field, e.g. "items.0.price". */
-  badField: (field: string, why: string) => `${why} (${field})`,
   badStatus: "Trạng thái không hợp lệ",
   badGuests: "Số khách không hợp lệ",
   badMinutes: "Số phút không hợp lệ",
@@ -47,4 +45,64 @@ export const MSG = {
   splitTooMuch: (product: string) => `Số lượng tách vượt quá số lượng của món ${product}`,
   nothingToSplit: "Bạn chưa chọn item nào",
   unknownPrinter: (name: string) => `Máy in "${name}" không có trong danh sách máy in của quán`,
+} as const;
+
+export type RefusalCode = keyof typeof MSG;
+
+/** What the text of a refusal needs besides its code. */
+export type MessageArgs<C extends RefusalCode> = (typeof MSG)[C] extends (
+  ...args: infer A
+) => string
+  ? A
+  : [];
+
+/** The text of a refusal. */
+export function messageOf<C extends RefusalCode>(code: C, ...args: MessageArgs<C>): string {
+  const entry: string | ((...a: never[]) => string) = MSG[code];
+  return typeof entry === "function" ? (entry as (...a: unknown[]) => string)(...args) : entry;
+}
+
+/** A refusal of one field: the reason, then the field, e.g. "items.0.price". */
+export const fieldMessage = (field: string, why: string) => `${why} (${field})`;
+
+/** The texts the service writes into bills, its bill answers and its receipts. */
+export const TEXT = {
+  /** Notes kept on a line or bill when it is closed. */
+  lineCancelled: "Hủy món",
+  billCancelled: "Hủy bill",
+  splitInto: (billNo: string) => `Tách sang bill ${billNo}`,
+  splitAllInto: (billNo: string) => `Tách hết sang bill ${billNo}`,
+  mergedInto: (billNo: string) => `Gộp vào bill ${billNo}`,
+  /** The serving-bill list's summary rows. */
+  billInfo: (billNo: string, lines: number, goods: string, provisional: boolean) =>
+    `Bill ${billNo}: ${lines} món - ${goods}${provisional ? " (đã in tạm tính)" : ""}`,
+  orderInfo: (order: string, orders: number) => `Order ${order} (${orders} order)`,
+  /** Receipt titles. */
+  kitchenTicket: "PHIẾU CHẾ BIẾN",
+  provisionalBill: "PHIẾU TẠM TÍNH",
+  paidBill: "HÓA ĐƠN THANH TOÁN",
+  /** Title of the ticket telling the kitchen of a cancellation, and the word on its lines. */
+  cancelTicket: "HỦY",
+  /** Receipt rows. */
+  receipt: {
+    table: "Bàn",
+    bill: "Bill",
+    order: "Order",
+    date: "Ngày",
+    time: "Giờ",
+    user: "User",
+    note: "Ghi chú",
+    waiting: (minutes: string) => `Chờ: ${minutes} phút`,
+    totalQuantity: "Tổng số lượng",
+    goods: "Tiền hàng",
+    surcharge: "Phụ thu",
+    discount: "Chiết khấu",
+    vat: "Thuế VAT",
+    total: "Tổng tiền",
+    due: "Khách trả",
+    change: "Tiền trả lại",
+    thanks: "Cảm ơn quý khách!",
+    cancelledBy: "Người hủy",
+    reason: "Lý do",
+  },
 } as const;

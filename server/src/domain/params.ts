@@ -1,6 +1,6 @@
 import { LIMITS } from "./limits.js";
+import { BadRequest } from "./refusal.js";
 import type { Schema } from "./schema.js";
-import { BadRequest } from "./types.js";
 
 /** Schema of a text field: a name, a code or an ID. */
 export const text = { type: "string", maxLength: LIMITS.text } as const;

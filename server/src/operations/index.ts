@@ -5,10 +5,10 @@ import { ops as floor } from "./floor.js";
 import { ops as giftcards } from "./giftcards.js";
 import { ops as login } from "./login.js";
 import { ops as menu } from "./menu.js";
+import type { Operation } from "./operation.js";
 import { ops as payment } from "./payment.js";
 import { ops as printing } from "./printing.js";
 import { ops as transfer } from "./transfer.js";
-import type { Operation } from "./types.js";
 
 /** Operations by name; two operations with one name are a programming error, refused here. */
 export function operationsByName(ops: Iterable<Operation>): ReadonlyMap<string, Operation> {

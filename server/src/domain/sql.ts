@@ -45,3 +45,11 @@ export function allRows<T>(db: Database, sql: string, ...params: unknown[]): T[]
     return row as T;
   });
 }
+
+/** A list of whole numbers written into SQL, as `(1, 2)`: only constants of the code, never input. */
+export function sqlList(values: readonly number[]): string {
+  if (values.length === 0 || !values.every(Number.isSafeInteger)) {
+    throw new Error(`not a list of whole numbers: ${values.join(", ")}`);
+  }
+  return `(${values.join(", ")})`;
+}

@@ -1,12 +1,12 @@
 import type { Database } from "better-sqlite3";
-import { LIMITS } from "./limits.js";
-import { MSG } from "./messages.js";
-import { body, code, numberOrText, text, toCode, toNumber, toWhole } from "./params.js";
-import { priceOf } from "./prices.js";
-import { requireCaller } from "./rights.js";
-import { prepared } from "./sql.js";
-import { findTable } from "./table-state.js";
-import { type Operation, operation, refuse, success } from "./types.js";
+import { LIMITS } from "../domain/limits.js";
+import { body, code, numberOrText, text, toCode, toNumber, toWhole } from "../domain/params.js";
+import { priceOf } from "../domain/prices.js";
+import { refuse } from "../domain/refusal.js";
+import { prepared } from "../domain/sql.js";
+import { findTable } from "../domain/tables.js";
+import { ANYONE } from "./access.js";
+import { type Operation, operation, success } from "./operation.js";
 
 const caller = body({ siteID: text, userID: text });
 
@@ -28,16 +28,17 @@ function groups(db: Database, isExtra: number) {
   ).all(isExtra);
 }
 
+/** Known users of a known site, as the menu lists and marks are asked for. */
+const siteUser = { user: "userID", site: "siteID" } as const;
+
 /** A read operation open to every known user of a known site. */
 function listFor(name: string, list: (db: Database) => unknown[]): Operation {
   return operation({
     name,
     schema: caller,
     writes: false,
-    handler({ db }, p) {
-      requireCaller(db, p.siteID, p.userID);
-      return list(db);
-    },
+    access: siteUser,
+    handler: ({ db }) => list(db),
   });
 }
 
@@ -71,10 +72,11 @@ export const ops = [
     name: "GetPrice",
     schema: body({ siteID: text, prodID: code, tableID: text }),
     writes: false,
+    access: ANYONE,
     handler({ db, now }, p) {
       const area = findTable(db, p.tableID)?.area_code ?? "";
       const row = priceOf(db, toCode(p.prodID), area);
-      if (!row?.active) refuse(MSG.unknownProduct);
+      if (!row?.active) refuse("unknownProduct");
       return {
         Price: row.price,
         Discount: row.discount,
@@ -86,8 +88,8 @@ export const ops = [
     name: "GetNotAvailable",
     schema: caller,
     writes: false,
-    handler({ db, now }, p) {
-      requireCaller(db, p.siteID, p.userID);
+    access: siteUser,
+    handler({ db, now }) {
       const t = now();
       const rows = prepared(
         db,
@@ -100,6 +102,7 @@ export const ops = [
     name: "GetCombo",
     schema: body({ prodID: code }),
     writes: false,
+    access: ANYONE,
     handler({ db }, p) {
       return prepared(
         db,
@@ -117,19 +120,19 @@ export const ops = [
       { timeOut: { type: ["number", "string", "null"], maxLength: LIMITS.text } },
     ),
     writes: true,
+    access: siteUser,
     handler({ db, now }, p) {
       const mark = toWhole("isNotAvailable", p.isNotAvailable);
-      if (mark !== 0 && mark !== 1) refuse(MSG.badStatus);
-      requireCaller(db, p.siteID, p.userID);
+      if (mark !== 0 && mark !== 1) refuse("badStatus");
       const prodID = toCode(p.prodID);
       if (!prepared(db, "SELECT 1 FROM products WHERE code = ?").get(prodID))
-        refuse(MSG.unknownProduct);
+        refuse("unknownProduct");
       if (mark === 0) {
         prepared(db, "DELETE FROM unavailable WHERE product_code = ?").run(prodID);
         return success();
       }
       const minutes = markMinutes(p.timeOut);
-      if (!(minutes > 0 && minutes <= MAX_MINUTES)) refuse(MSG.badMinutes);
+      if (!(minutes > 0 && minutes <= MAX_MINUTES)) refuse("badMinutes");
       prepared(
         db,
         "INSERT INTO unavailable (product_code, until_ms) VALUES (?, ?) ON CONFLICT (product_code) DO UPDATE SET until_ms = excluded.until_ms",

@@ -1,5 +1,16 @@
-import { goodsTotal } from "@tovik/rules";
+import { BILL_STATUS, goodsTotal, PERMISSION } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { billItems, toBillItem } from "../domain/bill/answers.js";
+import type { BillRow, LineRow } from "../domain/bill/queries.js";
+import { LIMITS } from "../domain/limits.js";
+import { TEXT } from "../domain/messages.js";
+import { body, code, text } from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
+import { findSite, type UserRow } from "../domain/rights.js";
+import type { BillSummary } from "../domain/save-records.js";
+import { prepared } from "../domain/sql.js";
+import { LINE_VOID } from "../domain/statuses.js";
+import { findTable } from "../domain/tables.js";
 import { deskOf } from "../printing/desk.js";
 import type { Doc } from "../printing/doc.js";
 import {
@@ -10,23 +21,8 @@ import {
 } from "../printing/kitchen.js";
 import { billReceipt, type ReceiptHead, type ReceiptTotals } from "../printing/receipt.js";
 import { type PrintKind, spool } from "../printing/spool.js";
-import { CANCELLED, PAID, PROVISIONAL } from "./bill-status.js";
-import {
-  type BillRow,
-  billItems,
-  findBill,
-  type LineRow,
-  toBillItem,
-  workableBill,
-} from "./bill-store.js";
-import { LIMITS } from "./limits.js";
-import { MSG } from "./messages.js";
-import { body, code, text, toCode } from "./params.js";
-import type { BillSummary } from "./payment.js";
-import { actor, findSite, requireOwner, requireRight, type UserRow } from "./rights.js";
-import { prepared } from "./sql.js";
-import { findTable } from "./table-state.js";
-import { type OpContext, operation, refuse, success } from "./types.js";
+import { openBillIn, orderIn, paidBillIn } from "./access.js";
+import { type OpContext, operation, success } from "./operation.js";
 
 function receiptHead(db: Database, bill: BillRow, user: UserRow, at: number): ReceiptHead {
   const site = findSite(db, bill.site_id);
@@ -48,7 +44,7 @@ function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
   const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
   // Lines changed since the save (a discount, a cancelled line, elapsed room time) make its
   // figures stale: the receipt then shows the lines' own total rather than contradict them.
-  if (!info || bill.status < PROVISIONAL || info.totalAmount !== goods) {
+  if (!info || bill.status < BILL_STATUS.provisional || info.totalAmount !== goods) {
     return {
       goods,
       surchargePercent: 0,
@@ -82,7 +78,7 @@ function printBill(
   kind: PrintKind,
 ): void {
   const name = deskOf(ctx.db).billPrinter(printer);
-  if (name === undefined) refuse(MSG.unknownPrinter(String(printer).trim()));
+  if (name === undefined) refuse("unknownPrinter", String(printer).trim());
   const at = ctx.now();
   const lines = billItems(ctx.db, bill.code);
   const totals = totalsOf(bill, goodsTotal(lines));
@@ -94,12 +90,12 @@ function printBill(
       "SELECT name, type, amount FROM bill_payments WHERE bill_code = ? ORDER BY seq",
     ).all(bill.code) as { name: string; type: string; amount: number }[];
     const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
-    doc = billReceipt("HÓA ĐƠN THANH TOÁN", head, lines, totals, {
+    doc = billReceipt(TEXT.paidBill, head, lines, totals, {
       payments: payments.map((p) => ({ name: p.name || p.type, amount: p.amount })),
       change: info?.tienDu ?? 0,
     });
   } else {
-    doc = billReceipt("PHIẾU TẠM TÍNH", head, lines, totals);
+    doc = billReceipt(TEXT.provisionalBill, head, lines, totals);
   }
   spool(ctx.db, {
     printer: name,
@@ -134,20 +130,13 @@ export const ops = [
     name: "VelkPrintOrder",
     writes: true,
     schema: body({ siteID: text, userID: text, orderID: code }),
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
-      const order = prepared(ctx.db, "SELECT code, bill_code FROM orders WHERE code = ?").get(
-        toCode(p.orderID),
-      ) as { code: string; bill_code: string } | undefined;
-      if (!order) refuse(MSG.unknownOrder);
-      const bill = findBill(ctx.db, order.bill_code)!;
-      if (bill.status === CANCELLED) refuse(MSG.cancelledBill);
-      requireOwner(ctx.db, user, bill);
+    access: { user: "userID", target: orderIn("orderID") },
+    handler(ctx, _p, { user, target: { order, bill } }) {
       const rows = prepared(
         ctx.db,
-        "SELECT * FROM order_lines WHERE order_code = ? AND void = 0 ORDER BY no",
-      ).all(order.code) as LineRow[];
-      if (rows.length === 0) refuse(MSG.orderWithoutLines);
+        "SELECT * FROM order_lines WHERE order_code = ? AND void = ? ORDER BY no",
+      ).all(order.code, LINE_VOID.live) as LineRow[];
+      if (rows.length === 0) refuse("orderWithoutLines");
       const lines: OrderLineToSend[] = rows.map((r) => ({
         ...toBillItem(ctx.db, r),
         timeBegin: r.time_begin,
@@ -162,10 +151,8 @@ export const ops = [
     name: "PrintTempBill",
     writes: true,
     schema: billPrintSchema,
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
-      requireRight(ctx.db, user, "BillPrintTemp");
-      const bill = workableBill(ctx.db, user, p.billID);
+    access: { user: "userID", right: PERMISSION.billPrintTemp, target: openBillIn("billID") },
+    handler(ctx, p, { user, target: bill }) {
       printBill(ctx, user, bill, p.printer, "temp");
       return success();
     },
@@ -174,14 +161,8 @@ export const ops = [
     name: "PrintBill",
     writes: true,
     schema: billPrintSchema,
-    handler(ctx, p) {
-      const user = actor(ctx.db, p.userID);
-      requireRight(ctx.db, user, "BillPrint");
-      const bill = findBill(ctx.db, toCode(p.billID));
-      if (!bill) refuse(MSG.unknownBill);
-      if (bill.status === CANCELLED) refuse(MSG.cancelledBill);
-      if (bill.status !== PAID) refuse(MSG.unpaidBill);
-      requireOwner(ctx.db, user, bill);
+    access: { user: "userID", right: PERMISSION.billPrint, target: paidBillIn("billID") },
+    handler(ctx, p, { user, target: bill }) {
       printBill(ctx, user, bill, p.printer, "bill");
       return success();
     },
