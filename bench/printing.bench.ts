@@ -22,8 +22,11 @@ const DRINKS = ["CF", "TRA", "TS", "NE", "DX", "BIA"];
 
 const post = answerOf;
 
+// Each order its own note: the service answers the same body sent again within seconds from
+// the first answer, as a browser's resend.
+let sent = 0;
 const line = (prodID: string, name: string, price: number) =>
-  orderLine(prodID, name, 1, price, { note: "Ít đá, không hành" });
+  orderLine(prodID, name, 1, price, { note: `Ít đá, không hành (${++sent})` });
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return Number.NaN;
