@@ -1,7 +1,8 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   eachSize,
+  openBill,
   PHONE,
   poll,
   screen,
@@ -9,7 +10,6 @@ import {
   spool,
   storeValues,
   tapAfterLostAnswer,
-  tile,
   tileColour,
   useStack,
   waitForFloor,
@@ -21,16 +21,6 @@ const FREE = "rgb(70, 213, 141)";
 
 const shown = (scope: Locator, selector: string) => scope.locator(`${selector}:not([hidden])`);
 const footerButtons = (scope: Locator) => shown(scope, ".footer-bar .footer-btn").allTextContents();
-
-/** From the floor to the bill screen of a table. */
-async function openBill(page: Page, table: string) {
-  await tile(page, table).click();
-  await page.locator("#loading").waitFor({ state: "hidden" });
-  await shown(screen(page, "home"), ".footer-set:not([hidden]) .footer-btn")
-    .filter({ hasText: "Xử lý bill" })
-    .click();
-  await waitForScreen(page, "bill");
-}
 
 /** Types into a number field and leaves it, as the waiter commits a value. */
 async function typeAmount(field: Locator, value: string) {
