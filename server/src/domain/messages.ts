@@ -47,6 +47,7 @@ export const MSG = {
   targetNotOnTable: "Bill đến không thuộc bàn đến",
   splitTooMuch: (product: string) => `Số lượng tách vượt quá số lượng của món ${product}`,
   nothingToSplit: "Bạn chưa chọn item nào",
+  unknownPrinter: (name: string) => `Máy in "${name}" không có trong danh sách máy in của quán`,
 } as const;
 
 export type RefusalCode = keyof typeof MSG;
@@ -83,6 +84,8 @@ export const TEXT = {
   kitchenTicket: "PHIẾU CHẾ BIẾN",
   provisionalBill: "PHIẾU TẠM TÍNH",
   paidBill: "HÓA ĐƠN THANH TOÁN",
+  /** Title of the ticket telling the kitchen of a cancellation, and the word on its lines. */
+  cancelTicket: "HỦY",
   /** Receipt rows. */
   receipt: {
     table: "Bàn",
@@ -102,5 +105,7 @@ export const TEXT = {
     due: "Khách trả",
     change: "Tiền trả lại",
     thanks: "Cảm ơn quý khách!",
+    cancelledBy: "Người hủy",
+    reason: "Lý do",
   },
 } as const;

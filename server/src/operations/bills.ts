@@ -24,6 +24,7 @@ import { findTable, requireTable } from "../domain/tables.js";
 import { dateText, money, timeText } from "../printing/format.js";
 import { ANYONE, liveLineIn, openBillIn } from "./access.js";
 import { operation, success } from "./operation.js";
+import { printCancels } from "./printing.js";
 
 function saveLines(db: Database, orderCode: string, lines: CheckedLine[]): void {
   const insertLine = prepared(
@@ -205,11 +206,13 @@ export const ops = [
           : undefined,
       ],
     },
-    handler(ctx, p, { user, target: { line } }) {
+    handler(ctx, p, { user, target: { line, bill } }) {
       const qty = toNumber("qty", p.qty);
       const discount = discountParam(p.discount);
       if (qty < 0 || qty > line.quantity) refuse("badQuantity");
       const note = typeof p.note === "string" ? p.note : "";
+      // Printing: the kitchen hears of what was taken off a line it had.
+      const cancelled = { orderCode: line.order_code, no: line.no, productName: line.product_name };
       if (qty === 0) {
         prepared(
           ctx.db,
@@ -222,9 +225,11 @@ export const ops = [
           line.order_code,
           line.no,
         );
+        printCancels(ctx, user, bill, [{ ...cancelled, quantity: line.quantity }], note);
         return success();
       }
       repriceLine(ctx.db, line, qty, discount, note || line.note);
+      printCancels(ctx, user, bill, [{ ...cancelled, quantity: line.quantity - qty }], note);
       return success();
     },
   }),
@@ -239,6 +244,8 @@ export const ops = [
     },
     handler(ctx, p, { user, target: bill }) {
       const note = typeof p.note === "string" && p.note !== "" ? p.note : TEXT.billCancelled;
+      // Printing: every line the kitchen had is cancelled with the bill.
+      printCancels(ctx, user, bill, billItems(ctx.db, bill.code), note);
       closeBill(ctx.db, bill, BILL_STATUS.cancelled, user.username, ctx.now(), note);
       return success();
     },

@@ -26,6 +26,7 @@ import { type FromSchema, toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { LINE_VOID } from "../domain/statuses.js";
 import { releaseIfIdle, requireTable } from "../domain/tables.js";
+import { carrySentLine } from "../printing/kitchen.js";
 import type { BillTarget } from "./access.js";
 import { operation, success } from "./operation.js";
 
@@ -132,6 +133,7 @@ function movePortions(
   );
   portions.forEach(({ line, quantity }, i) => {
     const target = { into: orderCode, newNo: i + 1 };
+    carrySentLine(db, { orderCode: line.order_code, no: line.no }, { orderCode, no: i + 1 });
     const whole = quantity >= line.quantity - 1e-9;
     const f = whole ? 1 : quantity / line.quantity;
     const [discMoved, discKept] = share(line.disc_amount, f);

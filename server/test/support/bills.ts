@@ -91,6 +91,11 @@ export async function billWith(svc: TestService, user: string, table: string, it
   return { bill: bill.code, billId: bill.billId, order: order.code! };
 }
 
+/** Prints a provisional bill on the named printer; answers the decoded answer. */
+export async function printTempBill(svc: TestService, user: string, bill: string, printer: string) {
+  return (await svc.post("PrintTempBill", { siteID: "", userID: user, billID: bill, printer })).d;
+}
+
 export async function items(svc: TestService, bill: string) {
   // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field
   return (await svc.post("GetItemBill", { billID: bill })).d as any[];
