@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parsePrinters } from "../src/printing/printers.js";
 import type { PrintJob } from "../src/printing/spool.js";
+import { signedIn } from "./support/admin.js";
 import {
   billWith,
   MANAGER,
@@ -308,16 +309,21 @@ describe("the print queue", () => {
     expect((await jobs(v.svc)).filter((j) => j.billCode === bill)).toHaveLength(2);
   });
 
-  it("prints a job again on request, as a new job", async () => {
+  it("prints a job again on the manager's request, as a new job", async () => {
     const before = v.bar.receipts.length;
     const { order } = await sendOrder(v.svc, "T1-09", [drink()]);
     await v.bar.waitFor(before + 1);
     const [job] = await jobs(v.svc, "Bar");
-    const r = await fetch(`${v.svc.url}/prints/${job.id}/reprint`, {
+    // Without the manager's session it is refused, and nothing is queued.
+    const anonymous = await fetch(`${v.svc.url}/admin/prints/${job.id}/reprint`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: "{}",
     });
+    expect(anonymous.status).toBe(401);
+    expect((await jobs(v.svc, "Bar"))[0].id).toBe(job.id);
+    const admin = await signedIn(v.svc);
+    const r = await admin.postJson(`/admin/prints/${job.id}/reprint`, {});
     expect(r.status).toBe(200);
     await v.bar.waitFor(before + 2);
     expect(
@@ -327,15 +333,13 @@ describe("the print queue", () => {
         .map((t) => t.includes(`Order: ${order}`)),
     ).toEqual([true, true]);
     const [again, first] = await jobs(v.svc, "Bar");
+    expect(JSON.parse(r.text)).toEqual({ id: again.id, printer: "Bar" });
     expect(again.id).toBeGreaterThan(first.id);
     expect(first.id).toBe(job.id);
     // A form from another site cannot ask for it: only JSON is taken.
-    const form = await fetch(`${v.svc.url}/prints/${job.id}/reprint`, {
-      method: "POST",
-      headers: { "content-type": "text/plain" },
-      body: "{}",
-    });
+    const form = await admin.postJson(`/admin/prints/${job.id}/reprint`, {}, "text/plain");
     expect(form.status).toBe(415);
+    expect((await jobs(v.svc, "Bar"))[0].id).toBe(again.id);
   });
 });
 

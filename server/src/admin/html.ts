@@ -63,6 +63,7 @@ form.edit{background:#fff;border:1px solid #d8dee4;border-radius:6px;padding:16p
 .field .hint{color:#5d6b77;font-size:.9rem;margin-top:4px}
 .checks{display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:6px}
 .checks label{font-weight:400}
+.routes{display:grid;grid-template-columns:repeat(auto-fill,minmax(260px,1fr));gap:0 16px}
 button,.button{display:inline-flex;align-items:center;justify-content:center;min-height:44px;padding:8px 18px;font:inherit;border-radius:4px;border:1px solid #0b5cad;background:#0b5cad;color:#fff;cursor:pointer;text-decoration:none}
 button.plain,.button.plain{background:#fff;color:#0b5cad}
 button.danger{background:#fff;color:#c62828;border-color:#c62828}
@@ -105,6 +106,8 @@ export const NAV: (Nav | "sep")[] = [
   { path: "/admin/users", label: "Nhân viên" },
   { path: "/admin/codes", label: "Mã giảm giá" },
   { path: "/admin/config", label: "Cấu hình" },
+  { path: "/admin/printers", label: "Máy in" },
+  { path: "/prints", label: "Bản in" },
   "sep",
   { path: "/admin/audit", label: "Nhật ký thay đổi" },
 ];
