@@ -83,7 +83,7 @@ button.danger{background:#fff;color:#c62828;border-color:#c62828}
 .tag.bad{background:#fdecea;color:#b71c1c}
 .tag.ok{background:#e6f4ea;color:#1b5e20}
 pre.json{margin:0;white-space:pre-wrap;word-break:break-word;font:12px/1.35 ui-monospace,monospace;max-width:420px}
-@media (max-width:1100px){.shell{grid-template-columns:1fr}nav.side{display:flex;flex-wrap:wrap;gap:4px;padding:8px;border-right:0;border-bottom:1px solid #d8dee4}nav.side a{padding:8px 12px;border-radius:18px}nav.side a.on{border-left:0;padding-left:12px}nav.side .sep{display:none}.charts,.cols{grid-template-columns:1fr}main{padding:16px}}
+@media (max-width:1100px){.shell{grid-template-columns:1fr;grid-template-rows:auto 1fr}nav.side{display:flex;flex-wrap:wrap;gap:4px;padding:8px;border-right:0;border-bottom:1px solid #d8dee4}nav.side a{padding:8px 12px;border-radius:18px}nav.side a.on{border-left:0;padding-left:12px}nav.side .sep{display:none}.charts,.cols{grid-template-columns:1fr}main{padding:16px}}
 @media print{.top,nav.side,.actions,form{display:none!important}.shell{display:block}main{padding:0}body{background:#fff}}
 `;
 

@@ -59,7 +59,7 @@ function routeFields(entries: readonly PrinterEntry[], groups: readonly Group[])
     name: groupField(g.code),
     label: g.isExtra ? `${g.name} (${g.code}, món thêm)` : `${g.name} (${g.code})`,
     kind: "select",
-    options: () => [{ value: KITCHEN, label: "Máy in bếp" }, ...names],
+    options: () => [{ value: KITCHEN, label: "Theo máy in bếp" }, ...names],
   }));
   return { fields, groupFields };
 }

@@ -194,7 +194,7 @@ function getsText(r: Values): string {
 function intro(db: Database): Part {
   const source = printersSource(db);
   if (storedEntries(db).length === 0) {
-    return html`<p>Chưa có máy in nào: mọi bản in chỉ lưu ở trang <a href="/prints">Bản in</a> (phiếu bếp ở \u201cBếp\u201d, bill ở \u201cQuầy thu ngân\u201d). Máy in thêm đầu tiên là máy in bếp và nhận bill không ghi tên máy in; đổi ở \u201cĐịnh tuyến\u201d.</p>`;
+    return html`<p>Quán chưa khai báo máy in: mọi bản in chỉ lưu ở trang <a href="/prints">Bản in</a> (phiếu bếp ở \u201cBếp\u201d, bill ở \u201cQuầy thu ngân\u201d). Máy in thêm đầu tiên là máy in bếp và nhận bill không ghi tên máy in; đổi ở \u201cĐịnh tuyến\u201d.</p>`;
   }
   return html`${source === "file" ? html`<div class="notice" role="note">Danh sách đang lấy từ tệp PRINTERS, đọc lại mỗi lần khởi động. Khi lưu một thay đổi ở đây, từ đó trở đi danh sách ở đây được dùng và tệp PRINTERS không còn được đọc.</div>` : ""}<p>Thay đổi có hiệu lực ngay cho các bản in mới, không cần khởi động lại. Bản in đang chờ của máy in bị xóa vẫn ở trang <a href="/prints">Bản in</a> để in lại ở máy khác.</p>`;
 }
@@ -205,7 +205,13 @@ export const printers: Entity = {
   noun: "máy in",
   key: "name",
   fields: FIELDS,
-  defaults: { width: 48, mode: "text", codePage: "windows1258", codePageNumber: "" },
+  defaults: {
+    width: 48,
+    mode: "text",
+    codePage: "windows1258",
+    codePageNumber: "",
+    capitalsCodePageNumber: "",
+  },
   columns: [
     { label: "Tên", value: (r) => r.name as string },
     { label: "Địa chỉ", value: (r) => (r.mode === "spool" ? "" : (r.address as string)) },
