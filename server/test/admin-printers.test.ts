@@ -7,6 +7,7 @@ import { startFakePrinter } from "./support/fake-printer.js";
 import {
   dish,
   drink,
+  FAST,
   jobs,
   PAGES,
   sendOrder,
@@ -161,6 +162,36 @@ describe("a venue adding its printers in the back office", () => {
         "/admin/printers/save",
         printerForm({ _key: "Bếp", address: v.kitchen.address }),
       );
+      await other.close();
+    }
+  });
+});
+
+describe("a printer changed while it sends", () => {
+  const v = useVenue({ file: true });
+
+  it("ends that try first, then sends the rest by the new settings, each job once", async () => {
+    v.bar.behaviour = "stuck";
+    const { order } = await sendOrder(v.svc, "T1-05", [drink()]);
+    await until(
+      "the bar's job under way",
+      () => jobs(v.svc, "Bar"),
+      (js) => js[0].state === "printing",
+    );
+    const other = await startFakePrinter(PAGES);
+    try {
+      const bar = { _key: "Bar", name: "Bar", address: other.address, width: "32" };
+      expect((await v.admin.post("/admin/printers/save", printerForm(bar))).status).toBe(303);
+      await sendOrder(v.svc, "T1-06", [drink()]);
+      await other.waitFor(2);
+      // Past the end of the try on the old address (paper question and idle time), which must
+      // neither send the job again nor take back its printed mark.
+      await pause(FAST.times.paperMs + FAST.times.idleMs + 400);
+      expect(other.texts()).toHaveLength(2);
+      expect(other.texts()[0]).toContain(`Order: ${order}`);
+      expect(v.bar.receipts).toHaveLength(0);
+      expect((await jobs(v.svc, "Bar")).map((j) => j.state)).toEqual(["printed", "printed"]);
+    } finally {
       await other.close();
     }
   });
