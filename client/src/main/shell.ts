@@ -15,6 +15,8 @@ export interface ShellOptions {
   onNavigate?: () => void;
   /** The support hotline of the connection-failure alert. */
   hotline?: string;
+  /** The address of the server the page came from, offered in the login form. */
+  pageServer?: string;
   screens?: Readonly<Record<ScreenId, ScreenEntry>>;
 }
 
@@ -45,6 +47,7 @@ export class AppShell implements Shell {
   readonly pages: HTMLElement;
   private readonly pageEls = new Map<ScreenId, HTMLElement>();
   private readonly screens: Readonly<Record<ScreenId, ScreenEntry>>;
+  readonly pageServer: string | undefined;
 
   constructor(
     readonly common: Common,
@@ -52,6 +55,7 @@ export class AppShell implements Shell {
     private readonly options: ShellOptions = {},
   ) {
     this.screens = options.screens ?? screenTable;
+    this.pageServer = options.pageServer;
     this.pages = h("div", { class: "pages" });
     root.append(this.pages);
     this.overlays = new Overlays(root, () => this.currentHeading());
@@ -122,6 +126,10 @@ export class AppShell implements Shell {
 
   alert(message: RichText): void {
     this.overlays.alert(message);
+  }
+
+  toast(message: string): void {
+    this.overlays.toast(message);
   }
 
   prompt(message: RichText, action: () => void): void {

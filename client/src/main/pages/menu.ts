@@ -62,6 +62,7 @@ export const pageMenu = defineScreen({
     ctl.on("clickmenu", (pick: MenuPick) => void pickItem(shell, pick));
   },
   visit(shell, ctl, { signal }) {
+    ctl.tableName.textContent = shell.common.table_name;
     ctl.setCartCount(shell.common.storeOrder.length);
     void refreshSoldOut(shell, ctl, signal);
   },
