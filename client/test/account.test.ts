@@ -296,17 +296,20 @@ describe("account screen", () => {
       ["", "", "10.0.0.5:80"],
       [false, false, true],
     ],
-  ])("with %s the server field offers the page's own address only where none is stored", (_, stored, values, readOnly) => {
-    const t = makeShell({}, { pageServer: "192.168.1.20:8080" });
-    if (stored) t.common.setAccount(stored);
-    t.shell.go("account");
-    const ctl = account(t);
-    const fields = [ctl.userId, ctl.siteId, ctl.server];
-    expect(fields.map((f) => f.value)).toEqual(values);
-    expect(fields.map((f) => f.readOnly)).toEqual(readOnly);
-    // An offer: nothing is stored until "Đăng nhập".
-    expect(t.common.getStorage("tovik_account")).toEqual(stored);
-  });
+  ])(
+    "with %s the server field offers the page's own address only where none is stored",
+    (_, stored, values, readOnly) => {
+      const t = makeShell({}, { pageServer: "192.168.1.20:8080" });
+      if (stored) t.common.setAccount(stored);
+      t.shell.go("account");
+      const ctl = account(t);
+      const fields = [ctl.userId, ctl.siteId, ctl.server];
+      expect(fields.map((f) => f.value)).toEqual(values);
+      expect(fields.map((f) => f.readOnly)).toEqual(readOnly);
+      // An offer: nothing is stored until "Đăng nhập".
+      expect(t.common.getStorage("tovik_account")).toEqual(stored);
+    },
+  );
 
   it.each([
     [{ protocol: "http:", host: "192.168.1.20:8080" }, "192.168.1.20:8080"],

@@ -7,7 +7,10 @@ import { fakeService } from "./fake-service.js";
 export const HOTLINE = "1900 6868";
 
 /** A shell over a fresh document body, with a recording fake service and stores in memory. */
-export function makeShell(answers: Record<string, unknown> = {}, opts: { pageServer?: string } = {}) {
+export function makeShell(
+  answers: Record<string, unknown> = {},
+  opts: { pageServer?: string } = {},
+) {
   document.body.replaceChildren();
   const root = document.createElement("div");
   root.id = "app";

@@ -177,7 +177,12 @@ describe("note presets", () => {
   it.each([
     ["tapped twice", "", ["Ít cay", "Ít cay"], "Ít cay"],
     ["after another", "", ["Ít cay", "Mang về", "Ít cay", "Mang về"], "Ít cay, Mang về"],
-    ["already typed", "ít cay lắm, Mang về ", ["Mang về", "Ít cay"], "ít cay lắm, Mang về , Ít cay"],
+    [
+      "already typed",
+      "ít cay lắm, Mang về ",
+      ["Mang về", "Ít cay"],
+      "ít cay lắm, Mang về , Ít cay",
+    ],
   ])("a chip already in the note is not added again (%s)", async (_, typed, taps, note) => {
     const f = await onOrder({ store: { tovik_notes: notes } });
     const chip = (text: string) =>

@@ -187,7 +187,11 @@ describe("payment screen: visits", () => {
   });
 
   it.each([
-    ["searched", (f: BillSetup) => (f.shell.screen("payment").querySelector(".pay-search") as HTMLElement).click()],
+    [
+      "searched",
+      (f: BillSetup) =>
+        (f.shell.screen("payment").querySelector(".pay-search") as HTMLElement).click(),
+    ],
     ["emptied", (f: BillSetup) => commit(f, "code", "")],
   ])("an empty code %s takes the code discount away without asking the service", async (_, act) => {
     const f = await onPayment({ GetGiftCard: { Discount: 10 } });
@@ -276,9 +280,11 @@ describe("payment screen: saving and printing", () => {
     ]);
     // Said without a tap, in a polite live region.
     const toast = f.shell.overlays.toastBox;
-    expect([toast.textContent, toast.getAttribute("role"), toast.getAttribute("aria-live")]).toEqual(
-      ["Đã lưu bill", "status", "polite"],
-    );
+    expect([
+      toast.textContent,
+      toast.getAttribute("role"),
+      toast.getAttribute("aria-live"),
+    ]).toEqual(["Đã lưu bill", "status", "polite"]);
     await tap(f, "In Bill");
     expect(f.service.ops()).toEqual(["GetItemBill", "UpdateCompleteBill", "PrintBill"]);
   });

@@ -243,8 +243,7 @@ describe.each(TEXT_CONFIGS)("preset screen %s, of texts as typed", (_id, config)
 
 describe("discount presets", () => {
   const ck = () => presets(PRESETS.ck);
-  const refusal = (p: ReturnType<typeof presets>, line: HTMLElement) =>
-    line.hidden ? undefined : line.textContent;
+  const refusal = (line: HTMLElement) => (line.hidden ? undefined : line.textContent);
   const WHY = "Chiết khấu phải là số nguyên từ 0 đến 100 (%)";
 
   it.each(["abc", "150", "50000", "-1", "1.5", "  ", "10%", "1e2"])(
@@ -253,14 +252,14 @@ describe("discount presets", () => {
       const p = ck();
       p.add(typed);
       expect(p.saved()).toBeUndefined();
-      expect([p.shown(), p.ctl.input.value, refusal(p, p.ctl.addError)]).toEqual([[], typed, WHY]);
+      expect([p.shown(), p.ctl.input.value, refusal(p.ctl.addError)]).toEqual([[], typed, WHY]);
       expect([document.activeElement, p.ctl.input.getAttribute("aria-invalid")]).toEqual([
         p.ctl.input,
         "",
       ]);
       // The reason goes once the waiter types again.
       p.ctl.input.dispatchEvent(new Event("input"));
-      expect(refusal(p, p.ctl.addError)).toBeUndefined();
+      expect(refusal(p.ctl.addError)).toBeUndefined();
     },
   );
 
@@ -273,7 +272,7 @@ describe("discount presets", () => {
     const p = ck();
     p.add("abc");
     p.add(typed);
-    expect([p.saved(), p.shown(), refusal(p, p.ctl.addError), p.ctl.input.value]).toEqual([
+    expect([p.saved(), p.shown(), refusal(p.ctl.addError), p.ctl.input.value]).toEqual([
       [stored],
       [shown],
       undefined,
@@ -288,7 +287,7 @@ describe("discount presets", () => {
     expect(p.ctl.popupField.value).toBe("5");
     p.ctl.popupField.value = "101";
     p.popupButton("save").click();
-    expect([p.saved(), p.ctl.editingShown, refusal(p, p.ctl.popupError)]).toEqual([
+    expect([p.saved(), p.ctl.editingShown, refusal(p.ctl.popupError)]).toEqual([
       ["5", "10", "5"],
       true,
       WHY,
@@ -302,7 +301,7 @@ describe("discount presets", () => {
       false,
     ]);
     p.tap(1);
-    expect(refusal(p, p.ctl.popupError)).toBeUndefined();
+    expect(refusal(p.ctl.popupError)).toBeUndefined();
   });
 
   it("an entry stored before that is no percentage shows as stored and can still be removed", () => {

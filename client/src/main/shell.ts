@@ -142,7 +142,9 @@ export class AppShell implements Shell {
 
   go(screen: ScreenId, dir?: Direction, visit = true): void {
     const leaving = this.slider.activePage as ScreenId | undefined;
-    if (leaving !== screen || visit) {
+    // A new arrival: the screen comes up or is visited anew.
+    const arriving = leaving !== screen || visit;
+    if (arriving) {
       this.visitRun.abort();
       this.visitRun = new AbortController();
     }
@@ -154,6 +156,7 @@ export class AppShell implements Shell {
       this.visited.add(screen);
       this.screens[screen].visit(this);
     }
+    if (arriving) this.screens[screen].shown?.(this);
     // A screen shown at once is in place now that its visit has drawn it.
     if (!sliding) this.focusHeading(page);
   }
