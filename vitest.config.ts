@@ -10,6 +10,7 @@ export default defineConfig({
       "client/test/**/*.test.ts",
       "server/test/**/*.test.ts",
       "probe/test/**/*.test.ts",
+      "test/contract/**/*.test.ts",
     ],
     environment: "node",
     testTimeout: 20000,

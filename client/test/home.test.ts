@@ -5,8 +5,8 @@ import { type FloorAction, Home } from "../src/module/home.js";
 import { memoryStore } from "../src/platform/store.js";
 import { AreaTabs } from "../src/ui/tabs.js";
 import { drawTile } from "../src/ui/tiles.js";
-import { DEMO_ANSWERS, makeShell } from "./dom-shell.js";
-import { settle } from "./fake-service.js";
+import { DEMO_ANSWERS, makeShell } from "./support/dom-shell.js";
+import { settled } from "./support/wait.js";
 
 function areas(n: number) {
   return Array.from({ length: n }, (_, i) => ({ Code: `A${i + 1}`, Name: `Khu ${i + 1}` }));
@@ -272,7 +272,7 @@ describe("pageHome", () => {
     ctl.tabs.tabs[1].el.click();
     expect(t.loading()).toBe(true);
     expect([t.common.station, t.common.area]).toEqual(["Tầng 2", "T2"]);
-    await settle();
+    await settled();
     expect(ctl.tiles.map((x) => x.code)).toEqual(["T2-01", "T2-02"]);
     expect(ctl.footer.hidden).toBe(true);
     expect(t.loading()).toBe(false);
@@ -281,7 +281,7 @@ describe("pageHome", () => {
   it("a later visit reloads the active tab's tables without rebuilding the tabs", async () => {
     const { t, ctl } = await atFloor();
     ctl.tabs.tabs[1].el.click();
-    await settle();
+    await settled();
     const tabs = ctl.tabs.tabs;
     const before = t.service.calls.length;
     t.common.tableID = "T2-01";
@@ -290,7 +290,7 @@ describe("pageHome", () => {
     t.shell.go("setting", "forward");
     t.shell.go("home", "back");
     expect(t.loading()).toBe(true);
-    await settle();
+    await settled();
     expect(t.service.calls.slice(before).map((c) => c.body)).toEqual([
       '{"areaID":"T2","tableID":""}',
     ]);
@@ -320,7 +320,7 @@ describe("pageHome", () => {
     t.shell.go("home", "forward");
     await vi.advanceTimersByTimeAsync(500);
     t.service.last().fail();
-    await settle();
+    await settled();
     expect(t.loading()).toBe(false);
     expect(t.alertLines()).toEqual(["Kết nối thất bại!", "Vui lòng thử lại!"]);
     expect(t.shell.slider.activePage).toBe("home");
@@ -337,7 +337,7 @@ describe("a failed area load", () => {
     const ctl = t.shell.controllers.get("home") as Home;
     const answer = (tables: unknown) => {
       t.service.last().reply(tables);
-      return settle();
+      return settled();
     };
     const state = () => ({
       active: ctl.tabs.active?.name,
@@ -353,7 +353,7 @@ describe("a failed area load", () => {
     f.ctl.tabs.tabs[1].el.click();
     expect(f.state().area).toEqual(["Tầng 2", "T2"]);
     f.t.service.last().fail();
-    await settle();
+    await settled();
     expect(f.state()).toEqual({ active: "Tầng 1", tiles: ["T1-01"], area: ["Tầng 1", "T1"] });
     expect(f.ctl.tabs.tabs.map((x) => x.el.getAttribute("aria-selected"))).toEqual([
       "true",
@@ -373,7 +373,7 @@ describe("a failed area load", () => {
   it("the first area's failed load leaves its tab active over an empty grid", async () => {
     const f = await twoAreas();
     f.t.service.last().fail();
-    await settle();
+    await settled();
     expect(f.state()).toEqual({ active: "Tầng 1", tiles: [], area: ["Tầng 1", "T1"] });
   });
 
@@ -385,10 +385,10 @@ describe("a failed area load", () => {
     f.ctl.tabs.tap(f.ctl.tabs.tabs[0]);
     const [toT2, toT1] = f.t.service.pending();
     toT2.reply([{ Code: "T2-01", Name: "Bàn 21", Area: "T2", TableStatus: 0 }]);
-    await settle();
+    await settled();
     expect(f.state().tiles).toEqual(["T1-01"]);
     toT1.reply([{ Code: "T1-09", Name: "Bàn 9", Area: "T1", TableStatus: 0 }]);
-    await settle();
+    await settled();
     expect(f.state()).toEqual({ active: "Tầng 1", tiles: ["T1-09"], area: ["Tầng 1", "T1"] });
   });
 });
@@ -480,7 +480,7 @@ describe("a floor that stays current", () => {
       const f = await floor();
       f.statuses["T1-01"] = 2;
       f.ctl.tiles[0].el.click();
-      await settle();
+      await settled();
       expect(f.ctl.footer.hidden).toBe(false);
       f.statuses["T1-01"] = status;
       await vi.advanceTimersByTimeAsync(20_000);
@@ -517,7 +517,7 @@ describe("a floor that stays current", () => {
       f.statuses["T1-01"] = 1;
       state = "visible";
       document.dispatchEvent(new Event("visibilitychange"));
-      await settle();
+      await settled();
       expect([f.reads().length, f.colours()]).toEqual([2, ["opened", "free"]]);
       // The next tick counts from that read.
       await vi.advanceTimersByTimeAsync(19_999);
@@ -533,7 +533,7 @@ describe("a floor that stays current", () => {
     const left = f.t.service.calls.length;
     await vi.advanceTimersByTimeAsync(60_000);
     document.dispatchEvent(new Event("visibilitychange"));
-    await settle();
+    await settled();
     expect(f.t.service.calls.length).toBe(left);
     // The back key of the settings slides to the floor without its visit.
     f.t.shell.toHome();
@@ -541,7 +541,7 @@ describe("a floor that stays current", () => {
     expect(f.t.service.calls.length).toBe(left + 1);
     f.t.shell.go("setting", "forward");
     f.t.shell.go("home", "back");
-    await settle();
+    await settled();
     const visited = f.t.service.calls.length;
     await vi.advanceTimersByTimeAsync(20_000);
     // One timer only: the visit's own load, then one read a tick.
@@ -563,10 +563,10 @@ describe("a floor that stays current", () => {
     f.statuses["T1-01"] = 2;
     await vi.advanceTimersByTimeAsync(20_000);
     f.ctl.tabs.tabs[1].el.click();
-    await settle();
+    await settled();
     expect(f.ctl.tiles.map((x) => x.code)).toEqual(["T2-01", "T2-02"]);
     hold.reply?.();
-    await settle();
+    await settled();
     expect(f.ctl.tiles.map((x) => x.code)).toEqual(["T2-01", "T2-02"]);
   });
 });

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import type { ProductRecord } from "../src/common/records.js";
 import { soldOutMinutes } from "../src/main/pages/menu.js";
 import { type Menu, RESULT_BATCH } from "../src/module/menu.js";
-import { click, flush, line, type OrderSetup, orderSetup } from "./order-setup.js";
+import { click, line, type OrderSetup, orderSetup } from "./support/order-setup.js";
+import { settled } from "./support/wait.js";
 
 async function onMenu(opts: Parameters<typeof orderSetup>[0] = {}) {
   const f = orderSetup(opts);
@@ -23,7 +24,7 @@ async function type(f: OrderSetup, text: string) {
   const m = f.menu();
   m.input.value = text;
   m.input.dispatchEvent(new Event("keyup"));
-  await flush();
+  await settled();
 }
 
 const resultNames = (f: OrderSetup) => f.menu().resultPicks.map((p) => p.name);
@@ -148,7 +149,7 @@ describe("menu search", () => {
     const m = f.menu();
     m.mirror.select.selectedIndex = 2;
     m.mirror.select.dispatchEvent(new Event("change"));
-    await flush();
+    await settled();
     expect(m.mirror.label.value).toBe("Phở");
     expect(resultNames(f)).toEqual(["Phở bò tái", "phở gà", "Pho mát que"]);
     await type(f, "đá");
@@ -182,7 +183,7 @@ describe("search on every change of the text", () => {
     const f = await onMenu();
     steps.key(f.menu(), "p");
     step(f.menu(), "phở");
-    await flush();
+    await settled();
     expect(resultNames(f)).toEqual(["Phở bò tái", "phở gà"]);
   });
 
@@ -298,7 +299,7 @@ describe("menu group drop-down", () => {
     await type(f, "xỉu");
     m.mirror.select.selectedIndex = 1;
     m.mirror.select.dispatchEvent(new Event("change"));
-    await flush();
+    await settled();
     expect(m.input.value).toBe("");
     expect(m.results.querySelector(".cl-head")).toBeNull();
     expect(m.resultPicks).toEqual([
@@ -308,7 +309,7 @@ describe("menu group drop-down", () => {
     expect(m.accordion.hidden).toBe(true);
     m.mirror.select.selectedIndex = 0;
     m.mirror.select.dispatchEvent(new Event("change"));
-    await flush();
+    await settled();
     expect([m.accordion.hidden, m.results.hidden]).toEqual([false, true]);
   });
 });
@@ -333,7 +334,7 @@ describe("sold-out marks and the cart", () => {
       { ProdID: "CF01", TimeOut: 5 },
       { ProdID: "NOPE", TimeOut: 5 },
     ]);
-    await flush();
+    await settled();
     expect(marked(f)).toEqual(["Cà phê sữa đá"]);
     expect(f.sent("GetNotAvailable")).toHaveLength(2);
   });
@@ -346,10 +347,10 @@ describe("sold-out marks and the cart", () => {
     await f.go("menu");
     const [earlier, latest] = f.service.pending();
     earlier.reply([{ ProdID: "PH02", TimeOut: 30 }]);
-    await flush();
+    await settled();
     expect(marked(f)).toEqual([]);
     latest.reply([{ ProdID: "CF01", TimeOut: 5 }]);
-    await flush();
+    await settled();
     expect(marked(f)).toEqual(["Cà phê sữa đá"]);
   });
 
@@ -491,7 +492,7 @@ describe("item tap", () => {
     const f = await onMenu();
     tileOf(f, "Phở bò tái")?.click();
     f.service.pending()[0].fail();
-    await flush();
+    await settled();
     expect([f.current(), f.loading()]).toEqual(["menu", false]);
     expect(f.alertText()).toContain("Kết nối thất bại!");
   });
@@ -515,7 +516,7 @@ describe("menu back", () => {
     const f = await onMenu({ answers: { OpenTable: answer } });
     f.common.storeOrder = [line()];
     f.menu().emit("back");
-    await flush();
+    await settled();
     expect(f.sent("OpenTable").map((c) => c.body)).toEqual([
       '{"userID":"quanly","areaID":"T1","tableID":"T1-05","qty":1,"note":"","status":0}',
     ]);
@@ -528,10 +529,10 @@ describe("menu back", () => {
     tileOf(f, "Phở bò tái")?.click();
     // The back key acts under the overlay: the table is released and the floor comes up.
     f.menu().emit("back");
-    await flush();
+    await settled();
     expect([f.current(), f.sent("OpenTable")]).toEqual(["home", [expect.anything()]]);
     f.service.pending()[0].reply({ Price: 65000, Discount: 0 });
-    await flush();
+    await settled();
     expect([f.current(), f.visits.includes("order"), f.loading()]).toEqual(["home", false, false]);
   });
 });

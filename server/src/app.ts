@@ -4,6 +4,8 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { adminPlugin } from "./admin/plugin.js";
+import { type RepeatOptions, repeatedWrites } from "./http/repeat.js";
 import { loginLimit } from "./login-limit.js";
 import { operationsByName, registry } from "./ops/index.js";
 import { MSG } from "./ops/messages.js";
@@ -19,6 +21,8 @@ export interface AppOptions {
   operations?: Iterable<Operation>;
   /** Where lockouts of login guessing are reported; standard error by default. */
   log?: (line: string) => void;
+  /** The window and bounds of answers kept for writes sent again (see http/repeat.ts). */
+  repeat?: Omit<RepeatOptions, "now" | "log">;
 }
 
 const SERVICE_PREFIX = "/DataService.asmx/";
@@ -99,9 +103,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  const repeats = repeatedWrites(app, { ...opts.repeat, now: ctx.now, log: opts.log });
+
   // The body is read as text whatever the content type, so a bad body is answered by us.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => {
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (req, body, done) => {
+    req.bodyBytes = body as Buffer;
     let text: string;
     try {
       text = utf8.decode(body as Buffer);
@@ -150,12 +157,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  const logins = await loginLimit(
-    app,
-    opts.db,
-    ctx.now,
-    opts.log ?? ((line) => console.warn(line)),
-  );
+  const log = opts.log ?? ((line: string) => console.warn(line));
+  const logins = await loginLimit(app, opts.db, ctx.now, log);
   const envelope = (answer: unknown) => ({ d: JSON.stringify(answer ?? null) });
   for (const op of operations) {
     const guarded = op.name === "Login";
@@ -165,12 +168,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         const minutes = await logins.lockedMinutes(req);
         if (minutes > 0) return envelope(new Refusal(MSG.loginLocked(minutes)).answer);
       }
+      if (op.writes)
+        return repeats.once(op.name, req, () => envelope(runOperation(op, req.body ?? {})));
       const answer = runOperation(op, req.body ?? {});
       if (guarded && isWrongEmployee(answer)) await logins.failed(req);
       return envelope(answer);
     });
   }
   registerPrintRoutes(app, opts.db);
+  // The back office: its own sign-in, forms and pages, in a scope of its own under /admin.
+  await app.register(adminPlugin, { prefix: "/admin", db: opts.db, now: ctx.now, log });
 
   const clientDir = opts.clientDir ?? join(projectRoot, "client", "dist");
   if (existsSync(join(clientDir, "index.html"))) {

@@ -3,7 +3,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { findSite } from "./ops/rights.js";
 
-/** Wrong employee IDs allowed from one address at one site within the window. */
+/** Wrong tries allowed for one key within the window. */
 const MAX_FAILURES = 5;
 const WINDOW_MS = 60_000;
 /** First lockout; each one soon after the last doubles it, up to the cap. */
@@ -72,30 +72,34 @@ function lockoutStore(now: () => number) {
   };
 }
 
-/** Guesses of employee IDs: counted per client address and site, locked out when they pile up. */
+/** Wrong sign-in tries: counted per key (a client address and what it signs in to), locked out when they pile up. */
 export interface LoginLimit {
-  /** Minutes left of a lockout of this request's address and site; 0 when none. */
+  /** Minutes left of a lockout of this request's key; 0 when none. */
   lockedMinutes(req: FastifyRequest): Promise<number>;
-  /** Counts a wrong employee ID; logs a lockout it starts, without the ID typed. */
+  /** Counts a wrong try; logs a lockout it starts, without what was typed. */
   failed(req: FastifyRequest): Promise<void>;
 }
 
-export async function loginLimit(
+/**
+ * A limit of wrong sign-in tries keyed by `keyOf`; every limit of an app shares one store, each
+ * key apart. `lockout` words the log line of a lockout.
+ */
+export async function attemptLimit(
   app: FastifyInstance,
-  db: Database,
   now: () => number,
+  keyOf: (req: FastifyRequest) => string,
+  lockout: (req: FastifyRequest, minutes: number) => string,
   log: (line: string) => void,
 ): Promise<LoginLimit> {
-  const siteOf = (req: FastifyRequest) =>
-    findSite(db, (req.body as { siteID?: unknown } | undefined)?.siteID)?.id ?? "";
-  await app.register(rateLimit, {
-    global: false,
-    max: MAX_FAILURES,
-    timeWindow: WINDOW_MS,
-    store: lockoutStore(now),
-    keyGenerator: (req) => `${req.ip}\n${siteOf(req)}`,
-  });
-  const limiter = app.createRateLimit();
+  if (!app.hasDecorator("createRateLimit")) {
+    await app.register(rateLimit, {
+      global: false,
+      max: MAX_FAILURES,
+      timeWindow: WINDOW_MS,
+      store: lockoutStore(now),
+    });
+  }
+  const limiter = app.createRateLimit({ keyGenerator: keyOf });
   return {
     async lockedMinutes(req) {
       const state = await limiter(req, { increment: false });
@@ -104,10 +108,27 @@ export async function loginLimit(
     async failed(req) {
       const state = await limiter(req);
       if ("isExceeded" in state && state.isExceeded) {
-        log(
-          `login: ${MAX_FAILURES} wrong employee IDs from ${req.ip} at site "${siteOf(req)}"; locked for ${Math.ceil(state.ttl / 60_000)} min`,
-        );
+        log(lockout(req, Math.ceil(state.ttl / 60_000)));
       }
     },
   };
+}
+
+/** Guesses of employee IDs: counted per client address and site. */
+export function loginLimit(
+  app: FastifyInstance,
+  db: Database,
+  now: () => number,
+  log: (line: string) => void,
+): Promise<LoginLimit> {
+  const siteOf = (req: FastifyRequest) =>
+    findSite(db, (req.body as { siteID?: unknown } | undefined)?.siteID)?.id ?? "";
+  return attemptLimit(
+    app,
+    now,
+    (req) => `${req.ip}\n${siteOf(req)}`,
+    (req, minutes) =>
+      `login: ${MAX_FAILURES} wrong employee IDs from ${req.ip} at site "${siteOf(req)}"; locked for ${minutes} min`,
+    log,
+  );
 }

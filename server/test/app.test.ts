@@ -10,7 +10,7 @@ import { operationsByName } from "../src/ops/index.js";
 import { body, numberOrText, text, toWhole } from "../src/ops/params.js";
 import { requireTable } from "../src/ops/table-state.js";
 import { type Operation, refuse, success } from "../src/ops/types.js";
-import { startTestService, useTestService } from "./helpers.js";
+import { startTestService, useTestService } from "./support/service.js";
 
 describe("envelope of the data service", () => {
   const svc = useTestService();

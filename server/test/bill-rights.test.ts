@@ -1,17 +1,17 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   billWith,
-  cash,
   confirmAll,
   goods,
   MANAGER,
   orderLine,
+  paidInCash,
   snapshot,
   summary,
   updateItem,
   WAITER,
-} from "./bill-helpers.js";
-import { useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { useTestService } from "./support/service.js";
 
 const svc = useTestService();
 
@@ -36,13 +36,7 @@ function requests(user: string, bill: string, order: string, table: string, tota
       discounts: [],
       payments: [],
     },
-    UpdateCompleteBill: {
-      userID: user,
-      billID: bill,
-      info: summary(3, total, { totalPayment: total }),
-      discounts: [],
-      payments: [cash(total)],
-    },
+    UpdateCompleteBill: paidInCash(user, bill, total),
     ChangeTable: {
       siteID: "",
       userID: user,

@@ -14,8 +14,8 @@ import {
   subLine,
   summary,
   WAITER,
-} from "./bill-helpers.js";
-import { testClock, useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { testClock, useTestService } from "./support/service.js";
 
 const clock = testClock();
 const logged: string[] = [];

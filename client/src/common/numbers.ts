@@ -52,10 +52,11 @@ export function presetPercent(text: unknown): number | undefined {
   return n <= 100 ? n : undefined;
 }
 
-/** A discount preset as shown: "10%" for a percentage, any other stored text as it is. */
+/** A discount preset as shown: "10%" for a percentage from 0 to 100, any other stored text as it is. */
 export function presetLabel(text: unknown): string {
-  const n = presetPercent(text);
-  return n === undefined ? String(text ?? "") : `${n}%`;
+  const written = String(text ?? "");
+  const n = plainNumber(written);
+  return written.trim() !== "" && n >= 0 && n <= 100 ? `${written.trim()}%` : written;
 }
 
 /** Reads a formatted amount back: every "," removed, then read as a plain decimal number. */

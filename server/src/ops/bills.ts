@@ -234,8 +234,8 @@ export const ops = [
       if (qty === 0) {
         prepared(
           ctx.db,
-          "UPDATE order_lines SET void = 1, void_note = ? WHERE order_code = ? AND no = ?",
-        ).run(note || "Hủy món", line.order_code, line.no);
+          "UPDATE order_lines SET void = 1, void_note = ?, void_at = ?, void_by = ? WHERE order_code = ? AND no = ?",
+        ).run(note || "Hủy món", ctx.now(), user.username, line.order_code, line.no);
         return success();
       }
       // A smaller quantity keeps the line; a changed discount needs the discount right.

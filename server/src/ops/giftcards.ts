@@ -1,3 +1,4 @@
+import { isoDate } from "../printing/format.js";
 import { body, text } from "./params.js";
 import { prepared } from "./sql.js";
 import { operation } from "./types.js";
@@ -7,16 +8,17 @@ export const ops = [
     name: "GetGiftCard",
     schema: body({ seri: text }),
     writes: false,
-    handler({ db }, p) {
+    handler({ db, now }, p) {
       const code = p.seri.trim();
       if (code === "") return {};
       const card = prepared(
         db,
-        "SELECT code, discount_percent, disc_amount FROM gift_cards WHERE code = ?",
-      ).get(code) as
+        `SELECT code, discount_percent, disc_amount FROM gift_cards WHERE code = @code AND active = 1
+         AND (valid_from = '' OR valid_from <= @today) AND (valid_until = '' OR valid_until >= @today)`,
+      ).get({ code, today: isoDate(now()) }) as
         | { code: string; discount_percent: number | null; disc_amount: number | null }
         | undefined;
-      // An unknown code grants nothing: the empty record.
+      // An unknown code, or one switched off or out of its dates, grants nothing: the empty record.
       if (!card) return {};
       return {
         Code: card.code,

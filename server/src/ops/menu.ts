@@ -19,11 +19,11 @@ function minutesLeft(untilMs: number, now: number): number {
 }
 
 function groups(db: Database, isExtra: number) {
-  // Groups with nothing orderable in them (the room charge) stay off the menu.
+  // Groups with nothing orderable in them (the room charge, items no longer sold) stay off the menu.
   return prepared(
     db,
     `SELECT g.code AS Code, g.name AS Name FROM product_groups g
-     WHERE g.is_extra = ? AND EXISTS (SELECT 1 FROM products p WHERE p.group_code = g.code AND p.hourly = 0)
+     WHERE g.is_extra = ? AND EXISTS (SELECT 1 FROM products p WHERE p.group_code = g.code AND p.hourly = 0 AND p.active = 1)
      ORDER BY g.sort`,
   ).all(isExtra);
 }
@@ -56,7 +56,7 @@ export const ops = [
       `SELECT p.code AS Code, p.name AS Name, p.price AS Price, p.group_code AS CatID,
               p.is_main AS IsMain, p.time_begin AS timeBegin
        FROM products p JOIN product_groups g ON g.code = p.group_code
-       WHERE p.is_extra = 0 AND p.hourly = 0 ORDER BY g.sort, p.sort`,
+       WHERE p.is_extra = 0 AND p.hourly = 0 AND p.active = 1 ORDER BY g.sort, p.sort`,
     ).all(),
   ),
   listFor("SubProductList", (db) =>
@@ -64,7 +64,7 @@ export const ops = [
       db,
       `SELECT p.code AS Code, p.name AS Name, p.price AS Price, p.group_code AS CatID
        FROM products p JOIN product_groups g ON g.code = p.group_code
-       WHERE p.is_extra = 1 ORDER BY g.sort, p.sort`,
+       WHERE p.is_extra = 1 AND p.active = 1 ORDER BY g.sort, p.sort`,
     ).all(),
   ),
   operation({
@@ -73,7 +73,8 @@ export const ops = [
     writes: false,
     handler({ db, now }, p) {
       const area = findTable(db, p.tableID)?.area_code ?? "";
-      const row = priceOf(db, toCode(p.prodID), area) ?? refuse(MSG.unknownProduct);
+      const row = priceOf(db, toCode(p.prodID), area);
+      if (!row?.active) refuse(MSG.unknownProduct);
       return {
         Price: row.price,
         Discount: row.discount,

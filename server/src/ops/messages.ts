@@ -14,6 +14,7 @@ export const MSG = {
   cancelledLine: "Món đã hủy",
   unknownProduct: "Món không tồn tại",
   unknownTable: "Không tìm thấy bàn",
+  inactiveTable: "Bàn đã ngừng sử dụng",
   unknownOrder: "Không tìm thấy order",
   unknownCustomer: "Không tìm thấy khách hàng",
   emptyOrder: "Order chưa có món",

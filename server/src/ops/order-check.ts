@@ -106,14 +106,15 @@ export function checkedLines(
   return items.map((item, i) => {
     const field = `items.${i}`;
     const main = product(field, mainCodes[i]);
-    if (main.isExtra || main.hourly) refuse(MSG.badField(`${field}.prodID`, MSG.unknownProduct));
+    if (main.isExtra || main.hourly || !main.active)
+      refuse(MSG.badField(`${field}.prodID`, MSG.unknownProduct));
     if (isSoldOut(main, now)) refuse(MSG.badField(`${field}.prodID`, MSG.soldOut));
     const parts = partsOf.get(main.code) ?? NO_PARTS;
     const subItems = item.subItems.map((sub, j) => {
       const subField = `${field}.subItems.${j}`;
       const p = product(subField, toCode(sub.prodID));
       if (parts.has(p.code)) return figures(subField, sub, p, [{ price: 0, discount: 0 }]);
-      if (!p.isExtra) refuse(MSG.badField(`${subField}.prodID`, MSG.unknownProduct));
+      if (!p.isExtra || !p.active) refuse(MSG.badField(`${subField}.prodID`, MSG.unknownProduct));
       if (isSoldOut(p, now)) refuse(MSG.badField(`${subField}.prodID`, MSG.soldOut));
       // Before its quote arrives, an extra goes out at the list price of the menu, undiscounted.
       const prices = [

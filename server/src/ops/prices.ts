@@ -12,6 +12,8 @@ export interface Priced {
   discount: number;
   isExtra: boolean;
   hourly: boolean;
+  /** Still sold: an inactive item is kept for its bills but taken on no new order. */
+  active: boolean;
   /** End of the sold-out mark, or null. */
   soldOutUntil: number | null;
 }
@@ -24,11 +26,12 @@ interface PricedRow {
   discount: number;
   is_extra: number;
   hourly: number;
+  active: number;
   until_ms: number | null;
 }
 
 const PRICED_COLUMNS = `p.code, p.name, COALESCE(ap.price, p.price) AS price, p.price AS list_price,
-       COALESCE(d.percent, 0) AS discount, p.is_extra, p.hourly, u.until_ms`;
+       COALESCE(d.percent, 0) AS discount, p.is_extra, p.hourly, p.active, u.until_ms`;
 const PRICED_FROM = `products p
      LEFT JOIN area_prices ap ON ap.area_code = @area AND ap.product_code = p.code
      LEFT JOIN product_discounts d ON d.product_code = p.code
@@ -43,6 +46,7 @@ function toPriced(row: PricedRow): Priced {
     discount: row.discount,
     isExtra: row.is_extra === 1,
     hourly: row.hourly === 1,
+    active: row.active === 1,
     soldOutUntil: row.until_ms,
   };
 }

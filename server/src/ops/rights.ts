@@ -20,12 +20,12 @@ import type { PermissionKey } from "@tovik/rules";
 
 export { PERMISSION_KEYS, type PermissionKey } from "@tovik/rules";
 
-/** The user with this user name, ignoring letter case; undefined for an unknown one. */
+/** The active user with this user name, ignoring letter case; undefined for an unknown or inactive one. */
 export function findUser(db: Database, username: unknown): UserRow | undefined {
   if (typeof username !== "string" || username === "") return undefined;
   return prepared(
     db,
-    "SELECT username, full_name FROM users WHERE username = ? COLLATE NOCASE",
+    "SELECT username, full_name FROM users WHERE username = ? COLLATE NOCASE AND active = 1",
   ).get(username) as UserRow | undefined;
 }
 
@@ -67,13 +67,14 @@ export function employeeKey(db: Database, employeeId: string): string {
   return createHash("sha256").update(salt).update("\0").update(employeeId).digest("hex");
 }
 
-/** The user whose employee ID this is, or undefined. */
+/** The active user whose employee ID this is, or undefined. */
 export function findEmployee(db: Database, employeeId: string): UserRow | undefined {
   const key = employeeId === "" ? undefined : employeeKey(db, employeeId);
   if (key === undefined) return undefined;
-  return prepared(db, "SELECT username, full_name FROM users WHERE employee_key = ?").get(key) as
-    | UserRow
-    | undefined;
+  return prepared(
+    db,
+    "SELECT username, full_name FROM users WHERE employee_key = ? AND active = 1",
+  ).get(key) as UserRow | undefined;
 }
 
 /** The site named by a request; refuses an unknown one. */

@@ -10,19 +10,22 @@ export interface TableRow {
   area_code: string;
   area_name: string;
   hourly_product: string | null;
+  active: number;
 }
 
 /** The table with this code, with its area; undefined for an unknown one. */
 export function findTable(db: Database, code: unknown): TableRow | undefined {
   return prepared(
     db,
-    "SELECT t.code, t.name, t.area_code, a.name AS area_name, a.hourly_product FROM tables t JOIN areas a ON a.code = t.area_code WHERE t.code = ?",
+    "SELECT t.code, t.name, t.area_code, a.name AS area_name, a.hourly_product, t.active FROM tables t JOIN areas a ON a.code = t.area_code WHERE t.code = ?",
   ).get(toCode(code)) as TableRow | undefined;
 }
 
-/** The table with this code; refuses an unknown one. */
+/** The table with this code, to open or to put a bill on; refuses an unknown or inactive one. */
 export function requireTable(db: Database, code: unknown): TableRow {
-  return findTable(db, code) ?? refuse(MSG.unknownTable);
+  const table = findTable(db, code) ?? refuse(MSG.unknownTable);
+  if (table.active !== 1) refuse(MSG.inactiveTable);
+  return table;
 }
 
 /** One table as GetTable answers it. */
@@ -60,7 +63,10 @@ interface TableBillRow {
 const OPEN_BILLS =
   "SELECT code, bill_no, status, username FROM bills WHERE table_code = ? AND status IN (1, 2) ORDER BY created_at, rowid";
 
-/** Tables with their open bills, oldest bill first; `where` picks the tables. */
+/**
+ * Tables with their open bills, oldest bill first; `where` picks the tables. An inactive table
+ * shows while its bills are open.
+ */
 function tablesWithBills(where: string, order: string): string {
   const lastOrder =
     "(SELECT o.code FROM orders o WHERE o.bill_code = b.code ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1)";
@@ -69,7 +75,7 @@ function tablesWithBills(where: string, order: string): string {
     FROM tables t
     JOIN areas a ON a.code = t.area_code
     LEFT JOIN bills b ON b.table_code = t.code AND b.status IN (1, 2)
-    WHERE ${where}
+    WHERE (${where}) AND (t.active = 1 OR b.code IS NOT NULL)
     ORDER BY ${order}, b.created_at, b.rowid`;
 }
 

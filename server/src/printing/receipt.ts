@@ -47,15 +47,17 @@ export interface ReceiptPayment {
   amount: number;
 }
 
-const rule = "-".repeat(WIDTH);
+/** A full-width dashed row. */
+export const rule = "-".repeat(WIDTH);
 
-function center(text: string): string {
+/** Text centred on a row. */
+export function center(text: string): string {
   const pad = Math.max(0, Math.floor((WIDTH - [...text].length) / 2));
   return " ".repeat(pad) + text;
 }
 
 /** Left text and right text on one row; a left text too long wraps above the right one. */
-function row(left: string, right: string): string {
+export function row(left: string, right: string): string {
   const room = WIDTH - [...right].length - 1;
   if ([...left].length <= room) {
     return left + " ".repeat(WIDTH - [...left].length - [...right].length) + right;

@@ -6,7 +6,7 @@ export const DEFAULT_PRINTER = "Quầy thu ngân";
 /** Where kitchen tickets print. */
 export const KITCHEN_PRINTER = "Bếp";
 
-export type PrintKind = "order" | "temp" | "bill";
+export type PrintKind = "order" | "temp" | "bill" | "report";
 
 export interface PrintJob {
   id: number;

@@ -1,6 +1,6 @@
 import { vi } from "vitest";
-import { Common } from "../src/common/index.js";
-import type { FetchLike } from "../src/common/transport.js";
+import { Common } from "../../src/common/index.js";
+import type { FetchLike } from "../../src/common/transport.js";
 
 /** One request as the fake service saw it, with ways to answer it. */
 export interface RecordedCall {
@@ -64,6 +64,8 @@ export function fakeService(answers: Record<string, Answer> = {}) {
     fetch,
     calls,
     ops: () => calls.map((c) => c.op),
+    /** The requests of one operation, in order. */
+    sent: (op: string) => calls.filter((c) => c.op === op),
     pending: () => calls.filter((c) => !c.settled),
     /** The first request still waiting for the test's answer, once there is one. */
     nextPending: (): Promise<RecordedCall> => {
@@ -72,11 +74,6 @@ export function fakeService(answers: Record<string, Answer> = {}) {
     },
     last: () => calls[calls.length - 1],
   };
-}
-
-/** Lets every promise continuation that is ready run (no timers involved). */
-export async function settle(rounds = 30): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
 /**

@@ -1,60 +1,22 @@
 import { lineFigures } from "@tovik/rules";
 // The client's real bill and payment screens against the real service: the figures the screen
 // shows are the ones the service takes, stores and prints.
-import "./page-globals.js";
-import { request } from "node:http";
+import "./support/page-globals.js";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Common } from "../../client/src/common/index.js";
 import type { OrderLine, OrderSubLine, TableRecord } from "../../client/src/common/records.js";
-import { type FetchLike, isFailure, type Reply } from "../../client/src/common/transport.js";
 import type { Bill } from "../../client/src/module/bill.js";
 import type { Payment } from "../../client/src/module/payment.js";
 import { memoryStore } from "../../client/src/platform/store.js";
-import { recordingShell } from "../../client/test/recording-shell.js";
-import { testClock, useTestService } from "./helpers.js";
+import { recordingShell } from "../../client/test/support/recording-shell.js";
+import { testClock, useTestService } from "../../server/test/support/service.js";
+import { idle, nodeFetch, run, typedServer } from "./support/client.js";
 
 const clock = testClock();
 const svc = useTestService({ now: clock.now });
 
 // The page's own events: Node's are not the page's.
 const PageEvent = (window as unknown as { Event: typeof Event }).Event;
-
-let running = 0;
-/** Node's own HTTP, so the page's document does not stand between the client and the service. */
-const nodeFetch: FetchLike = (url, init) =>
-  new Promise((resolve, reject) => {
-    running += 1;
-    const req = request(url, { method: init.method, headers: init.headers as never }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => {
-        running -= 1;
-        const text = Buffer.concat(chunks).toString("utf8");
-        const status = res.statusCode ?? 0;
-        resolve({ ok: status >= 200 && status < 300, status, text: async () => text });
-      });
-    });
-    req.on("error", (err) => {
-      running -= 1;
-      reject(err);
-    });
-    req.end(init.body as string);
-  });
-
-/** Until no request has been running for a few turns of the event loop. */
-async function idle(): Promise<void> {
-  let quiet = 0;
-  while (quiet < 5) {
-    await new Promise((r) => setImmediate(r));
-    quiet = running === 0 ? quiet + 1 : 0;
-  }
-}
-
-async function run<T>(start: () => Reply<T>): Promise<T> {
-  const answer = await start();
-  if (isFailure(answer)) throw new Error("the request failed");
-  return answer;
-}
 
 const config = (key: string, value: string | undefined) => {
   svc.db.prepare("DELETE FROM config WHERE key = ?").run(key);
@@ -75,7 +37,7 @@ beforeEach(() => {
 
 async function loggedIn(): Promise<Common> {
   const common = new Common({ fetch: nodeFetch, store: memoryStore() });
-  const server = svc.url.replace("http://", "");
+  const server = typedServer(svc.url);
   expect(await run(() => common.login({ userId: "1001", siteID: "", server }))).toBe(true);
   await run(() => common.loadMasterData());
   return common;
@@ -622,7 +584,7 @@ describe("the bill screen's own saves", () => {
     const { s, bill, common, order } = await onBill("SV-08", [["CF02", 3], TEA(1)], [preset, "50"]);
     s.screen("bill").querySelector<HTMLElement>(".bill-state")!.click();
     const tile = Array.from(s.screen("bill").querySelectorAll<HTMLElement>(".ck-preset")).find(
-      (b) => b.textContent === preset,
+      (b) => b.textContent === `${preset}%`,
     );
     tile!.click();
     await idle();

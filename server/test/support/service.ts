@@ -3,23 +3,20 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll } from "vitest";
-import { type RunningService, startService } from "../src/service.js";
+import { type RunningService, type ServiceOptions, startService } from "../../src/service.js";
+import { browserLikeAgent, type PostResult, postTo, type Sender } from "./post.js";
 
-export interface PostResult {
-  status: number;
-  /** The decoded answer (`d` parsed a second time), undefined when there is none. */
-  // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in tests
-  d: any;
-  /** The HTTP body as text. */
-  raw: string;
-}
+export { browserLikeAgent, type PostResult, postTo, type Sender };
 
 export interface TestService {
   readonly url: string;
   readonly db: Database;
   readonly dbFile: string;
-  /** Posts one operation; a string body is sent as is, anything else as JSON. */
-  post(op: string, body?: unknown): Promise<PostResult>;
+  /**
+   * Posts one operation; a string body is sent as is, anything else as JSON. Over the service's
+   * one browser-like pool unless `sender` says otherwise.
+   */
+  post(op: string, body?: unknown, sender?: Sender): Promise<PostResult>;
   /** Stops the service and starts it again on the same database file (no reseeding). */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -27,8 +24,12 @@ export interface TestService {
 
 export interface TestServiceOptions {
   seed?: boolean;
+  /** False starts an empty venue of its own instead of the demo. */
+  demo?: boolean;
   now?: () => number;
   log?: (line: string) => void;
+  connections?: ServiceOptions["connections"];
+  repeat?: ServiceOptions["repeat"];
 }
 
 /** A movable clock for tests of expiring marks and elapsed time. */
@@ -49,13 +50,15 @@ export function testClock(start = Date.UTC(2025, 0, 15, 5, 0, 0)) {
 export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "tovik-test-"));
   const dbFile = join(dir, "venue.db");
-  let svc: RunningService = await startService({
-    dbFile,
-    port: 0,
-    seed: opts.seed,
+  const settings = {
+    demo: opts.demo,
     now: opts.now,
     log: opts.log,
-  });
+    connections: opts.connections,
+    repeat: opts.repeat,
+  };
+  let svc: RunningService = await startService({ dbFile, port: 0, seed: opts.seed, ...settings });
+  let agent = browserLikeAgent();
   return {
     get url() {
       return svc.url;
@@ -64,27 +67,17 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
       return svc.db;
     },
     dbFile,
-    async post(op, body = {}) {
-      const res = await fetch(`${svc.url}/DataService.asmx/${op}`, {
-        method: "POST",
-        headers: { "content-type": "application/json; charset=utf-8" },
-        body: typeof body === "string" ? body : JSON.stringify(body),
-      });
-      const raw = await res.text();
-      let d: unknown;
-      try {
-        const env = JSON.parse(raw) as { d?: unknown };
-        if (typeof env.d === "string") d = JSON.parse(env.d);
-      } catch {
-        d = undefined;
-      }
-      return { status: res.status, d, raw };
+    post(op, body = {}, sender) {
+      return postTo(svc.url, op, body, sender ?? { agent });
     },
     async restart() {
+      agent.destroy();
       await svc.close();
-      svc = await startService({ dbFile, port: 0, seed: false, now: opts.now, log: opts.log });
+      svc = await startService({ dbFile, port: 0, seed: false, ...settings });
+      agent = browserLikeAgent();
     },
     async close() {
+      agent.destroy();
       await svc.close();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -117,7 +110,7 @@ export function useTestService(opts: TestServiceOptions = {}): TestService {
     get dbFile() {
       return svc().dbFile;
     },
-    post: (op, body) => svc().post(op, body),
+    post: (op, body, sender) => svc().post(op, body, sender),
     restart: () => svc().restart(),
     close: () => svc().close(),
   };

@@ -1,13 +1,14 @@
-import { Common } from "../src/common/index.js";
-import type { StoreKey } from "../src/common/keys.js";
-import type { OrderLine, ProductGroup, ProductRecord } from "../src/common/records.js";
-import type { ScreenId } from "../src/main/context.js";
-import type { Detail } from "../src/module/detail.js";
-import type { Menu } from "../src/module/menu.js";
-import type { Order } from "../src/module/order.js";
-import { memoryStore } from "../src/platform/store.js";
-import { fakeService, settle } from "./fake-service.js";
+import { Common } from "../../src/common/index.js";
+import type { StoreKey } from "../../src/common/keys.js";
+import type { OrderLine, ProductGroup, ProductRecord } from "../../src/common/records.js";
+import type { ScreenId } from "../../src/main/context.js";
+import type { Detail } from "../../src/module/detail.js";
+import type { Menu } from "../../src/module/menu.js";
+import type { Order } from "../../src/module/order.js";
+import { memoryStore } from "../../src/platform/store.js";
+import { fakeService } from "./fake-service.js";
 import { recordingShell } from "./recording-shell.js";
+import { settled } from "./wait.js";
 
 /** Screens whose real visit functions run; the others only record that they were visited. */
 const REAL: ScreenId[] = ["menu", "order", "detail"];
@@ -69,35 +70,23 @@ export function orderSetup(
     ...opts.store,
   };
   for (const [key, value] of Object.entries(stored)) common.setStorage(key as StoreKey, value);
-  const { shell, visits } = recordingShell(common, REAL);
-  const o = shell.overlays;
-  const sent = (op: string) => service.calls.filter((c) => c.op === op);
+  const driven = recordingShell(common, REAL);
+  const { shell } = driven;
   return {
+    ...driven,
     service,
     answers,
     common,
-    shell,
-    visits,
-    sent,
+    sent: service.sent,
     /** Operations sent so far, in order, without the sold-out refreshes. */
     ops: () => service.ops().filter((op) => op !== "GetNotAvailable"),
-    go: async (id: ScreenId) => {
-      shell.go(id, "forward");
-      await settle(100);
-    },
     menu: () => shell.controllers.get("menu") as Menu,
     order: () => shell.controllers.get("order") as Order,
     detail: () => shell.controllers.get("detail") as Detail,
-    loading: () => !o.loading.hidden,
-    alertText: () => (o.alertBox.hidden ? undefined : o.alertMessage.textContent),
-    current: () => shell.slider.activePage,
   };
 }
 
 export type OrderSetup = ReturnType<typeof orderSetup>;
-
-/** Enough rounds for chained requests answered at once. */
-export const flush = () => settle(300);
 
 /** A pending line with sensible defaults. */
 export function line(fields: Partial<OrderLine> = {}): OrderLine {
@@ -120,5 +109,5 @@ export function line(fields: Partial<OrderLine> = {}): OrderLine {
 export async function click(el: Element | null | undefined): Promise<void> {
   if (!el) throw new Error("nothing to click");
   (el as HTMLElement).click();
-  await flush();
+  await settled();
 }

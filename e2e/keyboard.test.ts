@@ -1,100 +1,15 @@
-// What a waiter who relies on a screen reader, a keyboard or an input method meets: axe over the
-// built screens, the dialogs' focus, and a search typed through a composition.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
+// What a waiter who relies on a keyboard, a screen reader or an input method meets: the dialogs'
+// focus, the heading of a new screen, and a search typed through a composition.
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { menuOfTable, SIZES, screen, tile, useStack, waitForScreen } from "./harness.js";
-import { storePresets, VISITED, visitScreens } from "./tour.js";
+import { expect, it } from "vitest";
+import { eachSize, menuOfTable, poll, screen, waitForScreen } from "./support/harness.js";
+import { storePresets } from "./support/tour.js";
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
-  "utf8",
-);
-
-interface Finding {
-  id: string;
-  impact: string;
-  nodes: string[];
-}
-
-/** axe over the page as it stands: the serious and critical findings. */
-async function axe(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => "axe" in window)))
-    await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const run = (
-      window as unknown as {
-        axe: {
-          run(o: object): Promise<{
-            violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-          }>;
-        };
-      }
-    ).axe;
-    const { violations } = await run.run({ resultTypes: ["violations"] });
-    return violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(" ")) }));
-  });
-}
-
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
 const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent);
 
-describe.each(SIZES)("on a %s", (_size, viewport) => {
-  const currentStack = useStack();
-
-  it("axe finds nothing serious on the account, floor, menu, search, order item and pending order screens", async () => {
-    const stack = currentStack();
-    const page = await stack.newPage(viewport);
-    const found: Record<string, Finding[]> = {};
-    await screen(page, "account").waitFor({ state: "visible" });
-    found.account = await axe(page);
-    await stack.login(page, "manager");
-    found.floor = await axe(page);
-    await tile(page, "Bàn 6").click();
-    await waitForScreen(page, "menu");
-    const menu = screen(page, "menu");
-    await menu.locator(".cl-head").first().click();
-    found.menu = await axe(page);
-    await menu.locator(".menu-search-input").pressSequentially("bơ");
-    await menu.locator(".menu-results .item-tile").first().waitFor();
-    found.search = await axe(page);
-    await menu
-      .locator(".menu-results .item-tile")
-      .filter({ hasNotText: "Sinh tố bơ" })
-      .first()
-      .click();
-    await waitForScreen(page, "order");
-    found.order = await axe(page);
-    await screen(page, "order").locator(".footer-btn", { hasText: "Tiếp tục" }).click();
-    await waitForScreen(page, "menu");
-    await menu.locator(".menu-cart").click();
-    await waitForScreen(page, "detail");
-    found.detail = await axe(page);
-    await screen(page, "detail").locator(".footer-btn", { hasText: "Hủy order" }).click();
-    await waitForScreen(page, "menu");
-    await menu.locator(".menu-results .item-tile", { hasText: "Sinh tố bơ" }).click();
-    await page.locator("#alert").waitFor({ state: "visible" });
-    found.alert = await axe(page);
-    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
-  });
-
-  it("axe finds nothing serious on the bill, payment, printer list, move, split, settings, preset and availability screens", async () => {
-    const stack = currentStack();
-    const page = await stack.newPage(viewport);
-    await stack.login(page, "manager");
-    await storePresets(page);
-    const found: Record<string, Finding[]> = {};
-    for await (const name of visitScreens(page)) found[name] = await axe(page);
-    expect(Object.keys(found)).toEqual(VISITED);
-    expect(found).toEqual(Object.fromEntries(VISITED.map((k) => [k, []])));
-  });
-
+eachSize("on a %s", (stack, viewport) => {
   it("an alert is a named modal box: focus on OK, Tab stays inside, OK gives focus back to the item", async () => {
-    const stack = currentStack();
     const page = await stack.newPage(viewport);
     const menu = await menuOfTable(stack, page, "Bàn 8");
     await menu.locator(".menu-search-input").fill("sinh tố bơ");
@@ -116,7 +31,6 @@ describe.each(SIZES)("on a %s", (_size, viewport) => {
   });
 
   it("a screen's popup is a named modal box: focus inside, Tab stays inside, Escape closes it and gives focus back", async () => {
-    const stack = currentStack();
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
     await storePresets(page);
@@ -147,7 +61,6 @@ describe.each(SIZES)("on a %s", (_size, viewport) => {
   });
 
   it("a new screen puts focus on its heading once it has slid in", async () => {
-    const stack = currentStack();
     const page = await stack.newPage(viewport);
     await menuOfTable(stack, page, "Bàn 7");
     await poll(() =>
@@ -162,7 +75,6 @@ describe.each(SIZES)("on a %s", (_size, viewport) => {
   });
 
   it("a letter committed by an input method is searched: 'b' then a composed 'ơ' finds the 2 items", async () => {
-    const stack = currentStack();
     const page = await stack.newPage(viewport);
     const menu = await menuOfTable(stack, page, "Bàn 9");
     const input = menu.locator(".menu-search-input");

@@ -1,7 +1,7 @@
 // A walk through the bill, payment, transfer, settings, preset and availability screens and their
 // popups, through the real flows against the demo data: each stop is yielded once it stands still.
 import type { Locator, Page } from "playwright-core";
-import { screen, tile, waitForScreen } from "./harness.js";
+import { screen, storeValues, tile, waitForScreen } from "./harness.js";
 
 /** The stops of the walk, in order. */
 export const VISITED = [
@@ -24,10 +24,7 @@ export const VISITED = [
 
 /** The printers and discount presets the walk needs (two printers, so the list shows). */
 export async function storePresets(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    localStorage.setItem("tovik_printer", JSON.stringify(["Quầy thu ngân", "Quầy bar"]));
-    localStorage.setItem("tovik_ck", JSON.stringify(["5", "10"]));
-  });
+  await storeValues(page, { tovik_printer: ["Quầy thu ngân", "Quầy bar"], tovik_ck: ["5", "10"] });
 }
 
 const idle = (page: Page) => page.locator("#loading").waitFor({ state: "hidden" });

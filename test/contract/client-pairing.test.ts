@@ -3,17 +3,10 @@
 import { describe, expect, it } from "vitest";
 import { Common } from "../../client/src/common/index.js";
 import type { TableRecord } from "../../client/src/common/records.js";
-import { isFailure, type Reply } from "../../client/src/common/transport.js";
-import { useTestService } from "./helpers.js";
+import { useTestService } from "../../server/test/support/service.js";
+import { run, typedServer } from "./support/client.js";
 
 const svc = useTestService();
-
-/** Runs one client operation; a failed request (HTTP 400 included) fails the test. */
-async function run<T>(start: () => Reply<T>): Promise<T> {
-  const answer = await start();
-  if (isFailure(answer)) throw new Error("the request failed");
-  return answer;
-}
 
 /** The live form of GetTable as the floor sends it: table code, then area code. */
 async function checkTable(common: Common, tableID: string, areaID: string) {
@@ -24,7 +17,7 @@ async function checkTable(common: Common, tableID: string, areaID: string) {
 
 async function loggedIn(userId = "1001", siteID = ""): Promise<Common> {
   const common = new Common();
-  const server = svc.url.replace("http://", "");
+  const server = typedServer(svc.url);
   const ok = await run<boolean>(() => common.login({ userId, siteID, server }));
   expect(ok).toBe(true);
   return common;
@@ -40,7 +33,7 @@ describe("login and the master-data load as the client sends them", () => {
 
   it("hears a refused login as false, not as a failed request", async () => {
     const common = new Common();
-    const server = svc.url.replace("http://", "");
+    const server = typedServer(svc.url);
     for (const account of [
       { userId: "9999", siteID: "", server },
       { userId: "", siteID: "", server },

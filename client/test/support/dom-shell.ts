@@ -1,8 +1,9 @@
 import { vi } from "vitest";
-import { Common } from "../src/common/index.js";
-import { AppShell } from "../src/main/shell.js";
-import { memoryCredentials, memoryStore } from "../src/platform/store.js";
+import { Common } from "../../src/common/index.js";
+import { AppShell } from "../../src/main/shell.js";
+import { memoryCredentials, memoryStore } from "../../src/platform/store.js";
 import { fakeService } from "./fake-service.js";
+import { overlayReaders } from "./recording-shell.js";
 
 export const HOTLINE = "1900 6868";
 
@@ -39,9 +40,8 @@ export function makeShell(
     credentials,
     root,
     exitApp,
-    loading: () => !o.loading.hidden,
     alertShown: () => !o.alertBox.hidden && !o.layer.hidden,
-    alertText: () => (o.alertBox.hidden ? undefined : o.alertMessage.textContent),
+    ...overlayReaders(shell),
     alertLines: () => alertLines(o.alertMessage),
     closeAlert: () => (document.getElementById("alert-ok") as HTMLButtonElement).click(),
   };

@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import type { TestService } from "./helpers.js";
+import type { Sender, TestService } from "./service.js";
 
 export const MANAGER = "quanly";
 export const WAITER = "phucvu";
@@ -54,15 +54,12 @@ export function subLine(
 }
 
 /** Creates a bill on a table and answers its code and number. */
-export async function createBill(svc: TestService, user: string, table: string) {
-  const r = await svc.post("CreateBill", {
-    siteID: "",
-    userID: user,
-    tableID: table,
-    customer: "",
-    customerCount: 2,
-    type: 1,
-  });
+export async function createBill(svc: TestService, user: string, table: string, sender?: Sender) {
+  const r = await svc.post(
+    "CreateBill",
+    { siteID: "", userID: user, tableID: table, customer: "", customerCount: 2, type: 1 },
+    sender,
+  );
   expect(r.status).toBe(200);
   expect(r.d.type).toBeUndefined();
   return r.d as { code: string; billId: string };
@@ -152,16 +149,18 @@ export const cash = (amount: number) => ({
   cardValue: 0,
 });
 
+/** The UpdateCompleteBill request paying `total` in cash. */
+export const paidInCash = (user: string, bill: string, total: number) => ({
+  userID: user,
+  billID: bill,
+  info: summary(3, total, { totalPayment: total }),
+  discounts: [],
+  payments: total > 0 ? [cash(total)] : [],
+});
+
 /** Pays a bill in cash for exactly its goods total. */
 export async function payInFull(svc: TestService, user: string, bill: string) {
-  const total = await goods(svc, bill);
-  return svc.post("UpdateCompleteBill", {
-    userID: user,
-    billID: bill,
-    info: summary(3, total, { totalPayment: total }),
-    discounts: [],
-    payments: total > 0 ? [cash(total)] : [],
-  });
+  return svc.post("UpdateCompleteBill", paidInCash(user, bill, await goods(svc, bill)));
 }
 
 /** The UpdateOrderItem request of the bill screen ("Hủy" sends qty 0). */

@@ -1,9 +1,9 @@
-import { Common } from "../src/common/index.js";
-import type { AreaRecord, TableRecord } from "../src/common/records.js";
-import type { ScreenId } from "../src/main/context.js";
-import { Home } from "../src/module/home.js";
+import { Common } from "../../src/common/index.js";
+import type { AreaRecord, TableRecord } from "../../src/common/records.js";
+import type { ScreenId } from "../../src/main/context.js";
+import { Home } from "../../src/module/home.js";
 import { fakeService } from "./fake-service.js";
-import { recordingShell } from "./recording-shell.js";
+import { overlayReaders, recordingShell } from "./recording-shell.js";
 
 export const AREAS: AreaRecord[] = [
   { Code: "T1", Name: "Tầng 1", UseOpen: false },
@@ -61,10 +61,7 @@ export function floorSetup(
     visits,
     arrivals,
     tile: (code: string) => home.tiles.find((t) => t.code === code)!,
-    /** Whether the loading overlay shows. */
-    loading: () => !overlays.loading.hidden,
-    /** The alert's message when it shows, else none. */
-    alertText: () => (overlays.alertBox.hidden ? undefined : overlays.alertMessage.textContent),
+    ...overlayReaders(shell),
     /** Labels of the shown buttons of a footer (the floor's by default). */
     footerLabels: (footer: HTMLElement = home.footer) =>
       footer.hidden

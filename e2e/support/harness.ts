@@ -1,15 +1,26 @@
 // Browser tests' stack: the real data service on an ephemeral port with a fresh database, serving
-// the built client, and a headless Chromium driven by playwright-core.
+// the built client, and a headless Chromium driven by playwright-core. Each suite starts its own,
+// so that the test files can run side by side.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from "playwright-core";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 // @ts-expect-error plain JavaScript module without types
-import { findChromium } from "../scripts/ensure-chromium.mjs";
-import { demoLogins } from "../server/src/db/seed.js";
-import { type RunningService, startService } from "../server/src/service.js";
+import { findChromium } from "../../scripts/ensure-chromium.mjs";
+import { demoLogins } from "../../server/src/db/seed.js";
+import {
+  type RunningService,
+  type ServiceOptions,
+  startService,
+} from "../../server/src/service.js";
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
@@ -19,9 +30,10 @@ export const SIZES = [
   ["phone", PHONE],
   ["tablet", TABLET],
 ] as const;
+export type Size = (typeof SIZES)[number][0];
 export type Who = "manager" | "waiter";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const artifacts = join(root, "e2e", "artifacts");
 
 export interface Stack {
@@ -33,8 +45,11 @@ export interface Stack {
   readonly browser: Browser;
   /** A page in a fresh browser context (empty storage), on the app's address. */
   newPage(viewport?: Viewport, opts?: { goto?: boolean }): Promise<Page>;
-  /** Types the demo login into the account form and waits for the floor with its tiles. */
-  login(page: Page, who: Who): Promise<void>;
+  /**
+   * Types the demo login into the account form and waits for the floor with its tiles; the
+   * service's own address unless `server` names another way to it.
+   */
+  login(page: Page, who: Who, server?: string): Promise<void>;
   /** Stops the data service (the browser stays). */
   stopService(): Promise<void>;
   close(): Promise<void>;
@@ -54,6 +69,14 @@ export const tile = (page: Page, name: string) =>
   screen(page, "home")
     .locator(".tile")
     .filter({ has: page.getByText(name, { exact: true }) });
+
+/** A table tile's colour as drawn. */
+export const tileColour = (page: Page, name: string) =>
+  tile(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+/** An item tile of a menu, its results or an order's extras, by the item's name. */
+export const itemTile = (scope: Locator, name: string) =>
+  scope.locator(".item-tile").filter({ has: scope.page().getByText(name, { exact: true }) });
 
 /** Waits for a screen to be the current one, its slide over and no request pending. */
 export async function waitForScreen(page: Page, id: string): Promise<void> {
@@ -90,6 +113,19 @@ export async function menuOfTable(stack: Stack, page: Page, table: string) {
   await tile(page, table).click();
   await waitForScreen(page, "menu");
   return screen(page, "menu");
+}
+
+/** From a table's menu: one iced milk coffee in the pending order; answers the pending order screen. */
+export async function pendingDrink(page: Page) {
+  const menu = screen(page, "menu");
+  await menu.locator(".menu-search-input").fill("bạc xỉu");
+  await menu.locator(".menu-results .item-tile").first().click();
+  await waitForScreen(page, "order");
+  await screen(page, "order").locator(".footer-btn", { hasText: "Tiếp tục" }).click();
+  await waitForScreen(page, "menu");
+  await menu.locator(".menu-cart").click();
+  await waitForScreen(page, "detail");
+  return screen(page, "detail");
 }
 
 /** Waits until the floor shows the tiles of its active area and the loading overlay is gone. */
@@ -156,14 +192,17 @@ export async function tapAfterLostAnswer(
   return { alert, sentFirst, sentInAll: sent(), retry };
 }
 
-export async function startStack(): Promise<Stack> {
+/** Service settings a browser test may change. */
+export type StackSettings = Pick<ServiceOptions, "repeat" | "connections">;
+
+export async function startStack(settings: StackSettings = {}): Promise<Stack> {
   if (!existsSync(join(root, "client", "dist", "index.html"))) {
     throw new Error("client/dist is missing: run `npm run build` first (npm run test:e2e does)");
   }
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found; set CHROMIUM_PATH");
   const dir = mkdtempSync(join(tmpdir(), "tovik-e2e-"));
-  const service = await startService({ dbFile: join(dir, "venue.db") });
+  const service = await startService({ dbFile: join(dir, "venue.db"), ...settings });
   const browser = await chromium.launch({ executablePath, headless: true });
   const contexts: BrowserContext[] = [];
   const server = `127.0.0.1:${service.port}`;
@@ -186,12 +225,12 @@ export async function startStack(): Promise<Stack> {
       if (opts.goto !== false) await page.goto(url);
       return page;
     },
-    async login(page, who) {
+    async login(page, who, via = server) {
       const form = screen(page, "account");
       await form.waitFor({ state: "visible" });
       await form.locator('input[name="userId"]').fill(demoId(who));
       await form.locator('input[name="siteID"]').fill("");
-      await form.locator('input[name="server"]').fill(server);
+      await form.locator('input[name="server"]').fill(via);
       await form.locator(".account-login").click();
       await waitForFloor(page);
     },
@@ -209,17 +248,88 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
-/** One stack for the enclosing `describe`: started before its tests, closed after them. */
-export function useStack(): () => Stack {
-  let stack: Stack | undefined;
+/**
+ * One stack for the enclosing `describe`: started before its tests, closed after them. The answer
+ * stands for the running stack.
+ */
+export function useStack(settings: StackSettings = {}): Stack {
+  let running: Stack | undefined;
   beforeAll(async () => {
-    stack = await startStack();
+    running = await startStack(settings);
   });
   afterAll(async () => {
-    await stack?.close();
+    await running?.close();
   });
-  return () => {
-    if (!stack) throw new Error("the stack is not started yet");
-    return stack;
+  const now = () => {
+    if (!running) throw new Error("the stack is not started yet");
+    return running;
   };
+  return {
+    get url() {
+      return now().url;
+    },
+    get server() {
+      return now().server;
+    },
+    get service() {
+      return now().service;
+    },
+    get browser() {
+      return now().browser;
+    },
+    newPage: (viewport, opts) => now().newPage(viewport, opts),
+    login: (page, who, via) => now().login(page, who, via),
+    stopService: () => now().stopService(),
+    close: () => now().close(),
+  };
+}
+
+/** The suite once at each of `SIZES` (`%s` in the title names it), each with a stack of its own. */
+export function eachSize(
+  title: string,
+  suite: (stack: Stack, viewport: Viewport, size: Size) => void,
+): void {
+  describe.each(SIZES)(title, (size, viewport) => suite(useStack(), viewport, size));
+}
+
+/** Polls with room for a loaded machine. */
+export const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+/** Asks the data service directly, as a check of what it now holds: the decoded answer. */
+export async function ask<T>(stack: Stack, op: string, params: object): Promise<T> {
+  const res = await fetch(`${stack.url}DataService.asmx/${op}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json; charset=utf-8" },
+    body: JSON.stringify(params),
+  });
+  return JSON.parse(((await res.json()) as { d: string }).d) as T;
+}
+
+/** A job of the service's print spool. */
+export interface PrintJob {
+  printer: string;
+  kind: string;
+  billCode: string;
+  body: string;
+}
+
+/** The print jobs the service has spooled so far. */
+export async function spool(stack: Stack): Promise<PrintJob[]> {
+  return (await (await fetch(`${stack.url}prints.json`)).json()) as PrintJob[];
+}
+
+/** Puts values into the page's localStorage, written as the app writes them (JSON). */
+export async function storeValues(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(key, JSON.stringify(value));
+    }
+  }, values);
+}
+
+/** The kitchen tickets of a table in the print spool. */
+export async function kitchenTickets(stack: Stack, table: string): Promise<string[]> {
+  return (await spool(stack))
+    .filter((j) => j.kind === "order" && j.body.includes(table))
+    .map((j) => j.body);
 }

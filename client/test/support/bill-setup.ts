@@ -1,12 +1,11 @@
-import { Common } from "../src/common/index.js";
-import type { PermissionKey, StoreKey } from "../src/common/keys.js";
-import type { BillItem } from "../src/common/records.js";
-import type { FetchLike } from "../src/common/transport.js";
-import type { ScreenId } from "../src/main/context.js";
-import type { Bill } from "../src/module/bill.js";
-import type { Payment } from "../src/module/payment.js";
-import { memoryStore } from "../src/platform/store.js";
-import { fakeService, settle } from "./fake-service.js";
+import { Common } from "../../src/common/index.js";
+import type { PermissionKey, StoreKey } from "../../src/common/keys.js";
+import type { BillItem } from "../../src/common/records.js";
+import type { FetchLike } from "../../src/common/transport.js";
+import type { Bill } from "../../src/module/bill.js";
+import type { Payment } from "../../src/module/payment.js";
+import { memoryStore } from "../../src/platform/store.js";
+import { fakeService } from "./fake-service.js";
 import { recordingShell } from "./recording-shell.js";
 
 /** A bill line with sensible defaults: 3 × 1,005 at 5 %, confirmed. */
@@ -88,26 +87,18 @@ export function billSetup(
   );
   for (const [key, value] of Object.entries(opts.store ?? {}))
     common.setStorage(key as StoreKey, value);
-  const { shell, visits } = recordingShell(common, ["bill", "payment"]);
+  const driven = recordingShell(common, ["bill", "payment"]);
+  const { shell } = driven;
   const o = shell.overlays;
-  const sent = (op: string) => service.calls.filter((c) => c.op === op);
   return {
+    ...driven,
     service,
     common,
-    shell,
-    visits,
-    sent,
+    sent: service.sent,
     /** The bodies of one operation's requests, as sent. */
-    bodies: (op: string) => sent(op).map((c) => c.body),
-    go: async (id: ScreenId) => {
-      shell.go(id, "forward");
-      await settle(100);
-    },
+    bodies: (op: string) => service.sent(op).map((c) => c.body),
     bill: () => shell.controllers.get("bill") as Bill,
     payment: () => shell.controllers.get("payment") as Payment,
-    current: () => shell.slider.activePage,
-    loading: () => !o.loading.hidden,
-    alertText: () => (o.alertBox.hidden ? undefined : o.alertMessage.textContent),
     promptText: () => (o.promptBox.hidden ? undefined : o.promptMessage.textContent),
     promptOk: () => (document.getElementById("prompt-ok") as HTMLElement).click(),
     promptCancel: () => (document.getElementById("prompt-cancel") as HTMLElement).click(),
@@ -120,6 +111,3 @@ export function billSetup(
 }
 
 export type BillSetup = ReturnType<typeof billSetup>;
-
-/** Enough rounds for chained requests answered at once. */
-export const flush = () => settle(300);
