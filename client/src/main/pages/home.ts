@@ -26,6 +26,7 @@ function loadArea(shell: Shell, ctl: Home, tab: AreaTab): void {
     }
     ctl.loadTable(tables, tab);
     ctl.hideFooter();
+    shell.common.pending.prune(tables);
   });
   setArea(shell, tab);
 }
@@ -47,6 +48,6 @@ export const pageHome = defineScreen({
   },
   // Also when the floor comes back without a visit (the back key of the screens it leads to).
   shown(shell, ctl, signal) {
-    keepFloorCurrent(shell, ctl, signal);
+    keepFloorCurrent(shell, ctl, signal, (tables) => shell.common.pending.prune(tables));
   },
 });

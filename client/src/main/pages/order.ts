@@ -16,12 +16,16 @@ export const pageOrder = defineScreen({
     });
     ctl.on("saveorder", () => {
       // After "In order" put the line in, going on must not put it in twice.
-      if (!ctl.isSavedItem) common.storeOrder.push(ctl.buildLine());
+      if (!ctl.isSavedItem) {
+        common.storeOrder.push(ctl.buildLine());
+        common.pending.keep();
+      }
       shell.go("menu", "forward");
     });
     ctl.on("printorder", () => {
       if (!ctl.isSavedItem) {
         common.storeOrder.push(ctl.buildLine());
+        common.pending.keep();
         ctl.isSavedItem = true;
       }
       void send(shell, () => {
