@@ -6,7 +6,7 @@ import type { SendOutcome } from "../src/common/ops/order.js";
 import { asList, type BillItem, type OrderLine, type TableRecord } from "../src/common/records.js";
 import { isFailure, RequestFailure } from "../src/common/transport.js";
 import { memoryStore } from "../src/platform/store.js";
-import { type RecordedCall, serviceCommon } from "./support/fake-service.js";
+import { fakeService, type RecordedCall, serviceCommon } from "./support/fake-service.js";
 import { settled } from "./support/wait.js";
 
 const line = (name: string, qty = 1, note = "", subs: [string, number][] = []): OrderLine =>
@@ -300,13 +300,8 @@ function deviceSetup() {
   const v = venue();
   const store = memoryStore();
   const page = () => {
-    const s = serviceCommon({
-      serviceUrl: "http://venue/DataService.asmx",
-      siteID: "CN01",
-      username: "quanly",
-      tableID: "T1-05",
-    });
-    const common = new Common({ fetch: s.service.fetch, store });
+    const service = fakeService();
+    const common = new Common({ fetch: service.fetch, store });
     Object.assign(common, {
       serviceUrl: "http://venue/DataService.asmx",
       siteID: "CN01",
@@ -315,7 +310,7 @@ function deviceSetup() {
       table_name: "Bàn 5",
     });
     common.defaultFailure = vi.fn();
-    return { common, service: s.service };
+    return { common, service };
   };
   /** Runs a send, answering as the venue does until `stop` says to leave a request as it is. */
   const run = async (
