@@ -131,7 +131,7 @@ export class Presets extends ScreenController<PresetEvents> {
     // The mirror takes the drop-down's place in its row.
     this.mirror = select && selectMenu(select);
     this.entries = this.buildEntries();
-    this.addError = this.errorLine("preset-add-error", this.input);
+    this.addError = this.errorLine(`${config.id}-add-error`, this.input);
     this.popupField = h("input", {
       type: "text",
       class: "field",
@@ -139,7 +139,7 @@ export class Presets extends ScreenController<PresetEvents> {
       autocomplete: "off",
       spellcheck: "false",
     });
-    this.popupError = this.errorLine("preset-popup-error", this.popupField);
+    this.popupError = this.errorLine(`${config.id}-popup-error`, this.popupField);
     this.mask = new ScreenMask(() => this.close());
     this.popup = this.buildPopup();
     root.classList.add("presets", `presets-${config.id}`);
