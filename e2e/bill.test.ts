@@ -147,9 +147,11 @@ eachSize("bill and payment on a %s", (stack, viewport, size) => {
     await code.press("Enter");
     await page.locator("#alert").waitFor({ state: "visible" });
     expect(await page.locator("#alert-message").textContent()).toBe("Mã giảm giá không hợp lệ");
-    expect([await out("discountPercent"), await out("discountAmount"), await out("due")]).toEqual(
-      ["0", "0", due],
-    );
+    expect([await out("discountPercent"), await out("discountAmount"), await out("due")]).toEqual([
+      "0",
+      "0",
+      due,
+    ]);
     await snap(page, `${size}-payment-code-invalid`);
     await page.locator("#alert-ok").click();
 

@@ -92,7 +92,10 @@ eachSize("moving and splitting on a %s", (stack, viewport, size) => {
     const split = screen(page, "split");
     await target(page, "split", "Bàn 8").waitFor();
     // More than the line holds: set back to 0, and said why.
-    await split.locator(".split-qty").first().fill(String(Number(merged[0][1]) + 1));
+    await split
+      .locator(".split-qty")
+      .first()
+      .fill(String(Number(merged[0][1]) + 1));
     await split.locator(".split-qty").first().blur();
     await page.locator("#alert").waitFor({ state: "visible" });
     expect(await page.locator("#alert-message").textContent()).toBe(
