@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   eachSize,
+  menuOfTable,
   PHONE,
   pendingDrink,
   poll,
@@ -122,9 +123,7 @@ eachSize("bill and payment on a %s", (stack, viewport, size) => {
 
   it("an unknown code takes the code discount away and says so; Enter searches; 'Lưu Bill' is confirmed without a tap", async () => {
     const page = await stack.newPage(viewport);
-    await stack.login(page, "manager");
-    await tile(page, "Bàn 6").click();
-    await waitForScreen(page, "menu");
+    await menuOfTable(stack, page, "Bàn 6");
     const detail = await pendingDrink(page);
     await detail.locator(".footer-btn", { hasText: "In order" }).click();
     await waitForFloor(page);

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   ask,
   kitchenTickets,
+  menuOfTable,
   PHONE,
   pendingDrink,
   poll,
@@ -94,9 +95,7 @@ describe("a pending order and a reload", () => {
 
   it("an answer lost, the tab reloaded, 'In order': the lines come back, are checked, and go once with one kitchen ticket", async () => {
     const page = await stack.newPage(PHONE);
-    await stack.login(page, "manager");
-    await tile(page, "Bàn 8").click();
-    await waitForScreen(page, "menu");
+    await menuOfTable(stack, page, "Bàn 8");
     const detail = await pendingDrink(page);
     // The service creates the bill and saves the order; the save's answer never reaches the client.
     await page.route("**/DataService.asmx/SaveOrder", async (route) => {
