@@ -76,9 +76,13 @@ export class PendingOrders {
   }
 
   private read(): KeptOrder[] {
-    return asList<unknown>(this.common.getStorage(STORE.pending)).filter(
-      (entry): entry is KeptOrder => isRecord(entry) && Array.isArray(entry.lines),
-    );
+    return asList<unknown>(this.common.getStorage(STORE.pending))
+      .filter((entry): entry is KeptOrder => isRecord(entry) && Array.isArray(entry.lines))
+      .map((entry) => ({
+        ...entry,
+        saved: Array.isArray(entry.saved) ? entry.saved : [],
+        writes: asList<KeptWrite>(entry.writes).filter(isRecord),
+      }));
   }
 
   private write(entries: KeptOrder[]): void {
