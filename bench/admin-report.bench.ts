@@ -15,8 +15,9 @@ import {
 } from "@tovik/rules";
 import { setAccount } from "../server/src/admin/accounts.js";
 import { dayReport } from "../server/src/admin/report.js";
-import { registry } from "../server/src/ops/index.js";
-import type { OpContext } from "../server/src/ops/types.js";
+import { registry } from "../server/src/operations/index.js";
+import type { OpContext } from "../server/src/operations/operation.js";
+import { callOperation } from "../server/src/operations/runner.js";
 import { isoDate } from "../server/src/printing/format.js";
 import { startService } from "../server/src/service.js";
 
@@ -30,7 +31,10 @@ let at = open;
 const service = await startService({ dbFile: join(dir, "venue.db"), now: () => at });
 const ctx: OpContext = { db: service.db, now: () => at };
 const call = (op: string, params: Record<string, unknown>) => {
-  const answer = registry.get(op)!.handler(ctx, params) as { type?: string; message?: string };
+  const answer = callOperation(ctx, registry.get(op)!, params) as {
+    type?: string;
+    message?: string;
+  };
   if (answer?.type === "error") throw new Error(`${op}: ${answer.message}`);
   return answer as Record<string, string>;
 };
@@ -40,6 +44,25 @@ const menu = service.db
     "SELECT code, name, price, is_main FROM products WHERE is_extra = 0 AND hourly = 0 AND code NOT IN (SELECT product_code FROM unavailable) AND code NOT IN (SELECT product_code FROM product_discounts)",
   )
   .all() as { code: string; name: string; price: number; is_main: number }[];
+// A combo line goes with its parts, as the order item screen sends it.
+const parts = service.db
+  .prepare(
+    "SELECT c.combo_code, c.part_code, p.name, c.quantity FROM combo_parts c JOIN products p ON p.code = c.part_code WHERE c.quantity > 0 ORDER BY c.combo_code, c.sort",
+  )
+  .all() as { combo_code: string; part_code: string; name: string; quantity: number }[];
+const partLines = (combo: string, qty: number) =>
+  parts
+    .filter((part) => part.combo_code === combo)
+    .map((part) => ({
+      name: part.name,
+      prodID: part.part_code,
+      qty: part.quantity * qty,
+      price: 0,
+      discount: 0,
+      ...lineFigures(part.quantity * qty, 0, 0),
+      note: "",
+      subItems: [],
+    }));
 const extra = service.db
   .prepare("SELECT code, name, price FROM products WHERE code = 'EX01'")
   .get() as { code: string; name: string; price: number };
@@ -64,7 +87,7 @@ service.db.transaction(() => {
     const items = Array.from({ length: 3 + (n % 4) }, (_, i) => {
       const p = menu[(n * 7 + i * 13) % menu.length];
       const qty = 1 + ((n + i) % 3);
-      const subItems =
+      const extras =
         p.is_main && i === 0
           ? [
               {
@@ -79,6 +102,7 @@ service.db.transaction(() => {
               },
             ]
           : [];
+      const subItems = [...partLines(p.code, qty), ...extras];
       return {
         name: p.name,
         prodID: p.code,

@@ -367,14 +367,15 @@ function p50(s: number[]): number {
  */
 async function priceCheckShare(table: Table): Promise<number> {
   const { startService } = await import("../server/src/service.js");
-  const { registry } = await import("../server/src/ops/index.js");
-  const { checkedLines } = await import("../server/src/ops/order-check.js");
+  const { registry } = await import("../server/src/operations/index.js");
+  const { checkedLines } = await import("../server/src/domain/order-check.js");
+  const { callOperation } = await import("../server/src/operations/runner.js");
   const dir = mkdtempSync(join(tmpdir(), "tovik-bench-check-"));
   const svc = await startService({ dbFile: join(dir, "venue.db"), port: 0 });
   const userID = "quanly";
   const saveOrder = registry.get("SaveOrder")!;
   const ctx = { db: svc.db, now: Date.now };
-  const handle = svc.db.transaction((params: unknown) => saveOrder.handler(ctx, params));
+  const handle = svc.db.transaction((params: unknown) => callOperation(ctx, saveOrder, params));
   // Inside a transaction, as in the handler: each read outside one would open its own.
   const checkOnly = svc.db.transaction((items: Parameters<typeof checkedLines>[1]) =>
     checkedLines(svc.db, items, table.Area, Date.now()),

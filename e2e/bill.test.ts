@@ -1,8 +1,9 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   eachSize,
   menuOfTable,
+  openBill,
   PHONE,
   pendingDrink,
   poll,
@@ -11,7 +12,6 @@ import {
   spool,
   storeValues,
   tapAfterLostAnswer,
-  tile,
   tileColour,
   useStack,
   waitForFloor,
@@ -23,16 +23,6 @@ const FREE = "rgb(70, 213, 141)";
 
 const shown = (scope: Locator, selector: string) => scope.locator(`${selector}:not([hidden])`);
 const footerButtons = (scope: Locator) => shown(scope, ".footer-bar .footer-btn").allTextContents();
-
-/** From the floor to the bill screen of a table. */
-async function openBill(page: Page, table: string) {
-  await tile(page, table).click();
-  await page.locator("#loading").waitFor({ state: "hidden" });
-  await shown(screen(page, "home"), ".footer-set:not([hidden]) .footer-btn")
-    .filter({ hasText: "Xử lý bill" })
-    .click();
-  await waitForScreen(page, "bill");
-}
 
 /** Types into a number field and leaves it, as the waiter commits a value. */
 async function typeAmount(field: Locator, value: string) {

@@ -482,6 +482,26 @@ describe("which order on the bill is the lost save", () => {
   ])("%s", (_, items, after, code) => {
     expect(savedOrderOf(items, [L1, L2], after)).toBe(code);
   });
+
+  // A combo line on the bill without the parts sent (another client's, or one the server cut
+  // short) is never the lost save, so the line is sent again rather than taken as saved.
+  const combo = line("Combo sáng", 2, "", [
+    ["Phở bò tái", 2],
+    ["Cà phê sữa đá", 2],
+  ]);
+  const part = (productName: string, quantity: number) => ({ productName, quantity });
+  it.each([
+    ["the parts as sent", [part("Phở bò tái", 2), part("Cà phê sữa đá", 2)], "B"],
+    ["no parts", [], undefined],
+    ["a part missing", [part("Phở bò tái", 2)], undefined],
+    ["a part of another quantity", [part("Phở bò tái", 1), part("Cà phê sữa đá", 2)], undefined],
+    ["another part", [part("Phở bò tái", 2), part("Bạc xỉu", 2)], undefined],
+    ["the parts in another order", [part("Cà phê sữa đá", 2), part("Phở bò tái", 2)], undefined],
+  ])("a combo line with %s", (_, subItems, code) => {
+    expect(
+      savedOrderOf([item("B", combo, { subItems: subItems as never })], [combo], undefined),
+    ).toBe(code);
+  });
 });
 
 describe("sendOnce", () => {

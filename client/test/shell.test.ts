@@ -420,6 +420,33 @@ describe("busy work", () => {
     expect([t.shell.isBusy("load"), t.loading()]).toEqual([false, false]);
   });
 
+  it("a late overlay shows once the action has run its moment, never for a quicker one; a failure meanwhile waits for its end", async () => {
+    const t = makeShell();
+    const quick = deferred();
+    const runQuick = t.shell.busy("parts", () => quick.promise, { overlayAfter: 300 });
+    vi.advanceTimersByTime(299);
+    quick.end();
+    await runQuick;
+    vi.advanceTimersByTime(1000);
+    expect(t.loading()).toBe(false);
+    const slow = deferred();
+    const runSlow = t.shell.busy("parts", () => slow.promise, { overlayAfter: 300 });
+    expect(await t.shell.busy("parts", async () => {})).toBeUndefined();
+    expect(t.loading()).toBe(false);
+    void t.common.getItemBill();
+    t.service.last().fail();
+    await settled();
+    expect([t.loading(), t.alertShown()]).toEqual([false, false]);
+    vi.advanceTimersByTime(300);
+    expect(t.loading()).toBe(true);
+    slow.end();
+    await runSlow;
+    expect([t.loading(), t.alertLines()]).toEqual([
+      false,
+      ["Kết nối thất bại!", "Vui lòng thử lại!"],
+    ]);
+  });
+
   it("a second start with the overlay of an action running without one shows none", async () => {
     const t = makeShell();
     const quiet = deferred();

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import {
+  addUser,
   billWith,
   confirmAll,
   goods,
@@ -177,20 +178,9 @@ describe("the limited waiter", () => {
 });
 
 describe("rights of other users", () => {
-  const addUser = (name: string, rights: string[]) => {
-    svc.db
-      .prepare("INSERT INTO users (username, employee_key, full_name) VALUES (?, ?, ?)")
-      .run(name, `key-${name}`, name);
-    for (const key of rights) {
-      svc.db
-        .prepare("INSERT INTO permissions (username, key, permit) VALUES (?, ?, 1)")
-        .run(name, key);
-    }
-  };
-
   beforeAll(() => {
-    addUser("thungan", ["BillSave", "BillOtherUser"]);
-    addUser("xem", []);
+    addUser(svc, "thungan", ["BillSave", "BillOtherUser"]);
+    addUser(svc, "xem", []);
   });
 
   it("lets the manager work on the waiter's bill", async () => {

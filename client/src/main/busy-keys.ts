@@ -19,6 +19,8 @@ export const BUSY = {
   menuPrice: "menu-price",
   /** The menu's back button, which releases a table opened without a bill. */
   menuLeave: "menu-leave",
+  /** A group: the order item screen's "Tiếp tục" and "In order" waiting for the combo parts. */
+  orderParts: "order-parts",
   /** The pending order's send, from the pending order or the order item screen. */
   send: "send",
   /** A group: one line action at a time (confirm, discount, cancel a line). */

@@ -26,6 +26,8 @@ export type { Direction };
 export interface BusyOptions {
   /** Whether the loading overlay covers the window while the action runs (default true). */
   readonly overlay?: boolean;
+  /** With the overlay: how long the action runs before it shows (ms), so a quick one shows none. */
+  readonly overlayAfter?: number;
   /**
    * The visit the action belongs to: once that visit is over, the action no longer keeps the same
    * action of a later visit from starting.

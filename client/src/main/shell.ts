@@ -26,7 +26,8 @@ export function connectionFailureMessage(hotline: string): RichText {
 }
 
 interface Running {
-  readonly overlay: boolean;
+  /** Whether the overlay is up for it (a late overlay once its moment has come). */
+  overlay: boolean;
   readonly signal: AbortSignal | undefined;
 }
 
@@ -86,15 +87,25 @@ export class AppShell implements Shell {
       if (overlay && running.overlay) this.isLoading(true);
       return undefined;
     }
-    const run: Running = { overlay, signal: options.signal };
+    const after = overlay ? (options.overlayAfter ?? 0) : 0;
+    const run: Running = { overlay: overlay && after <= 0, signal: options.signal };
     this.running.set(key, run);
+    let late: ReturnType<typeof setTimeout> | undefined;
     if (overlay) {
+      // Held from the start: a failure meanwhile waits for the action's end as under the overlay.
       this.overlayHolders += 1;
-      this.isLoading(true);
+      if (run.overlay) this.isLoading(true);
+      else {
+        late = setTimeout(() => {
+          run.overlay = true;
+          this.isLoading(true);
+        }, after);
+      }
     }
     try {
       return await work();
     } finally {
+      clearTimeout(late);
       if (this.running.get(key) === run) this.running.delete(key);
       if (overlay) {
         this.overlayHolders -= 1;

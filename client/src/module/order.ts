@@ -312,8 +312,12 @@ export class Order extends ScreenController<OrderEvents> {
     this.note.value = note === "" ? preset : `${note}, ${preset}`;
   }
 
-  /** Fills the combo section with the parts, or empties and hides it. */
+  /**
+   * Fills the combo section with the parts, or empties and hides it. Parts that arrive after a +
+   * or − come for the quantity the field holds then, as the steps would have made them.
+   */
   setCombo(parts: readonly ComboPart[]): void {
+    const times = fieldQuantity(this.qty.value);
     this.combo = parts.map((part) => {
       const badge = h("span", { class: "order-badge" });
       const el = h(
@@ -323,7 +327,8 @@ export class Order extends ScreenController<OrderEvents> {
         h("span", { class: "item-name" }, String(part?.Name ?? "")),
         h("span", { class: "item-price" }, this.common.encodeNumber(0)),
       );
-      const tile: SubTile = { ...comboItem(part), el, badge };
+      const item = comboItem(part);
+      const tile: SubTile = { ...item, qty: item.qty * times, el, badge };
       badge.textContent = String(tile.qty);
       return tile;
     });

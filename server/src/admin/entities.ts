@@ -1,8 +1,8 @@
 import { CONFIG_KEY, PERMISSION_KEYS, type PermissionKey } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { addUser } from "../db/seed.js";
-import { employeeKey } from "../ops/rights.js";
-import { allRows, prepared } from "../ops/sql.js";
+import { employeeKey } from "../domain/rights.js";
+import { allRows, prepared } from "../domain/sql.js";
 import type { Field, Option, PartLine, Problems, Values } from "./form.js";
 import { money, type Part } from "./html.js";
 

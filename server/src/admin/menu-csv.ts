@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { parse } from "csv-parse/sync";
 import { stringify } from "csv-stringify/sync";
-import { allRows, prepared } from "../ops/sql.js";
+import { allRows, prepared } from "../domain/sql.js";
 import { audit } from "./audit.js";
 import { MAX_MONEY, readMoney } from "./form.js";
 

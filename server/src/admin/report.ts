@@ -1,8 +1,9 @@
 import { BILL_STATUS, type BillSummary, goodsTotal, MEANS } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 
-import { findSite } from "../ops/rights.js";
-import { allRows } from "../ops/sql.js";
+import { findSite } from "../domain/rights.js";
+import { allRows } from "../domain/sql.js";
+import { LINE_VOID, OPEN_STATUSES } from "../domain/statuses.js";
 
 /** The figures of one paid bill, as it was saved. */
 export interface PaidBill {
@@ -124,14 +125,14 @@ function linesOf(db: Database, billsFrom: string, params: object): LineOfDay[] {
         g.code AS group_code, g.name AS group_name, 0 AS sub
       FROM order_lines l JOIN orders o ON o.code = l.order_code
       LEFT JOIN products p ON p.code = l.prod_id LEFT JOIN product_groups g ON g.code = p.group_code
-      WHERE l.void = 0 AND o.bill_code IN (SELECT b.code ${billsFrom})
+      WHERE l.void = ${LINE_VOID.live} AND o.bill_code IN (SELECT b.code ${billsFrom})
     UNION ALL
     SELECT o.bill_code, e.prod_id, e.product_name, e.quantity, e.amount, e.disc_amount,
         g.code, g.name, 1
       FROM line_extras e JOIN order_lines l ON l.order_code = e.order_code AND l.no = e.no
       JOIN orders o ON o.code = l.order_code
       LEFT JOIN products p ON p.code = e.prod_id LEFT JOIN product_groups g ON g.code = p.group_code
-      WHERE l.void = 0 AND o.bill_code IN (SELECT b.code ${billsFrom})`,
+      WHERE l.void = ${LINE_VOID.live} AND o.bill_code IN (SELECT b.code ${billsFrom})`,
     params,
   );
 }
@@ -335,7 +336,7 @@ export function dayReport(db: Database, siteId: string, day: string): DayReport 
     `SELECT b.bill_no, l.product_name, l.quantity, l.amount, l.void_by, l.void_at, l.void_note,
         ${KITCHEN("l.order_code")} AS kitchen
       FROM order_lines l JOIN orders o ON o.code = l.order_code JOIN bills b ON b.code = o.bill_code
-      WHERE b.site_id = @site AND l.void = 1
+      WHERE b.site_id = @site AND l.void = ${LINE_VOID.cancelled}
         AND COALESCE(l.void_at, o.created_at) >= @from AND COALESCE(l.void_at, o.created_at) < @to
       ORDER BY COALESCE(l.void_at, o.created_at), b.code`,
     params,
@@ -398,10 +399,7 @@ export function dayReport(db: Database, siteId: string, day: string): DayReport 
       `b.status = ${BILL_STATUS.cancelled} AND b.merged_into IS NULL AND b.closed_at >= @from AND b.closed_at < @to`,
       "b.closed_at",
     ),
-    openBills: otherBills(
-      `b.status IN (${BILL_STATUS.serving}, ${BILL_STATUS.provisional}) AND b.created_at < @to`,
-      "b.created_at",
-    ),
+    openBills: otherBills(`b.status IN ${OPEN_STATUSES} AND b.created_at < @to`, "b.created_at"),
     provisionalUnpaid: otherBills(
       `b.status <> ${BILL_STATUS.paid} AND EXISTS (SELECT 1 FROM print_jobs j WHERE j.bill_code = b.code AND j.kind = 'temp' AND j.created_at >= @from AND j.created_at < @to)`,
       "(SELECT max(j.created_at) FROM print_jobs j WHERE j.bill_code = b.code AND j.kind = 'temp')",

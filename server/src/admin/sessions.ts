@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { prepared } from "../ops/sql.js";
+import { prepared } from "../domain/sql.js";
 
 /** How long a back-office session lasts from sign-in. */
 export const SESSION_MS = 8 * 60 * 60_000;

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
+import { PERMISSION_KEYS, type PermissionKey } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { employeeKey, PERMISSION_KEYS, type PermissionKey } from "../ops/rights.js";
+import { employeeKey } from "../domain/rights.js";
 import { seedService } from "./seed-bills.js";
 
 export const DEFAULT_SITE = "CN01";

@@ -203,11 +203,17 @@ export interface Envelope {
   readonly d: string;
 }
 
+export interface RepeatedWrites {
+  readonly check: RepeatCheck;
+  /** `run`'s envelope, or the one this request already had when it is sent again. */
+  once(op: string, req: FastifyRequest, run: () => Envelope): Envelope | Promise<Envelope>;
+}
+
 /**
  * The check on the service's app: the body parser keeps `req.bodyBytes`, and the operation route
  * runs each write through `once`.
  */
-export function repeatedWrites(app: FastifyInstance, opts: RepeatOptions) {
+export function repeatedWrites(app: FastifyInstance, opts: RepeatOptions): RepeatedWrites {
   const check = repeatCheck(opts);
   app.decorateRequest("bodyBytes", undefined);
   if (check.active) {
