@@ -101,10 +101,11 @@ describe("back after a reload", () => {
   /** The menu of a fresh page over a store that kept `entries`, on the table and bill given. */
   async function reloaded(
     entries: unknown,
-    at: { siteID?: string; tableID?: string; bill?: string },
+    at: { siteID?: string; tableID?: string; bill?: string; user?: string },
   ) {
     const f = orderSetup({ store: { tovik_pending: entries } });
     Object.assign(f.common, { siteID: at.siteID ?? "CN01", tableID: at.tableID ?? "T1-05" });
+    if (at.user) f.common.username = at.user;
     f.common.counterBill = at.bill;
     await f.go("menu");
     return f;
@@ -112,6 +113,7 @@ describe("back after a reload", () => {
   const kept2 = [
     {
       siteID: "CN01",
+      userID: "quanly",
       tableID: "T1-05",
       billID: "B7",
       lines: [line(), line({ name: "Bạc xỉu", prodID: "CF02" })],
@@ -142,6 +144,7 @@ describe("back after a reload", () => {
     ["no bill", { bill: undefined }],
     ["another table", { tableID: "T1-06", bill: "B7" }],
     ["another site", { siteID: "CN02", bill: "B7" }],
+    ["another waiter on the same device", { user: "phucvu", bill: "B7" }],
   ])("%s: nothing comes back", async (_, at) => {
     const f = await reloaded(kept2, at);
     expect([f.common.storeOrder, f.menu().cart.hidden]).toEqual([[], true]);

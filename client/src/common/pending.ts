@@ -1,5 +1,5 @@
 // Phone browsers reload tabs that were in the background: the pending order is kept on the device,
-// per site, table and bill, with what its send had reached, so a reload loses no line and turns no
+// per site, waiter, table and bill, with what its send had reached, so a reload loses no line and turns no
 // lost answer into a doubled order.
 import type { Common } from "./common.js";
 import { STORE } from "./keys.js";
@@ -44,6 +44,8 @@ interface KeptWrite {
 /** One pending order on the device. */
 interface KeptOrder {
   readonly siteID: string;
+  /** The waiter who picked the lines: on a shared device another login must not send them. */
+  readonly userID: string;
   readonly tableID: string;
   /** The bill's code; empty while the table has none yet. */
   readonly billID: string;
@@ -56,10 +58,13 @@ interface KeptOrder {
   readonly writes: KeptWrite[];
 }
 
-type Place = Pick<KeptOrder, "siteID" | "tableID" | "billID">;
+type Place = Pick<KeptOrder, "siteID" | "userID" | "tableID" | "billID">;
 
 const samePlace = (a: Place, b: Place) =>
-  a.siteID === b.siteID && a.tableID === b.tableID && a.billID === b.billID;
+  a.siteID === b.siteID &&
+  String(a.userID).toLowerCase() === String(b.userID).toLowerCase() &&
+  a.tableID === b.tableID &&
+  a.billID === b.billID;
 
 const OPENED = 1;
 
@@ -72,7 +77,12 @@ export class PendingOrders {
 
   private place(): Place {
     const { common } = this;
-    return { siteID: common.siteID, tableID: common.tableID, billID: textOf(common.counterBill) };
+    return {
+      siteID: common.siteID,
+      userID: common.username,
+      tableID: common.tableID,
+      billID: textOf(common.counterBill),
+    };
   }
 
   private read(): KeptOrder[] {
