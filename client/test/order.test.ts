@@ -177,6 +177,24 @@ describe("note presets", () => {
     await click(b);
     expect(f.order().note.value).toBe("Ít cay, Không hành");
   });
+
+  it.each([
+    ["tapped twice", "", ["Ít cay", "Ít cay"], "Ít cay"],
+    ["after another", "", ["Ít cay", "Mang về", "Ít cay", "Mang về"], "Ít cay, Mang về"],
+    [
+      "already typed",
+      "ít cay lắm, Mang về ",
+      ["Mang về", "Ít cay"],
+      "ít cay lắm, Mang về , Ít cay",
+    ],
+  ])("a chip already in the note is not added again (%s)", async (_, typed, taps, note) => {
+    const f = await onOrder({ store: { tovik_notes: notes } });
+    const chip = (text: string) =>
+      Array.from(f.order().chips.children).find((c) => c.textContent === text)!;
+    f.order().note.value = typed;
+    for (const text of taps) await click(chip(text));
+    expect(f.order().note.value).toBe(note);
+  });
 });
 
 describe("combo parts", () => {

@@ -578,7 +578,7 @@ describe("the bill screen's own saves", () => {
     const { s, bill, common, order } = await onBill("SV-08", [["CF02", 3], TEA(1)], [preset, "50"]);
     s.screen("bill").querySelector<HTMLElement>(".bill-state")!.click();
     const tile = Array.from(s.screen("bill").querySelectorAll<HTMLElement>(".ck-preset")).find(
-      (b) => b.textContent === preset,
+      (b) => b.textContent === `${preset}%`,
     );
     tile!.click();
     await idle();

@@ -7,6 +7,8 @@ export const BUSY = {
   /** The floor's visit, until its first area's tables are drawn. */
   floorLoad: "floor-load",
   tableTap: "table-tap",
+  /** The floor's quiet re-read of the shown area's tables. */
+  floorRefresh: "floor-refresh",
   /** The floor's "Mở bàn" in an area that opens its tables at once. */
   floorOpen: "floor-open",
   /** The bill's lines loaded for the bill, move and split screens (and the bill's reload). */

@@ -43,6 +43,8 @@ export interface Shell {
   readonly visited: ReadonlySet<ScreenId>;
   /** Controllers created so far, one per screen, kept until the app ends. */
   readonly controllers: Map<ScreenId, object>;
+  /** The address of the server the page came from, when it came over plain HTTP. */
+  readonly pageServer: string | undefined;
   /** The lists the settings screens change that other screens show. */
   readonly changes: ChangeFlags;
   /**
@@ -63,6 +65,8 @@ export interface Shell {
   isBusy(key: string): boolean;
   /** Shows the alert; a second alert replaces the message. */
   alert(message: RichText): void;
+  /** Shows a short confirmation for a moment, in a polite live region; it needs no tap. */
+  toast(message: string): void;
   /** Shows the confirmation prompt; "OK" hides it and runs `action`, "Hủy" only hides it. */
   prompt(message: RichText, action: () => void): void;
   /** The confirmation prompt as a question: true for "OK", false for "Hủy", none when replaced. */

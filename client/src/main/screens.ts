@@ -28,6 +28,8 @@ export type BackKeyEffect = "exit" | "emit" | "home" | "setting" | "account";
 export interface ScreenEntry {
   readonly title: string;
   readonly visit: (shell: Shell) => void;
+  /** Runs each time the screen comes up, visited or not. */
+  readonly shown?: (shell: Shell) => void;
   /** Runs when the waiter leaves the screen. */
   readonly leave?: (shell: Shell) => void;
   /** The screen's own back-key handling, for the effects "emit" and "account". */
@@ -39,6 +41,7 @@ function entry(id: ScreenId, page: VisitFunction, backKey: BackKeyEffect): Scree
   return {
     title: screenTitles[id],
     visit: page,
+    shown: page.shown,
     leave: page.leave,
     backKeyOwn: page.backKey,
     backKey,

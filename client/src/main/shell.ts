@@ -15,6 +15,8 @@ export interface ShellOptions {
   onNavigate?: () => void;
   /** The support hotline of the connection-failure alert. */
   hotline?: string;
+  /** The address of the server the page came from, offered in the login form. */
+  pageServer?: string;
   screens?: Readonly<Record<ScreenId, ScreenEntry>>;
 }
 
@@ -46,6 +48,7 @@ export class AppShell implements Shell {
   readonly pages: HTMLElement;
   private readonly pageEls = new Map<ScreenId, HTMLElement>();
   private readonly screens: Readonly<Record<ScreenId, ScreenEntry>>;
+  readonly pageServer: string | undefined;
 
   constructor(
     readonly common: Common,
@@ -53,6 +56,7 @@ export class AppShell implements Shell {
     private readonly options: ShellOptions = {},
   ) {
     this.screens = options.screens ?? screenTable;
+    this.pageServer = options.pageServer;
     this.pages = h("div", { class: "pages" });
     root.append(this.pages);
     this.overlays = new Overlays(root, () => this.currentHeading());
@@ -135,6 +139,10 @@ export class AppShell implements Shell {
     this.overlays.alert(message);
   }
 
+  toast(message: string): void {
+    this.overlays.toast(message);
+  }
+
   prompt(message: RichText, action: () => void): void {
     this.overlays.prompt(message, action);
   }
@@ -145,7 +153,9 @@ export class AppShell implements Shell {
 
   go(screen: ScreenId, dir?: Direction, visit = true): void {
     const leaving = this.slider.activePage as ScreenId | undefined;
-    if (leaving !== screen || visit) {
+    // A new arrival: the screen comes up or is visited anew.
+    const arriving = leaving !== screen || visit;
+    if (arriving) {
       this.visitRun.abort();
       this.visitRun = new AbortController();
     }
@@ -157,6 +167,7 @@ export class AppShell implements Shell {
       this.visited.add(screen);
       this.screens[screen].visit(this);
     }
+    if (arriving) this.screens[screen].shown?.(this);
     // A screen shown at once is in place now that its visit has drawn it.
     if (!sliding) this.focusHeading(page);
   }

@@ -53,6 +53,8 @@ export type MenuEvents = {
 export class Menu extends ScreenController<MenuEvents> {
   readonly cart: HTMLButtonElement;
   readonly badge: HTMLElement;
+  /** The table being served, under the title. */
+  readonly tableName: HTMLElement;
   readonly mirror: SelectMirror;
   readonly input: HTMLInputElement;
   readonly clear: HTMLButtonElement;
@@ -101,7 +103,9 @@ export class Menu extends ScreenController<MenuEvents> {
       title: screenTitles.menu,
       onBack: () => this.emit("back"),
       right: this.cart,
+      subtitle: true,
     });
+    this.tableName = header.sub!;
     const select = h("select", { class: "menu-select", "aria-label": T.allGroups });
     const box = searchBox({ placeholder: T.search, onClear: () => this.clearSearch() });
     this.input = box.input;

@@ -302,9 +302,14 @@ export class Order extends ScreenController<OrderEvents> {
     );
   }
 
-  /** A chip's text appended to the note, after ", " when the note is not empty. */
+  /**
+   * A chip's text appended to the note, after ", " when the note is not empty; a text the note
+   * already holds as one of its parts is not written twice onto the kitchen ticket.
+   */
   addNote(preset: string): void {
-    this.note.value = this.note.value === "" ? preset : `${this.note.value}, ${preset}`;
+    const note = this.note.value;
+    if (note.split(",").some((part) => part.trim() === preset.trim())) return;
+    this.note.value = note === "" ? preset : `${note}, ${preset}`;
   }
 
   /**

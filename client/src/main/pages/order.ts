@@ -94,6 +94,7 @@ export const pageOrder = defineScreen({
       else {
         withParts(shell, ctl, () => {
           common.storeOrder.push(ctl.buildLine());
+          common.pending.keep();
           shell.go("menu", "forward");
         });
       }
@@ -107,6 +108,7 @@ export const pageOrder = defineScreen({
       else {
         withParts(shell, ctl, () => {
           common.storeOrder.push(ctl.buildLine());
+          common.pending.keep();
           ctl.isSavedItem = true;
           void print();
         });
