@@ -234,13 +234,18 @@ describe("routes edited in the back office", () => {
     expect(v.kitchen.receipts).toHaveLength(1);
 
     const [first, second] = auditOf(v.svc, "Sửa định tuyến máy in");
-    expect([first.before["group.CF"], first.after["group.CF"]]).toEqual(["Bar", "Bếp"]);
+    expect([first.before["Nhóm CF"], first.after["Nhóm CF"]]).toEqual(["Bar", "Bếp"]);
     expect(first.after).toMatchObject({
-      kitchen: "Bếp",
-      first: "Quầy thu ngân",
-      "group.TRA": "Bar",
+      "Máy in bếp": "Bếp",
+      "Bill không ghi tên máy in": "Quầy thu ngân",
+      "Nhóm TRA": "Bar",
+      "Nhóm PHO": "(máy in bếp)",
     });
-    expect(second.after).toMatchObject({ kitchen: "Bar", first: "Bar", "group.CF": "Bếp" });
+    expect(second.after).toMatchObject({
+      "Máy in bếp": "Bar",
+      "Bill không ghi tên máy in": "Bar",
+      "Nhóm CF": "Bếp",
+    });
     expect(deskOf(v.svc.db).list.map((p) => p.name)).toEqual(["Bar", "Quầy thu ngân", "Bếp"]);
   });
 

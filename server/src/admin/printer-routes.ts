@@ -156,6 +156,17 @@ export function registerPrinterRoutes(app: FastifyInstance, { db, now }: AdminCo
     if (Object.keys(problems).length > 0) return routesPage(req, reply, db, sent, problems);
     const before = routesOf(entries, groups);
     const after = routesOf(list, groups);
+    // The log names the routes as the page does.
+    const logged = (routes: Sent) =>
+      Object.fromEntries(
+        Object.entries(routes).map(([k, v]) =>
+          k === "kitchen"
+            ? ["Máy in bếp", v]
+            : k === "first"
+              ? ["Bill không ghi tên máy in", v]
+              : [`Nhóm ${k.slice("group.".length)}`, v === KITCHEN ? "(máy in bếp)" : v],
+        ),
+      );
     if (JSON.stringify(before) !== JSON.stringify(after)) {
       db.transaction(() => {
         storePrinters(db, list, "admin");
@@ -164,8 +175,8 @@ export function registerPrinterRoutes(app: FastifyInstance, { db, now }: AdminCo
           account: session.account,
           action: "Sửa định tuyến máy in",
           subject: "Máy in",
-          before,
-          after,
+          before: logged(before),
+          after: logged(after),
         });
       }).immediate();
       applyPrinters(db);
