@@ -16,6 +16,12 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** A PRINTERS file of a kitchen and a bar that keep their jobs in the spool. */
+const SPOOL_PRINTERS = JSON.stringify([
+  { name: "Bếp", mode: "spool", kitchen: true },
+  { name: "Bar", mode: "spool", groups: ["CF"] },
+]);
+
 /** Runs the entry point until it has printed its start-up text, then stops it. */
 function startUpText(
   env: Record<string, string>,
@@ -76,13 +82,7 @@ describe("npm run serve", () => {
 
   it("lists the venue's printers and the kitchen screen", async () => {
     const file = join(dir, "printers-ok.json");
-    writeFileSync(
-      file,
-      JSON.stringify([
-        { name: "Bếp", mode: "spool", kitchen: true },
-        { name: "Bar", mode: "spool", groups: ["CF"] },
-      ]),
-    );
+    writeFileSync(file, SPOOL_PRINTERS);
     const { out, code } = await startUpText({ PRINTERS: file });
     expect(code).toBe(0);
     expect(out).toContain("  Bếp: spool only; gets kitchen\n  Bar: spool only; gets CF\n");
@@ -91,13 +91,7 @@ describe("npm run serve", () => {
 
   it("says when the back office's printers count and the PRINTERS file is no longer read", async () => {
     const file = join(dir, "printers-edited.json");
-    writeFileSync(
-      file,
-      JSON.stringify([
-        { name: "Bếp", mode: "spool", kitchen: true },
-        { name: "Bar", mode: "spool", groups: ["CF"] },
-      ]),
-    );
+    writeFileSync(file, SPOOL_PRINTERS);
     const db = join(dir, "edited", "venue.db");
     expect((await startUpText({ PRINTERS: file }, db)).out).toContain(`Printers (${file}):`);
     // The manager changes the bar's routes in the back office.
