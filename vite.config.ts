@@ -14,7 +14,7 @@ export default defineConfig({
     emptyOutDir: true,
     // Modern tablet browsers: class fields and the like stay native.
     target: "es2022",
-    // One entry chunk and no dynamic imports: nothing to preload.
+    // Modern tablet browsers have module preload; the screens' chunks are fetched ahead anyway.
     modulePreload: { polyfill: false },
     // Terser with two passes packs this code smaller than the default minifier.
     minify: "terser",

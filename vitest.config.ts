@@ -12,6 +12,7 @@ export default defineConfig({
       "probe/test/**/*.test.ts",
     ],
     environment: "node",
+    setupFiles: ["client/test/screen-code.ts"],
     testTimeout: 20000,
   },
 });
