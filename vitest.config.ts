@@ -10,9 +10,10 @@ export default defineConfig({
       "client/test/**/*.test.ts",
       "server/test/**/*.test.ts",
       "probe/test/**/*.test.ts",
+      "test/contract/**/*.test.ts",
     ],
     environment: "node",
-    setupFiles: ["client/test/screen-code.ts"],
+    setupFiles: ["client/test/support/screen-code.ts"],
     testTimeout: 20000,
   },
 });

@@ -11,7 +11,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import { demoId, PHONE, startStack, waitForFloor } from "../e2e/harness.js";
+import { demoId, PHONE, startStack, waitForFloor } from "../e2e/support/harness.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const LATENCIES = (process.env.BENCH_LATENCY_MS || "20,100,200").split(",").map(Number);

@@ -5,15 +5,19 @@
 // processes of their own, so that generating the load does not share a core with the service
 // and the figures are the service's, not the load generator's.
 //
-// Settings: BENCH_WAITERS (waiter counts, "10,32"), BENCH_SECONDS (6), BENCH_CLIENTS (client
+// Settings: BENCH_WAITERS (waiter counts, "10,32"), BENCH_SECONDS (6), BENCH_ROUNDS (3 rounds of
+// the service without the repeat check and with it, alternating), BENCH_CLIENTS (client
 // processes), BENCH_PROFILE (folder for a CPU profile of the service), BENCH_SERVER_ARGS (extra
 // node options for the service, e.g. "--trace-gc").
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
+import { Agent } from "node:http";
+import type { Socket } from "node:net";
 import { availableParallelism, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { repeatCheck } from "../server/src/http/repeat.js";
+import { postTo } from "../server/test/support/post.js";
 
 const WAITER_COUNTS = (process.env.BENCH_WAITERS || "10,32").split(",").map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS || 6);
@@ -44,43 +48,12 @@ interface DoneMessage {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
-function post(port: number, op: string, payload: unknown): Promise<unknown> {
-  const data = JSON.stringify(payload);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        path: `/DataService.asmx/${op}`,
-        method: "POST",
-        agent,
-        headers: {
-          "content-type": "application/json; charset=utf-8",
-          "content-length": Buffer.byteLength(data),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => {
-          const text = Buffer.concat(chunks).toString("utf8");
-          if (res.statusCode !== 200) {
-            reject(new Error(`${op}: HTTP ${res.statusCode} ${text}`));
-            return;
-          }
-          const answer = JSON.parse((JSON.parse(text) as { d: string }).d);
-          // A refusal would make the workload cheaper than it looks: stop instead.
-          if (answer && (answer as { type?: string }).type === "error") {
-            reject(new Error(`${op}: ${(answer as { message: string }).message}`));
-            return;
-          }
-          resolve(answer);
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end(data);
-  });
+async function post(port: number, op: string, payload: unknown): Promise<unknown> {
+  const r = await postTo(`http://127.0.0.1:${port}`, op, payload, { agent });
+  if (r.status !== 200) throw new Error(`${op}: HTTP ${r.status} ${r.raw}`);
+  // A refusal would make the workload cheaper than it looks: stop instead.
+  if (r.d && r.d.type === "error") throw new Error(`${op}: ${r.d.message}`);
+  return r.d;
 }
 
 /** Opens a bill for two guests on a table; answers its code. */
@@ -213,8 +186,14 @@ function clientMain(): void {
 
 // Parent side ---------------------------------------------------------------------------
 
-/** Starts the real entry point on an ephemeral port with a fresh database. */
-function startServer(dbFile: string): Promise<{ child: ChildProcess; port: number }> {
+/**
+ * Starts the real entry point on an ephemeral port with a fresh database. The waiters all come
+ * from loopback, so the per-address connection cap is raised for them.
+ */
+function startServer(
+  dbFile: string,
+  settings: Record<string, string> = {},
+): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -229,7 +208,14 @@ function startServer(dbFile: string): Promise<{ child: ChildProcess; port: numbe
       ],
       {
         cwd: root,
-        env: { ...process.env, PORT: "0", HOST: "127.0.0.1", VENUE_DB: dbFile },
+        env: {
+          ...process.env,
+          PORT: "0",
+          HOST: "127.0.0.1",
+          VENUE_DB: dbFile,
+          MAX_CONNECTIONS_PER_ADDRESS: "1024",
+          ...settings,
+        },
         stdio: ["ignore", "pipe", "inherit"],
       },
     );
@@ -257,10 +243,20 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+/** Throughput and p99 of all requests of a phase. */
+interface Figures {
+  rps: number;
+  p99: number;
+}
+
 function runOn(client: ChildProcess, msg: RunMessage): Promise<DoneMessage> {
   return new Promise((resolve, reject) => {
-    client.once("message", (m) => resolve(m as DoneMessage));
-    client.once("exit", (code) => reject(new Error(`bench client exited (${code})`)));
+    const exited = (code: number | null) => reject(new Error(`bench client exited (${code})`));
+    client.once("exit", exited);
+    client.once("message", (m) => {
+      client.off("exit", exited);
+      resolve(m as DoneMessage);
+    });
     client.send(msg);
   });
 }
@@ -270,7 +266,8 @@ async function phase(
   port: number,
   clients: ChildProcess[],
   tables: Table[],
-): Promise<void> {
+  label?: string,
+): Promise<Figures> {
   const share = clients.map((_, i) => tables.filter((_, k) => k % clients.length === i));
   const busy = clients.map((c, i) => ({ c, tables: share[i] })).filter((x) => x.tables.length);
   const cpu0 = serviceCpuSeconds(service.pid);
@@ -282,8 +279,15 @@ async function phase(
   for (const r of results) {
     for (const kind of Object.keys(merged) as Kind[]) merged[kind].push(...r.samples[kind]);
   }
+  const all = Object.values(merged)
+    .flat()
+    .sort((a, b) => a - b);
+  const figures = { rps: all.length / elapsed, p99: percentile(all, 99) };
+  if (label === undefined) return figures;
   const cpuText = Number.isNaN(cpu) ? "" : `; service CPU ${(100 * cpu).toFixed(0)}% of one core`;
-  console.log(`\n${tables.length} waiters in ${busy.length} client process(es)${cpuText}`);
+  console.log(
+    `\n${tables.length} waiters in ${busy.length} client process(es), ${label}${cpuText}`,
+  );
   const labels: Record<Kind, string> = {
     read: "reads (GetTable ×2, GetItemBill)",
     save: "order saves (SaveOrder, 2 lines)",
@@ -300,12 +304,8 @@ async function phase(
       merged[kind].sort((a, b) => a - b),
     );
   }
-  line(
-    "all requests",
-    Object.values(merged)
-      .flat()
-      .sort((a, b) => a - b),
-  );
+  line("all requests", all);
+  return figures;
 }
 
 /** A bill filled to the service's line bound: 6 orders of 50 lines. */
@@ -365,20 +365,22 @@ function p50(s: number[]): number {
  * handler alone, and checked alone, on a service in this process so that the check can be timed
  * by itself. One request at a time, so the figures are of the work, not of waiting.
  */
-async function priceCheckShare(table: Table): Promise<void> {
+async function priceCheckShare(table: Table): Promise<number> {
   const { startService } = await import("../server/src/service.js");
-  const { registry } = await import("../server/src/ops/index.js");
-  const { checkedLines } = await import("../server/src/ops/order-check.js");
+  const { registry } = await import("../server/src/operations/index.js");
+  const { checkedLines } = await import("../server/src/domain/order-check.js");
+  const { callOperation } = await import("../server/src/operations/runner.js");
   const dir = mkdtempSync(join(tmpdir(), "tovik-bench-check-"));
   const svc = await startService({ dbFile: join(dir, "venue.db"), port: 0 });
   const userID = "quanly";
   const saveOrder = registry.get("SaveOrder")!;
   const ctx = { db: svc.db, now: Date.now };
-  const handle = svc.db.transaction((params: unknown) => saveOrder.handler(ctx, params));
+  const handle = svc.db.transaction((params: unknown) => callOperation(ctx, saveOrder, params));
   // Inside a transaction, as in the handler: each read outside one would open its own.
   const checkOnly = svc.db.transaction((items: Parameters<typeof checkedLines>[1]) =>
     checkedLines(svc.db, items, table.Area, Date.now()),
   );
+  let saveMs = 0;
   const shapes = [
     { label: "2 lines with extras", items: (i: number) => orderItems(i) },
     { label: "50 lines (the bound)", items: () => Array(50).fill(TEA_LINE) },
@@ -427,6 +429,7 @@ async function priceCheckShare(table: Table): Promise<void> {
         if (i >= warm) check.push(performance.now() - t0);
       }
       const [r, h, c] = [p50(request), p50(handler), p50(check)];
+      if (saveMs === 0) saveMs = r;
       console.log(
         `  ${shape.label.padEnd(22)} request ${r.toFixed(3)} ms   handler ${h.toFixed(3)} ms   check ${c.toFixed(3)} ms   share: ${((100 * c) / r).toFixed(1)}% of the request, ${((100 * c) / h).toFixed(1)}% of the handler`,
       );
@@ -435,47 +438,127 @@ async function priceCheckShare(table: Table): Promise<void> {
     await svc.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  return saveMs;
 }
 
+/** Free tables where the list prices hold: the service takes only the venue's own prices. */
+async function listPricedFreeTables(port: number): Promise<Table[]> {
+  const tables: (Table & { TableStatus: number })[] = [];
+  for (const area of (await post(port, "GetArea", {})) as { Code: string }[]) {
+    tables.push(...((await post(port, "GetTable", { areaID: area.Code, tableID: "" })) as []));
+  }
+  const listPriced: typeof tables = [];
+  for (const t of tables) {
+    const quote = (await post(port, "GetPrice", {
+      siteID: "",
+      prodID: "PH01",
+      tableID: t.Code,
+    })) as {
+      Price: number;
+    };
+    if (quote.Price === LINES[0].price) listPriced.push(t);
+  }
+  return listPriced.filter((t) => t.TableStatus === 0);
+}
+
+// The service without the check for writes sent again and with it, each on a fresh database;
+// their phases alternate, so that a machine busy with something else weighs on both alike.
+const MODES: [string, Record<string, string>][] = [
+  ["repeat check off (REPEAT_WINDOW_MS=0)", { REPEAT_WINDOW_MS: "0" }],
+  ["repeat check on (the default)", {}],
+];
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+
+const median = (xs: number[]) => p50(xs);
+
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), "tovik-bench-"));
-  const { child: service, port } = await startServer(join(dir, "venue.db"));
   const clients = Array.from({ length: CLIENT_PROCESSES }, () =>
     fork(fileURLToPath(import.meta.url), ["client"], { execArgv: ["--import", "tsx"] }),
   );
+  const dirs: string[] = [];
+  const services: { child: ChildProcess; port: number }[] = [];
+  console.log(
+    `service: one process, SQLite WAL; waiters on loopback without pauses, ${SECONDS}s each after ${WARMUP_SECONDS}s warm-up; ${availableParallelism()} CPUs`,
+  );
   try {
-    const tables: (Table & { TableStatus: number })[] = [];
-    for (const area of (await post(port, "GetArea", {})) as { Code: string }[]) {
-      tables.push(...((await post(port, "GetTable", { areaID: area.Code, tableID: "" })) as []));
+    for (const [, settings] of MODES) {
+      const dir = mkdtempSync(join(tmpdir(), "tovik-bench-"));
+      dirs.push(dir);
+      services.push(await startServer(join(dir, "venue.db"), settings));
     }
-    // The service takes only the venue's own prices: the waiters order where the list prices hold.
-    const listPriced: typeof tables = [];
-    for (const t of tables) {
-      const quote = (await post(port, "GetPrice", {
-        siteID: "",
-        prodID: "PH01",
-        tableID: t.Code,
-      })) as {
-        Price: number;
-      };
-      if (quote.Price === LINES[0].price) listPriced.push(t);
-    }
-    const free = listPriced.filter((t) => t.TableStatus === 0);
-    console.log(
-      `service: one process, SQLite WAL; waiters on loopback without pauses, ${SECONDS}s each after ${WARMUP_SECONDS}s warm-up; ${availableParallelism()} CPUs`,
-    );
+    const free = await listPricedFreeTables(services[0].port);
+    const summary: string[] = [];
     for (const waiters of WAITER_COUNTS) {
-      await phase(service, port, clients, free.slice(0, Math.min(waiters, free.length)));
+      const tables = free.slice(0, Math.min(waiters, free.length));
+      const figures: Figures[][] = MODES.map(() => []);
+      for (let round = 1; round <= ROUNDS; round++) {
+        for (const [m, { child, port }] of services.entries()) {
+          const label = round === ROUNDS ? `${MODES[m][0]}, round ${round}` : undefined;
+          figures[m].push(await phase(child, port, clients, tables, label));
+        }
+      }
+      const [off, on] = figures.map((f) => ({
+        rps: median(f.map((x) => x.rps)),
+        p99: median(f.map((x) => x.p99)),
+      }));
+      const change = (a: number, b: number) =>
+        `${b >= a ? "+" : ""}${((100 * (b - a)) / a).toFixed(1)}%`;
+      summary.push(
+        `  ${String(tables.length).padStart(3)} waiters   ${off.rps.toFixed(0)} → ${on.rps.toFixed(0)} req/s (${change(off.rps, on.rps)})   p99 ${off.p99.toFixed(2)} → ${on.p99.toFixed(2)} ms (${change(off.p99, on.p99)})`,
+      );
     }
-    await floorBesideFullBill(port, free[free.length - 1]);
-    await priceCheckShare(free[0]);
+    console.log(
+      `\nAll requests, repeat check off → on, medians of ${ROUNDS} alternating rounds (the check should cost under a tenth)`,
+    );
+    for (const line of summary) console.log(line);
+    await floorBesideFullBill(services[1].port, free[free.length - 1]);
+    const saveMs = await priceCheckShare(free[0]);
+    repeatCheckCost(saveMs);
   } finally {
     agent.destroy();
     for (const c of clients) c.kill();
-    service.kill("SIGTERM");
-    await new Promise((r) => service.once("exit", r));
-    rmSync(dir, { recursive: true, force: true });
+    for (const { child } of services) {
+      child.kill("SIGTERM");
+      await new Promise((r) => child.once("exit", r));
+    }
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The repeat check's own work for one write (the body's digest, the look-up, keeping the answer,
+ * and the next request's look-up of its connection), beside a 2-line SaveOrder request.
+ */
+function repeatCheckCost(saveMs: number): void {
+  const check = repeatCheck({ log: () => {} });
+  const sockets = Array.from(
+    { length: 64 },
+    (_, i) => ({ remoteAddress: `10.0.0.${i}` }) as Socket,
+  );
+  const runs = 5000;
+  const bodies = Array.from({ length: runs }, (_, i) =>
+    Buffer.from(
+      JSON.stringify({ userID: "quanly", billID: `HD${100000 + i}`, items: orderItems(i) }),
+    ),
+  );
+  const envelope = { d: JSON.stringify({ code: "OR000123" }) };
+  const once = (i: number) => {
+    const socket = sockets[i % sockets.length];
+    check.seen(socket);
+    check.answer(
+      "SaveOrder",
+      { socket, body: bodies[i] },
+      () => envelope,
+      (e) => e.d.length,
+    );
+  };
+  for (let i = 0; i < 500; i++) once(i);
+  const t0 = performance.now();
+  for (let i = 0; i < runs; i++) once(i);
+  const us = ((performance.now() - t0) * 1000) / runs;
+  console.log(
+    `\nRepeat check's own work: ${us.toFixed(1)} µs a write, ${((100 * us) / (saveMs * 1000)).toFixed(1)}% of a 2-line SaveOrder request (${saveMs.toFixed(3)} ms)`,
+  );
 }
 
 if (process.send) clientMain();

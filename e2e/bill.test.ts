@@ -1,36 +1,26 @@
 import type { Locator, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
+  eachSize,
   PHONE,
-  type Stack,
+  poll,
   screen,
   snap,
-  TABLET,
+  spool,
+  storeValues,
   tapAfterLostAnswer,
   tile,
+  tileColour,
   useStack,
   waitForFloor,
   waitForScreen,
-} from "./harness.js";
+} from "./support/harness.js";
+import { storePresets } from "./support/tour.js";
 
 const FREE = "rgb(70, 213, 141)";
 
-interface Job {
-  printer: string;
-  kind: string;
-  billCode: string;
-  body: string;
-}
-
-/** Polls with room for a loaded machine. */
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
-
 const shown = (scope: Locator, selector: string) => scope.locator(`${selector}:not([hidden])`);
 const footerButtons = (scope: Locator) => shown(scope, ".footer-bar .footer-btn").allTextContents();
-
-async function jobs(stack: Stack): Promise<Job[]> {
-  return (await (await fetch(`${stack.url}prints.json`)).json()) as Job[];
-}
 
 /** From the floor to the bill screen of a table. */
 async function openBill(page: Page, table: string) {
@@ -42,34 +32,17 @@ async function openBill(page: Page, table: string) {
   await waitForScreen(page, "bill");
 }
 
-async function store(page: Page, values: Record<string, unknown>) {
-  await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) {
-      localStorage.setItem(key, JSON.stringify(value));
-    }
-  }, values);
-}
-
 /** Types into a number field and leaves it, as the waiter commits a value. */
 async function typeAmount(field: Locator, value: string) {
   await field.fill(value);
   await field.blur();
 }
 
-describe.each([
-  ["phone", PHONE],
-  ["tablet", TABLET],
-])("bill and payment on a %s", (size, viewport) => {
-  const current = useStack();
-  let stack: Stack;
-  beforeEach(() => {
-    stack = current();
-  });
-
+eachSize("bill and payment on a %s", (stack, viewport, size) => {
   it("takes a table from waiting lines to a paid, printed bill", async () => {
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
-    await store(page, { tovik_printer: ["Quầy thu ngân", "Quầy bar"], tovik_ck: ["5", "10"] });
+    await storePresets(page);
     await openBill(page, "Bàn 1");
     const bill = screen(page, "bill");
     expect(await footerButtons(bill)).toEqual(["Hủy bill"]);
@@ -100,7 +73,7 @@ describe.each([
     await waitForFloor(page);
     await poll(
       async () =>
-        (await jobs(stack)).filter((j) => j.kind === "temp" && j.printer === "Quầy bar").length,
+        (await spool(stack)).filter((j) => j.kind === "temp" && j.printer === "Quầy bar").length,
     ).toBe(1);
 
     // Payment with the demo's percentage code, the default VAT, card and cash.
@@ -127,11 +100,9 @@ describe.each([
     await pay.locator(".footer-btn", { hasText: "In Bill" }).click();
     await pay.locator(".printer-picker .picker-entry", { hasText: "Quầy thu ngân" }).click();
     await waitForFloor(page);
-    await poll(() =>
-      tile(page, "Bàn 1").evaluate((el) => getComputedStyle(el).backgroundColor),
-    ).toBe(FREE);
+    await poll(() => tileColour(page, "Bàn 1")).toBe(FREE);
 
-    const all = await jobs(stack);
+    const all = await spool(stack);
     const temp = all.find((j) => j.kind === "temp" && j.printer === "Quầy bar");
     const paid = all.filter((j) => j.kind === "bill" && j.billCode === temp?.billCode);
     expect(paid.map((j) => j.printer)).toEqual(["Quầy thu ngân"]);
@@ -151,7 +122,7 @@ describe.each([
   it("the limited waiter sees the buttons its rights allow, and a double tap prints once", async () => {
     const page = await stack.newPage(viewport);
     await stack.login(page, "waiter");
-    await store(page, { tovik_printer: ["Quầy thu ngân"] });
+    await storeValues(page, { tovik_printer: ["Quầy thu ngân"] });
     // The waiter's own table with its provisional bill printed.
     await openBill(page, "Bàn 3");
     const bill = screen(page, "bill");
@@ -162,7 +133,7 @@ describe.each([
     await waitForScreen(page, "payment");
     const pay = screen(page, "payment");
     expect(await footerButtons(pay)).toEqual(["Tạm tính", "In Bill", "Lưu Bill"]);
-    const code = (await jobs(stack)).find(
+    const code = (await spool(stack)).find(
       (j) => j.kind === "temp" && j.body.includes("Bàn 3"),
     )?.billCode;
     expect(code).toBeDefined();
@@ -171,31 +142,27 @@ describe.each([
     await waitForFloor(page);
     await poll(
       async () =>
-        (await jobs(stack)).filter((j) => j.kind === "bill" && j.billCode === code).length,
+        (await spool(stack)).filter((j) => j.kind === "bill" && j.billCode === code).length,
     ).toBe(1);
     // Nothing more arrives after the floor shows.
     await page.waitForLoadState("networkidle");
     expect(
-      (await jobs(stack)).filter((j) => j.kind === "bill" && j.billCode === code),
+      (await spool(stack)).filter((j) => j.kind === "bill" && j.billCode === code),
     ).toHaveLength(1);
   });
 });
 
 describe("a paid save whose answer is lost", () => {
-  const current = useStack();
-  let stack: Stack;
-  beforeEach(() => {
-    stack = current();
-  });
+  const stack = useStack();
 
   it("is not saved again: the next 'In Bill' finds it paid and prints it once", async () => {
     const page = await stack.newPage(PHONE);
     await stack.login(page, "waiter");
-    await store(page, { tovik_printer: ["Quầy thu ngân"] });
+    await storeValues(page, { tovik_printer: ["Quầy thu ngân"] });
     await openBill(page, "Bàn 3");
     await screen(page, "bill").locator(".footer-btn", { hasText: "Thanh toán" }).click();
     await waitForScreen(page, "payment");
-    const code = (await jobs(stack)).find(
+    const code = (await spool(stack)).find(
       (j) => j.kind === "temp" && j.body.includes("Bàn 3"),
     )?.billCode;
     expect(code).toBeDefined();
@@ -210,10 +177,8 @@ describe("a paid save whose answer is lost", () => {
     expect(run.retry.slice(0, 3)).toEqual(["GetListBillServing", "GetItemBill", "PrintBill"]);
     await poll(
       async () =>
-        (await jobs(stack)).filter((j) => j.kind === "bill" && j.billCode === code).length,
+        (await spool(stack)).filter((j) => j.kind === "bill" && j.billCode === code).length,
     ).toBe(1);
-    await poll(() =>
-      tile(page, "Bàn 3").evaluate((el) => getComputedStyle(el).backgroundColor),
-    ).toBe(FREE);
+    await poll(() => tileColour(page, "Bàn 3")).toBe(FREE);
   });
 });

@@ -1,14 +1,15 @@
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
+  ask,
   demoId,
+  eachSize,
   PHONE,
+  SIZES,
   type Stack,
   startStack,
-  TABLET,
-  useStack,
   waitForFloor,
-} from "./harness.js";
+} from "./support/harness.js";
 
 const AREAS = ["Tầng 1", "Tầng 2", "Sân vườn", "Phòng VIP", "Quầy bar", "Mang về"];
 const COLOURS: Record<string, string> = {
@@ -29,14 +30,11 @@ const alertLines = (page: Page) =>
   page.locator("#alert-message").evaluate((el) => (el as HTMLElement).innerText.split("\n"));
 
 /** The tables of an area as the service answers them. */
-async function tablesOf(stack: Stack, areaID: string) {
-  const res = await fetch(`${stack.url}DataService.asmx/GetTable`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json; charset=utf-8" },
-    body: JSON.stringify({ areaID, tableID: "" }),
+function tablesOf(stack: Stack, areaID: string) {
+  return ask<{ Code: string; Name: string; TableStatus: number | string }[]>(stack, "GetTable", {
+    areaID,
+    tableID: "",
   });
-  const body = (await res.json()) as { d: string };
-  return JSON.parse(body.d) as { Code: string; Name: string; TableStatus: number | string }[];
 }
 
 async function tiles(page: Page) {
@@ -52,16 +50,7 @@ async function tiles(page: Page) {
 const storageDump = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
 
-describe.each([
-  ["phone", PHONE],
-  ["tablet", TABLET],
-])("start-up and floor on a %s", (_name, viewport) => {
-  const current = useStack();
-  let stack: Stack;
-  beforeEach(() => {
-    stack = current();
-  });
-
+eachSize("start-up and floor on a %s", (stack, viewport) => {
   it("first launch shows the account screen without alert, back button hidden, focus in the ID", async () => {
     const page = await stack.newPage(viewport);
     const account = page.locator('.page[data-page="account"]');
@@ -172,10 +161,7 @@ describe.each([
 });
 
 describe("with the service unreachable", () => {
-  it.each([
-    ["phone", PHONE],
-    ["tablet", TABLET],
-  ])(
+  it.each(SIZES)(
     "a login on a %s ends on the account screen with the connection-failure alert",
     async (_n, viewport) => {
       const stack = await startStack();

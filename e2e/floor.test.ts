@@ -1,15 +1,13 @@
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import {
-  PHONE,
-  type Stack,
+  eachSize,
   screen,
-  TABLET,
   tile,
-  useStack,
+  tileColour,
   waitForFloor,
   waitForScreen,
-} from "./harness.js";
+} from "./support/harness.js";
 
 const OPENED = "rgb(70, 184, 218)";
 
@@ -22,16 +20,7 @@ async function tapArea(page: Page, name: string) {
   await page.locator("#loading").waitFor({ state: "hidden" });
 }
 
-describe.each([
-  ["phone", PHONE],
-  ["tablet", TABLET],
-])("table selection on a %s", (_name, viewport) => {
-  const current = useStack();
-  let stack: Stack;
-  beforeEach(() => {
-    stack = current();
-  });
-
+eachSize("table selection on a %s", (stack, viewport) => {
   it("a free table of an area that opens at once goes straight to the menu, and shows opened", async () => {
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
@@ -50,9 +39,7 @@ describe.each([
     await page.reload();
     await waitForFloor(page);
     const opened = tile(page, "Bàn 5");
-    await expect(opened.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
-      OPENED,
-    );
+    await expect(tileColour(page, "Bàn 5")).resolves.toBe(OPENED);
     expect(await opened.locator('.tile-status[data-icon="clock"]').count()).toBe(1);
   });
 

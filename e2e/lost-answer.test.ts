@@ -1,46 +1,25 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  type Stack,
-  screen,
+  kitchenTickets,
+  pendingDrink,
+  poll,
   tapAfterLostAnswer,
   tile,
   useStack,
   waitForScreen,
-} from "./harness.js";
-
-/** Polls with room for a loaded machine. */
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
-
-type Job = { kind: string; body: string };
-
-async function kitchenTickets(stack: Stack, table: string): Promise<string[]> {
-  const jobs = (await (await fetch(`${stack.url}prints.json`)).json()) as Job[];
-  return jobs.filter((j) => j.kind === "order" && j.body.includes(table)).map((j) => j.body);
-}
+} from "./support/harness.js";
 
 describe("an order whose SaveOrder answer is lost", () => {
-  const current = useStack();
-  let stack: Stack;
-  beforeEach(() => {
-    stack = current();
-  });
+  const stack = useStack();
 
   it("is saved once and printed once when the waiter sends again", async () => {
     const page = await stack.newPage();
     await stack.login(page, "manager");
     await tile(page, "Bàn 10").click();
     await waitForScreen(page, "menu");
-    const menu = screen(page, "menu");
-    await menu.locator(".menu-search-input").pressSequentially("bạc xỉu");
-    await menu.locator(".menu-results .item-tile").first().click();
-    await waitForScreen(page, "order");
-    await screen(page, "order").locator(".footer-btn", { hasText: "Tiếp tục" }).click();
-    await waitForScreen(page, "menu");
-    await menu.locator(".menu-cart").click();
-    await waitForScreen(page, "detail");
+    const detail = await pendingDrink(page);
 
     // The service saves the order; its answer never reaches the client.
-    const detail = screen(page, "detail");
     const run = await tapAfterLostAnswer(page, "SaveOrder", () =>
       detail.locator(".footer-btn", { hasText: "In order" }).click(),
     );

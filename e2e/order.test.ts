@@ -1,25 +1,22 @@
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import {
-  PHONE,
+  eachSize,
+  itemTile,
+  poll,
   type Stack,
   screen,
   snap,
-  TABLET,
+  spool,
+  storeValues,
   tile,
-  useStack,
+  tileColour,
   waitForFloor,
   waitForScreen,
-} from "./harness.js";
+} from "./support/harness.js";
 
 const SERVING = "rgb(255, 173, 70)";
 const FREE = "rgb(70, 213, 141)";
-
-const itemTile = (scope: ReturnType<Page["locator"]>, name: string) =>
-  scope.locator(".item-tile").filter({ has: scope.page().getByText(name, { exact: true }) });
-
-/** Polls with room for a loaded machine. */
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
 
 /** Opens an accordion section and waits for its panel to reach full height. */
 async function openGroup(scope: ReturnType<Page["locator"]>, name: string) {
@@ -36,32 +33,14 @@ async function openGroup(scope: ReturnType<Page["locator"]>, name: string) {
 
 /** The newest kitchen ticket that names the table. */
 async function kitchenTicket(stack: Stack, table: string): Promise<string | undefined> {
-  const jobs = (await (await fetch(`${stack.url}prints.json`)).json()) as {
-    kind: string;
-    body: string;
-  }[];
-  return jobs.find((job) => job.kind === "order" && job.body.includes(table))?.body;
+  return (await spool(stack)).find((job) => job.kind === "order" && job.body.includes(table))?.body;
 }
 
-describe.each([
-  ["phone", PHONE],
-  ["tablet", TABLET],
-])("ordering on a %s", (size, viewport) => {
-  const current = useStack();
-  let stack: Stack;
-  beforeEach(() => {
-    stack = current();
-  });
-
+eachSize("ordering on a %s", (stack, viewport, size) => {
   it("takes an order from a free table to the kitchen spool", async () => {
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
-    await page.evaluate(() =>
-      localStorage.setItem(
-        "tovik_notes",
-        JSON.stringify({ default: ["Ít cay"], PHO: ["Không hành"] }),
-      ),
-    );
+    await storeValues(page, { tovik_notes: { default: ["Ít cay"], PHO: ["Không hành"] } });
     await tile(page, "Bàn 6").click();
     await waitForScreen(page, "menu");
     const menu = screen(page, "menu");
@@ -124,9 +103,7 @@ describe.each([
 
     await detail.locator(".footer-btn", { hasText: "In order" }).click();
     await waitForFloor(page);
-    await poll(() =>
-      tile(page, "Bàn 6").evaluate((el) => getComputedStyle(el).backgroundColor),
-    ).toBe(SERVING);
+    await poll(() => tileColour(page, "Bàn 6")).toBe(SERVING);
 
     await poll(() => kitchenTicket(stack, "Bàn 6")).toBeDefined();
     const ticket = (await kitchenTicket(stack, "Bàn 6")) ?? "";
@@ -192,9 +169,7 @@ describe.each([
     await waitForScreen(page, "menu");
     await screen(page, "menu").locator(".header-back").click();
     await waitForFloor(page);
-    await poll(() =>
-      tile(page, "Bàn 7").evaluate((el) => getComputedStyle(el).backgroundColor),
-    ).toBe(FREE);
+    await poll(() => tileColour(page, "Bàn 7")).toBe(FREE);
     expect(await tile(page, "Bàn 7").locator(".tile-status").count()).toBe(0);
   });
 });

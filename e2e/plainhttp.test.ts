@@ -4,7 +4,7 @@ import { chromium } from "playwright-core";
 import { describe, expect, it } from "vitest";
 // @ts-expect-error plain JavaScript module without types
 import { findChromium } from "../scripts/ensure-chromium.mjs";
-import { demoId, PHONE, screen, useStack, waitForFloor } from "./harness.js";
+import { demoId, PHONE, screen, useStack, waitForFloor } from "./support/harness.js";
 
 const HOST = "tovik-venue.test";
 
@@ -15,7 +15,7 @@ describe("served over plain HTTP from the venue network", () => {
     ["an insecure origin asks for the ID again and sends no empty login", false],
     ["the same origin marked trusted on the device keeps the ID", true],
   ])("%s", async (_name, trusted) => {
-    const { service } = stack();
+    const { service } = stack;
     const origin = `http://${HOST}:${service.port}`;
     const args = [`--host-resolver-rules=MAP ${HOST} 127.0.0.1`];
     if (trusted) args.push(`--unsafely-treat-insecure-origin-as-secure=${origin}`);

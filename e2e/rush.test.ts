@@ -1,29 +1,22 @@
 // A waiter in a rush taps twice or three times: the later taps land while the screen slides, on the
 // screen going away or on the one coming in, and must do nothing there.
 import type { Locator, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import {
+  eachSize,
   menuOfTable,
+  pendingDrink,
   recordOps,
-  SIZES,
   type Stack,
   screen,
   tile,
-  useStack,
   waitForScreen,
-} from "./harness.js";
+} from "./support/harness.js";
 
 /** The pending order of a free table with one drink in it. */
 async function pendingOrder(stack: Stack, page: Page, table: string): Promise<Locator> {
-  const menu = await menuOfTable(stack, page, table);
-  await menu.locator(".menu-search-input").fill("bạc xỉu");
-  await menu.locator(".menu-results .item-tile", { hasText: "Bạc xỉu" }).first().click();
-  await waitForScreen(page, "order");
-  await screen(page, "order").locator(".footer-btn", { hasText: "Tiếp tục" }).click();
-  await waitForScreen(page, "menu");
-  await menu.locator(".menu-cart").click();
-  await waitForScreen(page, "detail");
-  return screen(page, "detail");
+  await menuOfTable(stack, page, table);
+  return pendingDrink(page);
 }
 
 /** The bill screen of a table whose lines are all confirmed. */
@@ -62,11 +55,8 @@ const CASES = [
   },
 ];
 
-describe.each(SIZES)("on a %s", (_size, viewport) => {
-  const currentStack = useStack();
-
+eachSize("on a %s", (stack, viewport) => {
   it.each(CASES)("$name when tapped again as the screen slides", async (c) => {
-    const stack = currentStack();
     const page = await stack.newPage(viewport);
     const scope = await c.reach(stack, page);
     const button = scope.locator(".footer-btn:not([hidden])", { hasText: c.button });

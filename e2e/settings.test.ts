@@ -1,26 +1,14 @@
-import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import {
-  PHONE,
-  type Stack,
+  eachSize,
+  itemTile,
   screen,
-  TABLET,
+  snap,
   tile,
-  useStack,
   waitForFloor,
   waitForScreen,
-} from "./harness.js";
-
-const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
-
-async function snap(page: Page, name: string) {
-  mkdirSync(artifacts, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(artifacts, `${name}.png`) });
-}
+} from "./support/harness.js";
 
 async function openSettings(page: Page) {
   await screen(page, "home").locator(".home-setting").click();
@@ -37,9 +25,6 @@ async function backTo(page: Page, from: string, to: string) {
   await waitForScreen(page, to);
 }
 
-const itemTile = (scope: ReturnType<Page["locator"]>, name: string) =>
-  scope.locator(".item-tile").filter({ has: scope.page().getByText(name, { exact: true }) });
-
 /** From the floor, a free table's menu, searched for a dish. */
 async function menuSearch(page: Page, table: string, dish: string) {
   await tile(page, table).click();
@@ -50,16 +35,7 @@ async function menuSearch(page: Page, table: string, dish: string) {
   return menu;
 }
 
-describe.each([
-  ["phone", PHONE],
-  ["tablet", TABLET],
-])("settings on a %s", (size, viewport) => {
-  const current = useStack();
-  let stack: Stack;
-  beforeEach(() => {
-    stack = current();
-  });
-
+eachSize("settings on a %s", (stack, viewport, size) => {
   it("keeps a note preset for a group and offers it as a chip for that group's items", async () => {
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");

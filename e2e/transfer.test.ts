@@ -1,23 +1,18 @@
-import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
-import { PHONE, type Stack, screen, TABLET, tile, useStack, waitForScreen } from "./harness.js";
+import { expect, it } from "vitest";
+import {
+  ask,
+  eachSize,
+  type Stack,
+  screen,
+  snap,
+  tile,
+  tileColour,
+  waitForScreen,
+} from "./support/harness.js";
 
 const SERVING = "rgb(255, 173, 70)";
 const FREE = "rgb(70, 213, 141)";
-const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
-
-/** Asks the data service directly, as a check of what it now holds. */
-async function ask<T>(stack: Stack, op: string, params: object): Promise<T> {
-  const res = await fetch(`${stack.url}DataService.asmx/${op}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json; charset=utf-8" },
-    body: JSON.stringify(params),
-  });
-  return JSON.parse(((await res.json()) as { d: string }).d) as T;
-}
 
 /** The open bills of a table of Tầng 1 and each bill's lines (name and quantity). */
 async function bills(stack: Stack, code: string) {
@@ -36,19 +31,10 @@ async function bills(stack: Stack, code: string) {
   );
 }
 
-const colour = (page: Page, name: string) =>
-  tile(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
-
 async function footerAction(page: Page, label: string) {
   await screen(page, "home")
     .locator(".footer-set:not([hidden]) .footer-btn", { hasText: label })
     .click();
-}
-
-async function snap(page: Page, name: string) {
-  mkdirSync(artifacts, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(artifacts, `${name}.png`) });
 }
 
 /** The target tile of a transfer screen, by table name and bill number. */
@@ -58,16 +44,7 @@ const target = (page: Page, id: string, name: string, bill = "") =>
     .filter({ has: page.locator(".tile-name", { hasText: new RegExp(`^${name}$`) }) })
     .filter({ has: page.locator(".tile-bill", { hasText: new RegExp(`^${bill}$`) }) });
 
-describe.each([
-  ["phone", PHONE],
-  ["tablet", TABLET],
-])("moving and splitting on a %s", (size, viewport) => {
-  const current = useStack();
-  let stack: Stack;
-  beforeEach(() => {
-    stack = current();
-  });
-
+eachSize("moving and splitting on a %s", (stack, viewport, size) => {
   it("moves a bill to a free table, merges another into it, then splits a line off", async () => {
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
@@ -85,8 +62,8 @@ describe.each([
     await snap(page, `${size}-move`);
     await move.locator(".footer-btn", { hasText: "Xác nhận" }).click();
     await waitForScreen(page, "home");
-    await expect.poll(() => colour(page, "Bàn 7")).toBe(SERVING);
-    expect(await colour(page, "Bàn 1")).toBe(FREE);
+    await expect.poll(() => tileColour(page, "Bàn 7")).toBe(SERVING);
+    expect(await tileColour(page, "Bàn 1")).toBe(FREE);
     expect(await bills(stack, "T1-07")).toEqual(before);
 
     // Merge one of Bàn 2's two bills into it.
@@ -123,7 +100,7 @@ describe.each([
     await snap(page, `${size}-split`);
     await split.locator(".footer-btn", { hasText: "Xác nhận" }).click();
     await waitForScreen(page, "home");
-    await expect.poll(() => colour(page, "Bàn 8")).toBe(SERVING);
+    await expect.poll(() => tileColour(page, "Bàn 8")).toBe(SERVING);
     expect(await bills(stack, "T1-08")).toEqual([[[merged[0][0], 1]]]);
   });
 });

@@ -1,20 +1,18 @@
 // Faults a waiter finds by trying the screens: the pending order after "Hủy", an empty send,
 // the sixth area, and text at 200 % zoom.
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import {
+  eachSize,
   menuOfTable,
-  SIZES,
+  poll,
   type Stack,
   screen,
   tile,
-  useStack,
   type Viewport,
   waitForScreen,
-} from "./harness.js";
-import { storePresets, VISITED, visitScreens } from "./tour.js";
-
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+} from "./support/harness.js";
+import { storePresets, VISITED, visitScreens } from "./support/tour.js";
 
 /** Picks an item by search and adds it with "Tiếp tục". */
 async function addBySearch(page: Page, text: string, name: string) {
@@ -97,11 +95,8 @@ async function zoomed(stack: Stack, viewport: Viewport) {
   return { context, page: await context.newPage() };
 }
 
-describe.each(SIZES)("on a %s", (_size, viewport) => {
-  const currentStack = useStack();
-
+eachSize("on a %s", (stack, viewport) => {
   it("'Hủy' recomputes the totals; with no line left 'In order' is disabled and sends nothing", async () => {
-    const stack = currentStack();
     const page = await stack.newPage(viewport);
     await menuOfTable(stack, page, "Bàn 5");
     await addBySearch(page, "bạc xỉu", "Bạc xỉu");
@@ -145,7 +140,6 @@ describe.each(SIZES)("on a %s", (_size, viewport) => {
   });
 
   it("the area strip shows the sixth area is there, brings the active tab into view and moves by arrow keys", async () => {
-    const stack = currentStack();
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
     const floor = screen(page, "home");
@@ -173,7 +167,6 @@ describe.each(SIZES)("on a %s", (_size, viewport) => {
   });
 
   it("at 200 % zoom the bill, payment, transfer, settings, preset and availability screens reflow: nothing over another, out of its row or cut", async () => {
-    const stack = currentStack();
     const { context, page } = await zoomed(stack, viewport);
     const texts = [
       ".detail-name",
@@ -205,7 +198,6 @@ describe.each(SIZES)("on a %s", (_size, viewport) => {
   });
 
   it("at 200 % zoom the tiles, tabs and item names reflow: no word broken, no price over a name", async () => {
-    const stack = currentStack();
     const { context, page } = await zoomed(stack, viewport);
     try {
       await page.goto(stack.url);

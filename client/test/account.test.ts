@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startUp } from "../src/main/startup.js";
 import type { Account } from "../src/module/account.js";
-import { DEMO_ANSWERS, HOTLINE, makeShell } from "./dom-shell.js";
-import { settle } from "./fake-service.js";
+import { DEMO_ANSWERS, HOTLINE, makeShell } from "./support/dom-shell.js";
+import { settled } from "./support/wait.js";
 
 const CONNECTION_LINES = [
   "Kết nối thất bại!",
@@ -120,7 +120,7 @@ describe("start-up", () => {
     ]);
     ctl.userId.value = "1001";
     loginButton(t).click();
-    await settle();
+    await settled();
     expect(ctl.note.hidden).toBe(true);
     expect(t.service.calls[0].params).toEqual({ siteID: "CN01", userId: "1001" });
   });
@@ -191,7 +191,7 @@ describe("account screen", () => {
     const { t, ctl } = atAccount({ Login: {} });
     type(ctl, "9999", "CN01", "h:1");
     loginButton(t).click();
-    await settle();
+    await settled();
     expect(t.alertText()).toBe("Đăng nhập thất bại");
     expect(t.loading()).toBe(false);
     expect(t.shell.slider.activePage).toBe("account");
@@ -208,7 +208,7 @@ describe("account screen", () => {
     type(ctl, "1001", "", "h:1");
     loginButton(t).click();
     t.service.last().fail();
-    await settle();
+    await settled();
     expect(t.alertLines()).toEqual(CONNECTION_LINES);
     expect(t.loading()).toBe(false);
     expect([ctl.userId.readOnly, ctl.siteId.readOnly, ctl.server.readOnly]).toEqual([
@@ -222,7 +222,7 @@ describe("account screen", () => {
     const { t, ctl } = atAccount(DEMO_ANSWERS);
     type(ctl, "1001", "", "h:1");
     loginButton(t).click();
-    await settle(200);
+    await settled();
     expect(t.shell.slider.activePage).toBe("home");
     expect(t.shell.screen("home").classList.contains("page-sliding")).toBe(true);
     expect(t.shell.screen("account").classList.contains("page-left")).toBe(true);

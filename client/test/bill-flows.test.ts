@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { type BillSetup, billItem, billSetup, flush } from "./bill-setup.js";
+import { type BillSetup, billItem, billSetup } from "./support/bill-setup.js";
+import { settled } from "./support/wait.js";
 
 const OK = { type: "success" };
 const REFUSED = { type: "error", message: "refused" };
@@ -22,7 +23,7 @@ describe("bill screen: lines", () => {
     });
     lineButton(f, ".bill-state").click();
     expect(f.loading()).toBe(true);
-    await flush();
+    await settled();
     expect(f.bodies("ConfirmOrder")).toEqual(['{"userID":"quanly","orderID":"123","itemID":2}']);
     expect(lineButton(f, ".bill-state").textContent).toBe("Chiết khấu");
     expect(f.loading()).toBe(false);
@@ -35,7 +36,7 @@ describe("bill screen: lines", () => {
       answers: { ConfirmOrder: REFUSED },
     });
     lineButton(f, ".bill-state").click();
-    await flush();
+    await settled();
     expect(lineButton(f, ".bill-state").textContent).toBe("Đang chế biến");
     expect([f.alertText(), f.loading()]).toEqual([undefined, false]);
   });
@@ -52,7 +53,7 @@ describe("bill screen: lines", () => {
       });
       lineButton(f, ".bill-state").click();
       lineButton(f, ".ck-preset").click();
-      await flush();
+      await settled();
       expect(f.bodies("UpdateDiscount")).toEqual([
         '{"siteID":"CN01","userID":"quanly","orderID":"OD01","itemID":1,"discount":10}',
       ]);
@@ -66,7 +67,7 @@ describe("bill screen: lines", () => {
     const f = await onBill({ answers: { UpdateDiscount: OK, GetItemBill: [] } });
     lineButton(f, ".bill-state").click();
     (f.shell.screen("bill").querySelector(".ck-btn") as HTMLElement).click();
-    await flush();
+    await settled();
     expect(f.alertText()).toBe('Bàn chưa có order, vui lòng chọn "Thêm món"!');
     expect(f.bill().lines).toHaveLength(1);
   });
@@ -82,7 +83,7 @@ describe("bill screen: lines", () => {
     lineButton(f, ".bill-cancel").click();
     expect(f.promptText()).toBe("Bạn có muốn hủy Phở bò tái?");
     f.promptOk();
-    await flush();
+    await settled();
     expect(f.bodies("UpdateOrderItem")).toEqual([
       `{"orderID":"OD01","itemID":1,"qty":0,"discount":0,"note":"","isCheBien":${cheBien},"username":"quanly"}`,
     ]);
@@ -94,7 +95,7 @@ describe("bill screen: lines", () => {
     const f = await onBill();
     lineButton(f, ".bill-cancel").click();
     f.promptCancel();
-    await flush();
+    await settled();
     expect(f.service.calls).toHaveLength(0);
     expect(f.bill().lines).toHaveLength(1);
   });
@@ -106,7 +107,7 @@ describe("bill screen: lines", () => {
     });
     lineButton(f, ".bill-cancel").click();
     f.promptOk();
-    await flush();
+    await settled();
     expect(f.alertText()).toBe("Không hủy được món, vui lòng thử lại!");
     expect([f.bill().lines.length, f.loading(), f.sent("GetItemBill").length]).toEqual([
       1,
@@ -119,7 +120,7 @@ describe("bill screen: lines", () => {
     const f = await onBill({ answers: { UpdateOrderItem: OK } });
     lineButton(f, ".bill-cancel").click();
     f.promptOk();
-    await flush();
+    await settled();
     expect(f.promptText()).toBe("Bạn có muốn hủy bill: HD0012?");
     expect(f.loading()).toBe(false);
     f.promptCancel();
@@ -147,7 +148,7 @@ describe("bill screen: cancelling the bill", () => {
       f.button("bill", "Hủy bill").click();
       expect(f.promptText()).toBe("Bạn có muốn hủy bill: HD0012?");
       f.promptOk();
-      await flush();
+      await settled();
       expect(f.bodies("CancelBill")).toEqual([
         `{"userID":"quanly","billID":"HD0012","isCheBien":${cheBien},"note":"${note}"}`,
       ]);
@@ -162,7 +163,7 @@ describe("bill screen: cancelling the bill", () => {
     const f = await onBill({ answers: { CancelBill: REFUSED } });
     f.button("bill", "Hủy bill").click();
     f.promptOk();
-    await flush();
+    await settled();
     expect(f.alertText()).toBe("Không hủy được bill, vui lòng thử lại!");
     expect(f.sent("OpenTable")).toHaveLength(0);
     expect([f.current(), f.bill().lines.length]).toEqual(["bill", 1]);
@@ -172,7 +173,7 @@ describe("bill screen: cancelling the bill", () => {
     const f = await onBill({ answers: { CancelBill: OK, OpenTable: REFUSED } });
     f.button("bill", "Hủy bill").click();
     f.promptOk();
-    await flush();
+    await settled();
     expect([f.current(), f.alertText()]).toEqual(["home", undefined]);
   });
 });
@@ -196,7 +197,7 @@ describe("bill screen: provisional bill and payment", () => {
     });
     f.button("bill", "Tạm tính").click();
     expect(f.loading()).toBe(false);
-    await flush();
+    await settled();
     expect(f.service.ops()).toEqual(["CalcTime", "GetItemBill", "UpdateBill", "PrintTempBill"]);
     expect(f.bodies("CalcTime")).toEqual(['{"siteID":"CN01","userID":"quanly","billID":"HD0012"}']);
     expect(f.bodies("UpdateBill")).toEqual([
@@ -218,7 +219,7 @@ describe("bill screen: provisional bill and payment", () => {
   ])("a refused 'Tạm tính' (%s) alerts and stays", async (_, answers, ops) => {
     const f = await onBill({ answers: { CalcTime: OK, GetItemBill: items, ...answers } });
     f.button("bill", "Tạm tính").click();
-    await flush();
+    await settled();
     expect(f.service.ops()).toEqual(ops);
     expect([f.alertText(), f.current()]).toEqual([
       "Không in được tạm tính, vui lòng thử lại!",
@@ -229,7 +230,7 @@ describe("bill screen: provisional bill and payment", () => {
   it("'Tạm tính' on a refused or failed CalcTime does nothing more, without an alert", async () => {
     const f = await onBill({ answers: { CalcTime: REFUSED } });
     f.button("bill", "Tạm tính").click();
-    await flush();
+    await settled();
     expect([f.service.ops(), f.alertText()]).toEqual([["CalcTime"], undefined]);
   });
 
@@ -239,14 +240,14 @@ describe("bill screen: provisional bill and payment", () => {
     f.button("bill", "Tạm tính").click();
     f.button("bill", "Thanh toán").click();
     f.button("bill", "Thanh toán").click();
-    await flush();
+    await settled();
     expect(f.service.ops()).toEqual(["CalcTime"]);
     f.sent("CalcTime")[0].reply(OK);
-    await flush();
+    await settled();
     expect(f.service.ops()).toEqual(["CalcTime", "GetItemBill"]);
     f.button("bill", "Tạm tính").click();
     f.button("bill", "Thanh toán").click();
-    await flush();
+    await settled();
     expect(f.sent("CalcTime")).toHaveLength(1);
     expect(f.current()).toBe("bill");
   });
@@ -256,14 +257,14 @@ describe("bill screen: provisional bill and payment", () => {
     f.button("bill", "Thanh toán").click();
     f.button("bill", "Thanh toán").click();
     f.button("bill", "Tạm tính").click();
-    await flush();
+    await settled();
     expect(f.service.ops()).toEqual(["CalcTime"]);
     f.sent("CalcTime")[0].fail();
-    await flush();
+    await settled();
     expect([f.current(), f.alertText()]).toEqual(["bill", undefined]);
     // Once it has ended the buttons work again.
     f.button("bill", "Tạm tính").click();
-    await flush();
+    await settled();
     expect(f.sent("CalcTime")).toHaveLength(2);
   });
 
@@ -274,7 +275,7 @@ describe("bill screen: provisional bill and payment", () => {
       f.button("bill", label).click();
       (f.shell.screen("bill").querySelector(".header-back") as HTMLElement).click();
       f.sent("CalcTime")[0].reply(OK);
-      await flush();
+      await settled();
       expect([f.current(), f.visits, f.service.ops()]).toEqual([
         "home",
         ["bill", "home"],
@@ -292,11 +293,11 @@ describe("bill screen: provisional bill and payment", () => {
     async (_, answer) => {
       const f = await onBill({ answers: { CalcTime: OK, GetItemBill: items, UpdateBill: OK } });
       f.button("bill", "Tạm tính").click();
-      await flush();
+      await settled();
       (f.shell.screen("bill").querySelector(".header-back") as HTMLElement).click();
       await f.go("bill");
       f.sent("PrintTempBill")[0].reply(answer);
-      await flush();
+      await settled();
       expect([f.current(), f.alertText()]).toEqual(["bill", undefined]);
       expect(f.visits).toEqual(["bill", "home", "bill"]);
     },
@@ -308,10 +309,10 @@ describe("bill screen: provisional bill and payment", () => {
       answers: { CalcTime: OK, GetItemBill: items, UpdateBill: OK, PrintTempBill: OK },
     });
     f.button("bill", "Tạm tính").click();
-    await flush();
+    await settled();
     expect(f.bill().picker.shown).toBe(true);
     lineButton(f, ".picker-entry", 1).click();
-    await flush();
+    await settled();
     expect(JSON.parse(f.sent("PrintTempBill")[0].body).printer).toBe("Quầy bar");
   });
 
@@ -321,7 +322,7 @@ describe("bill screen: provisional bill and payment", () => {
   ])("'Thanh toán' with CalcTime %s goes to the payment screen", async (_, answer) => {
     const f = await onBill({ answers: { CalcTime: answer } });
     f.button("bill", "Thanh toán").click();
-    await flush();
+    await settled();
     expect([f.current(), f.visits.at(-1)]).toEqual(["payment", "payment"]);
   });
 
@@ -329,17 +330,17 @@ describe("bill screen: provisional bill and payment", () => {
     // The buttons are hidden then; a tap that reaches them still finds the line waiting.
     const f = await onBill({ items: [billItem({ status: 1 })], answers: { CalcTime: OK } });
     f.button("bill", "Thanh toán").click();
-    await flush();
+    await settled();
     expect([f.alertText(), f.current()]).toEqual(["Order vẫn chưa xác nhận hết", "bill"]);
     f.button("bill", "Tạm tính").click();
-    await flush();
+    await settled();
     expect(f.service.ops()).toEqual(["CalcTime", "CalcTime"]);
   });
 
   it("later visits rebuild the lines, the presets when changed, and both pickers' names", async () => {
     const f = await onBill({ answers: { CalcTime: OK, GetItemBill: [] } });
     f.button("bill", "Thanh toán").click();
-    await flush();
+    await settled();
     f.common.setStorage("storeConfirmOrder", [billItem(), billItem({ no: 2 })]);
     f.common.setStorage("tovik_ck", ["5", "10"]);
     f.common.setStorage("tovik_printer", ["A", "B"]);

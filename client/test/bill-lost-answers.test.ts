@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { PermissionKey } from "../src/common/keys.js";
-import { ALL_BILL_RIGHTS, billSetup, flush } from "./bill-setup.js";
-import type { RecordedCall } from "./fake-service.js";
+import { ALL_BILL_RIGHTS, billSetup } from "./support/bill-setup.js";
+import type { RecordedCall } from "./support/fake-service.js";
+import { settled } from "./support/wait.js";
 
 const OK = { type: "success" };
 const REFUSED = { type: "error", message: "refused" };
@@ -64,7 +65,7 @@ async function lossSetup(screen: "bill" | "payment", lose?: { op: string; fate: 
   /** Answers every request until none is left waiting (a prompt stops the chain). */
   const run = async () => {
     for (;;) {
-      await flush();
+      await settled();
       const open = f.service.pending();
       if (open.length === 0) return;
       for (const c of open) answer(c);
@@ -139,9 +140,9 @@ describe("a paid save whose answer is lost, then tried again", () => {
     await f.tap("In Bill");
     f.dismiss();
     f.button("payment", "In Bill").click();
-    await flush();
+    await settled();
     f.sent("GetListBillServing")[0].fail();
-    await flush();
+    await settled();
     expect([f.alertText(), f.loading(), f.sent("UpdateCompleteBill").length]).toEqual([
       "Kết nối thất bại!Vui lòng thử lại!",
       false,
@@ -230,7 +231,7 @@ describe("a print whose answer is lost, then tried again", () => {
     f.dismiss();
     await f.tap("In Bill");
     f.shell.prompt("Khác?", () => {});
-    await flush();
+    await settled();
     f.promptCancel();
     expect([f.v.prints, f.current(), f.loading()]).toEqual([["bill"], "payment", false]);
     await f.tap("In Bill");

@@ -6,7 +6,7 @@ import { Bill, readDiscount } from "../src/module/bill.js";
 import { PrinterPicker } from "../src/module/printerpicker.js";
 import { memoryStore } from "../src/platform/store.js";
 import { ScreenMask } from "../src/ui/popup.js";
-import { ALL_BILL_RIGHTS as ALL, billCommon, billItem } from "./bill-setup.js";
+import { ALL_BILL_RIGHTS as ALL, billCommon, billItem } from "./support/bill-setup.js";
 
 function onBill(items: unknown, rights?: PermissionKey[], billStatus?: number) {
   const common = billCommon(items, rights, billStatus);

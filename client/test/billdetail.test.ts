@@ -2,10 +2,8 @@
 import { describe, expect, it } from "vitest";
 import type { ServingBill } from "../src/common/records.js";
 import type { BillDetail } from "../src/module/billdetail.js";
-import { settle as flush } from "./fake-service.js";
-import { currentBill, floorSetup } from "./floor-setup.js";
-
-const settle = () => flush(200);
+import { currentBill, floorSetup } from "./support/floor-setup.js";
+import { settled } from "./support/wait.js";
 
 const BILLS: ServingBill[] = [
   {
@@ -120,7 +118,7 @@ describe("bill list", () => {
     b.rows()[1].click();
     b.answers.GetItemBill = [{ orderCode: "O3", no: 1 }];
     button("Xử lý bill").click();
-    await settle();
+    await settled();
     expect(b.service.calls.map((c) => c.body)).toEqual(['{"billID":"B3"}']);
     expect(b.visits).toEqual(["billdetail", "bill"]);
   });
@@ -129,7 +127,7 @@ describe("bill list", () => {
     const b = billList({ voucher: {} });
     b.rows()[0].click();
     b.ctl.footer.querySelector<HTMLButtonElement>(".footer-set:not([hidden]) .footer-btn")!.click();
-    await settle();
+    await settled();
     expect(b.common.counterBill).toBeUndefined();
     expect(b.service.ops()).toEqual(["OpenTable"]);
     expect(b.visits).toEqual(["billdetail", "menu"]);

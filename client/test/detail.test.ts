@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { orderTotals } from "../src/module/detail.js";
-import { click, flush, line, type OrderSetup, orderSetup } from "./order-setup.js";
+import { click, line, type OrderSetup, orderSetup } from "./support/order-setup.js";
+import { settled } from "./support/wait.js";
 
 const EXTRA = {
   name: "Thêm bò",
@@ -120,7 +121,7 @@ describe("pending order screen", () => {
     const f = await onDetail();
     if (how === "back") f.detail().emit("back");
     else await click(footer(f, label));
-    await flush();
+    await settled();
     expect([f.current(), f.common.storeOrder.length]).toEqual(["menu", 2]);
   });
 
@@ -167,7 +168,7 @@ describe("In order on the pending order", () => {
       const f = await onDetail([FIRST], sendAnswers);
       await click(footer(f, "In order"));
       f.service.pending()[0].fail();
-      await flush();
+      await settled();
       f.answers.VelkPrintOrder = { type: "success" };
       const before = f.ops().length;
       await click(footer(f, "In order"));
@@ -187,7 +188,7 @@ describe("In order on the pending order", () => {
     await click(f.detail().root.querySelector<HTMLElement>(".detail-remove")!);
     expect([totals(f), print.disabled]).toEqual([["0", "0"], true]);
     f.detail().emit("print");
-    await flush();
+    await settled();
     expect([f.ops(), f.loading(), f.current()]).toEqual([[], false, "detail"]);
     f.common.storeOrder.push(SECOND);
     await f.go("detail");

@@ -2,19 +2,23 @@
 import { describe, expect, it } from "vitest";
 import type { OrderLine, TableRecord } from "../src/common/records.js";
 import { onFloorAction, onTableTap } from "../src/main/floor-actions.js";
-import { settle as flush } from "./fake-service.js";
-import { AREAS, currentBill, type FloorSetup, floorSetup, tableRecord } from "./floor-setup.js";
+import {
+  AREAS,
+  currentBill,
+  type FloorSetup,
+  floorSetup,
+  tableRecord,
+} from "./support/floor-setup.js";
+import { settled } from "./support/wait.js";
 
 const NO_RIGHTS = {};
-/** Enough rounds for a request answered at once and the one it starts. */
-const settle = () => flush(200);
 const PENDING_LINE = { name: "Phở bò tái", prodID: "PH01" } as OrderLine;
 
 /** Taps the tile of `code`, answering the table form of `GetTable` with `fresh`. */
 async function tap(f: FloorSetup, code: string, fresh: unknown) {
   f.answers.GetTable = fresh;
   onTableTap(f.shell, f.home, f.tile(code));
-  await settle();
+  await settled();
 }
 
 function withPendingOrder(f: FloorSetup) {
@@ -257,7 +261,7 @@ describe("table tap", () => {
     });
     onTableTap(f.shell, f.home, f.tile("T1-05"));
     f.service.last().fail();
-    await settle();
+    await settled();
     expect(f.loading()).toBe(false);
     expect(f.alertText()).toBe("Kết nối thất bại!Vui lòng thử lại!");
     expect(f.visits).toEqual([]);
@@ -291,7 +295,7 @@ describe("floor actions", () => {
     onFloorAction(f.shell, "open");
     expect(f.loading()).toBe(false);
     expect(newBillState(f)).toEqual(RESET);
-    await settle();
+    await settled();
     expect(f.service.calls.map((c) => c.body)).toEqual([
       '{"userID":"quanly","areaID":"T1","tableID":"T1-01","qty":1,"note":"","status":1}',
     ]);
@@ -302,12 +306,12 @@ describe("floor actions", () => {
     const f = await servingTable("quanly");
     delete f.answers.OpenTable;
     for (let i = 0; i < 3; i++) onFloorAction(f.shell, "open");
-    await settle();
+    await settled();
     expect(f.service.ops().filter((op) => op === "OpenTable")).toHaveLength(1);
     f.service.last().reply({});
-    await settle();
+    await settled();
     onFloorAction(f.shell, "open");
-    await settle();
+    await settled();
     expect(f.service.ops().filter((op) => op === "OpenTable")).toHaveLength(2);
   });
 
@@ -315,10 +319,10 @@ describe("floor actions", () => {
     const f = await servingTable("quanly");
     delete f.answers.OpenTable;
     onFloorAction(f.shell, "open");
-    await settle();
+    await settled();
     f.shell.go("setting", "forward");
     f.service.last().reply({});
-    await settle();
+    await settled();
     expect(f.visits).toEqual(["setting"]);
   });
 
@@ -326,7 +330,7 @@ describe("floor actions", () => {
     const f = await servingTable("quanly");
     f.answers.OpenTable = { type: "error", message: "x" };
     onFloorAction(f.shell, "open");
-    await settle();
+    await settled();
     expect(f.visits).toEqual([]);
     expect(f.alertText()).toBeUndefined();
   });
@@ -338,7 +342,7 @@ describe("floor actions", () => {
     await tap(f, "MV-01", [tableRecord({ Code: "MV-01", Area: "MV", TableStatus: 1 })]);
     withPendingOrder(f);
     onFloorAction(f.shell, "open");
-    await settle();
+    await settled();
     expect(f.service.ops()).toEqual(["GetTable"]);
     expect(newBillState(f)).toEqual(RESET);
     expect(f.visits).toEqual(["open"]);
@@ -366,7 +370,7 @@ describe("floor actions", () => {
       f.answers.GetItemBill = lines;
       onFloorAction(f.shell, action);
       expect(f.loading()).toBe(true);
-      await settle();
+      await settled();
       expect(f.service.calls.map((c) => [c.op, c.body])).toEqual([
         ["GetItemBill", '{"billID":"B0001"}'],
       ]);
@@ -384,7 +388,7 @@ describe("floor actions", () => {
       f.common.setStorage("storeConfirmOrder", before);
       f.answers.GetItemBill = answer;
       onFloorAction(f.shell, "bill");
-      await settle();
+      await settled();
       expect(f.alertText()).toBe('Bàn chưa có order, vui lòng chọn "Thêm món"!');
       expect(f.common.getStorage("storeConfirmOrder")).toEqual(before);
       expect(f.visits).toEqual([]);
@@ -400,7 +404,7 @@ describe("floor actions", () => {
     const f = await servingTable(creator, { security });
     f.answers.GetItemBill = [{ orderCode: "O1", no: 1 }];
     for (const action of ["bill", "order"] as const) onFloorAction(f.shell, action);
-    await settle();
+    await settled();
     expect(f.visits).toEqual(passes ? ["menu", "bill"] : []);
     expect(f.alertText()).toBe(
       passes ? undefined : "Bạn không có quyền thao tác bill của user phucvu",
@@ -419,7 +423,7 @@ describe("floor actions", () => {
       f.visits.length = 0;
       f.answers.GetItemBill = [{ orderCode: "O1", no: 1 }];
       onFloorAction(f.shell, "split");
-      await settle();
+      await settled();
       expect(f.visits).toEqual(passes ? ["split"] : []);
       expect(f.alertText()).toBe(passes ? undefined : "Bạn không có quyền thao tác bill của user ");
       expect(f.service.ops()).toEqual(passes ? ["GetItemBill"] : []);
@@ -473,7 +477,7 @@ describe("the loading overlay as the next screen comes up", () => {
         const f = await servingTable("quanly");
         f.answers.GetItemBill = [{ orderCode: "O1", no: 1 }];
         onFloorAction(f.shell, "bill");
-        await settle();
+        await settled();
         return f;
       },
     ],

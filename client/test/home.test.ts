@@ -5,8 +5,8 @@ import { type FloorAction, Home } from "../src/module/home.js";
 import { memoryStore } from "../src/platform/store.js";
 import { AreaTabs } from "../src/ui/tabs.js";
 import { drawTile } from "../src/ui/tiles.js";
-import { DEMO_ANSWERS, makeShell } from "./dom-shell.js";
-import { settle } from "./fake-service.js";
+import { DEMO_ANSWERS, makeShell } from "./support/dom-shell.js";
+import { settled } from "./support/wait.js";
 
 function areas(n: number) {
   return Array.from({ length: n }, (_, i) => ({ Code: `A${i + 1}`, Name: `Khu ${i + 1}` }));
@@ -272,7 +272,7 @@ describe("pageHome", () => {
     ctl.tabs.tabs[1].el.click();
     expect(t.loading()).toBe(true);
     expect([t.common.station, t.common.area]).toEqual(["Tầng 2", "T2"]);
-    await settle();
+    await settled();
     expect(ctl.tiles.map((x) => x.code)).toEqual(["T2-01", "T2-02"]);
     expect(ctl.footer.hidden).toBe(true);
     expect(t.loading()).toBe(false);
@@ -281,7 +281,7 @@ describe("pageHome", () => {
   it("a later visit reloads the active tab's tables without rebuilding the tabs", async () => {
     const { t, ctl } = await atFloor();
     ctl.tabs.tabs[1].el.click();
-    await settle();
+    await settled();
     const tabs = ctl.tabs.tabs;
     const before = t.service.calls.length;
     t.common.tableID = "T2-01";
@@ -290,7 +290,7 @@ describe("pageHome", () => {
     t.shell.go("setting", "forward");
     t.shell.go("home", "back");
     expect(t.loading()).toBe(true);
-    await settle();
+    await settled();
     expect(t.service.calls.slice(before).map((c) => c.body)).toEqual([
       '{"areaID":"T2","tableID":""}',
     ]);
@@ -320,7 +320,7 @@ describe("pageHome", () => {
     t.shell.go("home", "forward");
     await vi.advanceTimersByTimeAsync(500);
     t.service.last().fail();
-    await settle();
+    await settled();
     expect(t.loading()).toBe(false);
     expect(t.alertLines()).toEqual(["Kết nối thất bại!", "Vui lòng thử lại!"]);
     expect(t.shell.slider.activePage).toBe("home");

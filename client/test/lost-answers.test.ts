@@ -5,7 +5,8 @@ import { savedOrderOf } from "../src/common/ops/lost-send.js";
 import type { SendOutcome } from "../src/common/ops/order.js";
 import type { BillItem, OrderLine, TableRecord } from "../src/common/records.js";
 import { isFailure, RequestFailure } from "../src/common/transport.js";
-import { type RecordedCall, serviceCommon, settle } from "./fake-service.js";
+import { type RecordedCall, serviceCommon } from "./support/fake-service.js";
+import { settled } from "./support/wait.js";
 
 const line = (name: string, qty = 1, note = "", subs: [string, number][] = []): OrderLine =>
   ({
@@ -128,7 +129,7 @@ function lossSetup(lose?: { op: string; fate: Fate }, fields: Partial<Common> = 
       outcome = o;
     });
     while (outcome === undefined) {
-      await settle();
+      await settled();
       for (const c of s.service.pending()) answer(c);
     }
     sentSince = s.service.calls.slice(from).map((c) => c.op);
@@ -261,7 +262,7 @@ describe("a send whose answer is lost, then sent again", () => {
     f.common.storeOrder = [L1];
     await f.send();
     const looking = f.common.printOrder();
-    await settle();
+    await settled();
     f.service.pending()[0].fail();
     expect(isFailure(await looking)).toBe(true);
     expect(await f.send()).toBe("printed");

@@ -2,8 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { availabilityMinutes } from "../src/common/ops/availability.js";
 import { type Manage, markMinutes, ROW_BATCH } from "../src/module/manage.js";
-import { makeShell } from "./dom-shell.js";
-import { settle } from "./fake-service.js";
+import { makeShell } from "./support/dom-shell.js";
+import { settled } from "./support/wait.js";
 
 const MENU = [
   { Code: "M1", Name: "Phở bò tái", Price: 50000, CatID: "G1" },
@@ -22,7 +22,7 @@ async function manage(marks: unknown = [], menu: unknown = MENU) {
   const ctl = t.shell.controllers.get("manage") as Manage;
   expect(t.loading()).toBe(false);
   t.service.last().reply(marks);
-  await settle();
+  await settled();
   const row = (code: string) => ctl.rowElement(ctl.rowIndex(code)!) as HTMLElement;
   const box = (code: string) => row(code).querySelector(".manage-box") as HTMLInputElement;
   const field = (code: string) => row(code).querySelector(".manage-minutes") as HTMLInputElement;
@@ -76,7 +76,7 @@ describe("availability rows and marks", () => {
     expect(m.loading()).toBe(true);
     expect(m.service.last().op).toBe("GetNotAvailable");
     m.service.last().reply({ ProdID: "M3", TimeOut: 5 });
-    await settle();
+    await settled();
     expect(m.loading()).toBe(false);
     expect([m.box("M1").checked, m.box("M3").checked, m.field("M3").value]).toEqual([
       true,
@@ -89,7 +89,7 @@ describe("availability rows and marks", () => {
     const m = await manage();
     m.visitAgain();
     m.service.last().fail();
-    await settle();
+    await settled();
     expect([m.loading(), m.alertText()]).toEqual([false, "Kết nối thất bại!Vui lòng thử lại!"]);
   });
 
@@ -97,7 +97,7 @@ describe("availability rows and marks", () => {
     const m = await manage();
     m.visitAgain();
     m.service.last().fail();
-    await settle();
+    await settled();
     const asked = m.service.calls.length;
     m.visitAgain();
     expect([m.service.calls.length, m.service.last().op, m.loading()]).toEqual([
@@ -106,7 +106,7 @@ describe("availability rows and marks", () => {
       true,
     ]);
     m.service.last().reply([{ ProdID: "M4", TimeOut: 20 }]);
-    await settle();
+    await settled();
     expect([m.loading(), m.box("M4").checked, m.field("M4").value]).toEqual([false, true, "20"]);
   });
 
@@ -157,7 +157,7 @@ describe("the tick", () => {
       expect(m.service.last().body).toBe(body);
       expect(m.loading()).toBe(true);
       m.service.last().reply({ type: "success" });
-      await settle();
+      await settled();
       expect([m.box("M1").checked, m.loading(), m.alertShown()]).toEqual([!ticked, false, false]);
     },
   );
@@ -169,7 +169,7 @@ describe("the tick", () => {
       const before = m.service.calls.length;
       m.field("M1").value = minutes;
       m.tap("M1");
-      await settle();
+      await settled();
       expect(m.service.calls.length).toBe(before);
       expect(m.box("M1").checked).toBe(false);
       expect(m.alertText()).toBe("Vui lòng nhập số phút!");
@@ -187,7 +187,7 @@ describe("the tick", () => {
     const m = await manage();
     m.tap("M1");
     answer(m.service.last() as never);
-    await settle();
+    await settled();
     expect([m.box("M1").checked, m.loading()]).toEqual([false, false]);
     expect(m.alertText()).toBe("Không cập nhật được món, vui lòng thử lại!");
   });
@@ -271,7 +271,7 @@ describe("availability search", () => {
     m.type("sữa");
     m.box("M4").click();
     m.service.last().reply({ type: "success" });
-    await settle();
+    await settled();
     m.ctl.clear.click();
     expect([m.ctl.input.value, m.ctl.clear.hidden]).toEqual(["", true]);
     expect(m.ctl.shownNames).toEqual(MENU.map((i) => i.Name));

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { Common } from "../src/common/index.js";
 import { RequestFailure } from "../src/common/transport.js";
 import { memoryCredentials, memoryStore } from "../src/platform/store.js";
-import { fakeService, settle } from "./fake-service.js";
+import { fakeService } from "./support/fake-service.js";
+import { settled } from "./support/wait.js";
 
 const ACCOUNT = { userId: "1001", siteID: "CN01", server: "127.0.0.1:8080" };
 
@@ -19,7 +20,7 @@ async function drive(
   answer: (op: string, params: Record<string, unknown>) => unknown,
 ) {
   for (let guard = 0; guard < 50; guard++) {
-    await settle();
+    await settled();
     const pending = service.pending();
     if (pending.length === 0) return;
     expect(pending).toHaveLength(1);

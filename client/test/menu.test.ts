@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import type { ProductRecord } from "../src/common/records.js";
 import { soldOutMinutes } from "../src/main/pages/menu.js";
 import { type Menu, RESULT_BATCH } from "../src/module/menu.js";
-import { click, flush, line, type OrderSetup, orderSetup } from "./order-setup.js";
+import { click, line, type OrderSetup, orderSetup } from "./support/order-setup.js";
+import { settled, until } from "./support/wait.js";
 
 async function onMenu(opts: Parameters<typeof orderSetup>[0] = {}) {
   const f = orderSetup(opts);
@@ -23,7 +24,7 @@ async function type(f: OrderSetup, text: string) {
   const m = f.menu();
   m.input.value = text;
   m.input.dispatchEvent(new Event("keyup"));
-  await flush();
+  await settled();
 }
 
 const resultNames = (f: OrderSetup) => f.menu().resultPicks.map((p) => p.name);
@@ -185,7 +186,7 @@ describe("menu search", () => {
     const m = f.menu();
     m.mirror.select.selectedIndex = 2;
     m.mirror.select.dispatchEvent(new Event("change"));
-    await flush();
+    await settled();
     expect(m.mirror.label.value).toBe("Phở");
     expect(resultNames(f)).toEqual(["Phở bò tái", "phở gà", "Pho mát que"]);
     await type(f, "đá");
@@ -219,7 +220,7 @@ describe("search on every change of the text", () => {
     const f = await onMenu();
     steps.key(f.menu(), "p");
     step(f.menu(), "phở");
-    await flush();
+    await settled();
     expect(resultNames(f)).toEqual(["Phở bò tái", "phở gà"]);
   });
 
@@ -339,7 +340,7 @@ describe("the result grid's tiles", () => {
   it("are made ahead; a keystroke rewrites their texts and shows or hides them, never adds or removes one", async () => {
     const f = await onMenu({ store: { tovik_menu: many } });
     const m = f.menu();
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => m.results.children.length > 0, "the result tiles made ahead");
     const made = Array.from(m.results.children);
     expect(made).toHaveLength(RESULT_BATCH);
     const changed: MutationRecord[] = [];
@@ -354,7 +355,7 @@ describe("the result grid's tiles", () => {
       ).toEqual(resultNames(f));
       expect(m.results.querySelectorAll(".item-name")).toHaveLength(shown.length);
     }
-    await flush();
+    await settled();
     expect(changed.filter((r) => r.type === "childList")).toEqual([]);
     expect(Array.from(m.results.children)).toEqual(made);
     expect(resultNames(f).slice(0, 2)).toEqual(["Cơm 0", "Cơm 2"]);
@@ -406,7 +407,7 @@ describe("menu group drop-down", () => {
     await type(f, "xỉu");
     m.mirror.select.selectedIndex = 1;
     m.mirror.select.dispatchEvent(new Event("change"));
-    await flush();
+    await settled();
     expect(m.input.value).toBe("");
     expect(m.results.querySelector(".cl-head")).toBeNull();
     expect(m.resultPicks).toEqual([
@@ -416,7 +417,7 @@ describe("menu group drop-down", () => {
     expect(m.accordion.hidden).toBe(true);
     m.mirror.select.selectedIndex = 0;
     m.mirror.select.dispatchEvent(new Event("change"));
-    await flush();
+    await settled();
     expect([m.accordion.hidden, m.results.hidden]).toEqual([false, true]);
   });
 });
@@ -441,7 +442,7 @@ describe("sold-out marks and the cart", () => {
       { ProdID: "CF01", TimeOut: 5 },
       { ProdID: "NOPE", TimeOut: 5 },
     ]);
-    await flush();
+    await settled();
     expect(marked(f)).toEqual(["Cà phê sữa đá"]);
     expect(f.sent("GetNotAvailable")).toHaveLength(2);
   });
@@ -454,10 +455,10 @@ describe("sold-out marks and the cart", () => {
     await f.go("menu");
     const [earlier, latest] = f.service.pending();
     earlier.reply([{ ProdID: "PH02", TimeOut: 30 }]);
-    await flush();
+    await settled();
     expect(marked(f)).toEqual([]);
     latest.reply([{ ProdID: "CF01", TimeOut: 5 }]);
-    await flush();
+    await settled();
     expect(marked(f)).toEqual(["Cà phê sữa đá"]);
   });
 
@@ -584,7 +585,7 @@ describe("item tap", () => {
     const f = await onMenu();
     tileOf(f, "Phở bò tái")?.click();
     f.service.pending()[0].fail();
-    await flush();
+    await settled();
     expect([f.current(), f.loading()]).toEqual(["menu", false]);
     expect(f.alertText()).toContain("Kết nối thất bại!");
   });
@@ -608,7 +609,7 @@ describe("menu back", () => {
     const f = await onMenu({ answers: { OpenTable: answer } });
     f.common.storeOrder = [line()];
     f.menu().emit("back");
-    await flush();
+    await settled();
     expect(f.sent("OpenTable").map((c) => c.body)).toEqual([
       '{"userID":"quanly","areaID":"T1","tableID":"T1-05","qty":1,"note":"","status":0}',
     ]);
@@ -621,10 +622,10 @@ describe("menu back", () => {
     tileOf(f, "Phở bò tái")?.click();
     // The back key acts under the overlay: the table is released and the floor comes up.
     f.menu().emit("back");
-    await flush();
+    await settled();
     expect([f.current(), f.sent("OpenTable")]).toEqual(["home", [expect.anything()]]);
     f.service.pending()[0].reply({ Price: 65000, Discount: 0 });
-    await flush();
+    await settled();
     expect([f.current(), f.visits.includes("order"), f.loading()]).toEqual(["home", false, false]);
   });
 });

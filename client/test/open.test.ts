@@ -2,10 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { onFloorAction } from "../src/main/floor-actions.js";
 import type { Open } from "../src/module/open.js";
-import { settle as flush } from "./fake-service.js";
-import { floorSetup } from "./floor-setup.js";
-
-const settle = () => flush(200);
+import { floorSetup } from "./support/floor-setup.js";
+import { settled } from "./support/wait.js";
 
 /** The open-table screen for take-away table MV-02, as the floor's open action leads there. */
 function openScreen() {
@@ -70,7 +68,7 @@ describe("open-table screen", () => {
     o.type(o.ctl.address, "typed address");
     o.enterPhone("0901234567");
     expect(o.loading()).toBe(false);
-    await settle();
+    await settled();
     expect(o.service.calls.map((c) => [c.op, c.body])).toEqual([
       ["GetCustomer", '{"code":"0901234567"}'],
     ]);
@@ -82,7 +80,7 @@ describe("open-table screen", () => {
     o.answers.GetCustomer = { type: "error", message: "Không tìm thấy khách hàng" };
     o.enterPhone("0901");
     o.enterPhone("");
-    await settle();
+    await settled();
     expect(o.service.calls.map((c) => c.body)).toEqual(['{"code":"0901"}', '{"code":""}']);
   });
 
@@ -114,7 +112,7 @@ describe("open-table screen", () => {
       o.ctl.openButton.click();
       expect(o.common.customerCount).toBe(guests);
       expect(o.loading()).toBe(false);
-      await settle();
+      await settled();
       expect(o.service.calls.map((c) => [c.op, c.body])).toEqual([
         ["SaveCustomer", '{"code":"0909","name":"Lan","address":"Q3","phone":"0909"}'],
         [
@@ -133,7 +131,7 @@ describe("open-table screen", () => {
     o.answers.SaveCustomer = { Code: "", Name: "", Phone: "", DeliveryAddress: "" };
     o.type(o.ctl.guests, "");
     o.ctl.openButton.click();
-    await settle();
+    await settled();
     expect(o.service.calls.map((c) => c.body)).toEqual([
       '{"code":"","name":"","address":"","phone":""}',
       '{"userID":"quanly","areaID":"MV","tableID":"MV-02","qty":1,"note":"","status":1}',
@@ -147,7 +145,7 @@ describe("open-table screen", () => {
     o.type(o.ctl.name, "Lan");
     o.type(o.ctl.guests, "5");
     o.ctl.openButton.click();
-    await settle();
+    await settled();
     expect(o.service.ops()).toEqual(["SaveCustomer"]);
     expect(o.form()).toEqual(["", "Lan", "", "5", ""]);
     expect(o.customer()).toEqual(["", "", "", ""]);
@@ -160,10 +158,10 @@ describe("open-table screen", () => {
     o.type(o.ctl.name, "Lan");
     o.enterPhone("0909");
     o.service.last().fail();
-    await settle();
+    await settled();
     o.ctl.openButton.click();
     o.service.last().fail();
-    await settle();
+    await settled();
     expect(o.service.ops()).toEqual(["GetCustomer", "SaveCustomer"]);
     expect(o.form()).toEqual(["0909", "Lan", "", "1", ""]);
     expect(o.alertText()).toBeUndefined();
@@ -176,7 +174,7 @@ describe("open-table screen", () => {
     o.answers.SaveCustomer = { Code: "0909", Name: "Lan" };
     o.answers.OpenTable = { type: "error", message: "Số khách không hợp lệ" };
     o.ctl.openButton.click();
-    await settle();
+    await settled();
     expect(o.visits).toEqual(["open"]);
     expect(o.loading()).toBe(false);
     expect(o.customer()).toEqual(["0909", "Lan", "", ""]);
@@ -187,11 +185,11 @@ describe("open-table screen", () => {
     o.answers.SaveCustomer = {};
     delete o.answers.OpenTable;
     o.ctl.openButton.click();
-    await settle();
+    await settled();
     expect(o.service.ops()).toEqual(["SaveCustomer", "OpenTable"]);
     expect(o.loading()).toBe(true);
     o.service.last().reply({});
-    await settle();
+    await settled();
     expect(o.loading()).toBe(false);
     expect(o.visits).toEqual(["open", "menu"]);
     // The menu comes up first; the overlay is hidden after it.
@@ -203,15 +201,15 @@ describe("open-table screen", () => {
     delete o.answers.OpenTable;
     o.ctl.openButton.click();
     o.ctl.openButton.click();
-    await settle();
+    await settled();
     expect([o.service.ops(), o.loading()]).toEqual([["SaveCustomer"], false]);
     o.service.last().reply({});
-    await settle();
+    await settled();
     o.ctl.openButton.click();
-    await settle();
+    await settled();
     expect(o.service.ops()).toEqual(["SaveCustomer", "OpenTable"]);
     o.service.last().reply({});
-    await settle();
+    await settled();
     expect(o.visits).toEqual(["open", "menu"]);
   });
 
@@ -220,10 +218,10 @@ describe("open-table screen", () => {
     o.answers.SaveCustomer = {};
     delete o.answers.OpenTable;
     o.ctl.openButton.click();
-    await settle();
+    await settled();
     o.shell.toHome();
     o.service.last().reply({});
-    await settle();
+    await settled();
     expect([o.slider(), o.visits, o.loading()]).toEqual(["home", ["open"], false]);
   });
 
@@ -232,7 +230,7 @@ describe("open-table screen", () => {
     o.ctl.openButton.click();
     o.shell.toHome();
     o.service.last().reply({});
-    await settle();
+    await settled();
     expect([o.service.ops(), o.slider(), o.visits, o.loading()]).toEqual([
       ["SaveCustomer", "OpenTable"],
       "home",
@@ -251,7 +249,7 @@ describe("open-table screen", () => {
     o.shell.go("open", "forward");
     o.answers.SaveCustomer = {};
     o.ctl.openButton.click();
-    await settle();
+    await settled();
     expect(o.service.ops()).toEqual(["OpenTable", "SaveCustomer", "OpenTable"]);
   });
 
@@ -262,7 +260,7 @@ describe("open-table screen", () => {
     o.type(o.ctl.guests, "6");
     o.type(o.ctl.note, "giao lúc 12h");
     o.ctl.openButton.click();
-    await settle();
+    await settled();
     o.common.table_name = "Mang về 5";
     o.shell.go("open", "forward");
     expect(o.ctl.tableLabel.textContent).toBe("Bàn: Mang về 5");

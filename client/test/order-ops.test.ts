@@ -3,9 +3,8 @@ import type { Common } from "../src/common/index.js";
 import { GAVE_UP, type SendOptions, type SendOutcome } from "../src/common/ops/order.js";
 import type { OrderLine } from "../src/common/records.js";
 import { RequestFailure } from "../src/common/transport.js";
-import { serviceCommon, settle } from "./fake-service.js";
-
-const flush = () => settle(300);
+import { serviceCommon } from "./support/fake-service.js";
+import { settled } from "./support/wait.js";
 
 function setup(answers: Record<string, unknown> = {}) {
   const s = serviceCommon(
@@ -95,7 +94,7 @@ describe("GetPrice", () => {
     const got = common.getPrice().then(done);
     service.calls[0].reply({ type: "error", message: "bận" });
     common.tableID = "T1-06";
-    await flush();
+    await settled();
     expect(service.calls).toHaveLength(2);
     expect(service.calls[1].params).toEqual({ siteID: "CN01", prodID: "PH01", tableID: "T1-06" });
     expect(done).not.toHaveBeenCalled();
@@ -321,7 +320,7 @@ describe("the send flow", () => {
       const f = sendSetup();
       delete f.answers[op];
       const sent = f.common.printOrder();
-      await flush();
+      await settled();
       f.service.pending()[0].fail();
       expect(await sent).toBeInstanceOf(RequestFailure);
       expect(f.service.calls.at(-1)?.op).toBe(op);

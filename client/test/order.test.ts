@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { fieldQuantity } from "../src/module/order.js";
 import { numberIfWritten } from "../src/module/order-line.js";
 import { commonTexts } from "../src/ui/texts/common.js";
-import { click, flush, type OrderSetup, orderSetup } from "./order-setup.js";
+import { click, type OrderSetup, orderSetup } from "./support/order-setup.js";
+import { settled } from "./support/wait.js";
 
 type Opts = Parameters<typeof orderSetup>[0] & {
   item?: Partial<{
@@ -241,9 +242,9 @@ describe("combo parts", () => {
       .pending()
       .find((c) => c !== first && c.op === "GetCombo")
       ?.reply([]);
-    await flush();
+    await settled();
     first.reply(parts);
-    await flush();
+    await settled();
     expect([f.order().comboSection.hidden, f.order().comboTiles]).toEqual([true, []]);
     await click(button(f, "Tiếp tục"));
     expect(f.common.storeOrder[0].subItems).toEqual([]);
@@ -374,7 +375,7 @@ describe("Tiếp tục, Hủy chọn and In order", () => {
     const f = await onOrder();
     if (how === "back key") f.order().emit("back");
     else await click(button(f, how));
-    await flush();
+    await settled();
     expect([f.current(), f.common.storeOrder]).toEqual(["menu", []]);
   });
 
@@ -443,13 +444,13 @@ describe("Tiếp tục, Hủy chọn and In order", () => {
         .pending()
         .find((c) => c.op === "GetCombo")
         ?.fail();
-      await flush();
+      await settled();
       expect([f.loading(), f.alertText()]).toEqual([true, undefined]);
       // A second press while it runs sends nothing.
       await click(button(f, "In order"));
       expect(f.loading()).toBe(true);
       for (const c of f.service.pending()) if (c.op === "CreateBill") c.reply({ code: "B1" });
-      await flush();
+      await settled();
       expect(f.ops().filter((op) => op === "CreateBill" || op === "SaveOrder")).toEqual([
         "CreateBill",
         "SaveOrder",
@@ -472,7 +473,7 @@ describe("Tiếp tục, Hủy chọn and In order", () => {
         .pending()
         .find((c) => c.op === op)
         ?.fail();
-      await flush();
+      await settled();
       expect([
         f.current(),
         f.loading(),

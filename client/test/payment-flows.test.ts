@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { PermissionKey } from "../src/common/keys.js";
-import { ALL_BILL_RIGHTS, type BillSetup, billSetup, flush } from "./bill-setup.js";
+import { ALL_BILL_RIGHTS, type BillSetup, billSetup } from "./support/bill-setup.js";
+import { settled } from "./support/wait.js";
 
 const OK = { type: "success" };
 const REFUSED = { type: "error", message: "refused" };
@@ -30,7 +31,7 @@ function commit(f: BillSetup, name: string, value: string) {
 }
 const tap = async (f: BillSetup, label: string) => {
   f.button("payment", label).click();
-  await flush();
+  await settled();
 };
 const saves = (f: BillSetup) => f.sent("UpdateCompleteBill").map((c) => c.params);
 /** The goods total of each save sent. */
@@ -44,7 +45,7 @@ describe("payment screen: visits", () => {
     expect(f.payment().body.hidden).toBe(true);
     expect(f.loading()).toBe(false);
     f.sent("GetItemBill")[0].reply(GOODS_80K);
-    await flush();
+    await settled();
     expect(f.payment().body.hidden).toBe(false);
     expect(field(f, "cash").value).toBe("80,000");
     const shown = Array.from(
@@ -60,7 +61,7 @@ describe("payment screen: visits", () => {
     f.shell.go("bill", "back", false);
     f.shell.go("payment", "forward");
     expect(f.loading()).toBe(true);
-    await flush();
+    await settled();
     expect(f.loading()).toBe(false);
     expect(f.sent("GetItemBill")).toHaveLength(2);
     expect([field(f, "card").value, field(f, "cash").value]).toEqual(["0", "80,000"]);
@@ -84,12 +85,12 @@ describe("payment screen: visits", () => {
   it("the first visit hides the whole screen, and refuses the footer, until the load succeeds", async () => {
     const f = billSetup({ rights: RIGHTS, answers: { UpdateCompleteBill: OK, PrintTempBill: OK } });
     f.shell.go("payment", "forward");
-    await flush();
+    await settled();
     expect(shownParts(f)).toEqual([false, false, false]);
     await tapAll(f);
     expect(f.service.ops()).toEqual(["GetItemBill"]);
     f.sent("GetItemBill")[0].reply(GOODS_80K);
-    await flush();
+    await settled();
     expect(shownParts(f)).toEqual([true, true, true]);
     await tap(f, "Lưu Bill");
     expect(savedGoods(f)).toEqual([80000]);
@@ -103,15 +104,15 @@ describe("payment screen: visits", () => {
     async (_, later) => {
       const f = billSetup({ rights: RIGHTS, answers: { UpdateCompleteBill: OK } });
       f.shell.go("payment", "forward");
-      await flush();
+      await settled();
       if (later) {
         f.sent("GetItemBill")[0].reply(GOODS_80K);
-        await flush();
+        await settled();
         f.common.counterBill = "HD0013";
         await leaveAndCome(f);
       }
       f.sent("GetItemBill").at(-1)?.fail();
-      await flush();
+      await settled();
       expect([f.alertText(), f.loading()]).toEqual(["Kết nối thất bại!Vui lòng thử lại!", false]);
       (document.getElementById("alert-ok") as HTMLElement).click();
       // The back arrow stays, to leave; the form and the footer do not.
@@ -122,7 +123,7 @@ describe("payment screen: visits", () => {
       f.sent("GetItemBill")
         .at(-1)
         ?.reply([{ amount: 50000 }]);
-      await flush();
+      await settled();
       expect(shownParts(f)).toEqual([true, true, true]);
       await tap(f, "Lưu Bill");
       expect(savedGoods(f)).toEqual([50000]);
@@ -137,17 +138,17 @@ describe("payment screen: visits", () => {
     async (_, order) => {
       const f = billSetup({ rights: RIGHTS, answers: { UpdateCompleteBill: OK } });
       f.shell.go("payment", "forward");
-      await flush();
+      await settled();
       f.common.counterBill = "HD0013";
       f.shell.go("bill", "back", false);
       f.shell.go("payment", "forward");
-      await flush();
+      await settled();
       const loads = f.sent("GetItemBill");
       expect(loads).toHaveLength(2);
       const answers = [GOODS_80K, [{ amount: 50000 }]];
       for (const at of order) {
         loads[at].reply(answers[at]);
-        await flush();
+        await settled();
       }
       expect([field(f, "cash").value, f.loading(), shownParts(f)]).toEqual([
         "50,000",
@@ -172,10 +173,10 @@ describe("payment screen: visits", () => {
     const search = f.shell.screen("payment").querySelector(".pay-search") as HTMLElement;
     field(f, "code").value = "GIAM10";
     search.click();
-    await flush();
+    await settled();
     field(f, "code").value = "KHONGCO";
     search.click();
-    await flush();
+    await settled();
     expect(f.bodies("GetGiftCard")).toEqual(['{"seri":"GIAM10"}', '{"seri":"KHONGCO"}']);
     expect(field(f, "cash").value).toBe("72,000");
     expect([f.loading(), f.alertText()]).toEqual([false, undefined]);
@@ -337,17 +338,17 @@ describe("payment screen: saving and printing", () => {
     f.button("payment", "In Bill").click();
     f.button("payment", "In Bill").click();
     f.button("payment", "Lưu Bill").click();
-    await flush();
+    await settled();
     expect(f.sent("UpdateCompleteBill")).toHaveLength(1);
     f.sent("UpdateCompleteBill")[0].reply(OK);
-    await flush();
+    await settled();
     // The print runs without the overlay; the footer still takes no second action.
     expect([f.loading(), f.sent("PrintBill").length]).toEqual([false, 1]);
     await tap(f, "In Bill");
     await tap(f, "Tạm tính");
     expect(f.service.ops()).toEqual(["GetItemBill", "UpdateCompleteBill", "PrintBill"]);
     f.sent("PrintBill")[0].reply(OK);
-    await flush();
+    await settled();
     expect(f.current()).toBe("home");
   });
 
@@ -356,7 +357,7 @@ describe("payment screen: saving and printing", () => {
     await tap(f, "In Bill");
     (f.shell.screen("payment").querySelector(".header-back") as HTMLElement).click();
     f.sent("PrintBill")[0].reply(OK);
-    await flush();
+    await settled();
     expect([f.current(), f.visits]).toEqual(["bill", ["payment"]]);
   });
 
@@ -364,7 +365,7 @@ describe("payment screen: saving and printing", () => {
     const f = await onPayment();
     await tap(f, "In Bill");
     f.sent("UpdateCompleteBill")[0].fail();
-    await flush();
+    await settled();
     expect(f.alertText()).toBe("Kết nối thất bại!Vui lòng thử lại!");
     expect([f.loading(), f.payment().isSaveBill, f.sent("PrintBill").length]).toEqual([
       false,
@@ -384,7 +385,7 @@ describe("payment screen: saving and printing", () => {
     picker.mask.el.click();
     await tap(f, "In Bill");
     picker.el.querySelectorAll<HTMLElement>(".picker-entry")[1].click();
-    await flush();
+    await settled();
     expect(f.sent("PrintTempBill")).toHaveLength(0);
     expect(JSON.parse(f.bodies("PrintBill")[0]).printer).toBe("Quầy bar");
   });
@@ -399,7 +400,7 @@ describe("payment screen: saving and printing", () => {
     picker.mask.el.click();
     await tap(f, "Tạm tính");
     picker.el.querySelectorAll<HTMLElement>(".picker-entry")[0].click();
-    await flush();
+    await settled();
     expect(f.sent("PrintBill")).toHaveLength(0);
     expect(JSON.parse(f.bodies("PrintTempBill")[0]).printer).toBe("A");
   });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { Common } from "../src/common/index.js";
 import { Payment } from "../src/module/payment.js";
-import { billCommon } from "./bill-setup.js";
+import { billCommon } from "./support/bill-setup.js";
 
 /** The bill's lines as `GetItemBill` answers them, worth `goods` in all. */
 const linesWorth = (goods: number) => [{ amount: goods, subItems: [] }];

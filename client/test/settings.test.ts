@@ -8,10 +8,11 @@ import { PRESETS, type Presets } from "../src/module/presets.js";
 import type { Setting } from "../src/module/setting.js";
 import { protectedCredentials } from "../src/platform/credentials.js";
 import { memoryStore } from "../src/platform/store.js";
-import { makeShell } from "./dom-shell.js";
-import { fakeIndexedDB } from "./fake-idb.js";
-import { fakeService, settle } from "./fake-service.js";
-import { recordingShell } from "./recording-shell.js";
+import { makeShell } from "./support/dom-shell.js";
+import { fakeIndexedDB } from "./support/fake-idb.js";
+import { fakeService } from "./support/fake-service.js";
+import { recordingShell } from "./support/recording-shell.js";
+import { settled } from "./support/wait.js";
 
 const GROUPS = [
   { Code: "G1", Name: "Món chính" },
@@ -112,7 +113,7 @@ describe("logout", () => {
     const next = await run();
     expect(next.credentials.get()).toBe("");
     startUp(next.shell);
-    await settle();
+    await settled();
     expect(next.service.calls.map((c) => c.body)).toEqual(['{"siteID":"","userId":""}']);
   });
 });

@@ -11,8 +11,8 @@ import type { Payment } from "../src/module/payment.js";
 import type { Presets } from "../src/module/presets.js";
 import type { PrinterPicker } from "../src/module/printerpicker.js";
 import { bold, br, text } from "../src/ui/rich.js";
-import { makeShell } from "./dom-shell.js";
-import { settle } from "./fake-service.js";
+import { makeShell } from "./support/dom-shell.js";
+import { settled } from "./support/wait.js";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -561,7 +561,7 @@ describe("the device back key", () => {
     t.shell.go("home", "forward");
     await vi.advanceTimersByTimeAsync(500);
     t.service.last().reply([{ Code: "T1-01", Name: "Bàn 1", TableStatus: 0 }]);
-    await settle();
+    await settled();
     const calls = t.service.calls.length;
     t.shell.go("bill", "forward", false);
     onBackKeyDown(t.shell);

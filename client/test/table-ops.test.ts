@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Common } from "../src/common/index.js";
 import { RequestFailure } from "../src/common/transport.js";
-import { serviceCommon } from "./fake-service.js";
+import { serviceCommon } from "./support/fake-service.js";
 
 function setup() {
   const answers: Record<string, unknown> = {};

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Move } from "../src/module/move.js";
 import type { Split } from "../src/module/split.js";
 import { targetsOf } from "../src/module/transfer.js";
-import { makeShell } from "./dom-shell.js";
-import { serviceCommon, settle } from "./fake-service.js";
+import { makeShell } from "./support/dom-shell.js";
+import { serviceCommon } from "./support/fake-service.js";
+import { settled } from "./support/wait.js";
 
 const AREAS = [
   { Code: "T1", Name: "Tầng 1" },
@@ -390,6 +391,6 @@ describe("transfer operations", () => {
     vi.useRealTimers();
     const { common } = serviceCommon({}, { GetTableSplit: T2_TABLES });
     expect(await common.getTableSplit("T2")).toEqual([T2_TABLES]);
-    await settle();
+    await settled();
   });
 });

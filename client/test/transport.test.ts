@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Common } from "../src/common/index.js";
 import { asRecord, isSuccess, notError } from "../src/common/rules.js";
 import { isFailure, REQUEST_TIMEOUT_MS, RequestFailure } from "../src/common/transport.js";
-import { fakeService, settle } from "./fake-service.js";
+import { fakeService } from "./support/fake-service.js";
+import { settled, until } from "./support/wait.js";
 
 function setup(answers: Record<string, unknown> = {}) {
   const service = fakeService(answers);
@@ -95,8 +96,7 @@ describe("postAjax answers", () => {
       throw new Error("caller bug");
     });
     service.last().reply({});
-    await settle();
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => errors.length > 0, "the caller's error");
     process.off("unhandledRejection", onRejection);
     expect(fail).not.toHaveBeenCalled();
     expect(errors).toHaveLength(1);
@@ -121,7 +121,7 @@ describe("postAjax timeout", () => {
     expect(fail).toHaveBeenCalledOnce();
     expect(service.last().init.signal?.aborted).toBe(true);
     service.last().reply([]);
-    await settle();
+    await settled();
     expect(ok).not.toHaveBeenCalled();
     expect(REQUEST_TIMEOUT_MS).toBe(30000);
   });

@@ -6,7 +6,7 @@ import { browserBackKey } from "../src/platform/backkey.js";
 import { protectedCredentials } from "../src/platform/credentials.js";
 import { memoryStore } from "../src/platform/store.js";
 import { h } from "../src/ui/dom.js";
-import { fakeIndexedDB } from "./fake-idb.js";
+import { fakeIndexedDB } from "./support/fake-idb.js";
 
 beforeEach(() => {
   document.body.replaceChildren();

@@ -2,7 +2,7 @@ import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Io, main } from "../src/cli.js";
-import { EMPLOYEE_ID, FakeVenue } from "./fake-venue.js";
+import { EMPLOYEE_ID, FakeVenue } from "./support/fake-venue.js";
 
 let venue: FakeVenue;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { useTestService } from "../../server/test/helpers.js";
+import { useTestService } from "../../server/test/support/service.js";
 import { runProbe } from "../src/probe.js";
 import type { Step } from "../src/report.js";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runProbe } from "../src/probe.js";
 import { renderJson, renderTable, type Step } from "../src/report.js";
-import { type Deviation, EMPLOYEE_ID, FakeVenue } from "./fake-venue.js";
+import { type Deviation, EMPLOYEE_ID, FakeVenue } from "./support/fake-venue.js";
 
 let venue: FakeVenue;
 beforeEach(async () => {

@@ -1,15 +1,53 @@
 import { networkInterfaces } from "node:os";
+import { accountCount, firstAccountFromSettings } from "./admin/accounts.js";
 import { demoLogins } from "./db/seed.js";
-import { findEmployee } from "./ops/rights.js";
+import { findEmployee, findUser } from "./domain/rights.js";
+import { CONNECTION_DEFAULTS } from "./http/connections.js";
+import { REPEAT_DEFAULTS } from "./http/repeat.js";
 import { type RunningService, startService } from "./service.js";
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || "0.0.0.0";
 const dbFile = process.env.VENUE_DB || "data/venue.db";
+// DEMO_SEED=0 starts an empty database as a venue of its own, without the demo.
+const demo = process.env.DEMO_SEED !== "0";
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`);
   process.exit(1);
+}
+
+/** A whole number of at least `least` from the environment, or its default when unset. */
+function wholeSetting(name: string, fallback: number, least: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < least) {
+    console.error(`${name} must be a whole number of at least ${least}, got "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const connections = {
+  requestTimeoutMs: wholeSetting("REQUEST_TIMEOUT_MS", CONNECTION_DEFAULTS.requestTimeoutMs, 1),
+  keepAliveTimeoutMs: wholeSetting(
+    "KEEP_ALIVE_TIMEOUT_MS",
+    CONNECTION_DEFAULTS.keepAliveTimeoutMs,
+    1,
+  ),
+  maxConnectionsPerAddress: wholeSetting(
+    "MAX_CONNECTIONS_PER_ADDRESS",
+    CONNECTION_DEFAULTS.maxConnectionsPerAddress,
+    1,
+  ),
+};
+const repeat = { windowMs: wholeSetting("REPEAT_WINDOW_MS", REPEAT_DEFAULTS.windowMs, 0) };
+if (repeat.windowMs > 0 && connections.keepAliveTimeoutMs <= repeat.windowMs) {
+  // Then a connection closed for being idle cannot be told from one a network fault closed.
+  console.warn(
+    "KEEP_ALIVE_TIMEOUT_MS is not above REPEAT_WINDOW_MS: a write sent again a moment after a pause may be taken as a repeat",
+  );
 }
 
 function lanAddresses(): string[] {
@@ -24,7 +62,10 @@ function lanAddresses(): string[] {
 
 let service: RunningService;
 try {
-  service = await startService({ dbFile, port, host });
+  service = await startService({ dbFile, port, host, demo, connections, repeat });
+  const first = await firstAccountFromSettings(service.db, process.env, Date.now());
+  if (first)
+    console.log(`Back office: account ${first} created from ADMIN_USER and ADMIN_PASSWORD`);
 } catch (err) {
   console.error(`Tovik order: cannot start the data service on ${host}:${port} with ${dbFile}`);
   console.error(`  ${err instanceof Error ? err.message : String(err)}`);
@@ -50,8 +91,19 @@ for (const h of hosts) console.log(`  ${h}:${service.port}`);
 console.log(
   `Print spool: http://${hosts.at(-1)}:${service.port}/prints (as data: /prints.json, ?printer=<name> for one printer)`,
 );
-console.log("Demo logins (employee ID, user name; the site ID may stay empty, which means CN01):");
-for (const l of demoLogins()) {
+console.log(`Back office for the manager: http://${hosts.at(-1)}:${service.port}/admin`);
+if (accountCount(service.db) === 0) {
+  console.log(
+    "  no account yet: npm run admin -- add-user NAME (or ADMIN_USER and ADMIN_PASSWORD)",
+  );
+}
+const seeded = demoLogins().filter((l) => findUser(service.db, l.username));
+if (seeded.length > 0) {
+  console.log(
+    "Demo logins (employee ID, user name; the site ID may stay empty, which means CN01):",
+  );
+}
+for (const l of seeded) {
   console.log(`  ${l.employeeId.padEnd(8)} ${l.username.padEnd(8)} ${l.fullName} (${l.role})`);
   console.log(`           rights: ${l.rights.join(", ")}`);
   // The IDs are kept only as digests, so a database seeded under other settings cannot tell them.

@@ -2,7 +2,9 @@ import type { Database } from "better-sqlite3";
 import { buildApp } from "./app.js";
 import { type CheckpointOptions, startCheckpointer } from "./db/checkpoint.js";
 import { openDatabase } from "./db/index.js";
-import { seedDemo } from "./db/seed.js";
+import { seedDemo, seedEmptyVenue } from "./db/seed.js";
+import { type ConnectionLimits, limitConnections } from "./http/connections.js";
+import type { RepeatOptions } from "./http/repeat.js";
 
 export interface ServiceOptions {
   dbFile: string;
@@ -11,11 +13,17 @@ export interface ServiceOptions {
   host?: string;
   /** Seeds the demo venue into an empty database unless false. */
   seed?: boolean;
+  /** False seeds an empty venue of its own instead of the demo (setting DEMO_SEED=0). */
+  demo?: boolean;
   now?: () => number;
   /** How often the WAL is checkpointed off the event loop; defaults suit a venue. */
   checkpoint?: CheckpointOptions;
-  /** Where lockouts of login guessing are reported. */
+  /** Where lockouts of login guessing, time-outs and refused connections are reported. */
   log?: (line: string) => void;
+  /** Time-outs and the per-address connection cap; defaults suit a venue. */
+  connections?: Partial<ConnectionLimits>;
+  /** The window and bounds of the answers kept for writes sent again. */
+  repeat?: Omit<RepeatOptions, "now" | "log">;
 }
 
 export interface RunningService {
@@ -32,9 +40,13 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const db = openDatabase(opts.dbFile);
   let stopCheckpointer = async () => {};
   try {
-    if (opts.seed !== false) seedDemo(db, now());
+    if (opts.seed !== false) {
+      if (opts.demo === false) seedEmptyVenue(db);
+      else seedDemo(db, now());
+    }
     stopCheckpointer = startCheckpointer(db, opts.dbFile, opts.checkpoint);
-    const app = await buildApp({ db, now, log: opts.log });
+    const app = await buildApp({ db, now, log: opts.log, repeat: opts.repeat });
+    limitConnections(app.server, opts.connections, opts.log);
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : (opts.port ?? 0);

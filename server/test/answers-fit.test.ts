@@ -8,7 +8,7 @@ import {
   request,
 } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
-import { useTestService } from "./helpers.js";
+import { useTestService } from "./support/service.js";
 
 const svc = useTestService({ seed: true });
 

@@ -6,11 +6,13 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { openDatabase } from "../src/db/index.js";
-import { operationsByName } from "../src/ops/index.js";
-import { body, numberOrText, text, toWhole } from "../src/ops/params.js";
-import { requireTable } from "../src/ops/table-state.js";
-import { type Operation, refuse, success } from "../src/ops/types.js";
-import { startTestService, useTestService } from "./helpers.js";
+import { body, numberOrText, text, toWhole } from "../src/domain/params.js";
+import { refuse } from "../src/domain/refusal.js";
+import { requireTable } from "../src/domain/tables.js";
+import { ANYONE } from "../src/operations/access.js";
+import { operationsByName } from "../src/operations/index.js";
+import { type Operation, success } from "../src/operations/operation.js";
+import { startTestService, useTestService } from "./support/service.js";
 
 describe("envelope of the data service", () => {
   const svc = useTestService();
@@ -100,15 +102,17 @@ describe("writing operations run whole or not at all", () => {
       name: "WriteThenRefuse",
       schema: body({ note: text }),
       writes: true,
+      access: ANYONE,
       handler({ db }, p: { note: string }) {
         db.prepare("UPDATE tables SET note = ? WHERE code = 'T1-01'").run(p.note);
-        return refuse("không được");
+        return refuse("badStatus");
       },
     },
     {
       name: "WriteThenBadNumber",
       schema: body({ note: text, qty: numberOrText }),
       writes: true,
+      access: ANYONE,
       handler({ db }, p: { note: string; qty: unknown }) {
         db.prepare("UPDATE tables SET note = ? WHERE code = 'T1-01'").run(p.note);
         toWhole("qty", p.qty);
@@ -120,6 +124,7 @@ describe("writing operations run whole or not at all", () => {
       name: "WriteTwiceThenUnknownTable",
       schema: body({ note: text }),
       writes: true,
+      access: ANYONE,
       handler({ db }, p: { note: string }) {
         db.prepare("UPDATE tables SET note = ? WHERE code = 'T1-01'").run(p.note);
         db.prepare("INSERT INTO areas (code, name, sort) VALUES ('T9', 'Tầng 9', 9)").run();
@@ -130,6 +135,7 @@ describe("writing operations run whole or not at all", () => {
       name: "WriteThenCrash",
       schema: body({ note: text }),
       writes: true,
+      access: ANYONE,
       handler({ db }, p: { note: string }) {
         db.prepare("UPDATE tables SET note = ? WHERE code = 'T1-01'").run(p.note);
         throw new Error("boom");
@@ -139,6 +145,7 @@ describe("writing operations run whole or not at all", () => {
       name: "Write",
       schema: body({ note: text }),
       writes: true,
+      access: ANYONE,
       handler({ db }, p: { note: string }) {
         db.prepare("UPDATE tables SET note = ? WHERE code = 'T1-01'").run(p.note);
         return success();
@@ -204,6 +211,7 @@ describe("the operation registry", () => {
     name,
     schema: body({}),
     writes: false,
+    access: ANYONE,
     handler: () => success(),
   });
 

@@ -1,17 +1,18 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import {
+  addUser,
   billWith,
-  cash,
   confirmAll,
   goods,
   MANAGER,
   orderLine,
+  paidInCash,
   snapshot,
   summary,
   updateItem,
   WAITER,
-} from "./bill-helpers.js";
-import { useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { useTestService } from "./support/service.js";
 
 const svc = useTestService();
 
@@ -36,13 +37,7 @@ function requests(user: string, bill: string, order: string, table: string, tota
       discounts: [],
       payments: [],
     },
-    UpdateCompleteBill: {
-      userID: user,
-      billID: bill,
-      info: summary(3, total, { totalPayment: total }),
-      discounts: [],
-      payments: [cash(total)],
-    },
+    UpdateCompleteBill: paidInCash(user, bill, total),
     ChangeTable: {
       siteID: "",
       userID: user,
@@ -183,20 +178,9 @@ describe("the limited waiter", () => {
 });
 
 describe("rights of other users", () => {
-  const addUser = (name: string, rights: string[]) => {
-    svc.db
-      .prepare("INSERT INTO users (username, employee_key, full_name) VALUES (?, ?, ?)")
-      .run(name, `key-${name}`, name);
-    for (const key of rights) {
-      svc.db
-        .prepare("INSERT INTO permissions (username, key, permit) VALUES (?, ?, 1)")
-        .run(name, key);
-    }
-  };
-
   beforeAll(() => {
-    addUser("thungan", ["BillSave", "BillOtherUser"]);
-    addUser("xem", []);
+    addUser(svc, "thungan", ["BillSave", "BillOtherUser"]);
+    addUser(svc, "xem", []);
   });
 
   it("lets the manager work on the waiter's bill", async () => {

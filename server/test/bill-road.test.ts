@@ -11,8 +11,8 @@ import {
   summary,
   table,
   WAITER,
-} from "./bill-helpers.js";
-import { testClock, useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { browserLikeAgent, testClock, useTestService } from "./support/service.js";
 
 const clock = testClock();
 const svc = useTestService({ now: clock.now });
@@ -140,27 +140,39 @@ describe("concurrent tablets", () => {
     const tables = ["T2-01", "T2-02", "T2-03", "T2-04"];
     // Four bills a table: a bill takes a bounded number of lines.
     const bills = await Promise.all(
-      [...tables, ...tables, ...tables, ...tables].map((t) => createBill(svc, MANAGER, t)),
+      [...tables, ...tables, ...tables, ...tables].map((t, i) =>
+        createBill(svc, MANAGER, t, { localAddress: `127.0.1.${i + 1}` }),
+      ),
     );
     for (let c = 0; c < 20; c++) sells(svc, `P${c}`, 1000 * (c + 1));
     const clients = Array.from({ length: 20 }, (_, c) => ({
       c,
       bill: bills[c % bills.length].code,
+      agent: browserLikeAgent(`127.0.1.${c + 1}`),
     }));
+    // Each client from an address of its own; no two of its orders alike, or they would be one
+    // order sent again.
     const answers = await Promise.all(
-      clients.flatMap(({ c, bill }) =>
+      clients.flatMap(({ c, bill, agent }) =>
         Array.from({ length: 50 }, (_, k) =>
-          svc.post("SaveOrder", {
-            userID: MANAGER,
-            billID: bill,
-            items: [
-              orderLine(`P${c}`, `Món ${c}`, 1 + (k % 3), 1000 * (c + 1)),
-              orderLine("TR08", "Trà đá", 1, 5000, { subItems: [subLine("EX25", "Ít đá", 1, 0)] }),
-            ],
-          }),
+          svc.post(
+            "SaveOrder",
+            {
+              userID: MANAGER,
+              billID: bill,
+              items: [
+                orderLine(`P${c}`, `Món ${c}`, 1 + (k % 3), 1000 * (c + 1), { note: `#${k}` }),
+                orderLine("TR08", "Trà đá", 1, 5000, {
+                  subItems: [subLine("EX25", "Ít đá", 1, 0)],
+                }),
+              ],
+            },
+            { agent },
+          ),
         ),
       ),
     );
+    for (const { agent } of clients) agent.destroy();
     expect(answers.every((a) => a.status === 200 && typeof a.d.code === "string")).toBe(true);
     expect(new Set(answers.map((a) => a.d.code)).size).toBe(1000);
 
@@ -182,9 +194,11 @@ describe("concurrent tablets", () => {
     }
   });
 
-  it("twenty CreateBill at once give twenty bills with distinct codes and numbers", async () => {
+  it("twenty CreateBill at once from twenty tablets give twenty bills with distinct codes and numbers", async () => {
     const made = await Promise.all(
-      Array.from({ length: 20 }, () => createBill(svc, WAITER, "SV-08")),
+      Array.from({ length: 20 }, (_, i) =>
+        createBill(svc, WAITER, "SV-08", { localAddress: `127.0.2.${i + 1}` }),
+      ),
     );
     expect(new Set(made.map((b) => b.code)).size).toBe(20);
     expect(new Set(made.map((b) => b.billId)).size).toBe(20);

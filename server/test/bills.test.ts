@@ -13,8 +13,8 @@ import {
   table,
   updateItem,
   WAITER,
-} from "./bill-helpers.js";
-import { testClock, useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { testClock, useTestService } from "./support/service.js";
 
 const clock = testClock();
 const svc = useTestService({ now: clock.now });

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "../src/service.js";
-import { MANAGER, orderLine, subLine } from "./bill-helpers.js";
+import { MANAGER, orderLine, subLine } from "./support/bills.js";
 
 async function post(svc: RunningService, op: string, body: unknown) {
   const res = await fetch(`${svc.url}/DataService.asmx/${op}`, {
@@ -57,9 +57,14 @@ describe("WAL checkpoints on their own thread", () => {
     for (let round = 0; round < 40; round++) {
       const bill = await newBill();
       bills.push(bill.d.code);
+      // Ten different orders: ten alike from one address would be one order sent again.
       const answers = await Promise.all(
-        Array.from({ length: 10 }, () =>
-          post(svc, "SaveOrder", { userID: MANAGER, billID: bill.d.code, items }),
+        Array.from({ length: 10 }, (_, k) =>
+          post(svc, "SaveOrder", {
+            userID: MANAGER,
+            billID: bill.d.code,
+            items: items.map((line) => ({ ...line, note: `#${k}` })),
+          }),
         ),
       );
       expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));

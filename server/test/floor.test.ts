@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { useTestService } from "./helpers.js";
+import { useTestService } from "./support/service.js";
 
 const svc = useTestService();
 

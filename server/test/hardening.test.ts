@@ -2,8 +2,8 @@ import { request } from "node:http";
 import { lineFigures } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
 import { numberIfWritten } from "../../client/src/module/order-line.js";
-import { registry } from "../src/ops/index.js";
-import type { Schema } from "../src/ops/schema.js";
+import type { Schema } from "../src/domain/schema.js";
+import { registry } from "../src/operations/index.js";
 import {
   cash,
   createBill,
@@ -14,8 +14,8 @@ import {
   subLine,
   summary,
   WAITER,
-} from "./bill-helpers.js";
-import { testClock, useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { testClock, useTestService } from "./support/service.js";
 
 const clock = testClock();
 const logged: string[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startTestService, useTestService } from "./helpers.js";
+import { startTestService, useTestService } from "./support/service.js";
 
 const svc = useTestService();
 

@@ -73,3 +73,16 @@ describe("npm run serve", () => {
     expect(out).toContain("DEMO_MANAGER_ID and DEMO_WAITER_ID must differ");
   });
 });
+
+describe("connection and repeat settings", () => {
+  it.each([
+    ["REQUEST_TIMEOUT_MS", "0"],
+    ["KEEP_ALIVE_TIMEOUT_MS", "soon"],
+    ["MAX_CONNECTIONS_PER_ADDRESS", "2.5"],
+    ["REPEAT_WINDOW_MS", "-1"],
+  ])("stops with a message when %s is %s", async (name, value) => {
+    const { out, code } = await startUpText({ [name]: value }, join(dir, name, "venue.db"));
+    expect(code).toBe(1);
+    expect(out).toContain(`${name} must be a whole number of at least`);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testClock, useTestService } from "./helpers.js";
+import { testClock, useTestService } from "./support/service.js";
 
 const clock = testClock();
 const svc = useTestService({ now: clock.now });

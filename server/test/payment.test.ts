@@ -12,8 +12,8 @@ import {
   subLine,
   summary,
   table,
-} from "./bill-helpers.js";
-import { useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { useTestService } from "./support/service.js";
 
 const svc = useTestService();
 

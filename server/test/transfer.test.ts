@@ -10,8 +10,8 @@ import {
   snapshot,
   subLine,
   table,
-} from "./bill-helpers.js";
-import { testClock, useTestService } from "./helpers.js";
+} from "./support/bills.js";
+import { testClock, useTestService } from "./support/service.js";
 
 const clock = testClock();
 const svc = useTestService({ now: clock.now });

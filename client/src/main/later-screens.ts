@@ -18,20 +18,19 @@ import { pagePrinter } from "./pages/printer.js";
 import { pageSetting } from "./pages/setting.js";
 import { pageSplit } from "./pages/split.js";
 
-export const laterPages: Readonly<Record<Exclude<ScreenId, "home" | "account">, VisitFunction>> =
-  {
-    open: pageOpen,
-    menu: pageMenu,
-    order: pageOrder,
-    detail: pageDetail,
-    bill: pageBill,
-    billdetail: pageBillDetail,
-    payment: pagePayment,
-    split: pageSplit,
-    move: pageMove,
-    setting: pageSetting,
-    manage: pageManage,
-    note: pageNote,
-    printer: pagePrinter,
-    ck: pageCK,
-  };
+export const laterPages: Readonly<Record<Exclude<ScreenId, "home" | "account">, VisitFunction>> = {
+  open: pageOpen,
+  menu: pageMenu,
+  order: pageOrder,
+  detail: pageDetail,
+  bill: pageBill,
+  billdetail: pageBillDetail,
+  payment: pagePayment,
+  split: pageSplit,
+  move: pageMove,
+  setting: pageSetting,
+  manage: pageManage,
+  note: pageNote,
+  printer: pagePrinter,
+  ck: pageCK,
+};

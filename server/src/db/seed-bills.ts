@@ -1,16 +1,20 @@
 import {
+  BILL_STATUS,
   billSummary,
   computeForm,
   goodsTotal,
   lineFigures,
   type PaymentForm,
   saveValues,
+  TABLE_STATUS,
 } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { registry } from "../ops/index.js";
-import { priceOf } from "../ops/prices.js";
-import { prepared } from "../ops/sql.js";
-import { type OpContext, Refusal } from "../ops/types.js";
+import { priceOf } from "../domain/prices.js";
+import { Refusal } from "../domain/refusal.js";
+import { prepared } from "../domain/sql.js";
+import { registry } from "../operations/index.js";
+import type { OpContext } from "../operations/operation.js";
+import { callOperation } from "../operations/runner.js";
 
 const MINUTE = 60000;
 const MANAGER = "quanly";
@@ -43,7 +47,7 @@ class Service {
   call<T = { code: string }>(minutesAgo: number, op: string, params: Record<string, unknown>): T {
     this.at = this.now - minutesAgo * MINUTE;
     try {
-      return registry.get(op)!.handler(this.ctx, params) as T;
+      return callOperation(this.ctx, registry.get(op)!, params) as T;
     } catch (err) {
       if (err instanceof Refusal) throw new Error(`seed: ${op} refused: ${err.message}`);
       throw err;
@@ -94,7 +98,7 @@ class Service {
       tableID: table,
       qty: guests,
       note,
-      status: 1,
+      status: TABLE_STATUS.opened,
     });
   }
 
@@ -143,7 +147,11 @@ class Service {
 
   /** The payment screen's figures for a bill: default VAT, rounded to 1,000, all in cash. */
   totals(bill: string, status: number, vat: number) {
-    const goods = goodsTotal(registry.get("GetItemBill")!.handler(this.ctx, { billID: bill }));
+    const goods = goodsTotal(
+      callOperation(this.ctx, registry.get("GetItemBill")!, { billID: bill }) as Parameters<
+        typeof goodsTotal
+      >[0],
+    );
     const form: PaymentForm = {
       goods,
       surchargeAmount: 0,
@@ -188,7 +196,7 @@ export function seedService(db: Database, now: number): void {
     ]);
     s.confirm(145, WAITER, paidOrder, 1, 2);
     s.serve(paidOrder, 1, 2);
-    const paidTotals = s.totals(paid, 3, 8);
+    const paidTotals = s.totals(paid, BILL_STATUS.paid, 8);
     s.call(100, "UpdateCompleteBill", {
       userID: WAITER,
       billID: paid,
@@ -255,7 +263,7 @@ export function seedService(db: Database, now: number): void {
     s.call(5, "UpdateCompleteBill", {
       userID: WAITER,
       billID: t103,
-      info: s.totals(t103, 2, 8),
+      info: s.totals(t103, BILL_STATUS.provisional, 8),
       discounts: [],
       payments: [],
     });

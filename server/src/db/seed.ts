@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
+import { PERMISSION_KEYS, type PermissionKey } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { employeeKey, PERMISSION_KEYS, type PermissionKey } from "../ops/rights.js";
+import { employeeKey } from "../domain/rights.js";
 import { seedService } from "./seed-bills.js";
 
 export const DEFAULT_SITE = "CN01";
@@ -351,14 +352,19 @@ export function addUser(db: Database, login: Omit<DemoLogin, "role">): void {
   }
 }
 
-function seedMaster(db: Database, now: number): void {
+/** The default site with the configuration the client reads. */
+function seedSite(db: Database, name: string, address: string): void {
   db.prepare("INSERT INTO sites (id, name, address, is_default) VALUES (?, ?, ?, 1)").run(
     DEFAULT_SITE,
-    "Tovik Café – Chi nhánh 1",
-    "27 Phan Bội Châu, Quận 1, TP.HCM",
+    name,
+    address,
   );
   const config = db.prepare("INSERT INTO config (site_id, key, value) VALUES (?, ?, ?)");
   for (const [key, value] of Object.entries(CONFIG)) config.run(DEFAULT_SITE, key, value);
+}
+
+function seedMaster(db: Database, now: number): void {
+  seedSite(db, "Tovik Café – Chi nhánh 1", "27 Phan Bội Châu, Quận 1, TP.HCM");
 
   const logins = demoLogins();
   if (new Set(logins.map((l) => l.employeeId)).size !== logins.length) {
@@ -433,10 +439,21 @@ function seedMaster(db: Database, now: number): void {
   card.run("TRU50K", null, 50000);
 }
 
+const hasSite = (db: Database) =>
+  (db.prepare("SELECT count(*) AS n FROM sites").get() as { n: number }).n > 0;
+
 /** Seeds the demo venue into an empty database; does nothing when a site exists. */
 export function seedDemo(db: Database, now: number): void {
-  const { n } = db.prepare("SELECT count(*) AS n FROM sites").get() as { n: number };
-  if (n > 0) return;
+  if (hasSite(db)) return;
   db.transaction(() => seedMaster(db, now))();
   seedService(db, now);
+}
+
+/**
+ * A venue of its own into an empty database: the default site and its configuration, with no
+ * menu, floor or staff, which the back office enters. Does nothing when a site exists.
+ */
+export function seedEmptyVenue(db: Database): void {
+  if (hasSite(db)) return;
+  db.transaction(() => seedSite(db, "Chi nhánh 1", ""))();
 }

@@ -18,6 +18,12 @@ export function dateText(ms: number): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
+/** Year-month-day of the server's local clock, as "YYYY-MM-DD". */
+export function isoDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
 /** Hours:minutes on the 24-hour clock. */
 export function timeText(ms: number): string {
   const d = new Date(ms);

@@ -1,4 +1,7 @@
+import { TEXT } from "../domain/messages.js";
 import { dateText, money, plain, timeText } from "./format.js";
+
+const R = TEXT.receipt;
 
 /** Characters per row of the receipt printers. */
 export const WIDTH = 42;
@@ -47,15 +50,17 @@ export interface ReceiptPayment {
   amount: number;
 }
 
-const rule = "-".repeat(WIDTH);
+/** A full-width dashed row. */
+export const rule = "-".repeat(WIDTH);
 
-function center(text: string): string {
+/** Text centred on a row. */
+export function center(text: string): string {
   const pad = Math.max(0, Math.floor((WIDTH - [...text].length) / 2));
   return " ".repeat(pad) + text;
 }
 
 /** Left text and right text on one row; a left text too long wraps above the right one. */
-function row(left: string, right: string): string {
+export function row(left: string, right: string): string {
   const room = WIDTH - [...right].length - 1;
   if ([...left].length <= room) {
     return left + " ".repeat(WIDTH - [...left].length - [...right].length) + right;
@@ -67,14 +72,14 @@ function header(title: string, head: ReceiptHead): string[] {
   const rows = [center(head.venue)];
   if (head.address) rows.push(center(head.address));
   rows.push("", center(title), rule);
-  rows.push(`Bàn: ${head.table}${head.area ? ` (${head.area})` : ""}`);
+  rows.push(`${R.table}: ${head.table}${head.area ? ` (${head.area})` : ""}`);
   rows.push(
     head.orderCode
-      ? row(`Bill: ${head.billNo}`, `Order: ${head.orderCode}`)
-      : row(`Bill: ${head.billNo}`, head.billCode),
+      ? row(`${R.bill}: ${head.billNo}`, `${R.order}: ${head.orderCode}`)
+      : row(`${R.bill}: ${head.billNo}`, head.billCode),
   );
-  rows.push(row(`Ngày: ${dateText(head.at)}`, `Giờ: ${timeText(head.at)}`));
-  rows.push(`User: ${head.user}`, rule);
+  rows.push(row(`${R.date}: ${dateText(head.at)}`, `${R.time}: ${timeText(head.at)}`));
+  rows.push(`${R.user}: ${head.user}`, rule);
   return rows;
 }
 
@@ -83,16 +88,16 @@ const withNote = (line: ReceiptLine) =>
 
 /** The kitchen ticket of one order: what to make, with notes, extras and waiting time. */
 export function kitchenTicket(head: ReceiptHead, lines: readonly ReceiptLine[]): string {
-  const rows = header("PHIẾU CHẾ BIẾN", head);
+  const rows = header(TEXT.kitchenTicket, head);
   let count = 0;
   for (const line of lines) {
     count += line.quantity;
     rows.push(`${plain(line.quantity)} x ${line.productName}`);
-    if (line.note) rows.push(`    Ghi chú: ${line.note}`);
+    if (line.note) rows.push(`    ${R.note}: ${line.note}`);
     for (const sub of line.subItems) rows.push(`    + ${plain(sub.quantity)} x ${sub.productName}`);
-    if (line.timeBegin && Number(line.timeBegin) > 0) rows.push(`    Chờ: ${line.timeBegin} phút`);
+    if (line.timeBegin && Number(line.timeBegin) > 0) rows.push(`    ${R.waiting(line.timeBegin)}`);
   }
-  rows.push(rule, `Tổng số lượng: ${plain(count)}`);
+  rows.push(rule, `${R.totalQuantity}: ${plain(count)}`);
   return rows.join("\n");
 }
 
@@ -121,23 +126,23 @@ export function billReceipt(
       }
     }
   }
-  rows.push(rule, row("Tiền hàng", money(totals.goods)));
+  rows.push(rule, row(R.goods, money(totals.goods)));
   if (totals.surcharge !== 0) {
-    rows.push(row(`Phụ thu (${plain(totals.surchargePercent)}%)`, money(totals.surcharge)));
+    rows.push(row(`${R.surcharge} (${plain(totals.surchargePercent)}%)`, money(totals.surcharge)));
   }
   if (totals.discount !== 0) {
-    rows.push(row(`Chiết khấu (${plain(totals.discountPercent)}%)`, money(-totals.discount)));
+    rows.push(row(`${R.discount} (${plain(totals.discountPercent)}%)`, money(-totals.discount)));
   }
   if (totals.vat !== 0)
-    rows.push(row(`Thuế VAT (${plain(totals.vatPercent)}%)`, money(totals.vat)));
+    rows.push(row(`${R.vat} (${plain(totals.vatPercent)}%)`, money(totals.vat)));
   const total = totals.goods + totals.surcharge - totals.discount + totals.vat;
-  rows.push(row("Tổng tiền", money(total)), row("Khách trả", money(totals.due)));
+  rows.push(row(R.total, money(total)), row(R.due, money(totals.due)));
   if (payment) {
     rows.push(rule);
     for (const pay of payment.payments) rows.push(row(pay.name, money(pay.amount)));
-    rows.push(row("Tiền trả lại", money(payment.change)));
+    rows.push(row(R.change, money(payment.change)));
   }
-  if (totals.note) rows.push(rule, `Ghi chú: ${totals.note}`);
-  rows.push(rule, center("Cảm ơn quý khách!"));
+  if (totals.note) rows.push(rule, `${R.note}: ${totals.note}`);
+  rows.push(rule, center(R.thanks));
   return rows.join("\n");
 }

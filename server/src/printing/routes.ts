@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
+import { escapeHtml } from "../html.js";
 import { dateText, timeText } from "./format.js";
 import { listJobs, type PrintJob, type PrintKind, printers } from "./spool.js";
 
@@ -7,17 +8,8 @@ const KIND_LABEL: Record<PrintKind, string> = {
   order: "Phiếu bếp",
   temp: "Tạm tính",
   bill: "Hóa đơn",
+  report: "Báo cáo",
 };
-
-/** Escapes text for HTML content and attribute values. */
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
 
 const STYLE = `
 body{margin:0;font-family:system-ui,sans-serif;background:#eceff1;color:#212121}
@@ -56,8 +48,8 @@ function spoolPage(db: Database, printer?: string): string {
   ].join("");
 }
 
-/** Registers the print spool pages: `/prints` (HTML) and `/prints.json`. */
-export function registerPrintRoutes(app: FastifyInstance, db: Database): void {
+/** The print spool pages: `/prints` (HTML) and `/prints.json`. */
+export const printSpool: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
   const filter = (query: unknown): string | undefined => {
     const value = (query as { printer?: unknown } | undefined)?.printer;
     return typeof value === "string" && value !== "" ? value : undefined;
@@ -66,4 +58,4 @@ export function registerPrintRoutes(app: FastifyInstance, db: Database): void {
     reply.type("text/html; charset=utf-8").send(spoolPage(db, filter(req.query))),
   );
   app.get("/prints.json", async (req) => listJobs(db, filter(req.query)));
-}
+};

@@ -1,12 +1,12 @@
 import type { Database } from "better-sqlite3";
-import { prepared } from "../ops/sql.js";
+import { prepared } from "../domain/sql.js";
 
 /** Where a request without a printer name prints. */
 export const DEFAULT_PRINTER = "Quầy thu ngân";
 /** Where kitchen tickets print. */
 export const KITCHEN_PRINTER = "Bếp";
 
-export type PrintKind = "order" | "temp" | "bill";
+export type PrintKind = "order" | "temp" | "bill" | "report";
 
 export interface PrintJob {
   id: number;

@@ -1,0 +1,48 @@
+import type { Common } from "../../src/common/index.js";
+import type { ScreenId } from "../../src/main/context.js";
+import { type ScreenEntry, screens } from "../../src/main/screens.js";
+import { AppShell } from "../../src/main/shell.js";
+import { settled } from "./wait.js";
+
+/** What the overlays show: whether the loading cover is up, and the alert's text when one is. */
+export function overlayReaders(shell: AppShell) {
+  const o = shell.overlays;
+  return {
+    loading: () => !o.loading.hidden,
+    alertText: () => (o.alertBox.hidden ? undefined : o.alertMessage.textContent),
+  };
+}
+
+/**
+ * The shell in a fresh document body, every visit recorded in `visits`; only the screens in `real`
+ * run their own visit functions, so a test depends on no other screen's work.
+ */
+export function recordingShell(common: Common, real: readonly ScreenId[]) {
+  const visits: ScreenId[] = [];
+  const table = Object.fromEntries(
+    Object.entries(screens).map(([id, entry]) => [
+      id,
+      {
+        ...entry,
+        visit: (shell) => {
+          visits.push(id as ScreenId);
+          if (real.includes(id as ScreenId)) entry.visit(shell);
+        },
+      } satisfies ScreenEntry,
+    ]),
+  ) as Record<ScreenId, ScreenEntry>;
+  const root = document.createElement("div");
+  document.body.replaceChildren(root);
+  const shell = new AppShell(common, root, { screens: table });
+  return {
+    shell,
+    visits,
+    /** Goes forward to a screen and lets what its visit starts settle. */
+    go: async (id: ScreenId) => {
+      shell.go(id, "forward");
+      await settled();
+    },
+    current: () => shell.slider.activePage,
+    ...overlayReaders(shell),
+  };
+}

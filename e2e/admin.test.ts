@@ -1,0 +1,127 @@
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { setAccount } from "../server/src/admin/accounts.js";
+import { screen, TABLET, tile, useStack, type Viewport, waitForScreen } from "./support/harness.js";
+
+const DESKTOP = { width: 1440, height: 900 } as const;
+const SIZES: [string, Viewport, string][] = [
+  ["tablet", TABLET, "Bàn 5"],
+  ["desktop", DESKTOP, "Bàn 6"],
+];
+const ACCOUNT = { name: "chuquan", password: "mat-khau-cua-chu-quan" };
+const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
+
+async function shot(page: Page, name: string) {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
+}
+
+async function signIn(page: Page, url: string) {
+  await page.goto(`${url}admin`);
+  await page.getByLabel("Tên đăng nhập").fill(ACCOUNT.name);
+  await page.getByLabel("Mật khẩu").fill(ACCOUNT.password);
+  await page.getByRole("button", { name: "Đăng nhập" }).click();
+  await page.getByRole("heading", { name: "Báo cáo cuối ngày" }).waitFor();
+}
+
+describe("back office", () => {
+  const stack = useStack();
+  beforeAll(async () => {
+    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+  });
+
+  describe.each(SIZES)("at %s size", (size, viewport, table) => {
+    it("signs in, adds an item, and a waiter's menu has it after login", async () => {
+      const page = await stack.newPage(viewport, { goto: false });
+      await page.goto(`${stack.url}admin/items`);
+      await page.getByRole("heading", { name: "Tovik · Đăng nhập quản lý" }).waitFor();
+      await shot(page, `${size}-admin-login`);
+      await signIn(page, stack.url);
+      await page.getByRole("link", { name: "Món", exact: true }).click();
+      await page.getByRole("link", { name: "Thêm món" }).click();
+      await page.getByLabel("Mã món").fill(`BB-${size}`);
+      await page.getByLabel("Tên món").fill(`Bánh bao ${size}`);
+      await page.getByLabel("Giá (đồng)").fill("abc");
+      await page.getByLabel("Nhóm").selectOption({ label: "Ăn vặt & tráng miệng" });
+      await page.getByRole("button", { name: "Lưu" }).click();
+      // A bad price stays in its field with the reason beside it.
+      const price = page.locator('[data-field="price"]');
+      await expect
+        .poll(() => price.locator(".why").textContent())
+        .toContain("Phải là số tiền nguyên không âm");
+      await shot(page, `${size}-admin-item-error`);
+      await page.getByLabel("Giá (đồng)").fill("28,000");
+      await page.getByRole("button", { name: "Lưu" }).click();
+      await page.getByRole("status").filter({ hasText: "Máy tính bảng thấy thay đổi" }).waitFor();
+      expect(await page.locator(`tr[data-key="BB-${size}"]`).textContent()).toContain("28,000");
+      await shot(page, `${size}-admin-items`);
+
+      const waiter = await stack.newPage(TABLET);
+      await stack.login(waiter, "waiter");
+      await tile(waiter, table).click();
+      await waitForScreen(waiter, "menu");
+      const menu = screen(waiter, "menu");
+      await menu.locator(".menu-search-input").pressSequentially("bánh bao");
+      await expect
+        .poll(() => menu.locator(".menu-results .item-name").allTextContents())
+        .toContain(`Bánh bao ${size}`);
+    });
+
+    it("imports a CSV with one bad row: the row is shown with its line and reason, nothing is written until it is fixed", async () => {
+      const page = await stack.newPage(viewport, { goto: false });
+      await signIn(page, stack.url);
+      await page.getByRole("link", { name: "Nhập / xuất thực đơn" }).click();
+      const file = (price: string) => ({
+        name: "thuc-don.csv",
+        mimeType: "text/csv",
+        buffer: Buffer.from(
+          `Mã;Tên món;Nhóm;Giá;Loại\nCV-${size};Chè ${size};Ăn vặt & tráng miệng;25.000;chính\nCX-${size};Xôi ${size};Ăn vặt & tráng miệng;${price};chính\n`,
+        ),
+      });
+      await page.locator("#file").setInputFiles(file("hai mươi"));
+      await page.getByRole("button", { name: "Xem trước" }).click();
+      const bad = page.locator(".bad-rows tbody tr");
+      await expect.poll(() => bad.count()).toBe(1);
+      expect(await bad.locator("td").first().textContent()).toBe("3");
+      expect(await bad.textContent()).toContain(
+        'Giá "hai mươi" không phải số tiền nguyên không âm',
+      );
+      expect(await page.getByRole("button", { name: /^Nhập/ }).count()).toBe(0);
+      await shot(page, `${size}-admin-import-bad-row`);
+      const db = stack.service.db;
+      expect(db.prepare("SELECT 1 FROM products WHERE code = ?").get(`CV-${size}`)).toBeUndefined();
+
+      await page.getByRole("link", { name: "Chọn tệp khác" }).click();
+      await page.locator("#file").setInputFiles(file("20.000"));
+      await page.getByRole("button", { name: "Xem trước" }).click();
+      await page.getByRole("button", { name: "Nhập 2 món" }).click();
+      await page.getByRole("status").filter({ hasText: "Đã lưu" }).waitFor();
+      expect(db.prepare("SELECT price FROM products WHERE code = ?").get(`CX-${size}`)).toEqual({
+        price: 20000,
+      });
+    });
+
+    it("opens the day's report with its figures and charts", async () => {
+      const page = await stack.newPage(viewport, { goto: false });
+      await signIn(page, stack.url);
+      const due = page.locator('[data-figure="due"] .v');
+      expect(Number((await due.textContent())?.replace(/,/g, ""))).toBeGreaterThan(0);
+      expect(await page.locator(".chart svg").count()).toBe(2);
+      expect(
+        await page.locator('.chart svg[aria-label="Doanh thu theo giờ"] rect').count(),
+      ).toBeGreaterThan(0);
+      await shot(page, `${size}-admin-report`);
+      await page.getByRole("button", { name: "In báo cáo" }).click();
+      await page
+        .getByRole("status")
+        .filter({ hasText: "Đã gửi báo cáo tới hàng đợi in" })
+        .waitFor();
+      await page.getByRole("link", { name: "Nhật ký thay đổi" }).click();
+      await page.getByRole("cell", { name: "In báo cáo" }).first().waitFor();
+      await shot(page, `${size}-admin-audit`);
+    });
+  });
+});

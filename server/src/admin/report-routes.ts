@@ -1,0 +1,94 @@
+import type { FastifyInstance } from "fastify";
+import { findSite } from "../domain/rights.js";
+import { allRows } from "../domain/sql.js";
+import { isoDate as localDay } from "../printing/format.js";
+import { printerName, spool } from "../printing/spool.js";
+import { audit } from "./audit.js";
+import { messagePage, page } from "./html.js";
+import { type AdminContext, field, sendPage, sessionOf } from "./plugin.js";
+import { dayReport } from "./report.js";
+import { reportBody, reportCsv, reportReceipt } from "./report-view.js";
+
+interface ReportQuery {
+  day?: unknown;
+  site?: unknown;
+  sep?: unknown;
+}
+
+/** Report, CSV, JSON and print of the end-of-day report. */
+export function registerReportRoutes(app: FastifyInstance, { db, now }: AdminContext): void {
+  const choose = (query: ReportQuery) => {
+    const day = typeof query.day === "string" && query.day !== "" ? query.day : localDay(now());
+    const site = findSite(db, typeof query.site === "string" ? query.site : "")?.id ?? "";
+    return dayReport(db, site, day);
+  };
+  const refused = () => messagePage("Không có báo cáo", "Ngày hoặc chi nhánh không hợp lệ.");
+
+  app.get("/report", async (req, reply) => {
+    const session = sessionOf(req);
+    const report = choose(req.query as ReportQuery);
+    if (!report) return sendPage(reply, refused(), 400);
+    const printed = (req.query as { printed?: unknown }).printed === "1";
+    const sites = allRows<{ id: string; name: string }>(
+      db,
+      "SELECT id, name FROM sites ORDER BY id",
+    );
+    return sendPage(
+      reply,
+      page({
+        title: "Báo cáo cuối ngày",
+        account: session.account,
+        csrf: session.csrf,
+        active: "/admin/report",
+        notice: printed ? "Đã gửi báo cáo tới hàng đợi in." : undefined,
+        body: reportBody({ report, sites, csrf: session.csrf }),
+      }),
+    );
+  });
+
+  app.get("/report.json", async (req, reply) => {
+    const report = choose(req.query as ReportQuery);
+    if (!report) return reply.code(400).send({ error: "bad day or site" });
+    return report;
+  });
+
+  app.get("/report.csv", async (req, reply) => {
+    const query = req.query as ReportQuery;
+    const report = choose(query);
+    if (!report) return sendPage(reply, refused(), 400);
+    return reply
+      .type("text/csv; charset=utf-8")
+      .header(
+        "content-disposition",
+        `attachment; filename="bao-cao-${report.siteId}-${report.day}.csv"`,
+      )
+      .send(reportCsv(report, query.sep === "comma" ? "," : ";"));
+  });
+
+  app.post("/report/print", async (req, reply) => {
+    const session = sessionOf(req);
+    const report = choose({ day: field(req.body, "day"), site: field(req.body, "site") });
+    if (!report) return sendPage(reply, refused(), 400);
+    const at = now();
+    const printer = printerName(field(req.body, "printer", 60));
+    db.transaction(() => {
+      spool(db, {
+        printer,
+        kind: "report",
+        billCode: "",
+        username: session.account,
+        createdAt: at,
+        body: reportReceipt(report, at, session.account),
+      });
+      audit(db, {
+        at,
+        account: session.account,
+        action: "In báo cáo",
+        subject: `Báo cáo ${report.siteId} ${report.day}`,
+        after: { printer },
+      });
+    }).immediate();
+    const q = new URLSearchParams({ day: report.day, site: report.siteId, printed: "1" });
+    return reply.redirect(`/admin/report?${q}`, 303);
+  });
+}

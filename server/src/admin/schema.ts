@@ -1,0 +1,56 @@
+import type { Database } from "better-sqlite3";
+
+/** Back-office accounts, their sessions and the audit log of every change made there. */
+const ADMIN_SCHEMA = `
+CREATE TABLE IF NOT EXISTS admin_accounts (
+  name TEXT PRIMARY KEY COLLATE NOCASE,
+  -- scrypt$N$r$p$salt$key, never the password
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS admin_sessions (
+  -- sha256 of the cookie's token: a copy of the database opens no session
+  token_hash TEXT PRIMARY KEY,
+  account TEXT NOT NULL COLLATE NOCASE REFERENCES admin_accounts(name) ON DELETE CASCADE,
+  csrf TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  account TEXT NOT NULL,
+  action TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  -- JSON of the record before and after; NULL for a record created or deleted
+  before TEXT,
+  after TEXT
+);
+CREATE INDEX IF NOT EXISTS audit_at ON audit_log(at);
+CREATE INDEX IF NOT EXISTS bills_closed ON bills(site_id, closed_at);
+`;
+
+/** Columns the back office adds to the master and bill tables of an older database. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ["products", "active", "INTEGER NOT NULL DEFAULT 1"],
+  ["tables", "active", "INTEGER NOT NULL DEFAULT 1"],
+  ["users", "active", "INTEGER NOT NULL DEFAULT 1"],
+  ["gift_cards", "active", "INTEGER NOT NULL DEFAULT 1"],
+  // local dates YYYY-MM-DD, both days included; empty for no bound
+  ["gift_cards", "valid_from", "TEXT NOT NULL DEFAULT ''"],
+  ["gift_cards", "valid_until", "TEXT NOT NULL DEFAULT ''"],
+  // who cancelled a line and when, for the end-of-day report
+  ["order_lines", "void_at", "INTEGER"],
+  ["order_lines", "void_by", "TEXT"],
+];
+
+/** Creates the back office's tables and adds its columns where they are missing. */
+export function migrateAdmin(db: Database): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+  db.exec(ADMIN_SCHEMA);
+}

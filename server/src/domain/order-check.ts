@@ -1,0 +1,130 @@
+import { lineFigures } from "@tovik/rules";
+import type { Database } from "better-sqlite3";
+import { LIMITS } from "./limits.js";
+import { body, code, list, note, numberOrText, toCode, toNumber } from "./params.js";
+import { comboPartsOf, isSoldOut, type Priced, pricesOf } from "./prices.js";
+import { refuseField } from "./refusal.js";
+import type { FromSchema } from "./schema.js";
+
+const lineFields = {
+  name: code,
+  prodID: code,
+  qty: numberOrText,
+  price: numberOrText,
+  discount: numberOrText,
+  discAmount: numberOrText,
+  amount: numberOrText,
+  note,
+};
+const subLine = body({ ...lineFields, subItems: { type: "array", maxItems: 0 } });
+
+/** Schema of one line of SaveOrder, with its extras and combo parts. */
+export const orderLine = body({
+  ...lineFields,
+  timeBegin: code,
+  subItems: list(subLine, LIMITS.subItems),
+});
+
+type SentSubLine = FromSchema<typeof subLine>;
+type SentLine = FromSchema<typeof orderLine>;
+
+/** A line's figures once checked, ready to store. */
+export interface CheckedFigures {
+  prodID: string;
+  name: string;
+  qty: number;
+  price: number;
+  discount: number;
+  discAmount: number;
+  amount: number;
+  note: string;
+}
+
+export interface CheckedLine extends CheckedFigures {
+  timeBegin: string;
+  subItems: CheckedFigures[];
+}
+
+/**
+ * The figures of one line or sub-line, refused unless price and discount are `expected`
+ * (one of them) and the amounts follow from them as the order screen computes them.
+ */
+function figures(
+  field: string,
+  line: SentSubLine,
+  product: Priced,
+  expected: readonly { price: number; discount: number }[],
+): CheckedFigures {
+  const qty = toNumber(`${field}.qty`, line.qty);
+  if (!(qty > 0 && qty <= LIMITS.quantity)) refuseField(`${field}.qty`, "badQuantity");
+  const price = toNumber(`${field}.price`, line.price);
+  const discount = toNumber(`${field}.discount`, line.discount);
+  if (!expected.some((e) => e.price === price)) refuseField(`${field}.price`, "wrongPrice");
+  if (!expected.some((e) => e.price === price && e.discount === discount)) {
+    refuseField(`${field}.discount`, "wrongDiscount");
+  }
+  const discAmount = toNumber(`${field}.discAmount`, line.discAmount);
+  const amount = toNumber(`${field}.amount`, line.amount);
+  // The order screen computes the figures by the same rule, exactly.
+  const want = lineFigures(qty, price, discount);
+  if (discAmount !== want.discAmount) refuseField(`${field}.discAmount`, "wrongAmount");
+  if (amount !== want.amount) refuseField(`${field}.amount`, "wrongAmount");
+  return {
+    prodID: product.code,
+    name: toCode(line.name),
+    qty,
+    price,
+    discount,
+    discAmount,
+    amount,
+    note: line.note,
+  };
+}
+
+const NO_PARTS: ReadonlySet<string> = new Set();
+
+/**
+ * The lines of an order checked against the venue's own prices on the bill's area at `now`:
+ * an item as the price quote gives it, an extra at its list price or its quote, a combo part
+ * of the item at 0. Unknown and sold-out items are refused, naming the line and field.
+ */
+export function checkedLines(
+  db: Database,
+  items: readonly SentLine[],
+  area: string,
+  now: number,
+): CheckedLine[] {
+  // Every product of the order and the parts of its combos in two queries, not two per line.
+  const mainCodes = items.map((item) => toCode(item.prodID));
+  const subCodes = items.flatMap((item) => item.subItems.map((sub) => toCode(sub.prodID)));
+  const products = pricesOf(db, [...mainCodes, ...subCodes], area);
+  const partsOf = comboPartsOf(db, mainCodes);
+  const product = (field: string, code: string): Priced =>
+    products.get(code) ?? refuseField(`${field}.prodID`, "unknownProduct");
+  return items.map((item, i) => {
+    const field = `items.${i}`;
+    const main = product(field, mainCodes[i]);
+    if (main.isExtra || main.hourly || !main.active)
+      refuseField(`${field}.prodID`, "unknownProduct");
+    if (isSoldOut(main, now)) refuseField(`${field}.prodID`, "soldOut");
+    const parts = partsOf.get(main.code) ?? NO_PARTS;
+    const subItems = item.subItems.map((sub, j) => {
+      const subField = `${field}.subItems.${j}`;
+      const p = product(subField, toCode(sub.prodID));
+      if (parts.has(p.code)) return figures(subField, sub, p, [{ price: 0, discount: 0 }]);
+      if (!p.isExtra || !p.active) refuseField(`${subField}.prodID`, "unknownProduct");
+      if (isSoldOut(p, now)) refuseField(`${subField}.prodID`, "soldOut");
+      // Before its quote arrives, an extra goes out at the list price of the menu, undiscounted.
+      const prices = [
+        { price: p.price, discount: p.discount },
+        { price: p.listPrice, discount: 0 },
+      ];
+      return figures(subField, sub, p, prices);
+    });
+    return {
+      ...figures(field, item, main, [{ price: main.price, discount: main.discount }]),
+      timeBegin: toCode(item.timeBegin ?? "0"),
+      subItems,
+    };
+  });
+}

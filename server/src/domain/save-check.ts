@@ -1,0 +1,119 @@
+import {
+  BILL_STATUS,
+  DISCOUNT_TYPE,
+  discountAmount,
+  discountPercent,
+  roundToUnit,
+  splitPayment,
+  surchargeAmount,
+  surchargePercent,
+  vatAmount,
+} from "@tovik/rules";
+import { refuseField as fail, refuse } from "./refusal.js";
+import type { BillSummary, DiscountLine, PaymentLine } from "./save-records.js";
+
+function fixed(field: string, value: number | string, want: number | string): void {
+  if (value !== want) fail(field, "fixedValue", want);
+}
+
+function percent(field: string, value: number): void {
+  if (!(value >= 0 && value <= 100)) fail(field, "badPercent");
+}
+
+function amount(field: string, value: number): void {
+  if (!(Number.isInteger(value) && value >= 0)) fail(field, "badAmount");
+}
+
+function follows(field: string, ok: boolean): void {
+  if (!ok) fail(field, "wrongFigure");
+}
+
+/** Payment means, by the type each payment line names. */
+const MEANS = { CASH: "cash", CREDIT: "card", OTHER: "other" } as const;
+
+function paidBy(payments: readonly PaymentLine[]) {
+  const paid = { cash: 0, card: 0, other: 0 };
+  const seen = new Set<string>();
+  payments.forEach((pay, i) => {
+    const means = MEANS[pay.type as keyof typeof MEANS];
+    if (!means || seen.has(means)) fail(`payments.${i}.type`, "badPayment");
+    seen.add(means);
+    if (!(Number.isInteger(pay.amount) && pay.amount > 0))
+      fail(`payments.${i}.amount`, "badAmount");
+    fixed(`payments.${i}.rate`, pay.rate, 1);
+    fixed(`payments.${i}.cardValue`, pay.cardValue, 0);
+    paid[means] = pay.amount;
+  });
+  return paid;
+}
+
+/**
+ * Refuses a save whose figures do not follow from the bill's goods total and the request's own
+ * percentages by the payment screen's arithmetic: surcharge and discount from their percentage
+ * or their amount, VAT half up on the subtotal, the amount due rounded to `unit` (or exact), and
+ * for a paid bill payments that cover it with the change the screen shows.
+ */
+export function checkFigures(
+  info: BillSummary,
+  goods: number,
+  unit: number | string,
+  discounts: readonly DiscountLine[],
+  payments: readonly PaymentLine[],
+): void {
+  fixed("info.type", info.type, 1);
+  for (const field of ["payCardID", "ckPayCard", "tienCKPayCard"] as const) {
+    fixed(`info.${field}`, info[field], 0);
+  }
+  for (const field of ["phuThu", "discount", "vat"] as const) percent(`info.${field}`, info[field]);
+  for (const field of [
+    "tienPhuThu",
+    "disAmount",
+    "vatAmount",
+    "roundAmount",
+    "totalPayment",
+  ] as const) {
+    amount(`info.${field}`, info[field]);
+  }
+  if (!Number.isInteger(info.tienDu)) fail("info.tienDu", "badAmount");
+  // A percentage typed gives the amount; an amount typed (or a default amount) gives the percentage.
+  follows(
+    "info.tienPhuThu",
+    info.tienPhuThu === surchargeAmount(goods, info.phuThu) ||
+      info.phuThu === surchargePercent(goods, info.tienPhuThu),
+  );
+  follows(
+    "info.disAmount",
+    info.disAmount === discountAmount(goods, info.discount) ||
+      info.discount === discountPercent(goods, info.disAmount),
+  );
+  const subtotal = goods + info.tienPhuThu - info.disAmount;
+  // A discount beyond what the bill charges would hand money out.
+  follows("info.disAmount", subtotal >= 0);
+  follows("info.vatAmount", info.vatAmount === vatAmount(subtotal, info.vat));
+  const total = subtotal + info.vatAmount;
+  const due = info.roundAmount;
+  follows("info.roundAmount", due === total || due === roundToUnit(total, unit));
+  if (discounts.length > 1) fail("discounts", "wrongFigure");
+  for (const d of discounts) {
+    fixed("discounts.0.type", d.type, DISCOUNT_TYPE);
+    fixed("discounts.0.no", d.no, 1);
+    fixed("discounts.0.truTong", d.truTong, 1);
+    fixed("discounts.0.after", d.after, -1);
+    follows("discounts.0.discount", d.discount === info.discount);
+    follows("discounts.0.disAmount", d.disAmount === info.disAmount);
+    follows("discounts.0.remain", d.remain === due - info.disAmount);
+  }
+  if (info.status !== BILL_STATUS.paid) {
+    if (payments.length > 0) fail("payments", "wrongFigure");
+    // Card and other are not sent with a provisional bill: the change is 0 or at least cash − due.
+    follows("info.tienDu", info.tienDu === 0 || info.tienDu >= info.totalPayment - due);
+    return;
+  }
+  const { cash, card, other } = paidBy(payments);
+  follows("info.totalPayment", info.totalPayment === cash);
+  // The screen's split: other, then card, cover the amount due first; cash takes the rest.
+  const split = splitPayment(due, { cash, card, other });
+  if (split.change < 0) refuse("notEnoughPaid");
+  follows("payments", split.cash === cash && split.card === card);
+  follows("info.tienDu", info.tienDu === split.change);
+}

@@ -1,0 +1,290 @@
+import { BILL_STATUS, goodsTotal, LINE_CONFIRMED, lineFigures, PERMISSION } from "@tovik/rules";
+import type { Database } from "better-sqlite3";
+import { billItems } from "../domain/bill/answers.js";
+import { requireRoom } from "../domain/bill/bounds.js";
+import { insertOrder } from "../domain/bill/counters.js";
+import { closeBill, findBill, insertBill, type LineRow } from "../domain/bill/queries.js";
+import { updateTimeCharges } from "../domain/bill/room-charges.js";
+import { LIMITS } from "../domain/limits.js";
+import { TEXT } from "../domain/messages.js";
+import { type CheckedLine, checkedLines, orderLine } from "../domain/order-check.js";
+import {
+  body,
+  code,
+  codeOrNull,
+  flag,
+  list,
+  note,
+  numberOrText,
+  text,
+  toCode,
+  toNumber,
+} from "../domain/params.js";
+import { BadRequest, refuse } from "../domain/refusal.js";
+import { cancelRight } from "../domain/rights.js";
+import { allRows, prepared } from "../domain/sql.js";
+import { LINE_VOID, LINE_WAITING, OPEN_STATUSES } from "../domain/statuses.js";
+import { findTable, requireTable } from "../domain/tables.js";
+import { dateText, money, timeText } from "../printing/format.js";
+import { ANYONE, liveLineIn, openBillIn } from "./access.js";
+import { operation, success } from "./operation.js";
+
+function saveLines(db: Database, orderCode: string, lines: CheckedLine[]): void {
+  const insertLine = prepared(
+    db,
+    `INSERT INTO order_lines (order_code, no, prod_id, product_name, quantity, price, discount, disc_amount, amount, note, time_begin, status)
+     VALUES (@orderCode, @no, @prodID, @name, @qty, @price, @discount, @discAmount, @amount, @note, @timeBegin, @status)`,
+  );
+  const insertExtra = prepared(
+    db,
+    `INSERT INTO line_extras (order_code, no, seq, prod_id, product_name, quantity, price, discount, disc_amount, amount, note)
+     VALUES (@orderCode, @no, @seq, @prodID, @name, @qty, @price, @discount, @discAmount, @amount, @note)`,
+  );
+  lines.forEach((line, i) => {
+    const no = i + 1;
+    insertLine.run({ ...line, orderCode, no, status: LINE_WAITING });
+    line.subItems.forEach((sub, j) => {
+      insertExtra.run({ ...sub, orderCode, no, seq: j + 1 });
+    });
+  });
+}
+
+function discountParam(value: unknown): number {
+  const discount = toNumber("discount", value);
+  if (discount < 0 || discount > 100) refuse("badDiscount");
+  return discount;
+}
+
+/** Sets a line's quantity, discount and note, and recomputes its amounts. */
+function repriceLine(db: Database, line: LineRow, qty: number, discount: number, note: string) {
+  const { discAmount, amount } = lineFigures(qty, line.price, discount);
+  prepared(
+    db,
+    `UPDATE order_lines SET quantity = @qty, discount = @discount, disc_amount = @discAmount, amount = @amount, note = @note
+     WHERE order_code = @orderCode AND no = @no`,
+  ).run({ qty, discount, discAmount, amount, note, orderCode: line.order_code, no: line.no });
+}
+
+interface ServingBill {
+  code: string;
+  bill_no: string;
+  status: number;
+  username: string;
+  created_at: number;
+  orders: number;
+  last_order: string | null;
+}
+
+export const ops = [
+  operation({
+    name: "CreateBill",
+    writes: true,
+    schema: body({
+      siteID: text,
+      userID: text,
+      tableID: code,
+      customer: codeOrNull,
+      customerCount: codeOrNull,
+      type: numberOrText,
+    }),
+    access: { user: "userID", site: "siteID" },
+    handler(ctx, p, { user, site }) {
+      if (toNumber("type", p.type) !== 1) throw new BadRequest("type", "must be 1");
+      const table = requireTable(ctx.db, p.tableID);
+      const count = Number(p.customerCount);
+      const bill = insertBill(ctx.db, {
+        siteId: site.id,
+        table,
+        username: user.username,
+        at: ctx.now(),
+        customer: toCode(p.customer),
+        customerCount: Number.isFinite(count) && count > 0 ? Math.trunc(count) : 1,
+      });
+      return { code: bill.code, billId: bill.bill_no };
+    },
+  }),
+  operation({
+    name: "SaveOrder",
+    writes: true,
+    schema: body({
+      userID: text,
+      billID: code,
+      items: list(orderLine, LIMITS.orderLines),
+    }),
+    access: { user: "userID", target: openBillIn("billID") },
+    handler(ctx, p, { user, target: bill }) {
+      if (p.items.length === 0) refuse("emptyOrder");
+      const now = ctx.now();
+      const area = findTable(ctx.db, bill.table_code)?.area_code ?? "";
+      const lines = checkedLines(ctx.db, p.items, area, now);
+      requireRoom(ctx.db, bill.code, lines);
+      const code = insertOrder(ctx.db, bill.code, user.username, now);
+      saveLines(ctx.db, code, lines);
+      return { code };
+    },
+  }),
+  operation({
+    name: "GetListBillServing",
+    writes: false,
+    schema: body({ tableID: code }),
+    access: ANYONE,
+    handler(ctx, p) {
+      const table = findTable(ctx.db, p.tableID);
+      if (!table) return [];
+      // The open bills with their order count and latest order in one query, not four per bill.
+      const bills = allRows<ServingBill>(
+        ctx.db,
+        `SELECT b.code, b.bill_no, b.status, b.username, b.created_at,
+          (SELECT count(*) FROM orders o WHERE o.bill_code = b.code) AS orders,
+          (SELECT o.code FROM orders o WHERE o.bill_code = b.code ORDER BY o.created_at DESC, o.rowid DESC LIMIT 1) AS last_order
+        FROM bills b WHERE b.table_code = ? AND b.status IN ${OPEN_STATUSES} ORDER BY b.created_at, b.rowid`,
+        table.code,
+      );
+      return bills.map((bill) => {
+        const items = billItems(ctx.db, bill.code);
+        return {
+          OrderID: bill.last_order ?? "",
+          UserID: bill.username,
+          Code: bill.code,
+          Status: bill.status,
+          BillID: bill.bill_no,
+          TableInfo: `${table.name} - ${table.area_name}`,
+          BillInfo: TEXT.billInfo(
+            bill.bill_no,
+            items.length,
+            money(goodsTotal(items)),
+            bill.status === BILL_STATUS.provisional,
+          ),
+          OrderInfo: TEXT.orderInfo(bill.last_order || "-", bill.orders),
+          Datetime: `${dateText(bill.created_at)} ${timeText(bill.created_at)}`,
+        };
+      });
+    },
+  }),
+  operation({
+    name: "GetItemBill",
+    writes: false,
+    schema: body({ billID: code }),
+    access: ANYONE,
+    handler(ctx, p) {
+      const bill = findBill(ctx.db, toCode(p.billID));
+      if (!bill || bill.status === BILL_STATUS.cancelled) return [];
+      return billItems(ctx.db, bill.code);
+    },
+  }),
+  operation({
+    name: "ConfirmOrder",
+    writes: true,
+    schema: body({
+      userID: text,
+      orderID: code,
+      itemID: numberOrText,
+    }),
+    access: { user: "userID", target: liveLineIn("orderID", "itemID") },
+    handler(ctx, _p, { target: { line } }) {
+      prepared(
+        ctx.db,
+        "UPDATE order_lines SET status = max(status, ?) WHERE order_code = ? AND no = ?",
+      ).run(LINE_CONFIRMED, line.order_code, line.no);
+      return success();
+    },
+  }),
+  operation({
+    name: "UpdateDiscount",
+    writes: true,
+    schema: body({
+      siteID: text,
+      userID: text,
+      orderID: code,
+      itemID: numberOrText,
+      discount: numberOrText,
+    }),
+    access: {
+      user: "userID",
+      right: PERMISSION.billItemDiscount,
+      target: liveLineIn("orderID", "itemID"),
+    },
+    handler(ctx, p, { target: { line } }) {
+      const discount = discountParam(p.discount);
+      repriceLine(ctx.db, line, line.quantity, discount, line.note);
+      return success();
+    },
+  }),
+  operation({
+    name: "UpdateOrderItem",
+    writes: true,
+    schema: body({
+      orderID: code,
+      itemID: numberOrText,
+      qty: numberOrText,
+      discount: numberOrText,
+      note,
+      isCheBien: flag,
+      username: text,
+    }),
+    access: {
+      user: "username",
+      right: PERMISSION.billItemCancel,
+      target: liveLineIn("orderID", "itemID"),
+      // A smaller quantity keeps the line; a changed discount needs the discount right.
+      targetRights: ({ line, bill }, p) => [
+        cancelRight(bill),
+        toNumber("qty", p.qty) !== 0 && discountParam(p.discount) !== line.discount
+          ? PERMISSION.billItemDiscount
+          : undefined,
+      ],
+    },
+    handler(ctx, p, { user, target: { line } }) {
+      const qty = toNumber("qty", p.qty);
+      const discount = discountParam(p.discount);
+      if (qty < 0 || qty > line.quantity) refuse("badQuantity");
+      const note = typeof p.note === "string" ? p.note : "";
+      if (qty === 0) {
+        prepared(
+          ctx.db,
+          "UPDATE order_lines SET void = ?, void_note = ?, void_at = ?, void_by = ? WHERE order_code = ? AND no = ?",
+        ).run(
+          LINE_VOID.cancelled,
+          note || TEXT.lineCancelled,
+          ctx.now(),
+          user.username,
+          line.order_code,
+          line.no,
+        );
+        return success();
+      }
+      repriceLine(ctx.db, line, qty, discount, note || line.note);
+      return success();
+    },
+  }),
+  operation({
+    name: "CancelBill",
+    writes: true,
+    schema: body({
+      userID: text,
+      billID: code,
+      isCheBien: flag,
+      note,
+    }),
+    access: {
+      user: "userID",
+      target: openBillIn("billID"),
+      targetRights: (bill) => [cancelRight(bill)],
+    },
+    handler(ctx, p, { user, target: bill }) {
+      const note = typeof p.note === "string" && p.note !== "" ? p.note : TEXT.billCancelled;
+      closeBill(ctx.db, bill, BILL_STATUS.cancelled, user.username, ctx.now(), note);
+      return success();
+    },
+  }),
+  operation({
+    name: "CalcTime",
+    writes: true,
+    schema: body({ siteID: text, userID: text, billID: code }),
+    access: { user: "userID", target: openBillIn("billID") },
+    handler(ctx, _p, { target: bill }) {
+      updateTimeCharges(ctx.db, bill.code, ctx.now());
+      return success();
+    },
+  }),
+];

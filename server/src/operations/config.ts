@@ -1,0 +1,36 @@
+import { PERMISSION_KEYS } from "@tovik/rules";
+import { body, text } from "../domain/params.js";
+import { findSite } from "../domain/rights.js";
+import { prepared } from "../domain/sql.js";
+import { ANYONE } from "./access.js";
+import { operation } from "./operation.js";
+
+export const ops = [
+  operation({
+    name: "GetConfig",
+    schema: body({ type: text }),
+    writes: false,
+    access: ANYONE,
+    handler({ db }, p) {
+      if (p.type !== "APP") return [];
+      const site = findSite(db, "");
+      if (!site) return [];
+      return prepared(db, "SELECT key, value FROM config WHERE site_id = ? ORDER BY rowid").all(
+        site.id,
+      );
+    },
+  }),
+  operation({
+    name: "GetPermission",
+    schema: body({ siteID: text, userID: text }),
+    writes: false,
+    access: { user: "userID", site: "siteID" },
+    handler({ db }, _p, { user }) {
+      const rows = prepared(db, "SELECT key, permit FROM permissions WHERE username = ?").all(
+        user.username,
+      ) as { key: string; permit: number }[];
+      const granted = new Map(rows.map((r) => [r.key, r.permit === 1]));
+      return PERMISSION_KEYS.map((key) => ({ key, permit: granted.get(key) ?? false }));
+    },
+  }),
+];

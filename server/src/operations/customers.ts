@@ -1,0 +1,65 @@
+import type { Database } from "better-sqlite3";
+import { body, text } from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
+import { prepared } from "../domain/sql.js";
+import { ANYONE } from "./access.js";
+import { operation } from "./operation.js";
+
+interface CustomerRow {
+  code: string;
+  name: string;
+  phone: string;
+  address: string;
+}
+
+const record = (c: CustomerRow) => ({
+  Code: c.code,
+  Name: c.name,
+  Phone: c.phone,
+  DeliveryAddress: c.address,
+});
+
+function findCustomer(db: Database, code: string): CustomerRow | undefined {
+  return prepared(db, "SELECT code, name, phone, address FROM customers WHERE code = ?").get(
+    code,
+  ) as CustomerRow | undefined;
+}
+
+export const ops = [
+  operation({
+    name: "GetCustomer",
+    schema: body({ code: text }),
+    writes: false,
+    access: ANYONE,
+    handler({ db }, p) {
+      const code = p.code.trim();
+      const customer = code === "" ? undefined : findCustomer(db, code);
+      return customer ? record(customer) : refuse("unknownCustomer");
+    },
+  }),
+  operation({
+    name: "SaveCustomer",
+    schema: body({ code: text, name: text, address: text, phone: text }),
+    writes: true,
+    // The open-table screen saves the customer before any bill, with no user in the request.
+    access: ANYONE,
+    handler({ db, now }, p) {
+      // Customers are keyed by phone; the code field carries the same text. The schema bounds
+      // every field; cutting here instead could split a character in two.
+      const code = p.code.trim() || p.phone.trim();
+      const name = p.name.trim();
+      const address = p.address.trim();
+      if (code === "") {
+        // A walk-in guest without a phone: nothing to key a record on, and the table still opens.
+        return { Code: "", Name: name, Phone: "", DeliveryAddress: address };
+      }
+      prepared(
+        db,
+        `INSERT INTO customers (code, name, phone, address, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (code) DO UPDATE SET name = excluded.name, phone = excluded.phone,
+           address = excluded.address, updated_at = excluded.updated_at`,
+      ).run(code, name, code, address, now());
+      return record(findCustomer(db, code)!);
+    },
+  }),
+];

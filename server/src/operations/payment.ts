@@ -1,0 +1,144 @@
+import { BILL_STATUS, CONFIG_KEY, goodsTotal, PERMISSION, roundingUnit } from "@tovik/rules";
+import type { Database } from "better-sqlite3";
+import { billItems } from "../domain/bill/answers.js";
+import { type BillRow, closeBill } from "../domain/bill/queries.js";
+import { LIMITS } from "../domain/limits.js";
+import { body, code, list, text } from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
+import { anyOf, type Right, type UserRow } from "../domain/rights.js";
+import { checkFigures } from "../domain/save-check.js";
+import {
+  type BillSummary,
+  DISCOUNT_FIELDS,
+  type DiscountLine,
+  INFO_FIELDS,
+  PAYMENT_FIELDS,
+  type PaymentLine,
+  readList,
+  readRecord,
+  recordSchema,
+} from "../domain/save-records.js";
+import { prepared } from "../domain/sql.js";
+import { openBillIn } from "./access.js";
+import { type OpContext, operation, success } from "./operation.js";
+
+/** Stores a save: the summary, and the discount and payment lines replacing earlier ones. */
+function storeTotals(
+  db: Database,
+  bill: BillRow,
+  summary: BillSummary,
+  discounts: DiscountLine[],
+  payments: PaymentLine[],
+): void {
+  prepared(db, "UPDATE bills SET status = ?, info = ? WHERE code = ?").run(
+    summary.status,
+    JSON.stringify(summary),
+    bill.code,
+  );
+  prepared(db, "DELETE FROM bill_discounts WHERE bill_code = ?").run(bill.code);
+  prepared(db, "DELETE FROM bill_payments WHERE bill_code = ?").run(bill.code);
+  const addDiscount = prepared(
+    db,
+    `INSERT INTO bill_discounts (bill_code, seq, type, no, discount, dis_amount, tru_tong, remain, after, confirm, note)
+     VALUES (@bill, @seq, @type, @no, @discount, @disAmount, @truTong, @remain, @after, @confirm, @note)`,
+  );
+  discounts.forEach((d, i) => {
+    addDiscount.run({ ...d, bill: bill.code, seq: i + 1 });
+  });
+  const addPayment = prepared(
+    db,
+    `INSERT INTO bill_payments (bill_code, seq, type, name, amount, rate, seri, card_value)
+     VALUES (@bill, @seq, @type, @name, @amount, @rate, @Seri, @cardValue)`,
+  );
+  payments.forEach((pay, i) => {
+    addPayment.run({ ...pay, bill: bill.code, seq: i + 1 });
+  });
+}
+
+/** The venue's rounding unit, read as the client reads `ROUND_NUMBER`. */
+function venueUnit(db: Database, siteId: string): number | string {
+  const row = prepared(db, "SELECT value FROM config WHERE site_id = ? AND key = ?").get(
+    siteId,
+    CONFIG_KEY.roundNumber,
+  ) as { value: string } | undefined;
+  return roundingUnit(row?.value);
+}
+
+/**
+ * Checks a save against the bill as it stands: the goods total must be the one the server
+ * holds (another tablet may have changed the bill since it was loaded), and every other
+ * figure must follow from it.
+ */
+function checkTotals(
+  db: Database,
+  bill: BillRow,
+  summary: BillSummary,
+  discounts: DiscountLine[],
+  payments: PaymentLine[],
+): void {
+  const goods = goodsTotal(billItems(db, bill.code));
+  if (summary.totalAmount !== goods) refuse("goodsChanged", goods);
+  checkFigures(summary, goods, venueUnit(db, bill.site_id), discounts, payments);
+}
+
+function save(
+  ctx: OpContext,
+  user: UserRow,
+  bill: BillRow,
+  summary: BillSummary,
+  discounts: DiscountLine[],
+  payments: PaymentLine[],
+) {
+  checkTotals(ctx.db, bill, summary, discounts, payments);
+  storeTotals(ctx.db, bill, summary, discounts, payments);
+  if (summary.status === BILL_STATUS.paid) {
+    closeBill(ctx.db, bill, BILL_STATUS.paid, user.username, ctx.now());
+  }
+  return success();
+}
+
+const infoSchema = recordSchema(INFO_FIELDS);
+
+const SAVE_RIGHTS: Partial<Record<number, Right>> = {
+  [BILL_STATUS.provisional]: PERMISSION.billPrintTemp,
+  [BILL_STATUS.paid]: anyOf(PERMISSION.billPrint, PERMISSION.billSave),
+};
+
+export const ops = [
+  operation({
+    name: "UpdateBill",
+    writes: true,
+    schema: body({ userID: text, billID: code, info: infoSchema }),
+    access: { user: "userID", right: PERMISSION.billPrintTemp, target: openBillIn("billID") },
+    handler(ctx, p, { user, target: bill }) {
+      const summary = readRecord("info", INFO_FIELDS, p.info);
+      if (summary.status !== BILL_STATUS.provisional) refuse("badBillStatus");
+      return save(ctx, user, bill, summary, [], []);
+    },
+  }),
+  operation({
+    name: "UpdateCompleteBill",
+    writes: true,
+    schema: body({
+      userID: text,
+      billID: code,
+      info: infoSchema,
+      discounts: list(recordSchema(DISCOUNT_FIELDS), LIMITS.discounts),
+      payments: list(recordSchema(PAYMENT_FIELDS), LIMITS.payments),
+    }),
+    access: {
+      user: "userID",
+      // A provisional save prints the provisional bill; a paid one is printed or saved. The
+      // summary is read first: a request that is no save is a bad one, whoever sends it.
+      right: (p) => SAVE_RIGHTS[readRecord("info", INFO_FIELDS, p.info).status],
+      target: openBillIn("billID"),
+    },
+    handler(ctx, p, { user, target: bill }) {
+      const summary = readRecord("info", INFO_FIELDS, p.info);
+      if (!(summary.status in SAVE_RIGHTS)) refuse("badBillStatus");
+      const discounts = readList("discounts", DISCOUNT_FIELDS, p.discounts);
+      const payments = readList("payments", PAYMENT_FIELDS, p.payments);
+      return save(ctx, user, bill, summary, discounts, payments);
+    },
+  }),
+];

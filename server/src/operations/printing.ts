@@ -1,0 +1,165 @@
+import { BILL_STATUS, goodsTotal, PERMISSION } from "@tovik/rules";
+import type { Database } from "better-sqlite3";
+import { billItems, toBillItem } from "../domain/bill/answers.js";
+import type { BillRow, LineRow } from "../domain/bill/queries.js";
+import { LIMITS } from "../domain/limits.js";
+import { TEXT } from "../domain/messages.js";
+import { body, code, text } from "../domain/params.js";
+import { refuse } from "../domain/refusal.js";
+import { findSite, type UserRow } from "../domain/rights.js";
+import type { BillSummary } from "../domain/save-records.js";
+import { prepared } from "../domain/sql.js";
+import { LINE_VOID } from "../domain/statuses.js";
+import { findTable } from "../domain/tables.js";
+import {
+  billReceipt,
+  kitchenTicket,
+  type ReceiptHead,
+  type ReceiptLine,
+  type ReceiptTotals,
+} from "../printing/receipt.js";
+import { KITCHEN_PRINTER, type PrintKind, printerName, spool } from "../printing/spool.js";
+import { openBillIn, orderIn, paidBillIn } from "./access.js";
+import { type OpContext, operation, success } from "./operation.js";
+
+function receiptHead(db: Database, bill: BillRow, user: UserRow, at: number): ReceiptHead {
+  const site = findSite(db, bill.site_id);
+  const table = findTable(db, bill.table_code);
+  return {
+    venue: site?.name ?? bill.site_id,
+    address: site?.address ?? "",
+    table: table?.name ?? bill.table_code,
+    area: table?.area_name ?? "",
+    billNo: bill.bill_no,
+    billCode: bill.code,
+    user: user.username,
+    at,
+  };
+}
+
+/** The totals of the last save, while they are still those of the bill's lines. */
+function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
+  const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
+  // Lines changed since the save (a discount, a cancelled line, elapsed room time) make its
+  // figures stale: the receipt then shows the lines' own total rather than contradict them.
+  if (!info || bill.status < BILL_STATUS.provisional || info.totalAmount !== goods) {
+    return {
+      goods,
+      surchargePercent: 0,
+      surcharge: 0,
+      discountPercent: 0,
+      discount: 0,
+      vatPercent: 0,
+      vat: 0,
+      due: goods,
+      note: "",
+    };
+  }
+  return {
+    goods: info.totalAmount,
+    surchargePercent: info.phuThu,
+    surcharge: info.tienPhuThu,
+    discountPercent: info.discount,
+    discount: info.disAmount,
+    vatPercent: info.vat,
+    vat: info.vatAmount,
+    due: info.roundAmount,
+    note: info.note,
+  };
+}
+
+function printBill(
+  ctx: OpContext,
+  user: UserRow,
+  bill: BillRow,
+  printer: unknown,
+  kind: PrintKind,
+): void {
+  const at = ctx.now();
+  const lines = billItems(ctx.db, bill.code);
+  const totals = totalsOf(bill, goodsTotal(lines));
+  const head = receiptHead(ctx.db, bill, user, at);
+  let body: string;
+  if (kind === "bill") {
+    const payments = prepared(
+      ctx.db,
+      "SELECT name, type, amount FROM bill_payments WHERE bill_code = ? ORDER BY seq",
+    ).all(bill.code) as { name: string; type: string; amount: number }[];
+    const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
+    body = billReceipt(TEXT.paidBill, head, lines, totals, {
+      payments: payments.map((p) => ({ name: p.name || p.type, amount: p.amount })),
+      change: info?.tienDu ?? 0,
+    });
+  } else {
+    body = billReceipt(TEXT.provisionalBill, head, lines, totals);
+  }
+  spool(ctx.db, {
+    printer: printerName(printer),
+    kind,
+    billCode: bill.code,
+    username: user.username,
+    createdAt: at,
+    body,
+  });
+}
+
+const billPrintSchema = body({
+  siteID: text,
+  userID: text,
+  billID: code,
+  printer: { type: ["string", "null"], maxLength: LIMITS.text },
+});
+
+export const ops = [
+  operation({
+    name: "VelkPrintOrder",
+    writes: true,
+    schema: body({ siteID: text, userID: text, orderID: code }),
+    access: { user: "userID", target: orderIn("orderID") },
+    handler(ctx, _p, { user, target: { order, bill } }) {
+      const rows = prepared(
+        ctx.db,
+        "SELECT * FROM order_lines WHERE order_code = ? AND void = ? ORDER BY no",
+      ).all(order.code, LINE_VOID.live) as LineRow[];
+      if (rows.length === 0) refuse("orderWithoutLines");
+      const lines: ReceiptLine[] = rows.map((r) => ({
+        ...toBillItem(ctx.db, r),
+        timeBegin: r.time_begin,
+      }));
+      const at = ctx.now();
+      spool(ctx.db, {
+        printer: KITCHEN_PRINTER,
+        kind: "order",
+        billCode: bill.code,
+        orderCode: order.code,
+        username: user.username,
+        createdAt: at,
+        body: kitchenTicket(
+          { ...receiptHead(ctx.db, bill, user, at), orderCode: order.code },
+          lines,
+        ),
+      });
+      return success();
+    },
+  }),
+  operation({
+    name: "PrintTempBill",
+    writes: true,
+    schema: billPrintSchema,
+    access: { user: "userID", right: PERMISSION.billPrintTemp, target: openBillIn("billID") },
+    handler(ctx, p, { user, target: bill }) {
+      printBill(ctx, user, bill, p.printer, "temp");
+      return success();
+    },
+  }),
+  operation({
+    name: "PrintBill",
+    writes: true,
+    schema: billPrintSchema,
+    access: { user: "userID", right: PERMISSION.billPrint, target: paidBillIn("billID") },
+    handler(ctx, p, { user, target: bill }) {
+      printBill(ctx, user, bill, p.printer, "bill");
+      return success();
+    },
+  }),
+];
