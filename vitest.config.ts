@@ -13,7 +13,6 @@ export default defineConfig({
       "test/contract/**/*.test.ts",
     ],
     environment: "node",
-    setupFiles: ["client/test/support/screen-code.ts"],
     testTimeout: 20000,
   },
 });

@@ -47,8 +47,14 @@ export const CODE_RETRY_MS = 400;
 type LaterId = Exclude<ScreenId, "home" | "account">;
 type LaterPages = Readonly<Record<LaterId, VisitFunction>>;
 
-/** Code fetched by `fetch`, tried `CODE_TRIES` times; a failed fetch can be tried again later. */
-export function chunk<T>(fetch: () => Promise<T>) {
+/** Code that comes in a chunk of its own. */
+export interface Chunk<T> {
+  readonly value: T | undefined;
+  /** Fetches it once, tried `CODE_TRIES` times; tells whether it is at hand. A failure can be tried again. */
+  load(): Promise<boolean>;
+}
+
+export function chunk<T>(fetch: () => Promise<T>, retryMs = CODE_RETRY_MS): Chunk<T> {
   let value: T | undefined;
   let loading: Promise<boolean> | undefined;
   const tryFetch = async (): Promise<boolean> => {
@@ -61,7 +67,7 @@ export function chunk<T>(fetch: () => Promise<T>) {
           loading = undefined;
           return false;
         }
-        await new Promise((resolve) => setTimeout(resolve, CODE_RETRY_MS * tried));
+        await new Promise((resolve) => setTimeout(resolve, retryMs * tried));
       }
     }
   };
@@ -76,25 +82,34 @@ export function chunk<T>(fetch: () => Promise<T>) {
   };
 }
 
-const laterCode = chunk<LaterPages>(async () => (await import("./later-screens.js")).laterPages);
-
-/** A screen of the later chunk. */
-function later(id: LaterId, backKey: BackKeyEffect): ScreenEntry {
-  const page = () => laterCode.value?.[id];
+/** A screen whose visit function `page` finds in a chunk. */
+export function chunkScreen<T>(
+  id: ScreenId,
+  backKey: BackKeyEffect,
+  code: Chunk<T>,
+  page: (value: T) => VisitFunction,
+): ScreenEntry {
+  const loaded = () => (code.value === undefined ? undefined : page(code.value));
   return {
     title: screenTitles[id],
     backKey,
     code: {
       get ready() {
-        return laterCode.value !== undefined;
+        return code.value !== undefined;
       },
-      load: () => laterCode.load(),
+      load: () => code.load(),
     },
-    visit: (shell) => page()?.(shell),
-    leave: (shell) => page()?.leave(shell),
-    backKeyOwn: (shell) => page()?.backKey(shell),
+    visit: (shell) => loaded()?.(shell),
+    leave: (shell) => loaded()?.leave(shell),
+    backKeyOwn: (shell) => loaded()?.backKey(shell),
   };
 }
+
+const laterCode = chunk<LaterPages>(async () => (await import("./later-screens.js")).laterPages);
+
+/** A screen of the chunk of the screens after the floor. */
+const later = (id: LaterId, backKey: BackKeyEffect) =>
+  chunkScreen(id, backKey, laterCode, (pages) => pages[id]);
 
 /** The sixteen screens: the floor's and the login's at hand, the others in a chunk of their own. */
 export const screens: Readonly<Record<ScreenId, ScreenEntry>> = {

@@ -164,7 +164,9 @@ export class AppShell implements Shell {
   }
 
   preloadScreens(): void {
-    void loadScreens(this.screens);
+    if (Object.values(this.screens).every((e) => e.code?.ready !== false)) return;
+    // Once the frame that shows the floor is painted, so that fetching never holds it up.
+    requestAnimationFrame(() => setTimeout(() => void loadScreens(this.screens), 0));
   }
 
   toHome(): void {

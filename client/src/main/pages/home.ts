@@ -14,6 +14,8 @@ function loadArea(shell: Shell, ctl: Home, tab: AreaTab): void {
     if (isFailure(tables)) return;
     ctl.loadTable(tables);
     ctl.hideFooter();
+    // The floor is drawn: the other screens' code now, so that a tap never waits for it.
+    shell.preloadScreens();
   });
   common.station = tab.name;
   common.area = tab.code;
