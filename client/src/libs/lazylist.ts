@@ -80,8 +80,9 @@ export class SlotList<S extends Slot> {
   /** The number of entries that fill the seen part; draws up to it when the list shows. */
   setFits(fits: number): void {
     this.fits = fits;
-    this.reserve(fits);
     if (!this.target.hidden) this.drawTo(fits);
+    // Measured before a paint: the slots are made after it, still before the next keystroke.
+    else setTimeout(() => this.reserve(fits), 0);
   }
 
   /** Shows `count` entries from the top, `fill` putting each in its slot: one batch now, the rest on scroll. */

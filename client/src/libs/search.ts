@@ -12,6 +12,16 @@ export function foldedKey(value: unknown): string {
   return searchKey(value).normalize("NFD").replace(MARKS, "").replace(/Đ/g, "D").normalize("NFC");
 }
 
+/**
+ * `key` of each value, worked out on all of them joined at once: a long menu's names are folded
+ * in a few passes instead of a few for each name. A line break in a name is read as a space.
+ */
+function keysOf(values: readonly unknown[], key: (value: string) => string): string[] {
+  if (values.length === 0) return [];
+  // Casing and folding never make or take a line break, so the parts stay one per value.
+  return key(values.map((v) => String(v ?? "").replace(/\n/g, " ")).join("\n")).split("\n");
+}
+
 /** The stored keys of one list, made once: names as written, names folded, codes. */
 interface Keys {
   readonly names: string[];
@@ -37,9 +47,12 @@ export class NameSearch {
   /** Every key the search compares with, made on first need. */
   get keys(): Keys {
     this.keyList ??= {
-      names: this.names.map(searchKey),
-      folded: this.names.map(foldedKey),
-      codes: this.names.map((_, i) => searchKey(this.codes[i])),
+      names: keysOf(this.names, searchKey),
+      folded: keysOf(this.names, foldedKey),
+      codes: keysOf(
+        this.names.map((_, i) => this.codes[i]),
+        searchKey,
+      ),
     };
     return this.keyList;
   }
