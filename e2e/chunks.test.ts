@@ -14,28 +14,25 @@ async function failLater(page: Page, times: number) {
 }
 
 eachSize("the floor's code first on a %s", (stack, viewport) => {
-  it("the other screens' code is fetched once the floor is drawn, before any tap", async () => {
+  it("the other screens' code is fetched once the floor's tables are answered, before any tap", async () => {
     const page = await stack.newPage(viewport, { goto: false });
-    // When the floor first showed a table tile, by the page's clock.
-    await page.addInitScript(() => {
-      new MutationObserver((_, watch) => {
-        if (!document.querySelector('.page[data-page="home"]:not([hidden]) .tile')) return;
-        (window as unknown as { floorAt: number }).floorAt = performance.now();
-        watch.disconnect();
-      }).observe(document, { subtree: true, childList: true, attributes: true });
+    // In order: service operations as their answers arrive, code as the page asks for it.
+    const seen: string[] = [];
+    page.on("response", (r) => {
+      if (r.url().includes("/DataService.asmx/")) seen.push(r.url().split("/").pop() ?? "");
+    });
+    page.on("request", (r) => {
+      if (/\/assets\/later-screens-[^/]*\.(js|css)$/.test(r.url())) seen.push("later screens");
     });
     await page.goto(stack.url);
     await screen(page, "account").waitFor({ state: "visible" });
     await stack.login(page, "manager");
-    const fetched = () =>
-      page.evaluate(() => {
-        const floorAt = (window as unknown as { floorAt: number }).floorAt;
-        return performance
-          .getEntriesByType("resource")
-          .filter((r) => /\/assets\/later-screens-[^/]*\.(js|css)$/.test(r.name))
-          .map((r) => (r.startTime >= floorAt ? "after the floor" : "before the floor"));
-      });
-    await poll(fetched).toEqual(["after the floor", "after the floor"]);
+    await poll(() => seen.filter((s) => s === "later screens").length).toBe(2);
+    // The first area's tables, asked for once the master data is in, come before the code.
+    const code = seen.indexOf("later screens");
+    expect(seen.slice(code)).toEqual(["later screens", "later screens"]);
+    expect(seen.slice(0, code).lastIndexOf("GetTable")).toBe(code - 1);
+    expect(seen.slice(0, code)).toContain("SubProductList");
     await tile(page, "Bàn 5").click();
     await waitForScreen(page, "menu");
   });

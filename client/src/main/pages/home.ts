@@ -33,11 +33,7 @@ export const pageHome = defineScreen({
   },
   visit(shell, ctl, { first }) {
     const ready = first ? ctl.loadStation(shell.common.getStorage(STORE.station)) : ctl.init();
-    // Under the overlay until the first area's tables are drawn; then the other screens' code.
-    void shell
-      .busy(BUSY.floorLoad, () => ready)
-      .then(() => {
-        if (first) shell.preloadScreens();
-      });
+    // Under the overlay until the first area's tables are drawn.
+    void shell.busy(BUSY.floorLoad, () => ready);
   },
 });
