@@ -44,6 +44,25 @@ const menu = service.db
     "SELECT code, name, price, is_main FROM products WHERE is_extra = 0 AND hourly = 0 AND code NOT IN (SELECT product_code FROM unavailable) AND code NOT IN (SELECT product_code FROM product_discounts)",
   )
   .all() as { code: string; name: string; price: number; is_main: number }[];
+// A combo line goes with its parts, as the order item screen sends it.
+const parts = service.db
+  .prepare(
+    "SELECT c.combo_code, c.part_code, p.name, c.quantity FROM combo_parts c JOIN products p ON p.code = c.part_code WHERE c.quantity > 0 ORDER BY c.combo_code, c.sort",
+  )
+  .all() as { combo_code: string; part_code: string; name: string; quantity: number }[];
+const partLines = (combo: string, qty: number) =>
+  parts
+    .filter((part) => part.combo_code === combo)
+    .map((part) => ({
+      name: part.name,
+      prodID: part.part_code,
+      qty: part.quantity * qty,
+      price: 0,
+      discount: 0,
+      ...lineFigures(part.quantity * qty, 0, 0),
+      note: "",
+      subItems: [],
+    }));
 const extra = service.db
   .prepare("SELECT code, name, price FROM products WHERE code = 'EX01'")
   .get() as { code: string; name: string; price: number };
@@ -68,7 +87,7 @@ service.db.transaction(() => {
     const items = Array.from({ length: 3 + (n % 4) }, (_, i) => {
       const p = menu[(n * 7 + i * 13) % menu.length];
       const qty = 1 + ((n + i) % 3);
-      const subItems =
+      const extras =
         p.is_main && i === 0
           ? [
               {
@@ -83,6 +102,7 @@ service.db.transaction(() => {
               },
             ]
           : [];
+      const subItems = [...partLines(p.code, qty), ...extras];
       return {
         name: p.name,
         prodID: p.code,

@@ -1,15 +1,17 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   eachSize,
+  menuOfTable,
+  openBill,
   PHONE,
+  pendingDrink,
   poll,
   screen,
   snap,
   spool,
   storeValues,
   tapAfterLostAnswer,
-  tile,
   tileColour,
   useStack,
   waitForFloor,
@@ -21,16 +23,6 @@ const FREE = "rgb(70, 213, 141)";
 
 const shown = (scope: Locator, selector: string) => scope.locator(`${selector}:not([hidden])`);
 const footerButtons = (scope: Locator) => shown(scope, ".footer-bar .footer-btn").allTextContents();
-
-/** From the floor to the bill screen of a table. */
-async function openBill(page: Page, table: string) {
-  await tile(page, table).click();
-  await page.locator("#loading").waitFor({ state: "hidden" });
-  await shown(screen(page, "home"), ".footer-set:not([hidden]) .footer-btn")
-    .filter({ hasText: "Xử lý bill" })
-    .click();
-  await waitForScreen(page, "bill");
-}
 
 /** Types into a number field and leaves it, as the waiter commits a value. */
 async function typeAmount(field: Locator, value: string) {
@@ -117,6 +109,52 @@ eachSize("bill and payment on a %s", (stack, viewport, size) => {
     }
     expect(paid[0].body).toMatch(/Tiền trả lại\s+20,000/);
     expect(paid[0].body).toMatch(new RegExp(`Khách trả\\s+${due.toLocaleString("en-US")}`));
+  });
+
+  it("an unknown code takes the code discount away and says so; Enter searches; 'Lưu Bill' is confirmed without a tap", async () => {
+    const page = await stack.newPage(viewport);
+    await menuOfTable(stack, page, "Bàn 6");
+    const detail = await pendingDrink(page);
+    await detail.locator(".footer-btn", { hasText: "In order" }).click();
+    await waitForFloor(page);
+    await openBill(page, "Bàn 6");
+    const bill = screen(page, "bill");
+    await bill.locator('.bill-state[data-state="waiting"]').click();
+    await page.locator("#loading").waitFor({ state: "hidden" });
+    await bill.locator(".footer-btn", { hasText: "Thanh toán" }).click();
+    await waitForScreen(page, "payment");
+    const pay = screen(page, "payment");
+    const out = (name: string) => pay.locator(`[data-field="${name}"]`).textContent();
+    const code = pay.locator('input[name="code"]');
+    const due = await out("due");
+
+    await code.fill("GIAM10");
+    await code.press("Enter");
+    await poll(() => out("discountPercent")).toBe("10");
+    expect(await out("due")).not.toBe(due);
+    await code.fill("KHONGCO");
+    await code.press("Enter");
+    await page.locator("#alert").waitFor({ state: "visible" });
+    expect(await page.locator("#alert-message").textContent()).toBe("Mã giảm giá không hợp lệ");
+    expect([await out("discountPercent"), await out("discountAmount"), await out("due")]).toEqual([
+      "0",
+      "0",
+      due,
+    ]);
+    await snap(page, `${size}-payment-code-invalid`);
+    await page.locator("#alert-ok").click();
+
+    await pay.locator(".footer-btn", { hasText: "Lưu Bill" }).click();
+    const toast = page.locator("#toast");
+    await poll(() => toast.textContent()).toBe("Đã lưu bill");
+    expect([await toast.getAttribute("role"), await page.locator("#alert").isHidden()]).toEqual([
+      "status",
+      true,
+    ]);
+    await snap(page, `${size}-payment-saved`);
+    // It goes by itself; the waiter stays on the payment screen.
+    await poll(() => toast.textContent()).toBe("");
+    expect(await screen(page, "payment").isVisible()).toBe(true);
   });
 
   it("the limited waiter sees the buttons its rights allow, and a double tap prints once", async () => {

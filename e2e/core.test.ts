@@ -62,7 +62,16 @@ eachSize("start-up and floor on a %s", (stack, viewport) => {
     expect(
       await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name),
     ).toBe("userId");
-    expect(await account.locator('input[name="userId"]').getAttribute("type")).toBe("password");
+    const id = account.locator('input[name="userId"]');
+    // Masked, with the digits keypad; the page's own address offered as the server.
+    expect([await id.getAttribute("type"), await id.getAttribute("inputmode")]).toEqual([
+      "password",
+      "numeric",
+    ]);
+    expect(await account.locator('input[name="server"]').inputValue()).toBe(stack.server);
+    expect(await account.locator('input[name="server"]').getAttribute("readonly")).toBeNull();
+    await id.fill("0042");
+    expect(await id.inputValue()).toBe("0042");
     const fontSize = await account
       .locator('input[name="server"]')
       .evaluate((el) => getComputedStyle(el).fontSize);

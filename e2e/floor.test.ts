@@ -1,15 +1,23 @@
 import type { Page } from "playwright-core";
-import { expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   eachSize,
+  PHONE,
+  pendingDrink,
+  poll,
+  recordOps,
   screen,
+  snap,
+  TABLET,
   tile,
   tileColour,
+  useStack,
   waitForFloor,
   waitForScreen,
 } from "./support/harness.js";
 
 const OPENED = "rgb(70, 184, 218)";
+const SERVING = "rgb(255, 173, 70)";
 
 const floor = (page: Page) => screen(page, "home");
 const shownButtons = (footer: ReturnType<Page["locator"]>) =>
@@ -20,7 +28,7 @@ async function tapArea(page: Page, name: string) {
   await page.locator("#loading").waitFor({ state: "hidden" });
 }
 
-eachSize("table selection on a %s", (stack, viewport) => {
+eachSize("table selection on a %s", (stack, viewport, size) => {
   it("a free table of an area that opens at once goes straight to the menu, and shows opened", async () => {
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
@@ -106,6 +114,30 @@ eachSize("table selection on a %s", (stack, viewport) => {
     expect(lines.length).toBeGreaterThan(0);
   });
 
+  it("a failed area load takes the tab back to the tiles shown; a tap on the tab loads again", async () => {
+    const page = await stack.newPage(viewport);
+    await stack.login(page, "manager");
+    let fail = true;
+    await page.route("**/DataService.asmx/GetTable", (route) =>
+      fail && route.request().postData()?.includes('"areaID":"T2"')
+        ? route.abort("failed")
+        : route.continue(),
+    );
+    await floor(page).locator(".tab", { hasText: "Tầng 2" }).click();
+    await page.locator("#alert").waitFor({ state: "visible" });
+    await page.locator("#loading").waitFor({ state: "hidden" });
+    const active = () => floor(page).locator('.tab[aria-selected="true"]').textContent();
+    expect(await active()).toBe("Tầng 1");
+    expect(await tile(page, "Bàn 1").count()).toBe(1);
+    await snap(page, `${size}-floor-area-failed`);
+    await page.locator("#alert-ok").click();
+    fail = false;
+    await tapArea(page, "Tầng 2");
+    expect(await active()).toBe("Tầng 2");
+    expect(await tile(page, "Bàn 11").count()).toBe(1);
+    expect(await tile(page, "Bàn 1").count()).toBe(0);
+  });
+
   it("the limited waiter is refused the manager's bill, with the creator in the alert", async () => {
     const page = await stack.newPage(viewport);
     await stack.login(page, "waiter");
@@ -124,5 +156,59 @@ eachSize("table selection on a %s", (stack, viewport) => {
     expect(await page.locator("#loading").isHidden()).toBe(true);
     expect(await floor(page).locator(".footer-bar").isVisible()).toBe(true);
     expect(await screen(page, "bill").isHidden()).toBe(true);
+  });
+});
+
+describe("two tablets on one floor", () => {
+  const stack = useStack();
+
+  it("an order sent on one shows on the other's floor without a tap: every 20 s, and at once back from the background", async () => {
+    const seen = await stack.newPage(TABLET);
+    await stack.login(seen, "manager");
+    const other = await stack.newPage(PHONE);
+    await stack.login(other, "waiter");
+    const send = async (table: string) => {
+      await tile(other, table).click();
+      await waitForScreen(other, "menu");
+      const detail = await pendingDrink(other);
+      await detail.locator(".footer-btn", { hasText: "In order" }).click();
+      await waitForFloor(other);
+    };
+    const label = (table: string) => tile(seen, table).getAttribute("aria-label");
+    // No overlay over the floor while it refreshes.
+    await seen.evaluate(() => {
+      const w = window as unknown as { overlaid: boolean };
+      w.overlaid = false;
+      const loading = document.getElementById("loading")!;
+      new MutationObserver(() => {
+        w.overlaid ||= !loading.hidden;
+      }).observe(loading, { attributes: true });
+    });
+
+    // Back from the background: read at once.
+    await send("Bàn 6");
+    const ops = recordOps(seen);
+    await seen.evaluate(() => {
+      for (const state of ["hidden", "visible"]) {
+        Object.defineProperty(document, "visibilityState", { configurable: true, value: state });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }
+    });
+    await poll(() => label("Bàn 6")).toBe("Bàn 6, đang phục vụ");
+    expect(ops).toEqual(["GetTable"]);
+    expect(await tileColour(seen, "Bàn 6")).toBe(SERVING);
+
+    // Left alone: the next tick, at most 20 s on.
+    await send("Bàn 7");
+    await expect
+      .poll(() => label("Bàn 7"), { timeout: 25_000, interval: 500 })
+      .toBe("Bàn 7, đang phục vụ");
+    expect(await tileColour(seen, "Bàn 7")).toBe(SERVING);
+    expect(await seen.evaluate(() => (window as unknown as { overlaid: boolean }).overlaid)).toBe(
+      false,
+    );
+    expect(await seen.locator("#alert").isHidden()).toBe(true);
+    expect(await screen(seen, "home").isVisible()).toBe(true);
+    await snap(seen, "tablet-floor-refreshed");
   });
 });

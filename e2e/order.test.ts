@@ -3,6 +3,7 @@ import { expect, it } from "vitest";
 import {
   eachSize,
   itemTile,
+  openBill,
   poll,
   type Stack,
   screen,
@@ -171,5 +172,81 @@ eachSize("ordering on a %s", (stack, viewport, size) => {
     await waitForFloor(page);
     await poll(() => tileColour(page, "Bàn 7")).toBe(FREE);
     expect(await tile(page, "Bàn 7").locator(".tile-status").count()).toBe(0);
+  });
+});
+
+/** Holds every GetCombo answer of the page for `ms` before the service gets the request. */
+async function holdCombo(page: Page, ms: number) {
+  await page.route("**/DataService.asmx/GetCombo", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+const COMBO = "Combo sáng: phở bò tái + cà phê sữa đá";
+
+eachSize("a combo whose parts come late, on a %s", (stack, viewport, size) => {
+  /** The order item screen of the breakfast combo on `table`, its parts held 2 s. */
+  async function comboOn(table: string) {
+    const page = await stack.newPage(viewport);
+    await stack.login(page, "manager");
+    await holdCombo(page, 2000);
+    await tile(page, table).click();
+    await waitForScreen(page, "menu");
+    const menu = screen(page, "menu");
+    await openGroup(menu, "Combo");
+    await itemTile(menu, COMBO).click();
+    await waitForScreen(page, "order");
+    return { page, menu, order: screen(page, "order") };
+  }
+
+  it("Tiếp tục waits under the overlay; the line, the bill and the kitchen ticket carry the parts", async () => {
+    const { page, menu, order } = await comboOn("Bàn 6");
+    await order.locator('[aria-label="Tăng số lượng"]').click();
+    await order.locator(".footer-btn", { hasText: "Tiếp tục" }).click();
+    await page.locator("#loading").waitFor({ state: "visible" });
+    expect(await menu.isHidden()).toBe(true);
+    await snap(page, `${size}-order-combo-waiting`);
+    await waitForScreen(page, "menu");
+    expect(await menu.locator(".menu-badge").textContent()).toBe("1");
+
+    await menu.locator(".menu-cart").click();
+    await waitForScreen(page, "detail");
+    const detail = screen(page, "detail");
+    expect(await detail.locator(".detail-sub-name").allTextContents()).toEqual([
+      "+ Phở bò tái",
+      "+ Cà phê sữa đá",
+    ]);
+    expect(await detail.locator(".detail-sub-figures").allTextContents()).toEqual([
+      "2 x 0 - 0 = 0",
+      "2 x 0 - 0 = 0",
+    ]);
+    await detail.locator(".footer-btn", { hasText: "In order" }).click();
+    await waitForFloor(page);
+
+    await poll(() => kitchenTicket(stack, "Bàn 6")).toBeDefined();
+    const ticket = (await kitchenTicket(stack, "Bàn 6")) ?? "";
+    for (const text of [`2 x ${COMBO}`, "+ 2 x Phở bò tái", "+ 2 x Cà phê sữa đá"]) {
+      expect(ticket).toContain(text);
+    }
+
+    const bill = await openBill(page, "Bàn 6");
+    expect(await bill.locator(".detail-name b").allTextContents()).toEqual([COMBO]);
+    expect(await bill.locator(".detail-sub-name").allTextContents()).toEqual([
+      "+ Phở bò tái",
+      "+ Cà phê sữa đá",
+    ]);
+  });
+
+  it("In order waits for the parts and sends them with the line", async () => {
+    const { page, order } = await comboOn("Bàn 7");
+    await order.locator(".footer-btn", { hasText: "In order" }).click();
+    await page.locator("#loading").waitFor({ state: "visible" });
+    await waitForFloor(page);
+    await poll(() => kitchenTicket(stack, "Bàn 7")).toBeDefined();
+    const ticket = (await kitchenTicket(stack, "Bàn 7")) ?? "";
+    for (const text of [`1 x ${COMBO}`, "+ 1 x Phở bò tái", "+ 1 x Cà phê sữa đá"]) {
+      expect(ticket).toContain(text);
+    }
   });
 });

@@ -5,11 +5,10 @@ import { expect, it } from "vitest";
 import {
   eachSize,
   menuOfTable,
+  openBill,
   pendingDrink,
   recordOps,
   type Stack,
-  screen,
-  tile,
   waitForScreen,
 } from "./support/harness.js";
 
@@ -22,14 +21,7 @@ async function pendingOrder(stack: Stack, page: Page, table: string): Promise<Lo
 /** The bill screen of a table whose lines are all confirmed. */
 async function confirmedBill(stack: Stack, page: Page, table: string): Promise<Locator> {
   await stack.login(page, "manager");
-  await tile(page, table).click();
-  await page.locator("#loading").waitFor({ state: "hidden" });
-  await screen(page, "home")
-    .locator(".footer-set:not([hidden]) .footer-btn:not([hidden])", { hasText: "Xử lý bill" })
-    .first()
-    .click();
-  await waitForScreen(page, "bill");
-  const bill = screen(page, "bill");
+  const bill = await openBill(page, table);
   const waiting = bill.locator('.bill-state[data-state="waiting"]');
   while ((await waiting.count()) > 0) {
     await waiting.first().click();

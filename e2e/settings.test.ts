@@ -69,15 +69,26 @@ eachSize("settings on a %s", (stack, viewport, size) => {
     const page = await stack.newPage(viewport);
     await stack.login(page, "manager");
     await openSettings(page);
-    for (const [label, id, value] of [
-      ["Máy in", "printer", "Quầy bar"],
-      ["Chiết khấu", "ck", "10"],
+    for (const [label, id, value, shown] of [
+      ["Máy in", "printer", "Quầy bar", "Quầy bar"],
+      ["Chiết khấu", "ck", "10", "10%"],
     ] as const) {
       await entry(page, label, id);
       const s = screen(page, id);
+      if (id === "ck") {
+        // Only a whole percentage from 0 to 100; the refusal says why.
+        await s.locator(".preset-input").fill("150");
+        await s.locator(".preset-add").click();
+        expect(await s.locator("#ck-add-error").textContent()).toBe(
+          "Chiết khấu phải là số nguyên từ 0 đến 100 (%)",
+        );
+        expect(await s.locator(".preset-entry").count()).toBe(0);
+        await snap(page, `${size}-ck-refused`);
+      }
       await s.locator(".preset-input").fill(value);
       await s.locator(".preset-add").click();
-      expect(await s.locator(".preset-entry").allTextContents()).toEqual([value]);
+      expect(await s.locator(".preset-entry").allTextContents()).toEqual([shown]);
+      expect(await s.locator(".preset-error:not([hidden])").count()).toBe(0);
       await snap(page, `${size}-${id}`);
       await backTo(page, id, "setting");
     }

@@ -91,6 +91,19 @@ eachSize("moving and splitting on a %s", (stack, viewport, size) => {
     await waitForScreen(page, "split");
     const split = screen(page, "split");
     await target(page, "split", "Bàn 8").waitFor();
+    // More than the line holds: set back to 0, and said why.
+    await split
+      .locator(".split-qty")
+      .first()
+      .fill(String(Number(merged[0][1]) + 1));
+    await split.locator(".split-qty").first().blur();
+    await page.locator("#alert").waitFor({ state: "visible" });
+    expect(await page.locator("#alert-message").textContent()).toBe(
+      "Số lượng tách vượt quá số lượng món",
+    );
+    expect(await split.locator(".split-qty").first().inputValue()).toBe("0");
+    await snap(page, `${size}-split-too-many`);
+    await page.locator("#alert-ok").click();
     await split.locator(".split-qty").first().fill("1");
     await split.locator(".split-qty").first().blur();
     await expect

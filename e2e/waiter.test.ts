@@ -8,6 +8,8 @@ import {
   poll,
   type Stack,
   screen,
+  snap,
+  storeValues,
   tile,
   type Viewport,
   waitForScreen,
@@ -48,6 +50,7 @@ function brokenWords(page: Page, selector: string) {
 
 /** Rows whose parts must sit side by side or wrap, never on top of each other or out of the row. */
 const ROWS = [
+  ".order-row",
   ".detail-line-main",
   ".bill-buttons",
   ".pay-row",
@@ -224,5 +227,35 @@ eachSize("on a %s", (stack, viewport) => {
     } finally {
       await context.close();
     }
+  });
+});
+
+eachSize("the order item screen on a %s", (stack, viewport, size) => {
+  it("at 200 % text its labels stand clear of their controls; a note chip tapped twice is written once", async () => {
+    const page = await stack.newPage(viewport);
+    await stack.login(page, "manager");
+    await storeValues(page, { tovik_notes: { default: ["Ít đá", "Mang về"] } });
+    // The device's text size at 200 %: every rem doubles, the layout's pixels do not.
+    await page.addStyleTag({ content: "html { font-size: 187.5% !important; }" });
+    await tile(page, "Bàn 7").click();
+    await waitForScreen(page, "menu");
+    const menu = screen(page, "menu");
+    await menu.locator(".menu-search-input").fill("bạc xỉu");
+    await menu.locator(".menu-results .item-tile").first().click();
+    await waitForScreen(page, "order");
+    const order = screen(page, "order");
+    expect(await order.locator(".order-label").allTextContents()).toEqual([
+      "Số lượng:",
+      "Thời gian chờ:",
+      "Ghi chú:",
+    ]);
+    await snap(page, `${size}-order-large-text`);
+    expect(await clashes(page)).toEqual([]);
+    expect(await brokenWords(page, '.page[data-page="order"] .order-label')).toEqual([]);
+    const chip = order.locator(".order-chip", { hasText: "Ít đá" });
+    await chip.click();
+    await chip.click();
+    await order.locator(".order-chip", { hasText: "Mang về" }).click();
+    expect(await order.locator(".order-note").inputValue()).toBe("Ít đá, Mang về");
   });
 });

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startUp } from "../src/main/startup.js";
 import type { Account } from "../src/module/account.js";
+import { pageServer } from "../src/platform/local.js";
 import { DEMO_ANSWERS, HOTLINE, makeShell } from "./support/dom-shell.js";
 import { settled } from "./support/wait.js";
 
@@ -279,6 +280,52 @@ describe("account screen", () => {
     expect(ctl.backShown).toBe(true);
     ctl.back.click();
     expect(t.shell.slider.activePage).toBe("setting");
+  });
+
+  it.each([
+    ["nothing stored", undefined, ["", "", "192.168.1.20:8080"], [false, false, false]],
+    [
+      "a record without a server",
+      { userId: "", siteID: "CN01", server: "" },
+      ["", "CN01", "192.168.1.20:8080"],
+      [false, true, false],
+    ],
+    [
+      "a stored server",
+      { userId: "", siteID: "", server: "10.0.0.5:80" },
+      ["", "", "10.0.0.5:80"],
+      [false, false, true],
+    ],
+  ])(
+    "with %s the server field offers the page's own address only where none is stored",
+    (_, stored, values, readOnly) => {
+      const t = makeShell({}, { pageServer: "192.168.1.20:8080" });
+      if (stored) t.common.setAccount(stored);
+      t.shell.go("account");
+      const ctl = account(t);
+      const fields = [ctl.userId, ctl.siteId, ctl.server];
+      expect(fields.map((f) => f.value)).toEqual(values);
+      expect(fields.map((f) => f.readOnly)).toEqual(readOnly);
+      // An offer: nothing is stored until "Đăng nhập".
+      expect(t.common.getStorage("tovik_account")).toEqual(stored);
+    },
+  );
+
+  it.each([
+    [{ protocol: "http:", host: "192.168.1.20:8080" }, "192.168.1.20:8080"],
+    [{ protocol: "http:", host: "quan.local" }, "quan.local"],
+    // The data service answers plain HTTP: an HTTPS page's own address is not it.
+    [{ protocol: "https:", host: "quan.example" }, undefined],
+    [{ protocol: "file:", host: "" }, undefined],
+  ])("the page's own server address of %j is %j", (loc, offered) => {
+    expect(pageServer(loc)).toBe(offered);
+  });
+
+  it("the employee ID stays masked and a text field, with the digits keypad, so leading zeros stay", () => {
+    const { ctl } = atAccount();
+    expect([ctl.userId.type, ctl.userId.inputMode]).toEqual(["password", "numeric"]);
+    type(ctl, "007", "", "h:1");
+    expect(ctl.getFormData()?.userId).toBe("007");
   });
 
   it("getFormData gives the fields as typed, never trimmed", () => {

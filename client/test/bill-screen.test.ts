@@ -208,7 +208,7 @@ describe("discount popup", () => {
 
   it("shows the presets in stored order, the line's discount in the field", () => {
     const f = withPresets(["5", "10", "15"]);
-    expect(f.texts(".ck-preset")).toEqual(["5", "10", "15"]);
+    expect(f.texts(".ck-preset")).toEqual(["5%", "10%", "15%"]);
     expect(f.field.value).toBe("5");
     expect(f.bill.ckLine?.no).toBe(1);
     expect(f.bill.mask.shown).toBe(true);

@@ -155,17 +155,23 @@ describe("table tap", () => {
     },
   );
 
-  it("recolours a tile drawn as opened whose fresh status is serving, keeping its icon and status", async () => {
+  it("recolours a tile drawn as opened whose fresh status is serving, keeping its icon and status; its spoken status follows the colour", async () => {
     const f = floorSetup({
       tables: [{ Code: "T1-04", Name: "Bàn 4", Area: "T1", TableStatus: 1 }],
     });
     const tile = f.tile("T1-04");
     const icon = tile.el.querySelector(".tile-status")?.innerHTML;
-    expect(tile.el.dataset.status).toBe("opened");
+    expect([tile.el.dataset.status, tile.el.getAttribute("aria-label")]).toEqual([
+      "opened",
+      "Bàn 4, đã mở",
+    ]);
     await tap(f, "T1-04", [
       tableRecord({ Code: "T1-04", TableStatus: "2", ListBill: ["B9"], ListBillId: ["9"] }),
     ]);
-    expect(tile.el.dataset.status).toBe("serving");
+    expect([tile.el.dataset.status, tile.el.getAttribute("aria-label")]).toEqual([
+      "serving",
+      "Bàn 4, đang phục vụ",
+    ]);
     expect(tile.el.querySelector(".tile-status")?.innerHTML).toBe(icon);
     expect(tile.status).toBe(1);
     expect(f.common.billStatus).toBe(1);

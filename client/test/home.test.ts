@@ -326,3 +326,247 @@ describe("pageHome", () => {
     expect(t.shell.slider.activePage).toBe("home");
   });
 });
+
+describe("a failed area load", () => {
+  async function twoAreas() {
+    const { GetTable: _, ...answers } = DEMO_ANSWERS;
+    const t = makeShell(answers);
+    t.common.setStorage("tovik_station", DEMO_ANSWERS.GetArea);
+    t.shell.go("home", "forward");
+    await vi.advanceTimersByTimeAsync(500);
+    const ctl = t.shell.controllers.get("home") as Home;
+    const answer = (tables: unknown) => {
+      t.service.last().reply(tables);
+      return settled();
+    };
+    const state = () => ({
+      active: ctl.tabs.active?.name,
+      tiles: ctl.tiles.map((x) => x.code),
+      area: [t.common.station, t.common.area],
+    });
+    return { t, ctl, answer, state };
+  }
+
+  it("takes the active tab back to the area whose tiles show; a tap on the tab loads again", async () => {
+    const f = await twoAreas();
+    await f.answer([{ Code: "T1-01", Name: "Bàn 1", Area: "T1", TableStatus: 0 }]);
+    f.ctl.tabs.tabs[1].el.click();
+    expect(f.state().area).toEqual(["Tầng 2", "T2"]);
+    f.t.service.last().fail();
+    await settled();
+    expect(f.state()).toEqual({ active: "Tầng 1", tiles: ["T1-01"], area: ["Tầng 1", "T1"] });
+    expect(f.ctl.tabs.tabs.map((x) => x.el.getAttribute("aria-selected"))).toEqual([
+      "true",
+      "false",
+    ]);
+    expect([f.t.loading(), f.t.alertLines()]).toEqual([
+      false,
+      ["Kết nối thất bại!", "Vui lòng thử lại!"],
+    ]);
+    f.t.closeAlert();
+    f.ctl.tabs.tabs[1].el.click();
+    expect(f.t.service.last().body).toBe('{"areaID":"T2","tableID":""}');
+    await f.answer([{ Code: "T2-01", Name: "Bàn 21", Area: "T2", TableStatus: 2 }]);
+    expect(f.state()).toEqual({ active: "Tầng 2", tiles: ["T2-01"], area: ["Tầng 2", "T2"] });
+  });
+
+  it("the first area's failed load leaves its tab active over an empty grid", async () => {
+    const f = await twoAreas();
+    f.t.service.last().fail();
+    await settled();
+    expect(f.state()).toEqual({ active: "Tầng 1", tiles: [], area: ["Tầng 1", "T1"] });
+  });
+
+  it("an answer for a tab no longer active draws nothing; the last tab's answer draws", async () => {
+    const f = await twoAreas();
+    await f.answer([{ Code: "T1-01", Name: "Bàn 1", Area: "T1", TableStatus: 0 }]);
+    // Keys, unlike taps, reach the strip under the overlay.
+    f.ctl.tabs.tap(f.ctl.tabs.tabs[1]);
+    f.ctl.tabs.tap(f.ctl.tabs.tabs[0]);
+    const [toT2, toT1] = f.t.service.pending();
+    toT2.reply([{ Code: "T2-01", Name: "Bàn 21", Area: "T2", TableStatus: 0 }]);
+    await settled();
+    expect(f.state().tiles).toEqual(["T1-01"]);
+    toT1.reply([{ Code: "T1-09", Name: "Bàn 9", Area: "T1", TableStatus: 0 }]);
+    await settled();
+    expect(f.state()).toEqual({ active: "Tầng 1", tiles: ["T1-09"], area: ["Tầng 1", "T1"] });
+  });
+});
+
+const demoTables = DEMO_ANSWERS.GetTable as (p: Record<string, unknown>) => unknown;
+
+describe("a floor that stays current", () => {
+  /** The floor of area T1, whose tables answer with `statuses` as they are at each request. */
+  async function floor() {
+    const statuses: Record<string, unknown> = { "T1-01": 0, "T1-02": 0 };
+    let failing = false;
+    const t = makeShell({
+      GetTable: (p: Record<string, unknown>) => {
+        if (p.tableID) {
+          const status = statuses[String(p.tableID)];
+          return [
+            { Code: p.tableID, Name: "Bàn 1", Area: "T1", TableStatus: status, ListBill: ["B1"] },
+          ];
+        }
+        if (p.areaID !== "T1") return demoTables(p);
+        return Object.entries(statuses).map(([Code, TableStatus], i) => ({
+          Code,
+          Name: `Bàn ${i + 1}`,
+          Area: p.areaID,
+          TableStatus,
+        }));
+      },
+    });
+    const fetch = t.common.fetch;
+    Object.defineProperty(t.common, "fetch", {
+      value: (url: string, init: RequestInit) =>
+        failing ? Promise.reject(new TypeError("Failed to fetch")) : fetch(url, init),
+    });
+    t.common.setStorage("tovik_station", DEMO_ANSWERS.GetArea);
+    t.shell.go("home", "forward");
+    await vi.advanceTimersByTimeAsync(500);
+    const ctl = t.shell.controllers.get("home") as Home;
+    const reads = () => t.service.calls.filter((c) => c.body === '{"areaID":"T1","tableID":""}');
+    return {
+      t,
+      ctl,
+      statuses,
+      reads,
+      fail: (on: boolean) => {
+        failing = on;
+      },
+      colours: () => ctl.tiles.map((x) => x.el.dataset.status),
+    };
+  }
+
+  it("reads the shown area's tables every 20 s without the overlay, redrawing the tiles where they stand", async () => {
+    const f = await floor();
+    const els = f.ctl.tiles.map((x) => x.el);
+    f.ctl.tiles[1].el.focus();
+    f.statuses["T1-01"] = 2;
+    // 20 s from the floor's arrival, half a second before its first tables came.
+    await vi.advanceTimersByTimeAsync(19_499);
+    expect(f.reads()).toHaveLength(1);
+    let overlay = false;
+    const watch = new MutationObserver(() => {
+      overlay ||= f.t.loading();
+    });
+    watch.observe(f.t.shell.overlays.loading, { attributes: true });
+    await vi.advanceTimersByTimeAsync(1);
+    watch.disconnect();
+    expect(f.reads()).toHaveLength(2);
+    expect([f.colours(), overlay, f.t.loading()]).toEqual([["serving", "free"], false, false]);
+    expect(f.ctl.tiles.map((x) => x.el)).toEqual(els);
+    expect(f.ctl.tiles[0].el.getAttribute("aria-label")).toBe("Bàn 1, đang phục vụ");
+    expect(document.activeElement).toBe(els[1]);
+    expect(f.t.shell.slider.activePage).toBe("home");
+  });
+
+  it("a changed table list is drawn anew, the focused table keeping the focus", async () => {
+    const f = await floor();
+    f.ctl.tiles[1].el.focus();
+    f.statuses["T1-03"] = 1;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(f.ctl.tiles.map((x) => x.code)).toEqual(["T1-01", "T1-02", "T1-03"]);
+    expect(document.activeElement).toBe(f.ctl.tiles[1].el);
+  });
+
+  it.each([
+    ["unchanged", 2, true],
+    ["changed", 3, false],
+  ])(
+    "the selected table's status %s (%j): check mark and action bar kept %s",
+    async (_, status, kept) => {
+      const f = await floor();
+      f.statuses["T1-01"] = 2;
+      f.ctl.tiles[0].el.click();
+      await settled();
+      expect(f.ctl.footer.hidden).toBe(false);
+      f.statuses["T1-01"] = status;
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect([!f.ctl.footer.hidden, f.ctl.tiles[0].el.classList.contains("checked")]).toEqual([
+        kept,
+        kept,
+      ]);
+    },
+  );
+
+  it("a failed refresh says nothing; the next tick tries again", async () => {
+    const f = await floor();
+    f.fail(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([f.t.alertShown(), f.t.loading(), f.colours()]).toEqual([
+      false,
+      false,
+      ["free", "free"],
+    ]);
+    f.fail(false);
+    f.statuses["T1-02"] = 3;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(f.colours()).toEqual(["free", "provisional"]);
+    expect(f.t.alertShown()).toBe(false);
+  });
+
+  it("reads at once when the app comes back to the foreground, and not while it is hidden", async () => {
+    const f = await floor();
+    let state: DocumentVisibilityState = "hidden";
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    try {
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(f.reads()).toHaveLength(1);
+      f.statuses["T1-01"] = 1;
+      state = "visible";
+      document.dispatchEvent(new Event("visibilitychange"));
+      await settled();
+      expect([f.reads().length, f.colours()]).toEqual([2, ["opened", "free"]]);
+      // The next tick counts from that read.
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(f.reads()).toHaveLength(2);
+    } finally {
+      Reflect.deleteProperty(document, "visibilityState");
+    }
+  });
+
+  it("stops when the floor is left and starts again when it shows, with or without a visit", async () => {
+    const f = await floor();
+    f.t.shell.go("setting", "forward");
+    const left = f.t.service.calls.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    document.dispatchEvent(new Event("visibilitychange"));
+    await settled();
+    expect(f.t.service.calls.length).toBe(left);
+    // The back key of the settings slides to the floor without its visit.
+    f.t.shell.toHome();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(f.t.service.calls.length).toBe(left + 1);
+    f.t.shell.go("setting", "forward");
+    f.t.shell.go("home", "back");
+    await settled();
+    const visited = f.t.service.calls.length;
+    await vi.advanceTimersByTimeAsync(20_000);
+    // One timer only: the visit's own load, then one read a tick.
+    expect(f.t.service.calls.length).toBe(visited + 1);
+  });
+
+  it("a refresh whose answer comes after the waiter tapped a tab draws nothing", async () => {
+    const f = await floor();
+    const hold: { reply?: () => void } = {};
+    const fetch = f.t.common.fetch;
+    Object.defineProperty(f.t.common, "fetch", {
+      value: (url: string, init: RequestInit) =>
+        hold.reply === undefined && String(init.body).includes('"T1"')
+          ? new Promise((resolve) => {
+              hold.reply = () => resolve(fetch(url, init));
+            })
+          : fetch(url, init),
+    });
+    f.statuses["T1-01"] = 2;
+    await vi.advanceTimersByTimeAsync(20_000);
+    f.ctl.tabs.tabs[1].el.click();
+    await settled();
+    expect(f.ctl.tiles.map((x) => x.code)).toEqual(["T2-01", "T2-02"]);
+    hold.reply?.();
+    await settled();
+    expect(f.ctl.tiles.map((x) => x.code)).toEqual(["T2-01", "T2-02"]);
+  });
+});

@@ -1,11 +1,12 @@
-import { describe, expect, it } from "vitest";
-import type { Common } from "../src/common/index.js";
+import { describe, expect, it, vi } from "vitest";
+import { Common } from "../src/common/index.js";
 import { byAsking, LostAnswers, sendOnce } from "../src/common/lost-answers.js";
 import { savedOrderOf } from "../src/common/ops/lost-send.js";
 import type { SendOutcome } from "../src/common/ops/order.js";
-import type { BillItem, OrderLine, TableRecord } from "../src/common/records.js";
+import { asList, type BillItem, type OrderLine, type TableRecord } from "../src/common/records.js";
 import { isFailure, RequestFailure } from "../src/common/transport.js";
-import { type RecordedCall, serviceCommon } from "./support/fake-service.js";
+import { memoryStore } from "../src/platform/store.js";
+import { fakeService, type RecordedCall, serviceCommon } from "./support/fake-service.js";
 import { settled } from "./support/wait.js";
 
 const line = (name: string, qty = 1, note = "", subs: [string, number][] = []): OrderLine =>
@@ -291,6 +292,147 @@ describe("a send whose answer is lost, then sent again", () => {
   });
 });
 
+/**
+ * A device over the venue: its store outlives a reload, each page of it is a new `Common` (and its
+ * own requests) over that store, as after the login that follows a reload.
+ */
+function deviceSetup() {
+  const v = venue();
+  const store = memoryStore();
+  const page = () => {
+    const service = fakeService();
+    const common = new Common({ fetch: service.fetch, store });
+    Object.assign(common, {
+      serviceUrl: "http://venue/DataService.asmx",
+      siteID: "CN01",
+      username: "quanly",
+      tableID: "T1-05",
+      table_name: "Bàn 5",
+    });
+    common.defaultFailure = vi.fn();
+    return { common, service };
+  };
+  /** Runs a send, answering as the venue does until `stop` says to leave a request as it is. */
+  const run = async (
+    p: ReturnType<typeof page>,
+    stop?: (c: RecordedCall) => "fail" | "leave" | undefined,
+    reprint?: boolean,
+  ) => {
+    const from = p.service.calls.length;
+    let outcome: SendOutcome | RequestFailure | undefined;
+    void p.common.printOrder({ confirmReprint: async () => reprint }).then((o) => {
+      outcome = o;
+    });
+    for (;;) {
+      await settled();
+      if (outcome !== undefined) break;
+      const fates = p.service.pending().map((c) => [c, stop?.(c)] as const);
+      if (fates.some(([, fate]) => fate === "leave")) break;
+      for (const [c, fate] of fates) {
+        if (fate === "fail") c.fail();
+        else c.reply(v.handle(c.op, c.params));
+      }
+    }
+    return { outcome, ops: p.service.calls.slice(from).map((c) => c.op) };
+  };
+  /** The floor's table tap and "Thêm món" after the reload: the table's first bill, a new order. */
+  const tapTable = (p: ReturnType<typeof page>) => {
+    const [record] = v.handle("GetTable", { tableID: "T1-05" }) as TableRecord[];
+    p.common.tableRecord = record;
+    p.common.counterBill = asList<string>(record.ListBill)[0];
+    p.common.userCreateBill = record.Username;
+    p.common.pending.prune([record]);
+    p.common.setDefault();
+    p.common.isSaved = false;
+  };
+  return { v, store, page, run, tapTable };
+}
+
+describe("a send whose answer is lost, then the page reloads", () => {
+  it.each([
+    // op, its fate at the venue, how its answer went, the reprint answer, the send after, tickets
+    ["CreateBill", "handled", "lost", undefined, ["SaveOrder", "VelkPrintOrder"], 1],
+    ["CreateBill", "handled", "not come", undefined, ["SaveOrder", "VelkPrintOrder"], 1],
+    [
+      "CreateBill",
+      "never arrived",
+      "lost",
+      undefined,
+      ["GetTable", "CreateBill", "SaveOrder", "VelkPrintOrder"],
+      1,
+    ],
+    ["SaveOrder", "handled", "lost", undefined, ["GetTable", "GetItemBill", "VelkPrintOrder"], 1],
+    [
+      "SaveOrder",
+      "handled",
+      "not come",
+      undefined,
+      ["GetTable", "GetItemBill", "VelkPrintOrder"],
+      1,
+    ],
+    [
+      "SaveOrder",
+      "never arrived",
+      "lost",
+      undefined,
+      ["GetTable", "SaveOrder", "VelkPrintOrder"],
+      1,
+    ],
+    ["VelkPrintOrder", "handled", "lost", false, [], 1],
+    ["VelkPrintOrder", "handled", "not come", true, ["VelkPrintOrder"], 2],
+    ["VelkPrintOrder", "never arrived", "lost", true, ["VelkPrintOrder"], 1],
+  ] as const)(
+    "%s %s, its answer %s (reprint: %j): after the reload the lines come back, the send is %j, each line once, %j ticket(s)",
+    async (op, fate, how, reprint, retry, tickets) => {
+      const d = deviceSetup();
+      const before = d.page();
+      before.common.storeOrder = [L1, L2];
+      before.common.pending.keep();
+      let hit = false;
+      await d.run(before, (c) => {
+        if (hit || c.op !== op) return undefined;
+        hit = true;
+        if (fate === "handled") d.v.handle(c.op, c.params);
+        return how === "lost" ? "fail" : "leave";
+      });
+      // The reload: a new page over the same store.
+      const after = d.page();
+      d.tapTable(after);
+      expect(after.common.pending.restore()).toBe(2);
+      expect(after.common.storeOrder).toEqual([L1, L2]);
+      const sent = await d.run(after, undefined, reprint);
+      expect([sent.outcome, sent.ops]).toEqual(["printed", retry]);
+      expect(d.v.bills.map((b) => b.code)).toEqual(["B1"]);
+      expect(d.v.items("B1").map((i) => i.productName)).toEqual([L1.name, L2.name]);
+      expect(d.v.tickets).toEqual(Array(tickets).fill("OD1"));
+      // Sent: nothing is kept any more.
+      expect(after.common.getStorage("tovik_pending")).toEqual([]);
+    },
+  );
+
+  it("a save that took some lines before a failed print: after the reload only the print remains, then the lines added", async () => {
+    const d = deviceSetup();
+    const before = d.page();
+    before.common.storeOrder = [L1];
+    const printFails = (c: RecordedCall) => {
+      if (c.op !== "VelkPrintOrder") return undefined;
+      c.reply({ type: "error" });
+      return "leave" as const;
+    };
+    await d.run(before, printFails);
+    await settled();
+    expect(before.common.isSaved).toBe(true);
+    const after = d.page();
+    d.tapTable(after);
+    expect(after.common.pending.restore()).toBe(1);
+    after.common.storeOrder.push(L2);
+    const sent = await d.run(after);
+    expect(sent.ops).toEqual(["VelkPrintOrder", "SaveOrder", "VelkPrintOrder"]);
+    expect([...d.v.orders.values()]).toEqual([[L1], [L2]]);
+    expect(d.v.tickets).toEqual(["OD1", "OD2"]);
+  });
+});
+
 describe("which order on the bill is the lost save", () => {
   const item = (
     orderCode: string,
@@ -339,6 +481,26 @@ describe("which order on the bill is the lost save", () => {
     ["the lines split over two orders", [item("B", L1), item("C", L2)], undefined, undefined],
   ])("%s", (_, items, after, code) => {
     expect(savedOrderOf(items, [L1, L2], after)).toBe(code);
+  });
+
+  // A combo line on the bill without the parts sent (another client's, or one the server cut
+  // short) is never the lost save, so the line is sent again rather than taken as saved.
+  const combo = line("Combo sáng", 2, "", [
+    ["Phở bò tái", 2],
+    ["Cà phê sữa đá", 2],
+  ]);
+  const part = (productName: string, quantity: number) => ({ productName, quantity });
+  it.each([
+    ["the parts as sent", [part("Phở bò tái", 2), part("Cà phê sữa đá", 2)], "B"],
+    ["no parts", [], undefined],
+    ["a part missing", [part("Phở bò tái", 2)], undefined],
+    ["a part of another quantity", [part("Phở bò tái", 1), part("Cà phê sữa đá", 2)], undefined],
+    ["another part", [part("Phở bò tái", 2), part("Bạc xỉu", 2)], undefined],
+    ["the parts in another order", [part("Cà phê sữa đá", 2), part("Phở bò tái", 2)], undefined],
+  ])("a combo line with %s", (_, subItems, code) => {
+    expect(
+      savedOrderOf([item("B", combo, { subItems: subItems as never })], [combo], undefined),
+    ).toBe(code);
   });
 });
 

@@ -510,6 +510,21 @@ describe("sold-out marks and the cart", () => {
   });
 });
 
+describe("menu header", () => {
+  it("names the table being served under the title, as each visit finds it", async () => {
+    const f = await onMenu();
+    const header = f.shell.screen("menu").querySelector(".header")!;
+    const heading = () =>
+      [".header-title", ".header-sub"].map((sel) => header.querySelector(sel)?.textContent);
+    expect(heading()).toEqual(["Thực đơn", "Bàn 5"]);
+    // The title stays the screen's own; the table stands apart from it.
+    expect(header.querySelector(".header-title .header-sub")).toBeNull();
+    f.common.table_name = "Bàn 12";
+    await f.go("menu");
+    expect(heading()).toEqual(["Thực đơn", "Bàn 12"]);
+  });
+});
+
 describe("item tap", () => {
   it("puts the accordion tile's values in the shared state and asks its price under the overlay", async () => {
     const f = await onMenu();

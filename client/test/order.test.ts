@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { OrderLine } from "../src/common/records.js";
+import { REQUEST_TIMEOUT_MS } from "../src/common/transport.js";
+import { PARTS_OVERLAY_AFTER_MS } from "../src/main/pages/order.js";
 import { fieldQuantity } from "../src/module/order.js";
 import { numberIfWritten } from "../src/module/order-line.js";
 import { commonTexts } from "../src/ui/texts/common.js";
@@ -174,6 +177,24 @@ describe("note presets", () => {
     await click(b);
     expect(f.order().note.value).toBe("Ít cay, Không hành");
   });
+
+  it.each([
+    ["tapped twice", "", ["Ít cay", "Ít cay"], "Ít cay"],
+    ["after another", "", ["Ít cay", "Mang về", "Ít cay", "Mang về"], "Ít cay, Mang về"],
+    [
+      "already typed",
+      "ít cay lắm, Mang về ",
+      ["Mang về", "Ít cay"],
+      "ít cay lắm, Mang về , Ít cay",
+    ],
+  ])("a chip already in the note is not added again (%s)", async (_, typed, taps, note) => {
+    const f = await onOrder({ store: { tovik_notes: notes } });
+    const chip = (text: string) =>
+      Array.from(f.order().chips.children).find((c) => c.textContent === text)!;
+    f.order().note.value = typed;
+    for (const text of taps) await click(chip(text));
+    expect(f.order().note.value).toBe(note);
+  });
 });
 
 describe("combo parts", () => {
@@ -256,6 +277,172 @@ describe("combo parts", () => {
     await f.go("order");
     expect(f.order().comboSection.hidden).toBe(true);
   });
+});
+
+describe("a line waits for the combo parts", () => {
+  const parts = [
+    { Code: "PH01", Name: "Phở bò tái", Quantity: 1 },
+    { Code: "CF02", Name: "Bạc xỉu", Quantity: 0.5 },
+  ];
+  const combo = { productID: "CB01", productName: "Combo sáng", isSub: false };
+  const answered = { CreateBill: { code: "B1" }, SaveOrder: { code: "OD1" } };
+
+  /** The order item screen of a combo whose GetCombo waits for the test. */
+  async function waiting() {
+    vi.useFakeTimers();
+    const f = orderSetup({ answers: { ...answered, VelkPrintOrder: { type: "success" } } });
+    delete f.answers.GetCombo;
+    pick(f, combo);
+    await f.go("order");
+    return f;
+  }
+  const combos = (f: OrderSetup) => f.service.pending().filter((c) => c.op === "GetCombo");
+  const sentParts = (f: OrderSetup) =>
+    f
+      .sent("SaveOrder")
+      .map((c) =>
+        (c.params.items as OrderLine[]).map((l) => l.subItems.map((s) => [s.prodID, s.qty])),
+      );
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["Tiếp tục", "menu", []],
+    [
+      "In order",
+      "home",
+      [
+        [
+          [
+            ["PH01", 2],
+            ["CF02", 1],
+          ],
+        ],
+      ],
+    ],
+  ])(
+    "%s before the answer: nothing at once, the overlay after a moment, then the line with its parts",
+    async (label, screen, saved) => {
+      const f = await waiting();
+      f.order().stepQty(1);
+      await click(button(f, label));
+      // A second tap while waiting neither asks again nor adds a second line.
+      await click(button(f, label));
+      vi.advanceTimersByTime(PARTS_OVERLAY_AFTER_MS - 1);
+      expect([f.loading(), f.common.storeOrder, f.current()]).toEqual([false, [], "order"]);
+      vi.advanceTimersByTime(1);
+      expect(f.loading()).toBe(true);
+      expect(combos(f)).toHaveLength(1);
+      combos(f)[0].reply(parts);
+      await settled();
+      expect(f.common.storeOrder.map((l) => l.subItems.map((s) => [s.prodID, s.qty]))).toEqual([
+        [
+          ["PH01", 2],
+          ["CF02", 1],
+        ],
+      ]);
+      expect(sentParts(f)).toEqual(saved);
+      expect([f.current(), f.loading(), f.alertText()]).toEqual([screen, false, undefined]);
+    },
+  );
+
+  it("an extra counted while the parts are awaited goes on the line, at its list price while its quote is out", async () => {
+    const f = await waiting();
+    pick(f, { ...combo, isSub: true });
+    await f.go("order");
+    await click(extra(f, "TP01").el);
+    await click(button(f, "In order"));
+    combos(f).at(-1)?.reply(parts);
+    await settled();
+    const [sent] = f.sent("SaveOrder").map((c) => c.params.items as OrderLine[]);
+    expect(sent.map((l) => l.subItems.map((s) => [s.prodID, s.qty, s.price]))).toEqual([
+      [
+        ["PH01", 1, 0],
+        ["CF02", 0.5, 0],
+        ["TP01", 1, 20000],
+      ],
+    ]);
+    expect(f.current()).toBe("home");
+  });
+
+  it("an answer within the moment shows no overlay at all", async () => {
+    const f = await waiting();
+    const shown: boolean[] = [];
+    new MutationObserver(() => shown.push(f.loading())).observe(f.shell.overlays.loading, {
+      attributes: true,
+    });
+    await click(button(f, "Tiếp tục"));
+    vi.advanceTimersByTime(PARTS_OVERLAY_AFTER_MS - 100);
+    combos(f)[0].reply(parts);
+    await settled();
+    vi.advanceTimersByTime(1000);
+    await settled();
+    expect([f.common.storeOrder.length, f.current(), shown.includes(true)]).toEqual([
+      1,
+      "menu",
+      false,
+    ]);
+  });
+
+  it.each(["Tiếp tục", "In order"])(
+    "%s when the parts are never answered: the connection alert, no line; a new tap asks again",
+    async (label) => {
+      const f = await waiting();
+      await click(button(f, label));
+      // The request's own time runs out.
+      vi.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+      await settled();
+      expect([f.current(), f.loading(), f.common.storeOrder, f.sent("SaveOrder")]).toEqual([
+        "order",
+        false,
+        [],
+        [],
+      ]);
+      expect(f.alertText()).toBe(`${commonTexts.connectionFailed}${commonTexts.tryAgain}`);
+      document.getElementById("alert-ok")?.click();
+      await click(button(f, label));
+      expect(f.sent("GetCombo")).toHaveLength(2);
+      combos(f)[0].reply(parts);
+      await settled();
+      expect(f.common.storeOrder.map((l) => l.subItems.length)).toEqual([2]);
+    },
+  );
+
+  it("a request that failed before the tap is asked again by the tap", async () => {
+    const f = await waiting();
+    combos(f)[0].fail();
+    await settled();
+    expect(f.alertText()?.startsWith(commonTexts.connectionFailed)).toBe(true);
+    document.getElementById("alert-ok")?.click();
+    await click(button(f, "Tiếp tục"));
+    expect([f.sent("GetCombo").length, f.common.storeOrder]).toEqual([2, []]);
+    combos(f)[0].fail();
+    await settled();
+    expect([f.common.storeOrder, f.current(), f.loading()]).toEqual([[], "order", false]);
+    expect(f.alertText()?.startsWith(commonTexts.connectionFailed)).toBe(true);
+  });
+
+  it.each(["Tiếp tục", "In order"])(
+    "%s, then the waiter leaves: the overlay goes at once and the late answer is dropped",
+    async (label) => {
+      const f = await waiting();
+      await click(button(f, label));
+      vi.advanceTimersByTime(PARTS_OVERLAY_AFTER_MS);
+      expect(f.loading()).toBe(true);
+      f.order().emit("back");
+      await settled();
+      expect([f.current(), f.loading()]).toEqual(["menu", false]);
+      combos(f)[0].reply(parts);
+      await settled();
+      expect([f.common.storeOrder, f.order().comboTiles, f.sent("SaveOrder")]).toEqual([
+        [],
+        [],
+        [],
+      ]);
+      expect([f.current(), f.alertText()]).toEqual(["menu", undefined]);
+    },
+  );
 });
 
 describe("extras", () => {
@@ -436,13 +623,14 @@ describe("Tiếp tục, Hủy chọn and In order", () => {
     "a background request failing during a send (%s) keeps the overlay, its message held till the end",
     async (_, answers, screen, message) => {
       const f = orderSetup({ answers });
-      delete f.answers.GetCombo;
       pick(f);
       await f.go("order");
+      // The extra's price is asked in the background and still out when the send starts.
+      await click(extra(f, "TP01").el);
       await click(button(f, "In order"));
       f.service
         .pending()
-        .find((c) => c.op === "GetCombo")
+        .find((c) => c.op === "GetPrice")
         ?.fail();
       await settled();
       expect([f.loading(), f.alertText()]).toEqual([true, undefined]);

@@ -166,20 +166,45 @@ describe("payment screen: visits", () => {
     expect([f.current(), f.visits.at(-1)]).toEqual(["bill", "payment"]);
   });
 
-  it("searches a discount code as typed; an unknown code changes nothing", async () => {
+  it("searches a discount code as typed, by the magnifier or Enter; an unknown code takes the earlier discount away and says so", async () => {
     const f = await onPayment({
       GetGiftCard: (p: Record<string, unknown>) => (p.seri === "GIAM10" ? { Discount: 10 } : null),
     });
     const search = f.shell.screen("payment").querySelector(".pay-search") as HTMLElement;
+    const discount = () =>
+      ["discountPercent", "discountAmount"].map(
+        (name) => f.shell.screen("payment").querySelector(`[data-field="${name}"]`)?.textContent,
+      );
     field(f, "code").value = "GIAM10";
     search.click();
     await settled();
+    expect([discount(), field(f, "cash").value]).toEqual([["10", "8,000"], "72,000"]);
     field(f, "code").value = "KHONGCO";
-    search.click();
+    field(f, "code").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
     await settled();
     expect(f.bodies("GetGiftCard")).toEqual(['{"seri":"GIAM10"}', '{"seri":"KHONGCO"}']);
+    expect([discount(), field(f, "cash").value]).toEqual([["0", "0"], "80,000"]);
+    expect([f.loading(), f.alertText()]).toEqual([false, "Mã giảm giá không hợp lệ"]);
+  });
+
+  it.each([
+    [
+      "searched",
+      (f: BillSetup) =>
+        (f.shell.screen("payment").querySelector(".pay-search") as HTMLElement).click(),
+    ],
+    ["emptied", (f: BillSetup) => commit(f, "code", "")],
+  ])("an empty code %s takes the code discount away without asking the service", async (_, act) => {
+    const f = await onPayment({ GetGiftCard: { Discount: 10 } });
+    commit(f, "code", "GIAM10");
+    (f.shell.screen("payment").querySelector(".pay-search") as HTMLElement).click();
+    await settled();
     expect(field(f, "cash").value).toBe("72,000");
-    expect([f.loading(), f.alertText()]).toEqual([false, undefined]);
+    field(f, "code").value = "";
+    act(f);
+    await settled();
+    expect(f.bodies("GetGiftCard")).toEqual(['{"seri":"GIAM10"}']);
+    expect([field(f, "cash").value, f.alertText()]).toEqual(["80,000", undefined]);
   });
 });
 
@@ -254,6 +279,13 @@ describe("payment screen: saving and printing", () => {
       undefined,
       "payment",
     ]);
+    // Said without a tap, in a polite live region.
+    const toast = f.shell.overlays.toastBox;
+    expect([
+      toast.textContent,
+      toast.getAttribute("role"),
+      toast.getAttribute("aria-live"),
+    ]).toEqual(["Đã lưu bill", "status", "polite"]);
     await tap(f, "In Bill");
     expect(f.service.ops()).toEqual(["GetItemBill", "UpdateCompleteBill", "PrintBill"]);
   });
@@ -264,6 +296,7 @@ describe("payment screen: saving and printing", () => {
     await tap(f, "Lưu Bill");
     expect(f.alertText()).toBe("Không lưu được bill, vui lòng thử lại!");
     expect([f.payment().isSaveBill, field(f, "cash").value]).toEqual([false, "90,000"]);
+    expect(f.shell.overlays.toastBox.textContent).toBe("");
     await tap(f, "In Bill");
     expect(f.sent("UpdateCompleteBill")).toHaveLength(2);
     expect(f.sent("PrintBill")).toHaveLength(0);

@@ -200,13 +200,21 @@ describe("payment form", () => {
     expect([f.view().discount, f.out("due"), f.field("cash").value]).toEqual([discount, due, due]);
   });
 
-  it("a code granting nothing keeps the discount found earlier", () => {
+  it.each([
+    ["an empty record", {}],
+    ["both values 0", { Discount: 0, DiscAmount: 0 }],
+    ["no answer", undefined],
+  ])("a code granting nothing (%s) takes away the discount found earlier", (_, card) => {
     const f = onPayment();
     f.pay.loadPayment(linesWorth(100000));
-    f.pay.applyCode({ Discount: 10 });
-    f.pay.applyCode({});
-    f.pay.applyCode({ Discount: 0, DiscAmount: 0 });
-    expect(f.view().discount).toEqual(["10", "10,000"]);
+    expect(f.pay.applyCode({ Discount: 10 })).toBe(true);
+    expect(f.out("due")).toBe("90,000");
+    expect(f.pay.applyCode(card)).toBe(false);
+    expect([f.view().discount, f.out("due"), f.field("cash").value]).toEqual([
+      ["0", "0"],
+      "100,000",
+      "100,000",
+    ]);
   });
 
   it("reads the form whole, and the reset clears all but the goods and the note", () => {

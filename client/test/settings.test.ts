@@ -161,34 +161,6 @@ describe.each(CONFIGS)("preset screen %s", (_id, config) => {
     expect(p.ctl.entries.classList.contains("preset-chips")).toBe(config.shape === "chips");
   });
 
-  it("an empty add field only takes the focus; spaces and duplicates are added as typed", () => {
-    const p = presets(config);
-    p.add("");
-    expect(document.activeElement).toBe(p.ctl.input);
-    expect(p.saved()).toBeUndefined();
-    p.add("  ");
-    p.add("Quầy 1");
-    p.add("Quầy 1");
-    expect(p.shown()).toEqual(["  ", "Quầy 1", "Quầy 1"]);
-    expect(p.saved()).toEqual(["  ", "Quầy 1", "Quầy 1"]);
-    expect(p.ctl.input.value).toBe("");
-  });
-
-  it("editing either of two equal entries changes the first", () => {
-    const p = presets(config, config.groups ? { default: ["a", "b", "a"] } : ["a", "b", "a"]);
-    p.tap(2);
-    expect([p.ctl.editingShown, p.ctl.mask.shown, p.ctl.popupField.value]).toEqual([
-      true,
-      true,
-      "a",
-    ]);
-    p.ctl.popupField.value = "c ";
-    p.popupButton("save").click();
-    expect(p.saved()).toEqual(["c ", "b", "a"]);
-    expect(p.shown()).toEqual(["c ", "b", "a"]);
-    expect([p.ctl.editingShown, p.ctl.mask.shown]).toEqual([false, false]);
-  });
-
   it.each([
     [
       "Lưu with an empty field",
@@ -235,6 +207,112 @@ describe.each(CONFIGS)("preset screen %s", (_id, config) => {
     p.shell.toSetting();
     p.shell.go(config.id, "forward");
     expect(p.shown()).toEqual(config.redrawOnVisit ? ["mới"] : []);
+  });
+});
+
+// The discount presets take whole percentages only (below).
+const TEXT_CONFIGS = CONFIGS.filter(([id]) => id !== "ck");
+
+describe.each(TEXT_CONFIGS)("preset screen %s, of texts as typed", (_id, config) => {
+  it("an empty add field only takes the focus; spaces and duplicates are added as typed", () => {
+    const p = presets(config);
+    p.add("");
+    expect(document.activeElement).toBe(p.ctl.input);
+    expect(p.saved()).toBeUndefined();
+    p.add("  ");
+    p.add("Quầy 1");
+    p.add("Quầy 1");
+    expect(p.shown()).toEqual(["  ", "Quầy 1", "Quầy 1"]);
+    expect(p.saved()).toEqual(["  ", "Quầy 1", "Quầy 1"]);
+    expect(p.ctl.input.value).toBe("");
+  });
+
+  it("editing either of two equal entries changes the first", () => {
+    const p = presets(config, config.groups ? { default: ["a", "b", "a"] } : ["a", "b", "a"]);
+    p.tap(2);
+    expect([p.ctl.editingShown, p.ctl.mask.shown, p.ctl.popupField.value]).toEqual([
+      true,
+      true,
+      "a",
+    ]);
+    p.ctl.popupField.value = "c ";
+    p.popupButton("save").click();
+    expect(p.saved()).toEqual(["c ", "b", "a"]);
+    expect(p.shown()).toEqual(["c ", "b", "a"]);
+    expect([p.ctl.editingShown, p.ctl.mask.shown]).toEqual([false, false]);
+  });
+});
+
+describe("discount presets", () => {
+  const ck = () => presets(PRESETS.ck);
+  const refusal = (line: HTMLElement) => (line.hidden ? undefined : line.textContent);
+  const WHY = "Chiết khấu phải là số nguyên từ 0 đến 100 (%)";
+
+  it.each(["abc", "150", "50000", "-1", "1.5", "  ", "10%", "1e2"])(
+    "refuse %j, say why and keep the text to correct",
+    (typed) => {
+      const p = ck();
+      p.add(typed);
+      expect(p.saved()).toBeUndefined();
+      expect([p.shown(), p.ctl.input.value, refusal(p.ctl.addError)]).toEqual([[], typed, WHY]);
+      expect([document.activeElement, p.ctl.input.getAttribute("aria-invalid")]).toEqual([
+        p.ctl.input,
+        "",
+      ]);
+      // The reason goes once the waiter types again.
+      p.ctl.input.dispatchEvent(new Event("input"));
+      expect(refusal(p.ctl.addError)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ["0", "0", "0%"],
+    ["100", "100", "100%"],
+    [" 10 ", "10", "10%"],
+    ["05", "5", "5%"],
+  ])("accept the whole percentage %j, stored as %j and shown as %j", (typed, stored, shown) => {
+    const p = ck();
+    p.add("abc");
+    p.add(typed);
+    expect([p.saved(), p.shown(), refusal(p.ctl.addError), p.ctl.input.value]).toEqual([
+      [stored],
+      [shown],
+      undefined,
+      "",
+    ]);
+  });
+
+  it("the popup refuses the same and says why; a refused edit changes nothing", () => {
+    const p = presets(PRESETS.ck, ["5", "10", "5"]);
+    expect(p.shown()).toEqual(["5%", "10%", "5%"]);
+    p.tap(2);
+    expect(p.ctl.popupField.value).toBe("5");
+    p.ctl.popupField.value = "101";
+    p.popupButton("save").click();
+    expect([p.saved(), p.ctl.editingShown, refusal(p.ctl.popupError)]).toEqual([
+      ["5", "10", "5"],
+      true,
+      WHY,
+    ]);
+    // Editing either of two equal entries changes the first.
+    p.ctl.popupField.value = "15";
+    p.popupButton("save").click();
+    expect([p.saved(), p.shown(), p.ctl.editingShown]).toEqual([
+      ["15", "10", "5"],
+      ["15%", "10%", "5%"],
+      false,
+    ]);
+    p.tap(1);
+    expect(refusal(p.ctl.popupError)).toBeUndefined();
+  });
+
+  it("an entry stored before that is no percentage shows as stored and can still be removed", () => {
+    const p = presets(PRESETS.ck, ["abc", "20"]);
+    expect(p.shown()).toEqual(["abc", "20%"]);
+    p.tap(0);
+    expect(p.ctl.popupField.value).toBe("abc");
+    p.popupButton("remove").click();
+    expect(p.saved()).toEqual(["20"]);
   });
 });
 

@@ -4,7 +4,9 @@ import { PageSlider } from "../src/libs/pageslider.js";
 import { ScreenController } from "../src/libs/screen.js";
 import { onBackKeyDown } from "../src/main/backkey.js";
 import type { ScreenId, Shell } from "../src/main/context.js";
+import { TOAST_MS } from "../src/main/overlays.js";
 import { screens } from "../src/main/screens.js";
+import { AppShell } from "../src/main/shell.js";
 import type { Account } from "../src/module/account.js";
 import type { Bill, BillLine } from "../src/module/bill.js";
 import type { Payment } from "../src/module/payment.js";
@@ -51,6 +53,26 @@ describe("overlays", () => {
     t.closeAlert();
     expect(t.alertShown()).toBe(false);
     expect(t.loading()).toBe(true);
+  });
+
+  it("a toast shows for a moment in a polite live region, takes no tap, and a second one replaces it", () => {
+    const t = makeShell();
+    const toast = t.shell.overlays.toastBox;
+    expect([
+      toast.getAttribute("role"),
+      toast.getAttribute("aria-live"),
+      toast.textContent,
+    ]).toEqual(["status", "polite", ""]);
+    t.shell.toast("Một");
+    vi.advanceTimersByTime(TOAST_MS - 1);
+    t.shell.toast("Hai");
+    vi.advanceTimersByTime(TOAST_MS - 1);
+    expect([toast.textContent, t.alertShown(), t.loading()]).toEqual(["Hai", false, false]);
+    // An alert over the screen leaves the live region out of what it makes inert.
+    t.shell.alert("Ba");
+    expect(toast.hasAttribute("inert")).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(toast.textContent).toBe("");
   });
 
   it("rich text is built from parts; text from the server is never markup", () => {
@@ -277,6 +299,25 @@ describe("leaving a screen", () => {
     expect([second.aborted, t.shell.visitSignal.aborted]).toEqual([true, false]);
   });
 
+  it("runs a screen's arrival step on each arrival, visited or not, and not on a slide to the screen it is on", () => {
+    const arrivals: ScreenId[] = [];
+    const table = Object.fromEntries(
+      Object.entries(screens).map(([id, entry]) => [
+        id,
+        { ...entry, shown: () => arrivals.push(id as ScreenId) },
+      ]),
+    ) as unknown as typeof screens;
+    const root = document.createElement("div");
+    document.body.replaceChildren(root);
+    const shell = new AppShell(makeShell().common, root, { screens: table });
+    shell.go("home", "forward");
+    shell.go("home", "forward", false);
+    shell.go("setting", "forward");
+    shell.toHome();
+    shell.go("home", "back");
+    expect(arrivals).toEqual(["home", "setting", "home", "home"]);
+  });
+
   it("runs the left screen's leave step once, and none on a new visit of the same screen", () => {
     const t = makeShell();
     t.shell.go("ck", "forward");
@@ -377,6 +418,33 @@ describe("busy work", () => {
     later.end();
     await runLater;
     expect([t.shell.isBusy("load"), t.loading()]).toEqual([false, false]);
+  });
+
+  it("a late overlay shows once the action has run its moment, never for a quicker one; a failure meanwhile waits for its end", async () => {
+    const t = makeShell();
+    const quick = deferred();
+    const runQuick = t.shell.busy("parts", () => quick.promise, { overlayAfter: 300 });
+    vi.advanceTimersByTime(299);
+    quick.end();
+    await runQuick;
+    vi.advanceTimersByTime(1000);
+    expect(t.loading()).toBe(false);
+    const slow = deferred();
+    const runSlow = t.shell.busy("parts", () => slow.promise, { overlayAfter: 300 });
+    expect(await t.shell.busy("parts", async () => {})).toBeUndefined();
+    expect(t.loading()).toBe(false);
+    void t.common.getItemBill();
+    t.service.last().fail();
+    await settled();
+    expect([t.loading(), t.alertShown()]).toEqual([false, false]);
+    vi.advanceTimersByTime(300);
+    expect(t.loading()).toBe(true);
+    slow.end();
+    await runSlow;
+    expect([t.loading(), t.alertLines()]).toEqual([
+      false,
+      ["Kết nối thất bại!", "Vui lòng thử lại!"],
+    ]);
   });
 
   it("a second start with the overlay of an action running without one shows none", async () => {

@@ -270,25 +270,27 @@ describe("move", () => {
 });
 
 describe("split", () => {
+  const TOO_MUCH = "Số lượng tách vượt quá số lượng món";
   it.each([
-    [["2"], "2", "1"],
-    [["3"], "3", "0"],
-    [["4"], "0", "3"],
-    [["-1"], "0", "3"],
-    [["abc"], "0", "3"],
-    [[""], "0", "3"],
-    [["0.5"], "0.5", "2.5"],
-    [["2", "1"], "1", "2"],
+    [["2"], "2", "1", undefined],
+    [["3"], "3", "0", undefined],
+    [["4"], "0", "3", TOO_MUCH],
+    [["3.5"], "0", "3", TOO_MUCH],
+    [["-1"], "0", "3", undefined],
+    [["abc"], "0", "3", undefined],
+    [[""], "0", "3", undefined],
+    [["0.5"], "0.5", "2.5", undefined],
+    [["2", "1"], "1", "2", undefined],
   ])(
-    "typing %j into a line of 3 leaves the field %s and %s remaining",
-    async (typed, field, left) => {
+    "typing %j into a line of 3 leaves the field %s and %s remaining, saying %j",
+    async (typed, field, left, said) => {
       const s = await transfer<Split>("split");
       const { field: input, remaining } = s.ctl.quantities[0];
       for (const value of typed) {
         input.value = value;
         input.dispatchEvent(new Event("change"));
       }
-      expect([input.value, remaining.value]).toEqual([field, left]);
+      expect([input.value, remaining.value, s.alertText()]).toEqual([field, left, said]);
     },
   );
 

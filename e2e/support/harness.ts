@@ -115,6 +115,18 @@ export async function menuOfTable(stack: Stack, page: Page, table: string) {
   return screen(page, "menu");
 }
 
+/** From the floor to the bill screen of a table, by its "Xử lý bill". */
+export async function openBill(page: Page, table: string): Promise<Locator> {
+  await tile(page, table).click();
+  await page.locator("#loading").waitFor({ state: "hidden" });
+  await screen(page, "home")
+    .locator(".footer-set:not([hidden]) .footer-btn:not([hidden])", { hasText: "Xử lý bill" })
+    .first()
+    .click();
+  await waitForScreen(page, "bill");
+  return screen(page, "bill");
+}
+
 /** From a table's menu: one iced milk coffee in the pending order; answers the pending order screen. */
 export async function pendingDrink(page: Page) {
   const menu = screen(page, "menu");

@@ -154,7 +154,9 @@ async function writes(session: Session, venue: Venue, options: PartyOptions, mad
     return;
   }
   const parts = await askCombo(session);
-  const subs = isFailure(parts) ? [] : parts.map((part: ComboPart) => comboItem(part));
+  // As on the order item screen: a combo line never goes without its parts.
+  if (isFailure(parts) || stopped()) return;
+  const subs = parts.map((part: ComboPart) => comboItem(part));
   const time = c.isVoucherOn(CONFIG_KEY.setProcessTime) ? String(c.timeBegin ?? 0) : "0";
   const line = orderLine(
     { name: c.productName, code: c.productID, qty: 1, price: c.price, discount: c.discount },

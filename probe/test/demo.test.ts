@@ -24,6 +24,8 @@ function snapshot(db: Database): Record<string, unknown[]> {
 
 /** What the party may leave: its cancelled bill, that bill's orders and lines, the bill number. */
 const PARTY_TABLES = ["bills", "orders", "order_lines", "line_extras", "counters"];
+/** And its prints: the jobs, their places in the print queue, where its line was sent. */
+const PRINT_TABLES = ["print_jobs", "print_queue", "kitchen_lines"];
 
 describe("the probe against our data service with the demo venue", () => {
   it.each(["", "CN01"])("reads everything ok, site %j", async (site) => {
@@ -68,7 +70,7 @@ describe("the probe against our data service with the demo venue", () => {
 
     const after = snapshot(svc.db);
     for (const name of Object.keys(before)) {
-      if (!PARTY_TABLES.includes(name) && name !== "print_jobs") {
+      if (!PARTY_TABLES.includes(name) && !PRINT_TABLES.includes(name)) {
         expect(after[name], name).toEqual(before[name]);
       }
     }
@@ -87,14 +89,25 @@ describe("the probe against our data service with the demo venue", () => {
         rows.slice(before[name].length).every((r) => r.order_code === partyOrders[0].code),
       ).toBe(true);
     }
-    // With --print the kitchen ticket and the provisional bill are the only new jobs.
-    const jobs = (after.print_jobs as { kind: string; bill_code: string }[]).slice(
+    // With --print the kitchen ticket, the provisional bill and, as the bill is cancelled with a
+    // line the kitchen had, its "HỦY" ticket are the only new jobs.
+    const jobs = (after.print_jobs as { id: number; kind: string; bill_code: string }[]).slice(
       before.print_jobs.length,
     );
     expect(jobs.map((j) => [j.kind, j.bill_code])).toEqual([
       ["order", added[0].code],
       ["temp", added[0].code],
+      ["cancel", added[0].code],
     ]);
+    for (const name of PRINT_TABLES) {
+      expect(after[name].slice(0, before[name].length), name).toEqual(before[name]);
+    }
+    const queued = (after.print_queue as { job_id: number }[]).slice(before.print_queue.length);
+    expect(queued.map((q) => q.job_id)).toEqual(jobs.map((j) => j.id));
+    const sent = (after.kitchen_lines as { order_code: string }[]).slice(
+      before.kitchen_lines.length,
+    );
+    expect(sent.map((l) => l.order_code)).toEqual([partyOrders[0].code]);
   });
 
   it("without --print prints nothing, and refuses a served table", async () => {

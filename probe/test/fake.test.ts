@@ -307,6 +307,15 @@ describe("the write party", () => {
     },
   );
 
+  it("saves no line when the combo parts cannot be read, and frees the table", async () => {
+    venue.deviate("GetCombo", () => ({ status: 500, raw: "" }));
+    const { report } = await probe({ table: "A1" });
+    expect(differences(report.steps).map((d) => d.op)).toContain("GetCombo");
+    const writes = ["CreateBill", "SaveOrder"];
+    expect(venue.requests.filter((r) => writes.includes(r.op))).toEqual([]);
+    expect(venue.table("A1")).toMatchObject({ TableStatus: 0, bills: [] });
+  });
+
   it("cancels a bill whose answer was lost, found on the table", async () => {
     venue.deviate("CreateBill", (p, v) => ({
       d: v.answer("CreateBill", p),

@@ -51,7 +51,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(errorAnswers);
   await app.register(serviceCors);
   await app.register(operationRoutes, { db: opts.db, now, operations, log, repeats });
-  await app.register(printSpool, { db: opts.db });
+  await app.register(printSpool, { db: opts.db, now });
   // The back office: its own sign-in, forms and pages, in a scope of its own under /admin.
   await app.register(adminPlugin, { prefix: "/admin", db: opts.db, now, log });
   await app.register(clientFiles, { root: opts.clientDir ?? join(projectRoot, "client", "dist") });

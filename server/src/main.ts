@@ -4,6 +4,7 @@ import { demoLogins } from "./db/seed.js";
 import { findEmployee, findUser } from "./domain/rights.js";
 import { CONNECTION_DEFAULTS } from "./http/connections.js";
 import { REPEAT_DEFAULTS } from "./http/repeat.js";
+import { loadPrinters, type PrinterConfig } from "./printing/printers.js";
 import { type RunningService, startService } from "./service.js";
 
 const port = Number(process.env.PORT || 8080);
@@ -60,9 +61,19 @@ function lanAddresses(): string[] {
   return found;
 }
 
+let printers: PrinterConfig[] | undefined;
+if (process.env.PRINTERS) {
+  try {
+    printers = loadPrinters(process.env.PRINTERS);
+  } catch (err) {
+    console.error(`Tovik order: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+}
+
 let service: RunningService;
 try {
-  service = await startService({ dbFile, port, host, demo, connections, repeat });
+  service = await startService({ dbFile, port, host, demo, connections, repeat, printers });
   const first = await firstAccountFromSettings(service.db, process.env, Date.now());
   if (first)
     console.log(`Back office: account ${first} created from ADMIN_USER and ADMIN_PASSWORD`);
@@ -91,6 +102,20 @@ for (const h of hosts) console.log(`  ${h}:${service.port}`);
 console.log(
   `Print spool: http://${hosts.at(-1)}:${service.port}/prints (as data: /prints.json, ?printer=<name> for one printer)`,
 );
+if (printers) {
+  console.log(`Printers (${process.env.PRINTERS}):`);
+  for (const p of printers) {
+    const how =
+      p.mode === "spool"
+        ? "spool only"
+        : `${p.host}:${p.port}, ${p.width} characters, ${p.mode === "text" ? `text in ${p.codePage} (page ${p.codePageNumber})` : "image"}`;
+    const routes = [p.kitchen ? "kitchen" : "", ...p.groups].filter(Boolean).join(", ");
+    console.log(`  ${p.name}: ${how}${routes ? `; gets ${routes}` : ""}`);
+  }
+} else {
+  console.log("Printers: none set (PRINTERS), every job stays in the spool");
+}
+console.log(`Kitchen screen: http://${hosts.at(-1)}:${service.port}/kitchen`);
 console.log(`Back office for the manager: http://${hosts.at(-1)}:${service.port}/admin`);
 if (accountCount(service.db) === 0) {
   console.log(

@@ -5,6 +5,8 @@ import { openDatabase } from "./db/index.js";
 import { seedDemo, seedEmptyVenue } from "./db/seed.js";
 import { type ConnectionLimits, limitConnections } from "./http/connections.js";
 import type { RepeatOptions } from "./http/repeat.js";
+import { attachPrinting, type DeskOptions } from "./printing/desk.js";
+import type { PrinterConfig } from "./printing/printers.js";
 
 export interface ServiceOptions {
   dbFile: string;
@@ -24,6 +26,10 @@ export interface ServiceOptions {
   connections?: Partial<ConnectionLimits>;
   /** The window and bounds of the answers kept for writes sent again. */
   repeat?: Omit<RepeatOptions, "now" | "log">;
+  /** The venue's printers (the `PRINTERS` file); without them every job stays in the spool. */
+  printers?: readonly PrinterConfig[];
+  /** Printer time-outs and retry waits; a venue's defaults suit it. */
+  printTimes?: Pick<DeskOptions, "times" | "retry">;
 }
 
 export interface RunningService {
@@ -39,11 +45,15 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const now = opts.now ?? Date.now;
   const db = openDatabase(opts.dbFile);
   let stopCheckpointer = async () => {};
+  let stopPrinting = async () => {};
   try {
     if (opts.seed !== false) {
       if (opts.demo === false) seedEmptyVenue(db);
       else seedDemo(db, now());
     }
+    // After the seed: the demo's own prints stay in the spool, never on a venue's paper.
+    const desk = attachPrinting(db, { printers: opts.printers, ...opts.printTimes });
+    stopPrinting = () => desk.stop();
     stopCheckpointer = startCheckpointer(db, opts.dbFile, opts.checkpoint);
     const app = await buildApp({ db, now, log: opts.log, repeat: opts.repeat });
     limitConnections(app.server, opts.connections, opts.log);
@@ -58,12 +68,14 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       async close() {
         if (closed) return;
         closed = true;
+        await stopPrinting();
         await app.close();
         await stopCheckpointer();
         db.close();
       },
     };
   } catch (err) {
+    await stopPrinting();
     await stopCheckpointer();
     db.close();
     throw err;

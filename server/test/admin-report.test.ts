@@ -3,6 +3,7 @@ import type { DayReport } from "../src/admin/report.js";
 import { isoDate } from "../src/printing/format.js";
 import { type AdminClient, signedIn } from "./support/admin.js";
 import {
+  comboParts,
   createBill,
   goods,
   items,
@@ -193,10 +194,11 @@ async function serviceDay(
                 return subLine(e.Code, e.Name, 1 + rng.int(2), e.Price);
               })
             : [];
+        const qty = rng.pick([1, 1, 2, 3, 0.5]);
         lines.push(
-          orderLine(p.Code, p.Name, rng.pick([1, 1, 2, 3, 0.5]), quote.Price, {
+          orderLine(p.Code, p.Name, qty, quote.Price, {
             discount: quote.Discount,
-            subItems: subs,
+            subItems: [...(await comboParts(svc, p.Code, qty)), ...subs],
           }),
         );
       }

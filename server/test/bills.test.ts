@@ -27,7 +27,11 @@ const pho = () =>
   });
 const combo = () =>
   orderLine("CB02", "Combo trà chiều (2 người)", 1, 99000, {
-    subItems: [subLine("TR01", "Trà đào cam sả", 2, 0), subLine("AV08", "Hạt hướng dương", 0.5, 0)],
+    subItems: [
+      subLine("TR01", "Trà đào cam sả", 2, 0),
+      subLine("AV09", "Bánh flan", 2, 0),
+      subLine("AV08", "Hạt hướng dương", 0.5, 0),
+    ],
   });
 
 describe("CreateBill and SaveOrder", () => {
@@ -77,6 +81,7 @@ describe("CreateBill and SaveOrder", () => {
         amount: 99000,
         subItems: [
           { productName: "Trà đào cam sả", quantity: 2, price: 0, discount: 0, amount: 0 },
+          { productName: "Bánh flan", quantity: 2, price: 0, discount: 0, amount: 0 },
           { productName: "Hạt hướng dương", quantity: 0.5, price: 0, discount: 0, amount: 0 },
         ],
       },

@@ -72,6 +72,7 @@ describe("SaveOrder takes the venue's prices only", () => {
       ]),
       await clientLine("T1-01", "CB02", "Combo trà chiều (2 người)", 3, [
         { code: "TR01", name: "Trà đào cam sả", qty: 6, price: 0, discount: 0 },
+        { code: "AV09", name: "Bánh flan", qty: 6, price: 0, discount: 0 },
         { code: "AV08", name: "Hạt hướng dương", qty: 1.5, price: 0, discount: 0 },
       ]),
       await clientLine("T1-01", "CF06", "Cold brew cam sả", 3, []),
@@ -126,6 +127,85 @@ describe("SaveOrder takes the venue's prices only", () => {
     expect(r.d.type).toBe("error");
     expect(r.d.message).toContain(field.replace("items.0", "items.1"));
     expect(snapshot(svc)).toEqual(before);
+  });
+});
+
+describe("SaveOrder takes a combo only with the venue's parts of it", () => {
+  const part = (code: string, qty: number) => subLine(code, code, qty, 0);
+  const breakfast = (qty: number, subItems: ReturnType<typeof subLine>[]) =>
+    orderLine("CB01", "Combo sáng", qty, 85000, { subItems });
+  const tea = (subItems: ReturnType<typeof subLine>[]) =>
+    orderLine("CB02", "Combo trà chiều (2 người)", 1, 99000, { subItems });
+  it.each([
+    ["no parts at all", tea([]), "Combo thiếu món TR01 (items.1.subItems)"],
+    [
+      "a part missing",
+      tea([part("TR01", 2), part("AV09", 2)]),
+      "Combo thiếu món AV08 (items.1.subItems)",
+    ],
+    [
+      "an extra in place of its parts",
+      breakfast(1, [subLine("EX25", "Ít đá", 1, 0)]),
+      "Combo thiếu món PH01 (items.1.subItems)",
+    ],
+    [
+      "an item that is no part of it",
+      breakfast(1, [part("PH01", 1), part("TR01", 1)]),
+      "Món không tồn tại (items.1.subItems.1.prodID)",
+    ],
+    [
+      "a part twice",
+      breakfast(1, [part("PH01", 1), part("PH01", 1), part("CF02", 1)]),
+      "Món của combo có hai lần (items.1.subItems.1.prodID)",
+    ],
+    [
+      "a wrong part quantity",
+      tea([part("TR01", 2), part("AV09", 2), part("AV08", 1)]),
+      "Số lượng không theo combo (items.1.subItems.2.qty)",
+    ],
+    [
+      "one part of a combo ordered twice not doubled",
+      breakfast(2, [part("PH01", 2), part("CF02", 1)]),
+      "Số lượng không theo combo (items.1.subItems.1.qty)",
+    ],
+  ])("refuses %s, naming the line and field, and changes nothing", async (_case, line, message) => {
+    const { code } = await createBill(svc, WAITER, "T1-09");
+    const before = snapshot(svc);
+    const r = await save(code, [orderLine("CF01", "Cà phê đen đá", 1, 25000), line]);
+    expect(r.d).toEqual({ type: "error", message });
+    expect(snapshot(svc)).toEqual(before);
+  });
+
+  it("takes its parts in any order beside extras, scaled alike, and stores them as sent", async () => {
+    const { code } = await createBill(svc, WAITER, "T1-10");
+    // Typed to 3 on the order item screen, then −: its parts were scaled by 2 ÷ 3, not to the line.
+    const typed = tea([
+      part("AV08", (0.5 * 2) / 3),
+      part("TR01", (2 * 2) / 3),
+      part("AV09", 4 / 3),
+    ]);
+    const lines = [
+      breakfast(2, [subLine("EX25", "Ít đá", 1, 0), part("CF02", 2), part("PH01", 2)]),
+      { ...typed, qty: 2, amount: 198000 },
+    ];
+    const saved = await save(code, lines);
+    expect(saved.d.code).toBeTruthy();
+    const subs = (await svc.post("GetItemBill", { billID: code })).d.map(
+      (l: { subItems: { productName: string; quantity: number }[] }) =>
+        l.subItems.map((s) => [s.productName, s.quantity]),
+    );
+    expect(subs).toEqual([
+      [
+        ["Ít đá", 1],
+        ["CF02", 2],
+        ["PH01", 2],
+      ],
+      [
+        ["AV08", 1 / 3],
+        ["TR01", 4 / 3],
+        ["AV09", 4 / 3],
+      ],
+    ]);
   });
 });
 

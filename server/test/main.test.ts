@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -62,6 +62,29 @@ describe("npm run serve", () => {
     expect(out).toMatch(/424242 +quanly/);
     expect(out).toContain("424242 does not log in here");
     expect(out).not.toContain("2002 does not log in");
+  });
+
+  it("stops with a message naming the entry and field of a wrong PRINTERS file", async () => {
+    const file = join(dir, "printers.json");
+    writeFileSync(file, JSON.stringify([{ name: "Bếp", mode: "text", kitchen: true }]));
+    const { out, code } = await startUpText({ PRINTERS: file });
+    expect(code).toBe(1);
+    expect(out).toContain(`PRINTERS (${file}): entry 1 ("Bếp"), address is needed`);
+  });
+
+  it("lists the venue's printers and the kitchen screen", async () => {
+    const file = join(dir, "printers-ok.json");
+    writeFileSync(
+      file,
+      JSON.stringify([
+        { name: "Bếp", mode: "spool", kitchen: true },
+        { name: "Bar", mode: "spool", groups: ["CF"] },
+      ]),
+    );
+    const { out, code } = await startUpText({ PRINTERS: file });
+    expect(code).toBe(0);
+    expect(out).toContain("  Bếp: spool only; gets kitchen\n  Bar: spool only; gets CF\n");
+    expect(out).toMatch(/Kitchen screen: http:\/\/127\.0\.0\.1:\d+\/kitchen/);
   });
 
   it("stops with a message when the demo employee IDs are the same", async () => {

@@ -7,6 +7,7 @@ import {
   items,
   MANAGER,
   orderLine,
+  printTempBill,
   sells,
   snapshot,
   subLine,
@@ -232,13 +233,7 @@ describe("printing", () => {
       info: summary(2, GOODS, { vat: 8, vatAmount: 14280, roundAmount: 193000 }),
     });
     for (const printer of ["Quầy bar", ""]) {
-      const r = await svc.post("PrintTempBill", {
-        siteID: "",
-        userID: MANAGER,
-        billID: bill,
-        printer,
-      });
-      expect(r.d).toEqual({ type: "success" });
+      expect(await printTempBill(svc, MANAGER, bill, printer)).toEqual({ type: "success" });
     }
     const [def, bar] = await jobs();
     expect(bar.printer).toBe("Quầy bar");

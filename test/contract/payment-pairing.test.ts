@@ -3,14 +3,13 @@ import { lineFigures } from "@tovik/rules";
 // shows are the ones the service takes, stores and prints.
 import "./support/page-globals.js";
 import { beforeEach, describe, expect, it } from "vitest";
-import { Common } from "../../client/src/common/index.js";
+import type { Common } from "../../client/src/common/index.js";
 import type { OrderLine, OrderSubLine, TableRecord } from "../../client/src/common/records.js";
 import type { Bill } from "../../client/src/module/bill.js";
 import type { Payment } from "../../client/src/module/payment.js";
-import { memoryStore } from "../../client/src/platform/store.js";
 import { recordingShell } from "../../client/test/support/recording-shell.js";
 import { testClock, useTestService } from "../../server/test/support/service.js";
-import { idle, nodeFetch, run, typedServer } from "./support/client.js";
+import { idle, loadedClient, run } from "./support/client.js";
 
 const clock = testClock();
 const svc = useTestService({ now: clock.now });
@@ -35,13 +34,7 @@ beforeEach(() => {
   config("DEFAULT_VAT", "8");
 });
 
-async function loggedIn(): Promise<Common> {
-  const common = new Common({ fetch: nodeFetch, store: memoryStore() });
-  const server = typedServer(svc.url);
-  expect(await run(() => common.login({ userId: "1001", siteID: "", server }))).toBe(true);
-  await run(() => common.loadMasterData());
-  return common;
-}
+const loggedIn = () => loadedClient(svc.url);
 
 type Pick = [code: string, qty: number, extras?: [string, number][], combo?: [string, number][]];
 
@@ -413,6 +406,7 @@ const CASES: [string, Case][] = [
           [],
           [
             ["TR01", 2],
+            ["AV09", 2],
             ["AV08", 0.5],
           ],
         ],
@@ -584,7 +578,7 @@ describe("the bill screen's own saves", () => {
     const { s, bill, common, order } = await onBill("SV-08", [["CF02", 3], TEA(1)], [preset, "50"]);
     s.screen("bill").querySelector<HTMLElement>(".bill-state")!.click();
     const tile = Array.from(s.screen("bill").querySelectorAll<HTMLElement>(".ck-preset")).find(
-      (b) => b.textContent === preset,
+      (b) => b.textContent === `${preset}%`,
     );
     tile!.click();
     await idle();

@@ -8,6 +8,7 @@ import {
 import { ACCOUNT_KEY, PERMISSION, type PermissionKey, STORE, type StoreKey } from "./keys.js";
 import { LostAnswers } from "./lost-answers.js";
 import { groupDigits, isFalseLike, looseEquals, roundHalfUp, toNumber } from "./numbers.js";
+import { PendingOrders } from "./pending.js";
 import type { AccountRecord, OrderLine, ServingBill, TableRecord } from "./records.js";
 import {
   type EmptyKind,
@@ -83,6 +84,8 @@ export class Common {
   requestOrigin: () => unknown = () => undefined;
   /** Writes whose answer was lost, checked before they are sent again. */
   readonly lostAnswers = new LostAnswers();
+  /** The pending orders kept on the device. */
+  readonly pending = new PendingOrders(this);
 
   readonly fetch: FetchLike;
   readonly store: KeyValueStore;

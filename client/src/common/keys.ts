@@ -13,6 +13,8 @@ export const STORE = {
   printer: "tovik_printer",
   ck: "tovik_ck",
   confirmOrder: "storeConfirmOrder",
+  /** The pending orders not sent yet, per site, table and bill. */
+  pending: "tovik_pending",
 } as const;
 
 export type StoreKey = (typeof STORE)[keyof typeof STORE];

@@ -21,23 +21,53 @@ export interface WriteOnce<T, N> {
 /** Writes whose answer was lost, by key, each with what its check needs. Kept on `Common`. */
 export class LostAnswers {
   private readonly writes = new Map<string, unknown>();
+  // Sent and not answered yet: lost too, should the page go before the answer comes.
+  private readonly flying = new Map<string, unknown>();
+  private readonly watchers = new Set<() => void>();
 
   /** Whether the last send of `key` failed outright, so the server may or may not have it. */
   has(key: string): boolean {
     return this.writes.has(key);
   }
 
+  /** `key` goes out now; until it is answered, nobody knows whether the server will have it. */
+  sending(key: string, noted: unknown): void {
+    this.flying.set(key, noted);
+    this.changed();
+  }
+
   lose(key: string, noted: unknown): void {
+    this.flying.delete(key);
     this.writes.set(key, noted);
+    this.changed();
   }
 
   /** What the server has of `key` is known again. */
   settle(key: string): void {
+    this.flying.delete(key);
     this.writes.delete(key);
+    this.changed();
   }
 
   noted(key: string): unknown {
     return this.writes.get(key);
+  }
+
+  /** What the check of `key` would need, if its answer was lost or has not come yet. */
+  unsure(key: string): { noted: unknown } | undefined {
+    if (this.flying.has(key)) return { noted: this.flying.get(key) };
+    if (this.writes.has(key)) return { noted: this.writes.get(key) };
+    return undefined;
+  }
+
+  /** Runs `watcher` after every change, until the function it gives back is called. */
+  watch(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  private changed(): void {
+    for (const watcher of this.watchers) watcher();
   }
 }
 
@@ -57,6 +87,7 @@ export async function sendOnce<T, N>(
     if (found === "done") return found;
   }
   const noted = write.note?.();
+  lost.sending(key, noted);
   const answer = await write.send();
   if (isFailure(answer)) lost.lose(key, noted);
   else lost.settle(key);

@@ -44,6 +44,21 @@ export function plainNumber(text: unknown): number {
   return PLAIN_DECIMAL.test(written) ? Number(written) : Number.NaN;
 }
 
+/** A discount preset: a whole percentage from 0 to 100, spaces around it allowed; else none. */
+export function presetPercent(text: unknown): number | undefined {
+  const written = String(text ?? "").trim();
+  if (!/^\d+$/.test(written)) return undefined;
+  const n = Number(written);
+  return n <= 100 ? n : undefined;
+}
+
+/** A discount preset as shown: "10%" for a percentage from 0 to 100, any other stored text as it is. */
+export function presetLabel(text: unknown): string {
+  const written = String(text ?? "");
+  const n = plainNumber(written);
+  return written.trim() !== "" && n >= 0 && n <= 100 ? `${written.trim()}%` : written;
+}
+
 /** Reads a formatted amount back: every "," removed, then read as a plain decimal number. */
 export function decodeNumber(text: unknown): number {
   return plainNumber(String(text ?? "").replace(/,/g, ""));

@@ -2,7 +2,7 @@ import "../ui/styles/base.css";
 import { Common } from "../common/floor.js";
 import { browserBackKey } from "../platform/backkey.js";
 import { protectedCredentials } from "../platform/credentials.js";
-import { browserStore } from "../platform/local.js";
+import { browserStore, pageServer } from "../platform/local.js";
 import { onBackKeyDown } from "./backkey.js";
 import { AppShell } from "./shell.js";
 import { startUp } from "./startup.js";
@@ -27,6 +27,7 @@ async function main(): Promise<void> {
   const shell = new AppShell(common, document.getElementById("app")!, {
     exitApp: () => backKey.exit(),
     onNavigate: () => backKey.arm(),
+    pageServer: pageServer(),
   });
   // The platform is ready once the protected store is open.
   await credentials.open();

@@ -7,6 +7,8 @@ export const BUSY = {
   /** The floor's visit, until its first area's tables are drawn. */
   floorLoad: "floor-load",
   tableTap: "table-tap",
+  /** The floor's quiet re-read of the shown area's tables. */
+  floorRefresh: "floor-refresh",
   /** The floor's "Mở bàn" in an area that opens its tables at once. */
   floorOpen: "floor-open",
   /** The bill's lines loaded for the bill, move and split screens (and the bill's reload). */
@@ -17,6 +19,8 @@ export const BUSY = {
   menuPrice: "menu-price",
   /** The menu's back button, which releases a table opened without a bill. */
   menuLeave: "menu-leave",
+  /** A group: the order item screen's "Tiếp tục" and "In order" waiting for the combo parts. */
+  orderParts: "order-parts",
   /** The pending order's send, from the pending order or the order item screen. */
   send: "send",
   /** A group: one line action at a time (confirm, discount, cancel a line). */

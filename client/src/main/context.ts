@@ -26,6 +26,8 @@ export type { Direction };
 export interface BusyOptions {
   /** Whether the loading overlay covers the window while the action runs (default true). */
   readonly overlay?: boolean;
+  /** With the overlay: how long the action runs before it shows (ms), so a quick one shows none. */
+  readonly overlayAfter?: number;
   /**
    * The visit the action belongs to: once that visit is over, the action no longer keeps the same
    * action of a later visit from starting.
@@ -41,6 +43,8 @@ export interface Shell {
   readonly visited: ReadonlySet<ScreenId>;
   /** Controllers created so far, one per screen, kept until the app ends. */
   readonly controllers: Map<ScreenId, object>;
+  /** The address of the server the page came from, when it came over plain HTTP. */
+  readonly pageServer: string | undefined;
   /** The lists the settings screens change that other screens show. */
   readonly changes: ChangeFlags;
   /**
@@ -61,6 +65,8 @@ export interface Shell {
   isBusy(key: string): boolean;
   /** Shows the alert; a second alert replaces the message. */
   alert(message: RichText): void;
+  /** Shows a short confirmation for a moment, in a polite live region; it needs no tap. */
+  toast(message: string): void;
   /** Shows the confirmation prompt; "OK" hides it and runs `action`, "Hủy" only hides it. */
   prompt(message: RichText, action: () => void): void;
   /** The confirmation prompt as a question: true for "OK", false for "Hủy", none when replaced. */

@@ -20,15 +20,21 @@ export interface ScreenDefinition<C> {
   wire?(shell: Shell, ctl: C): void;
   /** Runs on every visit, the first included. */
   visit?(shell: Shell, ctl: C, visit: Visit): void;
+  /**
+   * Runs each time the screen comes up, visited or not (after the visit when there is one), with
+   * the signal that aborts when the waiter leaves it: for work that lasts while it shows.
+   */
+  shown?(shell: Shell, ctl: NoInfer<C>, signal: AbortSignal): void;
   /** Runs on the way out of the screen, before the next one shows (closes what is left open). */
   leave?(shell: Shell, ctl: NoInfer<C>): void;
   /** What the device back key does, on a screen where it acts through the screen itself. */
   backKey?(shell: Shell, ctl: NoInfer<C>): void;
 }
 
-/** A screen's visit function (`pageHome`…), with the screen's leave step and own back key. */
+/** A screen's visit function (`pageHome`…), with the screen's arrival and leave steps and own back key. */
 export interface VisitFunction {
   (shell: Shell): void;
+  shown(shell: Shell): void;
   leave(shell: Shell): void;
   backKey(shell: Shell): void;
 }
@@ -48,6 +54,10 @@ export function defineScreen<C extends object>(def: ScreenDefinition<C>): VisitF
     def.visit?.(shell, ctl, { first, signal: shell.visitSignal });
   };
   return Object.assign(visit, {
+    shown(shell: Shell) {
+      const ctl = built(shell);
+      if (ctl) def.shown?.(shell, ctl, shell.visitSignal);
+    },
     leave(shell: Shell) {
       const ctl = built(shell);
       if (ctl) def.leave?.(shell, ctl);

@@ -52,6 +52,7 @@ export async function onTableTap(shell: Shell, home: Home, tile: TableTile): Pro
     if (!record) return undefined;
     // What the client knew of the table before a send; a lost answer is judged against it.
     common.tableRecord = record;
+    common.pending.prune([record]);
     if (asList(record.ListBill).length === 0 && opensAtOnce(common, tile.area)) {
       startNewBill(common);
       if ((await common.openTable(1, 1, "")) === true) shell.go("menu", "forward");

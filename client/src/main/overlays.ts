@@ -25,9 +25,15 @@ function dialogButton(id: string, label: string, onclick: () => void): HTMLButto
   return h("button", { type: "button", class: "dialog-btn", id, onclick }, label);
 }
 
-/** The loading overlay, the alert and the confirmation prompt. */
+/** How long a toast stays on screen. */
+export const TOAST_MS = 2500;
+
+/** The loading overlay, the alert, the confirmation prompt and the toast. */
 export class Overlays {
   readonly loading: HTMLElement;
+  /** A short word that needs no tap, read out politely; empty while none shows. */
+  readonly toastBox: HTMLElement;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
   readonly layer: HTMLElement;
   readonly alertBox: HTMLElement;
   readonly alertMessage: HTMLElement;
@@ -75,7 +81,26 @@ export class Overlays {
       this.alertBox,
       this.promptBox,
     );
-    root.append(this.loading, this.layer);
+    // In the page from the start: a live region added with its text is not always read out.
+    this.toastBox = h("div", {
+      class: "toast",
+      id: "toast",
+      role: "status",
+      "aria-live": "polite",
+      "aria-atomic": "true",
+    });
+    root.append(this.loading, this.layer, this.toastBox);
+  }
+
+  /** Shows `message` for a moment, over nothing the waiter has to close; a second one replaces it. */
+  toast(message: string): void {
+    clearTimeout(this.toastTimer);
+    this.toastBox.textContent = message;
+    this.toastBox.classList.add("toast-shown");
+    this.toastTimer = setTimeout(() => {
+      this.toastBox.classList.remove("toast-shown");
+      this.toastBox.textContent = "";
+    }, TOAST_MS);
   }
 
   isLoading(show?: boolean): void {
@@ -157,7 +182,7 @@ export class Overlays {
   /** While a box is up, nothing under it is reachable, by keys or by a screen reader. */
   private setInert(on: boolean): void {
     setInert(
-      Array.from(this.root.children).filter((el) => el !== this.layer),
+      Array.from(this.root.children).filter((el) => el !== this.layer && el !== this.toastBox),
       on,
     );
   }

@@ -21,6 +21,8 @@ export interface ScreenCode {
 export interface ScreenEntry {
   readonly title: string;
   readonly visit: (shell: Shell) => void;
+  /** Runs each time the screen comes up, visited or not. */
+  readonly shown?: (shell: Shell) => void;
   /** Runs when the waiter leaves the screen. */
   readonly leave?: (shell: Shell) => void;
   /** The screen's own back-key handling, for the effects "emit" and "account". */
@@ -34,6 +36,7 @@ function entry(id: ScreenId, page: VisitFunction, backKey: BackKeyEffect): Scree
   return {
     title: screenTitles[id],
     visit: page,
+    shown: page.shown,
     leave: page.leave,
     backKeyOwn: page.backKey,
     backKey,
@@ -100,6 +103,7 @@ export function chunkScreen<T>(
       load: () => code.load(),
     },
     visit: (shell) => loaded()?.(shell),
+    shown: (shell) => loaded()?.shown(shell),
     leave: (shell) => loaded()?.leave(shell),
     backKeyOwn: (shell) => loaded()?.backKey(shell),
   };

@@ -15,6 +15,8 @@ export interface ShellOptions {
   onNavigate?: () => void;
   /** The support hotline of the connection-failure alert. */
   hotline?: string;
+  /** The address of the server the page came from, offered in the login form. */
+  pageServer?: string;
   screens?: Readonly<Record<ScreenId, ScreenEntry>>;
 }
 
@@ -24,7 +26,8 @@ export function connectionFailureMessage(hotline: string): RichText {
 }
 
 interface Running {
-  readonly overlay: boolean;
+  /** Whether the overlay is up for it (a late overlay once its moment has come). */
+  overlay: boolean;
   readonly signal: AbortSignal | undefined;
 }
 
@@ -45,6 +48,7 @@ export class AppShell implements Shell {
   readonly pages: HTMLElement;
   private readonly pageEls = new Map<ScreenId, HTMLElement>();
   private readonly screens: Readonly<Record<ScreenId, ScreenEntry>>;
+  readonly pageServer: string | undefined;
 
   constructor(
     readonly common: Common,
@@ -52,6 +56,7 @@ export class AppShell implements Shell {
     private readonly options: ShellOptions = {},
   ) {
     this.screens = options.screens ?? screenTable;
+    this.pageServer = options.pageServer;
     this.pages = h("div", { class: "pages" });
     root.append(this.pages);
     this.overlays = new Overlays(root, () => this.currentHeading());
@@ -82,15 +87,25 @@ export class AppShell implements Shell {
       if (overlay && running.overlay) this.isLoading(true);
       return undefined;
     }
-    const run: Running = { overlay, signal: options.signal };
+    const after = overlay ? (options.overlayAfter ?? 0) : 0;
+    const run: Running = { overlay: overlay && after <= 0, signal: options.signal };
     this.running.set(key, run);
+    let late: ReturnType<typeof setTimeout> | undefined;
     if (overlay) {
+      // Held from the start: a failure meanwhile waits for the action's end as under the overlay.
       this.overlayHolders += 1;
-      this.isLoading(true);
+      if (run.overlay) this.isLoading(true);
+      else {
+        late = setTimeout(() => {
+          run.overlay = true;
+          this.isLoading(true);
+        }, after);
+      }
     }
     try {
       return await work();
     } finally {
+      clearTimeout(late);
       if (this.running.get(key) === run) this.running.delete(key);
       if (overlay) {
         this.overlayHolders -= 1;
@@ -124,6 +139,10 @@ export class AppShell implements Shell {
     this.overlays.alert(message);
   }
 
+  toast(message: string): void {
+    this.overlays.toast(message);
+  }
+
   prompt(message: RichText, action: () => void): void {
     this.overlays.prompt(message, action);
   }
@@ -139,7 +158,9 @@ export class AppShell implements Shell {
       return;
     }
     const leaving = this.slider.activePage as ScreenId | undefined;
-    if (leaving !== screen || visit) {
+    // A new arrival: the screen comes up or is visited anew.
+    const arriving = leaving !== screen || visit;
+    if (arriving) {
       this.visitRun.abort();
       this.visitRun = new AbortController();
     }
@@ -151,6 +172,7 @@ export class AppShell implements Shell {
       this.visited.add(screen);
       this.screens[screen].visit(this);
     }
+    if (arriving) this.screens[screen].shown?.(this);
     // A screen shown at once is in place now that its visit has drawn it.
     if (!sliding) this.focusHeading(page);
   }

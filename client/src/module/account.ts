@@ -20,9 +20,11 @@ export class Account extends ScreenController<AccountEvents> {
   /** Asks for the employee ID again when the device could not keep it. */
   readonly note: HTMLElement;
 
+  /** @param pageServer the address offered while no server address is stored. */
   constructor(
     readonly root: HTMLElement,
     private readonly common: Common,
+    private readonly pageServer?: string,
   ) {
     super();
     const header = screenHeader({ title: screenTitles.account, onBack: () => this.emit("back") });
@@ -35,8 +37,10 @@ export class Account extends ScreenController<AccountEvents> {
         spellcheck: "false",
         ...props,
       });
+    // Masked, with the digits keypad; a text field all the same, so leading zeros stay.
     this.userId = field({
       type: "password",
+      inputmode: "numeric",
       name: "userId",
       placeholder: T.employeeId,
       "aria-label": T.employeeId,
@@ -120,6 +124,7 @@ export class Account extends ScreenController<AccountEvents> {
         input.readOnly = input.value !== "";
       });
       this.note.hidden = !(this.userId.value === "" && this.common.credentials.lost);
+      this.offerServer();
       if (this.userId.value === "") {
         this.showBack(false);
         this.userId.focus();
@@ -127,7 +132,13 @@ export class Account extends ScreenController<AccountEvents> {
       return;
     }
     for (const input of fields) input.readOnly = false;
+    this.offerServer();
     this.userId.focus();
+  }
+
+  /** An empty server address field is offered the address the page came from, to keep or change. */
+  private offerServer(): void {
+    if (this.server.value === "" && this.pageServer) this.server.value = this.pageServer;
   }
 
   /** "Nhập lại": back button hidden, every field editable; values and store untouched. */

@@ -8,7 +8,7 @@ import {
   type PermissionKey,
   STORE,
 } from "../common/keys.js";
-import { finiteOr0, plainNumber, toNumber } from "../common/numbers.js";
+import { finiteOr0, plainNumber, presetLabel, toNumber } from "../common/numbers.js";
 import { asList, type BillItem, type BillSubItem, textOf } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
@@ -232,7 +232,7 @@ export class Bill extends ScreenController<BillEvents> {
         h(
           "button",
           { type: "button", class: "ck-preset", onclick: () => this.applyCK(preset) },
-          textOf(preset),
+          presetLabel(textOf(preset)),
         ),
       ),
     );

@@ -11,7 +11,14 @@ import { icon } from "../ui/icons.js";
 import { type AreaTab, AreaTabs } from "../ui/tabs.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { homeTexts as T } from "../ui/texts/home.js";
-import { isMarked, markTile, type TableTile, tableTile } from "../ui/tiles.js";
+import {
+  drawTile,
+  isMarked,
+  markTile,
+  type TableTile,
+  tableTile,
+  tileStatus,
+} from "../ui/tiles.js";
 import "../ui/styles/home.css";
 
 export type { AreaTab, TableTile };
@@ -49,6 +56,9 @@ export class Home extends ScreenController<HomeEvents> {
   readonly footer: HTMLElement;
   readonly sets: Readonly<Record<FooterSet, HTMLElement>>;
   private tileList: TableTile[] = [];
+  /** The tab whose tables the grid shows; none before the first answer. */
+  private drawnTab: AreaTab | undefined;
+  private draws = 0;
   // Move and split follow the rights of each visit, "Thêm món" and "Mở bàn" those of each footer;
   // a right not judged yet hides nothing.
   private readonly rights: Partial<Record<PermissionKey, boolean>> = {};
@@ -109,12 +119,77 @@ export class Home extends ScreenController<HomeEvents> {
     return ready;
   }
 
-  /** Replaces the grid with one tile per table record. */
-  loadTable(tables: unknown): void {
+  /** Replaces the grid with one tile per table record; `tab` names the area they belong to. */
+  loadTable(tables: unknown, tab: AreaTab | undefined = this.tabs.active): void {
     this.tileList = asList<Partial<TableRecord>>(tables).map((table) =>
       tableTile(table, (tile) => this.emit("clicktable", tile)),
     );
     this.grid.replaceChildren(...this.tileList.map((t) => t.el));
+    this.drawnTab = tab;
+    this.draws += 1;
+  }
+
+  /** The tab whose tables the grid shows. */
+  get shownTab(): AreaTab | undefined {
+    return this.drawnTab;
+  }
+
+  /** How many times the grid was drawn: a refresh asked before a later drawing is stale. */
+  get drawCount(): number {
+    return this.draws;
+  }
+
+  /**
+   * The tables of the shown area read again: tiles redrawn in place where the same tables came
+   * back (the grid, its scroll and focus stay), the grid drawn anew otherwise. The check mark and
+   * the action bar stay on a table whose status is unchanged; one that changed is tapped again.
+   */
+  refreshTables(tables: unknown): void {
+    const records = asList<Partial<TableRecord>>(tables);
+    const checked = this.tileList.find(isMarked);
+    const before = checked && { code: checked.code, shown: checked.el.dataset.status };
+    const same =
+      records.length === this.tileList.length &&
+      records.every((r, i) => {
+        const tile = this.tileList[i];
+        return (
+          String(r?.Code ?? "") === tile.code &&
+          String(r?.Name ?? "") === tile.name &&
+          String(r?.Area ?? "") === tile.area
+        );
+      });
+    if (same) {
+      records.forEach((r, i) => {
+        const tile = this.tileList[i];
+        if (tile.el.dataset.status !== tileStatus(r?.TableStatus)) drawTile(tile, r?.TableStatus);
+      });
+    } else {
+      const doc = this.grid.ownerDocument;
+      const focused = this.tileList.find((t) => t.el === doc.activeElement)?.code;
+      this.loadTable(records, this.drawnTab);
+      this.tileList.find((t) => t.code === focused)?.el.focus({ preventScroll: true });
+    }
+    if (!before) return;
+    const now = this.tileList.find((t) => t.code === before.code);
+    if (now && now.el.dataset.status === before.shown) {
+      if (!isMarked(now)) markTile(now, true);
+      return;
+    }
+    this.addCheck(false);
+    this.hideFooter();
+  }
+
+  /**
+   * A tab's tables could not be read: the active tab goes back to the one whose tiles show, so
+   * tab and tiles never name different areas; with none shown yet it stays, over an empty grid.
+   */
+  loadFailed(tab: AreaTab): AreaTab {
+    const shown = this.drawnTab;
+    if (shown && shown !== tab && this.tabs.tabs.includes(shown)) {
+      this.tabs.select(shown);
+      return shown;
+    }
+    return tab;
   }
 
   /** Later visits: permissions applied again, the active tab tapped again; settles like `loadStation`. */

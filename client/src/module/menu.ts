@@ -70,6 +70,8 @@ export type MenuEvents = {
 export class Menu extends ScreenController<MenuEvents> {
   readonly cart: HTMLButtonElement;
   readonly badge: HTMLElement;
+  /** The table being served, under the title. */
+  readonly tableName: HTMLElement;
   readonly mirror: SelectMirror;
   readonly input: HTMLInputElement;
   readonly clear: HTMLButtonElement;
@@ -118,7 +120,9 @@ export class Menu extends ScreenController<MenuEvents> {
       title: screenTitles.menu,
       onBack: () => this.emit("back"),
       right: this.cart,
+      subtitle: true,
     });
+    this.tableName = header.sub!;
     const select = h("select", { class: "menu-select", "aria-label": T.allGroups });
     this.box = searchBox({
       placeholder: T.search,

@@ -302,13 +302,22 @@ export class Order extends ScreenController<OrderEvents> {
     );
   }
 
-  /** A chip's text appended to the note, after ", " when the note is not empty. */
+  /**
+   * A chip's text appended to the note, after ", " when the note is not empty; a text the note
+   * already holds as one of its parts is not written twice onto the kitchen ticket.
+   */
   addNote(preset: string): void {
-    this.note.value = this.note.value === "" ? preset : `${this.note.value}, ${preset}`;
+    const note = this.note.value;
+    if (note.split(",").some((part) => part.trim() === preset.trim())) return;
+    this.note.value = note === "" ? preset : `${note}, ${preset}`;
   }
 
-  /** Fills the combo section with the parts, or empties and hides it. */
+  /**
+   * Fills the combo section with the parts, or empties and hides it. Parts that arrive after a +
+   * or − come for the quantity the field holds then, as the steps would have made them.
+   */
   setCombo(parts: readonly ComboPart[]): void {
+    const times = fieldQuantity(this.qty.value);
     this.combo = parts.map((part) => {
       const badge = h("span", { class: "order-badge" });
       const el = h(
@@ -318,7 +327,8 @@ export class Order extends ScreenController<OrderEvents> {
         h("span", { class: "item-name" }, String(part?.Name ?? "")),
         h("span", { class: "item-price" }, this.common.encodeNumber(0)),
       );
-      const tile: SubTile = { ...comboItem(part), el, badge };
+      const item = comboItem(part);
+      const tile: SubTile = { ...item, qty: item.qty * times, el, badge };
       badge.textContent = String(tile.qty);
       return tile;
     });

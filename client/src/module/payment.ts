@@ -93,9 +93,19 @@ export class Payment extends ScreenController<PaymentEvents> {
     this.code = h("input", {
       type: "text",
       autocomplete: "off",
+      enterkeyhint: "search",
       class: "field pay-code",
       name: "code",
       "aria-label": T.codeField,
+    });
+    // Enter searches as the magnifier does; a code emptied takes its discount with it.
+    this.code.addEventListener("keydown", (e) => {
+      if (e.key !== "Enter" || e.isComposing) return;
+      e.preventDefault();
+      this.emit("searchck", this.code.value);
+    });
+    this.code.addEventListener("change", () => {
+      if (this.code.value === "") this.clearCode();
     });
     this.discountPercent = output("discountPercent");
     this.discountAmount = output("discountAmount");
@@ -322,14 +332,28 @@ export class Payment extends ScreenController<PaymentEvents> {
     this.updateForm(true);
   }
 
-  /** Applies what a discount code grants; a code that grants nothing changes nothing. */
-  applyCode(card: GiftCard | undefined): void {
+  /**
+   * Applies what a discount code grants; a code that grants nothing takes away the discount of an
+   * earlier one, so no code's discount stands under another code. Whether it granted one.
+   */
+  applyCode(card: GiftCard | undefined): boolean {
     const discount = codeDiscount(this.total, card);
-    if (!discount) return;
+    if (!discount) {
+      this.clearCode();
+      return false;
+    }
     this.discountPercent.textContent = String(discount.percent);
     this.discountAmount.textContent = discount.plainAmount
       ? String(discount.amount)
       : this.encodeNumber(discount.amount);
+    this.updateForm(true);
+    return true;
+  }
+
+  /** No code discount: percentage and amount 0, the form computed again. */
+  clearCode(): void {
+    this.discountPercent.textContent = "0";
+    this.discountAmount.textContent = "0";
     this.updateForm(true);
   }
 

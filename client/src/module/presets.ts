@@ -1,6 +1,7 @@
 import { Plus } from "lucide";
 import type { Common } from "../common/index.js";
 import { STORE, type StoreKey } from "../common/keys.js";
+import { presetLabel, presetPercent } from "../common/numbers.js";
 import {
   asList,
   asTexts,
@@ -33,6 +34,17 @@ export interface PresetConfig {
   readonly flag?: "changePrinter" | "changeCk";
   /** Whether a later visit draws the entries again. */
   readonly redrawOnVisit: boolean;
+  /** What an entry may hold: the text to store for a typed one, or none to refuse it with `refusal`. */
+  readonly accept?: (typed: string) => string | undefined;
+  readonly refusal?: string;
+  /** How an entry shows; as stored when absent. */
+  readonly label?: (stored: string) => string;
+}
+
+/** A discount preset is a whole percentage, stored as its plain digits. */
+function acceptPercent(typed: string): string | undefined {
+  const n = presetPercent(typed);
+  return n === undefined ? undefined : String(n);
 }
 
 /** The three preset screens. */
@@ -68,6 +80,9 @@ export const PRESETS = {
     placeholder: T.ckPlaceholder,
     flag: "changeCk",
     redrawOnVisit: false,
+    accept: acceptPercent,
+    refusal: T.ckInvalid,
+    label: presetLabel,
   },
 } as const satisfies Record<string, PresetConfig>;
 
@@ -85,6 +100,9 @@ export class Presets extends ScreenController<PresetEvents> {
   readonly mask: ScreenMask;
   readonly popup: HTMLElement;
   readonly popupField: HTMLInputElement;
+  /** Why a typed entry was refused, under the add field and in the popup. */
+  readonly addError: HTMLElement;
+  readonly popupError: HTMLElement;
   /** The group drop-down of the note presets. */
   readonly mirror: SelectMirror | undefined;
   /** The text of the entry last tapped. */
@@ -113,6 +131,7 @@ export class Presets extends ScreenController<PresetEvents> {
     // The mirror takes the drop-down's place in its row.
     this.mirror = select && selectMenu(select);
     this.entries = this.buildEntries();
+    this.addError = this.errorLine(`${config.id}-add-error`, this.input);
     this.popupField = h("input", {
       type: "text",
       class: "field",
@@ -120,6 +139,7 @@ export class Presets extends ScreenController<PresetEvents> {
       autocomplete: "off",
       spellcheck: "false",
     });
+    this.popupError = this.errorLine(`${config.id}-popup-error`, this.popupField);
     this.mask = new ScreenMask(() => this.close());
     this.popup = this.buildPopup();
     root.classList.add("presets", `presets-${config.id}`);
@@ -130,6 +150,7 @@ export class Presets extends ScreenController<PresetEvents> {
         { class: "page-body preset-body" },
         groupRow,
         h("div", { class: "preset-add-row" }, this.input, this.addButton),
+        this.addError,
         this.entries,
       ),
       this.mask.el,
@@ -156,6 +177,29 @@ export class Presets extends ScreenController<PresetEvents> {
     return input;
   }
 
+  /** The line that says why `field`'s text was refused; it goes once the text changes. */
+  private errorLine(id: string, field: HTMLInputElement): HTMLElement {
+    const line = h("p", { class: "preset-error", id, role: "alert", hidden: true });
+    field.setAttribute("aria-describedby", id);
+    field.addEventListener("input", () => this.refuse(line, field, false));
+    return line;
+  }
+
+  /** Shows or takes back the refusal of `field`'s text. */
+  private refuse(line: HTMLElement, field: HTMLInputElement, on: boolean): void {
+    line.textContent = on ? (this.config.refusal ?? "") : "";
+    line.hidden = !on;
+    field.toggleAttribute("aria-invalid", on);
+    if (on) field.focus();
+  }
+
+  /** The text to store for `typed`, or none when the screen refuses it (and says why under `field`). */
+  private accepted(typed: string, line: HTMLElement, field: HTMLInputElement): string | undefined {
+    const value = this.config.accept ? this.config.accept(typed) : typed;
+    this.refuse(line, field, value === undefined);
+    return value;
+  }
+
   /** The note presets' group drop-down: "Tất cả", then the stored menu groups. */
   private buildGroupSelect(): HTMLSelectElement {
     const select = h(
@@ -178,8 +222,8 @@ export class Presets extends ScreenController<PresetEvents> {
       "aria-label": config.title,
     });
     entries.addEventListener("click", (e) => {
-      const entry = (e.target as Element | null)?.closest?.(".preset-entry");
-      if (entry) this.openEdit(entry.textContent ?? "");
+      const entry = (e.target as Element | null)?.closest?.<HTMLElement>(".preset-entry");
+      if (entry) this.openEdit(entry.dataset.entry ?? "");
     });
     return entries;
   }
@@ -191,7 +235,7 @@ export class Presets extends ScreenController<PresetEvents> {
       title,
       "preset-popup",
       h("h2", { class: "popup-title" }, title),
-      h("div", { class: "popup-body" }, this.popupField),
+      h("div", { class: "popup-body" }, this.popupField, this.popupError),
       h(
         "div",
         { class: "button-row popup-buttons" },
@@ -246,8 +290,9 @@ export class Presets extends ScreenController<PresetEvents> {
           {
             type: "button",
             class: `preset-entry ${this.config.shape === "chips" ? "preset-chip" : "preset-row"}`,
+            dataset: { entry },
           },
-          entry,
+          this.config.label ? this.config.label(entry) : entry,
         ),
       ),
     );
@@ -256,11 +301,12 @@ export class Presets extends ScreenController<PresetEvents> {
 
   /** Appends the add field's text; an empty field only gets the focus. */
   add(): void {
-    const value = this.input.value;
-    if (value === "") {
+    if (this.input.value === "") {
       this.input.focus();
       return;
     }
+    const value = this.accepted(this.input.value, this.addError, this.input);
+    if (value === undefined) return;
     this.store([...this.list(), value]);
     this.input.value = "";
   }
@@ -269,17 +315,18 @@ export class Presets extends ScreenController<PresetEvents> {
   openEdit(entry: string): void {
     this.editing = entry;
     this.popupField.value = entry;
+    this.refuse(this.popupError, this.popupField, false);
     this.mask.openBox(this.popup);
   }
 
   /** Replaces the entry being edited by the popup's text; an empty text deletes it. */
   save(): void {
-    const value = this.popupField.value;
-    if (value === "") {
+    if (this.popupField.value === "") {
       this.remove();
       return;
     }
-    this.change((list, at) => list.splice(at, 1, value));
+    const value = this.accepted(this.popupField.value, this.popupError, this.popupField);
+    if (value !== undefined) this.change((list, at) => list.splice(at, 1, value));
   }
 
   /** Deletes the entry being edited. */

@@ -76,12 +76,16 @@ export class Split extends TransferScreen {
     );
   }
 
-  /** On leaving a changed field: 0 up to the full quantity is kept, anything else resets to 0. */
+  /**
+   * On leaving a changed field: 0 up to the full quantity is kept, anything else resets to 0; a
+   * quantity above the line's says so (`overquantity`), as the reset alone would look like a slip.
+   */
   private checkQuantity(row: SplitRow): void {
     const n = toNumber(row.field.value);
     if (!Number.isFinite(n) || n < 0 || n > row.full) {
       row.field.value = "0";
       row.remaining.value = String(row.full);
+      if (n > row.full) this.emit("overquantity");
       return;
     }
     row.field.value = String(n);

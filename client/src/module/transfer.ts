@@ -23,7 +23,13 @@ export interface TargetTile extends TransferTarget {
 }
 
 /** What both transfer screens raise. */
-export type TransferEvents = { back: undefined; confirm: undefined; loadtable: string };
+export type TransferEvents = {
+  back: undefined;
+  confirm: undefined;
+  loadtable: string;
+  /** A split quantity above its line's was set back to 0 (the split screen only). */
+  overquantity: undefined;
+};
 
 /** The tiles of one `GetTableSplit` record: one per open bill, or one for a table without bills. */
 export function targetsOf(record: Partial<TransferTableRecord>): (TransferTarget & {

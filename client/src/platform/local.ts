@@ -21,3 +21,13 @@ export function browserStore(win: Window = window): KeyValueStore {
     },
   };
 }
+
+/**
+ * The address of the server the page came from, as the login form takes it ("host:port"), when
+ * the page came over plain HTTP, as the data service answers; none otherwise (a file, HTTPS).
+ */
+export function pageServer(
+  loc: Pick<Location, "protocol" | "host"> = location,
+): string | undefined {
+  return loc.protocol === "http:" && loc.host !== "" ? loc.host : undefined;
+}

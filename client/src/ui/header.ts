@@ -7,6 +7,8 @@ export interface HeaderParts {
   el: HTMLElement;
   /** The back button, when `onBack` was given. */
   back?: HTMLButtonElement;
+  /** The line under the title, when `subtitle` was asked for; empty until the screen fills it. */
+  sub?: HTMLElement;
 }
 
 /** A screen's header bar: title centred, back button (or `left`) at the left, `right` at the right. */
@@ -15,6 +17,8 @@ export function screenHeader(opts: {
   onBack?: () => void;
   left?: Node;
   right?: Node;
+  /** A line under the title (what the screen works on), apart from the title itself. */
+  subtitle?: boolean;
 }): HeaderParts {
   const back = opts.onBack
     ? h(
@@ -28,12 +32,14 @@ export function screenHeader(opts: {
         icon(ChevronLeft, 28),
       )
     : undefined;
+  const title = h("h1", { class: "header-title", tabindex: "-1" }, opts.title);
+  const sub = opts.subtitle ? h("p", { class: "header-sub" }) : undefined;
   const el = h(
     "header",
     { class: "header" },
     h("div", { class: "header-side" }, back ?? opts.left),
-    h("h1", { class: "header-title", tabindex: "-1" }, opts.title),
+    sub ? h("div", { class: "header-heading" }, title, sub) : title,
     h("div", { class: "header-side header-right" }, opts.right),
   );
-  return { el, back };
+  return { el, back, sub };
 }

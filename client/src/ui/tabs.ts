@@ -128,6 +128,12 @@ export class AreaTabs {
 
   /** A tab tap: that tab becomes the only active one, then `onTap`. */
   tap(tab: AreaTab): void {
+    this.select(tab);
+    this.onTap(tab);
+  }
+
+  /** Makes `tab` the only active one without tapping it (back to the tab whose tiles show). */
+  select(tab: AreaTab): void {
     if (this.current !== tab) {
       this.current?.el.classList.remove("active");
       this.current?.el.setAttribute("aria-selected", "false");
@@ -137,6 +143,5 @@ export class AreaTabs {
     }
     for (const t of this.list) t.el.tabIndex = t === tab ? 0 : -1;
     bringIntoView(tab.el);
-    this.onTap(tab);
   }
 }

@@ -73,15 +73,21 @@ export function drawTile(tile: TableTile, status: unknown): void {
   if (checked) markTile(tile, true);
 }
 
-/** "Bàn 3, đang phục vụ": the colour's meaning, for those who do not see it. */
-export function labelTile(tile: TableTile, shown = tile.name): void {
-  tile.el.setAttribute("aria-label", `${shown}, ${tableStatusTexts[tileStatus(tile.status)]}`);
+// The name a tile is read out by, when it is not the table's own (a bill's number beside it).
+const shownNames = new WeakMap<TableTile, string>();
+
+/** "Bàn 3, đang phục vụ": the meaning of the colour the tile shows, for those who do not see it. */
+export function labelTile(tile: TableTile, shown = shownNames.get(tile) ?? tile.name): void {
+  shownNames.set(tile, shown);
+  const status = (tile.el.dataset.status as TileStatus | undefined) ?? tileStatus(tile.status);
+  tile.el.setAttribute("aria-label", `${shown}, ${tableStatusTexts[status]}`);
 }
 
-/** Gives a tile the colour of `status` alone; its icon and remembered status stay as drawn. */
+/** Gives a tile the colour of `status`, and the word it is read out by; icon and remembered status stay. */
 export function tintTile(tile: TableTile, status: unknown): TileStatus {
   const name = tileStatus(status);
   tile.el.dataset.status = name;
+  labelTile(tile);
   return name;
 }
 

@@ -9,7 +9,10 @@ import { overlayReaders } from "./recording-shell.js";
 export const HOTLINE = "1900 6868";
 
 /** A shell over a fresh document body, with a recording fake service and stores in memory. */
-export function makeShell(answers: Record<string, unknown> = {}) {
+export function makeShell(
+  answers: Record<string, unknown> = {},
+  opts: { pageServer?: string } = {},
+) {
   document.body.replaceChildren();
   const root = document.createElement("div");
   root.id = "app";
@@ -24,7 +27,11 @@ export function makeShell(answers: Record<string, unknown> = {}) {
     now: () => new Date(2024, 0, 2, 3, 4),
   });
   const exitApp = vi.fn();
-  const shell = new AppShell(common, root, { exitApp, hotline: HOTLINE });
+  const shell = new AppShell(common, root, {
+    exitApp,
+    hotline: HOTLINE,
+    pageServer: opts.pageServer,
+  });
   const o = shell.overlays;
   return {
     shell,

@@ -29,6 +29,7 @@ export function recordingShell(common: Common, real: readonly ScreenId[]) {
           visits.push(id as ScreenId);
           if (real.includes(id as ScreenId)) entry.visit(shell);
         },
+        shown: real.includes(id as ScreenId) ? entry.shown : undefined,
       } satisfies ScreenEntry,
     ]),
   ) as Record<ScreenId, ScreenEntry>;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { findSite } from "../domain/rights.js";
 import { allRows } from "../domain/sql.js";
+import { deskOf } from "../printing/desk.js";
 import { isoDate as localDay } from "../printing/format.js";
-import { printerName, spool } from "../printing/spool.js";
+import { spool } from "../printing/spool.js";
 import { audit } from "./audit.js";
 import { messagePage, page } from "./html.js";
 import { type AdminContext, field, sendPage, sessionOf } from "./plugin.js";
@@ -70,7 +71,14 @@ export function registerReportRoutes(app: FastifyInstance, { db, now }: AdminCon
     const report = choose({ day: field(req.body, "day"), site: field(req.body, "site") });
     if (!report) return sendPage(reply, refused(), 400);
     const at = now();
-    const printer = printerName(field(req.body, "printer", 60));
+    const printer = deskOf(db).billPrinter(field(req.body, "printer", 60));
+    if (printer === undefined) {
+      return sendPage(
+        reply,
+        messagePage("Không in được", "Máy in này không có trong danh sách máy in của quán."),
+        400,
+      );
+    }
     db.transaction(() => {
       spool(db, {
         printer,
@@ -78,7 +86,7 @@ export function registerReportRoutes(app: FastifyInstance, { db, now }: AdminCon
         billCode: "",
         username: session.account,
         createdAt: at,
-        body: reportReceipt(report, at, session.account),
+        doc: reportReceipt(report, at, session.account),
       });
       audit(db, {
         at,

@@ -1,7 +1,8 @@
 import { BILL_STATUS, MEANS_NAME } from "@tovik/rules";
 import { stringify } from "csv-stringify/sync";
+import type { Doc } from "../printing/doc.js";
 import { plain } from "../printing/format.js";
-import { center, row, rule } from "../printing/receipt.js";
+import { blank, center, plainRow, row, rule } from "../printing/receipt.js";
 import { csrfField, dateText, type Html, html, money, type Part, timeText } from "./html.js";
 import type { DayReport, OtherBill } from "./report.js";
 
@@ -266,12 +267,12 @@ export function reportCsv(report: DayReport, delimiter: string): string {
 }
 
 /** The report as a receipt of the venue's printers. */
-export function reportReceipt(report: DayReport, at: number, by: string): string {
+export function reportReceipt(report: DayReport, at: number, by: string): Doc {
   const t = report.totals;
   const rows = [
     center(report.siteName),
-    "",
-    center("BÁO CÁO CUỐI NGÀY"),
+    blank,
+    center("BÁO CÁO CUỐI NGÀY", true),
     center(dateText(new Date(`${report.day}T12:00:00`).getTime())),
     rule,
     row("Bill đã thanh toán", String(t.bills)),
@@ -289,10 +290,10 @@ export function reportReceipt(report: DayReport, at: number, by: string): string
     row("Tiền trả lại", money(t.change)),
     row("Tiền mặt thực thu", money(t.cash - t.change)),
     rule,
-    "Theo nhóm món:",
+    plainRow("Theo nhóm món:"),
     ...report.byGroup.map((g) => row(`  ${g.name}`, money(g.amount))),
     rule,
-    "Món bán chạy:",
+    plainRow("Món bán chạy:"),
     ...report.byItem
       .slice(0, 10)
       .map((i) => row(`  ${plain(i.quantity)} x ${i.name}`, money(i.amount))),
@@ -304,5 +305,5 @@ export function reportReceipt(report: DayReport, at: number, by: string): string
     rule,
     row(`In lúc: ${dateText(at)} ${timeText(at)}`, by),
   ];
-  return rows.join("\n");
+  return rows;
 }

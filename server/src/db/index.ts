@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { migrateAdmin } from "../admin/schema.js";
+import { PRINT_SCHEMA } from "../printing/schema.js";
 import { MASTER_SCHEMA } from "./schema.js";
 import { BILL_SCHEMA } from "./schema-bills.js";
 
@@ -15,6 +16,7 @@ export function openDatabase(file: string): Database {
   db.pragma("synchronous = NORMAL");
   db.exec(MASTER_SCHEMA);
   db.exec(BILL_SCHEMA);
+  db.exec(PRINT_SCHEMA);
   migrateAdmin(db);
   return db;
 }

@@ -24,6 +24,9 @@ export const MSG = {
   wrongPrice: "Giá không đúng giá của quán",
   wrongDiscount: "Chiết khấu không đúng chiết khấu của quán",
   wrongAmount: "Thành tiền không đúng",
+  missingPart: (part: string) => `Combo thiếu món ${part}`,
+  partTwice: "Món của combo có hai lần",
+  wrongPartQuantity: "Số lượng không theo combo",
   wrongFigure: "Số tiền không khớp với bill",
   badPercent: "Phần trăm phải từ 0 đến 100",
   badAmount: "Số tiền phải là số nguyên không âm",
@@ -44,6 +47,7 @@ export const MSG = {
   targetNotOnTable: "Bill đến không thuộc bàn đến",
   splitTooMuch: (product: string) => `Số lượng tách vượt quá số lượng của món ${product}`,
   nothingToSplit: "Bạn chưa chọn item nào",
+  unknownPrinter: (name: string) => `Máy in "${name}" không có trong danh sách máy in của quán`,
 } as const;
 
 export type RefusalCode = keyof typeof MSG;
@@ -80,6 +84,8 @@ export const TEXT = {
   kitchenTicket: "PHIẾU CHẾ BIẾN",
   provisionalBill: "PHIẾU TẠM TÍNH",
   paidBill: "HÓA ĐƠN THANH TOÁN",
+  /** Title of the ticket telling the kitchen of a cancellation, and the word on its lines. */
+  cancelTicket: "HỦY",
   /** Receipt rows. */
   receipt: {
     table: "Bàn",
@@ -99,5 +105,7 @@ export const TEXT = {
     due: "Khách trả",
     change: "Tiền trả lại",
     thanks: "Cảm ơn quý khách!",
+    cancelledBy: "Người hủy",
+    reason: "Lý do",
   },
 } as const;

@@ -1,32 +1,23 @@
-import { lineFigures } from "@tovik/rules";
+import { lineFigures, REQUEST } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { LIMITS } from "./limits.js";
-import { body, code, list, note, numberOrText, toCode, toNumber } from "./params.js";
-import { comboPartsOf, isSoldOut, type Priced, pricesOf } from "./prices.js";
+import { code, note, toCode, toNumber } from "./params.js";
+import { comboPartsOf, isSoldOut, type Priced, pricesOf, type VenuePart } from "./prices.js";
 import { refuseField } from "./refusal.js";
-import type { FromSchema } from "./schema.js";
+import { type FromSchema, toSchema } from "./schema.js";
 
-const lineFields = {
-  name: code,
-  prodID: code,
-  qty: numberOrText,
-  price: numberOrText,
-  discount: numberOrText,
-  discAmount: numberOrText,
-  amount: numberOrText,
-  note,
-};
-const subLine = body({ ...lineFields, subItems: { type: "array", maxItems: 0 } });
-
-/** Schema of one line of SaveOrder, with its extras and combo parts. */
-export const orderLine = body({
-  ...lineFields,
-  timeBegin: code,
-  subItems: list(subLine, LIMITS.subItems),
+/** Schema of SaveOrder: its lines with their extras and combo parts, bounded. */
+export const saveOrderSchema = toSchema(REQUEST.SaveOrder, {
+  billID: code,
+  items: { maxItems: LIMITS.orderLines },
+  "items.note": note,
+  "items.timeBegin": code,
+  "items.subItems": { maxItems: LIMITS.subItems },
+  "items.subItems.note": note,
 });
 
-type SentSubLine = FromSchema<typeof subLine>;
-type SentLine = FromSchema<typeof orderLine>;
+type SentLine = FromSchema<typeof saveOrderSchema>["items"][number];
+type SentSubLine = SentLine["subItems"][number];
 
 /** A line's figures once checked, ready to store. */
 export interface CheckedFigures {
@@ -81,12 +72,41 @@ function figures(
   };
 }
 
-const NO_PARTS: ReadonlySet<string> = new Set();
+const NO_PARTS: readonly VenuePart[] = [];
+
+/** Two scales of a combo's parts alike but for the rounding of the order screen's steps. */
+const sameScale = (a: number, b: number) => Math.abs(a - b) <= 1e-9 * Math.max(a, b);
+
+/**
+ * A combo line's parts against the venue's: each part once, every part the venue gives a
+ * quantity, all scaled alike (the order screen scales them with the line's + and −, and leaves
+ * them as they are when the quantity is typed). Refused otherwise, naming the field.
+ */
+function checkParts(
+  field: string,
+  venue: readonly VenuePart[],
+  sent: readonly { index: number; code: string; qty: number }[],
+): void {
+  const seen = new Set<string>();
+  let scale: number | undefined;
+  for (const { index, code, qty } of sent) {
+    const subField = `${field}.subItems.${index}`;
+    if (seen.has(code)) refuseField(`${subField}.prodID`, "partTwice");
+    seen.add(code);
+    const ratio = qty / (venue.find((p) => p.code === code)?.quantity ?? 0);
+    scale ??= ratio;
+    if (!(Number.isFinite(ratio) && sameScale(ratio, scale))) {
+      refuseField(`${subField}.qty`, "wrongPartQuantity");
+    }
+  }
+  const missing = venue.find((p) => p.quantity > 0 && !seen.has(p.code));
+  if (missing) refuseField(`${field}.subItems`, "missingPart", missing.code);
+}
 
 /**
  * The lines of an order checked against the venue's own prices on the bill's area at `now`:
- * an item as the price quote gives it, an extra at its list price or its quote, a combo part
- * of the item at 0. Unknown and sold-out items are refused, naming the line and field.
+ * an item as the price quote gives it, an extra at its list price or its quote, a combo with
+ * the venue's parts of it at 0. Unknown and sold-out items are refused, naming the line and field.
  */
 export function checkedLines(
   db: Database,
@@ -108,10 +128,15 @@ export function checkedLines(
       refuseField(`${field}.prodID`, "unknownProduct");
     if (isSoldOut(main, now)) refuseField(`${field}.prodID`, "soldOut");
     const parts = partsOf.get(main.code) ?? NO_PARTS;
+    const sentParts: { index: number; code: string; qty: number }[] = [];
     const subItems = item.subItems.map((sub, j) => {
       const subField = `${field}.subItems.${j}`;
       const p = product(subField, toCode(sub.prodID));
-      if (parts.has(p.code)) return figures(subField, sub, p, [{ price: 0, discount: 0 }]);
+      if (parts.some((part) => part.code === p.code)) {
+        const checked = figures(subField, sub, p, [{ price: 0, discount: 0 }]);
+        sentParts.push({ index: j, code: p.code, qty: checked.qty });
+        return checked;
+      }
       if (!p.isExtra || !p.active) refuseField(`${subField}.prodID`, "unknownProduct");
       if (isSoldOut(p, now)) refuseField(`${subField}.prodID`, "soldOut");
       // Before its quote arrives, an extra goes out at the list price of the menu, undiscounted.
@@ -121,6 +146,7 @@ export function checkedLines(
       ];
       return figures(subField, sub, p, prices);
     });
+    if (parts.length > 0) checkParts(field, parts, sentParts);
     return {
       ...figures(field, item, main, [{ price: main.price, discount: main.discount }]),
       timeBegin: toCode(item.timeBegin ?? "0"),

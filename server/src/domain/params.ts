@@ -15,10 +15,6 @@ export const codeOrNull = { type: ["string", "number", "null"], maxLength: LIMIT
 /** Schema of a yes/no flag, which clients write as a boolean, a number or a text. */
 export const flag = { type: ["boolean", "number", "string"], maxLength: LIMITS.text } as const;
 
-/** Schema of a list of at most `maxItems` entries. */
-export const list = <I extends Schema>(items: I, maxItems: number) =>
-  ({ type: "array", items, maxItems }) as const;
-
 /** Request schema: every field of `required` must be there, those of `optional` may be; others are let through. */
 export function body<
   R extends Record<string, Schema>,

@@ -85,20 +85,31 @@ export function pricesOf(
 export const isSoldOut = (p: Priced, now: number) =>
   p.soldOutUntil !== null && p.soldOutUntil > now;
 
-/** The part codes of several combos in one query, by combo; products without parts are left out. */
+/** A part of a combo as the venue sells it: its code and how many of it one combo holds. */
+export interface VenuePart {
+  readonly code: string;
+  readonly quantity: number;
+}
+
+/** The parts of several combos in one query, by combo, in their order; products without parts are left out. */
 export function comboPartsOf(
   db: Database,
   comboCodes: readonly string[],
-): Map<string, Set<string>> {
+): Map<string, VenuePart[]> {
   const rows = prepared(
     db,
-    "SELECT combo_code, part_code FROM combo_parts WHERE combo_code IN (SELECT value FROM json_each(?))",
-  ).all(JSON.stringify(comboCodes)) as { combo_code: string; part_code: string }[];
-  const byCombo = new Map<string, Set<string>>();
-  for (const { combo_code, part_code } of rows) {
+    "SELECT combo_code, part_code, quantity FROM combo_parts WHERE combo_code IN (SELECT value FROM json_each(?)) ORDER BY combo_code, sort",
+  ).all(JSON.stringify(comboCodes)) as {
+    combo_code: string;
+    part_code: string;
+    quantity: number;
+  }[];
+  const byCombo = new Map<string, VenuePart[]>();
+  for (const { combo_code, part_code, quantity } of rows) {
+    const part = { code: part_code, quantity };
     const parts = byCombo.get(combo_code);
-    if (parts) parts.add(part_code);
-    else byCombo.set(combo_code, new Set([part_code]));
+    if (parts) parts.push(part);
+    else byCombo.set(combo_code, [part]);
   }
   return byCombo;
 }

@@ -1,8 +1,11 @@
 import {
   BILL_STATUS,
+  type BillSummary,
   DISCOUNT_TYPE,
+  type DiscountLine,
   discountAmount,
   discountPercent,
+  type PaymentLine,
   roundToUnit,
   splitPayment,
   surchargeAmount,
@@ -10,7 +13,6 @@ import {
   vatAmount,
 } from "@tovik/rules";
 import { refuseField as fail, refuse } from "./refusal.js";
-import type { BillSummary, DiscountLine, PaymentLine } from "./save-records.js";
 
 function fixed(field: string, value: number | string, want: number | string): void {
   if (value !== want) fail(field, "fixedValue", want);

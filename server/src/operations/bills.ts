@@ -1,33 +1,30 @@
-import { BILL_STATUS, goodsTotal, LINE_CONFIRMED, lineFigures, PERMISSION } from "@tovik/rules";
+import {
+  BILL_STATUS,
+  goodsTotal,
+  LINE_CONFIRMED,
+  lineFigures,
+  PERMISSION,
+  REQUEST,
+} from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { billItems } from "../domain/bill/answers.js";
 import { requireRoom } from "../domain/bill/bounds.js";
 import { insertOrder } from "../domain/bill/counters.js";
 import { closeBill, findBill, insertBill, type LineRow } from "../domain/bill/queries.js";
 import { updateTimeCharges } from "../domain/bill/room-charges.js";
-import { LIMITS } from "../domain/limits.js";
 import { TEXT } from "../domain/messages.js";
-import { type CheckedLine, checkedLines, orderLine } from "../domain/order-check.js";
-import {
-  body,
-  code,
-  codeOrNull,
-  flag,
-  list,
-  note,
-  numberOrText,
-  text,
-  toCode,
-  toNumber,
-} from "../domain/params.js";
+import { type CheckedLine, checkedLines, saveOrderSchema } from "../domain/order-check.js";
+import { code, codeOrNull, note, toCode, toNumber } from "../domain/params.js";
 import { BadRequest, refuse } from "../domain/refusal.js";
 import { cancelRight } from "../domain/rights.js";
+import { toSchema } from "../domain/schema.js";
 import { allRows, prepared } from "../domain/sql.js";
 import { LINE_VOID, LINE_WAITING, OPEN_STATUSES } from "../domain/statuses.js";
 import { findTable, requireTable } from "../domain/tables.js";
 import { dateText, money, timeText } from "../printing/format.js";
 import { ANYONE, liveLineIn, openBillIn } from "./access.js";
 import { operation, success } from "./operation.js";
+import { printCancels } from "./printing.js";
 
 function saveLines(db: Database, orderCode: string, lines: CheckedLine[]): void {
   const insertLine = prepared(
@@ -79,13 +76,10 @@ export const ops = [
   operation({
     name: "CreateBill",
     writes: true,
-    schema: body({
-      siteID: text,
-      userID: text,
+    schema: toSchema(REQUEST.CreateBill, {
       tableID: code,
       customer: codeOrNull,
       customerCount: codeOrNull,
-      type: numberOrText,
     }),
     access: { user: "userID", site: "siteID" },
     handler(ctx, p, { user, site }) {
@@ -106,11 +100,7 @@ export const ops = [
   operation({
     name: "SaveOrder",
     writes: true,
-    schema: body({
-      userID: text,
-      billID: code,
-      items: list(orderLine, LIMITS.orderLines),
-    }),
+    schema: saveOrderSchema,
     access: { user: "userID", target: openBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
       if (p.items.length === 0) refuse("emptyOrder");
@@ -126,7 +116,7 @@ export const ops = [
   operation({
     name: "GetListBillServing",
     writes: false,
-    schema: body({ tableID: code }),
+    schema: toSchema(REQUEST.GetListBillServing, { tableID: code }),
     access: ANYONE,
     handler(ctx, p) {
       const table = findTable(ctx.db, p.tableID);
@@ -164,7 +154,7 @@ export const ops = [
   operation({
     name: "GetItemBill",
     writes: false,
-    schema: body({ billID: code }),
+    schema: toSchema(REQUEST.GetItemBill, { billID: code }),
     access: ANYONE,
     handler(ctx, p) {
       const bill = findBill(ctx.db, toCode(p.billID));
@@ -175,11 +165,7 @@ export const ops = [
   operation({
     name: "ConfirmOrder",
     writes: true,
-    schema: body({
-      userID: text,
-      orderID: code,
-      itemID: numberOrText,
-    }),
+    schema: toSchema(REQUEST.ConfirmOrder, { orderID: code }),
     access: { user: "userID", target: liveLineIn("orderID", "itemID") },
     handler(ctx, _p, { target: { line } }) {
       prepared(
@@ -192,13 +178,7 @@ export const ops = [
   operation({
     name: "UpdateDiscount",
     writes: true,
-    schema: body({
-      siteID: text,
-      userID: text,
-      orderID: code,
-      itemID: numberOrText,
-      discount: numberOrText,
-    }),
+    schema: toSchema(REQUEST.UpdateDiscount, { orderID: code }),
     access: {
       user: "userID",
       right: PERMISSION.billItemDiscount,
@@ -213,15 +193,7 @@ export const ops = [
   operation({
     name: "UpdateOrderItem",
     writes: true,
-    schema: body({
-      orderID: code,
-      itemID: numberOrText,
-      qty: numberOrText,
-      discount: numberOrText,
-      note,
-      isCheBien: flag,
-      username: text,
-    }),
+    schema: toSchema(REQUEST.UpdateOrderItem, { orderID: code, note }),
     access: {
       user: "username",
       right: PERMISSION.billItemCancel,
@@ -234,11 +206,13 @@ export const ops = [
           : undefined,
       ],
     },
-    handler(ctx, p, { user, target: { line } }) {
+    handler(ctx, p, { user, target: { line, bill } }) {
       const qty = toNumber("qty", p.qty);
       const discount = discountParam(p.discount);
       if (qty < 0 || qty > line.quantity) refuse("badQuantity");
       const note = typeof p.note === "string" ? p.note : "";
+      // Printing: the kitchen hears of what was taken off a line it had.
+      const cancelled = { orderCode: line.order_code, no: line.no, productName: line.product_name };
       if (qty === 0) {
         prepared(
           ctx.db,
@@ -251,21 +225,18 @@ export const ops = [
           line.order_code,
           line.no,
         );
+        printCancels(ctx, user, bill, [{ ...cancelled, quantity: line.quantity }], note);
         return success();
       }
       repriceLine(ctx.db, line, qty, discount, note || line.note);
+      printCancels(ctx, user, bill, [{ ...cancelled, quantity: line.quantity - qty }], note);
       return success();
     },
   }),
   operation({
     name: "CancelBill",
     writes: true,
-    schema: body({
-      userID: text,
-      billID: code,
-      isCheBien: flag,
-      note,
-    }),
+    schema: toSchema(REQUEST.CancelBill, { billID: code, note }),
     access: {
       user: "userID",
       target: openBillIn("billID"),
@@ -273,6 +244,8 @@ export const ops = [
     },
     handler(ctx, p, { user, target: bill }) {
       const note = typeof p.note === "string" && p.note !== "" ? p.note : TEXT.billCancelled;
+      // Printing: every line the kitchen had is cancelled with the bill.
+      printCancels(ctx, user, bill, billItems(ctx.db, bill.code), note);
       closeBill(ctx.db, bill, BILL_STATUS.cancelled, user.username, ctx.now(), note);
       return success();
     },
@@ -280,7 +253,7 @@ export const ops = [
   operation({
     name: "CalcTime",
     writes: true,
-    schema: body({ siteID: text, userID: text, billID: code }),
+    schema: toSchema(REQUEST.CalcTime, { billID: code }),
     access: { user: "userID", target: openBillIn("billID") },
     handler(ctx, _p, { target: bill }) {
       updateTimeCharges(ctx.db, bill.code, ctx.now());

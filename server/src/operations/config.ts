@@ -1,6 +1,6 @@
-import { PERMISSION_KEYS } from "@tovik/rules";
-import { body, text } from "../domain/params.js";
+import { PERMISSION_KEYS, REQUEST } from "@tovik/rules";
 import { findSite } from "../domain/rights.js";
+import { toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { ANYONE } from "./access.js";
 import { operation } from "./operation.js";
@@ -8,7 +8,7 @@ import { operation } from "./operation.js";
 export const ops = [
   operation({
     name: "GetConfig",
-    schema: body({ type: text }),
+    schema: toSchema(REQUEST.GetConfig),
     writes: false,
     access: ANYONE,
     handler({ db }, p) {
@@ -22,7 +22,7 @@ export const ops = [
   }),
   operation({
     name: "GetPermission",
-    schema: body({ siteID: text, userID: text }),
+    schema: toSchema(REQUEST.GetPermission),
     writes: false,
     access: { user: "userID", site: "siteID" },
     handler({ db }, _p, { user }) {

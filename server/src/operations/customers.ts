@@ -1,6 +1,7 @@
+import { REQUEST } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { body, text } from "../domain/params.js";
 import { refuse } from "../domain/refusal.js";
+import { toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { ANYONE } from "./access.js";
 import { operation } from "./operation.js";
@@ -28,7 +29,7 @@ function findCustomer(db: Database, code: string): CustomerRow | undefined {
 export const ops = [
   operation({
     name: "GetCustomer",
-    schema: body({ code: text }),
+    schema: toSchema(REQUEST.GetCustomer),
     writes: false,
     access: ANYONE,
     handler({ db }, p) {
@@ -39,7 +40,7 @@ export const ops = [
   }),
   operation({
     name: "SaveCustomer",
-    schema: body({ code: text, name: text, address: text, phone: text }),
+    schema: toSchema(REQUEST.SaveCustomer),
     writes: true,
     // The open-table screen saves the customer before any bill, with no user in the request.
     access: ANYONE,

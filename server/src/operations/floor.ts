@@ -1,6 +1,7 @@
-import { TABLE_STATUS } from "@tovik/rules";
-import { body, note, numberOrText, text, toWhole } from "../domain/params.js";
+import { REQUEST, TABLE_STATUS } from "@tovik/rules";
+import { note, toWhole } from "../domain/params.js";
 import { refuse } from "../domain/refusal.js";
+import { toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { TABLE_FREE } from "../domain/statuses.js";
 import {
@@ -19,7 +20,7 @@ const MAX_GUESTS = 999;
 export const ops = [
   operation({
     name: "GetArea",
-    schema: { type: "object" },
+    schema: toSchema(REQUEST.GetArea),
     writes: false,
     access: ANYONE,
     handler({ db }) {
@@ -33,7 +34,7 @@ export const ops = [
   }),
   operation({
     name: "GetTable",
-    schema: body({ areaID: text, tableID: text }),
+    schema: toSchema(REQUEST.GetTable),
     writes: false,
     access: ANYONE,
     handler({ db }, p) {
@@ -45,7 +46,7 @@ export const ops = [
   }),
   operation({
     name: "GetTableSplit",
-    schema: body({ areaID: text }),
+    schema: toSchema(REQUEST.GetTableSplit),
     writes: false,
     access: ANYONE,
     handler({ db }, p) {
@@ -61,14 +62,7 @@ export const ops = [
   }),
   operation({
     name: "OpenTable",
-    schema: body({
-      userID: text,
-      areaID: text,
-      tableID: text,
-      qty: numberOrText,
-      note,
-      status: numberOrText,
-    }),
+    schema: toSchema(REQUEST.OpenTable, { note }),
     writes: true,
     access: { user: "userID" },
     handler({ db, now }, p) {

@@ -1,4 +1,5 @@
-import { body, text } from "../domain/params.js";
+import { REQUEST } from "@tovik/rules";
+import { toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { isoDate } from "../printing/format.js";
 import { ANYONE } from "./access.js";
@@ -7,7 +8,7 @@ import { operation } from "./operation.js";
 export const ops = [
   operation({
     name: "GetGiftCard",
-    schema: body({ seri: text }),
+    schema: toSchema(REQUEST.GetGiftCard),
     writes: false,
     access: ANYONE,
     handler({ db, now }, p) {

@@ -1,13 +1,14 @@
-import { body, text } from "../domain/params.js";
+import { REQUEST } from "@tovik/rules";
 import { refuse } from "../domain/refusal.js";
 import { findEmployee, requireSite } from "../domain/rights.js";
+import { toSchema } from "../domain/schema.js";
 import { ANYONE } from "./access.js";
 import { operation } from "./operation.js";
 
 export const ops = [
   operation({
     name: "Login",
-    schema: body({ siteID: text, userId: text }),
+    schema: toSchema(REQUEST.Login),
     writes: false,
     // The employee ID is what logs in.
     access: ANYONE,

@@ -1,14 +1,13 @@
+import { REQUEST } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { LIMITS } from "../domain/limits.js";
-import { body, code, numberOrText, text, toCode, toNumber, toWhole } from "../domain/params.js";
+import { code, toCode, toNumber, toWhole } from "../domain/params.js";
 import { priceOf } from "../domain/prices.js";
 import { refuse } from "../domain/refusal.js";
+import { toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { findTable } from "../domain/tables.js";
 import { ANYONE } from "./access.js";
 import { type Operation, operation, success } from "./operation.js";
-
-const caller = body({ siteID: text, userID: text });
 
 /** Longest sold-out mark accepted: one year. */
 const MAX_MINUTES = 366 * 24 * 60;
@@ -32,10 +31,13 @@ function groups(db: Database, isExtra: number) {
 const siteUser = { user: "userID", site: "siteID" } as const;
 
 /** A read operation open to every known user of a known site. */
-function listFor(name: string, list: (db: Database) => unknown[]): Operation {
+function listFor(
+  name: "ProductCat" | "SubProductCat" | "ProductList" | "SubProductList",
+  list: (db: Database) => unknown[],
+): Operation {
   return operation({
     name,
-    schema: caller,
+    schema: toSchema(REQUEST[name]),
     writes: false,
     access: siteUser,
     handler: ({ db }) => list(db),
@@ -70,7 +72,7 @@ export const ops = [
   ),
   operation({
     name: "GetPrice",
-    schema: body({ siteID: text, prodID: code, tableID: text }),
+    schema: toSchema(REQUEST.GetPrice, { prodID: code }),
     writes: false,
     access: ANYONE,
     handler({ db, now }, p) {
@@ -86,7 +88,7 @@ export const ops = [
   }),
   operation({
     name: "GetNotAvailable",
-    schema: caller,
+    schema: toSchema(REQUEST.GetNotAvailable),
     writes: false,
     access: siteUser,
     handler({ db, now }) {
@@ -100,7 +102,7 @@ export const ops = [
   }),
   operation({
     name: "GetCombo",
-    schema: body({ prodID: code }),
+    schema: toSchema(REQUEST.GetCombo, { prodID: code }),
     writes: false,
     access: ANYONE,
     handler({ db }, p) {
@@ -115,10 +117,10 @@ export const ops = [
   operation({
     name: "UpdateAvailable",
     // Clearing a mark needs no minutes, so a blank minutes field is no bad request.
-    schema: body(
-      { siteID: text, userID: text, prodID: code, isNotAvailable: numberOrText },
-      { timeOut: { type: ["number", "string", "null"], maxLength: LIMITS.text } },
-    ),
+    schema: toSchema(REQUEST.UpdateAvailable, {
+      prodID: code,
+      timeOut: { type: ["number", "string", "null"], optional: true },
+    }),
     writes: true,
     access: siteUser,
     handler({ db, now }, p) {

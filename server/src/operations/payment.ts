@@ -1,23 +1,27 @@
-import { BILL_STATUS, CONFIG_KEY, goodsTotal, PERMISSION, roundingUnit } from "@tovik/rules";
+import {
+  BILL_STATUS,
+  BILL_SUMMARY,
+  type BillSummary,
+  CONFIG_KEY,
+  DISCOUNT_LINE,
+  type DiscountLine,
+  goodsTotal,
+  PAYMENT_LINE,
+  type PaymentLine,
+  PERMISSION,
+  REQUEST,
+  roundingUnit,
+} from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { billItems } from "../domain/bill/answers.js";
 import { type BillRow, closeBill } from "../domain/bill/queries.js";
 import { LIMITS } from "../domain/limits.js";
-import { body, code, list, text } from "../domain/params.js";
+import { code } from "../domain/params.js";
 import { refuse } from "../domain/refusal.js";
 import { anyOf, type Right, type UserRow } from "../domain/rights.js";
 import { checkFigures } from "../domain/save-check.js";
-import {
-  type BillSummary,
-  DISCOUNT_FIELDS,
-  type DiscountLine,
-  INFO_FIELDS,
-  PAYMENT_FIELDS,
-  type PaymentLine,
-  readList,
-  readRecord,
-  recordSchema,
-} from "../domain/save-records.js";
+import { readList, readRecord } from "../domain/save-records.js";
+import { toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { openBillIn } from "./access.js";
 import { type OpContext, operation, success } from "./operation.js";
@@ -97,7 +101,8 @@ function save(
   return success();
 }
 
-const infoSchema = recordSchema(INFO_FIELDS);
+/** The texts of a save's records are read as codes, as `readRecord` reads them. */
+const SAVE_RECORD = { texts: code } as const;
 
 const SAVE_RIGHTS: Partial<Record<number, Right>> = {
   [BILL_STATUS.provisional]: PERMISSION.billPrintTemp,
@@ -108,10 +113,10 @@ export const ops = [
   operation({
     name: "UpdateBill",
     writes: true,
-    schema: body({ userID: text, billID: code, info: infoSchema }),
+    schema: toSchema(REQUEST.UpdateBill, { billID: code, info: SAVE_RECORD }),
     access: { user: "userID", right: PERMISSION.billPrintTemp, target: openBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
-      const summary = readRecord("info", INFO_FIELDS, p.info);
+      const summary = readRecord("info", BILL_SUMMARY, p.info);
       if (summary.status !== BILL_STATUS.provisional) refuse("badBillStatus");
       return save(ctx, user, bill, summary, [], []);
     },
@@ -119,25 +124,24 @@ export const ops = [
   operation({
     name: "UpdateCompleteBill",
     writes: true,
-    schema: body({
-      userID: text,
+    schema: toSchema(REQUEST.UpdateCompleteBill, {
       billID: code,
-      info: infoSchema,
-      discounts: list(recordSchema(DISCOUNT_FIELDS), LIMITS.discounts),
-      payments: list(recordSchema(PAYMENT_FIELDS), LIMITS.payments),
+      info: SAVE_RECORD,
+      discounts: { ...SAVE_RECORD, maxItems: LIMITS.discounts },
+      payments: { ...SAVE_RECORD, maxItems: LIMITS.payments },
     }),
     access: {
       user: "userID",
       // A provisional save prints the provisional bill; a paid one is printed or saved. The
       // summary is read first: a request that is no save is a bad one, whoever sends it.
-      right: (p) => SAVE_RIGHTS[readRecord("info", INFO_FIELDS, p.info).status],
+      right: (p) => SAVE_RIGHTS[readRecord("info", BILL_SUMMARY, p.info).status],
       target: openBillIn("billID"),
     },
     handler(ctx, p, { user, target: bill }) {
-      const summary = readRecord("info", INFO_FIELDS, p.info);
+      const summary = readRecord("info", BILL_SUMMARY, p.info);
       if (!(summary.status in SAVE_RIGHTS)) refuse("badBillStatus");
-      const discounts = readList("discounts", DISCOUNT_FIELDS, p.discounts);
-      const payments = readList("payments", PAYMENT_FIELDS, p.payments);
+      const discounts = readList("discounts", DISCOUNT_LINE, p.discounts);
+      const payments = readList("payments", PAYMENT_LINE, p.payments);
       return save(ctx, user, bill, summary, discounts, payments);
     },
   }),

@@ -1,24 +1,25 @@
-import { BILL_STATUS, goodsTotal, PERMISSION } from "@tovik/rules";
+import { BILL_STATUS, type BillSummary, goodsTotal, PERMISSION, REQUEST } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { billItems, toBillItem } from "../domain/bill/answers.js";
 import type { BillRow, LineRow } from "../domain/bill/queries.js";
-import { LIMITS } from "../domain/limits.js";
 import { TEXT } from "../domain/messages.js";
-import { body, code, text } from "../domain/params.js";
+import { code } from "../domain/params.js";
 import { refuse } from "../domain/refusal.js";
 import { findSite, type UserRow } from "../domain/rights.js";
-import type { BillSummary } from "../domain/save-records.js";
+import { toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { LINE_VOID } from "../domain/statuses.js";
 import { findTable } from "../domain/tables.js";
+import { deskOf } from "../printing/desk.js";
+import type { Doc } from "../printing/doc.js";
 import {
-  billReceipt,
-  kitchenTicket,
-  type ReceiptHead,
-  type ReceiptLine,
-  type ReceiptTotals,
-} from "../printing/receipt.js";
-import { KITCHEN_PRINTER, type PrintKind, printerName, spool } from "../printing/spool.js";
+  type LineCancel,
+  type OrderLineToSend,
+  sendCancelTickets,
+  sendOrderTickets,
+} from "../printing/kitchen.js";
+import { billReceipt, type ReceiptHead, type ReceiptTotals } from "../printing/receipt.js";
+import { type PrintKind, spool } from "../printing/spool.js";
 import { openBillIn, orderIn, paidBillIn } from "./access.js";
 import { type OpContext, operation, success } from "./operation.js";
 
@@ -75,46 +76,55 @@ function printBill(
   printer: unknown,
   kind: PrintKind,
 ): void {
+  const name = deskOf(ctx.db).billPrinter(printer);
+  if (name === undefined) refuse("unknownPrinter", String(printer).trim());
   const at = ctx.now();
   const lines = billItems(ctx.db, bill.code);
   const totals = totalsOf(bill, goodsTotal(lines));
   const head = receiptHead(ctx.db, bill, user, at);
-  let body: string;
+  let doc: Doc;
   if (kind === "bill") {
     const payments = prepared(
       ctx.db,
       "SELECT name, type, amount FROM bill_payments WHERE bill_code = ? ORDER BY seq",
     ).all(bill.code) as { name: string; type: string; amount: number }[];
     const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
-    body = billReceipt(TEXT.paidBill, head, lines, totals, {
+    doc = billReceipt(TEXT.paidBill, head, lines, totals, {
       payments: payments.map((p) => ({ name: p.name || p.type, amount: p.amount })),
       change: info?.tienDu ?? 0,
     });
   } else {
-    body = billReceipt(TEXT.provisionalBill, head, lines, totals);
+    doc = billReceipt(TEXT.provisionalBill, head, lines, totals);
   }
   spool(ctx.db, {
-    printer: printerName(printer),
+    printer: name,
     kind,
     billCode: bill.code,
     username: user.username,
     createdAt: at,
-    body,
+    doc,
   });
 }
 
-const billPrintSchema = body({
-  siteID: text,
-  userID: text,
-  billID: code,
-  printer: { type: ["string", "null"], maxLength: LIMITS.text },
-});
+/** Tells the kitchen of quantities cancelled on a bill: "HỦY" tickets where they were sent. */
+export function printCancels(
+  ctx: OpContext,
+  user: UserRow,
+  bill: BillRow,
+  cancels: readonly LineCancel[],
+  note: string,
+): void {
+  sendCancelTickets(ctx.db, receiptHead(ctx.db, bill, user, ctx.now()), bill.code, cancels, note);
+}
+
+/** A bill print names its printer, or none for the venue's default. */
+const BILL_PRINT = { billID: code, printer: { type: ["string", "null"] } } as const;
 
 export const ops = [
   operation({
     name: "VelkPrintOrder",
     writes: true,
-    schema: body({ siteID: text, userID: text, orderID: code }),
+    schema: toSchema(REQUEST.VelkPrintOrder, { orderID: code }),
     access: { user: "userID", target: orderIn("orderID") },
     handler(ctx, _p, { user, target: { order, bill } }) {
       const rows = prepared(
@@ -122,30 +132,20 @@ export const ops = [
         "SELECT * FROM order_lines WHERE order_code = ? AND void = ? ORDER BY no",
       ).all(order.code, LINE_VOID.live) as LineRow[];
       if (rows.length === 0) refuse("orderWithoutLines");
-      const lines: ReceiptLine[] = rows.map((r) => ({
+      const lines: OrderLineToSend[] = rows.map((r) => ({
         ...toBillItem(ctx.db, r),
         timeBegin: r.time_begin,
+        prodId: r.prod_id,
       }));
-      const at = ctx.now();
-      spool(ctx.db, {
-        printer: KITCHEN_PRINTER,
-        kind: "order",
-        billCode: bill.code,
-        orderCode: order.code,
-        username: user.username,
-        createdAt: at,
-        body: kitchenTicket(
-          { ...receiptHead(ctx.db, bill, user, at), orderCode: order.code },
-          lines,
-        ),
-      });
+      const head = { ...receiptHead(ctx.db, bill, user, ctx.now()), orderCode: order.code };
+      sendOrderTickets(ctx.db, head, bill.code, lines);
       return success();
     },
   }),
   operation({
     name: "PrintTempBill",
     writes: true,
-    schema: billPrintSchema,
+    schema: toSchema(REQUEST.PrintTempBill, BILL_PRINT),
     access: { user: "userID", right: PERMISSION.billPrintTemp, target: openBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
       printBill(ctx, user, bill, p.printer, "temp");
@@ -155,7 +155,7 @@ export const ops = [
   operation({
     name: "PrintBill",
     writes: true,
-    schema: billPrintSchema,
+    schema: toSchema(REQUEST.PrintBill, BILL_PRINT),
     access: { user: "userID", right: PERMISSION.billPrint, target: paidBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
       printBill(ctx, user, bill, p.printer, "bill");

@@ -1,4 +1,4 @@
-import { BILL_STATUS, PERMISSION } from "@tovik/rules";
+import { BILL_STATUS, PERMISSION, REQUEST } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { requireWithinBound } from "../domain/bill/bounds.js";
 import { insertOrder } from "../domain/bill/counters.js";
@@ -20,37 +20,26 @@ import {
 } from "../domain/bill/room-charges.js";
 import { LIMITS } from "../domain/limits.js";
 import { TEXT } from "../domain/messages.js";
-import {
-  body,
-  code,
-  codeOrNull,
-  list,
-  numberOrText,
-  text,
-  toCode,
-  toNumber,
-} from "../domain/params.js";
+import { code, codeOrNull, toCode, toNumber } from "../domain/params.js";
 import { refuse } from "../domain/refusal.js";
-import type { FromSchema } from "../domain/schema.js";
+import { type FromSchema, toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { LINE_VOID } from "../domain/statuses.js";
 import { releaseIfIdle, requireTable } from "../domain/tables.js";
+import { carrySentLine } from "../printing/kitchen.js";
 import type { BillTarget } from "./access.js";
 import { operation, success } from "./operation.js";
 
-const transferFields = {
-  userID: text,
-  tableOld: code,
-  billOld: code,
-  tableNew: code,
-  billNew: codeOrNull,
-};
-const changeSchema = body({ siteID: text, ...transferFields });
-const splitEntry = body({ order: code, no: code, quantity: numberOrText });
-const splitSchema = body({ ...transferFields, listItem: list(splitEntry, LIMITS.splitEntries) });
+/** The tables and bills of a move are codes; the target bill is null or "" for a table. */
+const TRANSFER = { tableOld: code, billOld: code, tableNew: code, billNew: codeOrNull } as const;
+const changeSchema = toSchema(REQUEST.ChangeTable, TRANSFER);
+const splitSchema = toSchema(REQUEST.SeparateTable, {
+  ...TRANSFER,
+  listItem: { maxItems: LIMITS.splitEntries, texts: code },
+});
 
 type TransferRequest = FromSchema<typeof splitSchema | typeof changeSchema>;
-type SplitEntry = FromSchema<typeof splitEntry>;
+type SplitEntry = FromSchema<typeof splitSchema>["listItem"][number];
 
 interface Transfer {
   source: BillRow;
@@ -144,6 +133,7 @@ function movePortions(
   );
   portions.forEach(({ line, quantity }, i) => {
     const target = { into: orderCode, newNo: i + 1 };
+    carrySentLine(db, { orderCode: line.order_code, no: line.no }, { orderCode, no: i + 1 });
     const whole = quantity >= line.quantity - 1e-9;
     const f = whole ? 1 : quantity / line.quantity;
     const [discMoved, discKept] = share(line.disc_amount, f);

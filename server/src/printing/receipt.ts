@@ -1,9 +1,10 @@
 import { TEXT } from "../domain/messages.js";
+import type { Doc, Row } from "./doc.js";
 import { dateText, money, plain, timeText } from "./format.js";
 
 const R = TEXT.receipt;
 
-/** Characters per row of the receipt printers. */
+/** Characters per row of the spool's receipts when no paper width is set. */
 export const WIDTH = 42;
 
 export interface ReceiptHead {
@@ -51,57 +52,119 @@ export interface ReceiptPayment {
 }
 
 /** A full-width dashed row. */
-export const rule = "-".repeat(WIDTH);
-
+export const rule: Row = { type: "rule" };
+/** An empty row. */
+export const blank: Row = { type: "blank" };
 /** Text centred on a row. */
-export function center(text: string): string {
-  const pad = Math.max(0, Math.floor((WIDTH - [...text].length) / 2));
-  return " ".repeat(pad) + text;
-}
-
+export const center = (text: string, bold = false): Row => ({
+  type: "text",
+  spans: [{ text, bold }],
+  center: true,
+});
+/** Text from the left; rows it wraps onto start at `indent`. */
+export const plainRow = (text: string, indent = 0): Row => ({
+  type: "text",
+  spans: [{ text }],
+  indent,
+});
 /** Left text and right text on one row; a left text too long wraps above the right one. */
-export function row(left: string, right: string): string {
-  const room = WIDTH - [...right].length - 1;
-  if ([...left].length <= room) {
-    return left + " ".repeat(WIDTH - [...left].length - [...right].length) + right;
-  }
-  return `${left}\n${" ".repeat(WIDTH - [...right].length)}${right}`;
-}
+export const row = (left: string, right: string, bold = false): Row => ({
+  type: "pair",
+  left,
+  right,
+  bold,
+});
 
-function header(title: string, head: ReceiptHead): string[] {
+function header(title: string, head: ReceiptHead): Row[] {
   const rows = [center(head.venue)];
   if (head.address) rows.push(center(head.address));
-  rows.push("", center(title), rule);
-  rows.push(`${R.table}: ${head.table}${head.area ? ` (${head.area})` : ""}`);
+  rows.push(blank, center(title, true), rule);
+  rows.push({
+    type: "text",
+    spans: [{ text: `${R.table}: ${head.table}${head.area ? ` (${head.area})` : ""}`, bold: true }],
+  });
   rows.push(
     head.orderCode
       ? row(`${R.bill}: ${head.billNo}`, `${R.order}: ${head.orderCode}`)
       : row(`${R.bill}: ${head.billNo}`, head.billCode),
   );
   rows.push(row(`${R.date}: ${dateText(head.at)}`, `${R.time}: ${timeText(head.at)}`));
-  rows.push(`${R.user}: ${head.user}`, rule);
+  rows.push(plainRow(`${R.user}: ${head.user}`), rule);
   return rows;
 }
 
 const withNote = (line: ReceiptLine) =>
   line.note ? `${line.productName} (${line.note})` : line.productName;
 
+/** One kitchen line: the quantity in large print, then what goes with it. */
+function kitchenLine(line: ReceiptLine): Row[] {
+  const qty = plain(line.quantity);
+  const rows: Row[] = [
+    {
+      type: "text",
+      spans: [
+        { text: qty, bold: true, big: true },
+        { text: " x " },
+        { text: line.productName, bold: true },
+      ],
+      indent: qty.length + 3,
+    },
+  ];
+  if (line.note) rows.push(plainRow(`    ${R.note}: ${line.note}`, 4));
+  for (const sub of line.subItems)
+    rows.push(plainRow(`    + ${plain(sub.quantity)} x ${sub.productName}`, 6));
+  if (line.timeBegin && Number(line.timeBegin) > 0)
+    rows.push(plainRow(`    ${R.waiting(line.timeBegin)}`, 4));
+  return rows;
+}
+
 /** The kitchen ticket of one order: what to make, with notes, extras and waiting time. */
-export function kitchenTicket(head: ReceiptHead, lines: readonly ReceiptLine[]): string {
+export function kitchenTicket(head: ReceiptHead, lines: readonly ReceiptLine[]): Doc {
   const rows = header(TEXT.kitchenTicket, head);
   let count = 0;
   for (const line of lines) {
     count += line.quantity;
-    rows.push(`${plain(line.quantity)} x ${line.productName}`);
-    if (line.note) rows.push(`    ${R.note}: ${line.note}`);
-    for (const sub of line.subItems) rows.push(`    + ${plain(sub.quantity)} x ${sub.productName}`);
-    if (line.timeBegin && Number(line.timeBegin) > 0) rows.push(`    ${R.waiting(line.timeBegin)}`);
+    rows.push(...kitchenLine(line));
   }
-  rows.push(rule, `${R.totalQuantity}: ${plain(count)}`);
-  return rows.join("\n");
+  rows.push(rule, plainRow(`${R.totalQuantity}: ${plain(count)}`));
+  return rows;
 }
 
-function priceRow(item: ReceiptSubLine, indent: string): string {
+/** What a cancel ticket lists: a quantity taken off a line that the kitchen had. */
+export interface CancelledLine {
+  productName: string;
+  quantity: number;
+  /** The order the line came with. */
+  orderCode: string;
+}
+
+/** The "HỦY" ticket: lines the kitchen should stop making, who cancelled and why. */
+export function cancelTicket(
+  head: ReceiptHead,
+  lines: readonly CancelledLine[],
+  note: string,
+): Doc {
+  const rows = header(TEXT.cancelTicket, head);
+  for (const line of lines) {
+    const qty = plain(line.quantity);
+    rows.push({
+      type: "text",
+      spans: [
+        { text: `${TEXT.cancelTicket} `, bold: true },
+        { text: qty, bold: true, big: true },
+        { text: " x " },
+        { text: line.productName, bold: true },
+      ],
+      indent: qty.length + 7,
+    });
+    rows.push(plainRow(`    ${R.order}: ${line.orderCode}`, 4));
+  }
+  rows.push(rule, plainRow(`${R.cancelledBy}: ${head.user}`));
+  if (note) rows.push(plainRow(`${R.reason}: ${note}`, 7));
+  return rows;
+}
+
+function priceRow(item: ReceiptSubLine, indent: string): Row {
   const disc = item.discount > 0 ? ` -${plain(item.discount)}%` : "";
   return row(`${indent}${plain(item.quantity)} x ${money(item.price)}${disc}`, money(item.amount));
 }
@@ -113,16 +176,16 @@ export function billReceipt(
   lines: readonly ReceiptLine[],
   totals: ReceiptTotals,
   payment?: { payments: readonly ReceiptPayment[]; change: number },
-): string {
+): Doc {
   const rows = header(title, head);
   for (const line of lines) {
-    rows.push(withNote(line), priceRow(line, "  "));
+    rows.push(plainRow(withNote(line), 2), priceRow(line, "  "));
     for (const sub of line.subItems) {
       // Combo parts come with the line's price; only charged extras get a price row.
       if (sub.price === 0 && sub.amount === 0) {
-        rows.push(`  + ${plain(sub.quantity)} x ${sub.productName}`);
+        rows.push(plainRow(`  + ${plain(sub.quantity)} x ${sub.productName}`, 4));
       } else {
-        rows.push(`  + ${sub.productName}`, priceRow(sub, "    "));
+        rows.push(plainRow(`  + ${sub.productName}`, 4), priceRow(sub, "    "));
       }
     }
   }
@@ -136,13 +199,13 @@ export function billReceipt(
   if (totals.vat !== 0)
     rows.push(row(`${R.vat} (${plain(totals.vatPercent)}%)`, money(totals.vat)));
   const total = totals.goods + totals.surcharge - totals.discount + totals.vat;
-  rows.push(row(R.total, money(total)), row(R.due, money(totals.due)));
+  rows.push(row(R.total, money(total), true), row(R.due, money(totals.due), true));
   if (payment) {
     rows.push(rule);
     for (const pay of payment.payments) rows.push(row(pay.name, money(pay.amount)));
     rows.push(row(R.change, money(payment.change)));
   }
-  if (totals.note) rows.push(rule, `${R.note}: ${totals.note}`);
+  if (totals.note) rows.push(rule, plainRow(`${R.note}: ${totals.note}`, 9));
   rows.push(rule, center(R.thanks));
-  return rows.join("\n");
+  return rows;
 }

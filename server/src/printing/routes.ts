@@ -1,17 +1,23 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import { escapeHtml } from "../html.js";
+import { deskOf } from "./desk.js";
 import { dateText, timeText } from "./format.js";
-import { listJobs, type PrintJob, type PrintKind, printers } from "./spool.js";
+import { isJson } from "./http.js";
+import { registerKitchenRoutes } from "./kitchen-page.js";
+import { monoFont } from "./raster.js";
+import { listJobs, type PrintJob, type PrintKind, printers, reprintJob } from "./spool.js";
 
 const KIND_LABEL: Record<PrintKind, string> = {
   order: "Phiếu bếp",
+  cancel: "Phiếu hủy",
   temp: "Tạm tính",
   bill: "Hóa đơn",
   report: "Báo cáo",
 };
 
 const STYLE = `
+@font-face{font-family:"Tovik Mono";src:url(/prints/mono.ttf) format("truetype")}
 body{margin:0;font-family:system-ui,sans-serif;background:#eceff1;color:#212121}
 header{position:sticky;top:0;background:#37474f;color:#fff;padding:12px 16px}
 h1{margin:0;font-size:1.2rem}
@@ -21,13 +27,41 @@ nav a.on{background:#37474f;color:#fff}
 main{display:flex;flex-wrap:wrap;gap:16px;padding:0 16px 24px;align-items:flex-start}
 article{background:#fff;border-radius:6px;box-shadow:0 1px 3px rgba(0,0,0,.2);max-width:100%}
 article p{margin:0;padding:8px 12px;font-size:.85rem;color:#546e7a;border-bottom:1px dashed #b0bec5}
-pre{margin:0;padding:12px;font:13px/1.35 ui-monospace,Menlo,"Roboto Mono","Noto Sans Mono","Liberation Mono","Courier New",monospace;overflow-x:auto;white-space:pre}
+article p.state{display:flex;align-items:center;gap:8px;flex-wrap:wrap;color:#37474f}
+.printed{color:#2e7d32}.failed{color:#c62828}.queued,.printing{color:#ef6c00}
+button{min-height:44px;padding:0 16px;border:0;border-radius:4px;background:#37474f;color:#fff;font:inherit;cursor:pointer}
+pre{margin:0;padding:12px;font:13px/1.35 "Tovik Mono",ui-monospace,Menlo,"Roboto Mono","Noto Sans Mono","Liberation Mono","Courier New",monospace;overflow-x:auto;white-space:pre}
 .empty{padding:16px}
 `;
 
-function jobHtml(job: PrintJob): string {
+// "In lại" posts JSON, which a form on another site cannot send without the service's leave.
+const REPRINT_SCRIPT = `document.addEventListener("click",async(e)=>{const b=e.target.closest("button[data-reprint]");if(!b)return;b.disabled=true;const r=await fetch("/prints/"+b.dataset.reprint+"/reprint",{method:"POST",headers:{"content-type":"application/json"},body:"{}"});b.textContent=r.ok?"Đã gửi in lại":"Không in lại được";if(r.ok)setTimeout(()=>location.reload(),800)});`;
+
+/** What the spool page says of a job's state. */
+function stateText(job: PrintJob): string {
+  switch (job.state) {
+    case "printed":
+      return `Đã in${job.printedAt ? ` lúc ${timeText(job.printedAt)}` : ""}`;
+    case "printing":
+      return "Đang in";
+    case "queued":
+      return job.attempts > 0
+        ? `Đang chờ in (đã thử ${job.attempts} lần: ${job.reason})`
+        : "Đang chờ in";
+    case "failed":
+      return `Không in được: ${job.reason}`;
+    default:
+      return "Chỉ lưu, không gửi máy in";
+  }
+}
+
+function jobHtml(job: PrintJob, canReprint: boolean): string {
   const meta = `#${job.id} · ${KIND_LABEL[job.kind] ?? job.kind} · ${job.printer} · ${dateText(job.createdAt)} ${timeText(job.createdAt)}`;
-  return `<article><p>${escapeHtml(meta)}</p><pre>${escapeHtml(job.body)}</pre></article>`;
+  const again =
+    canReprint && (job.state === "printed" || job.state === "failed")
+      ? `<button type="button" data-reprint="${job.id}">In lại</button>`
+      : "";
+  return `<article><p>${escapeHtml(meta)}</p><p class="state"><span class="${job.state}">${escapeHtml(stateText(job))}</span>${again}</p><pre>${escapeHtml(job.body)}</pre></article>`;
 }
 
 /** The spool page: jobs newest first, one printer or all, sized for a phone. */
@@ -35,6 +69,7 @@ function spoolPage(db: Database, printer?: string): string {
   const chip = (name: string | undefined, label: string) =>
     `<a href="/prints${name === undefined ? "" : `?printer=${encodeURIComponent(name)}`}"${name === printer ? ' class="on"' : ""}>${escapeHtml(label)}</a>`;
   const jobs = listJobs(db, printer);
+  const desk = deskOf(db);
   return [
     '<!doctype html><html lang="vi"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width,initial-scale=1">',
@@ -43,13 +78,18 @@ function spoolPage(db: Database, printer?: string): string {
     `<header><h1>${escapeHtml(printer ? `Bản in: ${printer}` : "Bản in")}</h1></header>`,
     `<nav>${[chip(undefined, "Tất cả"), ...printers(db).map((p) => chip(p, p))].join("")}</nav>`,
     "<main>",
-    jobs.length > 0 ? jobs.map(jobHtml).join("") : '<div class="empty">Chưa có bản in.</div>',
-    "</main></body></html>",
+    jobs.length > 0
+      ? jobs.map((j) => jobHtml(j, desk.isNetwork(j.printer))).join("")
+      : '<div class="empty">Chưa có bản in.</div>',
+    `</main><script>${REPRINT_SCRIPT}</script></body></html>`,
   ].join("");
 }
 
-/** The print spool pages: `/prints` (HTML) and `/prints.json`. */
-export const printSpool: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
+/** The print spool pages (`/prints`, `/prints.json`, "In lại") and the kitchen screen. */
+export const printSpool: FastifyPluginAsync<{ db: Database; now: () => number }> = async (
+  app,
+  { db, now },
+) => {
   const filter = (query: unknown): string | undefined => {
     const value = (query as { printer?: unknown } | undefined)?.printer;
     return typeof value === "string" && value !== "" ? value : undefined;
@@ -58,4 +98,19 @@ export const printSpool: FastifyPluginAsync<{ db: Database }> = async (app, { db
     reply.type("text/html; charset=utf-8").send(spoolPage(db, filter(req.query))),
   );
   app.get("/prints.json", async (req) => listJobs(db, filter(req.query)));
+  // The receipts' own font, so that every letter of Vietnamese shows whatever fonts a phone has.
+  app.get("/prints/mono.ttf", async (_req, reply) =>
+    reply.type("font/ttf").header("cache-control", "public, max-age=86400").send(monoFont()),
+  );
+  app.post("/prints/:id/reprint", async (req, reply) => {
+    if (!isJson(req)) return reply.code(415).send({ error: "Unsupported Media Type" });
+    const id = Number((req.params as { id: string }).id);
+    const result = Number.isSafeInteger(id) ? reprintJob(db, id, now()) : "unknown";
+    if (result === "unknown") return reply.code(404).send({ error: "Not Found" });
+    if (result === "spool") {
+      return reply.code(409).send({ error: "Conflict", message: "máy in này chỉ lưu bản in" });
+    }
+    return { id: result };
+  });
+  registerKitchenRoutes(app, db, now);
 };

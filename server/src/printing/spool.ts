@@ -1,12 +1,20 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "../domain/sql.js";
+import { deskOf } from "./desk.js";
+import { type Doc, docText } from "./doc.js";
+import type { KitchenTicket } from "./kitchen-ticket.js";
 
-/** Where a request without a printer name prints. */
+/** Where a request without a printer name prints when no `PRINTERS` file is set. */
 export const DEFAULT_PRINTER = "Quầy thu ngân";
-/** Where kitchen tickets print. */
+/** Where kitchen tickets print when no `PRINTERS` file is set. */
 export const KITCHEN_PRINTER = "Bếp";
 
-export type PrintKind = "order" | "temp" | "bill" | "report";
+/** order: kitchen ticket, cancel: its "HỦY" ticket, temp: provisional bill, bill: paid bill,
+ * report: the back office's end-of-day report. */
+export type PrintKind = "order" | "cancel" | "temp" | "bill" | "report";
+
+/** Where a job stands on its printer; "spool" jobs are kept for the spool page only. */
+export type PrintState = "queued" | "printing" | "printed" | "failed" | "spool";
 
 export interface PrintJob {
   id: number;
@@ -17,19 +25,31 @@ export interface PrintJob {
   username: string;
   createdAt: number;
   body: string;
+  state: PrintState;
+  /** Why the last try failed (still queued) or why the job was given up. */
+  reason: string;
+  attempts: number;
+  printedAt: number | null;
 }
 
-/** The printer a request names, the default one for an empty name. */
-export function printerName(name: unknown): string {
-  const text = typeof name === "string" ? name.trim() : "";
-  return text === "" ? DEFAULT_PRINTER : text;
+export interface NewJob {
+  printer: string;
+  kind: PrintKind;
+  billCode: string;
+  orderCode?: string;
+  username: string;
+  createdAt: number;
+  doc: Doc;
+  ticket?: KitchenTicket;
 }
 
-/** Puts one rendered job in the spool and answers its number. */
-export function spool(
-  db: Database,
-  job: Omit<PrintJob, "id" | "orderCode"> & { orderCode?: string },
-): number {
+/**
+ * Stores one job (in the caller's transaction) and answers its number. A job for a network
+ * printer starts queued; its printer's queue is woken once the operation has committed.
+ */
+export function spool(db: Database, job: NewJob): number {
+  const desk = deskOf(db);
+  const printer = desk.printer(job.printer);
   const info = prepared(
     db,
     "INSERT INTO print_jobs (printer, kind, bill_code, order_code, username, created_at, body) VALUES (?, ?, ?, ?, ?, ?, ?)",
@@ -40,13 +60,24 @@ export function spool(
     job.orderCode ?? null,
     job.username,
     job.createdAt,
-    job.body,
+    docText(job.doc, printer.width),
   );
-  return Number(info.lastInsertRowid);
+  const id = Number(info.lastInsertRowid);
+  prepared(db, "INSERT INTO print_queue (job_id, state, doc, ticket) VALUES (?, ?, ?, ?)").run(
+    id,
+    printer.mode === "spool" ? "spool" : "queued",
+    JSON.stringify(job.doc),
+    job.ticket ? JSON.stringify(job.ticket) : null,
+  );
+  desk.stored(job.printer);
+  return id;
 }
 
-const JOB_COLUMNS =
-  "id, printer, kind, bill_code AS billCode, order_code AS orderCode, username, created_at AS createdAt, body";
+// Jobs stored before the queue existed have no queue row: they were kept in the spool only.
+const JOB_COLUMNS = `j.id, j.printer, j.kind, j.bill_code AS billCode, j.order_code AS orderCode,
+  j.username, j.created_at AS createdAt, j.body, COALESCE(q.state, 'spool') AS state,
+  COALESCE(q.reason, '') AS reason, COALESCE(q.attempts, 0) AS attempts, q.printed_at AS printedAt`;
+const FROM = "FROM print_jobs j LEFT JOIN print_queue q ON q.job_id = j.id";
 
 /** Jobs newest first, of one printer when a name is given. */
 export function listJobs(db: Database, printer?: string, limit = 200): PrintJob[] {
@@ -54,10 +85,17 @@ export function listJobs(db: Database, printer?: string, limit = 200): PrintJob[
     printer
       ? prepared(
           db,
-          `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE printer = ? ORDER BY id DESC LIMIT ?`,
+          `SELECT ${JOB_COLUMNS} ${FROM} WHERE j.printer = ? ORDER BY j.id DESC LIMIT ?`,
         ).all(printer, limit)
-      : prepared(db, `SELECT ${JOB_COLUMNS} FROM print_jobs ORDER BY id DESC LIMIT ?`).all(limit)
+      : prepared(db, `SELECT ${JOB_COLUMNS} ${FROM} ORDER BY j.id DESC LIMIT ?`).all(limit)
   ) as PrintJob[];
+}
+
+/** One job by its number. */
+export function findJob(db: Database, id: number): PrintJob | undefined {
+  return prepared(db, `SELECT ${JOB_COLUMNS} ${FROM} WHERE j.id = ?`).get(id) as
+    | PrintJob
+    | undefined;
 }
 
 /** Every printer that has received a job, by name. */
@@ -67,4 +105,42 @@ export function printers(db: Database): string[] {
       printer: string;
     }[]
   ).map((r) => r.printer);
+}
+
+/**
+ * Queues a job again as a new job of the same printer ("In lại"); the first keeps its state.
+ * Answers the new job's number, or why there is none.
+ */
+export function reprintJob(db: Database, id: number, now: number): number | "unknown" | "spool" {
+  const job = prepared(
+    db,
+    "SELECT j.*, q.doc FROM print_jobs j LEFT JOIN print_queue q ON q.job_id = j.id WHERE j.id = ?",
+  ).get(id) as
+    | {
+        printer: string;
+        kind: PrintKind;
+        bill_code: string;
+        order_code: string | null;
+        username: string;
+        body: string;
+        doc: string | null;
+      }
+    | undefined;
+  if (!job) return "unknown";
+  if (!deskOf(db).isNetwork(job.printer)) return "spool";
+  // A job from before the queue has only its text: it prints as that text.
+  const doc: Doc = job.doc
+    ? (JSON.parse(job.doc) as Doc)
+    : job.body.split("\n").map((text) => ({ type: "text", spans: [{ text }] }));
+  return db.transaction(() =>
+    spool(db, {
+      printer: job.printer,
+      kind: job.kind,
+      billCode: job.bill_code,
+      orderCode: job.order_code ?? undefined,
+      username: job.username,
+      createdAt: now,
+      doc,
+    }),
+  )();
 }

@@ -53,6 +53,18 @@ export function subLine(
   return line as SentLine;
 }
 
+/** The venue's parts of a combo as sub-lines for `qty` of it, as the order item screen sends them; none for a plain item. */
+export async function comboParts(svc: TestService, prodID: string, qty = 1): Promise<SentLine[]> {
+  const parts = (await svc.post("GetCombo", { prodID })).d as {
+    Code: string;
+    Name: string;
+    Quantity: number;
+  }[];
+  return parts
+    .filter((p) => p.Quantity > 0)
+    .map((p) => subLine(p.Code, p.Name, p.Quantity * qty, 0));
+}
+
 /** Creates a bill on a table and answers its code and number. */
 export async function createBill(svc: TestService, user: string, table: string, sender?: Sender) {
   const r = await svc.post(
@@ -77,6 +89,11 @@ export async function billWith(svc: TestService, user: string, table: string, it
   const order = await saveOrder(svc, user, bill.code, items);
   expect(order.code).toBeTruthy();
   return { bill: bill.code, billId: bill.billId, order: order.code! };
+}
+
+/** Prints a provisional bill on the named printer; answers the decoded answer. */
+export async function printTempBill(svc: TestService, user: string, bill: string, printer: string) {
+  return (await svc.post("PrintTempBill", { siteID: "", userID: user, billID: bill, printer })).d;
 }
 
 export async function items(svc: TestService, bill: string) {

@@ -30,6 +30,8 @@ export interface TestServiceOptions {
   log?: (line: string) => void;
   connections?: ServiceOptions["connections"];
   repeat?: ServiceOptions["repeat"];
+  printers?: ServiceOptions["printers"];
+  printTimes?: ServiceOptions["printTimes"];
 }
 
 /** A movable clock for tests of expiring marks and elapsed time. */
@@ -56,6 +58,8 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     log: opts.log,
     connections: opts.connections,
     repeat: opts.repeat,
+    printers: opts.printers,
+    printTimes: opts.printTimes,
   };
   let svc: RunningService = await startService({ dbFile, port: 0, seed: opts.seed, ...settings });
   let agent = browserLikeAgent();

@@ -2,7 +2,10 @@
 // and its answers read by its own result rules.
 import { request } from "node:http";
 import { setImmediate as nextTurn } from "node:timers/promises";
+import { expect } from "vitest";
+import { Common } from "../../../client/src/common/index.js";
 import { type FetchLike, isFailure, type Reply } from "../../../client/src/common/transport.js";
+import { memoryStore } from "../../../client/src/platform/store.js";
 
 /** Runs one client operation; a failed request (HTTP 400 included) fails the test. */
 export async function run<T>(start: () => Reply<T>): Promise<T> {
@@ -44,4 +47,14 @@ export async function idle(): Promise<void> {
     await nextTurn();
     quiet = running === 0 ? quiet + 1 : 0;
   }
+}
+
+/** The client with the manager logged in to the service at `url` and the master data loaded. */
+export async function loadedClient(url: string): Promise<Common> {
+  const common = new Common({ fetch: nodeFetch, store: memoryStore() });
+  expect(
+    await run(() => common.login({ userId: "1001", siteID: "", server: typedServer(url) })),
+  ).toBe(true);
+  await run(() => common.loadMasterData());
+  return common;
 }

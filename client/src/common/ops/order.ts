@@ -4,9 +4,10 @@ import type { ComboPart, PriceQuote, UnavailableItem } from "@tovik/rules";
 import { type CallOptions, Common } from "../common.js";
 import { type AskAgain, byAsking, sendOnce } from "../lost-answers.js";
 import { isFalseLike, looseEquals, wholeTruncated } from "../numbers.js";
+import { anySaved, markSaved, unsavedLines } from "../pending.js";
 import { asList, type OrderLine, textOf } from "../records.js";
 import { asRecord, isSuccess, notError } from "../rules.js";
-import { isFailure, type Reply, readReply } from "../transport.js";
+import { isFailure, type Reply, type RequestFailure, readReply } from "../transport.js";
 import {
   adoptNewBill,
   adoptSavedOrder,
@@ -66,8 +67,6 @@ declare module "../common.js" {
   }
 }
 
-// Which pending lines reached the server, so a line added after a failed print is sent once.
-const savedLines = new WeakMap<Common, WeakSet<OrderLine>>();
 // Sends under way: a second one started meanwhile would save the same lines again.
 const sending = new WeakSet<Common>();
 
@@ -161,18 +160,8 @@ Common.prototype.velkPrintOrder = function (this: Common, options) {
 };
 
 Common.prototype.unsavedLines = function (this: Common) {
-  const saved = savedLines.get(this);
-  return saved ? this.storeOrder.filter((line) => !saved.has(line)) : this.storeOrder.slice();
+  return unsavedLines(this);
 };
-
-function markSaved(common: Common, lines: readonly OrderLine[]): void {
-  let saved = savedLines.get(common);
-  if (!saved) {
-    saved = new WeakSet();
-    savedLines.set(common, saved);
-  }
-  for (const line of lines) saved.add(line);
-}
 
 /** Creates the table's bill, or adopts the one a lost `CreateBill` answer had made. */
 async function createBillOnce(common: Common, options: CallOptions | undefined): Reply<boolean> {
@@ -235,7 +224,7 @@ async function send(common: Common, options: SendOptions): Reply<SendOutcome> {
       if (!printed) return "notPrinted";
     }
     // Lines added since that order (or not in it) go as an order of their own.
-    if (!savedLines.has(common) || common.unsavedLines().length === 0) return "printed";
+    if (!anySaved(common) || common.unsavedLines().length === 0) return "printed";
     common.isSaved = false;
   }
 }
@@ -243,9 +232,16 @@ async function send(common: Common, options: SendOptions): Reply<SendOutcome> {
 Common.prototype.printOrder = async function (this: Common, options = {}) {
   if (sending.has(this)) return "ignored";
   sending.add(this);
+  // Kept on the device as the send goes: each request is noted before it goes out.
+  const unwatch = this.lostAnswers.watch(() => this.pending.keep());
+  let outcome: SendOutcome | RequestFailure = "stopped";
   try {
-    return await send(this, options);
+    outcome = await send(this, options);
+    return outcome;
   } finally {
+    unwatch();
     sending.delete(this);
+    if (outcome === "printed") this.pending.drop();
+    else this.pending.keep();
   }
 };

@@ -18,7 +18,7 @@ function save(shell: Shell, ctl: Account): void {
 /** The account screen: back button by whether the settings were visited, form refilled. */
 export const pageAccount = defineScreen({
   id: "account",
-  create: (shell) => new Account(shell.screen("account"), shell.common),
+  create: (shell) => new Account(shell.screen("account"), shell.common, shell.pageServer),
   wire(shell, ctl) {
     ctl.on("back", () => shell.toSetting());
     ctl.on("save", () => save(shell, ctl));

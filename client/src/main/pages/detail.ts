@@ -33,11 +33,13 @@ export const pageDetail = defineScreen({
     ctl.on("back", () => shell.go("menu", "back"));
     ctl.on("remove", () => {
       common.storeOrder = [];
+      common.pending.drop();
       shell.go("menu", "back");
     });
     ctl.on("removelist", (line: OrderLine) => {
       const at = common.storeOrder.indexOf(line);
       if (at >= 0) common.storeOrder.splice(at, 1);
+      common.pending.keep();
       ctl.removeBlock(line);
     });
     // An empty order would only create an empty bill on the server.

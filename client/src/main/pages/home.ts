@@ -5,20 +5,32 @@ import { areaLoadKey, BUSY } from "../busy-keys.js";
 import type { Shell } from "../context.js";
 import { defineScreen } from "../define.js";
 import { onFloorAction, onTableTap } from "../floor-actions.js";
+import { keepFloorCurrent } from "../floor-refresh.js";
 
-/** An area tab tapped: its tables drawn anew, the action bar hidden. */
+function setArea(shell: Shell, tab: AreaTab): void {
+  shell.common.station = tab.name;
+  shell.common.area = tab.code;
+}
+
+/**
+ * An area tab tapped: its tables drawn anew, the action bar hidden. An answer for a tab no longer
+ * active is dropped; a failed load takes the active tab back to the area whose tiles show.
+ */
 function loadArea(shell: Shell, ctl: Home, tab: AreaTab): void {
-  const { common } = shell;
   void shell.busy(areaLoadKey(tab.code), async () => {
-    const tables = await common.checkTable("", tab.code);
-    if (isFailure(tables)) return;
-    ctl.loadTable(tables);
+    const tables = await shell.common.checkTable("", tab.code);
+    if (ctl.tabs.active !== tab) return;
+    if (isFailure(tables)) {
+      setArea(shell, ctl.loadFailed(tab));
+      return;
+    }
+    ctl.loadTable(tables, tab);
     ctl.hideFooter();
+    shell.common.pending.prune(tables);
     // The floor is drawn: the other screens' code now, so that a tap never waits for it.
     shell.preloadScreens();
   });
-  common.station = tab.name;
-  common.area = tab.code;
+  setArea(shell, tab);
 }
 
 /** The floor: built on the first visit, the active area's tables reloaded on later ones. */
@@ -35,5 +47,9 @@ export const pageHome = defineScreen({
     const ready = first ? ctl.loadStation(shell.common.getStorage(STORE.station)) : ctl.init();
     // Under the overlay until the first area's tables are drawn.
     void shell.busy(BUSY.floorLoad, () => ready);
+  },
+  // Also when the floor comes back without a visit (the back key of the screens it leads to).
+  shown(shell, ctl, signal) {
+    keepFloorCurrent(shell, ctl, signal, (tables) => shell.common.pending.prune(tables));
   },
 });

@@ -62,7 +62,14 @@ export const pageMenu = defineScreen({
     ctl.on("clickmenu", (pick: MenuPick) => void pickItem(shell, pick));
   },
   visit(shell, ctl, { signal }) {
-    ctl.setCartCount(shell.common.storeOrder.length);
+    const { common } = shell;
+    ctl.tableName.textContent = common.table_name;
+    // A new order on a table and bill whose lines a reload took: they come back.
+    if (common.storeOrder.length === 0) {
+      const restored = common.pending.restore();
+      if (restored > 0) shell.toast(T.restoredPrefix + restored + T.restoredSuffix);
+    }
+    ctl.setCartCount(common.storeOrder.length);
     void refreshSoldOut(shell, ctl, signal);
   },
   backKey: pressBack,

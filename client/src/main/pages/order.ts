@@ -1,7 +1,81 @@
 import { isFailure } from "../../common/transport.js";
 import { Order, type SubTile } from "../../module/order.js";
+import { BUSY } from "../busy-keys.js";
+import type { Shell } from "../context.js";
 import { defineScreen, pressBack } from "../define.js";
 import { send } from "./detail.js";
+
+/** How long a wait for the combo parts runs before the overlay shows: a fast network shows none. */
+export const PARTS_OVERLAY_AFTER_MS = 300;
+
+/** The combo parts of one visit: asked as it starts, asked again by a tap after a failure. */
+class VisitParts {
+  /** The answer is on screen: a line built now carries the item's parts (or it has none). */
+  shown = false;
+  private failed = false;
+  private asking: Promise<boolean>;
+  private readonly item: string;
+  private readonly left: Promise<false>;
+
+  constructor(
+    private readonly shell: Shell,
+    private readonly ctl: Order,
+    readonly signal: AbortSignal,
+  ) {
+    this.item = shell.common.productID;
+    this.left = new Promise((resolve) => {
+      if (signal.aborted) resolve(false);
+      else signal.addEventListener("abort", () => resolve(false), { once: true });
+    });
+    this.asking = this.ask();
+  }
+
+  private async ask(): Promise<boolean> {
+    const parts = await this.shell.common.getCombo(this.item);
+    // An answer for an item no longer on screen is dropped.
+    if (this.signal.aborted) return false;
+    if (isFailure(parts)) {
+      this.failed = true;
+      return false;
+    }
+    this.ctl.setCombo(parts);
+    this.shown = true;
+    return true;
+  }
+
+  /**
+   * True once the parts are on screen; false when their request fails (the default handler has
+   * told the waiter) or the waiter leaves. A request that failed before is sent again.
+   */
+  ready(): Promise<boolean> {
+    if (this.failed) {
+      this.failed = false;
+      this.asking = this.ask();
+    }
+    return Promise.race([this.asking, this.left]);
+  }
+}
+
+const visits = new WeakMap<Order, VisitParts>();
+
+/**
+ * Runs `add` once the visit's combo parts are read: at once when they are, else after waiting for
+ * them (the overlay only after a moment); never when they cannot be read or the waiter has left.
+ */
+function withParts(shell: Shell, ctl: Order, add: () => void): void {
+  const parts = visits.get(ctl);
+  if (!parts) return;
+  if (parts.shown) {
+    add();
+    return;
+  }
+  const { signal } = parts;
+  void shell
+    .busy(BUSY.orderParts, () => parts.ready(), { overlayAfter: PARTS_OVERLAY_AFTER_MS, signal })
+    .then((ready) => {
+      if (ready && !signal.aborted) add();
+    });
+}
 
 /** The order item screen: set up for the item picked on the menu, combo parts asked anew. */
 export const pageOrder = defineScreen({
@@ -16,26 +90,34 @@ export const pageOrder = defineScreen({
     });
     ctl.on("saveorder", () => {
       // After "In order" put the line in, going on must not put it in twice.
-      if (!ctl.isSavedItem) common.storeOrder.push(ctl.buildLine());
-      shell.go("menu", "forward");
-    });
-    ctl.on("printorder", () => {
-      if (!ctl.isSavedItem) {
-        common.storeOrder.push(ctl.buildLine());
-        ctl.isSavedItem = true;
+      if (ctl.isSavedItem) shell.go("menu", "forward");
+      else {
+        withParts(shell, ctl, () => {
+          common.storeOrder.push(ctl.buildLine());
+          common.pending.keep();
+          shell.go("menu", "forward");
+        });
       }
-      void send(shell, () => {
+    });
+    const print = () =>
+      send(shell, () => {
         ctl.isSavedItem = false;
       });
+    ctl.on("printorder", () => {
+      if (ctl.isSavedItem) void print();
+      else {
+        withParts(shell, ctl, () => {
+          common.storeOrder.push(ctl.buildLine());
+          common.pending.keep();
+          ctl.isSavedItem = true;
+          void print();
+        });
+      }
     });
   },
   visit(shell, ctl, { signal }) {
-    const { common } = shell;
     ctl.setItem();
-    void common.getCombo(common.productID).then((parts) => {
-      // An answer for an item no longer on screen is dropped.
-      if (!isFailure(parts) && !signal.aborted) ctl.setCombo(parts);
-    });
+    visits.set(ctl, new VisitParts(shell, ctl, signal));
   },
   backKey: pressBack,
 });

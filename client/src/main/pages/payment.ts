@@ -112,9 +112,14 @@ export const pagePayment = defineScreen({
     ctl.on("back", () => shell.go("bill", "back", false));
 
     ctl.on("searchck", (code) => {
+      // An empty code asks nothing: it only takes the code discount away.
+      if (code === "") {
+        ctl.clearCode();
+        return;
+      }
       void shell.busy(BUSY.paymentCode, async () => {
         const card = await common.getDisBill(code);
-        if (!isFailure(card)) ctl.applyCode(card);
+        if (!isFailure(card) && !ctl.applyCode(card)) shell.alert(T.codeInvalid);
       });
     });
 
@@ -139,8 +144,10 @@ export const pagePayment = defineScreen({
       void shell.busy(FOOTER, async () => {
         const saved = await save(shell, ctl, BILL_STATUS.paid);
         if (isFailure(saved)) return;
-        if (saved) ctl.markSaved(common.counterBill);
-        else shell.alert(T.saveFailed);
+        if (saved) {
+          ctl.markSaved(common.counterBill);
+          shell.toast(T.billSaved);
+        } else shell.alert(T.saveFailed);
       });
     });
   },

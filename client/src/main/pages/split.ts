@@ -4,22 +4,28 @@ import { BUSY } from "../busy-keys.js";
 import { defineScreen } from "../define.js";
 import { isSameBill, transferScreen } from "./transfer.js";
 
+const split = transferScreen("split", Split, async (shell, ctl) => {
+  const entries = ctl.getListSplit();
+  if (entries.length === 0) {
+    shell.alert(T.nothingChosen);
+    return;
+  }
+  const target = ctl.dataSplit;
+  if (isSameBill(shell.common, target.bill)) {
+    shell.alert(T.sameBill);
+    return;
+  }
+  const split = await shell.busy(BUSY.split, () => shell.common.separateTable(target, entries));
+  // A refusal keeps the quantities and the target; a failed request was told by the default handler.
+  if (split === true) shell.go("home", "back");
+  else if (split === false) shell.alert(T.splitFailed);
+});
+
 /** The split screen's visit: `SeparateTable` with the chosen quantities, then the floor. */
-export const pageSplit = defineScreen(
-  transferScreen("split", Split, async (shell, ctl) => {
-    const entries = ctl.getListSplit();
-    if (entries.length === 0) {
-      shell.alert(T.nothingChosen);
-      return;
-    }
-    const target = ctl.dataSplit;
-    if (isSameBill(shell.common, target.bill)) {
-      shell.alert(T.sameBill);
-      return;
-    }
-    const split = await shell.busy(BUSY.split, () => shell.common.separateTable(target, entries));
-    // A refusal keeps the quantities and the target; a failed request was told by the default handler.
-    if (split === true) shell.go("home", "back");
-    else if (split === false) shell.alert(T.splitFailed);
-  }),
-);
+export const pageSplit = defineScreen({
+  ...split,
+  wire(shell, ctl) {
+    split.wire?.(shell, ctl);
+    ctl.on("overquantity", () => shell.alert(T.overQuantity));
+  },
+});

@@ -29,4 +29,6 @@ export const orderTexts = {
   removeLine: "Hủy",
   removeOrder: "Hủy order",
   addItems: "Thêm món",
+  restoredPrefix: "Đã khôi phục ",
+  restoredSuffix: " món chưa gửi",
 } as const;

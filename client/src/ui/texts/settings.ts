@@ -10,6 +10,7 @@ export const settingsTexts = {
   notePlaceholder: "Nhập ghi chú",
   printerPlaceholder: "Nhập máy in",
   ckPlaceholder: "Nhập chiết khấu",
+  ckInvalid: "Chiết khấu phải là số nguyên từ 0 đến 100 (%)",
   add: "Thêm",
   save: "Lưu",
   remove: "Xóa",

@@ -5,6 +5,7 @@ export const transferTexts = {
   moveFailed: "Không chuyển bàn được, vui lòng thử lại!",
   splitFailed: "Không tách bàn được, vui lòng thử lại!",
   nothingChosen: "Bạn chưa chọn item nào",
+  overQuantity: "Số lượng tách vượt quá số lượng món",
   quantity: "Số lượng",
   remaining: "Còn lại",
   splitQuantity: "Số lượng tách",

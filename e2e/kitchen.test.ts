@@ -1,0 +1,98 @@
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { MANAGER, orderLine, subLine } from "../server/test/support/bills.js";
+import { ask, TABLET, useStack } from "./support/harness.js";
+
+const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
+
+const stack = useStack();
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field
+const post = (op: string, body: object) => ask<any>(stack, op, body);
+
+describe("the kitchen screen", () => {
+  it("shows a ticket as it is sent, strikes a cancelled line, and a tap marks it done", async () => {
+    const page = await stack.newPage(TABLET, { goto: false });
+    await page.goto(`${stack.url}kitchen`);
+    await page.locator("#count").filter({ hasText: "phiếu" }).waitFor();
+    await expect(page.locator("h1").textContent()).resolves.toBe("Bếp");
+
+    const bill = await post("CreateBill", {
+      siteID: "",
+      userID: MANAGER,
+      tableID: "SV-03",
+      customer: "",
+      customerCount: 2,
+      type: 1,
+    });
+    const note = '<b>Không hành</b> & "ít ớt"';
+    const order = await post("SaveOrder", {
+      userID: MANAGER,
+      billID: bill.code,
+      items: [
+        orderLine("PH03", "Phở tái nạm gầu", 2, 75000, {
+          note,
+          subItems: [subLine("EX14", "Quẩy", 2, 5000)],
+        }),
+        orderLine("CM04", "Cơm bò lúc lắc", 1, 89000, { discount: 20 }),
+      ],
+    });
+    expect(
+      await post("VelkPrintOrder", { siteID: "", userID: MANAGER, orderID: order.code }),
+    ).toEqual({ type: "success" });
+
+    // It arrives without a reload.
+    const ticket = page
+      .locator(".ticket:not(.cancel)")
+      .filter({ has: page.locator(".table", { hasText: "Sân 3" }) });
+    await ticket.waitFor();
+    await expect(ticket.locator(".note").textContent()).resolves.toBe(note);
+    await expect(ticket.locator("b").count()).resolves.toBe(0);
+    await expect(ticket.locator(".line").allTextContents()).resolves.toEqual([
+      "2Phở tái nạm gầu",
+      "1Cơm bò lúc lắc",
+    ]);
+    await expect(ticket.locator(".extra").textContent()).resolves.toBe("+ 2 x Quẩy");
+    await expect(ticket.locator(".age").textContent()).resolves.toBe("mới");
+
+    // The dish is cancelled: struck through on the ticket, and a HỦY ticket comes last.
+    expect(
+      await post("UpdateOrderItem", {
+        orderID: order.code,
+        itemID: 2,
+        qty: 0,
+        discount: 0,
+        note: "",
+        isCheBien: false,
+        username: MANAGER,
+      }),
+    ).toEqual({ type: "success" });
+    await ticket.locator("li.gone").waitFor();
+    await expect(ticket.locator("li.gone .name").textContent()).resolves.toBe("Cơm bò lúc lắc");
+    await expect(ticket.locator(".gone-note").textContent()).resolves.toBe("HỦY 1");
+    const last = page.locator(".ticket").last();
+    await expect(last.getAttribute("class")).resolves.toContain("cancel");
+    await expect(last.locator(".table").textContent()).resolves.toBe("Sân 3");
+    mkdirSync(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, "kitchen-tablet.png") });
+
+    // A tap takes it off, for every screen of that printer; "Hoàn tác" brings it back.
+    await ticket.click();
+    await ticket.waitFor({ state: "detached" });
+    await page.locator("#undo").waitFor();
+    await page.reload();
+    await page.locator("#count").filter({ hasText: "phiếu" }).waitFor();
+    await expect(ticket.count()).resolves.toBe(0);
+    await last.click();
+    await page.locator("#undo button").click();
+    await page.locator(".ticket.cancel").filter({ hasText: "Sân 3" }).waitFor();
+  });
+
+  it("says when there is no such printer", async () => {
+    const page = await stack.newPage(TABLET, { goto: false });
+    await page.goto(`${stack.url}kitchen?printer=${encodeURIComponent("Máy khác")}`);
+    await page.locator("#status").filter({ hasText: "Không có máy in này" }).waitFor();
+  });
+});

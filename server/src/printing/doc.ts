@@ -1,0 +1,148 @@
+/** A piece of a receipt row in one style. */
+export interface Span {
+  text: string;
+  bold?: boolean;
+  /** Double width and height on paper (the text body shows it plain). */
+  big?: boolean;
+}
+
+/** One row of a receipt, before it is laid out for a paper width. */
+export type Row =
+  | {
+      type: "text";
+      spans: Span[];
+      center?: boolean /** continuation rows start here */;
+      indent?: number;
+    }
+  | { type: "pair"; left: string; right: string; bold?: boolean }
+  | { type: "rule" }
+  | { type: "blank" };
+
+/** A receipt as rows: rendered to text for the spool and to ESC/POS for paper. */
+export type Doc = Row[];
+
+/** One printed line: spans whose columns add up to at most the paper width. */
+export interface Line {
+  spans: Span[];
+  /** True when a span of the line is printed big (the line is twice as tall). */
+  tall: boolean;
+}
+
+/** Columns a text takes: letters are composed first, so "ở" is one column whatever was typed. */
+export function columns(text: string): number {
+  return [...text.normalize("NFC")].length;
+}
+
+const chars = (text: string) => [...text.normalize("NFC")];
+
+interface Word {
+  text: string;
+  style: Span;
+}
+
+/** Splits spans into words and the spaces between them, each keeping its span's style. */
+function words(spans: readonly Span[]): Word[] {
+  const out: Word[] = [];
+  for (const span of spans) {
+    for (const piece of span.text.normalize("NFC").split(/( +)/)) {
+      if (piece !== "") out.push({ text: piece, style: span });
+    }
+  }
+  return out;
+}
+
+function pushSpan(line: Span[], text: string, style: Span): void {
+  const last = line.at(-1);
+  if (last && last.bold === style.bold && last.big === style.big) last.text += text;
+  else line.push({ text, bold: style.bold, big: style.big });
+}
+
+const lineOf = (spans: Span[]): Line => ({ spans, tall: spans.some((s) => s.big) });
+
+/**
+ * Lays a doc out for `width` columns. A big span takes `bigScale` columns a character: 2 on
+ * paper, 1 in the text body. Long rows wrap at spaces (a word longer than a row is cut).
+ */
+export function layout(doc: Doc, width: number, bigScale: 1 | 2): Line[] {
+  const scale = (style: Span) => (style.big ? bigScale : 1);
+  const out: Line[] = [];
+  const plain = (text: string) => out.push(lineOf(text === "" ? [] : [{ text }]));
+  for (const row of doc) {
+    if (row.type === "rule") plain("-".repeat(width));
+    else if (row.type === "blank") plain("");
+    else if (row.type === "pair") {
+      const left = row.left.normalize("NFC");
+      const right = row.right.normalize("NFC");
+      const gap = width - columns(left) - columns(right);
+      const style = { bold: row.bold };
+      if (gap >= 1) {
+        out.push(lineOf([{ text: left + " ".repeat(gap) + right, ...style }]));
+      } else {
+        // The left text wraps; the right one stands at the end of the row below it.
+        out.push(...layout([{ type: "text", spans: [{ text: left, ...style }] }], width, bigScale));
+        const pad = Math.max(0, width - columns(right));
+        out.push(lineOf([{ text: " ".repeat(pad) + right, ...style }]));
+      }
+    } else {
+      const rows: Span[][] = [];
+      let line: Span[] = [];
+      let used = 0;
+      const indent = Math.min(row.indent ?? 0, width - 1);
+      const newLine = () => {
+        rows.push(line);
+        line = [];
+        used = 0;
+        if (indent > 0) {
+          line.push({ text: " ".repeat(indent) });
+          used = indent;
+        }
+      };
+      for (const word of words(row.spans)) {
+        const w = scale(word.style);
+        const isSpace = word.text.startsWith(" ");
+        const need = columns(word.text) * w;
+        if (used + need <= width) {
+          pushSpan(line, word.text, word.style);
+          used += need;
+          continue;
+        }
+        if (isSpace) {
+          newLine();
+          continue;
+        }
+        if (used > indent) newLine();
+        // A word longer than a whole row is cut into row-sized pieces.
+        let rest = chars(word.text);
+        while (rest.length > 0) {
+          const room = Math.max(1, Math.floor((width - used) / w));
+          pushSpan(line, rest.slice(0, room).join(""), word.style);
+          used += Math.min(room, rest.length) * w;
+          rest = rest.slice(room);
+          if (rest.length > 0) newLine();
+        }
+      }
+      rows.push(line);
+      for (const spans of rows) {
+        // Trailing spaces print nothing; dropping them keeps centring right.
+        const kept = spans.filter((s) => s.text !== "");
+        while (kept.length > 0 && kept[kept.length - 1].text.trim() === "") kept.pop();
+        const last = kept.at(-1);
+        if (last) last.text = last.text.replace(/ +$/, "");
+        if (row.center) {
+          const taken = kept.reduce((n, s) => n + columns(s.text) * scale(s), 0);
+          const pad = Math.max(0, Math.floor((width - taken) / 2));
+          if (pad > 0) kept.unshift({ text: " ".repeat(pad) });
+        }
+        out.push(lineOf(kept));
+      }
+    }
+  }
+  return out;
+}
+
+/** The doc as plain text rows of `width` columns, as the spool page shows it. */
+export function docText(doc: Doc, width: number): string {
+  return layout(doc, width, 1)
+    .map((line) => line.spans.map((s) => s.text).join(""))
+    .join("\n");
+}

@@ -1,0 +1,547 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parsePrinters } from "../src/printing/printers.js";
+import type { PrintJob } from "../src/printing/spool.js";
+import {
+  billWith,
+  MANAGER,
+  orderLine,
+  printTempBill,
+  saveOrder,
+  subLine,
+} from "./support/bills.js";
+import { type FakePrinter, startFakePrinter } from "./support/fake-printer.js";
+import { startTestService, type TestService } from "./support/service.js";
+
+const PAGES = {
+  30: { page: "tcvn3" as const },
+  31: { page: "tcvn3" as const, capitals: true },
+  52: { page: "windows1258" as const },
+};
+// Short waits, so that a printer's fault and its end show within a test.
+const FAST = {
+  times: { connectMs: 500, idleMs: 400, paperMs: 200, totalMs: 3000 },
+  retry: { firstMs: 100, maxMs: 300 },
+};
+
+const dish = () =>
+  orderLine("PH01", "Phở bò tái", 2, 65000, {
+    note: "Không hành, ít ớt",
+    subItems: [subLine("EX13", "Trứng chần", 1, 8000)],
+  });
+const drink = () => orderLine("CF06", "Cold brew cam sả", 1, 45000, { discount: 10 });
+
+async function jobs(svc: TestService, printer?: string): Promise<PrintJob[]> {
+  const q = printer === undefined ? "" : `?printer=${encodeURIComponent(printer)}`;
+  return (await fetch(`${svc.url}/prints.json${q}`)).json() as Promise<PrintJob[]>;
+}
+
+async function until<T>(what: string, read: () => Promise<T> | T, ok: (v: T) => boolean) {
+  const end = Date.now() + 10000;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`waited in vain for ${what}: ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** Sends an order to the kitchen; answers the order code. */
+async function sendOrder(svc: TestService, table: string, lines = [dish(), drink()]) {
+  const { order, bill, billId } = await billWith(svc, MANAGER, table, lines);
+  const r = await svc.post("VelkPrintOrder", { siteID: "", userID: MANAGER, orderID: order });
+  expect(r.d).toEqual({ type: "success" });
+  return { order, bill, billId };
+}
+
+const venue = (kitchen: FakePrinter, bar: FakePrinter, kitchenEntry: object = {}) =>
+  parsePrinters(
+    JSON.stringify([
+      {
+        name: "Quầy thu ngân",
+        address: kitchen.address,
+        mode: "text",
+        codePage: "windows1258",
+        codePageNumber: 52,
+      },
+      {
+        name: "Bếp",
+        address: kitchen.address,
+        width: 48,
+        mode: "text",
+        codePage: "windows1258",
+        codePageNumber: 52,
+        kitchen: true,
+        ...kitchenEntry,
+      },
+      {
+        name: "Bar",
+        address: bar.address,
+        width: 32,
+        mode: "text",
+        codePage: "windows1258",
+        codePageNumber: 52,
+        groups: ["CF", "TRA", "TS", "NE", "DX", "BIA"],
+      },
+    ]),
+    "test",
+  );
+
+describe("a kitchen ticket on paper", () => {
+  it.each([
+    ["Windows-1258", { codePage: "windows1258", codePageNumber: 52 }, "PHIẾU CHẾ BIẾN", [52]],
+    [
+      "TCVN-3 with its capitals page",
+      { codePage: "tcvn3", codePageNumber: 30, capitalsCodePageNumber: 31 },
+      "PHIẾU CHẾ BIẾN",
+      [30, 31],
+    ],
+    // Without a capitals page TCVN-3 has no capitals with a tone: they print in lower case.
+    ["TCVN-3 alone", { codePage: "tcvn3", codePageNumber: 30 }, "PHIếU CHế BIếN", [30]],
+  ])(
+    "reads as Vietnamese in %s, dishes in the kitchen and drinks at the bar",
+    async (_name, page, title, pages) => {
+      const kitchen = await startFakePrinter(PAGES);
+      const bar = await startFakePrinter(PAGES);
+      const svc = await startTestService({ printers: venue(kitchen, bar, page), printTimes: FAST });
+      try {
+        const { order, billId } = await sendOrder(svc, "T2-01");
+        const [ticket] = await kitchen.waitFor(1);
+        const text = ticket.lines.map((l) => l.text);
+        expect(text).toContain(`${" ".repeat(17)}${title}`);
+        for (const row of [
+          "Bàn: Bàn 11 (Tầng 2)",
+          "2 x Phở bò tái",
+          "    Ghi chú: Không hành, ít ớt",
+          "    + 1 x Trứng chần",
+          "User: quanly",
+          "Tổng số lượng: 2",
+        ]) {
+          expect(text).toContain(row);
+        }
+        expect(text.find((l) => l.startsWith("Bill:"))).toMatch(
+          new RegExp(`^Bill: ${billId} +Order: ${order}$`),
+        );
+        expect(text.join("\n")).not.toContain("Cold brew");
+        const qty = ticket.lines.find((l) => l.text === "2 x Phở bò tái");
+        expect(qty).toMatchObject({ big: "2", bold: "2Phở bò tái" });
+        expect(ticket.cut).toBe(true);
+        expect([...new Set(ticket.pages)].sort()).toEqual(pages);
+
+        const [drinks] = await bar.waitFor(1);
+        const barText = drinks.lines.map((l) => l.text);
+        expect(barText).toContain("1 x Cold brew cam sả");
+        expect(barText.join("\n")).not.toContain("Phở");
+        // The bar's paper is 32 characters wide.
+        expect(Math.max(...barText.map((l) => [...l].length))).toBe(32);
+        expect(kitchen.errors).toEqual([]);
+        expect(await jobs(svc)).toEqual(
+          expect.arrayContaining([
+            expect.objectContaining({ printer: "Bếp", kind: "order", state: "printed" }),
+            expect.objectContaining({ printer: "Bar", kind: "order", state: "printed" }),
+          ]),
+        );
+      } finally {
+        await svc.close();
+        await kitchen.close();
+        await bar.close();
+      }
+    },
+  );
+
+  it("prints as one raster image in image mode", async () => {
+    const kitchen = await startFakePrinter(PAGES);
+    const bar = await startFakePrinter(PAGES);
+    const svc = await startTestService({
+      printers: venue(kitchen, bar, {
+        mode: "image",
+        codePage: undefined,
+        codePageNumber: undefined,
+      }),
+      printTimes: FAST,
+    });
+    try {
+      await sendOrder(svc, "T2-02", [dish()]);
+      const [ticket] = await kitchen.waitFor(1);
+      expect(ticket.lines.filter((l) => l.text !== "")).toEqual([]);
+      // One picture, which the encoder sends in bands.
+      expect(ticket.images.length).toBeGreaterThan(0);
+      expect(new Set(ticket.images.map((i) => i.width))).toEqual(new Set([48 * 12]));
+      const height = ticket.images.reduce((n, i) => n + i.height, 0);
+      const black = ticket.images.reduce((n, i) => n + i.black, 0);
+      // Fifteen rows of 24 dots, the quantity's twice as tall: not blank, far from black.
+      expect(height).toBe(16 * 24);
+      expect(black).toBeGreaterThan(5000);
+      expect(black).toBeLessThan((48 * 12 * height) / 4);
+      expect(ticket.cut).toBe(true);
+    } finally {
+      await svc.close();
+      await kitchen.close();
+      await bar.close();
+    }
+  });
+});
+
+/** A venue with a kitchen and a bar printer for the tests of the enclosing block. */
+function useVenue() {
+  const v = {} as { kitchen: FakePrinter; bar: FakePrinter; svc: TestService };
+  beforeAll(async () => {
+    v.kitchen = await startFakePrinter(PAGES);
+    v.bar = await startFakePrinter(PAGES);
+    v.svc = await startTestService({ printers: venue(v.kitchen, v.bar), printTimes: FAST });
+  });
+  afterAll(async () => {
+    await v.svc.close();
+    await v.kitchen.close();
+    await v.bar.close();
+  });
+  return v;
+}
+
+describe("the print queue", () => {
+  const v = useVenue();
+
+  it("keeps jobs while the printer is off and prints each once, in order, when it is back", async () => {
+    await v.bar.off();
+    const before = v.bar.receipts.length;
+    const orders: string[] = [];
+    for (const table of ["T1-01", "T1-02", "T1-03"]) {
+      orders.push((await sendOrder(v.svc, table, [drink()])).order);
+    }
+    // The oldest is tried again and again; the others wait behind it.
+    const [third, second, first] = await until(
+      "the bar's first job to fail a try",
+      () => jobs(v.svc, "Bar"),
+      (js) => js[2].attempts > 1,
+    );
+    expect(first.reason).toContain("từ chối kết nối");
+    expect([second.attempts, third.attempts]).toEqual([0, 0]);
+    expect([first, second, third].map((j) => j.state)).not.toContain("printed");
+    await v.bar.on();
+    await v.bar.waitFor(before + 3);
+    // A while longer: nothing comes out twice.
+    await new Promise((r) => setTimeout(r, 600));
+    const printed = v.bar.texts().slice(before);
+    expect(printed).toHaveLength(3);
+    expect(printed.map((t) => t.match(/Order: (OD\d+)/)?.[1])).toEqual(orders);
+    expect((await jobs(v.svc, "Bar")).slice(0, 3).map((j) => j.state)).toEqual([
+      "printed",
+      "printed",
+      "printed",
+    ]);
+  });
+
+  it("lets a printer that never reads hold up only its own jobs", async () => {
+    v.bar.behaviour = "stuck";
+    const kitchenBefore = v.kitchen.receipts.length;
+    const barBefore = v.bar.receipts.length;
+    const { order } = await sendOrder(v.svc, "T1-05");
+    await v.kitchen.waitFor(kitchenBefore + 1);
+    expect(v.kitchen.texts().at(-1)).toContain(`Order: ${order}`);
+    // The kitchen goes on while the bar's ticket waits.
+    const second = await sendOrder(v.svc, "T1-06", [dish()]);
+    await v.kitchen.waitFor(kitchenBefore + 2);
+    expect(v.kitchen.texts().at(-1)).toContain(`Order: ${second.order}`);
+    const [stuck] = await until(
+      "the bar's time-out",
+      () => jobs(v.svc, "Bar"),
+      (js) => js[0].attempts > 0,
+    );
+    expect(stuck).toMatchObject({ state: "queued", orderCode: order });
+    expect(stuck.reason).toContain("không nhận dữ liệu");
+    expect(v.bar.receipts.length).toBe(barBefore);
+    v.bar.behaviour = "answers";
+    await v.bar.waitFor(barBefore + 1);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(v.bar.texts().slice(barBefore)).toHaveLength(1);
+    expect(v.bar.texts().at(-1)).toContain(`Order: ${order}`);
+  });
+
+  it("sends nothing to a printer out of paper, and prints once paper is back", async () => {
+    v.bar.paperOut = true;
+    const before = v.bar.receipts.length;
+    const { order } = await sendOrder(v.svc, "T1-04", [drink()]);
+    const [waiting] = await until(
+      "a try on the bar",
+      () => jobs(v.svc, "Bar"),
+      (js) => js[0].attempts > 0,
+    );
+    expect(waiting).toMatchObject({ state: "queued", reason: "máy in hết giấy" });
+    expect(v.bar.receipts.length).toBe(before);
+    v.bar.paperOut = false;
+    await v.bar.waitFor(before + 1);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(v.bar.texts().slice(before)).toHaveLength(1);
+    expect(v.bar.texts().at(-1)).toContain(`Order: ${order}`);
+  });
+
+  it("counts a job printed when a printer that gives no status closes after it", async () => {
+    v.bar.behaviour = "closes";
+    const before = v.bar.receipts.length;
+    await sendOrder(v.svc, "T1-07", [drink()]);
+    await v.bar.waitFor(before + 1);
+    const [job] = await until(
+      "the job printed",
+      () => jobs(v.svc, "Bar"),
+      (js) => js[0].state === "printed",
+    );
+    expect(job.attempts).toBe(0);
+    v.bar.behaviour = "answers";
+  });
+
+  it("prints bills on the printer named, the first printer for no name, and refuses others", async () => {
+    const { bill } = await billWith(v.svc, MANAGER, "T1-08", [dish()]);
+    const before = v.kitchen.receipts.length;
+    for (const printer of ["", " Quầy thu ngân "]) {
+      expect(await printTempBill(v.svc, MANAGER, bill, printer)).toEqual({ type: "success" });
+    }
+    await v.kitchen.waitFor(before + 2);
+    expect(
+      v.kitchen
+        .texts()
+        .slice(before)
+        .every((t) => t.includes("PHIẾU TẠM TÍNH")),
+    ).toBe(true);
+    expect(await printTempBill(v.svc, MANAGER, bill, "Máy in tầng 3")).toEqual({
+      type: "error",
+      message: 'Máy in "Máy in tầng 3" không có trong danh sách máy in của quán',
+    });
+    expect((await jobs(v.svc)).filter((j) => j.billCode === bill)).toHaveLength(2);
+  });
+
+  it("prints a job again on request, as a new job", async () => {
+    const before = v.bar.receipts.length;
+    const { order } = await sendOrder(v.svc, "T1-09", [drink()]);
+    await v.bar.waitFor(before + 1);
+    const [job] = await jobs(v.svc, "Bar");
+    const r = await fetch(`${v.svc.url}/prints/${job.id}/reprint`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{}",
+    });
+    expect(r.status).toBe(200);
+    await v.bar.waitFor(before + 2);
+    expect(
+      v.bar
+        .texts()
+        .slice(before)
+        .map((t) => t.includes(`Order: ${order}`)),
+    ).toEqual([true, true]);
+    const [again, first] = await jobs(v.svc, "Bar");
+    expect(again.id).toBeGreaterThan(first.id);
+    expect(first.id).toBe(job.id);
+    // A form from another site cannot ask for it: only JSON is taken.
+    const form = await fetch(`${v.svc.url}/prints/${job.id}/reprint`, {
+      method: "POST",
+      headers: { "content-type": "text/plain" },
+      body: "{}",
+    });
+    expect(form.status).toBe(415);
+  });
+});
+
+describe("HỦY tickets", () => {
+  const v = useVenue();
+
+  const cancelLine = (orderID: string, itemID: number, qty = 0) =>
+    v.svc.post("UpdateOrderItem", {
+      orderID,
+      itemID,
+      qty,
+      discount: 0,
+      note: "",
+      isCheBien: false,
+      username: MANAGER,
+    });
+
+  it("go to the printer that had the line, with quantity, name, table and who cancelled", async () => {
+    const { order } = await sendOrder(v.svc, "T2-05");
+    await v.kitchen.waitFor(1);
+    await v.bar.waitFor(1);
+    expect((await cancelLine(order, 2)).d).toEqual({ type: "success" });
+    await v.bar.waitFor(2);
+    const text = v.bar.receipts[1].lines.map((l) => l.text);
+    expect(text).toContain("              HỦY");
+    expect(text).toContain("HỦY 1 x Cold brew cam sả");
+    expect(text).toContain("Bàn: Bàn 15 (Tầng 2)");
+    expect(text).toContain("Người hủy: quanly");
+    expect(v.bar.receipts[1].lines.find((l) => l.text.startsWith("HỦY 1"))?.big).toBe("1");
+    // Part of a line: the ticket says how much less.
+    expect((await cancelLine(order, 1, 1)).d).toEqual({ type: "success" });
+    await v.kitchen.waitFor(2);
+    expect(v.kitchen.texts()[1]).toContain("HỦY 1 x Phở bò tái");
+    expect(v.bar.receipts).toHaveLength(2);
+  });
+
+  it("go for a whole bill to every printer that had its lines, not for lines never sent", async () => {
+    const k = v.kitchen.receipts.length;
+    const b = v.bar.receipts.length;
+    const { bill } = await sendOrder(v.svc, "T2-06");
+    await v.kitchen.waitFor(k + 1);
+    await v.bar.waitFor(b + 1);
+    // A second order saved but never printed: the kitchen never heard of it.
+    const unsent = await saveOrder(v.svc, MANAGER, bill, [
+      orderLine("CF01", "Cà phê đen đá", 3, 25000),
+    ]);
+    expect(unsent.code).toBeTruthy();
+    const r = await v.svc.post("CancelBill", {
+      userID: MANAGER,
+      billID: bill,
+      isCheBien: false,
+      note: "Hủy bill chưa chế biến",
+    });
+    expect(r.d).toEqual({ type: "success" });
+    await v.kitchen.waitFor(k + 2);
+    await v.bar.waitFor(b + 2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(v.kitchen.texts()[k + 1]).toContain("HỦY 2 x Phở bò tái");
+    expect(v.kitchen.texts()[k + 1]).toContain("Lý do: Hủy bill chưa chế biến");
+    expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
+    expect(v.bar.texts()[b + 1]).not.toContain("Cà phê đen đá");
+    expect(v.bar.receipts).toHaveLength(b + 2);
+  });
+
+  it("reach the bar for a combo's drink, which the bar made", async () => {
+    const k = v.kitchen.receipts.length;
+    const b = v.bar.receipts.length;
+    const combo = orderLine("CB01", "Combo sáng: phở bò tái + cà phê sữa đá", 1, 85000, {
+      subItems: [subLine("PH01", "Phở bò tái", 1, 0), subLine("CF02", "Cà phê sữa đá", 1, 0)],
+    });
+    const { order } = await sendOrder(v.svc, "T2-09", [combo]);
+    await v.kitchen.waitFor(k + 1);
+    await v.bar.waitFor(b + 1);
+    const kitchenText = v.kitchen.receipts[k].lines.map((l) => l.text);
+    expect(kitchenText).toContain("    + 1 x Phở bò tái");
+    expect(kitchenText).toContain("    + 1 x Cà phê sữa đá (Bar)");
+    const barText = v.bar.texts()[b];
+    expect(barText).toContain("1 x Cà phê sữa đá");
+    expect(barText).toContain("Ghi chú: Combo: Combo sáng");
+    expect(barText).not.toContain("Phở bò tái");
+    expect((await cancelLine(order, 1)).d).toEqual({ type: "success" });
+    await v.kitchen.waitFor(k + 2);
+    await v.bar.waitFor(b + 2);
+    expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Combo sáng");
+  });
+
+  it("follow a line split off to another table", async () => {
+    const b = v.bar.receipts.length;
+    const { bill, order } = await sendOrder(v.svc, "T2-07", [drink(), dish()]);
+    await v.bar.waitFor(b + 1);
+    const split = await v.svc.post("SeparateTable", {
+      userID: MANAGER,
+      tableOld: "T2-07",
+      billOld: bill,
+      tableNew: "T2-08",
+      billNew: "",
+      listItem: [{ order, no: "1", quantity: 1 }],
+    });
+    expect(split.d).toEqual({ type: "success" });
+    const moved = (await v.svc.post("GetTable", { areaID: "", tableID: "T2-08" })).d[0].ListBill[0];
+    const [line] = (await v.svc.post("GetItemBill", { billID: moved })).d;
+    expect((await cancelLine(line.orderCode, line.no)).d).toEqual({ type: "success" });
+    await v.bar.waitFor(b + 2);
+    expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
+    expect(v.bar.texts()[b + 1]).toContain("Bàn: Bàn 18 (Tầng 2)");
+  });
+});
+
+describe("the kitchen screen's tickets", () => {
+  const v = useVenue();
+  const open = async (printer: string) => {
+    const r = await fetch(
+      `${v.svc.url}/kitchen/tickets.json?printer=${encodeURIComponent(printer)}`,
+    );
+    return (await r.json()) as {
+      printer: string;
+      printers: string[];
+      tickets: { id: number; cancel: boolean; table: string; cancelled: Record<string, number> }[];
+    };
+  };
+  const done = (id: number, body: unknown, type = "application/json") =>
+    fetch(`${v.svc.url}/kitchen/tickets/${id}/done`, {
+      method: "POST",
+      headers: { "content-type": type },
+      body: JSON.stringify(body),
+    });
+
+  it("are a printer's open ones with what was cancelled since; a tap is kept, and undone", async () => {
+    const { order } = await sendOrder(v.svc, "SV-01");
+    await v.svc.post("UpdateOrderItem", {
+      orderID: order,
+      itemID: 1,
+      qty: 1,
+      discount: 0,
+      note: "",
+      isCheBien: false,
+      username: MANAGER,
+    });
+    const kitchen = await open("Bếp");
+    expect(kitchen.printers).toEqual(["Bếp", "Bar"]);
+    const mine = kitchen.tickets.filter((t) => t.table === "Sân 1");
+    expect(mine.map((t) => [t.cancel, t.cancelled])).toEqual([
+      [false, { [`${order}/1`]: 1 }],
+      [true, {}],
+    ]);
+    expect((await open("Bar")).tickets.filter((t) => t.table === "Sân 1")).toHaveLength(1);
+    expect((await open("Quầy thu ngân")).printer).toBeUndefined();
+
+    expect((await done(mine[0].id, { done: true }, "text/plain")).status).toBe(415);
+    expect((await done(mine[0].id, { done: true })).status).toBe(200);
+    expect((await open("Bếp")).tickets.map((t) => t.id)).not.toContain(mine[0].id);
+    expect((await done(mine[0].id, { done: false })).status).toBe(200);
+    expect((await open("Bếp")).tickets.map((t) => t.id)).toContain(mine[0].id);
+  });
+});
+
+describe("the PRINTERS file", () => {
+  const good = { name: "Bếp", address: "127.0.0.1", mode: "image", kitchen: true };
+  it.each([
+    ["not JSON", "[{", "not JSON"],
+    ["an empty list", "[]", "must be a list of printers"],
+    ["a missing name", [{ ...good, name: " " }], "entry 1, name must be a text"],
+    [
+      "an unknown field",
+      [{ ...good, codepage: "tcvn3" }],
+      'entry 1 ("Bếp"), codepage is not a field',
+    ],
+    ["a wrong mode", [{ ...good, mode: "raster" }], 'entry 1 ("Bếp"), mode must be'],
+    ["a wrong width", [{ ...good, width: 42 }], 'entry 1 ("Bếp"), width must be 32'],
+    ["no address", [{ ...good, address: undefined }], 'entry 1 ("Bếp"), address is needed'],
+    ["a bad port", [{ ...good, address: "127.0.0.1:99999" }], "address has a port outside"],
+    ["text without a code page", [{ ...good, mode: "text" }], 'entry 1 ("Bếp"), codePage must be'],
+    [
+      "a code page number out of range",
+      [{ ...good, mode: "text", codePage: "tcvn3", codePageNumber: 300 }],
+      'entry 1 ("Bếp"), codePageNumber must be a whole number from 0 to 255',
+    ],
+    [
+      "two printers of one name",
+      [good, { ...good, kitchen: false, name: "Bếp " }],
+      'entry 2 ("Bếp"), name is also that of entry 1',
+    ],
+    [
+      "a group routed twice",
+      [
+        { ...good, groups: ["CF"] },
+        { name: "Bar", mode: "spool", groups: ["CF"] },
+      ],
+      'entry 2 ("Bar"), groups lists "CF", which entry 1 ("Bếp") lists too',
+    ],
+    [
+      "no kitchen printer",
+      [{ ...good, kitchen: false }],
+      'exactly one printer needs "kitchen": true',
+    ],
+  ])("refuses %s, naming the entry and field", (_what, file, message) => {
+    const text = typeof file === "string" ? file : JSON.stringify(file);
+    expect(() => parsePrinters(text, "printers.json")).toThrow(message);
+  });
+
+  it("takes the default port and width, and refuses an item group the venue lacks at start", async () => {
+    const [p] = parsePrinters(JSON.stringify([good]), "printers.json");
+    expect(p).toMatchObject({ host: "127.0.0.1", port: 9100, width: 48, kitchen: true });
+    const wrong = parsePrinters(JSON.stringify([{ ...good, groups: ["XYZ"] }]), "printers.json");
+    await expect(startTestService({ printers: wrong })).rejects.toThrow(
+      'printer "Bếp", groups lists "XYZ", which is no item group',
+    );
+  });
+});
