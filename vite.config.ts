@@ -19,6 +19,11 @@ export default defineConfig({
     // Terser with two passes packs this code smaller than the default minifier.
     minify: "terser",
     terserOptions: { compress: { passes: 2 } },
+    rollupOptions: {
+      // The shared rules run nothing on import: what only the later screens use stays in their
+      // chunk instead of the floor's.
+      treeshake: { moduleSideEffects: (id) => !id.includes("/packages/rules/") },
+    },
   },
   server: { host: "127.0.0.1", port: 5173 },
 });

@@ -1,6 +1,7 @@
 import { Minus, Plus } from "lucide";
 import { h } from "../ui/dom.js";
 import { icon } from "../ui/icons.js";
+import "../ui/styles/collapse.css";
 
 /** The accordion over a container of groups; at most one group open. */
 export interface Collapse {

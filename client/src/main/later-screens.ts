@@ -1,6 +1,8 @@
 // The screens after the floor: one chunk, fetched once the floor is drawn, with the operations
 // only they use.
 import "../common/index.js";
+// The shared pieces that only these screens use: equal footers, the short confirmation.
+import "../ui/styles/later.css";
 import type { ScreenId } from "./context.js";
 import type { VisitFunction } from "./define.js";
 import { pageBill } from "./pages/bill.js";

@@ -50,11 +50,9 @@ export const CODE_RETRY_MS = 400;
 type LaterId = Exclude<ScreenId, "home" | "account">;
 type LaterPages = Readonly<Record<LaterId, VisitFunction>>;
 
-/** Code that comes in a chunk of its own. */
-export interface Chunk<T> {
+/** Code that comes in a chunk of its own; a failed fetch can be tried again. */
+export interface Chunk<T> extends ScreenCode {
   readonly value: T | undefined;
-  /** Fetches it once, tried `CODE_TRIES` times; tells whether it is at hand. A failure can be tried again. */
-  load(): Promise<boolean>;
 }
 
 export function chunk<T>(fetch: () => Promise<T>, retryMs = CODE_RETRY_MS): Chunk<T> {
@@ -78,6 +76,9 @@ export function chunk<T>(fetch: () => Promise<T>, retryMs = CODE_RETRY_MS): Chun
     get value() {
       return value;
     },
+    get ready() {
+      return value !== undefined;
+    },
     load(): Promise<boolean> {
       loading ??= tryFetch();
       return loading;
@@ -96,12 +97,7 @@ export function chunkScreen<T>(
   return {
     title: screenTitles[id],
     backKey,
-    code: {
-      get ready() {
-        return code.value !== undefined;
-      },
-      load: () => code.load(),
-    },
+    code,
     visit: (shell) => loaded()?.(shell),
     shown: (shell) => loaded()?.shown(shell),
     leave: (shell) => loaded()?.leave(shell),

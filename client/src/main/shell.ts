@@ -186,7 +186,6 @@ export class AppShell implements Shell {
   }
 
   preloadScreens(): void {
-    if (Object.values(this.screens).every((e) => e.code?.ready !== false)) return;
     // Once the frame that shows the floor is painted, so that fetching never holds it up.
     requestAnimationFrame(() => setTimeout(() => void loadScreens(this.screens), 0));
   }

@@ -11,6 +11,7 @@ import { screenHeader } from "../ui/header.js";
 import { searchBox } from "../ui/searchbox.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { settingsTexts as T } from "../ui/texts/settings.js";
+import "../ui/styles/items.css";
 import "../ui/styles/manage.css";
 
 /** A box tap: the row's item, the box's new state and the minutes as typed. */

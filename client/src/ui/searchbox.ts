@@ -2,6 +2,7 @@ import { Search, X } from "lucide";
 import { h } from "./dom.js";
 import { icon } from "./icons.js";
 import { orderTexts as T } from "./texts/order.js";
+import "./styles/searchbox.css";
 
 /** A search box for dish names, with its search sign and a clear control hidden at first. */
 export interface SearchBox {
