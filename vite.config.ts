@@ -14,11 +14,16 @@ export default defineConfig({
     emptyOutDir: true,
     // Modern tablet browsers: class fields and the like stay native.
     target: "es2022",
-    // One entry chunk and no dynamic imports: nothing to preload.
+    // Modern tablet browsers have module preload; the screens' chunks are fetched ahead anyway.
     modulePreload: { polyfill: false },
     // Terser with two passes packs this code smaller than the default minifier.
     minify: "terser",
     terserOptions: { compress: { passes: 2 } },
+    rollupOptions: {
+      // The shared rules run nothing on import: what only the later screens use stays in their
+      // chunk instead of the floor's.
+      treeshake: { moduleSideEffects: (id) => !id.includes("/packages/rules/") },
+    },
   },
   server: { host: "127.0.0.1", port: 5173 },
 });

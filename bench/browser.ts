@@ -182,9 +182,53 @@ export async function typeWord(
   );
 }
 
+/** The keystroke's own work beside the bare box, as the benchmarks print it. */
+export function keyFigures(keys: readonly KeySample[], bare: readonly KeySample[]): string[] {
+  const base = median(bare.map((s) => s.painted));
+  const all = keys.map((s) => s.painted);
+  return [
+    `all keys, the screen's search box: ${stats(all)}`,
+    `the same keys, bare box:           ${stats(bare.map((s) => s.painted))}`,
+    `the keystroke's own work: ${stats(all.map((p) => p - base))}, ratio to the bare box ${(median(all) / base).toFixed(2)}   (aim: median under 4 ms and 2×, worst under 8 ms)`,
+  ];
+}
+
 export interface BuildSample {
   script: number;
   painted: number;
+}
+
+/** A fresh page at `viewport` with the CPU slowed, painted once, as the app is before the screen is built. */
+async function freshPage(browser: Browser, url: string, viewport: Viewport, global: PageGlobal) {
+  const page = await browser.newPage({ viewport });
+  await page.goto(url);
+  await page.waitForFunction((g) => g in window, global);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  // The app has painted before (the floor); so has this page, before the screen is built.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  return { page, cdp };
+}
+
+type Viewport = { width: number; height: number };
+
+/** `RUNS` fresh pages at `viewport` with the CPU slowed, each building the screen once. */
+export async function measureBuild(
+  browser: Browser,
+  url: string,
+  viewport: Viewport,
+  global: PageGlobal,
+  buildScreen: (page: Page) => Promise<BuildSample>,
+): Promise<BuildSample[]> {
+  const builds: BuildSample[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { page } = await freshPage(browser, url, viewport, global);
+    builds.push(await buildScreen(page));
+    await page.close();
+  }
+  return builds;
 }
 
 /**
@@ -194,7 +238,7 @@ export interface BuildSample {
 export async function measureScreen(
   browser: Browser,
   url: string,
-  viewport: { width: number; height: number },
+  viewport: Viewport,
   global: PageGlobal,
   buildScreen: (page: Page) => Promise<BuildSample>,
 ) {
@@ -202,16 +246,10 @@ export async function measureScreen(
   const keys: KeySample[][] = [];
   const bare: KeySample[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const page = await browser.newPage({ viewport });
-    await page.goto(url);
-    await page.waitForFunction((g) => g in window, global);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    // The app has painted before (the floor); so has this page, before the screen is built.
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-    );
+    const { page, cdp } = await freshPage(browser, url, viewport, global);
     builds.push(await buildScreen(page));
+    // The tiles made ahead after the build are ready before the first keystroke, as in the app.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
     await page.evaluate((g) => (window as unknown as Record<string, BenchPage>)[g].reset(), global);
     keys.push(await typeWord(page, cdp, global));
     await page.evaluate((g) => {

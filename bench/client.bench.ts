@@ -27,9 +27,14 @@ function build(): void {
   if (run.status !== 0) throw new Error("client build failed");
 }
 
+/** The client's weight: each file, the floor's chunk (what the page loads before the floor), the total. */
 function sizes(): void {
-  const dir = join(root, "client", "dist", "assets");
-  const totals = { raw: 0, gzip: 0 };
+  const dist = join(root, "client", "dist");
+  const dir = join(dist, "assets");
+  // The page's own script and style sheet: start-up, login and the floor.
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const first = new Set(Array.from(html.matchAll(/assets\/([^"]+\.(?:js|css))"/g), (m) => m[1]));
+  const totals = { raw: 0, gzip: 0, floor: 0 };
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`.padStart(9);
   console.log("Built client (JavaScript and CSS):");
   for (const file of readdirSync(dir)
@@ -39,10 +44,15 @@ function sizes(): void {
     const gz = gzipSync(body, { level: 9 }).length;
     totals.raw += body.length;
     totals.gzip += gz;
-    console.log(`  ${file.padEnd(28)} raw ${kb(body.length)}   gzip ${kb(gz)}`);
+    if (first.has(file)) totals.floor += gz;
+    const part = first.has(file) ? "floor" : "later";
+    console.log(`  ${file.padEnd(32)} ${part}  raw ${kb(body.length)}   gzip ${kb(gz)}`);
   }
   console.log(
-    `  ${"total".padEnd(28)} raw ${kb(totals.raw)}   gzip ${kb(totals.gzip)}   (aim: under 28 KB gzip)`,
+    `  ${"floor chunk (start-up, login, floor)".padEnd(39)} gzip ${kb(totals.floor)}   (aim: under 20 KB gzip)`,
+  );
+  console.log(
+    `  ${"total".padEnd(32)}        raw ${kb(totals.raw)}   gzip ${kb(totals.gzip)}   (aim: under 36 KB gzip)`,
   );
 }
 
@@ -219,7 +229,7 @@ async function startupTimes(): Promise<void> {
       );
       console.log(
         `                   bare page (the same requests in a row, no app): floor shown ${ms(b)}, ` +
-          `ratio ${(b / floorBound).toFixed(2)}; the app's own share ${ms(f - b)}`,
+          `ratio ${(b / floorBound).toFixed(2)}; the app's own share ${ms(f - b)}, app/bare ${(f / b).toFixed(2)} (aim ≤ 1.1)`,
       );
       console.log(`                   app:  ${parts(app)}`);
       console.log(`                   bare: ${parts(bare)}`);

@@ -8,7 +8,7 @@ import { Manage } from "../client/src/module/manage.js";
 import { memoryStore } from "../client/src/platform/store.js";
 import { searchScreenBench } from "./timing-page.js";
 
-const screen = searchScreenBench<Manage>("manage", (manage) => manage.rows.children.length);
+const screen = searchScreenBench<Manage>("manage", (manage) => manage.drawnCount);
 
 const bench = {
   ...screen,

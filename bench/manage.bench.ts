@@ -4,6 +4,7 @@
 import {
   CPU_SLOWDOWN,
   generatedMenu,
+  keyFigures,
   launchChromium,
   measureScreen,
   median,
@@ -30,8 +31,6 @@ try {
       "benchManage",
       (page) => page.evaluate((list) => window.benchManage.build(list), items),
     );
-    const all = keys.flat().map((s) => s.painted);
-    const base = median(bare.map((s) => s.painted));
     console.log(
       `\nAvailability of ${ITEMS} items, ${label}, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs (aim: as the menu's):`,
     );
@@ -43,9 +42,8 @@ try {
       const at = keys.map((run) => run[k]).filter(Boolean);
       return `${JSON.stringify(WORD.slice(0, k + 1))} ${at[0]?.results ?? 0} rows ${ms(median(at.map((s) => s.painted)))}`;
     });
-    console.log(`  typing "${WORD}", key release → rows painted, median: ${perKey.join(" · ")}`);
-    console.log(`  all keys: ${stats(all)}; bare box median ${ms(base)}`);
-    console.log(`  the screen's own share of a key: ${stats(all.map((p) => p - base))}`);
+    console.log(`  typing "${WORD}", keystroke → rows painted, median: ${perKey.join(" · ")}`);
+    for (const line of keyFigures(keys.flat(), bare)) console.log(`  ${line}`);
   }
 } finally {
   await browser.close();

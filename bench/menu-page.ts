@@ -8,7 +8,7 @@ import { Menu } from "../client/src/module/menu.js";
 import { memoryStore } from "../client/src/platform/store.js";
 import { searchScreenBench } from "./timing-page.js";
 
-const screen = searchScreenBench<Menu>("menu", (menu) => menu.results.children.length);
+const screen = searchScreenBench<Menu>("menu", (menu) => menu.resultPicks.length);
 
 const bench = {
   ...screen,

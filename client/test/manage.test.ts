@@ -23,7 +23,7 @@ async function manage(marks: unknown = [], menu: unknown = MENU) {
   expect(t.loading()).toBe(false);
   t.service.last().reply(marks);
   await settled();
-  const row = (code: string) => ctl.rowElement(ctl.rowIndex(code)!);
+  const row = (code: string) => ctl.rowElement(ctl.rowIndex(code)!) as HTMLElement;
   const box = (code: string) => row(code).querySelector(".manage-box") as HTMLInputElement;
   const field = (code: string) => row(code).querySelector(".manage-minutes") as HTMLInputElement;
   const tap = (code: string) => box(code).click();
@@ -113,11 +113,11 @@ describe("availability rows and marks", () => {
   it("build rows a batch at a time, more on demand", async () => {
     const many = Array.from({ length: 100 }, (_, i) => ({ Code: `X${i}`, Name: `Món ${i}` }));
     const m = await manage([{ ProdID: "X80", TimeOut: 9 }], many);
-    expect([m.ctl.rowCount, m.ctl.rows.children.length]).toEqual([100, ROW_BATCH]);
+    expect([m.ctl.rowCount, m.ctl.drawnCount]).toEqual([100, ROW_BATCH]);
     m.ctl.showMore();
     m.ctl.showMore();
     m.ctl.showMore();
-    expect(m.ctl.rows.children.length).toBe(100);
+    expect(m.ctl.drawnCount).toBe(100);
     expect([m.box("X80").checked, m.field("X80").value]).toEqual([true, "9"]);
   });
 });
@@ -212,16 +212,58 @@ describe("the tick", () => {
 });
 
 describe("availability search", () => {
-  it("keeps the rows whose names hold the text in any case, diacritics kept apart", async () => {
+  it("keeps the rows whose names hold the text in any case: with diacritics as written, without them folded", async () => {
     const m = await manage();
     m.type("phở");
     expect(m.ctl.shownNames).toEqual(["Phở bò tái", "PHỞ GÀ"]);
     expect(m.ctl.clear.hidden).toBe(false);
     m.type("pho");
+    expect(m.ctl.shownNames).toEqual(["Phở bò tái", "PHỞ GÀ", "Pho mát"]);
+    m.type("ca phe");
+    expect(m.ctl.shownNames).toEqual(["Cà phê sữa"]);
+    m.type("m3");
     expect(m.ctl.shownNames).toEqual(["Pho mát"]);
     m.type("");
     expect(m.ctl.shownNames).toEqual(MENU.map((i) => i.Name));
     expect(m.ctl.clear.hidden).toBe(true);
+  });
+
+  it.each([
+    ["an input method's letter", "insertCompositionText"],
+    ["a paste", "insertFromPaste"],
+    ["dictation", "insertText"],
+  ])("searches on %s, with no key release", async (_n, inputType) => {
+    const m = await manage();
+    m.ctl.input.value = "gà";
+    m.ctl.input.dispatchEvent(new InputEvent("input", { inputType }));
+    expect(m.ctl.shownNames).toEqual(["PHỞ GÀ"]);
+  });
+
+  it("says Không tìm thấy món when no row is left, and the boxes keep their state through the search", async () => {
+    const m = await manage([{ ProdID: "M3", TimeOut: 5 }]);
+    const empty = m.shell.screen("manage").querySelector<HTMLElement>(".search-empty");
+    expect(empty?.hidden).toBe(true);
+    m.type("bún");
+    expect([m.ctl.shownNames, empty?.hidden, empty?.textContent]).toEqual([
+      [],
+      false,
+      "Không tìm thấy món",
+    ]);
+    m.type("mát");
+    expect([m.ctl.shownNames, empty?.hidden, m.box("M3").checked, m.field("M3").value]).toEqual([
+      ["Pho mát"],
+      true,
+      true,
+      "5",
+    ]);
+    m.field("M3").value = "12";
+    m.field("M3").dispatchEvent(new Event("change", { bubbles: true }));
+    m.type("");
+    expect([m.box("M1").checked, m.field("M1").value, m.field("M3").value]).toEqual([
+      false,
+      "60",
+      "12",
+    ]);
   });
 
   it("the clear control brings every row back, empties the box and hides itself", async () => {

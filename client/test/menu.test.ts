@@ -4,7 +4,7 @@ import type { ProductRecord } from "../src/common/records.js";
 import { soldOutMinutes } from "../src/main/pages/menu.js";
 import { type Menu, RESULT_BATCH } from "../src/module/menu.js";
 import { click, line, type OrderSetup, orderSetup } from "./support/order-setup.js";
-import { settled } from "./support/wait.js";
+import { settled, until } from "./support/wait.js";
 
 async function onMenu(opts: Parameters<typeof orderSetup>[0] = {}) {
   const f = orderSetup(opts);
@@ -28,6 +28,8 @@ async function type(f: OrderSetup, text: string) {
 }
 
 const resultNames = (f: OrderSetup) => f.menu().resultPicks.map((p) => p.name);
+/** Tiles of the result grid that show an item (those out of use are no item tiles). */
+const drawnTiles = (f: OrderSetup) => f.menu().results.querySelectorAll(".item-tile").length;
 /** Opens every section in turn, as a waiter would, so that each has drawn its tiles. */
 function openSections(f: OrderSetup) {
   for (const head of f.menu().accordion.querySelectorAll<HTMLElement>(".cl-head")) head.click();
@@ -82,13 +84,17 @@ describe("menu building", () => {
 
 describe("menu search", () => {
   it.each([
-    ["pho", ["Pho mát que"]],
+    ["pho", ["Phở bò tái", "phở gà", "Pho mát que"]],
     ["PHỞ", ["Phở bò tái", "phở gà"]],
     ["phở", ["Phở bò tái", "phở gà"]],
     ["Ở B", ["Phở bò tái"]],
     ["sữa", ["Cà phê sữa đá"]],
-    ["a", ["Cà phê sữa đá"]],
+    ["ca phe sua", ["Cà phê sữa đá"]],
+    ["bac xiu", ["Bạc xỉu"]],
+    ["a", ["Cà phê sữa đá", "Phở bò tái", "phở gà", "Pho mát que", "Bạc xỉu"]],
     ["á", ["Cà phê sữa đá", "Phở bò tái", "Pho mát que"]],
+    ["CF02", ["Bạc xỉu"]],
+    ["cf", ["Cà phê sữa đá", "Bạc xỉu"]],
   ])("%j finds %j", async (text, names) => {
     const f = await onMenu();
     await type(f, text);
@@ -96,6 +102,36 @@ describe("menu search", () => {
     expect(f.menu().clear.hidden).toBe(false);
     expect(f.menu().accordion.hidden).toBe(true);
   });
+
+  it.each([
+    ["pho", ["Phở bò", "Bánh mì Phố cổ", "Pho mát"]],
+    ["phở", ["Phở bò"]],
+    ["ca phe sua", ["Cà phê sữa đá"]],
+    ["bun bo", ["Bún bò Huế"]],
+    ["dau hu", ["Đậu hũ chiên"]],
+    ["đậu", ["Đậu hũ chiên"]],
+    ["dậu", []],
+    ["BÒ", ["Phở bò", "Bún bò Huế"]],
+  ])(
+    "a text without diacritics matches them folded, one with them as written: %j finds %j",
+    async (text, names) => {
+      const menu = [
+        "Phở bò",
+        "Cà phê sữa đá",
+        "Bánh mì Phố cổ",
+        "Bún bò Huế",
+        "Đậu hũ chiên",
+        "Pho mát",
+      ];
+      const f = await onMenu({
+        store: {
+          tovik_menu: menu.map((Name, i) => ({ Code: `X${i}`, Name, Price: 1000, CatID: "CF" })),
+        },
+      });
+      await type(f, text);
+      expect(resultNames(f)).toEqual(names);
+    },
+  );
 
   it("matches composed and decomposed writing alike", async () => {
     const f = await onMenu();
@@ -118,15 +154,15 @@ describe("menu search", () => {
     }
   });
 
-  it("no match: an empty grid and the clear control; the clear control brings the accordion back", async () => {
+  it("no match: an empty grid, Không tìm thấy món and the clear control; the clear control brings the accordion back", async () => {
     const f = await onMenu();
     await type(f, "bún");
     const m = f.menu();
-    expect([m.results.hidden, m.results.children.length, m.clear.hidden]).toEqual([
-      false,
-      0,
-      false,
-    ]);
+    expect([m.results.hidden, drawnTiles(f), m.clear.hidden]).toEqual([false, 0, false]);
+    expect([m.empty.hidden, m.empty.textContent]).toEqual([false, "Không tìm thấy món"]);
+    await type(f, "b");
+    expect([m.empty.hidden, drawnTiles(f)]).toEqual([true, 2]);
+    await type(f, "bún");
     await click(m.clear);
     expect([m.clear.hidden, m.input.value, m.accordion.hidden, m.results.hidden]).toEqual([
       true,
@@ -134,6 +170,7 @@ describe("menu search", () => {
       false,
       true,
     ]);
+    expect(m.empty.hidden).toBe(true);
   });
 
   it("an emptied search box shows the accordion again", async () => {
@@ -216,7 +253,7 @@ describe("a large result", () => {
     const f = await onMenu({ store: { tovik_menu: many } });
     await type(f, "món");
     const m = f.menu();
-    expect([m.resultCount, m.results.children.length]).toEqual([100, RESULT_BATCH]);
+    expect([m.resultCount, drawnTiles(f)]).toEqual([100, RESULT_BATCH]);
     m.showMore();
     m.showMore();
     m.showMore();
@@ -250,7 +287,7 @@ describe("a large result", () => {
           box[key] = v;
         },
       });
-    return { f, m, content, box, resized: () => resized(), drawn: () => m.results.children.length };
+    return { f, m, content, box, resized: () => resized(), drawn: () => drawnTiles(f) };
   }
 
   it("draws what fills the visible grid, fills up as it grows or is scrolled, starts at the top", async () => {
@@ -289,6 +326,77 @@ describe("a large result", () => {
     seen.height = 844;
     seen.dispatchEvent(new Event("resize"));
     expect(drawn()).toBe(24);
+  });
+});
+
+describe("the result grid's tiles", () => {
+  const many = Array.from({ length: 100 }, (_, i) => ({
+    Code: `M${i}`,
+    Name: i % 2 ? `Phở ${i}` : `Cơm ${i}`,
+    Price: 1000 + i,
+    CatID: "CF",
+  }));
+
+  it("are made ahead; a keystroke rewrites their texts and shows or hides them, never adds or removes one", async () => {
+    const f = await onMenu({ store: { tovik_menu: many } });
+    const m = f.menu();
+    await until(() => m.results.children.length > 0, "the result tiles made ahead");
+    const made = Array.from(m.results.children);
+    expect(made).toHaveLength(RESULT_BATCH);
+    const changed: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changed.push(...records));
+    watch.observe(m.results, { childList: true, subtree: true });
+    for (const text of ["p", "ph", "phở 1", "phở 9", "cơm", "xyz", "c"]) {
+      await type(f, text);
+      const shown = m.results.querySelectorAll(".item-tile");
+      expect(
+        Array.from(shown, (el) => el.querySelector(".item-name")?.textContent),
+        text,
+      ).toEqual(resultNames(f));
+      expect(m.results.querySelectorAll(".item-name")).toHaveLength(shown.length);
+    }
+    await settled();
+    expect(changed.filter((r) => r.type === "childList")).toEqual([]);
+    expect(Array.from(m.results.children)).toEqual(made);
+    expect(resultNames(f).slice(0, 2)).toEqual(["Cơm 0", "Cơm 2"]);
+    expect(m.results.querySelector(".item-price")?.textContent).toBe("1,000");
+  });
+
+  it("a tap on a result tile picks what it shows now", async () => {
+    const f = await onMenu({ answers: { GetPrice: { Price: 1, Discount: 0, timeout: 5 } } });
+    await type(f, "phở");
+    await type(f, "bạc");
+    await click(f.menu().results.querySelector(".item-tile"));
+    expect([f.common.productID, f.common.productName]).toEqual(["CF02", "Bạc xỉu"]);
+  });
+});
+
+describe("a group chosen after a search", () => {
+  it("stays when the emptied search box loses focus, and its dish opens", async () => {
+    // Search, open a result, cancel it, empty the box by keyboard, choose a group, tap a dish.
+    const f = await onMenu({ answers: { GetPrice: { Price: 65000, Discount: 0 } } });
+    const m = f.menu();
+    await type(f, "phở");
+    await click(m.results.querySelector(".item-tile"));
+    expect(f.current()).toBe("order");
+    await f.go("menu");
+    m.input.value = "";
+    m.input.dispatchEvent(new InputEvent("input", { inputType: "deleteContentBackward" }));
+    m.input.dispatchEvent(new KeyboardEvent("keyup", { key: "Backspace" }));
+    m.mirror.select.selectedIndex = 2;
+    m.mirror.select.dispatchEvent(new Event("change"));
+    // The tap on the dish takes the focus from the search box, which ends its editing.
+    m.input.dispatchEvent(new Event("change"));
+    expect([m.accordion.hidden, m.results.hidden, m.mirror.label.value]).toEqual([
+      true,
+      false,
+      "Phở",
+    ]);
+    const dish = Array.from(m.results.querySelectorAll<HTMLElement>(".item-tile")).find((el) =>
+      el.textContent?.includes("phở gà"),
+    );
+    await click(dish);
+    expect([f.current(), f.common.productID, f.common.groupMenu]).toEqual(["order", "PH02", "PH"]);
   });
 });
 

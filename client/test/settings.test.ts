@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import "./support/screen-code.js";
 import { describe, expect, it } from "vitest";
 import { Common } from "../src/common/index.js";
 import { AppShell } from "../src/main/shell.js";

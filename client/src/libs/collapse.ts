@@ -1,6 +1,7 @@
 import { Minus, Plus } from "lucide";
 import { h } from "../ui/dom.js";
 import { icon } from "../ui/icons.js";
+import "../ui/styles/collapse.css";
 
 /** The accordion over a container of groups; at most one group open. */
 export interface Collapse {
@@ -10,19 +11,27 @@ export interface Collapse {
   readonly openHead: HTMLElement | undefined;
 }
 
+let groupTemplate: HTMLElement | undefined;
+
 /** A closed group: a header with the name and a plus icon, then its panel of items. */
 export function collapseGroup(name: string, ...items: Node[]): HTMLElement {
-  return h(
+  // Copied from one group made once: a long menu builds its groups without making each part.
+  groupTemplate ??= h(
     "div",
     { class: "cl-group" },
     h(
       "button",
       { type: "button", class: "cl-head", "aria-expanded": "false" },
-      h("span", { class: "cl-name" }, name),
+      h("span", { class: "cl-name" }, ""),
       h("span", { class: "cl-icon" }, icon(Plus, 20)),
     ),
-    h("div", { class: "cl-panel", hidden: true }, ...items),
+    h("div", { class: "cl-panel", hidden: true }),
   );
+  const group = groupTemplate.cloneNode(true) as HTMLElement;
+  const [head, panel] = group.children;
+  (head.firstChild?.firstChild as Text).data = name;
+  panel.append(...items);
+  return group;
 }
 
 function setIcon(head: HTMLElement, open: boolean): void {

@@ -1,15 +1,29 @@
+/** One reusable place in a list: its element, and what the list's owner keeps in it. */
+export interface Slot {
+  readonly el: HTMLElement;
+}
+
+/** How a list's slots are made, filled with an entry, and put out of use. */
+export interface SlotKind<S extends Slot> {
+  make(): S;
+  /** Shows entry `at` in `slot` (a slot out of use is brought back into use). */
+  fill(slot: S, at: number): void;
+  /** Takes a slot out of use: hidden, and read as nothing by whoever looks at the list. */
+  drop(slot: S): void;
+}
+
 /**
- * A long list drawn into `target` a batch at a time: what fills the seen part first, the rest as
- * `scroller` is scrolled toward its end.
+ * A long list drawn into `target` from a pool of slots: entry i always sits in slot i. A new list
+ * fills the slots it needs and puts the rest out of use, so a new search changes text and
+ * visibility only; slots are made when the seen part grows or the list is scrolled toward its end.
  */
-export class LazyList {
-  /** What the list holds: how many entries, and each entry's element. */
-  private listed: { count: number; item: (at: number) => HTMLElement } = {
-    count: 0,
-    item: () => document.createElement("span"),
-  };
-  /** How many of the listed entries are drawn. */
-  private rendered = 0;
+export class SlotList<S extends Slot> {
+  private readonly slots: S[] = [];
+  private readonly indexOf = new WeakMap<Element, number>();
+  private fill: (slot: S, at: number) => void;
+  private listed = 0;
+  /** How many slots show entries now, from the first. */
+  private shown = 0;
   private scrolled = false;
   /** Entries that fill the seen part, once its size is known. */
   private fits: number | undefined;
@@ -17,8 +31,10 @@ export class LazyList {
   constructor(
     private readonly scroller: HTMLElement,
     private readonly target: HTMLElement,
+    private readonly kind: SlotKind<S>,
     private readonly fallbackBatch: number,
   ) {
+    this.fill = kind.fill;
     scroller.addEventListener("scroll", () => this.onScroll(), { passive: true });
   }
 
@@ -29,63 +45,86 @@ export class LazyList {
 
   /** How many entries the list holds, those not drawn yet included. */
   get count(): number {
-    return this.listed.count;
+    return this.listed;
+  }
+
+  /** How many entries are drawn. */
+  get drawn(): number {
+    return this.shown;
+  }
+
+  /** The entry a slot's element (or an element inside it) shows, if it shows one. */
+  entryOf(el: Element | null): number | undefined {
+    const at = el ? this.indexOf.get(el) : undefined;
+    return at !== undefined && at < this.shown ? at : undefined;
+  }
+
+  /** The slots that show entries, in order. */
+  get shownSlots(): readonly S[] {
+    return this.slots.slice(0, this.shown);
+  }
+
+  /** Makes slots until there are `n`, out of use: done ahead, so a new list makes none. */
+  reserve(n: number): void {
+    const made: HTMLElement[] = [];
+    while (this.slots.length < n) {
+      const slot = this.kind.make();
+      this.kind.drop(slot);
+      this.indexOf.set(slot.el, this.slots.length);
+      this.slots.push(slot);
+      made.push(slot.el);
+    }
+    if (made.length) this.target.append(...made);
   }
 
   /** The number of entries that fill the seen part; draws up to it when the list shows. */
   setFits(fits: number): void {
     this.fits = fits;
     if (!this.target.hidden) this.drawTo(fits);
+    // Measured before a paint: the slots are made after it, still before the next keystroke.
+    else setTimeout(() => this.reserve(fits), 0);
   }
 
-  /**
-   * Fills the list from the top: one batch now, the rest as it is scrolled to. With `reuse` the
-   * entries are the same elements from one call to the next, and those that stay are left in place.
-   */
-  list(count: number, item: (at: number) => HTMLElement, reuse = false): void {
+  /** Shows `count` entries from the top, `fill` putting each in its slot: one batch now, the rest on scroll. */
+  list(count: number, fill: (slot: S, at: number) => void): void {
     // Known from scroll events: reading the position here would force a layout.
     if (this.scrolled) {
       this.scroller.scrollTop = 0;
       this.scrolled = false;
     }
-    this.listed = { count, item };
+    this.fill = fill;
+    this.listed = count;
     const end = Math.min(count, this.batch);
-    const wanted: HTMLElement[] = [];
-    for (let i = 0; i < end; i++) wanted.push(item(i));
-    if (reuse) {
-      const keep = new Set(wanted);
-      for (const child of Array.from(this.target.children))
-        if (!keep.has(child as HTMLElement)) child.remove();
-      // What stayed is still in list order: the others go in between.
-      let at = this.target.firstElementChild;
-      for (const el of wanted) {
-        if (el === at) at = at.nextElementSibling;
-        else this.target.insertBefore(el, at);
-      }
-    } else this.target.replaceChildren(...wanted);
-    this.rendered = end;
+    this.reserve(end);
+    for (let i = 0; i < end; i++) fill(this.slots[i], i);
+    for (let i = end; i < this.shown; i++) this.kind.drop(this.slots[i]);
+    this.shown = end;
   }
 
-  /** Appends entries until `end` of them are drawn, or all. */
+  /** Fills the slots again from the same entries (their state changed). */
+  refill(): void {
+    for (let i = 0; i < this.shown; i++) this.fill(this.slots[i], i);
+  }
+
+  /** Draws entries until `end` of them are drawn, or all. */
   drawTo(end: number): void {
-    const to = Math.min(this.listed.count, end);
-    if (to <= this.rendered) return;
-    const items: HTMLElement[] = [];
-    for (let i = this.rendered; i < to; i++) items.push(this.listed.item(i));
-    this.target.append(...items);
-    this.rendered = to;
+    const to = Math.min(this.listed, end);
+    if (to <= this.shown) return;
+    this.reserve(to);
+    for (let i = this.shown; i < to; i++) this.fill(this.slots[i], i);
+    this.shown = to;
   }
 
-  /** Appends the next batch. */
+  /** Draws the next batch. */
   showMore(): void {
-    this.drawTo(this.rendered + this.batch);
+    this.drawTo(this.shown + this.batch);
   }
 
   /** Keeps a screenful drawn below what is seen. */
   private onScroll(): void {
     const { scrollTop, scrollHeight, clientHeight } = this.scroller;
     this.scrolled = scrollTop > 0;
-    if (this.target.hidden || this.rendered >= this.listed.count) return;
+    if (this.target.hidden || this.shown >= this.listed) return;
     if (scrollHeight - scrollTop < 2 * clientHeight) this.showMore();
   }
 }

@@ -1,6 +1,7 @@
 import { ChevronDown } from "lucide";
 import { h } from "../ui/dom.js";
 import { icon } from "../ui/icons.js";
+import "../ui/styles/select.css";
 
 /** A native drop-down laid invisibly over a read-only label that shows the chosen option. */
 export interface SelectMirror {

@@ -1,5 +1,5 @@
 import "../ui/styles/base.css";
-import { Common } from "../common/index.js";
+import { Common } from "../common/floor.js";
 import { browserBackKey } from "../platform/backkey.js";
 import { protectedCredentials } from "../platform/credentials.js";
 import { browserStore, pageServer } from "../platform/local.js";

@@ -74,6 +74,8 @@ export interface Shell {
 
   /** Slides to `screen` and runs its visit function unless `visit` is false. */
   go(screen: ScreenId, dir?: Direction, visit?: boolean): void;
+  /** Fetches the code of the screens that come in chunks of their own, ahead of their first visit. */
+  preloadScreens(): void;
   /** Slides back to the floor without visiting it. */
   toHome(): void;
   /** Slides back to the settings screen without visiting it. */

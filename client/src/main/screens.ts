@@ -2,21 +2,7 @@ import { screenTitles } from "../ui/texts/common.js";
 import type { ScreenId, Shell } from "./context.js";
 import type { VisitFunction } from "./define.js";
 import { pageAccount } from "./pages/account.js";
-import { pageBill } from "./pages/bill.js";
-import { pageBillDetail } from "./pages/billdetail.js";
-import { pageCK } from "./pages/ck.js";
-import { pageDetail } from "./pages/detail.js";
 import { pageHome } from "./pages/home.js";
-import { pageManage } from "./pages/manage.js";
-import { pageMenu } from "./pages/menu.js";
-import { pageMove } from "./pages/move.js";
-import { pageNote } from "./pages/note.js";
-import { pageOpen } from "./pages/open.js";
-import { pageOrder } from "./pages/order.js";
-import { pagePayment } from "./pages/payment.js";
-import { pagePrinter } from "./pages/printer.js";
-import { pageSetting } from "./pages/setting.js";
-import { pageSplit } from "./pages/split.js";
 
 /**
  * What the device back key does on a screen: leave the app, do what the screen's own back button
@@ -24,6 +10,13 @@ import { pageSplit } from "./pages/split.js";
  * account screen, go to the settings only while its back button shows.
  */
 export type BackKeyEffect = "exit" | "emit" | "home" | "setting" | "account";
+
+/** The code of a screen that comes in a chunk of its own, fetched once the floor is drawn. */
+export interface ScreenCode {
+  readonly ready: boolean;
+  /** Fetches the code (tried again a few times); tells whether it is at hand now. */
+  load(): Promise<boolean>;
+}
 
 export interface ScreenEntry {
   readonly title: string;
@@ -35,6 +28,8 @@ export interface ScreenEntry {
   /** The screen's own back-key handling, for the effects "emit" and "account". */
   readonly backKeyOwn?: (shell: Shell) => void;
   readonly backKey: BackKeyEffect;
+  /** Set for a screen whose code is fetched on demand: the shell waits for it before the visit. */
+  readonly code?: ScreenCode;
 }
 
 function entry(id: ScreenId, page: VisitFunction, backKey: BackKeyEffect): ScreenEntry {
@@ -48,22 +43,97 @@ function entry(id: ScreenId, page: VisitFunction, backKey: BackKeyEffect): Scree
   };
 }
 
-/** The sixteen screens. */
+/** Tries of a chunk that does not come, and the wait before the next one. */
+export const CODE_TRIES = 3;
+export const CODE_RETRY_MS = 400;
+
+type LaterId = Exclude<ScreenId, "home" | "account">;
+type LaterPages = Readonly<Record<LaterId, VisitFunction>>;
+
+/** Code that comes in a chunk of its own; a failed fetch can be tried again. */
+export interface Chunk<T> extends ScreenCode {
+  readonly value: T | undefined;
+}
+
+export function chunk<T>(fetch: () => Promise<T>, retryMs = CODE_RETRY_MS): Chunk<T> {
+  let value: T | undefined;
+  let loading: Promise<boolean> | undefined;
+  const tryFetch = async (): Promise<boolean> => {
+    for (let tried = 1; ; tried++) {
+      try {
+        value = await fetch();
+        return true;
+      } catch {
+        if (tried >= CODE_TRIES) {
+          loading = undefined;
+          return false;
+        }
+        await new Promise((resolve) => setTimeout(resolve, retryMs * tried));
+      }
+    }
+  };
+  return {
+    get value() {
+      return value;
+    },
+    get ready() {
+      return value !== undefined;
+    },
+    load(): Promise<boolean> {
+      loading ??= tryFetch();
+      return loading;
+    },
+  };
+}
+
+/** A screen whose visit function `page` finds in a chunk. */
+export function chunkScreen<T>(
+  id: ScreenId,
+  backKey: BackKeyEffect,
+  code: Chunk<T>,
+  page: (value: T) => VisitFunction,
+): ScreenEntry {
+  const loaded = () => (code.value === undefined ? undefined : page(code.value));
+  return {
+    title: screenTitles[id],
+    backKey,
+    code,
+    visit: (shell) => loaded()?.(shell),
+    shown: (shell) => loaded()?.shown(shell),
+    leave: (shell) => loaded()?.leave(shell),
+    backKeyOwn: (shell) => loaded()?.backKey(shell),
+  };
+}
+
+const laterCode = chunk<LaterPages>(async () => (await import("./later-screens.js")).laterPages);
+
+/** A screen of the chunk of the screens after the floor. */
+const later = (id: LaterId, backKey: BackKeyEffect) =>
+  chunkScreen(id, backKey, laterCode, (pages) => pages[id]);
+
+/** The sixteen screens: the floor's and the login's at hand, the others in a chunk of their own. */
 export const screens: Readonly<Record<ScreenId, ScreenEntry>> = {
   home: entry("home", pageHome, "exit"),
-  open: entry("open", pageOpen, "home"),
-  menu: entry("menu", pageMenu, "emit"),
-  order: entry("order", pageOrder, "emit"),
-  detail: entry("detail", pageDetail, "emit"),
-  bill: entry("bill", pageBill, "home"),
-  billdetail: entry("billdetail", pageBillDetail, "home"),
-  payment: entry("payment", pagePayment, "emit"),
-  split: entry("split", pageSplit, "home"),
-  move: entry("move", pageMove, "home"),
-  setting: entry("setting", pageSetting, "home"),
+  open: later("open", "home"),
+  menu: later("menu", "emit"),
+  order: later("order", "emit"),
+  detail: later("detail", "emit"),
+  bill: later("bill", "home"),
+  billdetail: later("billdetail", "home"),
+  payment: later("payment", "emit"),
+  split: later("split", "home"),
+  move: later("move", "home"),
+  setting: later("setting", "home"),
   account: entry("account", pageAccount, "account"),
-  manage: entry("manage", pageManage, "setting"),
-  note: entry("note", pageNote, "setting"),
-  printer: entry("printer", pagePrinter, "setting"),
-  ck: entry("ck", pageCK, "setting"),
+  manage: later("manage", "setting"),
+  note: later("note", "setting"),
+  printer: later("printer", "setting"),
+  ck: later("ck", "setting"),
 };
+
+/** Fetches the code of every screen not at hand yet; resolves when each has come or given up. */
+export async function loadScreens(
+  table: Readonly<Record<ScreenId, ScreenEntry>> = screens,
+): Promise<void> {
+  await Promise.all(Object.values(table).map((e) => e.code?.load()));
+}

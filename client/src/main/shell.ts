@@ -6,7 +6,7 @@ import { commonTexts as T } from "../ui/texts/common.js";
 import { ChangeFlags } from "./changes.js";
 import type { BusyOptions, ScreenId, Shell } from "./context.js";
 import { Overlays } from "./overlays.js";
-import { type ScreenEntry, screens as screenTable } from "./screens.js";
+import { loadScreens, type ScreenEntry, screens as screenTable } from "./screens.js";
 
 export interface ShellOptions {
   /** Leaves the app (closes the window where allowed). */
@@ -152,6 +152,11 @@ export class AppShell implements Shell {
   }
 
   go(screen: ScreenId, dir?: Direction, visit = true): void {
+    const code = this.screens[screen].code;
+    if (code && !code.ready) {
+      void this.goOnceLoaded(screen, dir, visit);
+      return;
+    }
     const leaving = this.slider.activePage as ScreenId | undefined;
     // A new arrival: the screen comes up or is visited anew.
     const arriving = leaving !== screen || visit;
@@ -170,6 +175,19 @@ export class AppShell implements Shell {
     if (arriving) this.screens[screen].shown?.(this);
     // A screen shown at once is in place now that its visit has drawn it.
     if (!sliding) this.focusHeading(page);
+  }
+
+  /** A screen whose code has not come yet: fetched under the overlay, the connection alert if it never comes. */
+  private async goOnceLoaded(screen: ScreenId, dir: Direction | undefined, visit: boolean) {
+    const code = this.screens[screen].code;
+    const loaded = await this.busy(`code-${screen}`, async () => (await code?.load()) === true);
+    if (loaded === true) this.go(screen, dir, visit);
+    else if (loaded === false) this.showFailure();
+  }
+
+  preloadScreens(): void {
+    // Once the frame that shows the floor is painted, so that fetching never holds it up.
+    requestAnimationFrame(() => setTimeout(() => void loadScreens(this.screens), 0));
   }
 
   toHome(): void {

@@ -1,4 +1,4 @@
-import { ACCOUNT_KEY } from "../common/index.js";
+import { ACCOUNT_KEY } from "../common/floor.js";
 import type { AccountRecord } from "../common/records.js";
 import type { Shell } from "./context.js";
 import { loginAndLoad } from "./login.js";

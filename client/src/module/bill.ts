@@ -13,11 +13,10 @@ import { asList, type BillItem, type BillSubItem, textOf } from "../common/recor
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
-import "../ui/format.js";
+import { renderLabel } from "../ui/format.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { popupBox, ScreenMask } from "../ui/popup.js";
-import { renderLabel } from "../ui/rich.js";
 import { billTexts as T } from "../ui/texts/bill.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { linesHead } from "./detail.js";

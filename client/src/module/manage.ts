@@ -3,7 +3,7 @@ import { STORE } from "../common/keys.js";
 import { roundHalfUp, toNumber } from "../common/numbers.js";
 import type { UnavailableItem } from "../common/ops/order.js";
 import { asList, type ProductRecord } from "../common/records.js";
-import { LazyList } from "../libs/lazylist.js";
+import { type Slot, SlotList } from "../libs/lazylist.js";
 import { ScreenController } from "../libs/screen.js";
 import { NameSearch } from "../libs/search.js";
 import { h } from "../ui/dom.js";
@@ -11,6 +11,7 @@ import { screenHeader } from "../ui/header.js";
 import { searchBox } from "../ui/searchbox.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { settingsTexts as T } from "../ui/texts/settings.js";
+import "../ui/styles/items.css";
 import "../ui/styles/manage.css";
 
 /** A box tap: the row's item, the box's new state and the minutes as typed. */
@@ -33,14 +34,13 @@ export function markMinutes(timeOut: unknown): string | undefined {
   return Number.isFinite(n) ? String(roundHalfUp(n * 10) / 10) : undefined;
 }
 
-/** A row's name, sold-out box and minutes field (each box sits in its table cell). */
-function parts(row: Element) {
-  const [name, box, minutes] = Array.from(row.children);
-  return {
-    name: name as HTMLElement,
-    box: box.firstElementChild as HTMLInputElement,
-    minutes: minutes.firstElementChild as HTMLInputElement,
-  };
+/** A place in the list: a row whose texts and fields are rewritten for each item it shows. */
+interface RowSlot extends Slot {
+  readonly name: Text;
+  readonly box: HTMLInputElement;
+  readonly minutes: HTMLInputElement;
+  /** The item shown, or none while out of use. */
+  item: number | undefined;
 }
 
 /** The item availability screen: every stored item with its sold-out box and minutes. */
@@ -48,19 +48,20 @@ export class Manage extends ScreenController<ManageEvents> {
   readonly input: HTMLInputElement;
   readonly clear: HTMLButtonElement;
   readonly rows: HTMLElement;
+  /** "Không tìm thấy món", under the rows. */
+  readonly empty: HTMLElement;
   private readonly body: HTMLElement;
   private readonly items: ProductRecord[];
   private readonly codes: string[];
   private readonly indexOf = new Map<string, number>();
-  // Each row's state lives here; a row's element is made when it is first drawn.
+  // Each item's state lives here; the rows only show it.
   private readonly soldOut: boolean[];
   private readonly minutes: string[];
-  private readonly rowEls: (HTMLElement | undefined)[];
-  private readonly rowOf = new WeakMap<Element, number>();
   private readonly template: HTMLElement;
   private readonly finder: NameSearch;
-  private readonly list: LazyList;
-  private readonly all: (at: number) => HTMLElement = (at) => this.row(at);
+  private readonly list: SlotList<RowSlot>;
+  /** The item of each listed entry: every item, or those the search found. */
+  private listed: (at: number) => number = (at) => at;
 
   constructor(
     readonly root: HTMLElement,
@@ -68,10 +69,10 @@ export class Manage extends ScreenController<ManageEvents> {
   ) {
     super();
     const header = screenHeader({ title: screenTitles.manage, onBack: () => this.emit("back") });
-    const box = searchBox({ onClear: () => this.clearSearch() });
+    const box = searchBox({ onClear: () => this.clearSearch(), onText: () => this.search() });
     this.input = box.input;
     this.clear = box.clear;
-    this.input.addEventListener("keyup", () => this.search());
+    this.empty = box.empty;
     const bar = h("div", { class: "manage-bar" }, box.el);
     const head = h(
       "div",
@@ -81,12 +82,18 @@ export class Manage extends ScreenController<ManageEvents> {
       h("span", { role: "columnheader" }, T.minutesColumn),
     );
     this.rows = h("div", { class: "manage-rows", role: "rowgroup" });
-    this.body = h("main", { class: "page-body manage-body", role: "table" }, head, this.rows);
+    this.body = h(
+      "main",
+      { class: "page-body manage-body", role: "table" },
+      head,
+      this.rows,
+      this.empty,
+    );
     this.rows.addEventListener("change", (e) => this.onChange(e.target as HTMLInputElement));
     this.template = h(
       "div",
       { class: "manage-row", role: "row" },
-      h("span", { class: "manage-name", role: "rowheader" }),
+      h("span", { class: "manage-name", role: "rowheader" }, ""),
       // The whole cell takes the tap, not the small box alone.
       h(
         "label",
@@ -114,16 +121,23 @@ export class Manage extends ScreenController<ManageEvents> {
     });
     this.soldOut = new Array(this.items.length).fill(false);
     this.minutes = new Array(this.items.length).fill("60");
-    this.rowEls = new Array(this.items.length);
-    this.finder = new NameSearch(this.items.map((item) => item?.Name));
-    this.list = new LazyList(this.body, this.rows, ROW_BATCH);
-    this.list.list(this.items.length, this.all);
+    this.finder = new NameSearch(
+      this.items.map((item) => item?.Name),
+      this.codes,
+    );
+    this.list = new SlotList(
+      this.body,
+      this.rows,
+      { make: () => this.makeRow(), fill: (slot, at) => this.fillRow(slot, at), drop: dropRow },
+      ROW_BATCH,
+    );
+    this.list.list(this.items.length, (slot, at) => this.fillRow(slot, at));
     setTimeout(() => this.finder.keys, 0);
     if (typeof ResizeObserver === "function")
       new ResizeObserver(() => this.measure()).observe(this.body);
   }
 
-  /** Rows that fill the seen list, read when its size changes so a key release never waits. */
+  /** Rows that fill the seen list, read when its size changes so a keystroke never waits. */
   private measure(): void {
     const height = this.body.clientHeight;
     // A registered length: read in pixels, whatever the text size.
@@ -131,63 +145,83 @@ export class Manage extends ScreenController<ManageEvents> {
     if (height > 0) this.list.setFits(Math.ceil(height / row) + 1);
   }
 
-  private row(at: number): HTMLElement {
-    let el = this.rowEls[at];
-    if (!el) {
-      el = this.template.cloneNode(true) as HTMLElement;
-      const { name, box, minutes } = parts(el);
-      name.textContent = String(this.items[at]?.Name ?? "");
-      box.setAttribute("aria-label", `${T.soldOutColumn}: ${name.textContent}`);
-      minutes.setAttribute("aria-label", `${T.minutesColumn}: ${name.textContent}`);
-      box.checked = this.soldOut[at];
-      minutes.value = this.minutes[at];
-      this.rowOf.set(el, at);
-      this.rowEls[at] = el;
+  private makeRow(): RowSlot {
+    const el = this.template.cloneNode(true) as HTMLElement;
+    const [name, box, minutes] = Array.from(el.children);
+    return {
+      el,
+      name: name.firstChild as Text,
+      box: box.firstElementChild as HTMLInputElement,
+      minutes: minutes.firstElementChild as HTMLInputElement,
+      item: undefined,
+    };
+  }
+
+  /** Shows listed entry `at` in a row: the item's name, labels, box and minutes. */
+  private fillRow(slot: RowSlot, at: number): void {
+    const item = this.listed(at);
+    if (slot.item === undefined) {
+      slot.el.hidden = false;
+      slot.el.className = "manage-row";
     }
-    return el;
+    if (slot.item !== item) {
+      slot.item = item;
+      const name = String(this.items[item]?.Name ?? "");
+      slot.name.data = name;
+      slot.box.setAttribute("aria-label", `${T.soldOutColumn}: ${name}`);
+      slot.minutes.setAttribute("aria-label", `${T.minutesColumn}: ${name}`);
+    }
+    if (slot.box.checked !== this.soldOut[item]) slot.box.checked = this.soldOut[item];
+    if (slot.minutes.value !== this.minutes[item]) slot.minutes.value = this.minutes[item];
+  }
+
+  /** The row showing an item, if one does. */
+  private rowOf(item: number): RowSlot | undefined {
+    return this.list.shownSlots.find((slot) => slot.item === item);
   }
 
   private onChange(target: HTMLInputElement): void {
     const el = target.closest(".manage-row");
-    const at = el ? this.rowOf.get(el) : undefined;
+    const at = this.list.entryOf(el);
     if (at === undefined) return;
+    const item = this.listed(at);
     if (target.classList.contains("manage-minutes")) {
-      this.minutes[at] = target.value;
+      this.minutes[item] = target.value;
       return;
     }
-    this.soldOut[at] = target.checked;
+    this.soldOut[item] = target.checked;
     this.emit("changeresult", {
-      index: at,
-      code: this.codes[at],
+      index: item,
+      code: this.codes[item],
       soldOut: target.checked,
-      minutes: this.minutesOf(at),
+      minutes: this.minutesOf(item),
     });
   }
 
-  /** The minutes field of a row as typed (the field while it is drawn). */
+  /** The minutes field of an item as typed (its row's field while it is shown). */
   minutesOf(at: number): string {
-    const el = this.rowEls[at];
-    if (el) this.minutes[at] = parts(el).minutes.value;
+    const row = this.rowOf(at);
+    if (row) this.minutes[at] = row.minutes.value;
     return this.minutes[at];
   }
 
-  /** Sets a row's box. */
+  /** Sets an item's box. */
   setSoldOut(at: number, soldOut: boolean): void {
     this.soldOut[at] = soldOut;
-    const el = this.rowEls[at];
-    if (el) parts(el).box.checked = soldOut;
+    const row = this.rowOf(at);
+    if (row) row.box.checked = soldOut;
   }
 
-  /** Whether a row's box is ticked. */
+  /** Whether an item's box is ticked. */
   isSoldOut(at: number): boolean {
     return this.soldOut[at];
   }
 
-  /** Puts the focus in a row's minutes field with its text selected. */
+  /** Puts the focus in an item's minutes field with its text selected, when its row is shown. */
   selectMinutes(at: number): void {
-    const field = parts(this.row(at)).minutes;
-    field.focus();
-    field.select();
+    const field = this.rowOf(at)?.minutes;
+    field?.focus();
+    field?.select();
   }
 
   /** Ticks the rows the server reports sold out, with its minutes; never unticks a row. */
@@ -199,17 +233,24 @@ export class Manage extends ScreenController<ManageEvents> {
       const minutes = markMinutes(item.TimeOut);
       if (minutes === undefined) continue;
       this.minutes[at] = minutes;
-      const el = this.rowEls[at];
-      if (el) parts(el).minutes.value = minutes;
+      const row = this.rowOf(at);
+      if (row) row.minutes.value = minutes;
     }
   }
 
-  /** The search on a key release: the rows whose upper-cased name holds the upper-cased text. */
+  /** The search on a change of the text: the rows of the items it finds, or every row. */
   search(): void {
     const found = this.finder.find(this.input.value);
     this.clear.hidden = !found;
-    if (!found) this.list.list(this.items.length, this.all, true);
-    else this.list.list(found.length, (i) => this.row(found[i]), true);
+    if (!found) {
+      this.listed = (at) => at;
+      this.list.list(this.items.length, (slot, at) => this.fillRow(slot, at));
+    } else {
+      this.listed = (at) => found[at];
+      this.list.list(found.length, (slot, at) => this.fillRow(slot, at));
+    }
+    const none = found?.length === 0;
+    if (this.empty.hidden === none) this.empty.hidden = !none;
   }
 
   /** The clear control: every row back, the search box empty, the control hidden. */
@@ -223,6 +264,11 @@ export class Manage extends ScreenController<ManageEvents> {
     return this.list.count;
   }
 
+  /** How many rows are drawn. */
+  get drawnCount(): number {
+    return this.list.drawn;
+  }
+
   /** Draws the next batch of rows. */
   showMore(): void {
     this.list.showMore();
@@ -230,7 +276,7 @@ export class Manage extends ScreenController<ManageEvents> {
 
   /** The item names of the rows drawn, in order. */
   get shownNames(): string[] {
-    return Array.from(this.rows.children, (el) => el.children[0].textContent ?? "");
+    return this.list.shownSlots.map((slot) => slot.name.data);
   }
 
   /** The index of the first row of an item code. */
@@ -238,8 +284,15 @@ export class Manage extends ScreenController<ManageEvents> {
     return this.indexOf.get(code);
   }
 
-  /** A row's element, made if it was not drawn yet. */
-  rowElement(at: number): HTMLElement {
-    return this.row(at);
+  /** The row element showing an item, when one does. */
+  rowElement(at: number): HTMLElement | undefined {
+    return this.rowOf(at)?.el;
   }
+}
+
+/** A row out of use: hidden, and no row to whoever reads the list. */
+function dropRow(slot: RowSlot): void {
+  slot.el.hidden = true;
+  slot.el.className = "manage-slot";
+  slot.item = undefined;
 }

@@ -3,14 +3,14 @@ import type { Common } from "../common/index.js";
 import type { UnavailableItem } from "../common/ops/order.js";
 import { asList, type ProductGroup, type ProductRecord } from "../common/records.js";
 import { type Collapse, collapse, collapseGroup } from "../libs/collapse.js";
-import { LazyList } from "../libs/lazylist.js";
+import { type Slot, SlotList } from "../libs/lazylist.js";
 import { ScreenController } from "../libs/screen.js";
 import { NameSearch } from "../libs/search.js";
 import { type SelectMirror, selectMenu } from "../libs/select.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
-import { searchBox } from "../ui/searchbox.js";
+import { type SearchBox, searchBox } from "../ui/searchbox.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
 import "../ui/styles/items.css";
@@ -40,6 +40,23 @@ interface MenuSection {
   tiles?: MenuTile[];
 }
 
+/** A place in the result grid: a tile whose texts are rewritten for each result it shows. */
+interface ResultSlot extends Slot {
+  readonly el: HTMLButtonElement;
+  readonly clock: HTMLElement;
+  readonly nameEl: HTMLElement;
+  readonly name: Text;
+  readonly price: Text;
+}
+
+/** What the result grid shows: a search's items, or a chosen group's with the marks of that moment. */
+interface GridList {
+  readonly search: boolean;
+  pick(at: number): MenuPick;
+  item(at: number): ProductRecord;
+  readonly marks: ReadonlySet<string>;
+}
+
 /** Result tiles drawn at a time while the size of the grid is not known yet. */
 export const RESULT_BATCH = 40;
 
@@ -60,24 +77,24 @@ export class Menu extends ScreenController<MenuEvents> {
   readonly clear: HTMLButtonElement;
   readonly accordion: HTMLElement;
   readonly results: HTMLElement;
+  /** "Không tìm thấy món", under the result grid. */
+  readonly empty: HTMLElement;
   readonly collapse: Collapse;
+  private readonly box: SearchBox;
   private readonly content: HTMLElement;
   private readonly sections: MenuSection[] = [];
   private readonly sectionOf = new WeakMap<Element, MenuSection>();
   private readonly tilesByCode = new Map<string, MenuTile[]>();
   private readonly soldOut = new Set<string>();
-  /** Every element that can be tapped as an item, mapped to what it carries. */
+  /** Accordion tiles mapped to what they carry. */
   private readonly picks = new WeakMap<Element, MenuPick>();
-  // The search works on the stored items: their upper-cased names, and result tiles made once each.
   private readonly items: ProductRecord[];
   private readonly finder: NameSearch;
-  private readonly resultTiles: (HTMLElement | undefined)[];
   /** The tile that accordion and result tiles are copied from. */
   private readonly tileTemplate: HTMLElement;
-  /** The result grid: item indexes of a search, or a group's copies. */
-  private readonly grid: LazyList;
-  /** The text the result grid was last searched for; none once something else was shown. */
-  private searched: string | undefined;
+  /** The result grid: a fixed pool of tiles, more as it is scrolled. */
+  private readonly grid: SlotList<ResultSlot>;
+  private shown: GridList | undefined;
   /** An on-screen keyboard or a zoom can hide the lower part of the screen without resizing it. */
   private readonly seen = typeof visualViewport === "object" ? visualViewport : null;
 
@@ -107,58 +124,72 @@ export class Menu extends ScreenController<MenuEvents> {
     });
     this.tableName = header.sub!;
     const select = h("select", { class: "menu-select", "aria-label": T.allGroups });
-    const box = searchBox({ placeholder: T.search, onClear: () => this.clearSearch() });
-    this.input = box.input;
-    this.clear = box.clear;
-    this.wireSearch();
+    this.box = searchBox({
+      placeholder: T.search,
+      onClear: () => this.clearSearch(),
+      onText: () => this.search(),
+    });
+    this.input = this.box.input;
+    this.clear = this.box.clear;
+    this.empty = this.box.empty;
+    // The editing ended on an empty box: the accordion again, unless a group was chosen since.
+    this.input.addEventListener("change", () => {
+      if (this.input.value === "" && this.shown?.search) this.showAccordion();
+    });
     this.accordion = h("div", { class: "menu-accordion" });
     this.results = h("div", { class: "tile-grid menu-grid menu-results", hidden: true });
     this.content = this.buildContent();
     root.classList.add("menu");
     root.replaceChildren(
       header.el,
-      h("div", { class: "menu-bar" }, h("div", { class: "menu-group" }, select), box.el),
+      h("div", { class: "menu-bar" }, h("div", { class: "menu-group" }, select), this.box.el),
       this.content,
     );
     this.tileTemplate = h(
       "button",
       { type: "button", class: "item-tile menu-tile" },
       h("span", { class: "menu-clock", hidden: true, "aria-label": T.soldOut }, icon(Clock, 18)),
-      h("span", { class: "item-name" }),
-      h("span", { class: "item-price" }),
+      h("span", { class: "item-name" }, ""),
+      h("span", { class: "item-price" }, ""),
     );
     this.items = asList<ProductRecord>(common.getStorage(STORE.menu));
-    this.finder = new NameSearch(this.items.map((item) => item?.Name));
-    this.resultTiles = new Array(this.items.length);
+    this.finder = new NameSearch(
+      this.items.map((item) => item?.Name),
+      this.items.map((item) => item?.Code),
+    );
     this.mirror = this.buildGroups(select, asList<ProductGroup>(common.getStorage(STORE.group)));
     this.collapse = collapse(this.accordion);
-    // Ready before the first key release, without holding up the first paint.
-    setTimeout(() => this.finder.keys, 0);
-    this.grid = new LazyList(this.content, this.results, RESULT_BATCH);
+    this.grid = new SlotList(
+      this.content,
+      this.results,
+      {
+        make: () => this.makeSlot(),
+        fill: (slot, at) => this.fillSlot(slot, at),
+        drop: dropSlot,
+      },
+      RESULT_BATCH,
+    );
+    // Ready before the first keystroke, without holding up the first paint.
+    setTimeout(() => {
+      void this.finder.keys;
+      this.grid.reserve(this.grid.batch);
+    }, 0);
     this.watchSize();
-  }
-
-  /**
-   * Key releases miss text from an input method, a paste or dictation; text changes miss nothing
-   * but a key release after a group choice. Each text is searched once.
-   */
-  private wireSearch(): void {
-    const onChange = () => {
-      if (this.input.value !== this.searched) this.search();
-    };
-    this.input.addEventListener("input", onChange);
-    this.input.addEventListener("keyup", onChange);
-    this.input.addEventListener("change", () => {
-      if (this.input.value === "") this.showAccordion();
-    });
   }
 
   /** The accordion and the result grid, with one item tap for every tile in them. */
   private buildContent(): HTMLElement {
-    const content = h("main", { class: "menu-content" }, this.accordion, this.results);
+    const content = h(
+      "main",
+      { class: "menu-content" },
+      this.accordion,
+      this.results,
+      this.box.empty,
+    );
     content.addEventListener("click", (e) => {
-      const tile = (e.target as Element | null)?.closest?.(".menu-tile");
-      const pick = tile && this.picks.get(tile);
+      const tile = (e.target as Element | null)?.closest?.(".menu-tile") ?? null;
+      const at = this.grid.entryOf(tile);
+      const pick = at === undefined ? tile && this.picks.get(tile) : this.shown?.pick(at);
       if (pick) this.emit("clickmenu", pick);
     });
     // Before the accordion's own handler, so a panel has its tiles when it opens.
@@ -210,7 +241,7 @@ export class Menu extends ScreenController<MenuEvents> {
 
   /**
    * How many result tiles fill the part of the grid that is seen. Read when the content area or
-   * the visual viewport changes, so that a key release never waits for a layout.
+   * the visual viewport changes, so that a keystroke never waits for a layout.
    */
   private measure(): void {
     const width = this.content.clientWidth;
@@ -226,11 +257,10 @@ export class Menu extends ScreenController<MenuEvents> {
     // Laid out, the grid answers one length per column; hidden, its template as written.
     const tracks = style.gridTemplateColumns.split(" ").filter((t) => /^[\d.]+px$/.test(t)).length;
     const cols = tracks || Number(style.getPropertyValue("--tile-cols")) || 4;
-    const ratio = Number(style.getPropertyValue("--menu-tile-ratio")) || 1;
+    // A registered length: read in pixels, whatever the text size.
+    const tile = Number.parseFloat(style.getPropertyValue("--item-tile-h")) || 100;
     const gap = Number.parseFloat(style.rowGap) || 0;
-    const sides = (Number.parseFloat(style.paddingLeft) || 0) * 2;
     const top = Number.parseFloat(style.paddingTop) || 0;
-    const tile = (width - sides - gap * (cols - 1)) / cols / ratio;
     // When the grid grew (the keyboard closed, the device turned) this fills what is seen now.
     this.grid.setFits(Math.max(1, Math.ceil((height - top + gap) / (tile + gap))) * cols);
   }
@@ -241,6 +271,35 @@ export class Menu extends ScreenController<MenuEvents> {
     (el.children[n - 2] as HTMLElement).textContent = String(item?.Name ?? "");
     (el.children[n - 1] as HTMLElement).textContent = this.common.encodeNumber(item?.Price);
     return el;
+  }
+
+  /** A result tile, out of use until it is filled. */
+  private makeSlot(): ResultSlot {
+    const el = this.tileTemplate.cloneNode(true) as HTMLButtonElement;
+    const [clock, nameEl, priceEl] = Array.from(el.children) as HTMLElement[];
+    return {
+      el,
+      clock,
+      nameEl,
+      name: nameEl.firstChild as Text,
+      price: priceEl.firstChild as Text,
+    };
+  }
+
+  /** Puts entry `at` of the shown list in a result tile: its texts and its clock, nothing else. */
+  private fillSlot(slot: ResultSlot, at: number): void {
+    const list = this.shown;
+    if (!list) return;
+    const item = list.item(at);
+    if (slot.el.hidden) {
+      slot.el.hidden = false;
+      slot.el.className = "item-tile menu-tile";
+      slot.nameEl.className = "item-name";
+    }
+    setText(slot.name, String(item?.Name ?? ""));
+    setText(slot.price, this.common.encodeNumber(item?.Price));
+    const soldOut = list.marks.has(String(item?.Code));
+    if (slot.clock.hidden === soldOut) slot.clock.hidden = !soldOut;
   }
 
   /** Puts a new tile's clock under the sold-out marks, as they stand and as they change. */
@@ -257,11 +316,7 @@ export class Menu extends ScreenController<MenuEvents> {
     const tiles = section.items.map((item) => {
       const el = this.fillTile(this.tileTemplate, item);
       const tile: MenuTile = {
-        code: String(item.Code),
-        name: String(item.Name ?? ""),
-        group: section.code,
-        isMain: item.IsMain,
-        timeBegin: item.timeBegin,
+        ...groupPick(section, item),
         el,
         clock: el.children[0] as HTMLElement,
       };
@@ -284,6 +339,7 @@ export class Menu extends ScreenController<MenuEvents> {
   clearSoldOut(): void {
     this.soldOut.clear();
     for (const tiles of this.tilesByCode.values()) for (const t of tiles) t.clock.hidden = true;
+    if (this.shown?.search) this.grid.refill();
   }
 
   /** Shows the clock marks of the items the server reports sold out. */
@@ -293,6 +349,8 @@ export class Menu extends ScreenController<MenuEvents> {
       this.soldOut.add(code);
       for (const t of this.tilesByCode.get(code) ?? []) t.clock.hidden = false;
     }
+    // Search results follow the marks; a chosen group keeps those it was chosen with.
+    if (this.shown?.search) this.grid.refill();
   }
 
   /** The accordion tiles of the group at `index` (in drop-down order, from 0). */
@@ -304,31 +362,31 @@ export class Menu extends ScreenController<MenuEvents> {
   showChosenGroup(): void {
     this.input.value = "";
     this.clear.hidden = true;
-    this.finder.reset();
-    this.searched = undefined;
+    this.forgetSearch();
     const at = Number(this.mirror.getVal());
     if (!(at > 0)) {
       this.showAccordion();
       return;
     }
-    // Copies now, so they keep the marks as they stand.
-    const copies = this.tilesOf(this.sections[at - 1]).map((tile) => {
-      const copy = tile.el.cloneNode(true) as HTMLElement;
-      this.picks.set(copy, tile);
-      return copy;
-    });
-    this.grid.list(copies.length, (i) => copies[i]);
-    this.accordion.hidden = true;
-    this.results.hidden = false;
+    const section = this.sections[at - 1];
+    const marks = new Set(this.soldOut);
+    this.showGrid(
+      {
+        search: false,
+        item: (i) => section.items[i],
+        pick: (i) => groupPick(section, section.items[i]),
+        marks,
+      },
+      section.items.length,
+    );
   }
 
-  /** The search on a change of the text: all items whose upper-cased name holds the upper-cased text. */
+  /** The search on a change of the text: the items the text finds, in stored order. */
   search(): void {
     if (this.mirror.select.selectedIndex !== 0) {
       this.mirror.select.selectedIndex = 0;
       this.mirror.refresh();
     }
-    this.searched = this.input.value;
     const found = this.finder.find(this.input.value);
     if (!found) {
       this.clear.hidden = true;
@@ -336,23 +394,23 @@ export class Menu extends ScreenController<MenuEvents> {
       return;
     }
     this.clear.hidden = false;
-    this.grid.list(found.length, (i) => this.resultTile(found[i]), true);
-    this.accordion.hidden = true;
-    this.results.hidden = false;
+    this.showGrid(
+      {
+        search: true,
+        item: (i) => this.items[found[i]],
+        pick: (i) => searchPick(this.items[found[i]]),
+        marks: this.soldOut,
+      },
+      found.length,
+    );
   }
 
-  private resultTile(i: number): HTMLElement {
-    let el = this.resultTiles[i];
-    if (!el) {
-      const item = this.items[i];
-      el = this.fillTile(this.tileTemplate, item);
-      const pick = { code: String(item.Code), name: String(item.Name ?? "") };
-      this.picks.set(el, pick);
-      this.resultTiles[i] = el;
-      // Its clock follows the sold-out marks as the accordion's do.
-      this.track({ ...pick, el, clock: el.children[0] as HTMLElement });
-    }
-    return el;
+  private showGrid(list: GridList, count: number): void {
+    this.shown = list;
+    this.grid.list(count, (slot, at) => this.fillSlot(slot, at));
+    if (this.box.empty.hidden !== count > 0) this.box.empty.hidden = count > 0;
+    if (!this.accordion.hidden) this.accordion.hidden = true;
+    if (this.results.hidden) this.results.hidden = false;
   }
 
   /** Appends the next batch of result tiles. */
@@ -367,23 +425,57 @@ export class Menu extends ScreenController<MenuEvents> {
 
   /** Hides the result grid and shows the accordion. */
   showAccordion(): void {
+    this.shown = undefined;
     this.results.hidden = true;
+    this.box.empty.hidden = true;
     this.accordion.hidden = false;
+  }
+
+  private forgetSearch(): void {
+    this.finder.reset();
+    this.box.forget();
   }
 
   /** The clear control: empty search, clear control hidden, accordion back. */
   clearSearch(): void {
     this.clear.hidden = true;
     this.input.value = "";
-    this.finder.reset();
-    this.searched = undefined;
+    this.forgetSearch();
     this.showAccordion();
   }
 
-  /** Item tiles of the result grid as drawn. */
+  /** What the result tiles drawn carry, in order. */
   get resultPicks(): MenuPick[] {
-    return Array.from(this.results.children, (el) => this.picks.get(el)).filter(
-      (p): p is MenuPick => p !== undefined,
-    );
+    const list = this.shown;
+    if (!list || this.results.hidden) return [];
+    return this.grid.shownSlots.map((_, i) => list.pick(i));
   }
+}
+
+/** What a tile of a group carries. */
+function groupPick(section: MenuSection, item: ProductRecord): MenuPick {
+  return {
+    code: String(item.Code),
+    name: String(item.Name ?? ""),
+    group: section.code,
+    isMain: item.IsMain,
+    timeBegin: item.timeBegin,
+  };
+}
+
+/** A search result carries the code and the name only. */
+function searchPick(item: ProductRecord): MenuPick {
+  return { code: String(item.Code), name: String(item.Name ?? "") };
+}
+
+/** A result tile out of use: hidden, and no item tile or item name to whoever reads the grid. */
+function dropSlot(slot: ResultSlot): void {
+  slot.el.hidden = true;
+  slot.el.className = "menu-tile";
+  slot.nameEl.className = "";
+}
+
+/** Writes a text only when it changes, so an unchanged tile is not laid out again. */
+function setText(node: Text, text: string): void {
+  if (node.data !== text) node.data = text;
 }

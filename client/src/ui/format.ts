@@ -3,8 +3,9 @@
 
 import { Common } from "../common/common.js";
 import { isFalseLike, pad2 } from "../common/numbers.js";
-import { bold, type LabelInfo, type RichText, text } from "./rich.js";
+import { bold, type LabelInfo, type RichText, renderRich, text } from "./rich.js";
 import { commonTexts as T } from "./texts/common.js";
+import "./styles/label.css";
 
 declare module "../common/common.js" {
   interface Common {
@@ -34,3 +35,21 @@ export function labelInfo(common: Common, bill?: boolean): LabelInfo {
 Common.prototype.getLabelInfo = function (this: Common, bill) {
   return labelInfo(this, bill);
 };
+
+/** Renders the label header as a table of equal columns. */
+export function renderLabel(target: Element, info: LabelInfo): void {
+  const doc = target.ownerDocument;
+  target.replaceChildren();
+  target.classList.add("label-info");
+  for (const [left, right] of info) {
+    const row = doc.createElement("div");
+    row.className = "label-row";
+    for (const cell of [left, right]) {
+      const span = doc.createElement("div");
+      span.className = "label-cell";
+      renderRich(span, cell);
+      row.append(span);
+    }
+    target.append(row);
+  }
+}

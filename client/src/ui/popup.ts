@@ -1,5 +1,6 @@
 import { h } from "./dom.js";
 import { FocusReturn, keepTab, setInert } from "./modal.js";
+import "./styles/popup.css";
 
 /**
  * A screen's mask: a half-transparent layer over the whole screen that popups sit above. A tap on

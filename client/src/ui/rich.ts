@@ -54,21 +54,3 @@ export function renderRich(target: Element, message: RichText): void {
 
 /** The label header: rows of a left and a right cell, each rich text. */
 export type LabelInfo = readonly (readonly [RichText, RichText])[];
-
-/** Renders the label header as a table of equal columns. */
-export function renderLabel(target: Element, info: LabelInfo): void {
-  const doc = target.ownerDocument;
-  target.replaceChildren();
-  target.classList.add("label-info");
-  for (const [left, right] of info) {
-    const row = doc.createElement("div");
-    row.className = "label-row";
-    for (const cell of [left, right]) {
-      const span = doc.createElement("div");
-      span.className = "label-cell";
-      renderRich(span, cell);
-      row.append(span);
-    }
-    target.append(row);
-  }
-}

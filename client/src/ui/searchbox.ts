@@ -2,15 +2,25 @@ import { Search, X } from "lucide";
 import { h } from "./dom.js";
 import { icon } from "./icons.js";
 import { orderTexts as T } from "./texts/order.js";
+import "./styles/searchbox.css";
 
 /** A search box for dish names, with its search sign and a clear control hidden at first. */
 export interface SearchBox {
   readonly el: HTMLElement;
   readonly input: HTMLInputElement;
   readonly clear: HTMLButtonElement;
+  /** "Không tìm thấy món", hidden at first: the screen places it where its results go. */
+  readonly empty: HTMLElement;
+  /** Makes the next event search again, even when the text is the one searched last. */
+  forget(): void;
 }
 
-export function searchBox(opts: { placeholder?: string; onClear: () => void }): SearchBox {
+export function searchBox(opts: {
+  placeholder?: string;
+  onClear: () => void;
+  /** Runs once per new text, whatever changed it: keys, an input method, a paste, dictation. */
+  onText: () => void;
+}): SearchBox {
   const input = h("input", {
     type: "search",
     class: "field menu-search-input",
@@ -42,5 +52,24 @@ export function searchBox(opts: { placeholder?: string; onClear: () => void }): 
     input,
     clear,
   );
-  return { el, input, clear };
+  // Key releases miss text from an input method, a paste or dictation; text changes miss nothing
+  // but a key release after the screen showed something else. Each text is searched once.
+  let searched: string | undefined;
+  const onChange = () => {
+    if (input.value === searched) return;
+    searched = input.value;
+    opts.onText();
+  };
+  input.addEventListener("input", onChange);
+  input.addEventListener("keyup", onChange);
+  const empty = h("p", { class: "search-empty", role: "status", hidden: true }, T.noMatch);
+  return {
+    el,
+    input,
+    clear,
+    empty,
+    forget: () => {
+      searched = undefined;
+    },
+  };
 }

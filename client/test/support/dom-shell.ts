@@ -1,3 +1,4 @@
+import "./screen-code.js";
 import { vi } from "vitest";
 import { Common } from "../../src/common/index.js";
 import { AppShell } from "../../src/main/shell.js";

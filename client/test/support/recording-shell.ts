@@ -1,3 +1,4 @@
+import "./screen-code.js";
 import type { Common } from "../../src/common/index.js";
 import type { ScreenId } from "../../src/main/context.js";
 import { type ScreenEntry, screens } from "../../src/main/screens.js";

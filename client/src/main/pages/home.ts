@@ -27,6 +27,8 @@ function loadArea(shell: Shell, ctl: Home, tab: AreaTab): void {
     ctl.loadTable(tables, tab);
     ctl.hideFooter();
     shell.common.pending.prune(tables);
+    // The floor is drawn: the other screens' code now, so that a tap never waits for it.
+    shell.preloadScreens();
   });
   setArea(shell, tab);
 }

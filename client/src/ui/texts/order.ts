@@ -3,6 +3,7 @@ export const orderTexts = {
   allGroups: "Nhóm món",
   search: "Tìm món",
   clearSearch: "Xóa tìm kiếm",
+  noMatch: "Không tìm thấy món",
   cart: "Chi tiết order",
   soldOut: "Hết món",
   soldOutFor: " hết trong ",
