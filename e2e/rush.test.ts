@@ -48,13 +48,24 @@ const CASES = [
 ];
 
 eachSize("on a %s", (stack, viewport) => {
-  it.each(CASES)("$name when tapped again as the screen slides", async (c) => {
+  // A loaded machine can deliver the taps after the slide, where they are real taps on the next
+  // screen: such a run proves nothing and is tried again.
+  it.each(CASES)("$name when tapped again as the screen slides", { retry: 2 }, async (c) => {
     const page = await stack.newPage(viewport);
     const scope = await c.reach(stack, page);
     const button = scope.locator(".footer-btn:not([hidden])", { hasText: c.button });
     const box = (await button.boundingBox())!;
     const sent = recordOps(page);
     await button.click();
+    await page.evaluate(() => {
+      const taps: boolean[] = [];
+      (window as unknown as { taps: boolean[] }).taps = taps;
+      document.addEventListener(
+        "pointerdown",
+        () => taps.push(document.querySelector(".page-sliding") !== null),
+        true,
+      );
+    });
     // The same spot again once the next screen has started to come in, twice.
     await page.waitForFunction(
       (next) =>
@@ -64,6 +75,8 @@ eachSize("on a %s", (stack, viewport) => {
     for (let i = 0; i < 2; i++)
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await waitForScreen(page, c.next);
+    const taps = await page.evaluate(() => (window as unknown as { taps: boolean[] }).taps);
+    expect(taps, "each tap landed while the screens slid").toEqual([true, true]);
     await page.waitForLoadState("networkidle");
     const counts = Object.fromEntries(
       Object.keys(c.sent).map((op) => [op, sent.filter((o) => o === op).length]),
