@@ -1,31 +1,12 @@
-import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { setAccount } from "../server/src/admin/accounts.js";
+import { ACCOUNT, DESKTOP, shot, signIn } from "./support/admin.js";
 import { screen, TABLET, tile, useStack, type Viewport, waitForScreen } from "./support/harness.js";
 
-const DESKTOP = { width: 1440, height: 900 } as const;
 const SIZES: [string, Viewport, string][] = [
   ["tablet", TABLET, "Bàn 5"],
   ["desktop", DESKTOP, "Bàn 6"],
 ];
-const ACCOUNT = { name: "chuquan", password: "mat-khau-cua-chu-quan" };
-const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
-
-async function shot(page: Page, name: string) {
-  mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
-}
-
-async function signIn(page: Page, url: string) {
-  await page.goto(`${url}admin`);
-  await page.getByLabel("Tên đăng nhập").fill(ACCOUNT.name);
-  await page.getByLabel("Mật khẩu").fill(ACCOUNT.password);
-  await page.getByRole("button", { name: "Đăng nhập" }).click();
-  await page.getByRole("heading", { name: "Báo cáo cuối ngày" }).waitFor();
-}
 
 describe("back office", () => {
   const stack = useStack();

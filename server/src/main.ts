@@ -4,7 +4,9 @@ import { demoLogins } from "./db/seed.js";
 import { findEmployee, findUser } from "./domain/rights.js";
 import { CONNECTION_DEFAULTS } from "./http/connections.js";
 import { REPEAT_DEFAULTS } from "./http/repeat.js";
+import { deskOf } from "./printing/desk.js";
 import { loadPrinters, type PrinterConfig } from "./printing/printers.js";
+import { printersSource } from "./printing/stored.js";
 import { type RunningService, startService } from "./service.js";
 
 const port = Number(process.env.PORT || 8080);
@@ -102,9 +104,15 @@ for (const h of hosts) console.log(`  ${h}:${service.port}`);
 console.log(
   `Print spool: http://${hosts.at(-1)}:${service.port}/prints (as data: /prints.json, ?printer=<name> for one printer)`,
 );
-if (printers) {
-  console.log(`Printers (${process.env.PRINTERS}):`);
-  for (const p of printers) {
+const desk = deskOf(service.db);
+const source = printersSource(service.db);
+if (desk.configured) {
+  console.log(
+    source === "admin"
+      ? `Printers (set in the back office${printers ? `; the PRINTERS file ${process.env.PRINTERS} is no longer read` : ""}):`
+      : `Printers (${process.env.PRINTERS}):`,
+  );
+  for (const p of desk.list) {
     const how =
       p.mode === "spool"
         ? "spool only"
@@ -112,8 +120,12 @@ if (printers) {
     const routes = [p.kitchen ? "kitchen" : "", ...p.groups].filter(Boolean).join(", ");
     console.log(`  ${p.name}: ${how}${routes ? `; gets ${routes}` : ""}`);
   }
+} else if (source === "admin" && printers) {
+  console.log(
+    `Printers: none (the back office has none; the PRINTERS file ${process.env.PRINTERS} is no longer read), every job stays in the spool`,
+  );
 } else {
-  console.log("Printers: none set (PRINTERS), every job stays in the spool");
+  console.log("Printers: none set (PRINTERS or the back office), every job stays in the spool");
 }
 console.log(`Kitchen screen: http://${hosts.at(-1)}:${service.port}/kitchen`);
 console.log(`Back office for the manager: http://${hosts.at(-1)}:${service.port}/admin`);

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { auditPrintersFile } from "./admin/printers.js";
 import { buildApp } from "./app.js";
 import { type CheckpointOptions, startCheckpointer } from "./db/checkpoint.js";
 import { openDatabase } from "./db/index.js";
@@ -7,6 +8,7 @@ import { type ConnectionLimits, limitConnections } from "./http/connections.js";
 import type { RepeatOptions } from "./http/repeat.js";
 import { attachPrinting, type DeskOptions } from "./printing/desk.js";
 import type { PrinterConfig } from "./printing/printers.js";
+import { startPrinters } from "./printing/stored.js";
 
 export interface ServiceOptions {
   dbFile: string;
@@ -26,7 +28,10 @@ export interface ServiceOptions {
   connections?: Partial<ConnectionLimits>;
   /** The window and bounds of the answers kept for writes sent again. */
   repeat?: Omit<RepeatOptions, "now" | "log">;
-  /** The venue's printers (the `PRINTERS` file); without them every job stays in the spool. */
+  /**
+   * The venue's printers from the `PRINTERS` file: they count until the back office saves a
+   * change of its own; without either, every job stays in the spool.
+   */
   printers?: readonly PrinterConfig[];
   /** Printer time-outs and retry waits; a venue's defaults suit it. */
   printTimes?: Pick<DeskOptions, "times" | "retry">;
@@ -52,7 +57,9 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       else seedDemo(db, now());
     }
     // After the seed: the demo's own prints stay in the spool, never on a venue's paper.
-    const desk = attachPrinting(db, { printers: opts.printers, ...opts.printTimes });
+    const printers = startPrinters(db, opts.printers);
+    if (printers.replaced) auditPrintersFile(db, printers.replaced, now());
+    const desk = attachPrinting(db, { printers: printers.printers, ...opts.printTimes });
     stopPrinting = () => desk.stop();
     stopCheckpointer = startCheckpointer(db, opts.dbFile, opts.checkpoint);
     const app = await buildApp({ db, now, log: opts.log, repeat: opts.repeat });

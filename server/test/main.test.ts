@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/index.js";
+import { storedEntries, storePrinters } from "../src/printing/stored.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const dir = mkdtempSync(join(tmpdir(), "tovik-main-"));
@@ -13,6 +15,12 @@ afterAll(() => {
   for (const child of children) child.kill("SIGKILL");
   rmSync(dir, { recursive: true, force: true });
 });
+
+/** A PRINTERS file of a kitchen and a bar that keep their jobs in the spool. */
+const SPOOL_PRINTERS = JSON.stringify([
+  { name: "Bếp", mode: "spool", kitchen: true },
+  { name: "Bar", mode: "spool", groups: ["CF"] },
+]);
 
 /** Runs the entry point until it has printed its start-up text, then stops it. */
 function startUpText(
@@ -74,17 +82,28 @@ describe("npm run serve", () => {
 
   it("lists the venue's printers and the kitchen screen", async () => {
     const file = join(dir, "printers-ok.json");
-    writeFileSync(
-      file,
-      JSON.stringify([
-        { name: "Bếp", mode: "spool", kitchen: true },
-        { name: "Bar", mode: "spool", groups: ["CF"] },
-      ]),
-    );
+    writeFileSync(file, SPOOL_PRINTERS);
     const { out, code } = await startUpText({ PRINTERS: file });
     expect(code).toBe(0);
     expect(out).toContain("  Bếp: spool only; gets kitchen\n  Bar: spool only; gets CF\n");
     expect(out).toMatch(/Kitchen screen: http:\/\/127\.0\.0\.1:\d+\/kitchen/);
+  });
+
+  it("says when the back office's printers count and the PRINTERS file is no longer read", async () => {
+    const file = join(dir, "printers-edited.json");
+    writeFileSync(file, SPOOL_PRINTERS);
+    const db = join(dir, "edited", "venue.db");
+    expect((await startUpText({ PRINTERS: file }, db)).out).toContain(`Printers (${file}):`);
+    // The manager changes the bar's routes in the back office.
+    const venue = openDatabase(db);
+    const [kitchen, bar] = storedEntries(venue);
+    storePrinters(venue, [kitchen, { ...bar, groups: ["CF", "TRA"] }], "admin");
+    venue.close();
+    const { out, code } = await startUpText({ PRINTERS: file }, db);
+    expect(code).toBe(0);
+    expect(out).toContain(
+      `Printers (set in the back office; the PRINTERS file ${file} is no longer read):\n  Bếp: spool only; gets kitchen\n  Bar: spool only; gets CF, TRA\n`,
+    );
   });
 
   it("stops with a message when the demo employee IDs are the same", async () => {

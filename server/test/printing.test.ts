@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { parsePrinters } from "../src/printing/printers.js";
-import type { PrintJob } from "../src/printing/spool.js";
+import { signedIn } from "./support/admin.js";
 import {
   billWith,
   MANAGER,
@@ -9,82 +9,19 @@ import {
   saveOrder,
   subLine,
 } from "./support/bills.js";
-import { type FakePrinter, startFakePrinter } from "./support/fake-printer.js";
-import { startTestService, type TestService } from "./support/service.js";
-
-const PAGES = {
-  30: { page: "tcvn3" as const },
-  31: { page: "tcvn3" as const, capitals: true },
-  52: { page: "windows1258" as const },
-};
-// Short waits, so that a printer's fault and its end show within a test.
-const FAST = {
-  times: { connectMs: 500, idleMs: 400, paperMs: 200, totalMs: 3000 },
-  retry: { firstMs: 100, maxMs: 300 },
-};
-
-const dish = () =>
-  orderLine("PH01", "Phở bò tái", 2, 65000, {
-    note: "Không hành, ít ớt",
-    subItems: [subLine("EX13", "Trứng chần", 1, 8000)],
-  });
-const drink = () => orderLine("CF06", "Cold brew cam sả", 1, 45000, { discount: 10 });
-
-async function jobs(svc: TestService, printer?: string): Promise<PrintJob[]> {
-  const q = printer === undefined ? "" : `?printer=${encodeURIComponent(printer)}`;
-  return (await fetch(`${svc.url}/prints.json${q}`)).json() as Promise<PrintJob[]>;
-}
-
-async function until<T>(what: string, read: () => Promise<T> | T, ok: (v: T) => boolean) {
-  const end = Date.now() + 10000;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`waited in vain for ${what}: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
-/** Sends an order to the kitchen; answers the order code. */
-async function sendOrder(svc: TestService, table: string, lines = [dish(), drink()]) {
-  const { order, bill, billId } = await billWith(svc, MANAGER, table, lines);
-  const r = await svc.post("VelkPrintOrder", { siteID: "", userID: MANAGER, orderID: order });
-  expect(r.d).toEqual({ type: "success" });
-  return { order, bill, billId };
-}
-
-const venue = (kitchen: FakePrinter, bar: FakePrinter, kitchenEntry: object = {}) =>
-  parsePrinters(
-    JSON.stringify([
-      {
-        name: "Quầy thu ngân",
-        address: kitchen.address,
-        mode: "text",
-        codePage: "windows1258",
-        codePageNumber: 52,
-      },
-      {
-        name: "Bếp",
-        address: kitchen.address,
-        width: 48,
-        mode: "text",
-        codePage: "windows1258",
-        codePageNumber: 52,
-        kitchen: true,
-        ...kitchenEntry,
-      },
-      {
-        name: "Bar",
-        address: bar.address,
-        width: 32,
-        mode: "text",
-        codePage: "windows1258",
-        codePageNumber: 52,
-        groups: ["CF", "TRA", "TS", "NE", "DX", "BIA"],
-      },
-    ]),
-    "test",
-  );
+import { startFakePrinter } from "./support/fake-printer.js";
+import {
+  dish,
+  drink,
+  FAST,
+  jobs,
+  PAGES,
+  sendOrder,
+  until,
+  useVenue,
+  venue,
+} from "./support/printing.js";
+import { startTestService } from "./support/service.js";
 
 describe("a kitchen ticket on paper", () => {
   it.each([
@@ -180,22 +117,6 @@ describe("a kitchen ticket on paper", () => {
     }
   });
 });
-
-/** A venue with a kitchen and a bar printer for the tests of the enclosing block. */
-function useVenue() {
-  const v = {} as { kitchen: FakePrinter; bar: FakePrinter; svc: TestService };
-  beforeAll(async () => {
-    v.kitchen = await startFakePrinter(PAGES);
-    v.bar = await startFakePrinter(PAGES);
-    v.svc = await startTestService({ printers: venue(v.kitchen, v.bar), printTimes: FAST });
-  });
-  afterAll(async () => {
-    await v.svc.close();
-    await v.kitchen.close();
-    await v.bar.close();
-  });
-  return v;
-}
 
 describe("the print queue", () => {
   const v = useVenue();
@@ -308,16 +229,21 @@ describe("the print queue", () => {
     expect((await jobs(v.svc)).filter((j) => j.billCode === bill)).toHaveLength(2);
   });
 
-  it("prints a job again on request, as a new job", async () => {
+  it("prints a job again on the manager's request, as a new job", async () => {
     const before = v.bar.receipts.length;
     const { order } = await sendOrder(v.svc, "T1-09", [drink()]);
     await v.bar.waitFor(before + 1);
     const [job] = await jobs(v.svc, "Bar");
-    const r = await fetch(`${v.svc.url}/prints/${job.id}/reprint`, {
+    // Without the manager's session it is refused, and nothing is queued.
+    const anonymous = await fetch(`${v.svc.url}/admin/prints/${job.id}/reprint`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: "{}",
     });
+    expect(anonymous.status).toBe(401);
+    expect((await jobs(v.svc, "Bar"))[0].id).toBe(job.id);
+    const admin = await signedIn(v.svc);
+    const r = await admin.postJson(`/admin/prints/${job.id}/reprint`, {});
     expect(r.status).toBe(200);
     await v.bar.waitFor(before + 2);
     expect(
@@ -327,15 +253,13 @@ describe("the print queue", () => {
         .map((t) => t.includes(`Order: ${order}`)),
     ).toEqual([true, true]);
     const [again, first] = await jobs(v.svc, "Bar");
+    expect(JSON.parse(r.text)).toEqual({ id: again.id, printer: "Bar" });
     expect(again.id).toBeGreaterThan(first.id);
     expect(first.id).toBe(job.id);
     // A form from another site cannot ask for it: only JSON is taken.
-    const form = await fetch(`${v.svc.url}/prints/${job.id}/reprint`, {
-      method: "POST",
-      headers: { "content-type": "text/plain" },
-      body: "{}",
-    });
+    const form = await admin.postJson(`/admin/prints/${job.id}/reprint`, {}, "text/plain");
     expect(form.status).toBe(415);
+    expect((await jobs(v.svc, "Bar"))[0].id).toBe(again.id);
   });
 });
 

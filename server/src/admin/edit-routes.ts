@@ -10,8 +10,6 @@ export const SAVED =
   "Đã lưu. Máy tính bảng thấy thay đổi ở lần tải dữ liệu tiếp theo (lần đăng nhập sau hoặc khi mở lại ứng dụng).";
 const DELETED = "Đã xóa. Máy tính bảng thấy thay đổi ở lần đăng nhập sau hoặc khi mở lại ứng dụng.";
 
-const DONE: Record<string, string> = { saved: SAVED, deleted: DELETED };
-
 /** Registers the list, form, save and delete of every kind of record. */
 export function registerEditRoutes(app: FastifyInstance, ctx: AdminContext): void {
   for (const entity of ENTITIES) registerEntity(app, ctx, entity);
@@ -20,11 +18,17 @@ export function registerEditRoutes(app: FastifyInstance, ctx: AdminContext): voi
 function registerEntity(app: FastifyInstance, { db, now }: AdminContext, entity: Entity): void {
   const base = `/admin/${entity.path}`;
 
+  const done = entity.notices ?? { saved: SAVED, deleted: DELETED };
+  const links = entity.links?.map(
+    (l) => html`<a class="button plain" href="${l.href}">${l.label}</a>`,
+  );
+
   const listPage = (req: FastifyRequest, reply: FastifyReply, alert?: string) => {
     const session = sessionOf(req);
-    const done = DONE[String((req.query as { done?: unknown }).done)];
+    const said = String((req.query as { done?: unknown }).done);
+    const notice = said === "saved" || said === "deleted" ? done[said] : undefined;
     const rows = entity.list(db);
-    const body = html`${entity.fixed ? "" : html`<div class="actions"><a class="button" href="${base}/new">Thêm ${entity.noun}</a></div>`}
+    const body = html`${entity.intro?.(db)}${entity.fixed ? "" : html`<div class="actions"><a class="button" href="${base}/new">Thêm ${entity.noun}</a>${links}</div>`}
 <div class="scroll"><table><thead><tr>${entity.columns.map((c) => (c.numeric ? html`<th class="n">${c.label}</th>` : html`<th>${c.label}</th>`))}<th></th></tr></thead><tbody>
 ${rows.length === 0 ? html`<tr><td colspan="${entity.columns.length + 1}">Chưa có ${entity.noun} nào.</td></tr>` : ""}
 ${rows.map((row) => {
@@ -38,7 +42,7 @@ ${rows.map((row) => {
         account: session.account,
         csrf: session.csrf,
         active: base,
-        notice: done,
+        notice,
         alert,
         body,
       }),
@@ -91,6 +95,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
         if (f.kind === "flag" && f.name === "active") defaults[f.name] = true;
       for (const f of entity.fields)
         if (f.kind === "int" || f.kind === "percent") defaults[f.name] = f.min ?? 0;
+      Object.assign(defaults, entity.defaults);
       return formPage(req, reply, undefined, asSent(entity.fields, defaults), {});
     });
   }
@@ -110,7 +115,9 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
     if (keyText !== "" && !existing)
       return listPage(req, reply, `Không tìm thấy ${entity.noun} ${keyText}`);
     if (!existing && entity.fixed) return listPage(req, reply, `Không thêm được ${entity.noun}`);
-    const { values, problems } = readForm(db, entity.fields, sent, existing !== undefined);
+    const { values, problems } = entity.read
+      ? entity.read(db, sent, existing)
+      : readForm(db, entity.fields, sent, existing !== undefined);
     if (existing) {
       values[entity.key] = existing[entity.key];
       delete problems[entity.key];
@@ -135,6 +142,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
         after: shown(after && { ...after, employeeId: values.employeeId }),
       });
     }).immediate();
+    entity.changed?.(db);
     return reply.redirect(`${base}?done=saved`, 303);
   });
 
@@ -163,6 +171,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
         const key = String(existing[entity.key]);
         return formPage(req, reply, key, asSent(entity.fields, existing), {}, 409, refusal);
       }
+      entity.changed?.(db);
       return reply.redirect(`${base}?done=deleted`, 303);
     });
   }

@@ -3,8 +3,9 @@ import type { Database } from "better-sqlite3";
 import { addUser } from "../db/seed.js";
 import { employeeKey } from "../domain/rights.js";
 import { allRows, prepared } from "../domain/sql.js";
-import type { Field, Option, PartLine, Problems, Values } from "./form.js";
+import type { Field, Option, PartLine, Problems, Sent, Values } from "./form.js";
 import { money, type Part } from "./html.js";
+import { printers } from "./printers.js";
 
 /** A kind of record the back office edits: its form, its list, and the rules of its changes. */
 export interface Entity {
@@ -30,6 +31,22 @@ export interface Entity {
   remove?(db: Database, key: string): string | undefined;
   /** The record as the audit log keeps it; secrets left out. */
   audited?(values: Values): Record<string, unknown>;
+  /** Reads the form by rules of its own instead of the fields' kinds. */
+  read?(
+    db: Database,
+    sent: Sent,
+    existing: Values | undefined,
+  ): { values: Values; problems: Problems };
+  /** A new record's form starts with these. */
+  defaults?: Values;
+  /** What the list says after a change, when not the tablets' next load. */
+  notices?: { saved: string; deleted: string };
+  /** Told once a change is committed. */
+  changed?(db: Database): void;
+  /** Shown above the list. */
+  intro?(db: Database): Part;
+  /** Further pages of the list's own, as buttons beside "Thêm". */
+  links?: { href: string; label: string }[];
 }
 
 const OPEN = "b.status IN (1, 2)";
@@ -863,4 +880,5 @@ export const ENTITIES: readonly Entity[] = [
   users,
   codes,
   config,
+  printers,
 ];

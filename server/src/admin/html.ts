@@ -63,6 +63,7 @@ form.edit{background:#fff;border:1px solid #d8dee4;border-radius:6px;padding:16p
 .field .hint{color:#5d6b77;font-size:.9rem;margin-top:4px}
 .checks{display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:6px}
 .checks label{font-weight:400}
+.routes{display:grid;grid-template-columns:repeat(auto-fill,minmax(260px,1fr));gap:0 16px}
 button,.button{display:inline-flex;align-items:center;justify-content:center;min-height:44px;padding:8px 18px;font:inherit;border-radius:4px;border:1px solid #0b5cad;background:#0b5cad;color:#fff;cursor:pointer;text-decoration:none}
 button.plain,.button.plain{background:#fff;color:#0b5cad}
 button.danger{background:#fff;color:#c62828;border-color:#c62828}
@@ -82,7 +83,7 @@ button.danger{background:#fff;color:#c62828;border-color:#c62828}
 .tag.bad{background:#fdecea;color:#b71c1c}
 .tag.ok{background:#e6f4ea;color:#1b5e20}
 pre.json{margin:0;white-space:pre-wrap;word-break:break-word;font:12px/1.35 ui-monospace,monospace;max-width:420px}
-@media (max-width:1100px){.shell{grid-template-columns:1fr}nav.side{display:flex;flex-wrap:wrap;gap:4px;padding:8px;border-right:0;border-bottom:1px solid #d8dee4}nav.side a{padding:8px 12px;border-radius:18px}nav.side a.on{border-left:0;padding-left:12px}nav.side .sep{display:none}.charts,.cols{grid-template-columns:1fr}main{padding:16px}}
+@media (max-width:1100px){.shell{grid-template-columns:1fr;grid-template-rows:auto 1fr}nav.side{display:flex;flex-wrap:wrap;gap:4px;padding:8px;border-right:0;border-bottom:1px solid #d8dee4}nav.side a{padding:8px 12px;border-radius:18px}nav.side a.on{border-left:0;padding-left:12px}nav.side .sep{display:none}.charts,.cols{grid-template-columns:1fr}main{padding:16px}}
 @media print{.top,nav.side,.actions,form{display:none!important}.shell{display:block}main{padding:0}body{background:#fff}}
 `;
 
@@ -105,6 +106,8 @@ export const NAV: (Nav | "sep")[] = [
   { path: "/admin/users", label: "Nhân viên" },
   { path: "/admin/codes", label: "Mã giảm giá" },
   { path: "/admin/config", label: "Cấu hình" },
+  { path: "/admin/printers", label: "Máy in" },
+  { path: "/prints", label: "Bản in" },
   "sep",
   { path: "/admin/audit", label: "Nhật ký thay đổi" },
 ];

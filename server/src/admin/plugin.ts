@@ -10,6 +10,7 @@ import { registerAuditRoutes } from "./audit-page.js";
 import { registerEditRoutes } from "./edit-routes.js";
 import { type Html, loginPage, messagePage } from "./html.js";
 import { registerMenuCsvRoutes } from "./menu-csv-routes.js";
+import { registerPrinterRoutes } from "./printer-routes.js";
 import { registerReportRoutes } from "./report-routes.js";
 import {
   closeSession,
@@ -41,6 +42,8 @@ declare module "fastify" {
     adminPublic?: boolean;
     /** Checks its cross-site token itself (a multipart form). */
     adminOwnToken?: boolean;
+    /** Takes JSON alone, which no page of another site can send here: no form token. */
+    adminJson?: boolean;
   }
 }
 
@@ -150,6 +153,7 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
     if (
       req.method === "POST" &&
       !config.adminOwnToken &&
+      !config.adminJson &&
       !sameToken(field(req.body, "_csrf"), session)
     ) {
       return sendPage(
@@ -208,4 +212,5 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
   registerEditRoutes(app, ctx);
   registerMenuCsvRoutes(app, ctx);
   registerAuditRoutes(app, ctx);
+  registerPrinterRoutes(app, ctx);
 }

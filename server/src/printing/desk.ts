@@ -1,12 +1,12 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "../domain/sql.js";
-import { type PrinterConfig, PrintersError, printerKey, spoolPrinters } from "./printers.js";
+import { type PrinterConfig, printerKey, spoolPrinters } from "./printers.js";
 import { PrinterQueue, RETRY_TIMES, type RetryTimes } from "./queue.js";
 import { WIDTH } from "./receipt.js";
 import { SEND_TIMES, type SendTimes } from "./send.js";
 
 export interface DeskOptions {
-  /** The venue's printers (the `PRINTERS` file); none means the demo's spool-only pair. */
+  /** The venue's printers; none means the demo's spool-only pair. */
   printers?: readonly PrinterConfig[];
   times?: Partial<SendTimes>;
   retry?: Partial<RetryTimes>;
@@ -14,37 +14,91 @@ export interface DeskOptions {
 
 const isNetwork = (p: PrinterConfig) => p.mode !== "spool";
 
+/** What the queue of a printer sends with: a change of anything else keeps the queue. */
+const sendingOf = ({ groups: _g, kitchen: _k, ...p }: PrinterConfig) => JSON.stringify(p);
+
+/** Why the open jobs of a printer that no longer prints on paper are given up. */
+export const GIVEN_UP = "máy in không còn gửi ra giấy (danh sách máy in đã đổi)";
+
 /**
  * The printers of one venue database and their queues: where a job goes, and sending it. Jobs
  * are stored by the operations (the spool); the desk only reads them and records their state.
+ * The venue may change its printers while the service runs: every job stored after the change
+ * goes by the new list.
  */
 export class PrintDesk {
   /** True when the venue named its printers; unknown names are then refused. */
-  readonly configured: boolean;
-  readonly list: readonly PrinterConfig[];
-  readonly kitchen: PrinterConfig;
-  private readonly byKey = new Map<string, PrinterConfig>();
-  private readonly routes = new Map<string, PrinterConfig>();
+  configured = false;
+  list: readonly PrinterConfig[] = [];
+  kitchen!: PrinterConfig;
+  private byKey = new Map<string, PrinterConfig>();
+  private routes = new Map<string, PrinterConfig>();
   private readonly queues = new Map<string, PrinterQueue>();
+  /** Queues stopping after a change, by printer: a new queue of that name waits for its end. */
+  private readonly retiring = new Map<string, Promise<void>>();
+  private readonly retired = new Set<PrinterQueue>();
   private readonly listeners = new Set<(printer: string) => void>();
+  private readonly times: SendTimes;
+  private readonly retry: RetryTimes;
   private stopping = false;
 
   constructor(
     private readonly db: Database,
     opts: DeskOptions = {},
   ) {
-    this.configured = opts.printers !== undefined;
-    this.list = opts.printers ?? spoolPrinters();
-    for (const p of this.list) {
-      this.byKey.set(printerKey(p.name), p);
-      for (const g of p.groups) this.routes.set(g, p);
-    }
+    this.times = { ...SEND_TIMES, ...opts.times };
+    this.retry = { ...RETRY_TIMES, ...opts.retry };
+    this.use(opts.printers);
+  }
+
+  /**
+   * Takes a new list of printers at once. A queue whose printer's sending settings are the same
+   * goes on; another lets its job under way end its try, then a new queue sends the rest with
+   * the new settings. The waiting jobs of a printer taken out of the list, or made spool only,
+   * are given up: they stay on the spool page to print again elsewhere.
+   */
+  use(printers: readonly PrinterConfig[] | undefined): void {
+    this.configured = printers !== undefined && printers.length > 0;
+    this.list = this.configured ? [...(printers as PrinterConfig[])] : spoolPrinters();
+    this.byKey = new Map(this.list.map((p) => [printerKey(p.name), p]));
+    this.routes = new Map(this.list.flatMap((p) => p.groups.map((g) => [g, p] as const)));
     this.kitchen = this.list.find((p) => p.kitchen) ?? this.list[0];
-    const times = { ...SEND_TIMES, ...opts.times };
-    const retry = { ...RETRY_TIMES, ...opts.retry };
-    for (const p of this.list.filter(isNetwork)) {
-      this.queues.set(p.name, new PrinterQueue(db, p, times, retry, (name) => this.changed(name)));
+    const wanted = new Map(this.list.filter(isNetwork).map((p) => [p.name, p]));
+    for (const [name, queue] of this.queues) {
+      const next = wanted.get(name);
+      if (next && sendingOf(next) === sendingOf(queue.printer)) continue;
+      this.queues.delete(name);
+      this.retire(name, queue);
     }
+    for (const [name, p] of wanted) {
+      if (this.queues.has(name)) continue;
+      const after = this.retiring.get(name) ?? Promise.resolve();
+      this.queues.set(
+        name,
+        new PrinterQueue(this.db, p, this.times, this.retry, (n) => this.changed(n), after),
+      );
+    }
+  }
+
+  private retire(name: string, queue: PrinterQueue): void {
+    const before = this.retiring.get(name) ?? Promise.resolve();
+    this.retired.add(queue);
+    const done = Promise.all([before, queue.stop(true)]).then(() => {
+      this.retired.delete(queue);
+      if (this.retiring.get(name) === done) this.retiring.delete(name);
+      if (!this.queues.has(name) && !this.stopping) this.giveUp(name);
+    });
+    this.retiring.set(name, done);
+  }
+
+  /** Marks the waiting jobs of a printer that no longer sends to paper as not printed. */
+  private giveUp(printer: string): void {
+    const info = prepared(
+      this.db,
+      `UPDATE print_queue SET state = 'failed', reason = ? WHERE state IN ('queued', 'printing')
+       AND job_id IN (SELECT id FROM print_jobs WHERE printer = ?)`,
+    ).run(GIVEN_UP, printer);
+    if (info.changes > 0) this.changed(printer);
   }
 
   /** The configured printer of that name, if any. */
@@ -108,34 +162,19 @@ export class PrintDesk {
    * printed, so it is sent again; jobs of printers no longer sending to paper are given up.
    */
   start(): void {
-    const groups = new Set(
-      (prepared(this.db, "SELECT code FROM product_groups").all() as { code: string }[]).map(
-        (g) => g.code,
-      ),
-    );
-    for (const p of this.list) {
-      const unknown = p.groups.find((g) => !groups.has(g));
-      if (unknown !== undefined) {
-        throw new PrintersError(
-          `PRINTERS: printer "${p.name}", groups lists "${unknown}", which is no item group of this venue`,
-        );
-      }
-    }
     const open = prepared(
       this.db,
       `SELECT q.job_id AS id, j.printer FROM print_queue q JOIN print_jobs j ON j.id = q.job_id
        WHERE q.state IN ('queued', 'printing')`,
     ).all() as { id: number; printer: string }[];
     const requeue = prepared(this.db, "UPDATE print_queue SET state = 'queued' WHERE job_id = ?");
-    const giveUp = prepared(
-      this.db,
-      "UPDATE print_queue SET state = 'failed', reason = ? WHERE job_id = ?",
-    );
+    const gone = new Set<string>();
     this.db.transaction(() => {
       for (const job of open) {
         if (this.queues.has(job.printer)) requeue.run(job.id);
-        else giveUp.run("máy in không còn gửi ra giấy (PRINTERS đã đổi)", job.id);
+        else gone.add(job.printer);
       }
+      for (const printer of gone) this.giveUp(printer);
     })();
     for (const queue of this.queues.values()) queue.wake();
   }
@@ -143,7 +182,9 @@ export class PrintDesk {
   /** Stops every queue and every kitchen screen's stream. */
   async stop(): Promise<void> {
     this.stopping = true;
-    await Promise.all([...this.queues.values()].map((q) => q.stop()));
+    // A queue that was finishing its try after a change is cut off as well.
+    await Promise.all([...this.queues.values(), ...this.retired].map((q) => q.stop()));
+    await Promise.all(this.retiring.values());
     this.listeners.clear();
   }
 }

@@ -133,12 +133,22 @@ export function sendCancelTickets(
     db,
     "SELECT printer FROM kitchen_lines WHERE order_code = ? AND no = ? ORDER BY printer",
   );
+  const lineGroup = prepared(
+    db,
+    `SELECT p.group_code AS "group" FROM order_lines l JOIN products p ON p.code = l.prod_id
+     WHERE l.order_code = ? AND l.no = ?`,
+  );
+  const desk = deskOf(db);
   const byPrinter = new Map<string, LineCancel[]>();
   for (const c of cancels) {
     if (c.quantity <= 0) continue;
+    const sentTo = new Set<string>();
     for (const { printer } of whereSent.all(c.orderCode, c.no) as { printer: string }[]) {
-      byPrinter.set(printer, [...(byPrinter.get(printer) ?? []), c]);
+      // A printer taken out of the list since: the line's own printer now makes it.
+      const line = lineGroup.get(c.orderCode, c.no) as { group: string } | undefined;
+      sentTo.add(desk.find(printer) ? printer : desk.route(line?.group ?? "").name);
     }
+    for (const printer of sentTo) byPrinter.set(printer, [...(byPrinter.get(printer) ?? []), c]);
   }
   for (const [printer, mine] of byPrinter) {
     spool(db, {

@@ -29,7 +29,7 @@ export interface PrinterConfig {
 export class PrintersError extends Error {}
 
 export const DEFAULT_PORT = 9100;
-const FIELDS = new Set([
+const FIELDS = [
   "name",
   "address",
   "width",
@@ -39,98 +39,223 @@ const FIELDS = new Set([
   "capitalsCodePageNumber",
   "kitchen",
   "groups",
-]);
+] as const;
+
+/** A printer as the `PRINTERS` file lists it and the back office keeps it, before it is checked. */
+export type PrinterEntry = { [K in (typeof FIELDS)[number]]?: unknown };
+
+/** Which rule of a printer list a value breaks; the file and the back office word them. */
+export type PrinterRule =
+  | { rule: "object" }
+  | { rule: "unknownField" }
+  | { rule: "name" }
+  | { rule: "mode" }
+  | { rule: "width" }
+  | { rule: "addressNeeded" }
+  | { rule: "addressForm" }
+  | { rule: "port" }
+  | { rule: "addressText" }
+  | { rule: "codePage" }
+  | { rule: "codePageNumberNeeded" }
+  | { rule: "byte" }
+  | { rule: "capitals" }
+  | { rule: "kitchenFlag" }
+  | { rule: "groupsList" }
+  | { rule: "sameName"; other: number }
+  | { rule: "groupTwice"; group: string; other: number }
+  | { rule: "kitchenCount"; found: number }
+  | { rule: "unknownGroup"; group: string };
+
+/** A value of a printer list that breaks a rule: its entry (from 0; -1 for the whole list) and field. */
+export type PrinterProblem = { entry: number; field: string } & PrinterRule;
 
 /** Names compare as composed text without outer spaces: a tablet may type "ở" either way. */
 export const printerKey = (name: string) => name.normalize("NFC").trim();
 
-function address(text: string, fail: (why: string) => never): { host: string; port: number } {
-  const m = /^(?:\[([0-9a-fA-F:.]+)\]|([A-Za-z0-9.-]+))(?::(\d{1,5}))?$/.exec(text.trim());
-  if (!m) fail('must be "host" or "host:port", like "192.168.1.50:9100"');
-  const port = m[3] === undefined ? DEFAULT_PORT : Number(m[3]);
-  if (port < 1 || port > 65535) fail("has a port outside 1 to 65535");
-  return { host: m[1] ?? m[2], port };
-}
+const ADDRESS = /^(?:\[([0-9a-fA-F:.]+)\]|([A-Za-z0-9.-]+))(?::(\d{1,5}))?$/;
+const isByte = (v: unknown): v is number =>
+  typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= 255;
 
-function byteNumber(value: unknown, fail: (why: string) => never): number {
-  if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > 255) {
-    fail("must be a whole number from 0 to 255 (the printer's manual gives it)");
-  }
-  return value;
-}
-
-function entry(raw: unknown, i: number, source: string): PrinterConfig {
-  const label = () => {
-    const name = (raw as { name?: unknown } | null)?.name;
-    return `entry ${i + 1}${typeof name === "string" && name.trim() ? ` ("${name.trim()}")` : ""}`;
-  };
-  function bad(field: string, why: string): never {
-    throw new PrintersError(`PRINTERS (${source}): ${label()}, ${field} ${why}`);
-  }
-  const fail =
-    (field: string) =>
-    (why: string): never =>
-      bad(field, why);
+/** Checks one entry: the printer it describes, or every field that breaks a rule. */
+function checkEntry(raw: unknown): { printer?: PrinterConfig; problems: PrinterProblem[] } {
+  const problems: PrinterProblem[] = [];
+  const bad = (field: string, rule: PrinterRule) => problems.push({ entry: 0, field, ...rule });
   if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
-    bad("entry", "must be an object");
+    bad("entry", { rule: "object" });
+    return { problems };
   }
   const e = raw as Record<string, unknown>;
   for (const key of Object.keys(e)) {
-    if (!FIELDS.has(key)) bad(key, `is not a field (fields: ${[...FIELDS].join(", ")})`);
+    if (!(FIELDS as readonly string[]).includes(key)) bad(key, { rule: "unknownField" });
   }
-  if (typeof e.name !== "string" || printerKey(e.name) === "" || e.name.length > 200) {
-    bad("name", "must be a text of 1 to 200 characters");
-  }
-  if (e.mode !== "text" && e.mode !== "image" && e.mode !== "spool") {
-    bad("mode", 'must be "text", "image" or "spool"');
-  }
+  const name = typeof e.name === "string" ? printerKey(e.name) : "";
+  if (name === "" || (e.name as string).length > 200) bad("name", { rule: "name" });
+  const mode = e.mode;
+  if (mode !== "text" && mode !== "image" && mode !== "spool") bad("mode", { rule: "mode" });
   const width = e.width ?? 48;
-  if (width !== 32 && width !== 48) bad("width", "must be 32 (58 mm paper) or 48 (80 mm)");
-  let where = { host: "", port: DEFAULT_PORT };
-  if (e.mode !== "spool") {
-    if (typeof e.address !== "string") bad("address", 'is needed, like "192.168.1.50:9100"');
-    where = address(e.address, fail("address"));
+  if (width !== 32 && width !== 48) bad("width", { rule: "width" });
+  let host = "";
+  let port = DEFAULT_PORT;
+  if (mode !== "spool") {
+    const m = typeof e.address === "string" ? ADDRESS.exec(e.address.trim()) : null;
+    if (typeof e.address !== "string") bad("address", { rule: "addressNeeded" });
+    else if (!m) bad("address", { rule: "addressForm" });
+    else {
+      host = m[1] ?? m[2];
+      port = m[3] === undefined ? DEFAULT_PORT : Number(m[3]);
+      if (port < 1 || port > 65535) bad("address", { rule: "port" });
+    }
   } else if (e.address !== undefined && typeof e.address !== "string") {
-    bad("address", "must be a text");
+    bad("address", { rule: "addressText" });
   }
   let codePage: VietCodePage = "windows1258";
   let codePageNumber = 0;
-  if (e.mode === "text") {
-    if (e.codePage !== "tcvn3" && e.codePage !== "windows1258") {
-      bad("codePage", 'must be "tcvn3" or "windows1258" for a printer in text mode');
-    }
-    codePage = e.codePage;
-    if (e.codePageNumber === undefined) bad("codePageNumber", "is needed in text mode");
-    codePageNumber = byteNumber(e.codePageNumber, fail("codePageNumber"));
+  if (mode === "text") {
+    if (e.codePage === "tcvn3" || e.codePage === "windows1258") codePage = e.codePage;
+    else bad("codePage", { rule: "codePage" });
+    if (e.codePageNumber === undefined) bad("codePageNumber", { rule: "codePageNumberNeeded" });
+    else if (!isByte(e.codePageNumber)) bad("codePageNumber", { rule: "byte" });
+    else codePageNumber = e.codePageNumber;
   }
   let capitals: number | undefined;
   if (e.capitalsCodePageNumber !== undefined) {
-    if (codePage !== "tcvn3" || e.mode !== "text") {
-      bad("capitalsCodePageNumber", 'goes only with codePage "tcvn3" in text mode');
-    }
-    capitals = byteNumber(e.capitalsCodePageNumber, fail("capitalsCodePageNumber"));
+    if (codePage !== "tcvn3" || mode !== "text") {
+      bad("capitalsCodePageNumber", { rule: "capitals" });
+    } else if (!isByte(e.capitalsCodePageNumber)) bad("capitalsCodePageNumber", { rule: "byte" });
+    else capitals = e.capitalsCodePageNumber;
   }
   if (e.kitchen !== undefined && typeof e.kitchen !== "boolean") {
-    bad("kitchen", "must be true or false");
+    bad("kitchen", { rule: "kitchenFlag" });
   }
   const groups = e.groups ?? [];
   if (
     !Array.isArray(groups) ||
     groups.some((g) => typeof g !== "string" || g.trim() === "" || g.length > 50)
   ) {
-    bad("groups", 'must be a list of item group codes, like ["CF", "TS"]');
+    bad("groups", { rule: "groupsList" });
   }
+  if (problems.length > 0) return { problems };
   return {
-    name: printerKey(e.name),
-    ...where,
-    width,
-    mode: e.mode,
-    codePage,
-    codePageNumber,
-    capitalsCodePageNumber: capitals,
-    kitchen: e.kitchen === true,
-    groups: (groups as string[]).map((g) => g.trim()),
+    problems,
+    printer: {
+      name,
+      host,
+      port,
+      width: width as number,
+      mode: mode as PrintMode,
+      codePage,
+      codePageNumber,
+      capitalsCodePageNumber: capitals,
+      kitchen: e.kitchen === true,
+      groups: (groups as string[]).map((g) => g.trim()),
+    },
   };
+}
+
+/** Item groups routed to a printer that the venue does not have. */
+export function unknownGroups(
+  printers: readonly PrinterConfig[],
+  venueGroups: ReadonlySet<string>,
+): PrinterProblem[] {
+  return printers.flatMap((p, entry) =>
+    p.groups
+      .filter((g) => !venueGroups.has(g))
+      .map((group) => ({ entry, field: "groups", rule: "unknownGroup" as const, group })),
+  );
+}
+
+/**
+ * The rules of a venue's printer list, for the `PRINTERS` file and the back office alike: each
+ * entry's fields, then names and routes across the list and its one kitchen printer, then, when
+ * the venue's item groups are given, that each group routed exists. Answers the printers once
+ * every rule holds, and every problem found, entries' own first.
+ */
+export function checkPrinters(
+  entries: readonly unknown[],
+  venueGroups?: ReadonlySet<string>,
+): { printers?: PrinterConfig[]; problems: PrinterProblem[] } {
+  const problems: PrinterProblem[] = [];
+  const checked = entries.map((raw, entry) => {
+    const result = checkEntry(raw);
+    for (const p of result.problems) problems.push({ ...p, entry });
+    return result.printer;
+  });
+  const names = new Map<string, number>();
+  const routed = new Map<string, number>();
+  checked.forEach((p, entry) => {
+    if (!p) return;
+    const other = names.get(p.name);
+    if (other !== undefined) problems.push({ entry, field: "name", rule: "sameName", other });
+    else names.set(p.name, entry);
+    for (const group of p.groups) {
+      const first = routed.get(group);
+      if (first !== undefined) {
+        problems.push({ entry, field: "groups", rule: "groupTwice", group, other: first });
+      } else routed.set(group, entry);
+    }
+  });
+  const kitchens = entries.filter((e) => (e as PrinterEntry | null)?.kitchen === true).length;
+  if (kitchens !== 1) {
+    problems.push({ entry: -1, field: "kitchen", rule: "kitchenCount", found: kitchens });
+  }
+  if (problems.length > 0) return { problems };
+  const printers = checked as PrinterConfig[];
+  if (venueGroups) problems.push(...unknownGroups(printers, venueGroups));
+  return problems.length > 0 ? { problems } : { printers, problems };
+}
+
+const ENGLISH: { [R in PrinterRule["rule"]]: string } = {
+  object: "must be an object",
+  unknownField: `is not a field (fields: ${FIELDS.join(", ")})`,
+  name: "must be a text of 1 to 200 characters",
+  mode: 'must be "text", "image" or "spool"',
+  width: "must be 32 (58 mm paper) or 48 (80 mm)",
+  addressNeeded: 'is needed, like "192.168.1.50:9100"',
+  addressForm: 'must be "host" or "host:port", like "192.168.1.50:9100"',
+  port: "has a port outside 1 to 65535",
+  addressText: "must be a text",
+  codePage: 'must be "tcvn3" or "windows1258" for a printer in text mode',
+  codePageNumberNeeded: "is needed in text mode",
+  byte: "must be a whole number from 0 to 255 (the printer's manual gives it)",
+  capitals: 'goes only with codePage "tcvn3" in text mode',
+  kitchenFlag: "must be true or false",
+  groupsList: 'must be a list of item group codes, like ["CF", "TS"]',
+  sameName: "",
+  groupTwice: "",
+  kitchenCount: "",
+  unknownGroup: "",
+};
+
+/** A problem of a printer list worded for the start-up text: the entry, the field and the rule. */
+export function problemText(p: PrinterProblem, entries: readonly unknown[], source: string) {
+  const nameOf = (i: number) => {
+    const name = (entries[i] as PrinterEntry | null)?.name;
+    return typeof name === "string" && printerKey(name) !== "" ? printerKey(name) : undefined;
+  };
+  const at = (i: number) => `entry ${i + 1}${nameOf(i) ? ` ("${nameOf(i)}")` : ""}`;
+  switch (p.rule) {
+    case "sameName":
+      return `PRINTERS (${source}): ${at(p.entry)}, name is also that of ${at(p.other)}`;
+    case "groupTwice":
+      return `PRINTERS (${source}): ${at(p.entry)}, groups lists "${p.group}", which ${at(p.other)} lists too`;
+    case "kitchenCount":
+      return `PRINTERS (${source}): exactly one printer needs "kitchen": true (the printer of item groups without a route); found ${p.found}`;
+    case "unknownGroup":
+      return `PRINTERS: printer "${nameOf(p.entry)}", groups lists "${p.group}", which is no item group of this venue`;
+    default:
+      return `PRINTERS (${source}): ${at(p.entry)}, ${p.field} ${ENGLISH[p.rule]}`;
+  }
+}
+
+/** Checks a printer list, as the start-up does: the first problem stops it. */
+export function printersOf(
+  entries: readonly unknown[],
+  source: string,
+  venueGroups?: ReadonlySet<string>,
+): PrinterConfig[] {
+  const { printers, problems } = checkPrinters(entries, venueGroups);
+  if (!printers) throw new PrintersError(problemText(problems[0], entries, source));
+  return printers;
 }
 
 /** Reads and checks a `PRINTERS` text; `source` names it in errors. */
@@ -146,33 +271,7 @@ export function parsePrinters(text: string, source: string): PrinterConfig[] {
   if (!Array.isArray(raw) || raw.length === 0) {
     throw new PrintersError(`PRINTERS (${source}): must be a list of printers, at least one`);
   }
-  const printers = raw.map((r, i) => entry(r, i, source));
-  const names = new Map<string, number>();
-  const groups = new Map<string, number>();
-  printers.forEach((p, i) => {
-    const at = (n: number) => `entry ${n + 1} ("${printers[n].name}")`;
-    const first = names.get(p.name);
-    if (first !== undefined) {
-      throw new PrintersError(`PRINTERS (${source}): ${at(i)}, name is also that of ${at(first)}`);
-    }
-    names.set(p.name, i);
-    for (const g of p.groups) {
-      const other = groups.get(g);
-      if (other !== undefined) {
-        throw new PrintersError(
-          `PRINTERS (${source}): ${at(i)}, groups lists "${g}", which ${at(other)} lists too`,
-        );
-      }
-      groups.set(g, i);
-    }
-  });
-  const kitchens = printers.filter((p) => p.kitchen);
-  if (kitchens.length !== 1) {
-    throw new PrintersError(
-      `PRINTERS (${source}): exactly one printer needs "kitchen": true (the printer of item groups without a route); found ${kitchens.length}`,
-    );
-  }
-  return printers;
+  return printersOf(raw, source);
 }
 
 /** Reads the `PRINTERS` file. */

@@ -31,19 +31,27 @@ export class PrinterQueue {
   private stopped = false;
   private timer: NodeJS.Timeout | undefined;
   private readonly abort = new AbortController();
+  private held = true;
 
   constructor(
     private readonly db: Database,
-    private readonly printer: PrinterConfig,
+    readonly printer: PrinterConfig,
     private readonly times: SendTimes,
     private readonly retry: RetryTimes,
     /** Told after every change of a job's state. */
     private readonly changed: (printer: string) => void,
-  ) {}
+    /** Sends nothing before this: the queue this one takes over from has stopped. */
+    after: Promise<void> = Promise.resolve(),
+  ) {
+    after.then(() => {
+      this.held = false;
+      this.wake();
+    });
+  }
 
   /** Looks for work now (a job was stored, or the wait after a failure is over). */
   wake(): void {
-    if (this.stopped) return;
+    if (this.stopped || this.held) return;
     if (this.running) {
       this.again = true;
       return;
@@ -58,11 +66,14 @@ export class PrinterQueue {
     });
   }
 
-  /** Stops sending; a job cut off is left queued, never counted printed. */
-  async stop(): Promise<void> {
+  /**
+   * Stops sending; a job cut off is left queued, never counted printed. `finish` lets a job
+   * being sent end its try first, as when the venue changes the printer's settings.
+   */
+  async stop(finish = false): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
-    this.abort.abort();
+    if (!finish) this.abort.abort();
     await this.running;
   }
 

@@ -3,10 +3,9 @@ import type { FastifyPluginAsync } from "fastify";
 import { escapeHtml } from "../html.js";
 import { deskOf } from "./desk.js";
 import { dateText, timeText } from "./format.js";
-import { isJson } from "./http.js";
 import { registerKitchenRoutes } from "./kitchen-page.js";
 import { monoFont } from "./raster.js";
-import { listJobs, type PrintJob, type PrintKind, printers, reprintJob } from "./spool.js";
+import { listJobs, type PrintJob, type PrintKind, printers } from "./spool.js";
 
 const KIND_LABEL: Record<PrintKind, string> = {
   order: "Phiếu bếp",
@@ -29,13 +28,15 @@ article{background:#fff;border-radius:6px;box-shadow:0 1px 3px rgba(0,0,0,.2);ma
 article p{margin:0;padding:8px 12px;font-size:.85rem;color:#546e7a;border-bottom:1px dashed #b0bec5}
 article p.state{display:flex;align-items:center;gap:8px;flex-wrap:wrap;color:#37474f}
 .printed{color:#2e7d32}.failed{color:#c62828}.queued,.printing{color:#ef6c00}
+select{min-height:44px;font:inherit}
 button{min-height:44px;padding:0 16px;border:0;border-radius:4px;background:#37474f;color:#fff;font:inherit;cursor:pointer}
 pre{margin:0;padding:12px;font:13px/1.35 "Tovik Mono",ui-monospace,Menlo,"Roboto Mono","Noto Sans Mono","Liberation Mono","Courier New",monospace;overflow-x:auto;white-space:pre}
 .empty{padding:16px}
 `;
 
-// "In lại" posts JSON, which a form on another site cannot send without the service's leave.
-const REPRINT_SCRIPT = `document.addEventListener("click",async(e)=>{const b=e.target.closest("button[data-reprint]");if(!b)return;b.disabled=true;const r=await fetch("/prints/"+b.dataset.reprint+"/reprint",{method:"POST",headers:{"content-type":"application/json"},body:"{}"});b.textContent=r.ok?"Đã gửi in lại":"Không in lại được";if(r.ok)setTimeout(()=>location.reload(),800)});`;
+// "In lại" is the manager's: it posts JSON to the back office, which wants its session (a form
+// from another site can send neither). Without one the button becomes the way to sign in.
+const REPRINT_SCRIPT = `document.addEventListener("click",async(e)=>{const b=e.target.closest("button[data-reprint]");if(!b)return;b.disabled=true;const to=document.querySelector('select[data-to="'+b.dataset.reprint+'"]');const r=await fetch("/admin/prints/"+b.dataset.reprint+"/reprint",{method:"POST",headers:{"content-type":"application/json"},body:JSON.stringify(to?{printer:to.value}:{})});if(r.status===401){const a=document.createElement("a");a.href="/admin/login";a.textContent="Đăng nhập quản lý để in lại";b.replaceWith(a);return}b.textContent=r.ok?"Đã gửi in lại":"Không in lại được";if(r.ok)setTimeout(()=>location.reload(),800)});`;
 
 /** What the spool page says of a job's state. */
 function stateText(job: PrintJob): string {
@@ -55,12 +56,22 @@ function stateText(job: PrintJob): string {
   }
 }
 
-function jobHtml(job: PrintJob, canReprint: boolean): string {
+/**
+ * A job with its state; a printed or failed one can be printed again on its printer, or, when
+ * that printer no longer prints on paper, on one of the venue's paper printers.
+ */
+function jobHtml(job: PrintJob, paper: readonly string[]): string {
   const meta = `#${job.id} · ${KIND_LABEL[job.kind] ?? job.kind} · ${job.printer} · ${dateText(job.createdAt)} ${timeText(job.createdAt)}`;
-  const again =
-    canReprint && (job.state === "printed" || job.state === "failed")
-      ? `<button type="button" data-reprint="${job.id}">In lại</button>`
-      : "";
+  const button = (label: string) =>
+    `<button type="button" data-reprint="${job.id}">${escapeHtml(label)}</button>`;
+  let again = "";
+  if (job.state === "printed" || job.state === "failed") {
+    if (paper.includes(job.printer)) again = button("In lại");
+    else if (paper.length > 0) {
+      const options = paper.map((p) => `<option>${escapeHtml(p)}</option>`).join("");
+      again = `<select data-to="${job.id}" aria-label="In lại ở máy in">${options}</select>${button("In lại ở máy này")}`;
+    }
+  }
   return `<article><p>${escapeHtml(meta)}</p><p class="state"><span class="${job.state}">${escapeHtml(stateText(job))}</span>${again}</p><pre>${escapeHtml(job.body)}</pre></article>`;
 }
 
@@ -69,7 +80,9 @@ function spoolPage(db: Database, printer?: string): string {
   const chip = (name: string | undefined, label: string) =>
     `<a href="/prints${name === undefined ? "" : `?printer=${encodeURIComponent(name)}`}"${name === printer ? ' class="on"' : ""}>${escapeHtml(label)}</a>`;
   const jobs = listJobs(db, printer);
-  const desk = deskOf(db);
+  const paper = deskOf(db)
+    .list.filter((p) => p.mode !== "spool")
+    .map((p) => p.name);
   return [
     '<!doctype html><html lang="vi"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width,initial-scale=1">',
@@ -79,13 +92,13 @@ function spoolPage(db: Database, printer?: string): string {
     `<nav>${[chip(undefined, "Tất cả"), ...printers(db).map((p) => chip(p, p))].join("")}</nav>`,
     "<main>",
     jobs.length > 0
-      ? jobs.map((j) => jobHtml(j, desk.isNetwork(j.printer))).join("")
+      ? jobs.map((j) => jobHtml(j, paper)).join("")
       : '<div class="empty">Chưa có bản in.</div>',
     `</main><script>${REPRINT_SCRIPT}</script></body></html>`,
   ].join("");
 }
 
-/** The print spool pages (`/prints`, `/prints.json`, "In lại") and the kitchen screen. */
+/** The print spool pages (`/prints`, `/prints.json`) and the kitchen screen; "In lại" is the back office's. */
 export const printSpool: FastifyPluginAsync<{ db: Database; now: () => number }> = async (
   app,
   { db, now },
@@ -102,15 +115,5 @@ export const printSpool: FastifyPluginAsync<{ db: Database; now: () => number }>
   app.get("/prints/mono.ttf", async (_req, reply) =>
     reply.type("font/ttf").header("cache-control", "public, max-age=86400").send(monoFont()),
   );
-  app.post("/prints/:id/reprint", async (req, reply) => {
-    if (!isJson(req)) return reply.code(415).send({ error: "Unsupported Media Type" });
-    const id = Number((req.params as { id: string }).id);
-    const result = Number.isSafeInteger(id) ? reprintJob(db, id, now()) : "unknown";
-    if (result === "unknown") return reply.code(404).send({ error: "Not Found" });
-    if (result === "spool") {
-      return reply.code(409).send({ error: "Conflict", message: "máy in này chỉ lưu bản in" });
-    }
-    return { id: result };
-  });
   registerKitchenRoutes(app, db, now);
 };

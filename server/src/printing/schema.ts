@@ -29,4 +29,22 @@ CREATE TABLE IF NOT EXISTS kitchen_lines (
   job_id INTEGER NOT NULL,
   PRIMARY KEY (order_code, no, printer)
 );
+-- the venue's printers as the back office keeps them (the PRINTERS file's fields), in order:
+-- the first gets bills that name no printer
+CREATE TABLE IF NOT EXISTS printers (
+  name TEXT PRIMARY KEY,
+  sort INTEGER NOT NULL,
+  address TEXT,
+  width INTEGER NOT NULL,
+  mode TEXT NOT NULL,
+  code_page TEXT,
+  code_page_number INTEGER,
+  capitals_code_page_number INTEGER,
+  kitchen INTEGER NOT NULL DEFAULT 0
+);
+-- which printer gets the kitchen tickets of an item group; a group without one goes to the kitchen printer
+CREATE TABLE IF NOT EXISTS printer_routes (
+  group_code TEXT PRIMARY KEY REFERENCES product_groups(code) ON DELETE CASCADE,
+  printer TEXT NOT NULL REFERENCES printers(name) ON DELETE CASCADE
+);
 `;

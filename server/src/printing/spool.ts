@@ -108,10 +108,16 @@ export function printers(db: Database): string[] {
 }
 
 /**
- * Queues a job again as a new job of the same printer ("In lại"); the first keeps its state.
- * Answers the new job's number, or why there is none.
+ * Queues a job again as a new job ("In lại"), on its printer or on the one named (a job of a
+ * printer taken out of the list); the first keeps its state. Answers the new job and its
+ * printer, or why there is none.
  */
-export function reprintJob(db: Database, id: number, now: number): number | "unknown" | "spool" {
+export function reprintJob(
+  db: Database,
+  id: number,
+  now: number,
+  to?: string,
+): { id: number; printer: string } | "unknown" | "noPrinter" | "spool" {
   const job = prepared(
     db,
     "SELECT j.*, q.doc FROM print_jobs j LEFT JOIN print_queue q ON q.job_id = j.id WHERE j.id = ?",
@@ -127,14 +133,17 @@ export function reprintJob(db: Database, id: number, now: number): number | "unk
       }
     | undefined;
   if (!job) return "unknown";
-  if (!deskOf(db).isNetwork(job.printer)) return "spool";
+  const desk = deskOf(db);
+  const printer = to === undefined ? job.printer : desk.find(to)?.name;
+  if (printer === undefined) return "noPrinter";
+  if (!desk.isNetwork(printer)) return "spool";
   // A job from before the queue has only its text: it prints as that text.
   const doc: Doc = job.doc
     ? (JSON.parse(job.doc) as Doc)
     : job.body.split("\n").map((text) => ({ type: "text", spans: [{ text }] }));
-  return db.transaction(() =>
+  const again = db.transaction(() =>
     spool(db, {
-      printer: job.printer,
+      printer,
       kind: job.kind,
       billCode: job.bill_code,
       orderCode: job.order_code ?? undefined,
@@ -143,4 +152,5 @@ export function reprintJob(db: Database, id: number, now: number): number | "unk
       doc,
     }),
   )();
+  return { id: again, printer };
 }

@@ -58,6 +58,15 @@ export class AdminClient {
     });
   }
 
+  /** Posts JSON as a script of the service's own pages does (no form token: JSON is the guard). */
+  postJson(path: string, body: unknown, type = "application/json") {
+    return this.send(path, {
+      method: "POST",
+      headers: { "content-type": type, origin: this.svc.url },
+      body: JSON.stringify(body),
+    });
+  }
+
   /** Posts a file as the import form does. */
   upload(
     path: string,

@@ -17,8 +17,11 @@ export interface TestService {
    * one browser-like pool unless `sender` says otherwise.
    */
   post(op: string, body?: unknown, sender?: Sender): Promise<PostResult>;
-  /** Stops the service and starts it again on the same database file (no reseeding). */
-  restart(): Promise<void>;
+  /**
+   * Stops the service and starts it again on the same database file (no reseeding), with the
+   * same settings but for the printers given.
+   */
+  restart(over?: Pick<TestServiceOptions, "printers">): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -74,10 +77,10 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     post(op, body = {}, sender) {
       return postTo(svc.url, op, body, sender ?? { agent });
     },
-    async restart() {
+    async restart(over = {}) {
       agent.destroy();
       await svc.close();
-      svc = await startService({ dbFile, port: 0, seed: false, ...settings });
+      svc = await startService({ dbFile, port: 0, seed: false, ...settings, ...over });
       agent = browserLikeAgent();
     },
     async close() {
@@ -115,7 +118,7 @@ export function useTestService(opts: TestServiceOptions = {}): TestService {
       return svc().dbFile;
     },
     post: (op, body, sender) => svc().post(op, body, sender),
-    restart: () => svc().restart(),
+    restart: (over) => svc().restart(over),
     close: () => svc().close(),
   };
 }

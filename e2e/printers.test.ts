@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setAccount } from "../server/src/admin/accounts.js";
+import { MANAGER } from "../server/test/support/bills.js";
+import { type FakePrinter, startFakePrinter } from "../server/test/support/fake-printer.js";
+import { dish, drink, PAGES } from "../server/test/support/printing.js";
+import { ACCOUNT, DESKTOP, shot, signIn } from "./support/admin.js";
+import { ask, poll, TABLET, useStack, type Viewport } from "./support/harness.js";
+
+const SIZES: [string, Viewport][] = [
+  ["tablet", TABLET],
+  ["desktop", DESKTOP],
+];
+
+describe.each(SIZES)("the printers page at %s size", (size, viewport) => {
+  const stack = useStack();
+  let kitchen: FakePrinter;
+  let bar: FakePrinter;
+  beforeAll(async () => {
+    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    kitchen = await startFakePrinter(PAGES);
+    bar = await startFakePrinter(PAGES);
+  });
+  afterAll(async () => {
+    await kitchen.close();
+    await bar.close();
+  });
+
+  it("adds printers and routes a group, which the next ticket follows; In lại is the manager's", async () => {
+    const page = await stack.newPage(viewport, { goto: false });
+    await signIn(page, stack.url);
+    await page.getByRole("link", { name: "Máy in", exact: true }).click();
+    await page.getByText("Quán chưa khai báo máy in").waitFor();
+    await shot(page, `${size}-printers-empty`);
+
+    await page.getByRole("link", { name: "Thêm máy in" }).click();
+    await page.getByLabel("Tên máy in").fill("Bếp");
+    await page.getByLabel("Địa chỉ", { exact: true }).fill("máy in bếp");
+    await page.getByLabel("Số bảng mã", { exact: true }).fill("52");
+    await page.getByRole("button", { name: "Lưu" }).click();
+    const address = page.locator('[data-field="address"] .why');
+    await poll(() => address.textContent()).toContain("Địa chỉ viết dạng máy hoặc máy:cổng");
+    await shot(page, `${size}-printer-error`);
+    await page.getByLabel("Địa chỉ", { exact: true }).fill(kitchen.address);
+    await page.getByRole("button", { name: "Lưu" }).click();
+    await page.getByRole("status").filter({ hasText: "không cần khởi động lại" }).waitFor();
+
+    await page.getByRole("link", { name: "Thêm máy in" }).click();
+    await page.getByLabel("Tên máy in").fill("Bar");
+    await page.getByLabel("Địa chỉ", { exact: true }).fill(bar.address);
+    await page.getByLabel("Khổ giấy").selectOption({ label: "32 ký tự (giấy 58 mm)" });
+    await page.getByLabel("Cách in").selectOption("image");
+    await page.getByRole("button", { name: "Lưu" }).click();
+    await page.getByRole("status").filter({ hasText: "không cần khởi động lại" }).waitFor();
+
+    await page.getByRole("link", { name: "Định tuyến" }).click();
+    await page.getByLabel("Cà phê (CF)").selectOption("Bar");
+    await shot(page, `${size}-printer-routes`);
+    await page.getByRole("button", { name: "Lưu" }).click();
+    await page.getByRole("status").filter({ hasText: "không cần khởi động lại" }).waitFor();
+    expect(await page.locator('tr[data-key="Bếp"]').textContent()).toContain("phiếu bếp");
+    expect(await page.locator('tr[data-key="Bar"]').textContent()).toContain("nhóm CF");
+    await shot(page, `${size}-printers`);
+
+    // The next order: the coffee on the bar's paper as a picture, the dish in the kitchen.
+    const bill = await ask<{ code: string }>(stack, "CreateBill", {
+      siteID: "",
+      userID: MANAGER,
+      tableID: "T1-01",
+      customer: "",
+      customerCount: 2,
+      type: 1,
+    });
+    const order = await ask<{ code: string }>(stack, "SaveOrder", {
+      userID: MANAGER,
+      billID: bill.code,
+      items: [drink(), dish()],
+    });
+    await ask(stack, "VelkPrintOrder", { siteID: "", userID: MANAGER, orderID: order.code });
+    const [coffee] = await bar.waitFor(1);
+    expect(coffee.images.length).toBeGreaterThan(0);
+    const [ticket] = await kitchen.waitFor(1);
+    expect(ticket.lines.map((l) => l.text)).toContain("2 x Phở bò tái");
+    expect(kitchen.texts()[0]).not.toContain("Cold brew");
+
+    // On the spool page without a session, "In lại" asks for the manager's sign-in.
+    const staff = await stack.newPage(viewport, { goto: false });
+    await staff.goto(`${stack.url}prints?printer=Bar`);
+    await staff.getByRole("button", { name: "In lại" }).first().click();
+    await staff.getByRole("link", { name: "Đăng nhập quản lý để in lại" }).waitFor();
+    await shot(staff, `${size}-prints-signed-out`);
+    expect(bar.receipts).toHaveLength(1);
+
+    await page.goto(`${stack.url}prints?printer=Bar`);
+    await page.getByRole("button", { name: "In lại" }).first().click();
+    await page.getByRole("button", { name: "Đã gửi in lại" }).waitFor();
+    await bar.waitFor(2);
+    // The page shows the copy once it reloads.
+    await poll(() => page.locator("article").count()).toBe(2);
+    await shot(page, `${size}-prints`);
+  });
+});
