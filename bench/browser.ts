@@ -248,8 +248,12 @@ export async function measureScreen(
   for (let run = 0; run < RUNS; run++) {
     const { page, cdp } = await freshPage(browser, url, viewport, global);
     builds.push(await buildScreen(page));
-    // The tiles made ahead after the build are ready before the first keystroke, as in the app.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    // What the screen makes ahead after its first paints is ready before the first keystroke,
+    // as when a waiter starts typing: a few painted frames, each followed by its tasks.
+    await page.evaluate(async () => {
+      for (let i = 0; i < 4; i++)
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    });
     await page.evaluate((g) => (window as unknown as Record<string, BenchPage>)[g].reset(), global);
     keys.push(await typeWord(page, cdp, global));
     await page.evaluate((g) => {

@@ -1,3 +1,5 @@
+import { afterPaint } from "../ui/dom.js";
+
 /** One reusable place in a list: its element, and what the list's owner keeps in it. */
 export interface Slot {
   readonly el: HTMLElement;
@@ -82,7 +84,7 @@ export class SlotList<S extends Slot> {
     this.fits = fits;
     if (!this.target.hidden) this.drawTo(fits);
     // Measured before a paint: the slots are made after it, still before the next keystroke.
-    else setTimeout(() => this.reserve(fits), 0);
+    else afterPaint(() => this.reserve(fits));
   }
 
   /** Shows `count` entries from the top, `fill` putting each in its slot: one batch now, the rest on scroll. */

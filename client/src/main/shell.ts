@@ -1,6 +1,6 @@
 import type { Common } from "../common/index.js";
 import { type Direction, PageSlider } from "../libs/pageslider.js";
-import { h } from "../ui/dom.js";
+import { afterPaint, h } from "../ui/dom.js";
 import { lines, type RichText } from "../ui/rich.js";
 import { commonTexts as T } from "../ui/texts/common.js";
 import { ChangeFlags } from "./changes.js";
@@ -187,7 +187,7 @@ export class AppShell implements Shell {
 
   preloadScreens(): void {
     // Once the frame that shows the floor is painted, so that fetching never holds it up.
-    requestAnimationFrame(() => setTimeout(() => void loadScreens(this.screens), 0));
+    afterPaint(() => void loadScreens(this.screens));
   }
 
   toHome(): void {

@@ -7,7 +7,7 @@ import { type Slot, SlotList } from "../libs/lazylist.js";
 import { ScreenController } from "../libs/screen.js";
 import { NameSearch } from "../libs/search.js";
 import { type SelectMirror, selectMenu } from "../libs/select.js";
-import { h } from "../ui/dom.js";
+import { afterPaint, h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { type SearchBox, searchBox } from "../ui/searchbox.js";
@@ -169,11 +169,11 @@ export class Menu extends ScreenController<MenuEvents> {
       },
       RESULT_BATCH,
     );
-    // Ready before the first keystroke, without holding up the first paint.
-    setTimeout(() => {
+    // Ready before the first keystroke, without holding up the first paint: the keys, then the tiles.
+    afterPaint(() => {
       void this.finder.keys;
-      this.grid.reserve(this.grid.batch);
-    }, 0);
+      afterPaint(() => this.grid.reserve(this.grid.batch));
+    });
     this.watchSize();
   }
 
