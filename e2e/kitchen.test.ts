@@ -1,11 +1,6 @@
-import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { MANAGER, orderLine, subLine } from "../server/test/support/bills.js";
-import { ask, TABLET, useStack } from "./support/harness.js";
-
-const artifacts = join(dirname(fileURLToPath(import.meta.url)), "artifacts");
+import { ask, shot, TABLET, useStack } from "./support/harness.js";
 
 const stack = useStack();
 
@@ -75,8 +70,7 @@ describe("the kitchen screen", () => {
     const last = page.locator(".ticket").last();
     await expect(last.getAttribute("class")).resolves.toContain("cancel");
     await expect(last.locator(".table").textContent()).resolves.toBe("Sân 3");
-    mkdirSync(artifacts, { recursive: true });
-    await page.screenshot({ path: join(artifacts, "kitchen-tablet.png") });
+    await shot(page, "kitchen-tablet");
 
     // A tap takes it off, for every screen of that printer; "Hoàn tác" brings it back.
     await ticket.click();

@@ -1,18 +1,11 @@
 // The back office in the browser tests: its account, signing in, and screenshots to look at.
-import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
+import { shot as shotAsIs } from "./harness.js";
 
 export const DESKTOP = { width: 1440, height: 900 } as const;
 export const ACCOUNT = { name: "chuquan", password: "mat-khau-cua-chu-quan" };
-const artifacts = join(dirname(fileURLToPath(import.meta.url)), "..", "artifacts");
-
-/** A full-page screenshot in e2e/artifacts. */
-export async function shot(page: Page, name: string) {
-  mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });
-}
+/** A full-page screenshot in e2e/artifacts: back-office pages scroll as a whole. */
+export const shot = (page: Page, name: string) => shotAsIs(page, name, { fullPage: true });
 
 /** Signs in to the back office from its address; ends on the day's report. */
 export async function signIn(page: Page, url: string) {

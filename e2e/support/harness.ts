@@ -94,9 +94,14 @@ export async function waitForScreen(page: Page, id: string): Promise<void> {
   }, id);
 }
 
-/** A screenshot once nothing moves. */
-export async function snap(page: Page, name: string) {
+/** A screenshot in e2e/artifacts, as it is now (`fullPage` for pages that scroll as a whole). */
+export async function shot(page: Page, name: string, options: { fullPage?: boolean } = {}) {
   mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, `${name}.png`), ...options });
+}
+
+/** A screenshot of the client once nothing moves. */
+export async function snap(page: Page, name: string) {
   await page.waitForFunction(
     () =>
       document.querySelectorAll(".page:not([hidden])").length === 1 &&
@@ -104,7 +109,7 @@ export async function snap(page: Page, name: string) {
         .getAnimations()
         .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
   );
-  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+  await shot(page, name);
 }
 
 /** Logs the manager in and taps a free table of the first area: the menu, once it is in place. */

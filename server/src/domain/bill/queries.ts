@@ -22,7 +22,8 @@ export interface BillRow {
   info: string | null;
 }
 
-export interface LineRow {
+/** What a bill line and each of its extras or combo parts store alike. */
+interface EntryRow {
   order_code: string;
   no: number;
   prod_id: string;
@@ -33,6 +34,9 @@ export interface LineRow {
   disc_amount: number;
   amount: number;
   note: string;
+}
+
+export interface LineRow extends EntryRow {
   time_begin: string;
   status: number;
   delivered: number;
@@ -41,18 +45,8 @@ export interface LineRow {
   time_moved: number;
 }
 
-export interface ExtraRow {
-  order_code: string;
-  no: number;
+export interface ExtraRow extends EntryRow {
   seq: number;
-  prod_id: string;
-  product_name: string;
-  quantity: number;
-  price: number;
-  discount: number;
-  disc_amount: number;
-  amount: number;
-  note: string;
 }
 
 const BILL_COLUMNS =
