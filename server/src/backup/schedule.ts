@@ -74,12 +74,14 @@ export function startBackups(
   let changesAtLast: number | undefined;
   let failure: Backups["lastFailure"];
   let stopped = false;
+  let inFlight = 0;
 
   const backupNow = (reason: BackupReason): Promise<BackupFile> => {
+    inFlight += 1;
     const made = queue.then(async () => {
-      if (stopped) throw new Error("the service is stopping; no backup was made");
-      const before = changes.get() as number;
       try {
+        if (stopped) throw new Error("the service is stopping; no backup was made");
+        const before = changes.get() as number;
         const file = await makeBackup(dbFile, settings, reason);
         changesAtLast = before;
         failure = undefined;
@@ -89,6 +91,8 @@ export function startBackups(
         failure = { at: Date.now(), message };
         log(`Backup of ${dbFile} into ${settings.dir} failed: ${message}`);
         throw err;
+      } finally {
+        inFlight -= 1;
       }
     });
     queue = made.catch(() => {});
@@ -96,7 +100,8 @@ export function startBackups(
   };
 
   const scheduled = () => {
-    if (stopped || !db.open) return;
+    // A turn that comes while a backup is under way waits for the next one.
+    if (stopped || !db.open || inFlight > 0) return;
     if (changesAtLast !== undefined && changes.get() === changesAtLast) return;
     // Its failure is logged and shown in the back office; the next turn tries again.
     backupNow("scheduled").catch(() => {});
