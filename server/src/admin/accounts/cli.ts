@@ -1,7 +1,7 @@
 // The back office's command line: `npm run admin -- add-user NAME` asks for a password (twice,
 // without echo) and adds the account, or sets a new password for an existing one.
 import { createInterface } from "node:readline";
-import { openDatabase } from "../db/index.js";
+import { openDatabase } from "../../db/index.js";
 import { accountProblem, setAccount } from "./accounts.js";
 
 const USAGE = "Usage: npm run admin -- add-user NAME   (the password is asked for)";
