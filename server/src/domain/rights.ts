@@ -48,28 +48,36 @@ export function findSite(db: Database, siteID: unknown): SiteRow | undefined {
   ) as SiteRow | undefined;
 }
 
+/** The database's employee salt; a venue that has never saved a staff member has none yet. */
+function employeeSalt(db: Database): string | undefined {
+  return (
+    prepared(db, "SELECT value FROM meta WHERE key = 'employee_salt'").get() as
+      | { value: string }
+      | undefined
+  )?.value;
+}
+
 /**
  * Employee IDs act as login secrets, so only a salted digest is stored.
  * The salt is per database, which keeps the lookup a single indexed query.
  */
 export function employeeKey(db: Database, employeeId: string): string {
-  const salt = (
-    prepared(db, "SELECT value FROM meta WHERE key = 'employee_salt'").get() as
-      | { value: string }
-      | undefined
-  )?.value;
+  const salt = employeeSalt(db);
   if (!salt) throw new Error("database has no employee salt");
-  return createHash("sha256").update(salt).update("\0").update(employeeId).digest("hex");
+  return digest(salt, employeeId);
 }
 
-/** The active user whose employee ID this is, or undefined. */
+const digest = (salt: string, employeeId: string) =>
+  createHash("sha256").update(salt).update("\0").update(employeeId).digest("hex");
+
+/** The active user whose employee ID this is, or undefined (also before any staff exists). */
 export function findEmployee(db: Database, employeeId: string): UserRow | undefined {
-  const key = employeeId === "" ? undefined : employeeKey(db, employeeId);
-  if (key === undefined) return undefined;
+  const salt = employeeSalt(db);
+  if (employeeId === "" || !salt) return undefined;
   return prepared(
     db,
     "SELECT username, full_name FROM users WHERE employee_key = ? AND active = 1",
-  ).get(key) as UserRow | undefined;
+  ).get(digest(salt, employeeId)) as UserRow | undefined;
 }
 
 /** The site named by a request; refuses an unknown one. */
