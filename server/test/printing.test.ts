@@ -414,6 +414,21 @@ describe("the kitchen screen's tickets", () => {
     expect((await done(mine[0].id, { done: false })).status).toBe(200);
     expect((await open("Bếp")).tickets.map((t) => t.id)).toContain(mine[0].id);
   });
+
+  it.each([
+    ["the text false", "3", { done: "false" }],
+    ["zero", "4", { done: 0 }],
+    ["one", "5", { done: 1 }],
+    ["null", "6", { done: null }],
+    ["no field", "7", {}],
+  ])("refuses %s for done with a reason, and leaves the ticket open", async (_c, n, body) => {
+    await sendOrder(v.svc, `SV-0${n}`);
+    const [ticket] = (await open("Bếp")).tickets.filter((t) => t.table === `Sân ${n}`);
+    const r = await done(ticket.id, body);
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { message: string }).message).toBe("done must be true or false");
+    expect((await open("Bếp")).tickets.map((t) => t.id)).toContain(ticket.id);
+  });
 });
 
 describe("the PRINTERS file", () => {
