@@ -12,6 +12,7 @@ export interface NewEmployee {
   active?: boolean;
 }
 
+/** The database's employee salt; a venue that has never saved a staff member has none yet. */
 const saltOf = (db: Database) =>
   (
     prepared(db, "SELECT value FROM meta WHERE key = 'employee_salt'").get() as
@@ -20,13 +21,12 @@ const saltOf = (db: Database) =>
   )?.value;
 
 /**
- * Employee IDs act as login secrets, so only a salted digest is stored.
- * The salt is per database, which keeps the lookup a single indexed query.
+ * Employee IDs act as login secrets, so only a salted digest is stored. The salt is per
+ * database, which keeps the lookup a single indexed query. Undefined while there is no salt.
  */
-export function employeeKey(db: Database, employeeId: string): string {
+export function employeeKey(db: Database, employeeId: string): string | undefined {
   const salt = saltOf(db);
-  if (!salt) throw new Error("database has no employee salt");
-  return createHash("sha256").update(salt).update("\0").update(employeeId).digest("hex");
+  return salt && createHash("sha256").update(salt).update("\0").update(employeeId).digest("hex");
 }
 
 /** The stored digest of an employee ID; a database without users gets its salt first. */
@@ -34,15 +34,18 @@ function saltedKey(db: Database, employeeId: string): string {
   prepared(db, "INSERT OR IGNORE INTO meta (key, value) VALUES ('employee_salt', ?)").run(
     randomBytes(16).toString("hex"),
   );
-  return employeeKey(db, employeeId);
+  const key = employeeKey(db, employeeId);
+  if (!key) throw new Error("database has no employee salt");
+  return key;
 }
 
 /** Who holds this employee ID, active or not; undefined when nobody does. */
 export function employeeIdHolder(db: Database, employeeId: string): string | undefined {
-  if (!saltOf(db)) return undefined;
-  const row = prepared(db, "SELECT username FROM users WHERE employee_key = ?").get(
-    employeeKey(db, employeeId),
-  ) as { username: string } | undefined;
+  const key = employeeKey(db, employeeId);
+  if (!key) return undefined;
+  const row = prepared(db, "SELECT username FROM users WHERE employee_key = ?").get(key) as
+    | { username: string }
+    | undefined;
   return row?.username;
 }
 

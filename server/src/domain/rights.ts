@@ -48,7 +48,7 @@ export function findSite(db: Database, siteID: unknown): SiteRow | undefined {
   ) as SiteRow | undefined;
 }
 
-/** The active user whose employee ID this is, or undefined. */
+/** The active user whose employee ID this is, or undefined (also before any staff exists). */
 export function findEmployee(db: Database, employeeId: string): UserRow | undefined {
   const key = employeeId === "" ? undefined : employeeKey(db, employeeId);
   if (key === undefined) return undefined;
