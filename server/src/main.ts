@@ -1,5 +1,5 @@
 import { networkInterfaces } from "node:os";
-import { accountCount, firstAccountFromSettings } from "./admin/accounts.js";
+import { accountCount, firstAccountFromSettings } from "./admin/accounts/accounts.js";
 import { backupSettingsFrom } from "./backup/schedule.js";
 import { demoLogins } from "./db/seed.js";
 import { findEmployee, findUser } from "./domain/rights.js";

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { auditPrintersFile } from "./admin/printers.js";
+import { auditPrintersFile } from "./admin/records/printers.js";
 import { buildApp } from "./app.js";
 import { type BackupOptions, startBackups } from "./backup/schedule.js";
 import { type CheckpointOptions, startCheckpointer } from "./db/checkpoint.js";

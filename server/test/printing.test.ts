@@ -9,17 +9,15 @@ import {
   saveOrder,
   subLine,
 } from "./support/bills.js";
-import { startFakePrinter } from "./support/fake-printer.js";
 import {
   dish,
   drink,
-  FAST,
+  IMAGE,
   jobs,
-  PAGES,
   sendOrder,
   until,
   useVenue,
-  venue,
+  withOwnVenue,
 } from "./support/printing.js";
 import { startTestService } from "./support/service.js";
 
@@ -37,10 +35,7 @@ describe("a kitchen ticket on paper", () => {
   ])(
     "reads as Vietnamese in %s, dishes in the kitchen and drinks at the bar",
     async (_name, page, title, pages) => {
-      const kitchen = await startFakePrinter(PAGES);
-      const bar = await startFakePrinter(PAGES);
-      const svc = await startTestService({ printers: venue(kitchen, bar, page), printTimes: FAST });
-      try {
+      await withOwnVenue(page, async ({ svc, kitchen, bar }) => {
         const { order, billId } = await sendOrder(svc, "T2-01");
         const [ticket] = await kitchen.waitFor(1);
         const text = ticket.lines.map((l) => l.text);
@@ -77,26 +72,53 @@ describe("a kitchen ticket on paper", () => {
             expect.objectContaining({ printer: "Bar", kind: "order", state: "printed" }),
           ]),
         );
-      } finally {
-        await svc.close();
-        await kitchen.close();
-        await bar.close();
-      }
+      });
+    },
+  );
+
+  // The demo venue's name has an en dash; the note has typographic marks and two lines.
+  const note = "Không hành – “ít” ‘cay’…\nthêm đá";
+  it.each([
+    [
+      "Windows-1258, which has the marks",
+      { codePage: "windows1258", codePageNumber: 52 },
+      "Tovik Café – Chi nhánh 1",
+      "Không hành – “ít” ‘cay’…",
+    ],
+    [
+      "TCVN-3 with its capitals page",
+      { codePage: "tcvn3", codePageNumber: 30, capitalsCodePageNumber: 31 },
+      "Tovik Café - Chi nhánh 1",
+      `Không hành - "ít" 'cay'...`,
+    ],
+    [
+      "TCVN-3 alone",
+      { codePage: "tcvn3", codePageNumber: 30 },
+      "Tovik Café - Chi nhánh 1",
+      `Không hành - "ít" 'cay'...`,
+    ],
+  ])(
+    "prints on %s what the page can print of a dash, quotes and a line break",
+    async (_name, page, venueLine, noteLine) => {
+      await withOwnVenue(page, async ({ svc, kitchen }) => {
+        await sendOrder(svc, "T2-03", [orderLine("PH01", "Phở bò tái", 1, 65000, { note })]);
+        const [ticket] = await kitchen.waitFor(1);
+        const text = ticket.lines.map((l) => l.text);
+        expect(text[0].trim()).toBe(venueLine);
+        const at = text.indexOf(`    Ghi chú: ${noteLine}`);
+        expect(at, text.join("\n")).toBeGreaterThan(0);
+        expect(text[at + 1]).toBe("    thêm đá");
+        expect(text.join("\n")).not.toContain("?");
+        expect(kitchen.errors).toEqual([]);
+        // The spool keeps what was typed, on the same rows.
+        const [job] = await jobs(svc, "Bếp");
+        expect(job.body).toContain(`Ghi chú: Không hành – “ít” ‘cay’…\n    thêm đá`);
+      });
     },
   );
 
   it("prints as one raster image in image mode", async () => {
-    const kitchen = await startFakePrinter(PAGES);
-    const bar = await startFakePrinter(PAGES);
-    const svc = await startTestService({
-      printers: venue(kitchen, bar, {
-        mode: "image",
-        codePage: undefined,
-        codePageNumber: undefined,
-      }),
-      printTimes: FAST,
-    });
-    try {
+    await withOwnVenue(IMAGE, async ({ svc, kitchen }) => {
       await sendOrder(svc, "T2-02", [dish()]);
       const [ticket] = await kitchen.waitFor(1);
       expect(ticket.lines.filter((l) => l.text !== "")).toEqual([]);
@@ -110,11 +132,25 @@ describe("a kitchen ticket on paper", () => {
       expect(black).toBeGreaterThan(5000);
       expect(black).toBeLessThan((48 * 12 * height) / 4);
       expect(ticket.cut).toBe(true);
-    } finally {
-      await svc.close();
-      await kitchen.close();
-      await bar.close();
-    }
+    });
+  });
+  it("starts a new row for a line break in image mode too, and draws control characters as nothing", async () => {
+    await withOwnVenue(IMAGE, async ({ svc, kitchen }) => {
+      const height = async (n: number, note: string) => {
+        await sendOrder(svc, "T2-04", [orderLine("PH01", "Phở bò tái", 1, 65000, { note })]);
+        const ticket = (await kitchen.waitFor(n))[n - 1];
+        return ticket.images.reduce((sum, i) => sum + i.height, 0);
+      };
+      const one = await height(1, "ít hành, ít ớt");
+      expect(await height(2, "ít hành,\nít ớt")).toBe(one + 24);
+      // A NUL or ESC in a note would make the picture fail to draw.
+      expect(await height(3, "ít hành,\u0000\u001b ít ớt")).toBe(one);
+      expect((await jobs(svc, "Bếp")).slice(0, 3).map((j) => j.state)).toEqual([
+        "printed",
+        "printed",
+        "printed",
+      ]);
+    });
   });
 });
 
@@ -413,6 +449,21 @@ describe("the kitchen screen's tickets", () => {
     expect((await open("Bếp")).tickets.map((t) => t.id)).not.toContain(mine[0].id);
     expect((await done(mine[0].id, { done: false })).status).toBe(200);
     expect((await open("Bếp")).tickets.map((t) => t.id)).toContain(mine[0].id);
+  });
+
+  it.each([
+    ["the text false", "3", { done: "false" }],
+    ["zero", "4", { done: 0 }],
+    ["one", "5", { done: 1 }],
+    ["null", "6", { done: null }],
+    ["no field", "7", {}],
+  ])("refuses %s for done with a reason, and leaves the ticket open", async (_c, n, body) => {
+    await sendOrder(v.svc, `SV-0${n}`);
+    const [ticket] = (await open("Bếp")).tickets.filter((t) => t.table === `Sân ${n}`);
+    const r = await done(ticket.id, body);
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { message: string }).message).toBe("done must be true or false");
+    expect((await open("Bếp")).tickets.map((t) => t.id)).toContain(ticket.id);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
+import { BadRequest } from "../domain/refusal.js";
 import { prepared } from "../domain/sql.js";
 import { deskOf } from "./desk.js";
 import { isJson } from "./http.js";
@@ -131,7 +132,9 @@ export function registerKitchenRoutes(app: FastifyInstance, db: Database, now: (
   app.post("/kitchen/tickets/:id/done", async (req, reply) => {
     if (!isJson(req)) return reply.code(415).send({ error: "Unsupported Media Type" });
     const id = Number((req.params as { id: string }).id);
-    const done = (req.body as { done?: unknown } | undefined)?.done !== false;
+    // Only a real boolean: "false", 0 or null must not mark a ticket done by being "not false".
+    const done = (req.body as { done?: unknown } | null | undefined)?.done;
+    if (typeof done !== "boolean") throw new BadRequest("done", "must be true or false");
     const row = Number.isSafeInteger(id)
       ? (prepared(
           db,

@@ -1,8 +1,8 @@
 // The back office's command line: `npm run admin -- add-user NAME` asks for a password (twice,
 // without echo) and adds the account, or sets a new password for an existing one.
 import { createInterface } from "node:readline";
-import { openDatabase } from "../db/index.js";
-import { venueDbFile } from "../settings.js";
+import { openDatabase } from "../../db/index.js";
+import { venueDbFile } from "../../settings.js";
 import { accountProblem, setAccount } from "./accounts.js";
 
 const USAGE = "Usage: npm run admin -- add-user NAME   (the password is asked for)";
