@@ -26,7 +26,9 @@ describe("a tablet follows the back office", () => {
     const menu = screen(waiter, "menu");
     const priceOnTile = async () => {
       await menu.locator(".menu-search-input").fill("bạc xỉu");
-      return itemTile(menu.locator(".menu-results"), "Bạc xỉu").locator(".item-price").textContent();
+      return itemTile(menu.locator(".menu-results"), "Bạc xỉu")
+        .locator(".item-price")
+        .textContent();
     };
     await tile(waiter, "Bàn 7").click();
     await waitForScreen(waiter, "menu");
