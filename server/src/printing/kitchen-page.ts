@@ -20,7 +20,9 @@ interface OpenTicket extends KitchenTicket {
   cancelled: Record<string, number>;
 }
 
-const lineKey = (l: { orderCode: string; no: number }) => `${l.orderCode}/${l.no}`;
+// A combo part printed apart from its line is a line of its own on that printer's screen.
+const lineKey = (l: { orderCode: string; no: number; part?: number }) =>
+  `${l.orderCode}/${l.no}${l.part ? `/${l.part}` : ""}`;
 
 function firstShownId(db: Database, now: number): number {
   const row = prepared(db, "SELECT min(id) AS id FROM print_jobs WHERE created_at >= ?").get(
@@ -237,7 +239,7 @@ function card(t) {
   const ul = el("ul");
   for (const l of t.lines) {
     const li = el("li");
-    const gone = t.cancelled[l.orderCode + "/" + l.no] || 0;
+    const gone = t.cancelled[l.orderCode + "/" + l.no + (l.part ? "/" + l.part : "")] || 0;
     if (!t.cancel && gone >= l.quantity) li.className = "gone";
     const row = el("div", "line");
     row.append(el("span", "qty", qtyText(l.quantity)), el("span", "name", l.name));
