@@ -241,19 +241,17 @@ describe("bill screen: provisional bill and payment", () => {
         UpdateCompleteBill: OK,
         PrintTempBill: OK,
       };
-      const fromBill = billSetup({ answers });
-      Object.assign(fromBill.common, defaults);
-      await fromBill.go("bill");
-      fromBill.button("bill", "Tạm tính").click();
-      await settled();
-      const billInfo = fromBill.sent("UpdateBill")[0].params.info;
-
-      const fromPayment = billSetup({ answers });
-      Object.assign(fromPayment.common, defaults);
-      await fromPayment.go("payment");
-      fromPayment.button("payment", "Tạm tính").click();
-      await settled();
-      const paymentInfo = fromPayment.sent("UpdateCompleteBill")[0].params.info;
+      // The provisional save of "Tạm tính" on one screen, under these defaults.
+      const saved = async (screen: "bill" | "payment", op: string) => {
+        const f = billSetup({ answers });
+        Object.assign(f.common, defaults);
+        await f.go(screen);
+        f.button(screen, "Tạm tính").click();
+        await settled();
+        return { f, info: f.sent(op)[0].params.info };
+      };
+      const { f: fromBill, info: billInfo } = await saved("bill", "UpdateBill");
+      const { f: fromPayment, info: paymentInfo } = await saved("payment", "UpdateCompleteBill");
 
       expect(billInfo).toEqual(paymentInfo);
       expect(billInfo).toMatchObject({

@@ -174,6 +174,26 @@ export function saveValues(status: number, goods: number, form: PaymentForm): Sa
   };
 }
 
+/** A payment form with every figure 0 and no note, but for the fields given. */
+export function paymentForm(fields: Partial<PaymentForm>): PaymentForm {
+  return {
+    goods: 0,
+    surchargeAmount: 0,
+    surchargePercent: 0,
+    vatPercent: 0,
+    vatAmount: 0,
+    discountPercent: 0,
+    discountAmount: 0,
+    cash: 0,
+    card: 0,
+    other: 0,
+    change: 0,
+    due: 0,
+    note: "",
+    ...fields,
+  };
+}
+
 /** The venue's payment defaults, as its configuration gives them. */
 export interface PaymentDefaults {
   surchargeAmount: unknown;
@@ -199,19 +219,7 @@ export function defaultCharges(
  * and VAT, no discount, the amount due rounded to `unit` and proposed in cash.
  */
 export function defaultForm(goods: number, defaults: PaymentDefaults, unit: unknown): PaymentForm {
-  const form: PaymentForm = {
-    goods,
-    ...defaultCharges(goods, defaults),
-    vatAmount: 0,
-    discountPercent: 0,
-    discountAmount: 0,
-    cash: 0,
-    card: 0,
-    other: 0,
-    change: 0,
-    due: 0,
-    note: "",
-  };
+  const form = paymentForm({ goods, ...defaultCharges(goods, defaults) });
   const f = computeForm(form, unit, true);
   return { ...form, vatAmount: f.vatAmount, due: f.due, cash: f.cash, change: f.change };
 }
