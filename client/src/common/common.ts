@@ -72,6 +72,8 @@ export class Common {
   defaultSurcharge = 0;
   defaultVAT = 0;
   roundNumber: number | string = 1000;
+  /** The version of the master data last loaded, when the server sends one with its tables. */
+  dataVersion: string | undefined = undefined;
   changePrinter: true | undefined = undefined;
   changeCk: true | undefined = undefined;
 
