@@ -24,3 +24,21 @@ export interface KitchenTicket {
   /** Cancel tickets: why. */
   note?: string;
 }
+
+/** An open ticket as the kitchen screen gets it. */
+export interface OpenTicket extends KitchenTicket {
+  id: number;
+  state: string;
+  /** Quantities cancelled since, by "orderCode/no" of the line. */
+  cancelled: Record<string, number>;
+}
+
+/** What the kitchen screen gets, at first and at every change: one printer's open tickets. */
+export interface KitchenBoard {
+  printer: string;
+  /** Every printer that gets kitchen tickets, for the screen's menu. */
+  printers: string[];
+  /** The service's clock, which the tickets' ages are counted on. */
+  now: number;
+  tickets: OpenTicket[];
+}
