@@ -3,6 +3,7 @@ import { dirname } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { migrateAdmin } from "../admin/schema.js";
 import { PRINT_SCHEMA } from "../printing/schema.js";
+import { watchMasterData } from "./master-version.js";
 import { MASTER_SCHEMA } from "./schema.js";
 import { BILL_SCHEMA } from "./schema-bills.js";
 
@@ -18,5 +19,6 @@ export function openDatabase(file: string): Database {
   db.exec(BILL_SCHEMA);
   db.exec(PRINT_SCHEMA);
   migrateAdmin(db);
+  watchMasterData(db);
   return db;
 }

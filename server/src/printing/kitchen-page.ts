@@ -7,14 +7,17 @@ import { type Html, html, htmlDocument, sendPage, styleSheet } from "../html.js"
 import { pageScript, registerPageScript } from "../http/page-scripts.js";
 import { deskOf } from "./desk.js";
 import { isJson } from "./http.js";
-import type { KitchenBoard, KitchenTicket, OpenTicket } from "./kitchen-ticket.js";
+import {
+  type KitchenBoard,
+  type KitchenTicket,
+  lineKey,
+  type OpenTicket,
+} from "./kitchen-ticket.js";
 import { printerKey } from "./printers.js";
 
 /** Tickets older than this leave the kitchen screen even when nobody tapped them done. */
 const SHOWN_MS = 24 * 60 * 60 * 1000;
 const MAX_SHOWN = 100;
-
-const lineKey = (l: { orderCode: string; no: number }) => `${l.orderCode}/${l.no}`;
 
 function firstShownId(db: Database, now: number): number {
   const row = prepared(db, "SELECT min(id) AS id FROM print_jobs WHERE created_at >= ?").get(

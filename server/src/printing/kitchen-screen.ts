@@ -1,6 +1,6 @@
 // The kitchen screen in the browser: the tickets come over the event stream; everything shown
 // comes from the service and goes in as text nodes, never as markup.
-import type { KitchenBoard, OpenTicket } from "./kitchen-ticket.js";
+import { type KitchenBoard, lineKey, type OpenTicket } from "./kitchen-ticket.js";
 
 const params = new URLSearchParams(location.search);
 const asked = params.get("printer") || "";
@@ -49,7 +49,7 @@ function card(t: OpenTicket): HTMLElement {
   const ul = el("ul");
   for (const l of t.lines) {
     const li = el("li");
-    const gone = t.cancelled[`${l.orderCode}/${l.no}`] || 0;
+    const gone = t.cancelled[lineKey(l)] || 0;
     if (!t.cancel && gone >= l.quantity) li.className = "gone";
     const row = el("div", "line");
     row.append(el("span", "qty", qtyText(l.quantity)), el("span", "name", l.name));

@@ -2,6 +2,8 @@
 export interface KitchenLine {
   orderCode: string;
   no: number;
+  /** A combo part printed apart from its line: its place among the line's sub-items. */
+  part?: number;
   quantity: number;
   name: string;
   note: string;
@@ -24,6 +26,10 @@ export interface KitchenTicket {
   /** Cancel tickets: why. */
   note?: string;
 }
+
+/** A line's key among a printer's tickets: a combo part printed apart is a line of its own. */
+export const lineKey = (l: { orderCode: string; no: number; part?: number }) =>
+  `${l.orderCode}/${l.no}${l.part ? `/${l.part}` : ""}`;
 
 /** An open ticket as the kitchen screen gets it. */
 export interface OpenTicket extends KitchenTicket {
