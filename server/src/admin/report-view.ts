@@ -116,7 +116,7 @@ ${card("Bill đã thanh toán", t.bills, "bills")}${card("Tiền hàng", t.goods
 </div>
 <h3>Thanh toán</h3>
 <div class="cards">
-${card(MEANS_NAME.cash, t.cash, "cash")}${card(MEANS_NAME.card, t.card, "card")}${card(MEANS_NAME.other, t.other, "other")}${card("Tiền trả lại", t.change, "change")}${card("Tiền mặt thực thu", t.cash - t.change, "netCash")}
+${card(MEANS_NAME.cash, t.cash, "cash")}${card(MEANS_NAME.card, t.card, "card")}${card(MEANS_NAME.other, t.other, "other")}${card(MEANS_NAME.transfer, t.transfer, "transfer")}${card("Tiền trả lại", t.change, "change")}${card("Tiền mặt thực thu", t.cash - t.change, "netCash")}
 </div>
 <div class="charts">
 <div class="chart"><h3>Doanh thu theo giờ</h3>${hourChart(report)}</div>
@@ -186,6 +186,7 @@ ${table(
     MEANS_NAME.cash,
     MEANS_NAME.card,
     MEANS_NAME.other,
+    MEANS_NAME.transfer,
     "Trả lại",
   ],
   report.bills.map((b) => [
@@ -203,9 +204,10 @@ ${table(
     money(b.cash),
     money(b.card),
     money(b.other),
+    money(b.transfer),
     money(b.change),
   ]),
-  [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14],
+  [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15],
   [
     "Tổng",
     "",
@@ -221,6 +223,7 @@ ${table(
     money(t.cash),
     money(t.card),
     money(t.other),
+    money(t.transfer),
     money(t.change),
   ],
 )}`;
@@ -249,6 +252,7 @@ export function reportCsv(report: DayReport, delimiter: string): string {
     ["cash", MEANS_NAME.cash],
     ["card", MEANS_NAME.card],
     ["other", MEANS_NAME.other],
+    ["transfer", MEANS_NAME.transfer],
     ["change", "Tiền trả lại"],
   ];
   for (const [key, name] of figures) add("Tổng hợp", key, name, "", t[key]);
@@ -287,6 +291,7 @@ export function reportReceipt(report: DayReport, at: number, by: string): Doc {
     row(MEANS_NAME.cash, money(t.cash)),
     row(MEANS_NAME.card, money(t.card)),
     row(MEANS_NAME.other, money(t.other)),
+    row(MEANS_NAME.transfer, money(t.transfer)),
     row("Tiền trả lại", money(t.change)),
     row("Tiền mặt thực thu", money(t.cash - t.change)),
     rule,

@@ -1,4 +1,4 @@
-import { BILL_STATUS, type BillSummary, goodsTotal, MEANS } from "@tovik/rules";
+import { BILL_STATUS, type BillSummary, goodsTotal, type MeansKey, meansOf } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 
 import { findSite } from "../domain/rights.js";
@@ -23,6 +23,7 @@ export interface PaidBill {
   cash: number;
   card: number;
   other: number;
+  transfer: number;
   change: number;
 }
 
@@ -156,18 +157,20 @@ function itemsBy(lines: readonly LineOfDay[], keyOf: (line: LineOfDay) => string
   return byKey;
 }
 
+const noPayment = (): Record<MeansKey, number> => ({ cash: 0, card: 0, other: 0, transfer: 0 });
+
 function paymentsOf(db: Database, params: object) {
-  const rows = allRows<{ bill_code: string; type: string; amount: number }>(
+  const rows = allRows<{ bill_code: string; type: string; name: string; amount: number }>(
     db,
-    `SELECT p.bill_code, p.type, p.amount FROM bill_payments p
+    `SELECT p.bill_code, p.type, p.name, p.amount FROM bill_payments p
       WHERE p.bill_code IN (SELECT b.code ${PAID_OF_DAY})`,
     params,
   );
-  const byBill = new Map<string, { cash: number; card: number; other: number }>();
+  const byBill = new Map<string, Record<MeansKey, number>>();
   for (const row of rows) {
-    const means = MEANS.find((m) => m.type === row.type)?.key;
+    const means = meansOf(row);
     if (!means) continue;
-    const paid = byBill.get(row.bill_code) ?? { cash: 0, card: 0, other: 0 };
+    const paid = byBill.get(row.bill_code) ?? noPayment();
     paid[means] += row.amount;
     byBill.set(row.bill_code, paid);
   }
@@ -246,7 +249,7 @@ export function dayReport(db: Database, siteId: string, day: string): DayReport 
     const codeDiscount = info.disAmount ?? 0;
     const vat = info.vatAmount ?? 0;
     const due = info.roundAmount ?? goods;
-    const paid = payments.get(row.code) ?? { cash: 0, card: 0, other: 0 };
+    const paid = payments.get(row.code) ?? noPayment();
     return {
       code: row.code,
       billNo: row.bill_no,
@@ -277,6 +280,7 @@ export function dayReport(db: Database, siteId: string, day: string): DayReport 
     cash: 0,
     card: 0,
     other: 0,
+    transfer: 0,
     change: 0,
   };
   const summed = Object.keys(totals).filter((k) => k !== "bills") as (keyof PaidBill &

@@ -163,6 +163,7 @@ class Service {
       cash: 0,
       card: 0,
       other: 0,
+      transfer: 0,
       change: 0,
       due: 0,
       note: "",
