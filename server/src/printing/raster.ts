@@ -36,7 +36,8 @@ function qrSvg(data: string, y: number, widthDots: number, scale: number) {
   let d = "";
   for (let row = 0; row < qr.size; row++) {
     for (let col = 0; col < qr.size; col++) {
-      if (qr.dark(col, row)) d += `M${left + col * scale} ${top + row * scale}h${scale}v${scale}h-${scale}z`;
+      if (qr.dark(col, row))
+        d += `M${left + col * scale} ${top + row * scale}h${scale}v${scale}h-${scale}z`;
     }
   }
   return { svg: `<path d="${d}" fill="#000" shape-rendering="crispEdges"/>`, height: side };
