@@ -1,10 +1,10 @@
 // The values that change what the client does: configuration keys, permission keys, statuses. The
 // client's own lookups say how it reads each value; the probe says where that reading surprises.
 import {
-  BILL_STATUS,
   CONFIG_KEY,
   type ConfigKey,
   MEANS_NAME,
+  OPEN_BILL_STATUSES,
   offeredAccount,
   PERMISSION_KEYS,
   type PermissionKey,
@@ -169,49 +169,37 @@ export function checkRights(common: Common, answer: unknown, describe: Describer
 }
 
 const TABLE_STATUSES = [0, ...Object.values(TABLE_STATUS)];
-const OPEN_BILL_STATUSES = [BILL_STATUS.serving, BILL_STATUS.provisional];
 
-/** Statuses outside those the client knows, in a list of records. */
-function statusDifferences(
-  answer: unknown,
-  field: string,
-  known: readonly number[],
-  expected: string,
-  waiter: string,
-  describe: Describer,
-): Difference[] {
-  const out: Difference[] = [];
+/** The records of a list whose status is a number outside `known`, with their place. */
+function unknownStatuses(answer: unknown, field: string, known: readonly number[]) {
+  const out: { i: number; status: unknown }[] = [];
   asList<Record<string, unknown>>(answer).forEach((record, i) => {
     const status = isRecord(record) ? record[field] : undefined;
     // An unreadable status is the record check's to report.
     if (!Number.isFinite(toNumber(status)) || status === undefined) return;
-    if (!known.some((k) => looseEquals(status, k))) {
-      out.push({ field: `[${i}].${field}`, expected, came: describe.value(status), waiter });
-    }
+    if (!known.some((k) => looseEquals(status, k))) out.push({ i, status });
   });
   return out;
 }
 
-/** Table statuses of a `GetTable` answer: the floor knows 1 to 3, and free. */
-export function checkTableStatuses(answer: unknown, describe: Describer): Difference[] {
-  return statusDifferences(
-    answer,
-    "TableStatus",
-    TABLE_STATUSES,
-    "0 free, 1 opened, 2 serving or 3 provisional bill printed",
-    "the tile shows the table as free",
-    describe,
+/**
+ * Table statuses of a `GetTable` answer. The floor knows 1 to 3 and takes any other number for
+ * free, by its rules: worth a note, but nothing the waiter would not expect.
+ */
+export function checkTableStatuses(answer: unknown, describe: Describer): Found {
+  const notes = unknownStatuses(answer, "TableStatus", TABLE_STATUSES).map(
+    ({ i, status }) =>
+      `[${i}].TableStatus is ${describe.value(status)}, which the floor shows as free`,
   );
+  return { differences: [], notes };
 }
 
 /** Bill statuses of a `GetListBillServing` answer: open bills only. */
 export function checkBillStatuses(answer: unknown, describe: Describer): Difference[] {
-  return statusDifferences(
-    answer,
-    "Status",
-    OPEN_BILL_STATUSES,
-    "1 serving or 2 provisional bill printed",
-    "the bill list offers the buttons of a provisional bill",
-    describe,
-  );
+  return unknownStatuses(answer, "Status", OPEN_BILL_STATUSES).map(({ i, status }) => ({
+    field: `[${i}].Status`,
+    expected: "1 serving or 2 provisional bill printed",
+    came: describe.value(status),
+    waiter: "the bill list offers the buttons of a provisional bill",
+  }));
 }

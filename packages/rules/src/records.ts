@@ -45,6 +45,8 @@ export const TABLE_RECORD = record({
   ListBillId: optional(listOf(text)),
   ListOrder: optional(listOf(text)),
   Username: optional(text),
+  /** Changes with every change of the master data; a server without it sends none. */
+  DataVersion: optional(text),
 });
 
 /** One entry of `ProductCat` and `SubProductCat`. */

@@ -4,6 +4,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { migrateAdmin } from "../admin/schema.js";
 import { BANK_SCHEMA } from "../bank/schema.js";
 import { PRINT_SCHEMA } from "../printing/schema.js";
+import { watchMasterData } from "./master-version.js";
 import { MASTER_SCHEMA } from "./schema.js";
 import { BILL_SCHEMA } from "./schema-bills.js";
 
@@ -20,5 +21,6 @@ export function openDatabase(file: string): Database {
   db.exec(PRINT_SCHEMA);
   db.exec(BANK_SCHEMA);
   migrateAdmin(db);
+  watchMasterData(db);
   return db;
 }

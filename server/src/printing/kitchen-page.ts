@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
+import { BadRequest } from "../domain/refusal.js";
 import { prepared } from "../domain/sql.js";
 import { deskOf } from "./desk.js";
 import { isJson } from "./http.js";
@@ -19,7 +20,9 @@ interface OpenTicket extends KitchenTicket {
   cancelled: Record<string, number>;
 }
 
-const lineKey = (l: { orderCode: string; no: number }) => `${l.orderCode}/${l.no}`;
+// A combo part printed apart from its line is a line of its own on that printer's screen.
+const lineKey = (l: { orderCode: string; no: number; part?: number }) =>
+  `${l.orderCode}/${l.no}${l.part ? `/${l.part}` : ""}`;
 
 function firstShownId(db: Database, now: number): number {
   const row = prepared(db, "SELECT min(id) AS id FROM print_jobs WHERE created_at >= ?").get(
@@ -131,7 +134,9 @@ export function registerKitchenRoutes(app: FastifyInstance, db: Database, now: (
   app.post("/kitchen/tickets/:id/done", async (req, reply) => {
     if (!isJson(req)) return reply.code(415).send({ error: "Unsupported Media Type" });
     const id = Number((req.params as { id: string }).id);
-    const done = (req.body as { done?: unknown } | undefined)?.done !== false;
+    // Only a real boolean: "false", 0 or null must not mark a ticket done by being "not false".
+    const done = (req.body as { done?: unknown } | null | undefined)?.done;
+    if (typeof done !== "boolean") throw new BadRequest("done", "must be true or false");
     const row = Number.isSafeInteger(id)
       ? (prepared(
           db,
@@ -234,7 +239,7 @@ function card(t) {
   const ul = el("ul");
   for (const l of t.lines) {
     const li = el("li");
-    const gone = t.cancelled[l.orderCode + "/" + l.no] || 0;
+    const gone = t.cancelled[l.orderCode + "/" + l.no + (l.part ? "/" + l.part : "")] || 0;
     if (!t.cancel && gone >= l.quantity) li.className = "gone";
     const row = el("div", "line");
     row.append(el("span", "qty", qtyText(l.quantity)), el("span", "name", l.name));

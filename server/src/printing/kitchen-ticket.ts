@@ -2,6 +2,8 @@
 export interface KitchenLine {
   orderCode: string;
   no: number;
+  /** A combo part printed apart from its line: its place among the line's sub-items. */
+  part?: number;
   quantity: number;
   name: string;
   note: string;

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from "fastify";
-import { findSite } from "../domain/rights.js";
-import { allRows } from "../domain/sql.js";
-import { deskOf } from "../printing/desk.js";
-import { isoDate as localDay } from "../printing/format.js";
-import { spool } from "../printing/spool.js";
-import { audit } from "./audit.js";
-import { messagePage, page } from "./html.js";
-import { type AdminContext, field, sendPage, sessionOf } from "./plugin.js";
-import { dayReport } from "./report.js";
-import { reportBody, reportCsv, reportReceipt } from "./report-view.js";
+import { findSite } from "../../domain/rights.js";
+import { allRows } from "../../domain/sql.js";
+import { deskOf } from "../../printing/desk.js";
+import { isoDate as localDay } from "../../printing/format.js";
+import { spool } from "../../printing/spool.js";
+import { audit } from "../audit/log.js";
+import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
+import { messagePage, sendPage } from "../layout.js";
+import { reportCsv } from "./csv.js";
+import { dayReport } from "./day-report.js";
+import { reportReceipt } from "./receipt.js";
+import { reportBody } from "./view.js";
 
 interface ReportQuery {
   day?: unknown;
@@ -17,7 +19,12 @@ interface ReportQuery {
 }
 
 /** Report, CSV, JSON and print of the end-of-day report. */
-export function registerReportRoutes(app: FastifyInstance, { db, now }: AdminContext): void {
+export const reportPage: AdminPage = {
+  nav: { path: "/admin/report", label: "Báo cáo cuối ngày" },
+  register,
+};
+
+function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
   const choose = (query: ReportQuery) => {
     const day = typeof query.day === "string" && query.day !== "" ? query.day : localDay(now());
     const site = findSite(db, typeof query.site === "string" ? query.site : "")?.id ?? "";
@@ -26,7 +33,6 @@ export function registerReportRoutes(app: FastifyInstance, { db, now }: AdminCon
   const refused = () => messagePage("Không có báo cáo", "Ngày hoặc chi nhánh không hợp lệ.");
 
   app.get("/report", async (req, reply) => {
-    const session = sessionOf(req);
     const report = choose(req.query as ReportQuery);
     if (!report) return sendPage(reply, refused(), 400);
     const printed = (req.query as { printed?: unknown }).printed === "1";
@@ -34,17 +40,12 @@ export function registerReportRoutes(app: FastifyInstance, { db, now }: AdminCon
       db,
       "SELECT id, name FROM sites ORDER BY id",
     );
-    return sendPage(
-      reply,
-      page({
-        title: "Báo cáo cuối ngày",
-        account: session.account,
-        csrf: session.csrf,
-        active: "/admin/report",
-        notice: printed ? "Đã gửi báo cáo tới hàng đợi in." : undefined,
-        body: reportBody({ report, sites, csrf: session.csrf }),
-      }),
-    );
+    return show(req, reply, {
+      title: "Báo cáo cuối ngày",
+      active: "/admin/report",
+      notice: printed ? "Đã gửi báo cáo tới hàng đợi in." : undefined,
+      body: reportBody({ report, sites, csrf: sessionOf(req).csrf }),
+    });
   });
 
   app.get("/report.json", async (req, reply) => {

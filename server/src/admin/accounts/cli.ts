@@ -1,7 +1,8 @@
 // The back office's command line: `npm run admin -- add-user NAME` asks for a password (twice,
 // without echo) and adds the account, or sets a new password for an existing one.
 import { createInterface } from "node:readline";
-import { openDatabase } from "../db/index.js";
+import { openDatabase } from "../../db/index.js";
+import { venueDbFile } from "../../settings.js";
 import { accountProblem, setAccount } from "./accounts.js";
 
 const USAGE = "Usage: npm run admin -- add-user NAME   (the password is asked for)";
@@ -54,7 +55,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`${problem}; chưa có gì thay đổi.`);
     return 1;
   }
-  const dbFile = process.env.VENUE_DB || "data/venue.db";
+  const dbFile = venueDbFile(process.env);
   const db = openDatabase(dbFile);
   try {
     const done = await setAccount(db, name, password, Date.now());

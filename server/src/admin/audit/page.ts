@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { auditEntries } from "./audit.js";
-import { dateText, html, page, timeText } from "./html.js";
-import type { AdminContext } from "./plugin.js";
-import { sendPage, sessionOf } from "./plugin.js";
-import { table } from "./report-view.js";
+import { dateText, timeText } from "../../printing/format.js";
+import type { AdminContext, AdminPage } from "../context.js";
+import { html } from "../html.js";
+import { table } from "../table.js";
+import { auditEntries } from "./log.js";
 
 const PAGE_SIZE = 100;
 
@@ -21,9 +21,13 @@ function shown(json: string | null) {
 }
 
 /** The audit log, newest first, a hundred entries a page. */
-export function registerAuditRoutes(app: FastifyInstance, { db }: AdminContext): void {
+export const auditPage: AdminPage = {
+  nav: { path: "/admin/audit", label: "Nhật ký thay đổi" },
+  register,
+};
+
+function register(app: FastifyInstance, { db, show }: AdminContext): void {
   app.get("/audit", async (req, reply) => {
-    const session = sessionOf(req);
     const pageNo = Math.max(0, Math.trunc(Number((req.query as { page?: string }).page) || 0));
     const entries = auditEntries(db, PAGE_SIZE + 1, pageNo * PAGE_SIZE);
     const more = entries.length > PAGE_SIZE;
@@ -40,15 +44,6 @@ export function registerAuditRoutes(app: FastifyInstance, { db }: AdminContext):
           shown(e.after),
         ]),
     )}<div class="actions">${pageNo > 0 ? html`<a class="button plain" href="/admin/audit?page=${pageNo - 1}">Mới hơn</a>` : ""}${more ? html`<a class="button plain" href="/admin/audit?page=${pageNo + 1}">Cũ hơn</a>` : ""}</div>`;
-    return sendPage(
-      reply,
-      page({
-        title: "Nhật ký thay đổi",
-        account: session.account,
-        csrf: session.csrf,
-        active: "/admin/audit",
-        body,
-      }),
-    );
+    return show(req, reply, { title: "Nhật ký thay đổi", active: "/admin/audit", body });
   });
 }

@@ -1,16 +1,13 @@
-import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { allRows } from "../domain/sql.js";
-import { isJson } from "../printing/http.js";
-import { checkPrinters, type PrinterEntry } from "../printing/printers.js";
-import { reprintJob } from "../printing/spool.js";
-import { storedEntries, storePrinters, venueGroups } from "../printing/stored.js";
-import { audit } from "./audit.js";
-import { type Field, fieldHtml, type Problems, type Sent } from "./form.js";
-import { csrfField, html, page } from "./html.js";
-import type { AdminContext } from "./plugin.js";
-import { sendPage, sessionOf } from "./plugin.js";
-import { applyPrinters, problemMessage } from "./printers.js";
+import { allRows } from "../../domain/sql.js";
+import { checkPrinters, type PrinterEntry } from "../../printing/printers.js";
+import { storedEntries, storePrinters, venueGroups } from "../../printing/stored.js";
+import { audit } from "../audit/log.js";
+import { type AdminContext, type AdminPage, sessionOf } from "../context.js";
+import { html } from "../html.js";
+import { csrfField } from "../layout.js";
+import { type Field, fieldHtml, type Problems, type Sent } from "../records/form.js";
+import { applyPrinters, problemMessage } from "../records/printers.js";
 
 const BASE = "/admin/printers";
 /** The choice of a group without a route of its own: the kitchen printer. */
@@ -98,7 +95,7 @@ function withRoutes(entries: readonly PrinterEntry[], groups: readonly Group[], 
 function routesPage(
   req: FastifyRequest,
   reply: FastifyReply,
-  db: Database,
+  { db, show }: AdminContext,
   sent?: Sent,
   problems: Problems = {},
 ) {
@@ -120,28 +117,21 @@ ${fields.map((f) => fieldHtml(db, f, shown, problems[f.name]))}
 <h3>Phiếu chế biến theo nhóm món</h3>
 <div class="routes">${groupFields.map((f) => fieldHtml(db, f, shown, problems[f.name]))}</div>
 <div class="actions"><button type="submit">Lưu</button><a class="button plain" href="${BASE}">Quay lại</a></div></form>`;
-  return sendPage(
-    reply,
-    page({
-      title: "Định tuyến máy in",
-      account: session.account,
-      csrf: session.csrf,
-      active: BASE,
-      body,
-    }),
-    bad ? 400 : 200,
-  );
+  return show(req, reply, { title: "Định tuyến máy in", active: BASE, body }, bad ? 400 : 200);
 }
 
-/** The routes of item groups to printers, and "In lại" of a print job, for the manager. */
-export function registerPrinterRoutes(app: FastifyInstance, { db, now }: AdminContext): void {
-  app.get("/printers/routes", async (req, reply) => routesPage(req, reply, db));
+/** The routes of item groups to printers; its menu entry is the printers' own. */
+export const printerRoutingPage: AdminPage = { register };
+
+function register(app: FastifyInstance, ctx: AdminContext): void {
+  const { db, now } = ctx;
+  app.get("/printers/routes", async (req, reply) => routesPage(req, reply, ctx));
 
   app.post("/printers/routes", async (req, reply) => {
     const session = sessionOf(req);
     const sent = (req.body ?? {}) as Sent;
     const entries = storedEntries(db);
-    if (entries.length === 0) return routesPage(req, reply, db);
+    if (entries.length === 0) return routesPage(req, reply, ctx);
     const groups = allRows<Group>(
       db,
       "SELECT code, name, is_extra AS isExtra FROM product_groups ORDER BY is_extra, sort, code",
@@ -153,7 +143,7 @@ export function registerPrinterRoutes(app: FastifyInstance, { db, now }: AdminCo
         problems[field] ??= problemMessage(p);
       }
     }
-    if (Object.keys(problems).length > 0) return routesPage(req, reply, db, sent, problems);
+    if (Object.keys(problems).length > 0) return routesPage(req, reply, ctx, sent, problems);
     const before = routesOf(entries, groups);
     const after = routesOf(list, groups);
     // The log names the routes as the page does.
@@ -182,47 +172,5 @@ export function registerPrinterRoutes(app: FastifyInstance, { db, now }: AdminCo
       applyPrinters(db);
     }
     return reply.redirect(`${BASE}?done=saved`, 303);
-  });
-
-  // "In lại" from the spool page posts JSON: a page of another site can send that only with
-  // the service's leave, which the back office never gives; the session is the manager's.
-  app.register(async (scope) => {
-    scope.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
-      try {
-        done(null, body === "" ? {} : JSON.parse(body as string));
-      } catch {
-        done(Object.assign(new Error("bad JSON"), { statusCode: 400 }), undefined);
-      }
-    });
-    scope.post("/prints/:id/reprint", { config: { adminJson: true } }, async (req, reply) => {
-      const session = sessionOf(req);
-      if (!isJson(req)) return reply.code(415).send({ error: "Unsupported Media Type" });
-      const id = Number((req.params as { id: string }).id);
-      const to = (req.body as { printer?: unknown } | null)?.printer;
-      if (to !== undefined && typeof to !== "string") {
-        return reply.code(400).send({ error: "Bad Request", message: "printer là tên máy in" });
-      }
-      const result = db.transaction(() => {
-        const again = Number.isSafeInteger(id) ? reprintJob(db, id, now(), to) : "unknown";
-        if (typeof again === "object") {
-          audit(db, {
-            at: now(),
-            account: session.account,
-            action: "In lại",
-            subject: `Bản in #${id}`,
-            after: { "bản in mới": again.id, "máy in": again.printer },
-          });
-        }
-        return again;
-      })();
-      if (result === "unknown") return reply.code(404).send({ error: "Not Found" });
-      if (result === "noPrinter") {
-        return reply.code(400).send({ error: "Bad Request", message: "không có máy in này" });
-      }
-      if (result === "spool") {
-        return reply.code(409).send({ error: "Conflict", message: "máy in này chỉ lưu bản in" });
-      }
-      return result;
-    });
   });
 }

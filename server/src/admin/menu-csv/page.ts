@@ -1,7 +1,12 @@
 import type { MultipartFile, MultipartValue } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { SAVED } from "./edit-routes.js";
-import { csrfField, type Html, html, money, page } from "./html.js";
+import { money } from "../../printing/format.js";
+import { sameToken } from "../accounts/sessions.js";
+import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
+import { type Html, html } from "../html.js";
+import { csrfField } from "../layout.js";
+import { SAVED } from "../records/entity.js";
+import { table } from "../table.js";
 import {
   applyImport,
   decodeUpload,
@@ -9,10 +14,7 @@ import {
   type ImportPlan,
   MENU_COLUMNS,
   planImport,
-} from "./menu-csv.js";
-import { type AdminContext, field, sendPage, sessionOf } from "./plugin.js";
-import { table } from "./report-view.js";
-import { sameToken } from "./sessions.js";
+} from "./file.js";
 
 const KIND = { main: "chính", extra: "thêm" } as const;
 
@@ -59,28 +61,26 @@ ${plan.newGroups.length > 0 ? html`<h3>Nhóm mới</h3><p>${plan.newGroups.map((
 }
 
 /** Menu export, and import with a preview before anything is written. */
-export function registerMenuCsvRoutes(app: FastifyInstance, { db, now }: AdminContext): void {
+export const menuCsvPage: AdminPage = {
+  nav: { path: "/admin/menu-csv", label: "Nhập / xuất thực đơn" },
+  register,
+};
+
+function register(app: FastifyInstance, ctx: AdminContext): void {
+  const { db, now } = ctx;
   const show = (
     req: FastifyRequest,
     reply: FastifyReply,
     body: Html,
     status = 200,
     notice?: string,
-  ) => {
-    const session = sessionOf(req);
-    return sendPage(
+  ) =>
+    ctx.show(
+      req,
       reply,
-      page({
-        title: "Nhập / xuất thực đơn",
-        account: session.account,
-        csrf: session.csrf,
-        active: "/admin/menu-csv",
-        notice,
-        body,
-      }),
+      { title: "Nhập / xuất thực đơn", active: "/admin/menu-csv", notice, body },
       status,
     );
-  };
 
   app.get("/menu-csv", async (req, reply) => {
     const done = (req.query as { done?: unknown }).done === "1";

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { prepared } from "../domain/sql.js";
+import { prepared } from "../../domain/sql.js";
 
 /** How long a back-office session lasts from sign-in. */
 export const SESSION_MS = 8 * 60 * 60_000;
@@ -47,3 +47,6 @@ export function sameToken(sent: unknown, session: Session): boolean {
   const b = Buffer.from(session.csrf);
   return a.length === b.length && timingSafeEqual(a, b);
 }
+
+/** The cookie that carries a session's token, sent for /admin only. */
+export const SESSION_COOKIE = "tovik_admin";

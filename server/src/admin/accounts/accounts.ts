@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { prepared } from "../domain/sql.js";
+import { prepared } from "../../domain/sql.js";
 import { hashPassword, MIN_PASSWORD, noAccountHash, verifyPassword } from "./passwords.js";
 
 /** Account names: letters, digits, dot, dash and underscore, 3 to 40 of them. */

@@ -1,9 +1,9 @@
 import type { Database } from "better-sqlite3";
 import { parse } from "csv-parse/sync";
 import { stringify } from "csv-stringify/sync";
-import { allRows, prepared } from "../domain/sql.js";
-import { audit } from "./audit.js";
-import { MAX_MONEY, readMoney } from "./form.js";
+import { allRows, prepared } from "../../domain/sql.js";
+import { audit } from "../audit/log.js";
+import { MAX_MONEY, readMoney } from "../records/form.js";
 
 /** The columns of the menu file, in order, as export writes them. */
 export const MENU_COLUMNS = ["Mã", "Tên món", "Nhóm", "Giá", "Loại"] as const;

@@ -1,22 +1,22 @@
 import type { Database } from "better-sqlite3";
-import { deskOf } from "../printing/desk.js";
+import { deskOf } from "../../printing/desk.js";
 import {
   checkPrinters,
   type PrinterEntry,
   type PrinterProblem,
   printerKey,
-} from "../printing/printers.js";
+} from "../../printing/printers.js";
 import {
   printersSource,
   storedEntries,
   storedPrinters,
   storePrinters,
   venueGroups,
-} from "../printing/stored.js";
-import { audit } from "./audit.js";
-import type { Entity } from "./entities.js";
+} from "../../printing/stored.js";
+import { audit } from "../audit/log.js";
+import { html, type Part } from "../html.js";
+import type { Entity } from "./entity.js";
 import type { Field, Problems, Sent, Values } from "./form.js";
-import { html, type Part } from "./html.js";
 
 /** The printer rules' problems as the back office says them beside a field. */
 export function problemMessage(p: PrinterProblem): string {

@@ -1,21 +1,24 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { audit } from "./audit.js";
-import { ENTITIES, type Entity } from "./entities.js";
+import { audit } from "../audit/log.js";
+import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
+import { html } from "../html.js";
+import { csrfField } from "../layout.js";
+import { DELETED, type Entity, SAVED } from "./entity.js";
 import { asSent, fieldHtml, type Problems, readForm, type Sent, type Values } from "./form.js";
-import { csrfField, html, page } from "./html.js";
-import { type AdminContext, field, sendPage, sessionOf } from "./plugin.js";
 
-/** Said after every change: tablets read master data at login and at start only. */
-export const SAVED =
-  "Đã lưu. Máy tính bảng thấy thay đổi ở lần tải dữ liệu tiếp theo (lần đăng nhập sau hoặc khi mở lại ứng dụng).";
-const DELETED = "Đã xóa. Máy tính bảng thấy thay đổi ở lần đăng nhập sau hoặc khi mở lại ứng dụng.";
-
-/** Registers the list, form, save and delete of every kind of record. */
-export function registerEditRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  for (const entity of ENTITIES) registerEntity(app, ctx, entity);
+/** The pages of a kind of record: its list in the menu, its form, save and delete. */
+export function recordPage(entity: Entity): AdminPage {
+  return {
+    nav: { path: `/admin/${entity.path}`, label: entity.title },
+    register: (app, ctx) => registerEntity(app, ctx, entity),
+  };
 }
 
-function registerEntity(app: FastifyInstance, { db, now }: AdminContext, entity: Entity): void {
+function registerEntity(
+  app: FastifyInstance,
+  { db, now, show }: AdminContext,
+  entity: Entity,
+): void {
   const base = `/admin/${entity.path}`;
 
   const done = entity.notices ?? { saved: SAVED, deleted: DELETED };
@@ -24,7 +27,6 @@ function registerEntity(app: FastifyInstance, { db, now }: AdminContext, entity:
   );
 
   const listPage = (req: FastifyRequest, reply: FastifyReply, alert?: string) => {
-    const session = sessionOf(req);
     const said = String((req.query as { done?: unknown }).done);
     const notice = said === "saved" || said === "deleted" ? done[said] : undefined;
     const rows = entity.list(db);
@@ -35,17 +37,10 @@ ${rows.map((row) => {
   const key = String(row[entity.key]);
   return html`<tr data-key="${key}"${entity.inactive?.(row) ? html` class="off"` : ""}>${entity.columns.map((c) => (c.numeric ? html`<td class="n">${c.value(row)}</td>` : html`<td>${c.value(row)}</td>`))}<td><a href="${base}/edit?key=${encodeURIComponent(key)}">Sửa</a></td></tr>`;
 })}</tbody></table></div>`;
-    return sendPage(
+    return show(
+      req,
       reply,
-      page({
-        title: entity.title,
-        account: session.account,
-        csrf: session.csrf,
-        active: base,
-        notice,
-        alert,
-        body,
-      }),
+      { title: entity.title, active: base, notice, alert, body },
       alert ? 409 : 200,
     );
   };
@@ -72,18 +67,8 @@ ${rows.map((row) => {
 ${fields}
 <div class="actions"><button type="submit">Lưu</button><a class="button plain" href="${base}">Quay lại</a></div></form>
 ${existing && entity.remove ? html`<form method="post" action="${base}/delete" class="actions">${csrfField(session.csrf)}<input type="hidden" name="_key" value="${key}"><button type="submit" class="danger">Xóa ${entity.noun}</button></form>` : ""}`;
-    return sendPage(
-      reply,
-      page({
-        title: existing ? `Sửa ${entity.noun}: ${key}` : `Thêm ${entity.noun}`,
-        account: session.account,
-        csrf: session.csrf,
-        active: base,
-        alert,
-        body,
-      }),
-      status,
-    );
+    const title = existing ? `Sửa ${entity.noun}: ${key}` : `Thêm ${entity.noun}`;
+    return show(req, reply, { title, active: base, alert, body }, status);
   };
 
   app.get(`/${entity.path}`, async (req, reply) => listPage(req, reply));
