@@ -31,6 +31,10 @@ export const CONFIG_KEY = {
   setProcessTime: "SET_PROCESS_TIME",
   /** "1": surcharge and VAT stay at the defaults unless the user has `BillChangeTax`. */
   lockSurchargeVat: "LOCK_SURCHARGE_VAT",
+  useTransfer: "USE_TRANSFER",
+  bankBin: "BANK_BIN",
+  bankAccount: "BANK_ACCOUNT",
+  bankAccountName: "BANK_ACCOUNT_NAME",
 } as const;
 
 export type ConfigKey = (typeof CONFIG_KEY)[keyof typeof CONFIG_KEY];
