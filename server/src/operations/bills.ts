@@ -75,7 +75,6 @@ interface ServingBill {
 export const ops = [
   operation({
     name: "CreateBill",
-    writes: true,
     schema: toSchema(REQUEST.CreateBill, {
       tableID: code,
       customer: codeOrNull,
@@ -99,7 +98,6 @@ export const ops = [
   }),
   operation({
     name: "SaveOrder",
-    writes: true,
     schema: saveOrderSchema,
     access: { user: "userID", target: openBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
@@ -115,7 +113,6 @@ export const ops = [
   }),
   operation({
     name: "GetListBillServing",
-    writes: false,
     schema: toSchema(REQUEST.GetListBillServing, { tableID: code }),
     access: ANYONE,
     handler(ctx, p) {
@@ -153,7 +150,6 @@ export const ops = [
   }),
   operation({
     name: "GetItemBill",
-    writes: false,
     schema: toSchema(REQUEST.GetItemBill, { billID: code }),
     access: ANYONE,
     handler(ctx, p) {
@@ -164,7 +160,6 @@ export const ops = [
   }),
   operation({
     name: "ConfirmOrder",
-    writes: true,
     schema: toSchema(REQUEST.ConfirmOrder, { orderID: code }),
     access: { user: "userID", target: liveLineIn("orderID", "itemID") },
     handler(ctx, _p, { target: { line } }) {
@@ -177,7 +172,6 @@ export const ops = [
   }),
   operation({
     name: "UpdateDiscount",
-    writes: true,
     schema: toSchema(REQUEST.UpdateDiscount, { orderID: code }),
     access: {
       user: "userID",
@@ -192,7 +186,6 @@ export const ops = [
   }),
   operation({
     name: "UpdateOrderItem",
-    writes: true,
     schema: toSchema(REQUEST.UpdateOrderItem, { orderID: code, note }),
     access: {
       user: "username",
@@ -235,7 +228,6 @@ export const ops = [
   }),
   operation({
     name: "CancelBill",
-    writes: true,
     schema: toSchema(REQUEST.CancelBill, { billID: code, note }),
     access: {
       user: "userID",
@@ -252,7 +244,6 @@ export const ops = [
   }),
   operation({
     name: "CalcTime",
-    writes: true,
     schema: toSchema(REQUEST.CalcTime, { billID: code }),
     access: { user: "userID", target: openBillIn("billID") },
     handler(ctx, _p, { target: bill }) {

@@ -21,7 +21,6 @@ export const ops = [
   operation({
     name: "GetArea",
     schema: toSchema(REQUEST.GetArea),
-    writes: false,
     access: ANYONE,
     handler({ db }) {
       const rows = prepared(db, "SELECT code, name, use_open FROM areas ORDER BY sort").all() as {
@@ -35,7 +34,6 @@ export const ops = [
   operation({
     name: "GetTable",
     schema: toSchema(REQUEST.GetTable),
-    writes: false,
     access: ANYONE,
     handler({ db }, p) {
       if (p.tableID === "") return areaTableRecords(db, p.areaID);
@@ -47,7 +45,6 @@ export const ops = [
   operation({
     name: "GetTableSplit",
     schema: toSchema(REQUEST.GetTableSplit),
-    writes: false,
     access: ANYONE,
     handler({ db }, p) {
       if (p.areaID === "") return [];
@@ -63,7 +60,6 @@ export const ops = [
   operation({
     name: "OpenTable",
     schema: toSchema(REQUEST.OpenTable, { note }),
-    writes: true,
     access: { user: "userID" },
     handler({ db, now }, p) {
       const status = toWhole("status", p.status);
