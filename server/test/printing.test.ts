@@ -10,7 +10,7 @@ import {
   saveOrder,
   subLine,
 } from "./support/bills.js";
-import type { FakePrinter } from "./support/fake-printer.js";
+import type { Behaviour, FakePrinter } from "./support/fake-printer.js";
 import {
   dish,
   drink,
@@ -247,6 +247,41 @@ describe("the print queue", () => {
     );
     expect(job.attempts).toBe(0);
     v.bar.behaviour = "answers";
+  });
+
+  it("learns that a printer gives no status and sends it each job at once, until it answers again", async () => {
+    const paperAsked = () => v.bar.statusRequests.filter((n) => n === 4).length;
+    // Behaviour, orders sent at once, times the printer is then asked about its paper.
+    // A first job that the printer answers, whatever the queue learnt from the tests before.
+    v.bar.behaviour = "answers";
+    const first = v.bar.receipts.length;
+    await sendOrder(v.svc, "T1-10", [drink()]);
+    await v.bar.waitFor(first + 1);
+    const steps: [Behaviour, number, number][] = [
+      ["answers", 1, 1],
+      // The question goes unanswered once; the printer takes the job and closes.
+      ["closes", 1, 1],
+      // Known to give no status: no second's wait for an answer before each job.
+      ["closes", 4, 0],
+      // It answers the request after its job, so the next is asked about paper again.
+      ["answers", 1, 0],
+      ["answers", 1, 1],
+    ];
+    for (const [behaviour, n, asked] of steps) {
+      v.bar.behaviour = behaviour;
+      const before = { receipts: v.bar.receipts.length, asked: paperAsked() };
+      const orders: string[] = [];
+      for (let i = 0; i < n; i++) orders.push((await sendOrder(v.svc, "T1-10", [drink()])).order);
+      await v.bar.waitFor(before.receipts + n);
+      await until(
+        "the jobs marked printed",
+        () => jobs(v.svc, "Bar"),
+        (js) => js.slice(0, n).every((j) => j.state === "printed"),
+      );
+      const printed = v.bar.texts().slice(before.receipts);
+      expect(printed.map((t) => t.match(/Order: (OD\d+)/)?.[1])).toEqual(orders);
+      expect(paperAsked() - before.asked, `${behaviour} ×${n}`).toBe(asked);
+    }
   });
 
   it("prints bills on the printer named, the first printer for no name, and refuses others", async () => {
