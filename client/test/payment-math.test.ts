@@ -5,7 +5,7 @@ import {
   defaultSurcharge,
   discountLines,
   exactProduct,
-  type PaymentForm,
+  paymentForm,
   paymentLines,
   roundToUnit,
   saveValues,
@@ -15,22 +15,7 @@ import {
 import { describe, expect, it } from "vitest";
 import { readAmount, readNumber } from "../src/common/numbers.js";
 
-const form = (fields: Partial<PaymentForm>): PaymentForm => ({
-  goods: 0,
-  surchargeAmount: 0,
-  surchargePercent: 0,
-  vatPercent: 0,
-  vatAmount: 0,
-  discountPercent: 0,
-  discountAmount: 0,
-  cash: 0,
-  card: 0,
-  other: 0,
-  change: 0,
-  due: 0,
-  note: "",
-  ...fields,
-});
+const form = paymentForm;
 
 describe("payment arithmetic", () => {
   it.each([

@@ -1,3 +1,4 @@
+import { billSummary, goodsTotal, provisionalValues } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
 import { parsePrinters } from "../src/printing/printers.js";
 import { signedIn } from "./support/admin.js";
@@ -335,6 +336,53 @@ describe("the print queue", () => {
     const form = await admin.postJson(`/admin/prints/${job.id}/reprint`, {}, "text/plain");
     expect(form.status).toBe(415);
     expect((await jobs(v.svc, "Bar"))[0].id).toBe(again.id);
+  });
+});
+
+describe("a provisional bill on paper", () => {
+  const v = useVenue();
+
+  it("shows the venue's default surcharge and VAT and the rounded amount due, as saved", async () => {
+    v.svc.db
+      .prepare("UPDATE config SET value = ? WHERE site_id = ? AND key = ?")
+      .run("5", "CN01", "DEFAULT_SURCHARGE");
+    const { bill } = await billWith(v.svc, MANAGER, "T1-10", [dish(), drink()]);
+    const config = Object.fromEntries(
+      ((await v.svc.post("GetConfig", { type: "APP" })).d as { key: string; value: string }[]).map(
+        (e) => [e.key, e.value],
+      ),
+    );
+    // What the bill screen saves, from the configuration it loaded.
+    const values = provisionalValues(
+      goodsTotal(await items(v.svc, bill)),
+      {
+        surchargeAmount: config.DEFAULT_SURCHARGE_AMOUNT,
+        surchargePercent: config.DEFAULT_SURCHARGE,
+        vatPercent: config.DEFAULT_VAT,
+      },
+      config.ROUND_NUMBER,
+    );
+    const saved = await v.svc.post("UpdateBill", {
+      userID: MANAGER,
+      billID: bill,
+      info: billSummary(values),
+    });
+    expect(saved.d).toEqual({ type: "success" });
+    const before = v.kitchen.receipts.length;
+    expect(await printTempBill(v.svc, MANAGER, bill, "")).toEqual({ type: "success" });
+    const [paper] = (await v.kitchen.waitFor(before + 1)).slice(before);
+    const text = paper.lines.map((l) => l.text);
+    // 178,500 of goods; 5 % is 8,925; VAT 8 % of 187,425 is 14,994; 202,419 is due as 202,000.
+    const figures = text
+      .filter((l) => /^(Tiền hàng|Phụ thu|Chiết khấu|Thuế VAT|Tổng tiền|Khách trả)/.test(l))
+      .map((l) => l.split(/ {2,}/));
+    expect(figures).toEqual([
+      ["Tiền hàng", "178,500"],
+      ["Phụ thu (5%)", "8,925"],
+      ["Thuế VAT (8%)", "14,994"],
+      ["Tổng tiền", "202,419"],
+      ["Khách trả", "202,000"],
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 import {
   codeDiscount,
   computeForm,
-  defaultSurcharge,
+  defaultCharges,
   type GiftCard,
   goodsTotal,
   type PaymentForm,
@@ -268,14 +268,10 @@ export class Payment extends ScreenController<PaymentEvents> {
     this.total = goodsTotal(items);
     this.totalOut.textContent = this.encodeNumber(this.total);
     this.goodsOut.textContent = this.encodeNumber(this.total);
-    const surcharge = defaultSurcharge(
-      this.total,
-      common.defaultSurchargeAmount,
-      common.defaultSurcharge,
-    );
-    this.surchargeAmount.value = this.encodeNumber(surcharge.amount);
-    this.surchargePercent.value = String(surcharge.percent);
-    this.vatPercent.value = String(readAmount(common.defaultVAT));
+    const charges = defaultCharges(this.total, common.paymentDefaults());
+    this.surchargeAmount.value = this.encodeNumber(charges.surchargeAmount);
+    this.surchargePercent.value = String(charges.surchargePercent);
+    this.vatPercent.value = String(charges.vatPercent);
     this.updateForm(true);
     this.loaded = true;
     this.showParts(true, true);

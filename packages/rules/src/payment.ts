@@ -174,7 +174,69 @@ export function saveValues(status: number, goods: number, form: PaymentForm): Sa
   };
 }
 
-/** The save values of a provisional bill straight from the bill screen: goods only. */
+/** A payment form with every figure 0 and no note, but for the fields given. */
+export function paymentForm(fields: Partial<PaymentForm>): PaymentForm {
+  return {
+    goods: 0,
+    surchargeAmount: 0,
+    surchargePercent: 0,
+    vatPercent: 0,
+    vatAmount: 0,
+    discountPercent: 0,
+    discountAmount: 0,
+    cash: 0,
+    card: 0,
+    other: 0,
+    change: 0,
+    due: 0,
+    note: "",
+    ...fields,
+  };
+}
+
+/** The venue's payment defaults, as its configuration gives them. */
+export interface PaymentDefaults {
+  surchargeAmount: unknown;
+  surchargePercent: unknown;
+  vatPercent: unknown;
+}
+
+/** The surcharge and VAT a payment of these goods starts from. */
+export function defaultCharges(
+  goods: number,
+  defaults: PaymentDefaults,
+): { surchargeAmount: number; surchargePercent: number; vatPercent: number } {
+  const surcharge = defaultSurcharge(goods, defaults.surchargeAmount, defaults.surchargePercent);
+  return {
+    surchargeAmount: surcharge.amount,
+    surchargePercent: surcharge.percent,
+    vatPercent: wholeTruncated(defaults.vatPercent),
+  };
+}
+
+/**
+ * The payment form as the payment screen first shows these goods: the venue's default surcharge
+ * and VAT, no discount, the amount due rounded to `unit` and proposed in cash.
+ */
+export function defaultForm(goods: number, defaults: PaymentDefaults, unit: unknown): PaymentForm {
+  const form = paymentForm({ goods, ...defaultCharges(goods, defaults) });
+  const f = computeForm(form, unit, true);
+  return { ...form, vatAmount: f.vatAmount, due: f.due, cash: f.cash, change: f.change };
+}
+
+/**
+ * The save values of a provisional bill straight from the bill screen: what the payment screen
+ * would save for it with the venue's defaults, so the customer's paper shows what is due.
+ */
+export function provisionalValues(
+  goods: number,
+  defaults: PaymentDefaults,
+  unit: unknown,
+): SaveValues {
+  return saveValues(BILL_STATUS.provisional, goods, defaultForm(goods, defaults, unit));
+}
+
+/** The save values of goods alone: no surcharge, discount or VAT, nothing paid. */
 export function goodsOnly(goods: number): SaveValues {
   return {
     status: BILL_STATUS.provisional,

@@ -1,10 +1,9 @@
 import {
   BILL_STATUS,
   billSummary,
-  computeForm,
+  defaultForm,
   goodsTotal,
   lineFigures,
-  type PaymentForm,
   saveValues,
   TABLE_STATUS,
 } from "@tovik/rules";
@@ -152,22 +151,12 @@ class Service {
         typeof goodsTotal
       >[0],
     );
-    const form: PaymentForm = {
+    const form = defaultForm(
       goods,
-      surchargeAmount: 0,
-      surchargePercent: 0,
-      vatPercent: vat,
-      vatAmount: 0,
-      discountPercent: 0,
-      discountAmount: 0,
-      cash: 0,
-      card: 0,
-      other: 0,
-      change: 0,
-      due: 0,
-      note: "",
-    };
-    return billSummary(saveValues(status, goods, { ...form, ...computeForm(form, 1000, true) }));
+      { surchargeAmount: 0, surchargePercent: 0, vatPercent: vat },
+      1000,
+    );
+    return billSummary(saveValues(status, goods, form));
   }
 }
 
