@@ -532,7 +532,7 @@ describe("HỦY tickets", () => {
       const [barReduce] = await cancels(v.bar, b, 1);
       expect(barReduce).toContain("HỦY 2 x Trà đào cam sả");
       expect(barReduce).not.toContain("Combo");
-      expect(await barScreen(tableName)).toEqual([{ [`${order}/1/1`]: 2 }]);
+      expect(await barScreen(tableName)).toEqual([{ [`${order}/1/TR01`]: 2 }]);
 
       expect((await cancel(order, bill)).d).toEqual({ type: "success" });
       expect((await cancels(v.kitchen, k, 2))[1]).toContain("HỦY 1 x Combo trà chiều (2 người)");
@@ -540,7 +540,7 @@ describe("HỦY tickets", () => {
       expect(barCancel).toContain("HỦY 2 x Trà đào cam sả");
       expect(barCancel).not.toContain("Combo");
       // The bar's screen strikes the four teas through.
-      expect(await barScreen(tableName)).toEqual([{ [`${order}/1/1`]: 4 }]);
+      expect(await barScreen(tableName)).toEqual([{ [`${order}/1/TR01`]: 4 }]);
     },
   );
 
@@ -563,6 +563,30 @@ describe("HỦY tickets", () => {
     await v.bar.waitFor(b + 2);
     expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
     expect(v.bar.texts()[b + 1]).toContain("Bàn: Bàn 18 (Tầng 2)");
+  });
+  it("follow a combo split off to another table: the bar hears of the part it made", async () => {
+    const b = v.bar.receipts.length;
+    const breakfast = orderLine("CB01", "Combo sáng: phở bò tái + cà phê sữa đá", 2, 85000, {
+      subItems: [subLine("PH01", "Phở bò tái", 2, 0), subLine("CF02", "Cà phê sữa đá", 2, 0)],
+    });
+    const { bill, order } = await sendOrder(v.svc, "T1-08", [breakfast]);
+    await v.bar.waitFor(b + 1);
+    const split = await v.svc.post("SeparateTable", {
+      userID: MANAGER,
+      tableOld: "T1-08",
+      billOld: bill,
+      tableNew: "T1-09",
+      billNew: "",
+      listItem: [{ order, no: "1", quantity: 1 }],
+    });
+    expect(split.d).toEqual({ type: "success" });
+    const moved = (await v.svc.post("GetTable", { areaID: "", tableID: "T1-09" })).d[0].ListBill[0];
+    const [line] = await items(v.svc, moved);
+    expect((await cancelLine(line.orderCode, line.no)).d).toEqual({ type: "success" });
+    const [barCancel] = await cancels(v.bar, b, 1);
+    expect(barCancel).toContain("HỦY 1 x Cà phê sữa đá");
+    expect(barCancel).toContain("Bàn: Bàn 9 (Tầng 1)");
+    expect(barCancel).not.toContain("Combo");
   });
 });
 

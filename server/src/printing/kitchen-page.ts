@@ -21,7 +21,7 @@ interface OpenTicket extends KitchenTicket {
 }
 
 // A combo part printed apart from its line is a line of its own on that printer's screen.
-const lineKey = (l: { orderCode: string; no: number; part?: number }) =>
+const lineKey = (l: { orderCode: string; no: number; part?: string }) =>
   `${l.orderCode}/${l.no}${l.part ? `/${l.part}` : ""}`;
 
 function firstShownId(db: Database, now: number): number {

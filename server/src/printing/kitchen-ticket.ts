@@ -2,8 +2,8 @@
 export interface KitchenLine {
   orderCode: string;
   no: number;
-  /** A combo part printed apart from its line: its place among the line's sub-items. */
-  part?: number;
+  /** A combo part printed apart from its line: its item code. */
+  part?: string;
   quantity: number;
   name: string;
   note: string;
