@@ -57,7 +57,7 @@ ${card("Bill đã thanh toán", t.bills, "bills")}${card("Tiền hàng", t.goods
 </div>
 <h3>Thanh toán</h3>
 <div class="cards">
-${card(MEANS_NAME.cash, t.cash, "cash")}${card(MEANS_NAME.card, t.card, "card")}${card(MEANS_NAME.other, t.other, "other")}${card("Tiền trả lại", t.change, "change")}${card("Tiền mặt thực thu", t.cash - t.change, "netCash")}
+${card(MEANS_NAME.cash, t.cash, "cash")}${card(MEANS_NAME.card, t.card, "card")}${card(MEANS_NAME.other, t.other, "other")}${card(MEANS_NAME.transfer, t.transfer, "transfer")}${card("Tiền trả lại", t.change, "change")}${card("Tiền mặt thực thu", t.cash - t.change, "netCash")}
 </div>
 <div class="charts">
 <div class="chart"><h3>Doanh thu theo giờ</h3>${hourChart(report)}</div>
@@ -127,6 +127,7 @@ ${table(
     MEANS_NAME.cash,
     MEANS_NAME.card,
     MEANS_NAME.other,
+    MEANS_NAME.transfer,
     "Trả lại",
   ],
   report.bills.map((b) => [
@@ -144,9 +145,10 @@ ${table(
     money(b.cash),
     money(b.card),
     money(b.other),
+    money(b.transfer),
     money(b.change),
   ]),
-  [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14],
+  [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15],
   [
     "Tổng",
     "",
@@ -162,6 +164,7 @@ ${table(
     money(t.cash),
     money(t.card),
     money(t.other),
+    money(t.transfer),
     money(t.change),
   ],
 )}`;
