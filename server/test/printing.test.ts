@@ -544,21 +544,27 @@ describe("HỦY tickets", () => {
     },
   );
 
-  it("follow a line split off to another table", async () => {
-    const b = v.bar.receipts.length;
-    const { bill, order } = await sendOrder(v.svc, "T2-07", [drink(), dish()]);
-    await v.bar.waitFor(b + 1);
+  /** Splits one of the first line of `order` off to a new bill on `to`; gives the line moved. */
+  const splitOne = async (from: string, bill: string, order: string, to: string) => {
     const split = await v.svc.post("SeparateTable", {
       userID: MANAGER,
-      tableOld: "T2-07",
+      tableOld: from,
       billOld: bill,
-      tableNew: "T2-08",
+      tableNew: to,
       billNew: "",
       listItem: [{ order, no: "1", quantity: 1 }],
     });
     expect(split.d).toEqual({ type: "success" });
-    const moved = (await v.svc.post("GetTable", { areaID: "", tableID: "T2-08" })).d[0].ListBill[0];
-    const [line] = (await v.svc.post("GetItemBill", { billID: moved })).d;
+    const moved = (await v.svc.post("GetTable", { areaID: "", tableID: to })).d[0].ListBill[0];
+    const [line] = await items(v.svc, moved);
+    return line as { orderCode: string; no: number };
+  };
+
+  it("follow a line split off to another table", async () => {
+    const b = v.bar.receipts.length;
+    const { bill, order } = await sendOrder(v.svc, "T2-07", [drink(), dish()]);
+    await v.bar.waitFor(b + 1);
+    const line = await splitOne("T2-07", bill, order, "T2-08");
     expect((await cancelLine(line.orderCode, line.no)).d).toEqual({ type: "success" });
     await v.bar.waitFor(b + 2);
     expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
@@ -571,17 +577,7 @@ describe("HỦY tickets", () => {
     });
     const { bill, order } = await sendOrder(v.svc, "T1-08", [breakfast]);
     await v.bar.waitFor(b + 1);
-    const split = await v.svc.post("SeparateTable", {
-      userID: MANAGER,
-      tableOld: "T1-08",
-      billOld: bill,
-      tableNew: "T1-09",
-      billNew: "",
-      listItem: [{ order, no: "1", quantity: 1 }],
-    });
-    expect(split.d).toEqual({ type: "success" });
-    const moved = (await v.svc.post("GetTable", { areaID: "", tableID: "T1-09" })).d[0].ListBill[0];
-    const [line] = await items(v.svc, moved);
+    const line = await splitOne("T1-08", bill, order, "T1-09");
     expect((await cancelLine(line.orderCode, line.no)).d).toEqual({ type: "success" });
     const [barCancel] = await cancels(v.bar, b, 1);
     expect(barCancel).toContain("HỦY 1 x Cà phê sữa đá");
