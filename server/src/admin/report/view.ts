@@ -1,6 +1,6 @@
 import { BILL_STATUS, MEANS_NAME } from "@tovik/rules";
+import { type Html, html } from "../../html.js";
 import { dateText, money, plain, timeText } from "../../printing/format.js";
-import { type Html, html } from "../html.js";
 import { csrfField } from "../layout.js";
 import { table } from "../table.js";
 import { hourChart, topItemsChart } from "./charts.js";
