@@ -1,6 +1,6 @@
 import { transferText } from "@tovik/rules";
 import { beforeAll, describe, expect, it } from "vitest";
-import { type AdminClient, fieldMessage, signedIn } from "./support/admin.js";
+import { type AdminClient, configForm, fieldMessage, signedIn } from "./support/admin.js";
 import { notify, ownNotice } from "./support/bank.js";
 import { billWith, MANAGER, orderLine, summary } from "./support/bills.js";
 import { useTestService } from "./support/service.js";
@@ -11,23 +11,14 @@ beforeAll(async () => {
   admin = await signedIn(svc);
 });
 
-const config = (over: Record<string, string>) => ({
-  _key: "CN01",
-  siteName: "Quán Mới",
-  siteAddress: "1 Lê Duẩn",
-  DEFAULT_SURCHARGE: "0",
-  DEFAULT_SURCHARGE_AMOUNT: "0",
-  DEFAULT_VAT: "0",
-  ROUND_NUMBER: "1000",
-  PAY_AFTER_ORDER: "",
-  USE_MULTI_BILL: "1",
-  SET_PROCESS_TIME: "",
-  USE_TRANSFER: "1",
-  BANK_BIN: "970436",
-  BANK_ACCOUNT: "0071000123456",
-  BANK_ACCOUNT_NAME: "QUAN CA PHE TOVIK",
-  ...over,
-});
+const config = (over: Record<string, string>) =>
+  configForm({
+    USE_TRANSFER: "1",
+    BANK_BIN: "970436",
+    BANK_ACCOUNT: "0071000123456",
+    BANK_ACCOUNT_NAME: "QUAN CA PHE TOVIK",
+    ...over,
+  });
 const configRows = () => svc.db.prepare("SELECT * FROM config ORDER BY site_id, key").all();
 const getConfig = async () =>
   Object.fromEntries(

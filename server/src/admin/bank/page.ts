@@ -53,6 +53,9 @@ function billsOf(ctx: AdminContext, notices: readonly NoticeRow[]): Map<string, 
   return new Map(rows.map((r) => [r.code, r]));
 }
 
+/** Who sent a notice, as the page names it. */
+const SOURCES: Record<string, string> = { own: "Mẫu riêng", payos: "payOS" };
+
 const at = (ms: number) => `${dateText(ms)} ${timeText(ms)}`;
 
 function keyForm(ctx: AdminContext, csrf: string, kind: KeyKind, problem?: string): Html {
@@ -114,7 +117,7 @@ ${table(
     n.time,
     n.text,
     transactionId(n),
-    n.source,
+    SOURCES[n.source] ?? n.source,
   ]),
   [1],
 )}`;
