@@ -10,6 +10,7 @@ import { serviceCors } from "./http/cors.js";
 import { errorAnswers } from "./http/errors.js";
 import { operationRoutes } from "./http/operations.js";
 import { type RepeatOptions, repeatedWrites } from "./http/repeat.js";
+import { securityHeaders } from "./http/security.js";
 import { operationsByName, registry } from "./operations/index.js";
 import type { Operation } from "./operations/operation.js";
 import { printSpool } from "./printing/routes.js";
@@ -48,6 +49,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.warn(line));
   const repeats = repeatedWrites(app, { ...opts.repeat, now, log: opts.log });
+  await app.register(securityHeaders);
   await app.register(jsonBody);
   await app.register(errorAnswers);
   await app.register(serviceCors);

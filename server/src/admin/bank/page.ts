@@ -4,10 +4,10 @@ import { hasKey, type KeyKind, SECRET_MAX, SECRET_MIN, setKey } from "../../bank
 import { latestNotices, type NoticeRow, transactionId } from "../../bank/notices.js";
 import { NOTIFY_PATH } from "../../bank/webhook.js";
 import { allRows } from "../../domain/sql.js";
+import { type Html, html } from "../../html.js";
 import { dateText, money, timeText } from "../../printing/format.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
-import { type Html, html } from "../html.js";
 import { csrfField } from "../layout.js";
 import { table } from "../table.js";
 

@@ -31,6 +31,12 @@ const CONFIG_FIELDS: Field[] = [
   { name: CONFIG_KEY.useMultiBill, label: "Cho phép nhiều bill trên một bàn", kind: "flag" },
   { name: CONFIG_KEY.setProcessTime, label: "Hỏi thời gian chế biến khi gọi món", kind: "flag" },
   {
+    name: CONFIG_KEY.lockSurchargeVat,
+    label: "Khóa phụ thu và VAT theo mặc định",
+    kind: "flag",
+    hint: "Chỉ nhân viên có quyền “Đổi phụ thu / VAT khi đã khóa” mới đổi được khi thanh toán.",
+  },
+  {
     name: CONFIG_KEY.useTransfer,
     label: "Nhận chuyển khoản bằng mã VietQR (màn hình thanh toán và bill)",
     kind: "flag",
@@ -63,6 +69,7 @@ const FLAG_KEYS = new Set<string>([
   CONFIG_KEY.payAfterOrder,
   CONFIG_KEY.useMultiBill,
   CONFIG_KEY.setProcessTime,
+  CONFIG_KEY.lockSurchargeVat,
   CONFIG_KEY.useTransfer,
 ]);
 /** Kept as typed: an account's leading zeros are part of it. */
@@ -117,6 +124,7 @@ export const config: Entity = {
     { label: "Thanh toán ngay", value: (r) => yes(r[CONFIG_KEY.payAfterOrder]) },
     { label: "Nhiều bill/bàn", value: (r) => yes(r[CONFIG_KEY.useMultiBill]) },
     { label: "Thời gian chế biến", value: (r) => yes(r[CONFIG_KEY.setProcessTime]) },
+    { label: "Khóa phụ thu/VAT", value: (r) => yes(r[CONFIG_KEY.lockSurchargeVat]) },
     {
       label: "Chuyển khoản",
       value: (r) =>

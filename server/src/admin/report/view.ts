@@ -1,6 +1,6 @@
 import { BILL_STATUS, MEANS_NAME } from "@tovik/rules";
+import { type Html, html } from "../../html.js";
 import { dateText, money, plain, timeText } from "../../printing/format.js";
-import { type Html, html } from "../html.js";
 import { csrfField } from "../layout.js";
 import { table } from "../table.js";
 import { hourChart, topItemsChart } from "./charts.js";
@@ -110,6 +110,32 @@ ${table(["Bill", "Bàn", "Người tạo", "Lúc hủy", "Tiền hàng", "Ghi ch
 ${table(["Bill", "Bàn", "Người tạo", "Mở lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.openBills), [4])}
 <h3>Đã in tạm tính, chưa thanh toán</h3>
 ${table(["Bill", "Bàn", "Người tạo", "In lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.provisionalUnpaid), [4])}
+<h3>Phụ thu hoặc VAT khác mặc định</h3>
+${table(
+  [
+    "Bill",
+    "Bàn",
+    "Người thu",
+    "Lúc",
+    "Tiền hàng",
+    "Phụ thu",
+    "Phụ thu mặc định",
+    "VAT",
+    "VAT mặc định",
+  ],
+  report.taxChanged.map((b) => [
+    b.billNo,
+    b.table,
+    b.by,
+    hm(b.at),
+    money(b.goods),
+    money(b.surcharge),
+    money(b.defaults.surchargeAmount),
+    `${b.vat}%`,
+    `${b.defaults.vat}%`,
+  ]),
+  [4, 5, 6, 7, 8],
+)}
 <h3>Các bill đã thanh toán</h3>
 ${table(
   [
