@@ -1,4 +1,5 @@
 import { auditPage } from "./audit/page.js";
+import { backupsPage } from "./backups/page.js";
 import { transfersPage } from "./bank/page.js";
 import type { AdminPage } from "./context.js";
 import { menuCsvPage } from "./menu-csv/page.js";
@@ -39,5 +40,6 @@ export const PAGES: readonly (AdminPage | "sep")[] = [
   printsLink,
   "sep",
   auditPage,
+  backupsPage,
   reprintPage,
 ];

@@ -114,7 +114,6 @@ const SAVE_RIGHTS: Partial<Record<number, Right>> = {
 export const ops = [
   operation({
     name: "UpdateBill",
-    writes: true,
     schema: toSchema(REQUEST.UpdateBill, { billID: code, info: SAVE_RECORD }),
     access: { user: "userID", right: PERMISSION.billPrintTemp, target: openBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
@@ -125,7 +124,6 @@ export const ops = [
   }),
   operation({
     name: "UpdateCompleteBill",
-    writes: true,
     schema: toSchema(REQUEST.UpdateCompleteBill, {
       billID: code,
       info: SAVE_RECORD,
