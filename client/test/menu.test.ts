@@ -543,14 +543,57 @@ describe("item tap", () => {
     });
   });
 
-  it("a search result carries no group, no extras and no process time", async () => {
-    const f = await onMenu({ answers: { GetPrice: { Price: 65000, Discount: 0 } } });
-    f.common.groupMenu = "OLD";
-    await type(f, "bò");
-    await click(f.menu().results.querySelector(".item-tile"));
-    expect([f.common.groupMenu, f.common.isSub, f.common.timeBegin]).toEqual([undefined, false, 0]);
+  /** Opens "phở gà" on the order item screen the way `path` says and reads what that screen shows. */
+  async function orderScreenFor(path: "accordion" | "group" | "search" | "search folded") {
+    const f = await onMenu({
+      answers: { GetPrice: { Price: 60000, Discount: 5 } },
+      voucher: { SET_PROCESS_TIME: "1" },
+      store: { tovik_notes: { default: ["Ít đá"], PH: ["Không hành"], CF: ["Ít đường"] } },
+    });
+    // What an earlier item left in the shared state must not show through.
+    Object.assign(f.common, { groupMenu: "CF", isSub: false, timeBegin: 9 });
+    const m = f.menu();
+    if (path === "accordion") await click(tileOf(f, "phở gà"));
+    else {
+      if (path === "group") {
+        m.mirror.select.selectedIndex = 2;
+        m.mirror.select.dispatchEvent(new Event("change"));
+      } else await type(f, path === "search" ? "gà" : "pho ga");
+      await settled();
+      const tile = Array.from(m.results.querySelectorAll<HTMLElement>(".item-tile")).find(
+        (el) => el.querySelector(".item-name")?.textContent === "phở gà",
+      );
+      await click(tile);
+    }
     expect(f.current()).toBe("order");
-  });
+    const o = f.order();
+    o.extraTiles[0].el.click();
+    const line = o.buildLine();
+    return {
+      name: o.name.textContent,
+      extrasShown: !o.extrasSection.hidden,
+      extrasLabel: o.extrasSection.querySelector(".order-section-label")?.textContent,
+      waiting: [o.timeRow.hidden, o.time.value],
+      chips: Array.from(o.chips.children, (c) => c.textContent),
+      line: { ...line, subItems: line.subItems.map((sub) => sub.name) },
+    };
+  }
+
+  it.each(["group", "search", "search folded"] as const)(
+    "an item picked through %s shows the same order item screen as through the accordion",
+    async (path) => {
+      const through = await orderScreenFor("accordion");
+      expect(through).toMatchObject({
+        name: "phở gà",
+        extrasShown: true,
+        extrasLabel: "Món thêm",
+        waiting: [false, "5"],
+        chips: ["Ít đá", "Không hành"],
+        line: { prodID: "PH02", price: 60000, discount: 5, timeBegin: "5", subItems: ["Thêm bò"] },
+      });
+      expect(await orderScreenFor(path)).toEqual(through);
+    },
+  );
 
   it.each([
     [{ Price: 125.9, Discount: 5, timeout: 0 }],

@@ -1,7 +1,7 @@
 import { Clock, ShoppingCart } from "lucide";
 import type { Common } from "../common/index.js";
 import type { UnavailableItem } from "../common/ops/order.js";
-import { asList, type ProductGroup, type ProductRecord } from "../common/records.js";
+import { asList, type ProductGroup, type ProductRecord, textOf } from "../common/records.js";
 import { type Collapse, collapse, collapseGroup } from "../libs/collapse.js";
 import { type Slot, SlotList } from "../libs/lazylist.js";
 import { ScreenController } from "../libs/screen.js";
@@ -17,7 +17,7 @@ import "../ui/styles/items.css";
 import "../ui/styles/menu.css";
 import { STORE } from "../common/keys.js";
 
-/** What an item tile carries for the item tap; a search result has the code and name only. */
+/** What an item tile carries for the item tap, the same from the accordion, a group or a search. */
 export interface MenuPick {
   readonly code: string;
   readonly name: string;
@@ -32,9 +32,8 @@ export interface MenuTile extends MenuPick {
   readonly clock: HTMLElement;
 }
 
-/** A group that has items: its code, its items, and its tiles once its panel was first needed. */
+/** A group that has items: its items, and its tiles once its panel was first needed. */
 interface MenuSection {
-  readonly code: string;
   readonly items: ProductRecord[];
   readonly panel: HTMLElement;
   tiles?: MenuTile[];
@@ -218,7 +217,7 @@ export class Menu extends ScreenController<MenuEvents> {
       const name = String(group.Name ?? "");
       const panel = h("div", { class: "tile-grid menu-grid" });
       const el = collapseGroup(name, panel);
-      const section: MenuSection = { code: String(group.Code), items, panel };
+      const section: MenuSection = { items, panel };
       this.sections.push(section);
       this.sectionOf.set(el, section);
       options.push(h("option", { value: String(this.sections.length) }, name));
@@ -316,7 +315,7 @@ export class Menu extends ScreenController<MenuEvents> {
     const tiles = section.items.map((item) => {
       const el = this.fillTile(this.tileTemplate, item);
       const tile: MenuTile = {
-        ...groupPick(section, item),
+        ...itemPick(item),
         el,
         clock: el.children[0] as HTMLElement,
       };
@@ -374,7 +373,7 @@ export class Menu extends ScreenController<MenuEvents> {
       {
         search: false,
         item: (i) => section.items[i],
-        pick: (i) => groupPick(section, section.items[i]),
+        pick: (i) => itemPick(section.items[i]),
         marks,
       },
       section.items.length,
@@ -398,7 +397,7 @@ export class Menu extends ScreenController<MenuEvents> {
       {
         search: true,
         item: (i) => this.items[found[i]],
-        pick: (i) => searchPick(this.items[found[i]]),
+        pick: (i) => itemPick(this.items[found[i]]),
         marks: this.soldOut,
       },
       found.length,
@@ -452,20 +451,18 @@ export class Menu extends ScreenController<MenuEvents> {
   }
 }
 
-/** What a tile of a group carries. */
-function groupPick(section: MenuSection, item: ProductRecord): MenuPick {
+/**
+ * What a tile carries: a search result the same as the item's tile in its group, so the order item
+ * screen offers its extras, its group's notes and its waiting time however it was reached.
+ */
+function itemPick(item: ProductRecord): MenuPick {
   return {
     code: String(item.Code),
     name: String(item.Name ?? ""),
-    group: section.code,
+    group: textOf(item.CatID),
     isMain: item.IsMain,
     timeBegin: item.timeBegin,
   };
-}
-
-/** A search result carries the code and the name only. */
-function searchPick(item: ProductRecord): MenuPick {
-  return { code: String(item.Code), name: String(item.Name ?? "") };
 }
 
 /** A result tile out of use: hidden, and no item tile or item name to whoever reads the grid. */
