@@ -1,9 +1,20 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import type { ProductRecord } from "../src/common/records.js";
+import { loginAndLoad } from "../src/main/login.js";
 import { soldOutMinutes } from "../src/main/pages/menu.js";
 import { type Menu, RESULT_BATCH } from "../src/module/menu.js";
-import { click, line, type OrderSetup, orderSetup } from "./support/order-setup.js";
+import { DEMO_ANSWERS } from "./support/dom-shell.js";
+import {
+  click,
+  GROUPS,
+  line,
+  MENU,
+  type OrderSetup,
+  orderSetup,
+  SUBGROUPS,
+  SUBMENU,
+} from "./support/order-setup.js";
 import { settled, until } from "./support/wait.js";
 
 async function onMenu(opts: Parameters<typeof orderSetup>[0] = {}) {
@@ -628,16 +639,25 @@ describe("item tap", () => {
     expect(soldOutMinutes(minutes)).toBe(text);
   });
 
-  it("keeps asking on errors, then after three requests hides the overlay and alerts", async () => {
-    const f = await onMenu({ answers: { GetPrice: { type: "error" } } });
-    await click(tileOf(f, "Phở bò tái"));
-    expect(f.sent("GetPrice")).toHaveLength(3);
-    expect([f.current(), f.loading(), f.alertText()]).toEqual([
-      "menu",
-      false,
+  it.each([
+    ["a bare error", { type: "error" }, 3, "Không lấy được giá món, vui lòng thử lại!"],
+    [
+      "another refusal",
+      { type: "error", message: "Món không tồn tại" },
+      3,
       "Không lấy được giá món, vui lòng thử lại!",
-    ]);
-  });
+    ],
+    // Taken off sale since this device loaded the menu: no retry can mend it.
+    ["off sale", { type: "error", message: "Món đã ngừng bán" }, 1, "Món đã ngừng bán"],
+  ])(
+    "%s: asked as often as it can help, then the overlay hidden and the alert",
+    async (_, answer, asked, alert) => {
+      const f = await onMenu({ answers: { GetPrice: answer } });
+      await click(tileOf(f, "Phở bò tái"));
+      expect(f.sent("GetPrice")).toHaveLength(asked);
+      expect([f.current(), f.loading(), f.alertText()]).toEqual(["menu", false, alert]);
+    },
+  );
 
   it("a price request that fails outright ends on the connection alert, overlay hidden", async () => {
     const f = await onMenu();
@@ -685,5 +705,41 @@ describe("menu back", () => {
     f.service.pending()[0].reply({ Price: 65000, Discount: 0 });
     await settled();
     expect([f.current(), f.visits.includes("order"), f.loading()]).toEqual(["home", false, false]);
+  });
+});
+
+describe("a new master-data load", () => {
+  it("builds the menu and the extras again: items taken off sale since are gone", async () => {
+    const f = await onMenu({ answers: { GetPrice: { Price: 60000, Discount: 0 } } });
+    const master = (menu: unknown[], extras: unknown[]) =>
+      Object.assign(f.answers, DEMO_ANSWERS, {
+        ProductCat: GROUPS,
+        ProductList: menu,
+        SubProductCat: SUBGROUPS,
+        SubProductList: extras,
+      });
+    const login = () =>
+      loginAndLoad(f.shell, { userId: "1001", siteID: "CN01", server: "h:1" }, () => {});
+    master(MENU, SUBMENU);
+    await login();
+    await f.go("menu");
+    await type(f, "bò");
+    expect(resultNames(f)).toEqual(["Phở bò tái"]);
+    const first = f.menu();
+
+    master(
+      MENU.filter((item) => item.Code !== "PH01"),
+      SUBMENU.filter((item) => item.Code !== "TP01"),
+    );
+    await login();
+    await f.go("menu");
+    expect(f.menu()).not.toBe(first);
+    await type(f, "bò");
+    expect(resultNames(f)).toEqual([]);
+    expect(tileOf(f, "Phở bò tái")).toBeUndefined();
+    expect(tileOf(f, "phở gà")).toBeDefined();
+    await click(tileOf(f, "phở gà"));
+    expect(f.current()).toBe("order");
+    expect(f.order().extraTiles.map((t) => t.name)).toEqual(["Trứng", "1.5"]);
   });
 });

@@ -56,6 +56,9 @@ interface GridList {
   readonly marks: ReadonlySet<string>;
 }
 
+/** The visual viewport's listeners of the menu built on a screen, stopped when it is built again. */
+const watching = new WeakMap<HTMLElement, AbortController>();
+
 /** Result tiles drawn at a time while the size of the grid is not known yet. */
 export const RESULT_BATCH = 40;
 
@@ -234,8 +237,13 @@ export class Menu extends ScreenController<MenuEvents> {
   private watchSize(): void {
     if (typeof ResizeObserver === "function")
       new ResizeObserver(() => this.measure()).observe(this.content);
-    this.seen?.addEventListener("resize", () => this.measure());
-    this.seen?.addEventListener("scroll", () => this.measure());
+    // A menu built again on the same screen (new master data) takes over from the one before.
+    watching.get(this.root)?.abort();
+    const stop = new AbortController();
+    watching.set(this.root, stop);
+    const { signal } = stop;
+    this.seen?.addEventListener("resize", () => this.measure(), { signal });
+    this.seen?.addEventListener("scroll", () => this.measure(), { signal });
   }
 
   /**

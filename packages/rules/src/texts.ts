@@ -12,3 +12,12 @@ export const MEANS_NAME = {
   card: "Thẻ tín dụng",
   cash: "Tiền mặt",
 } as const;
+
+/**
+ * Refusals of the service that the client tells apart from the others: asking again cannot mend
+ * them, so the waiter is told at once.
+ */
+export const FINAL_REFUSAL = {
+  /** The item was taken off the menu after this device loaded it. */
+  offSale: "Món đã ngừng bán",
+} as const;

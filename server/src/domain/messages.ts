@@ -1,3 +1,5 @@
+import { FINAL_REFUSAL } from "@tovik/rules";
+
 /** Every refusal of the service by its code, one per meaning, with its text. */
 export const MSG = {
   unknownSite: "Chi nhánh không tồn tại",
@@ -13,6 +15,7 @@ export const MSG = {
   unknownLine: "Không tìm thấy món",
   cancelledLine: "Món đã hủy",
   unknownProduct: "Món không tồn tại",
+  offSale: FINAL_REFUSAL.offSale,
   unknownTable: "Không tìm thấy bàn",
   inactiveTable: "Bàn đã ngừng sử dụng",
   unknownOrder: "Không tìm thấy order",
