@@ -21,3 +21,6 @@ export const FINAL_REFUSAL = {
   /** The item was taken off the menu after this device loaded it. */
   offSale: "Món đã ngừng bán",
 } as const;
+
+/** A discount code by amount as the payment screen shows it and the bill prints it: "Mã GIAM20K". */
+export const codeLabel = (code: string): string => `Mã ${code}`;

@@ -4,7 +4,7 @@ import {
   computeForm,
   goodsTotal,
   lineFigures,
-  type PaymentForm,
+  paymentForm,
   saveValues,
   TABLE_STATUS,
 } from "@tovik/rules";
@@ -152,21 +152,7 @@ class Service {
         typeof goodsTotal
       >[0],
     );
-    const form: PaymentForm = {
-      goods,
-      surchargeAmount: 0,
-      surchargePercent: 0,
-      vatPercent: vat,
-      vatAmount: 0,
-      discountPercent: 0,
-      discountAmount: 0,
-      cash: 0,
-      card: 0,
-      other: 0,
-      change: 0,
-      due: 0,
-      note: "",
-    };
+    const form = paymentForm({ goods, vatPercent: vat });
     return billSummary(saveValues(status, goods, { ...form, ...computeForm(form, 1000, true) }));
   }
 }

@@ -35,6 +35,7 @@ export const MSG = {
   badAmount: "Số tiền phải là số nguyên không âm",
   fixedValue: (value: number | string) => `Giá trị phải là ${value}`,
   badPayment: "Hình thức thanh toán không hợp lệ",
+  unknownCode: "Mã giảm giá không hợp lệ",
   tooManyLines: (max: number) => `Bill không được quá ${max} món`,
   badStatus: "Trạng thái không hợp lệ",
   badGuests: "Số khách không hợp lệ",
