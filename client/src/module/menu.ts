@@ -10,6 +10,7 @@ import { type SelectMirror, selectMenu } from "../libs/select.js";
 import { afterPaint, h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
+import { fitName } from "../ui/name-fit.js";
 import { type SearchBox, searchBox } from "../ui/searchbox.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
@@ -275,7 +276,9 @@ export class Menu extends ScreenController<MenuEvents> {
   private fillTile(template: HTMLElement, item: ProductRecord): HTMLElement {
     const el = template.cloneNode(true) as HTMLElement;
     const n = el.children.length;
-    (el.children[n - 2] as HTMLElement).textContent = String(item?.Name ?? "");
+    const name = el.children[n - 2] as HTMLElement;
+    name.textContent = String(item?.Name ?? "");
+    fitName(name, name.textContent);
     (el.children[n - 1] as HTMLElement).textContent = this.common.encodeNumber(item?.Price);
     return el;
   }
@@ -303,7 +306,11 @@ export class Menu extends ScreenController<MenuEvents> {
       slot.el.className = "item-tile menu-tile";
       slot.nameEl.className = "item-name";
     }
-    setText(slot.name, String(item?.Name ?? ""));
+    const name = String(item?.Name ?? "");
+    if (slot.name.data !== name) {
+      slot.name.data = name;
+      fitName(slot.nameEl, name);
+    }
     setText(slot.price, this.common.encodeNumber(item?.Price));
     const soldOut = list.marks.has(String(item?.Code));
     if (slot.clock.hidden === soldOut) slot.clock.hidden = !soldOut;
