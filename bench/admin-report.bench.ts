@@ -13,8 +13,8 @@ import {
   paymentLines,
   roundToUnit,
 } from "@tovik/rules";
-import { setAccount } from "../server/src/admin/accounts.js";
-import { dayReport } from "../server/src/admin/report.js";
+import { setAccount } from "../server/src/admin/accounts/accounts.js";
+import { dayReport } from "../server/src/admin/report/day-report.js";
 import { registry } from "../server/src/operations/index.js";
 import type { OpContext } from "../server/src/operations/operation.js";
 import { callOperation } from "../server/src/operations/runner.js";

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { setAccount } from "../server/src/admin/accounts.js";
+import { setAccount } from "../server/src/admin/accounts/accounts.js";
 import { ACCOUNT, DESKTOP, shot, signIn } from "./support/admin.js";
 import { screen, TABLET, tile, useStack, type Viewport, waitForScreen } from "./support/harness.js";
 

@@ -8,6 +8,7 @@ import {
   pendingDrink,
   poll,
   screen,
+  shot,
   snap,
   spool,
   storeValues,
@@ -81,6 +82,14 @@ eachSize("bill and payment on a %s", (stack, viewport, size) => {
     const pay = screen(page, "payment");
     const out = (name: string) => pay.locator(`[data-field="${name}"]`).textContent();
     expect(await pay.locator('input[name="vatPercent"]').inputValue()).toBe("8");
+    // The provisional bill printed from the bill screen asked what this screen asks first.
+    const temporary = (await spool(stack)).find((j) => j.kind === "temp");
+    expect(temporary?.body).toContain("Thuế VAT (8%)");
+    expect(temporary?.body).toMatch(new RegExp(`Khách trả\\s+${await out("due")}\n`));
+    const paper = await stack.newPage(viewport, { goto: false });
+    await paper.goto(`${stack.url}prints?printer=${encodeURIComponent("Quầy bar")}`);
+    await shot(paper, `${size}-provisional-paper`, { fullPage: true });
+    await paper.close();
     await pay.locator('input[name="code"]').fill("GIAM10");
     await pay.locator(".pay-search").click();
     await page.locator("#loading").waitFor({ state: "hidden" });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setAccount } from "../server/src/admin/accounts.js";
+import { setAccount } from "../server/src/admin/accounts/accounts.js";
 import { MANAGER } from "../server/test/support/bills.js";
 import { type FakePrinter, startFakePrinter } from "../server/test/support/fake-printer.js";
 import { dish, drink, PAGES } from "../server/test/support/printing.js";

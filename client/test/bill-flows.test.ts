@@ -185,29 +185,87 @@ describe("bill screen: provisional bill and payment", () => {
       subItems: [{ productName: "Trứng", quantity: 2, price: 5000, discount: 0, amount: 10000 }],
     }),
   ];
-  const info = (goods: number) =>
+  const info = (goods: number, due: number) =>
     `{"status":2,"type":1,"discount":0,"disAmount":0,"totalAmount":${goods},"vat":0,"vatAmount":0,` +
-    `"totalPayment":0,"tienDu":0,"payCardID":0,"ckPayCard":0,"tienCKPayCard":0,"phuThu":0,` +
-    `"tienPhuThu":0,"roundAmount":${goods},"empID1":"","empID2":"","custID":"","custName":"",` +
+    `"totalPayment":${due},"tienDu":0,"payCardID":0,"ckPayCard":0,"tienCKPayCard":0,"phuThu":0,` +
+    `"tienPhuThu":0,"roundAmount":${due},"empID1":"","empID2":"","custID":"","custName":"",` +
     `"address":"","tel":"","note":"","custCount":0}`;
 
-  it("'Tạm tính' brings the time up to date, saves the goods unrounded, prints and shows the floor", async () => {
+  it("'Tạm tính' brings the time up to date, saves what is due rounded, prints and shows the floor", async () => {
     const f = await onBill({
       answers: { CalcTime: OK, GetItemBill: items, UpdateBill: OK, PrintTempBill: OK },
     });
+    f.common.roundNumber = "1000";
     f.button("bill", "Tạm tính").click();
     expect(f.loading()).toBe(false);
     await settled();
     expect(f.service.ops()).toEqual(["CalcTime", "GetItemBill", "UpdateBill", "PrintTempBill"]);
     expect(f.bodies("CalcTime")).toEqual(['{"siteID":"CN01","userID":"quanly","billID":"HD0012"}']);
     expect(f.bodies("UpdateBill")).toEqual([
-      `{"userID":"quanly","billID":"HD0012","info":${info(12864)}}`,
+      `{"userID":"quanly","billID":"HD0012","info":${info(12864, 13000)}}`,
     ]);
     expect(f.bodies("PrintTempBill")).toEqual([
       '{"siteID":"CN01","userID":"quanly","billID":"HD0012","printer":""}',
     ]);
     expect(f.current()).toBe("home");
   });
+
+  // Goods of 75,000 under three venues' defaults; the payment screen's figures written out.
+  it.each([
+    // 5 % is 3,750; VAT 8 % of 78,750 is 6,300; 85,050 is due as 85,000.
+    [
+      "a surcharge percentage and VAT, rounded to 1,000",
+      { defaultSurcharge: 5, defaultVAT: 8, roundNumber: "1000" },
+      { phuThu: 5, tienPhuThu: 3750, vat: 8, vatAmount: 6300, roundAmount: 85000 },
+    ],
+    // 10,000 is 13 % (13.3 truncated) and wins over the percentage; VAT 8 % of 85,000 is 6,800;
+    // 91,800 is due as 92,000 in steps of 500.
+    [
+      "a surcharge amount, rounded to 500",
+      { defaultSurchargeAmount: 10000, defaultSurcharge: 5, defaultVAT: 8, roundNumber: "500" },
+      { phuThu: 13, tienPhuThu: 10000, vat: 8, vatAmount: 6800, roundAmount: 92000 },
+    ],
+    [
+      "no defaults and no rounding",
+      { roundNumber: 1 },
+      { phuThu: 0, tienPhuThu: 0, vat: 0, vatAmount: 0, roundAmount: 75000 },
+    ],
+  ])(
+    "'Tạm tính' saves the figures the payment screen starts from: %s",
+    async (_, defaults, want) => {
+      const goods = [{ amount: 75000, subItems: [] }];
+      const answers = {
+        CalcTime: OK,
+        GetItemBill: goods,
+        UpdateBill: OK,
+        UpdateCompleteBill: OK,
+        PrintTempBill: OK,
+      };
+      // The provisional save of "Tạm tính" on one screen, under these defaults.
+      const saved = async (screen: "bill" | "payment", op: string) => {
+        const f = billSetup({ answers });
+        Object.assign(f.common, defaults);
+        await f.go(screen);
+        f.button(screen, "Tạm tính").click();
+        await settled();
+        return { f, info: f.sent(op)[0].params.info };
+      };
+      const { f: fromBill, info: billInfo } = await saved("bill", "UpdateBill");
+      const { f: fromPayment, info: paymentInfo } = await saved("payment", "UpdateCompleteBill");
+
+      expect(billInfo).toEqual(paymentInfo);
+      expect(billInfo).toMatchObject({
+        status: 2,
+        totalAmount: 75000,
+        ...want,
+        totalPayment: want.roundAmount,
+        tienDu: 0,
+      });
+      expect(fromPayment.payment().dueOut.textContent).toBe(
+        fromBill.common.encodeNumber(want.roundAmount),
+      );
+    },
+  );
 
   it.each([
     ["the save", { UpdateBill: REFUSED }, ["CalcTime", "GetItemBill", "UpdateBill"]],

@@ -718,8 +718,11 @@ describe("a new master-data load", () => {
         SubProductCat: SUBGROUPS,
         SubProductList: extras,
       });
-    const login = () =>
-      loginAndLoad(f.shell, { userId: "1001", siteID: "CN01", server: "h:1" }, () => {});
+    // From the account screen, as after a logout.
+    const login = async () => {
+      await f.go("account");
+      await loginAndLoad(f.shell, { userId: "1001", siteID: "CN01", server: "h:1" }, () => {});
+    };
     master(MENU, SUBMENU);
     await login();
     await f.go("menu");

@@ -216,6 +216,11 @@ export async function startStack(settings: StackSettings = {}): Promise<Stack> {
   if (!existsSync(join(root, "client", "dist", "index.html"))) {
     throw new Error("client/dist is missing: run `npm run build` first (npm run test:e2e does)");
   }
+  if (!existsSync(join(root, "server", "dist", "pages", "kitchen.js"))) {
+    throw new Error(
+      "server/dist/pages is missing: run `npm run build` (it builds the pages' modules)",
+    );
+  }
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found; set CHROMIUM_PATH");
   const dir = mkdtempSync(join(tmpdir(), "tovik-e2e-"));

@@ -98,6 +98,8 @@ const TABLE_FIELDS = effects(TABLE_RECORD, {
   ListBillId: `the bill's header shows ${quoted(commonTexts.labelCreating)} for its number`,
   ListOrder: `the order's header shows ${quoted(commonTexts.labelCreating)} for its number`,
   Username: `a waiter without the right BillOtherUser gets ${quoted(floorTexts.noBillRight)} on their own bill`,
+  DataVersion:
+    "a change of the menu, prices, tables or staff reaches the tablets only at their next login",
 });
 
 /** `GetTable` after login, one area at a time: the tables the floor shows. */

@@ -1,6 +1,12 @@
 // One whole party on a free table, as a waiter makes it, and the table left as it was found: open,
 // a bill with one line, its confirmation, a provisional save, and the bill cancelled.
-import { goodsOnly, goodsTotal, LINE_CONFIRMED, PERMISSION, TABLE_STATUS } from "@tovik/rules";
+import {
+  goodsTotal,
+  LINE_CONFIRMED,
+  PERMISSION,
+  provisionalValues,
+  TABLE_STATUS,
+} from "@tovik/rules";
 import { CONFIG_KEY } from "../../client/src/common/keys.js";
 import { looseEquals, toNumber } from "../../client/src/common/numbers.js";
 import { adoptNewBill } from "../../client/src/common/ops/lost-send.js";
@@ -202,7 +208,8 @@ async function writes(session: Session, venue: Venue, options: PartyOptions, mad
   if (confirmed !== true || stopped()) return;
   made.confirmed = true;
 
-  // "Tạm tính": the time charges, then the lines' goods total saved as a provisional bill.
+  // "Tạm tính": the time charges, then the lines' goods total with the venue's defaults saved as
+  // a provisional bill, as the bill screen saves it.
   const timed = await session.call([WRITES.calcTime], () => c.calcTime(own), {
     of: () => `bill ${made.bill}`,
   });
@@ -211,7 +218,8 @@ async function writes(session: Session, venue: Venue, options: PartyOptions, mad
   if (!lines || stopped()) return;
   const provisional = await session.call(
     [WRITES.provisional],
-    () => c.savePayment(goodsOnly(goodsTotal(lines)), own),
+    () =>
+      c.savePayment(provisionalValues(goodsTotal(lines), c.paymentDefaults(), c.roundNumber), own),
     { of: () => `bill ${made.bill}, status 2` },
   );
   if (provisional !== true || stopped()) return;

@@ -59,10 +59,7 @@ function pickItem(session: Session, item: ProductRecord): void {
 
 /** The floor's reading of the statuses in a `GetTable` answer. */
 const tableStatuses = (session: Session) => ({
-  GetTable: (e: Exchange) => ({
-    differences: checkTableStatuses(e.answer, session.describe),
-    notes: [],
-  }),
+  GetTable: (e: Exchange) => checkTableStatuses(e.answer, session.describe),
 });
 
 /** The table as a tap on its tile reads it: the first entry of the list answered. */

@@ -1,9 +1,11 @@
 // The values that change what the client does: configuration keys, permission keys, statuses. The
 // client's own lookups say how it reads each value; the probe says where that reading surprises.
 import {
-  BILL_STATUS,
   CONFIG_KEY,
   type ConfigKey,
+  MEANS_NAME,
+  OPEN_BILL_STATUSES,
+  offeredAccount,
   PERMISSION_KEYS,
   type PermissionKey,
   TABLE_STATUS,
@@ -43,7 +45,18 @@ const SETTING_DEFAULT: Readonly<Record<ConfigKey, string>> = {
   PAY_AFTER_ORDER: "orders print in the kitchen as soon as they are sent",
   USE_MULTI_BILL: `the floor offers no ${q("Mở bàn")} for a second bill on a served table`,
   SET_PROCESS_TIME: "the order item screen offers no process time",
+  USE_TRANSFER: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
+  BANK_BIN: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
+  BANK_ACCOUNT: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
+  BANK_ACCOUNT_NAME: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
 };
+
+/** The account's keys, read only where transfers are offered. */
+const ACCOUNT_KEYS: readonly ConfigKey[] = [
+  CONFIG_KEY.bankBin,
+  CONFIG_KEY.bankAccount,
+  CONFIG_KEY.bankAccountName,
+];
 
 const WHOLE_NUMBERS: readonly ConfigKey[] = [
   CONFIG_KEY.defaultSurchargeAmount,
@@ -54,6 +67,7 @@ const FLAGS: readonly ConfigKey[] = [
   CONFIG_KEY.payAfterOrder,
   CONFIG_KEY.useMultiBill,
   CONFIG_KEY.setProcessTime,
+  CONFIG_KEY.useTransfer,
 ];
 
 /** Written so that the client cannot misread it: a boolean, 0 or 1, as a number or a text. */
@@ -81,10 +95,11 @@ export function checkSettings(common: Common, answer: unknown, describe: Describ
   if (!Array.isArray(answer)) return out;
   const at = positions(answer);
   const missing: string[] = [];
+  const transferOn = common.isVoucherOn(CONFIG_KEY.useTransfer);
   for (const key of Object.values(CONFIG_KEY)) {
     const i = at.get(key);
     if (i === undefined) {
-      missing.push(key);
+      if (transferOn || !ACCOUNT_KEYS.includes(key)) missing.push(key);
       continue;
     }
     const value = common.voucher[key];
@@ -104,6 +119,15 @@ export function checkSettings(common: Common, answer: unknown, describe: Describ
       const reading = common.isVoucherOn(key) ? "on" : "off";
       out.differences.push(differs(`"1" for on, "0" for off (the client reads it as ${reading})`));
     }
+  }
+  const useAt = at.get(CONFIG_KEY.useTransfer);
+  if (transferOn && useAt !== undefined && !offeredAccount((key) => common.getVoucher(key))) {
+    out.differences.push({
+      field: `[${useAt}].value (${CONFIG_KEY.useTransfer})`,
+      expected: `with ${ACCOUNT_KEYS.join(", ")}: a six-digit BIN, 1 to 19 letters or digits, a name`,
+      came: ACCOUNT_KEYS.map((key) => describe.value(common.voucher[key])).join(", "),
+      waiter: SETTING_DEFAULT.USE_TRANSFER,
+    });
   }
   if (missing.length > 0) {
     out.notes.push(`not sent, so the client takes its default: ${missing.join(", ")}`);
@@ -145,49 +169,37 @@ export function checkRights(common: Common, answer: unknown, describe: Describer
 }
 
 const TABLE_STATUSES = [0, ...Object.values(TABLE_STATUS)];
-const OPEN_BILL_STATUSES = [BILL_STATUS.serving, BILL_STATUS.provisional];
 
-/** Statuses outside those the client knows, in a list of records. */
-function statusDifferences(
-  answer: unknown,
-  field: string,
-  known: readonly number[],
-  expected: string,
-  waiter: string,
-  describe: Describer,
-): Difference[] {
-  const out: Difference[] = [];
+/** The records of a list whose status is a number outside `known`, with their place. */
+function unknownStatuses(answer: unknown, field: string, known: readonly number[]) {
+  const out: { i: number; status: unknown }[] = [];
   asList<Record<string, unknown>>(answer).forEach((record, i) => {
     const status = isRecord(record) ? record[field] : undefined;
     // An unreadable status is the record check's to report.
     if (!Number.isFinite(toNumber(status)) || status === undefined) return;
-    if (!known.some((k) => looseEquals(status, k))) {
-      out.push({ field: `[${i}].${field}`, expected, came: describe.value(status), waiter });
-    }
+    if (!known.some((k) => looseEquals(status, k))) out.push({ i, status });
   });
   return out;
 }
 
-/** Table statuses of a `GetTable` answer: the floor knows 1 to 3, and free. */
-export function checkTableStatuses(answer: unknown, describe: Describer): Difference[] {
-  return statusDifferences(
-    answer,
-    "TableStatus",
-    TABLE_STATUSES,
-    "0 free, 1 opened, 2 serving or 3 provisional bill printed",
-    "the tile shows the table as free",
-    describe,
+/**
+ * Table statuses of a `GetTable` answer. The floor knows 1 to 3 and takes any other number for
+ * free, by its rules: worth a note, but nothing the waiter would not expect.
+ */
+export function checkTableStatuses(answer: unknown, describe: Describer): Found {
+  const notes = unknownStatuses(answer, "TableStatus", TABLE_STATUSES).map(
+    ({ i, status }) =>
+      `[${i}].TableStatus is ${describe.value(status)}, which the floor shows as free`,
   );
+  return { differences: [], notes };
 }
 
 /** Bill statuses of a `GetListBillServing` answer: open bills only. */
 export function checkBillStatuses(answer: unknown, describe: Describer): Difference[] {
-  return statusDifferences(
-    answer,
-    "Status",
-    OPEN_BILL_STATUSES,
-    "1 serving or 2 provisional bill printed",
-    "the bill list offers the buttons of a provisional bill",
-    describe,
-  );
+  return unknownStatuses(answer, "Status", OPEN_BILL_STATUSES).map(({ i, status }) => ({
+    field: `[${i}].Status`,
+    expected: "1 serving or 2 provisional bill printed",
+    came: describe.value(status),
+    waiter: "the bill list offers the buttons of a provisional bill",
+  }));
 }

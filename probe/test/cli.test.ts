@@ -38,6 +38,15 @@ describe("the command", () => {
     expect(clean.text() + off.text()).not.toContain(EMPLOYEE_ID);
   });
 
+  it("exits 0 for a table status the floor reads by its rules (4: free)", async () => {
+    venue.deviate("GetTable", (p, v) => ({
+      d: (v.answer("GetTable", p) as object[]).map((t) => ({ ...t, TableStatus: 4 })),
+    }));
+    const run = io();
+    expect(await main(base(), run.streams)).toBe(0);
+    expect(run.out.join("\n")).toMatch(/note: \[0\]\.TableStatus is the number 4/);
+  });
+
   it("prints the same as JSON, and reads the employee ID from standard input with --user -", async () => {
     const run = io(`${EMPLOYEE_ID}\n`);
     const argv = [venue.address, "--site", "S1", "--user", "-", "--json"];

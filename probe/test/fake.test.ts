@@ -235,6 +235,29 @@ describe("a venue server that deviates", () => {
     expect(report.ok).toBe(true);
   });
 
+  it.each([
+    ["4", 4, "the number 4"],
+    ["9 as text", "9", 'the text "9"'],
+    ["-1", -1, "the number -1"],
+  ])(
+    "a free table sent with status %s, which the floor shows as free, is a note and no difference, also through a party",
+    async (_, status, described) => {
+      venue.deviate("GetTable", (p, v) => ({
+        d: (v.answer("GetTable", p) as { TableStatus: unknown }[]).map((t) =>
+          t.TableStatus === 0 ? { ...t, TableStatus: status } : t,
+        ),
+      }));
+      const { report, refused } = await probe({ table: "A1" });
+      expect(refused).toBeUndefined();
+      expect(differences(report.steps)).toEqual([]);
+      expect(report.ok).toBe(true);
+      const noted = report.steps.filter((s) => s.op === "GetTable").flatMap((s) => s.notes);
+      expect(noted).toContain(`[0].TableStatus is ${described}, which the floor shows as free`);
+      expect(venue.table("A1")).toMatchObject({ bills: [] });
+      expect(renderTable(report)).toContain(`note: [0].TableStatus is ${described}`);
+    },
+  );
+
   it("a login that does not let the user in stops the reads", async () => {
     venue.deviate("Login", () => ({ d: { Username: "" } }));
     const { report } = await probe();

@@ -1,5 +1,6 @@
 import { networkInterfaces } from "node:os";
-import { accountCount, firstAccountFromSettings } from "./admin/accounts.js";
+import { accountCount, firstAccountFromSettings } from "./admin/accounts/accounts.js";
+import { backupSettingsFrom } from "./backup/schedule.js";
 import { demoLogins } from "./db/seed.js";
 import { findEmployee, findUser } from "./domain/rights.js";
 import { CONNECTION_DEFAULTS } from "./http/connections.js";
@@ -8,10 +9,11 @@ import { deskOf } from "./printing/desk.js";
 import { loadPrinters, type PrinterConfig } from "./printing/printers.js";
 import { printersSource } from "./printing/stored.js";
 import { type RunningService, startService } from "./service.js";
+import { SettingError, venueDbFile, wholeSetting as wholeFrom } from "./settings.js";
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || "0.0.0.0";
-const dbFile = process.env.VENUE_DB || "data/venue.db";
+const dbFile = venueDbFile(process.env);
 // DEMO_SEED=0 starts an empty database as a venue of its own, without the demo.
 const demo = process.env.DEMO_SEED !== "0";
 
@@ -20,16 +22,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-/** A whole number of at least `least` from the environment, or its default when unset. */
+/** A whole-number setting; a bad one stops the start with its message. */
 function wholeSetting(name: string, fallback: number, least: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === "") return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < least) {
-    console.error(`${name} must be a whole number of at least ${least}, got "${text}"`);
+  try {
+    return wholeFrom(process.env, name, fallback, least);
+  } catch (err) {
+    console.error((err as Error).message);
     process.exit(1);
   }
-  return value;
 }
 
 const connections = {
@@ -63,6 +63,14 @@ function lanAddresses(): string[] {
   return found;
 }
 
+let backups: ReturnType<typeof backupSettingsFrom>;
+try {
+  backups = backupSettingsFrom(process.env, dbFile);
+} catch (err) {
+  console.error(err instanceof SettingError ? err.message : String(err));
+  process.exit(1);
+}
+
 let printers: PrinterConfig[] | undefined;
 if (process.env.PRINTERS) {
   try {
@@ -75,7 +83,16 @@ if (process.env.PRINTERS) {
 
 let service: RunningService;
 try {
-  service = await startService({ dbFile, port, host, demo, connections, repeat, printers });
+  service = await startService({
+    dbFile,
+    port,
+    host,
+    demo,
+    connections,
+    repeat,
+    printers,
+    backups,
+  });
   const first = await firstAccountFromSettings(service.db, process.env, Date.now());
   if (first)
     console.log(`Back office: account ${first} created from ADMIN_USER and ADMIN_PASSWORD`);
@@ -127,6 +144,11 @@ if (desk.configured) {
 } else {
   console.log("Printers: none set (PRINTERS or the back office), every job stays in the spool");
 }
+console.log(
+  backups.everyMs > 0
+    ? `Backups: every ${backups.everyMs / 60_000} min while something changed, and at each day close, into ${backups.dir} (the last ${backups.keep} kept, and ${backups.keepDayClose} of day closes)`
+    : `Backups: none on a schedule (BACKUP_EVERY_MINUTES=0); at each day close and with npm run backup, into ${backups.dir}`,
+);
 console.log(`Kitchen screen: http://${hosts.at(-1)}:${service.port}/kitchen`);
 console.log(`Back office for the manager: http://${hosts.at(-1)}:${service.port}/admin`);
 if (accountCount(service.db) === 0) {

@@ -1,8 +1,10 @@
 import type { Database } from "better-sqlite3";
-import { auditPrintersFile } from "./admin/printers.js";
+import { auditPrintersFile } from "./admin/records/printers.js";
 import { buildApp } from "./app.js";
+import { type BackupOptions, startBackups } from "./backup/schedule.js";
 import { type CheckpointOptions, startCheckpointer } from "./db/checkpoint.js";
 import { openDatabase } from "./db/index.js";
+import { holdDatabaseLock } from "./db/lock.js";
 import { seedDemo, seedEmptyVenue } from "./db/seed.js";
 import { type ConnectionLimits, limitConnections } from "./http/connections.js";
 import type { RepeatOptions } from "./http/repeat.js";
@@ -35,6 +37,8 @@ export interface ServiceOptions {
   printers?: readonly PrinterConfig[];
   /** Printer time-outs and retry waits; a venue's defaults suit it. */
   printTimes?: Pick<DeskOptions, "times" | "retry">;
+  /** Where and how often the database is backed up while the service runs; false makes none. */
+  backups?: BackupOptions | false;
 }
 
 export interface RunningService {
@@ -48,9 +52,18 @@ export interface RunningService {
 /** Opens the venue database and serves the data service on it. */
 export async function startService(opts: ServiceOptions): Promise<RunningService> {
   const now = opts.now ?? Date.now;
-  const db = openDatabase(opts.dbFile);
+  // Held while the service runs: a restore (or a second service) is refused meanwhile.
+  const lock = holdDatabaseLock(opts.dbFile, "the service");
+  let db: Database;
+  try {
+    db = openDatabase(opts.dbFile);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
   let stopCheckpointer = async () => {};
   let stopPrinting = async () => {};
+  let stopBackups = async () => {};
   try {
     if (opts.seed !== false) {
       if (opts.demo === false) seedEmptyVenue(db);
@@ -62,6 +75,10 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     const desk = attachPrinting(db, { printers: printers.printers, ...opts.printTimes });
     stopPrinting = () => desk.stop();
     stopCheckpointer = startCheckpointer(db, opts.dbFile, opts.checkpoint);
+    if (opts.backups !== false && opts.dbFile !== ":memory:") {
+      const log = opts.log ?? ((line: string) => console.error(line));
+      stopBackups = startBackups(db, opts.dbFile, opts.backups ?? {}, log).stop;
+    }
     const app = await buildApp({ db, now, log: opts.log, repeat: opts.repeat });
     limitConnections(app.server, opts.connections, opts.log);
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
@@ -77,14 +94,18 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
         closed = true;
         await stopPrinting();
         await app.close();
+        await stopBackups();
         await stopCheckpointer();
         db.close();
+        lock.release();
       },
     };
   } catch (err) {
     await stopPrinting();
+    await stopBackups();
     await stopCheckpointer();
     db.close();
+    lock.release();
     throw err;
   }
 }

@@ -2,7 +2,7 @@ import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { setAccount } from "../src/admin/accounts.js";
+import { setAccount } from "../src/admin/accounts/accounts.js";
 import { ADMIN, AdminClient, signedIn } from "./support/admin.js";
 import { testClock, useTestService } from "./support/service.js";
 
@@ -220,7 +220,7 @@ describe("npm run admin -- add-user", () => {
   it("adds an account with the password read twice, then it signs in", async () => {
     const run = spawnSync(
       process.execPath,
-      ["--import", "tsx", "server/src/admin/cli.ts", "add-user", "thungan"],
+      ["--import", "tsx", "server/src/admin/accounts/cli.ts", "add-user", "thungan"],
       {
         cwd: root,
         env: { ...process.env, VENUE_DB: svc.dbFile },
@@ -249,7 +249,7 @@ describe("npm run admin -- add-user", () => {
   ])("refuses %s and adds nothing", (_what, input, message) => {
     const run = spawnSync(
       process.execPath,
-      ["--import", "tsx", "server/src/admin/cli.ts", "add-user", "phache"],
+      ["--import", "tsx", "server/src/admin/accounts/cli.ts", "add-user", "phache"],
       {
         cwd: root,
         env: { ...process.env, VENUE_DB: svc.dbFile },

@@ -16,6 +16,20 @@ describe("a venue that starts empty (DEMO_SEED=0)", () => {
     ).toEqual([0, 0, 0, 0, 0, 0, 0]);
   });
 
+  // Runs before any staff member is saved: the venue has no employee salt yet.
+  it.each([
+    ["an employee ID", "73920184"],
+    ["the demo manager's ID", "1001"],
+    ["an empty ID", ""],
+  ])(
+    "refuses a tablet login with %s before any staff exists, as a wrong ID",
+    async (_c, userId) => {
+      const r = await svc.post("Login", { siteID: "", userId });
+      expect(r.status).toBe(200);
+      expect(r.d).toEqual({ type: "error", message: "Mã nhân viên không đúng" });
+    },
+  );
+
   it("enters its menu, floor and staff in the back office, serves a bill and reads it in the report", async () => {
     const admin = await signedIn(svc);
     const file =

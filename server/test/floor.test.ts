@@ -55,6 +55,7 @@ describe("GetArea and GetTable", () => {
       ListBillId: [],
       ListOrder: [],
       Username: "",
+      DataVersion: expect.stringMatching(/^[0-9a-f]{16}$/),
     });
     expect(d.at(-1).Name).toBe("Bàn 20");
   });

@@ -1,3 +1,4 @@
+import { billSummary, goodsTotal, provisionalValues } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
 import { parsePrinters } from "../src/printing/printers.js";
 import { signedIn } from "./support/admin.js";
@@ -5,6 +6,7 @@ import {
   billWith,
   cash,
   discountLine,
+  items,
   MANAGER,
   orderLine,
   printTempBill,
@@ -12,19 +14,20 @@ import {
   subLine,
   summary,
 } from "./support/bills.js";
-import { startFakePrinter } from "./support/fake-printer.js";
+import type { FakePrinter } from "./support/fake-printer.js";
 import {
   dish,
   drink,
-  FAST,
+  IMAGE,
   jobs,
-  PAGES,
   sendOrder,
   until,
   useVenue,
-  venue,
+  withOwnVenue,
 } from "./support/printing.js";
 import { startTestService } from "./support/service.js";
+
+type SubItem = { productName: string; quantity: number };
 
 describe("a kitchen ticket on paper", () => {
   it.each([
@@ -40,10 +43,7 @@ describe("a kitchen ticket on paper", () => {
   ])(
     "reads as Vietnamese in %s, dishes in the kitchen and drinks at the bar",
     async (_name, page, title, pages) => {
-      const kitchen = await startFakePrinter(PAGES);
-      const bar = await startFakePrinter(PAGES);
-      const svc = await startTestService({ printers: venue(kitchen, bar, page), printTimes: FAST });
-      try {
+      await withOwnVenue(page, async ({ svc, kitchen, bar }) => {
         const { order, billId } = await sendOrder(svc, "T2-01");
         const [ticket] = await kitchen.waitFor(1);
         const text = ticket.lines.map((l) => l.text);
@@ -80,26 +80,53 @@ describe("a kitchen ticket on paper", () => {
             expect.objectContaining({ printer: "Bar", kind: "order", state: "printed" }),
           ]),
         );
-      } finally {
-        await svc.close();
-        await kitchen.close();
-        await bar.close();
-      }
+      });
+    },
+  );
+
+  // The demo venue's name has an en dash; the note has typographic marks and two lines.
+  const note = "Không hành – “ít” ‘cay’…\nthêm đá";
+  it.each([
+    [
+      "Windows-1258, which has the marks",
+      { codePage: "windows1258", codePageNumber: 52 },
+      "Tovik Café – Chi nhánh 1",
+      "Không hành – “ít” ‘cay’…",
+    ],
+    [
+      "TCVN-3 with its capitals page",
+      { codePage: "tcvn3", codePageNumber: 30, capitalsCodePageNumber: 31 },
+      "Tovik Café - Chi nhánh 1",
+      `Không hành - "ít" 'cay'...`,
+    ],
+    [
+      "TCVN-3 alone",
+      { codePage: "tcvn3", codePageNumber: 30 },
+      "Tovik Café - Chi nhánh 1",
+      `Không hành - "ít" 'cay'...`,
+    ],
+  ])(
+    "prints on %s what the page can print of a dash, quotes and a line break",
+    async (_name, page, venueLine, noteLine) => {
+      await withOwnVenue(page, async ({ svc, kitchen }) => {
+        await sendOrder(svc, "T2-03", [orderLine("PH01", "Phở bò tái", 1, 65000, { note })]);
+        const [ticket] = await kitchen.waitFor(1);
+        const text = ticket.lines.map((l) => l.text);
+        expect(text[0].trim()).toBe(venueLine);
+        const at = text.indexOf(`    Ghi chú: ${noteLine}`);
+        expect(at, text.join("\n")).toBeGreaterThan(0);
+        expect(text[at + 1]).toBe("    thêm đá");
+        expect(text.join("\n")).not.toContain("?");
+        expect(kitchen.errors).toEqual([]);
+        // The spool keeps what was typed, on the same rows.
+        const [job] = await jobs(svc, "Bếp");
+        expect(job.body).toContain(`Ghi chú: Không hành – “ít” ‘cay’…\n    thêm đá`);
+      });
     },
   );
 
   it("prints as one raster image in image mode", async () => {
-    const kitchen = await startFakePrinter(PAGES);
-    const bar = await startFakePrinter(PAGES);
-    const svc = await startTestService({
-      printers: venue(kitchen, bar, {
-        mode: "image",
-        codePage: undefined,
-        codePageNumber: undefined,
-      }),
-      printTimes: FAST,
-    });
-    try {
+    await withOwnVenue(IMAGE, async ({ svc, kitchen }) => {
       await sendOrder(svc, "T2-02", [dish()]);
       const [ticket] = await kitchen.waitFor(1);
       expect(ticket.lines.filter((l) => l.text !== "")).toEqual([]);
@@ -113,11 +140,25 @@ describe("a kitchen ticket on paper", () => {
       expect(black).toBeGreaterThan(5000);
       expect(black).toBeLessThan((48 * 12 * height) / 4);
       expect(ticket.cut).toBe(true);
-    } finally {
-      await svc.close();
-      await kitchen.close();
-      await bar.close();
-    }
+    });
+  });
+  it("starts a new row for a line break in image mode too, and draws control characters as nothing", async () => {
+    await withOwnVenue(IMAGE, async ({ svc, kitchen }) => {
+      const height = async (n: number, note: string) => {
+        await sendOrder(svc, "T2-04", [orderLine("PH01", "Phở bò tái", 1, 65000, { note })]);
+        const ticket = (await kitchen.waitFor(n))[n - 1];
+        return ticket.images.reduce((sum, i) => sum + i.height, 0);
+      };
+      const one = await height(1, "ít hành, ít ớt");
+      expect(await height(2, "ít hành,\nít ớt")).toBe(one + 24);
+      // A NUL or ESC in a note would make the picture fail to draw.
+      expect(await height(3, "ít hành,\u0000\u001b ít ớt")).toBe(one);
+      expect((await jobs(svc, "Bếp")).slice(0, 3).map((j) => j.state)).toEqual([
+        "printed",
+        "printed",
+        "printed",
+      ]);
+    });
   });
 });
 
@@ -339,6 +380,53 @@ describe("a discount code on the bill", () => {
   );
 });
 
+describe("a provisional bill on paper", () => {
+  const v = useVenue();
+
+  it("shows the venue's default surcharge and VAT and the rounded amount due, as saved", async () => {
+    v.svc.db
+      .prepare("UPDATE config SET value = ? WHERE site_id = ? AND key = ?")
+      .run("5", "CN01", "DEFAULT_SURCHARGE");
+    const { bill } = await billWith(v.svc, MANAGER, "T1-10", [dish(), drink()]);
+    const config = Object.fromEntries(
+      ((await v.svc.post("GetConfig", { type: "APP" })).d as { key: string; value: string }[]).map(
+        (e) => [e.key, e.value],
+      ),
+    );
+    // What the bill screen saves, from the configuration it loaded.
+    const values = provisionalValues(
+      goodsTotal(await items(v.svc, bill)),
+      {
+        surchargeAmount: config.DEFAULT_SURCHARGE_AMOUNT,
+        surchargePercent: config.DEFAULT_SURCHARGE,
+        vatPercent: config.DEFAULT_VAT,
+      },
+      config.ROUND_NUMBER,
+    );
+    const saved = await v.svc.post("UpdateBill", {
+      userID: MANAGER,
+      billID: bill,
+      info: billSummary(values),
+    });
+    expect(saved.d).toEqual({ type: "success" });
+    const before = v.kitchen.receipts.length;
+    expect(await printTempBill(v.svc, MANAGER, bill, "")).toEqual({ type: "success" });
+    const [paper] = (await v.kitchen.waitFor(before + 1)).slice(before);
+    const text = paper.lines.map((l) => l.text);
+    // 178,500 of goods; 5 % is 8,925; VAT 8 % of 187,425 is 14,994; 202,419 is due as 202,000.
+    const figures = text
+      .filter((l) => /^(Tiền hàng|Phụ thu|Chiết khấu|Thuế VAT|Tổng tiền|Khách trả)/.test(l))
+      .map((l) => l.split(/ {2,}/));
+    expect(figures).toEqual([
+      ["Tiền hàng", "178,500"],
+      ["Phụ thu (5%)", "8,925"],
+      ["Thuế VAT (8%)", "14,994"],
+      ["Tổng tiền", "202,419"],
+      ["Khách trả", "202,000"],
+    ]);
+  });
+});
+
 describe("HỦY tickets", () => {
   const v = useVenue();
 
@@ -419,8 +507,83 @@ describe("HỦY tickets", () => {
     expect((await cancelLine(order, 1)).d).toEqual({ type: "success" });
     await v.kitchen.waitFor(k + 2);
     await v.bar.waitFor(b + 2);
-    expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Combo sáng");
+    expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Cà phê sữa đá");
+    expect(v.bar.texts()[b + 1]).not.toContain("Combo");
   });
+
+  const tea = (qty: number) =>
+    orderLine("CB02", "Combo trà chiều (2 người)", qty, 99000, {
+      subItems: [
+        subLine("TR01", "Trà đào cam sả", 2 * qty, 0),
+        subLine("AV09", "Bánh flan", 2 * qty, 0),
+        subLine("AV08", "Hạt hướng dương", 0.5 * qty, 0),
+      ],
+    });
+  const cancelBill = (billID: string) =>
+    v.svc.post("CancelBill", { userID: MANAGER, billID, isCheBien: true, note: "" });
+  const barScreen = async (table: string) => {
+    const r = await fetch(`${v.svc.url}/kitchen/tickets.json?printer=Bar`);
+    const { tickets } = (await r.json()) as {
+      tickets: { table: string; cancel: boolean; cancelled: Record<string, number> }[];
+    };
+    return tickets.filter((t) => t.table === table && !t.cancel).map((t) => t.cancelled);
+  };
+  /** The HỦY tickets a printer printed since `from`, once there are `n`. */
+  const cancels = async (printer: FakePrinter, from: number, n: number) =>
+    until(
+      `${n} HỦY tickets`,
+      () =>
+        printer
+          .texts()
+          .slice(from)
+          .filter((t) => /^HỦY \d/m.test(t)),
+      (t) => t.length >= n,
+    );
+
+  it.each([
+    ["the line cancelled", "T1-06", "Bàn 6", (order: string) => cancelLine(order, 1)],
+    ["the bill cancelled", "T1-07", "Bàn 7", (_o: string, bill: string) => cancelBill(bill)],
+  ])(
+    "follow a combo through a reduce and %s: its parts scale, and each printer names what it made",
+    async (_case, table, tableName, cancel) => {
+      const k = v.kitchen.receipts.length;
+      const b = v.bar.receipts.length;
+      const { order, bill } = await sendOrder(v.svc, table, [tea(2)]);
+      await v.bar.waitFor(b + 1);
+      expect(v.bar.texts()[b]).toContain("4 x Trà đào cam sả");
+
+      expect((await cancelLine(order, 1, 1)).d).toEqual({ type: "success" });
+      const [line] = await items(v.svc, bill);
+      expect([
+        line.quantity,
+        line.subItems.map((s: SubItem) => [s.productName, s.quantity]),
+      ]).toEqual([
+        1,
+        [
+          ["Trà đào cam sả", 2],
+          ["Bánh flan", 2],
+          ["Hạt hướng dương", 0.5],
+        ],
+      ]);
+      expect(await printTempBill(v.svc, MANAGER, bill, "")).toEqual({ type: "success" });
+      const [temp] = await jobs(v.svc, "Quầy thu ngân");
+      expect(temp.body).toContain("+ 2 x Trà đào cam sả");
+      expect(temp.body).toContain("+ 0.5 x Hạt hướng dương");
+      expect((await cancels(v.kitchen, k, 1))[0]).toContain("HỦY 1 x Combo trà chiều (2 người)");
+      const [barReduce] = await cancels(v.bar, b, 1);
+      expect(barReduce).toContain("HỦY 2 x Trà đào cam sả");
+      expect(barReduce).not.toContain("Combo");
+      expect(await barScreen(tableName)).toEqual([{ [`${order}/1/1`]: 2 }]);
+
+      expect((await cancel(order, bill)).d).toEqual({ type: "success" });
+      expect((await cancels(v.kitchen, k, 2))[1]).toContain("HỦY 1 x Combo trà chiều (2 người)");
+      const barCancel = (await cancels(v.bar, b, 2))[1];
+      expect(barCancel).toContain("HỦY 2 x Trà đào cam sả");
+      expect(barCancel).not.toContain("Combo");
+      // The bar's screen strikes the four teas through.
+      expect(await barScreen(tableName)).toEqual([{ [`${order}/1/1`]: 4 }]);
+    },
+  );
 
   it("follow a line split off to another table", async () => {
     const b = v.bar.receipts.length;
@@ -489,6 +652,21 @@ describe("the kitchen screen's tickets", () => {
     expect((await open("Bếp")).tickets.map((t) => t.id)).not.toContain(mine[0].id);
     expect((await done(mine[0].id, { done: false })).status).toBe(200);
     expect((await open("Bếp")).tickets.map((t) => t.id)).toContain(mine[0].id);
+  });
+
+  it.each([
+    ["the text false", "3", { done: "false" }],
+    ["zero", "4", { done: 0 }],
+    ["one", "5", { done: 1 }],
+    ["null", "6", { done: null }],
+    ["no field", "7", {}],
+  ])("refuses %s for done with a reason, and leaves the ticket open", async (_c, n, body) => {
+    await sendOrder(v.svc, `SV-0${n}`);
+    const [ticket] = (await open("Bếp")).tickets.filter((t) => t.table === `Sân ${n}`);
+    const r = await done(ticket.id, body);
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { message: string }).message).toBe("done must be true or false");
+    expect((await open("Bếp")).tickets.map((t) => t.id)).toContain(ticket.id);
   });
 });
 

@@ -148,6 +148,35 @@ describe("SeparateTable", () => {
     expect(await goods(svc, dst.bill)).toBe(total);
   });
 
+  // A line of 3 with `extras` Trứng chần; `moved` of its units split off.
+  it.each([
+    ["one extra on three, one unit split off: it stays", 1, 1, 0, 1, "T2-01"],
+    ["one extra on three, two units split off: it stays", 1, 2, 0, 1, "T2-02"],
+    ["one extra on three, the whole line split off: it goes", 1, 3, 1, 0, "T2-03"],
+    ["three extras on three, one unit split off: one goes", 3, 1, 1, 2, "T2-04"],
+    ["two extras on three, two units split off: one goes", 2, 2, 1, 1, "T2-06"],
+    ["two extras on three, a typed 1.5 split off: one goes", 2, 1.5, 1, 1, "T2-07"],
+  ])("moves extras in whole units: %s", async (_case, extras, moved, goes, stays, to) => {
+    const { bill, order } = await billWith(svc, MANAGER, "T1-07", [
+      orderLine("PH01", "Phở bò tái", 3, 65000, {
+        discount: 10,
+        subItems: [subLine("EX13", "Trứng chần", extras, 8000)],
+      }),
+    ]);
+    const total = await goods(svc, bill);
+    const r = await split({ table: "T1-07", bill }, to, "", [{ order, no: "1", quantity: moved }]);
+    expect(r.d).toEqual({ type: "success" });
+    const [newBill] = (await table(svc, to)).ListBill;
+    const extrasOn = async (code: string) =>
+      (await items(svc, code)).flatMap((l) =>
+        l.subItems.map((x: { quantity: number; amount: number }) => [x.quantity, x.amount]),
+      );
+    expect(await extrasOn(newBill)).toEqual(goes ? [[goes, goes * 8000]] : []);
+    expect(await extrasOn(bill)).toEqual(stays ? [[stays, stays * 8000]] : []);
+    expect((await items(svc, newBill)).map((l) => l.quantity)).toEqual([moved]);
+    expect((await goods(svc, bill)) + (await goods(svc, newBill))).toBe(total);
+  });
+
   it.each([
     ["more than the line holds", [{ no: "1", quantity: 4 }], "vượt quá"],
     [

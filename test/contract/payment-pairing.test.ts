@@ -561,14 +561,21 @@ describe("the bill screen's own saves", () => {
     return { common, s, ...made };
   }
 
-  it('prints a provisional bill of the goods from "Tạm tính"', async () => {
+  it('prints a provisional bill of what is due from "Tạm tính"', async () => {
     const { s, bill } = await onBill("SV-07", [["CF06", 3], PHO]);
     await s.tap("bill", "Tạm tính");
     expect(s.alert()).toBeUndefined();
     const saved = stored(bill);
     expect(saved.status).toBe(2);
-    expect(saved.info).toMatchObject({ totalAmount: 186500, roundAmount: 186500, vat: 0 });
-    expect(printed(bill, "temp")[0]).toContain("186,500");
+    // The demo's VAT of 8 % on 186,500 is 14,920; 201,420 is due as 201,000.
+    expect(saved.info).toMatchObject({
+      totalAmount: 186500,
+      vat: 8,
+      vatAmount: 14920,
+      roundAmount: 201000,
+    });
+    expect(printed(bill, "temp")[0]).toMatch(/Tiền hàng +186,500\n/);
+    expect(printed(bill, "temp")[0]).toMatch(/Khách trả +201,000\n/);
     expect(s.shell.slider.activePage).toBe("home");
   });
 

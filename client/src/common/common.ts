@@ -1,4 +1,4 @@
-import { type Operation, type Request, request } from "@tovik/rules";
+import { type Operation, type PaymentDefaults, type Request, request } from "@tovik/rules";
 import {
   type CredentialStore,
   type KeyValueStore,
@@ -72,6 +72,8 @@ export class Common {
   defaultSurcharge = 0;
   defaultVAT = 0;
   roundNumber: number | string = 1000;
+  /** The version of the master data last loaded, when the server sends one with its tables. */
+  dataVersion: string | undefined = undefined;
   changePrinter: true | undefined = undefined;
   changeCk: true | undefined = undefined;
 
@@ -192,6 +194,15 @@ export class Common {
   /** A configuration flag: on when its value equals "1" loosely. */
   isVoucherOn(key: string): boolean {
     return looseEquals(this.getVoucher(key), "1");
+  }
+
+  /** The venue's payment defaults from its configuration, as a payment starts from them. */
+  paymentDefaults(): PaymentDefaults {
+    return {
+      surchargeAmount: this.defaultSurchargeAmount,
+      surchargePercent: this.defaultSurcharge,
+      vatPercent: this.defaultVAT,
+    };
   }
 
   /** The current bill is the user's own (letter case ignored), or the user may handle others'. */

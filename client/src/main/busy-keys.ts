@@ -9,6 +9,8 @@ export const BUSY = {
   tableTap: "table-tap",
   /** The floor's quiet re-read of the shown area's tables. */
   floorRefresh: "floor-refresh",
+  /** The master data loaded again on the floor after a change in the back office. */
+  masterReload: "master-reload",
   /** The floor's "Mở bàn" in an area that opens its tables at once. */
   floorOpen: "floor-open",
   /** The bill's lines loaded for the bill, move and split screens (and the bill's reload). */

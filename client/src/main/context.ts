@@ -85,6 +85,11 @@ export interface Shell {
   /** Leaves the app where the browser allows it. */
   exit(): void;
 
+  /**
+   * Forgets the controllers and elements of these screens (but the one showing), so that their
+   * next visit builds them anew, as a first visit, from the master data of that moment.
+   */
+  renew(ids: readonly ScreenId[]): void;
   /** The screen's container element, for its controller to build into. */
   screen(id: ScreenId): HTMLElement;
   /** The screen's controller, created by `create` on the first call; `first` tells which call that was. */

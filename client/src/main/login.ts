@@ -1,10 +1,8 @@
 import type { AccountRecord } from "../common/records.js";
 import { isFailure } from "../common/transport.js";
 import { BUSY } from "./busy-keys.js";
-import type { ScreenId, Shell } from "./context.js";
-
-/** Screens built from the stored menu: a new master-data load builds them again on their next visit. */
-const FROM_MENU: readonly ScreenId[] = ["menu", "order", "manage"];
+import type { Shell } from "./context.js";
+import { BUILT_FROM_MASTER } from "./master-reload.js";
 
 /**
  * `Login`, the master-data load, then forward to the floor; `refused` runs on a refusal. The
@@ -24,7 +22,7 @@ export async function loginAndLoad(
     const loaded = await common.loadMasterData(own);
     if (isFailure(loaded)) return shell.toAccount();
     // An item taken off sale in the back office since the last load leaves the menu now.
-    for (const id of FROM_MENU) shell.controllers.delete(id);
+    shell.renew(BUILT_FROM_MASTER);
     shell.go("home", "forward");
   });
 }

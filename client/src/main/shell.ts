@@ -220,6 +220,16 @@ export class AppShell implements Shell {
     this.options.exitApp?.();
   }
 
+  renew(ids: readonly ScreenId[]): void {
+    for (const id of ids) {
+      if (this.slider.activePage === id) continue;
+      this.controllers.delete(id);
+      this.visited.delete(id);
+      this.pageEls.get(id)?.remove();
+      this.pageEls.delete(id);
+    }
+  }
+
   screen(id: ScreenId): HTMLElement {
     let el = this.pageEls.get(id);
     if (!el) {

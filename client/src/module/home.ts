@@ -119,6 +119,16 @@ export class Home extends ScreenController<HomeEvents> {
     return ready;
   }
 
+  /**
+   * The tabs built again from areas loaded anew, the permissions judged again; the active area
+   * stays active (the first, when it is gone) and its tables are read again at once.
+   */
+  reloadStation(areas: unknown): Promise<void> {
+    const ready = this.tabs.build(areas, this.tabs.active?.code ?? "");
+    this.applyPermissions();
+    return ready;
+  }
+
   /** Replaces the grid with one tile per table record; `tab` names the area they belong to. */
   loadTable(tables: unknown, tab: AreaTab | undefined = this.tabs.active): void {
     this.tileList = asList<Partial<TableRecord>>(tables).map((table) =>

@@ -57,9 +57,6 @@ interface GridList {
   readonly marks: ReadonlySet<string>;
 }
 
-/** The visual viewport's listeners of the menu built on a screen, stopped when it is built again. */
-const watching = new WeakMap<HTMLElement, AbortController>();
-
 /** Result tiles drawn at a time while the size of the grid is not known yet. */
 export const RESULT_BATCH = 40;
 
@@ -238,13 +235,14 @@ export class Menu extends ScreenController<MenuEvents> {
   private watchSize(): void {
     if (typeof ResizeObserver === "function")
       new ResizeObserver(() => this.measure()).observe(this.content);
-    // A menu built again on the same screen (new master data) takes over from the one before.
-    watching.get(this.root)?.abort();
+    // A menu built anew (new master data) leaves this one's screen: its listeners go with it.
     const stop = new AbortController();
-    watching.set(this.root, stop);
-    const { signal } = stop;
-    this.seen?.addEventListener("resize", () => this.measure(), { signal });
-    this.seen?.addEventListener("scroll", () => this.measure(), { signal });
+    const onChange = () => {
+      if (this.root.isConnected) this.measure();
+      else stop.abort();
+    };
+    this.seen?.addEventListener("resize", onChange, { signal: stop.signal });
+    this.seen?.addEventListener("scroll", onChange, { signal: stop.signal });
   }
 
   /**

@@ -87,8 +87,11 @@ export class AreaTabs {
     return this.firstTap;
   }
 
-  /** Builds one tab per area record, sized to the strip; settles after the first tab's tap. */
-  build(areas: unknown): Promise<void> {
+  /**
+   * Builds one tab per area record, sized to the strip; settles after the first tab's tap. With
+   * `keep`, the tab of that area (or the first, when it is gone) is tapped at once instead.
+   */
+  build(areas: unknown, keep?: string): Promise<void> {
     const records = asList<Partial<AreaRecord>>(areas);
     const width = this.widths(records.length);
     this.strip.style.width = `${width.strip}%`;
@@ -112,9 +115,16 @@ export class AreaTabs {
       return tab;
     });
     this.strip.replaceChildren(...this.list.map((t) => t.el));
+    this.current = undefined;
     const first = this.list[0];
     if (first) first.el.tabIndex = 0;
     this.showHint();
+    const kept = keep === undefined ? undefined : (this.list.find((t) => t.code === keep) ?? first);
+    if (kept) {
+      this.tap(kept);
+      this.firstTap = Promise.resolve();
+      return this.firstTap;
+    }
     this.firstTap = first
       ? new Promise((resolve) =>
           setTimeout(() => {

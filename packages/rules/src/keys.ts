@@ -27,6 +27,10 @@ export const CONFIG_KEY = {
   payAfterOrder: "PAY_AFTER_ORDER",
   useMultiBill: "USE_MULTI_BILL",
   setProcessTime: "SET_PROCESS_TIME",
+  useTransfer: "USE_TRANSFER",
+  bankBin: "BANK_BIN",
+  bankAccount: "BANK_ACCOUNT",
+  bankAccountName: "BANK_ACCOUNT_NAME",
 } as const;
 
 export type ConfigKey = (typeof CONFIG_KEY)[keyof typeof CONFIG_KEY];

@@ -39,32 +39,13 @@ export interface PaymentForm {
   cash: number;
   card: number;
   other: number;
+  /** Paid by bank transfer; 0 where the venue offers none. */
+  transfer: number;
   change: number;
   due: number;
   note: string;
   /** The discount code applied, or the empty text. */
   discountCode: string;
-}
-
-/** A payment form holding `fields` and 0 (or nothing) everywhere else. */
-export function paymentForm(fields: Partial<PaymentForm> = {}): PaymentForm {
-  return {
-    goods: 0,
-    surchargeAmount: 0,
-    surchargePercent: 0,
-    vatPercent: 0,
-    vatAmount: 0,
-    discountPercent: 0,
-    discountAmount: 0,
-    cash: 0,
-    card: 0,
-    other: 0,
-    change: 0,
-    due: 0,
-    note: "",
-    discountCode: "",
-    ...fields,
-  };
 }
 
 const number = (value: unknown): number => finiteOr0(toNumber(value));
@@ -139,6 +120,7 @@ export interface PaymentSplit {
   cash: number;
   card: number;
   other: number;
+  transfer: number;
   change: number;
   /** The split set cash (or card) itself, so its clear button hides. */
   hideCash: boolean;
@@ -148,22 +130,26 @@ export interface PaymentSplit {
 /**
  * The split between other, card and cash: other, then card, cover the amount due first and zero
  * what follows them; cash takes the rest. With `updateCash` the cash absorbs what card and other
- * leave open, so there is no change.
+ * leave open, so there is no change. A bank transfer is a kind of other: it covers with it.
  */
 export function splitPayment(
   due: number,
-  paid: { cash: number; card: number; other: number },
+  paid: { cash: number; card: number; other: number; transfer?: number },
   updateCash = false,
 ): PaymentSplit {
   const { card, other } = paid;
-  if (other >= due) return { cash: 0, card: 0, other, change: 0, hideCash: true, hideCard: true };
-  if (other + card >= due)
-    return { cash: 0, card, other, change: 0, hideCash: true, hideCard: false };
-  const change = paid.cash + card + other - due;
+  const transfer = paid.transfer ?? 0;
+  const others = other + transfer;
+  const kept = { other, transfer };
+  if (others >= due)
+    return { cash: 0, card: 0, ...kept, change: 0, hideCash: true, hideCard: true };
+  if (others + card >= due)
+    return { cash: 0, card, ...kept, change: 0, hideCash: true, hideCard: false };
+  const change = paid.cash + card + others - due;
   if (change !== 0 && updateCash) {
-    return { cash: due - card - other, card, other, change: 0, hideCash: true, hideCard: false };
+    return { cash: due - card - others, card, ...kept, change: 0, hideCash: true, hideCard: false };
   }
-  return { cash: paid.cash, card, other, change, hideCash: false, hideCard: false };
+  return { cash: paid.cash, card, ...kept, change, hideCash: false, hideCard: false };
 }
 
 /** What a computation writes back into the form. */
@@ -201,7 +187,71 @@ export function saveValues(status: number, goods: number, form: PaymentForm): Sa
   };
 }
 
-/** The save values of a provisional bill straight from the bill screen: goods only. */
+/** A payment form with every figure 0 and no note, but for the fields given. */
+export function paymentForm(fields: Partial<PaymentForm>): PaymentForm {
+  return {
+    goods: 0,
+    surchargeAmount: 0,
+    surchargePercent: 0,
+    vatPercent: 0,
+    vatAmount: 0,
+    discountPercent: 0,
+    discountAmount: 0,
+    cash: 0,
+    card: 0,
+    other: 0,
+    transfer: 0,
+    change: 0,
+    due: 0,
+    note: "",
+    discountCode: "",
+    ...fields,
+  };
+}
+
+/** The venue's payment defaults, as its configuration gives them. */
+export interface PaymentDefaults {
+  surchargeAmount: unknown;
+  surchargePercent: unknown;
+  vatPercent: unknown;
+}
+
+/** The surcharge and VAT a payment of these goods starts from. */
+export function defaultCharges(
+  goods: number,
+  defaults: PaymentDefaults,
+): { surchargeAmount: number; surchargePercent: number; vatPercent: number } {
+  const surcharge = defaultSurcharge(goods, defaults.surchargeAmount, defaults.surchargePercent);
+  return {
+    surchargeAmount: surcharge.amount,
+    surchargePercent: surcharge.percent,
+    vatPercent: wholeTruncated(defaults.vatPercent),
+  };
+}
+
+/**
+ * The payment form as the payment screen first shows these goods: the venue's default surcharge
+ * and VAT, no discount, the amount due rounded to `unit` and proposed in cash.
+ */
+export function defaultForm(goods: number, defaults: PaymentDefaults, unit: unknown): PaymentForm {
+  const form = paymentForm({ goods, ...defaultCharges(goods, defaults) });
+  const f = computeForm(form, unit, true);
+  return { ...form, vatAmount: f.vatAmount, due: f.due, cash: f.cash, change: f.change };
+}
+
+/**
+ * The save values of a provisional bill straight from the bill screen: what the payment screen
+ * would save for it with the venue's defaults, so the customer's paper shows what is due.
+ */
+export function provisionalValues(
+  goods: number,
+  defaults: PaymentDefaults,
+  unit: unknown,
+): SaveValues {
+  return saveValues(BILL_STATUS.provisional, goods, defaultForm(goods, defaults, unit));
+}
+
+/** The save values of goods alone: no surcharge, discount or VAT, nothing paid. */
 export function goodsOnly(goods: number): SaveValues {
   return {
     status: BILL_STATUS.provisional,
@@ -273,8 +323,13 @@ export function discountLines(v: SaveValues): DiscountLine[] {
   ];
 }
 
-/** The means of payment in the order a save lists them, with their wire type. */
+/**
+ * The means of payment in the order a save lists them, with their wire type. The protocol has no
+ * type of its own for a bank transfer: it goes as an "OTHER" line named "Chuyển khoản" whose
+ * `Seri` is the transfer text, so a server that knows only the three types sees another "other".
+ */
 export const MEANS = [
+  { type: "OTHER", name: MEANS_NAME.transfer, key: "transfer" },
   { type: "OTHER", name: MEANS_NAME.other, key: "other" },
   { type: "CREDIT", name: MEANS_NAME.card, key: "card" },
   { type: "CASH", name: MEANS_NAME.cash, key: "cash" },
@@ -282,14 +337,28 @@ export const MEANS = [
 
 export type MeansKey = (typeof MEANS)[number]["key"];
 
-/** One line per means paid above 0, in the order other, card, cash. */
-export function paymentLines(paid: Readonly<Record<MeansKey, number>>): PaymentLine[] {
-  return MEANS.filter((m) => paid[m.key] > 0).map((m) => ({
+/** The amounts paid by each means; a transfer may be left out (none offered). */
+export type MeansPaid = Readonly<Record<Exclude<MeansKey, "transfer">, number>> & {
+  readonly transfer?: number;
+};
+
+/**
+ * One line per means paid above 0, in the order transfer, other, card, cash; the transfer's line
+ * carries its transfer text in `Seri`.
+ */
+export function paymentLines(paid: MeansPaid, transferText = ""): PaymentLine[] {
+  return MEANS.filter((m) => (paid[m.key] ?? 0) > 0).map((m) => ({
     type: m.type,
     name: m.name,
-    amount: paid[m.key],
+    amount: paid[m.key] ?? 0,
     rate: 1,
-    Seri: "-1",
+    Seri: m.key === "transfer" && transferText !== "" ? transferText : "-1",
     cardValue: 0,
   }));
+}
+
+/** Which means a stored payment line is: by its type, and for "OTHER" by its name. */
+export function meansOf(line: { type: string; name: string }): MeansKey | undefined {
+  if (line.type === "OTHER") return line.name === MEANS_NAME.transfer ? "transfer" : "other";
+  return MEANS.find((m) => m.type === line.type)?.key;
 }

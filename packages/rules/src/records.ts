@@ -45,6 +45,8 @@ export const TABLE_RECORD = record({
   ListBillId: optional(listOf(text)),
   ListOrder: optional(listOf(text)),
   Username: optional(text),
+  /** Changes with every change of the master data; a server without it sends none. */
+  DataVersion: optional(text),
 });
 
 /** One entry of `ProductCat` and `SubProductCat`. */
@@ -210,6 +212,9 @@ export const PAYMENT_LINE = record({
   cardValue: number,
 });
 
+/** A bank's notice of a transfer to the venue's account that names a bill. */
+export const BANK_NOTICE = record({ id: text, amount: number, time: text, text: text });
+
 /** One line's share of a split (`listItem`): order code and line number as texts. */
 export const SPLIT_ENTRY = record({ order: text, no: text, quantity: number });
 
@@ -308,6 +313,7 @@ export const REQUEST = {
     timeOut: number,
     isNotAvailable: number,
   }),
+  GetBankTransfer: record({ userID: text, billID: text }),
 } as const satisfies Record<string, RecordKind>;
 
 export type Operation = keyof typeof REQUEST;
@@ -356,6 +362,7 @@ export const ANSWER = {
   ChangeTable: RESULT,
   SeparateTable: RESULT,
   UpdateAvailable: RESULT,
+  GetBankTransfer: listOf(BANK_NOTICE),
 } as const satisfies Record<Operation, unknown>;
 
 export type ConfigEntry = Infer<typeof CONFIG_ENTRY>;
@@ -379,3 +386,4 @@ export type BillSummary = Infer<typeof BILL_SUMMARY>;
 export type DiscountLine = Infer<typeof DISCOUNT_LINE>;
 export type PaymentLine = Infer<typeof PAYMENT_LINE>;
 export type SplitEntry = Infer<typeof SPLIT_ENTRY>;
+export type BankNotice = Infer<typeof BANK_NOTICE>;

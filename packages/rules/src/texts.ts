@@ -11,6 +11,7 @@ export const MEANS_NAME = {
   other: "Khác",
   card: "Thẻ tín dụng",
   cash: "Tiền mặt",
+  transfer: "Chuyển khoản",
 } as const;
 
 /**

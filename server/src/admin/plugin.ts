@@ -2,24 +2,14 @@ import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import type { Database } from "better-sqlite3";
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { MSG } from "../domain/messages.js";
+import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import { sendPage } from "../html.js";
 import { attemptLimit } from "../http/login-limit.js";
-import { accountCount, checkSignIn } from "./accounts.js";
-import { registerAuditRoutes } from "./audit-page.js";
-import { registerEditRoutes } from "./edit-routes.js";
-import { type Html, loginPage, messagePage } from "./html.js";
-import { registerMenuCsvRoutes } from "./menu-csv-routes.js";
-import { registerPrinterRoutes } from "./printer-routes.js";
-import { registerReportRoutes } from "./report-routes.js";
-import {
-  closeSession,
-  findSession,
-  openSession,
-  SESSION_MS,
-  type Session,
-  sameToken,
-} from "./sessions.js";
+import { findSession, SESSION_COOKIE, sameToken } from "./accounts/sessions.js";
+import { type AdminContext, field, sessionOf } from "./context.js";
+import { type MenuEntry, messagePage, page } from "./layout.js";
+import { PAGES } from "./pages.js";
+import { registerSignIn } from "./sign-in.js";
 
 export interface AdminOptions {
   db: Database;
@@ -27,54 +17,10 @@ export interface AdminOptions {
   log: (line: string) => void;
 }
 
-/** What every back-office route handler gets: the database, the clock and the session. */
-export interface AdminContext {
-  db: Database;
-  now: () => number;
-}
-
-declare module "fastify" {
-  interface FastifyRequest {
-    adminSession?: Session;
-  }
-  interface FastifyContextConfig {
-    /** Answered without a session: the sign-in page. */
-    adminPublic?: boolean;
-    /** Checks its cross-site token itself (a multipart form). */
-    adminOwnToken?: boolean;
-    /** Takes JSON alone, which no page of another site can send here: no form token. */
-    adminJson?: boolean;
-  }
-}
-
-const COOKIE = "tovik_admin";
-const MAX_FIELD = 200;
-
-// Pages draw no script; forms post only here; nothing frames them.
-const SECURITY_HEADERS = {
-  "content-security-policy":
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-  "x-frame-options": "DENY",
-  "x-content-type-options": "nosniff",
-  "referrer-policy": "same-origin",
-  "cache-control": "no-store",
-};
-
-/** The session of a request that has passed the checks of the back office. */
-export function sessionOf(req: FastifyRequest): Session {
-  if (!req.adminSession) throw new Error("no back-office session");
-  return req.adminSession;
-}
-
-export function sendPage(reply: FastifyReply, page: Html, status = 200) {
-  return reply.code(status).type("text/html; charset=utf-8").send(page.text);
-}
-
-/** A form field as text, at most `max` characters; anything else reads as empty. */
-export function field(body: unknown, name: string, max = MAX_FIELD): string {
-  const value = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof value === "string" ? value.slice(0, max) : "";
-}
+/** The menu of the pages, in their order. */
+const MENU: readonly MenuEntry[] = PAGES.flatMap((p): MenuEntry[] =>
+  p === "sep" ? ["sep"] : p.nav ? [p.nav] : [],
+);
 
 /**
  * A cross-site request is refused before it is read: a browser names where a form was sent
@@ -92,16 +38,24 @@ function fromThisSite(req: FastifyRequest): boolean {
   }
 }
 
-/** The back office, registered under the prefix /admin: sign-in, sessions, edits, menu import and the day's report. */
+/** The back office, registered under the prefix /admin: the checks of every request, then its pages. */
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
-  const { db, now } = opts;
-  const ctx: AdminContext = { db, now };
+  const { db, now, log } = opts;
+  const ctx: AdminContext = {
+    db,
+    now,
+    log,
+    show(req, reply, view, status = 200) {
+      const { account, csrf } = sessionOf(req);
+      return sendPage(reply, page({ ...view, account, csrf, menu: MENU }), status);
+    },
+  };
   const signIns = await attemptLimit(
     app,
     now,
     (req) => `admin\n${req.ip}`,
     (req, minutes) => `admin: 5 wrong sign-ins from ${req.ip}; locked for ${minutes} min`,
-    opts.log,
+    log,
   );
 
   // Forms, not the JSON of the data service.
@@ -111,15 +65,16 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(cookie);
 
+  // A page of the back office is never kept: the next look shows what is stored now.
   app.addHook("onSend", async (_req, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.header("cache-control", "no-store");
     return payload;
   });
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) opts.log(`admin: ${err.stack ?? err.message}`);
+    if (status === 500) log(`admin: ${err.stack ?? err.message}`);
     const text =
       status === 413
         ? "Tệp hoặc dữ liệu gửi lên quá lớn."
@@ -141,7 +96,7 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
   app.addHook("preHandler", async (req, reply) => {
     const config = req.routeOptions.config;
     if (config.adminPublic) return;
-    const session = findSession(db, req.cookies[COOKIE], now());
+    const session = findSession(db, req.cookies[SESSION_COOKIE], now());
     if (!session) {
       if (req.method === "GET") return reply.redirect("/admin/login", 303);
       return sendPage(
@@ -165,52 +120,7 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
     req.adminSession = session;
   });
 
-  const publicRoute = { config: { adminPublic: true } };
-  app.get("/login", publicRoute, async (req, reply) => {
-    if (findSession(db, req.cookies[COOKIE], now())) return reply.redirect("/admin/report", 303);
-    const error =
-      accountCount(db) === 0
-        ? "Chưa có tài khoản quản lý: tạo bằng lệnh npm run admin -- add-user TÊN"
-        : undefined;
-    return sendPage(reply, loginPage({ error }));
-  });
-
-  app.post("/login", publicRoute, async (req, reply) => {
-    const name = field(req.body, "name").trim();
-    const minutes = await signIns.lockedMinutes(req);
-    if (minutes > 0)
-      return sendPage(reply, loginPage({ name, error: MSG.loginLocked(minutes) }), 429);
-    const account = await checkSignIn(db, name, field(req.body, "password", 1000));
-    if (!account) {
-      await signIns.failed(req);
-      return sendPage(
-        reply,
-        loginPage({ name, error: "Tên đăng nhập hoặc mật khẩu không đúng" }),
-        401,
-      );
-    }
-    const token = openSession(db, account, now());
-    reply.setCookie(COOKIE, token, {
-      path: "/admin",
-      httpOnly: true,
-      sameSite: "strict",
-      secure: req.protocol === "https",
-      maxAge: SESSION_MS / 1000,
-    });
-    return reply.redirect("/admin/report", 303);
-  });
-
-  app.post("/logout", async (req, reply) => {
-    closeSession(db, req.cookies[COOKIE]);
-    reply.clearCookie(COOKIE, { path: "/admin" });
-    return reply.redirect("/admin/login", 303);
-  });
-
+  registerSignIn(app, ctx, signIns);
   app.get("/", async (_req, reply) => reply.redirect("/admin/report", 303));
-
-  registerReportRoutes(app, ctx);
-  registerEditRoutes(app, ctx);
-  registerMenuCsvRoutes(app, ctx);
-  registerAuditRoutes(app, ctx);
-  registerPrinterRoutes(app, ctx);
+  for (const entry of PAGES) if (entry !== "sep") entry.register?.(app, ctx);
 }

@@ -1,10 +1,9 @@
 import {
   BILL_STATUS,
   billSummary,
-  computeForm,
+  defaultForm,
   goodsTotal,
   lineFigures,
-  paymentForm,
   saveValues,
   TABLE_STATUS,
 } from "@tovik/rules";
@@ -152,8 +151,12 @@ class Service {
         typeof goodsTotal
       >[0],
     );
-    const form = paymentForm({ goods, vatPercent: vat });
-    return billSummary(saveValues(status, goods, { ...form, ...computeForm(form, 1000, true) }));
+    const form = defaultForm(
+      goods,
+      { surchargeAmount: 0, surchargePercent: 0, vatPercent: vat },
+      1000,
+    );
+    return billSummary(saveValues(status, goods, form));
   }
 }
 

@@ -1,7 +1,6 @@
-import { randomBytes } from "node:crypto";
 import { PERMISSION_KEYS, type PermissionKey } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { employeeKey } from "../domain/rights.js";
+import { addEmployee } from "../domain/employees.js";
 import { seedService } from "./seed-bills.js";
 
 export const DEFAULT_SITE = "CN01";
@@ -334,24 +333,6 @@ const CUSTOMERS: [phone: string, name: string, address: string][] = [
   ["0912345678", "Trần Văn Long", "88 Hai Bà Trưng, Quận 3, TP.HCM"],
 ];
 
-/** Adds a user with the given rights; every other permission key is stored as not granted. */
-export function addUser(db: Database, login: Omit<DemoLogin, "role">): void {
-  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('employee_salt', ?)").run(
-    randomBytes(16).toString("hex"),
-  );
-  const key = employeeKey(db, login.employeeId);
-  if (!key) throw new Error("no employee salt");
-  db.prepare("INSERT INTO users (username, employee_key, full_name) VALUES (?, ?, ?)").run(
-    login.username,
-    key,
-    login.fullName,
-  );
-  const perm = db.prepare("INSERT INTO permissions (username, key, permit) VALUES (?, ?, ?)");
-  for (const key of PERMISSION_KEYS) {
-    perm.run(login.username, key, login.rights.includes(key) ? 1 : 0);
-  }
-}
-
 /** The default site with the configuration the client reads. */
 function seedSite(db: Database, name: string, address: string): void {
   db.prepare("INSERT INTO sites (id, name, address, is_default) VALUES (?, ?, ?, 1)").run(
@@ -370,7 +351,7 @@ function seedMaster(db: Database, now: number): void {
   if (new Set(logins.map((l) => l.employeeId)).size !== logins.length) {
     throw new Error("DEMO_MANAGER_ID and DEMO_WAITER_ID must differ");
   }
-  for (const login of logins) addUser(db, login);
+  for (const login of logins) addEmployee(db, login);
 
   const group = db.prepare(
     "INSERT INTO product_groups (code, name, is_extra, sort) VALUES (?, ?, ?, ?)",

@@ -111,5 +111,9 @@ export const TEXT = {
     thanks: "Cảm ơn quý khách!",
     cancelledBy: "Người hủy",
     reason: "Lý do",
+    transferScan: "Quét mã để chuyển khoản",
+    transferAmount: "Số tiền",
+    transferText: "Nội dung",
+    transferAccount: "Tài khoản",
   },
 } as const;

@@ -1,6 +1,6 @@
-import { createHash } from "node:crypto";
 import { BILL_STATUS, PERMISSION, type PermissionKey } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { employeeKey } from "./employees.js";
 import { refuse } from "./refusal.js";
 import { prepared } from "./sql.js";
 
@@ -48,21 +48,7 @@ export function findSite(db: Database, siteID: unknown): SiteRow | undefined {
   ) as SiteRow | undefined;
 }
 
-/**
- * Employee IDs act as login secrets, so only a salted digest is stored.
- * The salt is per database, which keeps the lookup a single indexed query.
- */
-export function employeeKey(db: Database, employeeId: string): string {
-  const salt = (
-    prepared(db, "SELECT value FROM meta WHERE key = 'employee_salt'").get() as
-      | { value: string }
-      | undefined
-  )?.value;
-  if (!salt) throw new Error("database has no employee salt");
-  return createHash("sha256").update(salt).update("\0").update(employeeId).digest("hex");
-}
-
-/** The active user whose employee ID this is, or undefined. */
+/** The active user whose employee ID this is, or undefined (also before any staff exists). */
 export function findEmployee(db: Database, employeeId: string): UserRow | undefined {
   const key = employeeId === "" ? undefined : employeeKey(db, employeeId);
   if (key === undefined) return undefined;

@@ -10,7 +10,14 @@ import type { Database } from "better-sqlite3";
 import { billItems } from "../domain/bill/answers.js";
 import { requireRoom } from "../domain/bill/bounds.js";
 import { insertOrder } from "../domain/bill/counters.js";
-import { closeBill, findBill, insertBill, type LineRow } from "../domain/bill/queries.js";
+import { cleanQuantity } from "../domain/bill/figures.js";
+import {
+  closeBill,
+  comboPartsOfLine,
+  findBill,
+  insertBill,
+  type LineRow,
+} from "../domain/bill/queries.js";
 import { updateTimeCharges } from "../domain/bill/room-charges.js";
 import { TEXT } from "../domain/messages.js";
 import { type CheckedLine, checkedLines, saveOrderSchema } from "../domain/order-check.js";
@@ -22,6 +29,7 @@ import { allRows, prepared } from "../domain/sql.js";
 import { LINE_VOID, LINE_WAITING, OPEN_STATUSES } from "../domain/statuses.js";
 import { findTable, requireTable } from "../domain/tables.js";
 import { dateText, money, timeText } from "../printing/format.js";
+import { withParts } from "../printing/kitchen.js";
 import { ANYONE, liveLineIn, openBillIn } from "./access.js";
 import { operation, success } from "./operation.js";
 import { printCancels } from "./printing.js";
@@ -52,7 +60,10 @@ function discountParam(value: unknown): number {
   return discount;
 }
 
-/** Sets a line's quantity, discount and note, and recomputes its amounts. */
+/**
+ * Sets a line's quantity, discount and note, and recomputes its amounts; a combo's parts follow
+ * its quantity.
+ */
 function repriceLine(db: Database, line: LineRow, qty: number, discount: number, note: string) {
   const { discAmount, amount } = lineFigures(qty, line.price, discount);
   prepared(
@@ -60,6 +71,22 @@ function repriceLine(db: Database, line: LineRow, qty: number, discount: number,
     `UPDATE order_lines SET quantity = @qty, discount = @discount, disc_amount = @discAmount, amount = @amount, note = @note
      WHERE order_code = @orderCode AND no = @no`,
   ).run({ qty, discount, discAmount, amount, note, orderCode: line.order_code, no: line.no });
+  if (qty === line.quantity) return;
+  const setPart = prepared(
+    db,
+    `UPDATE line_extras SET quantity = @quantity, disc_amount = @discAmount, amount = @amount
+     WHERE order_code = @orderCode AND no = @no AND seq = @seq`,
+  );
+  for (const part of comboPartsOfLine(db, line.order_code, line.no)) {
+    const quantity = cleanQuantity((part.quantity * qty) / line.quantity);
+    setPart.run({
+      ...lineFigures(quantity, part.price, part.discount),
+      quantity,
+      orderCode: line.order_code,
+      no: line.no,
+      seq: part.seq,
+    });
+  }
 }
 
 interface ServingBill {
@@ -211,8 +238,17 @@ export const ops = [
       const discount = discountParam(p.discount);
       if (qty < 0 || qty > line.quantity) refuse("badQuantity");
       const note = typeof p.note === "string" ? p.note : "";
-      // Printing: the kitchen hears of what was taken off a line it had.
-      const cancelled = { orderCode: line.order_code, no: line.no, productName: line.product_name };
+      // Printing: the kitchen hears of what was taken off a line it had, parts with it.
+      const cancelled = withParts(
+        ctx.db,
+        {
+          orderCode: line.order_code,
+          no: line.no,
+          productName: line.product_name,
+          quantity: line.quantity - qty,
+        },
+        line.quantity,
+      );
       if (qty === 0) {
         prepared(
           ctx.db,
@@ -225,11 +261,11 @@ export const ops = [
           line.order_code,
           line.no,
         );
-        printCancels(ctx, user, bill, [{ ...cancelled, quantity: line.quantity }], note);
+        printCancels(ctx, user, bill, [cancelled], note);
         return success();
       }
       repriceLine(ctx.db, line, qty, discount, note || line.note);
-      printCancels(ctx, user, bill, [{ ...cancelled, quantity: line.quantity - qty }], note);
+      printCancels(ctx, user, bill, [cancelled], note);
       return success();
     },
   }),
@@ -245,7 +281,8 @@ export const ops = [
     handler(ctx, p, { user, target: bill }) {
       const note = typeof p.note === "string" && p.note !== "" ? p.note : TEXT.billCancelled;
       // Printing: every line the kitchen had is cancelled with the bill.
-      printCancels(ctx, user, bill, billItems(ctx.db, bill.code), note);
+      const lines = billItems(ctx.db, bill.code).map((l) => withParts(ctx.db, l, l.quantity));
+      printCancels(ctx, user, bill, lines, note);
       closeBill(ctx.db, bill, BILL_STATUS.cancelled, user.username, ctx.now(), note);
       return success();
     },

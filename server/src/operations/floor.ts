@@ -1,4 +1,5 @@
 import { REQUEST, TABLE_STATUS } from "@tovik/rules";
+import { masterVersion } from "../db/master-version.js";
 import { note, toWhole } from "../domain/params.js";
 import { refuse } from "../domain/refusal.js";
 import { toSchema } from "../domain/schema.js";
@@ -38,10 +39,14 @@ export const ops = [
     writes: false,
     access: ANYONE,
     handler({ db }, p) {
-      if (p.tableID === "") return areaTableRecords(db, p.areaID);
+      // The floor reads its tables every few seconds: the version of the master data rides on
+      // them, so a tablet learns of a back-office change without asking anything more.
+      const DataVersion = masterVersion(db);
+      if (p.tableID === "")
+        return areaTableRecords(db, p.areaID).map((t) => ({ ...t, DataVersion }));
       const record = tableRecord(db, p.tableID);
       if (!record || (p.areaID !== "" && record.Area !== p.areaID)) return [];
-      return [record];
+      return [{ ...record, DataVersion }];
     },
   }),
   operation({

@@ -1,5 +1,16 @@
-import { BILL_STATUS, type BillSummary, goodsTotal, PERMISSION, REQUEST } from "@tovik/rules";
+import {
+  BILL_STATUS,
+  type BillSummary,
+  goodsTotal,
+  meansOf,
+  PERMISSION,
+  REQUEST,
+  transferProblem,
+  transferText,
+  vietQrPayload,
+} from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { venueAccount } from "../bank/account.js";
 import { billItems, toBillItem } from "../domain/bill/answers.js";
 import type { BillRow, LineRow } from "../domain/bill/queries.js";
 import { TEXT } from "../domain/messages.js";
@@ -18,7 +29,12 @@ import {
   sendCancelTickets,
   sendOrderTickets,
 } from "../printing/kitchen.js";
-import { billReceipt, type ReceiptHead, type ReceiptTotals } from "../printing/receipt.js";
+import {
+  billReceipt,
+  type ReceiptHead,
+  type ReceiptTotals,
+  type ReceiptTransfer,
+} from "../printing/receipt.js";
 import { type PrintKind, spool } from "../printing/spool.js";
 import { openBillIn, orderIn, paidBillIn } from "./access.js";
 import { type OpContext, operation, success } from "./operation.js";
@@ -79,6 +95,29 @@ function totalsOf(bill: BillRow, goods: number, discountCode: string): ReceiptTo
   };
 }
 
+/**
+ * The transfer a bill's paper offers, where the venue offers transfers: on a provisional bill the
+ * amount due; on a paid bill the transfer it was paid with, under the text its save carried.
+ * The code is the one the waiter's screen shows for the same bill and amount.
+ */
+function paperTransfer(
+  db: Database,
+  bill: BillRow,
+  amount: number,
+  saved?: string,
+): ReceiptTransfer | undefined {
+  const account = venueAccount(db, bill.site_id);
+  if (!account || !(amount > 0)) return undefined;
+  // A save from another client may carry no text of its own ("-1"): the bill's own is printed.
+  const text =
+    saved !== undefined && !transferProblem({ ...account, amount, purpose: saved })
+      ? saved
+      : transferText(bill.code, amount);
+  const request = { bin: account.bin, account: account.account, amount, purpose: text };
+  if (transferProblem(request)) return undefined;
+  return { ...account, amount, text, payload: vietQrPayload(request) };
+}
+
 function printBill(
   ctx: OpContext,
   user: UserRow,
@@ -96,15 +135,24 @@ function printBill(
   if (kind === "bill") {
     const payments = prepared(
       ctx.db,
-      "SELECT name, type, amount FROM bill_payments WHERE bill_code = ? ORDER BY seq",
-    ).all(bill.code) as { name: string; type: string; amount: number }[];
+      "SELECT name, type, amount, seri FROM bill_payments WHERE bill_code = ? ORDER BY seq",
+    ).all(bill.code) as { name: string; type: string; amount: number; seri: string }[];
     const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
-    doc = billReceipt(TEXT.paidBill, head, lines, totals, {
-      payments: payments.map((p) => ({ name: p.name || p.type, amount: p.amount })),
-      change: info?.tienDu ?? 0,
-    });
+    const transfer = payments.find((p) => meansOf(p) === "transfer");
+    doc = billReceipt(
+      TEXT.paidBill,
+      head,
+      lines,
+      totals,
+      {
+        payments: payments.map((p) => ({ name: p.name || p.type, amount: p.amount })),
+        change: info?.tienDu ?? 0,
+      },
+      transfer && paperTransfer(ctx.db, bill, transfer.amount, transfer.seri),
+    );
   } else {
-    doc = billReceipt(TEXT.provisionalBill, head, lines, totals);
+    const transfer = paperTransfer(ctx.db, bill, totals.due);
+    doc = billReceipt(TEXT.provisionalBill, head, lines, totals, undefined, transfer);
   }
   spool(ctx.db, {
     printer: name,

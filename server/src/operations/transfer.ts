@@ -2,7 +2,7 @@ import { BILL_STATUS, PERMISSION, REQUEST } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { requireWithinBound } from "../domain/bill/bounds.js";
 import { insertOrder } from "../domain/bill/counters.js";
-import { cleanQuantity, share } from "../domain/bill/figures.js";
+import { cleanQuantity, extraShare, share } from "../domain/bill/figures.js";
 import {
   type BillRow,
   carryProvisional,
@@ -160,11 +160,24 @@ function movePortions(
           line.time_start === null ? line.time_moved : cleanQuantity(line.time_moved + quantity),
       });
     }
+    // Extras go in whole units with the units moved; those that stay keep the moved line's
+    // extras numbered from 1, as a combo's parts are read by their place.
+    let seq = 0;
     for (const extra of extrasOf(db, line.order_code, line.no)) {
-      const [eDisc, eDiscKept] = share(extra.disc_amount, f);
-      const [eAmount, eAmountKept] = share(extra.amount, f);
-      const eQty = whole ? extra.quantity : cleanQuantity(extra.quantity * f);
-      addExtra.run({ ...extra, ...target, quantity: eQty, disc_amount: eDisc, amount: eAmount });
+      const eQty = whole ? extra.quantity : extraShare(extra.quantity, quantity, line.quantity);
+      if (eQty === 0) continue;
+      const ef = whole ? 1 : eQty / extra.quantity;
+      const [eDisc, eDiscKept] = share(extra.disc_amount, ef);
+      const [eAmount, eAmountKept] = share(extra.amount, ef);
+      seq += 1;
+      addExtra.run({
+        ...extra,
+        ...target,
+        seq,
+        quantity: eQty,
+        disc_amount: eDisc,
+        amount: eAmount,
+      });
       if (!whole) {
         keepExtra.run({
           ...extra,

@@ -21,7 +21,8 @@ function pageChars(encoding: string, keep: (byte: number, ch: string) => boolean
   return map;
 }
 
-const printable = (byte: number) => byte >= 0x20 && byte !== 0x7f;
+// Bytes the page leaves undefined decode to U+FFFD, which must never stand for a letter.
+const printable = (byte: number, ch: string) => byte >= 0x20 && byte !== 0x7f && ch !== "\ufffd";
 const W1258 = pageChars("windows1258", printable);
 
 const toned = (ch: string) => [...ch.normalize("NFD")].some((c) => TONES.has(c));
@@ -36,29 +37,87 @@ const TCVN3 = pageChars(
   (byte, ch) => (byte >= 0x20 && byte < 0x7f) || (byte >= 0xa1 && !(isCapital(ch) && toned(ch))),
 );
 
-/** Text for Windows-1258: letters the page lacks become a base letter and a combining tone. */
-function encode1258(text: string): Buffer {
-  const out: number[] = [];
-  for (const ch of text.normalize("NFC")) {
-    const direct = W1258.get(ch);
-    if (direct !== undefined) {
-      out.push(direct);
-      continue;
-    }
-    const parts = [...ch.normalize("NFD")];
-    const base = parts
+/** A letter's bytes on Windows-1258: its own byte, or its base letter and combining tones. */
+function bytes1258(ch: string): number[] | undefined {
+  const direct = W1258.get(ch);
+  if (direct !== undefined) return [direct];
+  const parts = [...ch.normalize("NFD")];
+  const base = W1258.get(
+    parts
       .filter((c) => !TONES.has(c))
       .join("")
-      .normalize("NFC");
-    const tones = parts.filter((c) => TONES.has(c));
-    const baseByte = W1258.get(base);
-    if (baseByte === undefined || tones.some((t) => !W1258.has(t))) {
-      out.push(0x3f); // "?": the page has no such letter
-      continue;
-    }
-    out.push(baseByte, ...tones.map((t) => W1258.get(t)!));
+      .normalize("NFC"),
+  );
+  const tones = parts.filter((c) => TONES.has(c)).map((t) => W1258.get(t));
+  if (base === undefined || tones.some((t) => t === undefined)) return undefined;
+  return [base, ...(tones as number[])];
+}
+
+/** True when the page prints the character (a capital missing from TCVN-3 prints in lower case). */
+function onPage(ch: string, page: VietCodePage): boolean {
+  if (page === "windows1258") return bytes1258(ch) !== undefined;
+  const lower = TCVN3.get(ch.toLowerCase());
+  return TCVN3.has(ch) || (lower !== undefined && lower >= 0x80);
+}
+
+/** Typographic marks, written as a plain keyboard would write them. */
+const STAND_INS: Readonly<Record<string, string>> = {
+  "\u2010": "-",
+  "\u2011": "-",
+  "\u2012": "-",
+  "\u2013": "-",
+  "\u2014": "-",
+  "\u2015": "-",
+  "\u2212": "-",
+  "\u2018": "'",
+  "\u2019": "'",
+  "\u201a": "'",
+  "\u201b": "'",
+  "\u2032": "'",
+  "\u201c": '"',
+  "\u201d": '"',
+  "\u201e": '"',
+  "\u201f": '"',
+  "\u2033": '"',
+  "\u00ab": '"',
+  "\u00bb": '"',
+  "\u2022": "*",
+  "\u00b7": ".",
+  "\u2044": "/",
+  "\u00a0": " ",
+};
+/** Marks that take no room and print nothing (zero-width space, joiners, soft hyphen). */
+const INVISIBLE = /[\u00ad\u200b-\u200f\u2060\ufeff]/gu;
+const MARKS = /\p{M}/gu;
+
+/** A character the page lacks as the page can print it: a stand-in or a simpler form, or none. */
+function standIn(ch: string, page: VietCodePage): string | undefined {
+  const own = STAND_INS[ch];
+  if (own !== undefined) return own;
+  for (const form of [ch.normalize("NFKC"), ch.normalize("NFKD").replace(MARKS, "")]) {
+    const chars = [...form].map((c) => (onPage(c, page) ? c : STAND_INS[c]));
+    if (form !== ch && form !== "" && chars.every((c) => c !== undefined)) return chars.join("");
   }
-  return Buffer.from(out);
+  return undefined;
+}
+
+/**
+ * The text with every character the page cannot print replaced by what it can: a dash by "-",
+ * typographic quotes by plain ones, "…" by "...", a foreign letter by the letter without its
+ * accent, and anything else by "?".
+ */
+export function printableText(text: string, page: VietCodePage): string {
+  let out = "";
+  for (const ch of text.normalize("NFC").replace(INVISIBLE, "")) {
+    out += onPage(ch, page) ? ch : (standIn(ch, page) ?? "?");
+  }
+  return out.normalize("NFC");
+}
+
+/** Text for Windows-1258: letters the page lacks become a base letter and a combining tone. */
+function encode1258(text: string): Buffer {
+  // "?": the page has no such letter
+  return Buffer.from([...text.normalize("NFC")].flatMap((ch) => bytes1258(ch) ?? [0x3f]));
 }
 
 /** Text for TCVN-3; capitals with a tone go to the capitals page, or print in lower case. */

@@ -16,7 +16,9 @@ export type Row =
     }
   | { type: "pair"; left: string; right: string; bold?: boolean }
   | { type: "rule" }
-  | { type: "blank" };
+  | { type: "blank" }
+  /** A QR code of `data`, centred: the printer's own in text mode, drawn in image mode. */
+  | { type: "qr"; data: string };
 
 /** A receipt as rows: rendered to text for the spool and to ESC/POS for paper. */
 export type Doc = Row[];
@@ -26,6 +28,8 @@ export interface Line {
   spans: Span[];
   /** True when a span of the line is printed big (the line is twice as tall). */
   tall: boolean;
+  /** The line is a QR code of this data instead of text. */
+  qr?: string;
 }
 
 /** Columns a text takes: letters are composed first, so "ở" is one column whatever was typed. */
@@ -40,13 +44,32 @@ interface Word {
   style: Span;
 }
 
-/** Splits spans into words and the spaces between them, each keeping its span's style. */
-function words(spans: readonly Span[]): Word[] {
-  const out: Word[] = [];
+/** A line break as any device types it: it starts a new row. */
+const BREAK = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/;
+const BREAKS = new RegExp(BREAK.source, "g");
+/** Other control characters print nothing on any page (and would spoil an image's SVG). */
+const CONTROL = /\p{Cc}/gu;
+
+/** A text without line breaks as it can print: tabs as spaces, controls dropped, then `fold`. */
+const printable = (text: string, fold: Fold) =>
+  fold(text.replace(/\t/g, " ").replace(CONTROL, "")).normalize("NFC");
+
+/** Maps a text to what the paper can print (a code page's stand-ins); identity by default. */
+export type Fold = (text: string) => string;
+
+/**
+ * Splits spans into words and the spaces between them, each keeping its span's style; a line
+ * break becomes `null`, the start of a new row.
+ */
+function words(spans: readonly Span[], fold: Fold): (Word | null)[] {
+  const out: (Word | null)[] = [];
   for (const span of spans) {
-    for (const piece of span.text.normalize("NFC").split(/( +)/)) {
-      if (piece !== "") out.push({ text: piece, style: span });
-    }
+    span.text.split(BREAK).forEach((part, i) => {
+      if (i > 0) out.push(null);
+      for (const piece of printable(part, fold).split(/( +)/)) {
+        if (piece !== "") out.push({ text: piece, style: span });
+      }
+    });
   }
   return out;
 }
@@ -61,25 +84,35 @@ const lineOf = (spans: Span[]): Line => ({ spans, tall: spans.some((s) => s.big)
 
 /**
  * Lays a doc out for `width` columns. A big span takes `bigScale` columns a character: 2 on
- * paper, 1 in the text body. Long rows wrap at spaces (a word longer than a row is cut).
+ * paper, 1 in the text body. Long rows wrap at spaces (a word longer than a row is cut), and a
+ * line break in a text starts a new row; every text goes through `fold` first.
  */
-export function layout(doc: Doc, width: number, bigScale: 1 | 2): Line[] {
+export function layout(
+  doc: Doc,
+  width: number,
+  bigScale: 1 | 2,
+  fold: Fold = (text) => text,
+): Line[] {
   const scale = (style: Span) => (style.big ? bigScale : 1);
   const out: Line[] = [];
   const plain = (text: string) => out.push(lineOf(text === "" ? [] : [{ text }]));
   for (const row of doc) {
     if (row.type === "rule") plain("-".repeat(width));
     else if (row.type === "blank") plain("");
+    else if (row.type === "qr") out.push({ spans: [], tall: false, qr: row.data });
     else if (row.type === "pair") {
-      const left = row.left.normalize("NFC");
-      const right = row.right.normalize("NFC");
+      // A two-column row has one line: a break in its texts prints as a space.
+      const left = printable(row.left.replace(BREAKS, " "), fold);
+      const right = printable(row.right.replace(BREAKS, " "), fold);
       const gap = width - columns(left) - columns(right);
       const style = { bold: row.bold };
       if (gap >= 1) {
         out.push(lineOf([{ text: left + " ".repeat(gap) + right, ...style }]));
       } else {
         // The left text wraps; the right one stands at the end of the row below it.
-        out.push(...layout([{ type: "text", spans: [{ text: left, ...style }] }], width, bigScale));
+        out.push(
+          ...layout([{ type: "text", spans: [{ text: left, ...style }] }], width, bigScale, fold),
+        );
         const pad = Math.max(0, width - columns(right));
         out.push(lineOf([{ text: " ".repeat(pad) + right, ...style }]));
       }
@@ -97,7 +130,11 @@ export function layout(doc: Doc, width: number, bigScale: 1 | 2): Line[] {
           used = indent;
         }
       };
-      for (const word of words(row.spans)) {
+      for (const word of words(row.spans, fold)) {
+        if (word === null) {
+          newLine();
+          continue;
+        }
         const w = scale(word.style);
         const isSpace = word.text.startsWith(" ");
         const need = columns(word.text) * w;
@@ -140,9 +177,16 @@ export function layout(doc: Doc, width: number, bigScale: 1 | 2): Line[] {
   return out;
 }
 
+/** What the text body shows for a QR code: a mark, centred; the code itself is on paper. */
+export const QR_MARK = "[VietQR]";
+
 /** The doc as plain text rows of `width` columns, as the spool page shows it. */
 export function docText(doc: Doc, width: number): string {
   return layout(doc, width, 1)
-    .map((line) => line.spans.map((s) => s.text).join(""))
+    .map((line) =>
+      line.qr === undefined
+        ? line.spans.map((s) => s.text).join("")
+        : " ".repeat(Math.max(0, Math.floor((width - QR_MARK.length) / 2))) + QR_MARK,
+    )
     .join("\n");
 }

@@ -29,3 +29,9 @@ export function timeText(ms: number): string {
   const d = new Date(ms);
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
+
+/** Local date and time for a file name, "YYYYMMDD-HHMMSS": such names sort as their times do. */
+export function fileStamp(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+}

@@ -2,6 +2,8 @@
 export interface KitchenLine {
   orderCode: string;
   no: number;
+  /** A combo part printed apart from its line: its place among the line's sub-items. */
+  part?: number;
   quantity: number;
   name: string;
   note: string;
@@ -23,4 +25,26 @@ export interface KitchenTicket {
   lines: KitchenLine[];
   /** Cancel tickets: why. */
   note?: string;
+}
+
+/** A line's key among a printer's tickets: a combo part printed apart is a line of its own. */
+export const lineKey = (l: { orderCode: string; no: number; part?: number }) =>
+  `${l.orderCode}/${l.no}${l.part ? `/${l.part}` : ""}`;
+
+/** An open ticket as the kitchen screen gets it. */
+export interface OpenTicket extends KitchenTicket {
+  id: number;
+  state: string;
+  /** Quantities cancelled since, by "orderCode/no" of the line. */
+  cancelled: Record<string, number>;
+}
+
+/** What the kitchen screen gets, at first and at every change: one printer's open tickets. */
+export interface KitchenBoard {
+  printer: string;
+  /** Every printer that gets kitchen tickets, for the screen's menu. */
+  printers: string[];
+  /** The service's clock, which the tickets' ages are counted on. */
+  now: number;
+  tickets: OpenTicket[];
 }

@@ -1,4 +1,6 @@
 import type { Database } from "better-sqlite3";
+import { cleanQuantity } from "../domain/bill/figures.js";
+import { comboPartsOfLine } from "../domain/bill/queries.js";
 import { prepared } from "../domain/sql.js";
 import { deskOf } from "./desk.js";
 import { plain } from "./format.js";
@@ -11,14 +13,43 @@ export interface OrderLineToSend extends ReceiptLine {
   orderCode: string;
   no: number;
   prodId: string;
+  /** A combo part printed apart from its line: its place among the line's sub-items. */
+  part?: number;
 }
 
-/** A quantity taken off a line, with the line's identity. */
+/** A quantity of a combo part taken off with its line. */
+export interface PartCancel {
+  /** Its place among the line's sub-items. */
+  seq: number;
+  productName: string;
+  quantity: number;
+}
+
+/** A quantity taken off a line, with the line's identity and what it takes of the combo's parts. */
 export interface LineCancel {
   orderCode: string;
   no: number;
   productName: string;
   quantity: number;
+  parts?: readonly PartCancel[];
+}
+
+/**
+ * Taking `quantity` off a line of `lineQuantity` takes the same share of each of its combo
+ * parts; read before the parts change.
+ */
+export function withParts(
+  db: Database,
+  cancel: Omit<LineCancel, "parts">,
+  lineQuantity: number,
+): LineCancel {
+  const f = lineQuantity > 0 ? cancel.quantity / lineQuantity : 1;
+  const parts = comboPartsOfLine(db, cancel.orderCode, cancel.no).map((p) => ({
+    seq: p.seq,
+    productName: p.product_name,
+    quantity: f >= 1 ? p.quantity : cleanQuantity(p.quantity * f),
+  }));
+  return { ...cancel, parts };
 }
 
 function ticketOf(head: ReceiptHead, cancel: boolean, lines: KitchenLine[], note?: string) {
@@ -34,16 +65,6 @@ function ticketOf(head: ReceiptHead, cancel: boolean, lines: KitchenLine[], note
   };
   if (note) ticket.note = note;
   return ticket;
-}
-
-/** The combo parts among a line's sub-items, by their place, with their item group. */
-function comboParts(db: Database, orderCode: string, no: number): Map<number, { group: string }> {
-  const rows = prepared(
-    db,
-    `SELECT e.seq, p.group_code AS "group" FROM line_extras e JOIN products p ON p.code = e.prod_id
-     WHERE e.order_code = ? AND e.no = ? AND p.is_extra = 0 ORDER BY e.seq`,
-  ).all(orderCode, no) as { seq: number; group: string }[];
-  return new Map(rows.map((r) => [r.seq, { group: r.group }]));
 }
 
 function groupOf(db: Database, productCode: string): string {
@@ -71,7 +92,7 @@ export function sendOrderTickets(
     const printer = desk.route(groupOf(db, line.prodId)).name;
     // A combo part of another printer's group is made there too: the coffee of a breakfast
     // combo goes to the bar, and the kitchen's ticket says where it went.
-    const parts = comboParts(db, line.orderCode, line.no);
+    const parts = new Map(comboPartsOfLine(db, line.orderCode, line.no).map((p) => [p.seq, p]));
     const subItems = line.subItems.map((sub, i) => {
       const part = parts.get(i + 1);
       const elsewhere = part && desk.route(part.group).name;
@@ -82,6 +103,7 @@ export function sendOrderTickets(
         quantity: sub.quantity,
         note: `Combo: ${line.productName}${line.note ? ` (${line.note})` : ""}`,
         subItems: [],
+        part: i + 1,
       });
       return { ...sub, productName: `${sub.productName} (${elsewhere})` };
     });
@@ -90,6 +112,10 @@ export function sendOrderTickets(
   const sent = prepared(
     db,
     "INSERT OR REPLACE INTO kitchen_lines (order_code, no, printer, job_id) VALUES (?, ?, ?, ?)",
+  );
+  const partSent = prepared(
+    db,
+    "INSERT OR REPLACE INTO kitchen_parts (order_code, no, seq, printer) VALUES (?, ?, ?, ?)",
   );
   for (const [printer, mine] of byPrinter) {
     const id = spool(db, {
@@ -106,6 +132,7 @@ export function sendOrderTickets(
         mine.map((l) => ({
           orderCode: l.orderCode,
           no: l.no,
+          ...(l.part ? { part: l.part } : {}),
           quantity: l.quantity,
           name: l.productName,
           note: l.note,
@@ -114,13 +141,26 @@ export function sendOrderTickets(
         })),
       ),
     });
-    for (const line of mine) sent.run(line.orderCode, line.no, printer, id);
+    for (const line of mine) {
+      sent.run(line.orderCode, line.no, printer, id);
+      if (line.part) partSent.run(line.orderCode, line.no, line.part, printer);
+    }
   }
 }
 
+/** A cancelled quantity as one printer's "HỦY" ticket lists it: the line, or a part made there. */
+interface CancelEntry {
+  orderCode: string;
+  no: number;
+  part?: number;
+  productName: string;
+  quantity: number;
+}
+
 /**
- * Prints "HỦY" tickets for cancelled quantities, on the printers that received those lines;
- * lines never sent to the kitchen need no ticket.
+ * Prints "HỦY" tickets for cancelled quantities, on the printers that received those lines,
+ * each naming what it made: the line, or the combo parts it made apart from the line; lines
+ * never sent to the kitchen need no ticket.
  */
 export function sendCancelTickets(
   db: Database,
@@ -133,22 +173,51 @@ export function sendCancelTickets(
     db,
     "SELECT printer FROM kitchen_lines WHERE order_code = ? AND no = ? ORDER BY printer",
   );
+  const partsSent = prepared(
+    db,
+    "SELECT seq, printer FROM kitchen_parts WHERE order_code = ? AND no = ? ORDER BY seq",
+  );
   const lineGroup = prepared(
     db,
     `SELECT p.group_code AS "group" FROM order_lines l JOIN products p ON p.code = l.prod_id
      WHERE l.order_code = ? AND l.no = ?`,
   );
   const desk = deskOf(db);
-  const byPrinter = new Map<string, LineCancel[]>();
+  // A printer taken out of the list since: the one that makes that group now gets it.
+  const stillThere = (printer: string, group: () => string) =>
+    desk.find(printer) ? printer : desk.route(group()).name;
+  const byPrinter = new Map<string, CancelEntry[]>();
   for (const c of cancels) {
     if (c.quantity <= 0) continue;
-    const sentTo = new Set<string>();
-    for (const { printer } of whereSent.all(c.orderCode, c.no) as { printer: string }[]) {
-      // A printer taken out of the list since: the line's own printer now makes it.
-      const line = lineGroup.get(c.orderCode, c.no) as { group: string } | undefined;
-      sentTo.add(desk.find(printer) ? printer : desk.route(line?.group ?? "").name);
+    const parts = comboPartsOfLine(db, c.orderCode, c.no);
+    const apart = new Map<string, number[]>();
+    for (const { seq, printer } of partsSent.all(c.orderCode, c.no) as PartSent[]) {
+      apart.set(printer, [...(apart.get(printer) ?? []), seq]);
     }
-    for (const printer of sentTo) byPrinter.set(printer, [...(byPrinter.get(printer) ?? []), c]);
+    const entries = new Map<string, { printer: string; entry: CancelEntry }>();
+    for (const { printer } of whereSent.all(c.orderCode, c.no) as { printer: string }[]) {
+      const seqs = apart.get(printer);
+      if (!seqs) {
+        const line = () =>
+          (lineGroup.get(c.orderCode, c.no) as { group: string } | undefined)?.group ?? "";
+        const to = stillThere(printer, line);
+        entries.set(`${to}/`, { printer: to, entry: c });
+        continue;
+      }
+      // This printer made only these parts of the combo: its ticket names them.
+      for (const seq of seqs) {
+        const taken = c.parts?.find((p) => p.seq === seq);
+        if (!taken || taken.quantity <= 0) continue;
+        const to = stillThere(printer, () => parts.find((p) => p.seq === seq)?.group ?? "");
+        entries.set(`${to}/${seq}`, {
+          printer: to,
+          entry: { orderCode: c.orderCode, no: c.no, part: seq, ...taken },
+        });
+      }
+    }
+    for (const { printer, entry } of entries.values()) {
+      byPrinter.set(printer, [...(byPrinter.get(printer) ?? []), entry]);
+    }
   }
   for (const [printer, mine] of byPrinter) {
     spool(db, {
@@ -164,6 +233,7 @@ export function sendCancelTickets(
         mine.map((c) => ({
           orderCode: c.orderCode,
           no: c.no,
+          ...(c.part ? { part: c.part } : {}),
           quantity: c.quantity,
           name: c.productName,
           note: "",
@@ -176,6 +246,11 @@ export function sendCancelTickets(
   }
 }
 
+interface PartSent {
+  seq: number;
+  printer: string;
+}
+
 /** A line moved to another bill keeps the printers it was sent to, so its cancel reaches them. */
 export function carrySentLine(
   db: Database,
@@ -186,5 +261,10 @@ export function carrySentLine(
     db,
     `INSERT OR IGNORE INTO kitchen_lines (order_code, no, printer, job_id)
      SELECT ?, ?, printer, job_id FROM kitchen_lines WHERE order_code = ? AND no = ?`,
+  ).run(to.orderCode, to.no, from.orderCode, from.no);
+  prepared(
+    db,
+    `INSERT OR IGNORE INTO kitchen_parts (order_code, no, seq, printer)
+     SELECT ?, ?, seq, printer FROM kitchen_parts WHERE order_code = ? AND no = ?`,
   ).run(to.orderCode, to.no, from.orderCode, from.no);
 }

@@ -54,6 +54,16 @@ export interface ReceiptPayment {
   amount: number;
 }
 
+/** A transfer the customer can pay from the paper: the code and what it holds. */
+export interface ReceiptTransfer {
+  payload: string;
+  amount: number;
+  text: string;
+  bankName: string;
+  account: string;
+  accountName: string;
+}
+
 /** A full-width dashed row. */
 export const rule: Row = { type: "rule" };
 /** An empty row. */
@@ -187,6 +197,7 @@ export function billReceipt(
   lines: readonly ReceiptLine[],
   totals: ReceiptTotals,
   payment?: { payments: readonly ReceiptPayment[]; change: number },
+  transfer?: ReceiptTransfer,
 ): Doc {
   const rows = header(title, head);
   for (const line of lines) {
@@ -215,6 +226,17 @@ export function billReceipt(
     rows.push(row(R.change, money(payment.change)));
   }
   if (totals.note) rows.push(rule, plainRow(`${R.note}: ${totals.note}`, 9));
+  if (transfer) {
+    rows.push(
+      rule,
+      center(R.transferScan, true),
+      { type: "qr", data: transfer.payload },
+      center(`${R.transferAmount}: ${money(transfer.amount)}`, true),
+      center(`${R.transferText}: ${transfer.text}`, true),
+      center(`${transfer.bankName} - ${R.transferAccount} ${transfer.account}`),
+      center(transfer.accountName),
+    );
+  }
   rows.push(rule, center(R.thanks));
   return rows;
 }

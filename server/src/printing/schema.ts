@@ -29,6 +29,15 @@ CREATE TABLE IF NOT EXISTS kitchen_lines (
   job_id INTEGER NOT NULL,
   PRIMARY KEY (order_code, no, printer)
 );
+-- a combo part made at another printer than its line (the coffee of a breakfast combo at the
+-- bar), by its place among the line's sub-items, so that printer's cancellation names the part
+CREATE TABLE IF NOT EXISTS kitchen_parts (
+  order_code TEXT NOT NULL,
+  no INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  printer TEXT NOT NULL,
+  PRIMARY KEY (order_code, no, seq)
+);
 -- the venue's printers as the back office keeps them (the PRINTERS file's fields), in order:
 -- the first gets bills that name no printer
 CREATE TABLE IF NOT EXISTS printers (

@@ -1,4 +1,4 @@
-import { setAccount } from "../../src/admin/accounts.js";
+import { setAccount } from "../../src/admin/accounts/accounts.js";
 import type { TestService } from "./service.js";
 
 export const ADMIN = { name: "chuquan", password: "mat-khau-cua-chu-quan" } as const;

@@ -81,6 +81,32 @@ export const venue = (kitchen: FakePrinter, bar: FakePrinter, kitchenEntry: obje
     "test",
   );
 
+/** The kitchen printer's entry for image mode. */
+export const IMAGE = { mode: "image", codePage: undefined, codePageNumber: undefined };
+
+/**
+ * Runs `test` on a venue of its own, a kitchen and a bar on fake printers, the kitchen's entry
+ * changed by `kitchenEntry`; closes all of it after.
+ */
+export async function withOwnVenue(
+  kitchenEntry: object,
+  test: (v: { svc: TestService; kitchen: FakePrinter; bar: FakePrinter }) => Promise<void>,
+): Promise<void> {
+  const kitchen = await startFakePrinter(PAGES);
+  const bar = await startFakePrinter(PAGES);
+  const svc = await startTestService({
+    printers: venue(kitchen, bar, kitchenEntry),
+    printTimes: FAST,
+  });
+  try {
+    await test({ svc, kitchen, bar });
+  } finally {
+    await svc.close();
+    await kitchen.close();
+    await bar.close();
+  }
+}
+
 /**
  * A venue with a kitchen and a bar printer for the tests of the enclosing block: set up by the
  * `PRINTERS` file, or with no printers of its own when `file` is false.

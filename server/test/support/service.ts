@@ -35,6 +35,7 @@ export interface TestServiceOptions {
   repeat?: ServiceOptions["repeat"];
   printers?: ServiceOptions["printers"];
   printTimes?: ServiceOptions["printTimes"];
+  backups?: ServiceOptions["backups"];
 }
 
 /** A movable clock for tests of expiring marks and elapsed time. */
@@ -63,6 +64,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     repeat: opts.repeat,
     printers: opts.printers,
     printTimes: opts.printTimes,
+    backups: opts.backups,
   };
   let svc: RunningService = await startService({ dbFile, port: 0, seed: opts.seed, ...settings });
   let agent = browserLikeAgent();

@@ -144,6 +144,16 @@ Common.prototype.getSubMenu = function (this: Common, options) {
   return storedList(this, "SubProductList", STORE.submenu, options);
 };
 
+/**
+ * The version of the master data that a `GetTable` answer carries on its tables; none from a
+ * server that sends none (or for an area without tables).
+ */
+export function dataVersionOf(tables: unknown): string | undefined {
+  const first = Array.isArray(tables) ? (tables[0] as Partial<TableRecord> | undefined) : undefined;
+  const version = first?.DataVersion;
+  return version === undefined || version === null || version === "" ? undefined : String(version);
+}
+
 Common.prototype.loadMasterData = async function (this: Common, options) {
   const steps: (() => Reply<void>)[] = [
     () => this.getSecurity(options),
@@ -161,4 +171,6 @@ Common.prototype.loadMasterData = async function (this: Common, options) {
     const result = await step();
     if (isFailure(result)) return result;
   }
+  // Only a whole load counts: after a failure halfway the next floor read tries again.
+  this.dataVersion = dataVersionOf(this.tableList);
 };

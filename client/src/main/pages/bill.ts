@@ -1,4 +1,4 @@
-import { goodsOnly, goodsTotal } from "@tovik/rules";
+import { goodsTotal, provisionalValues } from "@tovik/rules";
 import { textOf } from "../../common/records.js";
 import { isFailure } from "../../common/transport.js";
 import { Bill, type BillLine } from "../../module/bill.js";
@@ -9,14 +9,18 @@ import { defineScreen } from "../define.js";
 import { getBillOrder } from "../floor-actions.js";
 
 /**
- * The provisional bill straight from the lines: goods only, then its print. True once printed (or
+ * The provisional bill straight from the lines, with the figures the payment screen would start
+ * from (the venue's default surcharge and VAT, the rounding), then its print. True once printed (or
  * counted printed by the waiter after a lost answer), nothing when it failed or was stopped.
  */
 async function doPrintTem(shell: Shell, printer: string): Promise<boolean | undefined> {
   const { common } = shell;
   const items = await common.getItemBill();
   if (isFailure(items)) return undefined;
-  const saved = await common.savePayment(goodsOnly(goodsTotal(items)));
+  const goods = goodsTotal(items);
+  const saved = await common.savePayment(
+    provisionalValues(goods, common.paymentDefaults(), common.roundNumber),
+  );
   if (isFailure(saved)) return undefined;
   if (!saved) return false;
   const printed = await common.printTempBill(printer, {

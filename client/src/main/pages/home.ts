@@ -6,6 +6,7 @@ import type { Shell } from "../context.js";
 import { defineScreen } from "../define.js";
 import { onFloorAction, onTableTap } from "../floor-actions.js";
 import { keepFloorCurrent } from "../floor-refresh.js";
+import { followMasterData } from "../master-reload.js";
 
 function setArea(shell: Shell, tab: AreaTab): void {
   shell.common.station = tab.name;
@@ -17,19 +18,23 @@ function setArea(shell: Shell, tab: AreaTab): void {
  * active is dropped; a failed load takes the active tab back to the area whose tiles show.
  */
 function loadArea(shell: Shell, ctl: Home, tab: AreaTab): void {
-  void shell.busy(areaLoadKey(tab.code), async () => {
-    const tables = await shell.common.checkTable("", tab.code);
-    if (ctl.tabs.active !== tab) return;
-    if (isFailure(tables)) {
-      setArea(shell, ctl.loadFailed(tab));
-      return;
-    }
-    ctl.loadTable(tables, tab);
-    ctl.hideFooter();
-    shell.common.pending.prune(tables);
-    // The floor is drawn: the other screens' code now, so that a tap never waits for it.
-    shell.preloadScreens();
-  });
+  const signal = shell.visitSignal;
+  void shell
+    .busy(areaLoadKey(tab.code), async () => {
+      const tables = await shell.common.checkTable("", tab.code);
+      if (ctl.tabs.active !== tab) return;
+      if (isFailure(tables)) {
+        setArea(shell, ctl.loadFailed(tab));
+        return;
+      }
+      ctl.loadTable(tables, tab);
+      ctl.hideFooter();
+      shell.common.pending.prune(tables);
+      // The floor is drawn: the other screens' code now, so that a tap never waits for it.
+      shell.preloadScreens();
+      return tables;
+    })
+    .then((tables) => tables && followMasterData(shell, ctl, tables, signal));
   setArea(shell, tab);
 }
 
@@ -50,6 +55,9 @@ export const pageHome = defineScreen({
   },
   // Also when the floor comes back without a visit (the back key of the screens it leads to).
   shown(shell, ctl, signal) {
-    keepFloorCurrent(shell, ctl, signal, (tables) => shell.common.pending.prune(tables));
+    keepFloorCurrent(shell, ctl, signal, (tables) => {
+      shell.common.pending.prune(tables);
+      void followMasterData(shell, ctl, tables, signal);
+    });
   },
 });

@@ -33,6 +33,18 @@ export const billTexts = {
   cash: "Tiền mặt",
   card: "Thẻ t/dụng",
   other: "Khác",
+  transfer: "Chuyển khoản",
+  transferAll: "Chuyển khoản toàn bộ",
+  transferCode: "Mã VietQR chuyển khoản",
+  transferBank: "Ngân hàng",
+  transferAccountName: "Chủ tài khoản",
+  transferAccount: "Số tài khoản",
+  transferAmount: "Số tiền",
+  transferText: "Nội dung",
+  /** A transfer notice of the amount asked. */
+  transferReceived: (amount: string) => `Đã nhận chuyển khoản ${amount}đ`,
+  /** Notices that add up to another amount than the one asked. */
+  transferDiffers: (got: string, asked: string) => `Nhận ${got}đ / cần ${asked}đ`,
   clear: "Xóa",
   change: "Tiền trả lại",
   moreInfo: "Thông tin khác",

@@ -6,4 +6,5 @@ export const homeTexts = {
   bill: "Xử lý bill",
   move: "Chuyển gộp",
   split: "Tách bàn",
+  masterUpdated: "Đã cập nhật thực đơn",
 } as const;

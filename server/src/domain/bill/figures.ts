@@ -10,3 +10,14 @@ export function share(value: number, f: number): [moved: number, kept: number] {
   const moved = f >= 1 ? value : roundHalfUp(value * f);
   return [moved, value - moved];
 }
+
+/**
+ * How many of a line's extra (or combo part) go with `moved` of the line's `lineQty` units: its
+ * share of them in whole units, rounded down, the rest staying with the units that stay. One
+ * whose own count is no whole number goes only with the whole line, so no split makes a fraction.
+ */
+export function extraShare(extraQty: number, moved: number, lineQty: number): number {
+  if (moved >= lineQty - 1e-9) return extraQty;
+  if (!Number.isInteger(extraQty)) return 0;
+  return Math.min(extraQty, Math.floor(cleanQuantity((extraQty * moved) / lineQty)));
+}

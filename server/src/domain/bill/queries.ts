@@ -120,6 +120,19 @@ export function extrasOf(db: Database, orderCode: string, no: number): ExtraRow[
   ) as ExtraRow[];
 }
 
+/** A combo part of a bill line: a sub-item that is a menu item, not an extra, with its group. */
+export interface PartRow extends ExtraRow {
+  group: string;
+}
+
+export function comboPartsOfLine(db: Database, orderCode: string, no: number): PartRow[] {
+  return prepared(
+    db,
+    `SELECT e.*, p.group_code AS "group" FROM line_extras e JOIN products p ON p.code = e.prod_id
+     WHERE e.order_code = ? AND e.no = ? AND p.is_extra = 0 ORDER BY e.seq`,
+  ).all(orderCode, no) as PartRow[];
+}
+
 export function hasLiveLines(db: Database, billCode: string): boolean {
   return (
     prepared(

@@ -1,0 +1,140 @@
+import type { MultipartFile, MultipartValue } from "@fastify/multipart";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type Html, html } from "../../html.js";
+import { money } from "../../printing/format.js";
+import { sameToken } from "../accounts/sessions.js";
+import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
+import { csrfField } from "../layout.js";
+import { SAVED } from "../records/entity.js";
+import { table } from "../table.js";
+import {
+  applyImport,
+  decodeUpload,
+  exportMenu,
+  type ImportPlan,
+  MENU_COLUMNS,
+  planImport,
+} from "./file.js";
+
+const KIND = { main: "chính", extra: "thêm" } as const;
+
+function chooser(csrf: string, problem?: string): Html {
+  return html`<p>Tệp CSV gồm các cột <strong>${MENU_COLUMNS.join(", ")}</strong>, dòng đầu là tiêu đề; Loại là \u201cchính\u201d hoặc \u201cthêm\u201d. Dấu phân cách là dấu chấm phẩy (như Excel tiếng Việt lưu) hoặc dấu phẩy; mã hóa UTF-8. Món không có trong tệp được giữ nguyên.</p>
+<div class="actions"><a class="button plain" href="/admin/menu.csv">Xuất thực đơn (CSV ;)</a><a class="button plain" href="/admin/menu.csv?sep=comma">Xuất thực đơn (CSV ,)</a></div>
+<form class="edit" method="post" action="/admin/menu-csv/preview" enctype="multipart/form-data">${csrfField(csrf)}
+<div class="field${problem ? " bad" : ""}" data-field="file"><label for="file">Tệp thực đơn</label><input type="file" id="file" name="file" accept=".csv,text/csv" required aria-describedby="file-why"><div class="why" id="file-why">${problem ?? ""}</div></div>
+<button type="submit">Xem trước</button></form>`;
+}
+
+function previewBody(plan: ImportPlan, text: string, csrf: string): Html {
+  const rows = (list: ImportPlan["add"]) =>
+    list.map((r) => [r.line, r.code, r.name, r.group, money(r.price), KIND[r.kind]]);
+  const head = ["Dòng", "Mã", "Tên món", "Nhóm", "Giá", "Loại"];
+  const blocked = plan.bad.length > 0;
+  return html`<div class="cards">
+<div class="card" data-count="add"><div class="k">Thêm</div><div class="v">${plan.add.length}</div></div>
+<div class="card" data-count="change"><div class="k">Sửa</div><div class="v">${plan.change.length}</div></div>
+<div class="card" data-count="same"><div class="k">Giữ nguyên</div><div class="v">${plan.same.length}</div></div>
+<div class="card" data-count="bad"><div class="k">Dòng lỗi</div><div class="v">${plan.bad.length}</div></div>
+</div>
+${blocked ? html`<div class="alert" role="alert">Tệp có ${plan.bad.length} dòng lỗi: chưa nhập gì. Sửa các dòng dưới đây rồi tải tệp lên lại.</div>` : ""}
+${
+  plan.bad.length > 0
+    ? html`<h3>Dòng lỗi</h3><div class="bad-rows">${table(
+        ["Dòng", "Nội dung", "Lý do"],
+        plan.bad.map((b) => [b.line, b.text, b.reason]),
+      )}</div>`
+    : ""
+}
+${!blocked ? html`<form method="post" action="/admin/menu-csv/import" class="actions">${csrfField(csrf)}<input type="hidden" name="csv" value="${text}"><button type="submit">Nhập ${plan.add.length + plan.change.length} món</button><a class="button plain" href="/admin/menu-csv">Hủy</a></form>` : html`<div class="actions"><a class="button plain" href="/admin/menu-csv">Chọn tệp khác</a></div>`}
+${plan.newGroups.length > 0 ? html`<h3>Nhóm mới</h3><p>${plan.newGroups.map((g) => `${g.name} (món ${KIND[g.kind]})`).join(", ")}</p>` : ""}
+<h3>Thêm</h3>${table(head, rows(plan.add), [4])}
+<h3>Sửa</h3>${table(
+    ["Dòng", "Mã", "Tên món", "Nhóm", "Giá", "Loại", "Trước đây"],
+    plan.change.map((r) => [
+      ...rows([r])[0],
+      `${r.before.name} · ${r.before.group} · ${money(r.before.price)} · ${KIND[r.before.kind]}`,
+    ]),
+    [4],
+  )}
+<h3>Giữ nguyên</h3>${table(head, rows(plan.same), [4])}`;
+}
+
+/** Menu export, and import with a preview before anything is written. */
+export const menuCsvPage: AdminPage = {
+  nav: { path: "/admin/menu-csv", label: "Nhập / xuất thực đơn" },
+  register,
+};
+
+function register(app: FastifyInstance, ctx: AdminContext): void {
+  const { db, now } = ctx;
+  const show = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    body: Html,
+    status = 200,
+    notice?: string,
+  ) =>
+    ctx.show(
+      req,
+      reply,
+      { title: "Nhập / xuất thực đơn", active: "/admin/menu-csv", notice, body },
+      status,
+    );
+
+  app.get("/menu-csv", async (req, reply) => {
+    const done = (req.query as { done?: unknown }).done === "1";
+    return show(req, reply, chooser(sessionOf(req).csrf), 200, done ? SAVED : undefined);
+  });
+
+  app.get("/menu.csv", async (req, reply) => {
+    const comma = (req.query as { sep?: unknown }).sep === "comma";
+    return reply
+      .type("text/csv; charset=utf-8")
+      .header("content-disposition", 'attachment; filename="thuc-don.csv"')
+      .send(exportMenu(db, comma ? "," : ";"));
+  });
+
+  app.post("/menu-csv/preview", { config: { adminOwnToken: true } }, async (req, reply) => {
+    const session = sessionOf(req);
+    let upload: MultipartFile | undefined;
+    try {
+      upload = await req.file();
+    } catch {
+      upload = undefined;
+    }
+    const token = upload?.fields._csrf as MultipartValue | undefined;
+    if (!upload || !sameToken(token?.value, session)) {
+      return show(
+        req,
+        reply,
+        chooser(session.csrf, "Biểu mẫu đã cũ hoặc chưa chọn tệp: tải lại trang rồi chọn tệp"),
+        403,
+      );
+    }
+    const text = decodeUpload(await upload.toBuffer());
+    if (text === undefined) {
+      return show(
+        req,
+        reply,
+        chooser(
+          session.csrf,
+          "Tệp không phải UTF-8: trong Excel chọn Lưu dưới dạng \u201cCSV UTF-8\u201d",
+        ),
+        400,
+      );
+    }
+    const plan = planImport(db, text);
+    if (plan.problem) return show(req, reply, chooser(session.csrf, plan.problem), 400);
+    return show(req, reply, previewBody(plan, text, session.csrf), plan.bad.length > 0 ? 400 : 200);
+  });
+
+  app.post("/menu-csv/import", async (req, reply) => {
+    const session = sessionOf(req);
+    const text = field(req.body, "csv", 3 * 1024 * 1024);
+    const plan = applyImport(db, text, session.account, now());
+    if (plan.problem) return show(req, reply, chooser(session.csrf, plan.problem), 400);
+    if (plan.bad.length > 0) return show(req, reply, previewBody(plan, text, session.csrf), 400);
+    return reply.redirect("/admin/menu-csv?done=1", 303);
+  });
+}

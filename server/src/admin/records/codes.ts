@@ -1,0 +1,115 @@
+import { allRows, prepared } from "../../domain/sql.js";
+import { money } from "../../printing/format.js";
+import { type Entity, writeRow, yes } from "./entity.js";
+import type { Problems } from "./form.js";
+
+export const codes: Entity = {
+  path: "codes",
+  title: "Mã giảm giá",
+  noun: "mã giảm giá",
+  key: "code",
+  fields: [
+    { name: "code", label: "Mã", kind: "code" },
+    {
+      name: "kind",
+      label: "Loại",
+      kind: "select",
+      options: () => [
+        { value: "percent", label: "Phần trăm" },
+        { value: "amount", label: "Số tiền" },
+      ],
+    },
+    { name: "value", label: "Giá trị (% hoặc đồng)", kind: "text", required: true },
+    {
+      name: "validFrom",
+      label: "Hiệu lực từ ngày",
+      kind: "date",
+      hint: "Để trống: không giới hạn.",
+    },
+    { name: "validUntil", label: "Đến hết ngày", kind: "date" },
+    { name: "active", label: "Đang dùng", kind: "flag" },
+  ],
+  columns: [
+    { label: "Mã", value: (r) => r.code as string },
+    {
+      label: "Giảm",
+      numeric: true,
+      value: (r) => (r.kind === "percent" ? `${r.value}%` : money(Number(r.value))),
+    },
+    { label: "Từ ngày", value: (r) => r.validFrom as string },
+    { label: "Đến ngày", value: (r) => r.validUntil as string },
+    { label: "Đang dùng", value: (r) => yes(r.active) },
+  ],
+  inactive: (r) => !r.active,
+  list: (db) =>
+    allRows<{
+      code: string;
+      discount_percent: number | null;
+      disc_amount: number | null;
+      valid_from: string;
+      valid_until: string;
+      active: number;
+    }>(
+      db,
+      "SELECT code, discount_percent, disc_amount, valid_from, valid_until, active FROM gift_cards ORDER BY code",
+    ).map((c) => ({
+      code: c.code,
+      kind: c.disc_amount !== null && c.disc_amount > 0 ? "amount" : "percent",
+      value: String(
+        c.disc_amount !== null && c.disc_amount > 0 ? c.disc_amount : (c.discount_percent ?? 0),
+      ),
+      validFrom: c.valid_from,
+      validUntil: c.valid_until,
+      active: c.active === 1,
+    })),
+  load: (db, key) =>
+    codes.list(db).find((r) => (r.code as string).toLowerCase() === key.toLowerCase()),
+  check(db, v, existing): Problems {
+    const problems: Problems = {};
+    const text = String(v.value).trim();
+    if (v.kind === "percent") {
+      const n = Number(text.replace(",", "."));
+      if (!/^\d+([.,]\d{1,2})?$/.test(text) || !(n > 0 && n <= 100))
+        problems.value = "Phần trăm phải lớn hơn 0 và tối đa 100";
+    } else if (
+      !/^\d+$/.test(text.replace(/[,. ]/g, "")) ||
+      Number(text.replace(/[,. ]/g, "")) <= 0
+    ) {
+      problems.value = "Số tiền phải là số nguyên dương (đồng)";
+    }
+    if (v.validFrom && v.validUntil && (v.validFrom as string) > (v.validUntil as string)) {
+      problems.validUntil = "Ngày kết thúc phải sau ngày bắt đầu";
+    }
+    if (!existing && codes.load(db, v.code as string)) problems.code = "Mã này đã có";
+    return problems;
+  },
+  save(db, v, existing) {
+    const text = String(v.value).trim();
+    const percent = v.kind === "percent" ? Number(text.replace(",", ".")) : null;
+    const amount = v.kind === "amount" ? Number(text.replace(/[,. ]/g, "")) : null;
+    const row = {
+      code: v.code,
+      percent,
+      amount,
+      from: v.validFrom,
+      until: v.validUntil,
+      active: v.active ? 1 : 0,
+    };
+    writeRow(
+      db,
+      existing,
+      {
+        update:
+          "UPDATE gift_cards SET discount_percent = @percent, disc_amount = @amount, valid_from = @from, valid_until = @until, active = @active WHERE code = @code",
+        insert:
+          "INSERT INTO gift_cards (code, discount_percent, disc_amount, valid_from, valid_until, active) VALUES (@code, @percent, @amount, @from, @until, @active)",
+      },
+      row,
+    );
+  },
+  remove(db, key) {
+    // Bills keep their discount lines as figures: a code can go.
+    prepared(db, "DELETE FROM gift_cards WHERE code = ?").run(key);
+    return undefined;
+  },
+};

@@ -1,0 +1,99 @@
+import { CONFIG_KEY } from "@tovik/rules";
+import { allRows, prepared } from "../../domain/sql.js";
+import { money } from "../../printing/format.js";
+import { type Entity, yes } from "./entity.js";
+import type { Field, Values } from "./form.js";
+
+const CONFIG_FIELDS: Field[] = [
+  { name: "siteName", label: "Tên quán / chi nhánh (in trên bill)", kind: "text", required: true },
+  { name: "siteAddress", label: "Địa chỉ (in trên bill)", kind: "text", max: 200 },
+  { name: CONFIG_KEY.defaultSurcharge, label: "Phụ thu mặc định (%)", kind: "percent" },
+  {
+    name: CONFIG_KEY.defaultSurchargeAmount,
+    label: "Phụ thu mặc định (đồng)",
+    kind: "money",
+    hint: "Dùng khi phụ thu % là 0.",
+  },
+  { name: CONFIG_KEY.defaultVat, label: "Thuế VAT mặc định (%)", kind: "percent" },
+  {
+    name: CONFIG_KEY.roundNumber,
+    label: "Làm tròn tiền khách trả tới (đồng)",
+    kind: "int",
+    min: 1,
+    max: 100000,
+    hint: "Ví dụ 1000; 1 là không làm tròn.",
+  },
+  { name: CONFIG_KEY.payAfterOrder, label: "Thanh toán ngay sau khi gọi món", kind: "flag" },
+  { name: CONFIG_KEY.useMultiBill, label: "Cho phép nhiều bill trên một bàn", kind: "flag" },
+  { name: CONFIG_KEY.setProcessTime, label: "Hỏi thời gian chế biến khi gọi món", kind: "flag" },
+];
+
+const CONFIG_KEYS = Object.values(CONFIG_KEY) as string[];
+const FLAG_KEYS = new Set<string>([
+  CONFIG_KEY.payAfterOrder,
+  CONFIG_KEY.useMultiBill,
+  CONFIG_KEY.setProcessTime,
+]);
+
+export const config: Entity = {
+  path: "config",
+  title: "Cấu hình",
+  noun: "cấu hình",
+  key: "site",
+  fixed: true,
+  fields: CONFIG_FIELDS,
+  columns: [
+    { label: "Chi nhánh", value: (r) => `${r.siteName} (${r.site})` },
+    {
+      label: "Phụ thu",
+      numeric: true,
+      value: (r) =>
+        `${r[CONFIG_KEY.defaultSurcharge]}% / ${money(r[CONFIG_KEY.defaultSurchargeAmount] as number)}`,
+    },
+    { label: "VAT", numeric: true, value: (r) => `${r[CONFIG_KEY.defaultVat]}%` },
+    { label: "Làm tròn", numeric: true, value: (r) => money(r[CONFIG_KEY.roundNumber] as number) },
+    { label: "Thanh toán ngay", value: (r) => yes(r[CONFIG_KEY.payAfterOrder]) },
+    { label: "Nhiều bill/bàn", value: (r) => yes(r[CONFIG_KEY.useMultiBill]) },
+    { label: "Thời gian chế biến", value: (r) => yes(r[CONFIG_KEY.setProcessTime]) },
+  ],
+  list: (db) =>
+    allRows<{ id: string }>(db, "SELECT id FROM sites ORDER BY is_default DESC, id").map(
+      (s) => config.load(db, s.id)!,
+    ),
+  load(db, key) {
+    const site = prepared(db, "SELECT id, name, address FROM sites WHERE id = ?").get(key) as
+      | { id: string; name: string; address: string }
+      | undefined;
+    if (!site) return undefined;
+    const stored = new Map(
+      allRows<{ key: string; value: string }>(
+        db,
+        "SELECT key, value FROM config WHERE site_id = ?",
+        site.id,
+      ).map((r) => [r.key, r.value]),
+    );
+    const values: Values = { site: site.id, siteName: site.name, siteAddress: site.address };
+    for (const k of CONFIG_KEYS) {
+      const v = stored.get(k) ?? "0";
+      values[k] = FLAG_KEYS.has(k)
+        ? v === "1"
+        : Number(v) || (k === CONFIG_KEY.roundNumber ? 1 : 0);
+    }
+    return values;
+  },
+  save(db, v, existing) {
+    const site = existing!.site as string;
+    prepared(db, "UPDATE sites SET name = ?, address = ? WHERE id = ?").run(
+      v.siteName,
+      v.siteAddress,
+      site,
+    );
+    for (const k of CONFIG_KEYS) {
+      const value = FLAG_KEYS.has(k) ? (v[k] ? "1" : "0") : String(v[k]);
+      prepared(
+        db,
+        "INSERT INTO config (site_id, key, value) VALUES (?, ?, ?) ON CONFLICT (site_id, key) DO UPDATE SET value = excluded.value",
+      ).run(site, k, value);
+    }
+  },
+};

@@ -1,0 +1,71 @@
+import type { Database } from "better-sqlite3";
+import { prepared } from "../../domain/sql.js";
+import { OPEN_STATUSES } from "../../domain/statuses.js";
+import type { Part } from "../../html.js";
+import type { Field, Problems, Sent, Values } from "./form.js";
+
+/** A kind of record the back office edits: its form, its list, and the rules of its changes. */
+export interface Entity {
+  /** Its address under /admin and its menu entry. */
+  path: string;
+  title: string;
+  /** What one record is called, in a sentence: "món", "bàn". */
+  noun: string;
+  /** The field that names a record; it cannot change once the record exists. */
+  key: string;
+  fields: Field[];
+  columns: { label: string; numeric?: boolean; value: (row: Values) => Part }[];
+  /** Records are given, never added nor deleted (the configuration of a site). */
+  fixed?: boolean;
+  /** A record that no longer takes part (inactive) is shown dimmed. */
+  inactive?: (row: Values) => boolean;
+  list(db: Database): Values[];
+  load(db: Database, key: string): Values | undefined;
+  /** Problems of values beyond one field alone, by field. */
+  check?(db: Database, values: Values, existing: Values | undefined): Problems;
+  save(db: Database, values: Values, existing: Values | undefined): void;
+  /** Why it cannot be deleted, or undefined once deleted. */
+  remove?(db: Database, key: string): string | undefined;
+  /** The record as the audit log keeps it; secrets left out. */
+  audited?(values: Values): Record<string, unknown>;
+  /** Reads the form by rules of its own instead of the fields' kinds. */
+  read?(
+    db: Database,
+    sent: Sent,
+    existing: Values | undefined,
+  ): { values: Values; problems: Problems };
+  /** A new record's form starts with these. */
+  defaults?: Values;
+  /** What the list says after a change, when not the tablets' next load. */
+  notices?: { saved: string; deleted: string };
+  /** Told once a change is committed. */
+  changed?(db: Database): void;
+  /** Shown above the list. */
+  intro?(db: Database): Part;
+  /** Further pages of the list's own, as buttons beside "Thêm". */
+  links?: { href: string; label: string }[];
+}
+
+/** Said after every change: tablets read master data at login and at start only. */
+export const SAVED =
+  "Đã lưu. Máy tính bảng thấy thay đổi ở lần tải dữ liệu tiếp theo (lần đăng nhập sau hoặc khi mở lại ứng dụng).";
+export const DELETED =
+  "Đã xóa. Máy tính bảng thấy thay đổi ở lần đăng nhập sau hoặc khi mở lại ứng dụng.";
+
+/** The condition of a bill `b` still open, for a query's WHERE. */
+export const OPEN_BILL = `b.status IN ${OPEN_STATUSES}`;
+
+export const exists = (db: Database, sql: string, ...params: unknown[]) =>
+  prepared(db, sql).get(...params) !== undefined;
+
+export const yes = (v: unknown) => (v ? "có" : "không");
+
+/** Writes a record by its named values: the UPDATE for one that exists, the INSERT for a new one. */
+export function writeRow(
+  db: Database,
+  existing: unknown,
+  sql: { update: string; insert: string },
+  row: Record<string, unknown>,
+): void {
+  prepared(db, existing ? sql.update : sql.insert).run(row);
+}

@@ -1,0 +1,242 @@
+import type { Database } from "better-sqlite3";
+import { type Html, html } from "../../html.js";
+import { dayBounds } from "../day.js";
+
+export type FieldKind =
+  | "code"
+  | "text"
+  | "int"
+  | "money"
+  | "percent"
+  | "flag"
+  | "select"
+  | "date"
+  | "digits"
+  | "checks"
+  | "parts";
+
+export interface Option {
+  value: string;
+  label: string;
+}
+
+export interface Field {
+  name: string;
+  label: string;
+  kind: FieldKind;
+  /** Texts and codes: must not be empty. Digits: needed for a new record only. */
+  required?: boolean;
+  min?: number;
+  max?: number;
+  hint?: string;
+  options?: (db: Database) => Option[];
+}
+
+/** One part of a combo as its form line gives it. */
+export interface PartLine {
+  code: string;
+  quantity: number;
+}
+
+export type Value = string | number | boolean | string[] | PartLine[];
+export type Values = Record<string, Value>;
+/** What a form sent, field by field, kept to show it again beside the messages. */
+export type Sent = Record<string, string | string[]>;
+export type Problems = Record<string, string>;
+
+const CODE = /^[A-Za-z0-9._-]{1,20}$/;
+const WHOLE = /^-?\d+$/;
+// 25000, 25,000, 25.000 or 25 000: separators between groups of three digits only.
+const GROUPED = /^\d{1,3}([,. ]\d{3})+$/;
+const DECIMAL = /^\d+([.,]\d{1,2})?$/;
+// Control characters have no place in a name; tabs and line breaks are among them.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are what it looks for
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+export const MAX_MONEY = 100_000_000;
+
+const textOf = (sent: string | string[] | undefined) =>
+  (Array.isArray(sent) ? (sent[0] ?? "") : (sent ?? "")).trim();
+const listOf = (sent: string | string[] | undefined) =>
+  sent === undefined ? [] : Array.isArray(sent) ? sent : [sent];
+
+/** Reads an amount of đồng as typed, with or without separators. */
+export function readMoney(text: string): number | undefined {
+  const t = text.trim();
+  if (WHOLE.test(t)) return Number(t);
+  if (GROUPED.test(t)) return Number(t.replace(/[,. ]/g, ""));
+  return undefined;
+}
+
+/** Reads a combo's parts: one line each, a code and a quantity (1 when left out). */
+function readParts(text: string): { parts: PartLine[]; problem?: string } {
+  const parts: PartLine[] = [];
+  const lines = text.split(/\r?\n/);
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i].trim();
+    if (line === "") continue;
+    const m = /^([A-Za-z0-9._-]{1,20})(?:\s*[x×*]?\s*(\d+(?:[.,]\d{1,3})?))?$/.exec(line);
+    if (!m) return { parts, problem: `Dòng ${i + 1}: viết mã món rồi số lượng, ví dụ "PH01 1"` };
+    const quantity = m[2] === undefined ? 1 : Number(m[2].replace(",", "."));
+    if (!(quantity > 0 && quantity <= 999)) {
+      return { parts, problem: `Dòng ${i + 1}: số lượng phải lớn hơn 0 và tối đa 999` };
+    }
+    parts.push({ code: m[1], quantity });
+  }
+  return { parts };
+}
+
+/**
+ * The values of a form by its fields, with a message for each field that cannot be taken.
+ * `existing` tells a new record from a change (the code of a record cannot change).
+ */
+export function readForm(
+  db: Database,
+  fields: readonly Field[],
+  sent: Sent,
+  existing: boolean,
+): { values: Values; problems: Problems } {
+  const values: Values = {};
+  const problems: Problems = {};
+  for (const f of fields) {
+    const raw = sent[f.name];
+    const text = textOf(raw);
+    const bad = (why: string) => {
+      problems[f.name] = why;
+    };
+    switch (f.kind) {
+      case "code":
+        if (text === "") bad(`Vui lòng nhập ${f.label.toLowerCase()}`);
+        else if (!CODE.test(text))
+          bad("Mã chỉ gồm chữ cái không dấu, chữ số và . - _, tối đa 20 ký tự");
+        values[f.name] = text;
+        break;
+      case "text": {
+        const max = f.max ?? 100;
+        if (f.required && text === "") bad(`Vui lòng nhập ${f.label.toLowerCase()}`);
+        else if ([...text].length > max) bad(`Tối đa ${max} ký tự`);
+        else if (CONTROL.test(text)) bad("Không được có ký tự điều khiển");
+        values[f.name] = text;
+        break;
+      }
+      case "int": {
+        const min = f.min ?? 0;
+        const max = f.max ?? 9999;
+        // A number left empty is none: 0, where 0 is allowed.
+        const typed = text === "" && min <= 0 ? "0" : text;
+        const n = Number(typed);
+        if (!WHOLE.test(typed) || n < min || n > max) bad(`Phải là số nguyên từ ${min} đến ${max}`);
+        values[f.name] = n;
+        break;
+      }
+      case "money": {
+        const n = readMoney(text);
+        if (n === undefined || n < 0 || n > MAX_MONEY) {
+          bad("Phải là số tiền nguyên không âm (đồng), ví dụ 25000 hoặc 25,000");
+        }
+        values[f.name] = n ?? 0;
+        break;
+      }
+      case "percent": {
+        const typed = text === "" ? "0" : text;
+        const n = Number(typed.replace(",", "."));
+        if (!DECIMAL.test(typed) || n > 100) bad("Phần trăm phải từ 0 đến 100");
+        values[f.name] = n;
+        break;
+      }
+      case "flag":
+        values[f.name] = text === "1";
+        break;
+      case "select": {
+        const options = f.options?.(db) ?? [];
+        if (!options.some((o) => o.value === text)) bad(`Vui lòng chọn ${f.label.toLowerCase()}`);
+        values[f.name] = text;
+        break;
+      }
+      case "date":
+        if (text !== "" && !dayBounds(text)) bad("Ngày không hợp lệ");
+        values[f.name] = text;
+        break;
+      case "digits": {
+        const min = f.min ?? 8;
+        if (text === "" && (existing || !f.required)) {
+          values[f.name] = "";
+          break;
+        }
+        if (!new RegExp(`^\\d{${min},20}$`).test(text)) {
+          bad(`Phải gồm ít nhất ${min} chữ số (chỉ chữ số)`);
+        }
+        values[f.name] = text;
+        break;
+      }
+      case "checks": {
+        const allowed = new Set((f.options?.(db) ?? []).map((o) => o.value));
+        values[f.name] = listOf(raw).filter((v) => allowed.has(v));
+        break;
+      }
+      case "parts": {
+        const { parts, problem } = readParts(Array.isArray(raw) ? (raw[0] ?? "") : (raw ?? ""));
+        if (problem) bad(problem);
+        values[f.name] = parts;
+        break;
+      }
+    }
+  }
+  return { values, problems };
+}
+
+/** What a value looks like typed into its field, to fill a form for a change. */
+export function asSent(fields: readonly Field[], values: Values): Sent {
+  const sent: Sent = {};
+  for (const f of fields) {
+    const v = values[f.name];
+    if (f.kind === "flag") sent[f.name] = v ? "1" : "";
+    else if (f.kind === "checks") sent[f.name] = (v as string[]) ?? [];
+    else if (f.kind === "parts") {
+      sent[f.name] = ((v as PartLine[]) ?? []).map((p) => `${p.code} ${p.quantity}`).join("\n");
+    } else sent[f.name] = v === undefined ? "" : String(v);
+  }
+  return sent;
+}
+
+function control(db: Database, f: Field, sent: Sent, locked: boolean): Html {
+  const id = `f-${f.name}`;
+  const text = textOf(sent[f.name]);
+  const described = html` aria-describedby="${id}-why"`;
+  switch (f.kind) {
+    case "flag":
+      return html`<label><input type="checkbox" id="${id}" name="${f.name}" value="1"${text === "1" ? html` checked` : ""}> ${f.label}</label>`;
+    case "select":
+      return html`<select id="${id}" name="${f.name}"${described}><option value="">— chọn —</option>${(f.options?.(db) ?? []).map((o) => html`<option value="${o.value}"${o.value === text ? html` selected` : ""}>${o.label}</option>`)}</select>`;
+    case "checks": {
+      const on = new Set(listOf(sent[f.name]));
+      return html`<div class="checks">${(f.options?.(db) ?? []).map((o) => html`<label><input type="checkbox" name="${f.name}" value="${o.value}"${on.has(o.value) ? html` checked` : ""}> ${o.label}</label>`)}</div>`;
+    }
+    case "parts":
+      return html`<textarea id="${id}" name="${f.name}"${described}>${Array.isArray(sent[f.name]) ? "" : (sent[f.name] ?? "")}</textarea>`;
+    default: {
+      const type = f.kind === "date" ? "date" : "text";
+      const mode =
+        f.kind === "int" || f.kind === "money" || f.kind === "digits"
+          ? html` inputmode="numeric"`
+          : f.kind === "percent"
+            ? html` inputmode="decimal"`
+            : "";
+      const auto = f.kind === "digits" ? html` autocomplete="off"` : "";
+      return html`<input type="${type}" id="${id}" name="${f.name}" value="${text}"${mode}${auto}${described}${locked ? html` readonly` : ""}>`;
+    }
+  }
+}
+
+/** One field with its label, its hint and the message of a value refused. */
+export function fieldHtml(
+  db: Database,
+  f: Field,
+  sent: Sent,
+  problem?: string,
+  locked = false,
+): Html {
+  const id = `f-${f.name}`;
+  const label = f.kind === "flag" ? "" : html`<label for="${id}">${f.label}</label>`;
+  return html`<div class="field${problem ? " bad" : ""}" data-field="${f.name}">${label}${control(db, f, sent, locked)}${f.hint ? html`<div class="hint">${f.hint}</div>` : ""}<div class="why" id="${id}-why"${problem ? html` role="alert"` : ""}>${problem ?? ""}</div></div>`;
+}

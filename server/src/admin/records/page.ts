@@ -1,0 +1,163 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { html } from "../../html.js";
+import { audit } from "../audit/log.js";
+import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
+import { csrfField } from "../layout.js";
+import { DELETED, type Entity, SAVED } from "./entity.js";
+import { asSent, fieldHtml, type Problems, readForm, type Sent, type Values } from "./form.js";
+
+/** The pages of a kind of record: its list in the menu, its form, save and delete. */
+export function recordPage(entity: Entity): AdminPage {
+  return {
+    nav: { path: `/admin/${entity.path}`, label: entity.title },
+    register: (app, ctx) => registerEntity(app, ctx, entity),
+  };
+}
+
+function registerEntity(
+  app: FastifyInstance,
+  { db, now, show }: AdminContext,
+  entity: Entity,
+): void {
+  const base = `/admin/${entity.path}`;
+
+  const done = entity.notices ?? { saved: SAVED, deleted: DELETED };
+  const links = entity.links?.map(
+    (l) => html`<a class="button plain" href="${l.href}">${l.label}</a>`,
+  );
+
+  const listPage = (req: FastifyRequest, reply: FastifyReply, alert?: string) => {
+    const said = String((req.query as { done?: unknown }).done);
+    const notice = said === "saved" || said === "deleted" ? done[said] : undefined;
+    const rows = entity.list(db);
+    const body = html`${entity.intro?.(db)}${entity.fixed ? "" : html`<div class="actions"><a class="button" href="${base}/new">Thêm ${entity.noun}</a>${links}</div>`}
+<div class="scroll"><table><thead><tr>${entity.columns.map((c) => (c.numeric ? html`<th class="n">${c.label}</th>` : html`<th>${c.label}</th>`))}<th></th></tr></thead><tbody>
+${rows.length === 0 ? html`<tr><td colspan="${entity.columns.length + 1}">Chưa có ${entity.noun} nào.</td></tr>` : ""}
+${rows.map((row) => {
+  const key = String(row[entity.key]);
+  return html`<tr data-key="${key}"${entity.inactive?.(row) ? html` class="off"` : ""}>${entity.columns.map((c) => (c.numeric ? html`<td class="n">${c.value(row)}</td>` : html`<td>${c.value(row)}</td>`))}<td><a href="${base}/edit?key=${encodeURIComponent(key)}">Sửa</a></td></tr>`;
+})}</tbody></table></div>`;
+    return show(
+      req,
+      reply,
+      { title: entity.title, active: base, notice, alert, body },
+      alert ? 409 : 200,
+    );
+  };
+
+  const formPage = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    key: string | undefined,
+    sent: Sent,
+    problems: Problems,
+    status = 200,
+    alert?: string,
+  ) => {
+    const session = sessionOf(req);
+    const existing = key !== undefined;
+    const fields = entity.fields.map((f) => {
+      if (f.name === entity.key && existing) {
+        return html`<div class="field"><label>${f.label}</label><input type="text" value="${key}" readonly aria-readonly="true"></div>`;
+      }
+      return fieldHtml(db, f, sent, problems[f.name]);
+    });
+    const body = html`${Object.keys(problems).length > 0 ? html`<div class="alert" role="alert">Chưa lưu: sửa các ô có ghi chú màu đỏ.</div>` : ""}
+<form class="edit" method="post" action="${base}/save" novalidate>${csrfField(session.csrf)}<input type="hidden" name="_key" value="${key ?? ""}">
+${fields}
+<div class="actions"><button type="submit">Lưu</button><a class="button plain" href="${base}">Quay lại</a></div></form>
+${existing && entity.remove ? html`<form method="post" action="${base}/delete" class="actions">${csrfField(session.csrf)}<input type="hidden" name="_key" value="${key}"><button type="submit" class="danger">Xóa ${entity.noun}</button></form>` : ""}`;
+    const title = existing ? `Sửa ${entity.noun}: ${key}` : `Thêm ${entity.noun}`;
+    return show(req, reply, { title, active: base, alert, body }, status);
+  };
+
+  app.get(`/${entity.path}`, async (req, reply) => listPage(req, reply));
+
+  if (!entity.fixed) {
+    app.get(`/${entity.path}/new`, async (req, reply) => {
+      const defaults: Values = {};
+      for (const f of entity.fields)
+        if (f.kind === "flag" && f.name === "active") defaults[f.name] = true;
+      for (const f of entity.fields)
+        if (f.kind === "int" || f.kind === "percent") defaults[f.name] = f.min ?? 0;
+      Object.assign(defaults, entity.defaults);
+      return formPage(req, reply, undefined, asSent(entity.fields, defaults), {});
+    });
+  }
+
+  app.get(`/${entity.path}/edit`, async (req, reply) => {
+    const key = String((req.query as { key?: unknown }).key ?? "");
+    const row = entity.load(db, key);
+    if (!row) return listPage(req, reply, `Không tìm thấy ${entity.noun} ${key}`);
+    return formPage(req, reply, String(row[entity.key]), asSent(entity.fields, row), {});
+  });
+
+  app.post(`/${entity.path}/save`, async (req, reply) => {
+    const session = sessionOf(req);
+    const sent = (req.body ?? {}) as Sent;
+    const keyText = field(req.body, "_key");
+    const existing = keyText === "" ? undefined : entity.load(db, keyText);
+    if (keyText !== "" && !existing)
+      return listPage(req, reply, `Không tìm thấy ${entity.noun} ${keyText}`);
+    if (!existing && entity.fixed) return listPage(req, reply, `Không thêm được ${entity.noun}`);
+    const { values, problems } = entity.read
+      ? entity.read(db, sent, existing)
+      : readForm(db, entity.fields, sent, existing !== undefined);
+    if (existing) {
+      values[entity.key] = existing[entity.key];
+      delete problems[entity.key];
+    } else if (!problems[entity.key] && entity.load(db, String(values[entity.key]))) {
+      problems[entity.key] = "Mã này đã có";
+    }
+    if (Object.keys(problems).length === 0)
+      Object.assign(problems, entity.check?.(db, values, existing));
+    const key = existing ? String(existing[entity.key]) : undefined;
+    if (Object.keys(problems).length > 0) return formPage(req, reply, key, sent, problems, 400);
+    const shown = (v: Values | undefined) => v && (entity.audited ? entity.audited(v) : v);
+    db.transaction(() => {
+      entity.save(db, values, existing);
+      const after = entity.load(db, String(values[entity.key]));
+      audit(db, {
+        at: now(),
+        account: session.account,
+        action: existing ? `Sửa ${entity.noun}` : `Thêm ${entity.noun}`,
+        subject: `${entity.title} ${values[entity.key]}`,
+        before: shown(existing),
+        // The ID typed is never read back: the log notes that it changed, not what it is.
+        after: shown(after && { ...after, employeeId: values.employeeId }),
+      });
+    }).immediate();
+    entity.changed?.(db);
+    return reply.redirect(`${base}?done=saved`, 303);
+  });
+
+  if (entity.remove) {
+    const remove = entity.remove;
+    app.post(`/${entity.path}/delete`, async (req, reply) => {
+      const session = sessionOf(req);
+      const key = field(req.body, "_key");
+      const existing = entity.load(db, key);
+      if (!existing) return listPage(req, reply, `Không tìm thấy ${entity.noun} ${key}`);
+      const refusal = db
+        .transaction(() => {
+          const why = remove(db, String(existing[entity.key]));
+          if (why) return why;
+          audit(db, {
+            at: now(),
+            account: session.account,
+            action: `Xóa ${entity.noun}`,
+            subject: `${entity.title} ${existing[entity.key]}`,
+            before: entity.audited ? entity.audited(existing) : existing,
+          });
+          return undefined;
+        })
+        .immediate();
+      if (refusal) {
+        const key = String(existing[entity.key]);
+        return formPage(req, reply, key, asSent(entity.fields, existing), {}, 409, refusal);
+      }
+      entity.changed?.(db);
+      return reply.redirect(`${base}?done=deleted`, 303);
+    });
+  }
+}
