@@ -8,7 +8,6 @@ export const ops = [
   operation({
     name: "GetGiftCard",
     schema: toSchema(REQUEST.GetGiftCard),
-    writes: false,
     access: ANYONE,
     // An unknown code, or one switched off or out of its dates, grants nothing: the empty record.
     handler: ({ db, now }, p) => findCode(db, p.seri, now()) ?? {},
