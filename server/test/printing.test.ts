@@ -1,5 +1,7 @@
+import { connect } from "node:net";
 import { billSummary, goodsTotal, provisionalValues } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
+import { STREAM_BUFFER_BYTES } from "../src/printing/kitchen-page.js";
 import { parsePrinters } from "../src/printing/printers.js";
 import { signedIn } from "./support/admin.js";
 import {
@@ -722,6 +724,78 @@ describe("the kitchen screen's tickets", () => {
     expect(r.status).toBe(400);
     expect(((await r.json()) as { message: string }).message).toBe("done must be true or false");
     expect((await open("Bếp")).tickets.map((t) => t.id)).toContain(ticket.id);
+  });
+});
+
+describe("a kitchen screen that stops reading", () => {
+  const v = useVenue();
+
+  /** An event stream read by nobody: the socket is paused as soon as the request is sent. */
+  function stalledStream() {
+    const { port } = new URL(v.svc.url);
+    const socket = connect({ host: "127.0.0.1", port: Number(port) });
+    const state = { closed: false };
+    socket.on("close", () => {
+      state.closed = true;
+    });
+    socket.on("error", () => {});
+    socket.write("GET /kitchen/events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    socket.pause();
+    return { socket, state };
+  }
+
+  /** The first board a stream sends, as a page that connects gets it. */
+  async function firstBoard(): Promise<{ tickets: { id: number; table: string }[] }> {
+    const r = await fetch(`${v.svc.url}/kitchen/events`);
+    const reader = (r.body as ReadableStream<Uint8Array>).getReader();
+    let text = "";
+    while (!text.includes("\n\n")) text += new TextDecoder().decode((await reader.read()).value);
+    await reader.cancel();
+    return JSON.parse(text.slice(text.indexOf("data: ") + 6, text.indexOf("\n\n")));
+  }
+
+  it("is cut once its stream holds too much, and a page that connects again catches up", async () => {
+    // Tickets of 50 lines with long notes make every board some 400 KB.
+    const note = "Không hành, ít ớt, nước dùng để riêng. ".repeat(12);
+    const big = Array.from({ length: 50 }, () =>
+      orderLine("PH01", "Phở bò tái", 1, 65000, { note }),
+    );
+    const before = (await firstBoard()).tickets.length;
+    const tables = Array.from(
+      { length: 12 },
+      (_, i) => `T${1 + Math.floor(i / 6)}-0${1 + (i % 6)}`,
+    );
+    for (const table of tables) await sendOrder(v.svc, table, big);
+    const stalled = stalledStream();
+    const live = await firstBoard();
+    expect(live.tickets).toHaveLength(before + 12);
+    const [ticket] = live.tickets;
+    // Each tap sends the whole board to every screen: the stalled one's backlog grows. The
+    // kernel holds a few megabytes of it (the sender's buffer grows to 4 MB at most); a paused
+    // socket sees its end only once it reads, so the taps push well past both.
+    const taps = Math.ceil((8 * 2 ** 20 + STREAM_BUFFER_BYTES) / JSON.stringify(live).length);
+    for (let tap = 0; tap < taps; tap++) {
+      await fetch(`${v.svc.url}/kitchen/tickets/${ticket.id}/done`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ done: tap % 2 === 0 }),
+      });
+      // One board a change, sent after the burst settles.
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    // Reading at last, it gets what the kernel held, then the end of the stream.
+    stalled.socket.resume();
+    await until(
+      "the stalled stream cut",
+      () => stalled.state.closed,
+      (closed) => closed,
+    );
+    // Meanwhile an order came in: the screen that connects again has it in its first board.
+    const { order } = await sendOrder(v.svc, "T1-08", [dish()]);
+    const again = await firstBoard();
+    expect(again.tickets.map((t) => t.table)).toContain("Bàn 8");
+    expect(again.tickets).toHaveLength(live.tickets.length + 1);
+    expect(order).toBeTruthy();
   });
 });
 
