@@ -40,8 +40,24 @@ export class AdminClient {
     return this.send(path, { method: "GET" });
   }
 
-  /** Posts a form as a browser on the back office's own page does, token included unless told. */
-  post(path: string, fields: Fields = {}, opts: { csrf?: string | false; origin?: string } = {}) {
+  /**
+   * Posts a form as a browser on the back office's own page does, token included unless told.
+   * A change of a record without its version is sent from the record's form as it is now, as a
+   * browser that opened it would.
+   */
+  async post(
+    path: string,
+    fields: Fields = {},
+    opts: { csrf?: string | false; origin?: string } = {},
+  ) {
+    const change = /^(\/admin\/[\w-]+)\/(save|delete)$/.exec(path);
+    if (change && fields._key && fields._version === undefined && opts.csrf === undefined) {
+      const form = await this.get(
+        `${change[1]}/edit?key=${encodeURIComponent(String(fields._key))}`,
+      );
+      const version = /name="_version" value="([^"]*)"/.exec(form.text)?.[1];
+      if (version !== undefined) fields = { ...fields, _version: version };
+    }
     const body = new URLSearchParams();
     if (opts.csrf !== false) body.set("_csrf", opts.csrf ?? this.csrf);
     for (const [k, v] of Object.entries(fields)) {
@@ -79,6 +95,15 @@ export class AdminClient {
     for (const [k, v] of Object.entries(extra)) form.set(k, String(v));
     form.set("file", new Blob([file], { type: "text/csv" }), filename);
     return this.send(path, { method: "POST", headers: { origin: this.svc.url }, body: form });
+  }
+
+  /** Posts a body as it is, of any type, as a hand-made or broken client would. */
+  postRaw(path: string, body: string | Uint8Array<ArrayBuffer>, type: string) {
+    return this.send(path, {
+      method: "POST",
+      headers: { "content-type": type, origin: this.svc.url },
+      body,
+    });
   }
 
   async json<T = unknown>(path: string): Promise<T> {

@@ -1,7 +1,7 @@
 import { allRows, prepared } from "../../domain/sql.js";
 import { money } from "../../printing/format.js";
 import { type Entity, writeRow, yes } from "./entity.js";
-import type { Problems } from "./form.js";
+import { MAX_MONEY, type Problems, readMoney } from "./form.js";
 
 export const codes: Entity = {
   path: "codes",
@@ -71,11 +71,9 @@ export const codes: Entity = {
       const n = Number(text.replace(",", "."));
       if (!/^\d+([.,]\d{1,2})?$/.test(text) || !(n > 0 && n <= 100))
         problems.value = "Phần trăm phải lớn hơn 0 và tối đa 100";
-    } else if (
-      !/^\d+$/.test(text.replace(/[,. ]/g, "")) ||
-      Number(text.replace(/[,. ]/g, "")) <= 0
-    ) {
-      problems.value = "Số tiền phải là số nguyên dương (đồng)";
+    } else if (!((readMoney(text) ?? 0) > 0)) {
+      // The same amounts as a price: written as typed, with the same bound.
+      problems.value = `Số tiền phải là số nguyên dương (đồng), tối đa ${money(MAX_MONEY)}`;
     }
     if (v.validFrom && v.validUntil && (v.validFrom as string) > (v.validUntil as string)) {
       problems.validUntil = "Ngày kết thúc phải sau ngày bắt đầu";
@@ -86,7 +84,7 @@ export const codes: Entity = {
   save(db, v, existing) {
     const text = String(v.value).trim();
     const percent = v.kind === "percent" ? Number(text.replace(",", ".")) : null;
-    const amount = v.kind === "amount" ? Number(text.replace(/[,. ]/g, "")) : null;
+    const amount = v.kind === "amount" ? (readMoney(text) ?? null) : null;
     const row = {
       code: v.code,
       percent,

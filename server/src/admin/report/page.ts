@@ -7,8 +7,9 @@ import { isoDate as localDay } from "../../printing/format.js";
 import { spool } from "../../printing/spool.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
+import { sendCsv } from "../csv.js";
 import { messagePage } from "../layout.js";
-import { reportCsv } from "./csv.js";
+import { reportRows } from "./csv.js";
 import { dayReport } from "./day-report.js";
 import { reportReceipt } from "./receipt.js";
 import { reportBody } from "./view.js";
@@ -59,13 +60,8 @@ function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
     const query = req.query as ReportQuery;
     const report = choose(query);
     if (!report) return sendPage(reply, refused(), 400);
-    return reply
-      .type("text/csv; charset=utf-8")
-      .header(
-        "content-disposition",
-        `attachment; filename="bao-cao-${report.siteId}-${report.day}.csv"`,
-      )
-      .send(reportCsv(report, query.sep === "comma" ? "," : ";"));
+    const name = `bao-cao-${report.siteId}-${report.day}.csv`;
+    return sendCsv(reply, name, reportRows(report), query.sep);
   });
 
   app.post("/report/print", async (req, reply) => {
