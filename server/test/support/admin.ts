@@ -160,3 +160,31 @@ export const configForm = (over: Record<string, string> = {}) => ({
   SET_PROCESS_TIME: "1",
   ...over,
 });
+
+/** What a browser would send from the page's record form (`action` ending in /save) as it is. */
+export function formOf(page: string): Record<string, string | string[]> {
+  const form = /<form class="edit"[^>]*action="[^"]*\/save"[^>]*>([\s\S]*?)<\/form>/.exec(
+    page,
+  )?.[1];
+  if (form === undefined) throw new Error("the page has no record form");
+  const fields: Record<string, string | string[]> = {};
+  const add = (name: string, value: string) => {
+    const had = fields[name];
+    fields[name] = had === undefined ? value : [...(Array.isArray(had) ? had : [had]), value];
+  };
+  const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+  for (const [tag] of form.matchAll(/<input\b[^>]*>/g)) {
+    const name = attr(tag, "name");
+    if (name === undefined) continue;
+    if (attr(tag, "type") === "checkbox" && !/\schecked\b/.test(tag)) continue;
+    add(name, unescapeHtml(attr(tag, "value") ?? ""));
+  }
+  for (const [, tag, options] of form.matchAll(/<select\b([^>]*)>([\s\S]*?)<\/select>/g)) {
+    const chosen = /<option value="([^"]*)" selected>/.exec(options)?.[1] ?? "";
+    add(attr(tag, "name") ?? "", unescapeHtml(chosen));
+  }
+  for (const [, tag, text] of form.matchAll(/<textarea\b([^>]*)>([\s\S]*?)<\/textarea>/g)) {
+    add(attr(tag, "name") ?? "", unescapeHtml(text));
+  }
+  return fields;
+}
