@@ -9,6 +9,7 @@ import {
   orderLine,
   printTempBill,
   saveOrder,
+  separateTable,
   subLine,
 } from "./support/bills.js";
 import type { FakePrinter } from "./support/fake-printer.js";
@@ -513,21 +514,18 @@ describe("HỦY tickets", () => {
     const b = v.bar.receipts.length;
     const { bill, order } = await sendOrder(v.svc, "T2-07", [drink(), dish()]);
     await v.bar.waitFor(b + 1);
-    const split = await v.svc.post("SeparateTable", {
-      userID: MANAGER,
-      tableOld: "T2-07",
-      billOld: bill,
-      tableNew: "T2-08",
-      billNew: "",
-      listItem: [{ order, no: "1", quantity: 1 }],
-    });
+    const split = await separateTable(v.svc, { table: "T2-07", bill }, "T2-08", "", [
+      { order, no: "1", quantity: 1 },
+    ]);
     expect(split.d).toEqual({ type: "success" });
     const moved = (await v.svc.post("GetTable", { areaID: "", tableID: "T2-08" })).d[0].ListBill[0];
     const [line] = (await v.svc.post("GetItemBill", { billID: moved })).d;
     expect((await cancelLine(line.orderCode, line.no)).d).toEqual({ type: "success" });
-    await v.bar.waitFor(b + 2);
-    expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
-    expect(v.bar.texts()[b + 1]).toContain("Bàn: Bàn 18 (Tầng 2)");
+    // The bar heard of the move first.
+    await v.bar.waitFor(b + 3);
+    expect(v.bar.texts()[b + 1]).toContain("CHUYỂN BÀN: Bàn 17 -> Bàn 18");
+    expect(v.bar.texts()[b + 2]).toContain("HỦY 1 x Cold brew cam sả");
+    expect(v.bar.texts()[b + 2]).toContain("Bàn: Bàn 18 (Tầng 2)");
   });
 });
 

@@ -5,6 +5,7 @@ import { BadRequest } from "../domain/refusal.js";
 import { prepared } from "../domain/sql.js";
 import { deskOf } from "./desk.js";
 import { isJson } from "./http.js";
+import { lineKey, Moves, type Whereabouts } from "./kitchen-moves.js";
 import type { KitchenTicket } from "./kitchen-ticket.js";
 import { printerKey } from "./printers.js";
 
@@ -18,11 +19,11 @@ interface OpenTicket extends KitchenTicket {
   state: string;
   /** Quantities cancelled since, by "orderCode/no" of the line. */
   cancelled: Record<string, number>;
+  /** Quantities moved since to other tables, by "orderCode/no" of the line. */
+  moved: Record<string, Whereabouts[]>;
+  /** The table the ticket was made for, when all of it went to `table` since. */
+  was?: string;
 }
-
-// A combo part printed apart from its line is a line of its own on that printer's screen.
-const lineKey = (l: { orderCode: string; no: number; part?: number }) =>
-  `${l.orderCode}/${l.no}${l.part ? `/${l.part}` : ""}`;
 
 function firstShownId(db: Database, now: number): number {
   const row = prepared(db, "SELECT min(id) AS id FROM print_jobs WHERE created_at >= ?").get(
@@ -31,7 +32,27 @@ function firstShownId(db: Database, now: number): number {
   return row.id ?? Number.MAX_SAFE_INTEGER;
 }
 
-/** The open tickets of a printer, oldest first, with what was cancelled of their lines. */
+/**
+ * An order ticket under the table its lines are at now: one that has nothing left at its table
+ * shows at the table that has most of it, and lines (or parts of them) elsewhere say where.
+ */
+function followMoves(t: OpenTicket, moves: Moves): void {
+  const places = t.lines.map((l) => moves.where(lineKey(l), l.quantity, t, t.id));
+  const all = places.flat();
+  if (all.length > 0 && !all.some((p) => p.table === t.table)) {
+    const at = new Map<string, number>();
+    for (const p of all) at.set(p.table, (at.get(p.table) ?? 0) + p.quantity);
+    const most = all.reduce((a, b) => ((at.get(b.table) ?? 0) > (at.get(a.table) ?? 0) ? b : a));
+    t.was = t.table;
+    Object.assign(t, { table: most.table, area: most.area, billNo: most.billNo });
+  }
+  t.lines.forEach((l, i) => {
+    const away = places[i].filter((p) => p.table !== t.table);
+    if (away.length > 0) t.moved[lineKey(l)] = away;
+  });
+}
+
+/** The open tickets of a printer, oldest first, with what was cancelled or moved of their lines. */
 function openTickets(db: Database, printer: string, now: number): OpenTicket[] {
   const from = firstShownId(db, now);
   const rows = prepared(
@@ -47,6 +68,7 @@ function openTickets(db: Database, printer: string, now: number): OpenTicket[] {
     doneAt: number | null;
   }[];
   const cancelled = new Map<string, number>();
+  const moves = new Moves();
   const open: OpenTicket[] = [];
   for (const row of rows) {
     const ticket = JSON.parse(row.ticket) as KitchenTicket;
@@ -55,14 +77,18 @@ function openTickets(db: Database, printer: string, now: number): OpenTicket[] {
         cancelled.set(lineKey(l), (cancelled.get(lineKey(l)) ?? 0) + l.quantity);
       }
     }
-    if (row.doneAt === null) open.push({ ...ticket, id: row.id, state: row.state, cancelled: {} });
+    if (ticket.from !== undefined) moves.add(row.id, ticket);
+    if (row.doneAt === null) {
+      open.push({ ...ticket, id: row.id, state: row.state, cancelled: {}, moved: {} });
+    }
   }
   for (const t of open) {
-    if (t.cancel) continue;
+    if (t.cancel || t.from !== undefined) continue;
     for (const l of t.lines) {
       const n = cancelled.get(lineKey(l));
       if (n) t.cancelled[lineKey(l)] = n;
     }
+    followMoves(t, moves);
   }
   return open.slice(-MAX_SHOWN);
 }
@@ -171,11 +197,14 @@ main{display:grid;grid-template-columns:repeat(auto-fill,minmax(300px,1fr));gap:
 .ticket{background:#fffde7;color:#212121;border-radius:8px;box-shadow:0 2px 6px rgba(0,0,0,.5);cursor:pointer;user-select:none;touch-action:manipulation;border-top:10px solid #43a047}
 .ticket.late{border-top-color:#fb8c00}.ticket.old{border-top-color:#e53935}
 .ticket.cancel{background:#ffebee;border-top-color:#b71c1c}
+.ticket.transfer{background:#e3f2fd;border-top-color:#1565c0}
 .head{display:flex;justify-content:space-between;align-items:baseline;padding:8px 12px 0}
 .table{font-size:1.6rem;font-weight:800}
 .age{font-size:1.3rem;font-weight:700}
 .meta{padding:0 12px 6px;color:#546e7a;font-size:.95rem;border-bottom:2px dashed #b0bec5}
 .kind{padding:6px 12px;background:#b71c1c;color:#fff;font-weight:800;font-size:1.3rem;letter-spacing:.1em}
+.transfer .kind{background:#1565c0;letter-spacing:0}
+.moved-note{margin-left:calc(2.2ch * 1.8 + 10px);color:#1565c0;font-weight:800}
 ul{list-style:none;margin:0;padding:6px 12px 10px}
 li{padding:6px 0;border-bottom:1px solid #eceff1}
 li:last-child{border-bottom:0}
@@ -225,21 +254,25 @@ function qtyText(n) { return String(Math.round(n * 1000) / 1000); }
 function ageClass(at) { const m = minutes(at); return m >= 20 ? " old" : m >= 10 ? " late" : ""; }
 
 function card(t) {
-  const a = el("article", "ticket" + (t.cancel ? " cancel" : "") + ageClass(t.at));
+  const moving = t.from !== undefined;
+  const a = el("article", "ticket" + (t.cancel ? " cancel" : moving ? " transfer" : "") + ageClass(t.at));
   a.dataset.id = String(t.id);
   a.tabIndex = 0;
   a.setAttribute("role", "button");
-  a.setAttribute("aria-label", (t.cancel ? "Phiếu hủy " : "Phiếu ") + t.table + ", chạm để xong");
+  const kind = t.cancel ? "Phiếu hủy " : moving ? "Phiếu chuyển bàn " : "Phiếu ";
+  a.setAttribute("aria-label", kind + t.table + ", chạm để xong");
   if (t.cancel) a.append(el("div", "kind", "HỦY"));
+  if (moving) a.append(el("div", "kind", "CHUYỂN BÀN: " + t.from + " → " + t.table));
   const head = el("div", "head");
   head.append(el("span", "table", t.table), el("span", "age", ageText(t.at)));
   a.append(head);
-  const meta = [t.area, "Bill " + t.billNo, t.orderCode].filter(Boolean).join(" · ");
+  const meta = [t.was ? "từ " + t.was : "", t.area, "Bill " + t.billNo, t.orderCode].filter(Boolean).join(" · ");
   a.append(el("div", "meta", meta));
   const ul = el("ul");
   for (const l of t.lines) {
     const li = el("li");
-    const gone = t.cancelled[l.orderCode + "/" + l.no + (l.part ? "/" + l.part : "")] || 0;
+    const key = l.orderCode + "/" + l.no + (l.part ? "/" + l.part : "");
+    const gone = t.cancelled[key] || 0;
     if (!t.cancel && gone >= l.quantity) li.className = "gone";
     const row = el("div", "line");
     row.append(el("span", "qty", qtyText(l.quantity)), el("span", "name", l.name));
@@ -248,11 +281,12 @@ function card(t) {
     for (const x of l.extras) li.append(el("div", "extra", "+ " + x));
     if (Number(l.wait) > 0) li.append(el("div", "wait", "Chờ " + l.wait + " phút"));
     if (!t.cancel && gone > 0) li.append(el("div", "gone-note", "HỦY " + qtyText(gone)));
+    for (const m of t.moved[key] || []) li.append(el("div", "moved-note", "→ " + m.table + ": " + qtyText(m.quantity)));
     ul.append(li);
   }
   a.append(ul);
   const foot = [t.user, t.note].filter(Boolean).join(" · ");
-  if (foot) a.append(el("div", "foot", (t.cancel ? "Hủy bởi " : "Phục vụ: ") + foot));
+  if (foot) a.append(el("div", "foot", (t.cancel ? "Hủy bởi " : moving ? "Chuyển bởi " : "Phục vụ: ") + foot));
   return a;
 }
 

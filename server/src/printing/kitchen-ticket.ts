@@ -11,6 +11,8 @@ export interface KitchenLine {
   extras: string[];
   /** Waiting time asked for, in minutes ("0" when none). */
   wait: string;
+  /** Transfer tickets: the line it became where it went (itself when its bill moved whole). */
+  to?: { orderCode: string; no: number };
 }
 
 /** What the kitchen screen shows of a kitchen ticket or of a "HỦY" ticket. */
@@ -25,4 +27,6 @@ export interface KitchenTicket {
   lines: KitchenLine[];
   /** Cancel tickets: why. */
   note?: string;
+  /** Transfer tickets: the table the lines came from; `table` is the one they went to. */
+  from?: string;
 }
