@@ -19,8 +19,8 @@ interface Finding {
 
 /** axe over the page as it stands: the serious and critical findings. */
 async function axe(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => "axe" in window)))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated by the test's own channel: the pages' policy lets no script in by a tag.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const run = (
       window as unknown as {

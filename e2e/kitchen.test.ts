@@ -118,7 +118,7 @@ describe("the kitchen screen", () => {
       }),
     ).toEqual({ type: "success" });
     await expect(ticket.locator(".moved-note").textContent()).resolves.toBe("→ Sân 6: 1");
-    const moved = page.locator(".ticket.transfer").last();
+    const moved = page.locator(".ticket.move").last();
     await expect(moved.locator(".kind").textContent()).resolves.toBe("CHUYỂN BÀN: Sân 5 → Sân 6");
     await expect(moved.locator(".line").allTextContents()).resolves.toEqual(["1Phở tái nạm gầu"]);
 

@@ -51,7 +51,7 @@ describe("payment form", () => {
       change: "",
     });
     expect(Array.from(f.root.querySelectorAll<HTMLElement>(".pay-clear"), (b) => b.hidden)).toEqual(
-      [true, true, true],
+      [true, true, true, true],
     );
   });
 
@@ -237,6 +237,7 @@ describe("payment form", () => {
       cash: 102000,
       card: 0,
       other: 1000,
+      transfer: 0,
       change: 0,
       due: 103000,
       note: "Khách quen",

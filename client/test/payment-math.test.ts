@@ -5,6 +5,7 @@ import {
   defaultSurcharge,
   discountLines,
   exactProduct,
+  meansOf,
   paymentForm,
   paymentLines,
   roundToUnit,
@@ -154,10 +155,40 @@ describe("payment arithmetic", () => {
       true,
       { cash: 65000, card: 10000, other: 5000, change: 0 },
     ],
+    [
+      "a transfer of the whole amount clears cash and card",
+      { cash: 80000, card: 20000, transfer: 80000 },
+      true,
+      { cash: 0, card: 0, other: 0, transfer: 80000, change: 0 },
+    ],
+    [
+      "a transfer with other covers like other alone",
+      { cash: 80000, other: 30000, transfer: 50000 },
+      false,
+      { cash: 0, card: 0, other: 30000, transfer: 50000, change: 0 },
+    ],
+    [
+      "cash takes what a transfer and card leave",
+      { cash: 0, card: 10000, transfer: 50000 },
+      true,
+      { cash: 20000, card: 10000, other: 0, transfer: 50000, change: 0 },
+    ],
+    [
+      "cash typed beside a transfer gives change",
+      { cash: 50000, transfer: 50000 },
+      false,
+      { cash: 50000, card: 0, other: 0, transfer: 50000, change: 20000 },
+    ],
   ])("split on an amount due of 80,000: %s", (_, fields, updateCash, expected) => {
     const f = computeForm(form({ goods: 80000, ...fields }), 1000, updateCash);
     expect(f.due).toBe(80000);
-    expect({ cash: f.cash, card: f.card, other: f.other, change: f.change }).toEqual(expected);
+    expect({ transfer: 0, ...expected }).toEqual({
+      cash: f.cash,
+      card: f.card,
+      other: f.other,
+      transfer: f.transfer,
+      change: f.change,
+    });
   });
 
   it("a discount larger than goods and surcharge gives a negative total and a due of 0", () => {
@@ -287,8 +318,17 @@ describe("save records", () => {
       ],
     ],
     ["nothing above 0", { cash: 0, card: -5 }, []],
+    [
+      "a transfer first, as an other of its own name",
+      { cash: 1, other: 3, transfer: 4 },
+      [
+        ["OTHER", "Chuyển khoản", 4],
+        ["OTHER", "Khác", 3],
+        ["CASH", "Tiền mặt", 1],
+      ],
+    ],
   ])("payment lines: %s", (_, means, expected) => {
-    const lines = paymentLines({ cash: 0, card: 0, other: 0, ...(means as object) });
+    const lines = paymentLines({ cash: 0, card: 0, other: 0, ...(means as object) }, "TTHD1ABC");
     expect(lines.map((l) => [l.type, l.name, l.amount])).toEqual(expected);
     for (const l of lines) {
       expect(JSON.stringify(l)).toBe(
@@ -297,9 +337,14 @@ describe("save records", () => {
           name: l.name,
           amount: l.amount,
           rate: 1,
-          Seri: "-1",
+          Seri: l.name === "Chuyển khoản" ? "TTHD1ABC" : "-1",
           cardValue: 0,
         }),
+      );
+      expect(meansOf(l)).toBe(
+        { "Chuyển khoản": "transfer", Khác: "other", "Thẻ tín dụng": "card", "Tiền mặt": "cash" }[
+          l.name
+        ],
       );
     }
   });

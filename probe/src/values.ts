@@ -3,7 +3,9 @@
 import {
   CONFIG_KEY,
   type ConfigKey,
+  MEANS_NAME,
   OPEN_BILL_STATUSES,
+  offeredAccount,
   PERMISSION_KEYS,
   type PermissionKey,
   TABLE_STATUS,
@@ -32,6 +34,8 @@ export const WITHOUT_RIGHT: Readonly<Record<PermissionKey, string>> = {
   BillPrint: `the payment screen offers no ${q(B.printBill)}`,
   BillPrintTemp: `the bill screen offers no ${q(B.temporary)}`,
   BillSave: `the payment screen offers no ${q(B.saveBill)}`,
+  BillChangeTax:
+    "where the venue locks surcharge and VAT, the payment screen keeps them at the defaults",
 };
 
 /** What the waiter sees while a setting reads as its default. */
@@ -43,7 +47,19 @@ const SETTING_DEFAULT: Readonly<Record<ConfigKey, string>> = {
   PAY_AFTER_ORDER: "orders print in the kitchen as soon as they are sent",
   USE_MULTI_BILL: `the floor offers no ${q("Mở bàn")} for a second bill on a served table`,
   SET_PROCESS_TIME: "the order item screen offers no process time",
+  LOCK_SURCHARGE_VAT: "every waiter may change surcharge and VAT on the payment screen",
+  USE_TRANSFER: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
+  BANK_BIN: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
+  BANK_ACCOUNT: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
+  BANK_ACCOUNT_NAME: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
 };
+
+/** The account's keys, read only where transfers are offered. */
+const ACCOUNT_KEYS: readonly ConfigKey[] = [
+  CONFIG_KEY.bankBin,
+  CONFIG_KEY.bankAccount,
+  CONFIG_KEY.bankAccountName,
+];
 
 const WHOLE_NUMBERS: readonly ConfigKey[] = [
   CONFIG_KEY.defaultSurchargeAmount,
@@ -54,6 +70,8 @@ const FLAGS: readonly ConfigKey[] = [
   CONFIG_KEY.payAfterOrder,
   CONFIG_KEY.useMultiBill,
   CONFIG_KEY.setProcessTime,
+  CONFIG_KEY.lockSurchargeVat,
+  CONFIG_KEY.useTransfer,
 ];
 
 /** Written so that the client cannot misread it: a boolean, 0 or 1, as a number or a text. */
@@ -81,10 +99,11 @@ export function checkSettings(common: Common, answer: unknown, describe: Describ
   if (!Array.isArray(answer)) return out;
   const at = positions(answer);
   const missing: string[] = [];
+  const transferOn = common.isVoucherOn(CONFIG_KEY.useTransfer);
   for (const key of Object.values(CONFIG_KEY)) {
     const i = at.get(key);
     if (i === undefined) {
-      missing.push(key);
+      if (transferOn || !ACCOUNT_KEYS.includes(key)) missing.push(key);
       continue;
     }
     const value = common.voucher[key];
@@ -104,6 +123,15 @@ export function checkSettings(common: Common, answer: unknown, describe: Describ
       const reading = common.isVoucherOn(key) ? "on" : "off";
       out.differences.push(differs(`"1" for on, "0" for off (the client reads it as ${reading})`));
     }
+  }
+  const useAt = at.get(CONFIG_KEY.useTransfer);
+  if (transferOn && useAt !== undefined && !offeredAccount((key) => common.getVoucher(key))) {
+    out.differences.push({
+      field: `[${useAt}].value (${CONFIG_KEY.useTransfer})`,
+      expected: `with ${ACCOUNT_KEYS.join(", ")}: a six-digit BIN, 1 to 19 letters or digits, a name`,
+      came: ACCOUNT_KEYS.map((key) => describe.value(common.voucher[key])).join(", "),
+      waiter: SETTING_DEFAULT.USE_TRANSFER,
+    });
   }
   if (missing.length > 0) {
     out.notes.push(`not sent, so the client takes its default: ${missing.join(", ")}`);

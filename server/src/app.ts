@@ -3,12 +3,14 @@ import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { adminPlugin } from "./admin/plugin.js";
+import { bankWebhook } from "./bank/webhook.js";
 import { jsonBody } from "./http/body.js";
 import { clientFiles } from "./http/client.js";
 import { serviceCors } from "./http/cors.js";
 import { errorAnswers } from "./http/errors.js";
 import { operationRoutes } from "./http/operations.js";
 import { type RepeatOptions, repeatedWrites } from "./http/repeat.js";
+import { securityHeaders } from "./http/security.js";
 import { operationsByName, registry } from "./operations/index.js";
 import type { Operation } from "./operations/operation.js";
 import { printSpool } from "./printing/routes.js";
@@ -47,11 +49,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.warn(line));
   const repeats = repeatedWrites(app, { ...opts.repeat, now, log: opts.log });
+  await app.register(securityHeaders);
   await app.register(jsonBody);
   await app.register(errorAnswers);
   await app.register(serviceCors);
   await app.register(operationRoutes, { db: opts.db, now, operations, log, repeats });
   await app.register(printSpool, { db: opts.db, now });
+  // The bank's notices of transfers, in a scope of its own (its own error log).
+  await app.register(bankWebhook, { db: opts.db, now, log });
   // The back office: its own sign-in, forms and pages, in a scope of its own under /admin.
   await app.register(adminPlugin, { prefix: "/admin", db: opts.db, now, log });
   await app.register(clientFiles, { root: opts.clientDir ?? join(projectRoot, "client", "dist") });

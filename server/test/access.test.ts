@@ -52,6 +52,7 @@ function requests(user: string, b: Bills): Record<string, Record<string, unknown
     OpenTable: { userID: user, areaID: "", tableID: "T1-07", qty: 2, note: "", status: 1 },
     GetListBillServing: { tableID: b.table },
     GetItemBill: { billID: b.bill },
+    GetBankTransfer: { userID: user, billID: b.bill },
     CreateBill: { ...caller, tableID: "T1-07", customer: "", customerCount: 2, type: 1 },
     SaveOrder: { userID: user, billID: b.bill, items: [orderLine("TR08", "Trà đá", 1, 5000)] },
     VelkPrintOrder: { ...caller, orderID: b.order },

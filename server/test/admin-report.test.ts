@@ -47,6 +47,7 @@ interface Expected {
   cash: number;
   card: number;
   other: number;
+  transfer: number;
   change: number;
   cancelledLines: number;
   cancelledBills: number;
@@ -67,10 +68,18 @@ function payment(g: number, rng: Rng) {
   const subtotal = g + tienPhuThu - disAmount;
   const vatAmount = halfUp((subtotal * vat) / 100);
   const due = Math.floor((subtotal + vatAmount) / 1000 + 0.5) * 1000;
-  const means = rng.pick(["cash", "card", "other", "split"] as const);
+  const means = rng.pick([
+    "cash",
+    "card",
+    "other",
+    "split",
+    "transfer",
+    "transferAndCash",
+  ] as const);
   let cash = 0;
   let card = 0;
   let other = 0;
+  let transfer = 0;
   if (means === "cash") cash = Math.ceil(due / 50000) * 50000 || 0;
   if (means === "card") card = due;
   if (means === "other") other = due;
@@ -78,11 +87,20 @@ function payment(g: number, rng: Rng) {
     card = Math.floor(due / 2000) * 1000;
     cash = Math.ceil((due - card) / 10000) * 10000;
   }
-  const change = means === "card" || means === "other" ? 0 : cash + card - due;
+  if (means === "transfer") transfer = due;
+  if (means === "transferAndCash") {
+    transfer = Math.floor(due / 2000) * 1000;
+    cash = Math.ceil((due - transfer) / 10000) * 10000;
+  }
+  const change =
+    means === "card" || means === "other" || means === "transfer"
+      ? 0
+      : cash + card + transfer - due;
   const pays = [
     ["CASH", "Tiền mặt", cash],
     ["CREDIT", "Thẻ", card],
     ["OTHER", "Khác", other],
+    ["OTHER", "Chuyển khoản", transfer],
   ]
     .filter(([, , amount]) => (amount as number) > 0)
     .map(([type, name, amount]) => ({ type, name, amount, rate: 1, Seri: "-1", cardValue: 0 }));
@@ -120,6 +138,7 @@ function payment(g: number, rng: Rng) {
     cash,
     card,
     other,
+    transfer,
     change,
   };
 }
@@ -168,6 +187,7 @@ async function serviceDay(
     cash: 0,
     card: 0,
     other: 0,
+    transfer: 0,
     change: 0,
     cancelledLines: 0,
     cancelledBills: 0,
@@ -259,6 +279,7 @@ async function serviceDay(
       expected.cash += pay.cash;
       expected.card += pay.card;
       expected.other += pay.other;
+      expected.transfer += pay.transfer;
       expected.change += pay.change;
       expected.dueByWaiter[who] = (expected.dueByWaiter[who] ?? 0) + pay.due;
     } else if (fate < 0.8) {
@@ -326,6 +347,7 @@ describe("end-of-day report on generated days", () => {
       cash: expected.cash,
       card: expected.card,
       other: expected.other,
+      transfer: expected.transfer,
       change: expected.change,
     });
     // Each breakdown adds up to the same totals.

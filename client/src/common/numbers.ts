@@ -1,8 +1,10 @@
 import { finiteOr0, roundHalfUp } from "@tovik/rules";
 
 export {
+  configWhole,
   finiteOr0,
   isFalseLike,
+  leadingInt,
   roundHalfUp,
   roundToUnit,
   toNumber,
@@ -19,12 +21,6 @@ export function looseEquals(a: unknown, b: unknown): boolean {
   const y = typeof b === "boolean" ? Number(b) : b;
   if (typeof x === "number" || typeof y === "number") return Number(x) === Number(y);
   return String(x) === String(y);
-}
-
-/** The leading whole number of a text: spaces skipped, optional sign, digits; the rest ignored. */
-export function leadingInt(value: unknown): number | undefined {
-  const match = /^\s*([+-]?\d+)/.exec(String(value ?? ""));
-  return match ? Number.parseInt(match[1], 10) : undefined;
 }
 
 /** Groups the digits of a whole number by three with ",": -12500 gives "-12,500". */

@@ -1,15 +1,18 @@
 import {
+  type BankAccount,
   codeDiscount,
   computeForm,
   defaultCharges,
   type GiftCard,
   goodsTotal,
+  offeredAccount,
   type PaymentForm,
   roundToUnit,
   surchargeAmount,
   surchargePercent,
+  transferText,
 } from "@tovik/rules";
-import { Search, X } from "lucide";
+import { QrCode, Search, X } from "lucide";
 import type { Common } from "../common/index.js";
 import { PERMISSION } from "../common/keys.js";
 import { decodeNumber, readAmount, readNumber } from "../common/numbers.js";
@@ -21,6 +24,7 @@ import { icon } from "../ui/icons.js";
 import { ScreenMask } from "../ui/popup.js";
 import { billTexts as T } from "../ui/texts/bill.js";
 import { screenTitles } from "../ui/texts/common.js";
+import { TransferPanel } from "./bank-transfer.js";
 import { PrinterPicker } from "./printerpicker.js";
 import "../ui/styles/payment.css";
 
@@ -34,7 +38,7 @@ export type PaymentEvents = {
 };
 
 type FooterAction = "printtemp" | "printpayment" | "savepayment";
-type Means = "cash" | "card" | "other";
+type Means = "cash" | "card" | "other" | "transfer";
 /** The fields whose committed change computes the form again. */
 type CommittedField = "surchargePercent" | "surchargeAmount" | "vatPercent" | Means;
 
@@ -72,10 +76,17 @@ export class Payment extends ScreenController<PaymentEvents> {
   readonly discountAmount: HTMLElement;
   readonly vatPercent: HTMLInputElement;
   readonly vatAmount: HTMLElement;
+  /** Says that surcharge and VAT stay at the venue's defaults, while they do. */
+  readonly taxNote: HTMLElement;
   readonly dueOut: HTMLElement;
   readonly means: Record<Means, MeansField>;
   readonly changeOut: HTMLElement;
   readonly note: HTMLTextAreaElement;
+  /** The transfer's row, shown while the venue offers transfers. */
+  readonly transferRow: HTMLElement;
+  readonly transferPanel: TransferPanel;
+  /** The account transfers go to, read from the configuration at each visit. */
+  account: BankAccount | undefined;
 
   constructor(
     readonly root: HTMLElement,
@@ -111,13 +122,36 @@ export class Payment extends ScreenController<PaymentEvents> {
     this.discountAmount = output("discountAmount");
     this.vatPercent = this.field("vatPercent", T.vatPercent);
     this.vatAmount = output("vatAmount");
+    this.taxNote = h("p", { class: "pay-locked", id: "pay-locked", hidden: true }, T.taxLocked);
     this.dueOut = output("due");
     this.changeOut = output("change", "");
     this.means = {
       cash: this.meansField("cash", T.cash),
       card: this.meansField("card", T.card),
       other: this.meansField("other", T.other),
+      transfer: this.meansField("transfer", T.transfer),
     };
+    this.transferPanel = new TransferPanel((amount) => this.encodeNumber(amount));
+    this.transferRow = this.row(
+      T.transfer,
+      h(
+        "div",
+        { class: "pay-means pay-transfer" },
+        h(
+          "button",
+          {
+            type: "button",
+            class: "pay-transfer-all",
+            "aria-label": T.transferAll,
+            onclick: () => this.transferAll(),
+          },
+          icon(QrCode, 22),
+        ),
+        this.means.transfer.input,
+        this.means.transfer.clear,
+      ),
+    );
+    this.transferRow.hidden = true;
     this.note = h("textarea", { class: "field pay-note", rows: 3, placeholder: T.notePlaceholder });
     this.body = this.buildForm();
     this.footer = new ActionBar<FooterAction>(
@@ -174,10 +208,13 @@ export class Payment extends ScreenController<PaymentEvents> {
     return { input, clear };
   }
 
+  private row(label: string, ...cells: Node[]): HTMLElement {
+    return h("div", { class: "pay-row" }, h("div", { class: "pay-label" }, label), ...cells);
+  }
+
   /** The form's rows, top to bottom, with the note under "Thông tin thêm". */
   private buildForm(): HTMLElement {
-    const row = (label: string, ...cells: Node[]) =>
-      h("div", { class: "pay-row" }, h("div", { class: "pay-label" }, label), ...cells);
+    const row = (label: string, ...cells: Node[]) => this.row(label, ...cells);
     const meansRow = (label: string, name: Means) =>
       row(label, h("div", { class: "pay-means" }, this.means[name].input, this.means[name].clear));
     const search = h(
@@ -205,10 +242,13 @@ export class Payment extends ScreenController<PaymentEvents> {
           h("div", { class: "pay-pair" }, this.discountPercent, this.discountAmount),
         ),
         row(T.vat, this.vatPercent, this.vatAmount),
+        this.taxNote,
         row(T.due, this.dueOut),
         meansRow(T.cash, "cash"),
         meansRow(T.card, "card"),
         meansRow(T.other, "other"),
+        this.transferRow,
+        this.transferPanel.el,
         row(T.change, this.changeOut),
         h("h2", { class: "pay-section" }, T.moreInfo),
         this.note,
@@ -219,6 +259,19 @@ export class Payment extends ScreenController<PaymentEvents> {
   /** The printer list closed, running nothing (a mask tap, or leaving). */
   closePopups(): void {
     this.picker.hidePrinter();
+  }
+
+  /**
+   * With true, surcharge and VAT keep the defaults the load writes: their fields take no typing
+   * and the note under them says why.
+   */
+  lockTax(locked: boolean): void {
+    for (const input of [this.surchargePercent, this.surchargeAmount, this.vatPercent]) {
+      input.readOnly = locked;
+      if (locked) input.setAttribute("aria-describedby", this.taxNote.id);
+      else input.removeAttribute("aria-describedby");
+    }
+    this.taxNote.hidden = !locked;
   }
 
   /** Shows the footer buttons the current waiter's rights allow. */
@@ -256,6 +309,7 @@ export class Payment extends ScreenController<PaymentEvents> {
       cash: amount(this.means.cash.input),
       card: amount(this.means.card.input),
       other: amount(this.means.other.input),
+      transfer: this.account ? amount(this.means.transfer.input) : 0,
       change: amount(this.changeOut),
       due: amount(this.dueOut),
       note: this.note.value,
@@ -308,9 +362,39 @@ export class Payment extends ScreenController<PaymentEvents> {
     this.means.cash.input.value = this.encodeNumber(f.cash);
     this.means.card.input.value = this.encodeNumber(f.card);
     this.means.other.input.value = this.encodeNumber(f.other);
+    this.means.transfer.input.value = this.encodeNumber(f.transfer);
     if (f.hideCash) this.means.cash.clear.hidden = true;
     if (f.hideCard) this.means.card.clear.hidden = true;
     this.changeOut.textContent = this.encodeNumber(f.change);
+    const text = this.transferText;
+    if (this.account && text !== "") this.transferPanel.show(this.account, f.transfer, text);
+    else this.transferPanel.hide();
+  }
+
+  /**
+   * Reads the venue's account from the configuration: the transfer row shows only with one, and
+   * without one no transfer stays on the form.
+   */
+  readAccount(): void {
+    this.account = offeredAccount((key) => this.common.getVoucher(key));
+    this.transferRow.hidden = !this.account;
+    if (!this.account) this.means.transfer.input.value = "0";
+  }
+
+  /** The transfer text of the transfer on the form, or "" when there is none. */
+  get transferText(): string {
+    const amount = readAmount(this.means.transfer.input.value);
+    if (!this.account || amount <= 0) return "";
+    return transferText(String(this.common.counterBill ?? ""), amount);
+  }
+
+  /** The transfer takes what card and other leave of the amount due: all of it when they are 0. */
+  transferAll(): void {
+    const f = this.getFormData();
+    const rest = Math.max(0, f.due - f.card - f.other);
+    this.means.transfer.input.value = this.encodeNumber(rest);
+    this.means.transfer.clear.hidden = rest <= 0;
+    this.updateForm(true);
   }
 
   /** Clears the form and the saved flag, then computes (cash takes the amount due). */
@@ -324,6 +408,7 @@ export class Payment extends ScreenController<PaymentEvents> {
     this.discountAmount.textContent = "0";
     this.means.card.input.value = "0";
     this.means.other.input.value = "0";
+    this.means.transfer.input.value = "0";
     for (const { clear } of Object.values(this.means)) clear.hidden = true;
     this.updateForm(true);
   }

@@ -1,3 +1,4 @@
+export * from "./banks.js";
 export * from "./exact.js";
 export * from "./figures.js";
 export * from "./keys.js";
@@ -7,4 +8,5 @@ export * from "./payment.js";
 export * from "./records.js";
 export * from "./status.js";
 export * from "./texts.js";
+export * from "./vietqr.js";
 export * from "./wire.js";

@@ -37,6 +37,8 @@ export interface PaymentForm {
   cash: number;
   card: number;
   other: number;
+  /** Paid by bank transfer; 0 where the venue offers none. */
+  transfer: number;
   change: number;
   due: number;
   note: string;
@@ -113,6 +115,7 @@ export interface PaymentSplit {
   cash: number;
   card: number;
   other: number;
+  transfer: number;
   change: number;
   /** The split set cash (or card) itself, so its clear button hides. */
   hideCash: boolean;
@@ -122,22 +125,26 @@ export interface PaymentSplit {
 /**
  * The split between other, card and cash: other, then card, cover the amount due first and zero
  * what follows them; cash takes the rest. With `updateCash` the cash absorbs what card and other
- * leave open, so there is no change.
+ * leave open, so there is no change. A bank transfer is a kind of other: it covers with it.
  */
 export function splitPayment(
   due: number,
-  paid: { cash: number; card: number; other: number },
+  paid: { cash: number; card: number; other: number; transfer?: number },
   updateCash = false,
 ): PaymentSplit {
   const { card, other } = paid;
-  if (other >= due) return { cash: 0, card: 0, other, change: 0, hideCash: true, hideCard: true };
-  if (other + card >= due)
-    return { cash: 0, card, other, change: 0, hideCash: true, hideCard: false };
-  const change = paid.cash + card + other - due;
+  const transfer = paid.transfer ?? 0;
+  const others = other + transfer;
+  const kept = { other, transfer };
+  if (others >= due)
+    return { cash: 0, card: 0, ...kept, change: 0, hideCash: true, hideCard: true };
+  if (others + card >= due)
+    return { cash: 0, card, ...kept, change: 0, hideCash: true, hideCard: false };
+  const change = paid.cash + card + others - due;
   if (change !== 0 && updateCash) {
-    return { cash: due - card - other, card, other, change: 0, hideCash: true, hideCard: false };
+    return { cash: due - card - others, card, ...kept, change: 0, hideCash: true, hideCard: false };
   }
-  return { cash: paid.cash, card, other, change, hideCash: false, hideCard: false };
+  return { cash: paid.cash, card, ...kept, change, hideCash: false, hideCard: false };
 }
 
 /** What a computation writes back into the form. */
@@ -187,6 +194,7 @@ export function paymentForm(fields: Partial<PaymentForm>): PaymentForm {
     cash: 0,
     card: 0,
     other: 0,
+    transfer: 0,
     change: 0,
     due: 0,
     note: "",
@@ -304,8 +312,13 @@ export function discountLines(v: SaveValues): DiscountLine[] {
   ];
 }
 
-/** The means of payment in the order a save lists them, with their wire type. */
+/**
+ * The means of payment in the order a save lists them, with their wire type. The protocol has no
+ * type of its own for a bank transfer: it goes as an "OTHER" line named "Chuyển khoản" whose
+ * `Seri` is the transfer text, so a server that knows only the three types sees another "other".
+ */
 export const MEANS = [
+  { type: "OTHER", name: MEANS_NAME.transfer, key: "transfer" },
   { type: "OTHER", name: MEANS_NAME.other, key: "other" },
   { type: "CREDIT", name: MEANS_NAME.card, key: "card" },
   { type: "CASH", name: MEANS_NAME.cash, key: "cash" },
@@ -313,14 +326,28 @@ export const MEANS = [
 
 export type MeansKey = (typeof MEANS)[number]["key"];
 
-/** One line per means paid above 0, in the order other, card, cash. */
-export function paymentLines(paid: Readonly<Record<MeansKey, number>>): PaymentLine[] {
-  return MEANS.filter((m) => paid[m.key] > 0).map((m) => ({
+/** The amounts paid by each means; a transfer may be left out (none offered). */
+export type MeansPaid = Readonly<Record<Exclude<MeansKey, "transfer">, number>> & {
+  readonly transfer?: number;
+};
+
+/**
+ * One line per means paid above 0, in the order transfer, other, card, cash; the transfer's line
+ * carries its transfer text in `Seri`.
+ */
+export function paymentLines(paid: MeansPaid, transferText = ""): PaymentLine[] {
+  return MEANS.filter((m) => (paid[m.key] ?? 0) > 0).map((m) => ({
     type: m.type,
     name: m.name,
-    amount: paid[m.key],
+    amount: paid[m.key] ?? 0,
     rate: 1,
-    Seri: "-1",
+    Seri: m.key === "transfer" && transferText !== "" ? transferText : "-1",
     cardValue: 0,
   }));
+}
+
+/** Which means a stored payment line is: by its type, and for "OTHER" by its name. */
+export function meansOf(line: { type: string; name: string }): MeansKey | undefined {
+  if (line.type === "OTHER") return line.name === MEANS_NAME.transfer ? "transfer" : "other";
+  return MEANS.find((m) => m.type === line.type)?.key;
 }

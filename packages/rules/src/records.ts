@@ -212,6 +212,9 @@ export const PAYMENT_LINE = record({
   cardValue: number,
 });
 
+/** A bank's notice of a transfer to the venue's account that names a bill. */
+export const BANK_NOTICE = record({ id: text, amount: number, time: text, text: text });
+
 /** One line's share of a split (`listItem`): order code and line number as texts. */
 export const SPLIT_ENTRY = record({ order: text, no: text, quantity: number });
 
@@ -310,9 +313,37 @@ export const REQUEST = {
     timeOut: number,
     isNotAvailable: number,
   }),
+  GetBankTransfer: record({ userID: text, billID: text }),
 } as const satisfies Record<string, RecordKind>;
 
 export type Operation = keyof typeof REQUEST;
+
+/**
+ * The operations that change data. Each write the client makes carries a mark of its own (the
+ * `rq` of its URL's query), by which the service does it once however often it arrives.
+ */
+export const WRITES: ReadonlySet<Operation> = new Set<Operation>([
+  "OpenTable",
+  "SaveCustomer",
+  "CreateBill",
+  "SaveOrder",
+  "VelkPrintOrder",
+  "ConfirmOrder",
+  "UpdateDiscount",
+  "UpdateOrderItem",
+  "CancelBill",
+  "CalcTime",
+  "UpdateBill",
+  "PrintTempBill",
+  "UpdateCompleteBill",
+  "PrintBill",
+  "ChangeTable",
+  "SeparateTable",
+  "UpdateAvailable",
+]);
+
+/** Whether the operation named changes data. */
+export const isWrite = (op: string): boolean => WRITES.has(op as Operation);
 
 /** The request of an operation as a type. */
 export type Request<Op extends Operation> = Infer<(typeof REQUEST)[Op]>;
@@ -358,6 +389,7 @@ export const ANSWER = {
   ChangeTable: RESULT,
   SeparateTable: RESULT,
   UpdateAvailable: RESULT,
+  GetBankTransfer: listOf(BANK_NOTICE),
 } as const satisfies Record<Operation, unknown>;
 
 export type ConfigEntry = Infer<typeof CONFIG_ENTRY>;
@@ -381,3 +413,4 @@ export type BillSummary = Infer<typeof BILL_SUMMARY>;
 export type DiscountLine = Infer<typeof DISCOUNT_LINE>;
 export type PaymentLine = Infer<typeof PAYMENT_LINE>;
 export type SplitEntry = Infer<typeof SPLIT_ENTRY>;
+export type BankNotice = Infer<typeof BANK_NOTICE>;

@@ -11,4 +11,5 @@ export const MEANS_NAME = {
   other: "Khác",
   card: "Thẻ tín dụng",
   cash: "Tiền mặt",
+  transfer: "Chuyển khoản",
 } as const;

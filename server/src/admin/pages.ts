@@ -1,4 +1,5 @@
 import { auditPage } from "./audit/page.js";
+import { backupsPage } from "./backups/page.js";
 import type { AdminPage } from "./context.js";
 import { menuCsvPage } from "./menu-csv/page.js";
 import { reprintPage } from "./printers/reprint.js";
@@ -37,5 +38,6 @@ export const PAGES: readonly (AdminPage | "sep")[] = [
   printsLink,
   "sep",
   auditPage,
+  backupsPage,
   reprintPage,
 ];

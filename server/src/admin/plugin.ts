@@ -3,10 +3,11 @@ import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import type { Database } from "better-sqlite3";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import { sendPage } from "../html.js";
 import { attemptLimit } from "../http/login-limit.js";
 import { findSession, SESSION_COOKIE, sameToken } from "./accounts/sessions.js";
 import { type AdminContext, field, sessionOf } from "./context.js";
-import { type MenuEntry, messagePage, page, sendPage } from "./layout.js";
+import { type MenuEntry, messagePage, page } from "./layout.js";
 import { PAGES } from "./pages.js";
 import { registerSignIn } from "./sign-in.js";
 
@@ -15,16 +16,6 @@ export interface AdminOptions {
   now: () => number;
   log: (line: string) => void;
 }
-
-// Pages draw no script; forms post only here; nothing frames them.
-const SECURITY_HEADERS = {
-  "content-security-policy":
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-  "x-frame-options": "DENY",
-  "x-content-type-options": "nosniff",
-  "referrer-policy": "same-origin",
-  "cache-control": "no-store",
-};
 
 /** The menu of the pages, in their order. */
 const MENU: readonly MenuEntry[] = PAGES.flatMap((p): MenuEntry[] =>
@@ -74,8 +65,9 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(cookie);
 
+  // A page of the back office is never kept: the next look shows what is stored now.
   app.addHook("onSend", async (_req, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.header("cache-control", "no-store");
     return payload;
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { MSG } from "../domain/messages.js";
+import { sendPage } from "../html.js";
 import type { LoginLimit } from "../http/login-limit.js";
 import { accountCount, checkSignIn } from "./accounts/accounts.js";
 import {
@@ -10,7 +11,7 @@ import {
   SESSION_MS,
 } from "./accounts/sessions.js";
 import { type AdminContext, field } from "./context.js";
-import { loginPage, sendPage } from "./layout.js";
+import { loginPage } from "./layout.js";
 
 /** Sign-in, answered without a session, and sign-out. */
 export function registerSignIn(

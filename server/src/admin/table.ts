@@ -1,4 +1,4 @@
-import { type Html, html, type Part } from "./html.js";
+import { type Html, html, type Part } from "../html.js";
 
 /** A table of rows; the columns listed in `numeric` are right-aligned figures. */
 export function table(head: Part[], rows: Part[][], numeric: number[] = [], foot?: Part[]): Html {

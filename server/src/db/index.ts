@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { migrateAdmin } from "../admin/schema.js";
+import { BANK_SCHEMA } from "../bank/schema.js";
 import { PRINT_SCHEMA } from "../printing/schema.js";
 import { watchMasterData } from "./master-version.js";
 import { MASTER_SCHEMA } from "./schema.js";
@@ -18,6 +19,7 @@ export function openDatabase(file: string): Database {
   db.exec(MASTER_SCHEMA);
   db.exec(BILL_SCHEMA);
   db.exec(PRINT_SCHEMA);
+  db.exec(BANK_SCHEMA);
   migrateAdmin(db);
   watchMasterData(db);
   return db;

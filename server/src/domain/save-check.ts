@@ -5,6 +5,7 @@ import {
   type DiscountLine,
   discountAmount,
   discountPercent,
+  meansOf,
   type PaymentLine,
   roundToUnit,
   splitPayment,
@@ -30,14 +31,12 @@ function follows(field: string, ok: boolean): void {
   if (!ok) fail(field, "wrongFigure");
 }
 
-/** Payment means, by the type each payment line names. */
-const MEANS = { CASH: "cash", CREDIT: "card", OTHER: "other" } as const;
-
 function paidBy(payments: readonly PaymentLine[]) {
-  const paid = { cash: 0, card: 0, other: 0 };
+  const paid = { cash: 0, card: 0, other: 0, transfer: 0 };
   const seen = new Set<string>();
   payments.forEach((pay, i) => {
-    const means = MEANS[pay.type as keyof typeof MEANS];
+    // A transfer is an "OTHER" line of its own name: one of each at most.
+    const means = meansOf(pay);
     if (!means || seen.has(means)) fail(`payments.${i}.type`, "badPayment");
     seen.add(means);
     if (!(Number.isInteger(pay.amount) && pay.amount > 0))
@@ -111,10 +110,11 @@ export function checkFigures(
     follows("info.tienDu", info.tienDu === 0 || info.tienDu >= info.totalPayment - due);
     return;
   }
-  const { cash, card, other } = paidBy(payments);
+  const paid = paidBy(payments);
+  const { cash, card } = paid;
   follows("info.totalPayment", info.totalPayment === cash);
-  // The screen's split: other, then card, cover the amount due first; cash takes the rest.
-  const split = splitPayment(due, { cash, card, other });
+  // The screen's split: transfer and other, then card, cover the amount due first; cash takes the rest.
+  const split = splitPayment(due, paid);
   if (split.change < 0) refuse("notEnoughPaid");
   follows("payments", split.cash === cash && split.card === card);
   follows("info.tienDu", info.tienDu === split.change);

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync } from "fastify";
+import { html, htmlDocument, sendPage } from "../html.js";
 
 /** The built client at `/`; without a build, a page that says how to make one. */
 export const clientFiles: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
@@ -10,11 +11,12 @@ export const clientFiles: FastifyPluginAsync<{ root: string }> = async (app, { r
     return;
   }
   app.get("/", async (_req, reply) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .send(
-        '<!doctype html><html lang="vi"><meta charset="utf-8"><title>Tovik order</title>' +
-          "<p>Tovik order: dịch vụ dữ liệu đang chạy. Giao diện chưa được build (npm run build).</p></html>",
-      ),
+    sendPage(
+      reply,
+      htmlDocument({
+        title: "Tovik order",
+        body: html`<p>Tovik order: dịch vụ dữ liệu đang chạy. Giao diện chưa được build (npm run build).</p>`,
+      }),
+    ),
   );
 };

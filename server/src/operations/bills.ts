@@ -102,7 +102,6 @@ interface ServingBill {
 export const ops = [
   operation({
     name: "CreateBill",
-    writes: true,
     schema: toSchema(REQUEST.CreateBill, {
       tableID: code,
       customer: codeOrNull,
@@ -126,7 +125,6 @@ export const ops = [
   }),
   operation({
     name: "SaveOrder",
-    writes: true,
     schema: saveOrderSchema,
     access: { user: "userID", target: openBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
@@ -142,7 +140,6 @@ export const ops = [
   }),
   operation({
     name: "GetListBillServing",
-    writes: false,
     schema: toSchema(REQUEST.GetListBillServing, { tableID: code }),
     access: ANYONE,
     handler(ctx, p) {
@@ -180,7 +177,6 @@ export const ops = [
   }),
   operation({
     name: "GetItemBill",
-    writes: false,
     schema: toSchema(REQUEST.GetItemBill, { billID: code }),
     access: ANYONE,
     handler(ctx, p) {
@@ -191,7 +187,6 @@ export const ops = [
   }),
   operation({
     name: "ConfirmOrder",
-    writes: true,
     schema: toSchema(REQUEST.ConfirmOrder, { orderID: code }),
     access: { user: "userID", target: liveLineIn("orderID", "itemID") },
     handler(ctx, _p, { target: { line } }) {
@@ -204,7 +199,6 @@ export const ops = [
   }),
   operation({
     name: "UpdateDiscount",
-    writes: true,
     schema: toSchema(REQUEST.UpdateDiscount, { orderID: code }),
     access: {
       user: "userID",
@@ -219,7 +213,6 @@ export const ops = [
   }),
   operation({
     name: "UpdateOrderItem",
-    writes: true,
     schema: toSchema(REQUEST.UpdateOrderItem, { orderID: code, note }),
     access: {
       user: "username",
@@ -271,7 +264,6 @@ export const ops = [
   }),
   operation({
     name: "CancelBill",
-    writes: true,
     schema: toSchema(REQUEST.CancelBill, { billID: code, note }),
     access: {
       user: "userID",
@@ -289,7 +281,6 @@ export const ops = [
   }),
   operation({
     name: "CalcTime",
-    writes: true,
     schema: toSchema(REQUEST.CalcTime, { billID: code }),
     access: { user: "userID", target: openBillIn("billID") },
     handler(ctx, _p, { target: bill }) {

@@ -1,3 +1,4 @@
+import { ops as bank } from "./bank.js";
 import { ops as bills } from "./bills.js";
 import { ops as config } from "./config.js";
 import { ops as customers } from "./customers.js";
@@ -22,5 +23,17 @@ export function operationsByName(ops: Iterable<Operation>): ReadonlyMap<string, 
 
 /** Every operation of the data service, by name. */
 export const registry = operationsByName(
-  [login, config, floor, menu, customers, giftcards, bills, payment, transfer, printing].flat(),
+  [
+    login,
+    config,
+    floor,
+    menu,
+    customers,
+    giftcards,
+    bills,
+    payment,
+    transfer,
+    printing,
+    bank,
+  ].flat(),
 );

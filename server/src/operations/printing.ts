@@ -1,5 +1,16 @@
-import { BILL_STATUS, type BillSummary, goodsTotal, PERMISSION, REQUEST } from "@tovik/rules";
+import {
+  BILL_STATUS,
+  type BillSummary,
+  goodsTotal,
+  meansOf,
+  PERMISSION,
+  REQUEST,
+  transferProblem,
+  transferText,
+  vietQrPayload,
+} from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { venueAccount } from "../bank/account.js";
 import { billItems, toBillItem } from "../domain/bill/answers.js";
 import type { BillRow, LineRow } from "../domain/bill/queries.js";
 import { TEXT } from "../domain/messages.js";
@@ -16,11 +27,16 @@ import {
   type LineCancel,
   type OrderLineToSend,
   sendCancelTickets,
+  sendMoveTickets,
   sendOrderTickets,
-  sendTransferTickets,
   withParts,
 } from "../printing/kitchen.js";
-import { billReceipt, type ReceiptHead, type ReceiptTotals } from "../printing/receipt.js";
+import {
+  billReceipt,
+  type ReceiptHead,
+  type ReceiptTotals,
+  type ReceiptTransfer,
+} from "../printing/receipt.js";
 import { type PrintKind, spool } from "../printing/spool.js";
 import { openBillIn, orderIn, paidBillIn } from "./access.js";
 import { type OpContext, operation, success } from "./operation.js";
@@ -71,6 +87,29 @@ function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
   };
 }
 
+/**
+ * The transfer a bill's paper offers, where the venue offers transfers: on a provisional bill the
+ * amount due; on a paid bill the transfer it was paid with, under the text its save carried.
+ * The code is the one the waiter's screen shows for the same bill and amount.
+ */
+function paperTransfer(
+  db: Database,
+  bill: BillRow,
+  amount: number,
+  saved?: string,
+): ReceiptTransfer | undefined {
+  const account = venueAccount(db, bill.site_id);
+  if (!account || !(amount > 0)) return undefined;
+  // A save from another client may carry no text of its own ("-1"): the bill's own is printed.
+  const text =
+    saved !== undefined && !transferProblem({ ...account, amount, purpose: saved })
+      ? saved
+      : transferText(bill.code, amount);
+  const request = { bin: account.bin, account: account.account, amount, purpose: text };
+  if (transferProblem(request)) return undefined;
+  return { ...account, amount, text, payload: vietQrPayload(request) };
+}
+
 function printBill(
   ctx: OpContext,
   user: UserRow,
@@ -88,15 +127,24 @@ function printBill(
   if (kind === "bill") {
     const payments = prepared(
       ctx.db,
-      "SELECT name, type, amount FROM bill_payments WHERE bill_code = ? ORDER BY seq",
-    ).all(bill.code) as { name: string; type: string; amount: number }[];
+      "SELECT name, type, amount, seri FROM bill_payments WHERE bill_code = ? ORDER BY seq",
+    ).all(bill.code) as { name: string; type: string; amount: number; seri: string }[];
     const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
-    doc = billReceipt(TEXT.paidBill, head, lines, totals, {
-      payments: payments.map((p) => ({ name: p.name || p.type, amount: p.amount })),
-      change: info?.tienDu ?? 0,
-    });
+    const transfer = payments.find((p) => meansOf(p) === "transfer");
+    doc = billReceipt(
+      TEXT.paidBill,
+      head,
+      lines,
+      totals,
+      {
+        payments: payments.map((p) => ({ name: p.name || p.type, amount: p.amount })),
+        change: info?.tienDu ?? 0,
+      },
+      transfer && paperTransfer(ctx.db, bill, transfer.amount, transfer.seri),
+    );
   } else {
-    doc = billReceipt(TEXT.provisionalBill, head, lines, totals);
+    const transfer = paperTransfer(ctx.db, bill, totals.due);
+    doc = billReceipt(TEXT.provisionalBill, head, lines, totals, undefined, transfer);
   }
   spool(ctx.db, {
     printer: name,
@@ -123,7 +171,7 @@ export function printCancels(
  * Tells the kitchen where lines it had went: from the table `fromTable` to the table of `bill`,
  * where they are now. Lines that stay at their table need no ticket.
  */
-export function printTransfers(
+export function printMoves(
   ctx: OpContext,
   user: UserRow,
   bill: BillRow,
@@ -132,7 +180,7 @@ export function printTransfers(
 ): void {
   if (fromTable === bill.table_code || moved.length === 0) return;
   const from = findTable(ctx.db, fromTable)?.name ?? fromTable;
-  sendTransferTickets(ctx.db, receiptHead(ctx.db, bill, user, ctx.now()), bill.code, from, moved);
+  sendMoveTickets(ctx.db, receiptHead(ctx.db, bill, user, ctx.now()), bill.code, from, moved);
 }
 
 /** A whole bill's lines as they move, with their extras and combo parts. */
@@ -150,7 +198,6 @@ const BILL_PRINT = { billID: code, printer: { type: ["string", "null"] } } as co
 export const ops = [
   operation({
     name: "VelkPrintOrder",
-    writes: true,
     schema: toSchema(REQUEST.VelkPrintOrder, { orderID: code }),
     access: { user: "userID", target: orderIn("orderID") },
     handler(ctx, _p, { user, target: { order, bill } }) {
@@ -171,7 +218,6 @@ export const ops = [
   }),
   operation({
     name: "PrintTempBill",
-    writes: true,
     schema: toSchema(REQUEST.PrintTempBill, BILL_PRINT),
     access: { user: "userID", right: PERMISSION.billPrintTemp, target: openBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
@@ -181,7 +227,6 @@ export const ops = [
   }),
   operation({
     name: "PrintBill",
-    writes: true,
     schema: toSchema(REQUEST.PrintBill, BILL_PRINT),
     access: { user: "userID", right: PERMISSION.billPrint, target: paidBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {

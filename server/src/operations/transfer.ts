@@ -29,7 +29,7 @@ import { releaseIfIdle, requireTable } from "../domain/tables.js";
 import { carrySentLine, type LineCancel, type PartCancel } from "../printing/kitchen.js";
 import type { BillTarget } from "./access.js";
 import { operation, success } from "./operation.js";
-import { printTransfers, wholeLines } from "./printing.js";
+import { printMoves, wholeLines } from "./printing.js";
 
 /** The tables and bills of a move are codes; the target bill is null or "" for a table. */
 const TRANSFER = { tableOld: code, billOld: code, tableNew: code, billNew: codeOrNull } as const;
@@ -164,11 +164,11 @@ function movePortions(
     }
     // Extras go in whole units with the units moved; each keeps its place, by which the
     // kitchen knows a combo's parts.
-    const extras: (PartCancel & { seq: number })[] = [];
+    const extras: PartCancel[] = [];
     for (const extra of extrasOf(db, line.order_code, line.no)) {
       const eQty = whole ? extra.quantity : extraShare(extra.quantity, quantity, line.quantity);
       if (eQty === 0) continue;
-      extras.push({ seq: extra.seq, productName: extra.product_name, quantity: eQty });
+      extras.push({ prodId: extra.prod_id, productName: extra.product_name, quantity: eQty });
       const ef = whole ? 1 : eQty / extra.quantity;
       const [eDisc, eDiscKept] = share(extra.disc_amount, ef);
       const [eAmount, eAmountKept] = share(extra.amount, ef);
@@ -198,7 +198,6 @@ function movePortions(
 export const ops = [
   operation({
     name: "ChangeTable",
-    writes: true,
     schema: changeSchema,
     // The floor shows the move button to holders of SeparateTable.
     access: { user: "userID", right: PERMISSION.separateTable, target: transferBills },
@@ -211,7 +210,7 @@ export const ops = [
           source.code,
         );
         const moved = { ...source, table_code: table.code };
-        printTransfers(ctx, user, moved, source.table_code, wholeLines(ctx, source.code));
+        printMoves(ctx, user, moved, source.table_code, wholeLines(ctx, source.code));
         const now = ctx.now();
         settleRoomCharges(ctx.db, moved, now);
         keepRoomCharged(ctx.db, table.code, user.username, now);
@@ -226,7 +225,7 @@ export const ops = [
         target.code,
         source.code,
       );
-      printTransfers(ctx, user, target, source.table_code, merged);
+      printMoves(ctx, user, target, source.table_code, merged);
       settleRoomCharges(ctx.db, target, ctx.now());
       requireWithinBound(ctx.db, target.code);
       carryProvisional(ctx.db, source, target);
@@ -244,7 +243,6 @@ export const ops = [
   }),
   operation({
     name: "SeparateTable",
-    writes: true,
     schema: splitSchema,
     // The floor shows the split button to holders of Change.
     access: { user: "userID", right: PERMISSION.change, target: transferBills },
@@ -261,7 +259,7 @@ export const ops = [
           at: now,
         });
       const moved = movePortions(ctx.db, moving, target, user.username, now);
-      printTransfers(ctx, user, target, source.table_code, moved);
+      printMoves(ctx, user, target, source.table_code, moved);
       settleRoomCharges(ctx.db, target, now);
       requireWithinBound(ctx.db, target.code);
       carryProvisional(ctx.db, source, target);

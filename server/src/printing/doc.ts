@@ -16,7 +16,9 @@ export type Row =
     }
   | { type: "pair"; left: string; right: string; bold?: boolean }
   | { type: "rule" }
-  | { type: "blank" };
+  | { type: "blank" }
+  /** A QR code of `data`, centred: the printer's own in text mode, drawn in image mode. */
+  | { type: "qr"; data: string };
 
 /** A receipt as rows: rendered to text for the spool and to ESC/POS for paper. */
 export type Doc = Row[];
@@ -26,6 +28,8 @@ export interface Line {
   spans: Span[];
   /** True when a span of the line is printed big (the line is twice as tall). */
   tall: boolean;
+  /** The line is a QR code of this data instead of text. */
+  qr?: string;
 }
 
 /** Columns a text takes: letters are composed first, so "ở" is one column whatever was typed. */
@@ -95,6 +99,7 @@ export function layout(
   for (const row of doc) {
     if (row.type === "rule") plain("-".repeat(width));
     else if (row.type === "blank") plain("");
+    else if (row.type === "qr") out.push({ spans: [], tall: false, qr: row.data });
     else if (row.type === "pair") {
       // A two-column row has one line: a break in its texts prints as a space.
       const left = printable(row.left.replace(BREAKS, " "), fold);
@@ -172,9 +177,16 @@ export function layout(
   return out;
 }
 
+/** What the text body shows for a QR code: a mark, centred; the code itself is on paper. */
+export const QR_MARK = "[VietQR]";
+
 /** The doc as plain text rows of `width` columns, as the spool page shows it. */
 export function docText(doc: Doc, width: number): string {
   return layout(doc, width, 1)
-    .map((line) => line.spans.map((s) => s.text).join(""))
+    .map((line) =>
+      line.qr === undefined
+        ? line.spans.map((s) => s.text).join("")
+        : " ".repeat(Math.max(0, Math.floor((width - QR_MARK.length) / 2))) + QR_MARK,
+    )
     .join("\n");
 }

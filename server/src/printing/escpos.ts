@@ -2,7 +2,7 @@ import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
 import { encodeVietnamese, printableText } from "./codepage.js";
 import { type Doc, layout } from "./doc.js";
 import type { PrinterConfig } from "./printers.js";
-import { CHAR_DOTS, rasterBytes } from "./raster.js";
+import { CHAR_DOTS, qrModuleDots, rasterBytes } from "./raster.js";
 
 /** ESC t n: the encoder selects only the code pages it can encode itself, so this one is ours. */
 const selectPage = (n: number) => [0x1b, 0x74, n];
@@ -33,6 +33,13 @@ function textBytes(doc: Doc, printer: PrinterConfig): Uint8Array {
   enc.raw(selectPage(page));
   const codePage = printer.codePage;
   for (const line of layout(doc, printer.width, 2, (text) => printableText(text, codePage))) {
+    if (line.qr !== undefined) {
+      // The printer draws the code itself: model 2, error correction M, stored then printed.
+      enc.align("center");
+      enc.qrcode(line.qr, { model: 2, size: qrModuleDots(printer.width), errorlevel: "m" });
+      enc.align("left");
+      continue;
+    }
     for (const span of line.spans) {
       enc.bold(span.bold === true);
       enc.size(span.big ? 2 : 1, span.big ? 2 : 1);

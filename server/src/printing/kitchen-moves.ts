@@ -1,8 +1,4 @@
-import type { KitchenTicket } from "./kitchen-ticket.js";
-
-/** A combo part printed apart from its line is a line of its own on that printer's screen. */
-export const lineKey = (l: { orderCode: string; no: number; part?: number }) =>
-  `${l.orderCode}/${l.no}${l.part ? `/${l.part}` : ""}`;
+import { type KitchenTicket, lineKey } from "./kitchen-ticket.js";
 
 /** A table, its area and the bill there, as a ticket names them. */
 export interface Place {
@@ -26,11 +22,11 @@ interface Move {
 
 const placeOf = (t: Place): Place => ({ table: t.table, area: t.area, billNo: t.billNo });
 
-/** What a printer's transfer tickets tell of where the lines it made went, in ticket order. */
+/** What a printer's move tickets tell of where the lines it made went, in ticket order. */
 export class Moves {
   private readonly byLine = new Map<string, Move[]>();
 
-  /** Takes in a transfer ticket; tickets come in the order they were made. */
+  /** Takes in a move ticket; tickets come in the order they were made. */
   add(id: number, ticket: KitchenTicket): void {
     for (const l of ticket.lines) {
       const key = lineKey(l);

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
+import { qrModules } from "@tovik/rules/qr";
 import { columns, type Line } from "./doc.js";
 
 const FAMILY = "Roboto Mono";
@@ -21,6 +22,27 @@ export function monoFont(): Buffer {
   return mono;
 }
 
+/** Dots a module of a QR code takes on paper of `width` characters: about 4 cm on 80 mm paper. */
+export const qrModuleDots = (width: number) => (width >= 42 ? 6 : 5);
+/** Light modules around a code, as scanners expect. */
+const QR_QUIET = 4;
+
+/** A QR code as SVG rects centred on the row at `y`; answers the picture and its height. */
+function qrSvg(data: string, y: number, widthDots: number, scale: number) {
+  const qr = qrModules(data);
+  const side = (qr.size + 2 * QR_QUIET) * scale;
+  const left = Math.max(0, Math.floor((widthDots - side) / 2)) + QR_QUIET * scale;
+  const top = y + QR_QUIET * scale;
+  let d = "";
+  for (let row = 0; row < qr.size; row++) {
+    for (let col = 0; col < qr.size; col++) {
+      if (qr.dark(col, row))
+        d += `M${left + col * scale} ${top + row * scale}h${scale}v${scale}h-${scale}z`;
+    }
+  }
+  return { svg: `<path d="${d}" fill="#000" shape-rendering="crispEdges"/>`, height: side };
+}
+
 const xml = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
@@ -29,6 +51,12 @@ export function ticketSvg(lines: readonly Line[], widthDots: number): string {
   const parts: string[] = [];
   let y = 0;
   for (const line of lines) {
+    if (line.qr !== undefined) {
+      const code = qrSvg(line.qr, y, widthDots, qrModuleDots(widthDots / CHAR_DOTS));
+      parts.push(code.svg);
+      y += code.height;
+      continue;
+    }
     const height = line.tall ? 2 * LINE_DOTS : LINE_DOTS;
     let col = 0;
     for (const span of line.spans) {

@@ -51,6 +51,16 @@ export interface ReceiptPayment {
   amount: number;
 }
 
+/** A transfer the customer can pay from the paper: the code and what it holds. */
+export interface ReceiptTransfer {
+  payload: string;
+  amount: number;
+  text: string;
+  bankName: string;
+  account: string;
+  accountName: string;
+}
+
 /** A full-width dashed row. */
 export const rule: Row = { type: "rule" };
 /** An empty row. */
@@ -168,7 +178,7 @@ export function cancelTicket(
   return rows;
 }
 
-/** What a transfer ticket lists: a quantity of a line moved, with its extras. */
+/** What a move ticket lists: a quantity of a line moved, with its extras. */
 export interface MovedLine {
   productName: string;
   quantity: number;
@@ -179,8 +189,8 @@ export interface MovedLine {
  * The short ticket telling a printer where lines it made went: from which table to which (on
  * `head`, with the bill they are on now), the lines and quantities, who moved them and when.
  */
-export function transferTicket(head: ReceiptHead, from: string, lines: readonly MovedLine[]): Doc {
-  const rows: Row[] = [center(TEXT.transferTicket(from, head.table), true), rule];
+export function moveTicket(head: ReceiptHead, from: string, lines: readonly MovedLine[]): Doc {
+  const rows: Row[] = [center(TEXT.moveTicket(from, head.table), true), rule];
   rows.push(row(`${R.bill}: ${head.billNo}`, head.area));
   for (const line of lines) {
     rows.push(...kitchenLine({ ...line, note: "", subItems: line.extras ?? [] }));
@@ -202,6 +212,7 @@ export function billReceipt(
   lines: readonly ReceiptLine[],
   totals: ReceiptTotals,
   payment?: { payments: readonly ReceiptPayment[]; change: number },
+  transfer?: ReceiptTransfer,
 ): Doc {
   const rows = header(title, head);
   for (const line of lines) {
@@ -232,6 +243,17 @@ export function billReceipt(
     rows.push(row(R.change, money(payment.change)));
   }
   if (totals.note) rows.push(rule, plainRow(`${R.note}: ${totals.note}`, 9));
+  if (transfer) {
+    rows.push(
+      rule,
+      center(R.transferScan, true),
+      { type: "qr", data: transfer.payload },
+      center(`${R.transferAmount}: ${money(transfer.amount)}`, true),
+      center(`${R.transferText}: ${transfer.text}`, true),
+      center(`${transfer.bankName} - ${R.transferAccount} ${transfer.account}`),
+      center(transfer.accountName),
+    );
+  }
   rows.push(rule, center(R.thanks));
   return rows;
 }

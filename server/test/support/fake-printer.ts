@@ -16,12 +16,27 @@ export interface PaperImage {
   height: number;
   /** Dots printed black. */
   black: number;
+  /** The dots, a row of `width / 8` bytes after another, the high bit leftmost, 1 black. */
+  bits: Uint8Array;
+}
+
+/** A QR code the printer drew itself (`GS ( k`): the settings in force when it was printed. */
+export interface PaperCode {
+  /** 49 model 1, 50 model 2. */
+  model: number;
+  /** Dots a module. */
+  size: number;
+  /** 48 L, 49 M, 50 Q, 51 H. */
+  errorCorrection: number;
+  data: string;
 }
 
 /** What came out between two cuts. */
 export interface Receipt {
   lines: PaperLine[];
   images: PaperImage[];
+  /** QR codes printed by the printer's own command, in order. */
+  codes: PaperCode[];
   /** The receipt ended with a cut (a receipt cut short by a dropped connection did not). */
   cut: boolean;
   /** Code page numbers selected, in order. */
@@ -53,6 +68,8 @@ export interface FakePrinter {
   waitFor(n: number, ms?: number): Promise<Receipt[]>;
   /** Anything in the stream the decoder did not know. */
   readonly errors: string[];
+  /** The `n` of every status request (`DLE EOT n`) read, answered or not, in order. */
+  readonly statusRequests: number[];
   close(): Promise<void>;
 }
 
@@ -63,7 +80,8 @@ class Decoder {
   private bold = false;
   private big = false;
   private line: { byte: number; page: number; bold: boolean; big: boolean }[] = [];
-  private current: Receipt = { lines: [], images: [], cut: false, pages: [], at: 0 };
+  private current: Receipt = { lines: [], images: [], codes: [], cut: false, pages: [], at: 0 };
+  private qr = { model: 50, size: 3, errorCorrection: 48, data: "" };
   private buf = Buffer.alloc(0);
 
   constructor(
@@ -116,7 +134,7 @@ class Decoder {
     this.current.cut = cut;
     this.current.at = Date.now();
     this.out.push(this.current);
-    this.current = { lines: [], images: [], cut: false, pages: [], at: 0 };
+    this.current = { lines: [], images: [], codes: [], cut: false, pages: [], at: 0 };
   }
 
   /** Reads what it can; an incomplete command waits for more bytes. */
@@ -159,6 +177,20 @@ class Decoder {
         if (cmd === 0x21) {
           this.big = m !== 0;
           i += 3;
+        } else if (cmd === 0x28 && m === 0x6b) {
+          // GS ( k pL pH cn fn …: a 2D code; cn 49 is QR.
+          if (!need(5)) break;
+          const len = b[i + 3] + b[i + 4] * 256;
+          if (!need(5 + len)) break;
+          const [cn, fn, ...rest] = b.subarray(i + 5, i + 5 + len);
+          if (cn !== 49) this.errors.push(`GS ( k for symbol ${cn}`);
+          else if (fn === 65) this.qr.model = rest[0];
+          else if (fn === 67) this.qr.size = rest[0];
+          else if (fn === 69) this.qr.errorCorrection = rest[0];
+          else if (fn === 80) this.qr.data = Buffer.from(rest.slice(1)).toString("latin1");
+          else if (fn === 81) this.current.codes.push({ ...this.qr });
+          else this.errors.push(`GS ( k function ${fn}`);
+          i += 5 + len;
         } else if (cmd === 0x56) {
           i += m === 0x41 || m === 0x42 || m === 65 || m === 66 ? 4 : 3;
           this.endReceipt(true);
@@ -175,7 +207,8 @@ class Decoder {
               v >>= 1;
             }
           }
-          this.current.images.push({ width: wBytes * 8, height: h, black });
+          const bits = new Uint8Array(b.subarray(i + 8, i + 8 + wBytes * h));
+          this.current.images.push({ width: wBytes * 8, height: h, black, bits });
           i += 8 + wBytes * h;
         } else {
           this.errors.push(`unknown GS 0x${cmd.toString(16)}`);
@@ -216,6 +249,7 @@ export async function startFakePrinter(
 ): Promise<FakePrinter> {
   const receipts: Receipt[] = [];
   const errors: string[] = [];
+  const statusRequests: number[] = [];
   const sockets = new Set<Socket>();
   const waiters: (() => void)[] = [];
   let server: Server | undefined;
@@ -230,6 +264,7 @@ export async function startFakePrinter(
       return;
     }
     const decoder = new Decoder(pages, receipts, errors, ([n]) => {
+      statusRequests.push(n);
       if (printer.behaviour !== "answers") return;
       // Fixed bits 1 and 4 of every status byte; bits 5 and 6 of the paper's when it is out.
       socket.write(Buffer.of(0x12 | (n === 4 && printer.paperOut ? 0x60 : 0)));
@@ -266,6 +301,7 @@ export async function startFakePrinter(
     },
     receipts,
     errors,
+    statusRequests,
     behaviour,
     paperOut: false,
     texts: () => receipts.map((r) => r.lines.map((l) => l.text).join("\n")),

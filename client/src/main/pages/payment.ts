@@ -1,11 +1,12 @@
 import { discountLines, paymentLines, saveValues } from "@tovik/rules";
-import { BILL_STATUS } from "../../common/keys.js";
+import { BILL_STATUS, CONFIG_KEY, PERMISSION } from "../../common/keys.js";
 import { isFailure } from "../../common/transport.js";
 import { Payment } from "../../module/payment.js";
 import { billTexts as T } from "../../ui/texts/bill.js";
 import { BUSY } from "../busy-keys.js";
 import type { Shell } from "../context.js";
 import { defineScreen, pressBack } from "../define.js";
+import { watchTransfer } from "../transfer-watch.js";
 
 // One key for the whole footer: a save, and the print after it, block every other footer tap.
 const FOOTER = BUSY.paymentFooter;
@@ -42,7 +43,7 @@ function save(shell: Shell, ctl: Payment, status: SaveStatus) {
   return shell.common.savePaymentComplete(
     values,
     discountLines(values),
-    status === BILL_STATUS.paid ? paymentLines(form) : [],
+    status === BILL_STATUS.paid ? paymentLines(form, ctl.transferText) : [],
   );
 }
 
@@ -154,6 +155,13 @@ export const pagePayment = defineScreen({
   visit(shell, ctl, { first, signal }) {
     const { common } = shell;
     ctl.showFooter();
+    // The service refuses other figures from a user without the right, so the screen offers none.
+    ctl.lockTax(
+      common.isVoucherOn(CONFIG_KEY.lockSurchargeVat) &&
+        !common.getPermission(PERMISSION.billChangeTax),
+    );
+    ctl.readAccount();
+    if (ctl.account) watchTransfer(shell, ctl, signal);
     // The load of a visit the waiter has left does not hold up this visit's own.
     if (first) {
       shell.changes.take("changePrinter", "payment");

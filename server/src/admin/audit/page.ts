@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
+import { html } from "../../html.js";
 import { dateText, timeText } from "../../printing/format.js";
 import type { AdminContext, AdminPage } from "../context.js";
-import { html } from "../html.js";
 import { table } from "../table.js";
 import { auditEntries } from "./log.js";
 

@@ -1,9 +1,9 @@
 import type { MultipartFile, MultipartValue } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type Html, html } from "../../html.js";
 import { money } from "../../printing/format.js";
 import { sameToken } from "../accounts/sessions.js";
 import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
-import { type Html, html } from "../html.js";
 import { csrfField } from "../layout.js";
 import { SAVED } from "../records/entity.js";
 import { table } from "../table.js";

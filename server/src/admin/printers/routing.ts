@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { allRows } from "../../domain/sql.js";
+import { html } from "../../html.js";
 import { checkPrinters, type PrinterEntry } from "../../printing/printers.js";
 import { storedEntries, storePrinters, venueGroups } from "../../printing/stored.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, sessionOf } from "../context.js";
-import { html } from "../html.js";
 import { csrfField } from "../layout.js";
 import { type Field, fieldHtml, type Problems, type Sent } from "../records/form.js";
 import { applyPrinters, problemMessage } from "../records/printers.js";

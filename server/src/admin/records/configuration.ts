@@ -26,6 +26,12 @@ const CONFIG_FIELDS: Field[] = [
   { name: CONFIG_KEY.payAfterOrder, label: "Thanh toán ngay sau khi gọi món", kind: "flag" },
   { name: CONFIG_KEY.useMultiBill, label: "Cho phép nhiều bill trên một bàn", kind: "flag" },
   { name: CONFIG_KEY.setProcessTime, label: "Hỏi thời gian chế biến khi gọi món", kind: "flag" },
+  {
+    name: CONFIG_KEY.lockSurchargeVat,
+    label: "Khóa phụ thu và VAT theo mặc định",
+    kind: "flag",
+    hint: "Chỉ nhân viên có quyền “Đổi phụ thu / VAT khi đã khóa” mới đổi được khi thanh toán.",
+  },
 ];
 
 const CONFIG_KEYS = Object.values(CONFIG_KEY) as string[];
@@ -33,6 +39,7 @@ const FLAG_KEYS = new Set<string>([
   CONFIG_KEY.payAfterOrder,
   CONFIG_KEY.useMultiBill,
   CONFIG_KEY.setProcessTime,
+  CONFIG_KEY.lockSurchargeVat,
 ]);
 
 export const config: Entity = {
@@ -55,6 +62,7 @@ export const config: Entity = {
     { label: "Thanh toán ngay", value: (r) => yes(r[CONFIG_KEY.payAfterOrder]) },
     { label: "Nhiều bill/bàn", value: (r) => yes(r[CONFIG_KEY.useMultiBill]) },
     { label: "Thời gian chế biến", value: (r) => yes(r[CONFIG_KEY.setProcessTime]) },
+    { label: "Khóa phụ thu/VAT", value: (r) => yes(r[CONFIG_KEY.lockSurchargeVat]) },
   ],
   list: (db) =>
     allRows<{ id: string }>(db, "SELECT id FROM sites ORDER BY is_default DESC, id").map(

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "../../domain/sql.js";
 import { OPEN_STATUSES } from "../../domain/statuses.js";
-import type { Part } from "../html.js";
+import type { Part } from "../../html.js";
 import type { Field, Problems, Sent, Values } from "./form.js";
 
 /** A kind of record the back office edits: its form, its list, and the rules of its changes. */

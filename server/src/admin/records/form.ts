@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
+import { type Html, html } from "../../html.js";
 import { dayBounds } from "../day.js";
-import { type Html, html } from "../html.js";
 
 export type FieldKind =
   | "code"

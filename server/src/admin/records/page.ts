@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { html } from "../../html.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
-import { html } from "../html.js";
 import { csrfField } from "../layout.js";
 import { DELETED, type Entity, SAVED } from "./entity.js";
 import { asSent, fieldHtml, type Problems, readForm, type Sent, type Values } from "./form.js";

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { html, type Part } from "../../html.js";
 import { deskOf } from "../../printing/desk.js";
 import {
   checkPrinters,
@@ -14,7 +15,6 @@ import {
   venueGroups,
 } from "../../printing/stored.js";
 import { audit } from "../audit/log.js";
-import { html, type Part } from "../html.js";
 import type { Entity } from "./entity.js";
 import type { Field, Problems, Sent, Values } from "./form.js";
 

@@ -25,6 +25,7 @@ export function reportCsv(report: DayReport, delimiter: string): string {
     ["cash", MEANS_NAME.cash],
     ["card", MEANS_NAME.card],
     ["other", MEANS_NAME.other],
+    ["transfer", MEANS_NAME.transfer],
     ["change", "Tiền trả lại"],
   ];
   for (const [key, name] of figures) add("Tổng hợp", key, name, "", t[key]);

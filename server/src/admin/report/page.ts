@@ -1,12 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { findSite } from "../../domain/rights.js";
 import { allRows } from "../../domain/sql.js";
+import { sendPage } from "../../html.js";
 import { deskOf } from "../../printing/desk.js";
 import { isoDate as localDay } from "../../printing/format.js";
 import { spool } from "../../printing/spool.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
-import { messagePage, sendPage } from "../layout.js";
+import { messagePage } from "../layout.js";
 import { reportCsv } from "./csv.js";
 import { dayReport } from "./day-report.js";
 import { reportReceipt } from "./receipt.js";

@@ -1,4 +1,4 @@
-import { BILL_STATUS, type BillSummary, goodsTotal, MEANS } from "@tovik/rules";
+import { BILL_STATUS, type BillSummary, goodsTotal, type MeansKey, meansOf } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { allRows } from "../../domain/sql.js";
 import { type DayParams, itemsBy, type LineOfDay, PAID_OF_DAY } from "./lines.js";
@@ -21,6 +21,7 @@ export interface PaidBill {
   cash: number;
   card: number;
   other: number;
+  transfer: number;
   change: number;
 }
 
@@ -51,18 +52,21 @@ interface BillRowOfDay {
   info: string | null;
 }
 
+const noPayment = (): Record<MeansKey, number> => ({ cash: 0, card: 0, other: 0, transfer: 0 });
+
 function paymentsOf(db: Database, params: DayParams) {
-  const rows = allRows<{ bill_code: string; type: string; amount: number }>(
+  const rows = allRows<{ bill_code: string; type: string; name: string; amount: number }>(
     db,
-    `SELECT p.bill_code, p.type, p.amount FROM bill_payments p
+    `SELECT p.bill_code, p.type, p.name, p.amount FROM bill_payments p
       WHERE p.bill_code IN (SELECT b.code ${PAID_OF_DAY})`,
     params,
   );
-  const byBill = new Map<string, { cash: number; card: number; other: number }>();
+  const byBill = new Map<string, Record<MeansKey, number>>();
   for (const row of rows) {
-    const means = MEANS.find((m) => m.type === row.type)?.key;
+    // A transfer is an "OTHER" line of its own name: its own line of the report.
+    const means = meansOf(row);
     if (!means) continue;
-    const paid = byBill.get(row.bill_code) ?? { cash: 0, card: 0, other: 0 };
+    const paid = byBill.get(row.bill_code) ?? noPayment();
     paid[means] += row.amount;
     byBill.set(row.bill_code, paid);
   }
@@ -102,7 +106,7 @@ export function paidBills(
     const codeDiscount = info.disAmount ?? 0;
     const vat = info.vatAmount ?? 0;
     const due = info.roundAmount ?? goods;
-    const paid = payments.get(row.code) ?? { cash: 0, card: 0, other: 0 };
+    const paid = payments.get(row.code) ?? noPayment();
     return {
       code: row.code,
       billNo: row.bill_no,
@@ -137,6 +141,7 @@ export function totalsOf(bills: readonly PaidBill[]): Totals {
     cash: 0,
     card: 0,
     other: 0,
+    transfer: 0,
     change: 0,
   };
   const summed = Object.keys(totals).filter((k) => k !== "bills") as (keyof PaidBill &

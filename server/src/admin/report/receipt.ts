@@ -25,6 +25,7 @@ export function reportReceipt(report: DayReport, at: number, by: string): Doc {
     row(MEANS_NAME.cash, money(t.cash)),
     row(MEANS_NAME.card, money(t.card)),
     row(MEANS_NAME.other, money(t.other)),
+    row(MEANS_NAME.transfer, money(t.transfer)),
     row("Tiền trả lại", money(t.change)),
     row("Tiền mặt thực thu", money(t.cash - t.change)),
     rule,

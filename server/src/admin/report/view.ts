@@ -1,6 +1,6 @@
 import { BILL_STATUS, MEANS_NAME } from "@tovik/rules";
+import { type Html, html } from "../../html.js";
 import { dateText, money, plain, timeText } from "../../printing/format.js";
-import { type Html, html } from "../html.js";
 import { csrfField } from "../layout.js";
 import { table } from "../table.js";
 import { hourChart, topItemsChart } from "./charts.js";
@@ -57,7 +57,7 @@ ${card("Bill đã thanh toán", t.bills, "bills")}${card("Tiền hàng", t.goods
 </div>
 <h3>Thanh toán</h3>
 <div class="cards">
-${card(MEANS_NAME.cash, t.cash, "cash")}${card(MEANS_NAME.card, t.card, "card")}${card(MEANS_NAME.other, t.other, "other")}${card("Tiền trả lại", t.change, "change")}${card("Tiền mặt thực thu", t.cash - t.change, "netCash")}
+${card(MEANS_NAME.cash, t.cash, "cash")}${card(MEANS_NAME.card, t.card, "card")}${card(MEANS_NAME.other, t.other, "other")}${card(MEANS_NAME.transfer, t.transfer, "transfer")}${card("Tiền trả lại", t.change, "change")}${card("Tiền mặt thực thu", t.cash - t.change, "netCash")}
 </div>
 <div class="charts">
 <div class="chart"><h3>Doanh thu theo giờ</h3>${hourChart(report)}</div>
@@ -110,6 +110,32 @@ ${table(["Bill", "Bàn", "Người tạo", "Lúc hủy", "Tiền hàng", "Ghi ch
 ${table(["Bill", "Bàn", "Người tạo", "Mở lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.openBills), [4])}
 <h3>Đã in tạm tính, chưa thanh toán</h3>
 ${table(["Bill", "Bàn", "Người tạo", "In lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.provisionalUnpaid), [4])}
+<h3>Phụ thu hoặc VAT khác mặc định</h3>
+${table(
+  [
+    "Bill",
+    "Bàn",
+    "Người thu",
+    "Lúc",
+    "Tiền hàng",
+    "Phụ thu",
+    "Phụ thu mặc định",
+    "VAT",
+    "VAT mặc định",
+  ],
+  report.taxChanged.map((b) => [
+    b.billNo,
+    b.table,
+    b.by,
+    hm(b.at),
+    money(b.goods),
+    money(b.surcharge),
+    money(b.defaults.surchargeAmount),
+    `${b.vat}%`,
+    `${b.defaults.vat}%`,
+  ]),
+  [4, 5, 6, 7, 8],
+)}
 <h3>Các bill đã thanh toán</h3>
 ${table(
   [
@@ -127,6 +153,7 @@ ${table(
     MEANS_NAME.cash,
     MEANS_NAME.card,
     MEANS_NAME.other,
+    MEANS_NAME.transfer,
     "Trả lại",
   ],
   report.bills.map((b) => [
@@ -144,9 +171,10 @@ ${table(
     money(b.cash),
     money(b.card),
     money(b.other),
+    money(b.transfer),
     money(b.change),
   ]),
-  [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14],
+  [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15],
   [
     "Tổng",
     "",
@@ -162,6 +190,7 @@ ${table(
     money(t.cash),
     money(t.card),
     money(t.other),
+    money(t.transfer),
     money(t.change),
   ],
 )}`;

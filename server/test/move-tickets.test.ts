@@ -23,9 +23,9 @@ const split = (
   listItem: { order: string; no: string; quantity: number }[],
 ) => separateTable(svc, from, tableNew, "", listItem);
 
-/** The transfer tickets stored for each printer since `after`. */
-async function transfersSince(after: number) {
-  const all = (await jobs(v.svc)).filter((j) => j.kind === "transfer" && j.id > after);
+/** The move tickets stored for each printer since `after`. */
+async function movesSince(after: number) {
+  const all = (await jobs(v.svc)).filter((j) => j.kind === "move" && j.id > after);
   return {
     kitchen: all.filter((j) => j.printer === "Bếp"),
     bar: all.filter((j) => j.printer === "Bar"),
@@ -40,7 +40,7 @@ async function nextPaper(printer: FakePrinter, before: number): Promise<string[]
   return receipts[before].lines.map((l) => l.text.trimEnd());
 }
 
-/** The lines a transfer ticket lists: between the rule under its bill row and the next rule. */
+/** The lines a move ticket lists: between the rule under its bill row and the next rule. */
 const listed = (rows: string[]) =>
   rows.slice(
     3,
@@ -102,7 +102,7 @@ describe("the kitchen follows the table", () => {
       const k = v.kitchen.receipts.length;
       const b = v.bar.receipts.length;
       expect((await act()).d).toEqual({ type: "success" });
-      const stored = await transfersSince(after);
+      const stored = await movesSince(after);
       expect([stored.kitchen.length, stored.bar.length]).toEqual([1, atBar ? 1 : 0]);
 
       const kitchen = await nextPaper(v.kitchen, k);
@@ -131,7 +131,7 @@ describe("the kitchen follows the table", () => {
     const after = await lastJob();
     const b = v.bar.receipts.length;
     expect((await move(v.svc, from, "T1-09")).d).toEqual({ type: "success" });
-    expect((await transfersSince(after)).bar).toHaveLength(1);
+    expect((await movesSince(after)).bar).toHaveLength(1);
     const bar = await nextPaper(v.bar, b);
     expect(bar).toContain("1 x Cà phê sữa đá");
     expect(bar.join("\n")).not.toContain("Phở");
@@ -157,7 +157,7 @@ describe("the kitchen follows the table", () => {
   ])("prints nothing for %s", async (_, act) => {
     const after = await lastJob();
     expect((await act()).d).toEqual({ type: "success" });
-    expect(await transfersSince(after)).toEqual({ kitchen: [], bar: [] });
+    expect(await movesSince(after)).toEqual({ kitchen: [], bar: [] });
   });
 });
 

@@ -1,0 +1,19 @@
+// The modules of a QR code, for the screen's drawing and the printer's raster alike. Apart from the
+// package's index so that only what draws a code loads the encoder.
+
+import QRCode from "qrcode";
+
+/** Error correction of every code drawn: M, as banking apps' own codes use. */
+export const QR_ERROR_CORRECTION = "M";
+
+/** A QR code as a square of dark and light modules. */
+export interface QrModules {
+  readonly size: number;
+  dark(x: number, y: number): boolean;
+}
+
+/** The modules of the code that holds `text`. */
+export function qrModules(text: string): QrModules {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: QR_ERROR_CORRECTION });
+  return { size: modules.size, dark: (x, y) => modules.get(y, x) === 1 };
+}
