@@ -1,3 +1,4 @@
+import { accountsPage } from "./accounts/page.js";
 import { auditPage } from "./audit/page.js";
 import type { AdminPage } from "./context.js";
 import { menuCsvPage } from "./menu-csv/page.js";
@@ -16,7 +17,7 @@ import { tables } from "./records/tables.js";
 import { reportPage } from "./report/page.js";
 
 /** The spool page is the print service's own; the menu leads there. */
-const printsLink: AdminPage = { nav: { path: "/prints", label: "Bản in" } };
+const printsLink: AdminPage = { nav: { path: "/prints", label: "Bản in", role: "cashier" } };
 
 /** Every page of the back office, in the order of its menu; "sep" draws a line between parts. */
 export const PAGES: readonly (AdminPage | "sep")[] = [
@@ -38,4 +39,5 @@ export const PAGES: readonly (AdminPage | "sep")[] = [
   "sep",
   auditPage,
   reprintPage,
+  accountsPage,
 ];
