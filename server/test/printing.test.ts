@@ -6,12 +6,16 @@ import { parsePrinters } from "../src/printing/printers.js";
 import { signedIn, unescapeHtml } from "./support/admin.js";
 import {
   billWith,
+  cash,
+  discountLine,
   items,
   MANAGER,
   orderLine,
   printTempBill,
   saveOrder,
+  separateTable,
   subLine,
+  summary,
 } from "./support/bills.js";
 import type { Behaviour, FakePrinter } from "./support/fake-printer.js";
 import {
@@ -341,6 +345,79 @@ describe("the print queue", () => {
   });
 });
 
+describe("a discount code on the bill", () => {
+  const v = useVenue();
+  // Two phở with an egg: 138,000 of goods.
+  const GOODS = 138000;
+  /** The paid save of the payment screen with a code's discount, its line naming the code. */
+  const paidWithCode = (bill: string, code: string, discount: number, disAmount: number) => {
+    const due = GOODS - disAmount;
+    return {
+      userID: MANAGER,
+      billID: bill,
+      info: {
+        ...summary(3, GOODS, { totalPayment: due, roundAmount: due }),
+        discount,
+        disAmount,
+      },
+      discounts: [discountLine(discount, disAmount, due, code)],
+      payments: [cash(due)],
+    };
+  };
+
+  it.each([
+    ["by amount, by its code and amount", "TRU50K", 0, 50000, /Mã TRU50K:\s+-50,000/],
+    ["by percentage, with its percentage", "GIAM10", 10, 13800, /Chiết khấu \(10%\)\s+-13,800/],
+  ])("prints a code %s", async (_, code, discount, disAmount, row) => {
+    const { bill } = await billWith(v.svc, MANAGER, "T1-10", [dish()]);
+    const saved = await v.svc.post(
+      "UpdateCompleteBill",
+      paidWithCode(bill, code, discount, disAmount),
+    );
+    expect(saved.d).toEqual({ type: "success" });
+    const before = v.kitchen.receipts.length;
+    const printed = await v.svc.post("PrintBill", {
+      siteID: "",
+      userID: MANAGER,
+      billID: bill,
+      printer: "Quầy thu ngân",
+    });
+    expect(printed.d).toEqual({ type: "success" });
+    await v.kitchen.waitFor(before + 1);
+    const paper = v.kitchen.texts()[before];
+    expect(paper).toContain("HÓA ĐƠN THANH TOÁN");
+    expect(paper).toMatch(row);
+    expect(paper).toMatch(
+      new RegExp(`Khách trả\\s+${(GOODS - disAmount).toLocaleString("en-US")}`),
+    );
+    // Never a percentage the code did not give (50,000 of 138,000 would read as 36 %).
+    expect(paper.match(/\d+%/g) ?? []).toEqual(discount > 0 ? [`${discount}%`] : []);
+  });
+
+  it.each([
+    ["a percentage made up for an amount code", "TRU50K", 36, 50000, "info.discount"],
+    ["an amount the code does not give", "TRU50K", 0, 60000, "info.disAmount"],
+    ["a code the venue does not have", "TRU99K", 0, 50000, "Mã giảm giá không hợp lệ"],
+    // Without a code an amount alone follows from no percentage.
+    ["an amount with no code", "", 0, 50000, "info.disAmount"],
+  ])(
+    "refuses a save with %s and keeps the bill open",
+    async (_, code, discount, disAmount, why) => {
+      const { bill } = await billWith(v.svc, MANAGER, "SV-02", [dish()]);
+      const r = await v.svc.post(
+        "UpdateCompleteBill",
+        paidWithCode(bill, code, discount, disAmount),
+      );
+      expect(r.d.type).toBe("error");
+      expect(r.d.message).toContain(why);
+      const row = v.svc.db.prepare("SELECT status FROM bills WHERE code = ?").get(bill) as {
+        status: number;
+      };
+      expect(row.status).toBe(1);
+    },
+  );
+});
+
 describe("a provisional bill on paper", () => {
   const v = useVenue();
 
@@ -548,14 +625,9 @@ describe("HỦY tickets", () => {
 
   /** Splits one of the first line of `order` off to a new bill on `to`; gives the line moved. */
   const splitOne = async (from: string, bill: string, order: string, to: string) => {
-    const split = await v.svc.post("SeparateTable", {
-      userID: MANAGER,
-      tableOld: from,
-      billOld: bill,
-      tableNew: to,
-      billNew: "",
-      listItem: [{ order, no: "1", quantity: 1 }],
-    });
+    const split = await separateTable(v.svc, { table: from, bill }, to, "", [
+      { order, no: "1", quantity: 1 },
+    ]);
     expect(split.d).toEqual({ type: "success" });
     const moved = (await v.svc.post("GetTable", { areaID: "", tableID: to })).d[0].ListBill[0];
     const [line] = await items(v.svc, moved);
@@ -568,9 +640,11 @@ describe("HỦY tickets", () => {
     await v.bar.waitFor(b + 1);
     const line = await splitOne("T2-07", bill, order, "T2-08");
     expect((await cancelLine(line.orderCode, line.no)).d).toEqual({ type: "success" });
-    await v.bar.waitFor(b + 2);
-    expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
-    expect(v.bar.texts()[b + 1]).toContain("Bàn: Bàn 18 (Tầng 2)");
+    // The bar heard of the move first.
+    await v.bar.waitFor(b + 3);
+    expect(v.bar.texts()[b + 1]).toContain("CHUYỂN BÀN: Bàn 17 -> Bàn 18");
+    expect(v.bar.texts()[b + 2]).toContain("HỦY 1 x Cold brew cam sả");
+    expect(v.bar.texts()[b + 2]).toContain("Bàn: Bàn 18 (Tầng 2)");
   });
   it("follow a combo split off to another table: the bar hears of the part it made", async () => {
     const b = v.bar.receipts.length;

@@ -1,3 +1,5 @@
+import { FINAL_REFUSAL } from "@tovik/rules";
+
 /** Every refusal of the service by its code, one per meaning, with its text. */
 export const MSG = {
   unknownSite: "Chi nhánh không tồn tại",
@@ -13,6 +15,7 @@ export const MSG = {
   unknownLine: "Không tìm thấy món",
   cancelledLine: "Món đã hủy",
   unknownProduct: "Món không tồn tại",
+  offSale: FINAL_REFUSAL.offSale,
   unknownTable: "Không tìm thấy bàn",
   inactiveTable: "Bàn đã ngừng sử dụng",
   unknownOrder: "Không tìm thấy order",
@@ -32,6 +35,7 @@ export const MSG = {
   badAmount: "Số tiền phải là số nguyên không âm",
   fixedValue: (value: number | string) => `Giá trị phải là ${value}`,
   badPayment: "Hình thức thanh toán không hợp lệ",
+  unknownCode: "Mã giảm giá không hợp lệ",
   tooManyLines: (max: number) => `Bill không được quá ${max} món`,
   badStatus: "Trạng thái không hợp lệ",
   badGuests: "Số khách không hợp lệ",
@@ -88,6 +92,8 @@ export const TEXT = {
   paidBill: "HÓA ĐƠN THANH TOÁN",
   /** Title of the ticket telling the kitchen of a cancellation, and the word on its lines. */
   cancelTicket: "HỦY",
+  /** Title of the ticket telling the kitchen where lines it made went. */
+  moveTicket: (from: string, to: string) => `CHUYỂN BÀN: ${from} → ${to}`,
   /** Receipt rows. */
   receipt: {
     table: "Bàn",
@@ -108,6 +114,7 @@ export const TEXT = {
     change: "Tiền trả lại",
     thanks: "Cảm ơn quý khách!",
     cancelledBy: "Người hủy",
+    movedBy: "Người chuyển",
     reason: "Lý do",
     transferScan: "Quét mã để chuyển khoản",
     transferAmount: "Số tiền",

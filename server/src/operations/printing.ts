@@ -27,7 +27,9 @@ import {
   type LineCancel,
   type OrderLineToSend,
   sendCancelTickets,
+  sendMoveTickets,
   sendOrderTickets,
+  withParts,
 } from "../printing/kitchen.js";
 import {
   billReceipt,
@@ -54,8 +56,16 @@ function receiptHead(db: Database, bill: BillRow, user: UserRow, at: number): Re
   };
 }
 
+/** The discount code the last save named, or the empty text. */
+function savedCode(db: Database, bill: BillRow): string {
+  const row = prepared(db, "SELECT note FROM bill_discounts WHERE bill_code = ? ORDER BY seq").get(
+    bill.code,
+  ) as { note: string } | undefined;
+  return row?.note.trim() ?? "";
+}
+
 /** The totals of the last save, while they are still those of the bill's lines. */
-function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
+function totalsOf(bill: BillRow, goods: number, discountCode: string): ReceiptTotals {
   const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
   // Lines changed since the save (a discount, a cancelled line, elapsed room time) make its
   // figures stale: the receipt then shows the lines' own total rather than contradict them.
@@ -66,6 +76,7 @@ function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
       surcharge: 0,
       discountPercent: 0,
       discount: 0,
+      discountCode: "",
       vatPercent: 0,
       vat: 0,
       due: goods,
@@ -78,6 +89,7 @@ function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
     surcharge: info.tienPhuThu,
     discountPercent: info.discount,
     discount: info.disAmount,
+    discountCode,
     vatPercent: info.vat,
     vat: info.vatAmount,
     due: info.roundAmount,
@@ -119,7 +131,7 @@ function printBill(
   if (name === undefined) refuse("unknownPrinter", String(printer).trim());
   const at = ctx.now();
   const lines = billItems(ctx.db, bill.code);
-  const totals = totalsOf(bill, goodsTotal(lines));
+  const totals = totalsOf(bill, goodsTotal(lines), savedCode(ctx.db, bill));
   const head = receiptHead(ctx.db, bill, user, at);
   let doc: Doc;
   if (kind === "bill") {
@@ -163,6 +175,31 @@ export function printCancels(
   note: string,
 ): void {
   sendCancelTickets(ctx.db, receiptHead(ctx.db, bill, user, ctx.now()), bill.code, cancels, note);
+}
+
+/**
+ * Tells the kitchen where lines it had went: from the table `fromTable` to the table of `bill`,
+ * where they are now. Lines that stay at their table need no ticket.
+ */
+export function printMoves(
+  ctx: OpContext,
+  user: UserRow,
+  bill: BillRow,
+  fromTable: string,
+  moved: readonly LineCancel[],
+): void {
+  if (fromTable === bill.table_code || moved.length === 0) return;
+  const from = findTable(ctx.db, fromTable)?.name ?? fromTable;
+  sendMoveTickets(ctx.db, receiptHead(ctx.db, bill, user, ctx.now()), bill.code, from, moved);
+}
+
+/** A whole bill's lines as they move, with their extras and combo parts. */
+export function wholeLines(ctx: OpContext, billCode: string): LineCancel[] {
+  return billItems(ctx.db, billCode).map((l) => ({
+    ...withParts(ctx.db, l, l.quantity),
+    to: { orderCode: l.orderCode, no: l.no },
+    extras: l.subItems,
+  }));
 }
 
 /** A bill print names its printer, or none for the venue's default. */

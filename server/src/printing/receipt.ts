@@ -1,3 +1,4 @@
+import { codeLabel } from "@tovik/rules";
 import { TEXT } from "../domain/messages.js";
 import type { Doc, Row } from "./doc.js";
 import { dateText, money, plain, timeText } from "./format.js";
@@ -40,6 +41,8 @@ export interface ReceiptTotals {
   surcharge: number;
   discountPercent: number;
   discount: number;
+  /** The code the discount came with, or the empty text. */
+  discountCode: string;
   vatPercent: number;
   vat: number;
   due: number;
@@ -107,7 +110,11 @@ const withNote = (line: ReceiptLine) =>
   line.note ? `${line.productName} (${line.note})` : line.productName;
 
 /** One kitchen line: the quantity in large print, then what goes with it. */
-function kitchenLine(line: ReceiptLine): Row[] {
+function kitchenLine(
+  line: Pick<ReceiptLine, "productName" | "quantity" | "note" | "timeBegin"> & {
+    subItems: readonly { productName: string; quantity: number }[];
+  },
+): Row[] {
   const qty = plain(line.quantity);
   const rows: Row[] = [
     {
@@ -174,9 +181,39 @@ export function cancelTicket(
   return rows;
 }
 
+/** What a move ticket lists: a quantity of a line moved, with its extras. */
+export interface MovedLine {
+  productName: string;
+  quantity: number;
+  extras?: readonly { productName: string; quantity: number }[];
+}
+
+/**
+ * The short ticket telling a printer where lines it made went: from which table to which (on
+ * `head`, with the bill they are on now), the lines and quantities, who moved them and when.
+ */
+export function moveTicket(head: ReceiptHead, from: string, lines: readonly MovedLine[]): Doc {
+  const rows: Row[] = [center(TEXT.moveTicket(from, head.table), true), rule];
+  rows.push(row(`${R.bill}: ${head.billNo}`, head.area));
+  for (const line of lines) {
+    rows.push(...kitchenLine({ ...line, note: "", subItems: line.extras ?? [] }));
+  }
+  rows.push(rule, plainRow(`${R.movedBy}: ${head.user}`));
+  rows.push(row(`${R.date}: ${dateText(head.at)}`, `${R.time}: ${timeText(head.at)}`));
+  return rows;
+}
+
 function priceRow(item: ReceiptSubLine, indent: string): Row {
   const disc = item.discount > 0 ? ` -${plain(item.discount)}%` : "";
   return row(`${indent}${plain(item.quantity)} x ${money(item.price)}${disc}`, money(item.amount));
+}
+
+/** A code by amount by its name ("Mã GIAM20K:"), never as a percentage it did not give. */
+function discountRow(totals: ReceiptTotals): Row {
+  const amount = money(-totals.discount);
+  if (totals.discountCode && !(totals.discountPercent > 0))
+    return row(`${codeLabel(totals.discountCode)}:`, amount);
+  return row(`${R.discount} (${plain(totals.discountPercent)}%)`, amount);
 }
 
 /** A provisional or paid bill: lines with extras, totals, and for a paid bill its payments. */
@@ -204,9 +241,7 @@ export function billReceipt(
   if (totals.surcharge !== 0) {
     rows.push(row(`${R.surcharge} (${plain(totals.surchargePercent)}%)`, money(totals.surcharge)));
   }
-  if (totals.discount !== 0) {
-    rows.push(row(`${R.discount} (${plain(totals.discountPercent)}%)`, money(-totals.discount)));
-  }
+  if (totals.discount !== 0) rows.push(discountRow(totals));
   if (totals.vat !== 0)
     rows.push(row(`${R.vat} (${plain(totals.vatPercent)}%)`, money(totals.vat)));
   const total = totals.goods + totals.surcharge - totals.discount + totals.vat;

@@ -18,6 +18,7 @@ import {
 const KIND_LABEL: Record<PrintKind, string> = {
   order: "Phiếu bếp",
   cancel: "Phiếu hủy",
+  move: "Phiếu chuyển bàn",
   temp: "Tạm tính",
   bill: "Hóa đơn",
   report: "Báo cáo",
