@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type AdminClient, fieldMessage, signedIn } from "./support/admin.js";
+import { type AdminClient, configForm, fieldMessage, signedIn } from "./support/admin.js";
 import { billWith, MANAGER, orderLine, payInFull, saveOrder } from "./support/bills.js";
 import { type TestService, useTestService } from "./support/service.js";
 
@@ -138,11 +138,13 @@ describe("items", () => {
     );
     expect(off.status).toBe(303);
     expect(await menuCodes(svc)).not.toContain("BI05");
-    expect(
-      (await svc.post("GetPrice", { siteID: "", prodID: "BI05", tableID: "T1-07" })).d.message,
-    ).toBe("Món không tồn tại");
+    // Refused as off sale, which asking again cannot mend, not as an item the venue never had.
+    const quote = async (prodID: string) =>
+      (await svc.post("GetPrice", { siteID: "", prodID, tableID: "T1-07" })).d;
+    expect(await quote("BI05")).toEqual({ type: "error", message: "Món đã ngừng bán" });
+    expect(await quote("KHONG-CO")).toEqual({ type: "error", message: "Món không tồn tại" });
     const order = await saveOrder(svc, MANAGER, bill, [orderLine("BI05", "Coca-Cola", 1, 20000)]);
-    expect(order.message).toContain("Món không tồn tại");
+    expect(order.message).toBe("Món đã ngừng bán (items.0.prodID)");
     // The bill ordered before still pays in full.
     expect((await payInFull(svc, MANAGER, bill)).d).toEqual({ type: "success" });
     // Once billed, even paid, it stays for the records.
@@ -376,19 +378,7 @@ describe("staff", () => {
 describe("configuration, discount codes and combos", () => {
   const svc = useTestService();
   let admin: AdminClient;
-  const config = (over: Record<string, string>) => ({
-    _key: "CN01",
-    siteName: "Quán Mới",
-    siteAddress: "1 Lê Duẩn",
-    DEFAULT_SURCHARGE: "0",
-    DEFAULT_SURCHARGE_AMOUNT: "0",
-    DEFAULT_VAT: "10",
-    ROUND_NUMBER: "500",
-    PAY_AFTER_ORDER: "",
-    USE_MULTI_BILL: "1",
-    SET_PROCESS_TIME: "1",
-    ...over,
-  });
+  const config = configForm;
 
   it("the keys the client reads are saved and answered by GetConfig", async () => {
     admin = await signedIn(svc);

@@ -1,4 +1,7 @@
+import { accountsPage } from "./accounts/page.js";
 import { auditPage } from "./audit/page.js";
+import { backupsPage } from "./backups/page.js";
+import { transfersPage } from "./bank/page.js";
 import type { AdminPage } from "./context.js";
 import { menuCsvPage } from "./menu-csv/page.js";
 import { reprintPage } from "./printers/reprint.js";
@@ -16,7 +19,7 @@ import { tables } from "./records/tables.js";
 import { reportPage } from "./report/page.js";
 
 /** The spool page is the print service's own; the menu leads there. */
-const printsLink: AdminPage = { nav: { path: "/prints", label: "Bản in" } };
+const printsLink: AdminPage = { nav: { path: "/prints", label: "Bản in", role: "cashier" } };
 
 /** Every page of the back office, in the order of its menu; "sep" draws a line between parts. */
 export const PAGES: readonly (AdminPage | "sep")[] = [
@@ -32,10 +35,13 @@ export const PAGES: readonly (AdminPage | "sep")[] = [
   recordPage(staff),
   recordPage(codes),
   recordPage(config),
+  transfersPage,
   recordPage(printers),
   printerRoutingPage,
   printsLink,
   "sep",
   auditPage,
+  backupsPage,
   reprintPage,
+  accountsPage,
 ];

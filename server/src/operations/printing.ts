@@ -54,8 +54,16 @@ function receiptHead(db: Database, bill: BillRow, user: UserRow, at: number): Re
   };
 }
 
+/** The discount code the last save named, or the empty text. */
+function savedCode(db: Database, bill: BillRow): string {
+  const row = prepared(db, "SELECT note FROM bill_discounts WHERE bill_code = ? ORDER BY seq").get(
+    bill.code,
+  ) as { note: string } | undefined;
+  return row?.note.trim() ?? "";
+}
+
 /** The totals of the last save, while they are still those of the bill's lines. */
-function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
+function totalsOf(bill: BillRow, goods: number, discountCode: string): ReceiptTotals {
   const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
   // Lines changed since the save (a discount, a cancelled line, elapsed room time) make its
   // figures stale: the receipt then shows the lines' own total rather than contradict them.
@@ -66,6 +74,7 @@ function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
       surcharge: 0,
       discountPercent: 0,
       discount: 0,
+      discountCode: "",
       vatPercent: 0,
       vat: 0,
       due: goods,
@@ -78,6 +87,7 @@ function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
     surcharge: info.tienPhuThu,
     discountPercent: info.discount,
     discount: info.disAmount,
+    discountCode,
     vatPercent: info.vat,
     vat: info.vatAmount,
     due: info.roundAmount,
@@ -119,7 +129,7 @@ function printBill(
   if (name === undefined) refuse("unknownPrinter", String(printer).trim());
   const at = ctx.now();
   const lines = billItems(ctx.db, bill.code);
-  const totals = totalsOf(bill, goodsTotal(lines));
+  const totals = totalsOf(bill, goodsTotal(lines), savedCode(ctx.db, bill));
   const head = receiptHead(ctx.db, bill, user, at);
   let doc: Doc;
   if (kind === "bill") {

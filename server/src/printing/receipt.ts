@@ -1,3 +1,4 @@
+import { codeLabel } from "@tovik/rules";
 import { TEXT } from "../domain/messages.js";
 import type { Doc, Row } from "./doc.js";
 import { dateText, money, plain, timeText } from "./format.js";
@@ -40,6 +41,8 @@ export interface ReceiptTotals {
   surcharge: number;
   discountPercent: number;
   discount: number;
+  /** The code the discount came with, or the empty text. */
+  discountCode: string;
   vatPercent: number;
   vat: number;
   due: number;
@@ -179,6 +182,14 @@ function priceRow(item: ReceiptSubLine, indent: string): Row {
   return row(`${indent}${plain(item.quantity)} x ${money(item.price)}${disc}`, money(item.amount));
 }
 
+/** A code by amount by its name ("Mã GIAM20K:"), never as a percentage it did not give. */
+function discountRow(totals: ReceiptTotals): Row {
+  const amount = money(-totals.discount);
+  if (totals.discountCode && !(totals.discountPercent > 0))
+    return row(`${codeLabel(totals.discountCode)}:`, amount);
+  return row(`${R.discount} (${plain(totals.discountPercent)}%)`, amount);
+}
+
 /** A provisional or paid bill: lines with extras, totals, and for a paid bill its payments. */
 export function billReceipt(
   title: string,
@@ -204,9 +215,7 @@ export function billReceipt(
   if (totals.surcharge !== 0) {
     rows.push(row(`${R.surcharge} (${plain(totals.surchargePercent)}%)`, money(totals.surcharge)));
   }
-  if (totals.discount !== 0) {
-    rows.push(row(`${R.discount} (${plain(totals.discountPercent)}%)`, money(-totals.discount)));
-  }
+  if (totals.discount !== 0) rows.push(discountRow(totals));
   if (totals.vat !== 0)
     rows.push(row(`${R.vat} (${plain(totals.vatPercent)}%)`, money(totals.vat)));
   const total = totals.goods + totals.surcharge - totals.discount + totals.vat;
