@@ -13,6 +13,7 @@ import {
   orderLine,
   printTempBill,
   saveOrder,
+  separateTable,
   subLine,
   summary,
 } from "./support/bills.js";
@@ -624,14 +625,9 @@ describe("HỦY tickets", () => {
 
   /** Splits one of the first line of `order` off to a new bill on `to`; gives the line moved. */
   const splitOne = async (from: string, bill: string, order: string, to: string) => {
-    const split = await v.svc.post("SeparateTable", {
-      userID: MANAGER,
-      tableOld: from,
-      billOld: bill,
-      tableNew: to,
-      billNew: "",
-      listItem: [{ order, no: "1", quantity: 1 }],
-    });
+    const split = await separateTable(v.svc, { table: from, bill }, to, "", [
+      { order, no: "1", quantity: 1 },
+    ]);
     expect(split.d).toEqual({ type: "success" });
     const moved = (await v.svc.post("GetTable", { areaID: "", tableID: to })).d[0].ListBill[0];
     const [line] = await items(v.svc, moved);
@@ -644,9 +640,11 @@ describe("HỦY tickets", () => {
     await v.bar.waitFor(b + 1);
     const line = await splitOne("T2-07", bill, order, "T2-08");
     expect((await cancelLine(line.orderCode, line.no)).d).toEqual({ type: "success" });
-    await v.bar.waitFor(b + 2);
-    expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
-    expect(v.bar.texts()[b + 1]).toContain("Bàn: Bàn 18 (Tầng 2)");
+    // The bar heard of the move first.
+    await v.bar.waitFor(b + 3);
+    expect(v.bar.texts()[b + 1]).toContain("CHUYỂN BÀN: Bàn 17 -> Bàn 18");
+    expect(v.bar.texts()[b + 2]).toContain("HỦY 1 x Cold brew cam sả");
+    expect(v.bar.texts()[b + 2]).toContain("Bàn: Bàn 18 (Tầng 2)");
   });
   it("follow a combo split off to another table: the bar hears of the part it made", async () => {
     const b = v.bar.receipts.length;

@@ -11,6 +11,7 @@ import { listJobs, type PrintJob, type PrintKind, printers } from "./spool.js";
 const KIND_LABEL: Record<PrintKind, string> = {
   order: "Phiếu bếp",
   cancel: "Phiếu hủy",
+  move: "Phiếu chuyển bàn",
   temp: "Tạm tính",
   bill: "Hóa đơn",
   report: "Báo cáo",

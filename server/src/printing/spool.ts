@@ -9,9 +9,9 @@ export const DEFAULT_PRINTER = "Quầy thu ngân";
 /** Where kitchen tickets print when no `PRINTERS` file is set. */
 export const KITCHEN_PRINTER = "Bếp";
 
-/** order: kitchen ticket, cancel: its "HỦY" ticket, temp: provisional bill, bill: paid bill,
- * report: the back office's end-of-day report. */
-export type PrintKind = "order" | "cancel" | "temp" | "bill" | "report";
+/** order: kitchen ticket, cancel: its "HỦY" ticket, move: where its lines went, temp:
+ * provisional bill, bill: paid bill, report: the back office's end-of-day report. */
+export type PrintKind = "order" | "cancel" | "move" | "temp" | "bill" | "report";
 
 /** Where a job stands on its printer; "spool" jobs are kept for the spool page only. */
 export type PrintState = "queued" | "printing" | "printed" | "failed" | "spool";
