@@ -7,6 +7,7 @@ import {
   configForm,
   fieldMessage,
   formOf,
+  itemForm,
   signedIn,
   unescapeHtml,
 } from "./support/admin.js";
@@ -40,18 +41,7 @@ function records(svc: TestService) {
 /** Lines of the log that carry a stack trace. */
 const stacks = (logged: string[]) => logged.filter((l) => /\n\s+at /.test(l));
 
-const item = (over: Record<string, string> = {}) => ({
-  _key: "",
-  code: "HX01",
-  name: "Bánh mì pate",
-  price: "30000",
-  group: "AV",
-  wait: "5",
-  discount: "0",
-  sort: "0",
-  active: "1",
-  ...over,
-});
+const item = (over: Record<string, string> = {}) => itemForm({ code: "HX01", ...over });
 
 const code = (over: Record<string, string> = {}) => ({
   _key: "",
@@ -145,7 +135,7 @@ describe("hostile values", () => {
     admin = await signedIn(svc);
   });
 
-  const tooMuch = "tối đa 999,999,999";
+  const tooMuch = "999,999,999";
   it.each<[string, string, Record<string, string>, string, string]>([
     ["a price past the bound", "items", item({ price: "1,000,000,000" }), "price", tooMuch],
     [
@@ -165,8 +155,14 @@ describe("hostile values", () => {
       "value",
       tooMuch,
     ],
-    ["a code amount with a decimal", "codes", code({ value: "25.5" }), "value", "số nguyên dương"],
-    ["a code amount below 0", "codes", code({ value: "-20000" }), "value", "số nguyên dương"],
+    [
+      "a code amount with a decimal",
+      "codes",
+      code({ value: "25.5" }),
+      "value",
+      "từ 1 đến 999,999,999",
+    ],
+    ["a code amount below 0", "codes", code({ value: "-20000" }), "value", "từ 1 đến 999,999,999"],
     [
       "a surcharge past the bound",
       "config",

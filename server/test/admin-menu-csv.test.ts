@@ -136,7 +136,7 @@ describe("menu export and import", () => {
       // The item form's own messages, each after the column it is about.
       [
         3,
-        "Giá: Phải là số tiền nguyên không âm (đồng), tối đa 999,999,999, ví dụ 25000 hoặc 25,000",
+        "Giá: Phải là số tiền nguyên không âm (đồng), tối đa 999,999,999, ví dụ 25000, 25.000 hoặc 25,000",
       ],
       [4, "Tên món: Vui lòng nhập tên món"],
       [5, "Mã NW01 đã có ở dòng 2"],
@@ -145,7 +145,7 @@ describe("menu export and import", () => {
       [8, "Mã: Mã chỉ gồm chữ cái không dấu, chữ số và . - _, tối đa 20 ký tự"],
       [
         9,
-        "Giá: Phải là số tiền nguyên không âm (đồng), tối đa 999,999,999, ví dụ 25000 hoặc 25,000",
+        "Giá: Phải là số tiền nguyên không âm (đồng), tối đa 999,999,999, ví dụ 25000, 25.000 hoặc 25,000",
       ],
     ]);
     expect(count(preview.text, "add")).toBe(1);

@@ -27,7 +27,9 @@ import {
   type LineCancel,
   type OrderLineToSend,
   sendCancelTickets,
+  sendMoveTickets,
   sendOrderTickets,
+  withParts,
 } from "../printing/kitchen.js";
 import {
   billReceipt,
@@ -173,6 +175,31 @@ export function printCancels(
   note: string,
 ): void {
   sendCancelTickets(ctx.db, receiptHead(ctx.db, bill, user, ctx.now()), bill.code, cancels, note);
+}
+
+/**
+ * Tells the kitchen where lines it had went: from the table `fromTable` to the table of `bill`,
+ * where they are now. Lines that stay at their table need no ticket.
+ */
+export function printMoves(
+  ctx: OpContext,
+  user: UserRow,
+  bill: BillRow,
+  fromTable: string,
+  moved: readonly LineCancel[],
+): void {
+  if (fromTable === bill.table_code || moved.length === 0) return;
+  const from = findTable(ctx.db, fromTable)?.name ?? fromTable;
+  sendMoveTickets(ctx.db, receiptHead(ctx.db, bill, user, ctx.now()), bill.code, from, moved);
+}
+
+/** A whole bill's lines as they move, with their extras and combo parts. */
+export function wholeLines(ctx: OpContext, billCode: string): LineCancel[] {
+  return billItems(ctx.db, billCode).map((l) => ({
+    ...withParts(ctx.db, l, l.quantity),
+    to: { orderCode: l.orderCode, no: l.no },
+    extras: l.subItems,
+  }));
 }
 
 /** A bill print names its printer, or none for the venue's default. */

@@ -5,7 +5,13 @@ import { prepared } from "../domain/sql.js";
 import { deskOf } from "./desk.js";
 import { plain } from "./format.js";
 import type { KitchenLine, KitchenTicket } from "./kitchen-ticket.js";
-import { cancelTicket, kitchenTicket, type ReceiptHead, type ReceiptLine } from "./receipt.js";
+import {
+  cancelTicket,
+  kitchenTicket,
+  moveTicket,
+  type ReceiptHead,
+  type ReceiptLine,
+} from "./receipt.js";
 import { spool } from "./spool.js";
 
 /** A line of an order as the kitchen gets it, with what routes it. */
@@ -25,13 +31,20 @@ export interface PartCancel {
   quantity: number;
 }
 
-/** A quantity taken off a line, with the line's identity and what it takes of the combo's parts. */
+/**
+ * A quantity taken off a line, cancelled or moved, with the line's identity and what it takes of
+ * the combo's parts.
+ */
 export interface LineCancel {
   orderCode: string;
   no: number;
   productName: string;
   quantity: number;
   parts?: readonly PartCancel[];
+  /** Moved: the line it became where it went (itself when its bill moved whole). */
+  to?: { orderCode: string; no: number };
+  /** Moved: its extras and combo parts going with it. */
+  extras?: readonly { productName: string; quantity: number }[];
 }
 
 /**
@@ -148,27 +161,17 @@ export function sendOrderTickets(
   }
 }
 
-/** A cancelled quantity as one printer's "HỦY" ticket lists it: the line, or a part made there. */
-interface CancelEntry {
-  orderCode: string;
-  no: number;
+/** A quantity taken off as one printer's ticket lists it: the line, or a part made there. */
+interface CancelEntry extends Omit<LineCancel, "parts"> {
   part?: string;
-  productName: string;
-  quantity: number;
 }
 
 /**
- * Prints "HỦY" tickets for cancelled quantities, on the printers that received those lines,
- * each naming what it made: the line, or the combo parts it made apart from the line; lines
- * never sent to the kitchen need no ticket.
+ * The quantities taken off lines by the printers that received those lines, each with what it
+ * made: the line, or the combo parts it made apart from the line; lines never sent to the
+ * kitchen are with none.
  */
-export function sendCancelTickets(
-  db: Database,
-  head: ReceiptHead,
-  billCode: string,
-  cancels: readonly LineCancel[],
-  note: string,
-): void {
+function byMaker(db: Database, cancels: readonly LineCancel[]): Map<string, CancelEntry[]> {
   const whereSent = prepared(
     db,
     "SELECT printer FROM kitchen_lines WHERE order_code = ? AND no = ? ORDER BY printer",
@@ -217,6 +220,7 @@ export function sendCancelTickets(
             part: code,
             productName: taken.productName,
             quantity: taken.quantity,
+            to: c.to,
           },
         });
       }
@@ -225,7 +229,34 @@ export function sendCancelTickets(
       byPrinter.set(printer, [...(byPrinter.get(printer) ?? []), entry]);
     }
   }
-  for (const [printer, mine] of byPrinter) {
+  return byPrinter;
+}
+
+/** One line of a ticket on the kitchen screen for a quantity taken off. */
+const takenLine = (c: CancelEntry): KitchenLine => ({
+  orderCode: c.orderCode,
+  no: c.no,
+  ...(c.part ? { part: c.part } : {}),
+  quantity: c.quantity,
+  name: c.productName,
+  note: "",
+  extras: (c.extras ?? []).map((x) => `${plain(x.quantity)} x ${x.productName}`),
+  wait: "0",
+  ...(c.to ? { to: c.to } : {}),
+});
+
+/**
+ * Prints "HỦY" tickets for cancelled quantities, on the printers that received those lines,
+ * each naming what it made; lines never sent to the kitchen need no ticket.
+ */
+export function sendCancelTickets(
+  db: Database,
+  head: ReceiptHead,
+  billCode: string,
+  cancels: readonly LineCancel[],
+  note: string,
+): void {
+  for (const [printer, mine] of byMaker(db, cancels)) {
     spool(db, {
       printer,
       kind: "cancel",
@@ -233,21 +264,31 @@ export function sendCancelTickets(
       username: head.user,
       createdAt: head.at,
       doc: cancelTicket(head, mine, note),
-      ticket: ticketOf(
-        head,
-        true,
-        mine.map((c) => ({
-          orderCode: c.orderCode,
-          no: c.no,
-          ...(c.part ? { part: c.part } : {}),
-          quantity: c.quantity,
-          name: c.productName,
-          note: "",
-          extras: [],
-          wait: "0",
-        })),
-        note,
-      ),
+      ticket: ticketOf(head, true, mine.map(takenLine), note),
+    });
+  }
+}
+
+/**
+ * Prints a move ticket on each printer that made lines moved from the table `from` to the
+ * bill of `head`, once each, listing what it made; lines never sent to the kitchen need none.
+ */
+export function sendMoveTickets(
+  db: Database,
+  head: ReceiptHead,
+  billCode: string,
+  from: string,
+  moved: readonly LineCancel[],
+): void {
+  for (const [printer, mine] of byMaker(db, moved)) {
+    spool(db, {
+      printer,
+      kind: "move",
+      billCode,
+      username: head.user,
+      createdAt: head.at,
+      doc: moveTicket(head, from, mine),
+      ticket: { ...ticketOf(head, false, mine.map(takenLine)), from },
     });
   }
 }

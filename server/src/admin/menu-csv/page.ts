@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Html, html } from "../../html.js";
 import { money } from "../../printing/format.js";
 import { sameToken } from "../accounts/sessions.js";
-import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
+import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { sendCsv } from "../csv.js";
 import { csrfField } from "../layout.js";
 import { SAVED } from "../records/entity.js";
@@ -97,7 +97,7 @@ async function readUpload(
 
 /** Menu export, and import with a preview before anything is written. */
 export const menuCsvPage: AdminPage = {
-  nav: { path: "/admin/menu-csv", label: "Nhập / xuất thực đơn" },
+  nav: { path: "/admin/menu-csv", label: "Nhập / xuất thực đơn", role: "manager" },
   register,
 };
 
@@ -117,19 +117,19 @@ function register(app: FastifyInstance, ctx: AdminContext): void {
       status,
     );
 
-  app.get("/menu-csv", async (req, reply) => {
+  app.get("/menu-csv", needs("manager"), async (req, reply) => {
     const done = (req.query as { done?: unknown }).done === "1";
     return show(req, reply, chooser(sessionOf(req).csrf), 200, done ? SAVED : undefined);
   });
 
-  app.get("/menu.csv", async (req, reply) => {
+  app.get("/menu.csv", needs("manager"), async (req, reply) => {
     return sendCsv(reply, "thuc-don.csv", menuRows(db), (req.query as { sep?: unknown }).sep);
   });
 
   // Any body reaches the preview, so that one which is no upload is answered beside the field.
   app.register(async (scope) => {
     scope.addContentTypeParser("*", { parseAs: "buffer" }, (_req, _body, done) => done(null));
-    scope.post("/menu-csv/preview", { config: { adminOwnToken: true } }, preview);
+    scope.post("/menu-csv/preview", needs("manager", { adminOwnToken: true }), preview);
   });
 
   async function preview(req: FastifyRequest, reply: FastifyReply) {
@@ -153,7 +153,7 @@ function register(app: FastifyInstance, ctx: AdminContext): void {
     return show(req, reply, previewBody(plan, text, session.csrf), plan.bad.length > 0 ? 400 : 200);
   }
 
-  app.post("/menu-csv/import", async (req, reply) => {
+  app.post("/menu-csv/import", needs("manager"), async (req, reply) => {
     const session = sessionOf(req);
     const text = field(req.body, "csv", 3 * 1024 * 1024);
     const plan = applyImport(db, text, session.account, now());

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { type Html, html } from "../../html.js";
-import { money } from "../../printing/format.js";
 import { dayBounds } from "../day.js";
+import { readAmount, readPercent } from "../numbers.js";
 
 export type FieldKind =
   | "code"
@@ -33,6 +33,8 @@ export interface Field {
   options?: (db: Database) => Option[];
   /** A select that may stay unchosen. */
   blank?: boolean;
+  /** A percentage that may have a part (8,5); others take whole percentages only. */
+  fraction?: boolean;
 }
 
 /** One part of a combo as its form line gives it. */
@@ -49,31 +51,14 @@ export type Problems = Record<string, string>;
 
 const CODE = /^[A-Za-z0-9._-]{1,20}$/;
 const WHOLE = /^-?\d+$/;
-// 25000, 25,000, 25.000 or 25 000: separators between groups of three digits only.
-const GROUPED = /^\d{1,3}([,. ]\d{3})+$/;
-const DECIMAL = /^\d+([.,]\d{1,2})?$/;
 // Control characters have no place in a name; tabs and line breaks are among them.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are what it looks for
 export const CONTROL = /[\u0000-\u001f\u007f]/;
-
-/** The most any amount of the back office may be, in đồng: a price, a surcharge, a discount. */
-export const MAX_MONEY = 999_999_999;
-const MONEY_PROBLEM = `Phải là số tiền nguyên không âm (đồng), tối đa ${money(MAX_MONEY)}, ví dụ 25000 hoặc 25,000`;
 
 export const textOf = (sent: string | string[] | undefined) =>
   (Array.isArray(sent) ? (sent[0] ?? "") : (sent ?? "")).trim();
 const listOf = (sent: string | string[] | undefined) =>
   sent === undefined ? [] : Array.isArray(sent) ? sent : [sent];
-
-/**
- * Reads an amount of đồng as typed, with or without separators; undefined for anything that is
- * not one, or is past the bound (a number so long would not be stored as typed).
- */
-export function readMoney(text: string): number | undefined {
-  const t = text.trim();
-  const n = WHOLE.test(t) ? Number(t) : GROUPED.test(t) ? Number(t.replace(/[,. ]/g, "")) : NaN;
-  return Number.isNaN(n) || n > MAX_MONEY ? undefined : n;
-}
 
 /** Reads a combo's parts: one line each, a code and a quantity (1 when left out). */
 function readParts(text: string): { parts: PartLine[]; problem?: string } {
@@ -129,13 +114,12 @@ export function readField(
       return take(n);
     }
     case "money": {
-      const n = readMoney(text);
-      return take(n ?? 0, n === undefined || n < 0 ? MONEY_PROBLEM : undefined);
+      const read = readAmount(text, f.min, f.max);
+      return take(read.value ?? 0, read.problem);
     }
     case "percent": {
-      const typed = text === "" ? "0" : text;
-      const n = Number(typed.replace(",", "."));
-      return take(n, !DECIMAL.test(typed) || n > 100 ? "Phần trăm phải từ 0 đến 100" : undefined);
+      const read = readPercent(text === "" ? "0" : text, { fraction: f.fraction });
+      return take(read.value ?? 0, read.problem);
     }
     case "flag":
       return take(text === "1");
