@@ -12,7 +12,7 @@ import {
   unescapeHtml,
 } from "./support/admin.js";
 import { notify } from "./support/bank.js";
-import { billWith, MANAGER, orderLine, payInFull, WAITER } from "./support/bills.js";
+import { billWith, orderLine, payInFull, WAITER } from "./support/bills.js";
 import { type TestService, useTestService } from "./support/service.js";
 
 /**
@@ -276,7 +276,7 @@ describe("hostile values", () => {
         expect(message).not.toBe("");
         expect(unescapeHtml(reason ?? "")).toBe(`${column}: ${unescapeHtml(message)}`);
         // What the row holds is never shown raw: its control characters are marks.
-        expect(preview.text).not.toMatch(/[\u0000\u001b]/);
+        expect(preview.text.includes("\u0000") || preview.text.includes("\u001b")).toBe(false);
         expect(records(svc)).toEqual(before);
       },
     );
