@@ -29,7 +29,7 @@ const day = new Date(2025, 2, 10);
 const open = day.getTime() + 7 * 60 * 60_000;
 let at = open;
 const service = await startService({ dbFile: join(dir, "venue.db"), now: () => at });
-const ctx: OpContext = { db: service.db, now: () => at };
+const ctx: OpContext = { db: service.db, now: () => at, desk: service.desk };
 const call = (op: string, params: Record<string, unknown>) => {
   const answer = callOperation(ctx, registry.get(op)!, params) as {
     type?: string;

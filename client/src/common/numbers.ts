@@ -1,7 +1,9 @@
 import { finiteOr0, roundHalfUp } from "@tovik/rules";
 
 export {
+  amountText,
   finiteOr0,
+  groupDigits,
   isFalseLike,
   roundHalfUp,
   roundToUnit,
@@ -25,13 +27,6 @@ export function looseEquals(a: unknown, b: unknown): boolean {
 export function leadingInt(value: unknown): number | undefined {
   const match = /^\s*([+-]?\d+)/.exec(String(value ?? ""));
   return match ? Number.parseInt(match[1], 10) : undefined;
-}
-
-/** Groups the digits of a whole number by three with ",": -12500 gives "-12,500". */
-export function groupDigits(whole: number): string {
-  const digits = String(Math.abs(whole));
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  return whole < 0 ? `-${grouped}` : grouped;
 }
 
 // Digits with at most one decimal point and an optional leading "-": no hex, exponent or Infinity.

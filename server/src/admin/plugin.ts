@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { sendPage } from "../html.js";
 import { attemptLimit } from "../http/login-limit.js";
+import type { PrintDesk } from "../printing/desk.js";
 import { findSession, SESSION_COOKIE, sameToken } from "./accounts/sessions.js";
 import { type AdminContext, field, sessionOf } from "./context.js";
 import { type MenuEntry, messagePage, page } from "./layout.js";
@@ -13,6 +14,7 @@ import { registerSignIn } from "./sign-in.js";
 
 export interface AdminOptions {
   db: Database;
+  desk: PrintDesk;
   now: () => number;
   log: (line: string) => void;
 }
@@ -40,9 +42,10 @@ function fromThisSite(req: FastifyRequest): boolean {
 
 /** The back office, registered under the prefix /admin: the checks of every request, then its pages. */
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
-  const { db, now, log } = opts;
+  const { db, desk, now, log } = opts;
   const ctx: AdminContext = {
     db,
+    desk,
     now,
     log,
     show(req, reply, view, status = 200) {

@@ -2,8 +2,9 @@ import type { Database } from "better-sqlite3";
 import { cleanQuantity } from "../domain/bill/figures.js";
 import { comboPartsOfLine } from "../domain/bill/queries.js";
 import { prepared } from "../domain/sql.js";
-import { deskOf } from "./desk.js";
+import type { PrintDesk } from "./desk.js";
 import { plain } from "./format.js";
+import { type BillPrint, receiptHead } from "./heads.js";
 import type { KitchenLine, KitchenTicket } from "./kitchen-ticket.js";
 import { cancelTicket, kitchenTicket, type ReceiptHead, type ReceiptLine } from "./receipt.js";
 import { spool } from "./spool.js";
@@ -80,11 +81,12 @@ function groupOf(db: Database, productCode: string): string {
  */
 export function sendOrderTickets(
   db: Database,
-  head: ReceiptHead & { orderCode: string },
-  billCode: string,
+  desk: PrintDesk,
+  print: BillPrint & { orderCode: string },
   lines: readonly OrderLineToSend[],
 ): void {
-  const desk = deskOf(db);
+  const head = { ...receiptHead(db, print), orderCode: print.orderCode };
+  const billCode = print.bill.code;
   const byPrinter = new Map<string, OrderLineToSend[]>();
   const add = (printer: string, line: OrderLineToSend) =>
     byPrinter.set(printer, [...(byPrinter.get(printer) ?? []), line]);
@@ -118,7 +120,7 @@ export function sendOrderTickets(
     "INSERT OR REPLACE INTO kitchen_parts (order_code, no, seq, printer) VALUES (?, ?, ?, ?)",
   );
   for (const [printer, mine] of byPrinter) {
-    const id = spool(db, {
+    const id = spool(db, desk, {
       printer,
       kind: "order",
       billCode,
@@ -164,11 +166,13 @@ interface CancelEntry {
  */
 export function sendCancelTickets(
   db: Database,
-  head: ReceiptHead,
-  billCode: string,
+  desk: PrintDesk,
+  print: BillPrint,
   cancels: readonly LineCancel[],
   note: string,
 ): void {
+  const head = receiptHead(db, print);
+  const billCode = print.bill.code;
   const whereSent = prepared(
     db,
     "SELECT printer FROM kitchen_lines WHERE order_code = ? AND no = ? ORDER BY printer",
@@ -182,7 +186,6 @@ export function sendCancelTickets(
     `SELECT p.group_code AS "group" FROM order_lines l JOIN products p ON p.code = l.prod_id
      WHERE l.order_code = ? AND l.no = ?`,
   );
-  const desk = deskOf(db);
   // A printer taken out of the list since: the one that makes that group now gets it.
   const stillThere = (printer: string, group: () => string) =>
     desk.find(printer) ? printer : desk.route(group()).name;
@@ -220,7 +223,7 @@ export function sendCancelTickets(
     }
   }
   for (const [printer, mine] of byPrinter) {
-    spool(db, {
+    spool(db, desk, {
       printer,
       kind: "cancel",
       billCode,

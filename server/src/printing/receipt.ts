@@ -1,3 +1,4 @@
+import type { BillItem, BillSubItem } from "../domain/bill/answers.js";
 import { TEXT } from "../domain/messages.js";
 import type { Doc, Row } from "./doc.js";
 import { dateText, money, plain, timeText } from "./format.js";
@@ -19,16 +20,12 @@ export interface ReceiptHead {
   at: number;
 }
 
-export interface ReceiptSubLine {
-  productName: string;
-  quantity: number;
-  price: number;
-  discount: number;
-  amount: number;
-}
+/** An extra or combo part on paper: the bill's own sub-item. */
+export type ReceiptSubLine = BillSubItem;
 
-export interface ReceiptLine extends ReceiptSubLine {
-  note: string;
+/** A line on paper: the bill line's figures and note, with its extras or parts. */
+export interface ReceiptLine
+  extends Pick<BillItem, "productName" | "quantity" | "price" | "discount" | "amount" | "note"> {
   /** Waiting time asked for, in minutes, as typed ("0" when none). */
   timeBegin?: string;
   subItems: ReceiptSubLine[];

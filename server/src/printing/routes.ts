@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import { type Html, html, htmlDocument, sendPage, styleSheet } from "../html.js";
 import { pageScript, registerPageScript } from "../http/page-scripts.js";
-import { deskOf } from "./desk.js";
+import type { PrintDesk } from "./desk.js";
 import { dateText, timeText } from "./format.js";
 import { registerKitchenRoutes } from "./kitchen-page.js";
 import { monoFont } from "./raster.js";
@@ -56,13 +56,11 @@ function jobHtml(job: PrintJob, paper: readonly string[]): Html {
 }
 
 /** The spool page: jobs newest first, one printer or all, sized for a phone. */
-function spoolPage(db: Database, printer?: string): Html {
+function spoolPage(db: Database, desk: PrintDesk, printer?: string): Html {
   const chip = (name: string | undefined, label: string) =>
     html`<a href="/prints${name === undefined ? "" : `?printer=${encodeURIComponent(name)}`}"${name === printer ? html` class="on"` : ""}>${label}</a>`;
   const jobs = listJobs(db, printer);
-  const paper = deskOf(db)
-    .list.filter((p) => p.mode !== "spool")
-    .map((p) => p.name);
+  const paper = desk.list.filter((p) => p.mode !== "spool").map((p) => p.name);
   return htmlDocument({
     title: `${printer ? `Máy in ${printer}` : "Máy in"} – Tovik order`,
     style: STYLE,
@@ -72,20 +70,21 @@ function spoolPage(db: Database, printer?: string): Html {
 }
 
 /** The print spool pages (`/prints`, `/prints.json`) and the kitchen screen; "In lại" is the back office's. */
-export const printSpool: FastifyPluginAsync<{ db: Database; now: () => number }> = async (
-  app,
-  { db, now },
-) => {
+export const printSpool: FastifyPluginAsync<{
+  db: Database;
+  desk: PrintDesk;
+  now: () => number;
+}> = async (app, { db, desk, now }) => {
   const filter = (query: unknown): string | undefined => {
     const value = (query as { printer?: unknown } | undefined)?.printer;
     return typeof value === "string" && value !== "" ? value : undefined;
   };
-  app.get("/prints", async (req, reply) => sendPage(reply, spoolPage(db, filter(req.query))));
+  app.get("/prints", async (req, reply) => sendPage(reply, spoolPage(db, desk, filter(req.query))));
   registerPageScript(app, "/prints/spool.js", "spool");
   app.get("/prints.json", async (req) => listJobs(db, filter(req.query)));
   // The receipts' own font, so that every letter of Vietnamese shows whatever fonts a phone has.
   app.get("/prints/mono.ttf", async (_req, reply) =>
     reply.type("font/ttf").header("cache-control", "public, max-age=86400").send(monoFont()),
   );
-  registerKitchenRoutes(app, db, now);
+  registerKitchenRoutes(app, db, desk, now);
 };

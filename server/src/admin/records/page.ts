@@ -16,7 +16,7 @@ export function recordPage(entity: Entity): AdminPage {
 
 function registerEntity(
   app: FastifyInstance,
-  { db, now, show }: AdminContext,
+  { db, desk, now, show }: AdminContext,
   entity: Entity,
 ): void {
   const base = `/admin/${entity.path}`;
@@ -127,7 +127,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
         after: shown(after && { ...after, employeeId: values.employeeId }),
       });
     }).immediate();
-    entity.changed?.(db);
+    entity.changed?.(db, desk);
     return reply.redirect(`${base}?done=saved`, 303);
   });
 
@@ -156,7 +156,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
         const key = String(existing[entity.key]);
         return formPage(req, reply, key, asSent(entity.fields, existing), {}, 409, refusal);
       }
-      entity.changed?.(db);
+      entity.changed?.(db, desk);
       return reply.redirect(`${base}?done=deleted`, 303);
     });
   }

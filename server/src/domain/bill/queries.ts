@@ -1,4 +1,10 @@
-import { BILL_STATUS, OPEN_BILL_STATUSES } from "@tovik/rules";
+import {
+  BILL_STATUS,
+  type BillSummary,
+  OPEN_BILL_STATUSES,
+  type SaveValues,
+  savedValues,
+} from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { toCode, toNumber } from "../params.js";
 import { refuse } from "../refusal.js";
@@ -20,6 +26,11 @@ export interface BillRow {
   customer_count: number;
   close_note: string;
   info: string | null;
+}
+
+/** The figures of a bill's last save (its stored summary); undefined before any save. */
+export function lastSave(bill: { info: string | null }): SaveValues | undefined {
+  return bill.info ? savedValues(JSON.parse(bill.info) as BillSummary) : undefined;
 }
 
 /** What a bill line and each of its extras or combo parts store alike. */
