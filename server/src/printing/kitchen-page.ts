@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { BadRequest } from "../domain/refusal.js";
 import { prepared } from "../domain/sql.js";
 import { type Html, html, htmlDocument, sendPage, styleSheet } from "../html.js";
-import { pageScript, registerPageScript } from "../http/page-scripts.js";
+import { pageScript, registerPageScript } from "../page-scripts.js";
 import type { PrintDesk } from "./desk.js";
 import { isJson } from "./http.js";
 import {

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import { type Html, html, htmlDocument, sendPage, styleSheet } from "../html.js";
-import { pageScript, registerPageScript } from "../http/page-scripts.js";
+import { pageScript, registerPageScript } from "../page-scripts.js";
 import type { PrintDesk } from "./desk.js";
 import { dateText, timeText } from "./format.js";
 import { registerKitchenRoutes } from "./kitchen-page.js";
