@@ -44,12 +44,14 @@ interface Setup {
   kitchenMode: "text" | "image";
   /** The bar printer accepts connections and never reads. */
   deadBar: boolean;
+  /** The kitchen printer gives no status: it takes each job and closes the connection. */
+  silentKitchen?: boolean;
 }
 
 async function run(setup: Setup) {
   const dir = mkdtempSync(join(tmpdir(), "tovik-bench-print-"));
   const pages = { 52: { page: "windows1258" as const } };
-  const kitchen = await startFakePrinter(pages);
+  const kitchen = await startFakePrinter(pages, setup.silentKitchen ? "closes" : "answers");
   const bar: FakePrinter = await startFakePrinter(pages, setup.deadBar ? "stuck" : "answers");
   const file = join(dir, "printers.json");
   const text = { mode: "text", codePage: "windows1258", codePageNumber: 52 };
@@ -158,3 +160,9 @@ await run({
   deadBar: true,
 });
 await run({ label: "image mode kitchen, bar live", kitchenMode: "image", deadBar: false });
+await run({
+  label: "text mode, the kitchen printer gives no status (closes after each job)",
+  kitchenMode: "text",
+  deadBar: false,
+  silentKitchen: true,
+});

@@ -10,12 +10,14 @@
 // processes), BENCH_PROFILE (folder for a CPU profile of the service), BENCH_SERVER_ARGS (extra
 // node options for the service, e.g. "--trace-gc").
 import { type ChildProcess, fork, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent } from "node:http";
 import type { Socket } from "node:net";
 import { availableParallelism, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { isWrite } from "@tovik/rules";
 import { repeatCheck } from "../server/src/http/repeat.js";
 import { postTo } from "../server/test/support/post.js";
 
@@ -48,8 +50,12 @@ interface DoneMessage {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
+/** A mark of its own for each write, as the client gives them. */
+const newMark = () => randomBytes(16).toString("base64url");
+
 async function post(port: number, op: string, payload: unknown): Promise<unknown> {
-  const r = await postTo(`http://127.0.0.1:${port}`, op, payload, { agent });
+  const mark = isWrite(op) ? newMark() : undefined;
+  const r = await postTo(`http://127.0.0.1:${port}`, op, payload, { agent, mark });
   if (r.status !== 200) throw new Error(`${op}: HTTP ${r.status} ${r.raw}`);
   // A refusal would make the workload cheaper than it looks: stop instead.
   if (r.d && r.d.type === "error") throw new Error(`${op}: ${r.d.message}`);
@@ -464,8 +470,8 @@ async function listPricedFreeTables(port: number): Promise<Table[]> {
 // The service without the check for writes sent again and with it, each on a fresh database;
 // their phases alternate, so that a machine busy with something else weighs on both alike.
 const MODES: [string, Record<string, string>][] = [
-  ["repeat check off (REPEAT_WINDOW_MS=0)", { REPEAT_WINDOW_MS: "0" }],
-  ["repeat check on (the default)", {}],
+  ["repeat check off (both windows 0)", { REPEAT_WINDOW_MS: "0", MARKED_WINDOW_MS: "0" }],
+  ["repeat check on (the default; every write marked)", {}],
 ];
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 
@@ -526,8 +532,8 @@ async function main() {
 }
 
 /**
- * The repeat check's own work for one write (the body's digest, the look-up, keeping the answer,
- * and the next request's look-up of its connection), beside a 2-line SaveOrder request.
+ * The repeat check's own work for one marked write (the body's digest, the look-up, keeping the
+ * answer, and the next request's look-up of its connection), beside a 2-line SaveOrder request.
  */
 function repeatCheckCost(saveMs: number): void {
   const check = repeatCheck({ log: () => {} });
@@ -541,13 +547,14 @@ function repeatCheckCost(saveMs: number): void {
       JSON.stringify({ userID: "quanly", billID: `HD${100000 + i}`, items: orderItems(i) }),
     ),
   );
+  const marks = bodies.map(() => newMark());
   const envelope = { d: JSON.stringify({ code: "OR000123" }) };
   const once = (i: number) => {
     const socket = sockets[i % sockets.length];
     check.seen(socket);
     check.answer(
       "SaveOrder",
-      { socket, body: bodies[i] },
+      { socket, body: bodies[i], mark: marks[i] },
       () => envelope,
       (e) => e.d.length,
     );

@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { eachSize, poll, screen, tile, waitForFloor, waitForScreen } from "./support/harness.js";
+import {
+  eachSize,
+  opOf,
+  poll,
+  screen,
+  tile,
+  waitForFloor,
+  waitForScreen,
+} from "./support/harness.js";
 
 /** Fails the later screens' script `times` times (every time for Infinity), then lets it through. */
 async function failLater(page: Page, times: number) {
@@ -19,7 +27,7 @@ eachSize("the floor's code first on a %s", (stack, viewport) => {
     // In order: service operations as their answers arrive, code as the page asks for it.
     const seen: string[] = [];
     page.on("response", (r) => {
-      if (r.url().includes("/DataService.asmx/")) seen.push(r.url().split("/").pop() ?? "");
+      if (r.url().includes("/DataService.asmx/")) seen.push(opOf(r.url()));
     });
     page.on("request", (r) => {
       if (/\/assets\/later-screens-[^/]*\.(js|css)$/.test(r.url())) seen.push("later screens");

@@ -2,8 +2,10 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   ask,
+  floorAction,
   kitchenTickets,
   menuOfTable,
+  opUrl,
   PHONE,
   pendingDrink,
   poll,
@@ -29,16 +31,6 @@ async function billLines(stack: Stack, table: string): Promise<string[]> {
     billID: record.ListBill[0],
   });
   return lines.map((l) => l.productName);
-}
-
-/** From the floor: the table's action bar button `label`, then its screen. */
-async function floorAction(page: Page, table: string, label: string, id: string) {
-  await tile(page, table).click();
-  await page.locator("#loading").waitFor({ state: "hidden" });
-  await screen(page, "home")
-    .locator(".footer-set:not([hidden]) .footer-btn:not([hidden])", { hasText: label })
-    .click();
-  await waitForScreen(page, id);
 }
 
 /** The page reloaded, as a phone browser does to a tab left in the background: the floor again. */
@@ -98,7 +90,7 @@ describe("a pending order and a reload", () => {
     await menuOfTable(stack, page, "Bàn 8");
     const detail = await pendingDrink(page);
     // The service creates the bill and saves the order; the save's answer never reaches the client.
-    await page.route("**/DataService.asmx/SaveOrder", async (route) => {
+    await page.route(opUrl("SaveOrder"), async (route) => {
       await route.fetch();
       await route.abort("failed");
     });

@@ -3,11 +3,11 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  floorAction,
   kitchenTickets,
   pendingDrink,
   type Stack,
   type StackSettings,
-  screen,
   tile,
   useStack,
   waitForFloor,
@@ -57,7 +57,11 @@ afterEach(async () => {
 
 describe.each([
   ["with the repeat check", {}, ["Bạc xỉu"]],
-  ["without it (window 0), as before", { repeat: { windowMs: 0 } }, ["Bạc xỉu", "Bạc xỉu"]],
+  [
+    "without it (windows 0), as before",
+    { repeat: { windowMs: 0, markedWindowMs: 0 } },
+    ["Bạc xỉu", "Bạc xỉu"],
+  ],
 ] as [string, StackSettings, string[]][])(
   "a SaveOrder answer cut before its first byte, %s",
   (_, settings, expected) => {
@@ -72,15 +76,27 @@ describe.each([
       await waitForScreen(page, "menu");
       await orderOneDrink(page);
 
-      // The service saw the same body twice, on two connections, and the page noticed nothing.
+      // The service saw the same request twice, its mark too, on two connections, and the page
+      // noticed nothing.
       expect(proxy.resets()).toBe(1);
       const [first, again] = saves(proxy);
       expect(saves(proxy)).toHaveLength(2);
       expect(again.body).toBe(first.body);
+      expect(first.mark).toMatch(/^[A-Za-z0-9_-]{22}$/);
+      expect(again.mark).toBe(first.mark);
       expect(again.connection).not.toBe(first.connection);
       expect(await page.locator("#alert").isVisible()).toBe(false);
       expect(await billLines(stack, "T1-10")).toEqual(expected);
       expect(await kitchenTickets(stack, "Bàn 10")).toHaveLength(1);
+
+      // At once the waiter orders the same again: a new tap, a new mark, its own order.
+      await floorAction(page, "Bàn 10", "Thêm món", "menu");
+      await orderOneDrink(page);
+      const third = saves(proxy)[2];
+      expect(third.body).toBe(first.body);
+      expect(third.mark).not.toBe(first.mark);
+      expect(await billLines(stack, "T1-10")).toEqual([...expected, "Bạc xỉu"]);
+      expect(await kitchenTickets(stack, "Bàn 10")).toHaveLength(2);
     });
   },
 );
@@ -94,12 +110,7 @@ describe("a waiter sending the same order twice, a tap apart", () => {
     await tile(page, "Bàn 9").click();
     await waitForScreen(page, "menu");
     await orderOneDrink(page);
-    await tile(page, "Bàn 9").click();
-    await screen(page, "home")
-      .locator(".footer-set:not([hidden]) .footer-btn:not([hidden])", { hasText: "Thêm món" })
-      .first()
-      .click();
-    await waitForScreen(page, "menu");
+    await floorAction(page, "Bàn 9", "Thêm món", "menu");
     await orderOneDrink(page);
 
     const [first, second] = saves(proxy);

@@ -5,6 +5,7 @@ import { expect, it } from "vitest";
 import {
   eachSize,
   menuOfTable,
+  opOf,
   poll,
   type Stack,
   screen,
@@ -121,7 +122,7 @@ eachSize("on a %s", (stack, viewport) => {
     const send = detail.locator(".footer-btn", { hasText: "In order" });
     const ops: string[] = [];
     page.on("request", (req) => {
-      if (req.url().includes("/DataService.asmx/")) ops.push(req.url().split("/").at(-1) ?? "");
+      if (req.url().includes("/DataService.asmx/")) ops.push(opOf(req.url()));
     });
     await detail.locator(".detail-line", { hasText: "Bạc xỉu" }).getByRole("button").click();
     expect(await totals()).toEqual(await fromLines());

@@ -6,7 +6,12 @@ import type { SendOutcome } from "../src/common/ops/order.js";
 import { asList, type BillItem, type OrderLine, type TableRecord } from "../src/common/records.js";
 import { isFailure, RequestFailure } from "../src/common/transport.js";
 import { memoryStore } from "../src/platform/store.js";
-import { fakeService, type RecordedCall, serviceCommon } from "./support/fake-service.js";
+import {
+  countedMarks,
+  fakeService,
+  type RecordedCall,
+  serviceCommon,
+} from "./support/fake-service.js";
 import { settled } from "./support/wait.js";
 
 const line = (name: string, qty = 1, note = "", subs: [string, number][] = []): OrderLine =>
@@ -145,29 +150,45 @@ const L2 = line("Bạc xỉu");
 
 describe("a send whose answer is lost, then sent again", () => {
   it.each([
-    // op lost, its fate, the waiter's answer to a reprint question, what the retry sends, tickets
-    ["CreateBill", "handled", undefined, ["GetTable", "SaveOrder", "VelkPrintOrder"], 1],
+    // op lost, its fate, the waiter's answer to a reprint question, what the retry sends, tickets,
+    // and the mark the lost write goes with again: the same after a look, a new one when the
+    // waiter asks for it anew
+    ["CreateBill", "handled", undefined, ["GetTable", "SaveOrder", "VelkPrintOrder"], 1, "-"],
     [
       "CreateBill",
       "never arrived",
       undefined,
       ["GetTable", "CreateBill", "SaveOrder", "VelkPrintOrder"],
       1,
+      "same",
     ],
-    ["SaveOrder", "handled", undefined, ["GetTable", "GetItemBill", "VelkPrintOrder"], 1],
-    ["SaveOrder", "never arrived", undefined, ["GetTable", "SaveOrder", "VelkPrintOrder"], 1],
-    ["VelkPrintOrder", "handled", false, [], 1],
-    ["VelkPrintOrder", "handled", true, ["VelkPrintOrder"], 2],
-    ["VelkPrintOrder", "never arrived", true, ["VelkPrintOrder"], 1],
+    ["SaveOrder", "handled", undefined, ["GetTable", "GetItemBill", "VelkPrintOrder"], 1, "-"],
+    [
+      "SaveOrder",
+      "never arrived",
+      undefined,
+      ["GetTable", "SaveOrder", "VelkPrintOrder"],
+      1,
+      "same",
+    ],
+    ["VelkPrintOrder", "handled", false, [], 1, "-"],
+    ["VelkPrintOrder", "handled", true, ["VelkPrintOrder"], 2, "new"],
+    ["VelkPrintOrder", "never arrived", true, ["VelkPrintOrder"], 1, "new"],
   ] as const)(
-    "%s %s (reprint: %j): the retry sends %j; one bill, each line once, %j ticket(s)",
-    async (op, fate, reprint, retry, tickets) => {
+    "%s %s (reprint: %j): the retry sends %j; one bill, each line once, %j ticket(s), mark: %s",
+    async (op, fate, reprint, retry, tickets, mark) => {
       const f = lossSetup({ op, fate });
       f.common.storeOrder = [L1, L2];
       expect(await f.send()).toBeInstanceOf(RequestFailure);
       expect(f.failure).toHaveBeenCalledTimes(1);
       expect(await f.send(reprint)).toBe("printed");
       expect(f.lastSent()).toEqual(retry);
+      const [lostMark, again, ...more] = f.service.sent(op).map((c) => c.mark);
+      expect(more).toEqual([]);
+      expect(lostMark).toMatch(/^mark-/);
+      if (mark === "-") expect(again).toBeUndefined();
+      else if (mark === "same") expect(again).toBe(lostMark);
+      else expect(again).not.toBe(lostMark);
       expect(f.asked).toEqual(op === "VelkPrintOrder" ? ["reprint"] : []);
       expect(f.v.bills.map((b) => b.code)).toEqual(["B1"]);
       expect(f.v.items("B1").map((i) => i.productName)).toEqual([L1.name, L2.name]);
@@ -405,6 +426,13 @@ describe("a send whose answer is lost, then the page reloads", () => {
       expect(d.v.bills.map((b) => b.code)).toEqual(["B1"]);
       expect(d.v.items("B1").map((i) => i.productName)).toEqual([L1.name, L2.name]);
       expect(d.v.tickets).toEqual(Array(tickets).fill("OD1"));
+      // Looked up and sent again, the write keeps its mark across the reload; a print the
+      // waiter asks for again is a new write.
+      const [lostMark] = before.service.sent(op).map((c) => c.mark);
+      const again = after.service.sent(op).map((c) => c.mark);
+      if (!(retry as readonly string[]).includes(op)) expect(again).toEqual([]);
+      else if (op === "VelkPrintOrder") expect(again).not.toContain(lostMark);
+      else expect(again).toEqual([lostMark]);
       // Sent: nothing is kept any more.
       expect(after.common.getStorage("tovik_pending")).toEqual([]);
     },
@@ -508,16 +536,17 @@ describe("sendOnce", () => {
   const failure = new RequestFailure({ reason: "timeout" });
   it.each([
     ["done: adopted, nothing sent", "done", [], "done", false],
-    ["missing: sent", "missing", ["send"], "sent", false],
+    ["missing: sent again with the lost one's mark", "missing", ["send first"], "sent", false],
+    ["again: sent as a new write, with a new mark", "again", ["send mark-0001"], "sent", false],
     ["stopped: nothing sent, still lost", "stopped", [], "stopped", true],
     ["a failed look: nothing sent, still lost", failure, [], failure, true],
   ] as const)("after a lost answer, %s", async (_, found, sends, result, stillLost) => {
-    const lost = new LostAnswers();
-    lost.lose("k", "noted");
+    const lost = new LostAnswers(countedMarks());
+    lost.lose("k", "noted", "first");
     const log: string[] = [];
     const got = await sendOnce(lost, "k", {
-      send: async () => {
-        log.push("send");
+      send: async (mark) => {
+        log.push(`send ${mark}`);
         return "sent";
       },
       check: async (noted) => {
@@ -528,8 +557,8 @@ describe("sendOnce", () => {
     expect([got, log, lost.has("k")]).toEqual([result, ["check noted", ...sends], stillLost]);
   });
 
-  it("a send failing outright keeps what was noted before it; an answer settles it", async () => {
-    const lost = new LostAnswers();
+  it("a send failing outright keeps what was noted before it and its mark; an answer settles it", async () => {
+    const lost = new LostAnswers(countedMarks());
     let known = 1;
     const write = (answer: unknown) => ({
       send: async () => {
@@ -540,13 +569,29 @@ describe("sendOnce", () => {
       check: async () => "missing" as const,
     });
     await sendOnce(lost, "k", write(failure));
-    expect([lost.has("k"), lost.noted("k")]).toEqual([true, 1]);
+    expect([lost.has("k"), lost.noted("k"), lost.markOf("k")]).toEqual([true, 1, "mark-0001"]);
     await sendOnce(lost, "k", write(false));
     expect(lost.has("k")).toBe(false);
   });
 
+  it("gives every write not sent again after a look a mark of its own", async () => {
+    const lost = new LostAnswers(countedMarks());
+    const marks: string[] = [];
+    const write = {
+      send: async (mark: string) => {
+        marks.push(mark);
+        return true;
+      },
+      check: async () => "missing" as const,
+    };
+    await sendOnce(lost, "k", write);
+    await sendOnce(lost, "k", write);
+    await sendOnce(lost, "other", write);
+    expect(marks).toEqual(["mark-0001", "mark-0002", "mark-0003"]);
+  });
+
   it.each([
-    [true, "missing"],
+    [true, "again"],
     [false, "done"],
     [undefined, "stopped"],
   ])("byAsking: the waiter's %j is %j; nobody to ask stops", async (answer, found) => {

@@ -65,8 +65,10 @@ describe("ordering operations send their fields in order", () => {
   ])("%s", async (op, call, body) => {
     const { service, common } = setup();
     void call(common);
+    // Each write carries a mark of its own in the query; reads carry none.
+    const query = op.startsWith("Get") ? "" : "?rq=mark-0001";
     expect(service.calls.map((c) => [c.url, c.body])).toEqual([
-      [`http://venue/DataService.asmx/${op}`, body],
+      [`http://venue/DataService.asmx/${op}${query}`, body],
     ]);
   });
 });

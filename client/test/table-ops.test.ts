@@ -41,8 +41,13 @@ describe("floor operations send their fields in order", () => {
   ])("%s", async (op, call, body) => {
     const { service, common } = setup();
     void call(common);
+    const query = op.startsWith("Get") ? "" : "?rq=mark-0001";
     expect(service.calls).toEqual([
-      expect.objectContaining({ op, body, url: `http://10.0.0.5:8080/DataService.asmx/${op}` }),
+      expect.objectContaining({
+        op,
+        body,
+        url: `http://10.0.0.5:8080/DataService.asmx/${op}${query}`,
+      }),
     ]);
   });
 

@@ -153,13 +153,36 @@ export async function waitForFloor(page: Page): Promise<void> {
   await page.locator("#loading").waitFor({ state: "hidden" });
 }
 
+/** From the floor: the table's action bar button `label`, then its screen. */
+export async function floorAction(page: Page, table: string, label: string, id: string) {
+  await tile(page, table).click();
+  await page.locator("#loading").waitFor({ state: "hidden" });
+  await screen(page, "home")
+    .locator(".footer-set:not([hidden]) .footer-btn:not([hidden])", { hasText: label })
+    .first()
+    .click();
+  await waitForScreen(page, id);
+}
+
+/** The operation a request of the page goes to, without the query a write's mark rides in. */
+export function opOf(url: string): string {
+  const path = new URL(url).pathname;
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+/** Matches the page's requests of `op`, whatever their query. */
+export const opUrl =
+  (op: string) =>
+  (url: URL): boolean =>
+    url.pathname.endsWith(`/DataService.asmx/${op}`);
+
 /**
  * Lets the service handle the first request of `op` but drops its answer, as a lost answer; later
  * requests pass. Resolves with a count of the requests of `op` the page sent.
  */
 async function dropFirstAnswer(page: Page, op: string): Promise<() => number> {
   let sent = 0;
-  await page.route(`**/DataService.asmx/${op}`, async (route) => {
+  await page.route(opUrl(op), async (route) => {
     sent += 1;
     if (sent > 1) return route.continue();
     await route.fetch();
@@ -172,7 +195,7 @@ async function dropFirstAnswer(page: Page, op: string): Promise<() => number> {
 export function recordOps(page: Page): string[] {
   const sent: string[] = [];
   page.on("request", (r) => {
-    if (r.url().includes("/DataService.asmx/")) sent.push(r.url().split("/").pop() ?? "");
+    if (r.url().includes("/DataService.asmx/")) sent.push(opOf(r.url()));
   });
   return sent;
 }

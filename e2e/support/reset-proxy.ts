@@ -7,6 +7,8 @@ import { connect, createServer, type Server, type Socket } from "node:net";
 export interface SeenRequest {
   readonly op: string;
   readonly body: string;
+  /** The write's mark, from the query of its URL. */
+  readonly mark: string | undefined;
   /** Which browser connection carried it, counted from 1. */
   readonly connection: number;
 }
@@ -22,9 +24,10 @@ export interface ResetProxy {
 }
 
 /** Reads requests out of what a browser sends on one connection. */
-function requestReader(onRequest: (op: string, body: string) => void) {
+function requestReader(onRequest: (op: string, body: string, mark: string | undefined) => void) {
   let buffer = Buffer.alloc(0);
   let op = "";
+  let mark: string | undefined;
   let bodyLeft = -1;
   return (chunk: Buffer) => {
     buffer = Buffer.concat([buffer, chunk]);
@@ -34,15 +37,16 @@ function requestReader(onRequest: (op: string, body: string) => void) {
         if (end < 0) return;
         const head = buffer.subarray(0, end).toString("latin1");
         buffer = buffer.subarray(end + 4);
-        const path = head.split(" ")[1] ?? "";
+        const [path, query = ""] = (head.split(" ")[1] ?? "").split("?");
         op = path.startsWith("/DataService.asmx/") ? path.slice("/DataService.asmx/".length) : "";
+        mark = new URLSearchParams(query).get("rq") ?? undefined;
         bodyLeft = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
       }
       if (buffer.length < bodyLeft) return;
       const body = buffer.subarray(0, bodyLeft).toString("utf8");
       buffer = buffer.subarray(bodyLeft);
       bodyLeft = -1;
-      if (op) onRequest(op, body);
+      if (op) onRequest(op, body, mark);
     }
   };
 }
@@ -63,8 +67,8 @@ export async function resetProxy(port: number, resetOp?: string): Promise<ResetP
     sockets.add(browser).add(service);
     let carried = 0;
     let resetOnAnswer = false;
-    const read = requestReader((op, body) => {
-      seen.push({ op, body, connection });
+    const read = requestReader((op, body, mark) => {
+      seen.push({ op, body, mark, connection });
       if (op === resetOp && resets === 0 && carried > 0) resetOnAnswer = true;
       carried += 1;
     });

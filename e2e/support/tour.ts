@@ -1,7 +1,7 @@
 // A walk through the bill, payment, transfer, settings, preset and availability screens and their
 // popups, through the real flows against the demo data: each stop is yielded once it stands still.
 import type { Locator, Page } from "playwright-core";
-import { screen, storeValues, tile, waitForScreen } from "./harness.js";
+import { floorAction, screen, storeValues, waitForScreen } from "./harness.js";
 
 /** The stops of the walk, in order. */
 export const VISITED = [
@@ -31,13 +31,6 @@ const idle = (page: Page) => page.locator("#loading").waitFor({ state: "hidden" 
 
 async function footer(scope: Locator, label: string) {
   await scope.locator(".footer-btn:not([hidden])", { hasText: label }).click();
-}
-
-async function floorAction(page: Page, table: string, label: string, id: string) {
-  await tile(page, table).click();
-  await idle(page);
-  await footer(screen(page, "home").locator(".footer-set:not([hidden])"), label);
-  await waitForScreen(page, id);
 }
 
 async function back(page: Page, from: string, to: string) {

@@ -34,6 +34,8 @@ export const WITHOUT_RIGHT: Readonly<Record<PermissionKey, string>> = {
   BillPrint: `the payment screen offers no ${q(B.printBill)}`,
   BillPrintTemp: `the bill screen offers no ${q(B.temporary)}`,
   BillSave: `the payment screen offers no ${q(B.saveBill)}`,
+  BillChangeTax:
+    "where the venue locks surcharge and VAT, the payment screen keeps them at the defaults",
 };
 
 /** What the waiter sees while a setting reads as its default. */
@@ -45,6 +47,7 @@ const SETTING_DEFAULT: Readonly<Record<ConfigKey, string>> = {
   PAY_AFTER_ORDER: "orders print in the kitchen as soon as they are sent",
   USE_MULTI_BILL: `the floor offers no ${q("Mở bàn")} for a second bill on a served table`,
   SET_PROCESS_TIME: "the order item screen offers no process time",
+  LOCK_SURCHARGE_VAT: "every waiter may change surcharge and VAT on the payment screen",
   USE_TRANSFER: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
   BANK_BIN: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
   BANK_ACCOUNT: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
@@ -67,6 +70,7 @@ const FLAGS: readonly ConfigKey[] = [
   CONFIG_KEY.payAfterOrder,
   CONFIG_KEY.useMultiBill,
   CONFIG_KEY.setProcessTime,
+  CONFIG_KEY.lockSurchargeVat,
   CONFIG_KEY.useTransfer,
 ];
 

@@ -1,3 +1,4 @@
+import { fieldOrder, isWrite, type Operation, REQUEST } from "@tovik/rules";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runProbe } from "../src/probe.js";
 import { renderJson, renderTable, type Step } from "../src/report.js";
@@ -81,6 +82,15 @@ describe("a venue server that answers as the client expects", () => {
     expect(venue.table("A1")).toMatchObject({ TableStatus: 0, bills: [] });
     const saved = venue.requests.find((r) => r.op === "SaveOrder")?.params;
     expect(saved).toMatchObject({ items: [{ name: "Trà đá", prodID: "P2", qty: 1, price: 5000 }] });
+    // The venue's server saw each request as the protocol lists it: the operation's fields in
+    // their order, nothing else in the body; each write with a mark of its own in the query.
+    for (const r of venue.requests) {
+      expect([r.op, Object.keys(r.params)]).toEqual([r.op, fieldOrder(REQUEST[r.op as Operation])]);
+      expect([r.op, r.mark !== undefined]).toEqual([r.op, isWrite(r.op)]);
+    }
+    const marks = venue.requests.flatMap((r) => r.mark ?? []);
+    expect(marks.length).toBeGreaterThan(5);
+    expect(new Set(marks).size).toBe(marks.length);
   });
 });
 

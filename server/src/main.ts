@@ -44,11 +44,14 @@ const connections = {
     1,
   ),
 };
-const repeat = { windowMs: wholeSetting("REPEAT_WINDOW_MS", REPEAT_DEFAULTS.windowMs, 0) };
+const repeat = {
+  markedWindowMs: wholeSetting("MARKED_WINDOW_MS", REPEAT_DEFAULTS.markedWindowMs, 0),
+  windowMs: wholeSetting("REPEAT_WINDOW_MS", REPEAT_DEFAULTS.windowMs, 0),
+};
 if (repeat.windowMs > 0 && connections.keepAliveTimeoutMs <= repeat.windowMs) {
   // Then a connection closed for being idle cannot be told from one a network fault closed.
   console.warn(
-    "KEEP_ALIVE_TIMEOUT_MS is not above REPEAT_WINDOW_MS: a write sent again a moment after a pause may be taken as a repeat",
+    "KEEP_ALIVE_TIMEOUT_MS is not above REPEAT_WINDOW_MS: a write without a mark sent again a moment after a pause may be taken as a repeat",
   );
 }
 

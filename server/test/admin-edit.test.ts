@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type AdminClient, fieldMessage, signedIn } from "./support/admin.js";
+import { type AdminClient, configForm, fieldMessage, signedIn } from "./support/admin.js";
 import { billWith, MANAGER, orderLine, payInFull, saveOrder } from "./support/bills.js";
 import { type TestService, useTestService } from "./support/service.js";
 
@@ -376,19 +376,7 @@ describe("staff", () => {
 describe("configuration, discount codes and combos", () => {
   const svc = useTestService();
   let admin: AdminClient;
-  const config = (over: Record<string, string>) => ({
-    _key: "CN01",
-    siteName: "Quán Mới",
-    siteAddress: "1 Lê Duẩn",
-    DEFAULT_SURCHARGE: "0",
-    DEFAULT_SURCHARGE_AMOUNT: "0",
-    DEFAULT_VAT: "10",
-    ROUND_NUMBER: "500",
-    PAY_AFTER_ORDER: "",
-    USE_MULTI_BILL: "1",
-    SET_PROCESS_TIME: "1",
-    ...over,
-  });
+  const config = configForm;
 
   it("the keys the client reads are saved and answered by GetConfig", async () => {
     admin = await signedIn(svc);

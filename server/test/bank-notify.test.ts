@@ -1,6 +1,7 @@
+import { PayOS } from "@payos/node";
 import { transferText } from "@tovik/rules";
 import { beforeAll, describe, expect, it } from "vitest";
-import { setKey } from "../src/bank/keys.js";
+import { payosSignature, setKey } from "../src/bank/keys.js";
 import { notify, ownNotice, PAYOS_KEY, payosNotice, WEBHOOK_SECRET } from "./support/bank.js";
 import { billWith, cash, MANAGER, orderLine, snapshot, summary } from "./support/bills.js";
 import { useTestService } from "./support/service.js";
@@ -225,5 +226,19 @@ describe("wrong keys, counted like wrong sign-ins", () => {
       "127.0.0.5",
     );
     expect(elsewhere.status).toBe(200);
+  });
+});
+
+describe("payOS's signature", () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["a notice's fields", { orderCode: 1, amount: 5000, description: "TTHD1ABC", reference: "R1" }],
+    ["nulls and empty texts", { a: null, b: "", c: "null", d: 0 }],
+    ["a list of records", { list: [{ z: 1, a: "x" }, { b: true }], amount: 1 }],
+    ["keys out of order", { zeta: "1", alpha: "2", mid: "3" }],
+  ])("is the one payOS's SDK makes, for %s", async (_, data) => {
+    const payos = new PayOS({ clientId: "t", apiKey: "t", checksumKey: PAYOS_KEY });
+    expect(payosSignature(data, PAYOS_KEY)).toBe(
+      await payos.crypto.createSignatureFromObj(data, PAYOS_KEY),
+    );
   });
 });

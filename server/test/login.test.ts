@@ -68,7 +68,7 @@ describe("GetPermission", () => {
 
   it("grants the manager every key", async () => {
     const p = await permits("quanly");
-    expect(Object.keys(p)).toHaveLength(11);
+    expect(Object.keys(p)).toHaveLength(12);
     expect(Object.values(p).every((v) => v === true)).toBe(true);
   });
 
@@ -85,6 +85,7 @@ describe("GetPermission", () => {
       BillPrint: true,
       BillPrintTemp: true,
       BillSave: true,
+      BillChangeTax: false,
     });
   });
 

@@ -2,6 +2,7 @@ import { transferText, vietQrPayload } from "@tovik/rules";
 import jsQR from "jsqr";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parsePrinters } from "../src/printing/printers.js";
+import { ACCOUNT, offerTransfers } from "./support/bank.js";
 import {
   billWith,
   cash,
@@ -14,21 +15,6 @@ import {
 import { type FakePrinter, type PaperImage, startFakePrinter } from "./support/fake-printer.js";
 import { FAST, PAGES } from "./support/printing.js";
 import { startTestService, type TestService } from "./support/service.js";
-
-const ACCOUNT = { bin: "970436", account: "0071000123456", name: "QUAN CA PHE TOVIK" };
-
-/** The venue's account, as the back office stores it, or none. */
-function setAccount(svc: TestService, on: boolean) {
-  const site = (svc.db.prepare("SELECT id FROM sites WHERE is_default = 1").get() as { id: string })
-    .id;
-  const put = svc.db.prepare(
-    "INSERT INTO config (site_id, key, value) VALUES (?, ?, ?) ON CONFLICT(site_id, key) DO UPDATE SET value = excluded.value",
-  );
-  put.run(site, "USE_TRANSFER", on ? "1" : "0");
-  put.run(site, "BANK_BIN", ACCOUNT.bin);
-  put.run(site, "BANK_ACCOUNT", ACCOUNT.account);
-  put.run(site, "BANK_ACCOUNT_NAME", ACCOUNT.name);
-}
 
 /** The images of a receipt stacked as the paper shows them, as RGBA pixels. */
 function paperPixels(images: readonly PaperImage[]) {
@@ -97,7 +83,7 @@ const payloadOf = (bill: string, amount: number, purpose = transferText(bill, am
 
 describe("the transfer code on paper", () => {
   it("in text mode is the printer's own QR command: model 2, module size, error correction M, the payload", async () => {
-    setAccount(svc, true);
+    offerTransfers(svc.db);
     const bill = await provisional("T1-07");
     const before = text.receipts.length;
     expect(await printTempBill(svc, MANAGER, bill, "Quầy thu ngân")).toEqual({ type: "success" });
@@ -153,7 +139,7 @@ describe("the transfer code on paper", () => {
   });
 
   it("is not printed where the venue offers no transfer", async () => {
-    setAccount(svc, false);
+    offerTransfers(svc.db, false);
     const bill = await provisional("T1-10");
     const before = text.receipts.length;
     expect(await printTempBill(svc, MANAGER, bill, "Quầy thu ngân")).toEqual({ type: "success" });

@@ -11,7 +11,7 @@ import {
   saveOrder,
   subLine,
 } from "./support/bills.js";
-import type { FakePrinter } from "./support/fake-printer.js";
+import type { Behaviour, FakePrinter } from "./support/fake-printer.js";
 import {
   dish,
   drink,
@@ -248,6 +248,41 @@ describe("the print queue", () => {
     );
     expect(job.attempts).toBe(0);
     v.bar.behaviour = "answers";
+  });
+
+  it("learns that a printer gives no status and sends it each job at once, until it answers again", async () => {
+    const paperAsked = () => v.bar.statusRequests.filter((n) => n === 4).length;
+    // Behaviour, orders sent at once, times the printer is then asked about its paper.
+    // A first job that the printer answers, whatever the queue learnt from the tests before.
+    v.bar.behaviour = "answers";
+    const first = v.bar.receipts.length;
+    await sendOrder(v.svc, "T1-10", [drink()]);
+    await v.bar.waitFor(first + 1);
+    const steps: [Behaviour, number, number][] = [
+      ["answers", 1, 1],
+      // The question goes unanswered once; the printer takes the job and closes.
+      ["closes", 1, 1],
+      // Known to give no status: no second's wait for an answer before each job.
+      ["closes", 4, 0],
+      // It answers the request after its job, so the next is asked about paper again.
+      ["answers", 1, 0],
+      ["answers", 1, 1],
+    ];
+    for (const [behaviour, n, asked] of steps) {
+      v.bar.behaviour = behaviour;
+      const before = { receipts: v.bar.receipts.length, asked: paperAsked() };
+      const orders: string[] = [];
+      for (let i = 0; i < n; i++) orders.push((await sendOrder(v.svc, "T1-10", [drink()])).order);
+      await v.bar.waitFor(before.receipts + n);
+      await until(
+        "the jobs marked printed",
+        () => jobs(v.svc, "Bar"),
+        (js) => js.slice(0, n).every((j) => j.state === "printed"),
+      );
+      const printed = v.bar.texts().slice(before.receipts);
+      expect(printed.map((t) => t.match(/Order: (OD\d+)/)?.[1])).toEqual(orders);
+      expect(paperAsked() - before.asked, `${behaviour} ×${n}`).toBe(asked);
+    }
   });
 
   it("prints bills on the printer named, the first printer for no name, and refuses others", async () => {
@@ -497,7 +532,7 @@ describe("HỦY tickets", () => {
       const [barReduce] = await cancels(v.bar, b, 1);
       expect(barReduce).toContain("HỦY 2 x Trà đào cam sả");
       expect(barReduce).not.toContain("Combo");
-      expect(await barScreen(tableName)).toEqual([{ [`${order}/1/1`]: 2 }]);
+      expect(await barScreen(tableName)).toEqual([{ [`${order}/1/TR01`]: 2 }]);
 
       expect((await cancel(order, bill)).d).toEqual({ type: "success" });
       expect((await cancels(v.kitchen, k, 2))[1]).toContain("HỦY 1 x Combo trà chiều (2 người)");
@@ -505,29 +540,49 @@ describe("HỦY tickets", () => {
       expect(barCancel).toContain("HỦY 2 x Trà đào cam sả");
       expect(barCancel).not.toContain("Combo");
       // The bar's screen strikes the four teas through.
-      expect(await barScreen(tableName)).toEqual([{ [`${order}/1/1`]: 4 }]);
+      expect(await barScreen(tableName)).toEqual([{ [`${order}/1/TR01`]: 4 }]);
     },
   );
+
+  /** Splits one of the first line of `order` off to a new bill on `to`; gives the line moved. */
+  const splitOne = async (from: string, bill: string, order: string, to: string) => {
+    const split = await v.svc.post("SeparateTable", {
+      userID: MANAGER,
+      tableOld: from,
+      billOld: bill,
+      tableNew: to,
+      billNew: "",
+      listItem: [{ order, no: "1", quantity: 1 }],
+    });
+    expect(split.d).toEqual({ type: "success" });
+    const moved = (await v.svc.post("GetTable", { areaID: "", tableID: to })).d[0].ListBill[0];
+    const [line] = await items(v.svc, moved);
+    return line as { orderCode: string; no: number };
+  };
 
   it("follow a line split off to another table", async () => {
     const b = v.bar.receipts.length;
     const { bill, order } = await sendOrder(v.svc, "T2-07", [drink(), dish()]);
     await v.bar.waitFor(b + 1);
-    const split = await v.svc.post("SeparateTable", {
-      userID: MANAGER,
-      tableOld: "T2-07",
-      billOld: bill,
-      tableNew: "T2-08",
-      billNew: "",
-      listItem: [{ order, no: "1", quantity: 1 }],
-    });
-    expect(split.d).toEqual({ type: "success" });
-    const moved = (await v.svc.post("GetTable", { areaID: "", tableID: "T2-08" })).d[0].ListBill[0];
-    const [line] = (await v.svc.post("GetItemBill", { billID: moved })).d;
+    const line = await splitOne("T2-07", bill, order, "T2-08");
     expect((await cancelLine(line.orderCode, line.no)).d).toEqual({ type: "success" });
     await v.bar.waitFor(b + 2);
     expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
     expect(v.bar.texts()[b + 1]).toContain("Bàn: Bàn 18 (Tầng 2)");
+  });
+  it("follow a combo split off to another table: the bar hears of the part it made", async () => {
+    const b = v.bar.receipts.length;
+    const breakfast = orderLine("CB01", "Combo sáng: phở bò tái + cà phê sữa đá", 2, 85000, {
+      subItems: [subLine("PH01", "Phở bò tái", 2, 0), subLine("CF02", "Cà phê sữa đá", 2, 0)],
+    });
+    const { bill, order } = await sendOrder(v.svc, "T1-08", [breakfast]);
+    await v.bar.waitFor(b + 1);
+    const line = await splitOne("T1-08", bill, order, "T1-09");
+    expect((await cancelLine(line.orderCode, line.no)).d).toEqual({ type: "success" });
+    const [barCancel] = await cancels(v.bar, b, 1);
+    expect(barCancel).toContain("HỦY 1 x Cà phê sữa đá");
+    expect(barCancel).toContain("Bàn: Bàn 9 (Tầng 1)");
+    expect(barCancel).not.toContain("Combo");
   });
 });
 

@@ -5,7 +5,11 @@ import { testClock } from "./support/service.js";
 
 // Only the address and the identity of a connection matter to the check.
 const connection = (remoteAddress = "10.0.0.5") => ({ remoteAddress }) as Socket;
-const sent = (socket: Socket, body: string) => ({ socket, body: Buffer.from(body) });
+const sent = (socket: Socket, body: string, mark?: string) => ({
+  socket,
+  body: Buffer.from(body),
+  mark,
+});
 
 function setup(opts: RepeatOptions = {}) {
   const clock = testClock();
@@ -16,28 +20,44 @@ function setup(opts: RepeatOptions = {}) {
     runs += 1;
     return `answer ${runs}`;
   };
-  const answer = (op: string, socket: Socket, body: string) =>
-    check.answer(op, sent(socket, body), work, (a) => a.length);
+  const answer = (op: string, socket: Socket, body: string, mark?: string) =>
+    check.answer(op, sent(socket, body, mark), work, (a) => a.length);
   return { clock, logged, check, answer, runs: () => runs };
 }
 
 describe("the repeat check", () => {
-  it("lets a repeat wait for the first one's answer while that is still being worked out", async () => {
-    const { check } = setup();
-    let finish: (answer: string) => void = () => {};
-    let runs = 0;
-    const slow = () => {
-      runs += 1;
-      return new Promise<string>((resolve) => {
-        finish = resolve;
-      });
-    };
-    const first = check.answer("SaveOrder", sent(connection(), "{}"), slow, (a) => a.length);
-    const second = check.answer("SaveOrder", sent(connection(), "{}"), slow, (a) => a.length);
-    finish("the order");
-    expect(await Promise.all([first, second])).toEqual(["the order", "the order"]);
-    expect(runs).toBe(1);
-  });
+  it.each([
+    ["with its mark", "mark-0001"],
+    ["without a mark", undefined],
+  ])(
+    "lets a repeat %s wait for the first one's answer while that is still being worked out",
+    async (_, mark) => {
+      const { check } = setup();
+      let finish: (answer: string) => void = () => {};
+      let runs = 0;
+      const slow = () => {
+        runs += 1;
+        return new Promise<string>((resolve) => {
+          finish = resolve;
+        });
+      };
+      const first = check.answer(
+        "SaveOrder",
+        sent(connection(), "{}", mark),
+        slow,
+        (a) => a.length,
+      );
+      const second = check.answer(
+        "SaveOrder",
+        sent(connection(), "{}", mark),
+        slow,
+        (a) => a.length,
+      );
+      finish("the order");
+      expect(await Promise.all([first, second])).toEqual(["the order", "the order"]);
+      expect(runs).toBe(1);
+    },
+  );
 
   it("keeps no failure: the waiting repeat shares it, and the next request is new work", async () => {
     const { check } = setup();
@@ -71,16 +91,26 @@ describe("the repeat check", () => {
 
   it("keeps at most its number of answers, forgetting the oldest first, and says so", () => {
     const { answer, check, logged, runs } = setup({ maxEntries: 2 });
-    for (const body of ["1", "2", "3"]) answer("SaveOrder", connection(), body);
+    for (const body of ["1", "2", "3"]) answer("SaveOrder", connection(), body, `mark-000${body}`);
     expect(check.size).toBe(2);
-    answer("SaveOrder", connection(), "3");
+    answer("SaveOrder", connection(), "3", "mark-0003");
     expect(runs()).toBe(3);
-    answer("SaveOrder", connection(), "1");
+    answer("SaveOrder", connection(), "1", "mark-0001");
     expect(runs()).toBe(4);
     expect(logged).toEqual([
       "repeat check: memory bound reached, 1 answer(s) forgotten before the end of their window",
-      "repeat check: SaveOrder from 10.0.0.5 arrived again 0 ms after the first one's answer; given the first one's answer",
+      "repeat check: SaveOrder from 10.0.0.5 arrived again with its mark 0 ms after the first one's answer; given the first one's answer",
     ]);
+  });
+
+  it("forgets answers without a mark first when the bound is reached", () => {
+    const { answer, check, runs } = setup({ maxEntries: 2 });
+    answer("SaveOrder", connection(), "1", "mark-0001");
+    answer("SaveOrder", connection(), "2");
+    answer("SaveOrder", connection(), "3", "mark-0003");
+    expect(check.size).toBe(2);
+    answer("SaveOrder", connection(), "1", "mark-0001");
+    expect(runs()).toBe(3);
   });
 
   it("keeps at most its bytes of answers", () => {
@@ -101,11 +131,17 @@ describe("the repeat check", () => {
     expect(check.size).toBe(1);
   });
 
-  it("is off with a window of 0", () => {
-    const { answer, check, runs } = setup({ windowMs: 0 });
-    answer("SaveOrder", connection(), "1");
-    answer("SaveOrder", connection(), "1");
-    expect(runs()).toBe(2);
-    expect(check.active).toBe(false);
+  it.each([
+    ["both windows", { windowMs: 0, markedWindowMs: 0 }, ["m-000001", undefined], false],
+    ["the marked window", { markedWindowMs: 0 }, ["m-000001"], true],
+    ["the unmarked window", { windowMs: 0 }, [undefined], true],
+  ] as const)("with %s at 0 keeps no answer there", (_, opts, marks, active) => {
+    const { answer, check, runs } = setup(opts);
+    for (const mark of marks) {
+      answer("SaveOrder", connection(), "1", mark);
+      answer("SaveOrder", connection(), "1", mark);
+    }
+    expect(runs()).toBe(2 * marks.length);
+    expect(check.active).toBe(active);
   });
 });

@@ -9,7 +9,9 @@ import {
   MANAGER,
   orderLine,
   paidInCash,
+  payInFull,
   type SentLine,
+  saveOrder,
   sells,
   summary,
   table,
@@ -27,7 +29,10 @@ const WINDOW = REPEAT_DEFAULTS.windowMs;
 const clock = testClock();
 const logged: string[] = [];
 const svc = useTestService({ now: clock.now, log: (l) => logged.push(l) });
-const unchecked = useTestService({ now: clock.now, repeat: { windowMs: 0 } });
+const unchecked = useTestService({
+  now: clock.now,
+  repeat: { windowMs: 0, markedWindowMs: 0 },
+});
 
 // Chromium sends a request again on a new connection, after the one that carried it closed: a
 // sender without a pool opens a connection of its own for every request.
@@ -47,11 +52,9 @@ function freeTables(s: TestService): () => string {
       )
       .all() as { code: string }[]
   ).map((t) => t.code);
-  return () => {
-    const next = free.shift();
-    if (!next) throw new Error("no free table left");
-    return next;
-  };
+  // Round the free tables: a table takes more than one bill.
+  let at = 0;
+  return () => free[at++ % free.length];
 }
 
 let nextTable: () => string;
@@ -78,10 +81,11 @@ interface Write {
 /** Each operation of the issue, on a fresh table, with the count of what it did. */
 const WRITES: Record<string, (s: TestService, table: string) => Promise<Write>> = {
   async CreateBill(s, t) {
+    const before = (await table(s, t)).ListBill.length;
     return {
       op: "CreateBill",
       body: { siteID: "", userID: MANAGER, tableID: t, customer: "", customerCount: 2, type: 1 },
-      effects: async () => (await table(s, t)).ListBill.length,
+      effects: async () => (await table(s, t)).ListBill.length - before,
     };
   },
   async SaveOrder(s, t) {
@@ -137,25 +141,32 @@ const WRITES: Record<string, (s: TestService, table: string) => Promise<Write>> 
   },
 };
 
+let marks = 0;
+/** A mark of its own, as the client gives each write. */
+const newMark = () => `test-mark-${++marks}`;
+/** A tablet's write, on a connection of its own, with its mark. */
+const marked = (mark: string, localAddress?: string): Sender => ({ mark, localAddress });
+
 const twice = {
-  "back to back": async (s: TestService, w: Write): Promise<PostResult[]> => [
-    await s.post(w.op, w.body, newConnection),
-    await s.post(w.op, w.body, newConnection),
+  "back to back": async (s: TestService, w: Write, a: Sender, b = a): Promise<PostResult[]> => [
+    await s.post(w.op, w.body, a),
+    await s.post(w.op, w.body, b),
   ],
-  overlapping: (s: TestService, w: Write): Promise<PostResult[]> =>
-    Promise.all([s.post(w.op, w.body, newConnection), s.post(w.op, w.body, newConnection)]),
+  overlapping: (s: TestService, w: Write, a: Sender, b = a): Promise<PostResult[]> =>
+    Promise.all([s.post(w.op, w.body, a), s.post(w.op, w.body, b)]),
 };
 
 const cases = Object.keys(WRITES).flatMap((op) =>
   (Object.keys(twice) as (keyof typeof twice)[]).map((how) => [op, how] as const),
 );
 
-describe("a write that arrives again on a new connection", () => {
+describe("a write sent again with its mark, on a new connection", () => {
   it.each(cases)(
     "%s sent twice %s is done once, and both answers are the same",
     async (op, how) => {
       const write = await WRITES[op](svc, nextTable());
-      const [first, second] = await twice[how](svc, write);
+      const mark = marked(newMark());
+      const [first, second] = await twice[how](svc, write, mark);
       expect(first.status).toBe(200);
       expect(first.d.type).not.toBe("error");
       expect(second.raw).toBe(first.raw);
@@ -163,31 +174,199 @@ describe("a write that arrives again on a new connection", () => {
     },
   );
 
+  it.each(Object.keys(WRITES))(
+    "%s with a new mark each time is done each time, whatever its bytes",
+    async (op) => {
+      const write = await WRITES[op](svc, nextTable());
+      const [, second] = await twice["back to back"](
+        svc,
+        write,
+        marked(newMark()),
+        marked(newMark()),
+      );
+      // A paid bill refuses a second payment: that refusal is the second write's own answer.
+      if (op === "UpdateCompleteBill") expect(second.d.type).toBe("error");
+      else expect(await write.effects()).toBe(2);
+    },
+  );
+
   it.each(Object.keys(WRITES))("%s is done twice without the check, as before it", async (op) => {
     const write = await WRITES[op](unchecked, nextUncheckedTable());
-    const [, second] = await twice["back to back"](unchecked, write);
-    // A paid bill refuses a second payment: the page would see the refusal of a paid save.
+    const mark = marked(newMark());
+    const [, second] = await twice["back to back"](unchecked, write, mark);
     if (op === "UpdateCompleteBill") expect(second.d.type).toBe("error");
     else expect(await write.effects()).toBe(2);
   });
 
-  it("is done again once the window has passed, and not a moment before", async () => {
+  it.each([
+    ["the browser's resend after a reset, then an honest identical write at once", [1, 1, 2], 2],
+    ["a resend after the first answer was replayed", [1, 1, 1], 1],
+    ["the same mark from another address (roaming, another proxy)", [1, 1], 1],
+  ] as const)("%s: %j", async (how, sends, orders) => {
     const write = await WRITES.SaveOrder(svc, nextTable());
-    await svc.post(write.op, write.body, newConnection);
-    clock.advance(WINDOW - 1);
+    const ids = [newMark(), newMark()];
+    const answers: PostResult[] = [];
+    for (const [i, which] of sends.entries()) {
+      const from = how.includes("another address") && i > 0 ? "127.0.0.2" : undefined;
+      answers.push(await svc.post(write.op, write.body, marked(ids[which - 1], from)));
+    }
+    expect(await write.effects()).toBe(orders);
+    const codes = answers.map((a) => a.d.code);
+    expect(new Set(codes).size).toBe(orders);
+    expect(codes[1]).toBe(codes[0]);
+  });
+
+  it("is kept for its window after the answer, and not a moment longer", async () => {
+    const write = await WRITES.SaveOrder(svc, nextTable());
+    const mark = marked(newMark());
+    await svc.post(write.op, write.body, mark);
+    clock.advance(REPEAT_DEFAULTS.markedWindowMs - 1);
     logged.length = 0;
-    await svc.post(write.op, write.body, newConnection);
+    await svc.post(write.op, write.body, mark);
     expect(await write.effects()).toBe(1);
     expect(logged).toEqual([
-      `repeat check: SaveOrder from 127.0.0.1 arrived again ${WINDOW - 1} ms after the first one's answer; given the first one's answer`,
+      `repeat check: SaveOrder from 127.0.0.1 arrived again with its mark ${REPEAT_DEFAULTS.markedWindowMs - 1} ms after the first one's answer; given the first one's answer`,
     ]);
     clock.advance(1);
-    const late = await svc.post(write.op, write.body, newConnection);
-    expect(late.d.code).toBeTruthy();
+    await svc.post(write.op, write.body, mark);
     expect(await write.effects()).toBe(2);
   });
 
+  it("with the same mark and other bytes is another write: its own work", async () => {
+    const bill = await createBill(svc, MANAGER, nextTable());
+    const mark = marked(newMark());
+    const body = { userID: MANAGER, billID: bill.code, items: lines() };
+    const first = await svc.post("SaveOrder", body, mark);
+    const other = await svc.post("SaveOrder", { ...body, items: lines().slice(1) }, mark);
+    expect(other.d.code).not.toBe(first.d.code);
+  });
+
   it("is done again after a restart: the answers kept are forgotten", async () => {
+    const write = await WRITES.CreateBill(svc, nextTable());
+    const mark = marked(newMark());
+    await svc.post(write.op, write.body, mark);
+    await svc.restart();
+    await svc.post(write.op, write.body, mark);
+    expect(await write.effects()).toBe(2);
+  });
+
+  it.each([
+    ["too short", "abc"],
+    ["a character outside the URL-safe letters", "abcd efgh"],
+    ["too long", "x".repeat(65)],
+  ])("a mark %s is a bad request, and nothing is done", async (_, mark) => {
+    const write = await WRITES.CreateBill(svc, nextTable());
+    const r = await svc.post(write.op, write.body, marked(mark));
+    expect(r.status).toBe(400);
+    expect(JSON.parse(r.raw).message).toMatch(/^rq /);
+    expect(await write.effects()).toBe(0);
+  });
+
+  it("reads are answered afresh, with a mark or without", async () => {
+    const t = nextTable();
+    const read = { areaID: "", tableID: t };
+    const mark = marked(newMark());
+    const before = await svc.post("GetTable", read, mark);
+    await createBill(svc, MANAGER, t);
+    const after = await svc.post("GetTable", read, mark);
+    expect(before.d[0].ListBill).toEqual([]);
+    expect(after.d[0].ListBill).toHaveLength(1);
+  });
+});
+
+describe("honest writes with identical bytes, each with its mark, on new connections from one address", () => {
+  const createOn = (t: string) => ({
+    siteID: "",
+    userID: MANAGER,
+    tableID: t,
+    customer: "",
+    customerCount: 2,
+    type: 1,
+  });
+
+  it("the same waiter opening a freed table again within a second gets a new bill", async () => {
+    const t = nextTable();
+    const first = await svc.post("CreateBill", createOn(t), marked(newMark()));
+    await saveOrder(svc, MANAGER, first.d.code, lines());
+    await confirmAll(svc, MANAGER, first.d.code);
+    expect((await payInFull(svc, MANAGER, first.d.code)).d).toEqual({ type: "success" });
+    clock.advance(500);
+    const again = await svc.post("CreateBill", createOn(t), marked(newMark()));
+    expect(again.d.code).not.toBe(first.d.code);
+    const order = await svc.post(
+      "SaveOrder",
+      { userID: MANAGER, billID: again.d.code, items: lines() },
+      marked(newMark()),
+    );
+    expect(order.d.code).toBeTruthy();
+  });
+
+  it.each([
+    ["a second bill on one table, one after the other", "back to back"],
+    ["two tablets with one login on one table, at once", "overlapping"],
+  ] as const)("%s: each its own bill", async (_, how) => {
+    const write = await WRITES.CreateBill(svc, nextTable());
+    const [a, b] = await twice[how](svc, write, marked(newMark()), marked(newMark()));
+    expect(a.d.code).not.toBe(b.d.code);
+    expect(await write.effects()).toBe(2);
+  });
+
+  it("two tablets sending identical lines each get their own order", async () => {
+    const write = await WRITES.SaveOrder(svc, nextTable());
+    const [a, b] = await twice.overlapping(svc, write, marked(newMark()), marked(newMark()));
+    expect(a.d.code).not.toBe(b.d.code);
+    expect(await write.effects()).toBe(2);
+  });
+
+  it("an identical order sent again after the first one's resend was answered is saved", async () => {
+    const write = await WRITES.SaveOrder(svc, nextTable());
+    const first = marked(newMark());
+    await svc.post(write.op, write.body, first);
+    await svc.post(write.op, write.body, first);
+    await svc.post(write.op, write.body, marked(newMark()));
+    expect(await write.effects()).toBe(2);
+  });
+});
+
+describe("a write without a mark", () => {
+  it.each([
+    ["at once", 1, 0, false],
+    ["at the end of the window", 1, WINDOW - 1, false],
+    ["once the window has passed", 2, WINDOW, false],
+    ["after another write was done meanwhile", 2, 0, true],
+  ] as const)(
+    "sent again on a new connection %s is done %j time(s)",
+    async (_, times, wait, between) => {
+      const write = await WRITES.SaveOrder(svc, nextTable());
+      const other = await WRITES.SaveOrder(svc, nextTable());
+      const first = await svc.post(write.op, write.body, newConnection);
+      clock.advance(wait);
+      if (between) await svc.post(other.op, other.body, marked(newMark()));
+      const again = await svc.post(write.op, write.body, newConnection);
+      expect(await write.effects()).toBe(times);
+      if (times === 1) expect(again.raw).toBe(first.raw);
+      else expect(again.d.code).not.toBe(first.d.code);
+    },
+  );
+
+  it("is given the first one's answer once: a third identical write is new work", async () => {
+    const write = await WRITES.SaveOrder(svc, nextTable());
+    for (let i = 0; i < 3; i++) await svc.post(write.op, write.body, newConnection);
+    expect(await write.effects()).toBe(2);
+  });
+
+  it("whose bill was paid meanwhile is not answered from the first: the service says why", async () => {
+    const t = nextTable();
+    const { bill } = await billWith(svc, MANAGER, t, lines());
+    const body = { userID: MANAGER, billID: bill, items: lines().slice(1) };
+    expect((await svc.post("SaveOrder", body, newConnection)).d.code).toBeTruthy();
+    await confirmAll(svc, MANAGER, bill);
+    await payInFull(svc, MANAGER, bill);
+    const again = await svc.post("SaveOrder", body, newConnection);
+    expect(again.d.type).toBe("error");
+  });
+
+  it("is done again after a restart", async () => {
     const write = await WRITES.CreateBill(svc, nextTable());
     await svc.post(write.op, write.body, newConnection);
     await svc.restart();
@@ -196,7 +375,7 @@ describe("a write that arrives again on a new connection", () => {
   });
 });
 
-describe("honest repeats are new work", () => {
+describe("honest repeats without a mark are new work", () => {
   it("the same order sent again by one waiter, over the connection the first answer came on", async () => {
     const write = await WRITES.SaveOrder(svc, nextTable());
     const tablet = browserLikeAgent();
@@ -262,15 +441,5 @@ describe("honest repeats are new work", () => {
     const saved = await svc.post("SaveOrder", { ...body, items: corrected }, newConnection);
     expect(saved.d.code).toBeTruthy();
     expect((await items(svc, bill.code)).map((l) => l.quantity)).toEqual([2]);
-  });
-
-  it("reads are answered afresh", async () => {
-    const t = nextTable();
-    const read = { areaID: "", tableID: t };
-    const before = await svc.post("GetTable", read, newConnection);
-    await createBill(svc, MANAGER, t);
-    const after = await svc.post("GetTable", read, newConnection);
-    expect(before.d[0].ListBill).toEqual([]);
-    expect(after.d[0].ListBill).toHaveLength(1);
   });
 });

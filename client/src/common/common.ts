@@ -1,4 +1,4 @@
-import { type Operation, type PaymentDefaults, type Request, request } from "@tovik/rules";
+import { isWrite, type Operation, type PaymentDefaults, type Request, request } from "@tovik/rules";
 import {
   type CredentialStore,
   type KeyValueStore,
@@ -22,6 +22,19 @@ import {
 /** How an operation is called: with `ownFailure` the caller handles a failed request itself. */
 export interface CallOptions {
   readonly ownFailure?: boolean;
+  /**
+   * The write's mark, when it is one sent again after a lost answer; a write without one gets a
+   * new mark.
+   */
+  readonly mark?: string;
+}
+
+/** A new mark for one write: 128 random bits, URL-safe (no secure origin needed). */
+export function newMark(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  let text = "";
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
 }
 
 export interface CommonDeps {
@@ -32,6 +45,8 @@ export interface CommonDeps {
   now?: () => Date;
   /** How long a request may take; the client's own 30000 ms unless a caller such as a test says. */
   timeoutMs?: number;
+  /** Makes the mark of each new write; `newMark` unless a test says. */
+  mark?: () => string;
 }
 
 /** The one shared state object: login, current table, bill and order, lookups and the store. */
@@ -85,7 +100,7 @@ export class Common {
   /** Where the app stood when a request was sent (the shell's current screen visit). */
   requestOrigin: () => unknown = () => undefined;
   /** Writes whose answer was lost, checked before they are sent again. */
-  readonly lostAnswers = new LostAnswers();
+  readonly lostAnswers = new LostAnswers(() => this.newMark());
   /** The pending orders kept on the device. */
   readonly pending = new PendingOrders(this);
 
@@ -94,6 +109,7 @@ export class Common {
   readonly credentials: CredentialStore;
   readonly now: () => Date;
   readonly timeoutMs: number;
+  readonly newMark: () => string;
 
   constructor(deps: CommonDeps = {}) {
     this.fetch = deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
@@ -101,12 +117,14 @@ export class Common {
     this.credentials = deps.credentials ?? memoryCredentials();
     this.now = deps.now ?? (() => new Date());
     this.timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.newMark = deps.mark ?? newMark;
   }
 
   /**
    * Posts `params` to the operation `op` of the service; resolves with the decoded answer (the empty
    * value of `empty` for an empty one). A failed request runs `defaultFailure` first, unless the
-   * caller handles it (`ownFailure`).
+   * caller handles it (`ownFailure`). A `mark` goes in the URL's query (`?rq=`), where the
+   * service finds it and the body stays as the operation's.
    */
   async postAjax(
     op: string,
@@ -116,7 +134,7 @@ export class Common {
     const origin = this.requestOrigin();
     const answer = await post(
       this.fetch,
-      `${this.serviceUrl}/${op}`,
+      `${this.serviceUrl}/${op}${options.mark ? `?rq=${encodeURIComponent(options.mark)}` : ""}`,
       params,
       options.empty ?? "record",
       this.timeoutMs,
@@ -125,13 +143,18 @@ export class Common {
     return answer;
   }
 
-  /** `postAjax` of one of the operations: its request's fields checked and written in the wire order. */
+  /**
+   * `postAjax` of one of the operations: its request's fields checked and written in the wire
+   * order; a write carries its mark, a new one unless the caller gives the one it sends again.
+   */
   postRequest<Op extends Operation>(
     op: Op,
     fields: Request<Op>,
     options: CallOptions & { empty?: EmptyKind } = {},
   ): Reply<unknown> {
-    return this.postAjax(op, request(op, fields), options);
+    const mark = isWrite(op) ? (options.mark ?? this.newMark()) : undefined;
+    const marked = { ...options, mark };
+    return this.postAjax(op, request(op, fields), marked);
   }
 
   /** Writes a value as JSON text; the account's employee ID goes to the credential store. */

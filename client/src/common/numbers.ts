@@ -2,9 +2,11 @@ import { finiteOr0, roundHalfUp } from "@tovik/rules";
 
 export {
   amountText,
+  configWhole,
   finiteOr0,
   groupDigits,
   isFalseLike,
+  leadingInt,
   roundHalfUp,
   roundToUnit,
   toNumber,
@@ -21,12 +23,6 @@ export function looseEquals(a: unknown, b: unknown): boolean {
   const y = typeof b === "boolean" ? Number(b) : b;
   if (typeof x === "number" || typeof y === "number") return Number(x) === Number(y);
   return String(x) === String(y);
-}
-
-/** The leading whole number of a text: spaces skipped, optional sign, digits; the rest ignored. */
-export function leadingInt(value: unknown): number | undefined {
-  const match = /^\s*([+-]?\d+)/.exec(String(value ?? ""));
-  return match ? Number.parseInt(match[1], 10) : undefined;
 }
 
 // Digits with at most one decimal point and an optional leading "-": no hex, exponent or Infinity.

@@ -34,6 +34,8 @@ export function unsavedLines(common: Common): OrderLine[] {
 /** A write of the send whose answer was lost or had not come, as the device keeps it. */
 interface KeptWrite {
   readonly key: string;
+  /** The mark it went with: sent again after a look, it goes with the same. */
+  readonly mark?: string;
   /** `CreateBill`: the table's bills before it. */
   readonly known?: string[];
   /** `SaveOrder`: the lines it sent (by place in the pending order), and the order before it. */
@@ -105,17 +107,22 @@ export class PendingOrders {
     const lost = common.lostAnswers;
     const writes: KeptWrite[] = [];
     const created = lost.unsure(`CreateBill:${common.tableID}`);
-    if (created) writes.push({ key: `CreateBill:${common.tableID}`, known: asList(created.noted) });
+    if (created) {
+      const key = `CreateBill:${common.tableID}`;
+      writes.push({ key, mark: created.mark, known: asList(created.noted) });
+    }
     const saveKey = `SaveOrder:${textOf(common.counterBill)}`;
-    const save = lost.unsure(saveKey)?.noted as
-      | { lines?: readonly OrderLine[]; after?: string }
-      | undefined;
+    const unsureSave = lost.unsure(saveKey);
+    const save = unsureSave?.noted as { lines?: readonly OrderLine[]; after?: string } | undefined;
     const places = (save?.lines ?? [])
       .map((line) => common.storeOrder.indexOf(line))
       .filter((at) => at >= 0);
-    if (places.length > 0) writes.push({ key: saveKey, lines: places, after: save?.after });
+    if (places.length > 0) {
+      writes.push({ key: saveKey, mark: unsureSave?.mark, lines: places, after: save?.after });
+    }
     const printKey = `VelkPrintOrder:${textOf(common.counterOrder)}`;
-    if (lost.unsure(printKey)) writes.push({ key: printKey });
+    const print = lost.unsure(printKey);
+    if (print) writes.push({ key: printKey, mark: print.mark });
     return writes;
   }
 
@@ -191,12 +198,12 @@ export class PendingOrders {
       if (write.key.startsWith("CreateBill:")) {
         // Taken by the bill it made; otherwise asked about before a bill is created again.
         if (adopted) common.lostAnswers.settle(write.key);
-        else common.lostAnswers.lose(write.key, write.known ?? []);
+        else common.lostAnswers.lose(write.key, write.known ?? [], write.mark);
       } else if (write.key.startsWith("SaveOrder:")) {
         const sent = (write.lines ?? []).map((i) => lines[i]).filter(Boolean);
         const key = adopted ? `SaveOrder:${at.billID}` : write.key;
-        common.lostAnswers.lose(key, { lines: sent, after: write.after });
-      } else common.lostAnswers.lose(write.key, undefined);
+        common.lostAnswers.lose(key, { lines: sent, after: write.after }, write.mark);
+      } else common.lostAnswers.lose(write.key, undefined, write.mark);
     }
     this.kept = { ...at, billID: entry.billID };
     if (adopted) this.keep();

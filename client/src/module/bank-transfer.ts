@@ -30,6 +30,8 @@ export class TransferPanel {
     this.el = h(
       "section",
       { class: "pay-qr", hidden: true, "aria-label": T.transferCode },
+      // Above the code, so the waiter sees the money arrive without scrolling.
+      this.status,
       this.code,
       h(
         "dl",
@@ -40,7 +42,6 @@ export class TransferPanel {
         ...pair(T.transferAmount, this.amount),
         ...pair(T.transferText, this.text),
       ),
-      this.status,
     );
   }
 

@@ -76,6 +76,8 @@ export class Payment extends ScreenController<PaymentEvents> {
   readonly discountAmount: HTMLElement;
   readonly vatPercent: HTMLInputElement;
   readonly vatAmount: HTMLElement;
+  /** Says that surcharge and VAT stay at the venue's defaults, while they do. */
+  readonly taxNote: HTMLElement;
   readonly dueOut: HTMLElement;
   readonly means: Record<Means, MeansField>;
   readonly changeOut: HTMLElement;
@@ -120,6 +122,7 @@ export class Payment extends ScreenController<PaymentEvents> {
     this.discountAmount = output("discountAmount");
     this.vatPercent = this.field("vatPercent", T.vatPercent);
     this.vatAmount = output("vatAmount");
+    this.taxNote = h("p", { class: "pay-locked", id: "pay-locked", hidden: true }, T.taxLocked);
     this.dueOut = output("due");
     this.changeOut = output("change", "");
     this.means = {
@@ -239,6 +242,7 @@ export class Payment extends ScreenController<PaymentEvents> {
           h("div", { class: "pay-pair" }, this.discountPercent, this.discountAmount),
         ),
         row(T.vat, this.vatPercent, this.vatAmount),
+        this.taxNote,
         row(T.due, this.dueOut),
         meansRow(T.cash, "cash"),
         meansRow(T.card, "card"),
@@ -255,6 +259,19 @@ export class Payment extends ScreenController<PaymentEvents> {
   /** The printer list closed, running nothing (a mask tap, or leaving). */
   closePopups(): void {
     this.picker.hidePrinter();
+  }
+
+  /**
+   * With true, surcharge and VAT keep the defaults the load writes: their fields take no typing
+   * and the note under them says why.
+   */
+  lockTax(locked: boolean): void {
+    for (const input of [this.surchargePercent, this.surchargeAmount, this.vatPercent]) {
+      input.readOnly = locked;
+      if (locked) input.setAttribute("aria-describedby", this.taxNote.id);
+      else input.removeAttribute("aria-describedby");
+    }
+    this.taxNote.hidden = !locked;
   }
 
   /** Shows the footer buttons the current waiter's rights allow. */

@@ -6,6 +6,8 @@ import type { FetchLike } from "../../src/common/transport.js";
 export interface RecordedCall {
   url: string;
   op: string;
+  /** The write's mark, from the URL's query; none for a read. */
+  mark: string | undefined;
   init: RequestInit;
   body: string;
   params: Record<string, unknown>;
@@ -30,10 +32,12 @@ export function fakeService(answers: Record<string, Answer> = {}) {
   const fetch: FetchLike = (url, init) =>
     new Promise((resolve, reject) => {
       const body = String(init.body);
-      const op = url.slice(url.lastIndexOf("/") + 1);
+      const [path, query = ""] = url.split("?");
+      const op = path.slice(path.lastIndexOf("/") + 1);
       const call: RecordedCall = {
         url,
         op,
+        mark: new URLSearchParams(query).get("rq") ?? undefined,
         init,
         body,
         params: JSON.parse(body),
@@ -76,13 +80,19 @@ export function fakeService(answers: Record<string, Answer> = {}) {
   };
 }
 
+/** Marks that tell the writes apart in order: "mark-0001", "mark-0002"… */
+export function countedMarks(): () => string {
+  let n = 0;
+  return () => `mark-${String(++n).padStart(4, "0")}`;
+}
+
 /**
  * A `Common` over a recording fake service, with `fields` of the shared state set and the default
  * failure handler a spy (`failure`).
  */
 export function serviceCommon(fields: Partial<Common>, answers: Record<string, Answer> = {}) {
   const service = fakeService(answers);
-  const common = new Common({ fetch: service.fetch });
+  const common = new Common({ fetch: service.fetch, mark: countedMarks() });
   Object.assign(common, fields);
   const failure = vi.fn();
   common.defaultFailure = failure;

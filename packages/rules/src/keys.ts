@@ -11,6 +11,8 @@ export const PERMISSION = {
   billPrint: "BillPrint",
   billPrintTemp: "BillPrintTemp",
   billSave: "BillSave",
+  /** Surcharge and VAT other than the venue's defaults, where the configuration locks them. */
+  billChangeTax: "BillChangeTax",
 } as const;
 
 export type PermissionKey = (typeof PERMISSION)[keyof typeof PERMISSION];
@@ -27,6 +29,8 @@ export const CONFIG_KEY = {
   payAfterOrder: "PAY_AFTER_ORDER",
   useMultiBill: "USE_MULTI_BILL",
   setProcessTime: "SET_PROCESS_TIME",
+  /** "1": surcharge and VAT stay at the defaults unless the user has `BillChangeTax`. */
+  lockSurchargeVat: "LOCK_SURCHARGE_VAT",
   useTransfer: "USE_TRANSFER",
   bankBin: "BANK_BIN",
   bankAccount: "BANK_ACCOUNT",

@@ -26,6 +26,17 @@ export function finiteOr0(value: number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+/** The leading whole number of a text: spaces skipped, optional sign, digits; the rest ignored. */
+export function leadingInt(value: unknown): number | undefined {
+  const match = /^\s*([+-]?\d+)/.exec(String(value ?? ""));
+  return match ? Number.parseInt(match[1], 10) : undefined;
+}
+
+/** A configuration default as a whole number: its leading whole number; false-like reads as 0. */
+export function configWhole(value: unknown): number {
+  return leadingInt(isFalseLike(value) ? "0" : value) ?? 0;
+}
+
 /** Truncation toward zero, never giving -0. */
 export function truncate(value: number): number {
   return Math.trunc(value) + 0;

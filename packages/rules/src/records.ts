@@ -318,6 +318,33 @@ export const REQUEST = {
 
 export type Operation = keyof typeof REQUEST;
 
+/**
+ * The operations that change data. Each write the client makes carries a mark of its own (the
+ * `rq` of its URL's query), by which the service does it once however often it arrives.
+ */
+export const WRITES: ReadonlySet<Operation> = new Set<Operation>([
+  "OpenTable",
+  "SaveCustomer",
+  "CreateBill",
+  "SaveOrder",
+  "VelkPrintOrder",
+  "ConfirmOrder",
+  "UpdateDiscount",
+  "UpdateOrderItem",
+  "CancelBill",
+  "CalcTime",
+  "UpdateBill",
+  "PrintTempBill",
+  "UpdateCompleteBill",
+  "PrintBill",
+  "ChangeTable",
+  "SeparateTable",
+  "UpdateAvailable",
+]);
+
+/** Whether the operation named changes data. */
+export const isWrite = (op: string): boolean => WRITES.has(op as Operation);
+
 /** The request of an operation as a type. */
 export type Request<Op extends Operation> = Infer<(typeof REQUEST)[Op]>;
 

@@ -64,7 +64,8 @@ export class FakeVenue {
     ],
   ]);
   /** Every request, in order: operation and parameters. */
-  readonly requests: { op: string; params: Params }[] = [];
+  /** What came, each request: its operation, its body and the mark in its URL's query. */
+  readonly requests: { op: string; params: Params; mark: string | undefined }[] = [];
   readonly deviations = new Map<string, Deviation>();
   private next = 1;
   private server?: Server;
@@ -224,9 +225,12 @@ export class FakeVenue {
       const chunks: Buffer[] = [];
       req.on("data", (chunk: Buffer) => chunks.push(chunk));
       req.on("end", () => {
-        const op = (req.url ?? "").replace(/^\/DataService\.asmx\//, "");
+        // As an ASMX endpoint does: the method by the path, its parameters from the body; the
+        // query is not read.
+        const url = new URL(req.url ?? "/", "http://venue");
+        const op = url.pathname.replace(/^\/DataService\.asmx\//, "");
         const params = JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}") as Params;
-        this.requests.push({ op, params });
+        this.requests.push({ op, params, mark: url.searchParams.get("rq") ?? undefined });
         const reply = this.deviations.get(op)?.(params, this) ?? { d: this.answer(op, params) };
         const send = () => {
           if (res.destroyed) return;

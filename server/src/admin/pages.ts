@@ -1,4 +1,6 @@
 import { auditPage } from "./audit/page.js";
+import { backupsPage } from "./backups/page.js";
+import { transfersPage } from "./bank/page.js";
 import type { AdminPage } from "./context.js";
 import { menuCsvPage } from "./menu-csv/page.js";
 import { reprintPage } from "./printers/reprint.js";
@@ -32,10 +34,12 @@ export const PAGES: readonly (AdminPage | "sep")[] = [
   recordPage(staff),
   recordPage(codes),
   recordPage(config),
+  transfersPage,
   recordPage(printers),
   printerRoutingPage,
   printsLink,
   "sep",
   auditPage,
+  backupsPage,
   reprintPage,
 ];

@@ -33,6 +33,13 @@ const PARTIAL = ".partial";
 const NAME =
   /^(.+)-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})(\d{3})-(scheduled|day-close|manual)\.db$/;
 
+/** A file's size for people: whole KB below a megabyte, MB with one decimal above. */
+export function sizeText(bytes: number): string {
+  return bytes < 1024 * 1024
+    ? `${Math.ceil(bytes / 1024)} KB`
+    : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
 /** The default folder: `backups/` beside the database. */
 export function defaultBackupDir(dbFile: string): string {
   return join(dirname(dbFile), "backups");
@@ -54,7 +61,9 @@ export async function listBackups(dbFile: string, dir: string): Promise<BackupFi
   try {
     names = await readdir(dir);
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === "ENOENT") return [];
+    // No folder yet (or a file where it should be, which the next backup reports): no backups.
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === "ENOENT" || code === "ENOTDIR") return [];
     throw err;
   }
   const base = baseOf(dbFile);

@@ -2,17 +2,11 @@
 // `npm run restore -- FILE` puts a backup in its place (with the service stopped).
 import { existsSync } from "node:fs";
 import { SettingError, venueDbFile } from "../settings.js";
-import { makeBackup } from "./backups.js";
+import { makeBackup, sizeText } from "./backups.js";
 import { RestoreRefused, restoreBackup } from "./restore.js";
 import { backupSettingsFrom } from "./schedule.js";
 
 const USAGE = "Usage: npm run backup   |   npm run restore -- FILE";
-
-function size(bytes: number): string {
-  return bytes < 1024 * 1024
-    ? `${Math.ceil(bytes / 1024)} KB`
-    : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-}
 
 async function main([command, file, ...rest]: string[]): Promise<number> {
   const dbFile = venueDbFile(process.env);
@@ -23,12 +17,12 @@ async function main([command, file, ...rest]: string[]): Promise<number> {
     }
     const settings = backupSettingsFrom(process.env, dbFile);
     const made = await makeBackup(dbFile, settings, "manual");
-    console.log(`Backup of ${dbFile} written and checked: ${made.file} (${size(made.bytes)})`);
+    console.log(`Backup of ${dbFile} written and checked: ${made.file} (${sizeText(made.bytes)})`);
     return 0;
   }
   if (command === "restore" && file && rest.length === 0) {
     const done = await restoreBackup(file, dbFile);
-    console.log(`Restored ${dbFile} from ${file} (${size(done.bytes)})`);
+    console.log(`Restored ${dbFile} from ${file} (${sizeText(done.bytes)})`);
     console.log(
       done.kept
         ? `The database it replaced is kept as ${done.kept}`

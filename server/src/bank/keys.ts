@@ -42,9 +42,15 @@ export function bearerMatches(db: Database, token: string): boolean {
   return timingSafeEqual(digest(token), Buffer.from(want, "hex"));
 }
 
+const sortedByKey = (v: unknown) =>
+  typeof v === "object" && v !== null
+    ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+    : v;
+
 /**
  * payOS's signature of a notice's `data`: HMAC-SHA256 with the checksum key over its fields
- * sorted by name as `key=value` joined by "&", none or null as "" (its SDK's own rule).
+ * sorted by name as `key=value` joined by "&", none or null as "", a list as the JSON of its
+ * records with their keys sorted (its SDK's own rule).
  */
 export function payosSignature(data: Record<string, unknown>, key: string): string {
   const text = Object.keys(data)
@@ -52,6 +58,7 @@ export function payosSignature(data: Record<string, unknown>, key: string): stri
     .filter((k) => data[k] !== undefined)
     .map((k) => {
       const v = data[k];
+      if (Array.isArray(v)) return `${k}=${JSON.stringify(v.map(sortedByKey))}`;
       return `${k}=${v === null || v === "null" || v === "undefined" ? "" : String(v)}`;
     })
     .join("&");

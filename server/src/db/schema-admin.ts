@@ -42,6 +42,8 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   // who cancelled a line and when, for the end-of-day report
   ["order_lines", "void_at", "INTEGER"],
   ["order_lines", "void_by", "TEXT"],
+  // the surcharge and VAT defaults in force at the bill's last save, as JSON
+  ["bills", "tax_defaults", "TEXT"],
 ];
 
 /** Creates the back office's tables and adds its columns where they are missing. */

@@ -30,13 +30,13 @@ CREATE TABLE IF NOT EXISTS kitchen_lines (
   PRIMARY KEY (order_code, no, printer)
 );
 -- a combo part made at another printer than its line (the coffee of a breakfast combo at the
--- bar), by its place among the line's sub-items, so that printer's cancellation names the part
-CREATE TABLE IF NOT EXISTS kitchen_parts (
+-- bar), by its item code (a combo has each part once), so that printer's cancellation names it
+CREATE TABLE IF NOT EXISTS kitchen_combo_parts (
   order_code TEXT NOT NULL,
   no INTEGER NOT NULL,
-  seq INTEGER NOT NULL,
+  prod_id TEXT NOT NULL,
   printer TEXT NOT NULL,
-  PRIMARY KEY (order_code, no, seq)
+  PRIMARY KEY (order_code, no, prod_id)
 );
 -- the venue's printers as the back office keeps them (the PRINTERS file's fields), in order:
 -- the first gets bills that name no printer

@@ -38,6 +38,8 @@ export const MSG = {
   badMinutes: "Số phút không hợp lệ",
   badDiscount: "Chiết khấu phải từ 0 đến 100%",
   notEnoughPaid: "Tiền thanh toán chưa đủ",
+  taxLocked: (surcharge: string, vat: number) =>
+    `Phụ thu và thuế VAT của quán đang khóa ở mức mặc định (phụ thu ${surcharge}, VAT ${vat}%); bạn không có quyền đổi (BillChangeTax). Hãy để mức mặc định hoặc nhờ người có quyền`,
   goodsChanged: (goods: number) => `Tiền hàng đã thay đổi (${goods}), vui lòng tải lại bill`,
   noRight: (key: string) => `Bạn không có quyền thực hiện thao tác này (${key})`,
   otherUser: (owner: string) => `Bạn không có quyền thao tác bill của user ${owner}`,

@@ -15,7 +15,7 @@ export interface ConnectionLimits {
 /**
  * The client gives up on a request after 30 s, so a request still arriving then has no one
  * waiting for it; a 2 KB order at 2G rates (1 KB/s and less) takes a few seconds. Idle connections
- * are kept longer than the repeat window (10 s), so that within the window only a network fault
+ * are kept longer than the repeat window of writes without a mark, so that within it only a network fault
  * closes one. A phone's browser opens at most 6 connections per pool, and uses two pools.
  */
 export const CONNECTION_DEFAULTS: ConnectionLimits = {

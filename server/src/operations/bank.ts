@@ -7,7 +7,6 @@ export const ops = [
   operation({
     name: "GetBankTransfer",
     schema: toSchema(REQUEST.GetBankTransfer),
-    writes: false,
     access: { user: "userID" },
     // What the bank's notices say has arrived for the bill; an unknown bill has none.
     handler({ db }, p) {

@@ -101,7 +101,6 @@ interface ServingBill {
 export const ops = [
   operation({
     name: "CreateBill",
-    writes: true,
     schema: toSchema(REQUEST.CreateBill, {
       tableID: code,
       customer: codeOrNull,
@@ -125,7 +124,6 @@ export const ops = [
   }),
   operation({
     name: "SaveOrder",
-    writes: true,
     schema: saveOrderSchema,
     access: { user: "userID", target: openBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
@@ -141,7 +139,6 @@ export const ops = [
   }),
   operation({
     name: "GetListBillServing",
-    writes: false,
     schema: toSchema(REQUEST.GetListBillServing, { tableID: code }),
     access: ANYONE,
     handler(ctx, p) {
@@ -179,7 +176,6 @@ export const ops = [
   }),
   operation({
     name: "GetItemBill",
-    writes: false,
     schema: toSchema(REQUEST.GetItemBill, { billID: code }),
     access: ANYONE,
     handler(ctx, p) {
@@ -190,7 +186,6 @@ export const ops = [
   }),
   operation({
     name: "ConfirmOrder",
-    writes: true,
     schema: toSchema(REQUEST.ConfirmOrder, { orderID: code }),
     access: { user: "userID", target: liveLineIn("orderID", "itemID") },
     handler(ctx, _p, { target: { line } }) {
@@ -203,7 +198,6 @@ export const ops = [
   }),
   operation({
     name: "UpdateDiscount",
-    writes: true,
     schema: toSchema(REQUEST.UpdateDiscount, { orderID: code }),
     access: {
       user: "userID",
@@ -218,7 +212,6 @@ export const ops = [
   }),
   operation({
     name: "UpdateOrderItem",
-    writes: true,
     schema: toSchema(REQUEST.UpdateOrderItem, { orderID: code, note }),
     access: {
       user: "username",
@@ -270,7 +263,6 @@ export const ops = [
   }),
   operation({
     name: "CancelBill",
-    writes: true,
     schema: toSchema(REQUEST.CancelBill, { billID: code, note }),
     access: {
       user: "userID",
@@ -288,7 +280,6 @@ export const ops = [
   }),
   operation({
     name: "CalcTime",
-    writes: true,
     schema: toSchema(REQUEST.CalcTime, { billID: code }),
     access: { user: "userID", target: openBillIn("billID") },
     handler(ctx, _p, { target: bill }) {

@@ -9,7 +9,6 @@ export const ops = [
   operation({
     name: "GetConfig",
     schema: toSchema(REQUEST.GetConfig),
-    writes: false,
     access: ANYONE,
     handler({ db }, p) {
       if (p.type !== "APP") return [];
@@ -23,7 +22,6 @@ export const ops = [
   operation({
     name: "GetPermission",
     schema: toSchema(REQUEST.GetPermission),
-    writes: false,
     access: { user: "userID", site: "siteID" },
     handler({ db }, _p, { user }) {
       const rows = prepared(db, "SELECT key, permit FROM permissions WHERE username = ?").all(

@@ -30,7 +30,6 @@ export const ops = [
   operation({
     name: "GetCustomer",
     schema: toSchema(REQUEST.GetCustomer),
-    writes: false,
     access: ANYONE,
     handler({ db }, p) {
       const code = p.code.trim();
@@ -41,7 +40,6 @@ export const ops = [
   operation({
     name: "SaveCustomer",
     schema: toSchema(REQUEST.SaveCustomer),
-    writes: true,
     // The open-table screen saves the customer before any bill, with no user in the request.
     access: ANYONE,
     handler({ db, now }, p) {

@@ -22,7 +22,6 @@ export const ops = [
   operation({
     name: "GetArea",
     schema: toSchema(REQUEST.GetArea),
-    writes: false,
     access: ANYONE,
     handler({ db }) {
       const rows = prepared(db, "SELECT code, name, use_open FROM areas ORDER BY sort").all() as {
@@ -36,7 +35,6 @@ export const ops = [
   operation({
     name: "GetTable",
     schema: toSchema(REQUEST.GetTable),
-    writes: false,
     access: ANYONE,
     handler({ db }, p) {
       // The floor reads its tables every few seconds: the version of the master data rides on
@@ -52,7 +50,6 @@ export const ops = [
   operation({
     name: "GetTableSplit",
     schema: toSchema(REQUEST.GetTableSplit),
-    writes: false,
     access: ANYONE,
     handler({ db }, p) {
       if (p.areaID === "") return [];
@@ -68,7 +65,6 @@ export const ops = [
   operation({
     name: "OpenTable",
     schema: toSchema(REQUEST.OpenTable, { note }),
-    writes: true,
     access: { user: "userID" },
     handler({ db, now }, p) {
       const status = toWhole("status", p.status);

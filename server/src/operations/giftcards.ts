@@ -9,7 +9,6 @@ export const ops = [
   operation({
     name: "GetGiftCard",
     schema: toSchema(REQUEST.GetGiftCard),
-    writes: false,
     access: ANYONE,
     handler({ db, now }, p) {
       const code = p.seri.trim();

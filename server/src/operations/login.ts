@@ -9,7 +9,6 @@ export const ops = [
   operation({
     name: "Login",
     schema: toSchema(REQUEST.Login),
-    writes: false,
     // The employee ID is what logs in.
     access: ANYONE,
     handler({ db }, p) {

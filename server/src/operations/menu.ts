@@ -38,7 +38,6 @@ function listFor(
   return operation({
     name,
     schema: toSchema(REQUEST[name]),
-    writes: false,
     access: siteUser,
     handler: ({ db }) => list(db),
   });
@@ -73,7 +72,6 @@ export const ops = [
   operation({
     name: "GetPrice",
     schema: toSchema(REQUEST.GetPrice, { prodID: code }),
-    writes: false,
     access: ANYONE,
     handler({ db, now }, p) {
       const area = findTable(db, p.tableID)?.area_code ?? "";
@@ -89,7 +87,6 @@ export const ops = [
   operation({
     name: "GetNotAvailable",
     schema: toSchema(REQUEST.GetNotAvailable),
-    writes: false,
     access: siteUser,
     handler({ db, now }) {
       const t = now();
@@ -103,7 +100,6 @@ export const ops = [
   operation({
     name: "GetCombo",
     schema: toSchema(REQUEST.GetCombo, { prodID: code }),
-    writes: false,
     access: ANYONE,
     handler({ db }, p) {
       return prepared(
@@ -121,7 +117,6 @@ export const ops = [
       prodID: code,
       timeOut: { type: ["number", "string", "null"], optional: true },
     }),
-    writes: true,
     access: siteUser,
     handler({ db, now }, p) {
       const mark = toWhole("isNotAvailable", p.isNotAvailable);

@@ -1,3 +1,4 @@
+import { isWrite } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import type { FromSchema, Schema } from "../domain/schema.js";
 import type { PrintDesk } from "../printing/desk.js";
@@ -31,11 +32,12 @@ export interface Operation {
 export function operation<S extends Schema, const A extends Access<FromSchema<S>>>(op: {
   name: string;
   schema: S;
-  writes: boolean;
+  /** Whether it changes data; the protocol's own list of writes says, unless given. */
+  writes?: boolean;
   access: A;
   handler(ctx: OpContext, params: FromSchema<S>, caller: CallerOf<A>): unknown;
 }): Operation {
-  return op as unknown as Operation;
+  return { ...op, writes: op.writes ?? isWrite(op.name) } as unknown as Operation;
 }
 
 export const success = () => ({ type: "success" as const });

@@ -23,6 +23,7 @@ import { checkFigures } from "../domain/save-check.js";
 import { readList, readRecord } from "../domain/save-records.js";
 import { toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
+import { checkTaxLock, configOf, type TaxDefaults, taxDefaults } from "../domain/tax.js";
 import { openBillIn } from "./access.js";
 import { type OpContext, operation, success } from "./operation.js";
 
@@ -31,12 +32,15 @@ function storeTotals(
   db: Database,
   bill: BillRow,
   summary: BillSummary,
+  defaults: TaxDefaults,
   discounts: DiscountLine[],
   payments: PaymentLine[],
 ): void {
-  prepared(db, "UPDATE bills SET status = ?, info = ? WHERE code = ?").run(
+  // With the defaults in force: the report tells a surcharge or VAT changed at the payment.
+  prepared(db, "UPDATE bills SET status = ?, info = ?, tax_defaults = ? WHERE code = ?").run(
     summary.status,
     JSON.stringify(summary),
+    JSON.stringify(defaults),
     bill.code,
   );
   prepared(db, "DELETE FROM bill_discounts WHERE bill_code = ?").run(bill.code);
@@ -61,11 +65,7 @@ function storeTotals(
 
 /** The venue's rounding unit, read as the client reads `ROUND_NUMBER`. */
 function venueUnit(db: Database, siteId: string): number | string {
-  const row = prepared(db, "SELECT value FROM config WHERE site_id = ? AND key = ?").get(
-    siteId,
-    CONFIG_KEY.roundNumber,
-  ) as { value: string } | undefined;
-  return roundingUnit(row?.value);
+  return roundingUnit(configOf(db, siteId, CONFIG_KEY.roundNumber));
 }
 
 /**
@@ -94,7 +94,9 @@ function save(
   payments: PaymentLine[],
 ) {
   checkTotals(ctx.db, bill, summary, discounts, payments);
-  storeTotals(ctx.db, bill, summary, discounts, payments);
+  const defaults = taxDefaults(ctx.db, bill.site_id, summary.totalAmount);
+  checkTaxLock(ctx.db, bill.site_id, user, summary, defaults);
+  storeTotals(ctx.db, bill, summary, defaults, discounts, payments);
   if (summary.status === BILL_STATUS.paid) {
     closeBill(ctx.db, bill, BILL_STATUS.paid, user.username, ctx.now());
   }
@@ -112,7 +114,6 @@ const SAVE_RIGHTS: Partial<Record<number, Right>> = {
 export const ops = [
   operation({
     name: "UpdateBill",
-    writes: true,
     schema: toSchema(REQUEST.UpdateBill, { billID: code, info: SAVE_RECORD }),
     access: { user: "userID", right: PERMISSION.billPrintTemp, target: openBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
@@ -123,7 +124,6 @@ export const ops = [
   }),
   operation({
     name: "UpdateCompleteBill",
-    writes: true,
     schema: toSchema(REQUEST.UpdateCompleteBill, {
       billID: code,
       info: SAVE_RECORD,

@@ -39,7 +39,6 @@ const BILL_PRINT = { billID: code, printer: { type: ["string", "null"] } } as co
 export const ops = [
   operation({
     name: "VelkPrintOrder",
-    writes: true,
     schema: toSchema(REQUEST.VelkPrintOrder, { orderID: code }),
     access: { user: "userID", target: orderIn("orderID") },
     handler(ctx, _p, { user, target: { order, bill } }) {
@@ -64,7 +63,6 @@ export const ops = [
   }),
   operation({
     name: "PrintTempBill",
-    writes: true,
     schema: toSchema(REQUEST.PrintTempBill, BILL_PRINT),
     access: { user: "userID", right: PERMISSION.billPrintTemp, target: openBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {
@@ -74,7 +72,6 @@ export const ops = [
   }),
   operation({
     name: "PrintBill",
-    writes: true,
     schema: toSchema(REQUEST.PrintBill, BILL_PRINT),
     access: { user: "userID", right: PERMISSION.billPrint, target: paidBillIn("billID") },
     handler(ctx, p, { user, target: bill }) {

@@ -193,7 +193,6 @@ function movePortions(
 export const ops = [
   operation({
     name: "ChangeTable",
-    writes: true,
     schema: changeSchema,
     // The floor shows the move button to holders of SeparateTable.
     access: { user: "userID", right: PERMISSION.separateTable, target: transferBills },
@@ -235,7 +234,6 @@ export const ops = [
   }),
   operation({
     name: "SeparateTable",
-    writes: true,
     schema: splitSchema,
     // The floor shows the split button to holders of Change.
     access: { user: "userID", right: PERMISSION.change, target: transferBills },

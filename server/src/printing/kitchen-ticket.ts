@@ -2,8 +2,8 @@
 export interface KitchenLine {
   orderCode: string;
   no: number;
-  /** A combo part printed apart from its line: its place among the line's sub-items. */
-  part?: number;
+  /** A combo part printed apart from its line: its item code. */
+  part?: string;
   quantity: number;
   name: string;
   note: string;
@@ -28,7 +28,7 @@ export interface KitchenTicket {
 }
 
 /** A line's key among a printer's tickets: a combo part printed apart is a line of its own. */
-export const lineKey = (l: { orderCode: string; no: number; part?: number }) =>
+export const lineKey = (l: { orderCode: string; no: number; part?: string }) =>
   `${l.orderCode}/${l.no}${l.part ? `/${l.part}` : ""}`;
 
 /** An open ticket as the kitchen screen gets it. */

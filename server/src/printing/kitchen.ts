@@ -14,14 +14,14 @@ export interface OrderLineToSend extends ReceiptLine {
   orderCode: string;
   no: number;
   prodId: string;
-  /** A combo part printed apart from its line: its place among the line's sub-items. */
-  part?: number;
+  /** A combo part printed apart from its line: its item code (a combo has each part once). */
+  part?: string;
 }
 
 /** A quantity of a combo part taken off with its line. */
 export interface PartCancel {
-  /** Its place among the line's sub-items. */
-  seq: number;
+  /** Its item code. */
+  prodId: string;
   productName: string;
   quantity: number;
 }
@@ -46,7 +46,7 @@ export function withParts(
 ): LineCancel {
   const f = lineQuantity > 0 ? cancel.quantity / lineQuantity : 1;
   const parts = comboPartsOfLine(db, cancel.orderCode, cancel.no).map((p) => ({
-    seq: p.seq,
+    prodId: p.prod_id,
     productName: p.product_name,
     quantity: f >= 1 ? p.quantity : cleanQuantity(p.quantity * f),
   }));
@@ -105,7 +105,7 @@ export function sendOrderTickets(
         quantity: sub.quantity,
         note: `Combo: ${line.productName}${line.note ? ` (${line.note})` : ""}`,
         subItems: [],
-        part: i + 1,
+        part: part.prod_id,
       });
       return { ...sub, productName: `${sub.productName} (${elsewhere})` };
     });
@@ -117,7 +117,7 @@ export function sendOrderTickets(
   );
   const partSent = prepared(
     db,
-    "INSERT OR REPLACE INTO kitchen_parts (order_code, no, seq, printer) VALUES (?, ?, ?, ?)",
+    "INSERT OR REPLACE INTO kitchen_combo_parts (order_code, no, prod_id, printer) VALUES (?, ?, ?, ?)",
   );
   for (const [printer, mine] of byPrinter) {
     const id = spool(db, desk, {
@@ -154,7 +154,7 @@ export function sendOrderTickets(
 interface CancelEntry {
   orderCode: string;
   no: number;
-  part?: number;
+  part?: string;
   productName: string;
   quantity: number;
 }
@@ -179,7 +179,7 @@ export function sendCancelTickets(
   );
   const partsSent = prepared(
     db,
-    "SELECT seq, printer FROM kitchen_parts WHERE order_code = ? AND no = ? ORDER BY seq",
+    "SELECT prod_id AS prodId, printer FROM kitchen_combo_parts WHERE order_code = ? AND no = ? ORDER BY prod_id",
   );
   const lineGroup = prepared(
     db,
@@ -193,14 +193,14 @@ export function sendCancelTickets(
   for (const c of cancels) {
     if (c.quantity <= 0) continue;
     const parts = comboPartsOfLine(db, c.orderCode, c.no);
-    const apart = new Map<string, number[]>();
-    for (const { seq, printer } of partsSent.all(c.orderCode, c.no) as PartSent[]) {
-      apart.set(printer, [...(apart.get(printer) ?? []), seq]);
+    const apart = new Map<string, string[]>();
+    for (const { prodId, printer } of partsSent.all(c.orderCode, c.no) as PartSent[]) {
+      apart.set(printer, [...(apart.get(printer) ?? []), prodId]);
     }
     const entries = new Map<string, { printer: string; entry: CancelEntry }>();
     for (const { printer } of whereSent.all(c.orderCode, c.no) as { printer: string }[]) {
-      const seqs = apart.get(printer);
-      if (!seqs) {
+      const codes = apart.get(printer);
+      if (!codes) {
         const line = () =>
           (lineGroup.get(c.orderCode, c.no) as { group: string } | undefined)?.group ?? "";
         const to = stillThere(printer, line);
@@ -208,13 +208,19 @@ export function sendCancelTickets(
         continue;
       }
       // This printer made only these parts of the combo: its ticket names them.
-      for (const seq of seqs) {
-        const taken = c.parts?.find((p) => p.seq === seq);
+      for (const code of codes) {
+        const taken = c.parts?.find((p) => p.prodId === code);
         if (!taken || taken.quantity <= 0) continue;
-        const to = stillThere(printer, () => parts.find((p) => p.seq === seq)?.group ?? "");
-        entries.set(`${to}/${seq}`, {
+        const to = stillThere(printer, () => parts.find((p) => p.prod_id === code)?.group ?? "");
+        entries.set(`${to}/${code}`, {
           printer: to,
-          entry: { orderCode: c.orderCode, no: c.no, part: seq, ...taken },
+          entry: {
+            orderCode: c.orderCode,
+            no: c.no,
+            part: code,
+            productName: taken.productName,
+            quantity: taken.quantity,
+          },
         });
       }
     }
@@ -250,7 +256,7 @@ export function sendCancelTickets(
 }
 
 interface PartSent {
-  seq: number;
+  prodId: string;
   printer: string;
 }
 
@@ -267,7 +273,7 @@ export function carrySentLine(
   ).run(to.orderCode, to.no, from.orderCode, from.no);
   prepared(
     db,
-    `INSERT OR IGNORE INTO kitchen_parts (order_code, no, seq, printer)
-     SELECT ?, ?, seq, printer FROM kitchen_parts WHERE order_code = ? AND no = ?`,
+    `INSERT OR IGNORE INTO kitchen_combo_parts (order_code, no, prod_id, printer)
+     SELECT ?, ?, prod_id, printer FROM kitchen_combo_parts WHERE order_code = ? AND no = ?`,
   ).run(to.orderCode, to.no, from.orderCode, from.no);
 }

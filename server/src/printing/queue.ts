@@ -32,6 +32,11 @@ export class PrinterQueue {
   private timer: NodeJS.Timeout | undefined;
   private readonly abort = new AbortController();
   private held = true;
+  /**
+   * The printer took its last job without answering a status request: it gives none, so its
+   * jobs go at once, without the wait for an answer about paper, until it answers again.
+   */
+  private silent = false;
 
   constructor(
     private readonly db: Database,
@@ -113,13 +118,11 @@ export class PrinterQueue {
         this.set(job.id, "state = 'queued'");
         break;
       }
-      const result = await sendJob(
-        this.printer.host,
-        this.printer.port,
-        bytes,
-        this.times,
-        this.abort.signal,
-      );
+      const result = await sendJob(this.printer.host, this.printer.port, bytes, this.times, {
+        signal: this.abort.signal,
+        askPaper: !this.silent,
+      });
+      if (result.answers !== undefined) this.silent = !result.answers;
       if (result.printed) {
         this.set(job.id, "state = 'printed', printed_at = ?, reason = ''", Date.now());
       } else if (this.stopped) {

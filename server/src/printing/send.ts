@@ -20,7 +20,14 @@ export const SEND_TIMES: SendTimes = {
   totalMs: 60000,
 };
 
-export type SendResult = { printed: true } | { printed: false; reason: string };
+export type SendResult = ({ printed: true } | { printed: false; reason: string }) & {
+  /**
+   * What the try showed of the printer: true when it answered a status request, false when it
+   * took the job and closed without answering any; undefined when it showed neither (a printer
+   * that hangs or is out of reach is not taken for one that gives no status).
+   */
+  answers?: boolean;
+};
 
 const REASONS: Record<string, string> = {
   ECONNREFUSED: "máy in từ chối kết nối (tắt máy hoặc sai cổng)",
@@ -32,23 +39,26 @@ const REASONS: Record<string, string> = {
 };
 
 /**
- * Sends one job and tells whether the printer took it. First the paper sensor is asked: a
- * printer that says its roll is out gets nothing. Taken means: every byte written, then either
- * the printer answered the status request that follows the job (it had read all before it) or
- * it closed the connection cleanly after our end of it. Anything else is not printed, and the
- * connection is reset, so a printer that never read the bytes drops them.
+ * Sends one job and tells whether the printer took it. First the paper sensor is asked, unless
+ * `askPaper` is false (a printer known not to answer): a printer that says its roll is out gets
+ * nothing. Taken means: every byte written, then either the printer answered the status request
+ * that follows the job (it had read all before it) or it closed the connection cleanly after our
+ * end of it. Anything else is not printed, and the connection is reset, so a printer that never
+ * read the bytes drops them.
  */
 export function sendJob(
   host: string,
   port: number,
   bytes: Uint8Array,
   times: SendTimes,
-  signal?: AbortSignal,
+  opts: { signal?: AbortSignal; askPaper?: boolean } = {},
 ): Promise<SendResult> {
+  const { signal, askPaper = true } = opts;
   return new Promise((resolve) => {
     const socket = connect({ host, port });
     let written = false;
     let settled = false;
+    let answers: boolean | undefined;
     const finish = (result: SendResult) => {
       if (settled) return;
       settled = true;
@@ -58,7 +68,7 @@ export function sendJob(
       signal?.removeEventListener("abort", onAbort);
       if (result.printed) socket.destroy();
       else socket.resetAndDestroy();
-      resolve(result);
+      resolve(answers === undefined ? result : { ...result, answers });
     };
     const fail = (reason: string) => finish({ printed: false, reason });
     const onAbort = () => fail("dịch vụ dừng khi đang gửi");
@@ -86,21 +96,27 @@ export function sendJob(
     socket.on("connect", () => {
       clearTimeout(connectTimer);
       socket.setTimeout(times.idleMs);
+      if (!askPaper) return sendBytes();
       socket.write(PAPER_REQUEST);
       paperTimer = setTimeout(sendBytes, times.paperMs);
     });
     socket.on("data", (chunk: Buffer) => {
       if (!sending) {
+        answers = true;
         if (chunk[0] & PAPER_OUT) fail("máy in hết giấy");
         else sendBytes();
         return;
       }
       // Only an answer after the request counts; a printer may report its status by itself.
-      if (written) finish({ printed: true });
+      if (written) {
+        answers = true;
+        finish({ printed: true });
+      }
     });
     socket.on("end", () => {
-      if (written) finish({ printed: true });
-      else fail("máy in đóng kết nối trước khi nhận hết");
+      if (!written) return fail("máy in đóng kết nối trước khi nhận hết");
+      answers ??= false;
+      finish({ printed: true });
     });
     socket.on("timeout", () =>
       fail(`máy in không nhận dữ liệu trong ${times.idleMs / 1000} giây (hết giấy hoặc treo)`),

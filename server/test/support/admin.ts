@@ -120,3 +120,18 @@ export function unescapeHtml(text: string): string {
     .replace(/&gt;/g, ">")
     .replace(/&amp;/g, "&");
 }
+
+/** The "Cấu hình" form of the demo's site as a browser posts it, with `over` changed. */
+export const configForm = (over: Record<string, string> = {}) => ({
+  _key: "CN01",
+  siteName: "Quán Mới",
+  siteAddress: "1 Lê Duẩn",
+  DEFAULT_SURCHARGE: "0",
+  DEFAULT_SURCHARGE_AMOUNT: "0",
+  DEFAULT_VAT: "10",
+  ROUND_NUMBER: "500",
+  PAY_AFTER_ORDER: "",
+  USE_MULTI_BILL: "1",
+  SET_PROCESS_TIME: "1",
+  ...over,
+});

@@ -1,6 +1,7 @@
 // A bank-notification service for tests: posts notices to the service's webhook over HTTP.
 import { request } from "node:http";
 import { PayOS } from "@payos/node";
+import type { Database } from "better-sqlite3";
 
 export const WEBHOOK_SECRET = "bi-mat-webhook-cua-quan-2027";
 export const PAYOS_KEY = "checksum-key-cua-payos-0123456789";
@@ -93,4 +94,19 @@ export async function payosNotice(
   const payos = new PayOS({ clientId: "test", apiKey: "test", checksumKey: key });
   const signature = await payos.crypto.createSignatureFromObj(data, key);
   return { code: "00", desc: "success", success: true, data, signature };
+}
+
+/** The venue's account of the tests. */
+export const ACCOUNT = { bin: "970436", account: "0071000123456", name: "QUAN CA PHE TOVIK" };
+
+/** The demo site's configuration offers transfers to `ACCOUNT` (or, `on` false, none). */
+export function offerTransfers(db: Database, on = true): void {
+  const site = (db.prepare("SELECT id FROM sites WHERE is_default = 1").get() as { id: string }).id;
+  const put = db.prepare(
+    "INSERT INTO config (site_id, key, value) VALUES (?, ?, ?) ON CONFLICT(site_id, key) DO UPDATE SET value = excluded.value",
+  );
+  put.run(site, "USE_TRANSFER", on ? "1" : "0");
+  put.run(site, "BANK_BIN", ACCOUNT.bin);
+  put.run(site, "BANK_ACCOUNT", ACCOUNT.account);
+  put.run(site, "BANK_ACCOUNT_NAME", ACCOUNT.name);
 }

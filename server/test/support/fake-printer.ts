@@ -68,6 +68,8 @@ export interface FakePrinter {
   waitFor(n: number, ms?: number): Promise<Receipt[]>;
   /** Anything in the stream the decoder did not know. */
   readonly errors: string[];
+  /** The `n` of every status request (`DLE EOT n`) read, answered or not, in order. */
+  readonly statusRequests: number[];
   close(): Promise<void>;
 }
 
@@ -247,6 +249,7 @@ export async function startFakePrinter(
 ): Promise<FakePrinter> {
   const receipts: Receipt[] = [];
   const errors: string[] = [];
+  const statusRequests: number[] = [];
   const sockets = new Set<Socket>();
   const waiters: (() => void)[] = [];
   let server: Server | undefined;
@@ -261,6 +264,7 @@ export async function startFakePrinter(
       return;
     }
     const decoder = new Decoder(pages, receipts, errors, ([n]) => {
+      statusRequests.push(n);
       if (printer.behaviour !== "answers") return;
       // Fixed bits 1 and 4 of every status byte; bits 5 and 6 of the paper's when it is out.
       socket.write(Buffer.of(0x12 | (n === 4 && printer.paperOut ? 0x60 : 0)));
@@ -297,6 +301,7 @@ export async function startFakePrinter(
     },
     receipts,
     errors,
+    statusRequests,
     behaviour,
     paperOut: false,
     texts: () => receipts.map((r) => r.lines.map((l) => l.text).join("\n")),

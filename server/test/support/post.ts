@@ -14,6 +14,8 @@ export interface PostResult {
 export interface Sender {
   agent?: Agent;
   localAddress?: string;
+  /** The write's mark, sent as the client does: `?rq=` in the URL's query. */
+  mark?: string;
 }
 
 /**
@@ -33,7 +35,7 @@ export function postTo(
   const data = typeof body === "string" ? body : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
-      `${url}/DataService.asmx/${op}`,
+      `${url}/DataService.asmx/${op}${sender.mark === undefined ? "" : `?rq=${encodeURIComponent(sender.mark)}`}`,
       {
         method: "POST",
         agent: sender.agent ?? false,

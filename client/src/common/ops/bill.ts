@@ -159,7 +159,8 @@ async function printOnce(
   options: SendOptions = {},
 ): Reply<boolean | "stopped"> {
   const printed = await sendOnce(common.lostAnswers, `${op}:${textOf(common.counterBill)}`, {
-    send: () => succeeded(common.postRequest(op, printRequest(common, printer), options)),
+    send: (mark) =>
+      succeeded(common.postRequest(op, printRequest(common, printer), { ...options, mark })),
     check: byAsking(options.confirmReprint),
   });
   return printed === "done" || printed;
@@ -200,7 +201,7 @@ Common.prototype.savePaymentComplete = async function (
   payments,
   options,
 ) {
-  const send = () =>
+  const send = (mark?: string) =>
     succeeded(
       this.postRequest(
         "UpdateCompleteBill",
@@ -211,7 +212,7 @@ Common.prototype.savePaymentComplete = async function (
           discounts,
           payments,
         },
-        options,
+        { ...options, mark },
       ),
     );
   // The provisional save is taken again with the same figures; only the paid one is checked.

@@ -1,7 +1,7 @@
 import { type ConfigEntry, type PermissionEntry, roundingUnit } from "@tovik/rules";
 import { type CallOptions, Common } from "../common.js";
 import { CONFIG_KEY, STORE, type StoreKey } from "../keys.js";
-import { leadingInt } from "../numbers.js";
+import { configWhole } from "../numbers.js";
 import type { AccountRecord, AreaRecord, TableRecord } from "../records.js";
 import { asRecord, dataOf, notError } from "../rules.js";
 import { isFailure, type Reply, readReply } from "../transport.js";
@@ -47,7 +47,7 @@ Common.prototype.login = function (this: Common, account, options) {
 
 /** Whole-number reading of a configuration default; false-like reads as "0". */
 function readDefault(common: Common, key: string): number {
-  return leadingInt(common.getVoucher(key) || "0") ?? 0;
+  return configWhole(common.getVoucher(key));
 }
 
 Common.prototype.getDefaultInfo = function (this: Common, options) {

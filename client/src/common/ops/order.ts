@@ -166,7 +166,7 @@ Common.prototype.unsavedLines = function (this: Common) {
 /** Creates the table's bill, or adopts the one a lost `CreateBill` answer had made. */
 async function createBillOnce(common: Common, options: CallOptions | undefined): Reply<boolean> {
   const created = await sendOnce(common.lostAnswers, `CreateBill:${common.tableID}`, {
-    send: () => common.createBill(options),
+    send: (mark) => common.createBill({ ...options, mark }),
     note: () => knownBills(common),
     check: (known: string[]) => adoptNewBill(common, known, options),
   });
@@ -180,11 +180,11 @@ Common.prototype.saveOrder = async function (this: Common, options) {
   }
   const lines = this.unsavedLines();
   const saved = await sendOnce(this.lostAnswers, `SaveOrder:${textOf(this.counterBill)}`, {
-    send: () => this.postOrder(lines, options),
+    send: (mark) => this.postOrder(lines, { ...options, mark }),
     note: (): SentOrder => ({ lines, after: knownLastOrder(this) }),
     check: async (sent: SentOrder) => {
       // Lines no longer pending were dropped by the waiter: what is pending now is a new order.
-      if (!sent.lines.some((line) => this.storeOrder.includes(line))) return "missing";
+      if (!sent.lines.some((line) => this.storeOrder.includes(line))) return "again";
       const found = await adoptSavedOrder(this, sent, options);
       if (found === "done") markSaved(this, sent.lines);
       return found;
@@ -200,7 +200,7 @@ async function printKitchen(common: Common, options: SendOptions): Reply<boolean
     common.lostAnswers,
     `VelkPrintOrder:${textOf(common.counterOrder)}`,
     {
-      send: () => common.velkPrintOrder(options),
+      send: (mark) => common.velkPrintOrder({ ...options, mark }),
       check: byAsking(options.confirmReprint),
     },
   );

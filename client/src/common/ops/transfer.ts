@@ -41,7 +41,7 @@ Common.prototype.getTableSplit = function (this: Common, areaID, options) {
 Common.prototype.changeTable = async function (this: Common, target, options) {
   const bill = textOf(this.counterBill);
   const moved = await sendOnce(this.lostAnswers, `ChangeTable:${bill}`, {
-    send: () =>
+    send: (mark) =>
       readReply(
         this.postRequest(
           "ChangeTable",
@@ -53,7 +53,7 @@ Common.prototype.changeTable = async function (this: Common, target, options) {
             tableNew: target.tableID,
             billNew: target.bill,
           },
-          options,
+          { ...options, mark },
         ),
         isSuccess,
       ),
@@ -77,7 +77,7 @@ function lineQuantities(items: unknown): Map<string, number> {
 
 Common.prototype.separateTable = async function (this: Common, target, entries, options) {
   const split = await sendOnce(this.lostAnswers, `SeparateTable:${textOf(this.counterBill)}`, {
-    send: () =>
+    send: (mark) =>
       readReply(
         this.postRequest(
           "SeparateTable",
@@ -89,7 +89,7 @@ Common.prototype.separateTable = async function (this: Common, target, entries, 
             billNew: target.bill,
             listItem: entries.map((e) => ({ order: e.order, no: e.no, quantity: e.quantity })),
           },
-          options,
+          { ...options, mark },
         ),
         isSuccess,
       ),

@@ -1,5 +1,5 @@
 import { discountLines, paymentLines, saveValues } from "@tovik/rules";
-import { BILL_STATUS } from "../../common/keys.js";
+import { BILL_STATUS, CONFIG_KEY, PERMISSION } from "../../common/keys.js";
 import { isFailure } from "../../common/transport.js";
 import { Payment } from "../../module/payment.js";
 import { billTexts as T } from "../../ui/texts/bill.js";
@@ -155,6 +155,11 @@ export const pagePayment = defineScreen({
   visit(shell, ctl, { first, signal }) {
     const { common } = shell;
     ctl.showFooter();
+    // The service refuses other figures from a user without the right, so the screen offers none.
+    ctl.lockTax(
+      common.isVoucherOn(CONFIG_KEY.lockSurchargeVat) &&
+        !common.getPermission(PERMISSION.billChangeTax),
+    );
     ctl.readAccount();
     if (ctl.account) watchTransfer(shell, ctl, signal);
     // The load of a visit the waiter has left does not hold up this visit's own.

@@ -29,6 +29,7 @@ export const billTexts = {
   codeInvalid: "Mã giảm giá không hợp lệ",
   vat: "Thuế VAT",
   vatPercent: "Thuế VAT (%)",
+  taxLocked: "Phụ thu và thuế VAT theo mặc định của quán",
   due: "Khách trả",
   cash: "Tiền mặt",
   card: "Thẻ t/dụng",

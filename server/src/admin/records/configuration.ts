@@ -1,8 +1,12 @@
-import { CONFIG_KEY } from "@tovik/rules";
+import { BANKS, bankByBin, CONFIG_KEY } from "@tovik/rules";
 import { allRows, prepared } from "../../domain/sql.js";
 import { money } from "../../printing/format.js";
 import { type Entity, yes } from "./entity.js";
-import type { Field, Values } from "./form.js";
+import type { Field, Problems, Values } from "./form.js";
+
+const ACCOUNT_MIN = 6;
+const ACCOUNT_MAX = 19;
+const ACCOUNT = new RegExp(`^\\d{${ACCOUNT_MIN},${ACCOUNT_MAX}}$`);
 
 const CONFIG_FIELDS: Field[] = [
   { name: "siteName", label: "Tên quán / chi nhánh (in trên bill)", kind: "text", required: true },
@@ -26,6 +30,38 @@ const CONFIG_FIELDS: Field[] = [
   { name: CONFIG_KEY.payAfterOrder, label: "Thanh toán ngay sau khi gọi món", kind: "flag" },
   { name: CONFIG_KEY.useMultiBill, label: "Cho phép nhiều bill trên một bàn", kind: "flag" },
   { name: CONFIG_KEY.setProcessTime, label: "Hỏi thời gian chế biến khi gọi món", kind: "flag" },
+  {
+    name: CONFIG_KEY.lockSurchargeVat,
+    label: "Khóa phụ thu và VAT theo mặc định",
+    kind: "flag",
+    hint: "Chỉ nhân viên có quyền “Đổi phụ thu / VAT khi đã khóa” mới đổi được khi thanh toán.",
+  },
+  {
+    name: CONFIG_KEY.useTransfer,
+    label: "Nhận chuyển khoản bằng mã VietQR (màn hình thanh toán và bill)",
+    kind: "flag",
+  },
+  {
+    name: CONFIG_KEY.bankBin,
+    label: "Ngân hàng nhận chuyển khoản",
+    kind: "select",
+    blank: true,
+    options: () => BANKS.map((b) => ({ value: b.bin, label: `${b.shortName} - ${b.name}` })),
+  },
+  {
+    name: CONFIG_KEY.bankAccount,
+    label: "Số tài khoản nhận",
+    kind: "text",
+    max: ACCOUNT_MAX,
+    hint: `Chỉ chữ số, ${ACCOUNT_MIN} đến ${ACCOUNT_MAX} số, đúng như ngân hàng ghi (giữ cả số 0 ở đầu).`,
+  },
+  {
+    name: CONFIG_KEY.bankAccountName,
+    label: "Tên chủ tài khoản",
+    kind: "text",
+    max: 50,
+    hint: "Như ngân hàng ghi, ví dụ CONG TY TNHH TOVIK.",
+  },
 ];
 
 const CONFIG_KEYS = Object.values(CONFIG_KEY) as string[];
@@ -33,7 +69,40 @@ const FLAG_KEYS = new Set<string>([
   CONFIG_KEY.payAfterOrder,
   CONFIG_KEY.useMultiBill,
   CONFIG_KEY.setProcessTime,
+  CONFIG_KEY.lockSurchargeVat,
+  CONFIG_KEY.useTransfer,
 ]);
+/** Kept as typed: an account's leading zeros are part of it. */
+const TEXT_KEYS = new Set<string>([
+  CONFIG_KEY.bankBin,
+  CONFIG_KEY.bankAccount,
+  CONFIG_KEY.bankAccountName,
+]);
+
+/**
+ * The account transfers are paid to: digits only, as long as Vietnamese banks' accounts are;
+ * everything needed once transfers are offered.
+ */
+function checkAccount(v: Values): Problems {
+  const problems: Problems = {};
+  const on = v[CONFIG_KEY.useTransfer] === true;
+  const bin = String(v[CONFIG_KEY.bankBin] ?? "");
+  const account = String(v[CONFIG_KEY.bankAccount] ?? "");
+  const name = String(v[CONFIG_KEY.bankAccountName] ?? "");
+  if (bin !== "" && !bankByBin(bin))
+    problems[CONFIG_KEY.bankBin] = "Ngân hàng không có trong danh sách";
+  else if (on && bin === "") problems[CONFIG_KEY.bankBin] = "Chọn ngân hàng để nhận chuyển khoản";
+  if (account !== "" && !ACCOUNT.test(account)) {
+    problems[CONFIG_KEY.bankAccount] =
+      `Số tài khoản chỉ gồm chữ số, từ ${ACCOUNT_MIN} đến ${ACCOUNT_MAX} số`;
+  } else if (on && account === "") {
+    problems[CONFIG_KEY.bankAccount] = "Nhập số tài khoản để nhận chuyển khoản";
+  }
+  if (on && name === "") {
+    problems[CONFIG_KEY.bankAccountName] = "Nhập tên chủ tài khoản để nhận chuyển khoản";
+  }
+  return problems;
+}
 
 export const config: Entity = {
   path: "config",
@@ -55,7 +124,16 @@ export const config: Entity = {
     { label: "Thanh toán ngay", value: (r) => yes(r[CONFIG_KEY.payAfterOrder]) },
     { label: "Nhiều bill/bàn", value: (r) => yes(r[CONFIG_KEY.useMultiBill]) },
     { label: "Thời gian chế biến", value: (r) => yes(r[CONFIG_KEY.setProcessTime]) },
+    { label: "Khóa phụ thu/VAT", value: (r) => yes(r[CONFIG_KEY.lockSurchargeVat]) },
+    {
+      label: "Chuyển khoản",
+      value: (r) =>
+        r[CONFIG_KEY.useTransfer]
+          ? `${bankByBin(r[CONFIG_KEY.bankBin])?.shortName ?? ""} ${r[CONFIG_KEY.bankAccount]}`
+          : yes(false),
+    },
   ],
+  check: (_db, values) => checkAccount(values),
   list: (db) =>
     allRows<{ id: string }>(db, "SELECT id FROM sites ORDER BY is_default DESC, id").map(
       (s) => config.load(db, s.id)!,
@@ -74,6 +152,10 @@ export const config: Entity = {
     );
     const values: Values = { site: site.id, siteName: site.name, siteAddress: site.address };
     for (const k of CONFIG_KEYS) {
+      if (TEXT_KEYS.has(k)) {
+        values[k] = stored.get(k) ?? "";
+        continue;
+      }
       const v = stored.get(k) ?? "0";
       values[k] = FLAG_KEYS.has(k)
         ? v === "1"
@@ -89,7 +171,7 @@ export const config: Entity = {
       site,
     );
     for (const k of CONFIG_KEYS) {
-      const value = FLAG_KEYS.has(k) ? (v[k] ? "1" : "0") : String(v[k]);
+      const value = FLAG_KEYS.has(k) ? (v[k] ? "1" : "0") : String(v[k] ?? "");
       prepared(
         db,
         "INSERT INTO config (site_id, key, value) VALUES (?, ?, ?) ON CONFLICT (site_id, key) DO UPDATE SET value = excluded.value",

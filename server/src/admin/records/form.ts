@@ -30,6 +30,8 @@ export interface Field {
   max?: number;
   hint?: string;
   options?: (db: Database) => Option[];
+  /** A select that may stay unchosen. */
+  blank?: boolean;
 }
 
 /** One part of a combo as its form line gives it. */
@@ -149,7 +151,9 @@ export function readForm(
         break;
       case "select": {
         const options = f.options?.(db) ?? [];
-        if (!options.some((o) => o.value === text)) bad(`Vui lòng chọn ${f.label.toLowerCase()}`);
+        const none = f.blank && text === "";
+        if (!none && !options.some((o) => o.value === text))
+          bad(`Vui lòng chọn ${f.label.toLowerCase()}`);
         values[f.name] = text;
         break;
       }

@@ -16,6 +16,7 @@ const RIGHT_LABEL: Record<PermissionKey, string> = {
   BillPrint: "In bill",
   BillPrintTemp: "In tạm tính",
   BillSave: "Lưu bill",
+  BillChangeTax: "Đổi phụ thu / VAT khi đã khóa",
 };
 
 const USER_NAME = /^[A-Za-z0-9._-]{2,30}$/;

@@ -14,9 +14,10 @@ import {
   type WaiterSales,
 } from "./paid-bills.js";
 import { type Sales, salesByGroup, salesByItem } from "./sales.js";
+import { type TaxChangedBill, taxChangedBills } from "./tax-changes.js";
 import { cancelledBills, type OtherBill, openBills, provisionalUnpaid } from "./unpaid-bills.js";
 
-export type { CancelledLine, OtherBill, PaidBill, Sales, Totals };
+export type { CancelledLine, OtherBill, PaidBill, Sales, TaxChangedBill, Totals };
 
 export interface DayReport {
   siteId: string;
@@ -35,6 +36,8 @@ export interface DayReport {
   provisionalUnpaid: OtherBill[];
   /** Paid bills whose saved goods total is not that of their lines; none when all is sound. */
   mismatched: string[];
+  /** Paid bills whose surcharge or VAT is not the venue's default, with who saved them. */
+  taxChanged: TaxChangedBill[];
 }
 
 /**
@@ -64,5 +67,6 @@ export function dayReport(db: Database, siteId: string, day: string): DayReport 
     openBills: openBills(db, params),
     provisionalUnpaid: provisionalUnpaid(db, params),
     mismatched,
+    taxChanged: taxChangedBills(db, params),
   };
 }

@@ -111,6 +111,32 @@ ${table(["Bill", "Bàn", "Người tạo", "Lúc hủy", "Tiền hàng", "Ghi ch
 ${table(["Bill", "Bàn", "Người tạo", "Mở lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.openBills), [4])}
 <h3>Đã in tạm tính, chưa thanh toán</h3>
 ${table(["Bill", "Bàn", "Người tạo", "In lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.provisionalUnpaid), [4])}
+<h3>Phụ thu hoặc VAT khác mặc định</h3>
+${table(
+  [
+    "Bill",
+    "Bàn",
+    "Người thu",
+    "Lúc",
+    "Tiền hàng",
+    "Phụ thu",
+    "Phụ thu mặc định",
+    "VAT",
+    "VAT mặc định",
+  ],
+  report.taxChanged.map((b) => [
+    b.billNo,
+    b.table,
+    b.by,
+    hm(b.at),
+    money(b.goods),
+    money(b.surcharge),
+    money(b.defaults.surchargeAmount),
+    `${b.vat}%`,
+    `${b.defaults.vat}%`,
+  ]),
+  [4, 5, 6, 7, 8],
+)}
 <h3>Các bill đã thanh toán</h3>
 ${table(
   [

@@ -1,0 +1,156 @@
+import jsQR from "jsqr";
+import type { Page } from "playwright-core";
+import { QRPay } from "vietnam-qr-pay";
+import { describe, expect, it } from "vitest";
+import { setAccount } from "../server/src/admin/accounts/accounts.js";
+import { setKey } from "../server/src/bank/keys.js";
+import { notify, offerTransfers, ownNotice, WEBHOOK_SECRET } from "../server/test/support/bank.js";
+import { ACCOUNT, DESKTOP, shot as pageShot, signIn } from "./support/admin.js";
+import {
+  ask,
+  menuOfTable,
+  openBill,
+  PHONE,
+  pendingDrink,
+  poll,
+  screen,
+  shot,
+  snap,
+  spool,
+  TABLET,
+  useStack,
+  waitForFloor,
+  waitForScreen,
+} from "./support/harness.js";
+import { storePresets } from "./support/tour.js";
+
+/** The code on the screen as the customer's camera sees it: the SVG drawn on a canvas, decoded. */
+async function scanned(page: Page): Promise<string | undefined> {
+  const { data, width, height } = await page.evaluate(async () => {
+    const svg = document.querySelector(".pay-qr-code svg") as SVGSVGElement;
+    const size = 400;
+    const img = new Image();
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = size;
+    canvas.height = size;
+    const g = canvas.getContext("2d")!;
+    g.drawImage(img, 0, 0, size, size);
+    return { data: Array.from(g.getImageData(0, 0, size, size).data), width: size, height: size };
+  });
+  return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
+}
+
+describe("payment by bank transfer on a phone", () => {
+  const stack = useStack();
+
+  it("shows the code of the bill's amount, sees the bank's notice arrive, saves and prints the transfer", async () => {
+    const db = stack.service.db;
+    offerTransfers(db);
+    setKey(db, "bearer", WEBHOOK_SECRET);
+
+    const page = await stack.newPage(PHONE);
+    await menuOfTable(stack, page, "Bàn 6");
+    await storePresets(page);
+    const detail = await pendingDrink(page);
+    await detail.locator(".footer-btn", { hasText: "In order" }).click();
+    await waitForFloor(page);
+    const bill = await openBill(page, "Bàn 6");
+    await bill.locator('.bill-state[data-state="waiting"]').click();
+    await page.locator("#loading").waitFor({ state: "hidden" });
+    await bill.locator(".footer-btn", { hasText: "Thanh toán" }).click();
+    await waitForScreen(page, "payment");
+    const pay = screen(page, "payment");
+    const due = Number(
+      (await pay.locator('[data-field="due"]').textContent())?.replaceAll(",", ""),
+    );
+    expect(due).toBeGreaterThan(0);
+
+    await pay.getByRole("button", { name: "Chuyển khoản toàn bộ" }).click();
+    const code = pay.locator(".pay-qr");
+    await code.waitFor({ state: "visible" });
+    expect(await pay.locator('input[name="cash"]').inputValue()).toBe("0");
+    await code.scrollIntoViewIfNeeded();
+    await snap(page, "phone-payment-transfer");
+
+    const read = new QRPay((await scanned(page)) ?? "");
+    expect(read.isValid).toBe(true);
+    expect([read.consumer.bankBin, read.consumer.bankNumber, Number(read.amount)]).toEqual([
+      "970436",
+      "0071000123456",
+      due,
+    ]);
+    const text = (await code.locator('[data-field="text"]').textContent()) ?? "";
+    expect(read.additionalData.purpose).toBe(text);
+
+    // The bank's notice, as its notification service sends it, in its own wording.
+    const sent = await notify(
+      stack.service.url,
+      ownNotice("FT27004123456", due, `MBVCB.3278614243.${text}.CT tu 0123456789`),
+    );
+    expect(sent.status).toBe(200);
+    const shown = `Đã nhận chuyển khoản ${due.toLocaleString("en-US")}đ`;
+    await poll(() => code.locator(".pay-qr-status").textContent()).toBe(shown);
+    await pay.locator('input[name="transfer"]').scrollIntoViewIfNeeded();
+    await snap(page, "phone-payment-transfer-received");
+
+    await pay.locator(".footer-btn", { hasText: "In Bill" }).click();
+    await pay.locator(".printer-picker .picker-entry", { hasText: "Quầy thu ngân" }).click();
+    await waitForFloor(page);
+
+    const paid = (await spool(stack)).find((j) => j.kind === "bill" && j.body.includes(text));
+    expect(paid?.body).toMatch(new RegExp(`Chuyển khoản\\s+${due.toLocaleString("en-US")}`));
+    expect(paid?.body).toContain("[VietQR]");
+    expect(paid?.body).toContain(`Nội dung: ${text}`);
+    const lines = db
+      .prepare("SELECT type, name, amount, seri FROM bill_payments WHERE bill_code = ?")
+      .all(paid?.billCode);
+    expect(lines).toEqual([{ type: "OTHER", name: "Chuyển khoản", amount: due, seri: text }]);
+    const paper = await stack.newPage(PHONE, { goto: false });
+    await paper.goto(`${stack.url}prints?printer=${encodeURIComponent("Quầy thu ngân")}`);
+    await shot(paper, "phone-transfer-paper", { fullPage: true });
+    await paper.close();
+  });
+});
+
+describe.each([
+  ["tablet", TABLET],
+  ["desktop", DESKTOP],
+])("the venue's transfers in the back office at %s size", (size, viewport) => {
+  const stack = useStack();
+
+  it("sets the account, refusing a bad one beside its field, and draws a webhook key that works", async () => {
+    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    const page = await stack.newPage(viewport, { goto: false });
+    await signIn(page, stack.url);
+    await page.goto(`${stack.url}admin/config/edit?key=CN01`);
+    await page.getByLabel("Nhận chuyển khoản bằng mã VietQR").check();
+    await page.getByLabel("Ngân hàng nhận chuyển khoản").selectOption("970436");
+    await page.getByLabel("Số tài khoản nhận").fill("0071-000");
+    await page.getByLabel("Tên chủ tài khoản").fill("QUAN CA PHE TOVIK");
+    await page.getByRole("button", { name: "Lưu" }).click();
+    const why = page.locator('[data-field="BANK_ACCOUNT"] .why');
+    await poll(() => why.textContent()).toContain("chỉ gồm chữ số");
+    await pageShot(page, `${size}-admin-bank-account-error`);
+    await page.getByLabel("Số tài khoản nhận").fill("0071000123456");
+    await page.getByRole("button", { name: "Lưu" }).click();
+    await page.getByText("Đã lưu").first().waitFor();
+    const config = await ask<{ key: string; value: string }[]>(stack, "GetConfig", { type: "APP" });
+    expect(config.find((c) => c.key === "BANK_ACCOUNT")?.value).toBe("0071000123456");
+
+    await page.goto(`${stack.url}admin/bank`);
+    await page.getByRole("button", { name: "Tạo khóa ngẫu nhiên" }).click();
+    const secret = (await page.locator("[data-secret]").textContent()) ?? "";
+    expect(secret.length).toBeGreaterThanOrEqual(24);
+    const r = await notify(
+      stack.service.url,
+      ownNotice("FT-ADMIN-1", 45000, "chuyen tien"),
+      `Bearer ${secret}`,
+    );
+    expect(r.status).toBe(200);
+    await page.goto(`${stack.url}admin/bank`);
+    await page.getByText("FT-ADMIN-1").waitFor();
+    await pageShot(page, `${size}-admin-bank`);
+  });
+});

@@ -1,0 +1,173 @@
+import {
+  billSummary,
+  computeForm,
+  paymentForm,
+  paymentLines,
+  saveValues,
+  surchargePercent,
+} from "@tovik/rules";
+import { describe, expect, it } from "vitest";
+import type { DayReport } from "../src/admin/report/day-report.js";
+import { isoDate } from "../src/printing/format.js";
+import { signedIn } from "./support/admin.js";
+import { billWith, goods, MANAGER, orderLine, snapshot, WAITER } from "./support/bills.js";
+import { type TestService, useTestService } from "./support/service.js";
+
+const SITE = "CN01";
+
+function setConfig(svc: TestService, key: string, value: string) {
+  svc.db
+    .prepare(
+      "INSERT INTO config (site_id, key, value) VALUES (?, ?, ?) ON CONFLICT (site_id, key) DO UPDATE SET value = excluded.value",
+    )
+    .run(SITE, key, value);
+}
+
+/** A save as the payment screen makes it from these surcharge and VAT figures, paid in cash. */
+function save(
+  status: number,
+  user: string,
+  bill: string,
+  total: number,
+  surcharge: number,
+  vat: number,
+) {
+  const form = paymentForm({
+    goods: total,
+    surchargeAmount: surcharge,
+    surchargePercent: surchargePercent(total, surcharge),
+    vatPercent: vat,
+  });
+  const figures = { ...form, ...computeForm(form, 1000, true) };
+  const info = billSummary(saveValues(status, total, figures));
+  const payments = status === 3 ? paymentLines({ cash: figures.cash, card: 0, other: 0 }) : [];
+  return { userID: user, billID: bill, info, discounts: [], payments };
+}
+
+type Saving = "paid" | "provisional" | "provisional (UpdateBill)";
+
+async function send(
+  svc: TestService,
+  saving: Saving,
+  user: string,
+  bill: string,
+  surcharge: number,
+  vat: number,
+) {
+  const total = await goods(svc, bill);
+  if (saving === "provisional (UpdateBill)") {
+    const { userID, billID, info } = save(2, user, bill, total, surcharge, vat);
+    return (await svc.post("UpdateBill", { userID, billID, info })).d;
+  }
+  return (
+    await svc.post(
+      "UpdateCompleteBill",
+      save(saving === "paid" ? 3 : 2, user, bill, total, surcharge, vat),
+    )
+  ).d;
+}
+
+let tableNo = 0;
+/** A bill of the waiter on a table of its own. */
+async function billOf(svc: TestService) {
+  tableNo += 1;
+  const table = `T${tableNo <= 10 ? 1 : 2}-${String(((tableNo - 1) % 10) + 1).padStart(2, "0")}`;
+  return (await billWith(svc, WAITER, table, [orderLine("CF01", "Cà phê đen đá", 2, 25000)])).bill;
+}
+
+const LOCKED =
+  /Phụ thu và thuế VAT của quán đang khóa ở mức mặc định \(phụ thu 0, VAT 8%\); bạn không có quyền đổi \(BillChangeTax\)/;
+
+describe.each<Saving>(["paid", "provisional", "provisional (UpdateBill)"])(
+  "a %s save and the lock of surcharge and VAT",
+  (saving) => {
+    const svc = useTestService();
+
+    // The demo's defaults: no surcharge, VAT 8 %. The waiter lacks BillChangeTax, the manager has it.
+    it.each([
+      ["off", WAITER, 0, 0, true],
+      ["off", WAITER, 5000, 10, true],
+      ["on", WAITER, 0, 8, true],
+      ["on", WAITER, 0, 0, false],
+      ["on", WAITER, 5000, 8, false],
+      ["on", WAITER, 0, 10, false],
+      ["on", MANAGER, 5000, 0, true],
+    ])(
+      "lock %s, %s with surcharge %i and VAT %i %%: saved %s",
+      async (lock, user, surcharge, vat, saved) => {
+        setConfig(svc, "LOCK_SURCHARGE_VAT", lock === "on" ? "1" : "0");
+        const bill = await billOf(svc);
+        const before = snapshot(svc);
+        const answer = await send(svc, saving, user, bill, surcharge, vat);
+        if (saved) {
+          expect(answer).toEqual({ type: "success" });
+        } else {
+          expect(answer.type).toBe("error");
+          expect(answer.message).toMatch(LOCKED);
+          // Nothing of the refused save is kept.
+          expect(snapshot(svc)).toEqual(before);
+        }
+      },
+    );
+  },
+);
+
+describe("the lock follows the venue's defaults", () => {
+  const svc = useTestService();
+
+  it("a default surcharge amount and another VAT are what a locked save must carry", async () => {
+    setConfig(svc, "LOCK_SURCHARGE_VAT", "1");
+    setConfig(svc, "DEFAULT_SURCHARGE_AMOUNT", "10000");
+    setConfig(svc, "DEFAULT_VAT", "10%");
+    const bill = await billOf(svc);
+    const refused = await send(svc, "paid", WAITER, bill, 0, 8);
+    expect(refused.message).toContain("(phụ thu 10,000, VAT 10%)");
+    expect(await send(svc, "paid", WAITER, bill, 10000, 10)).toEqual({ type: "success" });
+  });
+});
+
+describe("the end-of-day report", () => {
+  const svc = useTestService();
+
+  it("lists the paid bills whose surcharge or VAT differs from the defaults, with who saved them", async () => {
+    const admin = await signedIn(svc);
+    const asDefault = await billOf(svc);
+    const vatChanged = await billOf(svc);
+    const surchargeAdded = await billOf(svc);
+    const stillOpen = await billOf(svc);
+    expect(await send(svc, "paid", WAITER, asDefault, 0, 8)).toEqual({ type: "success" });
+    expect(await send(svc, "paid", WAITER, vatChanged, 0, 0)).toEqual({ type: "success" });
+    expect(await send(svc, "paid", MANAGER, surchargeAdded, 5000, 8)).toEqual({ type: "success" });
+    expect(await send(svc, "provisional", WAITER, stillOpen, 0, 0)).toEqual({ type: "success" });
+    const number = (code: string) =>
+      svc.db.prepare("SELECT bill_no FROM bills WHERE code = ?").pluck().get(code) as string;
+    const report = await admin.json<DayReport>(`/admin/report.json?day=${isoDate(Date.now())}`);
+    expect(
+      report.taxChanged.map((b) => [
+        b.billNo,
+        b.by,
+        b.surcharge,
+        b.defaults.surchargeAmount,
+        b.vat,
+        b.defaults.vat,
+      ]),
+    ).toEqual([
+      [number(vatChanged), WAITER, 0, 0, 0, 8],
+      [number(surchargeAdded), MANAGER, 5000, 0, 8, 8],
+    ]);
+    const page = (await admin.get(`/admin/report?day=${isoDate(Date.now())}`)).text;
+    expect(page).toContain("Phụ thu hoặc VAT khác mặc định");
+    expect(page).toContain(`<td>${number(vatChanged)}</td>`);
+  });
+
+  it("judges a bill by the defaults of its save, not by those changed since", async () => {
+    const admin = await signedIn(svc);
+    setConfig(svc, "DEFAULT_VAT", "8");
+    const bill = await billOf(svc);
+    expect(await send(svc, "paid", WAITER, bill, 0, 8)).toEqual({ type: "success" });
+    setConfig(svc, "DEFAULT_VAT", "10");
+    const report = await admin.json<DayReport>(`/admin/report.json?day=${isoDate(Date.now())}`);
+    const number = svc.db.prepare("SELECT bill_no FROM bills WHERE code = ?").pluck().get(bill);
+    expect(report.taxChanged.map((b) => b.billNo)).not.toContain(number);
+  });
+});
