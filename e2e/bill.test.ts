@@ -39,6 +39,12 @@ eachSize("bill and payment on a %s", (stack, viewport, size) => {
     await openBill(page, "Bàn 1");
     const bill = screen(page, "bill");
     expect(await footerButtons(bill)).toEqual(["Hủy bill"]);
+    // Alone it keeps its third of the bar and the divider beside it.
+    const cancel = shown(bill, ".footer-btn");
+    const width = (await cancel.boundingBox())?.width ?? 0;
+    expect(Math.abs(width - viewport.width / 3)).toBeLessThan(2);
+    expect(await cancel.evaluate((el) => getComputedStyle(el).borderRightWidth)).toBe("1px");
+    await snap(page, `${size}-bill-lone-cancel`);
 
     // Confirm every waiting line.
     const waiting = bill.locator('.bill-state[data-state="waiting"]');
@@ -141,6 +147,16 @@ eachSize("bill and payment on a %s", (stack, viewport, size) => {
     await code.press("Enter");
     await poll(() => out("discountPercent")).toBe("10");
     expect(await out("due")).not.toBe(due);
+    // An amount code by its code and amount (here all the goods), no percentage beside it.
+    await code.fill("TRU50K");
+    await code.press("Enter");
+    await poll(() => out("discountCode")).toBe("Mã TRU50K");
+    expect([
+      await pay.locator('[data-field="discountPercent"]').isHidden(),
+      await out("discountAmount"),
+    ]).toEqual([true, await out("goods")]);
+    expect(await out("discountAmount")).toMatch(/^\d{1,3}(,\d{3})+$/);
+    await snap(page, `${size}-payment-amount-code`);
     await code.fill("KHONGCO");
     await code.press("Enter");
     await page.locator("#alert").waitFor({ state: "visible" });

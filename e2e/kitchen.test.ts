@@ -84,6 +84,43 @@ describe("the kitchen screen", () => {
     await page.locator(".ticket.cancel").filter({ hasText: "Sân 3" }).waitFor();
   });
 
+  it("connects again by itself once its stream is cut, and catches up with what it missed", async () => {
+    const bill = await post("CreateBill", {
+      siteID: "",
+      userID: MANAGER,
+      tableID: "SV-04",
+      customer: "",
+      customerCount: 1,
+      type: 1,
+    });
+    const order = await post("SaveOrder", {
+      userID: MANAGER,
+      billID: bill.code,
+      items: [orderLine("PH03", "Phở tái nạm gầu", 1, 75000)],
+    });
+    await post("VelkPrintOrder", { siteID: "", userID: MANAGER, orderID: order.code });
+    const page = await stack.newPage(TABLET, { goto: false });
+    // The first stream brings an old board without tickets and ends, as a cut stream does.
+    const stale = { printer: "Bếp", printers: ["Bếp"], now: Date.now(), tickets: [] };
+    await page.route(
+      "**/kitchen/events*",
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "text/event-stream",
+          body: `retry: 1500\ndata: ${JSON.stringify(stale)}\n\n`,
+        }),
+      { times: 1 },
+    );
+    await page.goto(`${stack.url}kitchen`);
+    await page.locator("#count").filter({ hasText: "0 phiếu" }).waitFor();
+    await page
+      .locator(".ticket")
+      .filter({ has: page.locator(".table", { hasText: "Sân 4" }) })
+      .waitFor();
+    await page.locator("#status").waitFor({ state: "hidden" });
+  });
+
   it("says when there is no such printer", async () => {
     const page = await stack.newPage(TABLET, { goto: false });
     await page.goto(`${stack.url}kitchen?printer=${encodeURIComponent("Máy khác")}`);

@@ -85,4 +85,38 @@ eachSize("the menu's tiles on a %s", (stack, viewport, size) => {
     expect(faults).toEqual([]);
     await snap(page, `${size}-menu-groups`);
   });
+
+  it("names wrap between words, never inside one, in every group and in the search results", async () => {
+    const page = await stack.newPage(viewport);
+    const menu = await menuOfTable(stack, page, "Bàn 10");
+    /** Each word of each name drawn in `scope` that is split over two lines. */
+    const brokenWords = (scope: Locator) =>
+      scope.locator(".item-name").evaluateAll((els) =>
+        els.flatMap((el) => {
+          const text = el.firstChild;
+          if (!(text instanceof Text)) return [];
+          const broken: string[] = [];
+          for (const word of text.data.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(text, word.index);
+            range.setEnd(text, word.index + word[0].length);
+            const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+            if (tops.size > 1) broken.push(word[0]);
+          }
+          return broken;
+        }),
+      );
+    const heads = menu.locator(".cl-head");
+    for (let i = 0; i < (await heads.count()); i++) {
+      await heads.nth(i).click();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      expect(await brokenWords(menu.locator(".menu-accordion .cl-panel:not([hidden])"))).toEqual(
+        [],
+      );
+    }
+    await menu.locator(".menu-search-input").pressSequentially("cappu");
+    await poll(() => names(menu)).toEqual(["Cappuccino"]);
+    expect(await brokenWords(menu.locator(".menu-results"))).toEqual([]);
+    await snap(page, `${size}-menu-long-word`);
+  });
 });

@@ -71,16 +71,35 @@ eachSize("ordering on a %s", (stack, viewport, size) => {
     await waitForScreen(page, "menu");
     expect(await menu.locator(".menu-badge").textContent()).toBe("1");
 
-    // By search.
-    await menu.locator(".menu-search-input").pressSequentially("bạc xỉu");
+    // By search: the same order item screen as through its group.
+    const itemScreen = async () => ({
+      name: await order.locator(".order-name").textContent(),
+      waiting: await order.locator(".order-time").inputValue(),
+      chips: await order.locator(".order-chip").allTextContents(),
+      extras: await order.locator(".order-extras-section:not([hidden]) .cl-name").allTextContents(),
+      label: await order
+        .locator(".order-extras-section:not([hidden]) .order-section-label")
+        .allTextContents(),
+    });
+    await openGroup(menu, "Cà phê");
+    await itemTile(menu, "Bạc xỉu").click();
+    await waitForScreen(page, "order");
+    const byGroup = await itemScreen();
+    expect(byGroup).toMatchObject({ name: "Bạc xỉu", waiting: "5", label: ["Món thêm"] });
+    expect(byGroup.extras.length).toBeGreaterThan(0);
+    await order.locator(".footer-btn", { hasText: "Hủy chọn" }).click();
+    await waitForScreen(page, "menu");
+    await menu.locator(".menu-search-input").pressSequentially("bac xiu");
     await poll(() => menu.locator(".menu-results .item-name").allTextContents()).toEqual([
       "Bạc xỉu",
     ]);
     await snap(page, `${size}-menu-search`);
     await itemTile(menu.locator(".menu-results"), "Bạc xỉu").click();
     await waitForScreen(page, "order");
+    expect(await itemScreen()).toEqual(byGroup);
+    await openGroup(order, "Topping trà sữa");
+    await snap(page, `${size}-order-from-search`);
     expect(await order.locator(".order-note").inputValue()).toBe("");
-    expect(await order.locator(".order-extras-section").isHidden()).toBe(true);
     await order.locator(".footer-btn", { hasText: "Tiếp tục" }).click();
     await waitForScreen(page, "menu");
     expect(await menu.locator(".menu-badge").textContent()).toBe("2");

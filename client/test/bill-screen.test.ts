@@ -176,9 +176,10 @@ describe("bill screen buttons", () => {
     const f = onBill([billItem({ status: 1 }), billItem({ no: 2, status: 0 })]);
     f.common.setStorage("storeConfirmOrder", []);
     f.bill.confirmLine(f.bill.lines[0]);
-    expect(f.footer()).toEqual(["Hủy bill"]);
+    const lone = () => f.bill.footer.el.classList.contains("footer-lone");
+    expect([f.footer(), lone()]).toEqual([["Hủy bill"], true]);
     f.bill.confirmLine(f.bill.lines[1]);
-    expect(f.footer()).toEqual(["Hủy bill", "Tạm tính", "Thanh toán"]);
+    expect([f.footer(), lone()]).toEqual([["Hủy bill", "Tạm tính", "Thanh toán"], false]);
     expect(f.texts(".bill-state")).toEqual(["Chiết khấu", "Chiết khấu"]);
     expect(f.bill.lines).toHaveLength(2);
   });

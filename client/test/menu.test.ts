@@ -1,9 +1,20 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import type { ProductRecord } from "../src/common/records.js";
+import { loginAndLoad } from "../src/main/login.js";
 import { soldOutMinutes } from "../src/main/pages/menu.js";
 import { type Menu, RESULT_BATCH } from "../src/module/menu.js";
-import { click, line, type OrderSetup, orderSetup } from "./support/order-setup.js";
+import { DEMO_ANSWERS } from "./support/dom-shell.js";
+import {
+  click,
+  GROUPS,
+  line,
+  MENU,
+  type OrderSetup,
+  orderSetup,
+  SUBGROUPS,
+  SUBMENU,
+} from "./support/order-setup.js";
 import { settled, until } from "./support/wait.js";
 
 async function onMenu(opts: Parameters<typeof orderSetup>[0] = {}) {
@@ -543,14 +554,57 @@ describe("item tap", () => {
     });
   });
 
-  it("a search result carries no group, no extras and no process time", async () => {
-    const f = await onMenu({ answers: { GetPrice: { Price: 65000, Discount: 0 } } });
-    f.common.groupMenu = "OLD";
-    await type(f, "bò");
-    await click(f.menu().results.querySelector(".item-tile"));
-    expect([f.common.groupMenu, f.common.isSub, f.common.timeBegin]).toEqual([undefined, false, 0]);
+  /** Opens "phở gà" on the order item screen the way `path` says and reads what that screen shows. */
+  async function orderScreenFor(path: "accordion" | "group" | "search" | "search folded") {
+    const f = await onMenu({
+      answers: { GetPrice: { Price: 60000, Discount: 5 } },
+      voucher: { SET_PROCESS_TIME: "1" },
+      store: { tovik_notes: { default: ["Ít đá"], PH: ["Không hành"], CF: ["Ít đường"] } },
+    });
+    // What an earlier item left in the shared state must not show through.
+    Object.assign(f.common, { groupMenu: "CF", isSub: false, timeBegin: 9 });
+    const m = f.menu();
+    if (path === "accordion") await click(tileOf(f, "phở gà"));
+    else {
+      if (path === "group") {
+        m.mirror.select.selectedIndex = 2;
+        m.mirror.select.dispatchEvent(new Event("change"));
+      } else await type(f, path === "search" ? "gà" : "pho ga");
+      await settled();
+      const tile = Array.from(m.results.querySelectorAll<HTMLElement>(".item-tile")).find(
+        (el) => el.querySelector(".item-name")?.textContent === "phở gà",
+      );
+      await click(tile);
+    }
     expect(f.current()).toBe("order");
-  });
+    const o = f.order();
+    o.extraTiles[0].el.click();
+    const line = o.buildLine();
+    return {
+      name: o.name.textContent,
+      extrasShown: !o.extrasSection.hidden,
+      extrasLabel: o.extrasSection.querySelector(".order-section-label")?.textContent,
+      waiting: [o.timeRow.hidden, o.time.value],
+      chips: Array.from(o.chips.children, (c) => c.textContent),
+      line: { ...line, subItems: line.subItems.map((sub) => sub.name) },
+    };
+  }
+
+  it.each(["group", "search", "search folded"] as const)(
+    "an item picked through %s shows the same order item screen as through the accordion",
+    async (path) => {
+      const through = await orderScreenFor("accordion");
+      expect(through).toMatchObject({
+        name: "phở gà",
+        extrasShown: true,
+        extrasLabel: "Món thêm",
+        waiting: [false, "5"],
+        chips: ["Ít đá", "Không hành"],
+        line: { prodID: "PH02", price: 60000, discount: 5, timeBegin: "5", subItems: ["Thêm bò"] },
+      });
+      expect(await orderScreenFor(path)).toEqual(through);
+    },
+  );
 
   it.each([
     [{ Price: 125.9, Discount: 5, timeout: 0 }],
@@ -585,16 +639,25 @@ describe("item tap", () => {
     expect(soldOutMinutes(minutes)).toBe(text);
   });
 
-  it("keeps asking on errors, then after three requests hides the overlay and alerts", async () => {
-    const f = await onMenu({ answers: { GetPrice: { type: "error" } } });
-    await click(tileOf(f, "Phở bò tái"));
-    expect(f.sent("GetPrice")).toHaveLength(3);
-    expect([f.current(), f.loading(), f.alertText()]).toEqual([
-      "menu",
-      false,
+  it.each([
+    ["a bare error", { type: "error" }, 3, "Không lấy được giá món, vui lòng thử lại!"],
+    [
+      "another refusal",
+      { type: "error", message: "Món không tồn tại" },
+      3,
       "Không lấy được giá món, vui lòng thử lại!",
-    ]);
-  });
+    ],
+    // Taken off sale since this device loaded the menu: no retry can mend it.
+    ["off sale", { type: "error", message: "Món đã ngừng bán" }, 1, "Món đã ngừng bán"],
+  ])(
+    "%s: asked as often as it can help, then the overlay hidden and the alert",
+    async (_, answer, asked, alert) => {
+      const f = await onMenu({ answers: { GetPrice: answer } });
+      await click(tileOf(f, "Phở bò tái"));
+      expect(f.sent("GetPrice")).toHaveLength(asked);
+      expect([f.current(), f.loading(), f.alertText()]).toEqual(["menu", false, alert]);
+    },
+  );
 
   it("a price request that fails outright ends on the connection alert, overlay hidden", async () => {
     const f = await onMenu();
@@ -642,5 +705,44 @@ describe("menu back", () => {
     f.service.pending()[0].reply({ Price: 65000, Discount: 0 });
     await settled();
     expect([f.current(), f.visits.includes("order"), f.loading()]).toEqual(["home", false, false]);
+  });
+});
+
+describe("a new master-data load", () => {
+  it("builds the menu and the extras again: items taken off sale since are gone", async () => {
+    const f = await onMenu({ answers: { GetPrice: { Price: 60000, Discount: 0 } } });
+    const master = (menu: unknown[], extras: unknown[]) =>
+      Object.assign(f.answers, DEMO_ANSWERS, {
+        ProductCat: GROUPS,
+        ProductList: menu,
+        SubProductCat: SUBGROUPS,
+        SubProductList: extras,
+      });
+    // From the account screen, as after a logout.
+    const login = async () => {
+      await f.go("account");
+      await loginAndLoad(f.shell, { userId: "1001", siteID: "CN01", server: "h:1" }, () => {});
+    };
+    master(MENU, SUBMENU);
+    await login();
+    await f.go("menu");
+    await type(f, "bò");
+    expect(resultNames(f)).toEqual(["Phở bò tái"]);
+    const first = f.menu();
+
+    master(
+      MENU.filter((item) => item.Code !== "PH01"),
+      SUBMENU.filter((item) => item.Code !== "TP01"),
+    );
+    await login();
+    await f.go("menu");
+    expect(f.menu()).not.toBe(first);
+    await type(f, "bò");
+    expect(resultNames(f)).toEqual([]);
+    expect(tileOf(f, "Phở bò tái")).toBeUndefined();
+    expect(tileOf(f, "phở gà")).toBeDefined();
+    await click(tileOf(f, "phở gà"));
+    expect(f.current()).toBe("order");
+    expect(f.order().extraTiles.map((t) => t.name)).toEqual(["Trứng", "1.5"]);
   });
 });

@@ -235,7 +235,7 @@ describe("payment screen: saving and printing", () => {
       PrintBill: OK,
       GetItemBill: [{ amount: 100000 }],
     });
-    f.payment().applyCode({ Discount: 10 });
+    f.payment().applyCode({ Discount: 10 }, "GIAM10");
     commit(f, "card", "50000");
     commit(f, "cash", "40000");
     await tap(f, "In Bill");
@@ -246,7 +246,9 @@ describe("payment screen: saving and printing", () => {
       totalPayment: 40000,
       roundAmount: 90000,
     });
-    expect(save.discounts).toMatchObject([{ discount: 10, disAmount: 10000, remain: 80000 }]);
+    expect(save.discounts).toMatchObject([
+      { discount: 10, disAmount: 10000, remain: 80000, note: "GIAM10" },
+    ]);
     expect(
       (save.payments as { type: string; amount: number }[]).map((p) => [p.type, p.amount]),
     ).toEqual([
@@ -254,6 +256,46 @@ describe("payment screen: saving and printing", () => {
       ["CASH", 40000],
     ]);
   });
+
+  it.each([
+    ["In Bill", 3],
+    ["Tạm tính", 2],
+  ])(
+    "%s with an amount code saves its amount and names the code, with no percentage",
+    async (button, status) => {
+      const f = await onPayment({
+        UpdateCompleteBill: OK,
+        PrintBill: OK,
+        PrintTempBill: OK,
+        GetItemBill: [{ amount: 146000 }],
+        GetGiftCard: { Discount: 0, DiscAmount: 20000 },
+      });
+      field(f, "code").value = "GIAM20K";
+      (f.shell.screen("payment").querySelector(".pay-search") as HTMLElement).click();
+      await settled();
+      await tap(f, button);
+      const [save] = saves(f);
+      expect(save.info).toMatchObject({
+        status,
+        discount: 0,
+        disAmount: 20000,
+        roundAmount: 126000,
+      });
+      expect(save.discounts).toEqual([
+        {
+          type: "THEGG",
+          no: 1,
+          discount: 0,
+          disAmount: 20000,
+          truTong: 1,
+          remain: 106000,
+          after: -1,
+          confirm: "",
+          note: "GIAM20K",
+        },
+      ]);
+    },
+  );
 
   it("a change below 0 refuses 'In Bill' and 'Lưu Bill'; 'Tạm tính' goes ahead", async () => {
     const f = await onPayment({ UpdateCompleteBill: OK, PrintTempBill: OK });

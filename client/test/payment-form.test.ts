@@ -24,11 +24,17 @@ function onPayment(fields: Partial<Common> = {}) {
   };
   const clear = (name: string) =>
     field(name).parentElement!.querySelector<HTMLElement>(".pay-clear")!;
+  /** The discount as the waiter sees it: its percentage, or its code in that place, and its amount. */
+  const discountShown = () =>
+    ["discountPercent", "discountCode", "discountAmount"]
+      .map((name) => root.querySelector<HTMLElement>(`[data-field="${name}"]`)!)
+      .filter((el) => !el.hidden)
+      .map((el) => el.textContent);
   const view = () => ({
     total: out("total"),
     goods: out("goods"),
     surcharge: [field("surchargePercent").value, field("surchargeAmount").value],
-    discount: [out("discountPercent"), out("discountAmount")],
+    discount: discountShown(),
     vat: [field("vatPercent").value, out("vatAmount")],
     due: out("due"),
     paid: [field("cash").value, field("card").value, field("other").value],
@@ -186,18 +192,45 @@ describe("payment form", () => {
   });
 
   it.each([
-    ["a percentage code", { Discount: 10 }, ["10", "12,346"], "111,000"],
+    ["a percentage code", "TET10", { Discount: 10 }, ["10", "12,346"], 10, "111,000"],
+    // By its code and amount, never as a percentage the code did not give (50,000 is 41 % here).
     [
-      "an amount-only code, shown as received",
+      "an amount-only code",
+      " GIAM50K ",
       { Discount: 0, DiscAmount: 50000 },
-      ["41", "50000"],
+      ["Mã GIAM50K", "50,000"],
+      0,
       "73,000",
     ],
-  ])("applies %s", (_, card, discount, due) => {
+    [
+      "an amount-only code above the goods",
+      "GIAM200K",
+      { DiscAmount: "200000" },
+      ["Mã GIAM200K", "123,456"],
+      0,
+      "0",
+    ],
+  ])("applies %s", (_, code, card, discount, percent, due) => {
     const f = onPayment();
     f.pay.loadPayment(linesWorth(123456));
-    f.pay.applyCode(card);
+    f.pay.applyCode(card, code);
     expect([f.view().discount, f.out("due"), f.field("cash").value]).toEqual([discount, due, due]);
+    expect(f.pay.getFormData()).toMatchObject({
+      discountPercent: percent,
+      discountCode: code.trim(),
+    });
+  });
+
+  it("a percentage code after an amount code shows its percentage again, and no code forgets both", () => {
+    const f = onPayment();
+    f.pay.loadPayment(linesWorth(100000));
+    f.pay.applyCode({ DiscAmount: 20000 }, "GIAM20K");
+    expect(f.view().discount).toEqual(["Mã GIAM20K", "20,000"]);
+    f.pay.applyCode({ Discount: 5 }, "TET5");
+    expect([f.view().discount, f.pay.getFormData().discountCode]).toEqual([["5", "5,000"], "TET5"]);
+    f.pay.applyCode({ DiscAmount: 20000 }, "GIAM20K");
+    f.pay.applyCode({}, "KHONGCO");
+    expect([f.view().discount, f.pay.getFormData().discountCode]).toEqual([["0", "0"], ""]);
   });
 
   it.each([
@@ -207,9 +240,9 @@ describe("payment form", () => {
   ])("a code granting nothing (%s) takes away the discount found earlier", (_, card) => {
     const f = onPayment();
     f.pay.loadPayment(linesWorth(100000));
-    expect(f.pay.applyCode({ Discount: 10 })).toBe(true);
+    expect(f.pay.applyCode({ Discount: 10 }, "GIAM10")).toBe(true);
     expect(f.out("due")).toBe("90,000");
-    expect(f.pay.applyCode(card)).toBe(false);
+    expect(f.pay.applyCode(card, "KHONGCO")).toBe(false);
     expect([f.view().discount, f.out("due"), f.field("cash").value]).toEqual([
       ["0", "0"],
       "100,000",
@@ -220,7 +253,7 @@ describe("payment form", () => {
   it("reads the form whole, and the reset clears all but the goods and the note", () => {
     const f = onPayment({ defaultVAT: 8 });
     f.pay.loadPayment(linesWorth(100000));
-    f.pay.applyCode({ Discount: 10 });
+    f.pay.applyCode({ Discount: 10 }, "GIAM10");
     f.commit("surchargePercent", "5");
     f.commit("other", "1000");
     f.field("code").value = "GIAM10";
@@ -241,8 +274,10 @@ describe("payment form", () => {
       change: 0,
       due: 103000,
       note: "Khách quen",
+      discountCode: "GIAM10",
     });
     f.pay.resetForm();
+    expect(f.pay.getFormData().discountCode).toBe("");
     expect(f.pay.isSaveBill).toBe(false);
     expect(f.field("code").value).toBe("");
     expect(f.view()).toMatchObject({

@@ -69,47 +69,43 @@ describe("payment arithmetic", () => {
   });
 
   it.each([
+    ["10 % of 123,456", 123456, { Discount: 10 }, { percent: 10, amount: 12346, byAmount: false }],
+    // An amount code has no percentage: 20,000 on 146,000 is never shown or saved as 14 %.
     [
-      "10 % of 123,456",
-      123456,
-      { Discount: 10 },
-      { percent: 10, amount: 12346, plainAmount: false },
-    ],
-    [
-      "amount-only 50,000 on 200,000",
-      200000,
-      { Discount: 0, DiscAmount: 50000 },
-      { percent: 25, amount: 50000, plainAmount: true },
+      "amount-only 20,000 on 146,000",
+      146000,
+      { Discount: 0, DiscAmount: 20000 },
+      { percent: 0, amount: 20000, byAmount: true },
     ],
     [
       "amount-only given as texts",
       200000,
       { Discount: "0", DiscAmount: "50000" },
-      { percent: 25, amount: 50000, plainAmount: true },
+      { percent: 0, amount: 50000, byAmount: true },
     ],
     [
       "amount-only on goods of 0 takes nothing off",
       0,
       { DiscAmount: 50000 },
-      { percent: 0, amount: 0, plainAmount: true },
+      { percent: 0, amount: 0, byAmount: true },
     ],
     [
       "amount-only above the goods stops at the goods",
       29000,
       { DiscAmount: 50000 },
-      { percent: 100, amount: 29000, plainAmount: true },
+      { percent: 0, amount: 29000, byAmount: true },
     ],
     [
       "amount-only equal to the goods",
       50000,
       { DiscAmount: "50000" },
-      { percent: 100, amount: 50000, plainAmount: true },
+      { percent: 0, amount: 50000, byAmount: true },
     ],
     [
-      "a small amount-only code gives the percentage 0",
+      "a small amount-only code",
       200000,
       { DiscAmount: 500 },
-      { percent: 0, amount: 500, plainAmount: true },
+      { percent: 0, amount: 500, byAmount: true },
     ],
     ["an empty record", 200000, {}, undefined],
     ["both 0", 200000, { Discount: 0, DiscAmount: 0 }, undefined],
@@ -274,11 +270,11 @@ describe("save records", () => {
     );
   });
 
-  it("sends one discount line for a percentage, none for an amount alone", () => {
+  it("sends one discount line naming the code, for a percentage or an amount, none without a discount", () => {
     const base = saveValues(
       3,
       100000,
-      form({ due: 90000, discountPercent: 10, discountAmount: 10000 }),
+      form({ due: 90000, discountPercent: 10, discountAmount: 10000, discountCode: "GIAM10" }),
     );
     expect(JSON.stringify(discountLines(base))).toBe(
       JSON.stringify([
@@ -291,11 +287,22 @@ describe("save records", () => {
           remain: 80000,
           after: -1,
           confirm: "",
-          note: "",
+          note: "GIAM10",
         },
       ]),
     );
-    expect(discountLines({ ...base, discountPercent: 0 })).toEqual([]);
+    const byAmount = {
+      ...base,
+      discountPercent: 0,
+      discountAmount: 20000,
+      discountCode: "GIAM20K",
+    };
+    expect(discountLines(byAmount)).toMatchObject([
+      { discount: 0, disAmount: 20000, remain: 70000, note: "GIAM20K" },
+    ]);
+    expect(
+      discountLines({ ...base, discountPercent: 0, discountAmount: 0, discountCode: "" }),
+    ).toEqual([]);
   });
 
   it.each([

@@ -138,11 +138,13 @@ describe("items", () => {
     );
     expect(off.status).toBe(303);
     expect(await menuCodes(svc)).not.toContain("BI05");
-    expect(
-      (await svc.post("GetPrice", { siteID: "", prodID: "BI05", tableID: "T1-07" })).d.message,
-    ).toBe("Món không tồn tại");
+    // Refused as off sale, which asking again cannot mend, not as an item the venue never had.
+    const quote = async (prodID: string) =>
+      (await svc.post("GetPrice", { siteID: "", prodID, tableID: "T1-07" })).d;
+    expect(await quote("BI05")).toEqual({ type: "error", message: "Món đã ngừng bán" });
+    expect(await quote("KHONG-CO")).toEqual({ type: "error", message: "Món không tồn tại" });
     const order = await saveOrder(svc, MANAGER, bill, [orderLine("BI05", "Coca-Cola", 1, 20000)]);
-    expect(order.message).toContain("Món không tồn tại");
+    expect(order.message).toBe("Món đã ngừng bán (items.0.prodID)");
     // The bill ordered before still pays in full.
     expect((await payInFull(svc, MANAGER, bill)).d).toEqual({ type: "success" });
     // Once billed, even paid, it stays for the records.

@@ -5,6 +5,7 @@ import { type AdminClient, signedIn } from "./support/admin.js";
 import {
   comboParts,
   createBill,
+  discountLine,
   goods,
   items,
   MANAGER,
@@ -111,22 +112,7 @@ function payment(g: number, rng: Rng) {
     discount,
     disAmount,
   };
-  const discounts =
-    discount > 0
-      ? [
-          {
-            type: "THEGG",
-            no: 1,
-            discount,
-            disAmount,
-            truTong: 1,
-            remain: due - disAmount,
-            after: -1,
-            confirm: "",
-            note: "",
-          },
-        ]
-      : [];
+  const discounts = discount > 0 ? [discountLine(discount, disAmount, due)] : [];
   return {
     info,
     discounts,

@@ -1,15 +1,20 @@
+import { connect } from "node:net";
 import { billSummary, goodsTotal, provisionalValues } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
+import { STREAM_BUFFER_BYTES } from "../src/printing/kitchen-page.js";
 import { parsePrinters } from "../src/printing/printers.js";
 import { signedIn } from "./support/admin.js";
 import {
   billWith,
+  cash,
+  discountLine,
   items,
   MANAGER,
   orderLine,
   printTempBill,
   saveOrder,
   subLine,
+  summary,
 } from "./support/bills.js";
 import type { Behaviour, FakePrinter } from "./support/fake-printer.js";
 import {
@@ -339,6 +344,79 @@ describe("the print queue", () => {
   });
 });
 
+describe("a discount code on the bill", () => {
+  const v = useVenue();
+  // Two phở with an egg: 138,000 of goods.
+  const GOODS = 138000;
+  /** The paid save of the payment screen with a code's discount, its line naming the code. */
+  const paidWithCode = (bill: string, code: string, discount: number, disAmount: number) => {
+    const due = GOODS - disAmount;
+    return {
+      userID: MANAGER,
+      billID: bill,
+      info: {
+        ...summary(3, GOODS, { totalPayment: due, roundAmount: due }),
+        discount,
+        disAmount,
+      },
+      discounts: [discountLine(discount, disAmount, due, code)],
+      payments: [cash(due)],
+    };
+  };
+
+  it.each([
+    ["by amount, by its code and amount", "TRU50K", 0, 50000, /Mã TRU50K:\s+-50,000/],
+    ["by percentage, with its percentage", "GIAM10", 10, 13800, /Chiết khấu \(10%\)\s+-13,800/],
+  ])("prints a code %s", async (_, code, discount, disAmount, row) => {
+    const { bill } = await billWith(v.svc, MANAGER, "T1-10", [dish()]);
+    const saved = await v.svc.post(
+      "UpdateCompleteBill",
+      paidWithCode(bill, code, discount, disAmount),
+    );
+    expect(saved.d).toEqual({ type: "success" });
+    const before = v.kitchen.receipts.length;
+    const printed = await v.svc.post("PrintBill", {
+      siteID: "",
+      userID: MANAGER,
+      billID: bill,
+      printer: "Quầy thu ngân",
+    });
+    expect(printed.d).toEqual({ type: "success" });
+    await v.kitchen.waitFor(before + 1);
+    const paper = v.kitchen.texts()[before];
+    expect(paper).toContain("HÓA ĐƠN THANH TOÁN");
+    expect(paper).toMatch(row);
+    expect(paper).toMatch(
+      new RegExp(`Khách trả\\s+${(GOODS - disAmount).toLocaleString("en-US")}`),
+    );
+    // Never a percentage the code did not give (50,000 of 138,000 would read as 36 %).
+    expect(paper.match(/\d+%/g) ?? []).toEqual(discount > 0 ? [`${discount}%`] : []);
+  });
+
+  it.each([
+    ["a percentage made up for an amount code", "TRU50K", 36, 50000, "info.discount"],
+    ["an amount the code does not give", "TRU50K", 0, 60000, "info.disAmount"],
+    ["a code the venue does not have", "TRU99K", 0, 50000, "Mã giảm giá không hợp lệ"],
+    // Without a code an amount alone follows from no percentage.
+    ["an amount with no code", "", 0, 50000, "info.disAmount"],
+  ])(
+    "refuses a save with %s and keeps the bill open",
+    async (_, code, discount, disAmount, why) => {
+      const { bill } = await billWith(v.svc, MANAGER, "SV-02", [dish()]);
+      const r = await v.svc.post(
+        "UpdateCompleteBill",
+        paidWithCode(bill, code, discount, disAmount),
+      );
+      expect(r.d.type).toBe("error");
+      expect(r.d.message).toContain(why);
+      const row = v.svc.db.prepare("SELECT status FROM bills WHERE code = ?").get(bill) as {
+        status: number;
+      };
+      expect(row.status).toBe(1);
+    },
+  );
+});
+
 describe("a provisional bill on paper", () => {
   const v = useVenue();
 
@@ -646,6 +724,78 @@ describe("the kitchen screen's tickets", () => {
     expect(r.status).toBe(400);
     expect(((await r.json()) as { message: string }).message).toBe("done must be true or false");
     expect((await open("Bếp")).tickets.map((t) => t.id)).toContain(ticket.id);
+  });
+});
+
+describe("a kitchen screen that stops reading", () => {
+  const v = useVenue();
+
+  /** An event stream read by nobody: the socket is paused as soon as the request is sent. */
+  function stalledStream() {
+    const { port } = new URL(v.svc.url);
+    const socket = connect({ host: "127.0.0.1", port: Number(port) });
+    const state = { closed: false };
+    socket.on("close", () => {
+      state.closed = true;
+    });
+    socket.on("error", () => {});
+    socket.write("GET /kitchen/events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    socket.pause();
+    return { socket, state };
+  }
+
+  /** The first board a stream sends, as a page that connects gets it. */
+  async function firstBoard(): Promise<{ tickets: { id: number; table: string }[] }> {
+    const r = await fetch(`${v.svc.url}/kitchen/events`);
+    const reader = (r.body as ReadableStream<Uint8Array>).getReader();
+    let text = "";
+    while (!text.includes("\n\n")) text += new TextDecoder().decode((await reader.read()).value);
+    await reader.cancel();
+    return JSON.parse(text.slice(text.indexOf("data: ") + 6, text.indexOf("\n\n")));
+  }
+
+  it("is cut once its stream holds too much, and a page that connects again catches up", async () => {
+    // Tickets of 50 lines with long notes make every board some 400 KB.
+    const note = "Không hành, ít ớt, nước dùng để riêng. ".repeat(12);
+    const big = Array.from({ length: 50 }, () =>
+      orderLine("PH01", "Phở bò tái", 1, 65000, { note }),
+    );
+    const before = (await firstBoard()).tickets.length;
+    const tables = Array.from(
+      { length: 12 },
+      (_, i) => `T${1 + Math.floor(i / 6)}-0${1 + (i % 6)}`,
+    );
+    for (const table of tables) await sendOrder(v.svc, table, big);
+    const stalled = stalledStream();
+    const live = await firstBoard();
+    expect(live.tickets).toHaveLength(before + 12);
+    const [ticket] = live.tickets;
+    // Each tap sends the whole board to every screen: the stalled one's backlog grows. The
+    // kernel holds a few megabytes of it (the sender's buffer grows to 4 MB at most); a paused
+    // socket sees its end only once it reads, so the taps push well past both.
+    const taps = Math.ceil((8 * 2 ** 20 + STREAM_BUFFER_BYTES) / JSON.stringify(live).length);
+    for (let tap = 0; tap < taps; tap++) {
+      await fetch(`${v.svc.url}/kitchen/tickets/${ticket.id}/done`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ done: tap % 2 === 0 }),
+      });
+      // One board a change, sent after the burst settles.
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    // Reading at last, it gets what the kernel held, then the end of the stream.
+    stalled.socket.resume();
+    await until(
+      "the stalled stream cut",
+      () => stalled.state.closed,
+      (closed) => closed,
+    );
+    // Meanwhile an order came in: the screen that connects again has it in its first board.
+    const { order } = await sendOrder(v.svc, "T1-08", [dish()]);
+    const again = await firstBoard();
+    expect(again.tickets.map((t) => t.table)).toContain("Bàn 8");
+    expect(again.tickets).toHaveLength(live.tickets.length + 1);
+    expect(order).toBeTruthy();
   });
 });
 

@@ -179,7 +179,7 @@ async function settleOnScreen(s: ReturnType<typeof screens>, bill: string, statu
   expect(saved.status).toBe(status);
   expect(saved.info).toMatchObject({ ...shown, status });
   expect(saved.discounts).toEqual(
-    shown.discount > 0
+    shown.disAmount > 0
       ? [
           {
             discount: shown.discount,
@@ -322,7 +322,8 @@ const CASES: [string, Case][] = [
         ["CF02", 1],
       ],
       steps: [["code", "TRU50K"]],
-      want: { totalAmount: 159000, discount: 31, disAmount: 50000, roundAmount: 118000 },
+      // By its amount and code: no percentage made up from it (50,000 is 31 % of these goods).
+      want: { totalAmount: 159000, discount: 0, disAmount: 50000, roundAmount: 118000 },
     },
   ],
   [
@@ -331,7 +332,7 @@ const CASES: [string, Case][] = [
       table: ["T1", "T1-06"],
       picks: [["CF02", 1]],
       steps: [["code", "TRU50K"]],
-      want: { totalAmount: 29000, discount: 100, disAmount: 29000, roundAmount: 0, tienDu: 0 },
+      want: { totalAmount: 29000, discount: 0, disAmount: 29000, roundAmount: 0, tienDu: 0 },
       means: { cash: 0, card: 0, other: 0 },
     },
   ],

@@ -1,7 +1,7 @@
 import { Clock, ShoppingCart } from "lucide";
 import type { Common } from "../common/index.js";
 import type { UnavailableItem } from "../common/ops/order.js";
-import { asList, type ProductGroup, type ProductRecord } from "../common/records.js";
+import { asList, type ProductGroup, type ProductRecord, textOf } from "../common/records.js";
 import { type Collapse, collapse, collapseGroup } from "../libs/collapse.js";
 import { type Slot, SlotList } from "../libs/lazylist.js";
 import { ScreenController } from "../libs/screen.js";
@@ -10,6 +10,7 @@ import { type SelectMirror, selectMenu } from "../libs/select.js";
 import { afterPaint, h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
+import { fitName } from "../ui/name-fit.js";
 import { type SearchBox, searchBox } from "../ui/searchbox.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
@@ -17,7 +18,7 @@ import "../ui/styles/items.css";
 import "../ui/styles/menu.css";
 import { STORE } from "../common/keys.js";
 
-/** What an item tile carries for the item tap; a search result has the code and name only. */
+/** What an item tile carries for the item tap, the same from the accordion, a group or a search. */
 export interface MenuPick {
   readonly code: string;
   readonly name: string;
@@ -32,9 +33,8 @@ export interface MenuTile extends MenuPick {
   readonly clock: HTMLElement;
 }
 
-/** A group that has items: its code, its items, and its tiles once its panel was first needed. */
+/** A group that has items: its items, and its tiles once its panel was first needed. */
 interface MenuSection {
-  readonly code: string;
   readonly items: ProductRecord[];
   readonly panel: HTMLElement;
   tiles?: MenuTile[];
@@ -218,7 +218,7 @@ export class Menu extends ScreenController<MenuEvents> {
       const name = String(group.Name ?? "");
       const panel = h("div", { class: "tile-grid menu-grid" });
       const el = collapseGroup(name, panel);
-      const section: MenuSection = { code: String(group.Code), items, panel };
+      const section: MenuSection = { items, panel };
       this.sections.push(section);
       this.sectionOf.set(el, section);
       options.push(h("option", { value: String(this.sections.length) }, name));
@@ -235,8 +235,14 @@ export class Menu extends ScreenController<MenuEvents> {
   private watchSize(): void {
     if (typeof ResizeObserver === "function")
       new ResizeObserver(() => this.measure()).observe(this.content);
-    this.seen?.addEventListener("resize", () => this.measure());
-    this.seen?.addEventListener("scroll", () => this.measure());
+    // A menu built anew (new master data) leaves this one's screen: its listeners go with it.
+    const stop = new AbortController();
+    const onChange = () => {
+      if (this.root.isConnected) this.measure();
+      else stop.abort();
+    };
+    this.seen?.addEventListener("resize", onChange, { signal: stop.signal });
+    this.seen?.addEventListener("scroll", onChange, { signal: stop.signal });
   }
 
   /**
@@ -268,7 +274,9 @@ export class Menu extends ScreenController<MenuEvents> {
   private fillTile(template: HTMLElement, item: ProductRecord): HTMLElement {
     const el = template.cloneNode(true) as HTMLElement;
     const n = el.children.length;
-    (el.children[n - 2] as HTMLElement).textContent = String(item?.Name ?? "");
+    const name = el.children[n - 2] as HTMLElement;
+    name.textContent = String(item?.Name ?? "");
+    fitName(name, name.textContent);
     (el.children[n - 1] as HTMLElement).textContent = this.common.encodeNumber(item?.Price);
     return el;
   }
@@ -296,7 +304,11 @@ export class Menu extends ScreenController<MenuEvents> {
       slot.el.className = "item-tile menu-tile";
       slot.nameEl.className = "item-name";
     }
-    setText(slot.name, String(item?.Name ?? ""));
+    const name = String(item?.Name ?? "");
+    if (slot.name.data !== name) {
+      slot.name.data = name;
+      fitName(slot.nameEl, name);
+    }
     setText(slot.price, this.common.encodeNumber(item?.Price));
     const soldOut = list.marks.has(String(item?.Code));
     if (slot.clock.hidden === soldOut) slot.clock.hidden = !soldOut;
@@ -316,7 +328,7 @@ export class Menu extends ScreenController<MenuEvents> {
     const tiles = section.items.map((item) => {
       const el = this.fillTile(this.tileTemplate, item);
       const tile: MenuTile = {
-        ...groupPick(section, item),
+        ...itemPick(item),
         el,
         clock: el.children[0] as HTMLElement,
       };
@@ -374,7 +386,7 @@ export class Menu extends ScreenController<MenuEvents> {
       {
         search: false,
         item: (i) => section.items[i],
-        pick: (i) => groupPick(section, section.items[i]),
+        pick: (i) => itemPick(section.items[i]),
         marks,
       },
       section.items.length,
@@ -398,7 +410,7 @@ export class Menu extends ScreenController<MenuEvents> {
       {
         search: true,
         item: (i) => this.items[found[i]],
-        pick: (i) => searchPick(this.items[found[i]]),
+        pick: (i) => itemPick(this.items[found[i]]),
         marks: this.soldOut,
       },
       found.length,
@@ -452,20 +464,18 @@ export class Menu extends ScreenController<MenuEvents> {
   }
 }
 
-/** What a tile of a group carries. */
-function groupPick(section: MenuSection, item: ProductRecord): MenuPick {
+/**
+ * What a tile carries: a search result the same as the item's tile in its group, so the order item
+ * screen offers its extras, its group's notes and its waiting time however it was reached.
+ */
+function itemPick(item: ProductRecord): MenuPick {
   return {
     code: String(item.Code),
     name: String(item.Name ?? ""),
-    group: section.code,
+    group: textOf(item.CatID),
     isMain: item.IsMain,
     timeBegin: item.timeBegin,
   };
-}
-
-/** A search result carries the code and the name only. */
-function searchPick(item: ProductRecord): MenuPick {
-  return { code: String(item.Code), name: String(item.Name ?? "") };
 }
 
 /** A result tile out of use: hidden, and no item tile or item name to whoever reads the grid. */

@@ -16,6 +16,7 @@ import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
+import { fitName } from "../ui/name-fit.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
 import { comboItem, orderLine } from "./order-line.js";
@@ -46,6 +47,13 @@ export interface ExtraTile extends SubTile {
 export function fieldQuantity(value: string): number {
   const n = leadingInt(value);
   return n !== undefined && n > 0 ? n : 1;
+}
+
+/** A tile's name, a long word of it fitted to the tile. */
+function itemName(text: string): HTMLElement {
+  const el = h("span", { class: "item-name" }, text);
+  fitName(el, text);
+  return el;
 }
 
 /** A field with the numeric keypad. */
@@ -218,7 +226,7 @@ export class Order extends ScreenController<OrderEvents> {
       "button",
       { type: "button", class: "item-tile order-extra" },
       badge,
-      h("span", { class: "item-name" }, name),
+      itemName(name),
       h("span", { class: "item-price" }, this.common.encodeNumber(item.Price)),
     );
     const tile: ExtraTile = {
@@ -324,7 +332,7 @@ export class Order extends ScreenController<OrderEvents> {
         "div",
         { class: "item-tile order-part" },
         badge,
-        h("span", { class: "item-name" }, String(part?.Name ?? "")),
+        itemName(String(part?.Name ?? "")),
         h("span", { class: "item-price" }, this.common.encodeNumber(0)),
       );
       const item = comboItem(part);

@@ -1,6 +1,8 @@
 import {
   type BankAccount,
+  type CodeDiscount,
   codeDiscount,
+  codeLabel,
   computeForm,
   defaultCharges,
   type GiftCard,
@@ -62,6 +64,8 @@ export class Payment extends ScreenController<PaymentEvents> {
   /** The form holds a load that succeeded since the last load began: only then may it be saved. */
   loaded = false;
   private savedFor: unknown;
+  /** The code whose discount the form holds, or the empty text. */
+  private appliedCode = "";
   readonly header: HTMLElement;
   readonly body: HTMLElement;
   readonly footer: ActionBar<FooterAction>;
@@ -73,6 +77,8 @@ export class Payment extends ScreenController<PaymentEvents> {
   readonly surchargeAmount: HTMLInputElement;
   readonly code: HTMLInputElement;
   readonly discountPercent: HTMLElement;
+  /** In the percentage's place for a code by amount: the code ("Mã GIAM20K"), no percentage. */
+  readonly discountCode: HTMLElement;
   readonly discountAmount: HTMLElement;
   readonly vatPercent: HTMLInputElement;
   readonly vatAmount: HTMLElement;
@@ -119,6 +125,8 @@ export class Payment extends ScreenController<PaymentEvents> {
       if (this.code.value === "") this.clearCode();
     });
     this.discountPercent = output("discountPercent");
+    this.discountCode = output("discountCode", "");
+    this.discountCode.hidden = true;
     this.discountAmount = output("discountAmount");
     this.vatPercent = this.field("vatPercent", T.vatPercent);
     this.vatAmount = output("vatAmount");
@@ -239,7 +247,13 @@ export class Payment extends ScreenController<PaymentEvents> {
         row(
           T.code,
           h("div", { class: "pay-code-box" }, search, this.code),
-          h("div", { class: "pay-pair" }, this.discountPercent, this.discountAmount),
+          h(
+            "div",
+            { class: "pay-pair" },
+            this.discountPercent,
+            this.discountCode,
+            this.discountAmount,
+          ),
         ),
         row(T.vat, this.vatPercent, this.vatAmount),
         this.taxNote,
@@ -313,6 +327,7 @@ export class Payment extends ScreenController<PaymentEvents> {
       change: amount(this.changeOut),
       due: amount(this.dueOut),
       note: this.note.value,
+      discountCode: this.appliedCode,
     };
   }
 
@@ -404,8 +419,7 @@ export class Payment extends ScreenController<PaymentEvents> {
       input.value = "0";
     }
     this.code.value = "";
-    this.discountPercent.textContent = "0";
-    this.discountAmount.textContent = "0";
+    this.showCode(undefined, "");
     this.means.card.input.value = "0";
     this.means.other.input.value = "0";
     this.means.transfer.input.value = "0";
@@ -414,28 +428,36 @@ export class Payment extends ScreenController<PaymentEvents> {
   }
 
   /**
-   * Applies what a discount code grants; a code that grants nothing takes away the discount of an
-   * earlier one, so no code's discount stands under another code. Whether it granted one.
+   * Applies what the discount code `code` grants; a code that grants nothing takes away the
+   * discount of an earlier one, so no code's discount stands under another code. Whether it
+   * granted one.
    */
-  applyCode(card: GiftCard | undefined): boolean {
+  applyCode(card: GiftCard | undefined, code: string): boolean {
     const discount = codeDiscount(this.total, card);
     if (!discount) {
       this.clearCode();
       return false;
     }
-    this.discountPercent.textContent = String(discount.percent);
-    this.discountAmount.textContent = discount.plainAmount
-      ? String(discount.amount)
-      : this.encodeNumber(discount.amount);
+    this.showCode(discount, code.trim());
     this.updateForm(true);
     return true;
   }
 
   /** No code discount: percentage and amount 0, the form computed again. */
   clearCode(): void {
-    this.discountPercent.textContent = "0";
-    this.discountAmount.textContent = "0";
+    this.showCode(undefined, "");
     this.updateForm(true);
+  }
+
+  /** A code's discount in the form: a percentage as such, a code by amount by its name. */
+  private showCode(discount: CodeDiscount | undefined, code: string): void {
+    const byAmount = discount?.byAmount === true;
+    this.appliedCode = discount ? code : "";
+    this.discountPercent.textContent = String(discount?.percent ?? 0);
+    this.discountPercent.hidden = byAmount;
+    this.discountCode.textContent = byAmount ? codeLabel(code) : "";
+    this.discountCode.hidden = !byAmount;
+    this.discountAmount.textContent = this.encodeNumber(discount?.amount ?? 0);
   }
 
   /** Sets the saved flag for the bill `bill`. */

@@ -65,6 +65,9 @@ export class ActionBar<A extends string, S extends string = never> {
     this.buttons = buttons;
     this.sets = sets;
     this.el = h("footer", { class: `footer-bar ${className}`.trim() }, ...children);
+    // A button alone keeps the width it has beside the others (its divider with it).
+    const row = Array.isArray(items) ? items.length : 0;
+    if (row > 1) this.el.style.setProperty("--footer-slots", String(row));
   }
 
   /** The first button raising `action`. */
@@ -80,10 +83,13 @@ export class ActionBar<A extends string, S extends string = never> {
     granted: (key: PermissionKey) => boolean,
     shown: (action: A, set: S | undefined) => boolean = () => true,
   ): void {
+    let showing = 0;
     for (const { item, set, el } of this.buttons) {
       el.hidden =
         !shown(item.action, set) || (item.permission !== undefined && !granted(item.permission));
+      if (!el.hidden) showing++;
     }
+    this.el.classList.toggle("footer-lone", showing === 1);
   }
 
   /** Shows the set `name` alone. */

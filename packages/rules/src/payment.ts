@@ -23,6 +23,8 @@ export interface SaveValues {
   surchargePercent: number;
   surchargeAmount: number;
   note: string;
+  /** The discount code whose discount the bill has, or the empty text. */
+  discountCode: string;
 }
 
 /** The payment form as read at one moment. */
@@ -42,6 +44,8 @@ export interface PaymentForm {
   change: number;
   due: number;
   note: string;
+  /** The discount code applied, or the empty text. */
+  discountCode: string;
 }
 
 const number = (value: unknown): number => finiteOr0(toNumber(value));
@@ -90,23 +94,24 @@ export function defaultSurcharge(
   return { amount: surchargeAmount(goods, percent), percent };
 }
 
+/** What a discount code takes off: by percentage, or by amount (then with no percentage at all). */
+export interface CodeDiscount {
+  percent: number;
+  amount: number;
+  byAmount: boolean;
+}
+
 /**
  * What a discount code grants on the goods: by percentage (amount rounded half up), else by amount
- * (at most the goods; percentage rounded half up, the amount shown plain); none when it grants
- * neither.
+ * (at most the goods, and percentage 0: a percentage worked out from it would be one the code never
+ * gave); none when it grants neither.
  */
-export function codeDiscount(
-  goods: number,
-  card: GiftCard | undefined,
-): { percent: number; amount: number; plainAmount: boolean } | undefined {
+export function codeDiscount(goods: number, card: GiftCard | undefined): CodeDiscount | undefined {
   const percent = number(card?.Discount);
   const amount = number(card?.DiscAmount);
-  if (percent > 0) return { percent, amount: discountAmount(goods, percent), plainAmount: false };
-  if (amount > 0) {
-    // At most the goods: a larger amount would leave a bill due below 0, which no payment settles.
-    const taken = Math.min(amount, goods);
-    return { percent: discountPercent(goods, taken), amount: taken, plainAmount: true };
-  }
+  if (percent > 0) return { percent, amount: discountAmount(goods, percent), byAmount: false };
+  // At most the goods: a larger amount would leave a bill due below 0, which no payment settles.
+  if (amount > 0) return { percent: 0, amount: Math.min(amount, goods), byAmount: true };
   return undefined;
 }
 
@@ -190,6 +195,7 @@ export function saveValues(status: number, goods: number, form: PaymentForm): Sa
     surchargePercent: form.surchargePercent,
     surchargeAmount: form.surchargeAmount,
     note: form.note,
+    discountCode: form.discountCode,
   };
 }
 
@@ -210,6 +216,7 @@ export function paymentForm(fields: Partial<PaymentForm>): PaymentForm {
     change: 0,
     due: 0,
     note: "",
+    discountCode: "",
     ...fields,
   };
 }
@@ -271,6 +278,7 @@ export function goodsOnly(goods: number): SaveValues {
     surchargePercent: 0,
     surchargeAmount: 0,
     note: "",
+    discountCode: "",
   };
 }
 
@@ -303,8 +311,11 @@ export function billSummary(v: SaveValues): BillSummary {
   };
 }
 
-/** The save values a stored `BillSummary` holds: the inverse of `billSummary`. */
-export function savedValues(s: BillSummary): SaveValues {
+/**
+ * The save values a stored `BillSummary` holds: the inverse of `billSummary`. A discount code
+ * travels on the discount line, not in the summary: give it to have it back.
+ */
+export function savedValues(s: BillSummary, discountCode = ""): SaveValues {
   return {
     status: s.status,
     goods: s.totalAmount,
@@ -312,6 +323,7 @@ export function savedValues(s: BillSummary): SaveValues {
     due: s.roundAmount,
     discountPercent: s.discount,
     discountAmount: s.disAmount,
+    discountCode,
     vatPercent: s.vat,
     vatAmount: s.vatAmount,
     change: s.tienDu,
@@ -324,9 +336,12 @@ export function savedValues(s: BillSummary): SaveValues {
 /** The one kind of discount line a save sends. */
 export const DISCOUNT_TYPE = "THEGG";
 
-/** The discount line: one when a percentage is set, none for an amount alone. */
+/**
+ * The discount line: one when a code's discount (by percentage or by amount) is set, naming the
+ * code in its note so the bill can be checked against it and printed with it; none without.
+ */
 export function discountLines(v: SaveValues): DiscountLine[] {
-  if (!(v.discountPercent > 0)) return [];
+  if (!(v.discountPercent > 0 || v.discountAmount > 0)) return [];
   return [
     {
       type: DISCOUNT_TYPE,
@@ -337,7 +352,7 @@ export function discountLines(v: SaveValues): DiscountLine[] {
       remain: v.due - v.discountAmount,
       after: -1,
       confirm: "",
-      note: "",
+      note: v.discountCode,
     },
   ];
 }

@@ -13,3 +13,15 @@ export const MEANS_NAME = {
   cash: "Tiền mặt",
   transfer: "Chuyển khoản",
 } as const;
+
+/**
+ * Refusals of the service that the client tells apart from the others: asking again cannot mend
+ * them, so the waiter is told at once.
+ */
+export const FINAL_REFUSAL = {
+  /** The item was taken off the menu after this device loaded it. */
+  offSale: "Món đã ngừng bán",
+} as const;
+
+/** A discount code by amount as the payment screen shows it and the bill prints it: "Mã GIAM20K". */
+export const codeLabel = (code: string): string => `Mã ${code}`;

@@ -94,6 +94,7 @@ describe("a stored bill summary", () => {
     due: 272000,
     discountPercent: 10,
     discountAmount: 24500,
+    discountCode: "GIAM10",
     vatPercent: 8,
     vatAmount: 20580,
     change: 28000,
@@ -106,7 +107,7 @@ describe("a stored bill summary", () => {
     ["a paid bill with every figure", paid],
     ["a provisional bill of goods only", goodsOnly(81000)],
   ])("reads back as the values it was saved from: %s", (_, values) => {
-    expect(savedValues(billSummary(values))).toEqual(values);
+    expect(savedValues(billSummary(values), values.discountCode)).toEqual(values);
   });
 
   it.each([

@@ -109,7 +109,9 @@ export function startBackups(
   const timer = everyMs > 0 ? setInterval(scheduled, everyMs) : undefined;
   timer?.unref();
   // A copy left half-written by a process that died in a backup.
-  void removeStalePartials(settings.dir, 10 * 60_000);
+  removeStalePartials(settings.dir, 10 * 60_000).catch((err: unknown) =>
+    log(`Backups: could not remove a partial copy in ${settings.dir}: ${String(err)}`),
+  );
 
   const backups: Backups = {
     settings,

@@ -1,3 +1,5 @@
+import { FINAL_REFUSAL } from "@tovik/rules";
+
 /** Every refusal of the service by its code, one per meaning, with its text. */
 export const MSG = {
   unknownSite: "Chi nhánh không tồn tại",
@@ -13,6 +15,7 @@ export const MSG = {
   unknownLine: "Không tìm thấy món",
   cancelledLine: "Món đã hủy",
   unknownProduct: "Món không tồn tại",
+  offSale: FINAL_REFUSAL.offSale,
   unknownTable: "Không tìm thấy bàn",
   inactiveTable: "Bàn đã ngừng sử dụng",
   unknownOrder: "Không tìm thấy order",
@@ -32,6 +35,7 @@ export const MSG = {
   badAmount: "Số tiền phải là số nguyên không âm",
   fixedValue: (value: number | string) => `Giá trị phải là ${value}`,
   badPayment: "Hình thức thanh toán không hợp lệ",
+  unknownCode: "Mã giảm giá không hợp lệ",
   tooManyLines: (max: number) => `Bill không được quá ${max} món`,
   badStatus: "Trạng thái không hợp lệ",
   badGuests: "Số khách không hợp lệ",

@@ -124,8 +124,8 @@ export function checkedLines(
   return items.map((item, i) => {
     const field = `items.${i}`;
     const main = product(field, mainCodes[i]);
-    if (main.isExtra || main.hourly || !main.active)
-      refuseField(`${field}.prodID`, "unknownProduct");
+    if (main.isExtra || main.hourly) refuseField(`${field}.prodID`, "unknownProduct");
+    if (!main.active) refuseField(`${field}.prodID`, "offSale");
     if (isSoldOut(main, now)) refuseField(`${field}.prodID`, "soldOut");
     const parts = partsOf.get(main.code) ?? NO_PARTS;
     const sentParts: { index: number; code: string; qty: number }[] = [];
@@ -137,7 +137,8 @@ export function checkedLines(
         sentParts.push({ index: j, code: p.code, qty: checked.qty });
         return checked;
       }
-      if (!p.isExtra || !p.active) refuseField(`${subField}.prodID`, "unknownProduct");
+      if (!p.isExtra) refuseField(`${subField}.prodID`, "unknownProduct");
+      if (!p.active) refuseField(`${subField}.prodID`, "offSale");
       if (isSoldOut(p, now)) refuseField(`${subField}.prodID`, "soldOut");
       // Before its quote arrives, an extra goes out at the list price of the menu, undiscounted.
       const prices = [

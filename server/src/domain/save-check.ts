@@ -1,10 +1,12 @@
 import {
   BILL_STATUS,
   type BillSummary,
+  codeDiscount,
   DISCOUNT_TYPE,
   type DiscountLine,
   discountAmount,
   discountPercent,
+  type GiftCard,
   meansOf,
   type PaymentLine,
   roundToUnit,
@@ -55,7 +57,8 @@ function paidBy(payments: readonly PaymentLine[]) {
  * Refuses a save whose figures do not follow from the bill's goods total and the request's own
  * percentages by the payment screen's arithmetic: surcharge and discount from their percentage
  * or their amount, VAT half up on the subtotal, the amount due rounded to `unit` (or exact), and
- * for a paid bill payments that cover it with the change the screen shows.
+ * for a paid bill payments that cover it with the change the screen shows. A discount line that
+ * names its code (`code`, with what that code grants today) must take off what the code gives.
  */
 export function checkFigures(
   info: BillSummary,
@@ -63,6 +66,7 @@ export function checkFigures(
   unit: number | string,
   discounts: readonly DiscountLine[],
   payments: readonly PaymentLine[],
+  code?: { readonly card: GiftCard | undefined },
 ): void {
   fixed("info.type", info.type, 1);
   for (const field of ["payCardID", "ckPayCard", "tienCKPayCard"] as const) {
@@ -85,11 +89,18 @@ export function checkFigures(
     info.tienPhuThu === surchargeAmount(goods, info.phuThu) ||
       info.phuThu === surchargePercent(goods, info.tienPhuThu),
   );
-  follows(
-    "info.disAmount",
-    info.disAmount === discountAmount(goods, info.discount) ||
-      info.discount === discountPercent(goods, info.disAmount),
-  );
+  if (code) {
+    const granted = codeDiscount(goods, code.card);
+    if (!granted) fail("discounts.0.note", "unknownCode");
+    follows("info.discount", info.discount === granted.percent);
+    follows("info.disAmount", info.disAmount === granted.amount);
+  } else {
+    follows(
+      "info.disAmount",
+      info.disAmount === discountAmount(goods, info.discount) ||
+        info.discount === discountPercent(goods, info.disAmount),
+    );
+  }
   const subtotal = subtotalOf(goods, info.tienPhuThu, info.disAmount);
   // A discount beyond what the bill charges would hand money out.
   follows("info.disAmount", subtotal >= 0);

@@ -76,7 +76,8 @@ export const ops = [
     handler({ db, now }, p) {
       const area = findTable(db, p.tableID)?.area_code ?? "";
       const row = priceOf(db, toCode(p.prodID), area);
-      if (!row?.active) refuse("unknownProduct");
+      if (!row) refuse("unknownProduct");
+      if (!row.active) refuse("offSale");
       return {
         Price: row.price,
         Discount: row.discount,

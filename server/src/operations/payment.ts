@@ -15,6 +15,7 @@ import {
 import type { Database } from "better-sqlite3";
 import { billItems } from "../domain/bill/answers.js";
 import { type BillRow, closeBill } from "../domain/bill/queries.js";
+import { findCode } from "../domain/codes.js";
 import { LIMITS } from "../domain/limits.js";
 import { code } from "../domain/params.js";
 import { refuse } from "../domain/refusal.js";
@@ -79,10 +80,13 @@ function checkTotals(
   summary: BillSummary,
   discounts: DiscountLine[],
   payments: PaymentLine[],
+  now: number,
 ): void {
   const goods = goodsTotal(billItems(db, bill.code));
   if (summary.totalAmount !== goods) refuse("goodsChanged", goods);
-  checkFigures(summary, goods, venueUnit(db, bill.site_id), discounts, payments);
+  const named = discounts[0]?.note.trim();
+  const code = named ? { card: findCode(db, named, now) } : undefined;
+  checkFigures(summary, goods, venueUnit(db, bill.site_id), discounts, payments, code);
 }
 
 function save(
@@ -93,7 +97,7 @@ function save(
   discounts: DiscountLine[],
   payments: PaymentLine[],
 ) {
-  checkTotals(ctx.db, bill, summary, discounts, payments);
+  checkTotals(ctx.db, bill, summary, discounts, payments, ctx.now());
   const defaults = taxDefaults(ctx.db, bill.site_id, summary.totalAmount);
   checkTaxLock(ctx.db, bill.site_id, user, summary, defaults);
   storeTotals(ctx.db, bill, summary, defaults, discounts, payments);

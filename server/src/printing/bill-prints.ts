@@ -16,8 +16,16 @@ import type { Doc } from "./doc.js";
 import { type BillPrint, receiptHead } from "./heads.js";
 import { billReceipt, type ReceiptTotals, type ReceiptTransfer } from "./receipt.js";
 
+/** The discount code the last save named, or the empty text. */
+function savedCode(db: Database, bill: BillRow): string {
+  const row = prepared(db, "SELECT note FROM bill_discounts WHERE bill_code = ? ORDER BY seq").get(
+    bill.code,
+  ) as { note: string } | undefined;
+  return row?.note.trim() ?? "";
+}
+
 /** The totals of the last save, while they are still those of the bill's lines. */
-function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
+function totalsOf(bill: BillRow, goods: number, discountCode: string): ReceiptTotals {
   const saved = lastSave(bill);
   // Lines changed since the save (a discount, a cancelled line, elapsed room time) make its
   // figures stale: the receipt then shows the lines' own total rather than contradict them.
@@ -28,6 +36,7 @@ function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
       surcharge: 0,
       discountPercent: 0,
       discount: 0,
+      discountCode: "",
       vatPercent: 0,
       vat: 0,
       due: goods,
@@ -40,6 +49,7 @@ function totalsOf(bill: BillRow, goods: number): ReceiptTotals {
     surcharge: saved.surchargeAmount,
     discountPercent: saved.discountPercent,
     discount: saved.discountAmount,
+    discountCode,
     vatPercent: saved.vatPercent,
     vat: saved.vatAmount,
     due: saved.due,
@@ -74,7 +84,7 @@ function paperTransfer(
 export function billPaper(db: Database, print: BillPrint, kind: "temp" | "bill"): Doc {
   const { bill } = print;
   const lines = billItems(db, bill.code);
-  const totals = totalsOf(bill, goodsTotal(lines));
+  const totals = totalsOf(bill, goodsTotal(lines), savedCode(db, bill));
   const head = receiptHead(db, print);
   if (kind === "temp") {
     const transfer = paperTransfer(db, bill, totals.due);

@@ -18,6 +18,12 @@ import { printerKey } from "./printers.js";
 /** Tickets older than this leave the kitchen screen even when nobody tapped them done. */
 const SHOWN_MS = 24 * 60 * 60 * 1000;
 const MAX_SHOWN = 100;
+/**
+ * What one event stream may hold unsent. A screen that stops reading (asleep, or its Wi-Fi gone
+ * without a close) is cut there rather than growing the service's memory; every message is the
+ * whole board, so the page that connects again catches up with its first one.
+ */
+export const STREAM_BUFFER_BYTES = 1 << 20;
 
 function firstShownId(db: Database, now: number): number {
   const row = prepared(db, "SELECT min(id) AS id FROM print_jobs WHERE created_at >= ?").get(
@@ -103,9 +109,12 @@ export function registerKitchenRoutes(
       "cache-control": "no-cache",
       connection: "keep-alive",
     });
-    const send = () => {
-      if (!res.writableEnded) res.write(`data: ${JSON.stringify(payload(printer))}\n\n`);
+    const write = (chunk: string) => {
+      if (res.writableEnded || res.destroyed) return;
+      res.write(chunk);
+      if (res.writableLength > STREAM_BUFFER_BYTES) res.destroy();
     };
+    const send = () => write(`data: ${JSON.stringify(payload(printer))}\n\n`);
     send();
     // Changes come in bursts (a ticket stored, then sent, then printed): one update for each.
     let pending: NodeJS.Timeout | undefined;
@@ -116,9 +125,7 @@ export function registerKitchenRoutes(
         send();
       }, 50);
     });
-    const beat = setInterval(() => {
-      if (!res.writableEnded) res.write(": \n\n");
-    }, 20000);
+    const beat = setInterval(() => write(": \n\n"), 20000);
     streams.add(res);
     res.on("close", () => {
       off();

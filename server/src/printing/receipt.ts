@@ -1,3 +1,4 @@
+import { codeLabel, totalBeforeRounding } from "@tovik/rules";
 import type { BillItem, BillSubItem } from "../domain/bill/answers.js";
 import { TEXT } from "../domain/messages.js";
 import type { Doc, Row } from "./doc.js";
@@ -37,6 +38,8 @@ export interface ReceiptTotals {
   surcharge: number;
   discountPercent: number;
   discount: number;
+  /** The code the discount came with, or the empty text. */
+  discountCode: string;
   vatPercent: number;
   vat: number;
   due: number;
@@ -176,6 +179,14 @@ function priceRow(item: ReceiptSubLine, indent: string): Row {
   return row(`${indent}${plain(item.quantity)} x ${money(item.price)}${disc}`, money(item.amount));
 }
 
+/** A code by amount by its name ("Mã GIAM20K:"), never as a percentage it did not give. */
+function discountRow(totals: ReceiptTotals): Row {
+  const amount = money(-totals.discount);
+  if (totals.discountCode && !(totals.discountPercent > 0))
+    return row(`${codeLabel(totals.discountCode)}:`, amount);
+  return row(`${R.discount} (${plain(totals.discountPercent)}%)`, amount);
+}
+
 /** A provisional or paid bill: lines with extras, totals, and for a paid bill its payments. */
 export function billReceipt(
   title: string,
@@ -201,12 +212,15 @@ export function billReceipt(
   if (totals.surcharge !== 0) {
     rows.push(row(`${R.surcharge} (${plain(totals.surchargePercent)}%)`, money(totals.surcharge)));
   }
-  if (totals.discount !== 0) {
-    rows.push(row(`${R.discount} (${plain(totals.discountPercent)}%)`, money(-totals.discount)));
-  }
+  if (totals.discount !== 0) rows.push(discountRow(totals));
   if (totals.vat !== 0)
     rows.push(row(`${R.vat} (${plain(totals.vatPercent)}%)`, money(totals.vat)));
-  const total = totals.goods + totals.surcharge - totals.discount + totals.vat;
+  const total = totalBeforeRounding({
+    goods: totals.goods,
+    surchargeAmount: totals.surcharge,
+    discountAmount: totals.discount,
+    vatAmount: totals.vat,
+  });
   rows.push(row(R.total, money(total), true), row(R.due, money(totals.due), true));
   if (payment) {
     rows.push(rule);

@@ -1,4 +1,5 @@
 import { setAccount } from "../../src/admin/accounts/accounts.js";
+import type { Role } from "../../src/admin/accounts/roles.js";
 import type { TestService } from "./service.js";
 
 export const ADMIN = { name: "chuquan", password: "mat-khau-cua-chu-quan" } as const;
@@ -88,13 +89,19 @@ export class AdminClient {
   }
 }
 
-/** Makes the back-office account once and signs in; the client holds the session. */
-export async function signedIn(svc: TestService): Promise<AdminClient> {
-  await setAccount(svc.db, ADMIN.name, ADMIN.password, Date.now());
+/**
+ * Makes the back-office account (the owner, unless another role is named) and signs in; the
+ * client holds the session.
+ */
+export async function signedIn(
+  svc: TestService,
+  account: { name: string; password: string; role?: Role } = ADMIN,
+): Promise<AdminClient> {
+  await setAccount(svc.db, account.name, account.password, Date.now(), account.role);
   const client = new AdminClient(svc);
   const res = await client.post(
     "/admin/login",
-    { name: ADMIN.name, password: ADMIN.password },
+    { name: account.name, password: account.password },
     { csrf: false },
   );
   if (res.status !== 303)

@@ -157,6 +157,19 @@ export function summary(
   };
 }
 
+/** The discount line the payment screen sends with a code's discount, `note` naming the code. */
+export const discountLine = (discount: number, disAmount: number, due: number, note = "") => ({
+  type: "THEGG",
+  no: 1,
+  discount,
+  disAmount,
+  truTong: 1,
+  remain: due - disAmount,
+  after: -1,
+  confirm: "",
+  note,
+});
+
 export const cash = (amount: number) => ({
   type: "CASH",
   name: "Tiền mặt",

@@ -1,6 +1,6 @@
 // Ordering operations: GetPrice, GetNotAvailable, GetCombo, CreateBill, SaveOrder, VelkPrintOrder,
 // and the send flow built on them.
-import type { ComboPart, PriceQuote, UnavailableItem } from "@tovik/rules";
+import { type ComboPart, FINAL_REFUSAL, type PriceQuote, type UnavailableItem } from "@tovik/rules";
 import { type CallOptions, Common } from "../common.js";
 import { type AskAgain, byAsking, sendOnce } from "../lost-answers.js";
 import { isFalseLike, looseEquals, wholeTruncated } from "../numbers.js";
@@ -32,6 +32,9 @@ export interface SendOptions extends CallOptions {
 /** `getPrice`'s outcome when every request for the price was refused. */
 export const GAVE_UP = Symbol("gave up");
 
+/** `getPrice`'s outcome when the service says the item is no longer on sale: not asked again. */
+export const OFF_SALE = Symbol("off sale");
+
 /** Requests of a main-item price in all, while the server keeps answering "error". */
 export const PRICE_ATTEMPTS = 3;
 
@@ -40,9 +43,9 @@ declare module "../common.js" {
     /**
      * `GetPrice` for `productID`: sets `price` and `discount` (truncated) and resolves with the
      * sold-out minutes (0 when orderable). An "error" answer is asked again, up to three requests
-     * in all; then it resolves with `GAVE_UP`.
+     * in all; then it resolves with `GAVE_UP`. An item no longer on sale resolves with `OFF_SALE`.
      */
-    getPrice(options?: CallOptions): Reply<number | string | typeof GAVE_UP>;
+    getPrice(options?: CallOptions): Reply<number | string | typeof GAVE_UP | typeof OFF_SALE>;
     /** `GetPrice` for an extra: the quote untouched, or none on "error". */
     getSubPrice(prodID: string, options?: CallOptions): Reply<PriceQuote | undefined>;
     /** `GetNotAvailable`: the items sold out now; a single record is a list of one. */
@@ -79,7 +82,8 @@ Common.prototype.getPrice = async function (this: Common, options) {
         options,
       ),
       (answer) => {
-        if (!notError(answer)) return undefined;
+        if (!notError(answer))
+          return asRecord(answer).message === FINAL_REFUSAL.offSale ? OFF_SALE : undefined;
         const quote = asRecord(answer);
         this.price = wholeTruncated(quote.Price);
         this.discount = wholeTruncated(quote.Discount);

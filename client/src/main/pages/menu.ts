@@ -1,5 +1,5 @@
 import { isFalseLike, looseEquals, roundHalfUp, toNumber } from "../../common/numbers.js";
-import { GAVE_UP } from "../../common/ops/order.js";
+import { GAVE_UP, OFF_SALE } from "../../common/ops/order.js";
 import { isFailure } from "../../common/transport.js";
 import { Menu, type MenuPick } from "../../module/menu.js";
 import { orderTexts as T } from "../../ui/texts/order.js";
@@ -28,6 +28,7 @@ function pickItem(shell: Shell, pick: MenuPick): Promise<void> {
     // The waiter went back meanwhile (and the table may be released): the item screen stays shut.
     if (isFailure(timeout) || signal.aborted) return;
     if (timeout === GAVE_UP) shell.alert(T.priceFailed);
+    else if (timeout === OFF_SALE) shell.alert(T.offSale);
     else if (toNumber(timeout) === 0) shell.go("order", "forward");
     else shell.alert(pick.name + T.soldOutFor + soldOutMinutes(timeout) + T.minutes);
   });

@@ -120,7 +120,7 @@ export const pagePayment = defineScreen({
       }
       void shell.busy(BUSY.paymentCode, async () => {
         const card = await common.getDisBill(code);
-        if (!isFailure(card) && !ctl.applyCode(card)) shell.alert(T.codeInvalid);
+        if (!isFailure(card) && !ctl.applyCode(card, code)) shell.alert(T.codeInvalid);
       });
     });
 

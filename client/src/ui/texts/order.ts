@@ -1,3 +1,5 @@
+import { FINAL_REFUSAL } from "@tovik/rules";
+
 /** Texts of the menu, the order item screen and the pending order. */
 export const orderTexts = {
   allGroups: "Nhóm món",
@@ -9,6 +11,7 @@ export const orderTexts = {
   soldOutFor: " hết trong ",
   minutes: " phút",
   priceFailed: "Không lấy được giá món, vui lòng thử lại!",
+  offSale: FINAL_REFUSAL.offSale,
   quantity: "Số lượng:",
   processTime: "Thời gian chờ:",
   note: "Ghi chú:",

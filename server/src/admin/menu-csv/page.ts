@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Html, html } from "../../html.js";
 import { money } from "../../printing/format.js";
 import { sameToken } from "../accounts/sessions.js";
-import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
+import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
 import { SAVED } from "../records/entity.js";
 import { table } from "../table.js";
@@ -62,7 +62,7 @@ ${plan.newGroups.length > 0 ? html`<h3>Nhóm mới</h3><p>${plan.newGroups.map((
 
 /** Menu export, and import with a preview before anything is written. */
 export const menuCsvPage: AdminPage = {
-  nav: { path: "/admin/menu-csv", label: "Nhập / xuất thực đơn" },
+  nav: { path: "/admin/menu-csv", label: "Nhập / xuất thực đơn", role: "manager" },
   register,
 };
 
@@ -82,12 +82,12 @@ function register(app: FastifyInstance, ctx: AdminContext): void {
       status,
     );
 
-  app.get("/menu-csv", async (req, reply) => {
+  app.get("/menu-csv", needs("manager"), async (req, reply) => {
     const done = (req.query as { done?: unknown }).done === "1";
     return show(req, reply, chooser(sessionOf(req).csrf), 200, done ? SAVED : undefined);
   });
 
-  app.get("/menu.csv", async (req, reply) => {
+  app.get("/menu.csv", needs("manager"), async (req, reply) => {
     const comma = (req.query as { sep?: unknown }).sep === "comma";
     return reply
       .type("text/csv; charset=utf-8")
@@ -95,7 +95,7 @@ function register(app: FastifyInstance, ctx: AdminContext): void {
       .send(exportMenu(db, comma ? "," : ";"));
   });
 
-  app.post("/menu-csv/preview", { config: { adminOwnToken: true } }, async (req, reply) => {
+  app.post("/menu-csv/preview", needs("manager", { adminOwnToken: true }), async (req, reply) => {
     const session = sessionOf(req);
     let upload: MultipartFile | undefined;
     try {
@@ -129,7 +129,7 @@ function register(app: FastifyInstance, ctx: AdminContext): void {
     return show(req, reply, previewBody(plan, text, session.csrf), plan.bad.length > 0 ? 400 : 200);
   });
 
-  app.post("/menu-csv/import", async (req, reply) => {
+  app.post("/menu-csv/import", needs("manager"), async (req, reply) => {
     const session = sessionOf(req);
     const text = field(req.body, "csv", 3 * 1024 * 1024);
     const plan = applyImport(db, text, session.account, now());

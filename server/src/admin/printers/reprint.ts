@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { isJson } from "../../printing/http.js";
 import { reprintJob } from "../../printing/spool.js";
 import { audit } from "../audit/log.js";
-import { type AdminContext, type AdminPage, sessionOf } from "../context.js";
+import { type AdminContext, type AdminPage, needs, sessionOf } from "../context.js";
 
 /** "In lại" of a print job, for the manager, from the spool page. */
 export const reprintPage: AdminPage = { register };
@@ -18,7 +18,7 @@ function register(app: FastifyInstance, { db, desk, now }: AdminContext): void {
         done(Object.assign(new Error("bad JSON"), { statusCode: 400 }), undefined);
       }
     });
-    scope.post("/prints/:id/reprint", { config: { adminJson: true } }, async (req, reply) => {
+    scope.post("/prints/:id/reprint", needs("cashier", { adminJson: true }), async (req, reply) => {
       const session = sessionOf(req);
       if (!isJson(req)) return reply.code(415).send({ error: "Unsupported Media Type" });
       const id = Number((req.params as { id: string }).id);

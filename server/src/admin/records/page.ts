@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../html.js";
 import { audit } from "../audit/log.js";
-import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
+import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
 import { DELETED, type Entity, SAVED } from "./entity.js";
 import { asSent, fieldHtml, type Problems, readForm, type Sent, type Values } from "./form.js";
@@ -9,7 +9,7 @@ import { asSent, fieldHtml, type Problems, readForm, type Sent, type Values } fr
 /** The pages of a kind of record: its list in the menu, its form, save and delete. */
 export function recordPage(entity: Entity): AdminPage {
   return {
-    nav: { path: `/admin/${entity.path}`, label: entity.title },
+    nav: { path: `/admin/${entity.path}`, label: entity.title, role: "manager" },
     register: (app, ctx) => registerEntity(app, ctx, entity),
   };
 }
@@ -71,10 +71,10 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
     return show(req, reply, { title, active: base, alert, body }, status);
   };
 
-  app.get(`/${entity.path}`, async (req, reply) => listPage(req, reply));
+  app.get(`/${entity.path}`, needs("manager"), async (req, reply) => listPage(req, reply));
 
   if (!entity.fixed) {
-    app.get(`/${entity.path}/new`, async (req, reply) => {
+    app.get(`/${entity.path}/new`, needs("manager"), async (req, reply) => {
       const defaults: Values = {};
       for (const f of entity.fields)
         if (f.kind === "flag" && f.name === "active") defaults[f.name] = true;
@@ -85,14 +85,14 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
     });
   }
 
-  app.get(`/${entity.path}/edit`, async (req, reply) => {
+  app.get(`/${entity.path}/edit`, needs("manager"), async (req, reply) => {
     const key = String((req.query as { key?: unknown }).key ?? "");
     const row = entity.load(db, key);
     if (!row) return listPage(req, reply, `Không tìm thấy ${entity.noun} ${key}`);
     return formPage(req, reply, String(row[entity.key]), asSent(entity.fields, row), {});
   });
 
-  app.post(`/${entity.path}/save`, async (req, reply) => {
+  app.post(`/${entity.path}/save`, needs("manager"), async (req, reply) => {
     const session = sessionOf(req);
     const sent = (req.body ?? {}) as Sent;
     const keyText = field(req.body, "_key");
@@ -133,7 +133,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
 
   if (entity.remove) {
     const remove = entity.remove;
-    app.post(`/${entity.path}/delete`, async (req, reply) => {
+    app.post(`/${entity.path}/delete`, needs("manager"), async (req, reply) => {
       const session = sessionOf(req);
       const key = field(req.body, "_key");
       const existing = entity.load(db, key);

@@ -5,7 +5,7 @@ import { sendPage } from "../../html.js";
 import { isoDate as localDay } from "../../printing/format.js";
 import { spool } from "../../printing/spool.js";
 import { audit } from "../audit/log.js";
-import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
+import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { messagePage } from "../layout.js";
 import { reportCsv } from "./csv.js";
 import { dayReport } from "./day-report.js";
@@ -20,7 +20,7 @@ interface ReportQuery {
 
 /** Report, CSV, JSON and print of the end-of-day report. */
 export const reportPage: AdminPage = {
-  nav: { path: "/admin/report", label: "Báo cáo cuối ngày" },
+  nav: { path: "/admin/report", label: "Báo cáo cuối ngày", role: "cashier" },
   register,
 };
 
@@ -32,7 +32,7 @@ function register(app: FastifyInstance, { db, desk, now, show }: AdminContext): 
   };
   const refused = () => messagePage("Không có báo cáo", "Ngày hoặc chi nhánh không hợp lệ.");
 
-  app.get("/report", async (req, reply) => {
+  app.get("/report", needs("cashier"), async (req, reply) => {
     const report = choose(req.query as ReportQuery);
     if (!report) return sendPage(reply, refused(), 400);
     const printed = (req.query as { printed?: unknown }).printed === "1";
@@ -48,13 +48,13 @@ function register(app: FastifyInstance, { db, desk, now, show }: AdminContext): 
     });
   });
 
-  app.get("/report.json", async (req, reply) => {
+  app.get("/report.json", needs("cashier"), async (req, reply) => {
     const report = choose(req.query as ReportQuery);
     if (!report) return reply.code(400).send({ error: "bad day or site" });
     return report;
   });
 
-  app.get("/report.csv", async (req, reply) => {
+  app.get("/report.csv", needs("cashier"), async (req, reply) => {
     const query = req.query as ReportQuery;
     const report = choose(query);
     if (!report) return sendPage(reply, refused(), 400);
@@ -67,7 +67,7 @@ function register(app: FastifyInstance, { db, desk, now, show }: AdminContext): 
       .send(reportCsv(report, query.sep === "comma" ? "," : ";"));
   });
 
-  app.post("/report/print", async (req, reply) => {
+  app.post("/report/print", needs("cashier"), async (req, reply) => {
     const session = sessionOf(req);
     const report = choose({ day: field(req.body, "day"), site: field(req.body, "site") });
     if (!report) return sendPage(reply, refused(), 400);

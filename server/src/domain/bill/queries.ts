@@ -28,9 +28,15 @@ export interface BillRow {
   info: string | null;
 }
 
+/** The summary a bill's last save stored, as it was sent; undefined before any save. */
+export function storedSummary(bill: { info: string | null }): BillSummary | undefined {
+  return bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
+}
+
 /** The figures of a bill's last save (its stored summary); undefined before any save. */
 export function lastSave(bill: { info: string | null }): SaveValues | undefined {
-  return bill.info ? savedValues(JSON.parse(bill.info) as BillSummary) : undefined;
+  const summary = storedSummary(bill);
+  return summary && savedValues(summary);
 }
 
 /** What a bill line and each of its extras or combo parts store alike. */
