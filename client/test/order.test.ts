@@ -2,10 +2,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { OrderLine } from "../src/common/records.js";
 import { REQUEST_TIMEOUT_MS } from "../src/common/transport.js";
-import { PARTS_OVERLAY_AFTER_MS } from "../src/main/pages/order.js";
+import { LATE_OVERLAY_MS as PARTS_OVERLAY_AFTER_MS } from "../src/main/busy-keys.js";
 import { fieldQuantity } from "../src/module/order.js";
 import { numberIfWritten } from "../src/module/order-line.js";
 import { commonTexts } from "../src/ui/texts/common.js";
+import { orderTexts } from "../src/ui/texts/order.js";
 import { click, type OrderSetup, orderSetup } from "./support/order-setup.js";
 import { settled } from "./support/wait.js";
 
@@ -617,7 +618,7 @@ describe("Tiếp tục, Hủy chọn and In order", () => {
       "home",
       undefined,
     ],
-    ["stopped", { SaveOrder: { type: "error" } }, "order", commonTexts.connectionFailed],
+    ["refused", { SaveOrder: { type: "error" } }, "order", orderTexts.orderNotSent],
     ["not printed", { SaveOrder: { code: "OD1" }, VelkPrintOrder: {} }, "order", "Không in được"],
   ])(
     "a background request failing during a send (%s) keeps the overlay, its message held till the end",
@@ -678,7 +679,7 @@ describe("Tiếp tục, Hủy chọn and In order", () => {
     },
   );
 
-  it("a refused save: overlay hidden, no message, the line stays once", async () => {
+  it("a refused save: overlay hidden, the refusal told, the line stays once", async () => {
     const f = await onOrder({
       answers: { CreateBill: { code: "B1" }, SaveOrder: { type: "error" } },
     });
@@ -686,7 +687,7 @@ describe("Tiếp tục, Hủy chọn and In order", () => {
     expect([f.current(), f.loading(), f.alertText(), f.order().isSavedItem]).toEqual([
       "order",
       false,
-      undefined,
+      orderTexts.orderNotSent,
       true,
     ]);
     f.answers.SaveOrder = { code: "OD1" };

@@ -15,7 +15,7 @@ import {
   useVenue as useTestVenue,
   venue,
 } from "./support/printing.js";
-import type { TestService } from "./support/service.js";
+import { startTestService, type TestService } from "./support/service.js";
 
 const SAVED = "Các bản in từ bây giờ theo thiết lập mới, không cần khởi động lại";
 
@@ -353,6 +353,60 @@ describe("a printer taken out of the list", () => {
       before: { name: "Bar", groups: ["BIA", "CF", "DX", "NE", "TRA", "TS"] },
     });
   });
+});
+
+describe("a printer taken out while it hangs", () => {
+  // A try on a printer that never reads ends only after a long idle time, as in a venue.
+  const hanging = { times: { ...FAST.times, idleMs: 60000, totalMs: 120000 }, retry: FAST.retry };
+
+  it.each([
+    ["deleted", (admin: AdminClient) => admin.post("/admin/printers/delete", { _key: "Bar" })],
+    [
+      "made spool only",
+      (admin: AdminClient) =>
+        admin.post(
+          "/admin/printers/save",
+          printerForm({
+            _key: "Bar",
+            name: "Bar",
+            address: "",
+            mode: "spool",
+            codePage: "",
+            codePageNumber: "",
+            width: "32",
+          }),
+        ),
+    ],
+  ])(
+    "%s stops at once: the job under way and the waiting ones are given up",
+    async (_c, takeOut) => {
+      const kitchen = await startFakePrinter(PAGES);
+      const bar = await startFakePrinter(PAGES, "stuck");
+      const svc = await startTestService({ printers: venue(kitchen, bar), printTimes: hanging });
+      try {
+        const admin = await signedIn(svc);
+        await sendOrder(svc, "T1-01", [drink()]);
+        await sendOrder(svc, "T1-02", [drink()]);
+        await until(
+          "the bar's job under way",
+          () => jobs(svc, "Bar"),
+          (js) => js[1].state === "printing",
+        );
+        expect((await takeOut(admin)).status).toBe(303);
+        const given = await until(
+          "the bar's jobs given up",
+          () => jobs(svc, "Bar"),
+          (js) => js.slice(0, 2).every((j) => j.state === "failed"),
+        );
+        expect(given.slice(0, 2).map((j) => j.reason)).toEqual([GIVEN_UP, GIVEN_UP]);
+        expect(bar.receipts).toHaveLength(0);
+      } finally {
+        await svc.close();
+        await kitchen.close();
+        await bar.close();
+      }
+    },
+  );
 });
 
 describe("the PRINTERS file beside the back office", () => {

@@ -107,7 +107,11 @@ const withNote = (line: ReceiptLine) =>
   line.note ? `${line.productName} (${line.note})` : line.productName;
 
 /** One kitchen line: the quantity in large print, then what goes with it. */
-function kitchenLine(line: ReceiptLine): Row[] {
+function kitchenLine(
+  line: Pick<ReceiptLine, "productName" | "quantity" | "note" | "timeBegin"> & {
+    subItems: readonly { productName: string; quantity: number }[];
+  },
+): Row[] {
   const qty = plain(line.quantity);
   const rows: Row[] = [
     {
@@ -171,6 +175,28 @@ export function cancelTicket(
   }
   rows.push(rule, plainRow(`${R.cancelledBy}: ${head.user}`));
   if (note) rows.push(plainRow(`${R.reason}: ${note}`, 7));
+  return rows;
+}
+
+/** What a move ticket lists: a quantity of a line moved, with its extras. */
+export interface MovedLine {
+  productName: string;
+  quantity: number;
+  extras?: readonly { productName: string; quantity: number }[];
+}
+
+/**
+ * The short ticket telling a printer where lines it made went: from which table to which (on
+ * `head`, with the bill they are on now), the lines and quantities, who moved them and when.
+ */
+export function moveTicket(head: ReceiptHead, from: string, lines: readonly MovedLine[]): Doc {
+  const rows: Row[] = [center(TEXT.moveTicket(from, head.table), true), rule];
+  rows.push(row(`${R.bill}: ${head.billNo}`, head.area));
+  for (const line of lines) {
+    rows.push(...kitchenLine({ ...line, note: "", subItems: line.extras ?? [] }));
+  }
+  rows.push(rule, plainRow(`${R.movedBy}: ${head.user}`));
+  rows.push(row(`${R.date}: ${dateText(head.at)}`, `${R.time}: ${timeText(head.at)}`));
   return rows;
 }
 

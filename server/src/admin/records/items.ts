@@ -92,7 +92,7 @@ export const items: Entity = {
     },
     { name: "isMain", label: "Nhận món thêm (topping, thêm cho món)", kind: "flag" },
     { name: "wait", label: "Thời gian chế biến (phút)", kind: "int", max: 600 },
-    { name: "discount", label: "Chiết khấu (%)", kind: "percent" },
+    { name: "discount", label: "Chiết khấu (%)", kind: "percent", fraction: true },
     {
       name: "active",
       label: "Đang bán",
