@@ -2,13 +2,12 @@
 // to items and groups are the ones the screen offers, read from the lists the client loads anyway.
 import "./support/page-globals.js";
 import { describe, expect, it } from "vitest";
-import type { ProductRecord } from "../../client/src/common/records.js";
 import type { Menu } from "../../client/src/module/menu.js";
 import type { Order } from "../../client/src/module/order.js";
 import { recordingShell } from "../../client/test/support/recording-shell.js";
 import { signedIn } from "../../server/test/support/admin.js";
 import { useTestService } from "../../server/test/support/service.js";
-import { idle, loadedClient } from "./support/client.js";
+import { loadedClient, tapItem } from "./support/client.js";
 
 const svc = useTestService();
 
@@ -43,15 +42,7 @@ async function offeredFor(codes: string[]) {
   const menu = driven.shell.controllers.get("menu") as Menu;
   const seen: Record<string, string[]> = {};
   for (const code of codes) {
-    const item = common.getStorage<ProductRecord[]>("tovik_menu")?.find((p) => p.Code === code);
-    menu.emit("clickmenu", {
-      code,
-      name: String(item?.Name),
-      group: String(item?.CatID),
-      isMain: item?.IsMain,
-      timeBegin: item?.timeBegin,
-    });
-    await idle();
+    await tapItem(common, menu, code);
     expect(driven.current()).toBe("order");
     const order = driven.shell.controllers.get("order") as Order;
     seen[code] = order.extraTiles
