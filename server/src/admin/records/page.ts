@@ -57,6 +57,7 @@ ${rows.map((row) => {
     const session = sessionOf(req);
     const existing = key !== undefined;
     const fields = entity.fields.map((f) => {
+      if (f.shown && !f.shown(db, sent)) return "";
       if (f.name === entity.key && existing) {
         return html`<div class="field"><label>${f.label}</label><input type="text" value="${key}" readonly aria-readonly="true"></div>`;
       }
