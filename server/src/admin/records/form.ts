@@ -35,6 +35,8 @@ export interface Field {
   blank?: boolean;
   /** A percentage that may have a part (8,5); others take whole percentages only. */
   fraction?: boolean;
+  /** Whether the form shows the field for what it holds now; always when not said. */
+  shown?: (db: Database, sent: Sent) => boolean;
 }
 
 /** One part of a combo as its form line gives it. */
