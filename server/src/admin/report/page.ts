@@ -6,8 +6,9 @@ import { sendPage } from "../../html.js";
 import { spool } from "../../printing/spool.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
+import { sendCsv } from "../csv.js";
 import { messagePage } from "../layout.js";
-import { reportCsv } from "./csv.js";
+import { reportRows } from "./csv.js";
 import { dayReport } from "./day-report.js";
 import { reportReceipt } from "./receipt.js";
 import { reportBody } from "./view.js";
@@ -58,13 +59,8 @@ function register(app: FastifyInstance, { db, desk, now, show }: AdminContext): 
     const query = req.query as ReportQuery;
     const report = choose(query);
     if (!report) return sendPage(reply, refused(), 400);
-    return reply
-      .type("text/csv; charset=utf-8")
-      .header(
-        "content-disposition",
-        `attachment; filename="bao-cao-${report.siteId}-${report.day}.csv"`,
-      )
-      .send(reportCsv(report, query.sep === "comma" ? "," : ";"));
+    const name = `bao-cao-${report.siteId}-${report.day}.csv`;
+    return sendCsv(reply, name, reportRows(report), query.sep);
   });
 
   app.post("/report/print", needs("cashier"), async (req, reply) => {
