@@ -6,7 +6,7 @@ import { asList, type ProductRecord } from "../common/records.js";
 import { type Slot, SlotList } from "../libs/lazylist.js";
 import { ScreenController } from "../libs/screen.js";
 import { NameSearch } from "../libs/search.js";
-import { afterPaint, h } from "../ui/dom.js";
+import { afterPaint, h, whileIdle } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { searchBox } from "../ui/searchbox.js";
 import { screenTitles } from "../ui/texts/common.js";
@@ -132,7 +132,8 @@ export class Manage extends ScreenController<ManageEvents> {
       ROW_BATCH,
     );
     this.list.list(this.items.length, (slot, at) => this.fillRow(slot, at));
-    afterPaint(() => void this.finder.keys);
+    // The search's keys and letters, made in idle time once the list is painted.
+    afterPaint(() => whileIdle(() => this.finder.prepare()));
     if (typeof ResizeObserver === "function")
       new ResizeObserver(() => this.measure()).observe(this.body);
   }
