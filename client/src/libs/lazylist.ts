@@ -1,4 +1,5 @@
-import { afterPaint, whileIdle } from "../ui/dom.js";
+import { afterPaint } from "../ui/dom.js";
+import { whileIdle } from "../ui/idle.js";
 
 /** One reusable place in a list: its element, and what the list's owner keeps in it. */
 export interface Slot {
