@@ -28,6 +28,7 @@ import { RestoreRefused, restoreBackup } from "../src/backup/restore.js";
 import { backupsOf } from "../src/backup/schedule.js";
 import { startService } from "../src/service.js";
 import { createBill, MANAGER, orderLine, saveOrder } from "./support/bills.js";
+import { serveProcess } from "./support/serve-process.js";
 import { startTestService } from "./support/service.js";
 
 const root = join(import.meta.dirname, "..", "..");
@@ -313,6 +314,27 @@ describe("npm run backup and npm run restore", () => {
     const kept = done.stdout.match(/kept as (\S+)/)?.[1];
     expect(kept && existsSync(kept)).toBe(true);
     expect(integrity(kept!)).toEqual(["ok"]);
+  });
+
+  it("restore is refused while the service runs on the database in a process of its own", async () => {
+    const dir = freshDir();
+    const dbFile = await venueAt(join(dir, "venue"));
+    const env = { VENUE_DB: dbFile, BACKUP_DIR: join(dir, "copies"), BACKUP_EVERY_MINUTES: "0" };
+    const made = run(["backup"], env);
+    const file = made.stdout.match(/written and checked: (\S+\.db) \(/)![1];
+    const { child } = await serveProcess(env);
+    try {
+      const refused = run(["restore", file], env);
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toContain(`Refused: a service is running on ${dbFile}: stop it first`);
+      // Nothing was moved aside or brought in.
+      expect(readdirSync(join(dir, "venue")).filter((n) => n.includes("restor"))).toEqual([]);
+    } finally {
+      child.kill("SIGKILL");
+      await new Promise((r) => child.once("exit", r));
+    }
+    // Killed, the service holds nothing: the restore goes through.
+    expect(run(["restore", file], env).status).toBe(0);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import type { Database } from "better-sqlite3";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { PrintDesk } from "../printing/desk.js";
+import type { Role } from "./accounts/roles.js";
 import type { Session } from "./accounts/sessions.js";
 import type { Nav, View } from "./layout.js";
 
@@ -10,6 +12,8 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** Answered without a session: the sign-in page. */
     adminPublic?: boolean;
+    /** The least role that may use the route; every other route must name one. */
+    adminRole?: Role;
     /** Checks its cross-site token itself (a multipart form). */
     adminOwnToken?: boolean;
     /** Takes JSON alone, which no page of another site can send here: no form token. */
@@ -17,9 +21,11 @@ declare module "fastify" {
   }
 }
 
-/** What every back-office route handler gets: the database, the clock and the page frame. */
+/** What every back-office route handler gets: the database, the printers, the clock and the page frame. */
 export interface AdminContext {
   db: Database;
+  /** The venue's printers, which the report prints on and the printers page changes. */
+  desk: PrintDesk;
   now: () => number;
   log: (line: string) => void;
   /** Sends a view in the frame of the signed-in account, with the menu. */
@@ -31,6 +37,11 @@ export interface AdminPage {
   nav?: Nav;
   register?(app: FastifyInstance, ctx: AdminContext): void;
 }
+
+/** Route options naming the least role a route needs, checked before its handler runs. */
+export const needs = (role: Role, more: Omit<FastifyContextConfig, "adminRole"> = {}) => ({
+  config: { ...more, adminRole: role },
+});
 
 /** The session of a request that has passed the checks of the back office. */
 export function sessionOf(req: FastifyRequest): Session {

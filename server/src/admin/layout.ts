@@ -1,11 +1,13 @@
 import { Html, html, htmlDocument, type Part, styleSheet } from "../html.js";
+import { allows, ROLE_NAME, type Role } from "./accounts/roles.js";
 
 const STYLE = styleSheet(new URL("./style.css", import.meta.url));
 
-/** An entry of the back office's menu. */
+/** An entry of the back office's menu, shown to the accounts whose role opens its page. */
 export interface Nav {
   path: string;
   label: string;
+  role: Role;
 }
 
 /** The menu in the order it is shown; "sep" draws a line between its parts. */
@@ -23,6 +25,7 @@ export interface View {
 
 export interface PageOptions extends View {
   account: string;
+  role: Role;
   csrf: string;
   menu: readonly MenuEntry[];
 }
@@ -35,14 +38,19 @@ const document = (title: string, body: Part): Html =>
 
 /** A page of the back office with its menu and the account's sign-out. */
 export function page(o: PageOptions): Html {
-  const nav = o.menu.map((entry) =>
+  const shown = o.menu.filter((entry) => entry === "sep" || allows(o.role, entry.role));
+  // A part with no page left for this role leaves no empty line behind.
+  const menu = shown.filter(
+    (entry, i) => entry !== "sep" || (i > 0 && shown[i - 1] !== "sep" && i < shown.length - 1),
+  );
+  const nav = menu.map((entry) =>
     entry === "sep"
       ? html`<div class="sep"></div>`
       : html`<a href="${entry.path}"${entry.path === o.active ? new Html(' class="on" aria-current="page"') : ""}>${entry.label}</a>`,
   );
   return document(
     o.title,
-    html`<header class="top"><h1>Tovik · Quản lý</h1><span>${o.account}</span>
+    html`<header class="top"><h1>Tovik · Quản lý</h1><span>${o.account} · ${ROLE_NAME[o.role]}</span>
 <form method="post" action="/admin/logout">${csrfField(o.csrf)}<button type="submit">Đăng xuất</button></form></header>
 <div class="shell"><nav class="side" aria-label="Quản lý">${nav}</nav>
 <main><h2>${o.title}</h2>${o.notice ? html`<div class="notice" role="status">${o.notice}</div>` : ""}${o.alert ? html`<div class="alert" role="alert">${o.alert}</div>` : ""}${o.body}</main></div>`,

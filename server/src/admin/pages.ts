@@ -1,3 +1,4 @@
+import { accountsPage } from "./accounts/page.js";
 import { auditPage } from "./audit/page.js";
 import { backupsPage } from "./backups/page.js";
 import { transfersPage } from "./bank/page.js";
@@ -18,7 +19,7 @@ import { tables } from "./records/tables.js";
 import { reportPage } from "./report/page.js";
 
 /** The spool page is the print service's own; the menu leads there. */
-const printsLink: AdminPage = { nav: { path: "/prints", label: "Bản in" } };
+const printsLink: AdminPage = { nav: { path: "/prints", label: "Bản in", role: "cashier" } };
 
 /** Every page of the back office, in the order of its menu; "sep" draws a line between parts. */
 export const PAGES: readonly (AdminPage | "sep")[] = [
@@ -42,4 +43,5 @@ export const PAGES: readonly (AdminPage | "sep")[] = [
   auditPage,
   backupsPage,
   reprintPage,
+  accountsPage,
 ];

@@ -5,14 +5,17 @@ import type { Database } from "better-sqlite3";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { sendPage } from "../html.js";
 import { attemptLimit } from "../http/login-limit.js";
+import type { PrintDesk } from "../printing/desk.js";
+import { allows, ROLE_NAME, type Role } from "./accounts/roles.js";
 import { findSession, SESSION_COOKIE, sameToken } from "./accounts/sessions.js";
-import { type AdminContext, field, sessionOf } from "./context.js";
+import { type AdminContext, field, needs, sessionOf } from "./context.js";
 import { type MenuEntry, messagePage, page } from "./layout.js";
 import { PAGES } from "./pages.js";
 import { registerSignIn } from "./sign-in.js";
 
 export interface AdminOptions {
   db: Database;
+  desk: PrintDesk;
   now: () => number;
   log: (line: string) => void;
 }
@@ -40,14 +43,15 @@ function fromThisSite(req: FastifyRequest): boolean {
 
 /** The back office, registered under the prefix /admin: the checks of every request, then its pages. */
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
-  const { db, now, log } = opts;
+  const { db, desk, now, log } = opts;
   const ctx: AdminContext = {
     db,
+    desk,
     now,
     log,
     show(req, reply, view, status = 200) {
-      const { account, csrf } = sessionOf(req);
-      return sendPage(reply, page({ ...view, account, csrf, menu: MENU }), status);
+      const { account, role, csrf } = sessionOf(req);
+      return sendPage(reply, page({ ...view, account, role, csrf, menu: MENU }), status);
     },
   };
   const signIns = await attemptLimit(
@@ -117,10 +121,29 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
         403,
       );
     }
+    const needed = config.adminRole;
+    if (!needed || !allows(session.role, needed)) {
+      return sendPage(
+        reply,
+        messagePage(
+          "Không có quyền",
+          `Tài khoản ${session.account} (${ROLE_NAME[session.role]}) không mở được trang này; cần tài khoản ${ROLE_NAME[needed ?? "owner"]}. Chưa có gì được thay đổi.`,
+        ),
+        403,
+      );
+    }
     req.adminSession = session;
   });
 
+  // Who may use a route is said where it is declared, and checked above, never in its handler.
+  app.addHook("onRoute", (route) => {
+    const config = route.config as { adminPublic?: boolean; adminRole?: Role } | undefined;
+    if (!config?.adminPublic && !config?.adminRole && route.method !== "HEAD") {
+      throw new Error(`back-office route ${route.method} ${route.url} names no role`);
+    }
+  });
+
   registerSignIn(app, ctx, signIns);
-  app.get("/", async (_req, reply) => reply.redirect("/admin/report", 303));
+  app.get("/", needs("cashier"), async (_req, reply) => reply.redirect("/admin/report", 303));
   for (const entry of PAGES) if (entry !== "sep") entry.register?.(app, ctx);
 }

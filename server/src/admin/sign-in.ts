@@ -10,7 +10,7 @@ import {
   SESSION_COOKIE,
   SESSION_MS,
 } from "./accounts/sessions.js";
-import { type AdminContext, field } from "./context.js";
+import { type AdminContext, field, needs } from "./context.js";
 import { loginPage } from "./layout.js";
 
 /** Sign-in, answered without a session, and sign-out. */
@@ -55,7 +55,7 @@ export function registerSignIn(
     return reply.redirect("/admin/report", 303);
   });
 
-  app.post("/logout", async (req, reply) => {
+  app.post("/logout", needs("cashier"), async (req, reply) => {
     closeSession(db, req.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, { path: "/admin" });
     return reply.redirect("/admin/login", 303);

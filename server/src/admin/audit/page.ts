@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { html } from "../../html.js";
 import { dateText, timeText } from "../../printing/format.js";
-import type { AdminContext, AdminPage } from "../context.js";
+import { type AdminContext, type AdminPage, needs } from "../context.js";
 import { table } from "../table.js";
 import { auditEntries } from "./log.js";
 
@@ -22,12 +22,12 @@ function shown(json: string | null) {
 
 /** The audit log, newest first, a hundred entries a page. */
 export const auditPage: AdminPage = {
-  nav: { path: "/admin/audit", label: "Nhật ký thay đổi" },
+  nav: { path: "/admin/audit", label: "Nhật ký thay đổi", role: "manager" },
   register,
 };
 
 function register(app: FastifyInstance, { db, show }: AdminContext): void {
-  app.get("/audit", async (req, reply) => {
+  app.get("/audit", needs("manager"), async (req, reply) => {
     const pageNo = Math.max(0, Math.trunc(Number((req.query as { page?: string }).page) || 0));
     const entries = auditEntries(db, PAGE_SIZE + 1, pageNo * PAGE_SIZE);
     const more = entries.length > PAGE_SIZE;

@@ -4,9 +4,10 @@ import { type BackupReason, sizeText } from "../../backup/backups.js";
 import { backupsOf } from "../../backup/schedule.js";
 import { type Html, html } from "../../html.js";
 import { dateText, timeText } from "../../printing/format.js";
+import { allows } from "../accounts/roles.js";
 import type { Session } from "../accounts/sessions.js";
 import { audit } from "../audit/log.js";
-import { type AdminContext, type AdminPage, sessionOf } from "../context.js";
+import { type AdminContext, type AdminPage, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
 import { table } from "../table.js";
 
@@ -20,18 +21,18 @@ const REASON: Record<BackupReason, string> = {
   manual: "làm ngay",
 };
 
-/**
- * Who may take the database away: it holds every bill, the staff and the accounts. Any signed-in
- * account until accounts have roles; then the owner's alone.
- */
-export function mayDownloadBackups(_session: Session): boolean {
-  return true;
+/** Who may take the database away: it holds every bill, the staff and the accounts. */
+export function mayDownloadBackups(session: Session): boolean {
+  return allows(session.role, "owner");
 }
 
 const when = (at: Date) => `${dateText(at.getTime())} ${timeText(at.getTime())}`;
 
 /** "Sao lưu": the last backups, one made on demand, the newest to download. */
-export const backupsPage: AdminPage = { nav: { path: BASE, label: "Sao lưu" }, register };
+export const backupsPage: AdminPage = {
+  nav: { path: BASE, label: "Sao lưu", role: "manager" },
+  register,
+};
 
 function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
   const listPage = async (
@@ -81,7 +82,7 @@ ${table(
     );
   };
 
-  app.get("/backups", async (req, reply) => {
+  app.get("/backups", needs("manager"), async (req, reply) => {
     const made = (req.query as { made?: unknown }).made;
     return listPage(
       req,
@@ -90,7 +91,7 @@ ${table(
     );
   });
 
-  app.post("/backups/now", async (req, reply) => {
+  app.post("/backups/now", needs("manager"), async (req, reply) => {
     const session = sessionOf(req);
     const backups = backupsOf(db);
     if (!backups) return listPage(req, reply);
@@ -116,11 +117,8 @@ ${table(
     }
   });
 
-  app.get("/backups/latest", async (req, reply) => {
+  app.get("/backups/latest", needs("owner"), async (req, reply) => {
     const session = sessionOf(req);
-    if (!mayDownloadBackups(session)) {
-      return listPage(req, reply, undefined, "Chỉ chủ quán tải được bản sao lưu.", 403);
-    }
     const [newest] = (await backupsOf(db)?.list()) ?? [];
     if (!newest) return listPage(req, reply, undefined, "Chưa có bản sao lưu nào để tải.", 404);
     audit(db, {

@@ -7,7 +7,7 @@ import { allRows } from "../../domain/sql.js";
 import { type Html, html } from "../../html.js";
 import { dateText, money, timeText } from "../../printing/format.js";
 import { audit } from "../audit/log.js";
-import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
+import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
 import { table } from "../table.js";
 
@@ -131,14 +131,14 @@ ${table(
 
 /** The bank's notices, by bill and unmatched, and the keys their service signs in with. */
 export const transfersPage: AdminPage = {
-  nav: { path: BASE, label: "Chuyển khoản" },
+  nav: { path: BASE, label: "Chuyển khoản", role: "manager" },
   register,
 };
 
 function register(app: FastifyInstance, ctx: AdminContext): void {
-  app.get("/bank", async (req, reply) => bankPage(req, reply, ctx));
+  app.get("/bank", needs("manager"), async (req, reply) => bankPage(req, reply, ctx));
 
-  app.post("/bank/key", async (req, reply) => {
+  app.post("/bank/key", needs("manager"), async (req, reply) => {
     const session = sessionOf(req);
     const kind = field(req.body, "kind") === "payos" ? "payos" : "bearer";
     const remove = field(req.body, "remove") === "1";

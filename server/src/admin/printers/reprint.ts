@@ -2,12 +2,12 @@ import type { FastifyInstance } from "fastify";
 import { isJson } from "../../printing/http.js";
 import { reprintJob } from "../../printing/spool.js";
 import { audit } from "../audit/log.js";
-import { type AdminContext, type AdminPage, sessionOf } from "../context.js";
+import { type AdminContext, type AdminPage, needs, sessionOf } from "../context.js";
 
 /** "In lại" of a print job, for the manager, from the spool page. */
 export const reprintPage: AdminPage = { register };
 
-function register(app: FastifyInstance, { db, now }: AdminContext): void {
+function register(app: FastifyInstance, { db, desk, now }: AdminContext): void {
   // "In lại" from the spool page posts JSON: a page of another site can send that only with
   // the service's leave, which the back office never gives; the session is the manager's.
   app.register(async (scope) => {
@@ -18,7 +18,7 @@ function register(app: FastifyInstance, { db, now }: AdminContext): void {
         done(Object.assign(new Error("bad JSON"), { statusCode: 400 }), undefined);
       }
     });
-    scope.post("/prints/:id/reprint", { config: { adminJson: true } }, async (req, reply) => {
+    scope.post("/prints/:id/reprint", needs("cashier", { adminJson: true }), async (req, reply) => {
       const session = sessionOf(req);
       if (!isJson(req)) return reply.code(415).send({ error: "Unsupported Media Type" });
       const id = Number((req.params as { id: string }).id);
@@ -27,7 +27,7 @@ function register(app: FastifyInstance, { db, now }: AdminContext): void {
         return reply.code(400).send({ error: "Bad Request", message: "printer là tên máy in" });
       }
       const result = db.transaction(() => {
-        const again = Number.isSafeInteger(id) ? reprintJob(db, id, now(), to) : "unknown";
+        const again = Number.isSafeInteger(id) ? reprintJob(db, desk, id, now(), to) : "unknown";
         if (typeof again === "object") {
           audit(db, {
             at: now(),

@@ -4,7 +4,7 @@ import { html } from "../../html.js";
 import { checkPrinters, type PrinterEntry } from "../../printing/printers.js";
 import { storedEntries, storePrinters, venueGroups } from "../../printing/stored.js";
 import { audit } from "../audit/log.js";
-import { type AdminContext, type AdminPage, sessionOf } from "../context.js";
+import { type AdminContext, type AdminPage, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
 import { type Field, fieldHtml, type Problems, type Sent } from "../records/form.js";
 import { applyPrinters, problemMessage } from "../records/printers.js";
@@ -125,9 +125,9 @@ export const printerRoutingPage: AdminPage = { register };
 
 function register(app: FastifyInstance, ctx: AdminContext): void {
   const { db, now } = ctx;
-  app.get("/printers/routes", async (req, reply) => routesPage(req, reply, ctx));
+  app.get("/printers/routes", needs("manager"), async (req, reply) => routesPage(req, reply, ctx));
 
-  app.post("/printers/routes", async (req, reply) => {
+  app.post("/printers/routes", needs("manager"), async (req, reply) => {
     const session = sessionOf(req);
     const sent = (req.body ?? {}) as Sent;
     const entries = storedEntries(db);
@@ -169,7 +169,7 @@ function register(app: FastifyInstance, ctx: AdminContext): void {
           after: logged(after),
         });
       }).immediate();
-      applyPrinters(db);
+      applyPrinters(db, ctx.desk);
     }
     return reply.redirect(`${BASE}?done=saved`, 303);
   });

@@ -2,13 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { findSite } from "../../domain/rights.js";
 import { allRows } from "../../domain/sql.js";
 import { sendPage } from "../../html.js";
-import { deskOf } from "../../printing/desk.js";
 import { isoDate as localDay } from "../../printing/format.js";
 import { spool } from "../../printing/spool.js";
 import { audit } from "../audit/log.js";
-import { type AdminContext, type AdminPage, field, sessionOf } from "../context.js";
+import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
+import { sendCsv } from "../csv.js";
 import { messagePage } from "../layout.js";
-import { reportCsv } from "./csv.js";
+import { reportRows } from "./csv.js";
 import { dayReport } from "./day-report.js";
 import { reportReceipt } from "./receipt.js";
 import { reportBody } from "./view.js";
@@ -21,11 +21,11 @@ interface ReportQuery {
 
 /** Report, CSV, JSON and print of the end-of-day report. */
 export const reportPage: AdminPage = {
-  nav: { path: "/admin/report", label: "Báo cáo cuối ngày" },
+  nav: { path: "/admin/report", label: "Báo cáo cuối ngày", role: "cashier" },
   register,
 };
 
-function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
+function register(app: FastifyInstance, { db, desk, now, show }: AdminContext): void {
   const choose = (query: ReportQuery) => {
     const day = typeof query.day === "string" && query.day !== "" ? query.day : localDay(now());
     const site = findSite(db, typeof query.site === "string" ? query.site : "")?.id ?? "";
@@ -33,7 +33,7 @@ function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
   };
   const refused = () => messagePage("Không có báo cáo", "Ngày hoặc chi nhánh không hợp lệ.");
 
-  app.get("/report", async (req, reply) => {
+  app.get("/report", needs("cashier"), async (req, reply) => {
     const report = choose(req.query as ReportQuery);
     if (!report) return sendPage(reply, refused(), 400);
     const printed = (req.query as { printed?: unknown }).printed === "1";
@@ -49,31 +49,26 @@ function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
     });
   });
 
-  app.get("/report.json", async (req, reply) => {
+  app.get("/report.json", needs("cashier"), async (req, reply) => {
     const report = choose(req.query as ReportQuery);
     if (!report) return reply.code(400).send({ error: "bad day or site" });
     return report;
   });
 
-  app.get("/report.csv", async (req, reply) => {
+  app.get("/report.csv", needs("cashier"), async (req, reply) => {
     const query = req.query as ReportQuery;
     const report = choose(query);
     if (!report) return sendPage(reply, refused(), 400);
-    return reply
-      .type("text/csv; charset=utf-8")
-      .header(
-        "content-disposition",
-        `attachment; filename="bao-cao-${report.siteId}-${report.day}.csv"`,
-      )
-      .send(reportCsv(report, query.sep === "comma" ? "," : ";"));
+    const name = `bao-cao-${report.siteId}-${report.day}.csv`;
+    return sendCsv(reply, name, reportRows(report), query.sep);
   });
 
-  app.post("/report/print", async (req, reply) => {
+  app.post("/report/print", needs("cashier"), async (req, reply) => {
     const session = sessionOf(req);
     const report = choose({ day: field(req.body, "day"), site: field(req.body, "site") });
     if (!report) return sendPage(reply, refused(), 400);
     const at = now();
-    const printer = deskOf(db).billPrinter(field(req.body, "printer", 60));
+    const printer = desk.billPrinter(field(req.body, "printer", 60));
     if (printer === undefined) {
       return sendPage(
         reply,
@@ -82,7 +77,7 @@ function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
       );
     }
     db.transaction(() => {
-      spool(db, {
+      spool(db, desk, {
         printer,
         kind: "report",
         billCode: "",

@@ -44,15 +44,18 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ["order_lines", "void_by", "TEXT"],
   // the surcharge and VAT defaults in force at the bill's last save, as JSON
   ["bills", "tax_defaults", "TEXT"],
+  // accounts made before roles keep everything they had
+  ["admin_accounts", "role", "TEXT NOT NULL DEFAULT 'owner'"],
+  ["admin_accounts", "active", "INTEGER NOT NULL DEFAULT 1"],
 ];
 
 /** Creates the back office's tables and adds its columns where they are missing. */
 export function migrateAdmin(db: Database): void {
+  db.exec(ADMIN_SCHEMA);
   for (const [table, column, definition] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     }
   }
-  db.exec(ADMIN_SCHEMA);
 }
