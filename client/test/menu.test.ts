@@ -343,7 +343,11 @@ describe("a large result", () => {
     vi.stubGlobal("requestIdleCallback", (work: (d: { timeRemaining(): number }) => void) =>
       waiting.push(() => work({ timeRemaining: () => 0 })),
     );
-    return { run: () => waiting.splice(0).forEach((work) => work()) };
+    return {
+      run: () => {
+        for (const work of waiting.splice(0)) work();
+      },
+    };
   }
 
   it("draws what fills the visible grid, a screenful ahead once idle, fills up as it grows or is scrolled, starts at the top", async () => {
