@@ -1,4 +1,9 @@
-import { PERMISSION_KEYS, type PermissionKey } from "@tovik/rules";
+import {
+  CONFIG_KEY,
+  DEFAULT_CANCEL_REASONS,
+  PERMISSION_KEYS,
+  type PermissionKey,
+} from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { addEmployee } from "../domain/employees.js";
 import { seedService } from "./seed-bills.js";
@@ -51,6 +56,7 @@ const CONFIG: Record<string, string> = {
   PAY_AFTER_ORDER: "0",
   USE_MULTI_BILL: "1",
   SET_PROCESS_TIME: "1",
+  [CONFIG_KEY.cancelReasons]: DEFAULT_CANCEL_REASONS.join("\n"),
 };
 
 interface AreaSeed {
