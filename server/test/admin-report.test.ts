@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DayReport } from "../src/admin/report/day-report.js";
+import type { Report } from "../src/admin/report/report.js";
 import { isoDate } from "../src/printing/format.js";
 import { type AdminClient, signedIn } from "./support/admin.js";
 import {
@@ -317,7 +317,7 @@ describe("end-of-day report on generated days", () => {
     const expected = await serviceDay(svc, clock, start, 1000 + k);
     // The day took longer than a session lasts: the manager signs in at closing time.
     admin = await signedIn(svc);
-    const report = await admin.json<DayReport>(`/admin/report.json?day=${iso(start)}`);
+    const report = await admin.json<Report>(`/admin/report.json?day=${iso(start)}`);
     const t = report.totals;
     expect(report.mismatched).toEqual([]);
     expect(t).toEqual({
@@ -366,7 +366,7 @@ describe("end-of-day report on generated days", () => {
   });
 
   it("a day without bills reports zeros, and a bad day is refused", async () => {
-    const empty = await admin.json<DayReport>("/admin/report.json?day=2030-06-01");
+    const empty = await admin.json<Report>("/admin/report.json?day=2030-06-01");
     expect(empty.totals.bills).toBe(0);
     expect(empty.totals.due).toBe(0);
     expect((await admin.get("/admin/report?day=2025-02-30")).status).toBe(400);
@@ -375,7 +375,7 @@ describe("end-of-day report on generated days", () => {
 
   it("prints the day's report through the print spool", async () => {
     const day = iso(localMidnight(Date.UTC(2025, 0, 15, 5)) + DAY);
-    const report = await admin.json<DayReport>(`/admin/report.json?day=${day}`);
+    const report = await admin.json<Report>(`/admin/report.json?day=${day}`);
     const res = await admin.post("/admin/report/print", { day, site: "CN01", printer: "" });
     expect(res.status).toBe(303);
     const [job] = (await (await fetch(`${svc.url}/prints.json`)).json()) as {

@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Role } from "./accounts/roles.js";
 import type { Session } from "./accounts/sessions.js";
+import type { BusinessDays } from "./day.js";
 import type { Nav, View } from "./layout.js";
 
 declare module "fastify" {
@@ -25,6 +26,8 @@ export interface AdminContext {
   db: Database;
   now: () => number;
   log: (line: string) => void;
+  /** The venue's business days, which reports, bills and the cash count go by. */
+  days: BusinessDays;
   /** Sends a view in the frame of the signed-in account, with the menu. */
   show(req: FastifyRequest, reply: FastifyReply, view: View, status?: number): FastifyReply;
 }

@@ -8,6 +8,7 @@ import { attemptLimit } from "../http/login-limit.js";
 import { allows, ROLE_NAME, type Role } from "./accounts/roles.js";
 import { findSession, SESSION_COOKIE, sameToken } from "./accounts/sessions.js";
 import { type AdminContext, field, needs, sessionOf } from "./context.js";
+import type { BusinessDays } from "./day.js";
 import { type MenuEntry, messagePage, page } from "./layout.js";
 import { PAGES } from "./pages.js";
 import { registerSignIn } from "./sign-in.js";
@@ -16,6 +17,7 @@ export interface AdminOptions {
   db: Database;
   now: () => number;
   log: (line: string) => void;
+  days: BusinessDays;
 }
 
 /** The menu of the pages, in their order. */
@@ -41,11 +43,12 @@ function fromThisSite(req: FastifyRequest): boolean {
 
 /** The back office, registered under the prefix /admin: the checks of every request, then its pages. */
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
-  const { db, now, log } = opts;
+  const { db, now, log, days } = opts;
   const ctx: AdminContext = {
     db,
     now,
     log,
+    days,
     show(req, reply, view, status = 200) {
       const { account, role, csrf } = sessionOf(req);
       return sendPage(reply, page({ ...view, account, role, csrf, menu: MENU }), status);
