@@ -60,6 +60,9 @@ CREATE TABLE IF NOT EXISTS business_days (
   PRIMARY KEY (site_id, day)
 );
 CREATE INDEX IF NOT EXISTS bills_closed ON bills(site_id, closed_at);
+CREATE INDEX IF NOT EXISTS bills_created ON bills(site_id, created_at);
+CREATE INDEX IF NOT EXISTS print_jobs_bill ON print_jobs(bill_code);
+CREATE INDEX IF NOT EXISTS bills_no ON bills(bill_no);
 `;
 
 /** Columns the back office adds to the master and bill tables of an older database. */

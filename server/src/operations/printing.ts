@@ -39,7 +39,7 @@ import { type PrintKind, spool } from "../printing/spool.js";
 import { openBillIn, orderIn, paidBillIn } from "./access.js";
 import { type OpContext, operation, success } from "./operation.js";
 
-function receiptHead(db: Database, bill: BillRow, user: UserRow, at: number): ReceiptHead {
+function receiptHead(db: Database, bill: BillRow, username: string, at: number): ReceiptHead {
   const site = findSite(db, bill.site_id);
   const table = findTable(db, bill.table_code);
   return {
@@ -49,7 +49,7 @@ function receiptHead(db: Database, bill: BillRow, user: UserRow, at: number): Re
     area: table?.area_name ?? "",
     billNo: bill.bill_no,
     billCode: bill.code,
-    user: user.username,
+    user: username,
     at,
   };
 }
@@ -118,6 +118,29 @@ function paperTransfer(
   return { ...account, amount, text, payload: vietQrPayload(request) };
 }
 
+/** A paid bill's receipt as printed at payment: its lines, totals, payments and change. */
+export function paidBillDoc(db: Database, bill: BillRow, username: string, at: number): Doc {
+  const lines = billItems(db, bill.code);
+  const totals = totalsOf(bill, goodsTotal(lines), savedCode(db, bill));
+  const payments = prepared(
+    db,
+    "SELECT name, type, amount, seri FROM bill_payments WHERE bill_code = ? ORDER BY seq",
+  ).all(bill.code) as { name: string; type: string; amount: number; seri: string }[];
+  const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
+  const transfer = payments.find((p) => meansOf(p) === "transfer");
+  return billReceipt(
+    TEXT.paidBill,
+    receiptHead(db, bill, username, at),
+    lines,
+    totals,
+    {
+      payments: payments.map((p) => ({ name: p.name || p.type, amount: p.amount })),
+      change: info?.tienDu ?? 0,
+    },
+    transfer && paperTransfer(db, bill, transfer.amount, transfer.seri),
+  );
+}
+
 function printBill(
   ctx: OpContext,
   user: UserRow,
@@ -128,31 +151,20 @@ function printBill(
   const name = deskOf(ctx.db).billPrinter(printer);
   if (name === undefined) refuse("unknownPrinter", String(printer).trim());
   const at = ctx.now();
-  const lines = billItems(ctx.db, bill.code);
-  const totals = totalsOf(bill, goodsTotal(lines), savedCode(ctx.db, bill));
-  const head = receiptHead(ctx.db, bill, user, at);
   let doc: Doc;
-  if (kind === "bill") {
-    const payments = prepared(
-      ctx.db,
-      "SELECT name, type, amount, seri FROM bill_payments WHERE bill_code = ? ORDER BY seq",
-    ).all(bill.code) as { name: string; type: string; amount: number; seri: string }[];
-    const info = bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
-    const transfer = payments.find((p) => meansOf(p) === "transfer");
+  if (kind === "bill") doc = paidBillDoc(ctx.db, bill, user.username, at);
+  else {
+    const lines = billItems(ctx.db, bill.code);
+    const totals = totalsOf(bill, goodsTotal(lines), savedCode(ctx.db, bill));
+    const transfer = paperTransfer(ctx.db, bill, totals.due);
     doc = billReceipt(
-      TEXT.paidBill,
-      head,
+      TEXT.provisionalBill,
+      receiptHead(ctx.db, bill, user.username, at),
       lines,
       totals,
-      {
-        payments: payments.map((p) => ({ name: p.name || p.type, amount: p.amount })),
-        change: info?.tienDu ?? 0,
-      },
-      transfer && paperTransfer(ctx.db, bill, transfer.amount, transfer.seri),
+      undefined,
+      transfer,
     );
-  } else {
-    const transfer = paperTransfer(ctx.db, bill, totals.due);
-    doc = billReceipt(TEXT.provisionalBill, head, lines, totals, undefined, transfer);
   }
   spool(ctx.db, {
     printer: name,
@@ -172,7 +184,13 @@ export function printCancels(
   cancels: readonly LineCancel[],
   note: string,
 ): void {
-  sendCancelTickets(ctx.db, receiptHead(ctx.db, bill, user, ctx.now()), bill.code, cancels, note);
+  sendCancelTickets(
+    ctx.db,
+    receiptHead(ctx.db, bill, user.username, ctx.now()),
+    bill.code,
+    cancels,
+    note,
+  );
 }
 
 /** A bill print names its printer, or none for the venue's default. */
@@ -194,7 +212,10 @@ export const ops = [
         timeBegin: r.time_begin,
         prodId: r.prod_id,
       }));
-      const head = { ...receiptHead(ctx.db, bill, user, ctx.now()), orderCode: order.code };
+      const head = {
+        ...receiptHead(ctx.db, bill, user.username, ctx.now()),
+        orderCode: order.code,
+      };
       sendOrderTickets(ctx.db, head, bill.code, lines);
       return success();
     },

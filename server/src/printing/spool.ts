@@ -91,6 +91,13 @@ export function listJobs(db: Database, printer?: string, limit = 200): PrintJob[
   ) as PrintJob[];
 }
 
+/** The jobs of a bill, oldest first. */
+export function jobsOfBill(db: Database, billCode: string): PrintJob[] {
+  return prepared(db, `SELECT ${JOB_COLUMNS} ${FROM} WHERE j.bill_code = ? ORDER BY j.id`).all(
+    billCode,
+  ) as PrintJob[];
+}
+
 /** One job by its number. */
 export function findJob(db: Database, id: number): PrintJob | undefined {
   return prepared(db, `SELECT ${JOB_COLUMNS} ${FROM} WHERE j.id = ?`).get(id) as

@@ -33,7 +33,8 @@ export class Booking {
     // Closed days follow each other; a year of them ends the walk whatever the data.
     for (let i = 0; i < 366; i++) {
       const closedAt = this.closed.get(day);
-      if (closedAt === undefined || closedAt > ms) return day;
+      // Done by the close, to the millisecond: still in the day it closed.
+      if (closedAt === undefined || closedAt >= ms) return day;
       day = addDays(day, 1);
     }
     return day;

@@ -5,10 +5,12 @@ import {
   type MeansKey,
   meansOf,
   paymentLines,
+  splitPayment,
 } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { allRows, prepared } from "../../domain/sql.js";
 import { BILL_VOIDED } from "../../domain/statuses.js";
+import { money } from "../../printing/format.js";
 import { audit } from "../audit/log.js";
 import type { BusinessDays } from "../day.js";
 import { Booking } from "./book.js";
@@ -152,16 +154,19 @@ export function correctMeans(
       const { bill, booking, saleDay } = paidBillOf(db, code, by.days);
       const info = infoOf(bill.info);
       const due = info.roundAmount ?? 0;
+      // The payment screen's own rule: transfer and other, then card, cover the amount due
+      // first; cash takes the rest and alone gives change.
+      const split = splitPayment(due, means);
       const paid = means.cash + means.card + means.other + means.transfer;
-      const change = paid - due;
-      if (change < 0)
+      if (split.change < 0)
         throw new ChangeRefused(
-          `Tổng các hình thức (${paid.toLocaleString("en-US")}) ít hơn số khách phải trả (${due.toLocaleString("en-US")}).`,
+          `Tổng các hình thức (${money(paid)}) ít hơn số khách phải trả (${money(due)}).`,
         );
-      if (change > means.cash)
+      if (split.cash !== means.cash || split.card !== means.card || paid - split.change !== due)
         throw new ChangeRefused(
-          `Tổng các hình thức vượt số phải trả ${change.toLocaleString("en-US")}, mà chỉ tiền mặt mới trả lại được.`,
+          `Tổng các hình thức vượt số phải trả ${money(due)} mà không do tiền mặt: chỉ tiền mặt mới trả lại được.`,
         );
+      const change = split.change;
       const before: Paid = { ...meansPaid(db, bill.code), change: info.tienDu ?? 0 };
       const after: Paid = { ...means, change };
       if (MEANS.every((m) => before[m.key] === after[m.key]) && before.change === after.change)
@@ -182,7 +187,7 @@ export function correctMeans(
         insert.run(bill.code, i + 1, line.type, line.name, line.amount, line.rate, line.Seri, 0);
       });
       prepared(db, "UPDATE bills SET info = ? WHERE code = ?").run(
-        JSON.stringify({ ...info, totalPayment: paid, tienDu: change }),
+        JSON.stringify({ ...info, totalPayment: means.cash, tienDu: change }),
         bill.code,
       );
       const { day, late } = bookedDay(booking, saleDay, by.at);

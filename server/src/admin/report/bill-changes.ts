@@ -74,22 +74,34 @@ export function voidedBills(db: Database, params: DayParams, booking: Booking): 
   }));
 }
 
+/** A stored correction's columns, read the same wherever it is shown. */
+export const CORRECTION_COLUMNS =
+  "c.account AS by_account, c.at, c.reason, c.before, c.after, c.day, c.late";
+
+interface CorrectionRow {
+  by_account: string;
+  at: number;
+  reason: string;
+  before: string;
+  after: string;
+  day: string;
+  late: number;
+}
+
+export const correctionOf = (r: CorrectionRow) => ({
+  by: r.by_account,
+  at: r.at,
+  reason: r.reason,
+  before: JSON.parse(r.before) as Paid,
+  after: JSON.parse(r.after) as Paid,
+  day: r.day,
+  late: r.late === 1,
+});
+
 export function corrections(db: Database, params: DayParams): Correction[] {
-  return allRows<{
-    bill_no: string;
-    table_name: string;
-    username: string;
-    account: string;
-    at: number;
-    reason: string;
-    before: string;
-    after: string;
-    day: string;
-    late: number;
-  }>(
+  return allRows<CorrectionRow & { bill_no: string; table_name: string; username: string }>(
     db,
-    `SELECT b.bill_no, COALESCE(t.name, b.table_code) AS table_name, b.username, c.account, c.at,
-        c.reason, c.before, c.after, c.day, c.late
+    `SELECT b.bill_no, COALESCE(t.name, b.table_code) AS table_name, b.username, ${CORRECTION_COLUMNS}
       FROM payment_corrections c JOIN bills b ON b.code = c.bill_code
       LEFT JOIN tables t ON t.code = b.table_code
       WHERE b.site_id = @site AND c.day >= @fromDay AND c.day <= @toDay
@@ -99,13 +111,7 @@ export function corrections(db: Database, params: DayParams): Correction[] {
     billNo: r.bill_no,
     table: r.table_name,
     username: r.username,
-    by: r.account,
-    at: r.at,
-    reason: r.reason,
-    before: JSON.parse(r.before) as Paid,
-    after: JSON.parse(r.after) as Paid,
-    day: r.day,
-    late: r.late === 1,
+    ...correctionOf(r),
   }));
 }
 

@@ -6,7 +6,7 @@ import { csrfField } from "../layout.js";
 import { rangeFields, rangeQuery } from "../range.js";
 import { table } from "../table.js";
 import { hourChart, topItemsChart } from "./charts.js";
-import type { OtherBill, PaidBill, Report } from "./report.js";
+import type { OtherBill, PaidBill, Report, Totals } from "./report.js";
 
 const when = (ms: number | null) => (ms === null ? "" : `${dateText(ms)} ${timeText(ms)}`);
 const hm = (ms: number | null) => (ms === null ? "" : timeText(ms));
@@ -51,6 +51,19 @@ const ROW_KIND: Record<PaidBill["kind"], string> = {
   correction: "sửa thanh toán của ngày đã chốt",
 };
 
+const MEANS_HEADS = [
+  MEANS_NAME.cash,
+  MEANS_NAME.card,
+  MEANS_NAME.other,
+  MEANS_NAME.transfer,
+  "Trả lại",
+];
+
+const dayFigures = (t: Totals) => [
+  t.bills,
+  ...([t.goods, t.due, t.cash, t.card, t.other, t.transfer, t.change] as const).map(money),
+];
+
 /** The rows of the days, with the cash count and the close of each. */
 function dayRows(report: Report) {
   return table(
@@ -59,11 +72,7 @@ function dayRows(report: Report) {
       "Bill",
       "Tiền hàng",
       "Khách trả",
-      MEANS_NAME.cash,
-      MEANS_NAME.card,
-      MEANS_NAME.other,
-      MEANS_NAME.transfer,
-      "Trả lại",
+      ...MEANS_HEADS,
       "Hủy",
       "Tiền đầu ca",
       "Tiền mặt phải có",
@@ -73,14 +82,7 @@ function dayRows(report: Report) {
     ],
     report.days.map((d) => [
       html`<a href="/admin/cash?day=${d.day}&site=${encodeURIComponent(report.siteId)}">${dayText(d.day)}</a>`,
-      d.totals.bills,
-      money(d.totals.goods),
-      money(d.totals.due),
-      money(d.totals.cash),
-      money(d.totals.card),
-      money(d.totals.other),
-      money(d.totals.transfer),
-      money(d.totals.change),
+      ...dayFigures(d.totals),
       d.voids,
       moneyOrBlank(d.cash.openingFloat),
       money(d.cash.expected),
@@ -89,23 +91,7 @@ function dayRows(report: Report) {
       d.record?.closedAt ? `${when(d.record.closedAt)} ${d.record.closedBy ?? ""}` : "chưa",
     ]),
     [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13],
-    [
-      "Tổng",
-      report.totals.bills,
-      money(report.totals.goods),
-      money(report.totals.due),
-      money(report.totals.cash),
-      money(report.totals.card),
-      money(report.totals.other),
-      money(report.totals.transfer),
-      money(report.totals.change),
-      report.voids.length,
-      "",
-      "",
-      "",
-      "",
-      "",
-    ],
+    ["Tổng", ...dayFigures(report.totals), report.voids.length, "", "", "", "", ""],
   );
 }
 
@@ -277,11 +263,7 @@ ${table(
     "VAT",
     "Làm tròn",
     "Khách trả",
-    MEANS_NAME.cash,
-    MEANS_NAME.card,
-    MEANS_NAME.other,
-    MEANS_NAME.transfer,
-    "Trả lại",
+    ...MEANS_HEADS,
     "Ghi chú",
   ],
   report.bills.map((b) => [
