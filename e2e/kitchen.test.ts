@@ -84,6 +84,57 @@ describe("the kitchen screen", () => {
     await page.locator(".ticket.cancel").filter({ hasText: "Sân 3" }).waitFor();
   });
 
+  it("follows dishes to the table they go to, with the move's own ticket", async () => {
+    const page = await stack.newPage(TABLET, { goto: false });
+    await page.goto(`${stack.url}kitchen`);
+    await page.locator("#count").filter({ hasText: "phiếu" }).waitFor();
+    const bill = await post("CreateBill", {
+      siteID: "",
+      userID: MANAGER,
+      tableID: "SV-05",
+      customer: "",
+      customerCount: 2,
+      type: 1,
+    });
+    const order = await post("SaveOrder", {
+      userID: MANAGER,
+      billID: bill.code,
+      items: [
+        orderLine("PH03", "Phở tái nạm gầu", 2, 75000),
+        orderLine("CM04", "Cơm bò lúc lắc", 1, 89000, { discount: 20 }),
+      ],
+    });
+    await post("VelkPrintOrder", { siteID: "", userID: MANAGER, orderID: order.code });
+    const ticket = page.locator(".ticket").filter({ hasText: "Phở tái nạm gầu" }).first();
+    await ticket.locator(".table", { hasText: "Sân 5" }).waitFor();
+
+    // One bowl goes to another table: the ticket says so beside the line.
+    const from = { userID: MANAGER, tableOld: "SV-05", billOld: bill.code, billNew: "" };
+    expect(
+      await post("SeparateTable", {
+        ...from,
+        tableNew: "SV-06",
+        listItem: [{ order: order.code, no: "1", quantity: 1 }],
+      }),
+    ).toEqual({ type: "success" });
+    await expect(ticket.locator(".moved-note").textContent()).resolves.toBe("→ Sân 6: 1");
+    const moved = page.locator(".ticket.move").last();
+    await expect(moved.locator(".kind").textContent()).resolves.toBe("CHUYỂN BÀN: Sân 5 → Sân 6");
+    await expect(moved.locator(".line").allTextContents()).resolves.toEqual(["1Phở tái nạm gầu"]);
+
+    // That bowl moves on, and so does the rest of the bill: the ticket shows where it went.
+    const split = (await post("GetTable", { areaID: "", tableID: "SV-06" }))[0].ListBill[0];
+    const change = (tableOld: string, billOld: string, tableNew: string) =>
+      post("ChangeTable", { ...from, siteID: "", tableOld, billOld, tableNew });
+    expect(await change("SV-06", split, "SV-07")).toEqual({ type: "success" });
+    await ticket.locator(".moved-note", { hasText: "→ Sân 7: 1" }).waitFor();
+    expect(await change("SV-05", bill.code, "SV-08")).toEqual({ type: "success" });
+    await ticket.locator(".table", { hasText: "Sân 8" }).waitFor();
+    await expect(ticket.locator(".meta").textContent()).resolves.toMatch(/^từ Sân 5 · Sân vườn/);
+    await expect(ticket.locator(".moved-note").allTextContents()).resolves.toEqual(["→ Sân 7: 1"]);
+    await shot(page, "kitchen-tablet-moves");
+  });
+
   it("connects again by itself once its stream is cut, and catches up with what it missed", async () => {
     const bill = await post("CreateBill", {
       siteID: "",

@@ -4,7 +4,9 @@ import { type BillSetup, billItem, billSetup } from "./support/bill-setup.js";
 import { settled } from "./support/wait.js";
 
 const OK = { type: "success" };
-const REFUSED = { type: "error", message: "refused" };
+// Why the service refused, in its words: shown under the screen's own text, or alone.
+const REASON = "Bill đã thanh toán";
+const REFUSED = { type: "error", message: REASON };
 
 async function onBill(opts: Parameters<typeof billSetup>[0] = {}) {
   const f = billSetup(opts);
@@ -30,7 +32,7 @@ describe("bill screen: lines", () => {
     expect(f.sent("GetItemBill")).toHaveLength(0);
   });
 
-  it("a refused confirmation leaves the line waiting and says nothing", async () => {
+  it("a refused confirmation leaves the line waiting and says why", async () => {
     const f = await onBill({
       items: [billItem({ status: 1 })],
       answers: { ConfirmOrder: REFUSED },
@@ -38,7 +40,7 @@ describe("bill screen: lines", () => {
     lineButton(f, ".bill-state").click();
     await settled();
     expect(lineButton(f, ".bill-state").textContent).toBe("Đang chế biến");
-    expect([f.alertText(), f.loading()]).toEqual([undefined, false]);
+    expect([f.alertLines(), f.loading()]).toEqual([[REASON], false]);
   });
 
   it.each([
@@ -100,19 +102,20 @@ describe("bill screen: lines", () => {
     expect(f.bill().lines).toHaveLength(1);
   });
 
-  it("a refused line cancel alerts; the line stays off until the next rebuild", async () => {
+  it("a refused line cancel says why, and the line comes back from the server's lines", async () => {
+    const both = [billItem(), billItem({ no: 2 })];
     const f = await onBill({
-      items: [billItem(), billItem({ no: 2 })],
-      answers: { UpdateOrderItem: REFUSED },
+      items: both,
+      answers: { UpdateOrderItem: REFUSED, GetItemBill: both },
     });
     lineButton(f, ".bill-cancel").click();
     f.promptOk();
     await settled();
-    expect(f.alertText()).toBe("Không hủy được món, vui lòng thử lại!");
+    expect(f.alertLines()).toEqual(["Không hủy được món, vui lòng thử lại!", REASON]);
     expect([f.bill().lines.length, f.loading(), f.sent("GetItemBill").length]).toEqual([
-      1,
+      2,
       false,
-      0,
+      1,
     ]);
   });
 
@@ -164,7 +167,7 @@ describe("bill screen: cancelling the bill", () => {
     f.button("bill", "Hủy bill").click();
     f.promptOk();
     await settled();
-    expect(f.alertText()).toBe("Không hủy được bill, vui lòng thử lại!");
+    expect(f.alertLines()).toEqual(["Không hủy được bill, vui lòng thử lại!", REASON]);
     expect(f.sent("OpenTable")).toHaveLength(0);
     expect([f.current(), f.bill().lines.length]).toEqual(["bill", 1]);
   });
@@ -279,17 +282,28 @@ describe("bill screen: provisional bill and payment", () => {
     f.button("bill", "Tạm tính").click();
     await settled();
     expect(f.service.ops()).toEqual(ops);
-    expect([f.alertText(), f.current()]).toEqual([
-      "Không in được tạm tính, vui lòng thử lại!",
+    expect([f.alertLines(), f.current()]).toEqual([
+      ["Không in được tạm tính, vui lòng thử lại!", REASON],
       "bill",
     ]);
   });
 
-  it("'Tạm tính' on a refused or failed CalcTime does nothing more, without an alert", async () => {
-    const f = await onBill({ answers: { CalcTime: REFUSED } });
+  it.each([
+    ["refused with a reason", REFUSED, [REASON]],
+    [
+      "refused without one",
+      { type: "error" },
+      ["Máy chủ không thực hiện được yêu cầu, vui lòng thử lại!"],
+    ],
+  ])("'Tạm tính' on a CalcTime %s goes no further and says so", async (_, answer, alert) => {
+    const f = await onBill({ answers: { CalcTime: answer } });
     f.button("bill", "Tạm tính").click();
     await settled();
-    expect([f.service.ops(), f.alertText()]).toEqual([["CalcTime"], undefined]);
+    expect([f.service.ops(), f.alertLines(), f.bill().picker.shown]).toEqual([
+      ["CalcTime"],
+      alert,
+      false,
+    ]);
   });
 
   it("while 'Tạm tính' runs, its print included, neither button starts anything", async () => {
@@ -310,7 +324,7 @@ describe("bill screen: provisional bill and payment", () => {
     expect(f.current()).toBe("bill");
   });
 
-  it("while 'Thanh toán' runs neither button starts anything; a failed CalcTime stays", async () => {
+  it("while 'Thanh toán' runs neither button starts anything; a failed CalcTime stays and says so", async () => {
     const f = await onBill();
     f.button("bill", "Thanh toán").click();
     f.button("bill", "Thanh toán").click();
@@ -319,7 +333,10 @@ describe("bill screen: provisional bill and payment", () => {
     expect(f.service.ops()).toEqual(["CalcTime"]);
     f.sent("CalcTime")[0].fail();
     await settled();
-    expect([f.current(), f.alertText()]).toEqual(["bill", undefined]);
+    expect([f.current(), f.alertLines()]).toEqual([
+      "bill",
+      ["Kết nối thất bại!", "Vui lòng thử lại!"],
+    ]);
     // Once it has ended the buttons work again.
     f.button("bill", "Tạm tính").click();
     await settled();

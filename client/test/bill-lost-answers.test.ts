@@ -6,7 +6,9 @@ import type { RecordedCall } from "./support/fake-service.js";
 import { settled } from "./support/wait.js";
 
 const OK = { type: "success" };
-const REFUSED = { type: "error", message: "refused" };
+// Why the service refused, in its words: shown under the screen's own text.
+const REASON = "Bill không còn mở";
+const REFUSED = { type: "error", message: REASON };
 const RIGHTS: PermissionKey[] = [...ALL_BILL_RIGHTS, "BillSave"];
 
 /** One bill on the table as the service keeps it: open or paid, its saves and its prints. */
@@ -164,8 +166,8 @@ describe("a paid save whose answer is lost, then tried again", () => {
       "UpdateCompleteBill",
       "GetItemBill",
     ]);
-    expect([f.alertText(), f.payment().isSaveBill, f.sent("PrintBill").length]).toEqual([
-      "Không lưu được bill, vui lòng thử lại!",
+    expect([f.alertLines(), f.payment().isSaveBill, f.sent("PrintBill").length]).toEqual([
+      ["Không lưu được bill, vui lòng thử lại!", REASON],
       false,
       0,
     ]);
@@ -243,7 +245,7 @@ describe("a print whose answer is lost, then tried again", () => {
     // Saved here, still open on the server: the service refuses its print.
     f.payment().markSaved(f.common.counterBill);
     await f.tap("In Bill");
-    expect(f.alertText()).toBe("Không in được hóa đơn, vui lòng thử lại!");
+    expect(f.alertLines()).toEqual(["Không in được hóa đơn, vui lòng thử lại!", REASON]);
     f.dismiss();
     f.v.open = false;
     expect(await f.tap("In Bill")).toEqual(["PrintBill"]);

@@ -153,11 +153,37 @@ describe("In order on the pending order", () => {
     ]);
   });
 
-  it("stopped: overlay hidden and nothing shown", async () => {
-    const f = await onDetail([FIRST], { CreateBill: { type: "error" } });
-    await click(footer(f, "In order"));
-    expect([f.current(), f.loading(), f.alertText()]).toEqual(["detail", false, undefined]);
-  });
+  const PAID = { type: "error", message: "Bill đã thanh toán, không thêm món được" };
+  it.each([
+    ["the bill refused, with its reason", { CreateBill: PAID }, undefined, [PAID.message]],
+    ["the bill refused, without one", { CreateBill: { type: "error" } }, undefined, []],
+    ["the order refused on a bill paid meanwhile", { SaveOrder: PAID }, "B7", [PAID.message]],
+    [
+      "the kitchen print refused, with its reason",
+      { ...sendAnswers, VelkPrintOrder: PAID },
+      undefined,
+      "printed",
+    ],
+  ] as const)(
+    "refused (%s): the reason shown, the lines still pending, the screen usable",
+    async (_, answers, bill, reason) => {
+      const f = await onDetail([FIRST], { ...sendAnswers, ...answers });
+      f.common.counterBill = bill;
+      await click(footer(f, "In order"));
+      const shown =
+        reason === "printed"
+          ? ["Không in được order, vui lòng in lại!", PAID.message]
+          : ["Order chưa được gửi, các món vẫn còn trong danh sách.", ...reason];
+      expect([f.current(), f.loading(), f.alertLines()]).toEqual(["detail", false, shown]);
+      expect([f.common.storeOrder, texts(f, ".detail-name b")]).toEqual([[FIRST], ["Phở bò tái"]]);
+      // The next tap sends again, once the service takes it.
+      Object.assign(f.answers, sendAnswers, { VelkPrintOrder: { type: "success" } });
+      const before = f.ops().length;
+      await click(footer(f, "In order"));
+      expect(f.ops().length).toBeGreaterThan(before);
+      expect(f.current()).toBe("home");
+    },
+  );
 
   it.each([
     ["OK", "#prompt-ok", ["VelkPrintOrder"], "home"],

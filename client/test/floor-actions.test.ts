@@ -66,8 +66,14 @@ describe("table tap", () => {
       tables: [{ Code: "T1-05", Name: "Bàn 5", Area: "T1", TableStatus: 0 }],
     });
     withPendingOrder(f);
-    f.common.customerCount = "3";
-    f.common.customerCode = "0901";
+    // A guest of an earlier party, such as the last take-away's.
+    Object.assign(f.common, {
+      customerCount: "3",
+      customerCode: "0901",
+      customerName: "Mai",
+      customerPhone: "0901",
+      customerAddress: "88 Hai Bà Trưng",
+    });
     await tap(f, "T1-05", [tableRecord()]);
     expect(f.service.calls.map((c) => [c.op, c.body])).toEqual([
       ["GetTable", '{"areaID":"","tableID":"T1-05"}'],
@@ -77,7 +83,15 @@ describe("table tap", () => {
       ],
     ]);
     expect(newBillState(f)).toEqual(RESET);
-    expect([f.common.customerCount, f.common.customerCode]).toEqual(["3", "0901"]);
+    // A new party: no guest of the last one on the bill it makes.
+    const { customerCount, customerCode, customerName, customerPhone, customerAddress } = f.common;
+    expect([customerCount, customerCode, customerName, customerPhone, customerAddress]).toEqual([
+      1,
+      "",
+      "",
+      "",
+      "",
+    ]);
     expect(f.visits).toEqual(["menu"]);
     expect(f.loading()).toBe(false);
     expect(f.home.footer.hidden).toBe(true);
@@ -102,7 +116,7 @@ describe("table tap", () => {
     expect(f.loading()).toBe(false);
   });
 
-  it("stays on the floor, overlay hidden, when the auto-open is refused", async () => {
+  it("stays on the floor, overlay hidden, and says why when the auto-open is refused", async () => {
     const f = floorSetup({
       tables: [{ Code: "T1-05", Name: "Bàn 5", Area: "T1", TableStatus: 0 }],
     });
@@ -111,7 +125,7 @@ describe("table tap", () => {
     await tap(f, "T1-05", [tableRecord()]);
     expect(f.visits).toEqual([]);
     expect(f.loading()).toBe(false);
-    expect(f.alertText()).toBeUndefined();
+    expect(f.alertText()).toBe("Bàn không tồn tại");
     expect(newBillState(f)).toEqual(RESET);
   });
 
@@ -332,13 +346,13 @@ describe("floor actions", () => {
     expect(f.visits).toEqual(["setting"]);
   });
 
-  it("open, refused: stays on the floor", async () => {
+  it("open, refused: stays on the floor and says why", async () => {
     const f = await servingTable("quanly");
-    f.answers.OpenTable = { type: "error", message: "x" };
+    f.answers.OpenTable = { type: "error", message: "Bàn đã được mở" };
     onFloorAction(f.shell, "open");
     await settled();
     expect(f.visits).toEqual([]);
-    expect(f.alertText()).toBeUndefined();
+    expect(f.alertText()).toBe("Bàn đã được mở");
   });
 
   it("open, in an area that asks first: the open-table screen, nothing sent", async () => {

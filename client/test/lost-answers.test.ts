@@ -306,7 +306,7 @@ describe("a send whose answer is lost, then sent again", () => {
     const f = lossSetup();
     f.common.storeOrder = [L1];
     f.common.counterBill = "B404";
-    expect(await f.send()).toBe("stopped");
+    expect(await f.send()).toBe("refused");
     f.v.bills.push({ code: "B404", table: "T1-05", user: "quanly", orders: [] });
     await f.send();
     expect(f.lastSent()).toEqual(["SaveOrder", "VelkPrintOrder"]);

@@ -139,9 +139,9 @@ describe("open-table screen", () => {
     expect(o.common.customerCount).toBe("");
   });
 
-  it("a refused save opens nothing and keeps the form", async () => {
+  it("a refused save opens nothing, keeps the form and says why", async () => {
     const o = openScreen();
-    o.answers.SaveCustomer = { type: "error", message: "x" };
+    o.answers.SaveCustomer = { type: "error", message: "Số điện thoại không hợp lệ" };
     o.type(o.ctl.name, "Lan");
     o.type(o.ctl.guests, "5");
     o.ctl.openButton.click();
@@ -150,10 +150,10 @@ describe("open-table screen", () => {
     expect(o.form()).toEqual(["", "Lan", "", "5", ""]);
     expect(o.customer()).toEqual(["", "", "", ""]);
     expect(o.visits).toEqual(["open"]);
-    expect(o.alertText()).toBeUndefined();
+    expect(o.alertText()).toBe("Số điện thoại không hợp lệ");
   });
 
-  it("a lookup or save that gets no answer shows nothing and keeps the form", async () => {
+  it("a lookup that gets no answer shows nothing; a save that gets none says so; the form is kept", async () => {
     const o = openScreen();
     o.type(o.ctl.name, "Lan");
     o.enterPhone("0909");
@@ -164,12 +164,12 @@ describe("open-table screen", () => {
     await settled();
     expect(o.service.ops()).toEqual(["GetCustomer", "SaveCustomer"]);
     expect(o.form()).toEqual(["0909", "Lan", "", "1", ""]);
-    expect(o.alertText()).toBeUndefined();
+    expect(o.alertLines()).toEqual(["Kết nối thất bại!", "Vui lòng thử lại!"]);
     expect(o.loading()).toBe(false);
     expect(o.visits).toEqual(["open"]);
   });
 
-  it("a refused OpenTable stays on the screen, overlay hidden, customer kept", async () => {
+  it("a refused OpenTable stays on the screen, overlay hidden, customer kept, and says why", async () => {
     const o = openScreen();
     o.answers.SaveCustomer = { Code: "0909", Name: "Lan" };
     o.answers.OpenTable = { type: "error", message: "Số khách không hợp lệ" };
@@ -178,6 +178,7 @@ describe("open-table screen", () => {
     expect(o.visits).toEqual(["open"]);
     expect(o.loading()).toBe(false);
     expect(o.customer()).toEqual(["0909", "Lan", "", ""]);
+    expect(o.alertText()).toBe("Số khách không hợp lệ");
   });
 
   it("shows the overlay while the table opens", async () => {

@@ -219,10 +219,10 @@ describe("the send flow", () => {
     expect(f.common.isSaved).toBe(true);
   });
 
-  it("a refused bill stops silently and nothing else is sent; the next send creates it again", async () => {
+  it("a refused bill ends the send refused and nothing else is sent; the next send creates it again", async () => {
     const f = sendSetup();
     f.answers.CreateBill = { type: "error" };
-    expect(await f.send()).toEqual(["stopped"]);
+    expect(await f.send()).toEqual(["refused"]);
     expect(f.lastSent()).toEqual(["CreateBill"]);
     expect(f.common.counterBill).toBeUndefined();
     f.answers.CreateBill = { code: "B1", billId: "7" };
@@ -233,7 +233,7 @@ describe("the send flow", () => {
   it("a refused save after a created bill: the next send only saves (and prints)", async () => {
     const f = sendSetup();
     f.answers.SaveOrder = { type: "error" };
-    expect(await f.send()).toEqual(["stopped"]);
+    expect(await f.send()).toEqual(["refused"]);
     expect([f.common.counterBill, f.common.isSaved]).toEqual(["B1", false]);
     f.answers.SaveOrder = { code: "OD1" };
     expect(await f.send()).toEqual(["printed"]);
@@ -293,14 +293,14 @@ describe("the send flow", () => {
     expect(saved.map(([, p]) => (p as { items: OrderLine[] }).items)).toEqual([[L1], [L2]]);
   });
 
-  it("a refused further order stops; the next send saves only the added lines and reprints nothing", async () => {
+  it("a refused further order ends the send refused; the next send saves only the added lines and reprints nothing", async () => {
     const f = sendSetup({ bill: "B5" });
     f.answers.VelkPrintOrder = {};
     await f.send();
     f.common.storeOrder.push(L2);
     f.answers.VelkPrintOrder = { type: "success" };
     f.answers.SaveOrder = { type: "error" };
-    expect(await f.send()).toEqual(["stopped"]);
+    expect(await f.send()).toEqual(["refused"]);
     f.answers.SaveOrder = { code: "OD2" };
     expect(await f.send()).toEqual(["printed"]);
     expect(f.sent().slice(-2)).toEqual([
@@ -309,10 +309,10 @@ describe("the send flow", () => {
     ]);
   });
 
-  it("an empty pending order on a table without a bill creates the bill, then stops", async () => {
+  it("an empty pending order on a table without a bill creates the bill, then the save refuses it", async () => {
     const f = sendSetup();
     f.common.storeOrder = [];
-    expect(await f.send()).toEqual(["stopped"]);
+    expect(await f.send()).toEqual(["refused"]);
     expect(f.lastSent()).toEqual(["CreateBill"]);
   });
 

@@ -5,7 +5,9 @@ import { ALL_BILL_RIGHTS, type BillSetup, billSetup } from "./support/bill-setup
 import { settled } from "./support/wait.js";
 
 const OK = { type: "success" };
-const REFUSED = { type: "error", message: "refused" };
+// Why the service refused, in its words: shown under the screen's own text.
+const REASON = "Bill đã thanh toán";
+const REFUSED = { type: "error", message: REASON };
 const GOODS_80K = [{ amount: 80000, subItems: [] }];
 const RIGHTS: PermissionKey[] = [...ALL_BILL_RIGHTS, "BillSave"];
 
@@ -336,7 +338,7 @@ describe("payment screen: saving and printing", () => {
     const f = await onPayment({ UpdateCompleteBill: REFUSED, PrintBill: OK });
     commit(f, "cash", "90000");
     await tap(f, "Lưu Bill");
-    expect(f.alertText()).toBe("Không lưu được bill, vui lòng thử lại!");
+    expect(f.alertLines()).toEqual(["Không lưu được bill, vui lòng thử lại!", REASON]);
     expect([f.payment().isSaveBill, field(f, "cash").value]).toEqual([false, "90,000"]);
     expect(f.shell.overlays.toastBox.textContent).toBe("");
     await tap(f, "In Bill");
@@ -348,7 +350,7 @@ describe("payment screen: saving and printing", () => {
     const f = await onPayment({ UpdateCompleteBill: REFUSED });
     commit(f, "card", "10000");
     await tap(f, "In Bill");
-    expect(f.alertText()).toBe("Không lưu được bill, vui lòng thử lại!");
+    expect(f.alertLines()).toEqual(["Không lưu được bill, vui lòng thử lại!", REASON]);
     expect(f.service.ops()).toEqual(["GetItemBill", "UpdateCompleteBill", "GetItemBill"]);
     expect(field(f, "card").value).toBe("0");
   });
@@ -356,10 +358,10 @@ describe("payment screen: saving and printing", () => {
   it("a failed print after the paid save keeps the bill saved: the next 'In Bill' only prints", async () => {
     const f = await onPayment({ UpdateCompleteBill: OK, PrintBill: REFUSED });
     await tap(f, "In Bill");
-    expect(f.alertText()).toBe("Không in được bill, vui lòng thử lại!");
+    expect(f.alertLines()).toEqual(["Không in được bill, vui lòng thử lại!", REASON]);
     expect(f.payment().isSaveBill).toBe(true);
     await tap(f, "In Bill");
-    expect(f.alertText()).toBe("Không in được hóa đơn, vui lòng thử lại!");
+    expect(f.alertLines()).toEqual(["Không in được hóa đơn, vui lòng thử lại!", REASON]);
     expect(f.service.ops()).toEqual([
       "GetItemBill",
       "UpdateCompleteBill",
@@ -403,7 +405,7 @@ describe("payment screen: saving and printing", () => {
       const f = await onPayment(answers);
       commit(f, "card", "10000");
       await tap(f, "Tạm tính");
-      expect([f.alertText(), f.sent("PrintTempBill").length]).toEqual([message, prints]);
+      expect([f.alertLines(), f.sent("PrintTempBill").length]).toEqual([[message, REASON], prints]);
       expect([f.sent("GetItemBill").length, field(f, "card").value]).toEqual([2, "0"]);
     },
   );

@@ -397,7 +397,7 @@ describe("configuration, discount codes and combos", () => {
   });
 
   it.each([
-    ["ROUND_NUMBER", "0", "Phải là số nguyên từ 1 đến 100000"],
+    ["ROUND_NUMBER", "0", "Phải là số tiền nguyên từ 1 đến 100,000 đồng"],
     ["DEFAULT_VAT", "101", "Phần trăm phải từ 0 đến 100"],
     ["DEFAULT_SURCHARGE_AMOUNT", "-1", "Phải là số tiền nguyên không âm"],
     ["siteName", "", "Vui lòng nhập tên quán / chi nhánh (in trên bill)"],

@@ -33,6 +33,31 @@ describe("customers keyed by phone", () => {
     expect(n).toBe(1);
   });
 
+  it.each([
+    [
+      "an empty address keeps the stored one",
+      "0977700001",
+      "Võ Văn Ba",
+      "",
+      ["Võ Văn Ba", "88 Hai Bà Trưng"],
+    ],
+    [
+      "an empty name keeps the stored one",
+      "0977700002",
+      "",
+      "5 Lý Tự Trọng",
+      ["Trần Thu", "5 Lý Tự Trọng"],
+    ],
+    ["both empty keep both", "0977700003", "  ", "", ["Trần Thu", "88 Hai Bà Trưng"]],
+  ])("a known guest saved again: %s", async (_, phone, name, address, [keptName, keptAddress]) => {
+    await save(phone, "Trần Thu", "88 Hai Bà Trưng");
+    const saved = await save(phone, name, address);
+    // The answer is the record as the venue now has it, which the client takes.
+    expect([saved.d.Name, saved.d.DeliveryAddress]).toEqual([keptName, keptAddress]);
+    const found = (await svc.post("GetCustomer", { code: phone })).d;
+    expect([found.Name, found.DeliveryAddress]).toEqual([keptName, keptAddress]);
+  });
+
   it("accepts a save with every field empty, so the table still opens, and stores nothing", async () => {
     const before = svc.db.prepare("SELECT count(*) AS n FROM customers").get();
     const r = await save("", "", "");

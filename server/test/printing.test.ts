@@ -3,7 +3,7 @@ import { billSummary, goodsTotal, provisionalValues } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
 import { STREAM_BUFFER_BYTES } from "../src/printing/kitchen-page.js";
 import { parsePrinters } from "../src/printing/printers.js";
-import { signedIn } from "./support/admin.js";
+import { signedIn, unescapeHtml } from "./support/admin.js";
 import {
   billWith,
   cash,
@@ -13,6 +13,7 @@ import {
   orderLine,
   printTempBill,
   saveOrder,
+  separateTable,
   subLine,
   summary,
 } from "./support/bills.js";
@@ -624,14 +625,9 @@ describe("HỦY tickets", () => {
 
   /** Splits one of the first line of `order` off to a new bill on `to`; gives the line moved. */
   const splitOne = async (from: string, bill: string, order: string, to: string) => {
-    const split = await v.svc.post("SeparateTable", {
-      userID: MANAGER,
-      tableOld: from,
-      billOld: bill,
-      tableNew: to,
-      billNew: "",
-      listItem: [{ order, no: "1", quantity: 1 }],
-    });
+    const split = await separateTable(v.svc, { table: from, bill }, to, "", [
+      { order, no: "1", quantity: 1 },
+    ]);
     expect(split.d).toEqual({ type: "success" });
     const moved = (await v.svc.post("GetTable", { areaID: "", tableID: to })).d[0].ListBill[0];
     const [line] = await items(v.svc, moved);
@@ -644,9 +640,11 @@ describe("HỦY tickets", () => {
     await v.bar.waitFor(b + 1);
     const line = await splitOne("T2-07", bill, order, "T2-08");
     expect((await cancelLine(line.orderCode, line.no)).d).toEqual({ type: "success" });
-    await v.bar.waitFor(b + 2);
-    expect(v.bar.texts()[b + 1]).toContain("HỦY 1 x Cold brew cam sả");
-    expect(v.bar.texts()[b + 1]).toContain("Bàn: Bàn 18 (Tầng 2)");
+    // The bar heard of the move first.
+    await v.bar.waitFor(b + 3);
+    expect(v.bar.texts()[b + 1]).toContain("CHUYỂN BÀN: Bàn 17 -> Bàn 18");
+    expect(v.bar.texts()[b + 2]).toContain("HỦY 1 x Cold brew cam sả");
+    expect(v.bar.texts()[b + 2]).toContain("Bàn: Bàn 18 (Tầng 2)");
   });
   it("follow a combo split off to another table: the bar hears of the part it made", async () => {
     const b = v.bar.receipts.length;
@@ -796,6 +794,54 @@ describe("a kitchen screen that stops reading", () => {
     expect(again.tickets.map((t) => t.table)).toContain("Bàn 8");
     expect(again.tickets).toHaveLength(live.tickets.length + 1);
     expect(order).toBeTruthy();
+  });
+});
+
+describe("the spool page", () => {
+  const v = useVenue();
+  const page = async (href: string) => (await fetch(`${v.svc.url}${href}`)).text();
+  const ids = (text: string) => [...text.matchAll(/<p>#(\d+) · /g)].map((m) => Number(m[1]));
+  const olderHref = (text: string) =>
+    unescapeHtml(/<a class="older" href="([^"]+)"/.exec(text)?.[1] ?? "") || undefined;
+
+  it("pages through every job, and lists those not printed however old", async () => {
+    await v.bar.off();
+    const { order } = await sendOrder(v.svc, "T1-01", [drink()]);
+    const [waiting] = await until(
+      "a try on the bar",
+      () => jobs(v.svc, "Bar"),
+      (js) => js[0].attempts > 0,
+    );
+    expect(waiting.orderCode).toBe(order);
+    // More jobs than a page holds come after it, all printed.
+    const { bill } = await billWith(v.svc, MANAGER, "T1-02", [dish()]);
+    for (let i = 0; i < 210; i++) await printTempBill(v.svc, MANAGER, bill, "");
+    await v.kitchen.waitFor(210);
+
+    const first = await page("/prints");
+    expect(ids(first)).toHaveLength(200);
+    expect(ids(first)).not.toContain(waiting.id);
+    const seen = [...ids(first)];
+    for (let href = olderHref(first); href; ) {
+      const next = await page(href);
+      seen.push(...ids(next));
+      href = olderHref(next);
+    }
+    const all = (
+      v.svc.db.prepare("SELECT id FROM print_jobs ORDER BY id DESC").all() as { id: number }[]
+    ).map((r) => r.id);
+    expect(seen).toEqual(all);
+
+    const unprinted = await page("/prints?unprinted=1");
+    expect(ids(unprinted)).toEqual([waiting.id]);
+    expect(unprinted).toContain("Đang chờ in (đã thử");
+    expect(ids(await page("/prints?printer=Bar&unprinted=1"))).toEqual([waiting.id]);
+    expect(ids(await page(`/prints?printer=${encodeURIComponent("Bếp")}&unprinted=1`))).toEqual([]);
+    const json = (await (await fetch(`${v.svc.url}/prints.json?unprinted=1`)).json()) as {
+      id: number;
+    }[];
+    expect(json.map((j) => j.id)).toEqual([waiting.id]);
+    await v.bar.on();
   });
 });
 

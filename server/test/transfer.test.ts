@@ -1,14 +1,17 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   billWith,
+  changeTable,
   goods,
   items,
   MANAGER,
   orderLine,
   payInFull,
   sells,
+  separateTable,
   snapshot,
   subLine,
+  type TransferFrom,
   table,
 } from "./support/bills.js";
 import { testClock, useTestService } from "./support/service.js";
@@ -26,30 +29,15 @@ const lines = () => [
   orderLine("CF02", "Cà phê sữa đá", 2, 29000, { note: "Ít đá" }),
 ];
 
-const move = (from: { table: string; bill: string }, tableNew: string, billNew = "") =>
-  svc.post("ChangeTable", {
-    siteID: "",
-    userID: MANAGER,
-    tableOld: from.table,
-    billOld: from.bill,
-    tableNew,
-    billNew,
-  });
+const move = (from: TransferFrom, tableNew: string, billNew = "") =>
+  changeTable(svc, from, tableNew, billNew);
 
 const split = (
-  from: { table: string; bill: string },
+  from: TransferFrom,
   tableNew: string,
   billNew: string,
   listItem: { order: string; no: string; quantity: number }[],
-) =>
-  svc.post("SeparateTable", {
-    userID: MANAGER,
-    tableOld: from.table,
-    billOld: from.bill,
-    tableNew,
-    billNew,
-    listItem,
-  });
+) => separateTable(svc, from, tableNew, billNew, listItem);
 
 describe("ChangeTable", () => {
   it("moves a bill to a free table: the old table is free, the new one serving", async () => {

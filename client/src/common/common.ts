@@ -7,9 +7,15 @@ import {
 } from "../platform/store.js";
 import { ACCOUNT_KEY, PERMISSION, type PermissionKey, STORE, type StoreKey } from "./keys.js";
 import { LostAnswers } from "./lost-answers.js";
-import { groupDigits, isFalseLike, looseEquals, roundHalfUp, toNumber } from "./numbers.js";
+import { amountText, isFalseLike, looseEquals, toNumber } from "./numbers.js";
 import { PendingOrders } from "./pending.js";
-import type { AccountRecord, OrderLine, ServingBill, TableRecord } from "./records.js";
+import {
+  type AccountRecord,
+  isRecord,
+  type OrderLine,
+  type ServingBill,
+  type TableRecord,
+} from "./records.js";
 import {
   type EmptyKind,
   type FetchLike,
@@ -27,6 +33,13 @@ export interface CallOptions {
    * new mark.
    */
   readonly mark?: string;
+}
+
+/** The reason an answer that is no success gives, when it gives one. */
+function refusalOf(answer: unknown): string | undefined {
+  if (!isRecord(answer) || answer.type === "success") return undefined;
+  const message = answer.message;
+  return typeof message === "string" && message.trim() !== "" ? message : undefined;
 }
 
 /** A new mark for one write: 128 random bits, URL-safe (no secure origin needed). */
@@ -91,6 +104,8 @@ export class Common {
   dataVersion: string | undefined = undefined;
   changePrinter: true | undefined = undefined;
   changeCk: true | undefined = undefined;
+  /** Why the service refused the last write answered, in its own words; none when it gave none. */
+  lastRefusal: string | undefined = undefined;
 
   /**
    * The shell's handler for a failed request whose caller gave no failure path; `origin` is what
@@ -140,6 +155,7 @@ export class Common {
       this.timeoutMs,
     );
     if (isFailure(answer) && !options.ownFailure) this.defaultFailure(origin);
+    if (isWrite(op)) this.lastRefusal = isFailure(answer) ? undefined : refusalOf(answer);
     return answer;
   }
 
@@ -245,9 +261,7 @@ export class Common {
 
   /** A value in the number format: whole, grouped by three with ","; "0" when it is no number. */
   encodeNumber(value: unknown): string {
-    const n = toNumber(value);
-    if (!Number.isFinite(n)) return "0";
-    return groupDigits(roundHalfUp(n) + 0);
+    return amountText(toNumber(value));
   }
 
   /** Widths in percent for a strip of `count` area tabs: the strip's and each tab's (of the strip). */

@@ -1,4 +1,10 @@
 /**
+ * How long a step the waiter waits for runs before the overlay shows: a quick answer shows none,
+ * a slow one is not left without feedback.
+ */
+export const LATE_OVERLAY_MS = 300;
+
+/**
  * The shell's busy keys. A key stands for one action, or for a group of actions that must not run
  * beside each other (said where it is one); a second start under a running key is ignored.
  */

@@ -65,6 +65,11 @@ export interface Shell {
   isBusy(key: string): boolean;
   /** Shows the alert; a second alert replaces the message. */
   alert(message: RichText): void;
+  /**
+   * Shows why the last write was refused: `message` (the screen's own text for it, when it has
+   * one) with the service's reason below it.
+   */
+  refused(message?: RichText): void;
   /** Shows a short confirmation for a moment, in a polite live region; it needs no tap. */
   toast(message: string): void;
   /** Shows the confirmation prompt; "OK" hides it and runs `action`, "Hủy" only hides it. */

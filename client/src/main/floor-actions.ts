@@ -6,7 +6,7 @@ import { isFailure, type Reply } from "../common/transport.js";
 import type { FloorAction, Home, TableTile } from "../module/home.js";
 import { floorTexts as F } from "../ui/texts/floor.js";
 import { tintTile } from "../ui/tiles.js";
-import { BUSY } from "./busy-keys.js";
+import { BUSY, LATE_OVERLAY_MS } from "./busy-keys.js";
 import type { ScreenId, Shell } from "./context.js";
 
 /** Whether the area of `areaCode` opens its tables at once (its `UseOpen` false or absent). */
@@ -17,11 +17,16 @@ export function opensAtOnce(common: Common, areaCode: string): boolean {
   return area !== undefined && !looseEquals(area.UseOpen, true);
 }
 
-/** A new order on a table with no bill chosen yet. */
+/** A new order on a table with no bill chosen yet: a new party, so no guest of an earlier one. */
 function startNewBill(common: Common): void {
   common.setDefault();
   common.counterBill = undefined;
   common.isSaved = false;
+  common.customerCode = "";
+  common.customerCount = 1;
+  common.customerName = "";
+  common.customerPhone = "";
+  common.customerAddress = "";
 }
 
 const first = (list: unknown): string => textOf(asList<unknown>(list)[0]);
@@ -55,7 +60,9 @@ export async function onTableTap(shell: Shell, home: Home, tile: TableTile): Pro
     common.pending.prune([record]);
     if (asList(record.ListBill).length === 0 && opensAtOnce(common, tile.area)) {
       startNewBill(common);
-      if ((await common.openTable(1, 1, "")) === true) shell.go("menu", "forward");
+      const opened = await common.openTable(1, 1, "");
+      if (opened === true) shell.go("menu", "forward");
+      else if (opened === false) shell.refused();
       return undefined;
     }
     const bills = await checkManyBill(common, record);
@@ -112,16 +119,17 @@ export async function onFloorAction(shell: Shell, action: FloorAction): Promise<
       shell.go("open", "forward");
       return;
     }
-    // No overlay here, so the floor stays usable: further taps are ignored, and the menu does not
-    // come up once the waiter has gone elsewhere.
+    // The overlay only should the answer take a while: further taps are ignored, and the menu
+    // does not come up once the waiter has gone elsewhere.
     const signal = shell.visitSignal;
     await shell.busy(
       BUSY.floorOpen,
       async () => {
         const opened = await common.openTable(1, 1, "");
-        if (opened === true && !signal.aborted) shell.go("menu", "forward");
+        if (opened === false) shell.refused();
+        else if (opened === true && !signal.aborted) shell.go("menu", "forward");
       },
-      { overlay: false },
+      { overlayAfter: LATE_OVERLAY_MS },
     );
     return;
   }

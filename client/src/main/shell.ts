@@ -139,6 +139,12 @@ export class AppShell implements Shell {
     this.overlays.alert(message);
   }
 
+  refused(message?: RichText): void {
+    const reason = this.common.lastRefusal;
+    if (message !== undefined && reason !== undefined) this.alert(lines(message, reason));
+    else this.alert(message ?? reason ?? T.refused);
+  }
+
   toast(message: string): void {
     this.overlays.toast(message);
   }

@@ -43,20 +43,11 @@ export function makeShell(
     exitApp,
     alertShown: () => !o.alertBox.hidden && !o.layer.hidden,
     ...overlayReaders(shell),
-    alertLines: () => alertLines(o.alertMessage),
     closeAlert: () => (document.getElementById("alert-ok") as HTMLButtonElement).click(),
   };
 }
 
-/** The alert message's lines, split at its line breaks. */
-export function alertLines(el: HTMLElement): string[] {
-  const lines = [""];
-  for (const node of Array.from(el.childNodes)) {
-    if (node.nodeName === "BR") lines.push("");
-    else lines[lines.length - 1] += node.textContent ?? "";
-  }
-  return lines;
-}
+export { alertLines } from "./recording-shell.js";
 
 /** The demo answers for a full login and master-data load. */
 export const DEMO_ANSWERS: Record<string, unknown> = {

@@ -5,12 +5,26 @@ import { type ScreenEntry, screens } from "../../src/main/screens.js";
 import { AppShell } from "../../src/main/shell.js";
 import { settled } from "./wait.js";
 
-/** What the overlays show: whether the loading cover is up, and the alert's text when one is. */
+/** The alert message's lines, split at its line breaks. */
+export function alertLines(el: HTMLElement): string[] {
+  const lines = [""];
+  for (const node of Array.from(el.childNodes)) {
+    if (node.nodeName === "BR") lines.push("");
+    else lines[lines.length - 1] += node.textContent ?? "";
+  }
+  return lines;
+}
+
+/**
+ * What the overlays show: whether the loading cover is up, and the alert's text (and its lines)
+ * when one is.
+ */
 export function overlayReaders(shell: AppShell) {
   const o = shell.overlays;
   return {
     loading: () => !o.loading.hidden,
     alertText: () => (o.alertBox.hidden ? undefined : o.alertMessage.textContent),
+    alertLines: () => (o.alertBox.hidden ? undefined : alertLines(o.alertMessage)),
   };
 }
 

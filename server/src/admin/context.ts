@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { PrintDesk } from "../printing/desk.js";
 import type { Role } from "./accounts/roles.js";
 import type { Session } from "./accounts/sessions.js";
 import type { BusinessDays } from "./day.js";
@@ -21,9 +22,11 @@ declare module "fastify" {
   }
 }
 
-/** What every back-office route handler gets: the database, the clock and the page frame. */
+/** What every back-office route handler gets: the database, the printers, the clock and the page frame. */
 export interface AdminContext {
   db: Database;
+  /** The venue's printers, which the report prints on and the printers page changes. */
+  desk: PrintDesk;
   now: () => number;
   log: (line: string) => void;
   /** The venue's business days, which reports, bills and the cash count go by. */

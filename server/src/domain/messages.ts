@@ -92,6 +92,8 @@ export const TEXT = {
   paidBill: "HÓA ĐƠN THANH TOÁN",
   /** Title of the ticket telling the kitchen of a cancellation, and the word on its lines. */
   cancelTicket: "HỦY",
+  /** Title of the ticket telling the kitchen where lines it made went. */
+  moveTicket: (from: string, to: string) => `CHUYỂN BÀN: ${from} → ${to}`,
   /** Receipt rows. */
   receipt: {
     table: "Bàn",
@@ -112,6 +114,7 @@ export const TEXT = {
     change: "Tiền trả lại",
     thanks: "Cảm ơn quý khách!",
     cancelledBy: "Người hủy",
+    movedBy: "Người chuyển",
     reason: "Lý do",
     transferScan: "Quét mã để chuyển khoản",
     transferAmount: "Số tiền",

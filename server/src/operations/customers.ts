@@ -52,11 +52,16 @@ export const ops = [
         // A walk-in guest without a phone: nothing to key a record on, and the table still opens.
         return { Code: "", Name: name, Phone: "", DeliveryAddress: address };
       }
+      // An empty field is one the waiter did not fill (the look-up had not answered, or the
+      // guest gave only a phone): it keeps what the venue has, never blanks it.
       prepared(
         db,
         `INSERT INTO customers (code, name, phone, address, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (code) DO UPDATE SET name = excluded.name, phone = excluded.phone,
-           address = excluded.address, updated_at = excluded.updated_at`,
+         ON CONFLICT (code) DO UPDATE SET
+           name = CASE WHEN excluded.name = '' THEN customers.name ELSE excluded.name END,
+           phone = excluded.phone,
+           address = CASE WHEN excluded.address = '' THEN customers.address ELSE excluded.address END,
+           updated_at = excluded.updated_at`,
       ).run(code, name, code, address, now());
       return record(findCustomer(db, code)!);
     },

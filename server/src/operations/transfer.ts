@@ -26,7 +26,13 @@ import { type FromSchema, toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { LINE_VOID } from "../domain/statuses.js";
 import { releaseIfIdle, requireTable } from "../domain/tables.js";
-import { carrySentLine } from "../printing/kitchen.js";
+import {
+  carrySentLine,
+  type LineCancel,
+  type PartCancel,
+  sendMoveTickets,
+  wholeLines,
+} from "../printing/kitchen.js";
 import type { BillTarget } from "./access.js";
 import { operation, success } from "./operation.js";
 
@@ -97,14 +103,15 @@ function portions(db: Database, source: BillRow, entries: SplitEntry[]): Portion
   return list;
 }
 
-/** Moves the portions into a new order of the target bill. */
+/** Moves the portions into a new order of the target bill; answers what moved, for the kitchen. */
 function movePortions(
   db: Database,
   portions: Portion[],
   targetBill: BillRow,
   username: string,
   at: number,
-): void {
+): LineCancel[] {
+  const moved: LineCancel[] = [];
   const orderCode = insertOrder(db, targetBill.code, username, at);
   // Row objects carry the column names, so moved rows are written from them by name.
   const addLine = prepared(
@@ -160,24 +167,17 @@ function movePortions(
           line.time_start === null ? line.time_moved : cleanQuantity(line.time_moved + quantity),
       });
     }
-    // Extras go in whole units with the units moved; those that stay keep the moved line's
-    // extras numbered from 1, as a combo's parts are read by their place.
-    let seq = 0;
+    // Extras go in whole units with the units moved; each keeps its place, by which the
+    // kitchen knows a combo's parts.
+    const extras: PartCancel[] = [];
     for (const extra of extrasOf(db, line.order_code, line.no)) {
       const eQty = whole ? extra.quantity : extraShare(extra.quantity, quantity, line.quantity);
       if (eQty === 0) continue;
+      extras.push({ prodId: extra.prod_id, productName: extra.product_name, quantity: eQty });
       const ef = whole ? 1 : eQty / extra.quantity;
       const [eDisc, eDiscKept] = share(extra.disc_amount, ef);
       const [eAmount, eAmountKept] = share(extra.amount, ef);
-      seq += 1;
-      addExtra.run({
-        ...extra,
-        ...target,
-        seq,
-        quantity: eQty,
-        disc_amount: eDisc,
-        amount: eAmount,
-      });
+      addExtra.run({ ...extra, ...target, quantity: eQty, disc_amount: eDisc, amount: eAmount });
       if (!whole) {
         keepExtra.run({
           ...extra,
@@ -187,7 +187,17 @@ function movePortions(
         });
       }
     }
+    moved.push({
+      orderCode: line.order_code,
+      no: line.no,
+      productName: line.product_name,
+      quantity: whole ? line.quantity : quantity,
+      parts: extras,
+      extras,
+      to: { orderCode, no: target.newNo },
+    });
   });
+  return moved;
 }
 
 export const ops = [
@@ -204,12 +214,20 @@ export const ops = [
           table.code,
           source.code,
         );
+        const moved = { ...source, table_code: table.code };
+        sendMoveTickets(
+          ctx.db,
+          ctx.desk,
+          { bill: moved, user, at: ctx.now() },
+          source.table_code,
+          wholeLines(ctx.db, source.code),
+        );
         const now = ctx.now();
         prepared(
           ctx.db,
           "INSERT INTO bill_moves (bill_code, at, username, from_table, to_table) VALUES (?, ?, ?, ?, ?)",
         ).run(source.code, now, user.username, source.table_code, table.code);
-        settleRoomCharges(ctx.db, { ...source, table_code: table.code }, now);
+        settleRoomCharges(ctx.db, moved, now);
         keepRoomCharged(ctx.db, table.code, user.username, now);
         releaseIfIdle(ctx.db, source.table_code);
         keepRoomCharged(ctx.db, source.table_code, user.username, now);
@@ -217,9 +235,17 @@ export const ops = [
         requireWithinBound(ctx.db, source.code);
         return success();
       }
+      const merged = wholeLines(ctx.db, source.code);
       prepared(ctx.db, "UPDATE orders SET bill_code = ? WHERE bill_code = ?").run(
         target.code,
         source.code,
+      );
+      sendMoveTickets(
+        ctx.db,
+        ctx.desk,
+        { bill: target, user, at: ctx.now() },
+        source.table_code,
+        merged,
       );
       settleRoomCharges(ctx.db, target, ctx.now());
       requireWithinBound(ctx.db, target.code);
@@ -253,7 +279,14 @@ export const ops = [
           username: user.username,
           at: now,
         });
-      movePortions(ctx.db, moving, target, user.username, now);
+      const moved = movePortions(ctx.db, moving, target, user.username, now);
+      sendMoveTickets(
+        ctx.db,
+        ctx.desk,
+        { bill: target, user, at: ctx.now() },
+        source.table_code,
+        moved,
+      );
       settleRoomCharges(ctx.db, target, now);
       requireWithinBound(ctx.db, target.code);
       carryProvisional(ctx.db, source, target);

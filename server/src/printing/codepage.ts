@@ -82,6 +82,7 @@ const STAND_INS: Readonly<Record<string, string>> = {
   "\u00ab": '"',
   "\u00bb": '"',
   "\u2022": "*",
+  "\u2192": "->",
   "\u00b7": ".",
   "\u2044": "/",
   "\u00a0": " ",

@@ -4,9 +4,10 @@ import type { FastifyInstance } from "fastify";
 import { BadRequest } from "../domain/refusal.js";
 import { prepared } from "../domain/sql.js";
 import { type Html, html, htmlDocument, sendPage, styleSheet } from "../html.js";
-import { pageScript, registerPageScript } from "../http/page-scripts.js";
-import { deskOf } from "./desk.js";
+import { pageScript, registerPageScript } from "../page-scripts.js";
+import type { PrintDesk } from "./desk.js";
 import { isJson } from "./http.js";
+import { Moves } from "./kitchen-moves.js";
 import {
   type KitchenBoard,
   type KitchenTicket,
@@ -32,7 +33,27 @@ function firstShownId(db: Database, now: number): number {
   return row.id ?? Number.MAX_SAFE_INTEGER;
 }
 
-/** The open tickets of a printer, oldest first, with what was cancelled of their lines. */
+/**
+ * An order ticket under the table its lines are at now: one that has nothing left at its table
+ * shows at the table that has most of it, and lines (or parts of them) elsewhere say where.
+ */
+function followMoves(t: OpenTicket, moves: Moves): void {
+  const places = t.lines.map((l) => moves.where(lineKey(l), l.quantity, t, t.id));
+  const all = places.flat();
+  if (all.length > 0 && !all.some((p) => p.table === t.table)) {
+    const at = new Map<string, number>();
+    for (const p of all) at.set(p.table, (at.get(p.table) ?? 0) + p.quantity);
+    const most = all.reduce((a, b) => ((at.get(b.table) ?? 0) > (at.get(a.table) ?? 0) ? b : a));
+    t.was = t.table;
+    Object.assign(t, { table: most.table, area: most.area, billNo: most.billNo });
+  }
+  t.lines.forEach((l, i) => {
+    const away = places[i].filter((p) => p.table !== t.table);
+    if (away.length > 0) t.moved[lineKey(l)] = away;
+  });
+}
+
+/** The open tickets of a printer, oldest first, with what was cancelled or moved of their lines. */
 function openTickets(db: Database, printer: string, now: number): OpenTicket[] {
   const from = firstShownId(db, now);
   const rows = prepared(
@@ -48,6 +69,7 @@ function openTickets(db: Database, printer: string, now: number): OpenTicket[] {
     doneAt: number | null;
   }[];
   const cancelled = new Map<string, number>();
+  const moves = new Moves();
   const open: OpenTicket[] = [];
   for (const row of rows) {
     const ticket = JSON.parse(row.ticket) as KitchenTicket;
@@ -56,33 +78,39 @@ function openTickets(db: Database, printer: string, now: number): OpenTicket[] {
         cancelled.set(lineKey(l), (cancelled.get(lineKey(l)) ?? 0) + l.quantity);
       }
     }
-    if (row.doneAt === null) open.push({ ...ticket, id: row.id, state: row.state, cancelled: {} });
+    if (ticket.from !== undefined) moves.add(row.id, ticket);
+    if (row.doneAt === null) {
+      open.push({ ...ticket, id: row.id, state: row.state, cancelled: {}, moved: {} });
+    }
   }
   for (const t of open) {
-    if (t.cancel) continue;
+    if (t.cancel || t.from !== undefined) continue;
     for (const l of t.lines) {
       const n = cancelled.get(lineKey(l));
       if (n) t.cancelled[lineKey(l)] = n;
     }
+    followMoves(t, moves);
   }
   return open.slice(-MAX_SHOWN);
 }
 
 /** Registers `/kitchen`: the page, its tickets as JSON and as a live stream, and "done". */
-export function registerKitchenRoutes(app: FastifyInstance, db: Database, now: () => number): void {
+export function registerKitchenRoutes(
+  app: FastifyInstance,
+  db: Database,
+  desk: PrintDesk,
+  now: () => number,
+): void {
   const streams = new Set<ServerResponse>();
   /** The kitchen printer asked for: the kitchen printer by default, else one that gets tickets. */
   const printerOf = (query: unknown): string | undefined => {
     const asked = (query as { printer?: unknown } | undefined)?.printer;
-    const desk = deskOf(db);
     if (typeof asked !== "string" || asked.trim() === "") return desk.kitchen.name;
     return desk.kitchenPrinters().find((p) => p.name === printerKey(asked))?.name;
   };
   const payload = (printer: string): KitchenBoard => ({
     printer,
-    printers: deskOf(db)
-      .kitchenPrinters()
-      .map((p) => p.name),
+    printers: desk.kitchenPrinters().map((p) => p.name),
     now: now(),
     tickets: openTickets(db, printer, now()),
   });
@@ -116,7 +144,7 @@ export function registerKitchenRoutes(app: FastifyInstance, db: Database, now: (
     send();
     // Changes come in bursts (a ticket stored, then sent, then printed): one update for each.
     let pending: NodeJS.Timeout | undefined;
-    const off = deskOf(db).onChange((name) => {
+    const off = desk.onChange((name) => {
       if (name !== printer || pending) return;
       pending = setTimeout(() => {
         pending = undefined;
@@ -149,7 +177,7 @@ export function registerKitchenRoutes(app: FastifyInstance, db: Database, now: (
       done ? now() : null,
       id,
     );
-    deskOf(db).changed(row.printer);
+    desk.changed(row.printer);
     return { id, done };
   });
   app.addHook("preClose", (done) => {

@@ -35,16 +35,21 @@ function ageClass(at: number): string {
 }
 
 function card(t: OpenTicket): HTMLElement {
-  const a = el("article", `ticket${t.cancel ? " cancel" : ""}${ageClass(t.at)}`);
+  const moving = t.from !== undefined;
+  const kind = t.cancel ? " cancel" : moving ? " move" : "";
+  const a = el("article", `ticket${kind}${ageClass(t.at)}`);
   a.dataset.id = String(t.id);
   a.tabIndex = 0;
   a.setAttribute("role", "button");
-  a.setAttribute("aria-label", `${t.cancel ? "Phiếu hủy " : "Phiếu "}${t.table}, chạm để xong`);
+  const named = t.cancel ? "Phiếu hủy " : moving ? "Phiếu chuyển bàn " : "Phiếu ";
+  a.setAttribute("aria-label", `${named}${t.table}, chạm để xong`);
   if (t.cancel) a.append(el("div", "kind", "HỦY"));
+  if (moving) a.append(el("div", "kind", `CHUYỂN BÀN: ${t.from} → ${t.table}`));
   const head = el("div", "head");
   head.append(el("span", "table", t.table), el("span", "age", ageText(t.at)));
   a.append(head);
-  const meta = [t.area, `Bill ${t.billNo}`, t.orderCode].filter(Boolean).join(" · ");
+  const was = t.was ? `từ ${t.was}` : "";
+  const meta = [was, t.area, `Bill ${t.billNo}`, t.orderCode].filter(Boolean).join(" · ");
   a.append(el("div", "meta", meta));
   const ul = el("ul");
   for (const l of t.lines) {
@@ -58,11 +63,15 @@ function card(t: OpenTicket): HTMLElement {
     for (const x of l.extras) li.append(el("div", "extra", `+ ${x}`));
     if (Number(l.wait) > 0) li.append(el("div", "wait", `Chờ ${l.wait} phút`));
     if (!t.cancel && gone > 0) li.append(el("div", "gone-note", `HỦY ${qtyText(gone)}`));
+    for (const m of t.moved[lineKey(l)] ?? []) {
+      li.append(el("div", "moved-note", `→ ${m.table}: ${qtyText(m.quantity)}`));
+    }
     ul.append(li);
   }
   a.append(ul);
   const foot = [t.user, t.note].filter(Boolean).join(" · ");
-  if (foot) a.append(el("div", "foot", (t.cancel ? "Hủy bởi " : "Phục vụ: ") + foot));
+  const by = t.cancel ? "Hủy bởi " : moving ? "Chuyển bởi " : "Phục vụ: ";
+  if (foot) a.append(el("div", "foot", by + foot));
   return a;
 }
 

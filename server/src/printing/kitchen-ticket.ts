@@ -1,3 +1,5 @@
+import type { Whereabouts } from "./kitchen-moves.js";
+
 /** One line of a kitchen or cancel ticket as the kitchen screen shows it. */
 export interface KitchenLine {
   orderCode: string;
@@ -11,6 +13,8 @@ export interface KitchenLine {
   extras: string[];
   /** Waiting time asked for, in minutes ("0" when none). */
   wait: string;
+  /** Move tickets: the line it became where it went (itself when its bill moved whole). */
+  to?: { orderCode: string; no: number };
 }
 
 /** What the kitchen screen shows of a kitchen ticket or of a "HỦY" ticket. */
@@ -25,6 +29,8 @@ export interface KitchenTicket {
   lines: KitchenLine[];
   /** Cancel tickets: why. */
   note?: string;
+  /** Move tickets: the table the lines came from; `table` is the one they went to. */
+  from?: string;
 }
 
 /** A line's key among a printer's tickets: a combo part printed apart is a line of its own. */
@@ -37,6 +43,10 @@ export interface OpenTicket extends KitchenTicket {
   state: string;
   /** Quantities cancelled since, by "orderCode/no" of the line. */
   cancelled: Record<string, number>;
+  /** Quantities moved since to other tables, by "orderCode/no" of the line. */
+  moved: Record<string, Whereabouts[]>;
+  /** The table the ticket was made for, when nothing of it is left there. */
+  was?: string;
 }
 
 /** What the kitchen screen gets, at first and at every change: one printer's open tickets. */

@@ -1,11 +1,20 @@
 import type { Database } from "better-sqlite3";
+import { billItems } from "../domain/bill/answers.js";
 import { cleanQuantity } from "../domain/bill/figures.js";
 import { comboPartsOfLine } from "../domain/bill/queries.js";
 import { prepared } from "../domain/sql.js";
-import { deskOf } from "./desk.js";
+import { findTable } from "../domain/tables.js";
+import type { PrintDesk } from "./desk.js";
 import { plain } from "./format.js";
+import { type BillPrint, receiptHead } from "./heads.js";
 import type { KitchenLine, KitchenTicket } from "./kitchen-ticket.js";
-import { cancelTicket, kitchenTicket, type ReceiptHead, type ReceiptLine } from "./receipt.js";
+import {
+  cancelTicket,
+  kitchenTicket,
+  moveTicket,
+  type ReceiptHead,
+  type ReceiptLine,
+} from "./receipt.js";
 import { spool } from "./spool.js";
 
 /** A line of an order as the kitchen gets it, with what routes it. */
@@ -25,13 +34,20 @@ export interface PartCancel {
   quantity: number;
 }
 
-/** A quantity taken off a line, with the line's identity and what it takes of the combo's parts. */
+/**
+ * A quantity taken off a line, cancelled or moved, with the line's identity and what it takes of
+ * the combo's parts.
+ */
 export interface LineCancel {
   orderCode: string;
   no: number;
   productName: string;
   quantity: number;
   parts?: readonly PartCancel[];
+  /** Moved: the line it became where it went (itself when its bill moved whole). */
+  to?: { orderCode: string; no: number };
+  /** Moved: its extras and combo parts going with it. */
+  extras?: readonly { productName: string; quantity: number }[];
 }
 
 /**
@@ -80,11 +96,12 @@ function groupOf(db: Database, productCode: string): string {
  */
 export function sendOrderTickets(
   db: Database,
-  head: ReceiptHead & { orderCode: string },
-  billCode: string,
+  desk: PrintDesk,
+  print: BillPrint & { orderCode: string },
   lines: readonly OrderLineToSend[],
 ): void {
-  const desk = deskOf(db);
+  const head = { ...receiptHead(db, print), orderCode: print.orderCode };
+  const billCode = print.bill.code;
   const byPrinter = new Map<string, OrderLineToSend[]>();
   const add = (printer: string, line: OrderLineToSend) =>
     byPrinter.set(printer, [...(byPrinter.get(printer) ?? []), line]);
@@ -118,7 +135,7 @@ export function sendOrderTickets(
     "INSERT OR REPLACE INTO kitchen_combo_parts (order_code, no, prod_id, printer) VALUES (?, ?, ?, ?)",
   );
   for (const [printer, mine] of byPrinter) {
-    const id = spool(db, {
+    const id = spool(db, desk, {
       printer,
       kind: "order",
       billCode,
@@ -148,27 +165,21 @@ export function sendOrderTickets(
   }
 }
 
-/** A cancelled quantity as one printer's "HỦY" ticket lists it: the line, or a part made there. */
-interface CancelEntry {
-  orderCode: string;
-  no: number;
+/** A quantity taken off as one printer's ticket lists it: the line, or a part made there. */
+interface CancelEntry extends Omit<LineCancel, "parts"> {
   part?: string;
-  productName: string;
-  quantity: number;
 }
 
 /**
- * Prints "HỦY" tickets for cancelled quantities, on the printers that received those lines,
- * each naming what it made: the line, or the combo parts it made apart from the line; lines
- * never sent to the kitchen need no ticket.
+ * The quantities taken off lines by the printers that received those lines, each with what it
+ * made: the line, or the combo parts it made apart from the line; lines never sent to the
+ * kitchen are with none.
  */
-export function sendCancelTickets(
+function byMaker(
   db: Database,
-  head: ReceiptHead,
-  billCode: string,
+  desk: PrintDesk,
   cancels: readonly LineCancel[],
-  note: string,
-): void {
+): Map<string, CancelEntry[]> {
   const whereSent = prepared(
     db,
     "SELECT printer FROM kitchen_lines WHERE order_code = ? AND no = ? ORDER BY printer",
@@ -182,7 +193,6 @@ export function sendCancelTickets(
     `SELECT p.group_code AS "group" FROM order_lines l JOIN products p ON p.code = l.prod_id
      WHERE l.order_code = ? AND l.no = ?`,
   );
-  const desk = deskOf(db);
   // A printer taken out of the list since: the one that makes that group now gets it.
   const stillThere = (printer: string, group: () => string) =>
     desk.find(printer) ? printer : desk.route(group()).name;
@@ -217,6 +227,7 @@ export function sendCancelTickets(
             part: code,
             productName: taken.productName,
             quantity: taken.quantity,
+            to: c.to,
           },
         });
       }
@@ -225,29 +236,82 @@ export function sendCancelTickets(
       byPrinter.set(printer, [...(byPrinter.get(printer) ?? []), entry]);
     }
   }
-  for (const [printer, mine] of byPrinter) {
-    spool(db, {
+  return byPrinter;
+}
+
+/** A whole bill's lines as they move, with their extras and combo parts. */
+export function wholeLines(db: Database, billCode: string): LineCancel[] {
+  return billItems(db, billCode).map((l) => ({
+    ...withParts(db, l, l.quantity),
+    to: { orderCode: l.orderCode, no: l.no },
+    extras: l.subItems,
+  }));
+}
+
+/** One line of a ticket on the kitchen screen for a quantity taken off. */
+const takenLine = (c: CancelEntry): KitchenLine => ({
+  orderCode: c.orderCode,
+  no: c.no,
+  ...(c.part ? { part: c.part } : {}),
+  quantity: c.quantity,
+  name: c.productName,
+  note: "",
+  extras: (c.extras ?? []).map((x) => `${plain(x.quantity)} x ${x.productName}`),
+  wait: "0",
+  ...(c.to ? { to: c.to } : {}),
+});
+
+/**
+ * Prints "HỦY" tickets for cancelled quantities, on the printers that received those lines,
+ * each naming what it made; lines never sent to the kitchen need no ticket.
+ */
+export function sendCancelTickets(
+  db: Database,
+  desk: PrintDesk,
+  print: BillPrint,
+  cancels: readonly LineCancel[],
+  note: string,
+): void {
+  const head = receiptHead(db, print);
+  const billCode = print.bill.code;
+  for (const [printer, mine] of byMaker(db, desk, cancels)) {
+    spool(db, desk, {
       printer,
       kind: "cancel",
       billCode,
       username: head.user,
       createdAt: head.at,
       doc: cancelTicket(head, mine, note),
-      ticket: ticketOf(
-        head,
-        true,
-        mine.map((c) => ({
-          orderCode: c.orderCode,
-          no: c.no,
-          ...(c.part ? { part: c.part } : {}),
-          quantity: c.quantity,
-          name: c.productName,
-          note: "",
-          extras: [],
-          wait: "0",
-        })),
-        note,
-      ),
+      ticket: ticketOf(head, true, mine.map(takenLine), note),
+    });
+  }
+}
+
+/**
+ * Prints a move ticket on each printer that made lines moved from the table `fromTable` to the
+ * print's bill, once each, listing what it made; lines never sent to the kitchen, and lines that
+ * stay at their table, need none.
+ */
+export function sendMoveTickets(
+  db: Database,
+  desk: PrintDesk,
+  print: BillPrint,
+  fromTable: string,
+  moved: readonly LineCancel[],
+): void {
+  if (fromTable === print.bill.table_code || moved.length === 0) return;
+  const from = findTable(db, fromTable)?.name ?? fromTable;
+  const head = receiptHead(db, print);
+  const billCode = print.bill.code;
+  for (const [printer, mine] of byMaker(db, desk, moved)) {
+    spool(db, desk, {
+      printer,
+      kind: "move",
+      billCode,
+      username: head.user,
+      createdAt: head.at,
+      doc: moveTicket(head, from, mine),
+      ticket: { ...ticketOf(head, false, mine.map(takenLine)), from },
     });
   }
 }

@@ -1,4 +1,5 @@
-import { codeLabel } from "@tovik/rules";
+import { codeLabel, totalBeforeRounding } from "@tovik/rules";
+import type { BillItem, BillSubItem } from "../domain/bill/answers.js";
 import { TEXT } from "../domain/messages.js";
 import type { Doc, Row } from "./doc.js";
 import { dateText, money, plain, timeText } from "./format.js";
@@ -20,16 +21,12 @@ export interface ReceiptHead {
   at: number;
 }
 
-export interface ReceiptSubLine {
-  productName: string;
-  quantity: number;
-  price: number;
-  discount: number;
-  amount: number;
-}
+/** An extra or combo part on paper: the bill's own sub-item. */
+export type ReceiptSubLine = BillSubItem;
 
-export interface ReceiptLine extends ReceiptSubLine {
-  note: string;
+/** A line on paper: the bill line's figures and note, with its extras or parts. */
+export interface ReceiptLine
+  extends Pick<BillItem, "productName" | "quantity" | "price" | "discount" | "amount" | "note"> {
   /** Waiting time asked for, in minutes, as typed ("0" when none). */
   timeBegin?: string;
   subItems: ReceiptSubLine[];
@@ -110,7 +107,11 @@ const withNote = (line: ReceiptLine) =>
   line.note ? `${line.productName} (${line.note})` : line.productName;
 
 /** One kitchen line: the quantity in large print, then what goes with it. */
-function kitchenLine(line: ReceiptLine): Row[] {
+function kitchenLine(
+  line: Pick<ReceiptLine, "productName" | "quantity" | "note" | "timeBegin"> & {
+    subItems: readonly { productName: string; quantity: number }[];
+  },
+): Row[] {
   const qty = plain(line.quantity);
   const rows: Row[] = [
     {
@@ -177,6 +178,28 @@ export function cancelTicket(
   return rows;
 }
 
+/** What a move ticket lists: a quantity of a line moved, with its extras. */
+export interface MovedLine {
+  productName: string;
+  quantity: number;
+  extras?: readonly { productName: string; quantity: number }[];
+}
+
+/**
+ * The short ticket telling a printer where lines it made went: from which table to which (on
+ * `head`, with the bill they are on now), the lines and quantities, who moved them and when.
+ */
+export function moveTicket(head: ReceiptHead, from: string, lines: readonly MovedLine[]): Doc {
+  const rows: Row[] = [center(TEXT.moveTicket(from, head.table), true), rule];
+  rows.push(row(`${R.bill}: ${head.billNo}`, head.area));
+  for (const line of lines) {
+    rows.push(...kitchenLine({ ...line, note: "", subItems: line.extras ?? [] }));
+  }
+  rows.push(rule, plainRow(`${R.movedBy}: ${head.user}`));
+  rows.push(row(`${R.date}: ${dateText(head.at)}`, `${R.time}: ${timeText(head.at)}`));
+  return rows;
+}
+
 function priceRow(item: ReceiptSubLine, indent: string): Row {
   const disc = item.discount > 0 ? ` -${plain(item.discount)}%` : "";
   return row(`${indent}${plain(item.quantity)} x ${money(item.price)}${disc}`, money(item.amount));
@@ -218,7 +241,12 @@ export function billReceipt(
   if (totals.discount !== 0) rows.push(discountRow(totals));
   if (totals.vat !== 0)
     rows.push(row(`${R.vat} (${plain(totals.vatPercent)}%)`, money(totals.vat)));
-  const total = totals.goods + totals.surcharge - totals.discount + totals.vat;
+  const total = totalBeforeRounding({
+    goods: totals.goods,
+    surchargeAmount: totals.surcharge,
+    discountAmount: totals.discount,
+    vatAmount: totals.vat,
+  });
   rows.push(row(R.total, money(total), true), row(R.due, money(totals.due), true));
   if (payment) {
     rows.push(rule);

@@ -262,3 +262,37 @@ export function addUser(svc: TestService, name: string, rights: readonly string[
       .run(name, key);
   }
 }
+
+/** Where a move or split starts: the current table and bill. */
+export interface TransferFrom {
+  table: string;
+  bill: string;
+}
+
+/** `ChangeTable` as the move screen sends it: to a table, or into the bill `billNew`. */
+export const changeTable = (svc: TestService, from: TransferFrom, tableNew: string, billNew = "") =>
+  svc.post("ChangeTable", {
+    siteID: "",
+    userID: MANAGER,
+    tableOld: from.table,
+    billOld: from.bill,
+    tableNew,
+    billNew,
+  });
+
+/** `SeparateTable` as the split screen sends it. */
+export const separateTable = (
+  svc: TestService,
+  from: TransferFrom,
+  tableNew: string,
+  billNew: string,
+  listItem: { order: string; no: string; quantity: number }[],
+) =>
+  svc.post("SeparateTable", {
+    userID: MANAGER,
+    tableOld: from.table,
+    billOld: from.bill,
+    tableNew,
+    billNew,
+    listItem,
+  });

@@ -20,9 +20,10 @@ export type { ComboPart, PriceQuote, UnavailableItem } from "@tovik/rules";
 
 /**
  * How the send flow ended: printed (or saved where printing waits for payment), not printed,
- * stopped; or ignored, as another send was running.
+ * refused (the bill or the order was not saved: the lines stay pending), stopped; or ignored, as
+ * another send was running.
  */
-export type SendOutcome = "printed" | "notPrinted" | "stopped" | "ignored";
+export type SendOutcome = "printed" | "notPrinted" | "refused" | "stopped" | "ignored";
 
 /** How a send is made; `confirmReprint` asks the waiter before a kitchen print whose answer was lost. */
 export interface SendOptions extends CallOptions {
@@ -218,7 +219,7 @@ async function send(common: Common, options: SendOptions): Reply<SendOutcome> {
     if (!common.isSaved) {
       const saved = await common.saveOrder(options);
       if (isFailure(saved)) return saved;
-      if (!saved) return "stopped";
+      if (!saved) return "refused";
       common.isSaved = true;
       print = !looseEquals(common.voucher.PAY_AFTER_ORDER, "1");
     }

@@ -3,7 +3,7 @@ import { textOf } from "../../common/records.js";
 import { isFailure } from "../../common/transport.js";
 import { Bill, type BillLine } from "../../module/bill.js";
 import { billTexts as T } from "../../ui/texts/bill.js";
-import { BUSY } from "../busy-keys.js";
+import { BUSY, LATE_OVERLAY_MS } from "../busy-keys.js";
 import type { Shell } from "../context.js";
 import { defineScreen } from "../define.js";
 import { getBillOrder } from "../floor-actions.js";
@@ -37,7 +37,9 @@ function reload(shell: Shell, ctl: Bill): Promise<void> {
 /** A waiting line tapped: confirmed on the server, then drawn confirmed. */
 function confirmLine(shell: Shell, ctl: Bill, line: BillLine): void {
   void shell.busy(BUSY.billLine, async () => {
-    if ((await shell.common.doConfirmMenu(line)) === true) ctl.confirmLine(line);
+    const confirmed = await shell.common.doConfirmMenu(line);
+    if (confirmed === true) ctl.confirmLine(line);
+    else if (confirmed === false) shell.refused();
   });
 }
 
@@ -46,7 +48,9 @@ function discountLine(shell: Shell, ctl: Bill, discount: number): void {
   const line = ctl.ckLine;
   if (!line) return;
   void shell.busy(BUSY.billLine, async () => {
-    if (isFailure(await shell.common.updateCK(line, discount))) return;
+    const given = await shell.common.updateCK(line, discount);
+    if (isFailure(given)) return;
+    if (!given) shell.refused();
     await reload(shell, ctl);
   });
 }
@@ -59,7 +63,7 @@ function cancelBill(shell: Shell, ctl: Bill): void {
       common.removeBill(ctl.anyConfirmed()),
     );
     if (cancelled === true) shell.go("home", "back");
-    else if (cancelled === false) shell.alert(T.removeBillFailed);
+    else if (cancelled === false) shell.refused(T.removeBillFailed);
   });
 }
 
@@ -72,7 +76,9 @@ function cancelLine(shell: Shell, ctl: Bill, line: BillLine): void {
       const removed = await shell.common.removeItemOrder(line, confirmed);
       if (isFailure(removed)) return false;
       if (!removed) {
-        shell.alert(T.removeLineFailed);
+        shell.refused(T.removeLineFailed);
+        // The line is still on the bill: drawn again from the server's lines.
+        await reload(shell, ctl);
         return false;
       }
       if (left === 0) return true;
@@ -87,7 +93,10 @@ function cancelLine(shell: Shell, ctl: Bill, line: BillLine): void {
 const BILL_ACTIONS = [BUSY.billTemporary, BUSY.billPrint, BUSY.billPay];
 const acting = (shell: Shell) => BILL_ACTIONS.some((key) => shell.isBusy(key));
 
-/** "Tạm tính": the time counted, every line confirmed, a printer chosen; then the floor. */
+/**
+ * "Tạm tính": the time counted (the overlay shows should it take a while; a refusal or no answer
+ * is told), every line confirmed, a printer chosen; then the floor.
+ */
 function printTemporary(shell: Shell, ctl: Bill): void {
   if (acting(shell)) return;
   // Answers that come after the waiter has left the screen change nothing.
@@ -95,8 +104,12 @@ function printTemporary(shell: Shell, ctl: Bill): void {
   void shell.busy(
     BUSY.billTemporary,
     async () => {
-      const counted = await shell.common.calcTime({ ownFailure: true });
-      if (counted !== true || signal.aborted) return;
+      const counted = await shell.common.calcTime();
+      if (signal.aborted || isFailure(counted)) return;
+      if (!counted) {
+        shell.refused();
+        return;
+      }
       if (!ctl.checkToPay()) {
         shell.alert(T.notAllConfirmed);
         return;
@@ -107,28 +120,29 @@ function printTemporary(shell: Shell, ctl: Bill): void {
         });
         if (signal.aborted) return;
         if (printed === true) shell.go("home", "back");
-        else if (printed === false) shell.alert(T.tempFailed);
+        else if (printed === false) shell.refused(T.tempFailed);
       });
     },
-    { overlay: false },
+    { overlayAfter: LATE_OVERLAY_MS },
   );
 }
 
-/** "Thanh toán": the time counted (a refusal goes on), every line confirmed; then the payment. */
+/**
+ * "Thanh toán": the time counted (a refusal goes on; the overlay shows should it take a while, and
+ * no answer is told), every line confirmed; then the payment.
+ */
 async function pay(shell: Shell, ctl: Bill): Promise<void> {
   if (acting(shell)) return;
   const signal = shell.visitSignal;
   const ready = await shell.busy(
     BUSY.billPay,
     async () => {
-      if (isFailure(await shell.common.calcTime({ ownFailure: true })) || signal.aborted) {
-        return false;
-      }
+      if (isFailure(await shell.common.calcTime()) || signal.aborted) return false;
       if (ctl.checkToPay()) return true;
       shell.alert(T.notAllConfirmed);
       return false;
     },
-    { overlay: false },
+    { overlayAfter: LATE_OVERLAY_MS },
   );
   if (ready && !signal.aborted) shell.go("payment", "forward");
 }

@@ -7,8 +7,9 @@ import type { Shell } from "../context.js";
 import { defineScreen, pressBack } from "../define.js";
 
 /**
- * A send from a screen, one at a time: the floor when printed, the alert when not, nothing when
- * stopped; the overlay stays up into the floor's own loading.
+ * A send from a screen, one at a time: the floor when printed, the alert with the service's
+ * reason when not printed or refused (the lines stay pending), nothing when stopped; the overlay
+ * stays up into the floor's own loading.
  */
 export function send(shell: Shell, printed?: () => void): Promise<void> {
   return shell.busy(BUSY.send, async () => {
@@ -20,7 +21,8 @@ export function send(shell: Shell, printed?: () => void): Promise<void> {
     if (outcome === "printed") {
       printed?.();
       shell.go("home", "back");
-    } else if (outcome === "notPrinted") shell.alert(T.printFailed);
+    } else if (outcome === "notPrinted") shell.refused(T.printFailed);
+    else if (outcome === "refused") shell.refused(T.orderNotSent);
   });
 }
 

@@ -22,7 +22,7 @@ async function changeResult(shell: Shell, ctl: Manage, change: AvailabilityChang
     // A refusal and no answer alike: the server does not have the new state.
     if (ok === true) return true;
     ctl.setSoldOut(change.index, !change.soldOut);
-    shell.alert(T.updateFailed);
+    shell.refused(T.updateFailed);
     return false;
   });
   // A second tap while an update runs is not sent: its box goes back too.

@@ -15,6 +15,6 @@ export const pageMove = defineScreen(
     const moved = await shell.busy(BUSY.move, () => shell.common.changeTable(target));
     // A refusal keeps the target chosen; a failed request was told by the default handler.
     if (moved === true) shell.go("home", "back");
-    else if (moved === false) shell.alert(T.moveFailed);
+    else if (moved === false) shell.refused(T.moveFailed);
   }),
 );

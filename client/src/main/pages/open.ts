@@ -1,6 +1,6 @@
 import { isFailure } from "../../common/transport.js";
 import { Open } from "../../module/open.js";
-import { BUSY } from "../busy-keys.js";
+import { BUSY, LATE_OVERLAY_MS } from "../busy-keys.js";
 import type { Shell } from "../context.js";
 import { defineScreen } from "../define.js";
 
@@ -11,9 +11,9 @@ async function lookUp(shell: Shell, ctl: Open, phone: string): Promise<void> {
 }
 
 /**
- * "Mở bàn": the guest count kept as typed, the customer saved without the overlay, then the table
- * opened under it with the form as it is once saved. Further taps are ignored until the table is
- * open or the opening failed.
+ * "Mở bàn": the guest count kept as typed, the customer saved (the overlay shows should it take a
+ * while), then the table opened under it with the form as it is once saved. Further taps are
+ * ignored until the table is open or the opening failed; a refusal or no answer is told.
  */
 async function openTable(shell: Shell, ctl: Open): Promise<void> {
   const { common } = shell;
@@ -23,18 +23,22 @@ async function openTable(shell: Shell, ctl: Open): Promise<void> {
     async () => {
       const form = ctl.form;
       common.customerCount = form.guests;
-      // A save that gets no answer leaves the form as filled, without a message, like a refusal.
-      const saved = await common.saveCustomer(form.phone, form.name, form.address, {
-        ownFailure: true,
-      });
-      if (saved !== true) return;
+      // The form stays as filled, for the waiter to send again.
+      const saved = await common.saveCustomer(form.phone, form.name, form.address);
+      if (isFailure(saved)) return;
+      if (!saved) {
+        shell.refused();
+        return;
+      }
       const { guests, note } = ctl.form;
       await shell.busy(BUSY.openTable, async () => {
         const opened = await common.openTable(1, guests, note);
-        if (!isFailure(opened) && opened && !signal.aborted) shell.go("menu", "forward");
+        if (isFailure(opened)) return;
+        if (!opened) shell.refused();
+        else if (!signal.aborted) shell.go("menu", "forward");
       });
     },
-    { overlay: false },
+    { overlayAfter: LATE_OVERLAY_MS },
   );
 }
 

@@ -1,12 +1,9 @@
 import { isFailure } from "../../common/transport.js";
 import { Order, type SubTile } from "../../module/order.js";
-import { BUSY } from "../busy-keys.js";
+import { BUSY, LATE_OVERLAY_MS } from "../busy-keys.js";
 import type { Shell } from "../context.js";
 import { defineScreen, pressBack } from "../define.js";
 import { send } from "./detail.js";
-
-/** How long a wait for the combo parts runs before the overlay shows: a fast network shows none. */
-export const PARTS_OVERLAY_AFTER_MS = 300;
 
 /** The combo parts of one visit: asked as it starts, asked again by a tap after a failure. */
 class VisitParts {
@@ -71,7 +68,7 @@ function withParts(shell: Shell, ctl: Order, add: () => void): void {
   }
   const { signal } = parts;
   void shell
-    .busy(BUSY.orderParts, () => parts.ready(), { overlayAfter: PARTS_OVERLAY_AFTER_MS, signal })
+    .busy(BUSY.orderParts, () => parts.ready(), { overlayAfter: LATE_OVERLAY_MS, signal })
     .then((ready) => {
       if (ready && !signal.aborted) add();
     });

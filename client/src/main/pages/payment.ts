@@ -3,7 +3,7 @@ import { BILL_STATUS, CONFIG_KEY, PERMISSION } from "../../common/keys.js";
 import { isFailure } from "../../common/transport.js";
 import { Payment } from "../../module/payment.js";
 import { billTexts as T } from "../../ui/texts/bill.js";
-import { BUSY } from "../busy-keys.js";
+import { BUSY, LATE_OVERLAY_MS } from "../busy-keys.js";
 import type { Shell } from "../context.js";
 import { defineScreen, pressBack } from "../define.js";
 import { watchTransfer } from "../transfer-watch.js";
@@ -67,7 +67,7 @@ async function printPaid(shell: Shell, ctl: Payment, printer: string): Promise<b
     const saved = await shell.busy(SAVE, () => save(shell, ctl, BILL_STATUS.paid));
     if (isFailure(saved) || saved === undefined) return false;
     if (!saved) {
-      shell.alert(T.saveFailed);
+      shell.refused(T.saveFailed);
       await resetAndReload(shell, ctl);
       return false;
     }
@@ -75,12 +75,12 @@ async function printPaid(shell: Shell, ctl: Payment, printer: string): Promise<b
     const printed = await common.printBill(printer, printOptions(shell));
     if (isFailure(printed) || printed === "stopped") return false;
     // The bill is paid: no reset, so the next "In Bill" only prints.
-    if (!printed) shell.alert(T.printFailed);
+    if (!printed) shell.refused(T.printFailed);
     return printed;
   }
   const printed = await shell.busy(SAVE, () => common.printBill(printer, printOptions(shell)));
   if (isFailure(printed) || printed === undefined || printed === "stopped") return false;
-  if (!printed) shell.alert(T.printSavedFailed);
+  if (!printed) shell.refused(T.printSavedFailed);
   return printed;
 }
 
@@ -89,13 +89,13 @@ async function printTemporary(shell: Shell, ctl: Payment, printer: string): Prom
   const saved = await shell.busy(SAVE, () => save(shell, ctl, BILL_STATUS.provisional));
   if (isFailure(saved) || saved === undefined) return;
   if (!saved) {
-    shell.alert(T.tempSaveFailed);
+    shell.refused(T.tempSaveFailed);
     await resetAndReload(shell, ctl);
     return;
   }
   const printed = await shell.common.printTempBill(printer, printOptions(shell));
   if (isFailure(printed) || printed === "stopped" || printed) return;
-  shell.alert(T.tempPrintFailed);
+  shell.refused(T.tempPrintFailed);
   await resetAndReload(shell, ctl);
 }
 
@@ -148,7 +148,7 @@ export const pagePayment = defineScreen({
         if (saved) {
           ctl.markSaved(common.counterBill);
           shell.toast(T.billSaved);
-        } else shell.alert(T.saveFailed);
+        } else shell.refused(T.saveFailed);
       });
     });
   },
@@ -162,11 +162,12 @@ export const pagePayment = defineScreen({
     );
     ctl.readAccount();
     if (ctl.account) watchTransfer(shell, ctl, signal);
-    // The load of a visit the waiter has left does not hold up this visit's own.
+    // The load of a visit the waiter has left does not hold up this visit's own. The first
+    // one's form is hidden until it is filled: the overlay shows should that take a while.
     if (first) {
       shell.changes.take("changePrinter", "payment");
       void shell.busy(BUSY.paymentLoad, () => loadPayment(shell, ctl, true), {
-        overlay: false,
+        overlayAfter: LATE_OVERLAY_MS,
         signal,
       });
       return;

@@ -18,7 +18,7 @@ const split = transferScreen("split", Split, async (shell, ctl) => {
   const split = await shell.busy(BUSY.split, () => shell.common.separateTable(target, entries));
   // A refusal keeps the quantities and the target; a failed request was told by the default handler.
   if (split === true) shell.go("home", "back");
-  else if (split === false) shell.alert(T.splitFailed);
+  else if (split === false) shell.refused(T.splitFailed);
 });
 
 /** The split screen's visit: `SeparateTable` with the chosen quantities, then the floor. */

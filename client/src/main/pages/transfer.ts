@@ -22,7 +22,8 @@ export function transferScreen<C extends TransferScreen>(
       ctl.on("loadtable", (areaID) => {
         void shell.busy(TABLES_KEY[id], async () => {
           const tables = await shell.common.getTableSplit(areaID);
-          if (!isFailure(tables)) ctl.loadTable(tables);
+          // No answer: no tiles, rather than those of an earlier read whose bills may be gone.
+          ctl.loadTable(isFailure(tables) ? [] : tables);
         });
       });
       ctl.on("confirm", () => void confirm(shell, ctl));

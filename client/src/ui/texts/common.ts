@@ -7,6 +7,7 @@ export const commonTexts = {
   back: "Quay lại",
   connectionFailed: "Kết nối thất bại!",
   tryAgain: "Vui lòng thử lại!",
+  refused: "Máy chủ không thực hiện được yêu cầu, vui lòng thử lại!",
   callPrefix: "Gọi",
   callSuffix: " (phím 1) để được hỗ trợ!",
   labelArea: "Khu vực: ",

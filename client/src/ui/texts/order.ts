@@ -26,6 +26,7 @@ export const orderTexts = {
   printOrder: "In order",
   continue: "Tiếp tục",
   printFailed: "Không in được order, vui lòng in lại!",
+  orderNotSent: "Order chưa được gửi, các món vẫn còn trong danh sách.",
   reprintKitchen: "Bếp có thể đã nhận phiếu này. In lại?",
   totalQty: "Số lượng: ",
   totalAmount: "Thành tiền: ",

@@ -4,8 +4,7 @@ import { findBill } from "../../domain/bill/queries.js";
 import { findSite } from "../../domain/rights.js";
 import { allRows } from "../../domain/sql.js";
 import { type Html, html } from "../../html.js";
-import { paidBillDoc } from "../../operations/printing.js";
-import { deskOf } from "../../printing/desk.js";
+import { billPaper } from "../../printing/bill-prints.js";
 import { dateText, money, plain, timeText } from "../../printing/format.js";
 import { center } from "../../printing/receipt.js";
 import { spool } from "../../printing/spool.js";
@@ -90,7 +89,7 @@ const paidText = (p: Paid) =>
     ...(p.change !== 0 ? [`trả lại ${money(p.change)}`] : []),
   ].join(", ");
 
-function register(app: FastifyInstance, { db, now, show, days }: AdminContext): void {
+function register(app: FastifyInstance, { db, desk, now, show, days }: AdminContext): void {
   app.get("/bills", needs("cashier"), async (req, reply) => {
     const q = req.query as ListQuery;
     const range = chooseRange(q, days, now());
@@ -213,7 +212,7 @@ ${table(
         body: billBody(bill, {
           csrf: session.csrf,
           manager: allows(session.role, "manager"),
-          printers: deskOf(db).list.map((p) => p.name),
+          printers: desk.list.map((p) => p.name),
           typed: said.typed ?? {},
         }),
       },
@@ -246,20 +245,23 @@ ${table(
     const bill = detail && findBill(db, detail.code);
     if (!bill || bill.status !== BILL_STATUS.paid)
       return billPage(req, reply, billNo, { alert: "Chỉ in lại được bill đã thanh toán." });
-    const printer = deskOf(db).billPrinter(field(req.body, "printer"));
+    const printer = desk.billPrinter(field(req.body, "printer"));
     if (printer === undefined)
       return billPage(req, reply, billNo, {
         alert: "Máy in này không có trong danh sách máy in của quán.",
       });
     const at = now();
     db.transaction(() => {
-      const id = spool(db, {
+      const id = spool(db, desk, {
         printer,
         kind: "bill",
         billCode: bill.code,
         username: session.account,
         createdAt: at,
-        doc: [center(COPY_MARK, true), ...paidBillDoc(db, bill, session.account, at)],
+        doc: [
+          center(COPY_MARK, true),
+          ...billPaper(db, { bill, user: { username: session.account }, at }, "bill"),
+        ],
       });
       audit(db, {
         at,

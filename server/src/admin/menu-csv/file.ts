@@ -3,7 +3,7 @@ import { parse } from "csv-parse/sync";
 import { stringify } from "csv-stringify/sync";
 import { allRows, prepared } from "../../domain/sql.js";
 import { audit } from "../audit/log.js";
-import { MAX_MONEY, readMoney } from "../records/form.js";
+import { MAX_MONEY, readMoney } from "../numbers.js";
 
 /** The columns of the menu file, in order, as export writes them. */
 export const MENU_COLUMNS = ["Mã", "Tên món", "Nhóm", "Giá", "Loại"] as const;

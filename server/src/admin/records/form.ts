@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { type Html, html } from "../../html.js";
 import { dayBounds } from "../day.js";
+import { readAmount, readPercent } from "../numbers.js";
 
 export type FieldKind =
   | "code"
@@ -32,6 +33,10 @@ export interface Field {
   options?: (db: Database) => Option[];
   /** A select that may stay unchosen. */
   blank?: boolean;
+  /** A percentage that may have a part (8,5); others take whole percentages only. */
+  fraction?: boolean;
+  /** Whether the form shows the field for what it holds now; always when not said. */
+  shown?: (db: Database, sent: Sent) => boolean;
 }
 
 /** One part of a combo as its form line gives it. */
@@ -48,27 +53,14 @@ export type Problems = Record<string, string>;
 
 const CODE = /^[A-Za-z0-9._-]{1,20}$/;
 const WHOLE = /^-?\d+$/;
-// 25000, 25,000, 25.000 or 25 000: separators between groups of three digits only.
-const GROUPED = /^\d{1,3}([,. ]\d{3})+$/;
-const DECIMAL = /^\d+([.,]\d{1,2})?$/;
 // Control characters have no place in a name; tabs and line breaks are among them.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are what it looks for
 const CONTROL = /[\u0000-\u001f\u007f]/;
-
-export const MAX_MONEY = 100_000_000;
 
 const textOf = (sent: string | string[] | undefined) =>
   (Array.isArray(sent) ? (sent[0] ?? "") : (sent ?? "")).trim();
 const listOf = (sent: string | string[] | undefined) =>
   sent === undefined ? [] : Array.isArray(sent) ? sent : [sent];
-
-/** Reads an amount of đồng as typed, with or without separators. */
-export function readMoney(text: string): number | undefined {
-  const t = text.trim();
-  if (WHOLE.test(t)) return Number(t);
-  if (GROUPED.test(t)) return Number(t.replace(/[,. ]/g, ""));
-  return undefined;
-}
 
 /** Reads a combo's parts: one line each, a code and a quantity (1 when left out). */
 function readParts(text: string): { parts: PartLine[]; problem?: string } {
@@ -132,18 +124,15 @@ export function readForm(
         break;
       }
       case "money": {
-        const n = readMoney(text);
-        if (n === undefined || n < 0 || n > MAX_MONEY) {
-          bad("Phải là số tiền nguyên không âm (đồng), ví dụ 25000 hoặc 25,000");
-        }
-        values[f.name] = n ?? 0;
+        const read = readAmount(text, f.min, f.max);
+        if (read.problem) bad(read.problem);
+        values[f.name] = read.value ?? 0;
         break;
       }
       case "percent": {
-        const typed = text === "" ? "0" : text;
-        const n = Number(typed.replace(",", "."));
-        if (!DECIMAL.test(typed) || n > 100) bad("Phần trăm phải từ 0 đến 100");
-        values[f.name] = n;
+        const read = readPercent(text === "" ? "0" : text, { fraction: f.fraction });
+        if (read.problem) bad(read.problem);
+        values[f.name] = read.value ?? 0;
         break;
       }
       case "flag":

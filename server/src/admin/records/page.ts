@@ -16,7 +16,7 @@ export function recordPage(entity: Entity): AdminPage {
 
 function registerEntity(
   app: FastifyInstance,
-  { db, now, show }: AdminContext,
+  { db, desk, now, show }: AdminContext,
   entity: Entity,
 ): void {
   const base = `/admin/${entity.path}`;
@@ -57,6 +57,7 @@ ${rows.map((row) => {
     const session = sessionOf(req);
     const existing = key !== undefined;
     const fields = entity.fields.map((f) => {
+      if (f.shown && !f.shown(db, sent)) return "";
       if (f.name === entity.key && existing) {
         return html`<div class="field"><label>${f.label}</label><input type="text" value="${key}" readonly aria-readonly="true"></div>`;
       }
@@ -127,7 +128,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
         after: shown(after && { ...after, employeeId: values.employeeId }),
       });
     }).immediate();
-    entity.changed?.(db);
+    entity.changed?.(db, desk);
     return reply.redirect(`${base}?done=saved`, 303);
   });
 
@@ -156,7 +157,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
         const key = String(existing[entity.key]);
         return formPage(req, reply, key, asSent(entity.fields, existing), {}, 409, refusal);
       }
-      entity.changed?.(db);
+      entity.changed?.(db, desk);
       return reply.redirect(`${base}?done=deleted`, 303);
     });
   }

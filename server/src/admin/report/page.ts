@@ -2,7 +2,6 @@ import type { FastifyInstance } from "fastify";
 import { findSite } from "../../domain/rights.js";
 import { allRows } from "../../domain/sql.js";
 import { sendPage } from "../../html.js";
-import { deskOf } from "../../printing/desk.js";
 import { spool } from "../../printing/spool.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
@@ -28,7 +27,7 @@ export const reportPage: AdminPage = {
 /** A single day's report keeps its name. */
 export const reportTitle = (r: Report) => (r.from === r.to ? "Báo cáo cuối ngày" : "Báo cáo");
 
-function register(app: FastifyInstance, { db, now, show, days }: AdminContext): void {
+function register(app: FastifyInstance, { db, desk, now, show, days }: AdminContext): void {
   const choose = (query: ReportQuery): Report | string => {
     const range = chooseRange(query, days, now());
     if ("problem" in range) return range.problem;
@@ -85,7 +84,7 @@ function register(app: FastifyInstance, { db, now, show, days }: AdminContext): 
     });
     if (typeof report === "string") return sendPage(reply, refused(report), 400);
     const at = now();
-    const printer = deskOf(db).billPrinter(field(req.body, "printer", 60));
+    const printer = desk.billPrinter(field(req.body, "printer", 60));
     if (printer === undefined) {
       return sendPage(
         reply,
@@ -94,7 +93,7 @@ function register(app: FastifyInstance, { db, now, show, days }: AdminContext): 
       );
     }
     db.transaction(() => {
-      spool(db, {
+      spool(db, desk, {
         printer,
         kind: "report",
         billCode: "",

@@ -1,5 +1,6 @@
-import { type BillSummary, goodsTotal, MEANS, meansOf } from "@tovik/rules";
+import { goodsTotal, MEANS, meansOf, totalBeforeRounding } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { lastSave } from "../../domain/bill/queries.js";
 import { allRows } from "../../domain/sql.js";
 import { BILL_VOIDED } from "../../domain/statuses.js";
 import type { Booking } from "../bills/book.js";
@@ -142,28 +143,35 @@ function figuresOf(
     lineDiscounts.set(line.bill_code, (lineDiscounts.get(line.bill_code) ?? 0) + line.disc_amount);
   }
   return rows.map((row) => {
-    const info = (row.info ? JSON.parse(row.info) : {}) as Partial<BillSummary>;
+    const saved = lastSave(row);
     const goods = goodsTotal(items.get(row.code) ?? []);
-    const surcharge = info.tienPhuThu ?? 0;
-    const codeDiscount = info.disAmount ?? 0;
-    const vat = info.vatAmount ?? 0;
-    const due = info.roundAmount ?? goods;
+    const surcharge = saved?.surchargeAmount ?? 0;
+    const codeDiscount = saved?.discountAmount ?? 0;
+    const vat = saved?.vatAmount ?? 0;
+    const due = saved?.due ?? goods;
     const figures: Figures = {
       goods,
       lineDiscounts: lineDiscounts.get(row.code) ?? 0,
       surcharge,
       codeDiscount,
       vat,
-      rounding: due - (goods + surcharge - codeDiscount + vat),
+      rounding:
+        due -
+        totalBeforeRounding({
+          goods,
+          surchargeAmount: surcharge,
+          discountAmount: codeDiscount,
+          vatAmount: vat,
+        }),
       due,
       cash: 0,
       card: 0,
       other: 0,
       transfer: 0,
       ...payments.get(row.code),
-      change: info.tienDu ?? 0,
+      change: saved?.change ?? 0,
     };
-    return { row, figures, savedGoods: info.totalAmount };
+    return { row, figures, savedGoods: saved?.goods };
   });
 }
 

@@ -1,6 +1,7 @@
 import { BILL_STATUS, MEANS_NAME } from "@tovik/rules";
 import { type Html, html } from "../../html.js";
 import { dateText, money, plain, timeText } from "../../printing/format.js";
+import { DEFAULT_PRINTER } from "../../printing/printers.js";
 import type { Paid } from "../bills/changes.js";
 import { csrfField } from "../layout.js";
 import { rangeFields, rangeQuery } from "../range.js";
@@ -116,7 +117,7 @@ ${sites.length > 1 ? html`<div class="field"><label for="site">Chi nhánh</label
 </form>
 <form class="actions" method="post" action="/admin/report/print">${csrfField(csrf)}
 <input type="hidden" name="from" value="${report.from}"><input type="hidden" name="to" value="${report.to}"><input type="hidden" name="site" value="${report.siteId}">
-<div class="field"><label for="printer">Máy in</label><input type="text" id="printer" name="printer" value="Quầy thu ngân" maxlength="60"></div>
+<div class="field"><label for="printer">Máy in</label><input type="text" id="printer" name="printer" value="${DEFAULT_PRINTER}" maxlength="60"></div>
 <button type="submit" class="plain">In báo cáo</button></form>
 <p>${report.siteName} · ${single ? html`ngày ${dayText(report.from)}` : html`từ ${dayText(report.from)} đến ${dayText(report.to)}`}${report.dayStarts !== "00:00" ? html` · ngày làm việc bắt đầu lúc ${report.dayStarts}` : ""}</p>
 ${report.mismatched.length > 0 ? html`<div class="alert" role="alert">Bill có tiền hàng khác với các món của nó: ${report.mismatched.join(", ")}</div>` : ""}
