@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { Report } from "../src/admin/report/report.js";
-import { isoDate } from "../src/printing/format.js";
 import { type AdminClient, signedIn, unescapeHtml } from "./support/admin.js";
 import {
   createBill,
