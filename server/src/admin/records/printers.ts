@@ -18,7 +18,7 @@ import {
 } from "../../printing/stored.js";
 import { audit } from "../audit/log.js";
 import type { Entity } from "./entity.js";
-import type { Field, Problems, Sent, Values } from "./form.js";
+import { type Field, type Problems, type Sent, textOf, type Values } from "./form.js";
 
 /** The printer rules' problems as the back office says them beside a field. */
 export function problemMessage(p: PrinterProblem): string {
@@ -119,9 +119,6 @@ function typed(text: string): unknown {
   if (text === "") return undefined;
   return /^\d{1,6}$/.test(text) ? Number(text) : text;
 }
-
-const textOf = (v: string | string[] | undefined) =>
-  (Array.isArray(v) ? (v[0] ?? "") : (v ?? "")).trim();
 
 /** A printer's entry from its form; its kitchen mark and routes stay as stored. */
 function entryOfForm(sent: Sent, name: string, kept: PrinterEntry | undefined, first: boolean) {

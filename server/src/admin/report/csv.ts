@@ -1,12 +1,12 @@
 import { MEANS_NAME } from "@tovik/rules";
-import { stringify } from "csv-stringify/sync";
 import { isoDate, timeText } from "../../printing/format.js";
+import type { CsvCell } from "../csv.js";
 import type { PaidBill, Report } from "./report.js";
 
 /** The report as CSV rows: one section a block, the same columns throughout. */
-export function reportCsv(report: Report, delimiter: string): string {
+export function reportRows(report: Report): CsvCell[][] {
   const t = report.totals;
-  const rows: (string | number)[][] = [["Phần", "Mã", "Tên", "Số lượng", "Số tiền"]];
+  const rows: CsvCell[][] = [["Phần", "Mã", "Tên", "Số lượng", "Số tiền"]];
   const add = (
     part: string,
     code: string,
@@ -44,12 +44,8 @@ export function reportCsv(report: Report, delimiter: string): string {
   for (const d of report.days) add("Ngày", d.day, "Khách phải trả", d.totals.bills, d.totals.due);
   for (const v of report.voids) add("Bill đã hủy sau thanh toán", v.billNo, v.reason, "", v.due);
   for (const b of report.bills) add("Bill", b.billNo, b.table, "", b.due);
-  return sheet(rows, delimiter);
+  return rows;
 }
-
-// The mark lets spreadsheet programs read the file as UTF-8.
-const sheet = (rows: (string | number)[][], delimiter: string) =>
-  `\uFEFF${stringify(rows, { delimiter, record_delimiter: "\r\n" })}`;
 
 const STATUS: Record<PaidBill["kind"], string> = {
   sale: "đã thanh toán",
@@ -60,8 +56,8 @@ const STATUS: Record<PaidBill["kind"], string> = {
 const stamp = (ms: number) => `${isoDate(ms)} ${timeText(ms)}`;
 
 /** One row a bill for the accountant: its figures as saved, each means, its status. */
-export function billsCsv(report: Report, delimiter: string): string {
-  const rows: (string | number)[][] = [
+export function billRows(report: Report): CsvCell[][] {
+  const rows: CsvCell[][] = [
     [
       "Ngày",
       "Số bill",
@@ -101,7 +97,7 @@ export function billsCsv(report: Report, delimiter: string): string {
       b.kind === "sale" && b.voided ? "đã thanh toán, hủy sau khi chốt ngày" : STATUS[b.kind],
     ]);
   }
-  return sheet(rows, delimiter);
+  return rows;
 }
 
 const MEANS_ORDER = ["cash", "card", "other", "transfer"] as const;

@@ -5,9 +5,10 @@ import { sendPage } from "../../html.js";
 import { spool } from "../../printing/spool.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
+import { sendCsv } from "../csv.js";
 import { messagePage } from "../layout.js";
 import { chooseRange, type RangeQuery, rangeQuery } from "../range.js";
-import { billsCsv, reportCsv } from "./csv.js";
+import { billRows, reportRows } from "./csv.js";
 import { reportReceipt } from "./receipt.js";
 import { type Report, rangeReport } from "./report.js";
 import { reportBody } from "./view.js";
@@ -64,14 +65,8 @@ function register(app: FastifyInstance, { db, desk, now, show, days }: AdminCont
     if (typeof report === "string") return sendPage(reply, refused(report), 400);
     const perBill = query.kind === "bills";
     const span = report.from === report.to ? report.from : `${report.from}-${report.to}`;
-    const delimiter = query.sep === "comma" ? "," : ";";
-    return reply
-      .type("text/csv; charset=utf-8")
-      .header(
-        "content-disposition",
-        `attachment; filename="${perBill ? "bill" : "bao-cao"}-${report.siteId}-${span}.csv"`,
-      )
-      .send(perBill ? billsCsv(report, delimiter) : reportCsv(report, delimiter));
+    const name = `${perBill ? "bill" : "bao-cao"}-${report.siteId}-${span}.csv`;
+    return sendCsv(reply, name, perBill ? billRows(report) : reportRows(report), query.sep);
   });
 
   app.post("/report/print", needs("cashier"), async (req, reply) => {
