@@ -162,7 +162,7 @@ ${table(
 )}
 <h3>Món đã hủy</h3>
 ${table(
-  ["Bill", "Món", "Số lượng", "Thành tiền", "Người hủy", "Lúc", "Ghi chú", "Đã báo bếp"],
+  ["Bill", "Món", "Số lượng", "Thành tiền", "Người hủy", "Lúc", "Lý do", "Đã báo bếp"],
   report.cancelledLines.map((l) => [
     l.billNo,
     l.product,
@@ -176,7 +176,7 @@ ${table(
   [2, 3],
 )}
 <h3>Bill đã hủy</h3>
-${table(["Bill", "Bàn", "Người tạo", "Lúc hủy", "Tiền hàng", "Ghi chú", "Đã báo bếp"], otherRows(report.cancelledBills, true), [4])}
+${table(["Bill", "Bàn", "Người tạo", "Lúc hủy", "Tiền hàng", "Lý do", "Đã báo bếp"], otherRows(report.cancelledBills, true), [4])}
 <h3>Bill còn mở</h3>
 ${table(["Bill", "Bàn", "Người tạo", "Mở lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.openBills), [4])}
 <h3>Đã in tạm tính, chưa thanh toán</h3>
