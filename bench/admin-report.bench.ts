@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { setAccount } from "../server/src/admin/accounts/accounts.js";
 import { BusinessDays } from "../server/src/admin/day.js";
 import { rangeReport } from "../server/src/admin/report/report.js";
-import { isoDate } from "../server/src/printing/format.js";
+import { isoDate } from "../server/src/format.js";
 import { startService } from "../server/src/service.js";
 import { fillPaidBills } from "./paid-bills.js";
 

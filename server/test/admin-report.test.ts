@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Report } from "../src/admin/report/report.js";
-import { isoDate } from "../src/printing/format.js";
+import { isoDate } from "../src/format.js";
 import { type AdminClient, signedIn } from "./support/admin.js";
 import { MANAGER } from "./support/bills.js";
 import { testClock, useTestService } from "./support/service.js";

@@ -1,4 +1,4 @@
-import { isoDate } from "../printing/format.js";
+import { isoDate } from "../format.js";
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 

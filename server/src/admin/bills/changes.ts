@@ -10,7 +10,7 @@ import {
 import type { Database } from "better-sqlite3";
 import { allRows, prepared } from "../../domain/sql.js";
 import { BILL_VOIDED } from "../../domain/statuses.js";
-import { money } from "../../printing/format.js";
+import { money } from "../../format.js";
 import { audit } from "../audit/log.js";
 import type { BusinessDays } from "../day.js";
 import { Booking } from "./book.js";

@@ -1,5 +1,5 @@
 import { MEANS_NAME } from "@tovik/rules";
-import { isoDate, timeText } from "../../printing/format.js";
+import { isoDate, timeText } from "../../format.js";
 import type { CsvCell } from "../csv.js";
 import type { PaidBill, Report } from "./report.js";
 

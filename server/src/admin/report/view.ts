@@ -1,6 +1,6 @@
 import { BILL_STATUS, MEANS_NAME } from "@tovik/rules";
+import { dateText, money, plain, timeText } from "../../format.js";
 import { type Html, html } from "../../html.js";
-import { dateText, money, plain, timeText } from "../../printing/format.js";
 import { DEFAULT_PRINTER } from "../../printing/printers.js";
 import type { Paid } from "../bills/changes.js";
 import { csrfField } from "../layout.js";
