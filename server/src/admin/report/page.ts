@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { findSite } from "../../domain/rights.js";
 import { allRows } from "../../domain/sql.js";
-import { isoDate as localDay } from "../../format.js";
 import { sendPage } from "../../html.js";
 import { spool } from "../../printing/spool.js";
 import { audit } from "../audit/log.js";
