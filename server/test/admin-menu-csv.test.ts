@@ -147,13 +147,20 @@ describe("menu export and import", () => {
     expect(preview.status).toBe(400);
     expect(csv).toBeUndefined();
     expect(badRows(preview.text)).toEqual([
-      [3, 'Giá "ba mươi nghìn" không phải số tiền nguyên không âm'],
-      [4, "Thiếu tên món"],
+      // The item form's own messages, each after the column it is about.
+      [
+        3,
+        "Giá: Phải là số tiền nguyên không âm (đồng), tối đa 999,999,999, ví dụ 25000, 25.000 hoặc 25,000",
+      ],
+      [4, "Tên món: Vui lòng nhập tên món"],
       [5, "Mã NW01 đã có ở dòng 2"],
       [6, 'Nhóm "Trà & trà trái cây" là nhóm món chính, món loại "thêm" không vào được'],
       [7, 'Loại "món phụ" không hợp lệ: ghi "chính" hoặc "thêm"'],
-      [8, "Mã chỉ gồm chữ cái không dấu, chữ số và . - _, tối đa 20 ký tự"],
-      [9, 'Giá "-1" không phải số tiền nguyên không âm'],
+      [8, "Mã: Mã chỉ gồm chữ cái không dấu, chữ số và . - _, tối đa 20 ký tự"],
+      [
+        9,
+        "Giá: Phải là số tiền nguyên không âm (đồng), tối đa 999,999,999, ví dụ 25000, 25.000 hoặc 25,000",
+      ],
     ]);
     expect(count(preview.text, "add")).toBe(1);
     // Posting the file to the import anyway writes nothing either.
@@ -412,17 +419,14 @@ describe("the menu file's further columns", () => {
     ],
     [
       "CF01;Cà phê đen đá;Cà phê;25000;chính;;2,5;;;",
-      'Thời gian chờ (phút) "2,5" phải là số phút nguyên từ 0 đến 600',
+      "Thời gian chờ (phút): Phải là số nguyên từ 0 đến 600",
     ],
     [
       "CF01;Cà phê đen đá;Cà phê;25000;chính;;601;;;",
-      'Thời gian chờ (phút) "601" phải là số phút nguyên từ 0 đến 600',
+      "Thời gian chờ (phút): Phải là số nguyên từ 0 đến 600",
     ],
     ["CF01;Cà phê đen đá;Cà phê;25000;chính;;;bán;;", 'Đang bán "bán": ghi "có" hoặc "không"'],
-    [
-      "CF01;Cà phê đen đá;Cà phê;25000;chính;;;;-1;",
-      'Thứ tự "-1" phải là số nguyên từ 0 đến 99999',
-    ],
+    ["CF01;Cà phê đen đá;Cà phê;25000;chính;;;;-1;", "Thứ tự: Phải là số nguyên từ 0 đến 99999"],
     [
       "CF01;Cà phê đen đá;Cà phê;25000;chính;;;;;TS",
       "Dùng cho chỉ ghi cho món thêm; để trống ở món chính",

@@ -18,7 +18,8 @@ describe("numbers as typed in Vietnam", () => {
     ["-5", "Phải là số tiền nguyên"],
     ["25k", "Phải là số tiền nguyên"],
     ["", "Phải là số tiền nguyên"],
-    ["100.000.001", "Phải là số tiền nguyên"],
+    ["999.999.999", 999_999_999],
+    ["1.000.000.000", "Phải là số tiền nguyên"],
   ])("đồng %j reads %j", (text, want) => {
     const read = readAmount(text);
     if (typeof want === "number") expect(read).toEqual({ value: want });

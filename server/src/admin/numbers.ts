@@ -2,7 +2,8 @@
 // "," for a decimal point, a percentage with or without its sign. One reading for every form and
 // for the menu file.
 
-export const MAX_MONEY = 100_000_000;
+/** The most any amount of the back office may be, in đồng: a price, a surcharge, a discount. */
+export const MAX_MONEY = 999_999_999;
 
 const WHOLE = /^\d+$/;
 // 25000, 25,000, 25.000 or 25 000: separators between groups of three digits only.
@@ -29,7 +30,7 @@ export function readAmount(text: string, min = 0, max = MAX_MONEY): Reading {
       problem:
         min > 0
           ? `Phải là số tiền nguyên từ ${min} đến ${max.toLocaleString("en-US")} đồng, ví dụ 1000 hoặc 1.000`
-          : "Phải là số tiền nguyên không âm (đồng), ví dụ 25000, 25.000 hoặc 25,000",
+          : `Phải là số tiền nguyên không âm (đồng), tối đa ${max.toLocaleString("en-US")}, ví dụ 25000, 25.000 hoặc 25,000`,
     };
   }
   return { value: n };

@@ -192,22 +192,9 @@ export class PrintDesk {
   }
 }
 
-const desks = new WeakMap<Database, PrintDesk>();
-
-/** The desk of a database: the one attached, or the demo's spool-only one. */
-export function deskOf(db: Database): PrintDesk {
-  let desk = desks.get(db);
-  if (!desk) {
-    desk = new PrintDesk(db);
-    desks.set(db, desk);
-  }
-  return desk;
-}
-
 /** Gives a database its printers and starts their queues. */
-export function attachPrinting(db: Database, opts: DeskOptions): PrintDesk {
+export function startDesk(db: Database, opts: DeskOptions): PrintDesk {
   const desk = new PrintDesk(db, opts);
   desk.start();
-  desks.set(db, desk);
   return desk;
 }

@@ -1,8 +1,8 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import { type Html, html, htmlDocument, sendPage, styleSheet } from "../html.js";
-import { pageScript, registerPageScript } from "../http/page-scripts.js";
-import { deskOf } from "./desk.js";
+import { pageScript, registerPageScript } from "../page-scripts.js";
+import type { PrintDesk } from "./desk.js";
 import { dateText, timeText } from "./format.js";
 import { registerKitchenRoutes } from "./kitchen-page.js";
 import { monoFont } from "./raster.js";
@@ -77,7 +77,7 @@ function pageHref(filter: JobFilter): string {
  * The spool page: jobs newest first, one printer or all, every job or only those not printed,
  * a page at a time with a link to the older ones; sized for a phone.
  */
-function spoolPage(db: Database, filter: JobFilter): Html {
+function spoolPage(db: Database, desk: PrintDesk, filter: JobFilter): Html {
   const { printer, unprinted } = filter;
   const chip = (to: JobFilter, label: string, on: boolean) =>
     html`<a href="${pageHref(to)}"${on ? html` class="on"` : ""}>${label}</a>`;
@@ -87,9 +87,7 @@ function spoolPage(db: Database, filter: JobFilter): Html {
     found.length > JOBS_A_PAGE
       ? html`<a class="older" href="${pageHref({ ...filter, before: jobs.at(-1)?.id })}">Bản in cũ hơn</a>`
       : "";
-  const paper = deskOf(db)
-    .list.filter((p) => p.mode !== "spool")
-    .map((p) => p.name);
+  const paper = desk.list.filter((p) => p.mode !== "spool").map((p) => p.name);
   const printerChips = [
     chip({ unprinted }, "Tất cả", printer === undefined),
     ...printers(db).map((p) => chip({ printer: p, unprinted }, p, p === printer)),
@@ -108,10 +106,11 @@ function spoolPage(db: Database, filter: JobFilter): Html {
 }
 
 /** The print spool pages (`/prints`, `/prints.json`) and the kitchen screen; "In lại" is the back office's. */
-export const printSpool: FastifyPluginAsync<{ db: Database; now: () => number }> = async (
-  app,
-  { db, now },
-) => {
+export const printSpool: FastifyPluginAsync<{
+  db: Database;
+  desk: PrintDesk;
+  now: () => number;
+}> = async (app, { db, desk, now }) => {
   const filter = (query: unknown): JobFilter => {
     const q = (query ?? {}) as { printer?: unknown; before?: unknown; unprinted?: unknown };
     const before = typeof q.before === "string" ? Number(q.before) : Number.NaN;
@@ -121,12 +120,12 @@ export const printSpool: FastifyPluginAsync<{ db: Database; now: () => number }>
       unprinted: q.unprinted === "1",
     };
   };
-  app.get("/prints", async (req, reply) => sendPage(reply, spoolPage(db, filter(req.query))));
+  app.get("/prints", async (req, reply) => sendPage(reply, spoolPage(db, desk, filter(req.query))));
   registerPageScript(app, "/prints/spool.js", "spool");
   app.get("/prints.json", async (req) => listJobs(db, filter(req.query)));
   // The receipts' own font, so that every letter of Vietnamese shows whatever fonts a phone has.
   app.get("/prints/mono.ttf", async (_req, reply) =>
     reply.type("font/ttf").header("cache-control", "public, max-age=86400").send(monoFont()),
   );
-  registerKitchenRoutes(app, db, now);
+  registerKitchenRoutes(app, db, desk, now);
 };

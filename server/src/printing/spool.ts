@@ -1,13 +1,8 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "../domain/sql.js";
-import { deskOf } from "./desk.js";
+import type { PrintDesk } from "./desk.js";
 import { type Doc, docText } from "./doc.js";
 import type { KitchenTicket } from "./kitchen-ticket.js";
-
-/** Where a request without a printer name prints when no `PRINTERS` file is set. */
-export const DEFAULT_PRINTER = "Quầy thu ngân";
-/** Where kitchen tickets print when no `PRINTERS` file is set. */
-export const KITCHEN_PRINTER = "Bếp";
 
 /** order: kitchen ticket, cancel: its "HỦY" ticket, move: where its lines went, temp:
  * provisional bill, bill: paid bill, report: the back office's end-of-day report. */
@@ -47,8 +42,7 @@ export interface NewJob {
  * Stores one job (in the caller's transaction) and answers its number. A job for a network
  * printer starts queued; its printer's queue is woken once the operation has committed.
  */
-export function spool(db: Database, job: NewJob): number {
-  const desk = deskOf(db);
+export function spool(db: Database, desk: PrintDesk, job: NewJob): number {
   const printer = desk.printer(job.printer);
   const info = prepared(
     db,
@@ -134,6 +128,7 @@ export function printers(db: Database): string[] {
  */
 export function reprintJob(
   db: Database,
+  desk: PrintDesk,
   id: number,
   now: number,
   to?: string,
@@ -153,7 +148,6 @@ export function reprintJob(
       }
     | undefined;
   if (!job) return "unknown";
-  const desk = deskOf(db);
   const printer = to === undefined ? job.printer : desk.find(to)?.name;
   if (printer === undefined) return "noPrinter";
   if (!desk.isNetwork(printer)) return "spool";
@@ -162,7 +156,7 @@ export function reprintJob(
     ? (JSON.parse(job.doc) as Doc)
     : job.body.split("\n").map((text) => ({ type: "text", spans: [{ text }] }));
   const again = db.transaction(() =>
-    spool(db, {
+    spool(db, desk, {
       printer,
       kind: job.kind,
       billCode: job.bill_code,

@@ -1,11 +1,13 @@
 import type { Database } from "better-sqlite3";
 import { parse } from "csv-parse/sync";
-import { stringify } from "csv-stringify/sync";
 import { allTies, setTies, untie } from "../../domain/extras.js";
 import { allRows, prepared } from "../../domain/sql.js";
 import { money } from "../../printing/format.js";
 import { audit } from "../audit/log.js";
-import { MAX_MONEY, readMoney } from "../numbers.js";
+import { type CsvCell, cellRead } from "../csv.js";
+import { CONTROL, type Field, readField } from "../records/form.js";
+import { groups as groupEntity } from "../records/groups.js";
+import { items } from "../records/items.js";
 
 const KIND_TEXT = { main: "chính", extra: "thêm" } as const;
 type Kind = keyof typeof KIND_TEXT;
@@ -39,11 +41,20 @@ const HEADER_NAMES = new Map<string, Column>(
 );
 /** What "Dùng cho" says of an extra offered with every item. */
 const EVERY_ITEM = "mọi món";
-const MAX_WAIT = 600;
-const MAX_SORT = 99999;
 
-const CODE = /^[A-Za-z0-9._-]{1,20}$/;
 const MAX_ROWS = 5000;
+const CONTROLS = new RegExp(CONTROL.source, "g");
+
+const fieldOf = (fields: readonly Field[], name: string) => fields.find((f) => f.name === name)!;
+/** The item form's own fields for the columns that have one; a new group's name, its form's. */
+const RULES = {
+  code: fieldOf(items.fields, "code"),
+  name: fieldOf(items.fields, "name"),
+  group: fieldOf(groupEntity.fields, "name"),
+  price: fieldOf(items.fields, "price"),
+  wait: fieldOf(items.fields, "wait"),
+  sort: fieldOf(items.fields, "sort"),
+} as const;
 
 /** Folds a header or kind for matching: lower case, no diacritics, single spaces. */
 function folded(text: string): string {
@@ -246,7 +257,9 @@ export function planImport(db: Database, text: string): ImportPlan {
       problem: `Dòng 1 phải là tiêu đề các cột: ${NEEDED_COLUMNS.join(", ")} (và nếu có: ${MENU_COLUMNS.slice(NEEDED.length).join(", ")})`,
     };
   }
-  const cellOf = (record: string[], c: Column) => (at[c] < 0 ? "" : (record[at[c]] ?? "").trim());
+  // The mark the export puts before a cell that spreadsheets would run comes off again.
+  const cellOf = (record: string[], c: Column) =>
+    at[c] < 0 ? "" : cellRead((record[at[c]] ?? "").trim());
 
   const products = new Map(
     allRows<ProductNow>(
@@ -271,7 +284,7 @@ export function planImport(db: Database, text: string): ImportPlan {
   for (const { record } of records.slice(1)) {
     if (kindOf(cellOf(record, "kind")) !== "main") continue;
     const code = cellOf(record, "code");
-    if (CODE.test(code) && !mainCodes.has(code.toLowerCase()))
+    if (!readField(db, RULES.code, code, false).problem && !mainCodes.has(code.toLowerCase()))
       mainCodes.set(code.toLowerCase(), code);
     const g = cellOf(record, "group");
     if (g !== "" && !groups.has(folded(g)) && !mainGroups.has(folded(g)))
@@ -280,43 +293,36 @@ export function planImport(db: Database, text: string): ImportPlan {
 
   for (const { record, line, raw } of records.slice(1)) {
     const cell = (c: Column) => cellOf(record, c);
-    const bad = (reason: string) =>
-      plan.bad.push({ line, text: raw.replace(/\r?\n$/, ""), reason });
-    const code = cell("code");
-    const name = cell("name");
-    const groupCell = cell("group");
-    const price = readMoney(cell("price"));
-    const kind = kindOf(cell("kind"));
     if (record.every((v) => v.trim() === "")) continue;
-    if (!CODE.test(code)) {
-      bad(
-        code === ""
-          ? "Thiếu mã món"
-          : "Mã chỉ gồm chữ cái không dấu, chữ số và . - _, tối đa 20 ký tự",
-      );
+    // A control character of a bad row is shown as a mark, never sent on as it is.
+    const bad = (reason: string) =>
+      plan.bad.push({ line, text: raw.replace(/\r?\n$/, "").replace(CONTROLS, "\uFFFD"), reason });
+    const read = (f: "code" | "name" | "group" | "price") =>
+      readField(db, RULES[f], cell(f), false);
+    const read4 = {
+      code: read("code"),
+      name: read("name"),
+      group: read("group"),
+      price: read("price"),
+    };
+    const kind = kindOf(cell("kind"));
+    const problems = (Object.keys(read4) as (keyof typeof read4)[])
+      .filter((f) => read4[f].problem)
+      .map((f) => `${COLUMNS[f].header}: ${read4[f].problem}`);
+    if (!kind) problems.push(`Loại "${cell("kind")}" không hợp lệ: ghi "chính" hoặc "thêm"`);
+    const code = read4.code.value as string;
+    if (!read4.code.problem) {
+      const first = seen.get(code.toLowerCase());
+      if (first !== undefined) problems.unshift(`Mã ${code} đã có ở dòng ${first}`);
+      else seen.set(code.toLowerCase(), line);
+    }
+    if (problems.length > 0 || !kind) {
+      bad(problems.join("; "));
       continue;
     }
-    if (seen.has(code.toLowerCase())) {
-      bad(`Mã ${code} đã có ở dòng ${seen.get(code.toLowerCase())}`);
-      continue;
-    }
-    seen.set(code.toLowerCase(), line);
-    if (name === "" || [...name].length > 100) {
-      bad(name === "" ? "Thiếu tên món" : "Tên món tối đa 100 ký tự");
-      continue;
-    }
-    if (groupCell === "" || [...groupCell].length > 60) {
-      bad(groupCell === "" ? "Thiếu nhóm" : "Tên nhóm tối đa 60 ký tự");
-      continue;
-    }
-    if (price === undefined || price < 0 || price > MAX_MONEY) {
-      bad(`Giá "${cell("price")}" không phải số tiền nguyên không âm`);
-      continue;
-    }
-    if (!kind) {
-      bad(`Loại "${cell("kind")}" không hợp lệ: ghi "chính" hoặc "thêm"`);
-      continue;
-    }
+    const name = read4.name.value as string;
+    const groupCell = read4.group.value as string;
+    const price = read4.price.value as number;
     const group = groups.get(folded(groupCell));
     const planned = newGroups.get(folded(groupCell));
     const groupKind: Kind | undefined = group ? (group.is_extra ? "extra" : "main") : planned?.kind;
@@ -343,23 +349,24 @@ export function planImport(db: Database, text: string): ImportPlan {
       fields[c] = v;
       return true;
     };
-    const whole = (c: "wait" | "sort", max: number, what: string) => {
+    const whole = (c: "wait" | "sort") => {
       if (cell(c) === "") return true;
-      if (!/^\d+$/.test(cell(c)) || Number(cell(c)) > max) {
-        bad(`${COLUMNS[c].header} "${cell(c)}" phải là ${what} từ 0 đến ${max}`);
+      const got = readField(db, RULES[c], cell(c), false);
+      if (got.problem) {
+        bad(`${COLUMNS[c].header}: ${got.problem}`);
         return false;
       }
-      fields[c] = Number(cell(c));
+      fields[c] = got.value as number;
       return true;
     };
     if (kind === "main") {
-      if (!flag("isMain") || !whole("wait", MAX_WAIT, "số phút nguyên")) continue;
+      if (!flag("isMain") || !whole("wait")) continue;
       if (cell("goesWith") !== "") {
         bad(`${COLUMNS.goesWith.header} chỉ ghi cho món thêm; để trống ở món chính`);
         continue;
       }
     }
-    if (!flag("active") || !whole("sort", MAX_SORT, "số nguyên")) continue;
+    if (!flag("active") || !whole("sort")) continue;
     if (kind === "extra" && cell("goesWith") !== "") {
       const goesWith = { items: [] as string[], groups: [] as string[] };
       const unknown: string[] = [];
@@ -540,8 +547,8 @@ export function applyImport(db: Database, text: string, account: string, at: num
     .immediate();
 }
 
-/** The menu as a file of the import's own format: every item but the hourly charges. */
-export function exportMenu(db: Database, delimiter: string): string {
+/** The menu as rows of the import's own format: every item but the hourly charges. */
+export function menuRows(db: Database): CsvCell[][] {
   const ties = allTies(db);
   const groupName = new Map(
     allRows<{ code: string; name: string }>(db, "SELECT code, name FROM product_groups").map(
@@ -564,7 +571,7 @@ export function exportMenu(db: Database, delimiter: string): string {
             p.active, p.sort
      FROM products p JOIN product_groups g ON g.code = p.group_code
      WHERE p.hourly = 0 ORDER BY g.is_extra, g.sort, p.sort, p.code`,
-  ).map((p) => {
+  ).map((p): CsvCell[] => {
     const t = ties.get(p.code);
     const extra = p.is_extra === 1;
     return [
@@ -583,5 +590,5 @@ export function exportMenu(db: Database, delimiter: string): string {
         : "",
     ];
   });
-  return `\uFEFF${stringify([[...MENU_COLUMNS], ...rows], { delimiter, record_delimiter: "\r\n" })}`;
+  return [[...MENU_COLUMNS], ...rows];
 }
