@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import { parse } from "csv-parse/sync";
 import { allTies, setTies, untie } from "../../domain/extras.js";
 import { allRows, prepared } from "../../domain/sql.js";
-import { money } from "../../printing/format.js";
+import { money } from "../../format.js";
 import { audit } from "../audit/log.js";
 import { type CsvCell, cellRead } from "../csv.js";
 import { CONTROL, type Field, readField } from "../records/form.js";
