@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../html.js";
 import { audit } from "../audit/log.js";
@@ -7,22 +6,18 @@ import { csrfField } from "../layout.js";
 import { DELETED, type Entity, SAVED } from "./entity.js";
 import {
   asSent,
+  changedSince,
   fieldHtml,
   type Problems,
   readForm,
   type Sent,
   textOf,
   type Values,
+  versionOf,
 } from "./form.js";
 
-/**
- * A record's version as its form shows it: a digest of the values of its fields, so that a save
- * can tell whether the record changed since its form was drawn.
- */
-function versionOf(entity: Entity, row: Values): string {
-  const shown = JSON.stringify(asSent(entity.fields, row));
-  return createHash("sha256").update(shown).digest("base64url").slice(0, 22);
-}
+/** A record's version: that of the values its form shows. */
+const versionOfRecord = (entity: Entity, row: Values) => versionOf(asSent(entity.fields, row));
 
 /** The pages of a kind of record: its list in the menu, its form, save and delete. */
 export function recordPage(entity: Entity): AdminPage {
@@ -63,7 +58,7 @@ ${rows.map((row) => {
     );
   };
 
-  const changedMeanwhile = `Chưa lưu: ${entity.noun} này đã được thay đổi ở nơi khác sau khi biểu mẫu được mở. Biểu mẫu nay có giá trị hiện tại; sửa lại rồi lưu.`;
+  const changedMeanwhile = changedSince(`${entity.noun} này`);
 
   const formPage = (
     req: FastifyRequest,
@@ -96,7 +91,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
   /** A record's values as its form shows them, with their version. */
   const current = (row: Values): Sent => ({
     ...asSent(entity.fields, row),
-    _version: versionOf(entity, row),
+    _version: versionOfRecord(entity, row),
   });
   /** The form of a record changed since the one sent was drawn, with its values now. */
   const changed = (req: FastifyRequest, reply: FastifyReply, row: Values) =>
@@ -131,7 +126,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
     if (keyText !== "" && !existing)
       return listPage(req, reply, `Không tìm thấy ${entity.noun} ${keyText}`);
     if (!existing && entity.fixed) return listPage(req, reply, `Không thêm được ${entity.noun}`);
-    if (existing && field(req.body, "_version") !== versionOf(entity, existing)) {
+    if (existing && field(req.body, "_version") !== versionOfRecord(entity, existing)) {
       return changed(req, reply, existing);
     }
     const { values, problems } = entity.read
@@ -172,7 +167,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
       const key = field(req.body, "_key");
       const existing = entity.load(db, key);
       if (!existing) return listPage(req, reply, `Không tìm thấy ${entity.noun} ${key}`);
-      if (field(req.body, "_version") !== versionOf(entity, existing)) {
+      if (field(req.body, "_version") !== versionOfRecord(entity, existing)) {
         return changed(req, reply, existing);
       }
       const refusal = db
