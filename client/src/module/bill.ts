@@ -1,6 +1,6 @@
 import { goodsTotal, lineFigures } from "@tovik/rules";
 import { Plus, X } from "lucide";
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import {
   BILL_STATUS,
   LINE_CONFIRMED,

@@ -1,4 +1,4 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { toNumber, truncate } from "../common/numbers.js";
 import type { OrderLine, OrderSubLine } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
