@@ -13,11 +13,13 @@ import type { Database } from "better-sqlite3";
 import { registry } from "../server/src/operations/index.js";
 import type { OpContext } from "../server/src/operations/operation.js";
 import { callOperation } from "../server/src/operations/runner.js";
+import { PrintDesk } from "../server/src/printing/desk.js";
 
 /** Saves `count` paid bills into the demo venue's database, bill `n` at `timeOf(n)`. */
 export function fillPaidBills(db: Database, count: number, timeOf: (n: number) => number): void {
   let at = 0;
-  const ctx: OpContext = { db, now: () => at };
+  // The bills' own prints stay in the spool: this desk names no printers.
+  const ctx: OpContext = { db, now: () => at, desk: new PrintDesk(db) };
   const call = (op: string, params: Record<string, unknown>) => {
     const answer = callOperation(ctx, registry.get(op)!, params) as {
       type?: string;

@@ -380,7 +380,7 @@ async function priceCheckShare(table: Table): Promise<number> {
   const svc = await startService({ dbFile: join(dir, "venue.db"), port: 0 });
   const userID = "quanly";
   const saveOrder = registry.get("SaveOrder")!;
-  const ctx = { db: svc.db, now: Date.now };
+  const ctx = { db: svc.db, now: Date.now, desk: svc.desk };
   const handle = svc.db.transaction((params: unknown) => callOperation(ctx, saveOrder, params));
   // Inside a transaction, as in the handler: each read outside one would open its own.
   const checkOnly = svc.db.transaction((items: Parameters<typeof checkedLines>[1]) =>

@@ -67,9 +67,7 @@ describe("back office", () => {
       const bad = page.locator(".bad-rows tbody tr");
       await expect.poll(() => bad.count()).toBe(1);
       expect(await bad.locator("td").first().textContent()).toBe("3");
-      expect(await bad.textContent()).toContain(
-        'Giá "hai mươi" không phải số tiền nguyên không âm',
-      );
+      expect(await bad.textContent()).toContain("Giá: Phải là số tiền nguyên không âm (đồng)");
       expect(await page.getByRole("button", { name: /^Nhập/ }).count()).toBe(0);
       await shot(page, `${size}-admin-import-bad-row`);
       const db = stack.service.db;

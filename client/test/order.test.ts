@@ -696,3 +696,94 @@ describe("Tiếp tục, Hủy chọn and In order", () => {
     expect(f.current()).toBe("home");
   });
 });
+
+describe("extras offered with the item as the venue ties them", () => {
+  // TP01 goes with the phở group, 12 with CF01 by name, TS01 with every item (named nowhere).
+  const TIED = [
+    { Code: "TP01", Name: "Thêm bò", Price: 20000, CatID: "TP", ForItems: [], ForGroups: ["PH"] },
+    { Code: "12", Name: "Trứng", Price: 5000, CatID: "TP", ForItems: ["CF01"], ForGroups: [] },
+    { Code: "TS01", Name: "1.5", Price: 8000, CatID: "TS" },
+  ];
+  const offered = (f: OrderSetup) =>
+    f
+      .order()
+      .extraTiles.filter((t) => !t.cell.hidden)
+      .map((t) => t.code);
+  const shownGroups = (f: OrderSetup) =>
+    Array.from(f.order().accordion.querySelectorAll<HTMLElement>(".cl-group"))
+      .filter((g) => !g.hidden)
+      .map((g) => g.querySelector(".cl-name")?.textContent);
+
+  it.each<[string, Opts["item"], string[], string[]]>([
+    [
+      "a phở by its group",
+      { productID: "PH02", groupMenu: "PH" },
+      ["TP01", "TS01"],
+      ["Thêm cho phở", "Không có món", "Topping"],
+    ],
+    [
+      "a coffee tied by name",
+      { productID: "CF01", groupMenu: "CF" },
+      ["12", "TS01"],
+      ["Thêm cho phở", "Không có món", "Topping"],
+    ],
+    [
+      "another coffee",
+      { productID: "CF02", groupMenu: "CF" },
+      ["TS01"],
+      ["Không có món", "Topping"],
+    ],
+    // Picked from the search: no group in the shared state, the stored menu has it.
+    [
+      "a phở found by search",
+      { productID: "PH01", groupMenu: undefined },
+      ["TP01", "TS01"],
+      ["Thêm cho phở", "Không có món", "Topping"],
+    ],
+    [
+      "an item the menu does not list",
+      { productID: "ZZ9", groupMenu: undefined },
+      ["TS01"],
+      ["Không có món", "Topping"],
+    ],
+  ])("%s is offered %j in the groups %j", async (_what, item, codes, groups) => {
+    const f = await onOrder({ item, store: { tovik_submenu: TIED } });
+    expect(offered(f)).toEqual(codes);
+    expect(shownGroups(f)).toEqual(groups);
+  });
+
+  it("the next item gets its own extras, and a count of one not offered never reaches its line", async () => {
+    const f = await onOrder({
+      item: { productID: "PH01", groupMenu: "PH" },
+      store: { tovik_submenu: TIED },
+      answers: { GetPrice: { Price: 20000, Discount: 0 } },
+    });
+    await click(extra(f, "TP01").el);
+    await click(button(f, "Tiếp tục"));
+    expect(f.common.storeOrder[0].subItems.map((s) => s.prodID)).toEqual(["TP01"]);
+    pick(f, { productID: "CF02", productName: "Bạc xỉu", groupMenu: "CF" });
+    await f.go("order");
+    expect(offered(f)).toEqual(["TS01"]);
+    // Counted behind the waiter's back (hidden tiles cannot be tapped): still left off.
+    extra(f, "TP01").qty = 2;
+    await click(button(f, "Tiếp tục"));
+    expect(f.common.storeOrder[1].subItems).toEqual([]);
+  });
+
+  it("an item none of whose extras go with it shows no extras section", async () => {
+    const only = TIED.slice(0, 2);
+    const f = await onOrder({
+      item: { productID: "CF02", groupMenu: "CF" },
+      store: { tovik_submenu: only },
+    });
+    expect(f.order().extrasSection.hidden).toBe(true);
+  });
+
+  it("extras that name no items nor groups, as a venue's own server lists them, go with every item", async () => {
+    for (const productID of ["PH01", "CF02", "ZZ9"]) {
+      const f = await onOrder({ item: { productID } });
+      expect(offered(f)).toEqual(["TP01", "12", "TS01"]);
+      expect(shownGroups(f)).toEqual(["Thêm cho phở", "Không có món", "Topping"]);
+    }
+  });
+});

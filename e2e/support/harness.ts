@@ -15,7 +15,7 @@ import {
 import { afterAll, beforeAll, describe, expect } from "vitest";
 // @ts-expect-error plain JavaScript module without types
 import { findChromium } from "../../scripts/ensure-chromium.mjs";
-import { demoLogins } from "../../server/src/db/seed.js";
+import { demoLogins } from "../../server/src/demo/seed.js";
 import {
   type RunningService,
   type ServiceOptions,

@@ -6,6 +6,7 @@ import {
   COMBO_PART,
   CONFIG_ENTRY,
   CREATED,
+  EXTRA_RECORD,
   PERMISSION_ENTRY,
   PRICE_QUOTE,
   PRODUCT_GROUP,
@@ -164,12 +165,14 @@ const EXTRAS: Operation = {
   rule: "data",
   failed: loginEnds,
   refused: "the order item screen shows no extras",
-  fields: {
+  fields: effects(EXTRA_RECORD, {
     Code: "the extra cannot be priced or ordered",
     Name: "the extra's tile has no name",
     Price: "the extra shows 0 as its price",
     CatID: "the extra shows in no group of extras",
-  },
+    ForItems: "the extra is offered with every item that takes extras",
+    ForGroups: "the extra is offered with every item that takes extras",
+  }),
 };
 
 const SOLD_OUT: Operation = {

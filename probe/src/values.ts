@@ -191,9 +191,15 @@ function unknownStatuses(answer: unknown, field: string, known: readonly number[
  * free, by its rules: worth a note, but nothing the waiter would not expect.
  */
 export function checkTableStatuses(answer: unknown, describe: Describer): Found {
-  const notes = unknownStatuses(answer, "TableStatus", TABLE_STATUSES).map(
-    ({ i, status }) =>
-      `[${i}].TableStatus is ${describe.value(status)}, which the floor shows as free`,
+  // One note a value, however many tables have it.
+  const byValue = new Map<string, number[]>();
+  for (const { i, status } of unknownStatuses(answer, "TableStatus", TABLE_STATUSES)) {
+    const said = describe.value(status);
+    byValue.set(said, [...(byValue.get(said) ?? []), i]);
+  }
+  const notes = [...byValue].map(
+    ([said, at]) =>
+      `${at.map((i) => `[${i}]`).join(", ")}.TableStatus is ${said}, which the floor shows as free`,
   );
   return { differences: [], notes };
 }

@@ -44,7 +44,8 @@ describe("the command", () => {
     }));
     const run = io();
     expect(await main(base(), run.streams)).toBe(0);
-    expect(run.out.join("\n")).toMatch(/note: \[0\]\.TableStatus is the number 4/);
+    // Every table of the area sent so: one note for all of them.
+    expect(run.out.join("\n")).toMatch(/note: \[0\], \[1\]\.TableStatus is the number 4, which/);
   });
 
   it("prints the same as JSON, and reads the employee ID from standard input with --user -", async () => {

@@ -13,10 +13,13 @@ import { type RepeatOptions, repeatedWrites } from "./http/repeat.js";
 import { securityHeaders } from "./http/security.js";
 import { operationsByName, registry } from "./operations/index.js";
 import type { Operation } from "./operations/operation.js";
+import type { PrintDesk } from "./printing/desk.js";
 import { printSpool } from "./printing/routes.js";
 
 export interface AppOptions {
   db: Database;
+  /** The venue's printers, started on this database (printing/desk.ts). */
+  desk: PrintDesk;
   now?: () => number;
   /** Folder of the built client; defaults to client/dist of the project. */
   clientDir?: string;
@@ -32,6 +35,9 @@ const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 /** The data service over HTTP: one POST route per operation, the client and the print spool. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  // Every print goes through this desk: without one nothing could print, so nothing starts.
+  if (!opts.desk) throw new Error("buildApp: no print desk for the database");
+  const { desk } = opts;
   const operations = [...(opts.operations ? operationsByName(opts.operations) : registry).values()];
   const app = Fastify({
     logger: false,
@@ -53,12 +59,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(jsonBody);
   await app.register(errorAnswers);
   await app.register(serviceCors);
-  await app.register(operationRoutes, { db: opts.db, now, operations, log, repeats });
-  await app.register(printSpool, { db: opts.db, now });
+  await app.register(operationRoutes, { db: opts.db, now, desk, operations, log, repeats });
+  await app.register(printSpool, { db: opts.db, desk, now });
   // The bank's notices of transfers, in a scope of its own (its own error log).
   await app.register(bankWebhook, { db: opts.db, now, log });
   // The back office: its own sign-in, forms and pages, in a scope of its own under /admin.
-  await app.register(adminPlugin, { prefix: "/admin", db: opts.db, now, log });
+  await app.register(adminPlugin, { prefix: "/admin", db: opts.db, desk, now, log });
   await app.register(clientFiles, { root: opts.clientDir ?? join(projectRoot, "client", "dist") });
   return app;
 }

@@ -1,11 +1,10 @@
 import { networkInterfaces } from "node:os";
 import { accountCount, firstAccountFromSettings } from "./admin/accounts/accounts.js";
 import { backupSettingsFrom } from "./backup/schedule.js";
-import { demoLogins } from "./db/seed.js";
+import { demoLogins } from "./demo/seed.js";
 import { findEmployee, findUser } from "./domain/rights.js";
 import { CONNECTION_DEFAULTS } from "./http/connections.js";
 import { REPEAT_DEFAULTS } from "./http/repeat.js";
-import { deskOf } from "./printing/desk.js";
 import { loadPrinters, type PrinterConfig } from "./printing/printers.js";
 import { printersSource } from "./printing/stored.js";
 import { type RunningService, startService } from "./service.js";
@@ -124,7 +123,7 @@ for (const h of hosts) console.log(`  ${h}:${service.port}`);
 console.log(
   `Print spool: http://${hosts.at(-1)}:${service.port}/prints (as data: /prints.json, ?printer=<name> for one printer)`,
 );
-const desk = deskOf(service.db);
+const desk = service.desk;
 const source = printersSource(service.db);
 if (desk.configured) {
   console.log(

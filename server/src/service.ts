@@ -5,10 +5,10 @@ import { type BackupOptions, startBackups } from "./backup/schedule.js";
 import { type CheckpointOptions, startCheckpointer } from "./db/checkpoint.js";
 import { openDatabase } from "./db/index.js";
 import { holdDatabaseLock } from "./db/lock.js";
-import { seedDemo, seedEmptyVenue } from "./db/seed.js";
+import { seedDemo, seedEmptyVenue } from "./demo/seed.js";
 import { type ConnectionLimits, limitConnections } from "./http/connections.js";
 import type { RepeatOptions } from "./http/repeat.js";
-import { attachPrinting, type DeskOptions } from "./printing/desk.js";
+import { type DeskOptions, type PrintDesk, startDesk } from "./printing/desk.js";
 import type { PrinterConfig } from "./printing/printers.js";
 import { startPrinters } from "./printing/stored.js";
 
@@ -46,6 +46,8 @@ export interface RunningService {
   url: string;
   port: number;
   db: Database;
+  /** The venue's printers and their queues. */
+  desk: PrintDesk;
   close(): Promise<void>;
 }
 
@@ -72,14 +74,14 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     // After the seed: the demo's own prints stay in the spool, never on a venue's paper.
     const printers = startPrinters(db, opts.printers);
     if (printers.replaced) auditPrintersFile(db, printers.replaced, now());
-    const desk = attachPrinting(db, { printers: printers.printers, ...opts.printTimes });
+    const desk = startDesk(db, { printers: printers.printers, ...opts.printTimes });
     stopPrinting = () => desk.stop();
     stopCheckpointer = startCheckpointer(db, opts.dbFile, opts.checkpoint);
     if (opts.backups !== false && opts.dbFile !== ":memory:") {
       const log = opts.log ?? ((line: string) => console.error(line));
       stopBackups = startBackups(db, opts.dbFile, opts.backups ?? {}, log).stop;
     }
-    const app = await buildApp({ db, now, log: opts.log, repeat: opts.repeat });
+    const app = await buildApp({ db, desk, now, log: opts.log, repeat: opts.repeat });
     limitConnections(app.server, opts.connections, opts.log);
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
     const address = app.server.address();
@@ -89,6 +91,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       url: `http://127.0.0.1:${port}`,
       port,
       db,
+      desk,
       async close() {
         if (closed) return;
         closed = true;

@@ -1,22 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { type AdminClient, configForm, fieldMessage, signedIn } from "./support/admin.js";
+import {
+  type AdminClient,
+  configForm,
+  fieldMessage,
+  itemForm as item,
+  signedIn,
+} from "./support/admin.js";
 import { billWith, MANAGER, orderLine, payInFull, saveOrder } from "./support/bills.js";
 import { type TestService, useTestService } from "./support/service.js";
 
 const SAVED = "Đã lưu. Máy tính bảng thấy thay đổi ở lần tải dữ liệu tiếp theo";
-
-const item = (over: Record<string, string> = {}) => ({
-  _key: "",
-  code: "NEW01",
-  name: "Bánh mì pate",
-  price: "30000",
-  group: "AV",
-  wait: "5",
-  discount: "0",
-  sort: "0",
-  active: "1",
-  ...over,
-});
 
 function rows(svc: TestService, sql: string) {
   return svc.db.prepare(sql).all();
@@ -397,7 +390,7 @@ describe("configuration, discount codes and combos", () => {
   });
 
   it.each([
-    ["ROUND_NUMBER", "0", "Phải là số nguyên từ 1 đến 100000"],
+    ["ROUND_NUMBER", "0", "Phải là số tiền nguyên từ 1 đến 100,000 đồng"],
     ["DEFAULT_VAT", "101", "Phần trăm phải từ 0 đến 100"],
     ["DEFAULT_SURCHARGE_AMOUNT", "-1", "Phải là số tiền nguyên không âm"],
     ["siteName", "", "Vui lòng nhập tên quán / chi nhánh (in trên bill)"],

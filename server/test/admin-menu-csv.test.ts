@@ -133,13 +133,20 @@ describe("menu export and import", () => {
     expect(preview.status).toBe(400);
     expect(csv).toBeUndefined();
     expect(badRows(preview.text)).toEqual([
-      [3, 'Giá "ba mươi nghìn" không phải số tiền nguyên không âm'],
-      [4, "Thiếu tên món"],
+      // The item form's own messages, each after the column it is about.
+      [
+        3,
+        "Giá: Phải là số tiền nguyên không âm (đồng), tối đa 999,999,999, ví dụ 25000, 25.000 hoặc 25,000",
+      ],
+      [4, "Tên món: Vui lòng nhập tên món"],
       [5, "Mã NW01 đã có ở dòng 2"],
       [6, 'Nhóm "Trà & trà trái cây" là nhóm món chính, món loại "thêm" không vào được'],
       [7, 'Loại "món phụ" không hợp lệ: ghi "chính" hoặc "thêm"'],
-      [8, "Mã chỉ gồm chữ cái không dấu, chữ số và . - _, tối đa 20 ký tự"],
-      [9, 'Giá "-1" không phải số tiền nguyên không âm'],
+      [8, "Mã: Mã chỉ gồm chữ cái không dấu, chữ số và . - _, tối đa 20 ký tự"],
+      [
+        9,
+        "Giá: Phải là số tiền nguyên không âm (đồng), tối đa 999,999,999, ví dụ 25000, 25.000 hoặc 25,000",
+      ],
     ]);
     expect(count(preview.text, "add")).toBe(1);
     // Posting the file to the import anyway writes nothing either.

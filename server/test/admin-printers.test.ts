@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { deskOf, GIVEN_UP } from "../src/printing/desk.js";
+import { GIVEN_UP } from "../src/printing/desk.js";
 import { printersSource } from "../src/printing/stored.js";
 import { type AdminClient, fieldMessage, signedIn, unescapeHtml } from "./support/admin.js";
 import { billWith, MANAGER, printTempBill } from "./support/bills.js";
@@ -15,7 +15,7 @@ import {
   useVenue as useTestVenue,
   venue,
 } from "./support/printing.js";
-import type { TestService } from "./support/service.js";
+import { startTestService, type TestService } from "./support/service.js";
 
 const SAVED = "Các bản in từ bây giờ theo thiết lập mới, không cần khởi động lại";
 
@@ -36,20 +36,20 @@ function printersNow(svc: TestService) {
   return {
     rows: svc.db.prepare("SELECT * FROM printers ORDER BY sort").all(),
     routes: svc.db.prepare("SELECT * FROM printer_routes ORDER BY group_code").all(),
-    desk: deskOf(svc.db).list,
+    desk: svc.desk.list,
   };
 }
 
 /** The routes form as the page fills it, with some choices changed. */
 function routesForm(svc: TestService, over: Record<string, string> = {}) {
   const form: Record<string, string> = {
-    kitchen: deskOf(svc.db).kitchen.name,
-    first: deskOf(svc.db).list[0].name,
+    kitchen: svc.desk.kitchen.name,
+    first: svc.desk.list[0].name,
   };
   for (const { code } of svc.db.prepare("SELECT code FROM product_groups").all() as {
     code: string;
   }[]) {
-    const to = deskOf(svc.db).list.find((p) => p.groups.includes(code));
+    const to = svc.desk.list.find((p) => p.groups.includes(code));
     form[`group.${code}`] = to?.name ?? "";
   }
   return { ...form, ...over };
@@ -97,7 +97,7 @@ describe("a venue adding its printers in the back office", () => {
     );
     expect(res.status).toBe(303);
     expect((await v.admin.get(res.location!)).text).toContain(SAVED);
-    expect(deskOf(v.svc.db)).toMatchObject({ configured: true, kitchen: { name: "Bếp" } });
+    expect(v.svc.desk).toMatchObject({ configured: true, kitchen: { name: "Bếp" } });
 
     const { order } = await sendOrder(v.svc, "T1-02", [dish()]);
     const [ticket] = await v.kitchen.waitFor(1);
@@ -246,7 +246,7 @@ describe("routes edited in the back office", () => {
       "Bill không ghi tên máy in": "Bar",
       "Nhóm CF": "Bếp",
     });
-    expect(deskOf(v.svc.db).list.map((p) => p.name)).toEqual(["Bar", "Quầy thu ngân", "Bếp"]);
+    expect(v.svc.desk.list.map((p) => p.name)).toEqual(["Bar", "Quầy thu ngân", "Bếp"]);
   });
 
   it.each([
@@ -263,11 +263,11 @@ describe("routes edited in the back office", () => {
   });
 
   it("are kept across a restart once saved here, and the file is no longer read", async () => {
-    const before = deskOf(v.svc.db).list;
+    const before = v.svc.desk.list;
     expect(printersSource(v.svc.db)).toBe("admin");
     await v.svc.restart();
-    expect(deskOf(v.svc.db).list).toEqual(before);
-    expect(deskOf(v.svc.db).route("CF").name).toBe("Bếp");
+    expect(v.svc.desk.list).toEqual(before);
+    expect(v.svc.desk.route("CF").name).toBe("Bếp");
   });
 });
 
@@ -355,6 +355,60 @@ describe("a printer taken out of the list", () => {
   });
 });
 
+describe("a printer taken out while it hangs", () => {
+  // A try on a printer that never reads ends only after a long idle time, as in a venue.
+  const hanging = { times: { ...FAST.times, idleMs: 60000, totalMs: 120000 }, retry: FAST.retry };
+
+  it.each([
+    ["deleted", (admin: AdminClient) => admin.post("/admin/printers/delete", { _key: "Bar" })],
+    [
+      "made spool only",
+      (admin: AdminClient) =>
+        admin.post(
+          "/admin/printers/save",
+          printerForm({
+            _key: "Bar",
+            name: "Bar",
+            address: "",
+            mode: "spool",
+            codePage: "",
+            codePageNumber: "",
+            width: "32",
+          }),
+        ),
+    ],
+  ])(
+    "%s stops at once: the job under way and the waiting ones are given up",
+    async (_c, takeOut) => {
+      const kitchen = await startFakePrinter(PAGES);
+      const bar = await startFakePrinter(PAGES, "stuck");
+      const svc = await startTestService({ printers: venue(kitchen, bar), printTimes: hanging });
+      try {
+        const admin = await signedIn(svc);
+        await sendOrder(svc, "T1-01", [drink()]);
+        await sendOrder(svc, "T1-02", [drink()]);
+        await until(
+          "the bar's job under way",
+          () => jobs(svc, "Bar"),
+          (js) => js[1].state === "printing",
+        );
+        expect((await takeOut(admin)).status).toBe(303);
+        const given = await until(
+          "the bar's jobs given up",
+          () => jobs(svc, "Bar"),
+          (js) => js.slice(0, 2).every((j) => j.state === "failed"),
+        );
+        expect(given.slice(0, 2).map((j) => j.reason)).toEqual([GIVEN_UP, GIVEN_UP]);
+        expect(bar.receipts).toHaveLength(0);
+      } finally {
+        await svc.close();
+        await kitchen.close();
+        await bar.close();
+      }
+    },
+  );
+});
+
 describe("the PRINTERS file beside the back office", () => {
   const v = useVenue({ file: true });
 
@@ -368,7 +422,7 @@ describe("the PRINTERS file beside the back office", () => {
     expect(auditOf(v.svc, "Nạp máy in từ tệp PRINTERS")).toHaveLength(1);
     const file = venue(v.kitchen, v.bar);
     await v.svc.restart({ printers: file.filter((p) => p.name !== "Quầy thu ngân") });
-    expect(deskOf(v.svc.db).list.map((p) => p.name)).toEqual(["Bếp", "Bar"]);
+    expect(v.svc.desk.list.map((p) => p.name)).toEqual(["Bếp", "Bar"]);
     expect(auditOf(v.svc, "Nạp máy in từ tệp PRINTERS")).toHaveLength(2);
     await v.svc.restart({ printers: file });
 
@@ -381,12 +435,12 @@ describe("the PRINTERS file beside the back office", () => {
       routesForm(v.svc, { "group.SM": "Bar" }),
     );
     expect(routed.status).toBe(303);
-    expect(deskOf(v.svc.db).route("SM").name).toBe("Bar");
+    expect(v.svc.desk.route("SM").name).toBe("Bar");
     expect((await v.admin.post("/admin/groups/delete", { _key: "SM" })).status).toBe(303);
 
     await v.svc.restart({ printers: file.slice(1) });
     expect(printersSource(v.svc.db)).toBe("admin");
-    expect(deskOf(v.svc.db).list.map((p) => p.name)).toEqual(["Quầy thu ngân", "Bếp", "Bar"]);
-    expect(deskOf(v.svc.db).list[2].groups).not.toContain("SM");
+    expect(v.svc.desk.list.map((p) => p.name)).toEqual(["Quầy thu ngân", "Bếp", "Bar"]);
+    expect(v.svc.desk.list[2].groups).not.toContain("SM");
   });
 });

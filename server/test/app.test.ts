@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../src/app.js";
+import { type AppOptions, buildApp } from "../src/app.js";
 import { openDatabase } from "../src/db/index.js";
 import { body, numberOrText, text, toWhole } from "../src/domain/params.js";
 import { refuse } from "../src/domain/refusal.js";
@@ -12,6 +12,7 @@ import { requireTable } from "../src/domain/tables.js";
 import { ANYONE } from "../src/operations/access.js";
 import { operationsByName } from "../src/operations/index.js";
 import { type Operation, success } from "../src/operations/operation.js";
+import { PrintDesk } from "../src/printing/desk.js";
 import { startTestService, useTestService } from "./support/service.js";
 
 describe("envelope of the data service", () => {
@@ -173,7 +174,7 @@ describe("writing operations run whole or not at all", () => {
     db.exec(
       "INSERT INTO areas (code, name, sort) VALUES ('T1', 'Tầng 1', 0); INSERT INTO tables (code, name, area_code, sort) VALUES ('T1-01', 'Bàn 1', 'T1', 1)",
     );
-    app = await buildApp({ db, operations: probe });
+    app = await buildApp({ db, desk: new PrintDesk(db), operations: probe });
     await app.listen({ port: 0, host: "127.0.0.1" });
     const addr = app.server.address();
     url = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
@@ -220,9 +221,9 @@ describe("the operation registry", () => {
     expect(operationsByName([op("GetArea"), op("getarea")]).size).toBe(2);
     const db = openDatabase(":memory:");
     try {
-      await expect(buildApp({ db, operations: [op("Probe"), op("Probe")] })).rejects.toThrow(
-        /Probe/,
-      );
+      await expect(
+        buildApp({ db, desk: new PrintDesk(db), operations: [op("Probe"), op("Probe")] }),
+      ).rejects.toThrow(/Probe/);
     } finally {
       db.close();
     }
@@ -253,6 +254,18 @@ describe("the database outlives the service", () => {
       expect(count()).toEqual(before);
     } finally {
       await svc.close();
+    }
+  });
+});
+
+describe("the print desk", () => {
+  it("is required: a service without one refuses to start instead of printing nowhere", async () => {
+    const db = openDatabase(":memory:");
+    try {
+      const withoutDesk = { db } as unknown as AppOptions;
+      await expect(buildApp(withoutDesk)).rejects.toThrow(/print desk/);
+    } finally {
+      db.close();
     }
   });
 });

@@ -3,7 +3,7 @@ import { billSummary, goodsTotal, provisionalValues } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
 import { STREAM_BUFFER_BYTES } from "../src/printing/kitchen-page.js";
 import { parsePrinters } from "../src/printing/printers.js";
-import { signedIn } from "./support/admin.js";
+import { signedIn, unescapeHtml } from "./support/admin.js";
 import {
   billWith,
   cash,
@@ -794,6 +794,54 @@ describe("a kitchen screen that stops reading", () => {
     expect(again.tickets.map((t) => t.table)).toContain("Bàn 8");
     expect(again.tickets).toHaveLength(live.tickets.length + 1);
     expect(order).toBeTruthy();
+  });
+});
+
+describe("the spool page", () => {
+  const v = useVenue();
+  const page = async (href: string) => (await fetch(`${v.svc.url}${href}`)).text();
+  const ids = (text: string) => [...text.matchAll(/<p>#(\d+) · /g)].map((m) => Number(m[1]));
+  const olderHref = (text: string) =>
+    unescapeHtml(/<a class="older" href="([^"]+)"/.exec(text)?.[1] ?? "") || undefined;
+
+  it("pages through every job, and lists those not printed however old", async () => {
+    await v.bar.off();
+    const { order } = await sendOrder(v.svc, "T1-01", [drink()]);
+    const [waiting] = await until(
+      "a try on the bar",
+      () => jobs(v.svc, "Bar"),
+      (js) => js[0].attempts > 0,
+    );
+    expect(waiting.orderCode).toBe(order);
+    // More jobs than a page holds come after it, all printed.
+    const { bill } = await billWith(v.svc, MANAGER, "T1-02", [dish()]);
+    for (let i = 0; i < 210; i++) await printTempBill(v.svc, MANAGER, bill, "");
+    await v.kitchen.waitFor(210);
+
+    const first = await page("/prints");
+    expect(ids(first)).toHaveLength(200);
+    expect(ids(first)).not.toContain(waiting.id);
+    const seen = [...ids(first)];
+    for (let href = olderHref(first); href; ) {
+      const next = await page(href);
+      seen.push(...ids(next));
+      href = olderHref(next);
+    }
+    const all = (
+      v.svc.db.prepare("SELECT id FROM print_jobs ORDER BY id DESC").all() as { id: number }[]
+    ).map((r) => r.id);
+    expect(seen).toEqual(all);
+
+    const unprinted = await page("/prints?unprinted=1");
+    expect(ids(unprinted)).toEqual([waiting.id]);
+    expect(unprinted).toContain("Đang chờ in (đã thử");
+    expect(ids(await page("/prints?printer=Bar&unprinted=1"))).toEqual([waiting.id]);
+    expect(ids(await page(`/prints?printer=${encodeURIComponent("Bếp")}&unprinted=1`))).toEqual([]);
+    const json = (await (await fetch(`${v.svc.url}/prints.json?unprinted=1`)).json()) as {
+      id: number;
+    }[];
+    expect(json.map((j) => j.id)).toEqual([waiting.id]);
+    await v.bar.on();
   });
 });
 

@@ -3,12 +3,11 @@
 import "./support/page-globals.js";
 import { describe, expect, it } from "vitest";
 import type { Common } from "../../client/src/common/index.js";
-import type { ProductRecord } from "../../client/src/common/records.js";
 import type { Menu } from "../../client/src/module/menu.js";
 import type { Order } from "../../client/src/module/order.js";
 import { recordingShell } from "../../client/test/support/recording-shell.js";
 import { useTestService } from "../../server/test/support/service.js";
-import { idle, loadedClient, run } from "./support/client.js";
+import { idle, loadedClient, run, tapItem } from "./support/client.js";
 
 const svc = useTestService();
 
@@ -35,16 +34,7 @@ async function ordering(table: string, area = "T1") {
     common,
     /** Taps the item on the menu, takes the steps, then "Tiếp tục" or "In order". */
     async line(code: string, steps: Step[], end: "Tiếp tục" | "In order") {
-      const item = common.getStorage<ProductRecord[]>("tovik_menu")?.find((p) => p.Code === code);
-      const menu = shell.controllers.get("menu") as Menu;
-      menu.emit("clickmenu", {
-        code,
-        name: String(item?.Name),
-        group: String(item?.CatID),
-        isMain: item?.IsMain,
-        timeBegin: item?.timeBegin,
-      });
-      await idle();
+      await tapItem(common, shell.controllers.get("menu") as Menu, code);
       expect(driven.current()).toBe("order");
       for (const step of steps) {
         if (typeof step === "object") order().qty.value = step.typed;

@@ -7,7 +7,7 @@ import {
 } from "../platform/store.js";
 import { ACCOUNT_KEY, PERMISSION, type PermissionKey, STORE, type StoreKey } from "./keys.js";
 import { LostAnswers } from "./lost-answers.js";
-import { groupDigits, isFalseLike, looseEquals, roundHalfUp, toNumber } from "./numbers.js";
+import { amountText, isFalseLike, looseEquals, toNumber } from "./numbers.js";
 import { PendingOrders } from "./pending.js";
 import {
   type AccountRecord,
@@ -261,9 +261,7 @@ export class Common {
 
   /** A value in the number format: whole, grouped by three with ","; "0" when it is no number. */
   encodeNumber(value: unknown): string {
-    const n = toNumber(value);
-    if (!Number.isFinite(n)) return "0";
-    return groupDigits(roundHalfUp(n) + 0);
+    return amountText(toNumber(value));
   }
 
   /** Widths in percent for a strip of `count` area tabs: the strip's and each tab's (of the strip). */

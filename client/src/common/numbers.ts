@@ -1,8 +1,10 @@
 import { finiteOr0, roundHalfUp } from "@tovik/rules";
 
 export {
+  amountText,
   configWhole,
   finiteOr0,
+  groupDigits,
   isFalseLike,
   leadingInt,
   roundHalfUp,
@@ -21,13 +23,6 @@ export function looseEquals(a: unknown, b: unknown): boolean {
   const y = typeof b === "boolean" ? Number(b) : b;
   if (typeof x === "number" || typeof y === "number") return Number(x) === Number(y);
   return String(x) === String(y);
-}
-
-/** Groups the digits of a whole number by three with ",": -12500 gives "-12,500". */
-export function groupDigits(whole: number): string {
-  const digits = String(Math.abs(whole));
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  return whole < 0 ? `-${grouped}` : grouped;
 }
 
 // Digits with at most one decimal point and an optional leading "-": no hex, exponent or Infinity.

@@ -1,10 +1,13 @@
 /** Records the server and the store exchange; field names are the server's own. */
 
+import { asList, type ExtraRecord } from "@tovik/rules";
+
 export {
   type AreaRecord,
   asList,
   type BillItem,
   type BillSubItem,
+  type ExtraRecord,
   isRecord,
   type OrderLine,
   type OrderSubLine,
@@ -31,4 +34,19 @@ export const textOf = (value: unknown): string =>
 /** A stored list of texts; anything else is an empty list. */
 export function asTexts(value: unknown): string[] {
   return Array.isArray(value) ? value.map((v) => String(v)) : [];
+}
+
+/**
+ * Whether an extra goes with an item of this code and group: one that names no items and no
+ * groups (every venue server's extras) goes with every item that takes extras.
+ */
+export function extraGoesWith(
+  extra: ExtraRecord,
+  item: string,
+  group: string | undefined,
+): boolean {
+  const items = asList<unknown>(extra.ForItems).map(textOf);
+  const groups = asList<unknown>(extra.ForGroups).map(textOf);
+  if (extra.ForItems === undefined && extra.ForGroups === undefined) return true;
+  return items.includes(item) || (group !== undefined && groups.includes(group));
 }

@@ -5,6 +5,8 @@ import type { ComboPart, PriceQuote } from "../common/ops/order.js";
 import {
   asList,
   asTexts,
+  type ExtraRecord,
+  extraGoesWith,
   type NotePresets,
   type OrderLine,
   type ProductGroup,
@@ -41,6 +43,8 @@ export interface ExtraTile extends SubTile {
   readonly group: string;
   readonly cell: HTMLElement;
   readonly minus: HTMLButtonElement;
+  /** The extra as listed: whom it goes with. */
+  readonly record: ExtraRecord;
 }
 
 /** The quantity a field stands for: its leading whole number, 1 when blank, unreadable or not above 0. */
@@ -103,6 +107,7 @@ export class Order extends ScreenController<OrderEvents> {
   // A tap made before they were, raised once they are.
   private heldTap: LineTap | undefined;
   private readonly extras: ExtraTile[] = [];
+  private readonly sections: { section: HTMLElement; tiles: ExtraTile[] }[] = [];
   private readonly useProcessTime: boolean;
 
   constructor(
@@ -224,19 +229,44 @@ export class Order extends ScreenController<OrderEvents> {
   /** The extras accordion, once: every group of extras (also an empty one) with its items. */
   private buildExtras(): void {
     const groups = asList<ProductGroup>(this.common.getStorage(STORE.subgroup));
-    const items = asList<ProductRecord>(this.common.getStorage(STORE.submenu));
+    const items = asList<ExtraRecord>(this.common.getStorage(STORE.submenu));
     const sections = groups.map((group) => {
       const code = String(group?.Code);
       const tiles = items
         .filter((item) => String(item?.CatID) === code)
-        .map((item) => this.extraTile(item, code).cell);
-      const grid = h("div", { class: "tile-grid order-grid" }, ...tiles);
-      return collapseGroup(String(group?.Name ?? ""), grid);
+        .map((item) => this.extraTile(item, code));
+      const grid = h("div", { class: "tile-grid order-grid" }, ...tiles.map((t) => t.cell));
+      const section = collapseGroup(String(group?.Name ?? ""), grid);
+      this.sections.push({ section, tiles });
+      return section;
     });
     this.accordion.replaceChildren(...sections);
   }
 
-  private extraTile(item: ProductRecord, group: string): ExtraTile {
+  /**
+   * Shows the extras that go with the item in the shared state; a group whose extras all go
+   * with other items is hidden, a group without extras stays as listed.
+   */
+  private offerExtras(): void {
+    const { common } = this;
+    const item = String(common.productID);
+    // An item found by search has no group in the shared state; the stored menu knows it.
+    const listed = asList<ProductRecord>(common.getStorage(STORE.menu)).find(
+      (p) => String(p?.Code) === item,
+    );
+    const group = listed ? String(listed.CatID) : (common.groupMenu ?? undefined);
+    for (const { section, tiles } of this.sections) {
+      let shown = 0;
+      for (const tile of tiles) {
+        const on = extraGoesWith(tile.record, item, group);
+        tile.cell.hidden = !on;
+        if (on) shown++;
+      }
+      section.hidden = tiles.length > 0 && shown === 0;
+    }
+  }
+
+  private extraTile(item: ExtraRecord, group: string): ExtraTile {
     const name = String(item.Name ?? "");
     const badge = h("span", { class: "order-badge", hidden: true });
     // Its own control beside the tile, not inside the tile's button, named for the extra.
@@ -268,6 +298,7 @@ export class Order extends ScreenController<OrderEvents> {
       cell: h("div", { class: "order-extra-cell" }, el, minus),
       badge,
       minus,
+      record: item,
     };
     minus.addEventListener("click", () => this.countExtra(tile, -1));
     el.addEventListener("click", () => this.countExtra(tile, 1));
@@ -316,12 +347,15 @@ export class Order extends ScreenController<OrderEvents> {
     this.note.value = "";
     // Settled on the first visit: a hidden row keeps 0, a shown one never keeps the last item's time.
     if (this.useProcessTime) this.time.value = String(common.timeBegin ?? 0);
-    this.extrasSection.hidden = !common.isSub;
     this.buildChips();
     for (const tile of this.extras) {
       tile.qty = 0;
       this.showCount(tile);
     }
+    this.offerExtras();
+    // Nothing to count for this item: no label over an empty accordion.
+    this.extrasSection.hidden =
+      !common.isSub || (this.extras.length > 0 && this.extras.every((t) => t.cell.hidden));
     // Emptied before the parts are asked for, so no part of the last item can reach this line.
     this.setCombo([]);
     this.partsShown = false;
@@ -406,6 +440,8 @@ export class Order extends ScreenController<OrderEvents> {
       price: common.price,
       discount: common.discount,
     };
-    return orderLine(item, this.note.value, this.time.value, [...this.combo, ...this.extras]);
+    // An extra not offered with this item never rides on its line.
+    const extras = this.extras.filter((t) => !t.cell.hidden);
+    return orderLine(item, this.note.value, this.time.value, [...this.combo, ...extras]);
   }
 }

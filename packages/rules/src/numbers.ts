@@ -55,3 +55,19 @@ export function roundHalfUp(value: number): number {
   const rounded = Math.floor(Math.abs(value) + 0.5 + 1e-9);
   return value < 0 ? -rounded : rounded;
 }
+
+/** Groups the digits of a whole number by three with ",": -12500 gives "-12,500". */
+export function groupDigits(whole: number): string {
+  const digits = String(Math.abs(whole));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return whole < 0 ? `-${grouped}` : grouped;
+}
+
+/**
+ * An amount as the screens and the paper show it: whole, rounded half away from zero, grouped by
+ * three with ","; "0" when it is no number.
+ */
+export function amountText(value: number): string {
+  if (!Number.isFinite(value)) return "0";
+  return groupDigits(roundHalfUp(value) + 0);
+}

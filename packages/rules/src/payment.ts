@@ -159,11 +159,23 @@ export interface FormFigures extends PaymentSplit {
   due: number;
 }
 
+/** What the VAT is taken on: the goods with the surcharge, less the discount. */
+export function subtotalOf(goods: number, surchargeAmount: number, discountAmount: number): number {
+  return goods + surchargeAmount - discountAmount;
+}
+
+/** What a bill comes to before the venue's rounding: the subtotal and its VAT. */
+export function totalBeforeRounding(
+  v: Pick<SaveValues, "goods" | "surchargeAmount" | "discountAmount" | "vatAmount">,
+): number {
+  return subtotalOf(v.goods, v.surchargeAmount, v.discountAmount) + v.vatAmount;
+}
+
 /** The total, VAT and amount due of the form, and the split between other, card and cash. */
 export function computeForm(form: PaymentForm, unit: unknown, updateCash: boolean): FormFigures {
-  const subtotal = form.goods + form.surchargeAmount - form.discountAmount;
+  const subtotal = subtotalOf(form.goods, form.surchargeAmount, form.discountAmount);
   const vat = vatAmount(subtotal, form.vatPercent);
-  const total = subtotal + vat;
+  const total = totalBeforeRounding({ ...form, vatAmount: vat });
   const due = roundToUnit(total, unit);
   return { total, vatAmount: vat, due, ...splitPayment(due, form, updateCash) };
 }
@@ -296,6 +308,28 @@ export function billSummary(v: SaveValues): BillSummary {
     tel: "",
     note: v.note,
     custCount: 0,
+  };
+}
+
+/**
+ * The save values a stored `BillSummary` holds: the inverse of `billSummary`. A discount code
+ * travels on the discount line, not in the summary: give it to have it back.
+ */
+export function savedValues(s: BillSummary, discountCode = ""): SaveValues {
+  return {
+    status: s.status,
+    goods: s.totalAmount,
+    paid: s.totalPayment,
+    due: s.roundAmount,
+    discountPercent: s.discount,
+    discountAmount: s.disAmount,
+    discountCode,
+    vatPercent: s.vat,
+    vatAmount: s.vatAmount,
+    change: s.tienDu,
+    surchargePercent: s.phuThu,
+    surchargeAmount: s.tienPhuThu,
+    note: s.note,
   };
 }
 

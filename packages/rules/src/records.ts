@@ -52,7 +52,7 @@ export const TABLE_RECORD = record({
 /** One entry of `ProductCat` and `SubProductCat`. */
 export const PRODUCT_GROUP = record({ Code: text, Name: text });
 
-/** One entry of `ProductList`; `SubProductList` entries have the first four fields only. */
+/** One entry of `ProductList`. */
 export const PRODUCT_RECORD = record({
   Code: text,
   Name: text,
@@ -60,6 +60,19 @@ export const PRODUCT_RECORD = record({
   CatID: text,
   IsMain: optional(numeric),
   timeBegin: optional(numberOrText),
+});
+
+/**
+ * One entry of `SubProductList`. An extra offered with some items only names them and the groups
+ * whose items take it; one that names neither goes with every item that takes extras.
+ */
+export const EXTRA_RECORD = record({
+  Code: text,
+  Name: text,
+  Price: numeric,
+  CatID: text,
+  ForItems: optional(listOf(text)),
+  ForGroups: optional(listOf(text)),
 });
 
 /** An extra or combo part of a bill line. */
@@ -363,7 +376,7 @@ export const ANSWER = {
   ProductCat: listOrOne(PRODUCT_GROUP),
   SubProductCat: listOrOne(PRODUCT_GROUP),
   ProductList: listOrOne(PRODUCT_RECORD),
-  SubProductList: listOrOne(PRODUCT_RECORD),
+  SubProductList: listOrOne(EXTRA_RECORD),
   OpenTable: RESULT,
   GetListBillServing: listOrOne(SERVING_BILL),
   GetItemBill: listOf(BILL_ITEM),
@@ -398,6 +411,7 @@ export type AreaRecord = Infer<typeof AREA_RECORD>;
 export type TableRecord = Infer<typeof TABLE_RECORD>;
 export type ProductGroup = Infer<typeof PRODUCT_GROUP>;
 export type ProductRecord = Infer<typeof PRODUCT_RECORD>;
+export type ExtraRecord = Infer<typeof EXTRA_RECORD>;
 export type BillSubItem = Infer<typeof BILL_SUB_ITEM>;
 export type BillItem = Infer<typeof BILL_ITEM>;
 export type ServingBill = Infer<typeof SERVING_BILL>;

@@ -57,6 +57,20 @@ type Fields<F> = { -readonly [K in Exclude<keyof F, OptionalKeys<F>>]: Infer<F[K
 
 type Flat<T> = { [K in keyof T]: T[K] };
 
+/**
+ * A record as the service writes it: what a reader takes as a number or its text goes as a
+ * number; texts stay texts, lists and records of them likewise.
+ */
+export type AsWritten<T> = {
+  [K in keyof T]: T[K] extends string
+    ? string
+    : T[K] extends number | string
+      ? number
+      : T[K] extends readonly (infer E)[]
+        ? AsWritten<E>[]
+        : T[K];
+};
+
 /** The TypeScript type of the values a descriptor describes. */
 export type Infer<K> = K extends { readonly kind: "text" }
   ? string

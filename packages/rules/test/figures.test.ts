@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { goodsTotal, lineFigures, roundHalfUp, roundingUnit, roundToUnit } from "../src/index.js";
+import {
+  amountText,
+  billSummary,
+  goodsOnly,
+  goodsTotal,
+  lineFigures,
+  roundHalfUp,
+  roundingUnit,
+  roundToUnit,
+  type SaveValues,
+  savedValues,
+  totalBeforeRounding,
+} from "../src/index.js";
 
 // Before these rules had one home, the order screen, the bill screen and the service each had their
 // own copy. The inputs below are where the copies disagreed; the value kept is what the client sent,
@@ -44,6 +56,65 @@ describe("where the former copies disagreed", () => {
   ])("ROUND_NUMBER %s", (_, configured, total, kept, elsewhere) => {
     expect(roundToUnit(total, roundingUnit(configured))).toBe(kept);
     if (configured !== undefined) expect(kept).not.toBe(elsewhere);
+  });
+});
+
+describe("an amount as it is shown and printed", () => {
+  // The service's paper grouped Math.round's whole number, the tablets roundHalfUp's. The tablets'
+  // is kept: the paper shows what the screen showed, and halves go away from zero as the payment
+  // arithmetic rounds them. `elsewhere` is what the paper printed before.
+  it.each([
+    ["-2.5 (paper rounded toward +∞)", -2.5, "-3", "-2"],
+    ["-1,500.5", -1500.5, "-1,501", "-1,500"],
+    ["2.675 × 100 in binary, 267.4999…", 2.675 * 100, "268", "267"],
+    ["no number", Number.NaN, "0", "NaN"],
+    ["an infinite amount", Number.POSITIVE_INFINITY, "0", "Infinity"],
+  ])("where the copies disagreed: %s", (_, value, kept, elsewhere) => {
+    expect(amountText(value)).toBe(kept);
+    expect(kept).not.toBe(elsewhere);
+  });
+
+  it.each([
+    [0, "0"],
+    [-0.4, "0"],
+    [999, "999"],
+    [1000, "1,000"],
+    [-12500, "-12,500"],
+    [1234567.5, "1,234,568"],
+  ])("%s reads %s", (value, text) => {
+    expect(amountText(value)).toBe(text);
+  });
+});
+
+describe("a stored bill summary", () => {
+  const paid: SaveValues = {
+    status: 3,
+    goods: 245000,
+    paid: 300000,
+    due: 272000,
+    discountPercent: 10,
+    discountAmount: 24500,
+    discountCode: "GIAM10",
+    vatPercent: 8,
+    vatAmount: 20580,
+    change: 28000,
+    surchargePercent: 12,
+    surchargeAmount: 29400,
+    note: "khách quen",
+  };
+
+  it.each([
+    ["a paid bill with every figure", paid],
+    ["a provisional bill of goods only", goodsOnly(81000)],
+  ])("reads back as the values it was saved from: %s", (_, values) => {
+    expect(savedValues(billSummary(values), values.discountCode)).toEqual(values);
+  });
+
+  it.each([
+    ["surcharge, discount and VAT", paid, 270480],
+    ["goods only", goodsOnly(81000), 81000],
+  ])("comes to its total before rounding: %s", (_, values, total) => {
+    expect(totalBeforeRounding(savedValues(billSummary(values)))).toBe(total);
   });
 });
 

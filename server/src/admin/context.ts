@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { PrintDesk } from "../printing/desk.js";
 import type { Role } from "./accounts/roles.js";
 import type { Session } from "./accounts/sessions.js";
 import type { Nav, View } from "./layout.js";
@@ -20,9 +21,11 @@ declare module "fastify" {
   }
 }
 
-/** What every back-office route handler gets: the database, the clock and the page frame. */
+/** What every back-office route handler gets: the database, the printers, the clock and the page frame. */
 export interface AdminContext {
   db: Database;
+  /** The venue's printers, which the report prints on and the printers page changes. */
+  desk: PrintDesk;
   now: () => number;
   log: (line: string) => void;
   /** Sends a view in the frame of the signed-in account, with the menu. */

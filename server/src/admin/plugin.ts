@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { sendPage } from "../html.js";
 import { attemptLimit } from "../http/login-limit.js";
+import type { PrintDesk } from "../printing/desk.js";
 import { allows, ROLE_NAME, type Role } from "./accounts/roles.js";
 import { findSession, SESSION_COOKIE, sameToken } from "./accounts/sessions.js";
 import { type AdminContext, field, needs, sessionOf } from "./context.js";
@@ -14,6 +15,7 @@ import { registerSignIn } from "./sign-in.js";
 
 export interface AdminOptions {
   db: Database;
+  desk: PrintDesk;
   now: () => number;
   log: (line: string) => void;
 }
@@ -41,9 +43,10 @@ function fromThisSite(req: FastifyRequest): boolean {
 
 /** The back office, registered under the prefix /admin: the checks of every request, then its pages. */
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
-  const { db, now, log } = opts;
+  const { db, desk, now, log } = opts;
   const ctx: AdminContext = {
     db,
+    desk,
     now,
     log,
     show(req, reply, view, status = 200) {

@@ -1,12 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
-import { migrateAdmin } from "../admin/schema.js";
-import { BANK_SCHEMA } from "../bank/schema.js";
-import { PRINT_SCHEMA } from "../printing/schema.js";
 import { watchMasterData } from "./master-version.js";
 import { MASTER_SCHEMA } from "./schema.js";
+import { migrateAdmin } from "./schema-admin.js";
+import { BANK_SCHEMA } from "./schema-bank.js";
 import { BILL_SCHEMA } from "./schema-bills.js";
+import { PRINT_SCHEMA } from "./schema-printing.js";
 
 /** Opens (or creates) the venue database with WAL and foreign keys on. */
 export function openDatabase(file: string): Database {

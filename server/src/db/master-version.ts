@@ -19,6 +19,8 @@ const WATCHED: [table: string, columns?: string][] = [
   ["area_prices"],
   ["product_discounts"],
   ["combo_parts"],
+  ["extra_for_items"],
+  ["extra_for_groups"],
 ];
 
 /**

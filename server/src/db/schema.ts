@@ -82,6 +82,19 @@ CREATE TABLE IF NOT EXISTS combo_parts (
   sort INTEGER NOT NULL,
   PRIMARY KEY (combo_code, part_code)
 );
+-- An extra with no row in either table is offered with every item that takes extras; one with
+-- rows only with those items and the items of those groups.
+CREATE TABLE IF NOT EXISTS extra_for_items (
+  extra_code TEXT NOT NULL REFERENCES products(code),
+  item_code TEXT NOT NULL REFERENCES products(code),
+  PRIMARY KEY (extra_code, item_code)
+);
+CREATE TABLE IF NOT EXISTS extra_for_groups (
+  extra_code TEXT NOT NULL REFERENCES products(code),
+  group_code TEXT NOT NULL REFERENCES product_groups(code),
+  PRIMARY KEY (extra_code, group_code)
+);
+CREATE INDEX IF NOT EXISTS extra_for_items_item ON extra_for_items(item_code);
 CREATE TABLE IF NOT EXISTS unavailable (
   product_code TEXT PRIMARY KEY REFERENCES products(code),
   until_ms INTEGER NOT NULL

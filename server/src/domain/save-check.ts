@@ -10,9 +10,12 @@ import {
   meansOf,
   type PaymentLine,
   roundToUnit,
+  savedValues,
   splitPayment,
+  subtotalOf,
   surchargeAmount,
   surchargePercent,
+  totalBeforeRounding,
   vatAmount,
 } from "@tovik/rules";
 import { refuseField as fail, refuse } from "./refusal.js";
@@ -98,11 +101,11 @@ export function checkFigures(
         info.discount === discountPercent(goods, info.disAmount),
     );
   }
-  const subtotal = goods + info.tienPhuThu - info.disAmount;
+  const subtotal = subtotalOf(goods, info.tienPhuThu, info.disAmount);
   // A discount beyond what the bill charges would hand money out.
   follows("info.disAmount", subtotal >= 0);
   follows("info.vatAmount", info.vatAmount === vatAmount(subtotal, info.vat));
-  const total = subtotal + info.vatAmount;
+  const total = totalBeforeRounding({ ...savedValues(info), goods });
   const due = info.roundAmount;
   follows("info.roundAmount", due === total || due === roundToUnit(total, unit));
   if (discounts.length > 1) fail("discounts", "wrongFigure");

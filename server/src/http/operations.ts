@@ -3,6 +3,7 @@ import fp from "fastify-plugin";
 import { refusal } from "../domain/refusal.js";
 import type { Operation } from "../operations/operation.js";
 import { operationRunner } from "../operations/runner.js";
+import type { PrintDesk } from "../printing/desk.js";
 import { loginLimit } from "./login-limit.js";
 import type { RepeatedWrites } from "./repeat.js";
 
@@ -11,6 +12,7 @@ export const SERVICE_PREFIX = "/DataService.asmx/";
 export interface OperationRoutesOptions {
   db: Database;
   now: () => number;
+  desk: PrintDesk;
   operations: readonly Operation[];
   /** Where lockouts of login guessing are reported. */
   log: (line: string) => void;
@@ -22,8 +24,8 @@ const envelope = (answer: unknown) => ({ d: JSON.stringify(answer ?? null) });
 
 /** One POST route per operation, its answer in the `d` envelope; Login guarded against guessing. */
 export const operationRoutes = fp<OperationRoutesOptions>(
-  async (app, { db, now, operations, log, repeats }) => {
-    const runOperation = operationRunner({ db, now });
+  async (app, { db, now, desk, operations, log, repeats }) => {
+    const runOperation = operationRunner({ db, now, desk });
 
     // An unknown operation is answered before its body is read.
     const known = new Set(operations.map((op) => op.name));

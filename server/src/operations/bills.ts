@@ -29,10 +29,9 @@ import { allRows, prepared } from "../domain/sql.js";
 import { LINE_VOID, LINE_WAITING, OPEN_STATUSES } from "../domain/statuses.js";
 import { findTable, requireTable } from "../domain/tables.js";
 import { dateText, money, timeText } from "../printing/format.js";
-import { withParts } from "../printing/kitchen.js";
+import { sendCancelTickets, withParts } from "../printing/kitchen.js";
 import { ANYONE, liveLineIn, openBillIn } from "./access.js";
 import { operation, success } from "./operation.js";
-import { printCancels } from "./printing.js";
 
 function saveLines(db: Database, orderCode: string, lines: CheckedLine[]): void {
   const insertLine = prepared(
@@ -254,11 +253,11 @@ export const ops = [
           line.order_code,
           line.no,
         );
-        printCancels(ctx, user, bill, [cancelled], note);
+        sendCancelTickets(ctx.db, ctx.desk, { bill, user, at: ctx.now() }, [cancelled], note);
         return success();
       }
       repriceLine(ctx.db, line, qty, discount, note || line.note);
-      printCancels(ctx, user, bill, [cancelled], note);
+      sendCancelTickets(ctx.db, ctx.desk, { bill, user, at: ctx.now() }, [cancelled], note);
       return success();
     },
   }),
@@ -274,7 +273,7 @@ export const ops = [
       const note = typeof p.note === "string" && p.note !== "" ? p.note : TEXT.billCancelled;
       // Printing: every line the kitchen had is cancelled with the bill.
       const lines = billItems(ctx.db, bill.code).map((l) => withParts(ctx.db, l, l.quantity));
-      printCancels(ctx, user, bill, lines, note);
+      sendCancelTickets(ctx.db, ctx.desk, { bill, user, at: ctx.now() }, lines, note);
       closeBill(ctx.db, bill, BILL_STATUS.cancelled, user.username, ctx.now(), note);
       return success();
     },

@@ -1,5 +1,6 @@
 import { REQUEST } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { allTies } from "../domain/extras.js";
 import { code, toCode, toNumber, toWhole } from "../domain/params.js";
 import { priceOf } from "../domain/prices.js";
 import { refuse } from "../domain/refusal.js";
@@ -61,14 +62,21 @@ export const ops = [
        WHERE p.is_extra = 0 AND p.hourly = 0 AND p.active = 1 ORDER BY g.sort, p.sort`,
     ).all(),
   ),
-  listFor("SubProductList", (db) =>
-    prepared(
-      db,
-      `SELECT p.code AS Code, p.name AS Name, p.price AS Price, p.group_code AS CatID
+  listFor("SubProductList", (db) => {
+    const ties = allTies(db);
+    return (
+      prepared(
+        db,
+        `SELECT p.code AS Code, p.name AS Name, p.price AS Price, p.group_code AS CatID
        FROM products p JOIN product_groups g ON g.code = p.group_code
        WHERE p.is_extra = 1 AND p.active = 1 ORDER BY g.sort, p.sort`,
-    ).all(),
-  ),
+      ).all() as { Code: string }[]
+    ).map((extra) => {
+      // Only a tied extra says so: an untied one reads as every venue server's extras do.
+      const tied = ties.get(extra.Code);
+      return tied ? { ...extra, ForItems: tied.items, ForGroups: tied.groups } : extra;
+    });
+  }),
   operation({
     name: "GetPrice",
     schema: toSchema(REQUEST.GetPrice, { prodID: code }),

@@ -1,6 +1,7 @@
 import { isWrite } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import type { FromSchema, Schema } from "../domain/schema.js";
+import type { PrintDesk } from "../printing/desk.js";
 import type { Access, CallerOf } from "./access.js";
 
 /** What every operation handler receives besides its parameters. */
@@ -8,6 +9,8 @@ export interface OpContext {
   readonly db: Database;
   /** Server clock, injectable so tests can move time. */
   now(): number;
+  /** The venue's printers: where a print goes, and its queue. */
+  readonly desk: PrintDesk;
 }
 
 /** One operation of the data service: its request schema and who may call it, next to its handler. */

@@ -26,10 +26,15 @@ import { type FromSchema, toSchema } from "../domain/schema.js";
 import { prepared } from "../domain/sql.js";
 import { LINE_VOID } from "../domain/statuses.js";
 import { releaseIfIdle, requireTable } from "../domain/tables.js";
-import { carrySentLine, type LineCancel, type PartCancel } from "../printing/kitchen.js";
+import {
+  carrySentLine,
+  type LineCancel,
+  type PartCancel,
+  sendMoveTickets,
+  wholeLines,
+} from "../printing/kitchen.js";
 import type { BillTarget } from "./access.js";
 import { operation, success } from "./operation.js";
-import { printMoves, wholeLines } from "./printing.js";
 
 /** The tables and bills of a move are codes; the target bill is null or "" for a table. */
 const TRANSFER = { tableOld: code, billOld: code, tableNew: code, billNew: codeOrNull } as const;
@@ -210,7 +215,13 @@ export const ops = [
           source.code,
         );
         const moved = { ...source, table_code: table.code };
-        printMoves(ctx, user, moved, source.table_code, wholeLines(ctx, source.code));
+        sendMoveTickets(
+          ctx.db,
+          ctx.desk,
+          { bill: moved, user, at: ctx.now() },
+          source.table_code,
+          wholeLines(ctx.db, source.code),
+        );
         const now = ctx.now();
         settleRoomCharges(ctx.db, moved, now);
         keepRoomCharged(ctx.db, table.code, user.username, now);
@@ -220,12 +231,18 @@ export const ops = [
         requireWithinBound(ctx.db, source.code);
         return success();
       }
-      const merged = wholeLines(ctx, source.code);
+      const merged = wholeLines(ctx.db, source.code);
       prepared(ctx.db, "UPDATE orders SET bill_code = ? WHERE bill_code = ?").run(
         target.code,
         source.code,
       );
-      printMoves(ctx, user, target, source.table_code, merged);
+      sendMoveTickets(
+        ctx.db,
+        ctx.desk,
+        { bill: target, user, at: ctx.now() },
+        source.table_code,
+        merged,
+      );
       settleRoomCharges(ctx.db, target, ctx.now());
       requireWithinBound(ctx.db, target.code);
       carryProvisional(ctx.db, source, target);
@@ -259,7 +276,13 @@ export const ops = [
           at: now,
         });
       const moved = movePortions(ctx.db, moving, target, user.username, now);
-      printMoves(ctx, user, target, source.table_code, moved);
+      sendMoveTickets(
+        ctx.db,
+        ctx.desk,
+        { bill: target, user, at: ctx.now() },
+        source.table_code,
+        moved,
+      );
       settleRoomCharges(ctx.db, target, now);
       requireWithinBound(ctx.db, target.code);
       carryProvisional(ctx.db, source, target);

@@ -54,8 +54,9 @@ export class PrintDesk {
   /**
    * Takes a new list of printers at once. A queue whose printer's sending settings are the same
    * goes on; another lets its job under way end its try, then a new queue sends the rest with
-   * the new settings. The waiting jobs of a printer taken out of the list, or made spool only,
-   * are given up: they stay on the spool page to print again elsewhere.
+   * the new settings. A printer taken out of the list, or made spool only, stops at once, the
+   * job under way cut off; its waiting jobs are given up: they stay on the spool page to print
+   * again elsewhere.
    */
   use(printers: readonly PrinterConfig[] | undefined): void {
     this.configured = printers !== undefined && printers.length > 0;
@@ -68,7 +69,9 @@ export class PrintDesk {
       const next = wanted.get(name);
       if (next && sendingOf(next) === sendingOf(queue.printer)) continue;
       this.queues.delete(name);
-      this.retire(name, queue);
+      // A printer still on paper ends the try under way; one taken out stops at once, even
+      // while it hangs, and its jobs are given up without waiting for the try's time-out.
+      this.retire(name, queue, next !== undefined);
     }
     for (const [name, p] of wanted) {
       if (this.queues.has(name)) continue;
@@ -80,10 +83,10 @@ export class PrintDesk {
     }
   }
 
-  private retire(name: string, queue: PrinterQueue): void {
+  private retire(name: string, queue: PrinterQueue, finish: boolean): void {
     const before = this.retiring.get(name) ?? Promise.resolve();
     this.retired.add(queue);
-    const done = Promise.all([before, queue.stop(true)]).then(() => {
+    const done = Promise.all([before, queue.stop(finish)]).then(() => {
       this.retired.delete(queue);
       if (this.retiring.get(name) === done) this.retiring.delete(name);
       if (!this.queues.has(name) && !this.stopping) this.giveUp(name);
@@ -189,22 +192,9 @@ export class PrintDesk {
   }
 }
 
-const desks = new WeakMap<Database, PrintDesk>();
-
-/** The desk of a database: the one attached, or the demo's spool-only one. */
-export function deskOf(db: Database): PrintDesk {
-  let desk = desks.get(db);
-  if (!desk) {
-    desk = new PrintDesk(db);
-    desks.set(db, desk);
-  }
-  return desk;
-}
-
 /** Gives a database its printers and starts their queues. */
-export function attachPrinting(db: Database, opts: DeskOptions): PrintDesk {
+export function startDesk(db: Database, opts: DeskOptions): PrintDesk {
   const desk = new PrintDesk(db, opts);
   desk.start();
-  desks.set(db, desk);
   return desk;
 }

@@ -1,9 +1,5 @@
 /** Whole amount with "," between groups of three digits, as the client shows amounts. */
-export function money(value: number): string {
-  const n = Math.round(value);
-  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  return n < 0 ? `-${digits}` : digits;
-}
+export { amountText as money } from "@tovik/rules";
 
 /** A quantity in its plain form: whole numbers without decimals, fractions as they are. */
 export function plain(value: number): string {

@@ -4,8 +4,8 @@ import type { FastifyInstance } from "fastify";
 import { BadRequest } from "../domain/refusal.js";
 import { prepared } from "../domain/sql.js";
 import { type Html, html, htmlDocument, sendPage, styleSheet } from "../html.js";
-import { pageScript, registerPageScript } from "../http/page-scripts.js";
-import { deskOf } from "./desk.js";
+import { pageScript, registerPageScript } from "../page-scripts.js";
+import type { PrintDesk } from "./desk.js";
 import { isJson } from "./http.js";
 import { Moves } from "./kitchen-moves.js";
 import {
@@ -95,20 +95,22 @@ function openTickets(db: Database, printer: string, now: number): OpenTicket[] {
 }
 
 /** Registers `/kitchen`: the page, its tickets as JSON and as a live stream, and "done". */
-export function registerKitchenRoutes(app: FastifyInstance, db: Database, now: () => number): void {
+export function registerKitchenRoutes(
+  app: FastifyInstance,
+  db: Database,
+  desk: PrintDesk,
+  now: () => number,
+): void {
   const streams = new Set<ServerResponse>();
   /** The kitchen printer asked for: the kitchen printer by default, else one that gets tickets. */
   const printerOf = (query: unknown): string | undefined => {
     const asked = (query as { printer?: unknown } | undefined)?.printer;
-    const desk = deskOf(db);
     if (typeof asked !== "string" || asked.trim() === "") return desk.kitchen.name;
     return desk.kitchenPrinters().find((p) => p.name === printerKey(asked))?.name;
   };
   const payload = (printer: string): KitchenBoard => ({
     printer,
-    printers: deskOf(db)
-      .kitchenPrinters()
-      .map((p) => p.name),
+    printers: desk.kitchenPrinters().map((p) => p.name),
     now: now(),
     tickets: openTickets(db, printer, now()),
   });
@@ -142,7 +144,7 @@ export function registerKitchenRoutes(app: FastifyInstance, db: Database, now: (
     send();
     // Changes come in bursts (a ticket stored, then sent, then printed): one update for each.
     let pending: NodeJS.Timeout | undefined;
-    const off = deskOf(db).onChange((name) => {
+    const off = desk.onChange((name) => {
       if (name !== printer || pending) return;
       pending = setTimeout(() => {
         pending = undefined;
@@ -175,7 +177,7 @@ export function registerKitchenRoutes(app: FastifyInstance, db: Database, now: (
       done ? now() : null,
       id,
     );
-    deskOf(db).changed(row.printer);
+    desk.changed(row.printer);
     return { id, done };
   });
   app.addHook("preClose", (done) => {

@@ -1,9 +1,12 @@
 import type { Database } from "better-sqlite3";
+import { billItems } from "../domain/bill/answers.js";
 import { cleanQuantity } from "../domain/bill/figures.js";
 import { comboPartsOfLine } from "../domain/bill/queries.js";
 import { prepared } from "../domain/sql.js";
-import { deskOf } from "./desk.js";
+import { findTable } from "../domain/tables.js";
+import type { PrintDesk } from "./desk.js";
 import { plain } from "./format.js";
+import { type BillPrint, receiptHead } from "./heads.js";
 import type { KitchenLine, KitchenTicket } from "./kitchen-ticket.js";
 import {
   cancelTicket,
@@ -93,11 +96,12 @@ function groupOf(db: Database, productCode: string): string {
  */
 export function sendOrderTickets(
   db: Database,
-  head: ReceiptHead & { orderCode: string },
-  billCode: string,
+  desk: PrintDesk,
+  print: BillPrint & { orderCode: string },
   lines: readonly OrderLineToSend[],
 ): void {
-  const desk = deskOf(db);
+  const head = { ...receiptHead(db, print), orderCode: print.orderCode };
+  const billCode = print.bill.code;
   const byPrinter = new Map<string, OrderLineToSend[]>();
   const add = (printer: string, line: OrderLineToSend) =>
     byPrinter.set(printer, [...(byPrinter.get(printer) ?? []), line]);
@@ -131,7 +135,7 @@ export function sendOrderTickets(
     "INSERT OR REPLACE INTO kitchen_combo_parts (order_code, no, prod_id, printer) VALUES (?, ?, ?, ?)",
   );
   for (const [printer, mine] of byPrinter) {
-    const id = spool(db, {
+    const id = spool(db, desk, {
       printer,
       kind: "order",
       billCode,
@@ -171,7 +175,11 @@ interface CancelEntry extends Omit<LineCancel, "parts"> {
  * made: the line, or the combo parts it made apart from the line; lines never sent to the
  * kitchen are with none.
  */
-function byMaker(db: Database, cancels: readonly LineCancel[]): Map<string, CancelEntry[]> {
+function byMaker(
+  db: Database,
+  desk: PrintDesk,
+  cancels: readonly LineCancel[],
+): Map<string, CancelEntry[]> {
   const whereSent = prepared(
     db,
     "SELECT printer FROM kitchen_lines WHERE order_code = ? AND no = ? ORDER BY printer",
@@ -185,7 +193,6 @@ function byMaker(db: Database, cancels: readonly LineCancel[]): Map<string, Canc
     `SELECT p.group_code AS "group" FROM order_lines l JOIN products p ON p.code = l.prod_id
      WHERE l.order_code = ? AND l.no = ?`,
   );
-  const desk = deskOf(db);
   // A printer taken out of the list since: the one that makes that group now gets it.
   const stillThere = (printer: string, group: () => string) =>
     desk.find(printer) ? printer : desk.route(group()).name;
@@ -232,6 +239,15 @@ function byMaker(db: Database, cancels: readonly LineCancel[]): Map<string, Canc
   return byPrinter;
 }
 
+/** A whole bill's lines as they move, with their extras and combo parts. */
+export function wholeLines(db: Database, billCode: string): LineCancel[] {
+  return billItems(db, billCode).map((l) => ({
+    ...withParts(db, l, l.quantity),
+    to: { orderCode: l.orderCode, no: l.no },
+    extras: l.subItems,
+  }));
+}
+
 /** One line of a ticket on the kitchen screen for a quantity taken off. */
 const takenLine = (c: CancelEntry): KitchenLine => ({
   orderCode: c.orderCode,
@@ -251,13 +267,15 @@ const takenLine = (c: CancelEntry): KitchenLine => ({
  */
 export function sendCancelTickets(
   db: Database,
-  head: ReceiptHead,
-  billCode: string,
+  desk: PrintDesk,
+  print: BillPrint,
   cancels: readonly LineCancel[],
   note: string,
 ): void {
-  for (const [printer, mine] of byMaker(db, cancels)) {
-    spool(db, {
+  const head = receiptHead(db, print);
+  const billCode = print.bill.code;
+  for (const [printer, mine] of byMaker(db, desk, cancels)) {
+    spool(db, desk, {
       printer,
       kind: "cancel",
       billCode,
@@ -270,18 +288,23 @@ export function sendCancelTickets(
 }
 
 /**
- * Prints a move ticket on each printer that made lines moved from the table `from` to the
- * bill of `head`, once each, listing what it made; lines never sent to the kitchen need none.
+ * Prints a move ticket on each printer that made lines moved from the table `fromTable` to the
+ * print's bill, once each, listing what it made; lines never sent to the kitchen, and lines that
+ * stay at their table, need none.
  */
 export function sendMoveTickets(
   db: Database,
-  head: ReceiptHead,
-  billCode: string,
-  from: string,
+  desk: PrintDesk,
+  print: BillPrint,
+  fromTable: string,
   moved: readonly LineCancel[],
 ): void {
-  for (const [printer, mine] of byMaker(db, moved)) {
-    spool(db, {
+  if (fromTable === print.bill.table_code || moved.length === 0) return;
+  const from = findTable(db, fromTable)?.name ?? fromTable;
+  const head = receiptHead(db, print);
+  const billCode = print.bill.code;
+  for (const [printer, mine] of byMaker(db, desk, moved)) {
+    spool(db, desk, {
       printer,
       kind: "move",
       billCode,

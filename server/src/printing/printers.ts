@@ -287,6 +287,11 @@ export function loadPrinters(file: string): PrinterConfig[] {
   return parsePrinters(text, file);
 }
 
+/** Where a bill without a printer name prints while the venue names no printers. */
+export const DEFAULT_PRINTER = "Quầy thu ngân";
+/** Where kitchen tickets print while the venue names no printers. */
+export const KITCHEN_PRINTER = "Bếp";
+
 /** The demo's printers when no `PRINTERS` file is set: both keep their jobs in the spool. */
 export function spoolPrinters(): PrinterConfig[] {
   const spoolOnly = (name: string, kitchen: boolean): PrinterConfig => ({
@@ -300,5 +305,5 @@ export function spoolPrinters(): PrinterConfig[] {
     kitchen,
     groups: [],
   });
-  return [spoolOnly("Quầy thu ngân", false), spoolOnly("Bếp", true)];
+  return [spoolOnly(DEFAULT_PRINTER, false), spoolOnly(KITCHEN_PRINTER, true)];
 }

@@ -1,4 +1,5 @@
-import { codeLabel } from "@tovik/rules";
+import { codeLabel, totalBeforeRounding } from "@tovik/rules";
+import type { BillItem, BillSubItem } from "../domain/bill/answers.js";
 import { TEXT } from "../domain/messages.js";
 import type { Doc, Row } from "./doc.js";
 import { dateText, money, plain, timeText } from "./format.js";
@@ -20,16 +21,12 @@ export interface ReceiptHead {
   at: number;
 }
 
-export interface ReceiptSubLine {
-  productName: string;
-  quantity: number;
-  price: number;
-  discount: number;
-  amount: number;
-}
+/** An extra or combo part on paper: the bill's own sub-item. */
+export type ReceiptSubLine = BillSubItem;
 
-export interface ReceiptLine extends ReceiptSubLine {
-  note: string;
+/** A line on paper: the bill line's figures and note, with its extras or parts. */
+export interface ReceiptLine
+  extends Pick<BillItem, "productName" | "quantity" | "price" | "discount" | "amount" | "note"> {
   /** Waiting time asked for, in minutes, as typed ("0" when none). */
   timeBegin?: string;
   subItems: ReceiptSubLine[];
@@ -244,7 +241,12 @@ export function billReceipt(
   if (totals.discount !== 0) rows.push(discountRow(totals));
   if (totals.vat !== 0)
     rows.push(row(`${R.vat} (${plain(totals.vatPercent)}%)`, money(totals.vat)));
-  const total = totals.goods + totals.surcharge - totals.discount + totals.vat;
+  const total = totalBeforeRounding({
+    goods: totals.goods,
+    surchargeAmount: totals.surcharge,
+    discountAmount: totals.discount,
+    vatAmount: totals.vat,
+  });
   rows.push(row(R.total, money(total), true), row(R.due, money(totals.due), true));
   if (payment) {
     rows.push(rule);

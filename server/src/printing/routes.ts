@@ -1,12 +1,19 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import { type Html, html, htmlDocument, sendPage, styleSheet } from "../html.js";
-import { pageScript, registerPageScript } from "../http/page-scripts.js";
-import { deskOf } from "./desk.js";
+import { pageScript, registerPageScript } from "../page-scripts.js";
+import type { PrintDesk } from "./desk.js";
 import { dateText, timeText } from "./format.js";
 import { registerKitchenRoutes } from "./kitchen-page.js";
 import { monoFont } from "./raster.js";
-import { listJobs, type PrintJob, type PrintKind, printers } from "./spool.js";
+import {
+  JOBS_A_PAGE,
+  type JobFilter,
+  listJobs,
+  type PrintJob,
+  type PrintKind,
+  printers,
+} from "./spool.js";
 
 const KIND_LABEL: Record<PrintKind, string> = {
   order: "Phiếu bếp",
@@ -56,37 +63,69 @@ function jobHtml(job: PrintJob, paper: readonly string[]): Html {
   return html`<article><p>${meta}</p><p class="state"><span class="${job.state}">${stateText(job)}</span>${again}</p><pre>${job.body}</pre></article>`;
 }
 
-/** The spool page: jobs newest first, one printer or all, sized for a phone. */
-function spoolPage(db: Database, printer?: string): Html {
-  const chip = (name: string | undefined, label: string) =>
-    html`<a href="/prints${name === undefined ? "" : `?printer=${encodeURIComponent(name)}`}"${name === printer ? html` class="on"` : ""}>${label}</a>`;
-  const jobs = listJobs(db, printer);
-  const paper = deskOf(db)
-    .list.filter((p) => p.mode !== "spool")
-    .map((p) => p.name);
+/** The spool page's address for a filter. */
+function pageHref(filter: JobFilter): string {
+  const q = new URLSearchParams();
+  if (filter.printer !== undefined) q.set("printer", filter.printer);
+  if (filter.unprinted) q.set("unprinted", "1");
+  if (filter.before !== undefined) q.set("before", String(filter.before));
+  const query = q.toString();
+  return `/prints${query ? `?${query}` : ""}`;
+}
+
+/**
+ * The spool page: jobs newest first, one printer or all, every job or only those not printed,
+ * a page at a time with a link to the older ones; sized for a phone.
+ */
+function spoolPage(db: Database, desk: PrintDesk, filter: JobFilter): Html {
+  const { printer, unprinted } = filter;
+  const chip = (to: JobFilter, label: string, on: boolean) =>
+    html`<a href="${pageHref(to)}"${on ? html` class="on"` : ""}>${label}</a>`;
+  const found = listJobs(db, filter, JOBS_A_PAGE + 1);
+  const jobs = found.slice(0, JOBS_A_PAGE);
+  const older =
+    found.length > JOBS_A_PAGE
+      ? html`<a class="older" href="${pageHref({ ...filter, before: jobs.at(-1)?.id })}">Bản in cũ hơn</a>`
+      : "";
+  const paper = desk.list.filter((p) => p.mode !== "spool").map((p) => p.name);
+  const printerChips = [
+    chip({ unprinted }, "Tất cả", printer === undefined),
+    ...printers(db).map((p) => chip({ printer: p, unprinted }, p, p === printer)),
+  ];
+  const stateChips = [
+    chip({ printer }, "Mọi bản in", !unprinted),
+    chip({ printer, unprinted: true }, "Chưa in", unprinted === true),
+  ];
+  const empty = unprinted ? "Không có bản in nào chưa in." : "Chưa có bản in.";
   return htmlDocument({
     title: `${printer ? `Máy in ${printer}` : "Máy in"} – Tovik order`,
     style: STYLE,
     script: "/prints/spool.js",
-    body: html`<header><h1>${printer ? `Bản in: ${printer}` : "Bản in"}</h1></header>${pageScript("spool") === undefined ? html`<p class="empty" role="alert">In lại chưa dùng được: trang này chưa được build (npm run build).</p>` : ""}<nav>${[chip(undefined, "Tất cả"), ...printers(db).map((p) => chip(p, p))]}</nav><main>${jobs.length > 0 ? jobs.map((j) => jobHtml(j, paper)) : html`<div class="empty">Chưa có bản in.</div>`}</main>`,
+    body: html`<header><h1>${printer ? `Bản in: ${printer}` : "Bản in"}</h1></header>${pageScript("spool") === undefined ? html`<p class="empty" role="alert">In lại chưa dùng được: trang này chưa được build (npm run build).</p>` : ""}<nav aria-label="Máy in">${printerChips}</nav><nav aria-label="Trạng thái">${stateChips}</nav><main>${jobs.length > 0 ? jobs.map((j) => jobHtml(j, paper)) : html`<div class="empty">${empty}</div>`}</main>${older}`,
   });
 }
 
 /** The print spool pages (`/prints`, `/prints.json`) and the kitchen screen; "In lại" is the back office's. */
-export const printSpool: FastifyPluginAsync<{ db: Database; now: () => number }> = async (
-  app,
-  { db, now },
-) => {
-  const filter = (query: unknown): string | undefined => {
-    const value = (query as { printer?: unknown } | undefined)?.printer;
-    return typeof value === "string" && value !== "" ? value : undefined;
+export const printSpool: FastifyPluginAsync<{
+  db: Database;
+  desk: PrintDesk;
+  now: () => number;
+}> = async (app, { db, desk, now }) => {
+  const filter = (query: unknown): JobFilter => {
+    const q = (query ?? {}) as { printer?: unknown; before?: unknown; unprinted?: unknown };
+    const before = typeof q.before === "string" ? Number(q.before) : Number.NaN;
+    return {
+      printer: typeof q.printer === "string" && q.printer !== "" ? q.printer : undefined,
+      before: Number.isSafeInteger(before) && before > 0 ? before : undefined,
+      unprinted: q.unprinted === "1",
+    };
   };
-  app.get("/prints", async (req, reply) => sendPage(reply, spoolPage(db, filter(req.query))));
+  app.get("/prints", async (req, reply) => sendPage(reply, spoolPage(db, desk, filter(req.query))));
   registerPageScript(app, "/prints/spool.js", "spool");
   app.get("/prints.json", async (req) => listJobs(db, filter(req.query)));
   // The receipts' own font, so that every letter of Vietnamese shows whatever fonts a phone has.
   app.get("/prints/mono.ttf", async (_req, reply) =>
     reply.type("font/ttf").header("cache-control", "public, max-age=86400").send(monoFont()),
   );
-  registerKitchenRoutes(app, db, now);
+  registerKitchenRoutes(app, db, desk, now);
 };

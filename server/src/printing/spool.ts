@@ -1,13 +1,8 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "../domain/sql.js";
-import { deskOf } from "./desk.js";
+import type { PrintDesk } from "./desk.js";
 import { type Doc, docText } from "./doc.js";
 import type { KitchenTicket } from "./kitchen-ticket.js";
-
-/** Where a request without a printer name prints when no `PRINTERS` file is set. */
-export const DEFAULT_PRINTER = "Quầy thu ngân";
-/** Where kitchen tickets print when no `PRINTERS` file is set. */
-export const KITCHEN_PRINTER = "Bếp";
 
 /** order: kitchen ticket, cancel: its "HỦY" ticket, move: where its lines went, temp:
  * provisional bill, bill: paid bill, report: the back office's end-of-day report. */
@@ -47,8 +42,7 @@ export interface NewJob {
  * Stores one job (in the caller's transaction) and answers its number. A job for a network
  * printer starts queued; its printer's queue is woken once the operation has committed.
  */
-export function spool(db: Database, job: NewJob): number {
-  const desk = deskOf(db);
+export function spool(db: Database, desk: PrintDesk, job: NewJob): number {
   const printer = desk.printer(job.printer);
   const info = prepared(
     db,
@@ -79,15 +73,35 @@ const JOB_COLUMNS = `j.id, j.printer, j.kind, j.bill_code AS billCode, j.order_c
   COALESCE(q.reason, '') AS reason, COALESCE(q.attempts, 0) AS attempts, q.printed_at AS printedAt`;
 const FROM = "FROM print_jobs j LEFT JOIN print_queue q ON q.job_id = j.id";
 
-/** Jobs newest first, of one printer when a name is given. */
-export function listJobs(db: Database, printer?: string, limit = 200): PrintJob[] {
-  return (
-    printer
-      ? prepared(
-          db,
-          `SELECT ${JOB_COLUMNS} ${FROM} WHERE j.printer = ? ORDER BY j.id DESC LIMIT ?`,
-        ).all(printer, limit)
-      : prepared(db, `SELECT ${JOB_COLUMNS} ${FROM} ORDER BY j.id DESC LIMIT ?`).all(limit)
+/** Which jobs a list shows: one printer's, those older than a job, only those not printed. */
+export interface JobFilter {
+  printer?: string;
+  /** Jobs before this number, for the next page. */
+  before?: number;
+  /** Only jobs waiting, being sent or not printed, which "In lại" or a printer still owes. */
+  unprinted?: boolean;
+}
+
+/** Jobs a page shows at most; older ones are on the next page. */
+export const JOBS_A_PAGE = 200;
+
+/** Jobs newest first, by the filter, a page at a time. */
+export function listJobs(db: Database, filter: JobFilter = {}, limit = JOBS_A_PAGE): PrintJob[] {
+  const where: string[] = [];
+  const values: unknown[] = [];
+  if (filter.printer !== undefined) {
+    where.push("j.printer = ?");
+    values.push(filter.printer);
+  }
+  if (filter.before !== undefined) {
+    where.push("j.id < ?");
+    values.push(filter.before);
+  }
+  if (filter.unprinted) where.push("q.state IN ('queued', 'printing', 'failed')");
+  const clause = where.length > 0 ? `WHERE ${where.join(" AND ")}` : "";
+  return prepared(db, `SELECT ${JOB_COLUMNS} ${FROM} ${clause} ORDER BY j.id DESC LIMIT ?`).all(
+    ...values,
+    limit,
   ) as PrintJob[];
 }
 
@@ -114,6 +128,7 @@ export function printers(db: Database): string[] {
  */
 export function reprintJob(
   db: Database,
+  desk: PrintDesk,
   id: number,
   now: number,
   to?: string,
@@ -133,7 +148,6 @@ export function reprintJob(
       }
     | undefined;
   if (!job) return "unknown";
-  const desk = deskOf(db);
   const printer = to === undefined ? job.printer : desk.find(to)?.name;
   if (printer === undefined) return "noPrinter";
   if (!desk.isNetwork(printer)) return "spool";
@@ -142,7 +156,7 @@ export function reprintJob(
     ? (JSON.parse(job.doc) as Doc)
     : job.body.split("\n").map((text) => ({ type: "text", spans: [{ text }] }));
   const again = db.transaction(() =>
-    spool(db, {
+    spool(db, desk, {
       printer,
       kind: job.kind,
       billCode: job.bill_code,

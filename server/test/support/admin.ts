@@ -41,8 +41,24 @@ export class AdminClient {
     return this.send(path, { method: "GET" });
   }
 
-  /** Posts a form as a browser on the back office's own page does, token included unless told. */
-  post(path: string, fields: Fields = {}, opts: { csrf?: string | false; origin?: string } = {}) {
+  /**
+   * Posts a form as a browser on the back office's own page does, token included unless told.
+   * A change of a record without its version is sent from the record's form as it is now, as a
+   * browser that opened it would.
+   */
+  async post(
+    path: string,
+    fields: Fields = {},
+    opts: { csrf?: string | false; origin?: string } = {},
+  ) {
+    const change = /^(\/admin\/[\w-]+)\/(save|delete)$/.exec(path);
+    if (change && fields._key && fields._version === undefined && opts.csrf === undefined) {
+      const form = await this.get(
+        `${change[1]}/edit?key=${encodeURIComponent(String(fields._key))}`,
+      );
+      const version = /name="_version" value="([^"]*)"/.exec(form.text)?.[1];
+      if (version !== undefined) fields = { ...fields, _version: version };
+    }
     const body = new URLSearchParams();
     if (opts.csrf !== false) body.set("_csrf", opts.csrf ?? this.csrf);
     for (const [k, v] of Object.entries(fields)) {
@@ -80,6 +96,15 @@ export class AdminClient {
     for (const [k, v] of Object.entries(extra)) form.set(k, String(v));
     form.set("file", new Blob([file], { type: "text/csv" }), filename);
     return this.send(path, { method: "POST", headers: { origin: this.svc.url }, body: form });
+  }
+
+  /** Posts a body as it is, of any type, as a hand-made or broken client would. */
+  postRaw(path: string, body: string | Uint8Array<ArrayBuffer>, type: string) {
+    return this.send(path, {
+      method: "POST",
+      headers: { "content-type": type, origin: this.svc.url },
+      body,
+    });
   }
 
   async json<T = unknown>(path: string): Promise<T> {
@@ -128,6 +153,20 @@ export function unescapeHtml(text: string): string {
     .replace(/&amp;/g, "&");
 }
 
+/** The form of a new item as a browser posts it, with `over` changed. */
+export const itemForm = (over: Record<string, string> = {}) => ({
+  _key: "",
+  code: "NEW01",
+  name: "Bánh mì pate",
+  price: "30000",
+  group: "AV",
+  wait: "5",
+  discount: "0",
+  sort: "0",
+  active: "1",
+  ...over,
+});
+
 /** The "Cấu hình" form of the demo's site as a browser posts it, with `over` changed. */
 export const configForm = (over: Record<string, string> = {}) => ({
   _key: "CN01",
@@ -142,3 +181,31 @@ export const configForm = (over: Record<string, string> = {}) => ({
   SET_PROCESS_TIME: "1",
   ...over,
 });
+
+/** What a browser would send from the page's record form (`action` ending in /save) as it is. */
+export function formOf(page: string): Record<string, string | string[]> {
+  const form = /<form class="edit"[^>]*action="[^"]*\/save"[^>]*>([\s\S]*?)<\/form>/.exec(
+    page,
+  )?.[1];
+  if (form === undefined) throw new Error("the page has no record form");
+  const fields: Record<string, string | string[]> = {};
+  const add = (name: string, value: string) => {
+    const had = fields[name];
+    fields[name] = had === undefined ? value : [...(Array.isArray(had) ? had : [had]), value];
+  };
+  const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+  for (const [tag] of form.matchAll(/<input\b[^>]*>/g)) {
+    const name = attr(tag, "name");
+    if (name === undefined) continue;
+    if (attr(tag, "type") === "checkbox" && !/\schecked\b/.test(tag)) continue;
+    add(name, unescapeHtml(attr(tag, "value") ?? ""));
+  }
+  for (const [, tag, options] of form.matchAll(/<select\b([^>]*)>([\s\S]*?)<\/select>/g)) {
+    const chosen = /<option value="([^"]*)" selected>/.exec(options)?.[1] ?? "";
+    add(attr(tag, "name") ?? "", unescapeHtml(chosen));
+  }
+  for (const [, tag, text] of form.matchAll(/<textarea\b([^>]*)>([\s\S]*?)<\/textarea>/g)) {
+    add(attr(tag, "name") ?? "", unescapeHtml(text));
+  }
+  return fields;
+}

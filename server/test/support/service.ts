@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll } from "vitest";
+import type { PrintDesk } from "../../src/printing/desk.js";
 import { type RunningService, type ServiceOptions, startService } from "../../src/service.js";
 import { browserLikeAgent, type PostResult, postTo, type Sender } from "./post.js";
 
@@ -11,6 +12,8 @@ export { browserLikeAgent, type PostResult, postTo, type Sender };
 export interface TestService {
   readonly url: string;
   readonly db: Database;
+  /** The print desk of the running service (a new one after a restart). */
+  readonly desk: PrintDesk;
   readonly dbFile: string;
   /**
    * Posts one operation; a string body is sent as is, anything else as JSON. Over the service's
@@ -75,6 +78,9 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     get db() {
       return svc.db;
     },
+    get desk() {
+      return svc.desk;
+    },
     dbFile,
     post(op, body = {}, sender) {
       return postTo(svc.url, op, body, sender ?? { agent });
@@ -115,6 +121,9 @@ export function useTestService(opts: TestServiceOptions = {}): TestService {
     },
     get db() {
       return svc().db;
+    },
+    get desk() {
+      return svc().desk;
     },
     get dbFile() {
       return svc().dbFile;

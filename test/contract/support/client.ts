@@ -4,7 +4,9 @@ import { request } from "node:http";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { expect } from "vitest";
 import { Common } from "../../../client/src/common/index.js";
+import type { ProductRecord } from "../../../client/src/common/records.js";
 import { type FetchLike, isFailure, type Reply } from "../../../client/src/common/transport.js";
+import type { Menu } from "../../../client/src/module/menu.js";
 import { memoryStore } from "../../../client/src/platform/store.js";
 
 /** Runs one client operation; a failed request (HTTP 400 included) fails the test. */
@@ -57,4 +59,17 @@ export async function loadedClient(url: string): Promise<Common> {
   ).toBe(true);
   await run(() => common.loadMasterData());
   return common;
+}
+
+/** Taps an item of the stored menu on the menu screen, as the waiter does, and lets it answer. */
+export async function tapItem(common: Common, menu: Menu, code: string): Promise<void> {
+  const item = common.getStorage<ProductRecord[]>("tovik_menu")?.find((p) => p.Code === code);
+  menu.emit("clickmenu", {
+    code,
+    name: String(item?.Name),
+    group: String(item?.CatID),
+    isMain: item?.IsMain,
+    timeBegin: item?.timeBegin,
+  });
+  await idle();
 }

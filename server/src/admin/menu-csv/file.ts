@@ -1,9 +1,11 @@
 import type { Database } from "better-sqlite3";
 import { parse } from "csv-parse/sync";
-import { stringify } from "csv-stringify/sync";
 import { allRows, prepared } from "../../domain/sql.js";
 import { audit } from "../audit/log.js";
-import { MAX_MONEY, readMoney } from "../records/form.js";
+import { type CsvCell, cellRead } from "../csv.js";
+import { CONTROL, type Field, readField } from "../records/form.js";
+import { groups as groupEntity } from "../records/groups.js";
+import { items } from "../records/items.js";
 
 /** The columns of the menu file, in order, as export writes them. */
 export const MENU_COLUMNS = ["Mã", "Tên món", "Nhóm", "Giá", "Loại"] as const;
@@ -27,8 +29,17 @@ const HEADER_NAMES: Record<string, (typeof MENU_FIELDS)[number]> = {
 };
 const MENU_FIELDS = ["code", "name", "group", "price", "kind"] as const;
 
-const CODE = /^[A-Za-z0-9._-]{1,20}$/;
 const MAX_ROWS = 5000;
+const CONTROLS = new RegExp(CONTROL.source, "g");
+
+const fieldOf = (fields: readonly Field[], name: string) => fields.find((f) => f.name === name)!;
+/** The item form's own fields for the columns that have one; a new group's name, its form's. */
+const RULES = {
+  code: fieldOf(items.fields, "code"),
+  name: fieldOf(items.fields, "name"),
+  group: fieldOf(groupEntity.fields, "name"),
+  price: fieldOf(items.fields, "price"),
+} as const;
 
 /** Folds a header or kind for matching: lower case, no diacritics, single spaces. */
 function folded(text: string): string {
@@ -166,44 +177,37 @@ export function planImport(db: Database, text: string): ImportPlan {
   const seen = new Map<string, number>();
 
   for (const { record, line, raw } of records.slice(1)) {
-    const cell = (f: (typeof MENU_FIELDS)[number]) => (record[at[f]] ?? "").trim();
-    const bad = (reason: string) =>
-      plan.bad.push({ line, text: raw.replace(/\r?\n$/, ""), reason });
-    const code = cell("code");
-    const name = cell("name");
-    const groupName = cell("group");
-    const price = readMoney(cell("price"));
-    const kind = kindOf(cell("kind"));
+    // The mark the export puts before a cell that spreadsheets would run comes off again.
+    const cell = (f: (typeof MENU_FIELDS)[number]) => cellRead((record[at[f]] ?? "").trim());
     if (record.every((v) => v.trim() === "")) continue;
-    if (!CODE.test(code)) {
-      bad(
-        code === ""
-          ? "Thiếu mã món"
-          : "Mã chỉ gồm chữ cái không dấu, chữ số và . - _, tối đa 20 ký tự",
-      );
+    // A control character of a bad row is shown as a mark, never sent on as it is.
+    const bad = (reason: string) =>
+      plan.bad.push({ line, text: raw.replace(/\r?\n$/, "").replace(CONTROLS, "\uFFFD"), reason });
+    const read = (f: keyof typeof RULES) => readField(db, RULES[f], cell(f), false);
+    const fields = {
+      code: read("code"),
+      name: read("name"),
+      group: read("group"),
+      price: read("price"),
+    };
+    const kind = kindOf(cell("kind"));
+    const problems = (Object.keys(fields) as (keyof typeof RULES)[])
+      .filter((f) => fields[f].problem)
+      .map((f) => `${MENU_COLUMNS[MENU_FIELDS.indexOf(f)]}: ${fields[f].problem}`);
+    if (!kind) problems.push(`Loại "${cell("kind")}" không hợp lệ: ghi "chính" hoặc "thêm"`);
+    const code = fields.code.value as string;
+    if (!fields.code.problem) {
+      const first = seen.get(code.toLowerCase());
+      if (first !== undefined) problems.unshift(`Mã ${code} đã có ở dòng ${first}`);
+      else seen.set(code.toLowerCase(), line);
+    }
+    if (problems.length > 0 || !kind) {
+      bad(problems.join("; "));
       continue;
     }
-    if (seen.has(code.toLowerCase())) {
-      bad(`Mã ${code} đã có ở dòng ${seen.get(code.toLowerCase())}`);
-      continue;
-    }
-    seen.set(code.toLowerCase(), line);
-    if (name === "" || [...name].length > 100) {
-      bad(name === "" ? "Thiếu tên món" : "Tên món tối đa 100 ký tự");
-      continue;
-    }
-    if (groupName === "" || [...groupName].length > 60) {
-      bad(groupName === "" ? "Thiếu nhóm" : "Tên nhóm tối đa 60 ký tự");
-      continue;
-    }
-    if (price === undefined || price < 0 || price > MAX_MONEY) {
-      bad(`Giá "${cell("price")}" không phải số tiền nguyên không âm`);
-      continue;
-    }
-    if (!kind) {
-      bad(`Loại "${cell("kind")}" không hợp lệ: ghi "chính" hoặc "thêm"`);
-      continue;
-    }
+    const name = fields.name.value as string;
+    const groupName = fields.group.value as string;
+    const price = fields.price.value as number;
     const group = groups.get(folded(groupName));
     const planned = newGroups.get(folded(groupName));
     const groupKind: Kind | undefined = group ? (group.is_extra ? "extra" : "main") : planned?.kind;
@@ -329,8 +333,8 @@ export function applyImport(db: Database, text: string, account: string, at: num
     .immediate();
 }
 
-/** The menu as a file of the import's own format: every item but the hourly charges. */
-export function exportMenu(db: Database, delimiter: string): string {
+/** The menu as rows of the import's own format: every item but the hourly charges. */
+export function menuRows(db: Database): CsvCell[][] {
   const rows = allRows<{
     code: string;
     name: string;
@@ -342,5 +346,5 @@ export function exportMenu(db: Database, delimiter: string): string {
     `SELECT p.code, p.name, g.name AS group_name, p.price, p.is_extra FROM products p
       JOIN product_groups g ON g.code = p.group_code WHERE p.hourly = 0 ORDER BY g.is_extra, g.sort, p.sort, p.code`,
   ).map((p) => [p.code, p.name, p.group_name, p.price, KIND_TEXT[p.is_extra ? "extra" : "main"]]);
-  return `\uFEFF${stringify([[...MENU_COLUMNS], ...rows], { delimiter, record_delimiter: "\r\n" })}`;
+  return [[...MENU_COLUMNS], ...rows];
 }

@@ -1,18 +1,19 @@
-import type { MultipartFile, MultipartValue } from "@fastify/multipart";
+import type { MultipartValue } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Html, html } from "../../html.js";
 import { money } from "../../printing/format.js";
 import { sameToken } from "../accounts/sessions.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
+import { sendCsv } from "../csv.js";
 import { csrfField } from "../layout.js";
 import { SAVED } from "../records/entity.js";
 import { table } from "../table.js";
 import {
   applyImport,
   decodeUpload,
-  exportMenu,
   type ImportPlan,
   MENU_COLUMNS,
+  menuRows,
   planImport,
 } from "./file.js";
 
@@ -22,7 +23,7 @@ function chooser(csrf: string, problem?: string): Html {
   return html`<p>Tệp CSV gồm các cột <strong>${MENU_COLUMNS.join(", ")}</strong>, dòng đầu là tiêu đề; Loại là \u201cchính\u201d hoặc \u201cthêm\u201d. Dấu phân cách là dấu chấm phẩy (như Excel tiếng Việt lưu) hoặc dấu phẩy; mã hóa UTF-8. Món không có trong tệp được giữ nguyên.</p>
 <div class="actions"><a class="button plain" href="/admin/menu.csv">Xuất thực đơn (CSV ;)</a><a class="button plain" href="/admin/menu.csv?sep=comma">Xuất thực đơn (CSV ,)</a></div>
 <form class="edit" method="post" action="/admin/menu-csv/preview" enctype="multipart/form-data">${csrfField(csrf)}
-<div class="field${problem ? " bad" : ""}" data-field="file"><label for="file">Tệp thực đơn</label><input type="file" id="file" name="file" accept=".csv,text/csv" required aria-describedby="file-why"><div class="why" id="file-why">${problem ?? ""}</div></div>
+<div class="field${problem ? " bad" : ""}" data-field="file"><label for="file">Tệp thực đơn</label><input type="file" id="file" name="file" accept=".csv,text/csv" required aria-describedby="file-why"><div class="why" id="file-why"${problem ? html` role="alert"` : ""}>${problem ?? ""}</div></div>
 <button type="submit">Xem trước</button></form>`;
 }
 
@@ -60,6 +61,40 @@ ${plan.newGroups.length > 0 ? html`<h3>Nhóm mới</h3><p>${plan.newGroups.map((
 <h3>Giữ nguyên</h3>${table(head, rows(plan.same), [4])}`;
 }
 
+/** Multipart errors of a file past the form's bounds: its size, or more files and fields. */
+const TOO_LARGE = new Set([
+  "FST_REQ_FILE_TOO_LARGE",
+  "FST_FILES_LIMIT",
+  "FST_FIELDS_LIMIT",
+  "FST_PARTS_LIMIT",
+]);
+
+/**
+ * The file of an upload and the form token sent before it, or why there is none. A body cut
+ * off, without its boundary or of another type is a refusal like a missing file, never a fault.
+ */
+async function readUpload(
+  req: FastifyRequest,
+): Promise<{ bytes: Buffer; token: unknown } | { refusal: { status: number; why: string } }> {
+  const refusal = (status: number, why: string) => ({ refusal: { status, why } });
+  try {
+    if (!req.isMultipart())
+      return refusal(400, "Chưa chọn tệp: chọn tệp thực đơn rồi bấm Xem trước");
+    const upload = await req.file();
+    if (!upload) return refusal(400, "Chưa chọn tệp: chọn tệp thực đơn rồi bấm Xem trước");
+    const bytes = await upload.toBuffer();
+    return { bytes, token: (upload.fields._csrf as MultipartValue | undefined)?.value };
+  } catch (err) {
+    if (TOO_LARGE.has((err as { code?: string }).code ?? "")) {
+      return refusal(413, "Tệp quá lớn: tối đa 2 MB, mỗi lần một tệp");
+    }
+    return refusal(
+      400,
+      "Tệp gửi lên không trọn vẹn hoặc sai dạng (có thể mất kết nối giữa chừng): chọn lại tệp rồi gửi lại",
+    );
+  }
+}
+
 /** Menu export, and import with a preview before anything is written. */
 export const menuCsvPage: AdminPage = {
   nav: { path: "/admin/menu-csv", label: "Nhập / xuất thực đơn", role: "manager" },
@@ -88,46 +123,35 @@ function register(app: FastifyInstance, ctx: AdminContext): void {
   });
 
   app.get("/menu.csv", needs("manager"), async (req, reply) => {
-    const comma = (req.query as { sep?: unknown }).sep === "comma";
-    return reply
-      .type("text/csv; charset=utf-8")
-      .header("content-disposition", 'attachment; filename="thuc-don.csv"')
-      .send(exportMenu(db, comma ? "," : ";"));
+    return sendCsv(reply, "thuc-don.csv", menuRows(db), (req.query as { sep?: unknown }).sep);
   });
 
-  app.post("/menu-csv/preview", needs("manager", { adminOwnToken: true }), async (req, reply) => {
+  // Any body reaches the preview, so that one which is no upload is answered beside the field.
+  app.register(async (scope) => {
+    scope.addContentTypeParser("*", { parseAs: "buffer" }, (_req, _body, done) => done(null));
+    scope.post("/menu-csv/preview", needs("manager", { adminOwnToken: true }), preview);
+  });
+
+  async function preview(req: FastifyRequest, reply: FastifyReply) {
     const session = sessionOf(req);
-    let upload: MultipartFile | undefined;
-    try {
-      upload = await req.file();
-    } catch {
-      upload = undefined;
+    const refused = (status: number, why: string) =>
+      show(req, reply, chooser(session.csrf, why), status);
+    const upload = await readUpload(req);
+    if ("refusal" in upload) return refused(upload.refusal.status, upload.refusal.why);
+    if (!sameToken(upload.token, session)) {
+      return refused(403, "Biểu mẫu đã cũ: tải lại trang rồi chọn tệp");
     }
-    const token = upload?.fields._csrf as MultipartValue | undefined;
-    if (!upload || !sameToken(token?.value, session)) {
-      return show(
-        req,
-        reply,
-        chooser(session.csrf, "Biểu mẫu đã cũ hoặc chưa chọn tệp: tải lại trang rồi chọn tệp"),
-        403,
-      );
-    }
-    const text = decodeUpload(await upload.toBuffer());
+    const text = decodeUpload(upload.bytes);
     if (text === undefined) {
-      return show(
-        req,
-        reply,
-        chooser(
-          session.csrf,
-          "Tệp không phải UTF-8: trong Excel chọn Lưu dưới dạng \u201cCSV UTF-8\u201d",
-        ),
+      return refused(
         400,
+        "Tệp không phải UTF-8: trong Excel chọn Lưu dưới dạng \u201cCSV UTF-8\u201d",
       );
     }
     const plan = planImport(db, text);
-    if (plan.problem) return show(req, reply, chooser(session.csrf, plan.problem), 400);
+    if (plan.problem) return refused(400, plan.problem);
     return show(req, reply, previewBody(plan, text, session.csrf), plan.bad.length > 0 ? 400 : 200);
-  });
+  }
 
   app.post("/menu-csv/import", needs("manager"), async (req, reply) => {
     const session = sessionOf(req);

@@ -7,7 +7,7 @@ import { type AdminContext, type AdminPage, needs, sessionOf } from "../context.
 /** "In lại" of a print job, for the manager, from the spool page. */
 export const reprintPage: AdminPage = { register };
 
-function register(app: FastifyInstance, { db, now }: AdminContext): void {
+function register(app: FastifyInstance, { db, desk, now }: AdminContext): void {
   // "In lại" from the spool page posts JSON: a page of another site can send that only with
   // the service's leave, which the back office never gives; the session is the manager's.
   app.register(async (scope) => {
@@ -27,7 +27,7 @@ function register(app: FastifyInstance, { db, now }: AdminContext): void {
         return reply.code(400).send({ error: "Bad Request", message: "printer là tên máy in" });
       }
       const result = db.transaction(() => {
-        const again = Number.isSafeInteger(id) ? reprintJob(db, id, now(), to) : "unknown";
+        const again = Number.isSafeInteger(id) ? reprintJob(db, desk, id, now(), to) : "unknown";
         if (typeof again === "object") {
           audit(db, {
             at: now(),

@@ -169,7 +169,7 @@ function register(app: FastifyInstance, ctx: AdminContext): void {
           after: logged(after),
         });
       }).immediate();
-      applyPrinters(db);
+      applyPrinters(db, ctx.desk);
     }
     return reply.redirect(`${BASE}?done=saved`, 303);
   });

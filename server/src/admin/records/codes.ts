@@ -1,7 +1,14 @@
 import { allRows, prepared } from "../../domain/sql.js";
 import { money } from "../../printing/format.js";
+import { type Reading, readAmount, readPercent } from "../numbers.js";
 import { type Entity, writeRow, yes } from "./entity.js";
-import type { Problems } from "./form.js";
+import type { Problems, Values } from "./form.js";
+
+/** A code's value read as its kind says: a percentage (a part allowed) or đồng, never nothing. */
+const codeValue = (v: Values): Reading =>
+  v.kind === "percent"
+    ? readPercent(String(v.value), { fraction: true, positive: true })
+    : readAmount(String(v.value), 1);
 
 export const codes: Entity = {
   path: "codes",
@@ -66,17 +73,8 @@ export const codes: Entity = {
     codes.list(db).find((r) => (r.code as string).toLowerCase() === key.toLowerCase()),
   check(db, v, existing): Problems {
     const problems: Problems = {};
-    const text = String(v.value).trim();
-    if (v.kind === "percent") {
-      const n = Number(text.replace(",", "."));
-      if (!/^\d+([.,]\d{1,2})?$/.test(text) || !(n > 0 && n <= 100))
-        problems.value = "Phần trăm phải lớn hơn 0 và tối đa 100";
-    } else if (
-      !/^\d+$/.test(text.replace(/[,. ]/g, "")) ||
-      Number(text.replace(/[,. ]/g, "")) <= 0
-    ) {
-      problems.value = "Số tiền phải là số nguyên dương (đồng)";
-    }
+    const read = codeValue(v);
+    if (read.problem) problems.value = read.problem;
     if (v.validFrom && v.validUntil && (v.validFrom as string) > (v.validUntil as string)) {
       problems.validUntil = "Ngày kết thúc phải sau ngày bắt đầu";
     }
@@ -84,9 +82,9 @@ export const codes: Entity = {
     return problems;
   },
   save(db, v, existing) {
-    const text = String(v.value).trim();
-    const percent = v.kind === "percent" ? Number(text.replace(",", ".")) : null;
-    const amount = v.kind === "amount" ? Number(text.replace(/[,. ]/g, "")) : null;
+    const value = codeValue(v).value ?? 0;
+    const percent = v.kind === "percent" ? value : null;
+    const amount = v.kind === "amount" ? value : null;
     const row = {
       code: v.code,
       percent,

@@ -22,10 +22,10 @@ const CONFIG_FIELDS: Field[] = [
   {
     name: CONFIG_KEY.roundNumber,
     label: "Làm tròn tiền khách trả tới (đồng)",
-    kind: "int",
+    kind: "money",
     min: 1,
     max: 100000,
-    hint: "Ví dụ 1000; 1 là không làm tròn.",
+    hint: "Ví dụ 1000 hoặc 1.000; 1 là không làm tròn.",
   },
   { name: CONFIG_KEY.payAfterOrder, label: "Thanh toán ngay sau khi gọi món", kind: "flag" },
   { name: CONFIG_KEY.useMultiBill, label: "Cho phép nhiều bill trên một bàn", kind: "flag" },

@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { prepared } from "../../domain/sql.js";
 import { OPEN_STATUSES } from "../../domain/statuses.js";
 import type { Part } from "../../html.js";
+import type { PrintDesk } from "../../printing/desk.js";
 import type { Field, Problems, Sent, Values } from "./form.js";
 
 /** A kind of record the back office edits: its form, its list, and the rules of its changes. */
@@ -39,7 +40,7 @@ export interface Entity {
   /** What the list says after a change, when not the tablets' next load. */
   notices?: { saved: string; deleted: string };
   /** Told once a change is committed. */
-  changed?(db: Database): void;
+  changed?(db: Database, desk: PrintDesk): void;
   /** Shown above the list. */
   intro?(db: Database): Part;
   /** Further pages of the list's own, as buttons beside "Thêm". */

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { type Html, html } from "../../html.js";
 import { dayBounds } from "../day.js";
+import { readAmount, readPercent } from "../numbers.js";
 
 export type FieldKind =
   | "code"
@@ -32,6 +33,10 @@ export interface Field {
   options?: (db: Database) => Option[];
   /** A select that may stay unchosen. */
   blank?: boolean;
+  /** A percentage that may have a part (8,5); others take whole percentages only. */
+  fraction?: boolean;
+  /** Whether the form shows the field for what it holds now; always when not said. */
+  shown?: (db: Database, sent: Sent) => boolean;
 }
 
 /** One part of a combo as its form line gives it. */
@@ -48,27 +53,14 @@ export type Problems = Record<string, string>;
 
 const CODE = /^[A-Za-z0-9._-]{1,20}$/;
 const WHOLE = /^-?\d+$/;
-// 25000, 25,000, 25.000 or 25 000: separators between groups of three digits only.
-const GROUPED = /^\d{1,3}([,. ]\d{3})+$/;
-const DECIMAL = /^\d+([.,]\d{1,2})?$/;
 // Control characters have no place in a name; tabs and line breaks are among them.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are what it looks for
-const CONTROL = /[\u0000-\u001f\u007f]/;
+export const CONTROL = /[\u0000-\u001f\u007f]/;
 
-export const MAX_MONEY = 100_000_000;
-
-const textOf = (sent: string | string[] | undefined) =>
+export const textOf = (sent: string | string[] | undefined) =>
   (Array.isArray(sent) ? (sent[0] ?? "") : (sent ?? "")).trim();
 const listOf = (sent: string | string[] | undefined) =>
   sent === undefined ? [] : Array.isArray(sent) ? sent : [sent];
-
-/** Reads an amount of đồng as typed, with or without separators. */
-export function readMoney(text: string): number | undefined {
-  const t = text.trim();
-  if (WHOLE.test(t)) return Number(t);
-  if (GROUPED.test(t)) return Number(t.replace(/[,. ]/g, ""));
-  return undefined;
-}
 
 /** Reads a combo's parts: one line each, a code and a quantity (1 when left out). */
 function readParts(text: string): { parts: PartLine[]; problem?: string } {
@@ -89,6 +81,78 @@ function readParts(text: string): { parts: PartLine[]; problem?: string } {
 }
 
 /**
+ * One field's value from what was typed, and the message when it cannot be taken: the rule of
+ * its kind, the same for a form and a file. `existing` tells a change from a new record.
+ */
+export function readField(
+  db: Database,
+  f: Field,
+  raw: string | string[] | undefined,
+  existing: boolean,
+): { value: Value; problem?: string } {
+  const text = textOf(raw);
+  const take = (value: Value, problem?: string) => (problem ? { value, problem } : { value });
+  switch (f.kind) {
+    case "code":
+      if (text === "") return take(text, `Vui lòng nhập ${f.label.toLowerCase()}`);
+      if (!CODE.test(text))
+        return take(text, "Mã chỉ gồm chữ cái không dấu, chữ số và . - _, tối đa 20 ký tự");
+      return take(text);
+    case "text": {
+      const max = f.max ?? 100;
+      if (f.required && text === "") return take(text, `Vui lòng nhập ${f.label.toLowerCase()}`);
+      if ([...text].length > max) return take(text, `Tối đa ${max} ký tự`);
+      if (CONTROL.test(text)) return take(text, "Không được có ký tự điều khiển");
+      return take(text);
+    }
+    case "int": {
+      const min = f.min ?? 0;
+      const max = f.max ?? 9999;
+      // A number left empty is none: 0, where 0 is allowed.
+      const typed = text === "" && min <= 0 ? "0" : text;
+      const n = Number(typed);
+      if (!WHOLE.test(typed) || n < min || n > max)
+        return take(n, `Phải là số nguyên từ ${min} đến ${max}`);
+      return take(n);
+    }
+    case "money": {
+      const read = readAmount(text, f.min, f.max);
+      return take(read.value ?? 0, read.problem);
+    }
+    case "percent": {
+      const read = readPercent(text === "" ? "0" : text, { fraction: f.fraction });
+      return take(read.value ?? 0, read.problem);
+    }
+    case "flag":
+      return take(text === "1");
+    case "select": {
+      const options = f.options?.(db) ?? [];
+      const none = f.blank && text === "";
+      if (!none && !options.some((o) => o.value === text))
+        return take(text, `Vui lòng chọn ${f.label.toLowerCase()}`);
+      return take(text);
+    }
+    case "date":
+      return take(text, text !== "" && !dayBounds(text) ? "Ngày không hợp lệ" : undefined);
+    case "digits": {
+      const min = f.min ?? 8;
+      if (text === "" && (existing || !f.required)) return take("");
+      if (!new RegExp(`^\\d{${min},20}$`).test(text))
+        return take(text, `Phải gồm ít nhất ${min} chữ số (chỉ chữ số)`);
+      return take(text);
+    }
+    case "checks": {
+      const allowed = new Set((f.options?.(db) ?? []).map((o) => o.value));
+      return take(listOf(raw).filter((v) => allowed.has(v)));
+    }
+    case "parts": {
+      const { parts, problem } = readParts(Array.isArray(raw) ? (raw[0] ?? "") : (raw ?? ""));
+      return take(parts, problem);
+    }
+  }
+}
+
+/**
  * The values of a form by its fields, with a message for each field that cannot be taken.
  * `existing` tells a new record from a change (the code of a record cannot change).
  */
@@ -101,90 +165,9 @@ export function readForm(
   const values: Values = {};
   const problems: Problems = {};
   for (const f of fields) {
-    const raw = sent[f.name];
-    const text = textOf(raw);
-    const bad = (why: string) => {
-      problems[f.name] = why;
-    };
-    switch (f.kind) {
-      case "code":
-        if (text === "") bad(`Vui lòng nhập ${f.label.toLowerCase()}`);
-        else if (!CODE.test(text))
-          bad("Mã chỉ gồm chữ cái không dấu, chữ số và . - _, tối đa 20 ký tự");
-        values[f.name] = text;
-        break;
-      case "text": {
-        const max = f.max ?? 100;
-        if (f.required && text === "") bad(`Vui lòng nhập ${f.label.toLowerCase()}`);
-        else if ([...text].length > max) bad(`Tối đa ${max} ký tự`);
-        else if (CONTROL.test(text)) bad("Không được có ký tự điều khiển");
-        values[f.name] = text;
-        break;
-      }
-      case "int": {
-        const min = f.min ?? 0;
-        const max = f.max ?? 9999;
-        // A number left empty is none: 0, where 0 is allowed.
-        const typed = text === "" && min <= 0 ? "0" : text;
-        const n = Number(typed);
-        if (!WHOLE.test(typed) || n < min || n > max) bad(`Phải là số nguyên từ ${min} đến ${max}`);
-        values[f.name] = n;
-        break;
-      }
-      case "money": {
-        const n = readMoney(text);
-        if (n === undefined || n < 0 || n > MAX_MONEY) {
-          bad("Phải là số tiền nguyên không âm (đồng), ví dụ 25000 hoặc 25,000");
-        }
-        values[f.name] = n ?? 0;
-        break;
-      }
-      case "percent": {
-        const typed = text === "" ? "0" : text;
-        const n = Number(typed.replace(",", "."));
-        if (!DECIMAL.test(typed) || n > 100) bad("Phần trăm phải từ 0 đến 100");
-        values[f.name] = n;
-        break;
-      }
-      case "flag":
-        values[f.name] = text === "1";
-        break;
-      case "select": {
-        const options = f.options?.(db) ?? [];
-        const none = f.blank && text === "";
-        if (!none && !options.some((o) => o.value === text))
-          bad(`Vui lòng chọn ${f.label.toLowerCase()}`);
-        values[f.name] = text;
-        break;
-      }
-      case "date":
-        if (text !== "" && !dayBounds(text)) bad("Ngày không hợp lệ");
-        values[f.name] = text;
-        break;
-      case "digits": {
-        const min = f.min ?? 8;
-        if (text === "" && (existing || !f.required)) {
-          values[f.name] = "";
-          break;
-        }
-        if (!new RegExp(`^\\d{${min},20}$`).test(text)) {
-          bad(`Phải gồm ít nhất ${min} chữ số (chỉ chữ số)`);
-        }
-        values[f.name] = text;
-        break;
-      }
-      case "checks": {
-        const allowed = new Set((f.options?.(db) ?? []).map((o) => o.value));
-        values[f.name] = listOf(raw).filter((v) => allowed.has(v));
-        break;
-      }
-      case "parts": {
-        const { parts, problem } = readParts(Array.isArray(raw) ? (raw[0] ?? "") : (raw ?? ""));
-        if (problem) bad(problem);
-        values[f.name] = parts;
-        break;
-      }
-    }
+    const { value, problem } = readField(db, f, sent[f.name], existing);
+    values[f.name] = value;
+    if (problem) problems[f.name] = problem;
   }
   return { values, problems };
 }

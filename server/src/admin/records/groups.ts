@@ -55,6 +55,7 @@ export const groups: Entity = {
     if (exists(db, "SELECT 1 FROM products WHERE group_code = ?", key)) {
       return "Nhóm còn món: xóa các món hoặc chuyển chúng sang nhóm khác trước";
     }
+    prepared(db, "DELETE FROM extra_for_groups WHERE group_code = ?").run(key);
     prepared(db, "DELETE FROM product_groups WHERE code = ?").run(key);
     return undefined;
   },

@@ -1,8 +1,17 @@
 import type { Database } from "better-sqlite3";
+import {
+  allTies,
+  type ExtraTies,
+  extrasTiedTo,
+  setExtrasOf,
+  setTies,
+  tiesOf,
+  untie,
+} from "../../domain/extras.js";
 import { allRows, prepared } from "../../domain/sql.js";
 import { money } from "../../printing/format.js";
 import { type Entity, exists, OPEN_BILL, writeRow, yes } from "./entity.js";
-import type { Values } from "./form.js";
+import type { Option, Sent, Values } from "./form.js";
 import { groupOptions } from "./groups.js";
 
 /** Where an item is used by a bill still open, or by any bill at all. */
@@ -45,6 +54,17 @@ function saveItem(db: Database, v: Values, existing: boolean): void {
     },
     row,
   );
+  // An item takes its extras by name; an extra says which items and groups it goes with.
+  if (row.isExtra) {
+    untie(db, row.code as string, "item");
+    setTies(db, row.code as string, {
+      items: (v.forItems as string[]) ?? [],
+      groups: (v.forGroups as string[]) ?? [],
+    });
+  } else {
+    untie(db, row.code as string, "extra");
+    setExtrasOf(db, row.code as string, (v.extras as string[]) ?? []);
+  }
   if (v.discount === undefined) return;
   prepared(db, "DELETE FROM product_discounts WHERE product_code = ?").run(v.code);
   if ((v.discount as number) > 0) {
@@ -60,6 +80,54 @@ const ITEM_LIST_SQL = `SELECT p.code, p.name, p.price, p.group_code AS "group", 
     COALESCE(d.percent, 0) AS discount, p.active = 1 AS active, p.sort, p.hourly = 1 AS hourly
   FROM products p JOIN product_groups g ON g.code = p.group_code
   LEFT JOIN product_discounts d ON d.product_code = p.code`;
+
+/** Where an extra is offered, in a few words. */
+function scopeText(ties: ExtraTies | undefined, groupName: Map<string, string>): string {
+  if (!ties) return "mọi món";
+  const parts = ties.groups.map((g) => `nhóm ${groupName.get(g) ?? g}`);
+  if (ties.items.length > 0) parts.push(`${ties.items.length} món`);
+  return parts.length > 0 ? parts.join(", ") : "không món nào";
+}
+
+const groupNames = (db: Database) =>
+  new Map(
+    allRows<{ code: string; name: string }>(db, "SELECT code, name FROM product_groups").map(
+      (g) => [g.code, g.name],
+    ),
+  );
+
+/** Every extra, with where it is offered now. */
+const extraOptions = (db: Database): Option[] => {
+  const ties = allTies(db);
+  const names = groupNames(db);
+  return allRows<{ code: string; name: string }>(
+    db,
+    "SELECT p.code, p.name FROM products p JOIN product_groups g ON g.code = p.group_code WHERE p.is_extra = 1 ORDER BY g.sort, p.sort, p.code",
+  ).map((p) => ({ value: p.code, label: `${p.name} (${scopeText(ties.get(p.code), names)})` }));
+};
+
+/** The items that can take extras: main items, no room charges. */
+const mainItemOptions = (db: Database): Option[] =>
+  allRows<{ code: string; name: string; group_name: string }>(
+    db,
+    `SELECT p.code, p.name, g.name AS group_name FROM products p JOIN product_groups g ON g.code = p.group_code
+     WHERE p.is_extra = 0 AND p.hourly = 0 ORDER BY g.sort, p.sort, p.code`,
+  ).map((p) => ({ value: p.code, label: `${p.name} (${p.group_name})` }));
+
+const mainGroupOptions = (db: Database): Option[] =>
+  allRows<{ code: string; name: string }>(
+    db,
+    "SELECT code, name FROM product_groups WHERE is_extra = 0 ORDER BY sort, code",
+  ).map((g) => ({ value: g.code, label: g.name }));
+
+/** The kind of the group the form names now; unknown while none is chosen. */
+function sentKind(db: Database, sent: Sent): "main" | "extra" | undefined {
+  const group = Array.isArray(sent.group) ? sent.group[0] : sent.group;
+  const row = prepared(db, "SELECT is_extra FROM product_groups WHERE code = ?").get(group ?? "") as
+    | { is_extra: number }
+    | undefined;
+  return row ? (row.is_extra ? "extra" : "main") : undefined;
+}
 
 const flags = (r: Values) => ({
   ...r,
@@ -91,8 +159,31 @@ export const items: Entity = {
       hint: "Món trong nhóm món thêm là món thêm.",
     },
     { name: "isMain", label: "Nhận món thêm (topping, thêm cho món)", kind: "flag" },
+    {
+      name: "extras",
+      label: "Món thêm riêng của món này",
+      kind: "checks",
+      options: extraOptions,
+      shown: (db, sent) => sentKind(db, sent) !== "extra",
+      hint: "Món thêm không gắn với món hay nhóm nào được mời với mọi món nhận món thêm; chọn ở đây thì nó chỉ còn được mời với các món và nhóm đã gắn.",
+    },
+    {
+      name: "forGroups",
+      label: "Món thêm này dùng cho các nhóm",
+      kind: "checks",
+      options: mainGroupOptions,
+      shown: (db, sent) => sentKind(db, sent) !== "main",
+    },
+    {
+      name: "forItems",
+      label: "Món thêm này dùng cho các món",
+      kind: "checks",
+      options: mainItemOptions,
+      shown: (db, sent) => sentKind(db, sent) !== "main",
+      hint: "Không chọn nhóm và món nào: món thêm được mời với mọi món nhận món thêm.",
+    },
     { name: "wait", label: "Thời gian chế biến (phút)", kind: "int", max: 600 },
-    { name: "discount", label: "Chiết khấu (%)", kind: "percent" },
+    { name: "discount", label: "Chiết khấu (%)", kind: "percent", fraction: true },
     {
       name: "active",
       label: "Đang bán",
@@ -116,7 +207,14 @@ export const items: Entity = {
     allRows<Values>(db, `${ITEM_LIST_SQL} ORDER BY g.is_extra, g.sort, p.sort, p.code`).map(flags),
   load(db, key) {
     const row = prepared(db, `${ITEM_LIST_SQL} WHERE p.code = ?`).get(key) as Values | undefined;
-    return row && flags(row);
+    if (!row) return undefined;
+    const item = flags(row);
+    const code = row.code as string;
+    if (item.isExtra) {
+      const ties = tiesOf(db, code);
+      return { ...item, forItems: ties.items, forGroups: ties.groups };
+    }
+    return { ...item, extras: extrasTiedTo(db, code) };
   },
   save: (db, v, existing) => saveItem(db, v, existing !== undefined),
   remove(db, key) {
@@ -137,10 +235,11 @@ export const items: Entity = {
       "DELETE FROM product_discounts WHERE product_code = ?",
       "DELETE FROM unavailable WHERE product_code = ?",
       "DELETE FROM combo_parts WHERE combo_code = ?",
-      "DELETE FROM products WHERE code = ?",
     ]) {
       prepared(db, sql).run(key);
     }
+    untie(db, key);
+    prepared(db, "DELETE FROM products WHERE code = ?").run(key);
     return undefined;
   },
   audited: ({ groupName: _g, hourly: _h, isExtra: _e, ...v }) => v,

@@ -1,10 +1,28 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../html.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
 import { DELETED, type Entity, SAVED } from "./entity.js";
-import { asSent, fieldHtml, type Problems, readForm, type Sent, type Values } from "./form.js";
+import {
+  asSent,
+  fieldHtml,
+  type Problems,
+  readForm,
+  type Sent,
+  textOf,
+  type Values,
+} from "./form.js";
+
+/**
+ * A record's version as its form shows it: a digest of the values of its fields, so that a save
+ * can tell whether the record changed since its form was drawn.
+ */
+function versionOf(entity: Entity, row: Values): string {
+  const shown = JSON.stringify(asSent(entity.fields, row));
+  return createHash("sha256").update(shown).digest("base64url").slice(0, 22);
+}
 
 /** The pages of a kind of record: its list in the menu, its form, save and delete. */
 export function recordPage(entity: Entity): AdminPage {
@@ -16,7 +34,7 @@ export function recordPage(entity: Entity): AdminPage {
 
 function registerEntity(
   app: FastifyInstance,
-  { db, now, show }: AdminContext,
+  { db, desk, now, show }: AdminContext,
   entity: Entity,
 ): void {
   const base = `/admin/${entity.path}`;
@@ -45,6 +63,8 @@ ${rows.map((row) => {
     );
   };
 
+  const changedMeanwhile = `Chưa lưu: ${entity.noun} này đã được thay đổi ở nơi khác sau khi biểu mẫu được mở. Biểu mẫu nay có giá trị hiện tại; sửa lại rồi lưu.`;
+
   const formPage = (
     req: FastifyRequest,
     reply: FastifyReply,
@@ -54,22 +74,33 @@ ${rows.map((row) => {
     status = 200,
     alert?: string,
   ) => {
+    const version = textOf(sent._version);
     const session = sessionOf(req);
     const existing = key !== undefined;
     const fields = entity.fields.map((f) => {
+      if (f.shown && !f.shown(db, sent)) return "";
       if (f.name === entity.key && existing) {
         return html`<div class="field"><label>${f.label}</label><input type="text" value="${key}" readonly aria-readonly="true"></div>`;
       }
       return fieldHtml(db, f, sent, problems[f.name]);
     });
     const body = html`${Object.keys(problems).length > 0 ? html`<div class="alert" role="alert">Chưa lưu: sửa các ô có ghi chú màu đỏ.</div>` : ""}
-<form class="edit" method="post" action="${base}/save" novalidate>${csrfField(session.csrf)}<input type="hidden" name="_key" value="${key ?? ""}">
+<form class="edit" method="post" action="${base}/save" novalidate>${csrfField(session.csrf)}<input type="hidden" name="_key" value="${key ?? ""}"><input type="hidden" name="_version" value="${version}">
 ${fields}
 <div class="actions"><button type="submit">Lưu</button><a class="button plain" href="${base}">Quay lại</a></div></form>
-${existing && entity.remove ? html`<form method="post" action="${base}/delete" class="actions">${csrfField(session.csrf)}<input type="hidden" name="_key" value="${key}"><button type="submit" class="danger">Xóa ${entity.noun}</button></form>` : ""}`;
+${existing && entity.remove ? html`<form method="post" action="${base}/delete" class="actions">${csrfField(session.csrf)}<input type="hidden" name="_key" value="${key}"><input type="hidden" name="_version" value="${version}"><button type="submit" class="danger">Xóa ${entity.noun}</button></form>` : ""}`;
     const title = existing ? `Sửa ${entity.noun}: ${key}` : `Thêm ${entity.noun}`;
     return show(req, reply, { title, active: base, alert, body }, status);
   };
+
+  /** A record's values as its form shows them, with their version. */
+  const current = (row: Values): Sent => ({
+    ...asSent(entity.fields, row),
+    _version: versionOf(entity, row),
+  });
+  /** The form of a record changed since the one sent was drawn, with its values now. */
+  const changed = (req: FastifyRequest, reply: FastifyReply, row: Values) =>
+    formPage(req, reply, String(row[entity.key]), current(row), {}, 409, changedMeanwhile);
 
   app.get(`/${entity.path}`, needs("manager"), async (req, reply) => listPage(req, reply));
 
@@ -89,7 +120,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
     const key = String((req.query as { key?: unknown }).key ?? "");
     const row = entity.load(db, key);
     if (!row) return listPage(req, reply, `Không tìm thấy ${entity.noun} ${key}`);
-    return formPage(req, reply, String(row[entity.key]), asSent(entity.fields, row), {});
+    return formPage(req, reply, String(row[entity.key]), current(row), {});
   });
 
   app.post(`/${entity.path}/save`, needs("manager"), async (req, reply) => {
@@ -100,6 +131,9 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
     if (keyText !== "" && !existing)
       return listPage(req, reply, `Không tìm thấy ${entity.noun} ${keyText}`);
     if (!existing && entity.fixed) return listPage(req, reply, `Không thêm được ${entity.noun}`);
+    if (existing && field(req.body, "_version") !== versionOf(entity, existing)) {
+      return changed(req, reply, existing);
+    }
     const { values, problems } = entity.read
       ? entity.read(db, sent, existing)
       : readForm(db, entity.fields, sent, existing !== undefined);
@@ -127,7 +161,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
         after: shown(after && { ...after, employeeId: values.employeeId }),
       });
     }).immediate();
-    entity.changed?.(db);
+    entity.changed?.(db, desk);
     return reply.redirect(`${base}?done=saved`, 303);
   });
 
@@ -138,6 +172,9 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
       const key = field(req.body, "_key");
       const existing = entity.load(db, key);
       if (!existing) return listPage(req, reply, `Không tìm thấy ${entity.noun} ${key}`);
+      if (field(req.body, "_version") !== versionOf(entity, existing)) {
+        return changed(req, reply, existing);
+      }
       const refusal = db
         .transaction(() => {
           const why = remove(db, String(existing[entity.key]));
@@ -154,9 +191,9 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
         .immediate();
       if (refusal) {
         const key = String(existing[entity.key]);
-        return formPage(req, reply, key, asSent(entity.fields, existing), {}, 409, refusal);
+        return formPage(req, reply, key, current(existing), {}, 409, refusal);
       }
-      entity.changed?.(db);
+      entity.changed?.(db, desk);
       return reply.redirect(`${base}?done=deleted`, 303);
     });
   }

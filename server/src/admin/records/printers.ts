@@ -1,8 +1,10 @@
 import type { Database } from "better-sqlite3";
 import { html, type Part } from "../../html.js";
-import { deskOf } from "../../printing/desk.js";
+import type { PrintDesk } from "../../printing/desk.js";
 import {
   checkPrinters,
+  DEFAULT_PRINTER,
+  KITCHEN_PRINTER,
   type PrinterEntry,
   type PrinterProblem,
   printerKey,
@@ -16,7 +18,7 @@ import {
 } from "../../printing/stored.js";
 import { audit } from "../audit/log.js";
 import type { Entity } from "./entity.js";
-import type { Field, Problems, Sent, Values } from "./form.js";
+import { type Field, type Problems, type Sent, textOf, type Values } from "./form.js";
 
 /** The printer rules' problems as the back office says them beside a field. */
 export function problemMessage(p: PrinterProblem): string {
@@ -118,9 +120,6 @@ function typed(text: string): unknown {
   return /^\d{1,6}$/.test(text) ? Number(text) : text;
 }
 
-const textOf = (v: string | string[] | undefined) =>
-  (Array.isArray(v) ? (v[0] ?? "") : (v ?? "")).trim();
-
 /** A printer's entry from its form; its kitchen mark and routes stay as stored. */
 function entryOfForm(sent: Sent, name: string, kept: PrinterEntry | undefined, first: boolean) {
   const entry: PrinterEntry = {
@@ -170,8 +169,8 @@ function valuesOf(e: PrinterEntry, first: boolean): Values {
 }
 
 /** Sends every job from now on by the stored printers. */
-export function applyPrinters(db: Database): void {
-  deskOf(db).use(storedPrinters(db));
+export function applyPrinters(db: Database, desk: PrintDesk): void {
+  desk.use(storedPrinters(db));
 }
 
 function howText(r: Values): string {
@@ -194,7 +193,7 @@ function getsText(r: Values): string {
 function intro(db: Database): Part {
   const source = printersSource(db);
   if (storedEntries(db).length === 0) {
-    return html`<p>Quán chưa khai báo máy in: mọi bản in chỉ lưu ở trang <a href="/prints">Bản in</a> (phiếu bếp ở \u201cBếp\u201d, bill ở \u201cQuầy thu ngân\u201d). Máy in thêm đầu tiên là máy in bếp và nhận bill không ghi tên máy in; đổi ở \u201cĐịnh tuyến\u201d.</p>`;
+    return html`<p>Quán chưa khai báo máy in: mọi bản in chỉ lưu ở trang <a href="/prints">Bản in</a> (phiếu bếp ở \u201c${KITCHEN_PRINTER}\u201d, bill ở \u201c${DEFAULT_PRINTER}\u201d). Máy in thêm đầu tiên là máy in bếp và nhận bill không ghi tên máy in; đổi ở \u201cĐịnh tuyến\u201d.</p>`;
   }
   return html`${source === "file" ? html`<div class="notice" role="note">Danh sách đang lấy từ tệp PRINTERS, đọc lại mỗi lần khởi động. Khi lưu một thay đổi ở đây, từ đó trở đi danh sách ở đây được dùng và tệp PRINTERS không còn được đọc.</div>` : ""}<p>Thay đổi có hiệu lực ngay cho các bản in mới, không cần khởi động lại. Bản in đang chờ của máy in bị xóa vẫn ở trang <a href="/prints">Bản in</a> để in lại ở máy khác.</p>`;
 }

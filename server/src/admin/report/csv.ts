@@ -1,11 +1,11 @@
 import { MEANS_NAME } from "@tovik/rules";
-import { stringify } from "csv-stringify/sync";
+import type { CsvCell } from "../csv.js";
 import type { DayReport } from "./day-report.js";
 
 /** The report as CSV rows: one section a block, the same columns throughout. */
-export function reportCsv(report: DayReport, delimiter: string): string {
+export function reportRows(report: DayReport): CsvCell[][] {
   const t = report.totals;
-  const rows: (string | number)[][] = [["Phần", "Mã", "Tên", "Số lượng", "Số tiền"]];
+  const rows: CsvCell[][] = [["Phần", "Mã", "Tên", "Số lượng", "Số tiền"]];
   const add = (
     part: string,
     code: string,
@@ -39,6 +39,5 @@ export function reportCsv(report: DayReport, delimiter: string): string {
   for (const b of report.provisionalUnpaid)
     add("Tạm tính chưa thanh toán", b.billNo, b.table, "", b.goods);
   for (const b of report.bills) add("Bill", b.billNo, b.table, "", b.due);
-  // The mark lets spreadsheet programs read the file as UTF-8.
-  return `\uFEFF${stringify(rows, { delimiter, record_delimiter: "\r\n" })}`;
+  return rows;
 }

@@ -2,13 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { findSite } from "../../domain/rights.js";
 import { allRows } from "../../domain/sql.js";
 import { sendPage } from "../../html.js";
-import { deskOf } from "../../printing/desk.js";
 import { isoDate as localDay } from "../../printing/format.js";
 import { spool } from "../../printing/spool.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
+import { sendCsv } from "../csv.js";
 import { messagePage } from "../layout.js";
-import { reportCsv } from "./csv.js";
+import { reportRows } from "./csv.js";
 import { dayReport } from "./day-report.js";
 import { reportReceipt } from "./receipt.js";
 import { reportBody } from "./view.js";
@@ -25,7 +25,7 @@ export const reportPage: AdminPage = {
   register,
 };
 
-function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
+function register(app: FastifyInstance, { db, desk, now, show }: AdminContext): void {
   const choose = (query: ReportQuery) => {
     const day = typeof query.day === "string" && query.day !== "" ? query.day : localDay(now());
     const site = findSite(db, typeof query.site === "string" ? query.site : "")?.id ?? "";
@@ -59,13 +59,8 @@ function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
     const query = req.query as ReportQuery;
     const report = choose(query);
     if (!report) return sendPage(reply, refused(), 400);
-    return reply
-      .type("text/csv; charset=utf-8")
-      .header(
-        "content-disposition",
-        `attachment; filename="bao-cao-${report.siteId}-${report.day}.csv"`,
-      )
-      .send(reportCsv(report, query.sep === "comma" ? "," : ";"));
+    const name = `bao-cao-${report.siteId}-${report.day}.csv`;
+    return sendCsv(reply, name, reportRows(report), query.sep);
   });
 
   app.post("/report/print", needs("cashier"), async (req, reply) => {
@@ -73,7 +68,7 @@ function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
     const report = choose({ day: field(req.body, "day"), site: field(req.body, "site") });
     if (!report) return sendPage(reply, refused(), 400);
     const at = now();
-    const printer = deskOf(db).billPrinter(field(req.body, "printer", 60));
+    const printer = desk.billPrinter(field(req.body, "printer", 60));
     if (printer === undefined) {
       return sendPage(
         reply,
@@ -82,7 +77,7 @@ function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
       );
     }
     db.transaction(() => {
-      spool(db, {
+      spool(db, desk, {
         printer,
         kind: "report",
         billCode: "",

@@ -1,5 +1,6 @@
-import { BILL_STATUS, type BillSummary, goodsTotal, type MeansKey, meansOf } from "@tovik/rules";
+import { BILL_STATUS, goodsTotal, type MeansKey, meansOf, totalBeforeRounding } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { lastSave } from "../../domain/bill/queries.js";
 import { allRows } from "../../domain/sql.js";
 import { type DayParams, itemsBy, type LineOfDay, PAID_OF_DAY } from "./lines.js";
 
@@ -99,13 +100,13 @@ export function paidBills(
 
   const mismatched: string[] = [];
   const bills: PaidBill[] = billRows.map((row) => {
-    const info = (row.info ? JSON.parse(row.info) : {}) as Partial<BillSummary>;
+    const saved = lastSave(row);
     const goods = goodsTotal(items.get(row.code) ?? []);
-    if (info.totalAmount !== goods) mismatched.push(row.bill_no);
-    const surcharge = info.tienPhuThu ?? 0;
-    const codeDiscount = info.disAmount ?? 0;
-    const vat = info.vatAmount ?? 0;
-    const due = info.roundAmount ?? goods;
+    if (saved?.goods !== goods) mismatched.push(row.bill_no);
+    const surcharge = saved?.surchargeAmount ?? 0;
+    const codeDiscount = saved?.discountAmount ?? 0;
+    const vat = saved?.vatAmount ?? 0;
+    const due = saved?.due ?? goods;
     const paid = payments.get(row.code) ?? noPayment();
     return {
       code: row.code,
@@ -118,10 +119,17 @@ export function paidBills(
       surcharge,
       codeDiscount,
       vat,
-      rounding: due - (goods + surcharge - codeDiscount + vat),
+      rounding:
+        due -
+        totalBeforeRounding({
+          goods,
+          surchargeAmount: surcharge,
+          discountAmount: codeDiscount,
+          vatAmount: vat,
+        }),
       due,
       ...paid,
-      change: info.tienDu ?? 0,
+      change: saved?.change ?? 0,
     };
   });
   return { bills, mismatched };

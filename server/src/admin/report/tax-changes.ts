@@ -1,5 +1,6 @@
-import { BILL_STATUS, type BillSummary } from "@tovik/rules";
+import { BILL_STATUS } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { storedSummary } from "../../domain/bill/queries.js";
 import { allRows } from "../../domain/sql.js";
 import { differsFromDefaults, type TaxDefaults } from "../../domain/tax.js";
 import type { DayParams } from "./lines.js";
@@ -42,7 +43,8 @@ export function taxChangedBills(db: Database, params: DayParams): TaxChangedBill
   );
   const changed: TaxChangedBill[] = [];
   for (const row of rows) {
-    const info = JSON.parse(row.info) as BillSummary;
+    // The query keeps bills with a summary only.
+    const info = storedSummary(row)!;
     const defaults = JSON.parse(row.tax_defaults) as TaxDefaults;
     if (!differsFromDefaults(info, defaults)) continue;
     changed.push({

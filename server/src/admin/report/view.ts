@@ -1,6 +1,7 @@
 import { BILL_STATUS, MEANS_NAME } from "@tovik/rules";
 import { type Html, html } from "../../html.js";
 import { dateText, money, plain, timeText } from "../../printing/format.js";
+import { DEFAULT_PRINTER } from "../../printing/printers.js";
 import { csrfField } from "../layout.js";
 import { table } from "../table.js";
 import { hourChart, topItemsChart } from "./charts.js";
@@ -48,7 +49,7 @@ ${sites.length > 1 ? html`<div class="field"><label for="site">Chi nhánh</label
 </form>
 <form class="actions" method="post" action="/admin/report/print">${csrfField(csrf)}
 <input type="hidden" name="day" value="${report.day}"><input type="hidden" name="site" value="${report.siteId}">
-<div class="field"><label for="printer">Máy in</label><input type="text" id="printer" name="printer" value="Quầy thu ngân" maxlength="60"></div>
+<div class="field"><label for="printer">Máy in</label><input type="text" id="printer" name="printer" value="${DEFAULT_PRINTER}" maxlength="60"></div>
 <button type="submit" class="plain">In báo cáo</button></form>
 <p>${report.siteName} · ngày ${dateText(new Date(`${report.day}T12:00:00`).getTime())}</p>
 ${report.mismatched.length > 0 ? html`<div class="alert" role="alert">Bill có tiền hàng khác với các món của nó: ${report.mismatched.join(", ")}</div>` : ""}

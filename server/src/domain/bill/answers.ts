@@ -1,31 +1,18 @@
+import type {
+  AsWritten,
+  BillItem as WireBillItem,
+  BillSubItem as WireBillSubItem,
+} from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { allRows } from "../sql.js";
 import { LINE_VOID } from "../statuses.js";
 import { type ExtraRow, extrasOf, type LineRow } from "./queries.js";
 
-/** One extra or combo part as GetItemBill lists it. */
-export interface BillSubItem {
-  productName: string;
-  quantity: number;
-  price: number;
-  discount: number;
-  amount: number;
-}
+/** One extra or combo part as GetItemBill lists it: the shared record, as the service writes it. */
+export type BillSubItem = AsWritten<WireBillSubItem>;
 
-/** One bill line as GetItemBill lists it. */
-export interface BillItem {
-  orderCode: string;
-  no: number;
-  productName: string;
-  quantity: number;
-  price: number;
-  discount: number;
-  note: string;
-  status: number;
-  delivered: number;
-  amount: number;
-  subItems: BillSubItem[];
-}
+/** One bill line as GetItemBill lists it: the shared record, as the service writes it. */
+export type BillItem = AsWritten<WireBillItem>;
 
 type ShownExtra = Pick<
   ExtraRow,

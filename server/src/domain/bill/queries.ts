@@ -1,4 +1,10 @@
-import { BILL_STATUS, OPEN_BILL_STATUSES } from "@tovik/rules";
+import {
+  BILL_STATUS,
+  type BillSummary,
+  OPEN_BILL_STATUSES,
+  type SaveValues,
+  savedValues,
+} from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { toCode, toNumber } from "../params.js";
 import { refuse } from "../refusal.js";
@@ -20,6 +26,17 @@ export interface BillRow {
   customer_count: number;
   close_note: string;
   info: string | null;
+}
+
+/** The summary a bill's last save stored, as it was sent; undefined before any save. */
+export function storedSummary(bill: { info: string | null }): BillSummary | undefined {
+  return bill.info ? (JSON.parse(bill.info) as BillSummary) : undefined;
+}
+
+/** The figures of a bill's last save (its stored summary); undefined before any save. */
+export function lastSave(bill: { info: string | null }): SaveValues | undefined {
+  const summary = storedSummary(bill);
+  return summary && savedValues(summary);
 }
 
 /** What a bill line and each of its extras or combo parts store alike. */

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
 
 /** Where the build puts the browser modules of the service's own pages. */
-const BUILT = new URL("../../dist/pages/", import.meta.url);
+const BUILT = new URL("../dist/pages/", import.meta.url);
 
 const loaded = new Map<string, string>();
 

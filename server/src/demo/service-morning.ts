@@ -14,6 +14,7 @@ import { prepared } from "../domain/sql.js";
 import { registry } from "../operations/index.js";
 import type { OpContext } from "../operations/operation.js";
 import { callOperation } from "../operations/runner.js";
+import { PrintDesk } from "../printing/desk.js";
 
 const MINUTE = 60000;
 const MANAGER = "quanly";
@@ -39,7 +40,8 @@ class Service {
     private readonly db: Database,
     private readonly now: number,
   ) {
-    this.ctx = { db, now: () => this.at };
+    // The demo's own prints stay in the spool, never on a venue's paper: its desk has no printers.
+    this.ctx = { db, now: () => this.at, desk: new PrintDesk(db) };
   }
 
   /** Calls an operation `minutesAgo` minutes before now; a refusal stops the seed. */

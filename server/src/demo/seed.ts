@@ -1,7 +1,10 @@
+// The demo venue: its menu, floor, staff and configuration written here, then a morning of
+// service made by calling the real operations (service-morning.ts), so the demo holds what the
+// operations would have stored.
 import { PERMISSION_KEYS, type PermissionKey } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { addEmployee } from "../domain/employees.js";
-import { seedService } from "./seed-bills.js";
+import { seedService } from "./service-morning.js";
 
 export const DEFAULT_SITE = "CN01";
 
