@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setAccount } from "../server/src/admin/accounts/accounts.js";
 import { dayReport } from "../server/src/admin/report/day-report.js";
-import { isoDate } from "../server/src/printing/format.js";
+import { isoDate } from "../server/src/format.js";
 import { startService } from "../server/src/service.js";
 import { fillPaidBills } from "./paid-bills.js";
 

@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { adminPlugin } from "./admin/plugin.js";
-import { bankWebhook } from "./bank/webhook.js";
+import { bankWebhook } from "./http/bank-webhook.js";
 import { jsonBody } from "./http/body.js";
 import { clientFiles } from "./http/client.js";
 import { serviceCors } from "./http/cors.js";

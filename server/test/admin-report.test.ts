@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DayReport } from "../src/admin/report/day-report.js";
-import { isoDate } from "../src/printing/format.js";
+import { isoDate } from "../src/format.js";
 import { type AdminClient, signedIn } from "./support/admin.js";
 import {
   comboParts,

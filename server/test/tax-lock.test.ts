@@ -8,7 +8,7 @@ import {
 } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
 import type { DayReport } from "../src/admin/report/day-report.js";
-import { isoDate } from "../src/printing/format.js";
+import { isoDate } from "../src/format.js";
 import { signedIn } from "./support/admin.js";
 import { billWith, goods, MANAGER, orderLine, snapshot, WAITER } from "./support/bills.js";
 import { type TestService, useTestService } from "./support/service.js";

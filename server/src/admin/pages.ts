@@ -1,4 +1,4 @@
-import { accountsPage } from "./accounts/page.js";
+import { accountsPage } from "./accounts-page.js";
 import { auditPage } from "./audit/page.js";
 import { backupsPage } from "./backups/page.js";
 import { transfersPage } from "./bank/page.js";

@@ -37,13 +37,22 @@ export interface BillOps {
   doConfirmMenu(line: LineRef, options?: CallOptions): Reply<boolean>;
   /** `UpdateDiscount`: the line's discount percentage. */
   updateCK(line: LineRef, discount: number, options?: CallOptions): Reply<boolean>;
-  /** `UpdateOrderItem` with quantity 0: cancels the line; `confirmed` tells the kitchen had it. */
-  removeItemOrder(line: LineRef, confirmed: boolean, options?: CallOptions): Reply<boolean>;
+  /**
+   * `UpdateOrderItem` with quantity 0: cancels the line; `confirmed` tells the kitchen had it,
+   * `reason` goes as its note (empty where none was asked).
+   */
+  removeItemOrder(
+    line: LineRef,
+    confirmed: boolean,
+    reason?: string,
+    options?: CallOptions,
+  ): Reply<boolean>;
   /**
    * `CancelBill` of the current bill, then `OpenTable` with status 0 to release the table. True
    * once the bill is cancelled, whatever the release answers; false when the cancel is refused.
+   * A `reason` given is its note, else the note tells whether the kitchen had started.
    */
-  removeBill(anyConfirmed: boolean, options?: CallOptions): Reply<boolean>;
+  removeBill(anyConfirmed: boolean, reason?: string, options?: CallOptions): Reply<boolean>;
   /** `CalcTime`: the bill's time charges brought up to date. */
   calcTime(options?: CallOptions): Reply<boolean>;
   /** `UpdateBill`: the provisional totals. */
@@ -94,7 +103,7 @@ install.updateCK = function (this: Common, line, discount, options) {
   );
 };
 
-install.removeItemOrder = function (this: Common, line, confirmed, options) {
+install.removeItemOrder = function (this: Common, line, confirmed, reason = "", options) {
   return succeeded(
     this.postRequest(
       "UpdateOrderItem",
@@ -102,7 +111,7 @@ install.removeItemOrder = function (this: Common, line, confirmed, options) {
         ...lineIds(line),
         qty: 0,
         discount: 0,
-        note: "",
+        note: reason,
         isCheBien: confirmed,
         username: this.username,
       },
@@ -111,7 +120,7 @@ install.removeItemOrder = function (this: Common, line, confirmed, options) {
   );
 };
 
-install.removeBill = async function (this: Common, anyConfirmed, options) {
+install.removeBill = async function (this: Common, anyConfirmed, reason = "", options) {
   const cancelled = await succeeded(
     this.postRequest(
       "CancelBill",
@@ -119,7 +128,7 @@ install.removeBill = async function (this: Common, anyConfirmed, options) {
         userID: this.username,
         billID: this.counterBill ?? "",
         isCheBien: anyConfirmed,
-        note: anyConfirmed ? CANCEL_NOTE.done : CANCEL_NOTE.new,
+        note: reason || (anyConfirmed ? CANCEL_NOTE.done : CANCEL_NOTE.new),
       },
       options,
     ),

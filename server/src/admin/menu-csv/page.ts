@@ -1,7 +1,7 @@
 import type { MultipartValue } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { money } from "../../format.js";
 import { type Html, html } from "../../html.js";
-import { money } from "../../printing/format.js";
 import { sameToken } from "../accounts/sessions.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { sendCsv } from "../csv.js";

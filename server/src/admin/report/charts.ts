@@ -1,5 +1,5 @@
+import { money, plain } from "../../format.js";
 import { type Html, html } from "../../html.js";
-import { money, plain } from "../../printing/format.js";
 import type { DayReport } from "./day-report.js";
 
 /** Thousands, for the axes of a chart: 1,250,000 → "1,250k". */

@@ -1,6 +1,6 @@
 import { MEANS_NAME } from "@tovik/rules";
+import { dateText, money, plain, timeText } from "../../format.js";
 import type { Doc } from "../../printing/doc.js";
-import { dateText, money, plain, timeText } from "../../printing/format.js";
 import { blank, center, plainRow, row, rule } from "../../printing/receipt.js";
 import type { DayReport } from "./day-report.js";
 

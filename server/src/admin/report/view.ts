@@ -1,6 +1,6 @@
 import { BILL_STATUS, MEANS_NAME } from "@tovik/rules";
+import { dateText, money, plain, timeText } from "../../format.js";
 import { type Html, html } from "../../html.js";
-import { dateText, money, plain, timeText } from "../../printing/format.js";
 import { DEFAULT_PRINTER } from "../../printing/printers.js";
 import { csrfField } from "../layout.js";
 import { table } from "../table.js";
@@ -92,7 +92,7 @@ ${table(
 )}
 <h3>Món đã hủy</h3>
 ${table(
-  ["Bill", "Món", "Số lượng", "Thành tiền", "Người hủy", "Lúc", "Ghi chú", "Đã báo bếp"],
+  ["Bill", "Món", "Số lượng", "Thành tiền", "Người hủy", "Lúc", "Lý do", "Đã báo bếp"],
   report.cancelledLines.map((l) => [
     l.billNo,
     l.product,
@@ -106,7 +106,7 @@ ${table(
   [2, 3],
 )}
 <h3>Bill đã hủy</h3>
-${table(["Bill", "Bàn", "Người tạo", "Lúc hủy", "Tiền hàng", "Ghi chú", "Đã báo bếp"], otherRows(report.cancelledBills, true), [4])}
+${table(["Bill", "Bàn", "Người tạo", "Lúc hủy", "Tiền hàng", "Lý do", "Đã báo bếp"], otherRows(report.cancelledBills, true), [4])}
 <h3>Bill còn mở</h3>
 ${table(["Bill", "Bàn", "Người tạo", "Mở lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.openBills), [4])}
 <h3>Đã in tạm tính, chưa thanh toán</h3>
