@@ -1,6 +1,7 @@
 import type { Common } from "../common/floor.js";
 import type { Common as EveryCommon } from "../common/index.js";
 import type { Direction, PageSlider } from "../libs/pageslider.js";
+import type { LabelOps } from "../ui/format.js";
 import type { RichText } from "../ui/rich.js";
 import type { ChangeFlags } from "./changes.js";
 import type { ScreenId } from "./screen-id.js";
@@ -86,9 +87,9 @@ export interface Shell {
 }
 
 /**
- * The shell as the screens after the floor see it: their chunk imports every operation, so by
- * their first visit `Common` has them all.
+ * The shell as the screens after the floor see it: their chunk imports every operation and the
+ * label header, so by their first visit `Common` has them all.
  */
 export interface LaterShell extends Shell {
-  readonly common: EveryCommon;
+  readonly common: EveryCommon & LabelOps;
 }

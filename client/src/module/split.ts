@@ -3,6 +3,7 @@ import { toNumber } from "../common/numbers.js";
 import type { SplitEntry, TransferTarget } from "../common/ops/transfer.js";
 import { type BillItem, textOf } from "../common/records.js";
 import { h } from "../ui/dom.js";
+import type { LabelOps } from "../ui/format.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { transferTexts as T } from "../ui/texts/transfer.js";
 import { lineName, type TransferChoice, TransferScreen } from "./transfer.js";
@@ -27,7 +28,7 @@ function difference(full: number, moved: number): string {
 export class Split extends TransferScreen {
   private rows: SplitRow[] = [];
 
-  constructor(root: HTMLElement, common: Common) {
+  constructor(root: HTMLElement, common: Common & LabelOps) {
     super(root, common, screenTitles.split, "split");
   }
 

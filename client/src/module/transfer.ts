@@ -5,7 +5,7 @@ import { asList, type BillItem, textOf } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
-import { renderLabel } from "../ui/format.js";
+import { type LabelOps, renderLabel } from "../ui/format.js";
 import { screenHeader } from "../ui/header.js";
 import { red, renderRich, text } from "../ui/rich.js";
 import { type AreaTab, AreaTabs } from "../ui/tabs.js";
@@ -161,7 +161,7 @@ export abstract class TransferScreen extends ScreenController<TransferEvents> {
 
   constructor(
     readonly root: HTMLElement,
-    protected readonly common: Common,
+    protected readonly common: Common & LabelOps,
     title: string,
     className: string,
   ) {

@@ -11,7 +11,7 @@ const TABLES_KEY = { move: BUSY.moveTables, split: BUSY.splitTables } as const;
 /** A transfer screen: `confirm` runs the screen's own send of what was chosen; the rest is shared. */
 export function transferScreen<C extends TransferScreen>(
   id: "move" | "split",
-  Controller: new (root: HTMLElement, common: Common) => C,
+  Controller: new (root: HTMLElement, common: LaterShell["common"]) => C,
   confirm: (shell: LaterShell, choice: TransferChoice) => Promise<void>,
 ): ScreenDefinition<C, LaterShell> {
   return {
