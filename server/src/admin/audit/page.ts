@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import { dateText, timeText } from "../../format.js";
 import { html } from "../../html.js";
-import { dateText, timeText } from "../../printing/format.js";
 import { type AdminContext, type AdminPage, needs } from "../context.js";
 import { table } from "../table.js";
 import { auditEntries } from "./log.js";

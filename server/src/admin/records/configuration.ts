@@ -1,6 +1,6 @@
 import { BANKS, bankByBin, CANCEL_REASON_LIMIT, CONFIG_KEY, cancelReasons } from "@tovik/rules";
 import { allRows, prepared } from "../../domain/sql.js";
-import { money } from "../../printing/format.js";
+import { money } from "../../format.js";
 import { type Entity, yes } from "./entity.js";
 import type { Field, Problems, Values } from "./form.js";
 
