@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DayReport } from "../src/admin/report/day-report.js";
+import type { Report } from "../src/admin/report/report.js";
 import { signedIn, unescapeHtml } from "./support/admin.js";
 import { MANAGER } from "./support/bills.js";
 import { sendOrder, until, useVenue } from "./support/printing.js";
@@ -50,7 +50,7 @@ describe("the reason of a cancellation", () => {
           isCheBien: true,
           username: MANAGER,
         }),
-      (r: DayReport) => r.cancelledLines.map((l) => l.note),
+      (r: Report) => r.cancelledLines.map((l) => l.note),
     ],
     [
       "a bill",
@@ -58,7 +58,7 @@ describe("the reason of a cancellation", () => {
       "Khách đổi món",
       (_order: string, bill: string, note: string) =>
         v.svc.post("CancelBill", { userID: MANAGER, billID: bill, isCheBien: true, note }),
-      (r: DayReport) => r.cancelledBills.map((b) => b.note),
+      (r: Report) => r.cancelledBills.map((b) => b.note),
     ],
   ])(
     "of %s is printed on its HỦY ticket and shown in the report",
@@ -72,7 +72,7 @@ describe("the reason of a cancellation", () => {
       expect(paper).toContain("Người hủy: quanly");
 
       const admin = await signedIn(v.svc);
-      const report = await admin.json<DayReport>("/admin/report.json");
+      const report = await admin.json<Report>("/admin/report.json");
       expect(noted(report)).toContain(reason);
       const page = unescapeHtml((await admin.get("/admin/report")).text);
       expect(page).toContain("<th>Lý do</th>");

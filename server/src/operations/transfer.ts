@@ -4,13 +4,11 @@ import { requireWithinBound } from "../domain/bill/bounds.js";
 import { insertOrder } from "../domain/bill/counters.js";
 import { cleanQuantity, extraShare, share } from "../domain/bill/figures.js";
 import {
-  type BillRow,
   carryProvisional,
   closeBill,
   extrasOf,
   hasLiveLines,
   insertBill,
-  type LineRow,
   openBill,
 } from "../domain/bill/queries.js";
 import {
@@ -18,6 +16,7 @@ import {
   settleRoomCharges,
   updateTimeCharges,
 } from "../domain/bill/room-charges.js";
+import type { BillRow, LineRow } from "../domain/bill/rows.js";
 import { LIMITS } from "../domain/limits.js";
 import { TEXT } from "../domain/messages.js";
 import { code, codeOrNull, toCode, toNumber } from "../domain/params.js";
@@ -223,6 +222,10 @@ export const ops = [
           wholeLines(ctx.db, source.code),
         );
         const now = ctx.now();
+        prepared(
+          ctx.db,
+          "INSERT INTO bill_moves (bill_code, at, username, from_table, to_table) VALUES (?, ?, ?, ?, ?)",
+        ).run(source.code, now, user.username, source.table_code, table.code);
         settleRoomCharges(ctx.db, moved, now);
         keepRoomCharged(ctx.db, table.code, user.username, now);
         releaseIfIdle(ctx.db, source.table_code);

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import type { BillRow } from "../domain/bill/queries.js";
+import type { BillRow } from "../domain/bill/rows.js";
 import { findSite, type UserRow } from "../domain/rights.js";
 import { findTable } from "../domain/tables.js";
 import type { ReceiptHead } from "./receipt.js";
@@ -7,7 +7,8 @@ import type { ReceiptHead } from "./receipt.js";
 /** Who prints what for which bill, and when: what every print of a bill starts from. */
 export interface BillPrint {
   bill: BillRow;
-  user: UserRow;
+  // A back-office account prints too: only the name is read.
+  user: Pick<UserRow, "username">;
   at: number;
 }
 
