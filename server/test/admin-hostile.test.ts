@@ -216,6 +216,24 @@ describe("hostile values", () => {
     expect(svc.db.prepare(sql).get()).toEqual({ v: 999_999_999 });
   });
 
+  it.each([
+    ["a decimal", "1.5"],
+    ["thirteen digits", "1000000000000"],
+    ["past the bound", "1.000.000.000"],
+    ["below 0", "-500"],
+    ["nothing", ""],
+  ])(
+    "cash counted as %s is refused with the amount's rule and nothing is stored",
+    async (_what, amount) => {
+      await admin.get("/admin/cash");
+      const before = svc.db.prepare("SELECT * FROM business_days").all();
+      const res = await admin.post("/admin/cash/count", { site: "CN01", amount });
+      expect(res.status).toBe(400);
+      expect(res.text).toContain("Phải là số tiền nguyên không âm (đồng), tối đa 999,999,999");
+      expect(svc.db.prepare("SELECT * FROM business_days").all()).toEqual(before);
+    },
+  );
+
   describe("rows of the menu file: the item form's own rules, message for message", () => {
     const header = "Mã;Tên món;Nhóm;Giá;Loại";
     it.each<[string, string, string, string, Record<string, string>]>([
