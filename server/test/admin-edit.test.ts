@@ -176,7 +176,7 @@ describe("items", () => {
       "/admin/items/save",
       item({ code: "XSS1", name: `<img src=x onerror="alert(1)">` }),
     );
-    const page = await admin.get("/admin/items");
+    const page = await admin.get("/admin/items?q=XSS1");
     expect(page.text).toContain("&lt;img src=x onerror=&quot;alert(1)&quot;&gt;");
     expect(page.text).not.toContain("<img src=x");
   });

@@ -3,6 +3,7 @@ import { parse } from "csv-parse/sync";
 import { allRows, prepared } from "../../domain/sql.js";
 import { audit } from "../audit/log.js";
 import { type CsvCell, cellRead } from "../csv.js";
+import { folded } from "../listing.js";
 import { CONTROL, type Field, readField } from "../records/form.js";
 import { groups as groupEntity } from "../records/groups.js";
 import { items } from "../records/items.js";
@@ -40,17 +41,6 @@ const RULES = {
   group: fieldOf(groupEntity.fields, "name"),
   price: fieldOf(items.fields, "price"),
 } as const;
-
-/** Folds a header or kind for matching: lower case, no diacritics, single spaces. */
-function folded(text: string): string {
-  return text
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .replace(/đ/gi, "d")
-    .toLowerCase()
-    .replace(/\s+/g, " ")
-    .trim();
-}
 
 function kindOf(text: string): Kind | undefined {
   const k = folded(text);
