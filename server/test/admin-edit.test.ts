@@ -104,7 +104,9 @@ describe("items", () => {
     expect(JSON.parse(entry.after).price).toBe(27000);
     const page = await admin.get("/admin/audit");
     expect(page.text).toContain("Sửa món");
-    expect(page.text).toContain("price: 27000");
+    expect(page.text).toContain(
+      '<li><span class="k">Giá (đồng)</span>: <del>25,000</del> → <ins>27,000</ins></li>',
+    );
   });
 
   it("an item on an open bill cannot be deleted, only taken off sale, which hides it from new orders", async () => {

@@ -28,10 +28,11 @@ export interface Choice {
   label: string;
 }
 
+/** A filter by one of its choices, or by a day when it has none. */
 export interface ListFilter {
   name: string;
   label: string;
-  choices: Choice[];
+  choices?: Choice[];
 }
 
 /** What a list was asked for in its address: the search, the filters chosen, the page. */
@@ -52,14 +53,23 @@ export function listAsk(query: unknown, filters: readonly { name: string }[]): L
   return { search: text(q.q), chosen, page: page >= 1 && page <= 1e6 ? page : 1 };
 }
 
-/** One page of rows, and how many pages there are (at least one, the last when asked beyond). */
+/** The page shown of `total` rows (at least one, the last when asked beyond), and the rows before it. */
+export function pageSpan(
+  total: number,
+  asked: number,
+): { page: number; pages: number; skip: number } {
+  const pages = Math.max(1, Math.ceil(total / PAGE_ROWS));
+  const page = Math.min(Math.max(1, asked), pages);
+  return { page, pages, skip: (page - 1) * PAGE_ROWS };
+}
+
+/** One page of rows, and how many pages there are. */
 export function pageOf<T>(
   rows: readonly T[],
   asked: number,
 ): { rows: T[]; page: number; pages: number } {
-  const pages = Math.max(1, Math.ceil(rows.length / PAGE_ROWS));
-  const page = Math.min(Math.max(1, asked), pages);
-  return { rows: rows.slice((page - 1) * PAGE_ROWS, page * PAGE_ROWS), page, pages };
+  const { page, pages, skip } = pageSpan(rows.length, asked);
+  return { rows: rows.slice(skip, skip + PAGE_ROWS), page, pages };
 }
 
 /** The address of the list with the same search and filters, on another page. */
@@ -80,10 +90,12 @@ export function listBar(
   searchLabel = "Tìm",
 ): Html {
   const select = (f: ListFilter) =>
-    html`<label class="inline-label">${f.label} <select name="${f.name}" class="inline-field"><option value="">Tất cả</option>${f.choices.map(
-      (c) =>
-        html`<option value="${c.value}"${ask.chosen[f.name] === c.value ? html` selected` : ""}>${c.label}</option>`,
-    )}</select></label>`;
+    f.choices === undefined
+      ? html`<label class="inline-label">${f.label} <input type="date" name="${f.name}" class="inline-field" value="${ask.chosen[f.name]}"></label>`
+      : html`<label class="inline-label">${f.label} <select name="${f.name}" class="inline-field"><option value="">Tất cả</option>${f.choices.map(
+          (c) =>
+            html`<option value="${c.value}"${ask.chosen[f.name] === c.value ? html` selected` : ""}>${c.label}</option>`,
+        )}</select></label>`;
   return html`<form class="inline listbar" method="get" action="${base}" role="search"><label class="inline-label">${searchLabel} <input type="search" name="q" class="inline-field" value="${ask.search}"></label>${filters.map(select)}<button type="submit">Lọc</button>${ask.search || Object.values(ask.chosen).some(Boolean) ? html`<a class="button plain" href="${base}">Bỏ lọc</a>` : ""}</form>`;
 }
 
