@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setAccount } from "../server/src/admin/accounts/accounts.js";
-import { dayReport } from "../server/src/admin/report/day-report.js";
-import { isoDate } from "../server/src/printing/format.js";
+import { BusinessDays } from "../server/src/admin/day.js";
+import { rangeReport } from "../server/src/admin/report/report.js";
+import { isoDate } from "../server/src/format.js";
 import { startService } from "../server/src/service.js";
 import { fillPaidBills } from "./paid-bills.js";
 
@@ -30,10 +31,10 @@ const fmt = (xs: number[]) =>
 
 try {
   const compute: number[] = [];
-  let report = dayReport(service.db, "CN01", dayText)!;
+  let report = rangeReport(service.db, "CN01", dayText, dayText, new BusinessDays(0))!;
   for (let i = 0; i < RUNS; i++) {
     const t = performance.now();
-    report = dayReport(service.db, "CN01", dayText)!;
+    report = rangeReport(service.db, "CN01", dayText, dayText, new BusinessDays(0))!;
     compute.push(performance.now() - t);
   }
   console.log(

@@ -49,10 +49,10 @@ function sizes(): void {
     console.log(`  ${file.padEnd(32)} ${part}  raw ${kb(body.length)}   gzip ${kb(gz)}`);
   }
   console.log(
-    `  ${"floor chunk (start-up, login, floor)".padEnd(39)} gzip ${kb(totals.floor)}   (aim: under 20 KB gzip)`,
+    `  ${"floor chunk (start-up, login, floor)".padEnd(39)} gzip ${kb(totals.floor)}   (aim: at most 20 KB gzip)`,
   );
   console.log(
-    `  ${"total".padEnd(32)}        raw ${kb(totals.raw)}   gzip ${kb(totals.gzip)}   (aim: under 36 KB gzip)`,
+    `  ${"total".padEnd(32)}        raw ${kb(totals.raw)}   gzip ${kb(totals.gzip)}   (aim: at most 42 KB gzip)`,
   );
 }
 

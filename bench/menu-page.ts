@@ -12,15 +12,25 @@ const screen = searchScreenBench<Menu>("menu", (menu) => menu.resultPicks.length
 
 const bench = {
   ...screen,
-  /** Builds the menu from the given store; resolves with the build's script time and its time to paint. */
-  build(
+  /**
+   * Builds the menu from the given store; resolves with the build's script time, its time to
+   * paint, and the time until what the first keystroke needs is made (in idle time after it).
+   */
+  async build(
     groups: readonly ProductGroup[],
     items: readonly ProductRecord[],
-  ): Promise<{ script: number; painted: number }> {
+  ): Promise<{ script: number; painted: number; ready: number }> {
     const common = new Common({ store: memoryStore() });
     common.setStorage(STORE.group, groups);
     common.setStorage(STORE.menu, items);
-    return screen.build((root) => new Menu(root, common));
+    const start = performance.now();
+    let menu: Menu | undefined;
+    const built = await screen.build((root) => {
+      menu = new Menu(root, common);
+      return menu;
+    });
+    await menu?.prepared;
+    return { ...built, ready: performance.now() - start };
   },
 };
 

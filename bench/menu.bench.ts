@@ -27,7 +27,7 @@ const browser = await launchChromium();
 
 try {
   console.log(
-    `\nMenu's first build, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs (aim: under 50 ms for 3,000 items):`,
+    `\nMenu's first build, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs (aim: painted within 50 ms for 3,000 items; the rest made after, in idle time):`,
   );
   for (const items of [300, ITEMS]) {
     const menu = generatedMenu(items, GROUPS);
@@ -37,7 +37,8 @@ try {
       );
       console.log(
         `  ${String(items).padStart(5)} items, ${label.padEnd(27)} script median ${ms(median(builds.map((b) => b.script)))}, ` +
-          `to painted ${stats(builds.map((b) => b.painted))}`,
+          `to painted ${stats(builds.map((b) => b.painted))}, ` +
+          `ready for a keystroke after median ${ms(median(builds.map((b) => b.ready ?? 0)))}`,
       );
     }
   }

@@ -51,6 +51,22 @@ describe("back office", () => {
         .toContain(`Bánh bao ${size}`);
     });
 
+    it("keeps the cancel reasons the tablets offer, one a line", async () => {
+      const page = await stack.newPage(viewport, { goto: false });
+      await signIn(page, stack.url);
+      await page.goto(`${stack.url}admin/config/edit?key=CN01`);
+      const reasons = page.getByLabel("Lý do hủy món / hủy bill");
+      // The usual three, and what the other size's run added.
+      await expect.poll(() => reasons.inputValue()).toMatch(/^Khách đổi món\nHết món\nNhập nhầm/);
+      await reasons.fill(`Khách đổi món\nHết món\nNhập nhầm\nMón ra chậm ${size}`);
+      await shot(page, `${size}-admin-cancel-reasons`);
+      await page.getByRole("button", { name: "Lưu" }).click();
+      await page.getByRole("status").waitFor();
+      expect(await page.locator('tr[data-key="CN01"]').textContent()).toContain(
+        `Nhập nhầm, Món ra chậm ${size}`,
+      );
+    });
+
     it("imports a CSV with one bad row: the row is shown with its line and reason, nothing is written until it is fixed", async () => {
       const page = await stack.newPage(viewport, { goto: false });
       await signIn(page, stack.url);

@@ -215,6 +215,37 @@ eachSize("bill and payment on a %s", (stack, viewport, size) => {
   });
 });
 
+describe("a line cancelled for a reason", () => {
+  const stack = useStack();
+
+  it("asks the venue's reasons on a phone and prints the one chosen on the HỦY ticket", async () => {
+    const page = await stack.newPage(PHONE);
+    await stack.login(page, "manager");
+    const bill = await openBill(page, "Bàn 3");
+    await bill.locator(".bill-cancel").first().click();
+    const picker = bill.locator(".reason-picker");
+    await picker.waitFor({ state: "visible" });
+    expect(await picker.locator(".reason").allTextContents()).toEqual([
+      "Khách đổi món",
+      "Hết món",
+      "Nhập nhầm",
+    ]);
+    // A reason is needed: "Hủy với lý do này" with nothing typed says so.
+    await picker.locator(".reason-confirm").click();
+    await poll(() => picker.locator(".reason-why").textContent()).toBe(
+      "Vui lòng chọn hoặc nhập lý do hủy",
+    );
+    await snap(page, "phone-bill-cancel-reason");
+    await picker.locator(".reason", { hasText: "Hết món" }).click();
+    await page.locator("#loading").waitFor({ state: "hidden" });
+    await poll(
+      async () =>
+        (await spool(stack)).filter((j) => j.kind === "cancel" && j.body.includes("Lý do: Hết món"))
+          .length,
+    ).toBe(1);
+  });
+});
+
 describe("a paid save whose answer is lost", () => {
   const stack = useStack();
 

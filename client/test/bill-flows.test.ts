@@ -181,6 +181,133 @@ describe("bill screen: cancelling the bill", () => {
   });
 });
 
+describe("bill screen: the reason for a cancellation", () => {
+  const REASONS = "Khách đổi món\nHết món\n\nNhập nhầm\nHết món";
+  async function withReasons(reasons: unknown, opts: Parameters<typeof billSetup>[0] = {}) {
+    const f = billSetup(opts);
+    f.common.voucher = { CANCEL_REASONS: reasons };
+    await f.go("bill");
+    const picker = f.bill().reasons;
+    const tap = (label: string) =>
+      Array.from(picker.el.querySelectorAll<HTMLElement>("button"))
+        .find((b) => b.textContent === label)!
+        .click();
+    return { ...f, picker, tap };
+  }
+  type Asked = Awaited<ReturnType<typeof withReasons>>;
+  const twoLines = [billItem(), billItem({ no: 2, productName: "Bạc xỉu" })];
+
+  it("asks the line's question with the venue's reasons, blanks and repeats left out", async () => {
+    const f = await withReasons(REASONS, { items: twoLines });
+    lineButton(f, ".bill-cancel").click();
+    expect([f.picker.shown, f.promptText()]).toEqual([true, undefined]);
+    expect(f.picker.question.textContent).toBe("Bạn có muốn hủy Phở bò tái?");
+    expect(Array.from(f.picker.reasons.children).map((b) => b.textContent)).toEqual([
+      "Khách đổi món",
+      "Hết món",
+      "Nhập nhầm",
+    ]);
+  });
+
+  it.each([
+    ["a reason tapped", (f: Asked) => f.tap("Hết món"), "Hết món"],
+    [
+      "a reason typed",
+      (f: Asked) => {
+        f.picker.other.value = "  Khách về sớm ";
+        f.tap("Hủy với lý do này");
+      },
+      "Khách về sớm",
+    ],
+    [
+      "a reason typed, sent with Enter",
+      (f: Asked) => {
+        f.picker.other.value = "Đổ vỡ";
+        f.picker.other.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+      },
+      "Đổ vỡ",
+    ],
+  ])("cancels the line with %s as its note", async (_, choose, note) => {
+    const f = await withReasons(REASONS, {
+      items: twoLines,
+      answers: { UpdateOrderItem: OK, GetItemBill: [twoLines[1]] },
+    });
+    lineButton(f, ".bill-cancel").click();
+    choose(f);
+    await settled();
+    expect(f.picker.shown).toBe(false);
+    expect(f.sent("UpdateOrderItem").map((c) => c.params.note)).toEqual([note]);
+    expect(f.bill().lines.map((l) => l.productName)).toEqual(["Bạc xỉu"]);
+  });
+
+  it.each([
+    ["nothing typed", (f: Asked) => f.tap("Hủy với lý do này"), true],
+    [
+      "only spaces typed",
+      (f: Asked) => {
+        f.picker.other.value = "   ";
+        f.tap("Hủy với lý do này");
+      },
+      true,
+    ],
+    ["'Không hủy'", (f: Asked) => f.tap("Không hủy"), false],
+    ["a tap on the mask", (f: Asked) => f.picker.mask.el.click(), false],
+  ])("cancels nothing after %s", async (_, act, stillAsking) => {
+    const f = await withReasons(REASONS, { items: twoLines });
+    lineButton(f, ".bill-cancel").click();
+    act(f);
+    await settled();
+    expect(f.service.calls).toHaveLength(0);
+    expect(f.picker.shown).toBe(stillAsking);
+    expect(f.picker.why.textContent).toBe(stillAsking ? "Vui lòng chọn hoặc nhập lý do hủy" : "");
+    expect(f.bill().lines).toHaveLength(2);
+  });
+
+  it("cancels the bill with the reason chosen as its note", async () => {
+    const f = await withReasons(REASONS, {
+      items: [billItem({ status: 1 })],
+      answers: { CancelBill: OK, OpenTable: OK },
+    });
+    f.button("bill", "Hủy bill").click();
+    expect(f.picker.question.textContent).toBe("Bạn có muốn hủy bill: HD0012?");
+    f.tap("Khách đổi món");
+    await settled();
+    expect(f.bodies("CancelBill")).toEqual([
+      '{"userID":"quanly","billID":"HD0012","isCheBien":false,"note":"Khách đổi món"}',
+    ]);
+    expect(f.current()).toBe("home");
+  });
+
+  it("after the last line, asks only 'OK' for the bill, which goes for the same reason", async () => {
+    const f = await withReasons(REASONS, {
+      answers: { UpdateOrderItem: OK, CancelBill: OK, OpenTable: OK },
+    });
+    lineButton(f, ".bill-cancel").click();
+    f.tap("Nhập nhầm");
+    await settled();
+    expect([f.promptText(), f.picker.shown]).toEqual(["Bạn có muốn hủy bill: HD0012?", false]);
+    f.promptOk();
+    await settled();
+    expect(f.sent("CancelBill").map((c) => c.params.note)).toEqual(["Nhập nhầm"]);
+  });
+
+  it.each([
+    ["no such key", undefined],
+    ["an empty list", ""],
+    ["only blank lines", "\n  \n"],
+  ])("with %s asks as ever and sends the usual notes", async (_, reasons) => {
+    const f = await withReasons(reasons, {
+      items: twoLines,
+      answers: { UpdateOrderItem: OK, GetItemBill: [twoLines[1]] },
+    });
+    lineButton(f, ".bill-cancel").click();
+    expect([f.picker.shown, f.promptText()]).toEqual([false, "Bạn có muốn hủy Phở bò tái?"]);
+    f.promptOk();
+    await settled();
+    expect(f.sent("UpdateOrderItem").map((c) => c.params.note)).toEqual([""]);
+  });
+});
+
 describe("bill screen: provisional bill and payment", () => {
   const items = [
     billItem({

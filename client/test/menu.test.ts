@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import type { ProductRecord } from "../src/common/records.js";
+import { NameSearch } from "../src/libs/search.js";
 import { loginAndLoad } from "../src/main/login.js";
 import { soldOutMinutes } from "../src/main/pages/menu.js";
 import { type Menu, RESULT_BATCH } from "../src/module/menu.js";
@@ -206,6 +207,41 @@ describe("menu search", () => {
   });
 });
 
+describe("the search's letter index, made ahead", () => {
+  const NAMES = ["Phở bò", "Bún bò Huế", "Đậu hũ", "Cà phê sữa đá", "Trà đào", "", "Mì 🍜 xào"];
+  const CODES = ["PH01", "BB02", "DH03", "CF04", "TD05", "X06", 7];
+  // Every letter of the names and codes, as typed in either case, with and without diacritics.
+  const letters = [...new Set([...NAMES.join(""), ...CODES.join("")])].flatMap((c) => [
+    c,
+    c.toLowerCase(),
+    c.normalize("NFD").replace(/[\u0300-\u036f]/g, ""),
+  ]);
+
+  it.each([...new Set(letters)])(
+    "%j as the first letter finds what a look at every item finds",
+    (letter) => {
+      const ready = new NameSearch(NAMES, CODES);
+      let parts = 0;
+      while (ready.prepare()) parts++;
+      expect(parts).toBeGreaterThan(0);
+      expect(ready.find(letter)).toEqual(new NameSearch(NAMES, CODES).find(letter));
+    },
+  );
+
+  it("a long list is made in parts, and a search before the end looks at every item", () => {
+    const names = Array.from({ length: 1234 }, (_, i) => `Món ${i} ${i % 7 === 0 ? "bò" : "gà"}`);
+    const search = new NameSearch(names);
+    expect(search.prepare()).toBe(true);
+    const early = search.find("b");
+    search.reset();
+    let parts = 1;
+    while (search.prepare()) parts++;
+    expect(parts).toBeGreaterThan(2);
+    expect(search.find("b")).toEqual(early);
+    expect(early).toHaveLength(names.filter((n) => n.includes("b")).length);
+  });
+});
+
 describe("search on every change of the text", () => {
   /** What the search box hears: each step sets the text (or not) and raises one event. */
   const steps = {
@@ -301,13 +337,35 @@ describe("a large result", () => {
     return { f, m, content, box, resized: () => resized(), drawn: () => drawnTiles(f) };
   }
 
-  it("draws what fills the visible grid, fills up as it grows or is scrolled, starts at the top", async () => {
+  /** The page's idle time, given by the test: what waits for it runs on `run()`. */
+  function idleTime() {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (work: (d: { timeRemaining(): number }) => void) =>
+      waiting.push(() => work({ timeRemaining: () => 0 })),
+    );
+    return {
+      run: () => {
+        for (const work of waiting.splice(0)) work();
+      },
+    };
+  }
+
+  it("draws what fills the visible grid, a screenful ahead once idle, fills up as it grows or is scrolled, starts at the top", async () => {
     const { f, content, box, resized, drawn } = await sizedMenu();
     vi.unstubAllGlobals();
+    const idle = idleTime();
     box.clientHeight = 250;
     resized();
     await type(f, "món");
     expect(drawn()).toBe(12);
+    idle.run();
+    expect(drawn()).toBe(24);
+    // A new search shows its first screenful alone; the one ahead meant for the last is dropped.
+    await type(f, "món 1");
+    await type(f, "món");
+    expect(drawn()).toBe(12);
+    idle.run();
+    expect(drawn()).toBe(24);
     box.clientHeight = 520;
     resized();
     expect(drawn()).toBe(24);
@@ -325,18 +383,23 @@ describe("a large result", () => {
     expect(drawn()).toBe(72);
     await type(f, "món 1");
     expect([box.scrollTop, drawn(), resultNames(f)[0]]).toEqual([0, 11, "Món 1"]);
+    vi.unstubAllGlobals();
   });
 
   it("draws only what the on-screen keyboard leaves seen, and the rest once it closes", async () => {
     const seen = Object.assign(new EventTarget(), { height: 300, offsetTop: 0 });
     const { f, resized, drawn } = await sizedMenu(seen);
     vi.unstubAllGlobals();
+    const idle = idleTime();
     resized();
     await type(f, "món");
     expect(drawn()).toBe(12);
     seen.height = 844;
     seen.dispatchEvent(new Event("resize"));
     expect(drawn()).toBe(24);
+    idle.run();
+    expect(drawn()).toBe(48);
+    vi.unstubAllGlobals();
   });
 });
 
@@ -353,7 +416,8 @@ describe("the result grid's tiles", () => {
     const m = f.menu();
     await until(() => m.results.children.length > 0, "the result tiles made ahead");
     const made = Array.from(m.results.children);
-    expect(made).toHaveLength(RESULT_BATCH);
+    // A screenful and one ahead, though what a screenful holds is not known here.
+    expect(made).toHaveLength(2 * RESULT_BATCH);
     const changed: MutationRecord[] = [];
     const watch = new MutationObserver((records) => changed.push(...records));
     watch.observe(m.results, { childList: true, subtree: true });

@@ -266,7 +266,7 @@ async function undo(session: Session, options: PartyOptions, made: Made, again: 
     c.counterBill = made.bill;
     const cancelled = await session.call(
       [WRITES.cancel, WRITES.release],
-      () => c.removeBill(made.confirmed, own),
+      () => c.removeBill(made.confirmed, "", own),
       {
         of: (e) =>
           e.op === "CancelBill" ? `bill ${made.bill}` : `table ${options.table}, status 0`,

@@ -52,6 +52,7 @@ const SETTING_DEFAULT: Readonly<Record<ConfigKey, string>> = {
   BANK_BIN: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
   BANK_ACCOUNT: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
   BANK_ACCOUNT_NAME: `the payment screen offers no ${q(MEANS_NAME.transfer)}`,
+  CANCEL_REASONS: `cancelling asks ${q(`${B.askRemoveLine}…${B.askEnd}`)} without a reason`,
 };
 
 /** The account's keys, read only where transfers are offered. */
@@ -119,6 +120,10 @@ export function checkSettings(common: Common, answer: unknown, describe: Describ
       }
     } else if (key === CONFIG_KEY.roundNumber) {
       if (!Number.isFinite(toNumber(common.roundNumber))) out.differences.push(differs("a number"));
+    } else if (key === CONFIG_KEY.cancelReasons) {
+      if (!isFalseLike(value) && typeof value !== "string") {
+        out.differences.push(differs("a text, one reason a line"));
+      }
     } else if (FLAGS.includes(key) && !isFalseLike(value) && !plainSwitch(value)) {
       const reading = common.isVoucherOn(key) ? "on" : "off";
       out.differences.push(differs(`"1" for on, "0" for off (the client reads it as ${reading})`));

@@ -2,8 +2,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
+import { BusinessDays } from "./admin/day.js";
 import { adminPlugin } from "./admin/plugin.js";
-import { bankWebhook } from "./bank/webhook.js";
+import { bankWebhook } from "./http/bank-webhook.js";
 import { jsonBody } from "./http/body.js";
 import { clientFiles } from "./http/client.js";
 import { serviceCors } from "./http/cors.js";
@@ -29,6 +30,8 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** The window and bounds of answers kept for writes sent again (see http/repeat.ts). */
   repeat?: Omit<RepeatOptions, "now" | "log">;
+  /** Minutes after midnight at which a business day starts; 0 by default. */
+  dayStarts?: number;
 }
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -64,7 +67,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The bank's notices of transfers, in a scope of its own (its own error log).
   await app.register(bankWebhook, { db: opts.db, now, log });
   // The back office: its own sign-in, forms and pages, in a scope of its own under /admin.
-  await app.register(adminPlugin, { prefix: "/admin", db: opts.db, desk, now, log });
+  await app.register(adminPlugin, {
+    prefix: "/admin",
+    db: opts.db,
+    desk,
+    now,
+    log,
+    days: new BusinessDays(opts.dayStarts ?? 0),
+  });
   await app.register(clientFiles, { root: opts.clientDir ?? join(projectRoot, "client", "dist") });
   return app;
 }

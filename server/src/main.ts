@@ -8,7 +8,12 @@ import { REPEAT_DEFAULTS } from "./http/repeat.js";
 import { loadPrinters, type PrinterConfig } from "./printing/printers.js";
 import { printersSource } from "./printing/stored.js";
 import { type RunningService, startService } from "./service.js";
-import { SettingError, venueDbFile, wholeSetting as wholeFrom } from "./settings.js";
+import {
+  businessDayStart,
+  SettingError,
+  venueDbFile,
+  wholeSetting as wholeFrom,
+} from "./settings.js";
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || "0.0.0.0";
@@ -66,8 +71,10 @@ function lanAddresses(): string[] {
 }
 
 let backups: ReturnType<typeof backupSettingsFrom>;
+let dayStarts: number;
 try {
   backups = backupSettingsFrom(process.env, dbFile);
+  dayStarts = businessDayStart(process.env);
 } catch (err) {
   console.error(err instanceof SettingError ? err.message : String(err));
   process.exit(1);
@@ -94,6 +101,7 @@ try {
     repeat,
     printers,
     backups,
+    dayStarts,
   });
   const first = await firstAccountFromSettings(service.db, process.env, Date.now());
   if (first)

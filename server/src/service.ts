@@ -39,6 +39,8 @@ export interface ServiceOptions {
   printTimes?: Pick<DeskOptions, "times" | "retry">;
   /** Where and how often the database is backed up while the service runs; false makes none. */
   backups?: BackupOptions | false;
+  /** Minutes after midnight at which the venue's business day starts (`BUSINESS_DAY_STARTS`). */
+  dayStarts?: number;
 }
 
 export interface RunningService {
@@ -81,7 +83,14 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
       const log = opts.log ?? ((line: string) => console.error(line));
       stopBackups = startBackups(db, opts.dbFile, opts.backups ?? {}, log).stop;
     }
-    const app = await buildApp({ db, desk, now, log: opts.log, repeat: opts.repeat });
+    const app = await buildApp({
+      db,
+      desk,
+      now,
+      log: opts.log,
+      repeat: opts.repeat,
+      dayStarts: opts.dayStarts,
+    });
     limitConnections(app.server, opts.connections, opts.log);
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
     const address = app.server.address();

@@ -391,11 +391,33 @@ describe("configuration, discount codes and combos", () => {
     });
   });
 
+  it("keeps the cancel reasons one a line, blank lines and repeats left out, for the tablets", async () => {
+    const reasons = " Hết món \r\n\nKhách đổi món\nHết món\nMón ra chậm\n";
+    const res = await admin.post("/admin/config/save", config({ CANCEL_REASONS: reasons }));
+    expect(res.status).toBe(303);
+    const answer = (await svc.post("GetConfig", { type: "APP" })).d as {
+      key: string;
+      value: string;
+    }[];
+    expect(answer.find((r) => r.key === "CANCEL_REASONS")?.value).toBe(
+      "Hết món\nKhách đổi món\nMón ra chậm",
+    );
+    const page = await admin.get("/admin/config/edit?key=CN01");
+    expect(page.text).toContain("Hết món\nKhách đổi món\nMón ra chậm</textarea>");
+  });
+
   it.each([
     ["ROUND_NUMBER", "0", "Phải là số tiền nguyên từ 1 đến 100,000 đồng"],
     ["DEFAULT_VAT", "101", "Phần trăm phải từ 0 đến 100"],
     ["DEFAULT_SURCHARGE_AMOUNT", "-1", "Phải là số tiền nguyên không âm"],
     ["siteName", "", "Vui lòng nhập tên quán / chi nhánh (in trên bill)"],
+    [
+      "CANCEL_REASONS",
+      Array.from({ length: 13 }, (_, i) => `Lý do ${i + 1}`).join("\n"),
+      "Tối đa 12 dòng",
+    ],
+    ["CANCEL_REASONS", `Hết món\n${"x".repeat(101)}`, "dài quá 100 ký tự"],
+    ["CANCEL_REASONS", "Hết\tmón", "Không được có ký tự điều khiển"],
   ])("a bad %s is refused beside the field", async (name, value, message) => {
     const before = rows(svc, "SELECT * FROM config ORDER BY key");
     const res = await admin.post("/admin/config/save", config({ [name]: value }));

@@ -10,7 +10,7 @@ describe("a venue that starts empty (DEMO_SEED=0)", () => {
     const count = (table: string) =>
       (svc.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect(svc.db.prepare("SELECT id FROM sites").all()).toEqual([{ id: "CN01" }]);
-    expect(count("config")).toBe(7);
+    expect(count("config")).toBe(8);
     expect(
       ["products", "product_groups", "areas", "tables", "users", "bills", "gift_cards"].map(count),
     ).toEqual([0, 0, 0, 0, 0, 0, 0]);

@@ -40,7 +40,7 @@ describe("Login", () => {
 });
 
 describe("GetConfig", () => {
-  it("answers the seven keys of the default site for type APP", async () => {
+  it("answers the keys of the default site for type APP, the cancel reasons one a line", async () => {
     const { d } = await svc.post("GetConfig", { type: "APP" });
     expect(
       Object.fromEntries(d.map((e: { key: string; value: string }) => [e.key, e.value])),
@@ -52,6 +52,7 @@ describe("GetConfig", () => {
       PAY_AFTER_ORDER: "0",
       USE_MULTI_BILL: "1",
       SET_PROCESS_TIME: "1",
+      CANCEL_REASONS: "Khách đổi món\nHết món\nNhập nhầm",
     });
   });
 

@@ -7,8 +7,8 @@ import {
   surchargePercent,
 } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
-import type { DayReport } from "../src/admin/report/day-report.js";
-import { isoDate } from "../src/printing/format.js";
+import type { Report } from "../src/admin/report/report.js";
+import { isoDate } from "../src/format.js";
 import { signedIn } from "./support/admin.js";
 import { billWith, goods, MANAGER, orderLine, snapshot, WAITER } from "./support/bills.js";
 import { type TestService, useTestService } from "./support/service.js";
@@ -141,7 +141,7 @@ describe("the end-of-day report", () => {
     expect(await send(svc, "provisional", WAITER, stillOpen, 0, 0)).toEqual({ type: "success" });
     const number = (code: string) =>
       svc.db.prepare("SELECT bill_no FROM bills WHERE code = ?").pluck().get(code) as string;
-    const report = await admin.json<DayReport>(`/admin/report.json?day=${isoDate(Date.now())}`);
+    const report = await admin.json<Report>(`/admin/report.json?day=${isoDate(Date.now())}`);
     expect(
       report.taxChanged.map((b) => [
         b.billNo,
@@ -166,7 +166,7 @@ describe("the end-of-day report", () => {
     const bill = await billOf(svc);
     expect(await send(svc, "paid", WAITER, bill, 0, 8)).toEqual({ type: "success" });
     setConfig(svc, "DEFAULT_VAT", "10");
-    const report = await admin.json<DayReport>(`/admin/report.json?day=${isoDate(Date.now())}`);
+    const report = await admin.json<Report>(`/admin/report.json?day=${isoDate(Date.now())}`);
     const number = svc.db.prepare("SELECT bill_no FROM bills WHERE code = ?").pluck().get(bill);
     expect(report.taxChanged.map((b) => b.billNo)).not.toContain(number);
   });

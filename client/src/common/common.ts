@@ -1,4 +1,12 @@
-import { isWrite, type Operation, type PaymentDefaults, type Request, request } from "@tovik/rules";
+import {
+  CONFIG_KEY,
+  cancelReasons,
+  isWrite,
+  type Operation,
+  type PaymentDefaults,
+  type Request,
+  request,
+} from "@tovik/rules";
 import {
   type CredentialStore,
   type KeyValueStore,
@@ -233,6 +241,11 @@ export class Common {
   /** A configuration flag: on when its value equals "1" loosely. */
   isVoucherOn(key: string): boolean {
     return looseEquals(this.getVoucher(key), "1");
+  }
+
+  /** The reasons the venue offers for a cancellation; none when its server keeps no list. */
+  cancelReasons(): string[] {
+    return cancelReasons(this.getVoucher(CONFIG_KEY.cancelReasons));
   }
 
   /** The venue's payment defaults from its configuration, as a payment starts from them. */

@@ -1,4 +1,5 @@
 import { afterPaint } from "../ui/dom.js";
+import { whileIdle } from "../ui/idle.js";
 
 /** One reusable place in a list: its element, and what the list's owner keeps in it. */
 export interface Slot {
@@ -16,8 +17,9 @@ export interface SlotKind<S extends Slot> {
 
 /**
  * A long list drawn into `target` from a pool of slots: entry i always sits in slot i. A new list
- * fills the slots it needs and puts the rest out of use, so a new search changes text and
- * visibility only; slots are made when the seen part grows or the list is scrolled toward its end.
+ * fills the slots that show on screen and puts the rest out of use, so a new search changes text
+ * and visibility only; once the seen size is known, a screenful more is drawn below it when the
+ * page is next idle, and more as the list is scrolled toward its end.
  */
 export class SlotList<S extends Slot> {
   private readonly slots: S[] = [];
@@ -29,6 +31,8 @@ export class SlotList<S extends Slot> {
   private scrolled = false;
   /** Entries that fill the seen part, once its size is known. */
   private fits: number | undefined;
+  /** Counts the lists shown, so a drawing ahead meant for one is dropped once another shows. */
+  private lists = 0;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -83,8 +87,9 @@ export class SlotList<S extends Slot> {
   setFits(fits: number): void {
     this.fits = fits;
     if (!this.target.hidden) this.drawTo(fits);
-    // Measured before a paint: the slots are made after it, still before the next keystroke.
-    else afterPaint(() => this.reserve(fits));
+    // Measured before a paint: the slots (a screenful and one ahead) are made after it, still
+    // before the next keystroke.
+    else afterPaint(() => this.reserve(2 * fits));
   }
 
   /** Shows `count` entries from the top, `fill` putting each in its slot: one batch now, the rest on scroll. */
@@ -101,6 +106,17 @@ export class SlotList<S extends Slot> {
     for (let i = 0; i < end; i++) fill(this.slots[i], i);
     for (let i = end; i < this.shown; i++) this.kind.drop(this.slots[i]);
     this.shown = end;
+    if (this.fits !== undefined && count > end) this.drawAhead();
+  }
+
+  /** The screenful below the seen one, drawn when the page is next idle: not in this frame. */
+  private drawAhead(): void {
+    const list = ++this.lists;
+    whileIdle(() => {
+      if (list === this.lists && !this.target.hidden && this.fits !== undefined)
+        this.drawTo(2 * this.fits);
+      return false;
+    });
   }
 
   /** Fills the slots again from the same entries (their state changed). */

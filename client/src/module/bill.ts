@@ -21,6 +21,7 @@ import { billTexts as T } from "../ui/texts/bill.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { linesHead } from "./detail.js";
 import { PrinterPicker } from "./printerpicker.js";
+import { ReasonPicker } from "./reasonpicker.js";
 import "../ui/styles/detail.css";
 import "../ui/styles/bill.css";
 
@@ -72,6 +73,8 @@ export class Bill extends ScreenController<BillEvents> {
   readonly footer: ActionBar<BillAction>;
   readonly mask: ScreenMask;
   readonly picker: PrinterPicker;
+  /** The reason asked before a cancellation, where the venue keeps a list. */
+  readonly reasons: ReasonPicker;
   readonly popup: HTMLElement;
   readonly presets: HTMLElement;
   readonly ckField: HTMLInputElement;
@@ -103,6 +106,7 @@ export class Bill extends ScreenController<BillEvents> {
     );
     this.mask = new ScreenMask(() => this.closePopups());
     this.picker = new PrinterPicker(common, this.mask);
+    this.reasons = new ReasonPicker(this.mask);
     this.presets = h("div", { class: "ck-presets" });
     this.ckField = h("input", {
       type: "text",
@@ -141,6 +145,7 @@ export class Bill extends ScreenController<BillEvents> {
       this.mask.el,
       this.popup,
       this.picker.el,
+      this.reasons.el,
     );
   }
 
@@ -248,9 +253,10 @@ export class Bill extends ScreenController<BillEvents> {
     this.mask.closeBox(this.popup);
   }
 
-  /** The printer list and the discount popup closed, running nothing (a mask tap, or leaving). */
+  /** The printer list, the discount popup and the reasons closed, running nothing (a mask tap, or leaving). */
   closePopups(): void {
     this.picker.hidePrinter();
+    this.reasons.hide();
     this.hideCK();
   }
 

@@ -8,6 +8,7 @@ import { ScreenController } from "../libs/screen.js";
 import { NameSearch } from "../libs/search.js";
 import { afterPaint, h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
+import { whileIdle } from "../ui/idle.js";
 import { searchBox } from "../ui/searchbox.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { settingsTexts as T } from "../ui/texts/settings.js";
@@ -132,7 +133,8 @@ export class Manage extends ScreenController<ManageEvents> {
       ROW_BATCH,
     );
     this.list.list(this.items.length, (slot, at) => this.fillRow(slot, at));
-    afterPaint(() => void this.finder.keys);
+    // The search's keys and letters, made in idle time once the list is painted.
+    afterPaint(() => whileIdle(() => this.finder.prepare()));
     if (typeof ResizeObserver === "function")
       new ResizeObserver(() => this.measure()).observe(this.body);
   }

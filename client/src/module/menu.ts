@@ -10,6 +10,7 @@ import { type SelectMirror, selectMenu } from "../libs/select.js";
 import { afterPaint, h } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
+import { whileIdle } from "../ui/idle.js";
 import { fitName } from "../ui/name-fit.js";
 import { type SearchBox, searchBox } from "../ui/searchbox.js";
 import { screenTitles } from "../ui/texts/common.js";
@@ -95,6 +96,8 @@ export class Menu extends ScreenController<MenuEvents> {
   /** The result grid: a fixed pool of tiles, more as it is scrolled. */
   private readonly grid: SlotList<ResultSlot>;
   private shown: GridList | undefined;
+  /** Settles once what the first keystroke needs is made (after the first paint, when idle). */
+  readonly prepared: Promise<void>;
   /** An on-screen keyboard or a zoom can hide the lower part of the screen without resizing it. */
   private readonly seen = typeof visualViewport === "object" ? visualViewport : null;
 
@@ -169,12 +172,30 @@ export class Menu extends ScreenController<MenuEvents> {
       },
       RESULT_BATCH,
     );
-    // Ready before the first keystroke, without holding up the first paint: the keys, then the tiles.
-    afterPaint(() => {
-      void this.finder.keys;
-      afterPaint(() => this.grid.reserve(this.grid.batch));
-    });
+    this.prepared = new Promise((done) => this.prepare(done));
     this.watchSize();
+  }
+
+  /**
+   * Makes ready, after the first paint and in idle time, what the first keystroke needs: the keys
+   * and the letters' index, then the tiles (a screenful and one ahead), then a first filling of
+   * them while the grid is hidden; `done` once it all is.
+   */
+  private prepare(done: () => void): void {
+    let tiles = false;
+    afterPaint(() =>
+      whileIdle(() => {
+        if (this.finder.prepare()) return true;
+        if (!tiles) {
+          tiles = true;
+          this.grid.reserve(2 * this.grid.batch);
+          return true;
+        }
+        this.warmGrid();
+        done();
+        return false;
+      }),
+    );
   }
 
   /** The accordion and the result grid, with one item tap for every tile in them. */
@@ -423,6 +444,28 @@ export class Menu extends ScreenController<MenuEvents> {
     if (this.box.empty.hidden !== count > 0) this.box.empty.hidden = count > 0;
     if (!this.accordion.hidden) this.accordion.hidden = true;
     if (this.results.hidden) this.results.hidden = false;
+  }
+
+  /**
+   * Fills the tiles once with the first items and takes them out of use again, while the grid is
+   * hidden: the first search's filling then runs code that has run before.
+   */
+  private warmGrid(): void {
+    if (this.shown || !this.results.hidden) return;
+    this.shown = {
+      search: true,
+      item: (i) => this.items[i],
+      pick: (i) => itemPick(this.items[i]),
+      marks: this.soldOut,
+    };
+    const fill = (slot: ResultSlot, at: number) => this.fillSlot(slot, at);
+    this.grid.list(Math.min(this.items.length, this.grid.batch), fill);
+    // Laid out once where nobody sees it, the layout kept for the first search.
+    this.results.classList.add("menu-warm");
+    void this.results.offsetHeight;
+    this.results.classList.remove("menu-warm");
+    this.grid.list(0, fill);
+    this.shown = undefined;
   }
 
   /** Appends the next batch of result tiles. */

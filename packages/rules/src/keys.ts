@@ -35,6 +35,8 @@ export const CONFIG_KEY = {
   bankBin: "BANK_BIN",
   bankAccount: "BANK_ACCOUNT",
   bankAccountName: "BANK_ACCOUNT_NAME",
+  /** The reasons a cancellation is asked for, one a line; none keeps the plain question. */
+  cancelReasons: "CANCEL_REASONS",
 } as const;
 
 export type ConfigKey = (typeof CONFIG_KEY)[keyof typeof CONFIG_KEY];

@@ -6,6 +6,22 @@ export const CANCEL_NOTE = {
   new: "Hủy bill chưa chế biến",
 } as const;
 
+/** The reasons for a cancellation a venue offers until it keeps its own list. */
+export const DEFAULT_CANCEL_REASONS: readonly string[] = ["Khách đổi món", "Hết món", "Nhập nhầm"];
+
+/** How many reasons a venue's list keeps, and how long a reason (typed or kept) may be. */
+export const CANCEL_REASON_LIMIT = { count: 12, length: 100 } as const;
+
+/**
+ * The reasons of a `CANCEL_REASONS` value, one a line, in order: blank lines and repeats left
+ * out. Nothing (a server that keeps no list) gives none.
+ */
+export function cancelReasons(value: unknown): string[] {
+  if (typeof value !== "string") return [];
+  const reasons = value.split(/\r?\n/).map((r) => r.trim());
+  return [...new Set(reasons.filter((r) => r !== ""))];
+}
+
 /** The names of the means of payment, as a paid save names them. */
 export const MEANS_NAME = {
   other: "Khác",

@@ -3,6 +3,7 @@ import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyReques
 import type { PrintDesk } from "../printing/desk.js";
 import type { Role } from "./accounts/roles.js";
 import type { Session } from "./accounts/sessions.js";
+import type { BusinessDays } from "./day.js";
 import type { Nav, View } from "./layout.js";
 
 declare module "fastify" {
@@ -28,6 +29,8 @@ export interface AdminContext {
   desk: PrintDesk;
   now: () => number;
   log: (line: string) => void;
+  /** The venue's business days, which reports, bills and the cash count go by. */
+  days: BusinessDays;
   /** Sends a view in the frame of the signed-in account, with the menu. */
   show(req: FastifyRequest, reply: FastifyReply, view: View, status?: number): FastifyReply;
 }

@@ -1,7 +1,9 @@
-import { accountsPage } from "./accounts/page.js";
+import { accountsPage } from "./accounts-page.js";
 import { auditPage } from "./audit/page.js";
 import { backupsPage } from "./backups/page.js";
 import { transfersPage } from "./bank/page.js";
+import { billsPage } from "./bills/page.js";
+import { cashPage } from "./cash/page.js";
 import type { AdminPage } from "./context.js";
 import { menuCsvPage } from "./menu-csv/page.js";
 import { reprintPage } from "./printers/reprint.js";
@@ -24,6 +26,8 @@ const printsLink: AdminPage = { nav: { path: "/prints", label: "Bản in", role:
 /** Every page of the back office, in the order of its menu; "sep" draws a line between parts. */
 export const PAGES: readonly (AdminPage | "sep")[] = [
   reportPage,
+  billsPage,
+  cashPage,
   "sep",
   recordPage(items),
   recordPage(groups),

@@ -9,6 +9,7 @@ import type { PrintDesk } from "../printing/desk.js";
 import { allows, ROLE_NAME, type Role } from "./accounts/roles.js";
 import { findSession, SESSION_COOKIE, sameToken } from "./accounts/sessions.js";
 import { type AdminContext, field, needs, sessionOf } from "./context.js";
+import type { BusinessDays } from "./day.js";
 import { type MenuEntry, messagePage, page } from "./layout.js";
 import { PAGES } from "./pages.js";
 import { registerSignIn } from "./sign-in.js";
@@ -18,6 +19,7 @@ export interface AdminOptions {
   desk: PrintDesk;
   now: () => number;
   log: (line: string) => void;
+  days: BusinessDays;
 }
 
 /** The menu of the pages, in their order. */
@@ -43,12 +45,13 @@ function fromThisSite(req: FastifyRequest): boolean {
 
 /** The back office, registered under the prefix /admin: the checks of every request, then its pages. */
 export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Promise<void> {
-  const { db, desk, now, log } = opts;
+  const { db, desk, now, log, days } = opts;
   const ctx: AdminContext = {
     db,
     desk,
     now,
     log,
+    days,
     show(req, reply, view, status = 200) {
       const { account, role, csrf } = sessionOf(req);
       return sendPage(reply, page({ ...view, account, role, csrf, menu: MENU }), status);

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { open, readdir, rename, rm, stat } from "node:fs/promises";
 import { basename, dirname, extname, join } from "node:path";
 import { Worker } from "node:worker_threads";
-import { fileStamp } from "../printing/format.js";
+import { fileStamp } from "../format.js";
 
 /** Why a backup was made; part of its file name. */
 export type BackupReason = "scheduled" | "day-close" | "manual";

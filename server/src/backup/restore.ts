@@ -3,7 +3,7 @@ import { copyFile, rename, stat } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { DatabaseHeld, holdDatabaseLock } from "../db/lock.js";
-import { fileStamp } from "../printing/format.js";
+import { fileStamp } from "../format.js";
 import { removeCopy, runCopyWorker, syncFile } from "./backups.js";
 
 /** A restore that was not done, with why and what to do. */

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { CONFIG_KEY, DEFAULT_CANCEL_REASONS } from "@tovik/rules";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { watchMasterData } from "./master-version.js";
 import { MASTER_SCHEMA } from "./schema.js";
@@ -21,6 +22,11 @@ export function openDatabase(file: string): Database {
   db.exec(PRINT_SCHEMA);
   db.exec(BANK_SCHEMA);
   migrateAdmin(db);
+  // A venue from before the cancel reasons gets the usual ones; one that emptied its list keeps it.
+  db.prepare("INSERT OR IGNORE INTO config (site_id, key, value) SELECT id, ?, ? FROM sites").run(
+    CONFIG_KEY.cancelReasons,
+    DEFAULT_CANCEL_REASONS.join("\n"),
+  );
   watchMasterData(db);
   return db;
 }

@@ -27,7 +27,42 @@ CREATE TABLE IF NOT EXISTS audit_log (
   after TEXT
 );
 CREATE INDEX IF NOT EXISTS audit_at ON audit_log(at);
+-- each change of a paid bill's means of payment, and the business day it counts in
+CREATE TABLE IF NOT EXISTS payment_corrections (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  bill_code TEXT NOT NULL REFERENCES bills(code),
+  at INTEGER NOT NULL,
+  account TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  -- JSON of the amount of each means and the change
+  before TEXT NOT NULL,
+  after TEXT NOT NULL,
+  day TEXT NOT NULL,
+  -- 1 when the bill's own day was closed: the change counts in the day it was made
+  late INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payment_corrections_bill ON payment_corrections(bill_code);
+CREATE INDEX IF NOT EXISTS payment_corrections_day ON payment_corrections(day);
+-- a site's business day: the cash count and its close
+CREATE TABLE IF NOT EXISTS business_days (
+  site_id TEXT NOT NULL,
+  day TEXT NOT NULL,
+  opening_float INTEGER,
+  float_by TEXT,
+  float_at INTEGER,
+  counted INTEGER,
+  counted_by TEXT,
+  counted_at INTEGER,
+  -- the figures of the close: expected cash, difference, totals
+  closed_figures TEXT,
+  closed_at INTEGER,
+  closed_by TEXT,
+  PRIMARY KEY (site_id, day)
+);
 CREATE INDEX IF NOT EXISTS bills_closed ON bills(site_id, closed_at);
+CREATE INDEX IF NOT EXISTS bills_created ON bills(site_id, created_at);
+CREATE INDEX IF NOT EXISTS print_jobs_bill ON print_jobs(bill_code);
+CREATE INDEX IF NOT EXISTS bills_no ON bills(bill_no);
 `;
 
 /** Columns the back office adds to the master and bill tables of an older database. */
@@ -47,6 +82,13 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   // accounts made before roles keep everything they had
   ["admin_accounts", "role", "TEXT NOT NULL DEFAULT 'owner'"],
   ["admin_accounts", "active", "INTEGER NOT NULL DEFAULT 1"],
+  // a paid bill voided: who, when, why, and the business day the void counts in
+  ["bills", "voided_at", "INTEGER"],
+  ["bills", "voided_by", "TEXT"],
+  ["bills", "void_reason", "TEXT"],
+  ["bills", "void_day", "TEXT"],
+  // 1 when the bill's own day was closed before the void
+  ["bills", "void_late", "INTEGER"],
 ];
 
 /** Creates the back office's tables and adds its columns where they are missing. */

@@ -97,6 +97,15 @@ CREATE TABLE IF NOT EXISTS bill_payments (
   card_value REAL NOT NULL DEFAULT 0,
   PRIMARY KEY (bill_code, seq)
 );
+-- a bill moved to another table: who, when, from where to where
+CREATE TABLE IF NOT EXISTS bill_moves (
+  bill_code TEXT NOT NULL REFERENCES bills(code),
+  at INTEGER NOT NULL,
+  username TEXT NOT NULL,
+  from_table TEXT NOT NULL,
+  to_table TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS bill_moves_bill ON bill_moves(bill_code);
 CREATE TABLE IF NOT EXISTS print_jobs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   printer TEXT NOT NULL,

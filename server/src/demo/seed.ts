@@ -1,7 +1,12 @@
 // The demo venue: its menu, floor, staff and configuration written here, then a morning of
 // service made by calling the real operations (service-morning.ts), so the demo holds what the
 // operations would have stored.
-import { PERMISSION_KEYS, type PermissionKey } from "@tovik/rules";
+import {
+  CONFIG_KEY,
+  DEFAULT_CANCEL_REASONS,
+  PERMISSION_KEYS,
+  type PermissionKey,
+} from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { addEmployee } from "../domain/employees.js";
 import { seedService } from "./service-morning.js";
@@ -54,6 +59,7 @@ const CONFIG: Record<string, string> = {
   PAY_AFTER_ORDER: "0",
   USE_MULTI_BILL: "1",
   SET_PROCESS_TIME: "1",
+  [CONFIG_KEY.cancelReasons]: DEFAULT_CANCEL_REASONS.join("\n"),
 };
 
 interface AreaSeed {

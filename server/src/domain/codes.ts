@@ -1,6 +1,6 @@
 import type { GiftCard } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { isoDate } from "../printing/format.js";
+import { isoDate } from "../format.js";
 import { prepared } from "./sql.js";
 
 /**

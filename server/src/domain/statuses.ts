@@ -4,6 +4,12 @@ import { sqlList } from "./sql.js";
 /** States of a bill line's `void` column: live, cancelled, or moved whole to another bill. */
 export const LINE_VOID = { live: 0, cancelled: 1, moved: 2 } as const;
 
+/**
+ * A paid bill voided in the back office: out of the sales, kept with its lines. The waiters'
+ * protocol has no such status; to a tablet it is a closed bill like a cancelled one.
+ */
+export const BILL_VOIDED = 4;
+
 /** A line waits for the kitchen until confirmed. */
 export const LINE_WAITING = 1;
 

@@ -6,7 +6,7 @@ import {
   PERMISSION,
 } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import { money } from "../printing/format.js";
+import { money } from "../format.js";
 import { refuse } from "./refusal.js";
 import { hasRight, type UserRow } from "./rights.js";
 import { prepared } from "./sql.js";

@@ -28,7 +28,7 @@ import { toSchema } from "../domain/schema.js";
 import { allRows, prepared } from "../domain/sql.js";
 import { LINE_VOID, LINE_WAITING, OPEN_STATUSES } from "../domain/statuses.js";
 import { findTable, requireTable } from "../domain/tables.js";
-import { dateText, money, timeText } from "../printing/format.js";
+import { dateText, money, timeText } from "../format.js";
 import { sendCancelTickets, withParts } from "../printing/kitchen.js";
 import { ANYONE, liveLineIn, openBillIn } from "./access.js";
 import { operation, success } from "./operation.js";

@@ -223,6 +223,10 @@ export const ops = [
           wholeLines(ctx.db, source.code),
         );
         const now = ctx.now();
+        prepared(
+          ctx.db,
+          "INSERT INTO bill_moves (bill_code, at, username, from_table, to_table) VALUES (?, ?, ?, ?, ?)",
+        ).run(source.code, now, user.username, source.table_code, table.code);
         settleRoomCharges(ctx.db, moved, now);
         keepRoomCharged(ctx.db, table.code, user.username, now);
         releaseIfIdle(ctx.db, source.table_code);

@@ -7,7 +7,8 @@ import type { ReceiptHead } from "./receipt.js";
 /** Who prints what for which bill, and when: what every print of a bill starts from. */
 export interface BillPrint {
   bill: BillRow;
-  user: UserRow;
+  // A back-office account prints too: only the name is read.
+  user: Pick<UserRow, "username">;
   at: number;
 }
 

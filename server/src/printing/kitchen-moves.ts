@@ -1,16 +1,4 @@
-import { type KitchenTicket, lineKey } from "./kitchen-ticket.js";
-
-/** A table, its area and the bill there, as a ticket names them. */
-export interface Place {
-  table: string;
-  area: string;
-  billNo: string;
-}
-
-/** How much of a line is at a place now. */
-export interface Whereabouts extends Place {
-  quantity: number;
-}
+import { type KitchenTicket, lineKey, type Place, type Whereabouts } from "./kitchen-ticket.js";
 
 interface Move {
   id: number;

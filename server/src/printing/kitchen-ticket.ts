@@ -1,5 +1,3 @@
-import type { Whereabouts } from "./kitchen-moves.js";
-
 /** One line of a kitchen or cancel ticket as the kitchen screen shows it. */
 export interface KitchenLine {
   orderCode: string;
@@ -36,6 +34,18 @@ export interface KitchenTicket {
 /** A line's key among a printer's tickets: a combo part printed apart is a line of its own. */
 export const lineKey = (l: { orderCode: string; no: number; part?: string }) =>
   `${l.orderCode}/${l.no}${l.part ? `/${l.part}` : ""}`;
+
+/** A table, its area and the bill there, as a ticket names them. */
+export interface Place {
+  table: string;
+  area: string;
+  billNo: string;
+}
+
+/** How much of a line is at a place now. */
+export interface Whereabouts extends Place {
+  quantity: number;
+}
 
 /** An open ticket as the kitchen screen gets it. */
 export interface OpenTicket extends KitchenTicket {

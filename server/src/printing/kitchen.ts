@@ -4,8 +4,8 @@ import { cleanQuantity } from "../domain/bill/figures.js";
 import { comboPartsOfLine } from "../domain/bill/queries.js";
 import { prepared } from "../domain/sql.js";
 import { findTable } from "../domain/tables.js";
+import { plain } from "../format.js";
 import type { PrintDesk } from "./desk.js";
-import { plain } from "./format.js";
 import { type BillPrint, receiptHead } from "./heads.js";
 import type { KitchenLine, KitchenTicket } from "./kitchen-ticket.js";
 import {

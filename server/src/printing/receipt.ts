@@ -1,8 +1,8 @@
 import { codeLabel, totalBeforeRounding } from "@tovik/rules";
 import type { BillItem, BillSubItem } from "../domain/bill/answers.js";
 import { TEXT } from "../domain/messages.js";
+import { dateText, money, plain, timeText } from "../format.js";
 import type { Doc, Row } from "./doc.js";
-import { dateText, money, plain, timeText } from "./format.js";
 
 const R = TEXT.receipt;
 

@@ -1,9 +1,9 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
+import { dateText, timeText } from "../format.js";
 import { type Html, html, htmlDocument, sendPage, styleSheet } from "../html.js";
 import { pageScript, registerPageScript } from "../page-scripts.js";
 import type { PrintDesk } from "./desk.js";
-import { dateText, timeText } from "./format.js";
 import { registerKitchenRoutes } from "./kitchen-page.js";
 import { monoFont } from "./raster.js";
 import {

@@ -105,6 +105,13 @@ export function listJobs(db: Database, filter: JobFilter = {}, limit = JOBS_A_PA
   ) as PrintJob[];
 }
 
+/** The jobs of a bill, oldest first. */
+export function jobsOfBill(db: Database, billCode: string): PrintJob[] {
+  return prepared(db, `SELECT ${JOB_COLUMNS} ${FROM} WHERE j.bill_code = ? ORDER BY j.id`).all(
+    billCode,
+  ) as PrintJob[];
+}
+
 /** One job by its number. */
 export function findJob(db: Database, id: number): PrintJob | undefined {
   return prepared(db, `SELECT ${JOB_COLUMNS} ${FROM} WHERE j.id = ?`).get(id) as

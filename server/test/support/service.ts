@@ -39,6 +39,7 @@ export interface TestServiceOptions {
   printers?: ServiceOptions["printers"];
   printTimes?: ServiceOptions["printTimes"];
   backups?: ServiceOptions["backups"];
+  dayStarts?: ServiceOptions["dayStarts"];
 }
 
 /** A movable clock for tests of expiring marks and elapsed time. */
@@ -68,6 +69,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     printers: opts.printers,
     printTimes: opts.printTimes,
     backups: opts.backups,
+    dayStarts: opts.dayStarts,
   };
   let svc: RunningService = await startService({ dbFile, port: 0, seed: opts.seed, ...settings });
   let agent = browserLikeAgent();

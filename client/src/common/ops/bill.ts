@@ -30,13 +30,22 @@ declare module "../common.js" {
     doConfirmMenu(line: LineRef, options?: CallOptions): Reply<boolean>;
     /** `UpdateDiscount`: the line's discount percentage. */
     updateCK(line: LineRef, discount: number, options?: CallOptions): Reply<boolean>;
-    /** `UpdateOrderItem` with quantity 0: cancels the line; `confirmed` tells the kitchen had it. */
-    removeItemOrder(line: LineRef, confirmed: boolean, options?: CallOptions): Reply<boolean>;
+    /**
+     * `UpdateOrderItem` with quantity 0: cancels the line; `confirmed` tells the kitchen had it,
+     * `reason` goes as its note (empty where none was asked).
+     */
+    removeItemOrder(
+      line: LineRef,
+      confirmed: boolean,
+      reason?: string,
+      options?: CallOptions,
+    ): Reply<boolean>;
     /**
      * `CancelBill` of the current bill, then `OpenTable` with status 0 to release the table. True
      * once the bill is cancelled, whatever the release answers; false when the cancel is refused.
+     * A `reason` given is its note, else the note tells whether the kitchen had started.
      */
-    removeBill(anyConfirmed: boolean, options?: CallOptions): Reply<boolean>;
+    removeBill(anyConfirmed: boolean, reason?: string, options?: CallOptions): Reply<boolean>;
     /** `CalcTime`: the bill's time charges brought up to date. */
     calcTime(options?: CallOptions): Reply<boolean>;
     /** `UpdateBill`: the provisional totals. */
@@ -88,7 +97,7 @@ Common.prototype.updateCK = function (this: Common, line, discount, options) {
   );
 };
 
-Common.prototype.removeItemOrder = function (this: Common, line, confirmed, options) {
+Common.prototype.removeItemOrder = function (this: Common, line, confirmed, reason = "", options) {
   return succeeded(
     this.postRequest(
       "UpdateOrderItem",
@@ -96,7 +105,7 @@ Common.prototype.removeItemOrder = function (this: Common, line, confirmed, opti
         ...lineIds(line),
         qty: 0,
         discount: 0,
-        note: "",
+        note: reason,
         isCheBien: confirmed,
         username: this.username,
       },
@@ -105,7 +114,7 @@ Common.prototype.removeItemOrder = function (this: Common, line, confirmed, opti
   );
 };
 
-Common.prototype.removeBill = async function (this: Common, anyConfirmed, options) {
+Common.prototype.removeBill = async function (this: Common, anyConfirmed, reason = "", options) {
   const cancelled = await succeeded(
     this.postRequest(
       "CancelBill",
@@ -113,7 +122,7 @@ Common.prototype.removeBill = async function (this: Common, anyConfirmed, option
         userID: this.username,
         billID: this.counterBill ?? "",
         isCheBien: anyConfirmed,
-        note: anyConfirmed ? CANCEL_NOTE.done : CANCEL_NOTE.new,
+        note: reason || (anyConfirmed ? CANCEL_NOTE.done : CANCEL_NOTE.new),
       },
       options,
     ),

@@ -55,25 +55,46 @@ function discountLine(shell: Shell, ctl: Bill, discount: number): void {
   });
 }
 
-/** "Hủy bill", once the waiter agreed: the floor when cancelled, a message when refused. */
-function cancelBill(shell: Shell, ctl: Bill): void {
+/**
+ * The question before a cancellation: with the venue's reasons to choose from where its server
+ * keeps a list (the reason chosen goes with the cancellation), else "OK" or "Hủy" as ever.
+ */
+function askToCancel(
+  shell: Shell,
+  ctl: Bill,
+  question: string,
+  cancel: (reason: string) => void,
+): void {
+  const reasons = shell.common.cancelReasons();
+  if (reasons.length === 0) shell.prompt(question, () => cancel(""));
+  else ctl.reasons.ask(question, reasons, cancel);
+}
+
+/**
+ * "Hủy bill", once the waiter agreed: the floor when cancelled, a message when refused. After the
+ * last line went for `reason`, the bill goes for the same reason: only "OK" is asked.
+ */
+function cancelBill(shell: Shell, ctl: Bill, reason?: string): void {
   const { common } = shell;
-  shell.prompt(`${T.askRemoveBill}${textOf(common.counterBill)}${T.askEnd}`, async () => {
+  const question = `${T.askRemoveBill}${textOf(common.counterBill)}${T.askEnd}`;
+  const cancel = async (why: string) => {
     const cancelled = await shell.busy(BUSY.billCancel, () =>
-      common.removeBill(ctl.anyConfirmed()),
+      common.removeBill(ctl.anyConfirmed(), why),
     );
     if (cancelled === true) shell.go("home", "back");
     else if (cancelled === false) shell.refused(T.removeBillFailed);
-  });
+  };
+  if (reason) shell.prompt(question, () => void cancel(reason));
+  else askToCancel(shell, ctl, question, (why) => void cancel(why));
 }
 
 /** A line's "Hủy", once the waiter agreed; the bill's last line cancels the bill. */
 function cancelLine(shell: Shell, ctl: Bill, line: BillLine): void {
-  shell.prompt(`${T.askRemoveLine}${line.productName}${T.askEnd}`, async () => {
+  askToCancel(shell, ctl, `${T.askRemoveLine}${line.productName}${T.askEnd}`, async (reason) => {
     const last = await shell.busy(BUSY.billLine, async () => {
       const confirmed = line.confirmed;
       const left = ctl.removeLine(line);
-      const removed = await shell.common.removeItemOrder(line, confirmed);
+      const removed = await shell.common.removeItemOrder(line, confirmed, reason);
       if (isFailure(removed)) return false;
       if (!removed) {
         shell.refused(T.removeLineFailed);
@@ -85,7 +106,9 @@ function cancelLine(shell: Shell, ctl: Bill, line: BillLine): void {
       await reload(shell, ctl);
       return false;
     });
-    if (last) ctl.emit("remove");
+    if (!last) return;
+    if (reason) cancelBill(shell, ctl, reason);
+    else ctl.emit("remove");
   });
 }
 

@@ -1,8 +1,8 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { allRows } from "../../domain/sql.js";
+import { dateText, money, timeText } from "../../format.js";
 import { html, type Part } from "../../html.js";
-import { dateText, money, timeText } from "../../printing/format.js";
 import { type AdminContext, type AdminPage, needs } from "../context.js";
 import { dayBounds } from "../day.js";
 import { type ListFilter, listAsk, listBar, PAGE_ROWS, pager, pageSpan } from "../listing.js";

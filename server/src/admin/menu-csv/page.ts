@@ -1,7 +1,7 @@
 import type { MultipartValue } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { money } from "../../format.js";
 import { type Html, html } from "../../html.js";
-import { money } from "../../printing/format.js";
 import { sameToken } from "../accounts/sessions.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { sendCsv } from "../csv.js";
@@ -14,13 +14,14 @@ import {
   type ImportPlan,
   MENU_COLUMNS,
   menuRows,
+  NEEDED_COLUMNS,
   planImport,
 } from "./file.js";
 
 const KIND = { main: "chính", extra: "thêm" } as const;
 
 function chooser(csrf: string, problem?: string): Html {
-  return html`<p>Tệp CSV gồm các cột <strong>${MENU_COLUMNS.join(", ")}</strong>, dòng đầu là tiêu đề; Loại là \u201cchính\u201d hoặc \u201cthêm\u201d. Dấu phân cách là dấu chấm phẩy (như Excel tiếng Việt lưu) hoặc dấu phẩy; mã hóa UTF-8. Món không có trong tệp được giữ nguyên.</p>
+  return html`<p>Tệp CSV gồm các cột <strong>${NEEDED_COLUMNS.join(", ")}</strong>, dòng đầu là tiêu đề; Loại là \u201cchính\u201d hoặc \u201cthêm\u201d. Có thể thêm các cột <strong>${MENU_COLUMNS.slice(NEEDED_COLUMNS.length).join(", ")}</strong>: \u201ccó\u201d hoặc \u201ckhông\u201d, số phút, số thứ tự; Dùng cho (chỉ món thêm) ghi mã món chính và tên nhóm, cách nhau bằng dấu phẩy, hoặc \u201cmọi món\u201d. Cột không có hoặc ô để trống: món đã có giữ nguyên, món mới lấy mặc định (không nhận món thêm, 0 phút, đang bán, dùng cho mọi món). Dấu phân cách là dấu chấm phẩy (như Excel tiếng Việt lưu) hoặc dấu phẩy; mã hóa UTF-8. Món không có trong tệp được giữ nguyên.</p>
 <div class="actions"><a class="button plain" href="/admin/menu.csv">Xuất thực đơn (CSV ;)</a><a class="button plain" href="/admin/menu.csv?sep=comma">Xuất thực đơn (CSV ,)</a></div>
 <form class="edit" method="post" action="/admin/menu-csv/preview" enctype="multipart/form-data">${csrfField(csrf)}
 <div class="field${problem ? " bad" : ""}" data-field="file"><label for="file">Tệp thực đơn</label><input type="file" id="file" name="file" accept=".csv,text/csv" required aria-describedby="file-why"><div class="why" id="file-why"${problem ? html` role="alert"` : ""}>${problem ?? ""}</div></div>
@@ -51,12 +52,13 @@ ${!blocked ? html`<form method="post" action="/admin/menu-csv/import" class="act
 ${plan.newGroups.length > 0 ? html`<h3>Nhóm mới</h3><p>${plan.newGroups.map((g) => `${g.name} (món ${KIND[g.kind]})`).join(", ")}</p>` : ""}
 <h3>Thêm</h3>${table(head, rows(plan.add), [4])}
 <h3>Sửa</h3>${table(
-    ["Dòng", "Mã", "Tên món", "Nhóm", "Giá", "Loại", "Trước đây"],
+    ["Dòng", "Mã", "Tên món", "Thay đổi (cũ → mới)"],
     plan.change.map((r) => [
-      ...rows([r])[0],
-      `${r.before.name} · ${r.before.group} · ${money(r.before.price)} · ${KIND[r.before.kind]}`,
+      r.line,
+      r.code,
+      r.before.name,
+      html`<ul class="changes">${r.changes.map((c) => html`<li data-column="${c.column}"><span class="k">${c.column}:</span> <del>${c.before}</del> → <ins>${c.after}</ins></li>`)}</ul>`,
     ]),
-    [4],
   )}
 <h3>Giữ nguyên</h3>${table(head, rows(plan.same), [4])}`;
 }

@@ -1,5 +1,5 @@
 import { allRows, prepared } from "../../domain/sql.js";
-import { money } from "../../printing/format.js";
+import { money } from "../../format.js";
 import { type Reading, readAmount, readPercent } from "../numbers.js";
 import { type Entity, writeRow, yes } from "./entity.js";
 import type { Problems, Values } from "./form.js";

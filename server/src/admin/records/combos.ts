@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { allRows, prepared } from "../../domain/sql.js";
-import { money } from "../../printing/format.js";
+import { money } from "../../format.js";
 import type { Entity } from "./entity.js";
 import type { Option, PartLine, Problems, Values } from "./form.js";
 

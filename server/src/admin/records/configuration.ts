@@ -1,6 +1,6 @@
-import { BANKS, bankByBin, CONFIG_KEY } from "@tovik/rules";
+import { BANKS, bankByBin, CANCEL_REASON_LIMIT, CONFIG_KEY, cancelReasons } from "@tovik/rules";
 import { allRows, prepared } from "../../domain/sql.js";
-import { money } from "../../printing/format.js";
+import { money } from "../../format.js";
 import { type Entity, yes } from "./entity.js";
 import type { Field, Problems, Values } from "./form.js";
 
@@ -62,6 +62,14 @@ const CONFIG_FIELDS: Field[] = [
     max: 50,
     hint: "Như ngân hàng ghi, ví dụ CONG TY TNHH TOVIK.",
   },
+  {
+    name: CONFIG_KEY.cancelReasons,
+    label: "Lý do hủy món / hủy bill",
+    kind: "lines",
+    count: CANCEL_REASON_LIMIT.count,
+    max: CANCEL_REASON_LIMIT.length,
+    hint: "Mỗi dòng một lý do; nhân viên chọn một hoặc tự gõ. Để trống thì máy chỉ hỏi có hủy không.",
+  },
 ];
 
 const CONFIG_KEYS = Object.values(CONFIG_KEY) as string[];
@@ -77,6 +85,7 @@ const TEXT_KEYS = new Set<string>([
   CONFIG_KEY.bankBin,
   CONFIG_KEY.bankAccount,
   CONFIG_KEY.bankAccountName,
+  CONFIG_KEY.cancelReasons,
 ]);
 
 /**
@@ -131,6 +140,10 @@ export const config: Entity = {
         r[CONFIG_KEY.useTransfer]
           ? `${bankByBin(r[CONFIG_KEY.bankBin])?.shortName ?? ""} ${r[CONFIG_KEY.bankAccount]}`
           : yes(false),
+    },
+    {
+      label: "Lý do hủy",
+      value: (r) => cancelReasons(r[CONFIG_KEY.cancelReasons]).join(", ") || yes(false),
     },
   ],
   check: (_db, values) => checkAccount(values),

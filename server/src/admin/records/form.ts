@@ -14,7 +14,8 @@ export type FieldKind =
   | "date"
   | "digits"
   | "checks"
-  | "parts";
+  | "parts"
+  | "lines";
 
 export interface Option {
   value: string;
@@ -33,6 +34,8 @@ export interface Field {
   options?: (db: Database) => Option[];
   /** A select that may stay unchosen. */
   blank?: boolean;
+  /** Lines: how many may be kept (`max` is then the length of one). */
+  count?: number;
   /** A percentage that may have a part (8,5); others take whole percentages only. */
   fraction?: boolean;
   /** Whether the form shows the field for what it holds now; always when not said. */
@@ -78,6 +81,22 @@ function readParts(text: string): { parts: PartLine[]; problem?: string } {
     parts.push({ code: m[1], quantity });
   }
   return { parts };
+}
+
+/**
+ * Texts one a line, blank lines and repeats left out, stored one a line: refused beyond `count`
+ * lines or `max` characters a line.
+ */
+function readLines(text: string, f: Field): { lines: string[]; problem?: string } {
+  const lines = [...new Set(text.split(/\r?\n/).map((l) => l.trim()))].filter((l) => l !== "");
+  const max = f.max ?? 100;
+  const count = f.count ?? 20;
+  if (lines.length > count) return { lines, problem: `Tối đa ${count} dòng` };
+  const long = lines.findIndex((l) => [...l].length > max);
+  if (long >= 0) return { lines, problem: `Dòng "${lines[long]}" dài quá ${max} ký tự` };
+  const control = lines.find((l) => CONTROL.test(l));
+  if (control !== undefined) return { lines, problem: "Không được có ký tự điều khiển" };
+  return { lines };
 }
 
 /**
@@ -149,6 +168,10 @@ export function readField(
       const { parts, problem } = readParts(Array.isArray(raw) ? (raw[0] ?? "") : (raw ?? ""));
       return take(parts, problem);
     }
+    case "lines": {
+      const { lines, problem } = readLines(Array.isArray(raw) ? (raw[0] ?? "") : (raw ?? ""), f);
+      return take(lines.join("\n"), problem);
+    }
   }
 }
 
@@ -200,6 +223,7 @@ function control(db: Database, f: Field, sent: Sent, locked: boolean): Html {
       return html`<div class="checks">${(f.options?.(db) ?? []).map((o) => html`<label><input type="checkbox" name="${f.name}" value="${o.value}"${on.has(o.value) ? html` checked` : ""}> ${o.label}</label>`)}</div>`;
     }
     case "parts":
+    case "lines":
       return html`<textarea id="${id}" name="${f.name}"${described}>${Array.isArray(sent[f.name]) ? "" : (sent[f.name] ?? "")}</textarea>`;
     default: {
       const type = f.kind === "date" ? "date" : "text";

@@ -9,7 +9,7 @@ import {
   untie,
 } from "../../domain/extras.js";
 import { allRows, prepared } from "../../domain/sql.js";
-import { money } from "../../printing/format.js";
+import { money } from "../../format.js";
 import { type Entity, exists, OPEN_BILL, writeRow, yes } from "./entity.js";
 import type { Option, Sent, Values } from "./form.js";
 import { groupOptions } from "./groups.js";

@@ -1,12 +1,12 @@
+import { money, plain } from "../../format.js";
 import { type Html, html } from "../../html.js";
-import { money, plain } from "../../printing/format.js";
-import type { DayReport } from "./day-report.js";
+import type { Report } from "./report.js";
 
 /** Thousands, for the axes of a chart: 1,250,000 → "1,250k". */
 const thousands = (n: number) => (n >= 1000 ? `${money(Math.round(n / 1000))}k` : money(n));
 
 /** Bars of the amount paid by hour of the day, as inline SVG. */
-export function hourChart(report: DayReport): Html {
+export function hourChart(report: Report): Html {
   const W = 640;
   const H = 260;
   const pad = { l: 56, r: 12, t: 16, b: 34 };
@@ -29,7 +29,7 @@ ${hours.map((hour, i) => {
 }
 
 /** The items that brought the most, as horizontal bars in inline SVG. */
-export function topItemsChart(report: DayReport, count = 8): Html {
+export function topItemsChart(report: Report, count = 8): Html {
   const items = report.byItem.filter((i) => i.amount > 0).slice(0, count);
   const W = 640;
   const rowH = 28;

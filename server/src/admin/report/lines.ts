@@ -1,13 +1,16 @@
 import { BILL_STATUS, goodsTotal } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { allRows } from "../../domain/sql.js";
-import { LINE_VOID } from "../../domain/statuses.js";
+import { BILL_VOIDED, LINE_VOID } from "../../domain/statuses.js";
 
-/** The site and the bounds of the local day a report is of, as the queries' parameters. */
+/** The site and the bounds of the time a report reads, as the queries' parameters. */
 export interface DayParams {
   site: string;
   from: number;
   to: number;
+  /** The first and last business day of the report. */
+  fromDay: string;
+  toDay: string;
 }
 
 export interface LineOfDay {
@@ -23,9 +26,16 @@ export interface LineOfDay {
   sub: number;
 }
 
-/** The bills paid that day, for `… IN (SELECT b.code ${PAID_OF_DAY})`. */
-export const PAID_OF_DAY = `FROM bills b WHERE b.site_id = @site AND b.status = ${BILL_STATUS.paid}
-  AND b.closed_at >= @from AND b.closed_at < @to`;
+/**
+ * The bills paid in the time read, voided ones too, for `… IN (SELECT b.code ${PAID_IN_TIME})`:
+ * which count in the report's days is decided from their times.
+ */
+export const PAID_IN_TIME = `FROM bills b WHERE b.site_id = @site
+  AND b.status IN (${BILL_STATUS.paid}, ${BILL_VOIDED}) AND b.closed_at >= @from AND b.closed_at < @to`;
+
+/** Bills voided after their own day was closed, whose void counts in one of the report's days. */
+export const VOIDED_LATE = `FROM bills b WHERE b.site_id = @site AND b.status = ${BILL_VOIDED}
+  AND b.void_late = 1 AND b.void_day >= @fromDay AND b.void_day <= @toDay`;
 
 /** True for an order whose kitchen ticket was printed. */
 export const KITCHEN = (orderCode: string) =>

@@ -1,17 +1,38 @@
 import { MEANS_NAME } from "@tovik/rules";
+import { dateText, money, plain, timeText } from "../../format.js";
 import type { Doc } from "../../printing/doc.js";
-import { dateText, money, plain, timeText } from "../../printing/format.js";
 import { blank, center, plainRow, row, rule } from "../../printing/receipt.js";
-import type { DayReport } from "./day-report.js";
+import type { Report } from "./report.js";
+
+/** A business day by its date, as the day it starts on. */
+const dayText = (day: string) => dateText(new Date(`${day}T12:00:00`).getTime());
+
+/** A single day's cash count, once entered. */
+function cashRows(report: Report) {
+  const day = report.days.length === 1 ? report.days[0] : undefined;
+  if (!day || (day.cash.openingFloat === null && day.cash.counted === null)) return [];
+  const { openingFloat, expected, counted, difference } = day.cash;
+  return [
+    rule,
+    row("Tiền đầu ca", money(openingFloat ?? 0)),
+    row("Tiền mặt phải có", money(expected)),
+    ...(counted === null
+      ? []
+      : [row("Tiền mặt đếm được", money(counted)), row("Chênh lệch", money(difference ?? 0))]),
+    ...(day.record?.closedAt ? [row("Đã chốt ngày", day.record.closedBy ?? "")] : []),
+  ];
+}
 
 /** The report as a receipt of the venue's printers. */
-export function reportReceipt(report: DayReport, at: number, by: string): Doc {
+export function reportReceipt(report: Report, at: number, by: string): Doc {
   const t = report.totals;
   const rows = [
     center(report.siteName),
     blank,
-    center("BÁO CÁO CUỐI NGÀY", true),
-    center(dateText(new Date(`${report.day}T12:00:00`).getTime())),
+    ...(report.from === report.to
+      ? [center("BÁO CÁO CUỐI NGÀY", true), center(dayText(report.from))]
+      : [center("BÁO CÁO", true), center(`${dayText(report.from)} - ${dayText(report.to)}`)]),
+    ...(report.dayStarts !== "00:00" ? [center(`Ngày bắt đầu lúc ${report.dayStarts}`)] : []),
     rule,
     row("Bill đã thanh toán", String(t.bills)),
     row("Tiền hàng", money(t.goods)),
@@ -39,8 +60,11 @@ export function reportReceipt(report: DayReport, at: number, by: string): Doc {
     rule,
     row("Món đã hủy", String(report.cancelledLines.length)),
     row("Bill đã hủy", String(report.cancelledBills.length)),
+    row("Bill hủy sau thanh toán", String(report.voids.length)),
+    row("Sửa hình thức thanh toán", String(report.corrections.length)),
     row("Bill còn mở", String(report.openBills.length)),
     row("Tạm tính chưa thanh toán", String(report.provisionalUnpaid.length)),
+    ...cashRows(report),
     rule,
     row(`In lúc: ${dateText(at)} ${timeText(at)}`, by),
   ];

@@ -1,11 +1,13 @@
 import { BILL_STATUS, MEANS_NAME } from "@tovik/rules";
+import { dateText, money, plain, timeText } from "../../format.js";
 import { type Html, html } from "../../html.js";
-import { dateText, money, plain, timeText } from "../../printing/format.js";
 import { DEFAULT_PRINTER } from "../../printing/printers.js";
+import type { Paid } from "../bills/changes.js";
 import { csrfField } from "../layout.js";
+import { rangeFields, rangeQuery } from "../range.js";
 import { table } from "../table.js";
 import { hourChart, topItemsChart } from "./charts.js";
-import type { DayReport, OtherBill } from "./day-report.js";
+import type { OtherBill, PaidBill, Report, Totals } from "./report.js";
 
 const when = (ms: number | null) => (ms === null ? "" : `${dateText(ms)} ${timeText(ms)}`);
 const hm = (ms: number | null) => (ms === null ? "" : timeText(ms));
@@ -32,26 +34,92 @@ const otherRows = (bills: readonly OtherBill[], withNote = false) =>
   ]);
 
 export interface ReportPageInput {
-  report: DayReport;
+  report: Report;
   sites: { id: string; name: string }[];
   csrf: string;
 }
 
-/** The body of the report page: choice of day, figures, charts and the lists. */
+const dayText = (day: string) => dateText(new Date(`${day}T12:00:00`).getTime());
+const moneyOrBlank = (n: number | null) => (n === null ? "" : money(n));
+
+/** A bill's number, leading to its page. */
+const billLink = (billNo: string) =>
+  html`<a href="/admin/bills/view?no=${encodeURIComponent(billNo)}">${billNo}</a>`;
+
+const ROW_KIND: Record<PaidBill["kind"], string> = {
+  sale: "",
+  void: "hủy bill của ngày đã chốt",
+  correction: "sửa thanh toán của ngày đã chốt",
+};
+
+const MEANS_HEADS = [
+  MEANS_NAME.cash,
+  MEANS_NAME.card,
+  MEANS_NAME.other,
+  MEANS_NAME.transfer,
+  "Trả lại",
+];
+
+const dayFigures = (t: Totals) => [
+  t.bills,
+  ...([t.goods, t.due, t.cash, t.card, t.other, t.transfer, t.change] as const).map(money),
+];
+
+/** The rows of the days, with the cash count and the close of each. */
+function dayRows(report: Report) {
+  return table(
+    [
+      "Ngày",
+      "Bill",
+      "Tiền hàng",
+      "Khách trả",
+      ...MEANS_HEADS,
+      "Hủy",
+      "Tiền đầu ca",
+      "Tiền mặt phải có",
+      "Đếm được",
+      "Chênh lệch",
+      "Chốt",
+    ],
+    report.days.map((d) => [
+      html`<a href="/admin/cash?day=${d.day}&site=${encodeURIComponent(report.siteId)}">${dayText(d.day)}</a>`,
+      ...dayFigures(d.totals),
+      d.voids,
+      moneyOrBlank(d.cash.openingFloat),
+      money(d.cash.expected),
+      moneyOrBlank(d.cash.counted),
+      moneyOrBlank(d.cash.difference),
+      d.record?.closedAt ? `${when(d.record.closedAt)} ${d.record.closedBy ?? ""}` : "chưa",
+    ]),
+    [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13],
+    ["Tổng", ...dayFigures(report.totals), report.voids.length, "", "", "", "", ""],
+  );
+}
+
+const paidText = (p: Paid) =>
+  [
+    ...(["cash", "card", "other", "transfer"] as const)
+      .filter((k) => p[k] !== 0)
+      .map((k) => `${MEANS_NAME[k]} ${money(p[k])}`),
+    ...(p.change !== 0 ? [`trả lại ${money(p.change)}`] : []),
+  ].join(", ");
+
+/** The body of the report page: choice of days, figures, days, charts and the lists. */
 export function reportBody({ report, sites, csrf }: ReportPageInput): Html {
   const t = report.totals;
-  const q = `day=${encodeURIComponent(report.day)}&site=${encodeURIComponent(report.siteId)}`;
+  const q = `${rangeQuery(report)}&site=${encodeURIComponent(report.siteId)}`;
+  const single = report.from === report.to;
   return html`<form class="actions" method="get" action="/admin/report">
-<div class="field"><label for="day">Ngày</label><input type="date" id="day" name="day" value="${report.day}" required></div>
+${rangeFields(report, "/admin/report")}
 ${sites.length > 1 ? html`<div class="field"><label for="site">Chi nhánh</label><select id="site" name="site">${sites.map((s) => html`<option value="${s.id}"${s.id === report.siteId ? html` selected` : ""}>${s.name}</option>`)}</select></div>` : html`<input type="hidden" name="site" value="${report.siteId}">`}
-<button type="submit">Xem báo cáo</button>
 <a class="button plain" href="/admin/report.csv?${q}">Xuất CSV</a>
+<a class="button plain" href="/admin/report.csv?${q}&kind=bills">CSV từng bill</a>
 </form>
 <form class="actions" method="post" action="/admin/report/print">${csrfField(csrf)}
-<input type="hidden" name="day" value="${report.day}"><input type="hidden" name="site" value="${report.siteId}">
+<input type="hidden" name="from" value="${report.from}"><input type="hidden" name="to" value="${report.to}"><input type="hidden" name="site" value="${report.siteId}">
 <div class="field"><label for="printer">Máy in</label><input type="text" id="printer" name="printer" value="${DEFAULT_PRINTER}" maxlength="60"></div>
 <button type="submit" class="plain">In báo cáo</button></form>
-<p>${report.siteName} · ngày ${dateText(new Date(`${report.day}T12:00:00`).getTime())}</p>
+<p>${report.siteName} · ${single ? html`ngày ${dayText(report.from)}` : html`từ ${dayText(report.from)} đến ${dayText(report.to)}`}${report.dayStarts !== "00:00" ? html` · ngày làm việc bắt đầu lúc ${report.dayStarts}` : ""}</p>
 ${report.mismatched.length > 0 ? html`<div class="alert" role="alert">Bill có tiền hàng khác với các món của nó: ${report.mismatched.join(", ")}</div>` : ""}
 <div class="cards">
 ${card("Bill đã thanh toán", t.bills, "bills")}${card("Tiền hàng", t.goods, "goods")}${card("Chiết khấu món", t.lineDiscounts, "lineDiscounts")}${card("Chiết khấu mã", t.codeDiscount, "codeDiscount")}${card("Phụ thu", t.surcharge, "surcharge")}${card("Thuế VAT", t.vat, "vat")}${card("Làm tròn", t.rounding, "rounding")}${card("Khách phải trả", t.due, "due")}
@@ -60,6 +128,8 @@ ${card("Bill đã thanh toán", t.bills, "bills")}${card("Tiền hàng", t.goods
 <div class="cards">
 ${card(MEANS_NAME.cash, t.cash, "cash")}${card(MEANS_NAME.card, t.card, "card")}${card(MEANS_NAME.other, t.other, "other")}${card(MEANS_NAME.transfer, t.transfer, "transfer")}${card("Tiền trả lại", t.change, "change")}${card("Tiền mặt thực thu", t.cash - t.change, "netCash")}
 </div>
+<h3>Theo ngày</h3>
+${dayRows(report)}
 <div class="charts">
 <div class="chart"><h3>Doanh thu theo giờ</h3>${hourChart(report)}</div>
 <div class="chart"><h3>Món bán chạy</h3>${topItemsChart(report)}</div>
@@ -92,7 +162,7 @@ ${table(
 )}
 <h3>Món đã hủy</h3>
 ${table(
-  ["Bill", "Món", "Số lượng", "Thành tiền", "Người hủy", "Lúc", "Ghi chú", "Đã báo bếp"],
+  ["Bill", "Món", "Số lượng", "Thành tiền", "Người hủy", "Lúc", "Lý do", "Đã báo bếp"],
   report.cancelledLines.map((l) => [
     l.billNo,
     l.product,
@@ -106,7 +176,7 @@ ${table(
   [2, 3],
 )}
 <h3>Bill đã hủy</h3>
-${table(["Bill", "Bàn", "Người tạo", "Lúc hủy", "Tiền hàng", "Ghi chú", "Đã báo bếp"], otherRows(report.cancelledBills, true), [4])}
+${table(["Bill", "Bàn", "Người tạo", "Lúc hủy", "Tiền hàng", "Lý do", "Đã báo bếp"], otherRows(report.cancelledBills, true), [4])}
 <h3>Bill còn mở</h3>
 ${table(["Bill", "Bàn", "Người tạo", "Mở lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.openBills), [4])}
 <h3>Đã in tạm tính, chưa thanh toán</h3>
@@ -137,9 +207,52 @@ ${table(
   ]),
   [4, 5, 6, 7, 8],
 )}
+<h3>Bill hủy sau thanh toán</h3>
+${table(
+  [
+    "Bill",
+    "Bàn",
+    "Nhân viên",
+    "Thanh toán lúc",
+    "Khách trả",
+    "Người hủy",
+    "Lúc hủy",
+    "Lý do",
+    "Tính vào",
+  ],
+  report.voids.map((v) => [
+    billLink(v.billNo),
+    v.table,
+    v.username,
+    when(v.paidAt),
+    money(v.due),
+    v.by,
+    when(v.at),
+    v.reason,
+    v.late
+      ? `ngày ${dayText(v.day)} (ngày ${dayText(v.saleDay)} đã chốt)`
+      : `ngày ${dayText(v.day)}`,
+  ]),
+  [4],
+)}
+<h3>Sửa hình thức thanh toán</h3>
+${table(
+  ["Bill", "Bàn", "Người sửa", "Lúc", "Trước", "Sau", "Lý do", "Tính vào"],
+  report.corrections.map((c) => [
+    billLink(c.billNo),
+    c.table,
+    c.by,
+    when(c.at),
+    paidText(c.before),
+    paidText(c.after),
+    c.reason,
+    c.late ? `ngày ${dayText(c.day)} (ngày của bill đã chốt)` : `ngày ${dayText(c.day)}`,
+  ]),
+)}
 <h3>Các bill đã thanh toán</h3>
 ${table(
   [
+    "Ngày",
     "Bill",
     "Bàn",
     "Nhân viên",
@@ -151,17 +264,15 @@ ${table(
     "VAT",
     "Làm tròn",
     "Khách trả",
-    MEANS_NAME.cash,
-    MEANS_NAME.card,
-    MEANS_NAME.other,
-    MEANS_NAME.transfer,
-    "Trả lại",
+    ...MEANS_HEADS,
+    "Ghi chú",
   ],
   report.bills.map((b) => [
-    b.billNo,
+    dayText(b.day),
+    billLink(b.billNo),
     b.table,
     b.username,
-    hm(b.closedAt),
+    when(b.closedAt),
     money(b.goods),
     money(b.lineDiscounts),
     money(b.surcharge),
@@ -174,10 +285,12 @@ ${table(
     money(b.other),
     money(b.transfer),
     money(b.change),
+    b.kind === "sale" && b.voided ? "hủy sau khi chốt ngày" : ROW_KIND[b.kind],
   ]),
-  [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15],
+  [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16],
   [
     "Tổng",
+    "",
     "",
     "",
     "",
@@ -193,6 +306,7 @@ ${table(
     money(t.other),
     money(t.transfer),
     money(t.change),
+    "",
   ],
 )}`;
 }

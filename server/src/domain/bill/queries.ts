@@ -9,7 +9,7 @@ import type { Database } from "better-sqlite3";
 import { toCode, toNumber } from "../params.js";
 import { refuse } from "../refusal.js";
 import { prepared } from "../sql.js";
-import { LINE_VOID } from "../statuses.js";
+import { BILL_VOIDED, LINE_VOID } from "../statuses.js";
 import { releaseIfIdle, type TableRow } from "../tables.js";
 import { newBillCode } from "./counters.js";
 import { addHourlyCharge, keepRoomCharged, roomCharged } from "./room-charges.js";
@@ -88,7 +88,7 @@ export function openBill(db: Database, code: unknown): BillRow {
 export function paidBill(db: Database, code: unknown): BillRow {
   const bill = findBill(db, toCode(code));
   if (!bill) refuse("unknownBill");
-  if (bill.status === BILL_STATUS.cancelled) refuse("cancelledBill");
+  if (bill.status === BILL_STATUS.cancelled || bill.status === BILL_VOIDED) refuse("cancelledBill");
   if (bill.status !== BILL_STATUS.paid) refuse("unpaidBill");
   return bill;
 }

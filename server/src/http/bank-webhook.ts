@@ -1,8 +1,8 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { attemptLimit } from "../http/login-limit.js";
-import { bearerMatches, hasKey, payosMatches } from "./keys.js";
-import { type Notice, recordNotice } from "./notices.js";
+import { bearerMatches, hasKey, payosMatches } from "../bank/keys.js";
+import { type Notice, recordNotice } from "../bank/notices.js";
+import { attemptLimit } from "./login-limit.js";
 
 export const NOTIFY_PATH = "/bank/notify";
 

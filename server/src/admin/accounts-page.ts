@@ -1,10 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { html } from "../../html.js";
-import { dateText, timeText } from "../../printing/format.js";
-import { audit } from "../audit/log.js";
-import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
-import { csrfField } from "../layout.js";
-import { table } from "../table.js";
+import { dateText, timeText } from "../format.js";
+import { html } from "../html.js";
 import {
   accountProblem,
   findAccount,
@@ -13,8 +9,12 @@ import {
   setAccount,
   setActive,
   setRole,
-} from "./accounts.js";
-import { isRole, ROLE_NAME, ROLES, type Role } from "./roles.js";
+} from "./accounts/accounts.js";
+import { isRole, ROLE_NAME, ROLES, type Role } from "./accounts/roles.js";
+import { audit } from "./audit/log.js";
+import { type AdminContext, type AdminPage, field, needs, sessionOf } from "./context.js";
+import { csrfField } from "./layout.js";
+import { table } from "./table.js";
 
 /** The owner's page of the back-office accounts: list, add, disable, new password, role. */
 export const accountsPage: AdminPage = {
