@@ -1,6 +1,6 @@
 import type { BillSummary } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import type { BillRow } from "../../domain/bill/queries.js";
+import type { BillRow } from "../../domain/bill/rows.js";
 import { TEXT } from "../../domain/messages.js";
 import { allRows, prepared } from "../../domain/sql.js";
 import { LINE_VOID } from "../../domain/statuses.js";

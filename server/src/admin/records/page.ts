@@ -194,7 +194,7 @@ ${existing && entity.remove ? html`<div class="actions"><a class="button plain d
       return changed(req, reply, existing);
     }
     const { values, problems } = entity.read
-      ? entity.read(db, sent, existing)
+      ? entity.read(db, sent, existing, desk)
       : readForm(db, entity.fields, sent, existing !== undefined);
     if (existing) {
       values[entity.key] = existing[entity.key];
