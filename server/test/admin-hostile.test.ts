@@ -412,7 +412,7 @@ describe("a save from a form drawn before the record changed", () => {
     ["tables", rename("name")],
     ["users", rename("fullName")],
     ["codes", (f) => ({ ...f, validUntil: "2031-12-31" })],
-    ["combos", (f) => ({ ...f, parts: String(f.parts).replace(/ \d+/, " 7") })],
+    ["combos", (f) => ({ ...f, partsQty: ["7", ...(f.partsQty as string[]).slice(1)] })],
     ["config", rename("siteName")],
     ["printers", (f) => ({ ...f, width: f.width === "48" ? "32" : "48" })],
   ])("of %s is refused and shows the values now", async (path, change) => {
