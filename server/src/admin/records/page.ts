@@ -250,7 +250,7 @@ ${existing && entity.remove ? html`<div class="actions"><a class="button plain d
       const back = html`<a class="button plain" href="${base}/edit?key=${encodeURIComponent(name)}">Quay lại</a>`;
       const body = why
         ? html`<div class="alert" role="alert">Không xóa được ${entity.noun} ${label}: ${why}</div><div class="actions">${back}</div>`
-        : html`<form method="post" action="${base}/delete" class="confirm">${csrfField(session.csrf)}<input type="hidden" name="_key" value="${name}"><input type="hidden" name="_version" value="${versionOf(entity, row)}">
+        : html`<form method="post" action="${base}/delete" class="confirm">${csrfField(session.csrf)}<input type="hidden" name="_key" value="${name}"><input type="hidden" name="_version" value="${versionOfRecord(entity, row)}">
 <p>Xóa ${entity.noun} <strong>${label}</strong>?</p>
 <ul><li>${entity.title} ${name} sẽ không còn trong danh sách; việc xóa không hoàn tác được.</li>${entity.removal ? html`<li>${entity.removal(db, row)}</li>` : ""}<li>Máy tính bảng thấy thay đổi ở lần tải dữ liệu tiếp theo.</li></ul>
 <div class="actions"><button type="submit" class="danger">Xóa hẳn</button>${back}</div></form>`;
