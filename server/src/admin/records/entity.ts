@@ -34,6 +34,7 @@ export interface Entity {
     db: Database,
     sent: Sent,
     existing: Values | undefined,
+    desk: PrintDesk,
   ): { values: Values; problems: Problems };
   /** A new record's form starts with these. */
   defaults?: Values;

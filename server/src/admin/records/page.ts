@@ -135,7 +135,7 @@ ${existing && entity.remove ? html`<form method="post" action="${base}/delete" c
       return changed(req, reply, existing);
     }
     const { values, problems } = entity.read
-      ? entity.read(db, sent, existing)
+      ? entity.read(db, sent, existing, desk)
       : readForm(db, entity.fields, sent, existing !== undefined);
     if (existing) {
       values[entity.key] = existing[entity.key];
