@@ -216,6 +216,24 @@ describe("hostile values", () => {
     expect(svc.db.prepare(sql).get()).toEqual({ v: 999_999_999 });
   });
 
+  it.each([
+    ["a decimal", "1.5"],
+    ["thirteen digits", "1000000000000"],
+    ["past the bound", "1.000.000.000"],
+    ["below 0", "-500"],
+    ["nothing", ""],
+  ])(
+    "cash counted as %s is refused with the amount's rule and nothing is stored",
+    async (_what, amount) => {
+      await admin.get("/admin/cash");
+      const before = svc.db.prepare("SELECT * FROM business_days").all();
+      const res = await admin.post("/admin/cash/count", { site: "CN01", amount });
+      expect(res.status).toBe(400);
+      expect(res.text).toContain("Phải là số tiền nguyên không âm (đồng), tối đa 999,999,999");
+      expect(svc.db.prepare("SELECT * FROM business_days").all()).toEqual(before);
+    },
+  );
+
   describe("rows of the menu file: the item form's own rules, message for message", () => {
     const header = "Mã;Tên món;Nhóm;Giá;Loại";
     it.each<[string, string, string, string, Record<string, string>]>([
@@ -393,7 +411,7 @@ describe("a save from a form drawn before the record changed", () => {
     ["tables", rename("name")],
     ["users", rename("fullName")],
     ["codes", (f) => ({ ...f, validUntil: "2031-12-31" })],
-    ["combos", (f) => ({ ...f, parts: String(f.parts).replace(/ \d+/, " 7") })],
+    ["combos", (f) => ({ ...f, partsQty: ["7", ...(f.partsQty as string[]).slice(1)] })],
     ["config", rename("siteName")],
     ["printers", (f) => ({ ...f, width: f.width === "48" ? "32" : "48" })],
   ])("of %s is refused and shows the values now", async (path, change) => {
