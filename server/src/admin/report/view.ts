@@ -112,6 +112,7 @@ export function reportBody({ report, sites, csrf }: ReportPageInput): Html {
   return html`<form class="actions" method="get" action="/admin/report">
 ${rangeFields(report, "/admin/report")}
 ${sites.length > 1 ? html`<div class="field"><label for="site">Chi nhánh</label><select id="site" name="site">${sites.map((s) => html`<option value="${s.id}"${s.id === report.siteId ? html` selected` : ""}>${s.name}</option>`)}</select></div>` : html`<input type="hidden" name="site" value="${report.siteId}">`}
+<button type="submit">Xem</button>
 <a class="button plain" href="/admin/report.csv?${q}">Xuất CSV</a>
 <a class="button plain" href="/admin/report.csv?${q}&kind=bills">CSV từng bill</a>
 </form>
