@@ -52,6 +52,9 @@ const ROW_KIND: Record<PaidBill["kind"], string> = {
   correction: "sửa thanh toán của ngày đã chốt",
 };
 
+/** Rows of bills a page shows at most: a month of a busy venue stays a page a browser opens. */
+const SHOWN_BILLS = 1000;
+
 const MEANS_HEADS = [
   MEANS_NAME.cash,
   MEANS_NAME.card,
@@ -251,6 +254,7 @@ ${table(
   ]),
 )}
 <h3>Các bill đã thanh toán</h3>
+${report.bills.length > SHOWN_BILLS ? html`<p class="hint">${report.bills.length} dòng; trang này hiện ${SHOWN_BILLS} dòng cuối, tổng cộng vẫn là của mọi dòng. Mọi dòng có trong <a href="/admin/report.csv?${q}&kind=bills">CSV từng bill</a> và trang <a href="/admin/bills?${rangeQuery(report)}&status=paid">Hóa đơn</a>.</p>` : ""}
 ${table(
   [
     "Ngày",
@@ -268,7 +272,7 @@ ${table(
     ...MEANS_HEADS,
     "Ghi chú",
   ],
-  report.bills.map((b) => [
+  report.bills.slice(-SHOWN_BILLS).map((b) => [
     dayText(b.day),
     billLink(b.billNo),
     b.table,
