@@ -40,6 +40,15 @@ describe.each(SIZES)("the printers page at %s size", (size, viewport) => {
     const address = page.locator('[data-field="address"] .why');
     await poll(() => address.textContent()).toContain("Địa chỉ viết dạng máy hoặc máy:cổng");
     await shot(page, `${size}-printer-error`);
+    await page.getByLabel("Địa chỉ", { exact: true }).fill("192.168.1.50:9101");
+    await page.getByRole("button", { name: "Lưu" }).click();
+    await poll(() => address.textContent()).toContain("chọn \u201cDùng cổng khác 9100\u201d");
+    await page.getByLabel("Dùng cổng khác 9100").check();
+    await page.getByLabel("Địa chỉ", { exact: true }).fill("169.254.7.8");
+    await page.getByRole("button", { name: "Lưu" }).click();
+    await poll(() => address.textContent()).toContain("địa chỉ máy in tự đặt");
+    await shot(page, `${size}-printer-address-refused`);
+    await page.getByLabel("Dùng cổng khác 9100").uncheck();
     await page.getByLabel("Địa chỉ", { exact: true }).fill(kitchen.address);
     await page.getByRole("button", { name: "Lưu" }).click();
     await page.getByRole("status").filter({ hasText: "không cần khởi động lại" }).waitFor();

@@ -83,7 +83,7 @@ try {
 let printers: PrinterConfig[] | undefined;
 if (process.env.PRINTERS) {
   try {
-    printers = loadPrinters(process.env.PRINTERS);
+    printers = loadPrinters(process.env.PRINTERS, { ownPort: port });
   } catch (err) {
     console.error(`Tovik order: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);

@@ -95,6 +95,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : (opts.port ?? 0);
+    desk.ownPort = port;
     let closed = false;
     return {
       url: `http://127.0.0.1:${port}`,

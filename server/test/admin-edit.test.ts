@@ -104,7 +104,9 @@ describe("items", () => {
     expect(JSON.parse(entry.after).price).toBe(27000);
     const page = await admin.get("/admin/audit");
     expect(page.text).toContain("Sửa món");
-    expect(page.text).toContain("price: 27000");
+    expect(page.text).toContain(
+      '<li><span class="k">Giá (đồng)</span>: <del>25,000</del> → <ins>27,000</ins></li>',
+    );
   });
 
   it("an item on an open bill cannot be deleted, only taken off sale, which hides it from new orders", async () => {
@@ -176,7 +178,7 @@ describe("items", () => {
       "/admin/items/save",
       item({ code: "XSS1", name: `<img src=x onerror="alert(1)">` }),
     );
-    const page = await admin.get("/admin/items");
+    const page = await admin.get("/admin/items?q=XSS1");
     expect(page.text).toContain("&lt;img src=x onerror=&quot;alert(1)&quot;&gt;");
     expect(page.text).not.toContain("<img src=x");
   });
@@ -452,18 +454,26 @@ describe("configuration, discount codes and combos", () => {
   });
 
   it("a combo's parts are what GetCombo answers; an unknown part is refused", async () => {
+    const combo = (parts: string[], partsQty: string[]) => ({
+      _key: "",
+      code: "CB09",
+      name: "Cơm và trà",
+      price: "65.000",
+      group: "CB",
+      parts,
+      partsQty,
+      active: "1",
+    });
     expect(
-      (await admin.post("/admin/combos/save", { _key: "", code: "CM08", parts: "TR08 2\nAV09" }))
-        .status,
+      (await admin.post("/admin/combos/save", combo(["TR08", "AV09"], ["2", ""]))).status,
     ).toBe(303);
-    expect((await svc.post("GetCombo", { prodID: "CM08" })).d).toEqual([
+    expect((await svc.post("GetCombo", { prodID: "CB09" })).d).toEqual([
       { Code: "TR08", Name: "Trà đá", Quantity: 2 },
       { Code: "AV09", Name: "Bánh flan", Quantity: 1 },
     ]);
     const bad = await admin.post("/admin/combos/save", {
-      _key: "CM08",
-      code: "CM08",
-      parts: "TR08 2\nKHONG 1",
+      ...combo(["TR08", "KHONG"], ["2", "1"]),
+      _key: "CB09",
     });
     expect(fieldMessage(bad.text, "parts")).toBe("Không có món mã KHONG");
   });

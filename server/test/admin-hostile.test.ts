@@ -1,12 +1,21 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { parse } from "csv-parse/sync";
 import { beforeAll, describe, expect, it } from "vitest";
 import { cellRead, safeCell } from "../src/admin/csv.js";
 import { setKey } from "../src/bank/keys.js";
+import { openDatabase } from "../src/db/index.js";
+import type { AddressRule } from "../src/printing/address.js";
+import { parsePrinters } from "../src/printing/printers.js";
+import { storedPrinters } from "../src/printing/stored.js";
 import {
   type AdminClient,
   configForm,
   fieldMessage,
   formOf,
+  formOfAction,
   itemForm,
   signedIn,
   unescapeHtml,
@@ -208,6 +217,24 @@ describe("hostile values", () => {
     expect(svc.db.prepare(sql).get()).toEqual({ v: 999_999_999 });
   });
 
+  it.each([
+    ["a decimal", "1.5"],
+    ["thirteen digits", "1000000000000"],
+    ["past the bound", "1.000.000.000"],
+    ["below 0", "-500"],
+    ["nothing", ""],
+  ])(
+    "cash counted as %s is refused with the amount's rule and nothing is stored",
+    async (_what, amount) => {
+      await admin.get("/admin/cash");
+      const before = svc.db.prepare("SELECT * FROM business_days").all();
+      const res = await admin.post("/admin/cash/count", { site: "CN01", amount });
+      expect(res.status).toBe(400);
+      expect(res.text).toContain("Phải là số tiền nguyên không âm (đồng), tối đa 999,999,999");
+      expect(svc.db.prepare("SELECT * FROM business_days").all()).toEqual(before);
+    },
+  );
+
   describe("rows of the menu file: the item form's own rules, message for message", () => {
     const header = "Mã;Tên món;Nhóm;Giá;Loại";
     it.each<[string, string, string, string, Record<string, string>]>([
@@ -385,7 +412,7 @@ describe("a save from a form drawn before the record changed", () => {
     ["tables", rename("name")],
     ["users", rename("fullName")],
     ["codes", (f) => ({ ...f, validUntil: "2031-12-31" })],
-    ["combos", (f) => ({ ...f, parts: String(f.parts).replace(/ \d+/, " 7") })],
+    ["combos", (f) => ({ ...f, partsQty: ["7", ...(f.partsQty as string[]).slice(1)] })],
     ["config", rename("siteName")],
     ["printers", (f) => ({ ...f, width: f.width === "48" ? "32" : "48" })],
   ])("of %s is refused and shows the values now", async (path, change) => {
@@ -405,6 +432,24 @@ describe("a save from a form drawn before the record changed", () => {
     // The other's change is kept; the form shown now saves.
     expect(formOf((await admin.get(edit)).text)).toEqual(stored);
     expect((await admin.post(`/admin/${path}/save`, change(shown))).status).toBe(303);
+  });
+
+  it("of the printers' routes is refused and shows the routes now", async () => {
+    const bar = { _key: "", name: "Bar", width: "32", mode: "spool" };
+    expect((await admin.post("/admin/printers/save", bar)).status).toBe(303);
+    const routesForm = async () =>
+      formOfAction((await admin.get("/admin/printers/routes")).text, "/admin/printers/routes");
+    const mine = await routesForm();
+    const theirs = { ...(await routesForm()), "group.CF": "Bar" };
+    expect((await admin.post("/admin/printers/routes", theirs)).status).toBe(303);
+    const late = await admin.post("/admin/printers/routes", { ...mine, "group.TRA": "Bar" });
+    expect(late.status).toBe(409);
+    expect(late.text).toContain("định tuyến đã được thay đổi ở nơi khác");
+    const shown = formOfAction(late.text, "/admin/printers/routes");
+    expect([shown["group.CF"], shown["group.TRA"]]).toEqual(["Bar", ""]);
+    expect(
+      svc.db.prepare("SELECT group_code FROM printer_routes WHERE printer = 'Bar'").all(),
+    ).toEqual([{ group_code: "CF" }]);
   });
 
   it("a delete from a form drawn before the record changed is refused too", async () => {
@@ -430,5 +475,137 @@ describe("a save from a form drawn before the record changed", () => {
     expect(svc.db.prepare("SELECT name FROM products WHERE code = 'HX-DEL'").get()).toEqual({
       name: "Đổi tên",
     });
+  });
+});
+
+describe("printer addresses", () => {
+  const svc = useTestService();
+  let admin: AdminClient;
+  let own = 0;
+  beforeAll(async () => {
+    admin = await signedIn(svc);
+    own = Number(new URL(svc.url).port);
+  });
+
+  // What each refusal says, beside the field and in the PRINTERS file's English.
+  const SAID: Record<AddressRule, [string, string]> = {
+    outside: ["Máy in phải ở trong mạng của quán", "must be in the venue's own network"],
+    linkLocal: ["169.254.x.x (fe80::) là địa chỉ máy in tự đặt", "is link-local"],
+    special: ["không phải của một máy", "is no single machine"],
+    ownPort: ["là cổng của chính dịch vụ này", "is this service's own port"],
+    portUnconfirmed: ["để dùng cổng", 'add "otherPort": true'],
+  };
+  const cases: [string, boolean, AddressRule | undefined][] = [
+    ["192.168.1.50", false, undefined],
+    ["192.168.1.51:9100", false, undefined],
+    ["10.0.0.7:9101", false, "portUnconfirmed"],
+    ["10.0.0.8:9101", true, undefined],
+    ["172.20.0.9", false, undefined],
+    ["[fd00::5]:9100", false, undefined],
+    ["may-in-bep", false, undefined],
+    ["bar.local:9100", false, undefined],
+    ["127.0.0.1:OWN", true, "ownPort"],
+    ["localhost:OWN", true, "ownPort"],
+    ["169.254.10.20", false, "linkLocal"],
+    ["[fe80::1]:9100", false, "linkLocal"],
+    ["8.8.8.8:9100", false, "outside"],
+    ["[::ffff:8.8.8.8]:9100", false, "outside"],
+    ["100.64.0.1", false, "outside"],
+    ["printer.example.com", false, "outside"],
+    ["0.0.0.0", false, "special"],
+    ["255.255.255.255", false, "special"],
+    ["224.0.0.1:9100", false, "special"],
+  ];
+
+  it.each(cases)(
+    "%s (another port confirmed: %s) in the back office: %s",
+    async (typed, otherPort, rule) => {
+      const address = typed.replace("OWN", String(own));
+      const before = svc.db.prepare("SELECT * FROM printers ORDER BY sort").all();
+      const name = `Máy ${address}`;
+      const form = {
+        _key: "",
+        name,
+        address,
+        width: "48",
+        mode: "image",
+        ...(otherPort ? { otherPort: "1" } : {}),
+      };
+      const res = await admin.post("/admin/printers/save", form);
+      if (rule === undefined) {
+        expect(res.status).toBe(303);
+        expect(svc.db.prepare("SELECT other_port FROM printers WHERE name = ?").get(name)).toEqual({
+          other_port: otherPort ? 1 : 0,
+        });
+      } else {
+        expect(res.status).toBe(400);
+        expect(unescapeHtml(fieldMessage(res.text, "address"))).toContain(SAID[rule][0]);
+        expect(svc.db.prepare("SELECT * FROM printers ORDER BY sort").all()).toEqual(before);
+      }
+      expect((await admin.get("/admin/printers")).status).toBe(200);
+    },
+  );
+
+  it.each(cases)(
+    "%s (another port confirmed: %s) in the PRINTERS file: %s",
+    (typed, otherPort, rule) => {
+      const address = typed.replace("OWN", "8080");
+      const entry = {
+        name: "Bếp",
+        address,
+        mode: "image",
+        kitchen: true,
+        ...(otherPort ? { otherPort } : {}),
+      };
+      const read = () => parsePrinters(JSON.stringify([entry]), "printers.json", { ownPort: 8080 });
+      if (rule === undefined) {
+        expect(read()[0].otherPort === true).toBe(otherPort);
+        return;
+      }
+      expect(read).toThrow(`PRINTERS (printers.json): entry 1 ("Bếp"), address `);
+      expect(read).toThrow(SAID[rule][1]);
+    },
+  );
+
+  it("a printer kept on another port is stored with it, and the file's copy of it too", async () => {
+    const stored = svc.db
+      .prepare("SELECT address, other_port FROM printers WHERE address = ?")
+      .get("10.0.0.8:9101");
+    expect(stored).toEqual({ address: "10.0.0.8:9101", other_port: 1 });
+    const edit = formOf(
+      (await admin.get(`/admin/printers/edit?key=${encodeURIComponent("Máy 10.0.0.8:9101")}`)).text,
+    );
+    expect(edit.otherPort).toBe("1");
+  });
+});
+
+describe("printers stored before the address rule", () => {
+  it.each([
+    ["192.168.1.60:9101", 1],
+    ["192.168.1.61:9100", 0],
+    ["192.168.1.62", 0],
+  ])("%s keeps working: another port is taken as confirmed (%d)", (address, confirmed) => {
+    const dir = mkdtempSync(join(tmpdir(), "tovik-old-printers-"));
+    const file = join(dir, "venue.db");
+    const old = new BetterSqlite3(file);
+    old.exec(
+      "CREATE TABLE printers (name TEXT PRIMARY KEY, sort INTEGER NOT NULL, address TEXT, width INTEGER NOT NULL, mode TEXT NOT NULL, code_page TEXT, code_page_number INTEGER, capitals_code_page_number INTEGER, kitchen INTEGER NOT NULL DEFAULT 0)",
+    );
+    old
+      .prepare(
+        "INSERT INTO printers (name, sort, address, width, mode, kitchen) VALUES ('Bếp', 0, ?, 48, 'image', 1)",
+      )
+      .run(address);
+    old.close();
+    const db = openDatabase(file);
+    try {
+      expect(db.prepare("SELECT other_port FROM printers").get()).toEqual({
+        other_port: confirmed,
+      });
+      expect(storedPrinters(db)?.[0]).toMatchObject({ name: "Bếp", kitchen: true });
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,7 @@ import { request } from "node:http";
 import { lineFigures } from "@tovik/rules";
 import { describe, expect, it } from "vitest";
 import { numberIfWritten } from "../../client/src/module/order-line.js";
-import type { Schema } from "../src/domain/schema.js";
+import type { Schema } from "../src/domain/params.js";
 import { registry } from "../src/operations/index.js";
 import {
   cash,

@@ -66,7 +66,7 @@ CREATE INDEX IF NOT EXISTS bills_no ON bills(bill_no);
 `;
 
 /** Columns the back office adds to the master and bill tables of an older database. */
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+const ADDED_COLUMNS: [table: string, column: string, definition: string, then?: string][] = [
   ["products", "active", "INTEGER NOT NULL DEFAULT 1"],
   ["tables", "active", "INTEGER NOT NULL DEFAULT 1"],
   ["users", "active", "INTEGER NOT NULL DEFAULT 1"],
@@ -89,15 +89,23 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ["bills", "void_day", "TEXT"],
   // 1 when the bill's own day was closed before the void
   ["bills", "void_late", "INTEGER"],
+  // a port other than 9100 that the manager confirmed; printers saved before keep theirs
+  [
+    "printers",
+    "other_port",
+    "INTEGER NOT NULL DEFAULT 0",
+    "UPDATE printers SET other_port = 1 WHERE address GLOB '*:[0-9]*' AND address NOT GLOB '*:9100'",
+  ],
 ];
 
 /** Creates the back office's tables and adds its columns where they are missing. */
 export function migrateAdmin(db: Database): void {
   db.exec(ADMIN_SCHEMA);
-  for (const [table, column, definition] of ADDED_COLUMNS) {
+  for (const [table, column, definition, then] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      if (then) db.exec(then);
     }
   }
 }

@@ -1,6 +1,17 @@
 import { LIMITS } from "./limits.js";
 import { BadRequest } from "./refusal.js";
-import type { Schema } from "./schema.js";
+
+/** The part of JSON schema the request schemas use. */
+export interface Schema {
+  readonly type?: SchemaType | readonly SchemaType[];
+  readonly properties?: Readonly<Record<string, Schema>>;
+  readonly required?: readonly string[];
+  readonly items?: Schema;
+  readonly maxItems?: number;
+  readonly maxLength?: number;
+}
+
+type SchemaType = "string" | "number" | "integer" | "boolean" | "null" | "array" | "object";
 
 /** Schema of a text field: a name, a code or an ID. */
 export const text = { type: "string", maxLength: LIMITS.text } as const;

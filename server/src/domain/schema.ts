@@ -1,17 +1,5 @@
 import type { Kind, RecordKind } from "@tovik/rules";
-import { body, flag, numberOrText, text } from "./params.js";
-
-/** The part of JSON schema the request schemas use. */
-export interface Schema {
-  readonly type?: SchemaType | readonly SchemaType[];
-  readonly properties?: Readonly<Record<string, Schema>>;
-  readonly required?: readonly string[];
-  readonly items?: Schema;
-  readonly maxItems?: number;
-  readonly maxLength?: number;
-}
-
-type SchemaType = "string" | "number" | "integer" | "boolean" | "null" | "array" | "object";
+import { body, flag, numberOrText, type Schema, text } from "./params.js";
 
 type Scalar<T> = T extends "string"
   ? string

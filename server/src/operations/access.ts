@@ -1,6 +1,5 @@
 import type { Database } from "better-sqlite3";
 import {
-  type BillRow,
   type LocatedLine,
   liveLine,
   type OrderRow,
@@ -8,6 +7,7 @@ import {
   orderWithBill,
   paidBill,
 } from "../domain/bill/queries.js";
+import type { BillRow } from "../domain/bill/rows.js";
 import {
   actor,
   type Right,

@@ -11,14 +11,9 @@ import { billItems } from "../domain/bill/answers.js";
 import { requireRoom } from "../domain/bill/bounds.js";
 import { insertOrder } from "../domain/bill/counters.js";
 import { cleanQuantity } from "../domain/bill/figures.js";
-import {
-  closeBill,
-  comboPartsOfLine,
-  findBill,
-  insertBill,
-  type LineRow,
-} from "../domain/bill/queries.js";
+import { closeBill, comboPartsOfLine, findBill, insertBill } from "../domain/bill/queries.js";
 import { updateTimeCharges } from "../domain/bill/room-charges.js";
+import type { LineRow } from "../domain/bill/rows.js";
 import { TEXT } from "../domain/messages.js";
 import { type CheckedLine, checkedLines, saveOrderSchema } from "../domain/order-check.js";
 import { code, codeOrNull, note, toCode, toNumber } from "../domain/params.js";

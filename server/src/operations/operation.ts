@@ -1,6 +1,7 @@
 import { isWrite } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
-import type { FromSchema, Schema } from "../domain/schema.js";
+import type { Schema } from "../domain/params.js";
+import type { FromSchema } from "../domain/schema.js";
 import type { PrintDesk } from "../printing/desk.js";
 import type { Access, CallerOf } from "./access.js";
 

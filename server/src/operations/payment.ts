@@ -14,7 +14,8 @@ import {
 } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { billItems } from "../domain/bill/answers.js";
-import { type BillRow, closeBill } from "../domain/bill/queries.js";
+import { closeBill } from "../domain/bill/queries.js";
+import type { BillRow } from "../domain/bill/rows.js";
 import { findCode } from "../domain/codes.js";
 import { LIMITS } from "../domain/limits.js";
 import { code } from "../domain/params.js";

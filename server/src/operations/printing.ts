@@ -1,6 +1,6 @@
 import { PERMISSION, REQUEST } from "@tovik/rules";
 import { toBillItem } from "../domain/bill/answers.js";
-import type { BillRow, LineRow } from "../domain/bill/queries.js";
+import type { BillRow, LineRow } from "../domain/bill/rows.js";
 import { code } from "../domain/params.js";
 import { refuse } from "../domain/refusal.js";
 import type { UserRow } from "../domain/rights.js";

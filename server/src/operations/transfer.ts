@@ -4,13 +4,11 @@ import { requireWithinBound } from "../domain/bill/bounds.js";
 import { insertOrder } from "../domain/bill/counters.js";
 import { cleanQuantity, extraShare, share } from "../domain/bill/figures.js";
 import {
-  type BillRow,
   carryProvisional,
   closeBill,
   extrasOf,
   hasLiveLines,
   insertBill,
-  type LineRow,
   openBill,
 } from "../domain/bill/queries.js";
 import {
@@ -18,6 +16,7 @@ import {
   settleRoomCharges,
   updateTimeCharges,
 } from "../domain/bill/room-charges.js";
+import type { BillRow, LineRow } from "../domain/bill/rows.js";
 import { LIMITS } from "../domain/limits.js";
 import { TEXT } from "../domain/messages.js";
 import { code, codeOrNull, toCode, toNumber } from "../domain/params.js";

@@ -9,7 +9,8 @@ import {
 import type { Database } from "better-sqlite3";
 import { venueAccount } from "../bank/account.js";
 import { billItems } from "../domain/bill/answers.js";
-import { type BillRow, lastSave } from "../domain/bill/queries.js";
+import { lastSave } from "../domain/bill/queries.js";
+import type { BillRow } from "../domain/bill/rows.js";
 import { TEXT } from "../domain/messages.js";
 import { prepared } from "../domain/sql.js";
 import type { Doc } from "./doc.js";

@@ -31,6 +31,8 @@ export class PrintDesk {
   configured = false;
   list: readonly PrinterConfig[] = [];
   kitchen!: PrinterConfig;
+  /** The port the service listens on, which no printer may have on this machine. */
+  ownPort?: number;
   private byKey = new Map<string, PrinterConfig>();
   private routes = new Map<string, PrinterConfig>();
   private readonly queues = new Map<string, PrinterQueue>();

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import type { BillRow } from "../domain/bill/queries.js";
+import type { BillRow } from "../domain/bill/rows.js";
 import { findSite, type UserRow } from "../domain/rights.js";
 import { findTable } from "../domain/tables.js";
 import type { ReceiptHead } from "./receipt.js";

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { type AddressRule, addressProblem, PRINTER_PORT } from "./address.js";
 import type { VietCodePage } from "./codepage.js";
 import { WIDTH } from "./receipt.js";
 
@@ -11,6 +12,8 @@ export interface PrinterConfig {
   readonly name: string;
   readonly host: string;
   readonly port: number;
+  /** The manager confirmed a port other than 9100. */
+  readonly otherPort?: boolean;
   /** Characters per line: 32 (58 mm paper) or 48 (80 mm); the demo's spool keeps 42. */
   readonly width: number;
   readonly mode: PrintMode;
@@ -28,10 +31,11 @@ export interface PrinterConfig {
 /** A `PRINTERS` file that cannot be used; the message names the entry and the field. */
 export class PrintersError extends Error {}
 
-export const DEFAULT_PORT = 9100;
+export const DEFAULT_PORT = PRINTER_PORT;
 const FIELDS = [
   "name",
   "address",
+  "otherPort",
   "width",
   "mode",
   "codePage",
@@ -54,12 +58,13 @@ export type PrinterRule =
   | { rule: "addressNeeded" }
   | { rule: "addressForm" }
   | { rule: "port" }
+  | { rule: "address"; why: AddressRule; port: number }
   | { rule: "addressText" }
   | { rule: "codePage" }
   | { rule: "codePageNumberNeeded" }
   | { rule: "byte" }
   | { rule: "capitals" }
-  | { rule: "kitchenFlag" }
+  | { rule: "flag" }
   | { rule: "groupsList" }
   | { rule: "sameName"; other: number }
   | { rule: "groupTwice"; group: string; other: number }
@@ -76,8 +81,16 @@ const ADDRESS = /^(?:\[([0-9a-fA-F:.]+)\]|([A-Za-z0-9.-]+))(?::(\d{1,5}))?$/;
 const isByte = (v: unknown): v is number =>
   typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= 255;
 
+/** What the rules of a printer list know of the service: its own port, which no printer has. */
+export interface PrinterRules {
+  ownPort?: number;
+}
+
 /** Checks one entry: the printer it describes, or every field that breaks a rule. */
-function checkEntry(raw: unknown): { printer?: PrinterConfig; problems: PrinterProblem[] } {
+function checkEntry(
+  raw: unknown,
+  rules: PrinterRules,
+): { printer?: PrinterConfig; problems: PrinterProblem[] } {
   const problems: PrinterProblem[] = [];
   const bad = (field: string, rule: PrinterRule) => problems.push({ entry: 0, field, ...rule });
   if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
@@ -104,6 +117,11 @@ function checkEntry(raw: unknown): { printer?: PrinterConfig; problems: PrinterP
       host = m[1] ?? m[2];
       port = m[3] === undefined ? DEFAULT_PORT : Number(m[3]);
       if (port < 1 || port > 65535) bad("address", { rule: "port" });
+      else {
+        const otherPort = e.otherPort === true;
+        const why = addressProblem(host, port, { otherPort, ownPort: rules.ownPort });
+        if (why) bad("address", { rule: "address", why, port });
+      }
     }
   } else if (e.address !== undefined && typeof e.address !== "string") {
     bad("address", { rule: "addressText" });
@@ -124,8 +142,8 @@ function checkEntry(raw: unknown): { printer?: PrinterConfig; problems: PrinterP
     } else if (!isByte(e.capitalsCodePageNumber)) bad("capitalsCodePageNumber", { rule: "byte" });
     else capitals = e.capitalsCodePageNumber;
   }
-  if (e.kitchen !== undefined && typeof e.kitchen !== "boolean") {
-    bad("kitchen", { rule: "kitchenFlag" });
+  for (const flag of ["kitchen", "otherPort"] as const) {
+    if (e[flag] !== undefined && typeof e[flag] !== "boolean") bad(flag, { rule: "flag" });
   }
   const groups = e.groups ?? [];
   if (
@@ -141,6 +159,7 @@ function checkEntry(raw: unknown): { printer?: PrinterConfig; problems: PrinterP
       name,
       host,
       port,
+      ...(e.otherPort === true ? { otherPort: true } : {}),
       width: width as number,
       mode: mode as PrintMode,
       codePage,
@@ -173,10 +192,11 @@ export function unknownGroups(
 export function checkPrinters(
   entries: readonly unknown[],
   venueGroups?: ReadonlySet<string>,
+  rules: PrinterRules = {},
 ): { printers?: PrinterConfig[]; problems: PrinterProblem[] } {
   const problems: PrinterProblem[] = [];
   const checked = entries.map((raw, entry) => {
-    const result = checkEntry(raw);
+    const result = checkEntry(raw, rules);
     for (const p of result.problems) problems.push({ ...p, entry });
     return result.printer;
   });
@@ -218,12 +238,24 @@ const ENGLISH: { [R in PrinterRule["rule"]]: string } = {
   codePageNumberNeeded: "is needed in text mode",
   byte: "must be a whole number from 0 to 255 (the printer's manual gives it)",
   capitals: 'goes only with codePage "tcvn3" in text mode',
-  kitchenFlag: "must be true or false",
+  flag: "must be true or false",
+  address: "",
   groupsList: 'must be a list of item group codes, like ["CF", "TS"]',
   sameName: "",
   groupTwice: "",
   kitchenCount: "",
   unknownGroup: "",
+};
+
+const ADDRESS_ENGLISH: { [R in AddressRule]: (port: number) => string } = {
+  outside: () =>
+    "must be in the venue's own network: a private address (10.x.x.x, 172.16-31.x.x, 192.168.x.x), this machine (127.0.0.1), or a local name (one word, or ending in .local, .lan, .home.arpa or .internal)",
+  linkLocal: () =>
+    "is link-local (169.254.x.x or fe80::), which a printer takes only while it gets no address from the router: give the printer a fixed address in the venue's network",
+  special: () => "is no single machine (an unspecified, broadcast or multicast address)",
+  ownPort: (port) => `is this service's own port ${port}, not a printer`,
+  portUnconfirmed: (port) =>
+    `has port ${port}; network printers take jobs on ${PRINTER_PORT}: to use another port, add "otherPort": true to the entry`,
 };
 
 /** A problem of a printer list worded for the start-up text: the entry, the field and the rule. */
@@ -242,6 +274,8 @@ export function problemText(p: PrinterProblem, entries: readonly unknown[], sour
       return `PRINTERS (${source}): exactly one printer needs "kitchen": true (the printer of item groups without a route); found ${p.found}`;
     case "unknownGroup":
       return `PRINTERS: printer "${nameOf(p.entry)}", groups lists "${p.group}", which is no item group of this venue`;
+    case "address":
+      return `PRINTERS (${source}): ${at(p.entry)}, address ${ADDRESS_ENGLISH[p.why](p.port)}`;
     default:
       return `PRINTERS (${source}): ${at(p.entry)}, ${p.field} ${ENGLISH[p.rule]}`;
   }
@@ -252,14 +286,19 @@ export function printersOf(
   entries: readonly unknown[],
   source: string,
   venueGroups?: ReadonlySet<string>,
+  rules: PrinterRules = {},
 ): PrinterConfig[] {
-  const { printers, problems } = checkPrinters(entries, venueGroups);
+  const { printers, problems } = checkPrinters(entries, venueGroups, rules);
   if (!printers) throw new PrintersError(problemText(problems[0], entries, source));
   return printers;
 }
 
 /** Reads and checks a `PRINTERS` text; `source` names it in errors. */
-export function parsePrinters(text: string, source: string): PrinterConfig[] {
+export function parsePrinters(
+  text: string,
+  source: string,
+  rules: PrinterRules = {},
+): PrinterConfig[] {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
@@ -271,11 +310,11 @@ export function parsePrinters(text: string, source: string): PrinterConfig[] {
   if (!Array.isArray(raw) || raw.length === 0) {
     throw new PrintersError(`PRINTERS (${source}): must be a list of printers, at least one`);
   }
-  return printersOf(raw, source);
+  return printersOf(raw, source, undefined, rules);
 }
 
 /** Reads the `PRINTERS` file. */
-export function loadPrinters(file: string): PrinterConfig[] {
+export function loadPrinters(file: string, rules: PrinterRules = {}): PrinterConfig[] {
   let text: string;
   try {
     text = readFileSync(file, "utf8");
@@ -284,7 +323,7 @@ export function loadPrinters(file: string): PrinterConfig[] {
       `PRINTERS (${file}): cannot be read: ${err instanceof Error ? err.message : String(err)}`,
     );
   }
-  return parsePrinters(text, file);
+  return parsePrinters(text, file, rules);
 }
 
 /** Where a bill without a printer name prints while the venue names no printers. */

@@ -23,6 +23,7 @@ interface PrinterRow {
   code_page_number: number | null;
   capitals_code_page_number: number | null;
   kitchen: number;
+  other_port: number;
 }
 
 /** The venue's item group codes, which routes must name. */
@@ -38,6 +39,7 @@ export function storedEntries(db: Database): PrinterEntry[] {
   return allRows<PrinterRow>(db, "SELECT * FROM printers ORDER BY sort").map((r) => {
     const entry: PrinterEntry = { name: r.name, width: r.width, mode: r.mode };
     if (r.address !== null) entry.address = r.address;
+    if (r.other_port === 1) entry.otherPort = true;
     if (r.code_page !== null) entry.codePage = r.code_page;
     if (r.code_page_number !== null) entry.codePageNumber = r.code_page_number;
     if (r.capitals_code_page_number !== null) {
@@ -78,7 +80,7 @@ export function storePrinters(
   const insert = prepared(
     db,
     `INSERT INTO printers (name, sort, address, width, mode, code_page, code_page_number,
-       capitals_code_page_number, kitchen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       capitals_code_page_number, kitchen, other_port) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const route = prepared(db, "INSERT INTO printer_routes (group_code, printer) VALUES (?, ?)");
   entries.forEach((e, i) => {
@@ -95,6 +97,7 @@ export function storePrinters(
       whole(e.codePageNumber),
       whole(e.capitalsCodePageNumber),
       p.kitchen ? 1 : 0,
+      e.otherPort === true ? 1 : 0,
     );
     for (const g of p.groups) route.run(g, p.name);
   });
@@ -109,6 +112,7 @@ export function storePrinters(
 export function entryOf(p: PrinterConfig): PrinterEntry {
   const entry: PrinterEntry = { name: p.name, width: p.width, mode: p.mode };
   if (p.host !== "") entry.address = `${p.host.includes(":") ? `[${p.host}]` : p.host}:${p.port}`;
+  if (p.otherPort) entry.otherPort = true;
   if (p.mode === "text") {
     entry.codePage = p.codePage;
     entry.codePageNumber = p.codePageNumber;

@@ -1,6 +1,7 @@
 // A network receipt printer for tests: a real TCP server on 127.0.0.1 that reads ESC/POS the way
 // a printer does and keeps what its paper would show, decoded with the printer's own code pages.
 import { createServer, type Server, type Socket } from "node:net";
+import { PRINTER_PORT } from "../../src/printing/address.js";
 import { decodeVietnamese, type VietCodePage } from "../../src/printing/codepage.js";
 
 /** One printed line: its text, and the parts of it printed bold and in double size. */
@@ -253,7 +254,6 @@ export async function startFakePrinter(
   const sockets = new Set<Socket>();
   const waiters: (() => void)[] = [];
   let server: Server | undefined;
-  let port = 0;
 
   const serve = (socket: Socket) => {
     sockets.add(socket);
@@ -280,24 +280,41 @@ export async function startFakePrinter(
     });
   };
 
-  const listen = () =>
+  // A printer's own port on an address of its own in 127/8, as a printer of the venue's network
+  // has: tests running at once each take another address.
+  const port = PRINTER_PORT;
+  let host = "";
+  const someHost = () =>
+    `127.${1 + Math.floor(Math.random() * 254)}.${Math.floor(Math.random() * 256)}.${1 + Math.floor(Math.random() * 254)}`;
+  const listenOn = (at: string) =>
     new Promise<void>((resolve, reject) => {
       const s = createServer(serve);
       s.once("error", reject);
-      s.listen(port, "127.0.0.1", () => {
-        const a = s.address();
-        if (typeof a === "object" && a) port = a.port;
+      s.listen(port, at, () => {
         server = s;
         resolve();
       });
     });
+  const listen = async () => {
+    if (host !== "") return listenOn(host);
+    for (let tries = 0; ; tries++) {
+      const at = someHost();
+      try {
+        await listenOn(at);
+        host = at;
+        return;
+      } catch (err) {
+        if ((err as { code?: string }).code !== "EADDRINUSE" || tries > 20) throw err;
+      }
+    }
+  };
 
   const printer: FakePrinter = {
     get port() {
       return port;
     },
     get address() {
-      return `127.0.0.1:${port}`;
+      return `${host}:${port}`;
     },
     receipts,
     errors,
@@ -315,7 +332,7 @@ export async function startFakePrinter(
     waitFor(n, ms = 10000) {
       return new Promise((resolve, reject) => {
         const timer = setTimeout(
-          () => reject(new Error(`printer ${port}: ${receipts.length} of ${n} receipts`)),
+          () => reject(new Error(`printer ${host}: ${receipts.length} of ${n} receipts`)),
           ms,
         );
         const check = () => {

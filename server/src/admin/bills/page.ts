@@ -12,6 +12,7 @@ import { allows } from "../accounts/roles.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
+import { readAmount } from "../numbers.js";
 import { chooseRange, type RangeQuery, rangeFields } from "../range.js";
 import { table } from "../table.js";
 import { ChangeRefused, correctMeans, type Paid, voidBill } from "./changes.js";
@@ -48,11 +49,11 @@ interface ListQuery extends RangeQuery {
 
 const text = (v: unknown) => (typeof v === "string" ? v.trim().slice(0, 60) : "");
 
-/** An amount typed in đồng; undefined when empty, NaN when it is not one. */
+/** An amount typed in đồng, by the back office's one reading; undefined when empty, NaN when it is not one. */
 function amountOf(v: unknown): number | undefined {
-  const t = text(v).replace(/[.,\s]/g, "");
+  const t = text(v);
   if (t === "") return undefined;
-  return /^\d{1,12}$/.test(t) ? Number(t) : Number.NaN;
+  return readAmount(t).value ?? Number.NaN;
 }
 
 const option = (value: string, label: string, chosen: string) =>

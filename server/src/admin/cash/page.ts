@@ -8,6 +8,7 @@ import { html } from "../../html.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
+import { readAmount } from "../numbers.js";
 import { rangeReport } from "../report/report.js";
 
 const BASE = "/admin/cash";
@@ -20,13 +21,6 @@ export const cashPage: AdminPage = {
 
 const dayText = (day: string) => dateText(new Date(`${day}T12:00:00`).getTime());
 const when = (ms: number) => `${dateText(ms)} ${timeText(ms)}`;
-
-/** An amount typed in đồng: digits, with or without thousands separators. */
-function amountOf(text: string): number | undefined {
-  const plain = text.trim().replace(/[.,\s]/g, "");
-  if (!/^\d{1,12}$/.test(plain)) return undefined;
-  return Number(plain);
-}
 
 const DONE: Record<string, string> = {
   float: "Đã lưu tiền đầu ca.",
@@ -136,9 +130,9 @@ ${
       const session = sessionOf(req);
       const { q, at, problem } = openDay(req);
       if (!at) return dayPage(req, reply, q, problem);
-      const amount = amountOf(field(req.body, "amount"));
-      if (amount === undefined)
-        return dayPage(req, reply, q, "Nhập số tiền bằng chữ số, ví dụ 500000.");
+      const read = readAmount(field(req.body, "amount"));
+      if (read.problem !== undefined) return dayPage(req, reply, q, read.problem);
+      const amount = read.value;
       db.transaction(() => {
         ensureDay(db, at.site.id, at.day);
         const before = prepared(

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { type Html, html } from "../../html.js";
 import { dayBounds } from "../day.js";
@@ -20,6 +21,8 @@ export type FieldKind =
 export interface Option {
   value: string;
   label: string;
+  /** The heading it is listed under, where a list has them. */
+  group?: string;
 }
 
 export interface Field {
@@ -65,20 +68,32 @@ export const textOf = (sent: string | string[] | undefined) =>
 const listOf = (sent: string | string[] | undefined) =>
   sent === undefined ? [] : Array.isArray(sent) ? sent : [sent];
 
-/** Reads a combo's parts: one line each, a code and a quantity (1 when left out). */
-function readParts(text: string): { parts: PartLine[]; problem?: string } {
+/** The name of the quantities beside a parts field's items. */
+export const quantitiesOf = (name: string) => `${name}Qty`;
+const QUANTITY = /^\d{1,3}([.,]\d{1,3})?$/;
+/** Rows a combo's form offers beyond the parts it has. */
+const SPARE_PARTS = 3;
+export const MAX_PARTS = 20;
+
+/**
+ * Reads a combo's parts row by row: the item picked and its quantity (1 when left empty); rows
+ * with nothing picked and no quantity are left out.
+ */
+function readParts(codes: string[], quantities: string[]): { parts: PartLine[]; problem?: string } {
   const parts: PartLine[] = [];
-  const lines = text.split(/\r?\n/);
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i].trim();
-    if (line === "") continue;
-    const m = /^([A-Za-z0-9._-]{1,20})(?:\s*[x×*]?\s*(\d+(?:[.,]\d{1,3})?))?$/.exec(line);
-    if (!m) return { parts, problem: `Dòng ${i + 1}: viết mã món rồi số lượng, ví dụ "PH01 1"` };
-    const quantity = m[2] === undefined ? 1 : Number(m[2].replace(",", "."));
-    if (!(quantity > 0 && quantity <= 999)) {
-      return { parts, problem: `Dòng ${i + 1}: số lượng phải lớn hơn 0 và tối đa 999` };
+  for (let i = 0; i < codes.length; i++) {
+    const code = (codes[i] ?? "").trim();
+    const typed = (quantities[i] ?? "").trim();
+    if (code === "" && typed === "") continue;
+    if (code === "") return { parts, problem: `Dòng ${i + 1}: chọn món cho số lượng ${typed}` };
+    const quantity = typed === "" ? 1 : Number(typed.replace(",", "."));
+    if ((typed !== "" && !QUANTITY.test(typed)) || !(quantity > 0 && quantity <= 999)) {
+      return {
+        parts,
+        problem: `Dòng ${i + 1}: số lượng phải lớn hơn 0 và tối đa 999, ví dụ 1 hoặc 0,5`,
+      };
     }
-    parts.push({ code: m[1], quantity });
+    parts.push({ code, quantity });
   }
   return { parts };
 }
@@ -108,6 +123,8 @@ export function readField(
   f: Field,
   raw: string | string[] | undefined,
   existing: boolean,
+  /** A combo's parts: the quantities sent beside the items. */
+  quantities?: string | string[],
 ): { value: Value; problem?: string } {
   const text = textOf(raw);
   const take = (value: Value, problem?: string) => (problem ? { value, problem } : { value });
@@ -165,7 +182,7 @@ export function readField(
       return take(listOf(raw).filter((v) => allowed.has(v)));
     }
     case "parts": {
-      const { parts, problem } = readParts(Array.isArray(raw) ? (raw[0] ?? "") : (raw ?? ""));
+      const { parts, problem } = readParts(listOf(raw), listOf(quantities));
       return take(parts, problem);
     }
     case "lines": {
@@ -188,12 +205,24 @@ export function readForm(
   const values: Values = {};
   const problems: Problems = {};
   for (const f of fields) {
-    const { value, problem } = readField(db, f, sent[f.name], existing);
+    const { value, problem } = readField(db, f, sent[f.name], existing, sent[quantitiesOf(f.name)]);
     values[f.name] = value;
     if (problem) problems[f.name] = problem;
   }
   return { values, problems };
 }
+
+/**
+ * The version of what a form shows: a digest of its values, so that a save can tell whether they
+ * changed since the form was drawn.
+ */
+export function versionOf(shown: Sent): string {
+  return createHash("sha256").update(JSON.stringify(shown)).digest("base64url").slice(0, 22);
+}
+
+/** Said when a save comes from a form drawn before what it changes was changed elsewhere. */
+export const changedSince = (what: string) =>
+  `Chưa lưu: ${what} đã được thay đổi ở nơi khác sau khi biểu mẫu được mở. Biểu mẫu nay có giá trị hiện tại; sửa lại rồi lưu.`;
 
 /** What a value looks like typed into its field, to fill a form for a change. */
 export function asSent(fields: readonly Field[], values: Values): Sent {
@@ -203,7 +232,9 @@ export function asSent(fields: readonly Field[], values: Values): Sent {
     if (f.kind === "flag") sent[f.name] = v ? "1" : "";
     else if (f.kind === "checks") sent[f.name] = (v as string[]) ?? [];
     else if (f.kind === "parts") {
-      sent[f.name] = ((v as PartLine[]) ?? []).map((p) => `${p.code} ${p.quantity}`).join("\n");
+      const parts = (v as PartLine[]) ?? [];
+      sent[f.name] = parts.map((p) => p.code);
+      sent[quantitiesOf(f.name)] = parts.map((p) => String(p.quantity).replace(".", ","));
     } else sent[f.name] = v === undefined ? "" : String(v);
   }
   return sent;
@@ -223,6 +254,7 @@ function control(db: Database, f: Field, sent: Sent, locked: boolean): Html {
       return html`<div class="checks">${(f.options?.(db) ?? []).map((o) => html`<label><input type="checkbox" name="${f.name}" value="${o.value}"${on.has(o.value) ? html` checked` : ""}> ${o.label}</label>`)}</div>`;
     }
     case "parts":
+      return partRows(db, f, sent);
     case "lines":
       return html`<textarea id="${id}" name="${f.name}"${described}>${Array.isArray(sent[f.name]) ? "" : (sent[f.name] ?? "")}</textarea>`;
     default: {
@@ -237,6 +269,37 @@ function control(db: Database, f: Field, sent: Sent, locked: boolean): Html {
       return html`<input type="${type}" id="${id}" name="${f.name}" value="${text}"${mode}${auto}${described}${locked ? html` readonly` : ""}>`;
     }
   }
+}
+
+/**
+ * A combo's parts as rows: an item picked by name from the list (grouped as the menu is) and its
+ * quantity; the parts it has, then a few empty rows for more.
+ */
+function partRows(db: Database, f: Field, sent: Sent): Html {
+  const codes = listOf(sent[f.name]);
+  const quantities = listOf(sent[quantitiesOf(f.name)]);
+  const kept = codes.filter((c, i) => c !== "" || (quantities[i] ?? "") !== "").length;
+  const count = Math.min(MAX_PARTS, Math.max(codes.length, kept + SPARE_PARTS, 4));
+  const options = f.options?.(db) ?? [];
+  const groups = [...new Set(options.map((o) => o.group ?? ""))];
+  const rows = [];
+  for (let i = 0; i < count; i++) {
+    const code = codes[i] ?? "";
+    const quantity = quantities[i] ?? "";
+    const choices = groups.map(
+      (g) =>
+        html`<optgroup label="${g}">${options
+          .filter((o) => (o.group ?? "") === g)
+          .map(
+            (o) =>
+              html`<option value="${o.value}"${o.value === code ? html` selected` : ""}>${o.label}</option>`,
+          )}</optgroup>`,
+    );
+    rows.push(
+      html`<div class="part-row"><select name="${f.name}" aria-label="Món thành phần ${i + 1}"${i === 0 ? html` id="f-${f.name}"` : ""}><option value="">— chọn món —</option>${choices}</select><input type="text" name="${quantitiesOf(f.name)}" value="${quantity}" inputmode="decimal" placeholder="1" aria-label="Số lượng ${i + 1}"></div>`,
+    );
+  }
+  return html`<div class="parts" aria-describedby="f-${f.name}-why">${rows}</div>`;
 }
 
 /** One field with its label, its hint and the message of a value refused. */

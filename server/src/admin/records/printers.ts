@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { html, type Part } from "../../html.js";
+import { type AddressRule, PRINTER_PORT } from "../../printing/address.js";
 import type { PrintDesk } from "../../printing/desk.js";
 import {
   checkPrinters,
@@ -20,6 +21,17 @@ import { audit } from "../audit/log.js";
 import type { Entity } from "./entity.js";
 import { type Field, type Problems, type Sent, textOf, type Values } from "./form.js";
 
+const ADDRESS_MESSAGE: { [R in AddressRule]: (port: number) => string } = {
+  outside: () =>
+    "Máy in phải ở trong mạng của quán: địa chỉ riêng (192.168.x.x, 10.x.x.x, 172.16–31.x.x), máy này (127.0.0.1) hoặc tên máy trong mạng (một từ, hoặc tận cùng .local, .lan)",
+  linkLocal: () =>
+    "Địa chỉ 169.254.x.x (fe80::) là địa chỉ máy in tự đặt khi không nhận được địa chỉ từ router: đặt cho máy in một địa chỉ cố định trong mạng của quán",
+  special: () => "Địa chỉ này không phải của một máy (0.0.0.0, địa chỉ quảng bá hoặc multicast)",
+  ownPort: (port) => `Cổng ${port} là cổng của chính dịch vụ này, không phải máy in`,
+  portUnconfirmed: (port) =>
+    `Máy in mạng nhận lệnh in ở cổng ${PRINTER_PORT}: để dùng cổng ${port}, chọn \u201cDùng cổng khác ${PRINTER_PORT}\u201d bên dưới`,
+};
+
 /** The printer rules' problems as the back office says them beside a field. */
 export function problemMessage(p: PrinterProblem): string {
   switch (p.rule) {
@@ -38,6 +50,8 @@ export function problemMessage(p: PrinterProblem): string {
       return "Địa chỉ viết dạng máy hoặc máy:cổng, ví dụ 192.168.1.50:9100";
     case "port":
       return "Cổng phải từ 1 đến 65535";
+    case "address":
+      return ADDRESS_MESSAGE[p.why](p.port);
     case "codePage":
       return "In chữ: vui lòng chọn bảng mã tiếng Việt của máy in";
     case "codePageNumberNeeded":
@@ -76,6 +90,12 @@ const FIELDS: Field[] = [
     label: "Địa chỉ",
     kind: "text",
     hint: "Máy hoặc máy:cổng trong mạng của quán, ví dụ 192.168.1.50 (cổng mặc định 9100). Không cần khi chỉ lưu.",
+  },
+  {
+    name: "otherPort",
+    label: `Dùng cổng khác ${PRINTER_PORT}`,
+    kind: "flag",
+    hint: `Chỉ khi sách hướng dẫn của máy in ghi cổng in khác ${PRINTER_PORT}.`,
   },
   {
     name: "width",
@@ -125,6 +145,7 @@ function entryOfForm(sent: Sent, name: string, kept: PrinterEntry | undefined, f
   const entry: PrinterEntry = {
     name,
     address: typed(textOf(sent.address)) === undefined ? undefined : textOf(sent.address),
+    otherPort: textOf(sent.otherPort) === "1" ? true : undefined,
     width: typed(textOf(sent.width)),
     mode: typed(textOf(sent.mode)),
     codePage: typed(textOf(sent.codePage)),
@@ -157,6 +178,7 @@ function valuesOf(e: PrinterEntry, first: boolean): Values {
   return {
     name: e.name as string,
     address: text(e.address),
+    otherPort: e.otherPort === true,
     width: e.width as number,
     mode: e.mode as string,
     codePage: text(e.codePage),
@@ -227,10 +249,11 @@ export const printers: Entity = {
   intro,
   list: (db) => storedEntries(db).map((e, i) => valuesOf(e, i === 0)),
   load: (db, key) => printers.list(db).find((r) => r.name === printerKey(key)),
-  read(db, sent, existing) {
+  read(db, sent, existing, desk) {
     const { list, at } = listWith(db, sent, existing);
     const problems: Problems = {};
-    for (const p of checkPrinters(list, venueGroups(db)).problems) {
+    const rules = { ownPort: desk.ownPort };
+    for (const p of checkPrinters(list, venueGroups(db), rules).problems) {
       // Problems of the list as a whole have no field of this form: they show beside the name.
       const field = p.entry === at && FIELDS.some((f) => f.name === p.field) ? p.field : "name";
       problems[field] ??= problemMessage(p);
@@ -238,7 +261,9 @@ export const printers: Entity = {
     return { values: valuesOf(list[at], at === 0), problems };
   },
   save(db, values, existing) {
-    const sent = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
+    // Flags as their checkboxes send them.
+    const typedAs = (v: unknown) => (typeof v === "boolean" ? (v ? "1" : "") : String(v));
+    const sent = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, typedAs(v)]));
     storePrinters(db, listWith(db, sent, existing).list, "admin");
   },
   remove(db, key) {

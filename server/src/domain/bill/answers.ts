@@ -6,7 +6,8 @@ import type {
 import type { Database } from "better-sqlite3";
 import { allRows } from "../sql.js";
 import { LINE_VOID } from "../statuses.js";
-import { type ExtraRow, extrasOf, type LineRow } from "./queries.js";
+import { extrasOf } from "./queries.js";
+import type { ExtraRow, LineRow } from "./rows.js";
 
 /** One extra or combo part as GetItemBill lists it: the shared record, as the service writes it. */
 export type BillSubItem = AsWritten<WireBillSubItem>;

@@ -13,20 +13,7 @@ import { BILL_VOIDED, LINE_VOID } from "../statuses.js";
 import { releaseIfIdle, type TableRow } from "../tables.js";
 import { newBillCode } from "./counters.js";
 import { addHourlyCharge, keepRoomCharged, roomCharged } from "./room-charges.js";
-
-export interface BillRow {
-  code: string;
-  bill_no: string;
-  site_id: string;
-  table_code: string;
-  username: string;
-  status: number;
-  created_at: number;
-  customer: string;
-  customer_count: number;
-  close_note: string;
-  info: string | null;
-}
+import type { BillRow, ExtraRow, LineRow } from "./rows.js";
 
 /** The summary a bill's last save stored, as it was sent; undefined before any save. */
 export function storedSummary(bill: { info: string | null }): BillSummary | undefined {
@@ -37,33 +24,6 @@ export function storedSummary(bill: { info: string | null }): BillSummary | unde
 export function lastSave(bill: { info: string | null }): SaveValues | undefined {
   const summary = storedSummary(bill);
   return summary && savedValues(summary);
-}
-
-/** What a bill line and each of its extras or combo parts store alike. */
-interface EntryRow {
-  order_code: string;
-  no: number;
-  prod_id: string;
-  product_name: string;
-  quantity: number;
-  price: number;
-  discount: number;
-  disc_amount: number;
-  amount: number;
-  note: string;
-}
-
-export interface LineRow extends EntryRow {
-  time_begin: string;
-  status: number;
-  delivered: number;
-  void: number;
-  time_start: number | null;
-  time_moved: number;
-}
-
-export interface ExtraRow extends EntryRow {
-  seq: number;
 }
 
 const BILL_COLUMNS =

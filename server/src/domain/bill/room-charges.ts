@@ -6,7 +6,7 @@ import { LINE_VOID, OPEN_STATUSES } from "../statuses.js";
 import { findTable, type TableRow } from "../tables.js";
 import { insertOrder } from "./counters.js";
 import { cleanQuantity } from "./figures.js";
-import type { BillRow, LineRow } from "./queries.js";
+import type { BillRow, LineRow } from "./rows.js";
 
 /** Live lines of a bill in the order they were taken. */
 function liveLines(db: Database, billCode: string): LineRow[] {
