@@ -10,7 +10,7 @@ import {
   saveOrder,
   WAITER,
 } from "./support/bills.js";
-import { type TestService, testClock, useTestService } from "./support/service.js";
+import { testClock, useTestService } from "./support/service.js";
 
 const CASHIER = { name: "thungan", password: "mat-khau-thu-ngan", role: "cashier" } as const;
 const BOSS = { name: "quanly.ca", password: "mat-khau-quan-ly", role: "manager" } as const;
