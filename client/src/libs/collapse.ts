@@ -1,6 +1,4 @@
-import { Minus, Plus } from "lucide";
 import { h } from "../ui/dom.js";
-import { icon } from "../ui/icons.js";
 import "../ui/styles/collapse.css";
 
 /** The accordion over a container of groups; at most one group open. */
@@ -23,7 +21,8 @@ export function collapseGroup(name: string, ...items: Node[]): HTMLElement {
       "button",
       { type: "button", class: "cl-head", "aria-expanded": "false" },
       h("span", { class: "cl-name" }, ""),
-      h("span", { class: "cl-icon" }, icon(Plus, 20)),
+      // Its plus or minus drawn by the style sheet: a long menu's groups carry no image each.
+      h("span", { class: "cl-icon", "aria-hidden": "true" }),
     ),
     h("div", { class: "cl-panel", hidden: true }),
   );
@@ -34,9 +33,9 @@ export function collapseGroup(name: string, ...items: Node[]): HTMLElement {
   return group;
 }
 
+/** Open or closed, as read out and as its plus or minus shows. */
 function setIcon(head: HTMLElement, open: boolean): void {
   head.setAttribute("aria-expanded", String(open));
-  head.querySelector(".cl-icon")?.replaceChildren(icon(open ? Minus : Plus, 20));
 }
 
 /** Wires the accordion on `container`: a tap on a `.cl-head` toggles the panel that follows it. */

@@ -44,7 +44,7 @@ export const PAGES: readonly (AdminPage | "sep")[] = [
   printerRoutingPage,
   printsLink,
   "sep",
-  auditPage,
+  auditPage([items, groups, combos, areas, tables, staff, codes, config, printers]),
   backupsPage,
   reprintPage,
   accountsPage,

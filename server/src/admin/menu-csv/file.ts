@@ -5,6 +5,7 @@ import { allRows, prepared } from "../../domain/sql.js";
 import { money } from "../../format.js";
 import { audit } from "../audit/log.js";
 import { type CsvCell, cellRead } from "../csv.js";
+import { folded } from "../listing.js";
 import { CONTROL, type Field, readField } from "../records/form.js";
 import { groups as groupEntity } from "../records/groups.js";
 import { items } from "../records/items.js";
@@ -55,17 +56,6 @@ const RULES = {
   wait: fieldOf(items.fields, "wait"),
   sort: fieldOf(items.fields, "sort"),
 } as const;
-
-/** Folds a header or kind for matching: lower case, no diacritics, single spaces. */
-function folded(text: string): string {
-  return text
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .replace(/đ/gi, "d")
-    .toLowerCase()
-    .replace(/\s+/g, " ")
-    .trim();
-}
 
 function kindOf(text: string): Kind | undefined {
   const k = folded(text);
