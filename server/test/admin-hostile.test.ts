@@ -15,6 +15,7 @@ import {
   configForm,
   fieldMessage,
   formOf,
+  formOfAction,
   itemForm,
   signedIn,
   unescapeHtml,
@@ -431,6 +432,24 @@ describe("a save from a form drawn before the record changed", () => {
     // The other's change is kept; the form shown now saves.
     expect(formOf((await admin.get(edit)).text)).toEqual(stored);
     expect((await admin.post(`/admin/${path}/save`, change(shown))).status).toBe(303);
+  });
+
+  it("of the printers' routes is refused and shows the routes now", async () => {
+    const bar = { _key: "", name: "Bar", width: "32", mode: "spool" };
+    expect((await admin.post("/admin/printers/save", bar)).status).toBe(303);
+    const routesForm = async () =>
+      formOfAction((await admin.get("/admin/printers/routes")).text, "/admin/printers/routes");
+    const mine = await routesForm();
+    const theirs = { ...(await routesForm()), "group.CF": "Bar" };
+    expect((await admin.post("/admin/printers/routes", theirs)).status).toBe(303);
+    const late = await admin.post("/admin/printers/routes", { ...mine, "group.TRA": "Bar" });
+    expect(late.status).toBe(409);
+    expect(late.text).toContain("định tuyến đã được thay đổi ở nơi khác");
+    const shown = formOfAction(late.text, "/admin/printers/routes");
+    expect([shown["group.CF"], shown["group.TRA"]]).toEqual(["Bar", ""]);
+    expect(
+      svc.db.prepare("SELECT group_code FROM printer_routes WHERE printer = 'Bar'").all(),
+    ).toEqual([{ group_code: "CF" }]);
   });
 
   it("a delete from a form drawn before the record changed is refused too", async () => {

@@ -1,5 +1,5 @@
 import { Settings } from "lucide";
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { CONFIG_KEY, PERMISSION, type PermissionKey, TABLE_STATUS } from "../common/keys.js";
 import { looseEquals } from "../common/numbers.js";
 import { asList, type TableRecord } from "../common/records.js";

@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { html } from "../../html.js";
 import { audit } from "../audit/log.js";
@@ -17,22 +16,18 @@ import {
 import { DELETED, type Entity, SAVED } from "./entity.js";
 import {
   asSent,
+  changedSince,
   fieldHtml,
   type Problems,
   readForm,
   type Sent,
   textOf,
   type Values,
+  versionOf,
 } from "./form.js";
 
-/**
- * A record's version as its form shows it: a digest of the values of its fields, so that a save
- * can tell whether the record changed since its form was drawn.
- */
-function versionOf(entity: Entity, row: Values): string {
-  const shown = JSON.stringify(asSent(entity.fields, row));
-  return createHash("sha256").update(shown).digest("base64url").slice(0, 22);
-}
+/** A record's version: that of the values its form shows. */
+const versionOfRecord = (entity: Entity, row: Values) => versionOf(asSent(entity.fields, row));
 
 const STATES = [
   { value: "on", label: "Đang dùng" },
@@ -122,7 +117,7 @@ ${shown.rows.map((row) => {
     );
   };
 
-  const changedMeanwhile = `Chưa lưu: ${entity.noun} này đã được thay đổi ở nơi khác sau khi biểu mẫu được mở. Biểu mẫu nay có giá trị hiện tại; sửa lại rồi lưu.`;
+  const changedMeanwhile = changedSince(`${entity.noun} này`);
 
   const formPage = (
     req: FastifyRequest,
@@ -155,7 +150,7 @@ ${existing && entity.remove ? html`<div class="actions"><a class="button plain d
   /** A record's values as its form shows them, with their version. */
   const current = (row: Values): Sent => ({
     ...asSent(entity.fields, row),
-    _version: versionOf(entity, row),
+    _version: versionOfRecord(entity, row),
   });
   /** The form of a record changed since the one sent was drawn, with its values now. */
   const changed = (req: FastifyRequest, reply: FastifyReply, row: Values) =>
@@ -190,7 +185,7 @@ ${existing && entity.remove ? html`<div class="actions"><a class="button plain d
     if (keyText !== "" && !existing)
       return listPage(req, reply, `Không tìm thấy ${entity.noun} ${keyText}`);
     if (!existing && entity.fixed) return listPage(req, reply, `Không thêm được ${entity.noun}`);
-    if (existing && field(req.body, "_version") !== versionOf(entity, existing)) {
+    if (existing && field(req.body, "_version") !== versionOfRecord(entity, existing)) {
       return changed(req, reply, existing);
     }
     const { values, problems } = entity.read
@@ -255,7 +250,7 @@ ${existing && entity.remove ? html`<div class="actions"><a class="button plain d
       const back = html`<a class="button plain" href="${base}/edit?key=${encodeURIComponent(name)}">Quay lại</a>`;
       const body = why
         ? html`<div class="alert" role="alert">Không xóa được ${entity.noun} ${label}: ${why}</div><div class="actions">${back}</div>`
-        : html`<form method="post" action="${base}/delete" class="confirm">${csrfField(session.csrf)}<input type="hidden" name="_key" value="${name}"><input type="hidden" name="_version" value="${versionOf(entity, row)}">
+        : html`<form method="post" action="${base}/delete" class="confirm">${csrfField(session.csrf)}<input type="hidden" name="_key" value="${name}"><input type="hidden" name="_version" value="${versionOfRecord(entity, row)}">
 <p>Xóa ${entity.noun} <strong>${label}</strong>?</p>
 <ul><li>${entity.title} ${name} sẽ không còn trong danh sách; việc xóa không hoàn tác được.</li>${entity.removal ? html`<li>${entity.removal(db, row)}</li>` : ""}<li>Máy tính bảng thấy thay đổi ở lần tải dữ liệu tiếp theo.</li></ul>
 <div class="actions"><button type="submit" class="danger">Xóa hẳn</button>${back}</div></form>`;
@@ -267,7 +262,7 @@ ${existing && entity.remove ? html`<div class="actions"><a class="button plain d
       const key = field(req.body, "_key");
       const existing = entity.load(db, key);
       if (!existing) return listPage(req, reply, `Không tìm thấy ${entity.noun} ${key}`);
-      if (field(req.body, "_version") !== versionOf(entity, existing)) {
+      if (field(req.body, "_version") !== versionOfRecord(entity, existing)) {
         return changed(req, reply, existing);
       }
       const refusal = db
