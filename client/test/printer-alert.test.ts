@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Home } from "../src/module/home.js";
-import { makeShell } from "./support/dom-shell.js";
+import { goToFloor, makeShell } from "./support/dom-shell.js";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -36,12 +35,7 @@ function venue() {
 }
 
 async function onFloor(v = venue()) {
-  v.t.common.serviceUrl = "http://venue/DataService.asmx";
-  v.t.common.username = "quanly";
-  await v.t.common.loadMasterData();
-  v.t.shell.go("home", "forward");
-  await vi.advanceTimersByTimeAsync(500);
-  const home = v.t.shell.controllers.get("home") as Home;
+  const home = await goToFloor(v.t);
   const shown = () =>
     home.printerAlert.hidden ? [] : [...home.printerAlert.children].map((p) => p.textContent);
   return { ...v, home, shown };
