@@ -52,6 +52,9 @@ const ROW_KIND: Record<PaidBill["kind"], string> = {
   correction: "sửa thanh toán của ngày đã chốt",
 };
 
+/** Rows of bills a page shows at most: a month of a busy venue stays a page a browser opens. */
+const SHOWN_BILLS = 1000;
+
 const MEANS_HEADS = [
   MEANS_NAME.cash,
   MEANS_NAME.card,
@@ -112,6 +115,7 @@ export function reportBody({ report, sites, csrf }: ReportPageInput): Html {
   return html`<form class="actions" method="get" action="/admin/report">
 ${rangeFields(report, "/admin/report")}
 ${sites.length > 1 ? html`<div class="field"><label for="site">Chi nhánh</label><select id="site" name="site">${sites.map((s) => html`<option value="${s.id}"${s.id === report.siteId ? html` selected` : ""}>${s.name}</option>`)}</select></div>` : html`<input type="hidden" name="site" value="${report.siteId}">`}
+<button type="submit">Xem</button>
 <a class="button plain" href="/admin/report.csv?${q}">Xuất CSV</a>
 <a class="button plain" href="/admin/report.csv?${q}&kind=bills">CSV từng bill</a>
 </form>
@@ -250,6 +254,7 @@ ${table(
   ]),
 )}
 <h3>Các bill đã thanh toán</h3>
+${report.bills.length > SHOWN_BILLS ? html`<p class="hint">${report.bills.length} dòng; trang này hiện ${SHOWN_BILLS} dòng cuối, tổng cộng vẫn là của mọi dòng. Mọi dòng có trong <a href="/admin/report.csv?${q}&kind=bills">CSV từng bill</a> và trang <a href="/admin/bills?${rangeQuery(report)}&status=paid">Hóa đơn</a>.</p>` : ""}
 ${table(
   [
     "Ngày",
@@ -267,26 +272,28 @@ ${table(
     ...MEANS_HEADS,
     "Ghi chú",
   ],
-  report.bills.map((b) => [
-    dayText(b.day),
-    billLink(b.billNo),
-    b.table,
-    b.username,
-    when(b.closedAt),
-    money(b.goods),
-    money(b.lineDiscounts),
-    money(b.surcharge),
-    money(b.codeDiscount),
-    money(b.vat),
-    money(b.rounding),
-    money(b.due),
-    money(b.cash),
-    money(b.card),
-    money(b.other),
-    money(b.transfer),
-    money(b.change),
-    b.kind === "sale" && b.voided ? "hủy sau khi chốt ngày" : ROW_KIND[b.kind],
-  ]),
+  report.bills
+    .slice(-SHOWN_BILLS)
+    .map((b) => [
+      dayText(b.day),
+      billLink(b.billNo),
+      b.table,
+      b.username,
+      when(b.closedAt),
+      money(b.goods),
+      money(b.lineDiscounts),
+      money(b.surcharge),
+      money(b.codeDiscount),
+      money(b.vat),
+      money(b.rounding),
+      money(b.due),
+      money(b.cash),
+      money(b.card),
+      money(b.other),
+      money(b.transfer),
+      money(b.change),
+      b.kind === "sale" && b.voided ? "hủy sau khi chốt ngày" : ROW_KIND[b.kind],
+    ]),
   [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16],
   [
     "Tổng",
