@@ -3,66 +3,17 @@ import type { Report } from "../src/admin/report/report.js";
 import { type AdminClient, signedIn, unescapeHtml } from "./support/admin.js";
 import {
   createBill,
-  goods,
   MANAGER,
+  type Means,
   orderLine,
+  paidBill,
   saveOrder,
-  summary,
   WAITER,
 } from "./support/bills.js";
-import { type TestService, testClock, useTestService } from "./support/service.js";
+import { testClock, useTestService } from "./support/service.js";
 
 const CASHIER = { name: "thungan", password: "mat-khau-thu-ngan", role: "cashier" } as const;
 const BOSS = { name: "quanly.ca", password: "mat-khau-quan-ly", role: "manager" } as const;
-
-type Means = { cash?: number; card?: number; other?: number; transfer?: number };
-
-const MEANS_LINE = {
-  cash: ["CASH", "Tiền mặt"],
-  card: ["CREDIT", "Thẻ"],
-  other: ["OTHER", "Khác"],
-  transfer: ["OTHER", "Chuyển khoản"],
-} as const;
-
-/** A bill of `qty` coffees on a table, paid with the means given (the rest in cash). */
-async function paidBill(
-  svc: TestService,
-  who: string,
-  table: string,
-  qty: number,
-  means: Means = {},
-): Promise<{ code: string; billNo: string; due: number; means: Required<Means>; change: number }> {
-  const bill = await createBill(svc, who, table);
-  await saveOrder(svc, who, bill.code, [orderLine("CF01", "Cà phê đen", qty, 25000)]);
-  const due = await goods(svc, bill.code);
-  const nonCash = (means.card ?? 0) + (means.other ?? 0) + (means.transfer ?? 0);
-  const cash = means.cash ?? Math.max(0, due - nonCash);
-  const all = {
-    cash,
-    card: means.card ?? 0,
-    other: means.other ?? 0,
-    transfer: means.transfer ?? 0,
-  };
-  const paid = all.cash + all.card + all.other + all.transfer;
-  const r = await svc.post("UpdateCompleteBill", {
-    userID: who,
-    billID: bill.code,
-    info: summary(3, due, { roundAmount: due, totalPayment: all.cash, tienDu: paid - due }),
-    discounts: [],
-    payments: (Object.keys(MEANS_LINE) as (keyof typeof MEANS_LINE)[])
-      .filter((k) => all[k] > 0)
-      .map((k) => ({
-        type: MEANS_LINE[k][0],
-        name: MEANS_LINE[k][1],
-        amount: all[k],
-        rate: 1,
-        Seri: "-1",
-        cardValue: 0,
-      })),
-  });
-  expect(r.d).toEqual({ type: "success" });
-  return { code: bill.code, billNo: bill.billId, due, means: all, change: paid - due };
-}
 
 /** The bill numbers a bills page lists, in its order. */
 const listed = (page: string) =>

@@ -140,8 +140,14 @@ export function rangeReport(
   ];
   const voids = voidedBills(db, params, booking);
   const records = dayRecords(db, params);
+  const byDay = new Map<string, PaidBill[]>();
+  for (const bill of bills) {
+    const list = byDay.get(bill.day);
+    if (list) list.push(bill);
+    else byDay.set(bill.day, [bill]);
+  }
   const dayRows = daysFrom(from, to).map((day): DayRow => {
-    const totals = totalsOf(bills.filter((b) => b.day === day));
+    const totals = totalsOf(byDay.get(day) ?? []);
     const record = records.get(day);
     return {
       day,

@@ -1,9 +1,8 @@
 import { BILL_STATUS, MEANS_NAME } from "@tovik/rules";
 import { dateText, money, plain, timeText } from "../../format.js";
 import { type Html, html } from "../../html.js";
-import { DEFAULT_PRINTER } from "../../printing/printers.js";
 import type { Paid } from "../bills/changes.js";
-import { csrfField } from "../layout.js";
+import { csrfField, printerField } from "../layout.js";
 import { rangeFields, rangeQuery } from "../range.js";
 import { table } from "../table.js";
 import { hourChart, topItemsChart } from "./charts.js";
@@ -37,6 +36,8 @@ export interface ReportPageInput {
   report: Report;
   sites: { id: string; name: string }[];
   csrf: string;
+  /** The venue's printers, the report's choice of where to print. */
+  printers: readonly string[];
 }
 
 const dayText = (day: string) => dateText(new Date(`${day}T12:00:00`).getTime());
@@ -51,6 +52,9 @@ const ROW_KIND: Record<PaidBill["kind"], string> = {
   void: "hủy bill của ngày đã chốt",
   correction: "sửa thanh toán của ngày đã chốt",
 };
+
+/** Rows of bills a page shows at most: a month of a busy venue stays a page a browser opens. */
+const SHOWN_BILLS = 1000;
 
 const MEANS_HEADS = [
   MEANS_NAME.cash,
@@ -105,19 +109,20 @@ const paidText = (p: Paid) =>
   ].join(", ");
 
 /** The body of the report page: choice of days, figures, days, charts and the lists. */
-export function reportBody({ report, sites, csrf }: ReportPageInput): Html {
+export function reportBody({ report, sites, csrf, printers }: ReportPageInput): Html {
   const t = report.totals;
   const q = `${rangeQuery(report)}&site=${encodeURIComponent(report.siteId)}`;
   const single = report.from === report.to;
   return html`<form class="actions" method="get" action="/admin/report">
 ${rangeFields(report, "/admin/report")}
 ${sites.length > 1 ? html`<div class="field"><label for="site">Chi nhánh</label><select id="site" name="site">${sites.map((s) => html`<option value="${s.id}"${s.id === report.siteId ? html` selected` : ""}>${s.name}</option>`)}</select></div>` : html`<input type="hidden" name="site" value="${report.siteId}">`}
+<button type="submit">Xem</button>
 <a class="button plain" href="/admin/report.csv?${q}">Xuất CSV</a>
 <a class="button plain" href="/admin/report.csv?${q}&kind=bills">CSV từng bill</a>
 </form>
 <form class="actions" method="post" action="/admin/report/print">${csrfField(csrf)}
 <input type="hidden" name="from" value="${report.from}"><input type="hidden" name="to" value="${report.to}"><input type="hidden" name="site" value="${report.siteId}">
-<div class="field"><label for="printer">Máy in</label><input type="text" id="printer" name="printer" value="${DEFAULT_PRINTER}" maxlength="60"></div>
+${printerField(printers)}
 <button type="submit" class="plain">In báo cáo</button></form>
 <p>${report.siteName} · ${single ? html`ngày ${dayText(report.from)}` : html`từ ${dayText(report.from)} đến ${dayText(report.to)}`}${report.dayStarts !== "00:00" ? html` · ngày làm việc bắt đầu lúc ${report.dayStarts}` : ""}</p>
 ${report.mismatched.length > 0 ? html`<div class="alert" role="alert">Bill có tiền hàng khác với các món của nó: ${report.mismatched.join(", ")}</div>` : ""}
@@ -250,6 +255,7 @@ ${table(
   ]),
 )}
 <h3>Các bill đã thanh toán</h3>
+${report.bills.length > SHOWN_BILLS ? html`<p class="hint">${report.bills.length} dòng; trang này hiện ${SHOWN_BILLS} dòng cuối, tổng cộng vẫn là của mọi dòng. Mọi dòng có trong <a href="/admin/report.csv?${q}&kind=bills">CSV từng bill</a> và trang <a href="/admin/bills?${rangeQuery(report)}&status=paid">Hóa đơn</a>.</p>` : ""}
 ${table(
   [
     "Ngày",
@@ -267,26 +273,28 @@ ${table(
     ...MEANS_HEADS,
     "Ghi chú",
   ],
-  report.bills.map((b) => [
-    dayText(b.day),
-    billLink(b.billNo),
-    b.table,
-    b.username,
-    when(b.closedAt),
-    money(b.goods),
-    money(b.lineDiscounts),
-    money(b.surcharge),
-    money(b.codeDiscount),
-    money(b.vat),
-    money(b.rounding),
-    money(b.due),
-    money(b.cash),
-    money(b.card),
-    money(b.other),
-    money(b.transfer),
-    money(b.change),
-    b.kind === "sale" && b.voided ? "hủy sau khi chốt ngày" : ROW_KIND[b.kind],
-  ]),
+  report.bills
+    .slice(-SHOWN_BILLS)
+    .map((b) => [
+      dayText(b.day),
+      billLink(b.billNo),
+      b.table,
+      b.username,
+      when(b.closedAt),
+      money(b.goods),
+      money(b.lineDiscounts),
+      money(b.surcharge),
+      money(b.codeDiscount),
+      money(b.vat),
+      money(b.rounding),
+      money(b.due),
+      money(b.cash),
+      money(b.card),
+      money(b.other),
+      money(b.transfer),
+      money(b.change),
+      b.kind === "sale" && b.voided ? "hủy sau khi chốt ngày" : ROW_KIND[b.kind],
+    ]),
   [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16],
   [
     "Tổng",
