@@ -195,6 +195,6 @@ function kitchenPage(): Html {
     title: "Bếp – Tovik order",
     style: STYLE,
     script: "/kitchen/screen.js",
-    body: html`<header><h1>Bếp</h1><nav aria-label="Máy in"></nav><span id="count"></span></header><div id="status" role="status"${built ? html` hidden` : ""}>${built ? "" : "Màn hình bếp chưa được build: chạy npm run build rồi mở lại trang."}</div><main aria-live="polite"></main><div id="undo" hidden><span></span><button type="button">Hoàn tác</button></div>`,
+    body: html`<header><h1>Bếp</h1><nav aria-label="Máy in"></nav><span id="count"></span></header><div id="status" role="status"${built ? html` hidden` : ""}>${built ? "" : "Màn hình bếp chưa được build: chạy npm run build rồi mở lại trang."}</div><main aria-live="polite"></main><div id="problem" role="alert" hidden><span></span><button type="button">Đóng</button></div><div id="undo" hidden><span></span><button type="button">Hoàn tác</button></div>`,
   });
 }

@@ -11,9 +11,12 @@ const title = document.querySelector("h1")!;
 const count = document.getElementById("count")!;
 const status = document.getElementById("status")!;
 const undo = document.getElementById("undo")!;
+const problem = document.getElementById("problem")!;
 let skew = 0;
 let shown: OpenTicket[] = [];
 let undoTimer: ReturnType<typeof setTimeout> | undefined;
+/** Tickets whose "done" is on its way: drawn as such, and a second tap waits for the answer. */
+const sending = new Set<number>();
 
 function el(tag: string, cls?: string, text?: string): HTMLElement {
   const e = document.createElement(tag);
@@ -39,6 +42,7 @@ function card(t: OpenTicket): HTMLElement {
   const kind = t.cancel ? " cancel" : moving ? " move" : "";
   const a = el("article", `ticket${kind}${ageClass(t.at)}`);
   a.dataset.id = String(t.id);
+  if (sending.has(t.id)) a.classList.add("sending");
   a.tabIndex = 0;
   a.setAttribute("role", "button");
   const named = t.cancel ? "Phiếu hủy " : moving ? "Phiếu chuyển bàn " : "Phiếu ";
@@ -96,41 +100,98 @@ function render(data: KitchenBoard): void {
     main.replaceChildren(el("div", "empty", "Không có phiếu nào đang chờ"));
   else main.replaceChildren(...data.tickets.map(card));
   // Newest last: a ticket that just came in is brought into view.
-  if (arrived) window.scrollTo(0, document.documentElement.scrollHeight);
+  if (arrived) main.scrollTo(0, main.scrollHeight);
 }
 
-async function mark(id: number, done: boolean): Promise<boolean> {
-  const r = await fetch(`/kitchen/tickets/${id}/done`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ done }),
-  });
-  return r.ok;
+/** Why the service did not take a "done" or its undo; `gone` when the ticket is no more. */
+type Failure = { cause: string; gone: boolean };
+
+/** Undefined once the service has it. */
+async function mark(id: number, done: boolean): Promise<Failure | undefined> {
+  let r: Response;
+  try {
+    r = await fetch(`/kitchen/tickets/${id}/done`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ done }),
+    });
+  } catch {
+    return { cause: "mất kết nối với máy chủ", gone: false };
+  }
+  if (r.ok) return undefined;
+  if (r.status === 404) return { cause: "máy chủ không còn phiếu này", gone: true };
+  const said = await r
+    .json()
+    .then((b: { message?: unknown }) => (typeof b?.message === "string" ? b.message : ""))
+    .catch(() => "");
+  const detail = said ? ` (${said})` : "";
+  if (r.status >= 400 && r.status < 500) return { cause: `máy chủ từ chối${detail}`, gone: false };
+  return { cause: `máy chủ báo lỗi ${r.status}${detail}`, gone: false };
 }
 
-function done(target: EventTarget | null): void {
-  const a = target instanceof Element ? target.closest<HTMLElement>(".ticket") : null;
-  if (!a) return;
-  const id = Number(a.dataset.id);
-  const t = shown.find((x) => x.id === id);
-  a.remove();
-  mark(id, true);
+function tell(text: string): void {
+  problem.querySelector("span")!.textContent = text;
+  problem.hidden = false;
+}
+
+const tableOf = (id: number) => shown.find((x) => x.id === id)?.table ?? `#${id}`;
+const reloadHint = "Tải lại trang để xem các phiếu đang chờ.";
+
+function showUndo(id: number, table: string): void {
   clearTimeout(undoTimer);
-  undo.querySelector("span")!.textContent = `Xong: ${t ? t.table : `#${id}`}`;
+  undo.querySelector("span")!.textContent = `Xong: ${table}`;
   undo.hidden = false;
-  undo.querySelector("button")!.onclick = () => {
+  undo.querySelector("button")!.onclick = async () => {
     undo.hidden = true;
-    mark(id, false);
+    const failed = await mark(id, false);
+    problem.hidden = true;
+    if (!failed) return;
+    // Still done on the service: the way back stays on screen.
+    tell(
+      `Chưa hoàn tác được ${table}: ${failed.cause}. ${failed.gone ? reloadHint : "Bấm “Hoàn tác” để thử lại."}`,
+    );
+    if (!failed.gone) showUndo(id, table);
   };
   undoTimer = setTimeout(() => {
     undo.hidden = true;
   }, 8000);
 }
-main.addEventListener("click", (e) => done(e.target));
+
+/** A tap: the ticket leaves the screen once the service has it done, and stays as it was if not. */
+async function done(target: EventTarget | null): Promise<void> {
+  const a = target instanceof Element ? target.closest<HTMLElement>(".ticket") : null;
+  if (!a) return;
+  const id = Number(a.dataset.id);
+  if (sending.has(id)) return;
+  sending.add(id);
+  a.classList.add("sending");
+  const table = tableOf(id);
+  const failed = await mark(id, true);
+  sending.delete(id);
+  // The board may have been drawn again meanwhile: act on the card shown now.
+  const now = main.querySelector<HTMLElement>(`.ticket[data-id="${id}"]`);
+  if (failed) {
+    now?.classList.remove("sending");
+    tell(
+      `Chưa xong được ${table}: ${failed.cause}. ${failed.gone ? reloadHint : "Chạm lại phiếu để thử lại."}`,
+    );
+    // The message's band takes room from the board: the ticket it speaks of stays in sight.
+    now?.scrollIntoView({ block: "nearest" });
+    return;
+  }
+  problem.hidden = true;
+  now?.remove();
+  shown = shown.filter((x) => x.id !== id);
+  showUndo(id, table);
+}
+problem.querySelector("button")!.addEventListener("click", () => {
+  problem.hidden = true;
+});
+main.addEventListener("click", (e) => void done(e.target));
 main.addEventListener("keydown", (e) => {
   if (e.key === "Enter" || e.key === " ") {
     e.preventDefault();
-    done(e.target);
+    void done(e.target);
   }
 });
 
