@@ -59,6 +59,44 @@ export const cancelledBills = (db: Database, params: DayParams) =>
     "b.closed_at",
   );
 
+/** A bill whose lines all went to another (merged into it, or emptied by a split). */
+export interface MergedBill {
+  billNo: string;
+  table: string;
+  username: string;
+  at: number;
+  by: string;
+  /** The number of the bill its lines went to. */
+  into: string;
+}
+
+/** Bills merged into another that day: their numbers are accounted for beside the paid ones. */
+export const mergedBills = (db: Database, params: DayParams): MergedBill[] =>
+  allRows<{
+    bill_no: string;
+    table_name: string;
+    username: string;
+    at: number;
+    by: string | null;
+    into: string | null;
+  }>(
+    db,
+    `SELECT b.bill_no, COALESCE(t.name, b.table_code) AS table_name, b.username, b.closed_at AS at,
+        b.closed_by AS by, COALESCE(m.bill_no, b.merged_into) AS "into"
+      FROM bills b LEFT JOIN tables t ON t.code = b.table_code LEFT JOIN bills m ON m.code = b.merged_into
+      WHERE b.site_id = @site AND b.status = ${BILL_STATUS.cancelled} AND b.merged_into IS NOT NULL
+        AND b.closed_at >= @from AND b.closed_at < @to
+      ORDER BY b.closed_at, b.code`,
+    params,
+  ).map((r) => ({
+    billNo: r.bill_no,
+    table: r.table_name,
+    username: r.username,
+    at: r.at,
+    by: r.by ?? "",
+    into: r.into ?? "",
+  }));
+
 /** Bills opened before the day ended and still open. */
 export const openBills = (db: Database, params: DayParams) =>
   otherBills(db, params, `b.status IN ${OPEN_STATUSES} AND b.created_at < @to`, "b.created_at");
