@@ -258,9 +258,9 @@ describe("the menu file's further columns", () => {
       m[1],
       ...[
         ...m[2].matchAll(
-          /<span class="k">([^<]*)<\/span> <del>([^<]*)<\/del> → <ins>([^<]*)<\/ins>/g,
+          /<span class="k">([^<]*)<\/span>: <del>([^<]*)<\/del> → <ins>([^<]*)<\/ins>/g,
         ),
-      ].map((c) => unescapeHtml(`${c[1]} ${c[2]} → ${c[3]}`)),
+      ].map((c) => unescapeHtml(`${c[1]}: ${c[2]} → ${c[3]}`)),
     ]);
   async function imported(file: string) {
     const { preview, csv } = await importFile(admin, file);
@@ -444,5 +444,35 @@ describe("the menu file's further columns", () => {
     const { preview } = await importFile(admin, `${HEAD}\n${row}\n`);
     expect(preview.status).toBe(400);
     expect(badRows(preview.text)).toEqual([[2, reason]]);
+  });
+});
+
+describe("an import in the audit log", () => {
+  const svc = useTestService();
+
+  it("names each field the file changed by the item form's labels, old → new", async () => {
+    const admin = await signedIn(svc);
+    const file =
+      "Mã;Tên món;Nhóm;Giá;Loại;Nhận món thêm;Đang bán;Dùng cho\nCF01;Cà phê đen đá;Cà phê;26.000;chính;có;;\nEX21;Thêm shot espresso;Thêm đồ uống;15000;thêm;;không;Cà phê, TS01\n";
+    const { csv } = await importFile(admin, file);
+    expect((await admin.post("/admin/menu-csv/import", { csv: unescapeHtml(csv!) })).status).toBe(
+      303,
+    );
+    const log = unescapeHtml((await admin.get("/admin/audit")).text);
+    const entry = (subject: string) =>
+      [
+        ...(
+          new RegExp(`<td>${subject}</td><td><ul class="changes">(.*?)</ul>`).exec(log)?.[1] ?? ""
+        ).matchAll(/<li>(.*?)<\/li>/g),
+      ].map((m) => m[1].replace(/<[^>]+>/g, ""));
+    expect(entry("Món CF01")).toEqual([
+      "Giá (đồng): 25,000 → 26,000",
+      "Nhận món thêm (topping, thêm cho món): không → có",
+    ]);
+    expect(entry("Món EX21")).toEqual([
+      "Món thêm này dùng cho các nhóm: — → Cà phê",
+      "Món thêm này dùng cho các món: — → Trà sữa truyền thống (Trà sữa)",
+      "Đang bán: có → không",
+    ]);
   });
 });

@@ -2,7 +2,8 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { allRows } from "../../domain/sql.js";
 import { dateText, money, timeText } from "../../format.js";
-import { html, type Part } from "../../html.js";
+import { html } from "../../html.js";
+import { changesHtml, type FieldChange } from "../changes.js";
 import { type AdminContext, type AdminPage, needs } from "../context.js";
 import { dayBounds } from "../day.js";
 import { type ListFilter, listAsk, listBar, PAGE_ROWS, pager, pageSpan } from "../listing.js";
@@ -13,13 +14,6 @@ import { type AuditEntry, auditEntries } from "./log.js";
 
 /** Kinds of change the log keeps beside the records' own, by the start of their subject. */
 const OTHER_KINDS = ["Tài khoản", "Bản in", "Báo cáo", "Chuyển khoản"];
-
-/** One field that changed, as the log shows it. */
-export interface FieldChange {
-  label: string;
-  before: string;
-  after: string;
-}
 
 const NONE = "—";
 
@@ -83,14 +77,6 @@ export function fieldChanges(
   }
   return out;
 }
-
-const changesHtml = (changes: FieldChange[]): Part =>
-  changes.length === 0
-    ? ""
-    : html`<ul class="changes">${changes.map(
-        (c) =>
-          html`<li><span class="k">${c.label}</span>: <del>${c.before}</del> → <ins>${c.after}</ins></li>`,
-      )}</ul>`;
 
 /** The audit log, newest first, with what each entry changed; filtered by kind, account and day. */
 export function auditPage(records: readonly Entity[]): AdminPage {
