@@ -11,7 +11,7 @@ import { spool } from "../../printing/spool.js";
 import { allows } from "../accounts/roles.js";
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
-import { csrfField } from "../layout.js";
+import { csrfField, printerField } from "../layout.js";
 import { readAmount } from "../numbers.js";
 import { chooseRange, type RangeQuery, rangeFields } from "../range.js";
 import { table } from "../table.js";
@@ -461,7 +461,7 @@ ${
   paid
     ? html`<h3>In lại</h3>
 <form class="actions" method="post" action="${BASE}/copy">${hidden}
-<div class="field"><label for="printer">Máy in</label><select id="printer" name="printer">${o.printers.map((p) => html`<option value="${p}">${p}</option>`)}</select></div>
+${printerField(o.printers)}
 <button type="submit" class="plain">In lại (${COPY_MARK})</button></form>
 ${
   o.manager

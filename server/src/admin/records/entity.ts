@@ -53,7 +53,7 @@ export interface Entity {
   /** Told once a change is committed. */
   changed?(db: Database, desk: PrintDesk): void;
   /** Shown above the list. */
-  intro?(db: Database): Part;
+  intro?(db: Database, page: { desk: PrintDesk; csrf: string }): Part;
   /** Further pages of the list's own, as buttons beside "Thêm". */
   links?: { href: string; label: string }[];
 }

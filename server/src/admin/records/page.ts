@@ -101,7 +101,7 @@ function registerEntity(
       const q = encodeURIComponent(key);
       return html`<td class="row-actions"><a class="button plain" href="${base}/edit?key=${q}">Sửa</a>${entity.remove ? html`<a class="button plain danger" href="${base}/delete?key=${q}">Xóa</a>` : ""}</td>`;
     };
-    const body = html`${entity.intro?.(db)}${entity.fixed ? "" : html`<div class="actions"><a class="button" href="${base}/new">Thêm ${entity.noun}</a>${links}</div>`}
+    const body = html`${entity.intro?.(db, { desk, csrf: sessionOf(req).csrf })}${entity.fixed ? "" : html`<div class="actions"><a class="button" href="${base}/new">Thêm ${entity.noun}</a>${links}</div>`}
 ${entity.fixed ? "" : listBar(base, ask, shownFilters)}
 <div class="scroll"><table class="list"><thead><tr>${entity.columns.map((c) => (c.numeric ? html`<th class="n">${c.label}</th>` : html`<th>${c.label}</th>`))}<th><span class="sr">Thao tác</span></th></tr></thead><tbody>
 ${shown.rows.length === 0 ? html`<tr><td colspan="${entity.columns.length + 1}">${none}</td></tr>` : ""}

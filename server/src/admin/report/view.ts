@@ -1,9 +1,8 @@
 import { BILL_STATUS, MEANS_NAME } from "@tovik/rules";
 import { dateText, money, plain, timeText } from "../../format.js";
 import { type Html, html } from "../../html.js";
-import { DEFAULT_PRINTER } from "../../printing/printers.js";
 import type { Paid } from "../bills/changes.js";
-import { csrfField } from "../layout.js";
+import { csrfField, printerField } from "../layout.js";
 import { rangeFields, rangeQuery } from "../range.js";
 import { table } from "../table.js";
 import { hourChart, topItemsChart } from "./charts.js";
@@ -37,6 +36,8 @@ export interface ReportPageInput {
   report: Report;
   sites: { id: string; name: string }[];
   csrf: string;
+  /** The venue's printers, the report's choice of where to print. */
+  printers: readonly string[];
 }
 
 const dayText = (day: string) => dateText(new Date(`${day}T12:00:00`).getTime());
@@ -108,7 +109,7 @@ const paidText = (p: Paid) =>
   ].join(", ");
 
 /** The body of the report page: choice of days, figures, days, charts and the lists. */
-export function reportBody({ report, sites, csrf }: ReportPageInput): Html {
+export function reportBody({ report, sites, csrf, printers }: ReportPageInput): Html {
   const t = report.totals;
   const q = `${rangeQuery(report)}&site=${encodeURIComponent(report.siteId)}`;
   const single = report.from === report.to;
@@ -121,7 +122,7 @@ ${sites.length > 1 ? html`<div class="field"><label for="site">Chi nhánh</label
 </form>
 <form class="actions" method="post" action="/admin/report/print">${csrfField(csrf)}
 <input type="hidden" name="from" value="${report.from}"><input type="hidden" name="to" value="${report.to}"><input type="hidden" name="site" value="${report.siteId}">
-<div class="field"><label for="printer">Máy in</label><input type="text" id="printer" name="printer" value="${DEFAULT_PRINTER}" maxlength="60"></div>
+${printerField(printers)}
 <button type="submit" class="plain">In báo cáo</button></form>
 <p>${report.siteName} · ${single ? html`ngày ${dayText(report.from)}` : html`từ ${dayText(report.from)} đến ${dayText(report.to)}`}${report.dayStarts !== "00:00" ? html` · ngày làm việc bắt đầu lúc ${report.dayStarts}` : ""}</p>
 ${report.mismatched.length > 0 ? html`<div class="alert" role="alert">Bill có tiền hàng khác với các món của nó: ${report.mismatched.join(", ")}</div>` : ""}
