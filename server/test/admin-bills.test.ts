@@ -300,6 +300,11 @@ describe("changes of a paid bill by role", () => {
       .all() as { before: string; after: string }[];
     expect(JSON.parse(log.before).cash).toBe(bill.due);
     expect(JSON.parse(log.after).card).toBe(bill.due - 30000);
+    // The bill's own page shows the change with what it was and what it is.
+    const page = (await manager.get(`/admin/bills/view?no=${bill.billNo}`)).text;
+    const billLog = page.slice(page.indexOf("Nhật ký thay đổi của bill"));
+    expect(billLog).toContain("Sửa hình thức thanh toán");
+    expect(billLog).toContain(`<del>${bill.due}</del> → <ins>20000</ins>`);
     // The receipt printed again shows the new means.
     await manager.post("/admin/bills/copy", { no: bill.billNo, printer: "" });
     const [job] = (await (await fetch(`${svc.url}/prints.json`)).json()) as { body: string }[];

@@ -1,4 +1,5 @@
 import { BILL_STATUS, MEANS, MEANS_NAME } from "@tovik/rules";
+import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { findBill } from "../../domain/bill/queries.js";
 import { findSite } from "../../domain/rights.js";
@@ -10,6 +11,8 @@ import { center } from "../../printing/receipt.js";
 import { spool } from "../../printing/spool.js";
 import { allows } from "../accounts/roles.js";
 import { audit } from "../audit/log.js";
+import { fieldChanges } from "../audit/page.js";
+import { changesHtml } from "../changes.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { csrfField, printerField } from "../layout.js";
 import { readAmount } from "../numbers.js";
@@ -215,6 +218,7 @@ ${table(
         notice: said.notice,
         alert: said.alert,
         body: billBody(bill, {
+          db,
           csrf: session.csrf,
           manager: allows(session.role, "manager"),
           printers: desk.list.map((p) => p.name),
@@ -326,6 +330,7 @@ ${table(
 }
 
 interface BodyOptions {
+  db: Database;
   csrf: string;
   manager: boolean;
   printers: string[];
@@ -496,5 +501,15 @@ ${table(
 ${table(
   ["Lúc", "Người", "Việc"],
   events.map(([at, by, what]) => [when(at), by, what]),
+)}
+<h3>Nhật ký thay đổi của bill</h3>
+${table(
+  ["Lúc", "Tài khoản", "Thao tác", "Thay đổi"],
+  bill.audit.map((e) => [
+    when(e.at),
+    e.account,
+    e.action,
+    changesHtml(fieldChanges(o.db, e, undefined)),
+  ]),
 )}`;
 }

@@ -56,6 +56,12 @@ const ROW_KIND: Record<PaidBill["kind"], string> = {
 /** Rows of bills a page shows at most: a month of a busy venue stays a page a browser opens. */
 const SHOWN_BILLS = 1000;
 
+/** Says how many rows a long list has and where they all are. */
+const more = (count: number, where: string) =>
+  count > SHOWN_BILLS
+    ? html`<p class="hint">${count} dòng; trang này hiện ${SHOWN_BILLS} dòng cuối. Mọi dòng có trong ${where} của báo cáo.</p>`
+    : "";
+
 /** The rows of the days, with the cash count and the close of each. */
 function dayRows(report: Report) {
   return table(
@@ -158,18 +164,21 @@ ${table(
   ["", "Tổng", "", "", money(t.goods)],
 )}
 <h3>Món đã hủy</h3>
+${more(report.cancelledLines.length, "CSV")}
 ${table(
   ["Bill", "Món", "Số lượng", "Thành tiền", "Người hủy", "Lúc", "Lý do", "Đã báo bếp"],
-  report.cancelledLines.map((l) => [
-    l.billNo,
-    l.product,
-    plain(l.quantity),
-    money(l.amount),
-    l.by,
-    hm(l.at),
-    l.note,
-    l.kitchen ? "có" : "không",
-  ]),
+  report.cancelledLines
+    .slice(-SHOWN_BILLS)
+    .map((l) => [
+      l.billNo,
+      l.product,
+      plain(l.quantity),
+      money(l.amount),
+      l.by,
+      hm(l.at),
+      l.note,
+      l.kitchen ? "có" : "không",
+    ]),
   [2, 3],
 )}
 <h3>Bill đã hủy</h3>
@@ -184,6 +193,7 @@ ${table(["Bill", "Bàn", "Người tạo", "Mở lúc", "Tiền hàng", "Trạng
 <h3>Đã in tạm tính, chưa thanh toán</h3>
 ${table(["Bill", "Bàn", "Người tạo", "In lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.provisionalUnpaid), [4])}
 <h3>Phụ thu hoặc VAT khác mặc định</h3>
+${more(report.taxChanged.length, "JSON")}
 ${table(
   [
     "Bill",
@@ -196,17 +206,19 @@ ${table(
     "VAT",
     "VAT mặc định",
   ],
-  report.taxChanged.map((b) => [
-    b.billNo,
-    b.table,
-    b.by,
-    hm(b.at),
-    money(b.goods),
-    money(b.surcharge),
-    money(b.defaults.surchargeAmount),
-    `${b.vat}%`,
-    `${b.defaults.vat}%`,
-  ]),
+  report.taxChanged
+    .slice(-SHOWN_BILLS)
+    .map((b) => [
+      b.billNo,
+      b.table,
+      b.by,
+      hm(b.at),
+      money(b.goods),
+      money(b.surcharge),
+      money(b.defaults.surchargeAmount),
+      `${b.vat}%`,
+      `${b.defaults.vat}%`,
+    ]),
   [4, 5, 6, 7, 8],
 )}
 <h3>Bill hủy sau thanh toán</h3>
