@@ -65,6 +65,17 @@ describe("bill screen: lines", () => {
     },
   );
 
+  it("a refused discount says why, and the lines come again from the server", async () => {
+    const f = await onBill({
+      store: { tovik_ck: ["10"] },
+      answers: { UpdateDiscount: REFUSED, GetItemBill: [billItem()] },
+    });
+    lineButton(f, ".bill-state").click();
+    lineButton(f, ".ck-preset").click();
+    await settled();
+    expect([f.alertLines(), f.sent("GetItemBill").length]).toEqual([[REASON], 1]);
+  });
+
   it("a reload that finds no line shows its alert and keeps the screen", async () => {
     const f = await onBill({ answers: { UpdateDiscount: OK, GetItemBill: [] } });
     lineButton(f, ".bill-state").click();

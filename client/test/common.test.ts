@@ -8,13 +8,16 @@ import {
   truncate,
 } from "../src/common/numbers.js";
 import { memoryCredentials, memoryStore } from "../src/platform/store.js";
+import type { LabelOps } from "../src/ui/format.js";
 import "../src/ui/format.js";
 import { plainText } from "../src/ui/rich.js";
 
 function common(init: Partial<Common> = {}) {
   const store = memoryStore();
   const credentials = memoryCredentials();
-  const c = new Common({ store, credentials, now: () => new Date(2024, 2, 5, 9, 7) });
+  // With the label header the import above installed.
+  const c = new Common({ store, credentials, now: () => new Date(2024, 2, 5, 9, 7) }) as Common &
+    LabelOps;
   Object.assign(c, init);
   return { c, store, credentials };
 }

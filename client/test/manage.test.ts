@@ -192,6 +192,18 @@ describe("the tick", () => {
     expect(m.alertText()).toBe("Không cập nhật được món, vui lòng thử lại!");
   });
 
+  it("a refusal with a reason shows it under the screen's text", async () => {
+    const m = await manage();
+    m.tap("M1");
+    m.service.last().reply({ type: "error", message: "Món không còn trong thực đơn" });
+    await settled();
+    expect(m.box("M1").checked).toBe(false);
+    expect(m.alertLines()).toEqual([
+      "Không cập nhật được món, vui lòng thử lại!",
+      "Món không còn trong thực đơn",
+    ]);
+  });
+
   it.each([
     ["60", true, 60],
     ["12.5", true, 12],

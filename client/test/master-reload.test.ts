@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Home } from "../src/module/home.js";
-import { makeShell } from "./support/dom-shell.js";
+import { goToFloor, makeShell } from "./support/dom-shell.js";
 import { settled } from "./support/wait.js";
 
 const MASTER_OPS = [
@@ -72,12 +71,7 @@ function venue() {
 
 /** Logged in and on the floor, the first area drawn. */
 async function onFloor(v = venue()) {
-  v.t.common.serviceUrl = "http://venue/DataService.asmx";
-  v.t.common.username = "quanly";
-  await v.t.common.loadMasterData();
-  v.t.shell.go("home", "forward");
-  await vi.advanceTimersByTimeAsync(500);
-  return { ...v, home: v.t.shell.controllers.get("home") as Home };
+  return { ...v, home: await goToFloor(v.t) };
 }
 
 /** The price the menu's tile of CF01 shows, after going to the menu of a table. */

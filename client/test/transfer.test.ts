@@ -321,6 +321,27 @@ describe("split", () => {
     expect(s.shell.slider.activePage).toBe("home");
   });
 
+  it.each([
+    ["move", "Không chuyển bàn được, vui lòng thử lại!"],
+    ["split", "Không tách bàn được, vui lòng thử lại!"],
+  ] as const)("a %s refused with a reason shows it under the screen's text", async (id, said) => {
+    const t = await transfer<Move | Split>(id);
+    if (id === "split") {
+      const { field } = (t.ctl as Split).quantities[0];
+      field.value = "1";
+      field.dispatchEvent(new Event("change"));
+    }
+    t.tile("T1-03").click();
+    t.confirm();
+    t.service.last().reply({ type: "error", message: "Bàn đích vừa được thanh toán" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.shell.slider.activePage, t.loading(), t.alertLines()]).toEqual([
+      id,
+      false,
+      [said, "Bàn đích vừa được thanh toán"],
+    ]);
+  });
+
   it("a refused split says so and keeps the quantities and the target", async () => {
     const s = await transfer<Split>("split");
     const { field, remaining } = s.ctl.quantities[0];

@@ -101,6 +101,7 @@ const TABLE_FIELDS = effects(TABLE_RECORD, {
   Username: `a waiter without the right BillOtherUser gets ${quoted(floorTexts.noBillRight)} on their own bill`,
   DataVersion:
     "a change of the menu, prices, tables or staff reaches the tablets only at their next login",
+  PrinterAlert: "waiters are not told when the kitchen or bar printer has stopped printing",
 });
 
 /** `GetTable` after login, one area at a time: the tables the floor shows. */

@@ -36,7 +36,7 @@ export interface ServiceOptions {
    */
   printers?: readonly PrinterConfig[];
   /** Printer time-outs and retry waits; a venue's defaults suit it. */
-  printTimes?: Pick<DeskOptions, "times" | "retry">;
+  printTimes?: Pick<DeskOptions, "times" | "retry" | "alertMs">;
   /** Where and how often the database is backed up while the service runs; false makes none. */
   backups?: BackupOptions | false;
   /** Minutes after midnight at which the venue's business day starts (`BUSINESS_DAY_STARTS`). */

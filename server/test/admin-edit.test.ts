@@ -104,7 +104,9 @@ describe("items", () => {
     expect(JSON.parse(entry.after).price).toBe(27000);
     const page = await admin.get("/admin/audit");
     expect(page.text).toContain("Sửa món");
-    expect(page.text).toContain("price: 27000");
+    expect(page.text).toContain(
+      '<li><span class="k">Giá (đồng)</span>: <del>25,000</del> → <ins>27,000</ins></li>',
+    );
   });
 
   it("an item on an open bill cannot be deleted, only taken off sale, which hides it from new orders", async () => {
@@ -176,7 +178,7 @@ describe("items", () => {
       "/admin/items/save",
       item({ code: "XSS1", name: `<img src=x onerror="alert(1)">` }),
     );
-    const page = await admin.get("/admin/items");
+    const page = await admin.get("/admin/items?q=XSS1");
     expect(page.text).toContain("&lt;img src=x onerror=&quot;alert(1)&quot;&gt;");
     expect(page.text).not.toContain("<img src=x");
   });

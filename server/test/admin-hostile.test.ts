@@ -15,6 +15,7 @@ import {
   configForm,
   fieldMessage,
   formOf,
+  formOfAction,
   itemForm,
   signedIn,
   unescapeHtml,
@@ -234,6 +235,56 @@ describe("hostile values", () => {
     },
   );
 
+  // Bodies no page of the back office sends: fields twice, broken escapes, prototype names,
+  // JSON and plain text where a form is expected.
+  const broken = (csrf: string): [string, string][] => [
+    [
+      "application/x-www-form-urlencoded",
+      `_csrf=${csrf}&_key=CF01&_key=CF02&name=a&name=b&amount=1&amount=2&no=1&no=2&day=2025-01-01&day=x&site=CN01&site=x`,
+    ],
+    ["application/x-www-form-urlencoded", `_csrf=${csrf}&_key=%ZZ&name=%E0%A4%A`],
+    [
+      "application/x-www-form-urlencoded",
+      `_csrf=${csrf}&__proto__=x&constructor=y&_key[toString]=1`,
+    ],
+    ["application/json", JSON.stringify({ _csrf: csrf, _key: ["CF01"], name: { a: 1 } })],
+    ["text/plain", "hello"],
+  ];
+  it.each([
+    "/items/save",
+    "/items/delete",
+    "/codes/save",
+    "/config/save",
+    "/users/save",
+    "/combos/save",
+    "/tables/save",
+    "/printers/save",
+    "/printers/delete",
+    "/printers/routes",
+    "/menu-csv/import",
+    "/cash/float",
+    "/cash/count",
+    "/cash/close",
+    "/bills/copy",
+    "/bills/correct",
+    "/bills/void",
+    "/report/print",
+    "/prints/1/reprint",
+    "/bank/key",
+    "/accounts/add",
+    "/accounts/role",
+    "/accounts/active",
+    "/accounts/password",
+  ])("%s answers bodies no form sends without a fault, and stores nothing", async (path) => {
+    const before = records(svc);
+    for (const [type, body] of broken(admin.csrf)) {
+      const res = await admin.postRaw(`/admin${path}`, body, type);
+      expect(res.status, `${type}: ${body}`).toBeLessThan(500);
+    }
+    expect(records(svc)).toEqual(before);
+    expect(stacks(logged)).toEqual([]);
+  });
+
   describe("rows of the menu file: the item form's own rules, message for message", () => {
     const header = "Mã;Tên món;Nhóm;Giá;Loại";
     it.each<[string, string, string, string, Record<string, string>]>([
@@ -431,6 +482,24 @@ describe("a save from a form drawn before the record changed", () => {
     // The other's change is kept; the form shown now saves.
     expect(formOf((await admin.get(edit)).text)).toEqual(stored);
     expect((await admin.post(`/admin/${path}/save`, change(shown))).status).toBe(303);
+  });
+
+  it("of the printers' routes is refused and shows the routes now", async () => {
+    const bar = { _key: "", name: "Bar", width: "32", mode: "spool" };
+    expect((await admin.post("/admin/printers/save", bar)).status).toBe(303);
+    const routesForm = async () =>
+      formOfAction((await admin.get("/admin/printers/routes")).text, "/admin/printers/routes");
+    const mine = await routesForm();
+    const theirs = { ...(await routesForm()), "group.CF": "Bar" };
+    expect((await admin.post("/admin/printers/routes", theirs)).status).toBe(303);
+    const late = await admin.post("/admin/printers/routes", { ...mine, "group.TRA": "Bar" });
+    expect(late.status).toBe(409);
+    expect(late.text).toContain("định tuyến đã được thay đổi ở nơi khác");
+    const shown = formOfAction(late.text, "/admin/printers/routes");
+    expect([shown["group.CF"], shown["group.TRA"]]).toEqual(["Bar", ""]);
+    expect(
+      svc.db.prepare("SELECT group_code FROM printer_routes WHERE printer = 'Bar'").all(),
+    ).toEqual([{ group_code: "CF" }]);
   });
 
   it("a delete from a form drawn before the record changed is refused too", async () => {

@@ -258,9 +258,9 @@ describe("the menu file's further columns", () => {
       m[1],
       ...[
         ...m[2].matchAll(
-          /<span class="k">([^<]*)<\/span> <del>([^<]*)<\/del> → <ins>([^<]*)<\/ins>/g,
+          /<span class="k">([^<]*)<\/span>: <del>([^<]*)<\/del> → <ins>([^<]*)<\/ins>/g,
         ),
-      ].map((c) => unescapeHtml(`${c[1]} ${c[2]} → ${c[3]}`)),
+      ].map((c) => unescapeHtml(`${c[1]}: ${c[2]} → ${c[3]}`)),
     ]);
   async function imported(file: string) {
     const { preview, csv } = await importFile(admin, file);
@@ -399,6 +399,28 @@ describe("the menu file's further columns", () => {
     expect(tiesOf("EX24")).toEqual({ items: ["CF02", "TR02"], groups: ["TS"] });
   });
 
+  it.each([
+    ["NW1;Trà gừng;Trà & trà trái cây;30000;chính;;;;;", ""],
+    [
+      "NW1;Trà gừng;Trà & trà trái cây;30000;chính;có;6;không;3;",
+      "nhận món thêm · 6 phút · ngừng bán · thứ tự 3",
+    ],
+    ["NW1;Kem dừa;Thêm đồ uống;9000;thêm;;;;;Cà phê, TS01", "dùng cho Cà phê, TS01"],
+  ])(
+    "a new item's row %j is previewed with what it says beyond the defaults",
+    async (row, said) => {
+      admin ??= await signedIn(svc);
+      const { preview } = await importFile(admin, `${HEAD}\n${row}\n`);
+      const added = preview.text.split("<h3>Thêm</h3>")[1].split("<h3>")[0];
+      expect(
+        unescapeHtml(
+          /<tr><td>2<\/td>(?:<td[^>]*>[^<]*<\/td>){5}<td>([^<]*)<\/td><\/tr>/.exec(added)?.[1] ??
+            "?",
+        ),
+      ).toBe(said);
+    },
+  );
+
   it("a stale file that would put a price back shows it, old → new, before anything is written", async () => {
     admin ??= await signedIn(svc);
     svc.db
@@ -444,5 +466,35 @@ describe("the menu file's further columns", () => {
     const { preview } = await importFile(admin, `${HEAD}\n${row}\n`);
     expect(preview.status).toBe(400);
     expect(badRows(preview.text)).toEqual([[2, reason]]);
+  });
+});
+
+describe("an import in the audit log", () => {
+  const svc = useTestService();
+
+  it("names each field the file changed by the item form's labels, old → new", async () => {
+    const admin = await signedIn(svc);
+    const file =
+      "Mã;Tên món;Nhóm;Giá;Loại;Nhận món thêm;Đang bán;Dùng cho\nCF01;Cà phê đen đá;Cà phê;26.000;chính;có;;\nEX21;Thêm shot espresso;Thêm đồ uống;15000;thêm;;không;Cà phê, TS01\n";
+    const { csv } = await importFile(admin, file);
+    expect((await admin.post("/admin/menu-csv/import", { csv: unescapeHtml(csv!) })).status).toBe(
+      303,
+    );
+    const log = unescapeHtml((await admin.get("/admin/audit")).text);
+    const entry = (subject: string) =>
+      [
+        ...(
+          new RegExp(`<td>${subject}</td><td><ul class="changes">(.*?)</ul>`).exec(log)?.[1] ?? ""
+        ).matchAll(/<li>(.*?)<\/li>/g),
+      ].map((m) => m[1].replace(/<[^>]+>/g, ""));
+    expect(entry("Món CF01")).toEqual([
+      "Giá (đồng): 25,000 → 26,000",
+      "Nhận món thêm (topping, thêm cho món): không → có",
+    ]);
+    expect(entry("Món EX21")).toEqual([
+      "Món thêm này dùng cho các nhóm: — → Cà phê",
+      "Món thêm này dùng cho các món: — → Trà sữa truyền thống (Trà sữa)",
+      "Đang bán: có → không",
+    ]);
   });
 });

@@ -56,6 +56,7 @@ describe("GetArea and GetTable", () => {
       ListOrder: [],
       Username: "",
       DataVersion: expect.stringMatching(/^[0-9a-f]{16}$/),
+      PrinterAlert: [],
     });
     expect(d.at(-1).Name).toBe("Bàn 20");
   });

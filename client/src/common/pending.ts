@@ -1,16 +1,31 @@
 // Phone browsers reload tabs that were in the background: the pending order is kept on the device,
 // per site, waiter, table and bill, with what its send had reached, so a reload loses no line and turns no
 // lost answer into a doubled order.
-import type { Common } from "./common.js";
-import { STORE } from "./keys.js";
+import { STORE, type StoreKey } from "./keys.js";
+import type { LostAnswers } from "./lost-answers.js";
 import { looseEquals } from "./numbers.js";
 import { asList, isRecord, type OrderLine, type TableRecord, textOf } from "./records.js";
 
+/** What the pending orders read and keep of the shared state (`Common` is one). */
+export interface PendingState {
+  readonly siteID: string;
+  readonly username: string;
+  readonly tableID: string;
+  readonly counterBill: string | undefined;
+  counterOrder: string | undefined;
+  readonly userCreateBill: string | undefined;
+  storeOrder: OrderLine[];
+  isSaved: boolean;
+  readonly lostAnswers: LostAnswers;
+  getStorage<T = unknown>(key: StoreKey): T | undefined;
+  setStorage(key: StoreKey, value: unknown): void;
+}
+
 /** Which pending lines reached the server, so a line added after a failed print is sent once. */
-const savedLines = new WeakMap<Common, WeakSet<OrderLine>>();
+const savedLines = new WeakMap<PendingState, WeakSet<OrderLine>>();
 
 /** Marks `lines` as taken by a save. */
-export function markSaved(common: Common, lines: readonly OrderLine[]): void {
+export function markSaved(common: PendingState, lines: readonly OrderLine[]): void {
   let saved = savedLines.get(common);
   if (!saved) {
     saved = new WeakSet();
@@ -20,13 +35,13 @@ export function markSaved(common: Common, lines: readonly OrderLine[]): void {
 }
 
 /** Whether a save has taken some pending line since the pending order began. */
-export function anySaved(common: Common): boolean {
+export function anySaved(common: PendingState): boolean {
   const saved = savedLines.get(common);
   return saved !== undefined && common.storeOrder.some((line) => saved.has(line));
 }
 
 /** The pending lines no save has taken yet. */
-export function unsavedLines(common: Common): OrderLine[] {
+export function unsavedLines(common: PendingState): OrderLine[] {
   const saved = savedLines.get(common);
   return saved ? common.storeOrder.filter((line) => !saved.has(line)) : common.storeOrder.slice();
 }
@@ -75,7 +90,7 @@ export class PendingOrders {
   // Where this run last kept the pending order: a bill created since takes it over.
   private kept: Place | undefined;
 
-  constructor(private readonly common: Common) {}
+  constructor(private readonly common: PendingState) {}
 
   private place(): Place {
     const { common } = this;

@@ -1,5 +1,5 @@
-import type { Common } from "../common/index.js";
-import type { ScreenId } from "./context.js";
+import type { Common } from "../common/floor.js";
+import type { ScreenId } from "./screen-id.js";
 
 /** The flags of `Common` that tell a screen to reload a list a settings screen changed. */
 export type ChangeFlag = "changePrinter" | "changeCk";

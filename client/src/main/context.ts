@@ -1,27 +1,12 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
+import type { Common as EveryCommon } from "../common/index.js";
 import type { Direction, PageSlider } from "../libs/pageslider.js";
+import type { LabelOps } from "../ui/format.js";
 import type { RichText } from "../ui/rich.js";
 import type { ChangeFlags } from "./changes.js";
+import type { ScreenId } from "./screen-id.js";
 
-export type ScreenId =
-  | "home"
-  | "open"
-  | "menu"
-  | "order"
-  | "detail"
-  | "bill"
-  | "billdetail"
-  | "payment"
-  | "split"
-  | "move"
-  | "setting"
-  | "account"
-  | "manage"
-  | "note"
-  | "printer"
-  | "ck";
-
-export type { Direction };
+export type { Direction, ScreenId };
 
 export interface BusyOptions {
   /** Whether the loading overlay covers the window while the action runs (default true). */
@@ -99,4 +84,12 @@ export interface Shell {
   screen(id: ScreenId): HTMLElement;
   /** The screen's controller, created by `create` on the first call; `first` tells which call that was. */
   controller<T extends object>(id: ScreenId, create: () => T): { ctl: T; first: boolean };
+}
+
+/**
+ * The shell as the screens after the floor see it: their chunk imports every operation and the
+ * label header, so by their first visit `Common` has them all.
+ */
+export interface LaterShell extends Shell {
+  readonly common: EveryCommon & LabelOps;
 }

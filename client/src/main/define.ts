@@ -1,4 +1,4 @@
-import type { ScreenId, Shell } from "./context.js";
+import type { LaterShell, ScreenId, Shell } from "./context.js";
 
 /** One visit of a screen. */
 export interface Visit {
@@ -12,31 +12,31 @@ export interface Visit {
  * How a screen is made, visited and left; every file in `main/pages/` fills in one. The controller
  * draws and raises events; the definition subscribes to them, awaits the operations and navigates.
  */
-export interface ScreenDefinition<C> {
+export interface ScreenDefinition<C, S extends Shell = Shell> {
   readonly id: ScreenId;
   /** Builds the controller on the first visit. */
-  create(shell: Shell): C;
+  create(shell: S): C;
   /** Subscribes to the controller's events, once, right after it is built. */
-  wire?(shell: Shell, ctl: C): void;
+  wire?(shell: S, ctl: C): void;
   /** Runs on every visit, the first included. */
-  visit?(shell: Shell, ctl: C, visit: Visit): void;
+  visit?(shell: S, ctl: C, visit: Visit): void;
   /**
    * Runs each time the screen comes up, visited or not (after the visit when there is one), with
    * the signal that aborts when the waiter leaves it: for work that lasts while it shows.
    */
-  shown?(shell: Shell, ctl: NoInfer<C>, signal: AbortSignal): void;
+  shown?(shell: S, ctl: NoInfer<C>, signal: AbortSignal): void;
   /** Runs on the way out of the screen, before the next one shows (closes what is left open). */
-  leave?(shell: Shell, ctl: NoInfer<C>): void;
+  leave?(shell: S, ctl: NoInfer<C>): void;
   /** What the device back key does, on a screen where it acts through the screen itself. */
-  backKey?(shell: Shell, ctl: NoInfer<C>): void;
+  backKey?(shell: S, ctl: NoInfer<C>): void;
 }
 
 /** A screen's visit function (`pageHome`…), with the screen's arrival and leave steps and own back key. */
-export interface VisitFunction {
-  (shell: Shell): void;
-  shown(shell: Shell): void;
-  leave(shell: Shell): void;
-  backKey(shell: Shell): void;
+export interface VisitFunction<S extends Shell = Shell> {
+  (shell: S): void;
+  shown(shell: S): void;
+  leave(shell: S): void;
+  backKey(shell: S): void;
 }
 
 /** The back key as the screen's own back button: its `back` event. */
@@ -45,26 +45,35 @@ export function pressBack(_shell: Shell, ctl: { emit(event: "back"): void }): vo
 }
 
 /** Turns a definition into the screen's visit function. */
-export function defineScreen<C extends object>(def: ScreenDefinition<C>): VisitFunction {
+export function defineScreen<C extends object, S extends Shell = Shell>(
+  def: ScreenDefinition<C, S>,
+): VisitFunction<S> {
   // The controller this definition built, if the screen has been visited.
-  const built = (shell: Shell) => shell.controllers.get(def.id) as C | undefined;
-  const visit = (shell: Shell) => {
+  const built = (shell: S) => shell.controllers.get(def.id) as C | undefined;
+  const visit = (shell: S) => {
     const { ctl, first } = shell.controller(def.id, () => def.create(shell));
     if (first) def.wire?.(shell, ctl);
     def.visit?.(shell, ctl, { first, signal: shell.visitSignal });
   };
   return Object.assign(visit, {
-    shown(shell: Shell) {
+    shown(shell: S) {
       const ctl = built(shell);
       if (ctl) def.shown?.(shell, ctl, shell.visitSignal);
     },
-    leave(shell: Shell) {
+    leave(shell: S) {
       const ctl = built(shell);
       if (ctl) def.leave?.(shell, ctl);
     },
-    backKey(shell: Shell) {
+    backKey(shell: S) {
       const ctl = built(shell);
       if (ctl) def.backKey?.(shell, ctl);
     },
   });
+}
+
+/** A screen of the chunk after the floor: its visits get `LaterShell`, every operation at hand. */
+export function defineLaterScreen<C extends object>(
+  def: ScreenDefinition<C, LaterShell>,
+): VisitFunction<LaterShell> {
+  return defineScreen(def);
 }

@@ -1,4 +1,4 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { billStatusOfTable, STORE } from "../common/keys.js";
 import { looseEquals, toNumber } from "../common/numbers.js";
 import { type AreaRecord, asList, type TableRecord, textOf } from "../common/records.js";

@@ -3,7 +3,7 @@
 import "../common/index.js";
 // The shared pieces that only these screens use: equal footers, the short confirmation.
 import "../ui/styles/later.css";
-import type { ScreenId } from "./context.js";
+import type { LaterShell, ScreenId, Shell } from "./context.js";
 import type { VisitFunction } from "./define.js";
 import { pageBill } from "./pages/bill.js";
 import { pageBillDetail } from "./pages/billdetail.js";
@@ -20,7 +20,22 @@ import { pagePrinter } from "./pages/printer.js";
 import { pageSetting } from "./pages/setting.js";
 import { pageSplit } from "./pages/split.js";
 
-export const laterPages: Readonly<Record<Exclude<ScreenId, "home" | "account">, VisitFunction>> = {
+/**
+ * The shell as this chunk's screens get it: importing `common/index.js` above installed every
+ * operation, so from here on the floor's `Common` has them all.
+ */
+const later = (shell: Shell) => shell as LaterShell;
+
+/** A screen of this chunk, as the shell calls it. */
+function asShellCalls(page: VisitFunction<LaterShell>): VisitFunction {
+  return Object.assign((shell: Shell) => page(later(shell)), {
+    shown: (shell: Shell) => page.shown(later(shell)),
+    leave: (shell: Shell) => page.leave(later(shell)),
+    backKey: (shell: Shell) => page.backKey(later(shell)),
+  });
+}
+
+const pages: Readonly<Record<Exclude<ScreenId, "home" | "account">, VisitFunction<LaterShell>>> = {
   open: pageOpen,
   menu: pageMenu,
   order: pageOrder,
@@ -36,3 +51,7 @@ export const laterPages: Readonly<Record<Exclude<ScreenId, "home" | "account">, 
   printer: pagePrinter,
   ck: pageCK,
 };
+
+export const laterPages = Object.fromEntries(
+  Object.entries(pages).map(([id, page]) => [id, asShellCalls(page)]),
+) as Readonly<Record<keyof typeof pages, VisitFunction>>;

@@ -1,4 +1,4 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { type Direction, PageSlider } from "../libs/pageslider.js";
 import { afterPaint, h } from "../ui/dom.js";
 import { lines, type RichText } from "../ui/rich.js";

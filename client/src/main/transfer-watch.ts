@@ -2,7 +2,7 @@
 // bank's notice has come, so the waiter sees the money arrive without asking anyone.
 import { isFailure } from "../common/transport.js";
 import type { Payment } from "../module/payment.js";
-import type { Shell } from "./context.js";
+import type { LaterShell } from "./context.js";
 
 /** How often the bill's transfers are read while a code shows. */
 export const TRANSFER_WATCH_MS = 3000;
@@ -13,7 +13,7 @@ export const TRANSFER_WATCH_MS = 3000;
  * that lacks the read, or answers it with an error, is not asked again this visit and nothing
  * shows; a read that got no answer is tried again at the next tick, quietly.
  */
-export function watchTransfer(shell: Shell, ctl: Payment, signal: AbortSignal): void {
+export function watchTransfer(shell: LaterShell, ctl: Payment, signal: AbortSignal): void {
   if (signal.aborted) return;
   const doc = ctl.root.ownerDocument;
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,4 +1,4 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import type { AccountRecord } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { h } from "../ui/dom.js";
@@ -8,10 +8,13 @@ import { screenTitles } from "../ui/texts/common.js";
 import "../ui/styles/account.css";
 import { ACCOUNT_KEY } from "../common/keys.js";
 
-/** The account screen: employee ID, site ID and server address. */
-/** What the account screen raises. */
-export type AccountEvents = { back: undefined; save: undefined };
+/**
+ * What the account screen (employee ID, site ID and server address) raises: "Lưu" with the form
+ * as typed, or none when a field is missing.
+ */
+export type AccountEvents = { back: undefined; save: AccountRecord | undefined };
 
+/** The account screen: employee ID, site ID and server address. */
 export class Account extends ScreenController<AccountEvents> {
   readonly userId: HTMLInputElement;
   readonly siteId: HTMLInputElement;
@@ -72,7 +75,7 @@ export class Account extends ScreenController<AccountEvents> {
         onsubmit: (e: Event) => {
           e.preventDefault();
           this.note.hidden = true;
-          this.emit("save");
+          this.emit("save", this.getFormData());
         },
       },
       this.userId,

@@ -1,6 +1,6 @@
 import { goodsTotal, lineFigures } from "@tovik/rules";
 import { Plus, X } from "lucide";
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import {
   BILL_STATUS,
   LINE_CONFIRMED,
@@ -13,7 +13,7 @@ import { asList, type BillItem, type BillSubItem, textOf } from "../common/recor
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
-import { renderLabel } from "../ui/format.js";
+import { type LabelOps, renderLabel } from "../ui/format.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { popupBox, ScreenMask } from "../ui/popup.js";
@@ -86,7 +86,7 @@ export class Bill extends ScreenController<BillEvents> {
 
   constructor(
     readonly root: HTMLElement,
-    private readonly common: Common,
+    private readonly common: Common & LabelOps,
   ) {
     super();
     const header = screenHeader({ title: screenTitles.bill, onBack: () => this.emit("back") });

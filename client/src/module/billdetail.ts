@@ -1,4 +1,4 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { BILL_STATUS } from "../common/keys.js";
 import { looseEquals } from "../common/numbers.js";
 import { asList, type ServingBill, textOf } from "../common/records.js";

@@ -1,10 +1,10 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { toNumber, truncate } from "../common/numbers.js";
 import type { OrderLine, OrderSubLine } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
-import { renderLabel } from "../ui/format.js";
+import { type LabelOps, renderLabel } from "../ui/format.js";
 import { screenHeader } from "../ui/header.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { orderTexts as T } from "../ui/texts/order.js";
@@ -70,7 +70,7 @@ export class Detail extends ScreenController<DetailEvents> {
 
   constructor(
     readonly root: HTMLElement,
-    private readonly common: Common,
+    private readonly common: Common & LabelOps,
   ) {
     super();
     const header = screenHeader({ title: screenTitles.detail, onBack: () => this.emit("back") });

@@ -1,5 +1,5 @@
 import { Settings } from "lucide";
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { CONFIG_KEY, PERMISSION, type PermissionKey, TABLE_STATUS } from "../common/keys.js";
 import { looseEquals } from "../common/numbers.js";
 import { asList, type TableRecord } from "../common/records.js";
@@ -41,6 +41,16 @@ type FooterSet = "serving" | "provisional" | "openOnly";
 
 const FIRST_TAB_DELAY_MS = 500;
 
+/**
+ * The kitchen printers a `GetTable` answer says have not printed for a while; none from a server
+ * that sends none.
+ */
+export function printerAlertOf(tables: unknown): string[] {
+  const first = Array.isArray(tables) ? (tables[0] as Partial<TableRecord> | undefined) : undefined;
+  const names = first?.PrinterAlert;
+  return Array.isArray(names) ? names.filter((n) => typeof n === "string" && n !== "") : [];
+}
+
 /** The floor: area tabs, the grid of table tiles and the action bar. */
 export type HomeEvents = {
   setting: undefined;
@@ -54,6 +64,8 @@ export class Home extends ScreenController<HomeEvents> {
   readonly grid: HTMLElement;
   readonly bar: ActionBar<FloorAction, FooterSet>;
   readonly footer: HTMLElement;
+  /** Says which kitchen printers are not printing, while they are not. */
+  readonly printerAlert: HTMLElement;
   readonly sets: Readonly<Record<FooterSet, HTMLElement>>;
   private tileList: TableTile[] = [];
   /** The tab whose tables the grid shows; none before the first answer. */
@@ -98,13 +110,23 @@ export class Home extends ScreenController<HomeEvents> {
     this.footer = this.bar.el;
     this.footer.hidden = true;
     this.sets = this.bar.sets;
+    this.printerAlert = h("div", { class: "printer-alert", role: "alert", hidden: true });
     root.classList.add("home");
     root.replaceChildren(
       header.el,
       this.tabs.el,
+      this.printerAlert,
       h("main", { class: "tile-scroll above-footer" }, this.grid),
       this.footer,
     );
+  }
+
+  /** Shows the printers a floor read named as not printing, one line each; hides when none. */
+  showPrinterAlert(tables: unknown): void {
+    const names = printerAlertOf(tables);
+    const lines = names.map((name) => T.printerStuck(name));
+    this.printerAlert.replaceChildren(...lines.map((line) => h("p", {}, line)));
+    this.printerAlert.hidden = names.length === 0;
   }
 
   /** The tiles now drawn, in grid order. */

@@ -1,4 +1,4 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { STORE } from "../common/keys.js";
 import { roundHalfUp, toNumber } from "../common/numbers.js";
 import type { UnavailableItem } from "../common/ops/order.js";

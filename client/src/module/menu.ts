@@ -1,5 +1,5 @@
 import { Clock, ShoppingCart } from "lucide";
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import type { UnavailableItem } from "../common/ops/order.js";
 import { asList, type ProductGroup, type ProductRecord, textOf } from "../common/records.js";
 import { type Collapse, collapse, collapseGroup } from "../libs/collapse.js";

@@ -1,7 +1,8 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import type { TransferTarget } from "../common/ops/transfer.js";
 import { type BillItem, textOf } from "../common/records.js";
 import { h } from "../ui/dom.js";
+import type { LabelOps } from "../ui/format.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { transferTexts as T } from "../ui/texts/transfer.js";
 import { lineName, TransferScreen } from "./transfer.js";
@@ -10,7 +11,7 @@ export type { TransferEvents as MoveEvents } from "./transfer.js";
 
 /** The move screen: the current bill onto another table, or into another bill. */
 export class Move extends TransferScreen {
-  constructor(root: HTMLElement, common: Common) {
+  constructor(root: HTMLElement, common: Common & LabelOps) {
     super(root, common, screenTitles.move, "move");
   }
 

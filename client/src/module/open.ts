@@ -1,4 +1,4 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import type { CustomerRecord } from "../common/ops/table.js";
 import { textOf } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";

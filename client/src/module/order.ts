@@ -1,5 +1,5 @@
 import { Minus, Plus } from "lucide";
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { leadingInt } from "../common/numbers.js";
 import type { ComboPart, PriceQuote } from "../common/ops/order.js";
 import {
@@ -71,13 +71,21 @@ function numberField(className: string, value: string, label: string): HTMLInput
   });
 }
 
-/** The order item screen: quantity, process time, note with presets, combo parts, extras. */
+/**
+ * The order item screen: quantity, process time, note with presets, combo parts, extras. "Tiếp
+ * tục" and "In order" carry the line the screen shows, once it holds the item's combo parts;
+ * tapped before they are drawn, the screen says it waits (`waitparts`) and raises the tap once
+ * they are, unless `dropTap` came first.
+ */
 export type OrderEvents = {
   back: undefined;
   pricesub: SubTile;
-  saveorder: undefined;
-  printorder: undefined;
+  saveorder: OrderLine;
+  printorder: OrderLine;
+  waitparts: undefined;
 };
+
+type LineTap = "saveorder" | "printorder";
 
 export class Order extends ScreenController<OrderEvents> {
   readonly name: HTMLElement;
@@ -94,6 +102,10 @@ export class Order extends ScreenController<OrderEvents> {
   /** "In order" has already put this visit's line in the pending order. */
   isSavedItem = false;
   private combo: SubTile[] = [];
+  // This visit's combo parts are drawn: a line built now carries them (or the item has none).
+  private partsShown = false;
+  // A tap made before they were, raised once they are.
+  private heldTap: LineTap | undefined;
   private readonly extras: ExtraTile[] = [];
   private readonly sections: { section: HTMLElement; tiles: ExtraTile[] }[] = [];
   private readonly useProcessTime: boolean;
@@ -193,9 +205,25 @@ export class Order extends ScreenController<OrderEvents> {
         { action: "printorder", label: T.printOrder, primary: true },
         { action: "saveorder", label: T.continue },
       ],
-      (action) => this.emit(action),
+      (action) => (action === "back" ? this.emit(action) : this.tap(action)),
       "footer-equal",
     ).el;
+  }
+
+  /** A tap that puts the line in: raised with the line now, or held until the parts are drawn. */
+  private tap(action: LineTap): void {
+    if (this.isSavedItem || this.partsShown) {
+      this.emit(action, this.buildLine());
+      return;
+    }
+    // The first tap made while waiting is the one raised.
+    this.heldTap ??= action;
+    this.emit("waitparts");
+  }
+
+  /** A held tap goes: the parts could not be read, or the waiter went elsewhere. */
+  dropTap(): void {
+    this.heldTap = undefined;
   }
 
   /** The extras accordion, once: every group of extras (also an empty one) with its items. */
@@ -330,6 +358,8 @@ export class Order extends ScreenController<OrderEvents> {
       !common.isSub || (this.extras.length > 0 && this.extras.every((t) => t.cell.hidden));
     // Emptied before the parts are asked for, so no part of the last item can reach this line.
     this.setCombo([]);
+    this.partsShown = false;
+    this.heldTap = undefined;
   }
 
   private buildChips(): void {
@@ -354,11 +384,20 @@ export class Order extends ScreenController<OrderEvents> {
     this.note.value = note === "" ? preset : `${note}, ${preset}`;
   }
 
+  /** This visit's combo parts, as read: drawn, then a tap held meanwhile is raised with its line. */
+  showParts(parts: readonly ComboPart[]): void {
+    this.setCombo(parts);
+    this.partsShown = true;
+    const held = this.heldTap;
+    this.heldTap = undefined;
+    if (held) this.emit(held, this.buildLine());
+  }
+
   /**
    * Fills the combo section with the parts, or empties and hides it. Parts that arrive after a +
    * or − come for the quantity the field holds then, as the steps would have made them.
    */
-  setCombo(parts: readonly ComboPart[]): void {
+  private setCombo(parts: readonly ComboPart[]): void {
     const times = fieldQuantity(this.qty.value);
     this.combo = parts.map((part) => {
       const badge = h("span", { class: "order-badge" });

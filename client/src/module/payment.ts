@@ -15,7 +15,7 @@ import {
   transferText,
 } from "@tovik/rules";
 import { QrCode, Search, X } from "lucide";
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { PERMISSION } from "../common/keys.js";
 import { decodeNumber, readAmount, readNumber } from "../common/numbers.js";
 import { ScreenController } from "../libs/screen.js";

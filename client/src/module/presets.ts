@@ -1,5 +1,5 @@
 import { Plus } from "lucide";
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { STORE, type StoreKey } from "../common/keys.js";
 import { presetLabel, presetPercent } from "../common/numbers.js";
 import {

@@ -1,4 +1,4 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { h } from "../ui/dom.js";
 import { popupBox, type ScreenMask } from "../ui/popup.js";
 import { billTexts as T } from "../ui/texts/bill.js";

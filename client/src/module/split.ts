@@ -1,11 +1,12 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { toNumber } from "../common/numbers.js";
 import type { SplitEntry, TransferTarget } from "../common/ops/transfer.js";
 import { type BillItem, textOf } from "../common/records.js";
 import { h } from "../ui/dom.js";
+import type { LabelOps } from "../ui/format.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { transferTexts as T } from "../ui/texts/transfer.js";
-import { lineName, TransferScreen } from "./transfer.js";
+import { lineName, type TransferChoice, TransferScreen } from "./transfer.js";
 
 export type { TransferEvents as SplitEvents } from "./transfer.js";
 
@@ -27,7 +28,7 @@ function difference(full: number, moved: number): string {
 export class Split extends TransferScreen {
   private rows: SplitRow[] = [];
 
-  constructor(root: HTMLElement, common: Common) {
+  constructor(root: HTMLElement, common: Common & LabelOps) {
     super(root, common, screenTitles.split, "split");
   }
 
@@ -97,6 +98,10 @@ export class Split extends TransferScreen {
     return this.rows
       .map((row) => ({ order: row.order, no: row.no, quantity: toNumber(row.field.value) }))
       .filter((entry) => entry.quantity > 0);
+  }
+
+  protected override choice(): TransferChoice {
+    return { target: this.picker.target, entries: this.getListSplit() };
   }
 
   /** The quantity fields and remaining boxes, in line order (for drawing checks). */

@@ -1,11 +1,11 @@
-import type { Common } from "../common/index.js";
+import type { Common } from "../common/floor.js";
 import { STORE } from "../common/keys.js";
-import type { TransferTableRecord, TransferTarget } from "../common/ops/transfer.js";
+import type { SplitEntry, TransferTableRecord, TransferTarget } from "../common/ops/transfer.js";
 import { asList, type BillItem, textOf } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
-import { renderLabel } from "../ui/format.js";
+import { type LabelOps, renderLabel } from "../ui/format.js";
 import { screenHeader } from "../ui/header.js";
 import { red, renderRich, text } from "../ui/rich.js";
 import { type AreaTab, AreaTabs } from "../ui/tabs.js";
@@ -23,9 +23,15 @@ export interface TargetTile extends TransferTarget {
 }
 
 /** What both transfer screens raise. */
+/** What "Xác nhận" sends: the chosen target, and the quantities split off (none for a move). */
+export interface TransferChoice {
+  readonly target: TransferTarget;
+  readonly entries: SplitEntry[];
+}
+
 export type TransferEvents = {
   back: undefined;
-  confirm: undefined;
+  confirm: TransferChoice;
   loadtable: string;
   /** A split quantity above its line's was set back to 0 (the split screen only). */
   overquantity: undefined;
@@ -155,7 +161,7 @@ export abstract class TransferScreen extends ScreenController<TransferEvents> {
 
   constructor(
     readonly root: HTMLElement,
-    protected readonly common: Common,
+    protected readonly common: Common & LabelOps,
     title: string,
     className: string,
   ) {
@@ -170,7 +176,7 @@ export abstract class TransferScreen extends ScreenController<TransferEvents> {
     );
     this.footer = new ActionBar<"confirm">(
       [{ action: "confirm", label: T.confirm, primary: true }],
-      () => this.emit("confirm"),
+      () => this.emit("confirm", this.choice()),
       "transfer-footer",
     );
     root.classList.add("transfer", className);
@@ -200,6 +206,11 @@ export abstract class TransferScreen extends ScreenController<TransferEvents> {
   }
 
   protected abstract lineRow(line: Partial<BillItem>): HTMLElement;
+
+  /** What the screen has chosen, as "Xác nhận" raises it. */
+  protected choice(): TransferChoice {
+    return { target: this.picker.target, entries: [] };
+  }
 
   /** The first visit: footer hidden, lines filled, tabs built. */
   loadTab(): void {

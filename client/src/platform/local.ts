@@ -1,4 +1,3 @@
-import { ACCOUNT_KEY } from "../common/keys.js";
 import { type KeyValueStore, memoryStore } from "./store.js";
 
 /** The browser's localStorage, or a store in memory where it cannot be used. */
@@ -6,7 +5,8 @@ export function browserStore(win: Window = window): KeyValueStore {
   let storage: Storage;
   try {
     storage = win.localStorage;
-    storage.getItem(ACCOUNT_KEY);
+    // A store the browser denies throws at its first use.
+    void storage.length;
   } catch {
     return memoryStore();
   }

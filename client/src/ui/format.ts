@@ -1,5 +1,6 @@
 // How `Common` presents itself on screen: the label header. It lives with the screens, so the shared
-// state stays free of presentation; importing this module gives `Common` its `getLabelInfo`.
+// state stays free of presentation; importing this module gives `Common` its `getLabelInfo`, and
+// the screens that import it see `Common & LabelOps`.
 
 import { Common } from "../common/common.js";
 import { isFalseLike, pad2 } from "../common/numbers.js";
@@ -7,11 +8,10 @@ import { bold, type LabelInfo, type RichText, renderRich, text } from "./rich.js
 import { commonTexts as T } from "./texts/common.js";
 import "./styles/label.css";
 
-declare module "../common/common.js" {
-  interface Common {
-    /** The label header: order form by default, bill form with `bill` true. */
-    getLabelInfo(bill?: boolean): LabelInfo;
-  }
+/** The label header of `Common`, installed by importing this module. */
+export interface LabelOps {
+  /** The label header: order form by default, bill form with `bill` true. */
+  getLabelInfo(bill?: boolean): LabelInfo;
 }
 
 /** The label header of the shared state at this moment: its order form, or with `bill` its bill form. */
@@ -32,7 +32,7 @@ export function labelInfo(common: Common, bill?: boolean): LabelInfo {
   ];
 }
 
-Common.prototype.getLabelInfo = function (this: Common, bill) {
+(Common.prototype as Common & LabelOps).getLabelInfo = function (this: Common, bill) {
   return labelInfo(this, bill);
 };
 

@@ -5,6 +5,8 @@ import type { FetchLike } from "../../src/common/transport.js";
 import type { Bill } from "../../src/module/bill.js";
 import type { Payment } from "../../src/module/payment.js";
 import { memoryStore } from "../../src/platform/store.js";
+import type { LabelOps } from "../../src/ui/format.js";
+import "../../src/ui/format.js";
 import { fakeService } from "./fake-service.js";
 import { recordingShell } from "./recording-shell.js";
 
@@ -43,11 +45,12 @@ export function billCommon(
   billStatus = 1,
   fetch?: FetchLike,
 ) {
+  // With the label header the import above installed, as the bill screen's chunk has it.
   const common = new Common({
     fetch,
     store: memoryStore(),
     now: () => new Date(2024, 2, 5, 9, 7),
-  });
+  }) as Common & LabelOps;
   Object.assign(common, {
     serviceUrl: "http://venue/DataService.asmx",
     siteID: "CN01",

@@ -2,6 +2,7 @@ import "./screen-code.js";
 import { vi } from "vitest";
 import { Common } from "../../src/common/index.js";
 import { AppShell } from "../../src/main/shell.js";
+import type { Home } from "../../src/module/home.js";
 import { memoryCredentials, memoryStore } from "../../src/platform/store.js";
 import { fakeService } from "./fake-service.js";
 import { overlayReaders } from "./recording-shell.js";
@@ -48,6 +49,16 @@ export function makeShell(
 }
 
 export { alertLines } from "./recording-shell.js";
+
+/** Signed in as "quanly" with the master data loaded, on the floor with its first area drawn (fake timers). */
+export async function goToFloor(t: ReturnType<typeof makeShell>): Promise<Home> {
+  t.common.serviceUrl = "http://venue/DataService.asmx";
+  t.common.username = "quanly";
+  await t.common.loadMasterData();
+  t.shell.go("home", "forward");
+  await vi.advanceTimersByTimeAsync(500);
+  return t.shell.controllers.get("home") as Home;
+}
 
 /** The demo answers for a full login and master-data load. */
 export const DEMO_ANSWERS: Record<string, unknown> = {

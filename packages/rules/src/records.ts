@@ -47,6 +47,8 @@ export const TABLE_RECORD = record({
   Username: optional(text),
   /** Changes with every change of the master data; a server without it sends none. */
   DataVersion: optional(text),
+  /** Kitchen and bar printers that have failed for a while, their tickets waiting; none sent, none. */
+  PrinterAlert: optional(listOf(text)),
 });
 
 /** One entry of `ProductCat` and `SubProductCat`. */

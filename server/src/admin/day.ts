@@ -52,8 +52,10 @@ export class BusinessDays {
 
   /** The business day a moment belongs to. */
   dayOf(ms: number): string {
-    const day = isoDate(ms);
-    return ms < this.bounds(day)!.from ? addDays(day, -1) : day;
+    const at = new Date(ms);
+    // Before the start on the local clock: the day before, by the calendar.
+    if (at.getHours() * 60 + at.getMinutes() < this.startMinutes) at.setDate(at.getDate() - 1);
+    return isoDate(at.getTime());
   }
 
   /** The start as "HH:MM". */

@@ -30,6 +30,10 @@ export interface PageOptions extends View {
   menu: readonly MenuEntry[];
 }
 
+/** The choice of one of the venue's printers for a print, the first chosen unless said. */
+export const printerField = (names: readonly string[], chosen?: string) =>
+  html`<div class="field"><label for="printer">Máy in</label><select id="printer" name="printer">${names.map((p) => html`<option value="${p}"${p === chosen ? html` selected` : ""}>${p}</option>`)}</select></div>`;
+
 /** The hidden field that every form of a session carries. */
 export const csrfField = (csrf: string) => html`<input type="hidden" name="_csrf" value="${csrf}">`;
 

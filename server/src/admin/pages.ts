@@ -8,6 +8,7 @@ import type { AdminPage } from "./context.js";
 import { menuCsvPage } from "./menu-csv/page.js";
 import { reprintPage } from "./printers/reprint.js";
 import { printerRoutingPage } from "./printers/routing.js";
+import { testPrintPage } from "./printers/test-print.js";
 import { areas } from "./records/areas.js";
 import { codes } from "./records/codes.js";
 import { combos } from "./records/combos.js";
@@ -42,9 +43,10 @@ export const PAGES: readonly (AdminPage | "sep")[] = [
   transfersPage,
   recordPage(printers),
   printerRoutingPage,
+  testPrintPage,
   printsLink,
   "sep",
-  auditPage,
+  auditPage([items, groups, combos, areas, tables, staff, codes, config, printers]),
   backupsPage,
   reprintPage,
   accountsPage,

@@ -53,10 +53,9 @@ export function chooseRange(
 export const rangeQuery = (r: DayRange) =>
   `from=${encodeURIComponent(r.from)}&to=${encodeURIComponent(r.to)}`;
 
-/** The choice of days: from, to, and the usual ranges a click away. */
-export function rangeFields(r: DayRange, base: string, extra = "") {
+/** The choice of days: from and to, and the usual ranges a click away. */
+export function rangeFields(r: DayRange, base: string) {
   return html`<div class="field"><label for="from">Từ ngày</label><input type="date" id="from" name="from" value="${r.from}" required></div>
 <div class="field"><label for="to">Đến ngày</label><input type="date" id="to" name="to" value="${r.to}" required></div>
-<button type="submit">Xem</button>
-<span class="quick"><a href="${base}?${extra}">Hôm nay</a> · <a href="${base}?range=week${extra ? `&${extra}` : ""}">Tuần này</a> · <a href="${base}?range=month${extra ? `&${extra}` : ""}">Tháng này</a></span>`;
+<span class="quick"><a href="${base}">Hôm nay</a> · <a href="${base}?range=week">Tuần này</a> · <a href="${base}?range=month">Tháng này</a></span>`;
 }

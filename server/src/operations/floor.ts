@@ -36,15 +36,17 @@ export const ops = [
     name: "GetTable",
     schema: toSchema(REQUEST.GetTable),
     access: ANYONE,
-    handler({ db }, p) {
+    handler({ db, desk }, p) {
       // The floor reads its tables every few seconds: the version of the master data rides on
-      // them, so a tablet learns of a back-office change without asking anything more.
+      // them, so a tablet learns of a back-office change without asking anything more; so do
+      // the kitchen printers that have not printed for a while.
       const DataVersion = masterVersion(db);
+      const PrinterAlert = desk.stuckKitchenPrinters();
       if (p.tableID === "")
-        return areaTableRecords(db, p.areaID).map((t) => ({ ...t, DataVersion }));
+        return areaTableRecords(db, p.areaID).map((t) => ({ ...t, DataVersion, PrinterAlert }));
       const record = tableRecord(db, p.tableID);
       if (!record || (p.areaID !== "" && record.Area !== p.areaID)) return [];
-      return [{ ...record, DataVersion }];
+      return [{ ...record, DataVersion, PrinterAlert }];
     },
   }),
   operation({

@@ -10,7 +10,22 @@ export interface DeskOptions {
   printers?: readonly PrinterConfig[];
   times?: Partial<SendTimes>;
   retry?: Partial<RetryTimes>;
+  /** How long a kitchen printer fails before the waiters are told; a minute unless said. */
+  alertMs?: number;
 }
+
+/** How a printer stands, as the printers page shows it. */
+export interface PrinterStatus {
+  name: string;
+  /** spool: kept for the screens only; failing: its last tries did not print. */
+  state: "spool" | "ready" | "sending" | "failing";
+  failingSince?: number;
+  reason?: string;
+  /** Jobs not printed yet. */
+  waiting: number;
+}
+
+const ALERT_MS = 60_000;
 
 const isNetwork = (p: PrinterConfig) => p.mode !== "spool";
 
@@ -42,6 +57,7 @@ export class PrintDesk {
   private readonly listeners = new Set<(printer: string) => void>();
   private readonly times: SendTimes;
   private readonly retry: RetryTimes;
+  private readonly alertMs: number;
   private stopping = false;
 
   constructor(
@@ -50,6 +66,7 @@ export class PrintDesk {
   ) {
     this.times = { ...SEND_TIMES, ...opts.times };
     this.retry = { ...RETRY_TIMES, ...opts.retry };
+    this.alertMs = opts.alertMs ?? ALERT_MS;
     this.use(opts.printers);
   }
 
@@ -140,6 +157,50 @@ export class PrintDesk {
   isNetwork(name: string): boolean {
     const p = this.find(name);
     return p !== undefined && isNetwork(p);
+  }
+
+  /** How each printer of the list stands now, in the list's order. */
+  statuses(): PrinterStatus[] {
+    const waiting = new Map(
+      (
+        prepared(
+          this.db,
+          `SELECT j.printer, count(*) AS n FROM print_queue q JOIN print_jobs j ON j.id = q.job_id
+           WHERE q.state IN ('queued', 'printing') GROUP BY j.printer`,
+        ).all() as { printer: string; n: number }[]
+      ).map((r) => [r.printer, r.n]),
+    );
+    return this.list.map((p) => {
+      const queue = this.queues.get(p.name);
+      const base = { name: p.name, waiting: waiting.get(p.name) ?? 0 };
+      if (!queue) return { ...base, state: "spool" as const };
+      const h = queue.health();
+      if (h.failingSince !== undefined)
+        return {
+          ...base,
+          state: "failing" as const,
+          failingSince: h.failingSince,
+          reason: h.reason,
+        };
+      return { ...base, state: h.sending ? ("sending" as const) : ("ready" as const) };
+    });
+  }
+
+  /**
+   * The kitchen and bar printers that have failed for longer than the alert's wait with tickets
+   * still waiting: the waiters are told of them until they print again.
+   */
+  stuckKitchenPrinters(now = Date.now()): string[] {
+    // The floor asks often: the queues' own state first, the spool read only for one failing.
+    const failing = this.kitchenPrinters().filter((p) => {
+      const since = this.queues.get(p.name)?.health().failingSince;
+      return since !== undefined && now - since >= this.alertMs;
+    });
+    if (failing.length === 0) return [];
+    const names = new Set(failing.map((p) => p.name));
+    return this.statuses()
+      .filter((s) => names.has(s.name) && s.state === "failing" && s.waiting > 0)
+      .map((s) => s.name);
   }
 
   /** A job was stored: its printer's queue looks once the storing operation has committed. */

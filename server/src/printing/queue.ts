@@ -20,6 +20,13 @@ interface QueuedJob {
   nextAt: number;
 }
 
+/** How a printer's sending stands now: failing since the first of the tries that failed in a row. */
+export interface QueueHealth {
+  sending: boolean;
+  failingSince?: number;
+  reason?: string;
+}
+
 /**
  * The queue of one network printer: its jobs in order, one at a time. A failed try keeps the
  * job first in line and waits, so later jobs never overtake it; other printers have queues of
@@ -37,6 +44,7 @@ export class PrinterQueue {
    * jobs go at once, without the wait for an answer about paper, until it answers again.
    */
   private silent = false;
+  private readonly state: QueueHealth = { sending: false };
 
   constructor(
     private readonly db: Database,
@@ -52,6 +60,11 @@ export class PrinterQueue {
       this.held = false;
       this.wake();
     });
+  }
+
+  /** Whether a job is being sent, and since when the tries have failed, with the last reason. */
+  health(): QueueHealth {
+    return { ...this.state };
   }
 
   /** Looks for work now (a job was stored, or the wait after a failure is over). */
@@ -118,16 +131,23 @@ export class PrinterQueue {
         this.set(job.id, "state = 'queued'");
         break;
       }
+      this.state.sending = true;
       const result = await sendJob(this.printer.host, this.printer.port, bytes, this.times, {
         signal: this.abort.signal,
         askPaper: !this.silent,
+      }).finally(() => {
+        this.state.sending = false;
       });
       if (result.answers !== undefined) this.silent = !result.answers;
       if (result.printed) {
+        this.state.failingSince = undefined;
+        this.state.reason = undefined;
         this.set(job.id, "state = 'printed', printed_at = ?, reason = ''", Date.now());
       } else if (this.stopped) {
         this.set(job.id, "state = 'queued'");
       } else {
+        this.state.failingSince ??= Date.now();
+        this.state.reason = result.reason;
         const attempts = job.attempts + 1;
         const delay = Math.min(this.retry.maxMs, this.retry.firstMs * 2 ** (attempts - 1));
         this.set(

@@ -22,6 +22,7 @@ const KIND_LABEL: Record<PrintKind, string> = {
   temp: "Tạm tính",
   bill: "Hóa đơn",
   report: "Báo cáo",
+  test: "In thử",
 };
 
 const STYLE = styleSheet(new URL("./spool.css", import.meta.url));

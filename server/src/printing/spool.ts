@@ -5,8 +5,9 @@ import { type Doc, docText } from "./doc.js";
 import type { KitchenTicket } from "./kitchen-ticket.js";
 
 /** order: kitchen ticket, cancel: its "HỦY" ticket, move: where its lines went, temp:
- * provisional bill, bill: paid bill, report: the back office's end-of-day report. */
-export type PrintKind = "order" | "cancel" | "move" | "temp" | "bill" | "report";
+ * provisional bill, bill: paid bill, report: the back office's end-of-day report, test: a
+ * printer's test page. */
+export type PrintKind = "order" | "cancel" | "move" | "temp" | "bill" | "report" | "test";
 
 /** Where a job stands on its printer; "spool" jobs are kept for the spool page only. */
 export type PrintState = "queued" | "printing" | "printed" | "failed" | "spool";

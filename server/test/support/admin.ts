@@ -13,6 +13,14 @@ export interface Answer {
 
 type Fields = Record<string, string | number | readonly string[]>;
 
+/** The page whose form posts a change to `path`, where that form carries its version. */
+function formPageOf(path: string, fields: Fields): string | undefined {
+  if (path === "/admin/printers/routes") return path;
+  const change = /^(\/admin\/[\w-]+)\/(save|delete)$/.exec(path);
+  if (!change || !fields._key) return undefined;
+  return `${change[1]}/edit?key=${encodeURIComponent(String(fields._key))}`;
+}
+
 /** A browser of the back office: keeps the session cookie and the form token of the last page. */
 export class AdminClient {
   cookie = "";
@@ -51,12 +59,10 @@ export class AdminClient {
     fields: Fields = {},
     opts: { csrf?: string | false; origin?: string } = {},
   ) {
-    const change = /^(\/admin\/[\w-]+)\/(save|delete)$/.exec(path);
-    if (change && fields._key && fields._version === undefined && opts.csrf === undefined) {
-      const form = await this.get(
-        `${change[1]}/edit?key=${encodeURIComponent(String(fields._key))}`,
-      );
-      const version = /name="_version" value="([^"]*)"/.exec(form.text)?.[1];
+    const form = formPageOf(path, fields);
+    if (form && fields._version === undefined && opts.csrf === undefined) {
+      const page = await this.get(form);
+      const version = /name="_version" value="([^"]*)"/.exec(page.text)?.[1];
       if (version !== undefined) fields = { ...fields, _version: version };
     }
     const body = new URLSearchParams();
@@ -184,10 +190,15 @@ export const configForm = (over: Record<string, string> = {}) => ({
 
 /** What a browser would send from the page's record form (`action` ending in /save) as it is. */
 export function formOf(page: string): Record<string, string | string[]> {
-  const form = /<form class="edit"[^>]*action="[^"]*\/save"[^>]*>([\s\S]*?)<\/form>/.exec(
-    page,
-  )?.[1];
-  if (form === undefined) throw new Error("the page has no record form");
+  return formOfAction(page, "/save");
+}
+
+/** What a browser would send from the page's form whose action ends in `action`, as it is. */
+export function formOfAction(page: string, action: string): Record<string, string | string[]> {
+  const form = [
+    ...page.matchAll(/<form class="edit"[^>]*action="([^"]*)"[^>]*>([\s\S]*?)<\/form>/g),
+  ].find((m) => m[1].endsWith(action))?.[2];
+  if (form === undefined) throw new Error(`the page has no form posting to ${action}`);
   const fields: Record<string, string | string[]> = {};
   const add = (name: string, value: string) => {
     const had = fields[name];

@@ -66,7 +66,12 @@ export async function comboParts(svc: TestService, prodID: string, qty = 1): Pro
 }
 
 /** Creates a bill on a table and answers its code and number. */
-export async function createBill(svc: TestService, user: string, table: string, sender?: Sender) {
+export async function createBill(
+  svc: Pick<TestService, "post">,
+  user: string,
+  table: string,
+  sender?: Sender,
+) {
   const r = await svc.post(
     "CreateBill",
     { siteID: "", userID: user, tableID: table, customer: "", customerCount: 2, type: 1 },
@@ -77,7 +82,12 @@ export async function createBill(svc: TestService, user: string, table: string, 
   return r.d as { code: string; billId: string };
 }
 
-export async function saveOrder(svc: TestService, user: string, bill: string, items: SentLine[]) {
+export async function saveOrder(
+  svc: Pick<TestService, "post">,
+  user: string,
+  bill: string,
+  items: SentLine[],
+) {
   const r = await svc.post("SaveOrder", { userID: user, billID: bill, items });
   expect(r.status).toBe(200);
   return r.d as { code?: string; type?: string; message?: string };
@@ -96,13 +106,13 @@ export async function printTempBill(svc: TestService, user: string, bill: string
   return (await svc.post("PrintTempBill", { siteID: "", userID: user, billID: bill, printer })).d;
 }
 
-export async function items(svc: TestService, bill: string) {
+export async function items(svc: Pick<TestService, "post">, bill: string) {
   // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field
   return (await svc.post("GetItemBill", { billID: bill })).d as any[];
 }
 
 /** The goods total as the payment screen computes it from GetItemBill. */
-export async function goods(svc: TestService, bill: string): Promise<number> {
+export async function goods(svc: Pick<TestService, "post">, bill: string): Promise<number> {
   let total = 0;
   for (const it of await items(svc, bill)) {
     total += Math.trunc(it.amount);
@@ -296,3 +306,52 @@ export const separateTable = (
     billNew,
     listItem,
   });
+
+export type Means = { cash?: number; card?: number; other?: number; transfer?: number };
+
+const MEANS_LINE = {
+  cash: ["CASH", "Tiền mặt"],
+  card: ["CREDIT", "Thẻ"],
+  other: ["OTHER", "Khác"],
+  transfer: ["OTHER", "Chuyển khoản"],
+} as const;
+
+/** A bill of `qty` coffees (CF01) on a table, paid with the means given (the rest in cash). */
+export async function paidBill(
+  svc: Pick<TestService, "post">,
+  who: string,
+  table: string,
+  qty: number,
+  means: Means = {},
+): Promise<{ code: string; billNo: string; due: number; means: Required<Means>; change: number }> {
+  const bill = await createBill(svc, who, table);
+  await saveOrder(svc, who, bill.code, [orderLine("CF01", "Cà phê đen", qty, 25000)]);
+  const due = await goods(svc, bill.code);
+  const nonCash = (means.card ?? 0) + (means.other ?? 0) + (means.transfer ?? 0);
+  const cash = means.cash ?? Math.max(0, due - nonCash);
+  const all = {
+    cash,
+    card: means.card ?? 0,
+    other: means.other ?? 0,
+    transfer: means.transfer ?? 0,
+  };
+  const paid = all.cash + all.card + all.other + all.transfer;
+  const r = await svc.post("UpdateCompleteBill", {
+    userID: who,
+    billID: bill.code,
+    info: summary(3, due, { roundAmount: due, totalPayment: all.cash, tienDu: paid - due }),
+    discounts: [],
+    payments: (Object.keys(MEANS_LINE) as (keyof typeof MEANS_LINE)[])
+      .filter((k) => all[k] > 0)
+      .map((k) => ({
+        type: MEANS_LINE[k][0],
+        name: MEANS_LINE[k][1],
+        amount: all[k],
+        rate: 1,
+        Seri: "-1",
+        cardValue: 0,
+      })),
+  });
+  expect(r.d).toEqual({ type: "success" });
+  return { code: bill.code, billNo: bill.billId, due, means: all, change: paid - due };
+}

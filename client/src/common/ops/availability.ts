@@ -1,19 +1,24 @@
 // Item availability: UpdateAvailable.
-import { type CallOptions, Common } from "../common.js";
+import { type CallOptions, Common as SharedState } from "../common.js";
 import { leadingInt } from "../numbers.js";
 import { isSuccess } from "../rules.js";
 import { type Reply, readReply } from "../transport.js";
 
-declare module "../common.js" {
-  interface Common {
-    /** `UpdateAvailable`: marks an item sold out for `minutes`, or available; true on success. */
-    updateAvailable(
-      prodID: string,
-      minutes: number,
-      soldOut: boolean,
-      options?: CallOptions,
-    ): Reply<boolean>;
-  }
+/** What these operations work on: the shared state with the operations they call. */
+type Common = SharedState & AvailabilityOps;
+
+// Where the operations go: the shared state's prototype.
+const install = SharedState.prototype as Common;
+
+/** The operations of the item availability screen: installed on `Common` by importing this module. */
+export interface AvailabilityOps {
+  /** `UpdateAvailable`: marks an item sold out for `minutes`, or available; true on success. */
+  updateAvailable(
+    prodID: string,
+    minutes: number,
+    soldOut: boolean,
+    options?: CallOptions,
+  ): Reply<boolean>;
 }
 
 /**
@@ -26,7 +31,7 @@ export function availabilityMinutes(field: string, soldOut: boolean): number | u
   return minutes !== undefined && minutes >= 1 ? minutes : undefined;
 }
 
-Common.prototype.updateAvailable = function (this: Common, prodID, minutes, soldOut, options) {
+install.updateAvailable = function (this: Common, prodID, minutes, soldOut, options) {
   return readReply(
     this.postRequest(
       "UpdateAvailable",

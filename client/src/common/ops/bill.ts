@@ -9,7 +9,7 @@ import {
   type PaymentLine,
   type SaveValues,
 } from "@tovik/rules";
-import { type CallOptions, Common } from "../common.js";
+import { type CallOptions, Common as SharedState } from "../common.js";
 import { BILL_STATUS } from "../keys.js";
 import { byAsking, type Found, sendOnce } from "../lost-answers.js";
 import { wholeTruncated } from "../numbers.js";
@@ -17,6 +17,13 @@ import { asList, textOf } from "../records.js";
 import { asRecord, isSuccess } from "../rules.js";
 import { isFailure, type Reply, type RequestFailure, readReply } from "../transport.js";
 import type { SendOptions } from "./order.js";
+import type { TableOps } from "./table.js";
+
+/** What these operations work on: the shared state with the operations they call. */
+type Common = SharedState & TableOps & BillOps;
+
+// Where the operations go: the shared state's prototype.
+const install = SharedState.prototype as Common;
 
 /** A bill line as the line operations name it: its order and its number there. */
 export interface LineRef {
@@ -24,52 +31,51 @@ export interface LineRef {
   readonly no: unknown;
 }
 
-declare module "../common.js" {
-  interface Common {
-    /** `ConfirmOrder`: the kitchen has the line. */
-    doConfirmMenu(line: LineRef, options?: CallOptions): Reply<boolean>;
-    /** `UpdateDiscount`: the line's discount percentage. */
-    updateCK(line: LineRef, discount: number, options?: CallOptions): Reply<boolean>;
-    /**
-     * `UpdateOrderItem` with quantity 0: cancels the line; `confirmed` tells the kitchen had it,
-     * `reason` goes as its note (empty where none was asked).
-     */
-    removeItemOrder(
-      line: LineRef,
-      confirmed: boolean,
-      reason?: string,
-      options?: CallOptions,
-    ): Reply<boolean>;
-    /**
-     * `CancelBill` of the current bill, then `OpenTable` with status 0 to release the table. True
-     * once the bill is cancelled, whatever the release answers; false when the cancel is refused.
-     * A `reason` given is its note, else the note tells whether the kitchen had started.
-     */
-    removeBill(anyConfirmed: boolean, reason?: string, options?: CallOptions): Reply<boolean>;
-    /** `CalcTime`: the bill's time charges brought up to date. */
-    calcTime(options?: CallOptions): Reply<boolean>;
-    /** `UpdateBill`: the provisional totals. */
-    savePayment(values: SaveValues, options?: CallOptions): Reply<boolean>;
-    /**
-     * `PrintTempBill` on the named printer. After a lost answer `confirmReprint` decides: "Hủy"
-     * counts it printed (true), an unanswered question stops it.
-     */
-    printTempBill(printer: string, options?: SendOptions): Reply<boolean | "stopped">;
-    /** `GetGiftCard`: what a discount code grants; an unknown code gives an empty record. */
-    getDisBill(seri: string, options?: CallOptions): Reply<GiftCard>;
-    /**
-     * `UpdateCompleteBill`: the totals with the discount and payment lines. A paid save whose
-     * answer was lost is looked up first (`paidOnServer`) and, when the server has it, true.
-     */
-    savePaymentComplete(
-      values: SaveValues,
-      discounts: DiscountLine[],
-      payments: PaymentLine[],
-      options?: CallOptions,
-    ): Reply<boolean>;
-    /** `PrintBill` on the named printer; a lost answer is asked about as for `printTempBill`. */
-    printBill(printer: string, options?: SendOptions): Reply<boolean | "stopped">;
-  }
+/** The operations of the bill and payment screens: installed on `Common` by importing this module. */
+export interface BillOps {
+  /** `ConfirmOrder`: the kitchen has the line. */
+  doConfirmMenu(line: LineRef, options?: CallOptions): Reply<boolean>;
+  /** `UpdateDiscount`: the line's discount percentage. */
+  updateCK(line: LineRef, discount: number, options?: CallOptions): Reply<boolean>;
+  /**
+   * `UpdateOrderItem` with quantity 0: cancels the line; `confirmed` tells the kitchen had it,
+   * `reason` goes as its note (empty where none was asked).
+   */
+  removeItemOrder(
+    line: LineRef,
+    confirmed: boolean,
+    reason?: string,
+    options?: CallOptions,
+  ): Reply<boolean>;
+  /**
+   * `CancelBill` of the current bill, then `OpenTable` with status 0 to release the table. True
+   * once the bill is cancelled, whatever the release answers; false when the cancel is refused.
+   * A `reason` given is its note, else the note tells whether the kitchen had started.
+   */
+  removeBill(anyConfirmed: boolean, reason?: string, options?: CallOptions): Reply<boolean>;
+  /** `CalcTime`: the bill's time charges brought up to date. */
+  calcTime(options?: CallOptions): Reply<boolean>;
+  /** `UpdateBill`: the provisional totals. */
+  savePayment(values: SaveValues, options?: CallOptions): Reply<boolean>;
+  /**
+   * `PrintTempBill` on the named printer. After a lost answer `confirmReprint` decides: "Hủy"
+   * counts it printed (true), an unanswered question stops it.
+   */
+  printTempBill(printer: string, options?: SendOptions): Reply<boolean | "stopped">;
+  /** `GetGiftCard`: what a discount code grants; an unknown code gives an empty record. */
+  getDisBill(seri: string, options?: CallOptions): Reply<GiftCard>;
+  /**
+   * `UpdateCompleteBill`: the totals with the discount and payment lines. A paid save whose
+   * answer was lost is looked up first (`paidOnServer`) and, when the server has it, true.
+   */
+  savePaymentComplete(
+    values: SaveValues,
+    discounts: DiscountLine[],
+    payments: PaymentLine[],
+    options?: CallOptions,
+  ): Reply<boolean>;
+  /** `PrintBill` on the named printer; a lost answer is asked about as for `printTempBill`. */
+  printBill(printer: string, options?: SendOptions): Reply<boolean | "stopped">;
 }
 
 /** The order code goes as text, the line number as a whole number. */
@@ -81,13 +87,13 @@ const lineIds = (line: LineRef) => ({
 /** The success rule over a reply; a failure passes through. */
 const succeeded = (reply: Reply<unknown>): Reply<boolean> => readReply(reply, isSuccess);
 
-Common.prototype.doConfirmMenu = function (this: Common, line, options) {
+install.doConfirmMenu = function (this: Common, line, options) {
   return succeeded(
     this.postRequest("ConfirmOrder", { userID: this.username, ...lineIds(line) }, options),
   );
 };
 
-Common.prototype.updateCK = function (this: Common, line, discount, options) {
+install.updateCK = function (this: Common, line, discount, options) {
   return succeeded(
     this.postRequest(
       "UpdateDiscount",
@@ -97,7 +103,7 @@ Common.prototype.updateCK = function (this: Common, line, discount, options) {
   );
 };
 
-Common.prototype.removeItemOrder = function (this: Common, line, confirmed, reason = "", options) {
+install.removeItemOrder = function (this: Common, line, confirmed, reason = "", options) {
   return succeeded(
     this.postRequest(
       "UpdateOrderItem",
@@ -114,7 +120,7 @@ Common.prototype.removeItemOrder = function (this: Common, line, confirmed, reas
   );
 };
 
-Common.prototype.removeBill = async function (this: Common, anyConfirmed, reason = "", options) {
+install.removeBill = async function (this: Common, anyConfirmed, reason = "", options) {
   const cancelled = await succeeded(
     this.postRequest(
       "CancelBill",
@@ -133,7 +139,7 @@ Common.prototype.removeBill = async function (this: Common, anyConfirmed, reason
   return true;
 };
 
-Common.prototype.calcTime = function (this: Common, options) {
+install.calcTime = function (this: Common, options) {
   return succeeded(
     this.postRequest(
       "CalcTime",
@@ -143,7 +149,7 @@ Common.prototype.calcTime = function (this: Common, options) {
   );
 };
 
-Common.prototype.savePayment = function (this: Common, values, options) {
+install.savePayment = function (this: Common, values, options) {
   return succeeded(
     this.postRequest(
       "UpdateBill",
@@ -175,11 +181,11 @@ async function printOnce(
   return printed === "done" || printed;
 }
 
-Common.prototype.printTempBill = function (this: Common, printer, options) {
+install.printTempBill = function (this: Common, printer, options) {
   return printOnce(this, "PrintTempBill", printer, options);
 };
 
-Common.prototype.getDisBill = function (this: Common, seri, options) {
+install.getDisBill = function (this: Common, seri, options) {
   return readReply(
     this.postRequest("GetGiftCard", { seri }, { empty: "record", ...options }),
     (answer) => asRecord(answer) as GiftCard,
@@ -203,13 +209,7 @@ async function paidOnServer(
   return asList(items).length > 0 ? "done" : "missing";
 }
 
-Common.prototype.savePaymentComplete = async function (
-  this: Common,
-  values,
-  discounts,
-  payments,
-  options,
-) {
+install.savePaymentComplete = async function (this: Common, values, discounts, payments, options) {
   const send = (mark?: string) =>
     succeeded(
       this.postRequest(
@@ -233,6 +233,6 @@ Common.prototype.savePaymentComplete = async function (
   return saved === "done" || (saved !== "stopped" && saved);
 };
 
-Common.prototype.printBill = function (this: Common, printer, options) {
+install.printBill = function (this: Common, printer, options) {
   return printOnce(this, "PrintBill", printer, options);
 };

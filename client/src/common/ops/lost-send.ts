@@ -1,5 +1,6 @@
 // What the server already has of a send whose `CreateBill` or `SaveOrder` answer was lost.
-import type { CallOptions, Common } from "../common.js";
+import type { CallOptions } from "../common.js";
+import type { Common } from "../floor.js";
 import type { Found } from "../lost-answers.js";
 import { looseEquals } from "../numbers.js";
 import {

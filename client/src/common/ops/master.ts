@@ -1,35 +1,40 @@
 import { type ConfigEntry, type PermissionEntry, roundingUnit } from "@tovik/rules";
-import { type CallOptions, Common } from "../common.js";
+import { type CallOptions, Common as SharedState } from "../common.js";
 import { CONFIG_KEY, STORE, type StoreKey } from "../keys.js";
 import { configWhole } from "../numbers.js";
 import type { AccountRecord, AreaRecord, TableRecord } from "../records.js";
 import { asRecord, dataOf, notError } from "../rules.js";
 import { isFailure, type Reply, readReply } from "../transport.js";
 
-declare module "../common.js" {
-  interface Common {
-    /** `Login`: sets the service address and site first; true when accepted with a user name. */
-    login(account: AccountRecord, options?: CallOptions): Reply<boolean>;
-    /** `GetConfig`: rebuilds `voucher`, the three payment defaults and `roundNumber`. */
-    getDefaultInfo(options?: CallOptions): Reply<void>;
-    /** `GetConfig`, then `GetPermission`, which rebuilds `security`. */
-    getSecurity(options?: CallOptions): Reply<void>;
-    /** `GetArea`, stored under `tovik_station`. */
-    getStation(options?: CallOptions): Reply<void>;
-    /** `GetTable` per stored area from `index` on, one after another, collecting `tableList`. */
-    getTable(index: number, options?: CallOptions): Reply<void>;
-    /** `GetTable` live: the tables of an area, or the one table; the answer as received. */
-    checkTable(tableID: string, areaID: string, options?: CallOptions): Reply<TableRecord[]>;
-    getGroup(options?: CallOptions): Reply<void>;
-    getSubGroup(options?: CallOptions): Reply<void>;
-    getMenu(options?: CallOptions): Reply<void>;
-    getSubMenu(options?: CallOptions): Reply<void>;
-    /** The master-data chain, strictly sequential; the first failure ends it with that failure. */
-    loadMasterData(options?: CallOptions): Reply<void>;
-  }
+/** What these operations work on: the shared state with the operations they call. */
+type Common = SharedState & MasterOps;
+
+// Where the operations go: the shared state's prototype.
+const install = SharedState.prototype as Common;
+
+/** The operations of start-up, login and the master-data load: installed on `Common` by importing this module. */
+export interface MasterOps {
+  /** `Login`: sets the service address and site first; true when accepted with a user name. */
+  login(account: AccountRecord, options?: CallOptions): Reply<boolean>;
+  /** `GetConfig`: rebuilds `voucher`, the three payment defaults and `roundNumber`. */
+  getDefaultInfo(options?: CallOptions): Reply<void>;
+  /** `GetConfig`, then `GetPermission`, which rebuilds `security`. */
+  getSecurity(options?: CallOptions): Reply<void>;
+  /** `GetArea`, stored under `tovik_station`. */
+  getStation(options?: CallOptions): Reply<void>;
+  /** `GetTable` per stored area from `index` on, one after another, collecting `tableList`. */
+  getTable(index: number, options?: CallOptions): Reply<void>;
+  /** `GetTable` live: the tables of an area, or the one table; the answer as received. */
+  checkTable(tableID: string, areaID: string, options?: CallOptions): Reply<TableRecord[]>;
+  getGroup(options?: CallOptions): Reply<void>;
+  getSubGroup(options?: CallOptions): Reply<void>;
+  getMenu(options?: CallOptions): Reply<void>;
+  getSubMenu(options?: CallOptions): Reply<void>;
+  /** The master-data chain, strictly sequential; the first failure ends it with that failure. */
+  loadMasterData(options?: CallOptions): Reply<void>;
 }
 
-Common.prototype.login = function (this: Common, account, options) {
+install.login = function (this: Common, account, options) {
   this.serviceUrl = `http://${account.server}/DataService.asmx`;
   this.siteID = account.siteID;
   const reply = this.postRequest(
@@ -50,7 +55,7 @@ function readDefault(common: Common, key: string): number {
   return configWhole(common.getVoucher(key));
 }
 
-Common.prototype.getDefaultInfo = function (this: Common, options) {
+install.getDefaultInfo = function (this: Common, options) {
   const reply = this.postRequest("GetConfig", { type: "APP" }, { ...options, empty: "list" });
   return readReply(reply, (entries) => {
     this.voucher = {};
@@ -64,7 +69,7 @@ Common.prototype.getDefaultInfo = function (this: Common, options) {
   });
 };
 
-Common.prototype.getSecurity = async function (this: Common, options) {
+install.getSecurity = async function (this: Common, options) {
   const config = await this.getDefaultInfo(options);
   if (isFailure(config)) return config;
   const reply = this.postRequest(
@@ -97,12 +102,12 @@ function storedList(
   return readReply(reply, (list) => common.setStorage(key, list));
 }
 
-Common.prototype.getStation = function (this: Common, options) {
+install.getStation = function (this: Common, options) {
   const reply = this.postRequest("GetArea", {}, { ...options, empty: "list" });
   return readReply(reply, (areas) => this.setStorage(STORE.station, areas));
 };
 
-Common.prototype.getTable = async function (this: Common, index, options) {
+install.getTable = async function (this: Common, index, options) {
   const areas = this.getStorage<unknown>(STORE.station);
   const list = Array.isArray(areas) ? areas : [];
   for (let at = index; at < list.length; at++) {
@@ -122,25 +127,25 @@ Common.prototype.getTable = async function (this: Common, index, options) {
   this.setStorage(STORE.table, this.tableList);
 };
 
-Common.prototype.checkTable = function (this: Common, tableID, areaID, options) {
+install.checkTable = function (this: Common, tableID, areaID, options) {
   return readReply(
     this.postRequest("GetTable", { areaID, tableID }, { ...options, empty: "list" }),
     dataOf("GetTable"),
   );
 };
-Common.prototype.getGroup = function (this: Common, options) {
+install.getGroup = function (this: Common, options) {
   return storedList(this, "ProductCat", STORE.group, options);
 };
 
-Common.prototype.getSubGroup = function (this: Common, options) {
+install.getSubGroup = function (this: Common, options) {
   return storedList(this, "SubProductCat", STORE.subgroup, options);
 };
 
-Common.prototype.getMenu = function (this: Common, options) {
+install.getMenu = function (this: Common, options) {
   return storedList(this, "ProductList", STORE.menu, options);
 };
 
-Common.prototype.getSubMenu = function (this: Common, options) {
+install.getSubMenu = function (this: Common, options) {
   return storedList(this, "SubProductList", STORE.submenu, options);
 };
 
@@ -154,7 +159,7 @@ export function dataVersionOf(tables: unknown): string | undefined {
   return version === undefined || version === null || version === "" ? undefined : String(version);
 }
 
-Common.prototype.loadMasterData = async function (this: Common, options) {
+install.loadMasterData = async function (this: Common, options) {
   const steps: (() => Reply<void>)[] = [
     () => this.getSecurity(options),
     () => this.getStation(options),

@@ -1,7 +1,7 @@
 // Ordering operations: GetPrice, GetNotAvailable, GetCombo, CreateBill, SaveOrder, VelkPrintOrder,
 // and the send flow built on them.
 import { type ComboPart, FINAL_REFUSAL, type PriceQuote, type UnavailableItem } from "@tovik/rules";
-import { type CallOptions, Common } from "../common.js";
+import { type CallOptions, Common as SharedState } from "../common.js";
 import { type AskAgain, byAsking, sendOnce } from "../lost-answers.js";
 import { isFalseLike, looseEquals, wholeTruncated } from "../numbers.js";
 import { anySaved, markSaved, unsavedLines } from "../pending.js";
@@ -15,6 +15,14 @@ import {
   knownLastOrder,
   type SentOrder,
 } from "./lost-send.js";
+import type { MasterOps } from "./master.js";
+import type { TableOps } from "./table.js";
+
+/** What these operations work on: the shared state with the operations they call. */
+type Common = SharedState & MasterOps & TableOps & OrderOps;
+
+// Where the operations go: the shared state's prototype.
+const install = SharedState.prototype as Common;
 
 export type { ComboPart, PriceQuote, UnavailableItem } from "@tovik/rules";
 
@@ -39,42 +47,41 @@ export const OFF_SALE = Symbol("off sale");
 /** Requests of a main-item price in all, while the server keeps answering "error". */
 export const PRICE_ATTEMPTS = 3;
 
-declare module "../common.js" {
-  interface Common {
-    /**
-     * `GetPrice` for `productID`: sets `price` and `discount` (truncated) and resolves with the
-     * sold-out minutes (0 when orderable). An "error" answer is asked again, up to three requests
-     * in all; then it resolves with `GAVE_UP`. An item no longer on sale resolves with `OFF_SALE`.
-     */
-    getPrice(options?: CallOptions): Reply<number | string | typeof GAVE_UP | typeof OFF_SALE>;
-    /** `GetPrice` for an extra: the quote untouched, or none on "error". */
-    getSubPrice(prodID: string, options?: CallOptions): Reply<PriceQuote | undefined>;
-    /** `GetNotAvailable`: the items sold out now; a single record is a list of one. */
-    getNotAvailable(options?: CallOptions): Reply<UnavailableItem[]>;
-    /** `GetCombo`: the parts of a combo item; a single record is one part. */
-    getCombo(prodID: string, options?: CallOptions): Reply<ComboPart[]>;
-    /** `CreateBill` for the current table: sets `counterBill` and `billId`. */
-    createBill(options?: CallOptions): Reply<boolean>;
-    /** `SaveOrder` of `items` on the current bill: sets `counterOrder`. An empty list fails at once. */
-    postOrder(items: OrderLine[], options?: CallOptions): Reply<boolean>;
-    /** `VelkPrintOrder`: the kitchen print of `counterOrder`. */
-    velkPrintOrder(options?: CallOptions): Reply<boolean>;
-    /** Saves the pending lines not yet saved, creating the table's bill first when it has none. */
-    saveOrder(options?: CallOptions): Reply<boolean>;
-    /**
-     * The send flow: save what is unsaved, print in the kitchen unless payment comes first. A call
-     * while a send runs is ignored; a request that fails outright ends the send with its failure.
-     */
-    printOrder(options?: SendOptions): Reply<SendOutcome>;
-    /** The pending lines that no save has taken yet. */
-    unsavedLines(): OrderLine[];
-  }
+/** The operations of ordering: prices, combos, the bill and the order, the kitchen print, the send flow: installed on `Common` by importing this module. */
+export interface OrderOps {
+  /**
+   * `GetPrice` for `productID`: sets `price` and `discount` (truncated) and resolves with the
+   * sold-out minutes (0 when orderable). An "error" answer is asked again, up to three requests
+   * in all; then it resolves with `GAVE_UP`. An item no longer on sale resolves with `OFF_SALE`.
+   */
+  getPrice(options?: CallOptions): Reply<number | string | typeof GAVE_UP | typeof OFF_SALE>;
+  /** `GetPrice` for an extra: the quote untouched, or none on "error". */
+  getSubPrice(prodID: string, options?: CallOptions): Reply<PriceQuote | undefined>;
+  /** `GetNotAvailable`: the items sold out now; a single record is a list of one. */
+  getNotAvailable(options?: CallOptions): Reply<UnavailableItem[]>;
+  /** `GetCombo`: the parts of a combo item; a single record is one part. */
+  getCombo(prodID: string, options?: CallOptions): Reply<ComboPart[]>;
+  /** `CreateBill` for the current table: sets `counterBill` and `billId`. */
+  createBill(options?: CallOptions): Reply<boolean>;
+  /** `SaveOrder` of `items` on the current bill: sets `counterOrder`. An empty list fails at once. */
+  postOrder(items: OrderLine[], options?: CallOptions): Reply<boolean>;
+  /** `VelkPrintOrder`: the kitchen print of `counterOrder`. */
+  velkPrintOrder(options?: CallOptions): Reply<boolean>;
+  /** Saves the pending lines not yet saved, creating the table's bill first when it has none. */
+  saveOrder(options?: CallOptions): Reply<boolean>;
+  /**
+   * The send flow: save what is unsaved, print in the kitchen unless payment comes first. A call
+   * while a send runs is ignored; a request that fails outright ends the send with its failure.
+   */
+  printOrder(options?: SendOptions): Reply<SendOutcome>;
+  /** The pending lines that no save has taken yet. */
+  unsavedLines(): OrderLine[];
 }
 
 // Sends under way: a second one started meanwhile would save the same lines again.
 const sending = new WeakSet<Common>();
 
-Common.prototype.getPrice = async function (this: Common, options) {
+install.getPrice = async function (this: Common, options) {
   for (let attempt = 1; attempt <= PRICE_ATTEMPTS; attempt++) {
     const minutes = await readReply(
       this.postRequest(
@@ -98,14 +105,14 @@ Common.prototype.getPrice = async function (this: Common, options) {
   return GAVE_UP;
 };
 
-Common.prototype.getSubPrice = function (this: Common, prodID, options) {
+install.getSubPrice = function (this: Common, prodID, options) {
   return readReply(
     this.postRequest("GetPrice", { siteID: this.siteID, prodID, tableID: this.tableID }, options),
     (answer) => (notError(answer) ? (asRecord(answer) as unknown as PriceQuote) : undefined),
   );
 };
 
-Common.prototype.getNotAvailable = function (this: Common, options) {
+install.getNotAvailable = function (this: Common, options) {
   return readReply(
     this.postRequest(
       "GetNotAvailable",
@@ -116,14 +123,14 @@ Common.prototype.getNotAvailable = function (this: Common, options) {
   );
 };
 
-Common.prototype.getCombo = function (this: Common, prodID, options) {
+install.getCombo = function (this: Common, prodID, options) {
   return readReply(
     this.postRequest("GetCombo", { prodID }, { ...options, empty: "list" }),
     asList<ComboPart>,
   );
 };
 
-Common.prototype.createBill = function (this: Common, options) {
+install.createBill = function (this: Common, options) {
   const bill = {
     siteID: this.siteID,
     userID: this.username,
@@ -143,7 +150,7 @@ Common.prototype.createBill = function (this: Common, options) {
   });
 };
 
-Common.prototype.postOrder = async function (this: Common, items, options) {
+install.postOrder = async function (this: Common, items, options) {
   if (items.length === 0) return false;
   const order = { userID: this.username, billID: this.counterBill ?? "", items };
   return readReply(this.postRequest("SaveOrder", order, options), (answer) => {
@@ -153,7 +160,7 @@ Common.prototype.postOrder = async function (this: Common, items, options) {
   });
 };
 
-Common.prototype.velkPrintOrder = function (this: Common, options) {
+install.velkPrintOrder = function (this: Common, options) {
   return readReply(
     this.postRequest(
       "VelkPrintOrder",
@@ -164,7 +171,7 @@ Common.prototype.velkPrintOrder = function (this: Common, options) {
   );
 };
 
-Common.prototype.unsavedLines = function (this: Common) {
+install.unsavedLines = function (this: Common) {
   return unsavedLines(this);
 };
 
@@ -178,7 +185,7 @@ async function createBillOnce(common: Common, options: CallOptions | undefined):
   return created === "done" || (created !== "stopped" && created);
 }
 
-Common.prototype.saveOrder = async function (this: Common, options) {
+install.saveOrder = async function (this: Common, options) {
   if (isFalseLike(this.counterBill)) {
     const created = await createBillOnce(this, options);
     if (created !== true) return created;
@@ -234,7 +241,7 @@ async function send(common: Common, options: SendOptions): Reply<SendOutcome> {
   }
 }
 
-Common.prototype.printOrder = async function (this: Common, options = {}) {
+install.printOrder = async function (this: Common, options = {}) {
   if (sending.has(this)) return "ignored";
   sending.add(this);
   // Kept on the device as the send goes: each request is noted before it goes out.

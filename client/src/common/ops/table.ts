@@ -1,36 +1,36 @@
 // Floor operations: OpenTable, GetListBillServing, GetItemBill, GetCustomer, SaveCustomer.
 import type { CustomerRecord } from "@tovik/rules";
-import { type CallOptions, Common } from "../common.js";
+import { type CallOptions, Common as SharedState } from "../common.js";
 import { leadingInt } from "../numbers.js";
 import { type BillItem, type ServingBill, textOf } from "../records.js";
 import { asRecord, dataOf, notError } from "../rules.js";
 import { type Reply, readReply } from "../transport.js";
 
+/** What these operations work on: the shared state with the operations they call. */
+type Common = SharedState & TableOps;
+
+// Where the operations go: the shared state's prototype.
+const install = SharedState.prototype as Common;
+
 export type { CustomerRecord } from "@tovik/rules";
 
-declare module "../common.js" {
-  interface Common {
-    /** `OpenTable` for the current table: status 1 opens it, 0 releases it; true unless refused. */
-    openTable(
-      status: number | string,
-      qty: unknown,
-      note: string | undefined,
-      options?: CallOptions,
-    ): Reply<boolean>;
-    /** `GetListBillServing`: the open bills of the current table; one record stands for one. */
-    getListBillServing(options?: CallOptions): Reply<ServingBill[] | ServingBill>;
-    /** `GetItemBill`: the lines of the current bill (`counterBill`). */
-    getItemBill(options?: CallOptions): Reply<BillItem[]>;
-    /** `GetCustomer` by phone number; none when refused. */
-    getCustomer(phone: string, options?: CallOptions): Reply<CustomerRecord | undefined>;
-    /** `SaveCustomer`; on success the customer fields take the saved record. */
-    saveCustomer(
-      phone: string,
-      name: string,
-      address: string,
-      options?: CallOptions,
-    ): Reply<boolean>;
-  }
+/** The operations of the floor: tables, bills of a table, the guest: installed on `Common` by importing this module. */
+export interface TableOps {
+  /** `OpenTable` for the current table: status 1 opens it, 0 releases it; true unless refused. */
+  openTable(
+    status: number | string,
+    qty: unknown,
+    note: string | undefined,
+    options?: CallOptions,
+  ): Reply<boolean>;
+  /** `GetListBillServing`: the open bills of the current table; one record stands for one. */
+  getListBillServing(options?: CallOptions): Reply<ServingBill[] | ServingBill>;
+  /** `GetItemBill`: the lines of the current bill (`counterBill`). */
+  getItemBill(options?: CallOptions): Reply<BillItem[]>;
+  /** `GetCustomer` by phone number; none when refused. */
+  getCustomer(phone: string, options?: CallOptions): Reply<CustomerRecord | undefined>;
+  /** `SaveCustomer`; on success the customer fields take the saved record. */
+  saveCustomer(phone: string, name: string, address: string, options?: CallOptions): Reply<boolean>;
 }
 
 /** The guest count as sent: its leading whole number, or 1 for 0, empty or no number. */
@@ -38,7 +38,7 @@ export function openQuantity(qty: unknown): number {
   return leadingInt(qty) || 1;
 }
 
-Common.prototype.openTable = function (this: Common, status, qty, note, options) {
+install.openTable = function (this: Common, status, qty, note, options) {
   return readReply(
     this.postRequest(
       "OpenTable",
@@ -56,7 +56,7 @@ Common.prototype.openTable = function (this: Common, status, qty, note, options)
   );
 };
 
-Common.prototype.getListBillServing = function (this: Common, options) {
+install.getListBillServing = function (this: Common, options) {
   return readReply(
     this.postRequest(
       "GetListBillServing",
@@ -67,7 +67,7 @@ Common.prototype.getListBillServing = function (this: Common, options) {
   );
 };
 
-Common.prototype.getItemBill = function (this: Common, options) {
+install.getItemBill = function (this: Common, options) {
   return readReply(
     this.postRequest(
       "GetItemBill",
@@ -78,13 +78,13 @@ Common.prototype.getItemBill = function (this: Common, options) {
   );
 };
 
-Common.prototype.getCustomer = function (this: Common, phone, options) {
+install.getCustomer = function (this: Common, phone, options) {
   return readReply(this.postRequest("GetCustomer", { code: phone }, options), (answer) =>
     notError(answer) ? (asRecord(answer) as CustomerRecord) : undefined,
   );
 };
 
-Common.prototype.saveCustomer = function (this: Common, phone, name, address, options) {
+install.saveCustomer = function (this: Common, phone, name, address, options) {
   return readReply(
     this.postRequest("SaveCustomer", { code: phone, name, address, phone }, options),
     (answer) => {

@@ -1,12 +1,19 @@
 // Table transfer: GetTableSplit, ChangeTable, SeparateTable.
 import type { SplitEntry, TransferTableRecord } from "@tovik/rules";
-import { type CallOptions, Common } from "../common.js";
+import { type CallOptions, Common as SharedState } from "../common.js";
 import { STORE } from "../keys.js";
 import { sendOnce } from "../lost-answers.js";
 import { toNumber } from "../numbers.js";
 import { asList, type BillItem, type ServingBill, textOf } from "../records.js";
 import { isSuccess } from "../rules.js";
 import { isFailure, type Reply, readReply } from "../transport.js";
+import type { TableOps } from "./table.js";
+
+/** What these operations work on: the shared state with the operations they call. */
+type Common = SharedState & TableOps & TransferOps;
+
+// Where the operations go: the shared state's prototype.
+const install = SharedState.prototype as Common;
 
 export type { SplitEntry, TransferTableRecord } from "@tovik/rules";
 
@@ -16,29 +23,28 @@ export interface TransferTarget {
   bill: string;
 }
 
-declare module "../common.js" {
-  interface Common {
-    /** `GetTableSplit`: the tables of an area with their open bills; one record is a list of one. */
-    getTableSplit(areaID: string, options?: CallOptions): Reply<TransferTableRecord[]>;
-    /** `ChangeTable`: moves the current bill onto the target; true on success. */
-    changeTable(target: TransferTarget, options?: CallOptions): Reply<boolean>;
-    /** `SeparateTable`: moves the entries' quantities of the current bill to the target. */
-    separateTable(
-      target: TransferTarget,
-      entries: readonly SplitEntry[],
-      options?: CallOptions,
-    ): Reply<boolean>;
-  }
+/** The operations of the move and split screens: installed on `Common` by importing this module. */
+export interface TransferOps {
+  /** `GetTableSplit`: the tables of an area with their open bills; one record is a list of one. */
+  getTableSplit(areaID: string, options?: CallOptions): Reply<TransferTableRecord[]>;
+  /** `ChangeTable`: moves the current bill onto the target; true on success. */
+  changeTable(target: TransferTarget, options?: CallOptions): Reply<boolean>;
+  /** `SeparateTable`: moves the entries' quantities of the current bill to the target. */
+  separateTable(
+    target: TransferTarget,
+    entries: readonly SplitEntry[],
+    options?: CallOptions,
+  ): Reply<boolean>;
 }
 
-Common.prototype.getTableSplit = function (this: Common, areaID, options) {
+install.getTableSplit = function (this: Common, areaID, options) {
   return readReply(
     this.postRequest("GetTableSplit", { areaID }, { ...options, empty: "list" }),
     asList<TransferTableRecord>,
   );
 };
 
-Common.prototype.changeTable = async function (this: Common, target, options) {
+install.changeTable = async function (this: Common, target, options) {
   const bill = textOf(this.counterBill);
   const moved = await sendOnce(this.lostAnswers, `ChangeTable:${bill}`, {
     send: (mark) =>
@@ -75,7 +81,7 @@ function lineQuantities(items: unknown): Map<string, number> {
   );
 }
 
-Common.prototype.separateTable = async function (this: Common, target, entries, options) {
+install.separateTable = async function (this: Common, target, entries, options) {
   const split = await sendOnce(this.lostAnswers, `SeparateTable:${textOf(this.counterBill)}`, {
     send: (mark) =>
       readReply(

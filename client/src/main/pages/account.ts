@@ -1,11 +1,11 @@
+import type { AccountRecord } from "../../common/records.js";
 import { Account } from "../../module/account.js";
 import { accountTexts as T } from "../../ui/texts/account.js";
 import type { Shell } from "../context.js";
 import { defineScreen } from "../define.js";
 import { loginAndLoad } from "../login.js";
 
-function save(shell: Shell, ctl: Account): void {
-  const account = ctl.getFormData();
+function save(shell: Shell, ctl: Account, account: AccountRecord | undefined): void {
   if (!account) {
     shell.alert(T.incomplete);
     return;
@@ -21,7 +21,7 @@ export const pageAccount = defineScreen({
   create: (shell) => new Account(shell.screen("account"), shell.common, shell.pageServer),
   wire(shell, ctl) {
     ctl.on("back", () => shell.toSetting());
-    ctl.on("save", () => save(shell, ctl));
+    ctl.on("save", (account) => save(shell, ctl, account));
   },
   visit(shell, ctl, { first }) {
     const settingsSeen = shell.visited.has("setting");

@@ -4,8 +4,8 @@ import { isFailure } from "../../common/transport.js";
 import { Bill, type BillLine } from "../../module/bill.js";
 import { billTexts as T } from "../../ui/texts/bill.js";
 import { BUSY, LATE_OVERLAY_MS } from "../busy-keys.js";
-import type { Shell } from "../context.js";
-import { defineScreen } from "../define.js";
+import type { LaterShell } from "../context.js";
+import { defineLaterScreen } from "../define.js";
 import { getBillOrder } from "../floor-actions.js";
 
 /**
@@ -13,7 +13,7 @@ import { getBillOrder } from "../floor-actions.js";
  * from (the venue's default surcharge and VAT, the rounding), then its print. True once printed (or
  * counted printed by the waiter after a lost answer), nothing when it failed or was stopped.
  */
-async function doPrintTem(shell: Shell, printer: string): Promise<boolean | undefined> {
+async function doPrintTem(shell: LaterShell, printer: string): Promise<boolean | undefined> {
   const { common } = shell;
   const items = await common.getItemBill();
   if (isFailure(items)) return undefined;
@@ -30,12 +30,12 @@ async function doPrintTem(shell: Shell, printer: string): Promise<boolean | unde
 }
 
 /** Loads the bill's lines again and redraws; a bill left without lines keeps the screen as it was. */
-function reload(shell: Shell, ctl: Bill): Promise<void> {
+function reload(shell: LaterShell, ctl: Bill): Promise<void> {
   return getBillOrder(shell, () => ctl.toReload());
 }
 
 /** A waiting line tapped: confirmed on the server, then drawn confirmed. */
-function confirmLine(shell: Shell, ctl: Bill, line: BillLine): void {
+function confirmLine(shell: LaterShell, ctl: Bill, line: BillLine): void {
   void shell.busy(BUSY.billLine, async () => {
     const confirmed = await shell.common.doConfirmMenu(line);
     if (confirmed === true) ctl.confirmLine(line);
@@ -44,7 +44,7 @@ function confirmLine(shell: Shell, ctl: Bill, line: BillLine): void {
 }
 
 /** A discount chosen in the popup: sent for the line it was opened on, then the lines reloaded. */
-function discountLine(shell: Shell, ctl: Bill, discount: number): void {
+function discountLine(shell: LaterShell, ctl: Bill, discount: number): void {
   const line = ctl.ckLine;
   if (!line) return;
   void shell.busy(BUSY.billLine, async () => {
@@ -60,7 +60,7 @@ function discountLine(shell: Shell, ctl: Bill, discount: number): void {
  * keeps a list (the reason chosen goes with the cancellation), else "OK" or "Hủy" as ever.
  */
 function askToCancel(
-  shell: Shell,
+  shell: LaterShell,
   ctl: Bill,
   question: string,
   cancel: (reason: string) => void,
@@ -74,7 +74,7 @@ function askToCancel(
  * "Hủy bill", once the waiter agreed: the floor when cancelled, a message when refused. After the
  * last line went for `reason`, the bill goes for the same reason: only "OK" is asked.
  */
-function cancelBill(shell: Shell, ctl: Bill, reason?: string): void {
+function cancelBill(shell: LaterShell, ctl: Bill, reason?: string): void {
   const { common } = shell;
   const question = `${T.askRemoveBill}${textOf(common.counterBill)}${T.askEnd}`;
   const cancel = async (why: string) => {
@@ -89,7 +89,7 @@ function cancelBill(shell: Shell, ctl: Bill, reason?: string): void {
 }
 
 /** A line's "Hủy", once the waiter agreed; the bill's last line cancels the bill. */
-function cancelLine(shell: Shell, ctl: Bill, line: BillLine): void {
+function cancelLine(shell: LaterShell, ctl: Bill, line: BillLine): void {
   askToCancel(shell, ctl, `${T.askRemoveLine}${line.productName}${T.askEnd}`, async (reason) => {
     const last = await shell.busy(BUSY.billLine, async () => {
       const confirmed = line.confirmed;
@@ -114,13 +114,13 @@ function cancelLine(shell: Shell, ctl: Bill, line: BillLine): void {
 
 // One bill action at a time: "Tạm tính" (its print included) or "Thanh toán".
 const BILL_ACTIONS = [BUSY.billTemporary, BUSY.billPrint, BUSY.billPay];
-const acting = (shell: Shell) => BILL_ACTIONS.some((key) => shell.isBusy(key));
+const acting = (shell: LaterShell) => BILL_ACTIONS.some((key) => shell.isBusy(key));
 
 /**
  * "Tạm tính": the time counted (the overlay shows should it take a while; a refusal or no answer
  * is told), every line confirmed, a printer chosen; then the floor.
  */
-function printTemporary(shell: Shell, ctl: Bill): void {
+function printTemporary(shell: LaterShell, ctl: Bill): void {
   if (acting(shell)) return;
   // Answers that come after the waiter has left the screen change nothing.
   const signal = shell.visitSignal;
@@ -154,7 +154,7 @@ function printTemporary(shell: Shell, ctl: Bill): void {
  * "Thanh toán": the time counted (a refusal goes on; the overlay shows should it take a while, and
  * no answer is told), every line confirmed; then the payment.
  */
-async function pay(shell: Shell, ctl: Bill): Promise<void> {
+async function pay(shell: LaterShell, ctl: Bill): Promise<void> {
   if (acting(shell)) return;
   const signal = shell.visitSignal;
   const ready = await shell.busy(
@@ -170,7 +170,7 @@ async function pay(shell: Shell, ctl: Bill): Promise<void> {
   if (ready && !signal.aborted) shell.go("payment", "forward");
 }
 
-export const pageBill = defineScreen({
+export const pageBill = defineLaterScreen({
   id: "bill",
   create: (shell) => new Bill(shell.screen("bill"), shell.common),
   wire(shell, ctl) {

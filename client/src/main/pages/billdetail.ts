@@ -2,11 +2,11 @@ import { toNumber } from "../../common/numbers.js";
 import { type ServingBill, textOf } from "../../common/records.js";
 import { BillDetail } from "../../module/billdetail.js";
 import type { FloorAction } from "../../module/home.js";
-import { defineScreen } from "../define.js";
+import { defineLaterScreen } from "../define.js";
 import { onFloorAction } from "../floor-actions.js";
 
 /** The bill list: rows from `billRecord`; a row picks the bill the floor's actions work on. */
-export const pageBillDetail = defineScreen({
+export const pageBillDetail = defineLaterScreen({
   id: "billdetail",
   create: (shell) => new BillDetail(shell.screen("billdetail"), shell.common),
   wire(shell, ctl) {

@@ -1,5 +1,5 @@
 import { CK } from "../../module/presets.js";
-import { defineScreen } from "../define.js";
+import { defineLaterScreen } from "../define.js";
 import { presetScreen } from "./presets.js";
 
-export const pageCK = defineScreen(presetScreen("ck", CK));
+export const pageCK = defineLaterScreen(presetScreen("ck", CK));

@@ -28,6 +28,7 @@ function loadArea(shell: Shell, ctl: Home, tab: AreaTab): void {
         return;
       }
       ctl.loadTable(tables, tab);
+      ctl.showPrinterAlert(tables);
       ctl.hideFooter();
       shell.common.pending.prune(tables);
       // The floor is drawn: the other screens' code now, so that a tap never waits for it.
@@ -56,6 +57,7 @@ export const pageHome = defineScreen({
   // Also when the floor comes back without a visit (the back key of the screens it leads to).
   shown(shell, ctl, signal) {
     keepFloorCurrent(shell, ctl, signal, (tables) => {
+      ctl.showPrinterAlert(tables);
       shell.common.pending.prune(tables);
       void followMasterData(shell, ctl, tables, signal);
     });

@@ -3,11 +3,15 @@ import { isFailure } from "../../common/transport.js";
 import { type AvailabilityChange, Manage } from "../../module/manage.js";
 import { settingsTexts as T } from "../../ui/texts/settings.js";
 import { BUSY } from "../busy-keys.js";
-import type { Shell } from "../context.js";
-import { defineScreen } from "../define.js";
+import type { LaterShell } from "../context.js";
+import { defineLaterScreen } from "../define.js";
 
 /** A box tap: the update sent under the overlay; a refused or failed one puts the box back. */
-async function changeResult(shell: Shell, ctl: Manage, change: AvailabilityChange): Promise<void> {
+async function changeResult(
+  shell: LaterShell,
+  ctl: Manage,
+  change: AvailabilityChange,
+): Promise<void> {
   const minutes = availabilityMinutes(change.minutes, change.soldOut);
   if (minutes === undefined) {
     ctl.setSoldOut(change.index, !change.soldOut);
@@ -30,7 +34,7 @@ async function changeResult(shell: Shell, ctl: Manage, change: AvailabilityChang
 }
 
 /** The marks of the sold-out items, under the overlay on later visits. */
-function applyMarks(shell: Shell, ctl: Manage, overlay: boolean): void {
+function applyMarks(shell: LaterShell, ctl: Manage, overlay: boolean): void {
   void shell.busy(
     BUSY.manageMarks,
     async () => {
@@ -43,7 +47,7 @@ function applyMarks(shell: Shell, ctl: Manage, overlay: boolean): void {
 }
 
 /** The availability screen's visit: rows built once; every visit applies the server's marks. */
-export const pageManage = defineScreen({
+export const pageManage = defineLaterScreen({
   id: "manage",
   create: (shell) => new Manage(shell.screen("manage"), shell.common),
   wire(shell, ctl) {

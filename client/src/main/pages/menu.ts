@@ -4,8 +4,8 @@ import { isFailure } from "../../common/transport.js";
 import { Menu, type MenuPick } from "../../module/menu.js";
 import { orderTexts as T } from "../../ui/texts/order.js";
 import { BUSY } from "../busy-keys.js";
-import type { Shell } from "../context.js";
-import { defineScreen, pressBack } from "../define.js";
+import type { LaterShell } from "../context.js";
+import { defineLaterScreen, pressBack } from "../define.js";
 
 /** Sold-out minutes as the alert writes them: one decimal, halves up, no trailing zeros. */
 export function soldOutMinutes(timeout: unknown): string {
@@ -15,7 +15,7 @@ export function soldOutMinutes(timeout: unknown): string {
 }
 
 /** The item tap: the pick into the shared state, its price for this table, then the order item screen. */
-function pickItem(shell: Shell, pick: MenuPick): Promise<void> {
+function pickItem(shell: LaterShell, pick: MenuPick): Promise<void> {
   const { common } = shell;
   const signal = shell.visitSignal;
   return shell.busy(BUSY.menuPrice, async () => {
@@ -35,7 +35,7 @@ function pickItem(shell: Shell, pick: MenuPick): Promise<void> {
 }
 
 /** Going back: a table opened without a bill is released first, whatever the answer. */
-function leaveMenu(shell: Shell): void {
+function leaveMenu(shell: LaterShell): void {
   const { common } = shell;
   if (!isFalseLike(common.counterBill)) {
     shell.go("home", "back");
@@ -47,14 +47,14 @@ function leaveMenu(shell: Shell): void {
 }
 
 /** The sold-out marks asked for anew; an answer for a visit that is over is dropped. */
-async function refreshSoldOut(shell: Shell, ctl: Menu, signal: AbortSignal): Promise<void> {
+async function refreshSoldOut(shell: LaterShell, ctl: Menu, signal: AbortSignal): Promise<void> {
   ctl.clearSoldOut();
   const items = await shell.common.getNotAvailable();
   if (!isFailure(items) && !signal.aborted) ctl.showSoldOut(items);
 }
 
 /** The menu: built once; every visit sets the cart badge and refreshes the sold-out marks. */
-export const pageMenu = defineScreen({
+export const pageMenu = defineLaterScreen({
   id: "menu",
   create: (shell) => new Menu(shell.screen("menu"), shell.common),
   wire(shell, ctl) {

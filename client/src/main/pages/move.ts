@@ -1,13 +1,12 @@
 import { Move } from "../../module/move.js";
 import { transferTexts as T } from "../../ui/texts/transfer.js";
 import { BUSY } from "../busy-keys.js";
-import { defineScreen } from "../define.js";
+import { defineLaterScreen } from "../define.js";
 import { isSameBill, transferScreen } from "./transfer.js";
 
 /** The move screen's visit: `ChangeTable` on the chosen target, then the floor. */
-export const pageMove = defineScreen(
-  transferScreen("move", Move, async (shell, ctl) => {
-    const target = ctl.dataMove;
+export const pageMove = defineLaterScreen(
+  transferScreen("move", Move, async (shell, { target }) => {
     if (isSameBill(shell.common, target.bill)) {
       shell.alert(T.sameBill);
       return;

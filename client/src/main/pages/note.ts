@@ -1,5 +1,5 @@
 import { Note } from "../../module/presets.js";
-import { defineScreen } from "../define.js";
+import { defineLaterScreen } from "../define.js";
 import { presetScreen } from "./presets.js";
 
-export const pageNote = defineScreen(presetScreen("note", Note));
+export const pageNote = defineLaterScreen(presetScreen("note", Note));

@@ -1,11 +1,11 @@
 import { isFailure } from "../../common/transport.js";
 import { Open } from "../../module/open.js";
 import { BUSY, LATE_OVERLAY_MS } from "../busy-keys.js";
-import type { Shell } from "../context.js";
-import { defineScreen } from "../define.js";
+import type { LaterShell } from "../context.js";
+import { defineLaterScreen } from "../define.js";
 
 /** The phone lookup: a customer found fills the name and address; no answer changes nothing. */
-async function lookUp(shell: Shell, ctl: Open, phone: string): Promise<void> {
+async function lookUp(shell: LaterShell, ctl: Open, phone: string): Promise<void> {
   const customer = await shell.common.getCustomer(phone, { ownFailure: true });
   if (!isFailure(customer) && customer) ctl.loadCustomer(customer);
 }
@@ -15,7 +15,7 @@ async function lookUp(shell: Shell, ctl: Open, phone: string): Promise<void> {
  * while), then the table opened under it with the form as it is once saved. Further taps are
  * ignored until the table is open or the opening failed; a refusal or no answer is told.
  */
-async function openTable(shell: Shell, ctl: Open): Promise<void> {
+async function openTable(shell: LaterShell, ctl: Open): Promise<void> {
   const { common } = shell;
   const signal = shell.visitSignal;
   await shell.busy(
@@ -43,7 +43,7 @@ async function openTable(shell: Shell, ctl: Open): Promise<void> {
 }
 
 /** The open-table screen: a fresh form on every later visit; once saved, the table opens. */
-export const pageOpen = defineScreen({
+export const pageOpen = defineLaterScreen({
   id: "open",
   create: (shell) => new Open(shell.screen("open"), shell.common),
   wire(shell, ctl) {

@@ -1,21 +1,20 @@
+import type { OrderLine } from "../../common/records.js";
 import { isFailure } from "../../common/transport.js";
 import { Order, type SubTile } from "../../module/order.js";
 import { BUSY, LATE_OVERLAY_MS } from "../busy-keys.js";
-import type { Shell } from "../context.js";
-import { defineScreen, pressBack } from "../define.js";
-import { send } from "./detail.js";
+import type { LaterShell } from "../context.js";
+import { defineLaterScreen, pressBack } from "../define.js";
+import { send } from "../send.js";
 
 /** The combo parts of one visit: asked as it starts, asked again by a tap after a failure. */
 class VisitParts {
-  /** The answer is on screen: a line built now carries the item's parts (or it has none). */
-  shown = false;
   private failed = false;
   private asking: Promise<boolean>;
   private readonly item: string;
   private readonly left: Promise<false>;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: LaterShell,
     private readonly ctl: Order,
     readonly signal: AbortSignal,
   ) {
@@ -35,8 +34,7 @@ class VisitParts {
       this.failed = true;
       return false;
     }
-    this.ctl.setCombo(parts);
-    this.shown = true;
+    this.ctl.showParts(parts);
     return true;
   }
 
@@ -56,26 +54,26 @@ class VisitParts {
 const visits = new WeakMap<Order, VisitParts>();
 
 /**
- * Runs `add` once the visit's combo parts are read: at once when they are, else after waiting for
- * them (the overlay only after a moment); never when they cannot be read or the waiter has left.
+ * A tap made before the visit's combo parts were drawn: they are waited for (the overlay only
+ * after a moment), and the screen raises the tap once it has drawn them; it drops the tap when
+ * they cannot be read or the waiter has left.
  */
-function withParts(shell: Shell, ctl: Order, add: () => void): void {
+function waitForParts(shell: LaterShell, ctl: Order): void {
   const parts = visits.get(ctl);
   if (!parts) return;
-  if (parts.shown) {
-    add();
-    return;
-  }
-  const { signal } = parts;
   void shell
-    .busy(BUSY.orderParts, () => parts.ready(), { overlayAfter: LATE_OVERLAY_MS, signal })
+    .busy(BUSY.orderParts, () => parts.ready(), {
+      overlayAfter: LATE_OVERLAY_MS,
+      signal: parts.signal,
+    })
     .then((ready) => {
-      if (ready && !signal.aborted) add();
+      // Nothing when the wait was already under way: that one decides.
+      if (ready === false) ctl.dropTap();
     });
 }
 
 /** The order item screen: set up for the item picked on the menu, combo parts asked anew. */
-export const pageOrder = defineScreen({
+export const pageOrder = defineLaterScreen({
   id: "order",
   create: (shell) => new Order(shell.screen("order"), shell.common),
   wire(shell, ctl) {
@@ -85,31 +83,24 @@ export const pageOrder = defineScreen({
       const quote = await common.getSubPrice(tile.code);
       if (!isFailure(quote) && quote) ctl.setQuote(tile, quote);
     });
-    ctl.on("saveorder", () => {
+    ctl.on("waitparts", () => waitForParts(shell, ctl));
+    const add = (line: OrderLine) => {
+      common.storeOrder.push(line);
+      common.pending.keep();
+    };
+    ctl.on("saveorder", (line) => {
       // After "In order" put the line in, going on must not put it in twice.
-      if (ctl.isSavedItem) shell.go("menu", "forward");
-      else {
-        withParts(shell, ctl, () => {
-          common.storeOrder.push(ctl.buildLine());
-          common.pending.keep();
-          shell.go("menu", "forward");
-        });
-      }
+      if (!ctl.isSavedItem) add(line);
+      shell.go("menu", "forward");
     });
-    const print = () =>
-      send(shell, () => {
+    ctl.on("printorder", (line) => {
+      if (!ctl.isSavedItem) {
+        add(line);
+        ctl.isSavedItem = true;
+      }
+      void send(shell, () => {
         ctl.isSavedItem = false;
       });
-    ctl.on("printorder", () => {
-      if (ctl.isSavedItem) void print();
-      else {
-        withParts(shell, ctl, () => {
-          common.storeOrder.push(ctl.buildLine());
-          common.pending.keep();
-          ctl.isSavedItem = true;
-          void print();
-        });
-      }
     });
   },
   visit(shell, ctl, { signal }) {

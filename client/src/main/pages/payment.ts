@@ -4,8 +4,8 @@ import { isFailure } from "../../common/transport.js";
 import { Payment } from "../../module/payment.js";
 import { billTexts as T } from "../../ui/texts/bill.js";
 import { BUSY, LATE_OVERLAY_MS } from "../busy-keys.js";
-import type { Shell } from "../context.js";
-import { defineScreen, pressBack } from "../define.js";
+import type { LaterShell } from "../context.js";
+import { defineLaterScreen, pressBack } from "../define.js";
 import { watchTransfer } from "../transfer-watch.js";
 
 // One key for the whole footer: a save, and the print after it, block every other footer tap.
@@ -17,7 +17,7 @@ const SAVE = BUSY.paymentSave;
  * Loads the goods total of the current bill into the form. The answer of a visit the waiter has
  * left is dropped: the later visit's own load fills the form.
  */
-async function loadPayment(shell: Shell, ctl: Payment, hide = false): Promise<void> {
+async function loadPayment(shell: LaterShell, ctl: Payment, hide = false): Promise<void> {
   const signal = shell.visitSignal;
   ctl.startLoad(hide);
   const items = await shell.common.getItemBill();
@@ -27,7 +27,7 @@ async function loadPayment(shell: Shell, ctl: Payment, hide = false): Promise<vo
 }
 
 /** The form cleared and loaded again from the server, under the overlay. */
-async function resetAndReload(shell: Shell, ctl: Payment): Promise<void> {
+async function resetAndReload(shell: LaterShell, ctl: Payment): Promise<void> {
   await shell.busy(SAVE, async () => {
     ctl.resetForm();
     await loadPayment(shell, ctl);
@@ -37,7 +37,7 @@ async function resetAndReload(shell: Shell, ctl: Payment): Promise<void> {
 type SaveStatus = typeof BILL_STATUS.provisional | typeof BILL_STATUS.paid;
 
 /** The provisional or the paid save of the form as it is now. */
-function save(shell: Shell, ctl: Payment, status: SaveStatus) {
+function save(shell: LaterShell, ctl: Payment, status: SaveStatus) {
   const form = ctl.getFormData();
   const values = saveValues(status, ctl.total, form);
   return shell.common.savePaymentComplete(
@@ -48,20 +48,20 @@ function save(shell: Shell, ctl: Payment, status: SaveStatus) {
 }
 
 /** Change below 0 refuses a paid save. */
-function paidEnough(shell: Shell, ctl: Payment): boolean {
+function paidEnough(shell: LaterShell, ctl: Payment): boolean {
   if (ctl.change >= 0) return true;
   shell.alert(T.notEnough);
   return false;
 }
 
 /** After a lost print answer the waiter says whether the printer may print the bill again. */
-const printOptions = (shell: Shell) => ({ confirmReprint: () => shell.ask(T.reprintBill) });
+const printOptions = (shell: LaterShell) => ({ confirmReprint: () => shell.ask(T.reprintBill) });
 
 /**
  * "In Bill" once a printer is chosen: saved as paid unless it is already (a lost paid save the
  * server took counts as saved), then printed.
  */
-async function printPaid(shell: Shell, ctl: Payment, printer: string): Promise<boolean> {
+async function printPaid(shell: LaterShell, ctl: Payment, printer: string): Promise<boolean> {
   const { common } = shell;
   if (!ctl.isSaveBill) {
     const saved = await shell.busy(SAVE, () => save(shell, ctl, BILL_STATUS.paid));
@@ -85,7 +85,7 @@ async function printPaid(shell: Shell, ctl: Payment, printer: string): Promise<b
 }
 
 /** "Tạm tính" once a printer is chosen: saved as provisional, then printed; the waiter stays. */
-async function printTemporary(shell: Shell, ctl: Payment, printer: string): Promise<void> {
+async function printTemporary(shell: LaterShell, ctl: Payment, printer: string): Promise<void> {
   const saved = await shell.busy(SAVE, () => save(shell, ctl, BILL_STATUS.provisional));
   if (isFailure(saved) || saved === undefined) return;
   if (!saved) {
@@ -99,7 +99,7 @@ async function printTemporary(shell: Shell, ctl: Payment, printer: string): Prom
   await resetAndReload(shell, ctl);
 }
 
-export const pagePayment = defineScreen({
+export const pagePayment = defineLaterScreen({
   id: "payment",
   create: (shell) => new Payment(shell.screen("payment"), shell.common),
   wire(shell, ctl) {

@@ -1,10 +1,10 @@
-import type { Common } from "../../common/index.js";
+import type { Common } from "../../common/floor.js";
 import type { Presets } from "../../module/presets.js";
-import type { Shell } from "../context.js";
+import type { LaterShell } from "../context.js";
 import type { ScreenDefinition } from "../define.js";
 
 /** A drawing of the printer names or the discount presets: the screens that show them reload. */
-function raiseFlag(shell: Shell, ctl: Presets): void {
+function raiseFlag(shell: LaterShell, ctl: Presets): void {
   if (ctl.config.flag) shell.changes.raise(ctl.config.flag);
 }
 
@@ -12,7 +12,7 @@ function raiseFlag(shell: Shell, ctl: Presets): void {
 export function presetScreen<C extends Presets>(
   id: "note" | "printer" | "ck",
   Controller: new (root: HTMLElement, common: Common) => C,
-): ScreenDefinition<C> {
+): ScreenDefinition<C, LaterShell> {
   return {
     id,
     create: (shell) => new Controller(shell.screen(id), shell.common),

@@ -1,5 +1,5 @@
 import { Printer } from "../../module/presets.js";
-import { defineScreen } from "../define.js";
+import { defineLaterScreen } from "../define.js";
 import { presetScreen } from "./presets.js";
 
-export const pagePrinter = defineScreen(presetScreen("printer", Printer));
+export const pagePrinter = defineLaterScreen(presetScreen("printer", Printer));

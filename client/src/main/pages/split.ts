@@ -1,16 +1,14 @@
 import { Split } from "../../module/split.js";
 import { transferTexts as T } from "../../ui/texts/transfer.js";
 import { BUSY } from "../busy-keys.js";
-import { defineScreen } from "../define.js";
+import { defineLaterScreen } from "../define.js";
 import { isSameBill, transferScreen } from "./transfer.js";
 
-const split = transferScreen("split", Split, async (shell, ctl) => {
-  const entries = ctl.getListSplit();
+const split = transferScreen("split", Split, async (shell, { target, entries }) => {
   if (entries.length === 0) {
     shell.alert(T.nothingChosen);
     return;
   }
-  const target = ctl.dataSplit;
   if (isSameBill(shell.common, target.bill)) {
     shell.alert(T.sameBill);
     return;
@@ -22,7 +20,7 @@ const split = transferScreen("split", Split, async (shell, ctl) => {
 });
 
 /** The split screen's visit: `SeparateTable` with the chosen quantities, then the floor. */
-export const pageSplit = defineScreen({
+export const pageSplit = defineLaterScreen({
   ...split,
   wire(shell, ctl) {
     split.wire?.(shell, ctl);

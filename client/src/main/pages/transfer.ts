@@ -1,19 +1,19 @@
-import type { Common } from "../../common/index.js";
+import type { Common } from "../../common/floor.js";
 import { looseEquals } from "../../common/numbers.js";
 import { isFailure } from "../../common/transport.js";
-import type { TransferScreen } from "../../module/transfer.js";
+import type { TransferChoice, TransferScreen } from "../../module/transfer.js";
 import { BUSY } from "../busy-keys.js";
-import type { Shell } from "../context.js";
+import type { LaterShell } from "../context.js";
 import type { ScreenDefinition } from "../define.js";
 
 const TABLES_KEY = { move: BUSY.moveTables, split: BUSY.splitTables } as const;
 
-/** A transfer screen: `confirm` runs the screen's own send; the rest is shared. */
+/** A transfer screen: `confirm` runs the screen's own send of what was chosen; the rest is shared. */
 export function transferScreen<C extends TransferScreen>(
   id: "move" | "split",
-  Controller: new (root: HTMLElement, common: Common) => C,
-  confirm: (shell: Shell, ctl: C) => Promise<void>,
-): ScreenDefinition<C> {
+  Controller: new (root: HTMLElement, common: LaterShell["common"]) => C,
+  confirm: (shell: LaterShell, choice: TransferChoice) => Promise<void>,
+): ScreenDefinition<C, LaterShell> {
   return {
     id,
     create: (shell) => new Controller(shell.screen(id), shell.common),
@@ -26,7 +26,7 @@ export function transferScreen<C extends TransferScreen>(
           ctl.loadTable(isFailure(tables) ? [] : tables);
         });
       });
-      ctl.on("confirm", () => void confirm(shell, ctl));
+      ctl.on("confirm", (choice) => void confirm(shell, choice));
     },
     visit(_shell, ctl, { first }) {
       if (first) ctl.loadTab();

@@ -7,4 +7,5 @@ export const homeTexts = {
   move: "Chuyển gộp",
   split: "Tách bàn",
   masterUpdated: "Đã cập nhật thực đơn",
+  printerStuck: (name: string) => `Máy in ${name} không in được, phiếu đang chờ`,
 } as const;

@@ -37,10 +37,27 @@ export function audit(
   );
 }
 
-/** The latest entries, newest first. */
-export function auditEntries(db: Database, limit = 200, offset = 0): AuditEntry[] {
-  return prepared(db, "SELECT * FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?").all(
-    limit,
-    offset,
-  ) as AuditEntry[];
+/**
+ * The entries that meet every condition, newest first: how many there are and the page of them
+ * that `span` picks from that count.
+ */
+export function auditEntries<S extends { skip: number }>(
+  db: Database,
+  ask: {
+    where: string[];
+    params: Record<string, unknown>;
+    span: (total: number) => S;
+    limit: number;
+  },
+): { total: number; entries: AuditEntry[]; span: S } {
+  const where = ask.where.length > 0 ? `WHERE ${ask.where.join(" AND ")}` : "";
+  const { n } = prepared(db, `SELECT count(*) AS n FROM audit_log ${where}`).get(ask.params) as {
+    n: number;
+  };
+  const span = ask.span(n);
+  const entries = prepared(
+    db,
+    `SELECT * FROM audit_log ${where} ORDER BY id DESC LIMIT @limit OFFSET @skip`,
+  ).all({ ...ask.params, limit: ask.limit, skip: span.skip }) as AuditEntry[];
+  return { total: n, entries, span };
 }

@@ -8,6 +8,7 @@ import {
   splitPayment,
 } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { storedSummary } from "../../domain/bill/queries.js";
 import { allRows, prepared } from "../../domain/sql.js";
 import { BILL_VOIDED } from "../../domain/statuses.js";
 import { money } from "../../format.js";
@@ -37,8 +38,6 @@ export function meansPaid(db: Database, billCode: string): Means {
   }
   return paid;
 }
-
-const infoOf = (info: string | null) => (info ? JSON.parse(info) : {}) as Partial<BillSummary>;
 
 /** What a change is made by and why. */
 export interface ChangeBy {
@@ -152,7 +151,7 @@ export function correctMeans(
   return db
     .transaction(() => {
       const { bill, booking, saleDay } = paidBillOf(db, code, by.days);
-      const info = infoOf(bill.info);
+      const info: Partial<BillSummary> = storedSummary(bill) ?? {};
       const due = info.roundAmount ?? 0;
       // The payment screen's own rule: transfer and other, then card, cover the amount due
       // first; cash takes the rest and alone gives change.

@@ -1,5 +1,6 @@
 import type { BillSummary } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { lastSave, storedSummary } from "../../domain/bill/queries.js";
 import type { BillRow } from "../../domain/bill/rows.js";
 import { TEXT } from "../../domain/messages.js";
 import { allRows, prepared } from "../../domain/sql.js";
@@ -120,7 +121,7 @@ export function billDetail(db: Database, billNo: string): BillDetail | undefined
   });
   const paid: Paid = {
     ...meansPaid(db, b.code),
-    change: ((b.info ? JSON.parse(b.info) : {}) as Partial<BillSummary>).tienDu ?? 0,
+    change: lastSave(b)?.change ?? 0,
   };
   const merged = b.merged_into
     ? (prepared(db, "SELECT bill_no FROM bills WHERE code = ?").get(b.merged_into) as
@@ -141,7 +142,7 @@ export function billDetail(db: Database, billNo: string): BillDetail | undefined
     customerCount: b.customer_count,
     closeNote: b.close_note,
     mergedInto: merged?.bill_no ?? null,
-    info: (b.info ? JSON.parse(b.info) : {}) as Partial<BillSummary>,
+    info: storedSummary(b) ?? {},
     paid,
     voided:
       b.voided_at === null

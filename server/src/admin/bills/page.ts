@@ -1,4 +1,5 @@
 import { BILL_STATUS, MEANS, MEANS_NAME } from "@tovik/rules";
+import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { findBill } from "../../domain/bill/queries.js";
 import { findSite } from "../../domain/rights.js";
@@ -10,8 +11,10 @@ import { center } from "../../printing/receipt.js";
 import { spool } from "../../printing/spool.js";
 import { allows } from "../accounts/roles.js";
 import { audit } from "../audit/log.js";
+import { fieldChanges } from "../audit/page.js";
+import { changesHtml } from "../changes.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
-import { csrfField } from "../layout.js";
+import { csrfField, printerField } from "../layout.js";
 import { readAmount } from "../numbers.js";
 import { chooseRange, type RangeQuery, rangeFields } from "../range.js";
 import { table } from "../table.js";
@@ -20,6 +23,9 @@ import { type BillDetail, billDetail } from "./detail.js";
 import { findBills, STATUS_FILTER, STATUS_NAME, type StatusFilter } from "./list.js";
 
 const BASE = "/admin/bills";
+
+/** The means in the order a cashier reads a payment: cash first. */
+const FORM_MEANS = [...MEANS].reverse();
 const PAGE_SIZE = 100;
 
 /** "Hóa đơn": the bills of a range, a bill's page, and what may still be done to a paid one. */
@@ -156,6 +162,7 @@ ${site ? html`<input type="hidden" name="site" value="${site.id}">` : ""}
 <div class="field"><label for="waiter">Nhân viên</label><select id="waiter" name="waiter">${option("", "tất cả", text(q.waiter))}${waiters.map((w) => option(w.username, w.full_name ? `${w.full_name} (${w.username})` : w.username, text(q.waiter)))}</select></div>
 <div class="field"><label for="least">Từ số tiền</label><input type="text" id="least" name="least" inputmode="numeric" value="${text(q.least)}"></div>
 <div class="field"><label for="most">Đến số tiền</label><input type="text" id="most" name="most" inputmode="numeric" value="${text(q.most)}"></div>
+<button type="submit">Xem</button>
 </form>
 <p>${found.count} bill${found.count > PAGE_SIZE ? `, trang ${pageNo + 1}` : ""}</p>
 ${table(
@@ -211,6 +218,7 @@ ${table(
         notice: said.notice,
         alert: said.alert,
         body: billBody(bill, {
+          db,
           csrf: session.csrf,
           manager: allows(session.role, "manager"),
           printers: desk.list.map((p) => p.name),
@@ -322,6 +330,7 @@ ${table(
 }
 
 interface BodyOptions {
+  db: Database;
   csrf: string;
   manager: boolean;
   printers: string[];
@@ -457,14 +466,14 @@ ${
   paid
     ? html`<h3>In lại</h3>
 <form class="actions" method="post" action="${BASE}/copy">${hidden}
-<div class="field"><label for="printer">Máy in</label><select id="printer" name="printer">${o.printers.map((p) => html`<option value="${p}">${p}</option>`)}</select></div>
+${printerField(o.printers)}
 <button type="submit" class="plain">In lại (${COPY_MARK})</button></form>
 ${
   o.manager
     ? html`<h3>Sửa hình thức thanh toán</h3>
 <form class="edit" method="post" action="${BASE}/correct">${hidden}
 <p class="hint">Tổng các hình thức phải đủ số khách phải trả (${money(i.roundAmount ?? 0)}); phần dư là tiền trả lại, chỉ từ tiền mặt.</p>
-<div class="means">${MEANS.map((m) => html`<div class="field"><label for="m-${m.key}">${MEANS_NAME[m.key]}</label><input type="text" inputmode="numeric" id="m-${m.key}" name="${m.key}" value="${typed(m.key, bill.paid[m.key])}"></div>`)}</div>
+<div class="means">${FORM_MEANS.map((m) => html`<div class="field"><label for="m-${m.key}">${MEANS_NAME[m.key]}</label><input type="text" inputmode="numeric" id="m-${m.key}" name="${m.key}" value="${typed(m.key, bill.paid[m.key])}"></div>`)}</div>
 <div class="field"><label for="c-reason">Lý do</label><input type="text" id="c-reason" name="reason" maxlength="200" required value="${o.typed.reason ?? ""}"></div>
 <div class="actions"><button type="submit">Lưu hình thức thanh toán</button></div></form>
 <h3>Hủy bill</h3>
@@ -492,5 +501,15 @@ ${table(
 ${table(
   ["Lúc", "Người", "Việc"],
   events.map(([at, by, what]) => [when(at), by, what]),
+)}
+<h3>Nhật ký thay đổi của bill</h3>
+${table(
+  ["Lúc", "Tài khoản", "Thao tác", "Thay đổi"],
+  bill.audit.map((e) => [
+    when(e.at),
+    e.account,
+    e.action,
+    changesHtml(fieldChanges(o.db, e, undefined)),
+  ]),
 )}`;
 }

@@ -4,7 +4,9 @@ import { allTies, setTies, untie } from "../../domain/extras.js";
 import { allRows, prepared } from "../../domain/sql.js";
 import { money } from "../../format.js";
 import { audit } from "../audit/log.js";
+import type { FieldChange } from "../changes.js";
 import { type CsvCell, cellRead } from "../csv.js";
+import { folded } from "../listing.js";
 import { CONTROL, type Field, readField } from "../records/form.js";
 import { groups as groupEntity } from "../records/groups.js";
 import { items } from "../records/items.js";
@@ -56,17 +58,6 @@ const RULES = {
   sort: fieldOf(items.fields, "sort"),
 } as const;
 
-/** Folds a header or kind for matching: lower case, no diacritics, single spaces. */
-function folded(text: string): string {
-  return text
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .replace(/đ/gi, "d")
-    .toLowerCase()
-    .replace(/\s+/g, " ")
-    .trim();
-}
-
 function kindOf(text: string): Kind | undefined {
   const k = folded(text);
   if (k === "" || k === "chinh" || k === "mon chinh" || k === "main") return "main";
@@ -101,13 +92,6 @@ export interface MenuFields {
 export interface MenuRow extends MenuFields {
   line: number;
   code: string;
-}
-
-/** One field an import changes: its column's header, what it is and what it becomes. */
-export interface FieldChange {
-  column: string;
-  before: string;
-  after: string;
 }
 
 export interface ChangedRow extends MenuRow {
@@ -181,6 +165,19 @@ function goesWithText(w: { items: string[]; groups: string[] } | undefined): str
   return [...w.groups, ...w.items].join(", ");
 }
 
+/** What a new item's row says beyond the back office's defaults, in a few words. */
+export function beyondDefaults(row: MenuFields): string {
+  const said: string[] = [];
+  if (row.kind === "main" && row.isMain) said.push("nhận món thêm");
+  if (row.kind === "main" && row.wait) said.push(`${row.wait} phút`);
+  if (row.active === false) said.push("ngừng bán");
+  if (row.sort !== undefined) said.push(`thứ tự ${row.sort}`);
+  const w = row.goesWith;
+  if (row.kind === "extra" && w && w.items.length + w.groups.length > 0)
+    said.push(`dùng cho ${goesWithText(w)}`);
+  return said.join(" · ");
+}
+
 /** Whether two ties name the same items and groups, in whatever order. */
 function sameGoesWith(a: MenuFields["goesWith"], b: MenuFields["goesWith"]): boolean {
   const key = (w: MenuFields["goesWith"]) =>
@@ -197,7 +194,7 @@ function sameGoesWith(a: MenuFields["goesWith"], b: MenuFields["goesWith"]): boo
 function changesOf(before: MenuFields, after: MenuFields): FieldChange[] {
   const out: FieldChange[] = [];
   const add = (column: Column, b: string, a: string) =>
-    out.push({ column: COLUMNS[column].header, before: b, after: a });
+    out.push({ label: COLUMNS[column].header, before: b, after: a });
   if (before.name !== after.name) add("name", before.name, after.name);
   if (folded(before.group) !== folded(after.group)) add("group", before.group, after.group);
   if (before.price !== after.price) add("price", money(before.price), money(after.price));
@@ -462,17 +459,32 @@ function written(row: MenuRow, was: MenuFields) {
   };
 }
 
-const audited = (f: MenuFields) => ({
-  name: f.name,
-  group: f.group,
-  price: f.price,
-  kind: f.kind,
-  isMain: f.isMain,
-  wait: f.wait,
-  active: f.active,
-  sort: f.sort,
-  goesWith: f.goesWith && goesWithText(f.goesWith),
+/** What an item is once a row is written: the row, and what it leaves out as `was` has it. */
+const kept = (row: MenuFields, was: MenuFields): MenuFields => ({
+  ...row,
+  isMain: row.isMain ?? was.isMain,
+  wait: row.wait ?? was.wait,
+  active: row.active ?? was.active,
+  sort: row.sort ?? was.sort,
+  goesWith: row.goesWith ?? was.goesWith,
 });
+
+/** A row as the audit log keeps it: by the item form's own fields, groups by their codes. */
+function audited(f: MenuFields, groups: Map<string, GroupNow>) {
+  const code = (name: string) => groups.get(folded(name))?.code ?? name;
+  return {
+    name: f.name,
+    group: code(f.group),
+    price: f.price,
+    kind: f.kind,
+    isMain: f.isMain,
+    wait: f.wait,
+    active: f.active,
+    sort: f.sort,
+    forItems: f.goesWith?.items,
+    forGroups: f.goesWith?.groups.map(code),
+  };
+}
 
 /**
  * Imports a menu file in one transaction: new groups, new items, changed items, each written to
@@ -508,18 +520,19 @@ export function applyImport(db: Database, text: string, account: string, at: num
       let sort = sortOf("products");
       for (const row of plan.add) {
         const group = groups.get(folded(row.group))!;
-        const v = written(row, { ...row, isMain: false, wait: 0, active: true });
+        const defaults = { ...row, isMain: false, wait: 0, active: true, sort: row.sort ?? sort++ };
+        const v = written(row, defaults);
         prepared(
           db,
           "INSERT INTO products (code, name, price, group_code, is_extra, is_main, time_begin, active, sort) VALUES (@code, @name, @price, @group, @isExtra, @isMain, @wait, @active, @sort)",
-        ).run({ ...v, code: row.code, group: group.code, sort: row.sort ?? sort++ });
+        ).run({ ...v, code: row.code, group: group.code, sort: defaults.sort });
         tieFromFile(db, row.code, row.goesWith, groups);
         audit(db, {
           at,
           account,
           action: "Nhập thực đơn: thêm món",
           subject: `Món ${row.code}`,
-          after: audited({ ...row, group: group.code }),
+          after: audited(kept(row, defaults), groups),
         });
       }
       for (const row of plan.change) {
@@ -538,8 +551,8 @@ export function applyImport(db: Database, text: string, account: string, at: num
           account,
           action: "Nhập thực đơn: sửa món",
           subject: `Món ${row.code}`,
-          before: audited(row.before),
-          after: audited(row),
+          before: audited(row.before, groups),
+          after: audited(kept(row, row.before), groups),
         });
       }
       return plan;

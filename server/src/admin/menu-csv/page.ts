@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { money } from "../../format.js";
 import { type Html, html } from "../../html.js";
 import { sameToken } from "../accounts/sessions.js";
+import { changesHtml } from "../changes.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { sendCsv } from "../csv.js";
 import { csrfField } from "../layout.js";
@@ -10,6 +11,7 @@ import { SAVED } from "../records/entity.js";
 import { table } from "../table.js";
 import {
   applyImport,
+  beyondDefaults,
   decodeUpload,
   type ImportPlan,
   MENU_COLUMNS,
@@ -50,15 +52,14 @@ ${
 }
 ${!blocked ? html`<form method="post" action="/admin/menu-csv/import" class="actions">${csrfField(csrf)}<input type="hidden" name="csv" value="${text}"><button type="submit">Nhập ${plan.add.length + plan.change.length} món</button><a class="button plain" href="/admin/menu-csv">Hủy</a></form>` : html`<div class="actions"><a class="button plain" href="/admin/menu-csv">Chọn tệp khác</a></div>`}
 ${plan.newGroups.length > 0 ? html`<h3>Nhóm mới</h3><p>${plan.newGroups.map((g) => `${g.name} (món ${KIND[g.kind]})`).join(", ")}</p>` : ""}
-<h3>Thêm</h3>${table(head, rows(plan.add), [4])}
+<h3>Thêm</h3>${table(
+    [...head, "Khác"],
+    plan.add.map((r) => [...rows([r])[0], beyondDefaults(r)]),
+    [4],
+  )}
 <h3>Sửa</h3>${table(
     ["Dòng", "Mã", "Tên món", "Thay đổi (cũ → mới)"],
-    plan.change.map((r) => [
-      r.line,
-      r.code,
-      r.before.name,
-      html`<ul class="changes">${r.changes.map((c) => html`<li data-column="${c.column}"><span class="k">${c.column}:</span> <del>${c.before}</del> → <ins>${c.after}</ins></li>`)}</ul>`,
-    ]),
+    plan.change.map((r) => [r.line, r.code, r.before.name, changesHtml(r.changes)]),
   )}
 <h3>Giữ nguyên</h3>${table(head, rows(plan.same), [4])}`;
 }

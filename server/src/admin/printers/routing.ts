@@ -6,7 +6,15 @@ import { storedEntries, storePrinters, venueGroups } from "../../printing/stored
 import { audit } from "../audit/log.js";
 import { type AdminContext, type AdminPage, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
-import { type Field, fieldHtml, type Problems, type Sent } from "../records/form.js";
+import {
+  changedSince,
+  type Field,
+  fieldHtml,
+  type Problems,
+  type Sent,
+  textOf,
+  versionOf,
+} from "../records/form.js";
 import { applyPrinters, problemMessage } from "../records/printers.js";
 
 const BASE = "/admin/printers";
@@ -98,6 +106,7 @@ function routesPage(
   { db, show }: AdminContext,
   sent?: Sent,
   problems: Problems = {},
+  alert?: string,
 ) {
   const session = sessionOf(req);
   const entries = storedEntries(db);
@@ -105,19 +114,23 @@ function routesPage(
     db,
     "SELECT code, name, is_extra AS isExtra FROM product_groups ORDER BY is_extra, sort, code",
   );
-  const shown = sent ?? routesOf(entries, groups);
+  const now = routesOf(entries, groups);
+  const shown = sent ?? now;
+  // A form shown again keeps the version it was drawn from.
+  const version = sent ? textOf(sent._version) : versionOf(now);
   const { fields, groupFields } = routeFields(entries, groups);
   const bad = Object.keys(problems).length > 0;
   const body =
     entries.length === 0
       ? html`<p>Chưa có máy in nào: mọi bản in chỉ lưu ở trang Bản in.</p><div class="actions"><a class="button" href="${BASE}/new">Thêm máy in</a></div>`
       : html`${bad ? html`<div class="alert" role="alert">Chưa lưu: sửa các ô có ghi chú màu đỏ.</div>` : ""}
-<form class="edit" method="post" action="${BASE}/routes" novalidate>${csrfField(session.csrf)}
+<form class="edit" method="post" action="${BASE}/routes" novalidate>${csrfField(session.csrf)}<input type="hidden" name="_version" value="${version}">
 ${fields.map((f) => fieldHtml(db, f, shown, problems[f.name]))}
 <h3>Phiếu chế biến theo nhóm món</h3>
 <div class="routes">${groupFields.map((f) => fieldHtml(db, f, shown, problems[f.name]))}</div>
 <div class="actions"><button type="submit">Lưu</button><a class="button plain" href="${BASE}">Quay lại</a></div></form>`;
-  return show(req, reply, { title: "Định tuyến máy in", active: BASE, body }, bad ? 400 : 200);
+  const status = alert ? 409 : bad ? 400 : 200;
+  return show(req, reply, { title: "Định tuyến máy in", active: BASE, alert, body }, status);
 }
 
 /** The routes of item groups to printers; its menu entry is the printers' own. */
@@ -136,6 +149,10 @@ function register(app: FastifyInstance, ctx: AdminContext): void {
       db,
       "SELECT code, name, is_extra AS isExtra FROM product_groups ORDER BY is_extra, sort, code",
     );
+    const before = routesOf(entries, groups);
+    if (textOf(sent._version) !== versionOf(before)) {
+      return routesPage(req, reply, ctx, undefined, {}, changedSince("định tuyến"));
+    }
     const { list, problems } = withRoutes(entries, groups, sent);
     if (Object.keys(problems).length === 0) {
       for (const p of checkPrinters(list, venueGroups(db)).problems) {
@@ -144,7 +161,6 @@ function register(app: FastifyInstance, ctx: AdminContext): void {
       }
     }
     if (Object.keys(problems).length > 0) return routesPage(req, reply, ctx, sent, problems);
-    const before = routesOf(entries, groups);
     const after = routesOf(list, groups);
     // The log names the routes as the page does.
     const logged = (routes: Sent) =>

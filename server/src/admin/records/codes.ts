@@ -10,6 +10,11 @@ const codeValue = (v: Values): Reading =>
     ? readPercent(String(v.value), { fraction: true, positive: true })
     : readAmount(String(v.value), 1);
 
+const KINDS = [
+  { value: "percent", label: "Phần trăm" },
+  { value: "amount", label: "Số tiền" },
+];
+
 export const codes: Entity = {
   path: "codes",
   title: "Mã giảm giá",
@@ -21,10 +26,7 @@ export const codes: Entity = {
       name: "kind",
       label: "Loại",
       kind: "select",
-      options: () => [
-        { value: "percent", label: "Phần trăm" },
-        { value: "amount", label: "Số tiền" },
-      ],
+      options: () => KINDS,
     },
     { name: "value", label: "Giá trị (% hoặc đồng)", kind: "text", required: true },
     {
@@ -48,6 +50,12 @@ export const codes: Entity = {
     { label: "Đang dùng", value: (r) => yes(r.active) },
   ],
   inactive: (r) => !r.active,
+  filter: {
+    name: "kind",
+    label: "Loại",
+    choices: () => KINDS,
+    value: (r) => String(r.kind),
+  },
   list: (db) =>
     allRows<{
       code: string;

@@ -3,6 +3,7 @@ import { prepared } from "../../domain/sql.js";
 import { OPEN_STATUSES } from "../../domain/statuses.js";
 import type { Part } from "../../html.js";
 import type { PrintDesk } from "../../printing/desk.js";
+import type { Choice } from "../listing.js";
 import type { Field, Problems, Sent, Values } from "./form.js";
 
 /** A kind of record the back office edits: its form, its list, and the rules of its changes. */
@@ -18,8 +19,17 @@ export interface Entity {
   columns: { label: string; numeric?: boolean; value: (row: Values) => Part }[];
   /** Records are given, never added nor deleted (the configuration of a site). */
   fixed?: boolean;
-  /** A record that no longer takes part (inactive) is shown dimmed. */
+  /** A record that no longer takes part (inactive) is shown dimmed, and the list filters by it. */
   inactive?: (row: Values) => boolean;
+  /** The list's filter by what a record belongs to (its group, its area). */
+  filter?: {
+    name: string;
+    label: string;
+    choices(db: Database): Choice[];
+    value(row: Values): string;
+  };
+  /** What a delete does beyond taking the record off the list, said before it is confirmed. */
+  removal?(db: Database, row: Values): string;
   list(db: Database): Values[];
   load(db: Database, key: string): Values | undefined;
   /** Problems of values beyond one field alone, by field. */
@@ -43,7 +53,7 @@ export interface Entity {
   /** Told once a change is committed. */
   changed?(db: Database, desk: PrintDesk): void;
   /** Shown above the list. */
-  intro?(db: Database): Part;
+  intro?(db: Database, page: { desk: PrintDesk; csrf: string }): Part;
   /** Further pages of the list's own, as buttons beside "Thêm". */
   links?: { href: string; label: string }[];
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { type Html, html } from "../../html.js";
 import { dayBounds } from "../day.js";
@@ -210,6 +211,18 @@ export function readForm(
   }
   return { values, problems };
 }
+
+/**
+ * The version of what a form shows: a digest of its values, so that a save can tell whether they
+ * changed since the form was drawn.
+ */
+export function versionOf(shown: Sent): string {
+  return createHash("sha256").update(JSON.stringify(shown)).digest("base64url").slice(0, 22);
+}
+
+/** Said when a save comes from a form drawn before what it changes was changed elsewhere. */
+export const changedSince = (what: string) =>
+  `Chưa lưu: ${what} đã được thay đổi ở nơi khác sau khi biểu mẫu được mở. Biểu mẫu nay có giá trị hiện tại; sửa lại rồi lưu.`;
 
 /** What a value looks like typed into its field, to fill a form for a change. */
 export function asSent(fields: readonly Field[], values: Values): Sent {

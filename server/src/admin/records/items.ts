@@ -203,6 +203,7 @@ export const items: Entity = {
     { label: "Đang bán", value: (r) => yes(r.active) },
   ],
   inactive: (r) => !r.active,
+  filter: { name: "group", label: "Nhóm", choices: groupOptions, value: (r) => String(r.group) },
   list: (db) =>
     allRows<Values>(db, `${ITEM_LIST_SQL} ORDER BY g.is_extra, g.sort, p.sort, p.code`).map(flags),
   load(db, key) {

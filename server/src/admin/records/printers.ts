@@ -1,7 +1,8 @@
 import type { Database } from "better-sqlite3";
+import { dateText, timeText } from "../../format.js";
 import { html, type Part } from "../../html.js";
 import { type AddressRule, PRINTER_PORT } from "../../printing/address.js";
-import type { PrintDesk } from "../../printing/desk.js";
+import type { PrintDesk, PrinterStatus } from "../../printing/desk.js";
 import {
   checkPrinters,
   DEFAULT_PRINTER,
@@ -18,6 +19,8 @@ import {
   venueGroups,
 } from "../../printing/stored.js";
 import { audit } from "../audit/log.js";
+import { csrfField } from "../layout.js";
+import { table } from "../table.js";
 import type { Entity } from "./entity.js";
 import { type Field, type Problems, type Sent, textOf, type Values } from "./form.js";
 
@@ -76,7 +79,7 @@ const MODE_LABEL: Record<string, string> = {
   image: "In ảnh (máy in nào cũng in được, chậm hơn)",
   spool: "Chỉ lưu: màn hình bếp, không in ra giấy",
 };
-const PAGE_LABEL: Record<string, string> = { windows1258: "Windows-1258", tcvn3: "TCVN-3" };
+export const PAGE_LABEL: Record<string, string> = { windows1258: "Windows-1258", tcvn3: "TCVN-3" };
 
 const FIELDS: Field[] = [
   {
@@ -212,7 +215,46 @@ function getsText(r: Values): string {
     .join("; ");
 }
 
-function intro(db: Database): Part {
+const minutes = (ms: number) => Math.max(0, Math.floor(ms / 60000));
+
+/** How one printer stands, in words. */
+function stateHtml(s: PrinterStatus, now: number): Part {
+  switch (s.state) {
+    case "spool":
+      return html`<span class="tag">chỉ lưu</span>`;
+    case "ready":
+      return html`<span class="tag ok">sẵn sàng</span>`;
+    case "sending":
+      return html`<span class="tag ok">đang gửi</span>`;
+    default: {
+      const since = s.failingSince ?? now;
+      return html`<span class="tag bad">không in được</span> từ ${timeText(since)} ${dateText(since)} (${minutes(now - since)} phút)${s.reason ? html`<br>Lỗi lần cuối: ${s.reason}` : ""}`;
+    }
+  }
+}
+
+/** Each printer's state, its jobs waiting, and its test print. */
+function statusTable(desk: PrintDesk, csrf: string): Part {
+  const now = Date.now();
+  const rows = desk
+    .statuses()
+    .map((s) => [
+      s.name,
+      stateHtml(s, now),
+      s.waiting,
+      s.state === "spool"
+        ? ""
+        : html`<form method="post" action="/admin/printers/test" class="inline">${csrfField(csrf)}<input type="hidden" name="name" value="${s.name}"><button type="submit" class="plain">In thử</button></form>`,
+    ]);
+  return html`<h3>Tình trạng</h3>${table(["Máy in", "Tình trạng", "Bản in đang chờ", ""], rows, [2])}<p><a href="/prints">Xem các bản in</a> · tải lại trang để cập nhật tình trạng.</p><h3>Thiết lập</h3>`;
+}
+
+function intro(db: Database, page: { desk: PrintDesk; csrf: string }): Part {
+  const status = storedEntries(db).length === 0 ? "" : statusTable(page.desk, page.csrf);
+  return html`${introText(db)}${status}`;
+}
+
+function introText(db: Database): Part {
   const source = printersSource(db);
   if (storedEntries(db).length === 0) {
     return html`<p>Quán chưa khai báo máy in: mọi bản in chỉ lưu ở trang <a href="/prints">Bản in</a> (phiếu bếp ở \u201c${KITCHEN_PRINTER}\u201d, bill ở \u201c${DEFAULT_PRINTER}\u201d). Máy in thêm đầu tiên là máy in bếp và nhận bill không ghi tên máy in; đổi ở \u201cĐịnh tuyến\u201d.</p>`;
@@ -246,6 +288,8 @@ export const printers: Entity = {
       "Đã xóa. Nhóm món của máy này in ở máy in bếp; bản in đang chờ của nó vẫn ở trang Bản in để in lại ở máy khác.",
   },
   links: [{ href: "/admin/printers/routes", label: "Định tuyến" }],
+  removal: () =>
+    "Nhóm món in ở máy này chuyển sang máy in bếp; bản in đang chờ của nó vẫn ở trang Bản in để in lại ở máy khác.",
   intro,
   list: (db) => storedEntries(db).map((e, i) => valuesOf(e, i === 0)),
   load: (db, key) => printers.list(db).find((r) => r.name === printerKey(key)),

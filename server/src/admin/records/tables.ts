@@ -29,6 +29,7 @@ export const tables: Entity = {
     { label: "Bill đang mở", numeric: true, value: (r) => r.open as number },
   ],
   inactive: (r) => !r.active,
+  filter: { name: "area", label: "Khu vực", choices: areaOptions, value: (r) => String(r.area) },
   list: (db) =>
     allRows<Values>(
       db,

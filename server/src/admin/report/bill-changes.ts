@@ -1,5 +1,6 @@
-import { type BillSummary, MEANS } from "@tovik/rules";
+import { MEANS } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
+import { lastSave } from "../../domain/bill/queries.js";
 import { allRows } from "../../domain/sql.js";
 import { BILL_VOIDED } from "../../domain/statuses.js";
 import type { Booking } from "../bills/book.js";
@@ -65,7 +66,7 @@ export function voidedBills(db: Database, params: DayParams, booking: Booking): 
     username: r.username,
     paidAt: r.closed_at,
     saleDay: booking.dayOf(r.closed_at),
-    due: ((r.info ? JSON.parse(r.info) : {}) as Partial<BillSummary>).roundAmount ?? 0,
+    due: lastSave(r)?.due ?? 0,
     by: r.voided_by,
     at: r.voided_at,
     reason: r.void_reason,

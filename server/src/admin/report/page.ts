@@ -49,7 +49,12 @@ function register(app: FastifyInstance, { db, desk, now, show, days }: AdminCont
       title: reportTitle(report),
       active: "/admin/report",
       notice: printed ? "Đã gửi báo cáo tới hàng đợi in." : undefined,
-      body: reportBody({ report, sites, csrf: sessionOf(req).csrf }),
+      body: reportBody({
+        report,
+        sites,
+        csrf: sessionOf(req).csrf,
+        printers: desk.list.map((p) => p.name),
+      }),
     });
   });
 

@@ -24,7 +24,14 @@ import {
 } from "./paid-bills.js";
 import { type Sales, salesByGroup, salesByItem } from "./sales.js";
 import { type TaxChangedBill, taxChangedBills } from "./tax-changes.js";
-import { cancelledBills, type OtherBill, openBills, provisionalUnpaid } from "./unpaid-bills.js";
+import {
+  cancelledBills,
+  type MergedBill,
+  mergedBills,
+  type OtherBill,
+  openBills,
+  provisionalUnpaid,
+} from "./unpaid-bills.js";
 
 export type {
   CancelledLine,
@@ -66,6 +73,8 @@ export interface Report {
   byWaiter: WaiterSales[];
   cancelledLines: CancelledLine[];
   cancelledBills: OtherBill[];
+  /** Bills whose lines went to another bill, so that every number of the days is accounted for. */
+  mergedBills: MergedBill[];
   openBills: OtherBill[];
   /** Bills whose provisional bill was printed in those days and that are not paid. */
   provisionalUnpaid: OtherBill[];
@@ -140,8 +149,14 @@ export function rangeReport(
   ];
   const voids = voidedBills(db, params, booking);
   const records = dayRecords(db, params);
+  const byDay = new Map<string, PaidBill[]>();
+  for (const bill of bills) {
+    const list = byDay.get(bill.day);
+    if (list) list.push(bill);
+    else byDay.set(bill.day, [bill]);
+  }
   const dayRows = daysFrom(from, to).map((day): DayRow => {
-    const totals = totalsOf(bills.filter((b) => b.day === day));
+    const totals = totalsOf(byDay.get(day) ?? []);
     const record = records.get(day);
     return {
       day,
@@ -168,6 +183,7 @@ export function rangeReport(
     byWaiter: salesByWaiter(db, bills),
     cancelledLines: cancelledLines(db, params).filter((l) => counts(l.time)),
     cancelledBills: cancelledBills(db, params).filter((b) => counts(b.at)),
+    mergedBills: mergedBills(db, params).filter((b) => counts(b.at)),
     openBills: openBills(db, time),
     provisionalUnpaid: provisionalUnpaid(db, params).filter((b) => counts(b.at)),
     voids,
