@@ -1,42 +1,8 @@
 // What a waiter who relies on a screen reader meets on the built screens, as axe finds it.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
+import { axe, type Finding } from "./support/axe.js";
 import { eachSize, screen, tile, waitForScreen } from "./support/harness.js";
 import { storePresets, VISITED, visitScreens } from "./support/tour.js";
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
-  "utf8",
-);
-
-interface Finding {
-  id: string;
-  impact: string;
-  nodes: string[];
-}
-
-/** axe over the page as it stands: the serious and critical findings. */
-async function axe(page: Page): Promise<Finding[]> {
-  // Evaluated by the test's own channel: the pages' policy lets no script in by a tag.
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const run = (
-      window as unknown as {
-        axe: {
-          run(o: object): Promise<{
-            violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-          }>;
-        };
-      }
-    ).axe;
-    const { violations } = await run.run({ resultTypes: ["violations"] });
-    return violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(" ")) }));
-  });
-}
 
 eachSize("on a %s", (stack, viewport) => {
   it("axe finds nothing serious on the account, floor, menu, search, order item and pending order screens", async () => {

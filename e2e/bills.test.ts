@@ -3,6 +3,7 @@ import { setAccount } from "../server/src/admin/accounts/accounts.js";
 import { MANAGER, paidBill, WAITER } from "../server/test/support/bills.js";
 import { postTo } from "../server/test/support/post.js";
 import { ACCOUNT, DESKTOP, shot, signIn } from "./support/admin.js";
+import { axe } from "./support/axe.js";
 import { PHONE, poll, TABLET, useStack, type Viewport } from "./support/harness.js";
 
 const SIZES: [string, Viewport, string, string][] = [
@@ -34,6 +35,7 @@ describe("a week in the back office", () => {
       const link = page.getByRole("link", { name: corrected.billNo, exact: true });
       await link.waitFor();
       await shot(page, `${size}-admin-bills`);
+      expect(await axe(page)).toEqual([]);
       await link.click();
       await page.getByRole("heading", { name: `Bill ${corrected.billNo}` }).waitFor();
 
@@ -49,6 +51,7 @@ describe("a week in the back office", () => {
       await page.getByRole("button", { name: "Lưu hình thức thanh toán" }).click();
       await page.getByRole("status").filter({ hasText: "Đã sửa hình thức thanh toán" }).waitFor();
       await shot(page, `${size}-admin-bill-corrected`);
+      expect(await axe(page)).toEqual([]);
 
       // Void the other one.
       await page.goto(`${stack.url}admin/bills/view?no=${voided.billNo}`);
@@ -82,6 +85,7 @@ describe("a week in the back office", () => {
       expect(paid).toContain(corrected.billNo);
       expect(paid).not.toContain(voided.billNo);
       await shot(page, `${size}-admin-week-report`);
+      expect(await axe(page)).toEqual([]);
 
       // The cash count: the float and the cash counted give the difference.
       await page.getByRole("link", { name: "Kiểm tiền / Chốt ngày" }).click();
@@ -95,6 +99,7 @@ describe("a week in the back office", () => {
       await page.getByRole("status").filter({ hasText: "Đã lưu tiền mặt đếm được" }).waitFor();
       expect(await page.locator('[data-figure="difference"] .v').textContent()).toBe("-5,000");
       await shot(page, `${size}-admin-cash`);
+      expect(await axe(page)).toEqual([]);
     },
   );
 });

@@ -1,5 +1,7 @@
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Report } from "../src/admin/report/report.js";
+import { listBackups } from "../src/backup/backups.js";
 import { type AdminClient, signedIn, unescapeHtml } from "./support/admin.js";
 import {
   createBill,
@@ -298,6 +300,11 @@ describe("changes of a paid bill by role", () => {
       .all() as { before: string; after: string }[];
     expect(JSON.parse(log.before).cash).toBe(bill.due);
     expect(JSON.parse(log.after).card).toBe(bill.due - 30000);
+    // The bill's own page shows the change with what it was and what it is.
+    const page = (await manager.get(`/admin/bills/view?no=${bill.billNo}`)).text;
+    const billLog = page.slice(page.indexOf("Nhật ký thay đổi của bill"));
+    expect(billLog).toContain("Sửa hình thức thanh toán");
+    expect(billLog).toContain(`<del>${bill.due}</del> → <ins>20000</ins>`);
     // The receipt printed again shows the new means.
     await manager.post("/admin/bills/copy", { no: bill.billNo, printer: "" });
     const [job] = (await (await fetch(`${svc.url}/prints.json`)).json()) as { body: string }[];
@@ -307,7 +314,7 @@ describe("changes of a paid bill by role", () => {
 
 describe("a closed day", () => {
   const clock = laterClock(new Date(2025, 0, 22, 9, 0).getTime());
-  const svc = useTestService({ now: clock.now });
+  const svc = useTestService({ now: clock.now, backups: { everyMs: 0 } });
   const day1 = "2025-01-22";
   const day2 = "2025-01-23";
 
@@ -339,6 +346,9 @@ describe("a closed day", () => {
       amount: String(expected - 2000),
     });
     expect((await manager.post("/admin/cash/close", { day: day1, site: "CN01" })).status).toBe(303);
+    // The close made a backup of its own, checked.
+    const backups = await listBackups(svc.dbFile, join(svc.dbFile, "..", "backups"));
+    expect(backups.map((b) => b.reason)).toContain("day-close");
     const closed = await reportOf(manager, day1);
     expect(closed.days[0].cash.difference).toBe(-2000);
     expect(closed.days[0].record?.closedBy).toBe(BOSS.name);
@@ -397,6 +407,53 @@ describe("a closed day", () => {
     const csv = (await manager.get(`/admin/report.csv?from=${day1}&to=${day2}&kind=bills`)).text;
     expect(csv).toContain(";hủy bill của ngày đã chốt\r\n");
     expect(csv).toContain(";đã thanh toán, hủy sau khi chốt ngày\r\n");
+  });
+});
+
+describe("the cash count", () => {
+  const clock = laterClock(new Date(2025, 0, 24, 9, 0).getTime());
+  const svc = useTestService({ now: clock.now, backups: false });
+
+  it.each([
+    ["a day to come", { day: "2025-01-25", amount: "500000" }, "chưa đến"],
+    ["an amount in words", { day: "2025-01-24", amount: "năm trăm" }, "số tiền nguyên"],
+    ["no such day", { day: "2025-02-30", amount: "1" }, "không hợp lệ"],
+  ])("refuses %s, saying why", async (_what, fields, why) => {
+    clock.start();
+    const cashier = await signedIn(svc, CASHIER);
+    await cashier.get("/admin/cash");
+    const res = await cashier.post("/admin/cash/float", { site: "CN01", ...fields });
+    expect(res.status).toBe(400);
+    expect(res.text).toContain(why);
+    const rows = svc.db
+      .prepare("SELECT * FROM business_days WHERE opening_float IS NOT NULL")
+      .all();
+    expect(rows).toEqual([]);
+  });
+
+  it("lets a cashier count and close, and says so in the audit log", async () => {
+    clock.start();
+    const cashier = await signedIn(svc, CASHIER);
+    const bill = await paidBill(svc, MANAGER, "T1-01", 4, { cash: 200000 });
+    await cashier.get("/admin/cash");
+    await cashier.post("/admin/cash/float", { day: "2025-01-24", site: "CN01", amount: "300,000" });
+    await cashier.post("/admin/cash/count", { day: "2025-01-24", site: "CN01", amount: "400000" });
+    const page = unescapeHtml((await cashier.get("/admin/cash?day=2025-01-24")).text);
+    // 200,000 taken, 100,000 given back, 300,000 to start with: 400,000 in the drawer.
+    expect(bill.change).toBe(100000);
+    expect(page).toMatch(
+      /data-figure="expected"><div class="k">[^<]*<\/div><div class="v">400,000/,
+    );
+    expect(page).toMatch(/data-figure="difference"><div class="k">[^<]*<\/div><div class="v">0</);
+    expect(
+      (await cashier.post("/admin/cash/close", { day: "2025-01-24", site: "CN01" })).status,
+    ).toBe(303);
+    const actions = svc.db.prepare("SELECT account, action FROM audit_log ORDER BY id").all();
+    expect(actions).toEqual([
+      { account: CASHIER.name, action: "Nhập tiền đầu ca" },
+      { account: CASHIER.name, action: "Nhập tiền mặt đếm được" },
+      { account: CASHIER.name, action: "Chốt ngày" },
+    ]);
   });
 });
 

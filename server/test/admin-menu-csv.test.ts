@@ -399,6 +399,28 @@ describe("the menu file's further columns", () => {
     expect(tiesOf("EX24")).toEqual({ items: ["CF02", "TR02"], groups: ["TS"] });
   });
 
+  it.each([
+    ["NW1;Trà gừng;Trà & trà trái cây;30000;chính;;;;;", ""],
+    [
+      "NW1;Trà gừng;Trà & trà trái cây;30000;chính;có;6;không;3;",
+      "nhận món thêm · 6 phút · ngừng bán · thứ tự 3",
+    ],
+    ["NW1;Kem dừa;Thêm đồ uống;9000;thêm;;;;;Cà phê, TS01", "dùng cho Cà phê, TS01"],
+  ])(
+    "a new item's row %j is previewed with what it says beyond the defaults",
+    async (row, said) => {
+      admin ??= await signedIn(svc);
+      const { preview } = await importFile(admin, `${HEAD}\n${row}\n`);
+      const added = preview.text.split("<h3>Thêm</h3>")[1].split("<h3>")[0];
+      expect(
+        unescapeHtml(
+          /<tr><td>2<\/td>(?:<td[^>]*>[^<]*<\/td>){5}<td>([^<]*)<\/td><\/tr>/.exec(added)?.[1] ??
+            "?",
+        ),
+      ).toBe(said);
+    },
+  );
+
   it("a stale file that would put a price back shows it, old → new, before anything is written", async () => {
     admin ??= await signedIn(svc);
     svc.db

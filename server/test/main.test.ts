@@ -72,13 +72,23 @@ describe("npm run serve", () => {
     expect(out).not.toContain("2002 does not log in");
   });
 
-  it("stops with a message naming the entry and field of a wrong PRINTERS file", async () => {
-    const file = join(dir, "printers.json");
-    writeFileSync(file, JSON.stringify([{ name: "Bếp", mode: "text", kitchen: true }]));
-    const { out, code } = await startUpText({ PRINTERS: file });
-    expect(code).toBe(1);
-    expect(out).toContain(`PRINTERS (${file}): entry 1 ("Bếp"), address is needed`);
-  });
+  it.each([
+    ["no address", { mode: "text" }, "address is needed"],
+    [
+      "the service's own port",
+      { mode: "image", address: "127.0.0.1:18473", otherPort: true },
+      "address is this service's own port 18473, not a printer",
+    ],
+  ])(
+    "stops with a message naming the entry and field of a PRINTERS file with %s",
+    async (_what, entry, message) => {
+      const file = join(dir, "printers.json");
+      writeFileSync(file, JSON.stringify([{ name: "Bếp", kitchen: true, ...entry }]));
+      const { out, code } = await startUpText({ PRINTERS: file, PORT: "18473" });
+      expect(code).toBe(1);
+      expect(out).toContain(`PRINTERS (${file}): entry 1 ("Bếp"), ${message}`);
+    },
+  );
 
   it("lists the venue's printers and the kitchen screen", async () => {
     const file = join(dir, "printers-ok.json");

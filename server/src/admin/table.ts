@@ -10,5 +10,6 @@ export function table(head: Part[], rows: Part[][], numeric: number[] = [], foot
     rows.length === 0
       ? html`<tr><td colspan="${head.length}">Không có.</td></tr>`
       : rows.map((r) => html`<tr>${r.map(td)}</tr>`);
-  return html`<div class="scroll"><table><thead><tr>${head.map(th)}</tr></thead><tbody>${body}</tbody>${foot ? html`<tfoot><tr>${foot.map(th)}</tr></tfoot>` : ""}</table></div>`;
+  // A table wider than the screen scrolls: the keyboard reaches it as well as a finger.
+  return html`<div class="scroll" tabindex="0"><table><thead><tr>${head.map(th)}</tr></thead><tbody>${body}</tbody>${foot ? html`<tfoot><tr>${foot.map(th)}</tr></tfoot>` : ""}</table></div>`;
 }

@@ -13,7 +13,7 @@ import { table } from "../table.js";
 import { type AuditEntry, auditEntries } from "./log.js";
 
 /** Kinds of change the log keeps beside the records' own, by the start of their subject. */
-const OTHER_KINDS = ["Tài khoản", "Bản in", "Báo cáo", "Chuyển khoản"];
+const OTHER_KINDS = ["Tài khoản", "Bản in", "Báo cáo", "Chuyển khoản", "Bill", "Ngày"];
 
 const NONE = "—";
 

@@ -165,6 +165,19 @@ function goesWithText(w: { items: string[]; groups: string[] } | undefined): str
   return [...w.groups, ...w.items].join(", ");
 }
 
+/** What a new item's row says beyond the back office's defaults, in a few words. */
+export function beyondDefaults(row: MenuFields): string {
+  const said: string[] = [];
+  if (row.kind === "main" && row.isMain) said.push("nhận món thêm");
+  if (row.kind === "main" && row.wait) said.push(`${row.wait} phút`);
+  if (row.active === false) said.push("ngừng bán");
+  if (row.sort !== undefined) said.push(`thứ tự ${row.sort}`);
+  const w = row.goesWith;
+  if (row.kind === "extra" && w && w.items.length + w.groups.length > 0)
+    said.push(`dùng cho ${goesWithText(w)}`);
+  return said.join(" · ");
+}
+
 /** Whether two ties name the same items and groups, in whatever order. */
 function sameGoesWith(a: MenuFields["goesWith"], b: MenuFields["goesWith"]): boolean {
   const key = (w: MenuFields["goesWith"]) =>

@@ -11,6 +11,7 @@ import { SAVED } from "../records/entity.js";
 import { table } from "../table.js";
 import {
   applyImport,
+  beyondDefaults,
   decodeUpload,
   type ImportPlan,
   MENU_COLUMNS,
@@ -51,7 +52,11 @@ ${
 }
 ${!blocked ? html`<form method="post" action="/admin/menu-csv/import" class="actions">${csrfField(csrf)}<input type="hidden" name="csv" value="${text}"><button type="submit">Nhập ${plan.add.length + plan.change.length} món</button><a class="button plain" href="/admin/menu-csv">Hủy</a></form>` : html`<div class="actions"><a class="button plain" href="/admin/menu-csv">Chọn tệp khác</a></div>`}
 ${plan.newGroups.length > 0 ? html`<h3>Nhóm mới</h3><p>${plan.newGroups.map((g) => `${g.name} (món ${KIND[g.kind]})`).join(", ")}</p>` : ""}
-<h3>Thêm</h3>${table(head, rows(plan.add), [4])}
+<h3>Thêm</h3>${table(
+    [...head, "Khác"],
+    plan.add.map((r) => [...rows([r])[0], beyondDefaults(r)]),
+    [4],
+  )}
 <h3>Sửa</h3>${table(
     ["Dòng", "Mã", "Tên món", "Thay đổi (cũ → mới)"],
     plan.change.map((r) => [r.line, r.code, r.before.name, changesHtml(r.changes)]),

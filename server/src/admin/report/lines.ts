@@ -72,10 +72,10 @@ export function itemsBy(lines: readonly LineOfDay[], keyOf: (line: LineOfDay) =>
   const byKey = new Map<string, Counted[]>();
   for (const line of lines) {
     const key = keyOf(line);
-    const counted = { amount: line.amount, quantity: line.quantity };
+    // The line itself: it carries no sub-lines of its own, and a month has many of them.
     const items = byKey.get(key);
-    if (items) items.push(counted);
-    else byKey.set(key, [counted]);
+    if (items) items.push(line);
+    else byKey.set(key, [line]);
   }
   return byKey;
 }

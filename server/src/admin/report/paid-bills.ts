@@ -144,6 +144,7 @@ function figuresOf(
   }
   return rows.map((row) => {
     const saved = lastSave(row);
+    const paid = payments.get(row.code);
     const goods = goodsTotal(items.get(row.code) ?? []);
     const surcharge = saved?.surchargeAmount ?? 0;
     const codeDiscount = saved?.discountAmount ?? 0;
@@ -164,23 +165,44 @@ function figuresOf(
           vatAmount: vat,
         }),
       due,
-      cash: 0,
-      card: 0,
-      other: 0,
-      transfer: 0,
-      ...payments.get(row.code),
+      cash: paid?.cash ?? 0,
+      card: paid?.card ?? 0,
+      other: paid?.other ?? 0,
+      transfer: paid?.transfer ?? 0,
       change: saved?.change ?? 0,
     };
     return { row, figures, savedGoods: saved?.goods };
   });
 }
 
-const describe = (row: BillRowOfDay) => ({
+/** A row of the report from a bill and its figures, every field named: a month makes many. */
+const billOf = (
+  row: BillRowOfDay,
+  f: Figures,
+  at: { closedAt: number; day: string; kind: BillKind; voided: boolean; count: number },
+): PaidBill => ({
   code: row.code,
   billNo: row.bill_no,
   table: row.table_name,
   username: row.username,
   openedAt: row.created_at,
+  closedAt: at.closedAt,
+  day: at.day,
+  kind: at.kind,
+  voided: at.voided,
+  count: at.count,
+  goods: f.goods,
+  lineDiscounts: f.lineDiscounts,
+  surcharge: f.surcharge,
+  codeDiscount: f.codeDiscount,
+  vat: f.vat,
+  rounding: f.rounding,
+  due: f.due,
+  cash: f.cash,
+  card: f.card,
+  other: f.other,
+  transfer: f.transfer,
+  change: f.change,
 });
 
 /**
@@ -206,28 +228,22 @@ export function paidBills(
     if (savedGoods !== figures.goods) mismatched.push(row.bill_no);
     const delta = moved.get(row.code);
     if (delta) for (const key of FIGURES) figures[key] -= delta[key];
-    bills.push({
-      ...describe(row),
-      ...figures,
-      closedAt: row.closed_at,
-      day,
-      kind: "sale",
-      voided,
-      count: 1,
-    });
+    bills.push(
+      billOf(row, figures, { closedAt: row.closed_at, day, kind: "sale", voided, count: 1 }),
+    );
   }
   const soldCodes = new Set(bills.map((b) => b.code));
   for (const { row, figures } of figuresOf(db, VOIDED_LATE, params, lines.lateVoids)) {
     for (const key of FIGURES) figures[key] = -figures[key];
-    bills.push({
-      ...describe(row),
-      ...figures,
-      closedAt: row.voided_at ?? row.closed_at,
-      day: row.void_day ?? booking.dayOf(row.closed_at),
-      kind: "void",
-      voided: true,
-      count: -1,
-    });
+    bills.push(
+      billOf(row, figures, {
+        closedAt: row.voided_at ?? row.closed_at,
+        day: row.void_day ?? booking.dayOf(row.closed_at),
+        kind: "void",
+        voided: true,
+        count: -1,
+      }),
+    );
   }
   return { bills, mismatched, soldCodes };
 }
