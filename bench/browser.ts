@@ -182,14 +182,23 @@ export async function typeWord(
   );
 }
 
-/** The keystroke's own work beside the bare box, as the benchmarks print it. */
-export function keyFigures(keys: readonly KeySample[], bare: readonly KeySample[]): string[] {
-  const base = median(bare.map((s) => s.painted));
-  const all = keys.map((s) => s.painted);
+/**
+ * The keystroke's own work beside the bare box, as the benchmarks print it: each key less what the
+ * same key (the first, the second...) took in the bare box, so a browser's own cost of a first key
+ * after the focus is no work of the screen's. Samples are given run by run.
+ */
+export function keyFigures(
+  keys: readonly (readonly KeySample[])[],
+  bare: readonly (readonly KeySample[])[],
+): string[] {
+  const bareAt = (k: number) => median(bare.map((run) => run[k]?.painted ?? 0));
+  const all = keys.flat().map((s) => s.painted);
+  const own = keys.flatMap((run) => run.map((s, k) => s.painted - bareAt(k)));
+  const flatBare = bare.flat().map((s) => s.painted);
   return [
     `all keys, the screen's search box: ${stats(all)}`,
-    `the same keys, bare box:           ${stats(bare.map((s) => s.painted))}`,
-    `the keystroke's own work: ${stats(all.map((p) => p - base))}, ratio to the bare box ${(median(all) / base).toFixed(2)}   (aim: median at most 8 ms, worst at most 16 ms: one frame)`,
+    `the same keys, bare box:           ${stats(flatBare)} (its first key: median ${ms(bareAt(0))})`,
+    `the keystroke's own work, key by key: ${stats(own)}, ratio to the bare box ${(median(all) / median(flatBare)).toFixed(2)}   (aim: median at most 8 ms, worst at most 16 ms: one frame)`,
   ];
 }
 
@@ -246,7 +255,7 @@ export async function measureScreen(
 ) {
   const builds: BuildSample[] = [];
   const keys: KeySample[][] = [];
-  const bare: KeySample[] = [];
+  const bare: KeySample[][] = [];
   for (let run = 0; run < RUNS; run++) {
     const { page, cdp } = await freshPage(browser, url, viewport, global);
     builds.push(await buildScreen(page));
@@ -271,7 +280,7 @@ export async function measureScreen(
       screen.reset();
       screen.bare();
     }, global);
-    bare.push(...(await typeWord(page, cdp, global)));
+    bare.push(await typeWord(page, cdp, global));
     await page.close();
   }
   return { builds, keys, bare };

@@ -43,7 +43,7 @@ try {
       return `${JSON.stringify(WORD.slice(0, k + 1))} ${at[0]?.results ?? 0} rows ${ms(median(at.map((s) => s.painted)))}`;
     });
     console.log(`  typing "${WORD}", keystroke → rows painted, median: ${perKey.join(" · ")}`);
-    for (const line of keyFigures(keys.flat(), bare)) console.log(`  ${line}`);
+    for (const line of keyFigures(keys, bare)) console.log(`  ${line}`);
   }
 } finally {
   await browser.close();

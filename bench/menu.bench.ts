@@ -58,7 +58,7 @@ try {
           `${stats(at.map((s) => s.painted))} (handlers done after median ${ms(median(at.map((s) => s.script)))})`,
       );
     }
-    for (const line of keyFigures(keys.flat(), bare)) console.log(`  ${line}`);
+    for (const line of keyFigures(keys, bare)) console.log(`  ${line}`);
   }
 } finally {
   await browser.close();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ProductRecord } from "../src/common/records.js";
+import { AHEAD_AFTER_MS } from "../src/libs/lazylist.js";
 import { NameSearch } from "../src/libs/search.js";
 import { loginAndLoad } from "../src/main/login.js";
 import { soldOutMinutes } from "../src/main/pages/menu.js";
@@ -337,18 +338,28 @@ describe("a large result", () => {
     return { f, m, content, box, resized: () => resized(), drawn: () => drawnTiles(f) };
   }
 
-  /** The page's idle time, given by the test: what waits for it runs on `run()`. */
+  /**
+   * The page's idle time and the pause in the typing, given by the test: what waits for them
+   * runs on `run()`.
+   */
   function idleTime() {
     const waiting: (() => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (work: (d: { timeRemaining(): number }) => void) =>
       waiting.push(() => work({ timeRemaining: () => 0 })),
     );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     return {
       run: () => {
+        vi.advanceTimersByTime(AHEAD_AFTER_MS);
         for (const work of waiting.splice(0)) work();
       },
     };
   }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it("draws what fills the visible grid, a screenful ahead once idle, fills up as it grows or is scrolled, starts at the top", async () => {
     const { f, content, box, resized, drawn } = await sizedMenu();

@@ -34,7 +34,7 @@ export type Size = (typeof SIZES)[number][0];
 export type Who = "manager" | "waiter";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-const artifacts = join(root, "e2e", "artifacts");
+export const artifacts = join(root, "e2e", "artifacts");
 
 export interface Stack {
   /** Address of the app, like "http://127.0.0.1:PORT/". */

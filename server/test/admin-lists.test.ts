@@ -202,3 +202,25 @@ describe("a delete is confirmed on a page of its own", () => {
     expect(res.text).toContain("Không tìm thấy mã giảm giá KHONGCO");
   });
 });
+
+describe("the bills list pages as the other lists do", () => {
+  const svc = useTestService();
+
+  it.each([["1"], ["7"], ["abc"]])(
+    "page %j of today's open bills shows them all on the one page, the filter kept",
+    async (page) => {
+      const admin = await signedIn(svc);
+      const first = await admin.get("/admin/bills?status=open");
+      const bills = [...first.text.matchAll(/href="\/admin\/bills\/view\?no=([^"]+)"/g)].map(
+        (m) => m[1],
+      );
+      expect(bills.length).toBeGreaterThan(0);
+      const asked = await admin.get(`/admin/bills?status=open&page=${page}`);
+      expect(
+        [...asked.text.matchAll(/href="\/admin\/bills\/view\?no=([^"]+)"/g)].map((m) => m[1]),
+      ).toEqual(bills);
+      expect(asked.text).toContain(`${bills.length} dòng`);
+      expect(asked.text).not.toContain('rel="next"');
+    },
+  );
+});

@@ -1,6 +1,9 @@
 import { afterPaint } from "../ui/dom.js";
 import { whileIdle } from "../ui/idle.js";
 
+/** How long the list stays as a keystroke drew it before the next screenful is drawn. */
+export const AHEAD_AFTER_MS = 300;
+
 /** One reusable place in a list: its element, and what the list's owner keeps in it. */
 export interface Slot {
   readonly el: HTMLElement;
@@ -109,14 +112,20 @@ export class SlotList<S extends Slot> {
     if (this.fits !== undefined && count > end) this.drawAhead();
   }
 
-  /** The screenful below the seen one, drawn when the page is next idle: not in this frame. */
+  /**
+   * The screenful below the seen one, drawn once the typing pauses and the page is idle: never in
+   * a keystroke's frame, nor in the next one while the keys come.
+   */
   private drawAhead(): void {
     const list = ++this.lists;
-    whileIdle(() => {
-      if (list === this.lists && !this.target.hidden && this.fits !== undefined)
-        this.drawTo(2 * this.fits);
-      return false;
-    });
+    setTimeout(() => {
+      if (list !== this.lists) return;
+      whileIdle(() => {
+        if (list === this.lists && !this.target.hidden && this.fits !== undefined)
+          this.drawTo(2 * this.fits);
+        return false;
+      });
+    }, AHEAD_AFTER_MS);
   }
 
   /** Fills the slots again from the same entries (their state changed). */

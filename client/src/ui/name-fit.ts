@@ -22,8 +22,10 @@ function longestWord(text: string): number {
 export function fitName(el: HTMLElement, text: string): void {
   const letters = longestWord(text);
   const want = letters > FITS ? String(letters * LETTER_EM) : "";
-  if (el.style.getPropertyValue("--word-em") !== want) {
-    if (want) el.style.setProperty("--word-em", want);
-    else el.style.removeProperty("--word-em");
-  }
+  if (el.style.getPropertyValue("--word-em") === want) return;
+  // Only a name that needs it takes its size from its tile's width, which the browser can then
+  // work out only while it lays the tile out.
+  el.classList.toggle("name-fit", want !== "");
+  if (want) el.style.setProperty("--word-em", want);
+  else el.style.removeProperty("--word-em");
 }

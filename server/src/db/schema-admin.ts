@@ -67,6 +67,10 @@ CREATE INDEX IF NOT EXISTS bills_no ON bills(bill_no);
 
 /** Columns the back office adds to the master and bill tables of an older database. */
 const ADDED_COLUMNS: [table: string, column: string, definition: string, then?: string][] = [
+  // what a bill prints under the venue's name and above its thanks; empty for none
+  ["sites", "phone", "TEXT NOT NULL DEFAULT ''"],
+  ["sites", "tax_code", "TEXT NOT NULL DEFAULT ''"],
+  ["sites", "bill_footer", "TEXT NOT NULL DEFAULT ''"],
   ["products", "active", "INTEGER NOT NULL DEFAULT 1"],
   ["tables", "active", "INTEGER NOT NULL DEFAULT 1"],
   ["users", "active", "INTEGER NOT NULL DEFAULT 1"],

@@ -113,6 +113,8 @@ export const TEXT = {
     due: "Khách trả",
     change: "Tiền trả lại",
     thanks: "Cảm ơn quý khách!",
+    phone: "ĐT",
+    taxCode: "MST",
     cancelledBy: "Người hủy",
     movedBy: "Người chuyển",
     reason: "Lý do",

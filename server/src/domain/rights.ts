@@ -13,7 +13,13 @@ export interface SiteRow {
   id: string;
   name: string;
   address: string;
+  phone: string;
+  taxCode: string;
+  /** A line the venue's bills end with. */
+  footer: string;
 }
+
+const SITE_COLUMNS = "id, name, address, phone, tax_code AS taxCode, bill_footer AS footer";
 
 /** The active user with this user name, ignoring letter case; undefined for an unknown or inactive one. */
 export function findUser(db: Database, username: unknown): UserRow | undefined {
@@ -39,11 +45,11 @@ export function findSite(db: Database, siteID: unknown): SiteRow | undefined {
   if (siteID === undefined || siteID === null || siteID === "") {
     return prepared(
       db,
-      "SELECT id, name, address FROM sites ORDER BY is_default DESC, id LIMIT 1",
+      `SELECT ${SITE_COLUMNS} FROM sites ORDER BY is_default DESC, id LIMIT 1`,
     ).get() as SiteRow | undefined;
   }
   if (typeof siteID !== "string") return undefined;
-  return prepared(db, "SELECT id, name, address FROM sites WHERE id = ? COLLATE NOCASE").get(
+  return prepared(db, `SELECT ${SITE_COLUMNS} FROM sites WHERE id = ? COLLATE NOCASE`).get(
     siteID,
   ) as SiteRow | undefined;
 }

@@ -19,6 +19,9 @@ export function receiptHead(db: Database, { bill, user, at }: BillPrint): Receip
   return {
     venue: site?.name ?? bill.site_id,
     address: site?.address ?? "",
+    phone: site?.phone ?? "",
+    taxCode: site?.taxCode ?? "",
+    footer: site?.footer ?? "",
     table: table?.name ?? bill.table_code,
     area: table?.area_name ?? "",
     billNo: bill.bill_no,

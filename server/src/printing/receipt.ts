@@ -12,6 +12,10 @@ export const WIDTH = 42;
 export interface ReceiptHead {
   venue: string;
   address: string;
+  /** Printed on bills only, when the venue gave them. */
+  phone?: string;
+  taxCode?: string;
+  footer?: string;
   table: string;
   area: string;
   billNo: string;
@@ -85,9 +89,11 @@ export const row = (left: string, right: string, bold = false): Row => ({
   bold,
 });
 
-function header(title: string, head: ReceiptHead): Row[] {
+function header(title: string, head: ReceiptHead, contacts = false): Row[] {
   const rows = [center(head.venue)];
   if (head.address) rows.push(center(head.address));
+  if (contacts && head.phone) rows.push(center(`${R.phone}: ${head.phone}`));
+  if (contacts && head.taxCode) rows.push(center(`${R.taxCode}: ${head.taxCode}`));
   rows.push(blank, center(title, true), rule);
   rows.push({
     type: "text",
@@ -222,7 +228,7 @@ export function billReceipt(
   payment?: { payments: readonly ReceiptPayment[]; change: number },
   transfer?: ReceiptTransfer,
 ): Doc {
-  const rows = header(title, head);
+  const rows = header(title, head, true);
   for (const line of lines) {
     rows.push(plainRow(withNote(line), 2), priceRow(line, "  "));
     for (const sub of line.subItems) {
@@ -265,6 +271,8 @@ export function billReceipt(
       center(transfer.accountName),
     );
   }
-  rows.push(rule, center(R.thanks));
+  rows.push(rule);
+  if (head.footer) rows.push(center(head.footer));
+  rows.push(center(R.thanks));
   return rows;
 }

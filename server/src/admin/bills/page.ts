@@ -15,6 +15,7 @@ import { fieldChanges } from "../audit/page.js";
 import { changesHtml } from "../changes.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { csrfField, printerField } from "../layout.js";
+import { type ListAsk, listAsk, PAGE_ROWS, pager, pageSpan } from "../listing.js";
 import { readAmount } from "../numbers.js";
 import { chooseRange, type RangeQuery, rangeFields } from "../range.js";
 import { table } from "../table.js";
@@ -26,7 +27,6 @@ const BASE = "/admin/bills";
 
 /** The means in the order a cashier reads a payment: cash first. */
 const FORM_MEANS = [...MEANS].reverse();
-const PAGE_SIZE = 100;
 
 /** "Hóa đơn": the bills of a range, a bill's page, and what may still be done to a paid one. */
 export const billsPage: AdminPage = {
@@ -115,26 +115,27 @@ function register(app: FastifyInstance, { db, desk, now, show, days }: AdminCont
               ? "Số tiền nhập bằng chữ số, ví dụ 150000."
               : undefined;
     const chosen = "problem" in range ? { from: days.dayOf(now()), to: days.dayOf(now()) } : range;
-    const pageNo = Math.max(0, Math.trunc(Number(q.page) || 0));
-    const found =
+    const filter =
       problem || !site
-        ? { bills: [], count: 0 }
-        : findBills(
-            db,
-            {
-              site: site.id,
-              from: days.bounds(chosen.from)!.from,
-              to: days.bounds(chosen.to)!.to,
-              status: (status || undefined) as StatusFilter | undefined,
-              table: text(q.table) || undefined,
-              waiter: text(q.waiter) || undefined,
-              least,
-              most,
-              number: text(q.no) || undefined,
-            },
-            PAGE_SIZE,
-            pageNo * PAGE_SIZE,
-          );
+        ? undefined
+        : {
+            site: site.id,
+            from: days.bounds(chosen.from)!.from,
+            to: days.bounds(chosen.to)!.to,
+            status: (status || undefined) as StatusFilter | undefined,
+            table: text(q.table) || undefined,
+            waiter: text(q.waiter) || undefined,
+            least,
+            most,
+            number: text(q.no) || undefined,
+          };
+    const fetchPage = (page: number) =>
+      filter ? findBills(db, filter, PAGE_ROWS, (page - 1) * PAGE_ROWS) : { bills: [], count: 0 };
+    const asked = listAsk(q, []).page;
+    let found = fetchPage(asked);
+    const span = pageSpan(found.count, asked);
+    // A page past the last shows the last.
+    if (found.bills.length === 0 && found.count > 0) found = fetchPage(span.page);
     const tables = allRows<{ code: string; name: string }>(
       db,
       "SELECT code, name FROM tables ORDER BY code",
@@ -143,15 +144,16 @@ function register(app: FastifyInstance, { db, desk, now, show, days }: AdminCont
       db,
       "SELECT username, full_name FROM users ORDER BY username",
     );
-    const same = new URLSearchParams(
-      Object.entries(q).filter(([k, v]) => k !== "page" && typeof v === "string") as [
-        string,
-        string,
-      ][],
-    );
-    const pageLink = (n: number) => {
-      same.set("page", String(n));
-      return `${BASE}?${same}`;
+    // The other pages keep every filter of this one.
+    const ask: ListAsk = {
+      search: "",
+      chosen: Object.fromEntries(
+        Object.entries(q).filter(([k, v]) => k !== "page" && typeof v === "string") as [
+          string,
+          string,
+        ][],
+      ),
+      page: span.page,
     };
     const body = html`<form class="actions filters" method="get" action="${BASE}">
 ${rangeFields(chosen, BASE)}
@@ -164,7 +166,6 @@ ${site ? html`<input type="hidden" name="site" value="${site.id}">` : ""}
 <div class="field"><label for="most">Đến số tiền</label><input type="text" id="most" name="most" inputmode="numeric" value="${text(q.most)}"></div>
 <button type="submit">Xem</button>
 </form>
-<p>${found.count} bill${found.count > PAGE_SIZE ? `, trang ${pageNo + 1}` : ""}</p>
 ${table(
   ["Số bill", "Bàn", "Nhân viên", "Mở lúc", "Đóng lúc", "Trạng thái", "Số tiền"],
   found.bills.map((b) => [
@@ -178,7 +179,7 @@ ${table(
   ]),
   [6],
 )}
-<div class="actions">${pageNo > 0 ? html`<a class="button plain" href="${pageLink(pageNo - 1)}">Trang trước</a>` : ""}${(pageNo + 1) * PAGE_SIZE < found.count ? html`<a class="button plain" href="${pageLink(pageNo + 1)}">Trang sau</a>` : ""}</div>`;
+${pager(BASE, ask, span, found.count)}`;
     return show(
       req,
       reply,

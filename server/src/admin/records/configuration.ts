@@ -1,4 +1,5 @@
 import { BANKS, bankByBin, CANCEL_REASON_LIMIT, CONFIG_KEY, cancelReasons } from "@tovik/rules";
+import { findSite } from "../../domain/rights.js";
 import { allRows, prepared } from "../../domain/sql.js";
 import { money } from "../../format.js";
 import { type Entity, yes } from "./entity.js";
@@ -11,6 +12,27 @@ const ACCOUNT = new RegExp(`^\\d{${ACCOUNT_MIN},${ACCOUNT_MAX}}$`);
 const CONFIG_FIELDS: Field[] = [
   { name: "siteName", label: "Tên quán / chi nhánh (in trên bill)", kind: "text", required: true },
   { name: "siteAddress", label: "Địa chỉ (in trên bill)", kind: "text", max: 200 },
+  {
+    name: "sitePhone",
+    label: "Số điện thoại (in trên bill)",
+    kind: "text",
+    max: 20,
+    hint: "Ví dụ 028 3822 1234 hoặc 0903 123 456. Để trống: không in.",
+  },
+  {
+    name: "siteTaxCode",
+    label: "Mã số thuế (in trên bill)",
+    kind: "text",
+    max: 14,
+    hint: "10 chữ số, hoặc 10 chữ số - 3 chữ số của chi nhánh (0312345678-001). Để trống: không in.",
+  },
+  {
+    name: "billFooter",
+    label: "Dòng cuối bill",
+    kind: "text",
+    max: 100,
+    hint: "In trên bill và phiếu tạm tính, trước lời cảm ơn; ví dụ giờ mở cửa hoặc mật khẩu wifi.",
+  },
   { name: CONFIG_KEY.defaultSurcharge, label: "Phụ thu mặc định (%)", kind: "percent" },
   {
     name: CONFIG_KEY.defaultSurchargeAmount,
@@ -88,6 +110,26 @@ const TEXT_KEYS = new Set<string>([
   CONFIG_KEY.cancelReasons,
 ]);
 
+const PHONE = /^\+?[0-9(][0-9 .()-]*$/;
+const TAX_CODE = /^\d{10}(-\d{3})?$/;
+
+/** A phone a guest can call and a tax code as the tax office gives it, or none. */
+function checkContacts(v: Values): Problems {
+  const problems: Problems = {};
+  const phone = String(v.sitePhone ?? "");
+  const digits = phone.replace(/\D/g, "").length;
+  if (phone !== "" && (!PHONE.test(phone) || digits < 8 || digits > 15)) {
+    problems.sitePhone =
+      "Số điện thoại gồm 8 đến 15 chữ số, có thể có dấu cách, dấu chấm hoặc gạch nối";
+  }
+  const tax = String(v.siteTaxCode ?? "");
+  if (tax !== "" && !TAX_CODE.test(tax)) {
+    problems.siteTaxCode =
+      "Mã số thuế gồm 10 chữ số, hoặc 10 chữ số - 3 chữ số (ví dụ 0312345678-001)";
+  }
+  return problems;
+}
+
 /**
  * The account transfers are paid to: digits only, as long as Vietnamese banks' accounts are;
  * everything needed once transfers are offered.
@@ -146,15 +188,14 @@ export const config: Entity = {
       value: (r) => cancelReasons(r[CONFIG_KEY.cancelReasons]).join(", ") || yes(false),
     },
   ],
-  check: (_db, values) => checkAccount(values),
+  check: (_db, values) => ({ ...checkContacts(values), ...checkAccount(values) }),
   list: (db) =>
     allRows<{ id: string }>(db, "SELECT id FROM sites ORDER BY is_default DESC, id").map(
       (s) => config.load(db, s.id)!,
     ),
   load(db, key) {
-    const site = prepared(db, "SELECT id, name, address FROM sites WHERE id = ?").get(key) as
-      | { id: string; name: string; address: string }
-      | undefined;
+    // Blank names no site here: the default one is only for the tablets.
+    const site = key === "" ? undefined : findSite(db, key);
     if (!site) return undefined;
     const stored = new Map(
       allRows<{ key: string; value: string }>(
@@ -163,7 +204,14 @@ export const config: Entity = {
         site.id,
       ).map((r) => [r.key, r.value]),
     );
-    const values: Values = { site: site.id, siteName: site.name, siteAddress: site.address };
+    const values: Values = {
+      site: site.id,
+      siteName: site.name,
+      siteAddress: site.address,
+      sitePhone: site.phone,
+      siteTaxCode: site.taxCode,
+      billFooter: site.footer,
+    };
     for (const k of CONFIG_KEYS) {
       if (TEXT_KEYS.has(k)) {
         values[k] = stored.get(k) ?? "";
@@ -178,9 +226,15 @@ export const config: Entity = {
   },
   save(db, v, existing) {
     const site = existing!.site as string;
-    prepared(db, "UPDATE sites SET name = ?, address = ? WHERE id = ?").run(
+    prepared(
+      db,
+      "UPDATE sites SET name = ?, address = ?, phone = ?, tax_code = ?, bill_footer = ? WHERE id = ?",
+    ).run(
       v.siteName,
       v.siteAddress,
+      v.sitePhone ?? "",
+      v.siteTaxCode ?? "",
+      v.billFooter ?? "",
       site,
     );
     for (const k of CONFIG_KEYS) {

@@ -288,6 +288,8 @@ export const printers: Entity = {
       "Đã xóa. Nhóm món của máy này in ở máy in bếp; bản in đang chờ của nó vẫn ở trang Bản in để in lại ở máy khác.",
   },
   links: [{ href: "/admin/printers/routes", label: "Định tuyến" }],
+  removal: () =>
+    "Nhóm món in ở máy này chuyển sang máy in bếp; bản in đang chờ của nó vẫn ở trang Bản in để in lại ở máy khác.",
   intro,
   list: (db) => storedEntries(db).map((e, i) => valuesOf(e, i === 0)),
   load: (db, key) => printers.list(db).find((r) => r.name === printerKey(key)),

@@ -38,6 +38,8 @@ export function reportRows(report: Report): CsvCell[][] {
   for (const l of report.cancelledLines)
     add("Món đã hủy", l.billNo, l.product, l.quantity, l.amount);
   for (const b of report.cancelledBills) add("Bill đã hủy", b.billNo, b.table, "", b.goods);
+  for (const b of report.mergedBills)
+    add("Bill đã gộp", b.billNo, `${b.table}, gộp vào bill ${b.into}`, "", 0);
   for (const b of report.openBills) add("Bill còn mở", b.billNo, b.table, "", b.goods);
   for (const b of report.provisionalUnpaid)
     add("Tạm tính chưa thanh toán", b.billNo, b.table, "", b.goods);

@@ -72,6 +72,7 @@ export function reportReceipt(report: Report, at: number, by: string): Doc {
     rule,
     row("Món đã hủy", String(report.cancelledLines.length)),
     row("Bill đã hủy", String(report.cancelledBills.length)),
+    row("Bill đã gộp", String(report.mergedBills.length)),
     row("Bill hủy sau thanh toán", String(report.voids.length)),
     row("Sửa hình thức thanh toán", String(report.corrections.length)),
     row("Bill còn mở", String(report.openBills.length)),

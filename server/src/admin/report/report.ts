@@ -24,7 +24,14 @@ import {
 } from "./paid-bills.js";
 import { type Sales, salesByGroup, salesByItem } from "./sales.js";
 import { type TaxChangedBill, taxChangedBills } from "./tax-changes.js";
-import { cancelledBills, type OtherBill, openBills, provisionalUnpaid } from "./unpaid-bills.js";
+import {
+  cancelledBills,
+  type MergedBill,
+  mergedBills,
+  type OtherBill,
+  openBills,
+  provisionalUnpaid,
+} from "./unpaid-bills.js";
 
 export type {
   CancelledLine,
@@ -66,6 +73,8 @@ export interface Report {
   byWaiter: WaiterSales[];
   cancelledLines: CancelledLine[];
   cancelledBills: OtherBill[];
+  /** Bills whose lines went to another bill, so that every number of the days is accounted for. */
+  mergedBills: MergedBill[];
   openBills: OtherBill[];
   /** Bills whose provisional bill was printed in those days and that are not paid. */
   provisionalUnpaid: OtherBill[];
@@ -174,6 +183,7 @@ export function rangeReport(
     byWaiter: salesByWaiter(db, bills),
     cancelledLines: cancelledLines(db, params).filter((l) => counts(l.time)),
     cancelledBills: cancelledBills(db, params).filter((b) => counts(b.at)),
+    mergedBills: mergedBills(db, params).filter((b) => counts(b.at)),
     openBills: openBills(db, time),
     provisionalUnpaid: provisionalUnpaid(db, params).filter((b) => counts(b.at)),
     voids,

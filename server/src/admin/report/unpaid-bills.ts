@@ -59,6 +59,32 @@ export const cancelledBills = (db: Database, params: DayParams) =>
     "b.closed_at",
   );
 
+/** A bill whose lines all went to another (merged into it, or emptied by a split). */
+export interface MergedBill extends OtherBill {
+  by: string;
+  /** The number of the bill its lines went to. */
+  into: string;
+}
+
+const MERGED = `b.status = ${BILL_STATUS.cancelled} AND b.merged_into IS NOT NULL AND b.closed_at >= @from AND b.closed_at < @to`;
+
+/** Bills merged into another that day: their numbers are accounted for beside the paid ones. */
+export function mergedBills(db: Database, params: DayParams): MergedBill[] {
+  const into = new Map(
+    allRows<{ bill_no: string; by: string | null; into: string | null }>(
+      db,
+      `SELECT b.bill_no, b.closed_by AS by, COALESCE(m.bill_no, b.merged_into) AS "into"
+        FROM bills b LEFT JOIN bills m ON m.code = b.merged_into WHERE b.site_id = @site AND ${MERGED}`,
+      params,
+    ).map((r) => [r.bill_no, r]),
+  );
+  return otherBills(db, params, MERGED, "b.closed_at").map((b) => ({
+    ...b,
+    by: into.get(b.billNo)?.by ?? "",
+    into: into.get(b.billNo)?.into ?? "",
+  }));
+}
+
 /** Bills opened before the day ended and still open. */
 export const openBills = (db: Database, params: DayParams) =>
   otherBills(db, params, `b.status IN ${OPEN_STATUSES} AND b.created_at < @to`, "b.created_at");

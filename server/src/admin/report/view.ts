@@ -62,19 +62,6 @@ const more = (count: number, where: string) =>
     ? html`<p class="hint">${count} dòng; trang này hiện ${SHOWN_BILLS} dòng cuối. Mọi dòng có trong ${where} của báo cáo.</p>`
     : "";
 
-const MEANS_HEADS = [
-  MEANS_NAME.cash,
-  MEANS_NAME.card,
-  MEANS_NAME.other,
-  MEANS_NAME.transfer,
-  "Trả lại",
-];
-
-const dayFigures = (t: Totals) => [
-  t.bills,
-  ...([t.goods, t.due, t.cash, t.card, t.other, t.transfer, t.change] as const).map(money),
-];
-
 /** The rows of the days, with the cash count and the close of each. */
 function dayRows(report: Report) {
   return table(
@@ -83,7 +70,7 @@ function dayRows(report: Report) {
       "Bill",
       "Tiền hàng",
       "Khách trả",
-      ...MEANS_HEADS,
+      "Thanh toán",
       "Hủy",
       "Tiền đầu ca",
       "Tiền mặt phải có",
@@ -101,7 +88,7 @@ function dayRows(report: Report) {
       moneyOrBlank(d.cash.difference),
       d.record?.closedAt ? `${when(d.record.closedAt)} ${d.record.closedBy ?? ""}` : "chưa",
     ]),
-    [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13],
+    [1, 2, 3, 5, 6, 7, 8, 9],
     ["Tổng", ...dayFigures(report.totals), report.voids.length, "", "", "", "", ""],
   );
 }
@@ -114,12 +101,17 @@ const paidText = (p: Paid) =>
     ...(p.change !== 0 ? [`trả lại ${money(p.change)}`] : []),
   ].join(", ");
 
+/** The means of a row stacked in one cell, so that the tables fit a tablet and A4 portrait. */
+const meansCell = (p: Paid) => paidText(p) || "—";
+
+const dayFigures = (t: Totals) => [t.bills, money(t.goods), money(t.due), meansCell(t)];
+
 /** The body of the report page: choice of days, figures, days, charts and the lists. */
 export function reportBody({ report, sites, csrf, printers }: ReportPageInput): Html {
   const t = report.totals;
   const q = `${rangeQuery(report)}&site=${encodeURIComponent(report.siteId)}`;
   const single = report.from === report.to;
-  return html`<form class="actions" method="get" action="/admin/report">
+  return html`<div class="report"><form class="actions" method="get" action="/admin/report">
 ${rangeFields(report, "/admin/report")}
 ${sites.length > 1 ? html`<div class="field"><label for="site">Chi nhánh</label><select id="site" name="site">${sites.map((s) => html`<option value="${s.id}"${s.id === report.siteId ? html` selected` : ""}>${s.name}</option>`)}</select></div>` : html`<input type="hidden" name="site" value="${report.siteId}">`}
 <button type="submit">Xem</button>
@@ -191,6 +183,11 @@ ${table(
 )}
 <h3>Bill đã hủy</h3>
 ${table(["Bill", "Bàn", "Người tạo", "Lúc hủy", "Tiền hàng", "Lý do", "Đã báo bếp"], otherRows(report.cancelledBills, true), [4])}
+<h3>Bill đã gộp vào bill khác</h3>
+${table(
+  ["Bill", "Bàn", "Người tạo", "Lúc gộp", "Người gộp", "Gộp vào bill"],
+  report.mergedBills.map((b) => [b.billNo, b.table, b.username, hm(b.at), b.by, billLink(b.into)]),
+)}
 <h3>Bill còn mở</h3>
 ${table(["Bill", "Bàn", "Người tạo", "Mở lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.openBills), [4])}
 <h3>Đã in tạm tính, chưa thanh toán</h3>
@@ -270,11 +267,9 @@ ${table(
 ${report.bills.length > SHOWN_BILLS ? html`<p class="hint">${report.bills.length} dòng; trang này hiện ${SHOWN_BILLS} dòng cuối, tổng cộng vẫn là của mọi dòng. Mọi dòng có trong <a href="/admin/report.csv?${q}&kind=bills">CSV từng bill</a> và trang <a href="/admin/bills?${rangeQuery(report)}&status=paid">Hóa đơn</a>.</p>` : ""}
 ${table(
   [
-    "Ngày",
-    "Bill",
-    "Bàn",
+    "Ngày / lúc",
+    "Bill / bàn",
     "Nhân viên",
-    "Lúc",
     "Tiền hàng",
     "CK món",
     "Phụ thu",
@@ -282,17 +277,15 @@ ${table(
     "VAT",
     "Làm tròn",
     "Khách trả",
-    ...MEANS_HEADS,
+    "Thanh toán",
     "Ghi chú",
   ],
   report.bills
     .slice(-SHOWN_BILLS)
     .map((b) => [
-      dayText(b.day),
-      billLink(b.billNo),
-      b.table,
+      html`${dayText(b.day)}<br>${hm(b.closedAt)}`,
+      html`${billLink(b.billNo)}<br>${b.table}`,
       b.username,
-      when(b.closedAt),
       money(b.goods),
       money(b.lineDiscounts),
       money(b.surcharge),
@@ -300,18 +293,12 @@ ${table(
       money(b.vat),
       money(b.rounding),
       money(b.due),
-      money(b.cash),
-      money(b.card),
-      money(b.other),
-      money(b.transfer),
-      money(b.change),
+      meansCell(b),
       b.kind === "sale" && b.voided ? "hủy sau khi chốt ngày" : ROW_KIND[b.kind],
     ]),
-  [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16],
+  [3, 4, 5, 6, 7, 8, 9],
   [
     "Tổng",
-    "",
-    "",
     "",
     "",
     money(t.goods),
@@ -321,12 +308,8 @@ ${table(
     money(t.vat),
     money(t.rounding),
     money(t.due),
-    money(t.cash),
-    money(t.card),
-    money(t.other),
-    money(t.transfer),
-    money(t.change),
+    meansCell(t),
     "",
   ],
-)}`;
+)}</div>`;
 }
