@@ -106,5 +106,17 @@ describe.each(SIZES)("the printers page at %s size", (size, viewport) => {
     // The page shows the copy once it reloads.
     await poll(() => page.locator("article").count()).toBe(2);
     await shot(page, `${size}-prints`);
+
+    // "Máy in" shows each printer's state; "In thử" prints the test page on its paper.
+    await page.goto(`${stack.url}admin/printers`);
+    const state = page.locator("h3", { hasText: "Tình trạng" }).locator("+ .scroll");
+    await poll(() => state.locator("tbody tr").count()).toBe(2);
+    expect(await state.textContent()).toContain("sẵn sàng");
+    await state.locator("tr", { hasText: "Bếp" }).getByRole("button", { name: "In thử" }).click();
+    await page.getByRole("status").filter({ hasText: "Đã gửi trang in thử" }).waitFor();
+    const [, test] = await kitchen.waitFor(2);
+    expect(test.lines.map((l) => l.text)).toContain("Bảng mã: Windows-1258 số 52");
+    await page.getByRole("link", { name: "Về Máy in" }).click();
+    await shot(page, `${size}-printers-state`);
   });
 });
