@@ -102,4 +102,32 @@ describe("a week in the back office", () => {
       expect(await axe(page)).toEqual([]);
     },
   );
+
+  it.each(SIZES.slice(1))(
+    "at %s size: the owner adds a cashier, who sees the bills and reports and no menu",
+    async (size, viewport) => {
+      const page = await stack.newPage(viewport, { goto: false });
+      await signIn(page, stack.url);
+      await page.getByRole("link", { name: "Tài khoản quản lý" }).click();
+      await page.getByLabel("Tên đăng nhập", { exact: true }).fill(`thungan.${size}`);
+      await page.getByLabel("Mật khẩu", { exact: true }).fill("mat-khau-thu-ngan");
+      await page.getByLabel("Vai trò", { exact: true }).selectOption({ label: "Thu ngân" });
+      await page.getByRole("button", { name: "Thêm tài khoản" }).click();
+      await page.getByRole("status").filter({ hasText: "Đã thêm tài khoản" }).waitFor();
+      await shot(page, `${size}-admin-accounts`);
+      expect(await axe(page)).toEqual([]);
+
+      const cashier = await stack.newPage(viewport, { goto: false });
+      await cashier.goto(`${stack.url}admin`);
+      await cashier.getByLabel("Tên đăng nhập").fill(`thungan.${size}`);
+      await cashier.getByLabel("Mật khẩu").fill("mat-khau-thu-ngan");
+      await cashier.getByRole("button", { name: "Đăng nhập" }).click();
+      await cashier.getByRole("heading", { name: "Báo cáo cuối ngày" }).waitFor();
+      const menu = await cashier.locator("nav.side a").allTextContents();
+      expect(menu).toEqual(["Báo cáo", "Hóa đơn", "Kiểm tiền / Chốt ngày", "Bản in"]);
+      await cashier.goto(`${stack.url}admin/items`);
+      await cashier.getByRole("heading", { name: "Không có quyền" }).waitFor();
+      await shot(cashier, `${size}-admin-cashier-refused`);
+    },
+  );
 });

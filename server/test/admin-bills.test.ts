@@ -404,6 +404,12 @@ describe("a closed day", () => {
       expect(both.totals[key]).toBe(closed.totals[key] + next.totals[key]);
       expect(both.days.reduce((s, d) => s + d.totals[key], 0)).toBe(both.totals[key]);
     }
+    await manager.post("/admin/report/print", { from: day1, to: day2, site: "CN01", printer: "" });
+    const [paper] = (await (await fetch(`${svc.url}/prints.json`)).json()) as { body: string }[];
+    expect(paper.body).toContain("22/01/2025 - 23/01/2025");
+    expect(paper.body).toMatch(
+      new RegExp(`23/01/2025 \\(0 bill\\) +${(late.due - voided.due).toLocaleString("en-US")}`),
+    );
     const csv = (await manager.get(`/admin/report.csv?from=${day1}&to=${day2}&kind=bills`)).text;
     expect(csv).toContain(";hủy bill của ngày đã chốt\r\n");
     expect(csv).toContain(";đã thanh toán, hủy sau khi chốt ngày\r\n");

@@ -7,6 +7,18 @@ import type { Report } from "./report.js";
 /** A business day by its date, as the day it starts on. */
 const dayText = (day: string) => dateText(new Date(`${day}T12:00:00`).getTime());
 
+/** A range's days, each with what was due. */
+function dayRows(report: Report) {
+  if (report.days.length < 2) return [];
+  return [
+    rule,
+    plainRow("Theo ngày:"),
+    ...report.days.map((d) =>
+      row(`  ${dayText(d.day)} (${d.totals.bills} bill)`, money(d.totals.due)),
+    ),
+  ];
+}
+
 /** A single day's cash count, once entered. */
 function cashRows(report: Report) {
   const day = report.days.length === 1 ? report.days[0] : undefined;
@@ -66,6 +78,7 @@ export function reportReceipt(report: Report, at: number, by: string): Doc {
     row("Bill còn mở", String(report.openBills.length)),
     row("Tạm tính chưa thanh toán", String(report.provisionalUnpaid.length)),
     ...cashRows(report),
+    ...dayRows(report),
     rule,
     row(`In lúc: ${dateText(at)} ${timeText(at)}`, by),
   ];
