@@ -36,7 +36,10 @@ describe("back office", () => {
       await shot(page, `${size}-admin-item-error`);
       await page.getByLabel("Giá (đồng)").fill("28,000");
       await page.getByRole("button", { name: "Lưu" }).click();
-      await page.getByRole("status").filter({ hasText: "Máy tính bảng thấy thay đổi" }).waitFor();
+      await page
+        .getByRole("status")
+        .filter({ hasText: "Máy tính bảng đang ở màn hình bàn nhận thay đổi" })
+        .waitFor();
       expect(await page.locator(`tr[data-key="BB-${size}"]`).textContent()).toContain("28,000");
       await shot(page, `${size}-admin-items`);
 

@@ -9,7 +9,7 @@ import {
 import { billWith, MANAGER, orderLine, payInFull, saveOrder } from "./support/bills.js";
 import { type TestService, useTestService } from "./support/service.js";
 
-const SAVED = "Đã lưu. Máy tính bảng thấy thay đổi ở lần tải dữ liệu tiếp theo";
+const SAVED = "Đã lưu. Máy tính bảng đang ở màn hình bàn nhận thay đổi trong vòng 20 giây";
 
 function rows(svc: TestService, sql: string) {
   return svc.db.prepare(sql).all();

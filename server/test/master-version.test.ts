@@ -35,6 +35,10 @@ describe("the version of the master data on the floor's tables", () => {
     });
     expect(res.status).toBe(303);
     expect(await floorVersion(svc)).not.toBe(before);
+    // The notice tells the manager what the floor does with it, not an old login-only rule.
+    const notice = (await admin.get(res.location!)).text;
+    expect(notice).toContain("Máy tính bảng đang ở màn hình bàn nhận thay đổi trong vòng 20 giây");
+    expect(notice).not.toContain("lần đăng nhập sau");
   });
 
   // What the tablets load at login, each changed as the back office changes it.

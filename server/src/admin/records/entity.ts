@@ -58,11 +58,12 @@ export interface Entity {
   links?: { href: string; label: string }[];
 }
 
-/** Said after every change: tablets read master data at login and at start only. */
-export const SAVED =
-  "Đã lưu. Máy tính bảng thấy thay đổi ở lần tải dữ liệu tiếp theo (lần đăng nhập sau hoặc khi mở lại ứng dụng).";
-export const DELETED =
-  "Đã xóa. Máy tính bảng thấy thay đổi ở lần đăng nhập sau hoặc khi mở lại ứng dụng.";
+/** When tablets see a change: the floor's reads of its tables carry the master data's version. */
+export const TABLETS_FOLLOW =
+  "Máy tính bảng đang ở màn hình bàn nhận thay đổi trong vòng 20 giây; máy đang gọi món nhận khi về màn hình bàn.";
+/** Said after every change. */
+export const SAVED = `Đã lưu. ${TABLETS_FOLLOW}`;
+export const DELETED = `Đã xóa. ${TABLETS_FOLLOW}`;
 
 /** The condition of a bill `b` still open, for a query's WHERE. */
 export const OPEN_BILL = `b.status IN ${OPEN_STATUSES}`;

@@ -13,7 +13,7 @@ import {
   pageOf,
   pager,
 } from "../listing.js";
-import { DELETED, type Entity, SAVED } from "./entity.js";
+import { DELETED, type Entity, SAVED, TABLETS_FOLLOW } from "./entity.js";
 import {
   asSent,
   changedSince,
@@ -252,7 +252,7 @@ ${existing && entity.remove ? html`<div class="actions"><a class="button plain d
         ? html`<div class="alert" role="alert">Không xóa được ${entity.noun} ${label}: ${why}</div><div class="actions">${back}</div>`
         : html`<form method="post" action="${base}/delete" class="confirm">${csrfField(session.csrf)}<input type="hidden" name="_key" value="${name}"><input type="hidden" name="_version" value="${versionOfRecord(entity, row)}">
 <p>Xóa ${entity.noun} <strong>${label}</strong>?</p>
-<ul><li>${entity.title} ${name} sẽ không còn trong danh sách; việc xóa không hoàn tác được.</li>${entity.removal ? html`<li>${entity.removal(db, row)}</li>` : ""}<li>Máy tính bảng thấy thay đổi ở lần tải dữ liệu tiếp theo.</li></ul>
+<ul><li>${entity.title} ${name} sẽ không còn trong danh sách; việc xóa không hoàn tác được.</li>${entity.removal ? html`<li>${entity.removal(db, row)}</li>` : ""}<li>${TABLETS_FOLLOW}</li></ul>
 <div class="actions"><button type="submit" class="danger">Xóa hẳn</button>${back}</div></form>`;
       return show(req, reply, { title: `Xóa ${entity.noun}: ${name}`, active: base, body });
     });
