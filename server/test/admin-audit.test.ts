@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { setAccount } from "../src/admin/accounts/accounts.js";
-import { audit } from "../src/admin/audit/log.js";
+import { audit } from "../src/admin/audit-log.js";
 import { type AdminClient, formOf, itemForm, signedIn, unescapeHtml } from "./support/admin.js";
 import { useTestService } from "./support/service.js";
 

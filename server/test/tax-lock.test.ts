@@ -6,11 +6,12 @@ import {
   saveValues,
   surchargePercent,
 } from "@tovik/rules";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Report } from "../src/admin/report/report.js";
 import { isoDate } from "../src/format.js";
 import { signedIn } from "./support/admin.js";
 import { billWith, goods, MANAGER, orderLine, snapshot, WAITER } from "./support/bills.js";
+import { useVenue } from "./support/printing.js";
 import { type TestService, useTestService } from "./support/service.js";
 
 const SITE = "CN01";
@@ -169,5 +170,76 @@ describe("the end-of-day report", () => {
     const report = await admin.json<Report>(`/admin/report.json?day=${isoDate(Date.now())}`);
     const number = svc.db.prepare("SELECT bill_no FROM bills WHERE code = ?").pluck().get(bill);
     expect(report.taxChanged.map((b) => b.billNo)).not.toContain(number);
+  });
+});
+
+describe("the report's CSV and paper list the bills off the defaults, with who saved them", () => {
+  const v = useVenue();
+  const day = () => isoDate(Date.now());
+  const listed: { no: string; table: string; by: string; figures: string; goods: number }[] = [];
+  let asDefault = "";
+
+  // A day of four paid bills, one as the defaults.
+  beforeAll(async () => {
+    const svc = v.svc;
+    const number = (code: string) =>
+      svc.db.prepare("SELECT bill_no FROM bills WHERE code = ?").pluck().get(code) as string;
+    const table = (code: string) =>
+      svc.db
+        .prepare(
+          "SELECT t.name FROM bills b JOIN tables t ON t.code = b.table_code WHERE b.code = ?",
+        )
+        .pluck()
+        .get(code) as string;
+    const saves: [string, number, number, string][] = [
+      [WAITER, 0, 8, ""],
+      [WAITER, 0, 0, "phụ thu 0 (mặc định 0), VAT 0% (mặc định 8%)"],
+      [MANAGER, 5000, 8, "phụ thu 5,000 (mặc định 0), VAT 8% (mặc định 8%)"],
+      [MANAGER, 12000, 10, "phụ thu 12,000 (mặc định 0), VAT 10% (mặc định 8%)"],
+    ];
+    for (const [who, surcharge, vat, figures] of saves) {
+      const bill = await billOf(svc);
+      expect(await send(svc, "paid", who, bill, surcharge, vat)).toEqual({ type: "success" });
+      const total = await goods(svc, bill);
+      if (figures)
+        listed.push({ no: number(bill), table: table(bill), by: who, figures, goods: total });
+      else asDefault = number(bill);
+    }
+  });
+
+  it("lists them in the CSV, one row a bill beside the others", async () => {
+    const admin = await signedIn(v.svc);
+    const csv = (await admin.get(`/admin/report.csv?day=${day()}`)).text;
+    const rows = csv
+      .split("\r\n")
+      .filter((r) => r.startsWith("Phụ thu hoặc VAT khác mặc định;"))
+      .map((r) => r.split(";"));
+    expect(rows.map((r) => [r[1], r[2], Number(r[4])])).toEqual(
+      listed.map((b) => [b.no, `${b.table}, ${b.by}: ${b.figures}`, b.goods]),
+    );
+    expect(csv).not.toContain(`mặc định;${asDefault};`);
+  });
+
+  it.each(["Quầy thu ngân", "Bar"])("prints them on %s's paper", async (printer) => {
+    const admin = await signedIn(v.svc);
+    const paper = printer === "Bar" ? v.bar : v.kitchen;
+    const before = paper.receipts.length;
+    const res = await admin.post("/admin/report/print", { day: day(), site: SITE, printer });
+    expect(res.status).toBe(303);
+    const [receipt] = (await paper.waitFor(before + 1)).slice(before);
+    const text = receipt.lines.map((l) => l.text.trim()).join(" ");
+    const from = text.indexOf("Phụ thu hoặc VAT khác mặc định:");
+    expect(from).toBeGreaterThan(-1);
+    let at = from;
+    for (const b of listed) {
+      const next = text.indexOf(`Bill ${b.no}, ${b.table}`, at);
+      expect(next, b.no).toBeGreaterThan(at);
+      // Rows wrap at the paper's width: the bill's own text, read across its rows.
+      const own = text.slice(next, next + 200).replace(/\s+/g, " ");
+      expect(own).toContain(b.by);
+      expect(own).toContain(b.figures);
+      at = next;
+    }
+    expect(text.slice(from)).not.toContain(`Bill ${asDefault},`);
   });
 });

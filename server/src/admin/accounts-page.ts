@@ -11,7 +11,7 @@ import {
   setRole,
 } from "./accounts/accounts.js";
 import { isRole, ROLE_NAME, ROLES, type Role } from "./accounts/roles.js";
-import { audit } from "./audit/log.js";
+import { audit } from "./audit-log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "./context.js";
 import { csrfField } from "./layout.js";
 import { table } from "./table.js";

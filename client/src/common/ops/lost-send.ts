@@ -1,6 +1,5 @@
 // What the server already has of a send whose `CreateBill` or `SaveOrder` answer was lost.
-import type { CallOptions } from "../common.js";
-import type { Common } from "../floor.js";
+import type { CallOptions, Common as SharedState } from "../common.js";
 import type { Found } from "../lost-answers.js";
 import { looseEquals } from "../numbers.js";
 import {
@@ -13,6 +12,11 @@ import {
   textOf,
 } from "../records.js";
 import { isFailure, type RequestFailure, readReply } from "../transport.js";
+import type { MasterOps } from "./master.js";
+import type { TableOps } from "./table.js";
+
+/** The state with the floor's operations, which every chunk that sends an order has. */
+type Common = SharedState & MasterOps & TableOps;
 
 /** A `SaveOrder` as sent: its lines, and the bill's last order the client knew before it. */
 export interface SentOrder {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { allRows } from "../../domain/sql.js";
 import { dateText, money, timeText } from "../../format.js";
 import { html } from "../../html.js";
+import { type AuditEntry, auditEntries } from "../audit-log.js";
 import { changesHtml, type FieldChange } from "../changes.js";
 import { type AdminContext, type AdminPage, needs } from "../context.js";
 import { dayBounds } from "../day.js";
@@ -10,7 +11,6 @@ import { type ListFilter, listAsk, listBar, PAGE_ROWS, pager, pageSpan } from ".
 import type { Entity } from "../records/entity.js";
 import type { Field } from "../records/form.js";
 import { table } from "../table.js";
-import { type AuditEntry, auditEntries } from "./log.js";
 
 /** Kinds of change the log keeps beside the records' own, by the start of their subject. */
 const OTHER_KINDS = ["Tài khoản", "Bản in", "Báo cáo", "Chuyển khoản", "Bill", "Ngày"];

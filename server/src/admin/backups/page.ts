@@ -6,7 +6,7 @@ import { dateText, timeText } from "../../format.js";
 import { type Html, html } from "../../html.js";
 import { allows } from "../accounts/roles.js";
 import type { Session } from "../accounts/sessions.js";
-import { audit } from "../audit/log.js";
+import { audit } from "../audit-log.js";
 import { type AdminContext, type AdminPage, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
 import { table } from "../table.js";

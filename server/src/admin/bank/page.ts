@@ -6,7 +6,7 @@ import { allRows } from "../../domain/sql.js";
 import { dateText, money, timeText } from "../../format.js";
 import { type Html, html } from "../../html.js";
 import { NOTIFY_PATH } from "../../http/bank-webhook.js";
-import { audit } from "../audit/log.js";
+import { audit } from "../audit-log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
 import { table } from "../table.js";

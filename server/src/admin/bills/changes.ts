@@ -12,7 +12,7 @@ import { storedSummary } from "../../domain/bill/queries.js";
 import { allRows, prepared } from "../../domain/sql.js";
 import { BILL_VOIDED } from "../../domain/statuses.js";
 import { money } from "../../format.js";
-import { audit } from "../audit/log.js";
+import { audit } from "../audit-log.js";
 import type { BusinessDays } from "../day.js";
 import { Booking } from "./book.js";
 
@@ -22,6 +22,30 @@ export type Means = Record<MeansKey, number>;
 export interface Paid extends Means {
   change: number;
 }
+
+/** A stored correction's columns, read the same wherever it is shown. */
+export const CORRECTION_COLUMNS =
+  "c.account AS by_account, c.at, c.reason, c.before, c.after, c.day, c.late";
+
+export interface CorrectionRow {
+  by_account: string;
+  at: number;
+  reason: string;
+  before: string;
+  after: string;
+  day: string;
+  late: number;
+}
+
+export const correctionOf = (r: CorrectionRow) => ({
+  by: r.by_account,
+  at: r.at,
+  reason: r.reason,
+  before: JSON.parse(r.before) as Paid,
+  after: JSON.parse(r.after) as Paid,
+  day: r.day,
+  late: r.late === 1,
+});
 
 const noMeans = (): Means => ({ cash: 0, card: 0, other: 0, transfer: 0 });
 

@@ -6,9 +6,8 @@ import { TEXT } from "../../domain/messages.js";
 import { allRows, prepared } from "../../domain/sql.js";
 import { LINE_VOID } from "../../domain/statuses.js";
 import { jobsOfBill, type PrintJob } from "../../printing/spool.js";
-import type { AuditEntry } from "../audit/log.js";
-import { CORRECTION_COLUMNS, correctionOf } from "../report/bill-changes.js";
-import { meansPaid, type Paid } from "./changes.js";
+import type { AuditEntry } from "../audit-log.js";
+import { CORRECTION_COLUMNS, correctionOf, meansPaid, type Paid } from "./changes.js";
 
 export interface SubLine {
   product: string;

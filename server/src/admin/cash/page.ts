@@ -5,7 +5,7 @@ import { findSite } from "../../domain/rights.js";
 import { prepared } from "../../domain/sql.js";
 import { dateText, money, timeText } from "../../format.js";
 import { html } from "../../html.js";
-import { audit } from "../audit/log.js";
+import { audit } from "../audit-log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
 import { readAmount } from "../numbers.js";

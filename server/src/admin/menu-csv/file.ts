@@ -3,7 +3,7 @@ import { parse } from "csv-parse/sync";
 import { allTies, setTies, untie } from "../../domain/extras.js";
 import { allRows, prepared } from "../../domain/sql.js";
 import { money } from "../../format.js";
-import { audit } from "../audit/log.js";
+import { audit } from "../audit-log.js";
 import type { FieldChange } from "../changes.js";
 import { type CsvCell, cellRead } from "../csv.js";
 import { folded } from "../listing.js";

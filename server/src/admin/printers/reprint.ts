@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { isJson } from "../../printing/http.js";
 import { reprintJob } from "../../printing/spool.js";
-import { audit } from "../audit/log.js";
+import { audit } from "../audit-log.js";
 import { type AdminContext, type AdminPage, needs, sessionOf } from "../context.js";
 
 /** "In lại" of a print job, for the manager, from the spool page. */

@@ -3,7 +3,7 @@ import { allRows } from "../../domain/sql.js";
 import { html } from "../../html.js";
 import { checkPrinters, type PrinterEntry } from "../../printing/printers.js";
 import { storedEntries, storePrinters, venueGroups } from "../../printing/stored.js";
-import { audit } from "../audit/log.js";
+import { audit } from "../audit-log.js";
 import { type AdminContext, type AdminPage, needs, sessionOf } from "../context.js";
 import { csrfField } from "../layout.js";
 import {

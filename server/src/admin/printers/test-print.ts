@@ -6,7 +6,7 @@ import type { Doc } from "../../printing/doc.js";
 import type { PrinterConfig } from "../../printing/printers.js";
 import { blank, center, plainRow, row, rule } from "../../printing/receipt.js";
 import { spool } from "../../printing/spool.js";
-import { audit } from "../audit/log.js";
+import { audit } from "../audit-log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { PAGE_LABEL } from "../records/printers.js";
 

@@ -18,7 +18,7 @@ import {
   storePrinters,
   venueGroups,
 } from "../../printing/stored.js";
-import { audit } from "../audit/log.js";
+import { audit } from "../audit-log.js";
 import { csrfField } from "../layout.js";
 import { table } from "../table.js";
 import type { Entity } from "./entity.js";

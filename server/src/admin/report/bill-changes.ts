@@ -4,7 +4,12 @@ import { lastSave } from "../../domain/bill/queries.js";
 import { allRows } from "../../domain/sql.js";
 import { BILL_VOIDED } from "../../domain/statuses.js";
 import type { Booking } from "../bills/book.js";
-import type { Paid } from "../bills/changes.js";
+import {
+  CORRECTION_COLUMNS,
+  type CorrectionRow,
+  correctionOf,
+  type Paid,
+} from "../bills/changes.js";
 import type { DayParams } from "./lines.js";
 import { noFigures, type PaidBill } from "./paid-bills.js";
 
@@ -74,30 +79,6 @@ export function voidedBills(db: Database, params: DayParams, booking: Booking): 
     late: r.void_late === 1,
   }));
 }
-
-/** A stored correction's columns, read the same wherever it is shown. */
-export const CORRECTION_COLUMNS =
-  "c.account AS by_account, c.at, c.reason, c.before, c.after, c.day, c.late";
-
-interface CorrectionRow {
-  by_account: string;
-  at: number;
-  reason: string;
-  before: string;
-  after: string;
-  day: string;
-  late: number;
-}
-
-export const correctionOf = (r: CorrectionRow) => ({
-  by: r.by_account,
-  at: r.at,
-  reason: r.reason,
-  before: JSON.parse(r.before) as Paid,
-  after: JSON.parse(r.after) as Paid,
-  day: r.day,
-  late: r.late === 1,
-});
 
 export function corrections(db: Database, params: DayParams): Correction[] {
   return allRows<CorrectionRow & { bill_no: string; table_name: string; username: string }>(

@@ -2,6 +2,7 @@ import { MEANS_NAME } from "@tovik/rules";
 import { isoDate, timeText } from "../../format.js";
 import type { CsvCell } from "../csv.js";
 import type { PaidBill, Report } from "./report.js";
+import { TAX_CHANGED, taxAgainstDefaults } from "./tax-changes.js";
 
 /** The report as CSV rows: one section a block, the same columns throughout. */
 export function reportRows(report: Report): CsvCell[][] {
@@ -43,6 +44,8 @@ export function reportRows(report: Report): CsvCell[][] {
   for (const b of report.openBills) add("Bill còn mở", b.billNo, b.table, "", b.goods);
   for (const b of report.provisionalUnpaid)
     add("Tạm tính chưa thanh toán", b.billNo, b.table, "", b.goods);
+  for (const b of report.taxChanged)
+    add(TAX_CHANGED, b.billNo, `${b.table}, ${b.by}: ${taxAgainstDefaults(b)}`, "", b.goods);
   for (const d of report.days) add("Ngày", d.day, "Khách phải trả", d.totals.bills, d.totals.due);
   for (const v of report.voids) add("Bill đã hủy sau thanh toán", v.billNo, v.reason, "", v.due);
   for (const b of report.bills) add("Bill", b.billNo, b.table, "", b.due);

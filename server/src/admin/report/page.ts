@@ -3,7 +3,7 @@ import { findSite } from "../../domain/rights.js";
 import { allRows } from "../../domain/sql.js";
 import { sendPage } from "../../html.js";
 import { spool } from "../../printing/spool.js";
-import { audit } from "../audit/log.js";
+import { audit } from "../audit-log.js";
 import { type AdminContext, type AdminPage, field, needs, sessionOf } from "../context.js";
 import { sendCsv } from "../csv.js";
 import { messagePage } from "../layout.js";

@@ -3,6 +3,7 @@ import { dateText, money, plain, timeText } from "../../format.js";
 import type { Doc } from "../../printing/doc.js";
 import { blank, center, plainRow, row, rule } from "../../printing/receipt.js";
 import type { Report } from "./report.js";
+import { TAX_CHANGED, taxAgainstDefaults } from "./tax-changes.js";
 
 /** A business day by its date, as the day it starts on. */
 const dayText = (day: string) => dateText(new Date(`${day}T12:00:00`).getTime());
@@ -16,6 +17,19 @@ function dayRows(report: Report) {
     ...report.days.map((d) =>
       row(`  ${dayText(d.day)} (${d.totals.bills} bill)`, money(d.totals.due)),
     ),
+  ];
+}
+
+/** The bills whose surcharge or VAT was not the default, each with who saved it. */
+function taxChangedRows(report: Report) {
+  if (report.taxChanged.length === 0) return [];
+  return [
+    rule,
+    plainRow(`${TAX_CHANGED}:`),
+    ...report.taxChanged.flatMap((b) => [
+      row(`  Bill ${b.billNo}, ${b.table}`, b.by),
+      plainRow(`    ${taxAgainstDefaults(b)}`, 4),
+    ]),
   ];
 }
 
@@ -77,6 +91,7 @@ export function reportReceipt(report: Report, at: number, by: string): Doc {
     row("Sửa hình thức thanh toán", String(report.corrections.length)),
     row("Bill còn mở", String(report.openBills.length)),
     row("Tạm tính chưa thanh toán", String(report.provisionalUnpaid.length)),
+    ...taxChangedRows(report),
     ...cashRows(report),
     ...dayRows(report),
     rule,

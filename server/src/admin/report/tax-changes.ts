@@ -3,7 +3,11 @@ import type { Database } from "better-sqlite3";
 import { storedSummary } from "../../domain/bill/queries.js";
 import { allRows } from "../../domain/sql.js";
 import { differsFromDefaults, type TaxDefaults } from "../../domain/tax.js";
+import { money } from "../../format.js";
 import type { DayParams } from "./lines.js";
+
+/** The heading of these bills wherever the report lists them. */
+export const TAX_CHANGED = "Phụ thu hoặc VAT khác mặc định";
 
 /** A paid bill whose surcharge or VAT was not the venue's default, and who saved it so. */
 export interface TaxChangedBill {
@@ -60,3 +64,7 @@ export function taxChangedBills(db: Database, params: DayParams): TaxChangedBill
   }
   return changed;
 }
+
+/** A bill's surcharge and VAT, each beside the default it was saved against. */
+export const taxAgainstDefaults = (b: TaxChangedBill) =>
+  `phụ thu ${money(b.surcharge)} (mặc định ${money(b.defaults.surchargeAmount)}), VAT ${b.vat}% (mặc định ${b.defaults.vat}%)`;

@@ -7,6 +7,7 @@ import { rangeFields, rangeQuery } from "../range.js";
 import { table } from "../table.js";
 import { hourChart, topItemsChart } from "./charts.js";
 import type { OtherBill, PaidBill, Report, Totals } from "./report.js";
+import { TAX_CHANGED } from "./tax-changes.js";
 
 const when = (ms: number | null) => (ms === null ? "" : `${dateText(ms)} ${timeText(ms)}`);
 const hm = (ms: number | null) => (ms === null ? "" : timeText(ms));
@@ -192,8 +193,8 @@ ${table(
 ${table(["Bill", "Bàn", "Người tạo", "Mở lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.openBills), [4])}
 <h3>Đã in tạm tính, chưa thanh toán</h3>
 ${table(["Bill", "Bàn", "Người tạo", "In lúc", "Tiền hàng", "Trạng thái", "Đã báo bếp"], otherRows(report.provisionalUnpaid), [4])}
-<h3>Phụ thu hoặc VAT khác mặc định</h3>
-${more(report.taxChanged.length, "JSON")}
+<h3>${TAX_CHANGED}</h3>
+${more(report.taxChanged.length, "CSV")}
 ${table(
   [
     "Bill",

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { prepared } from "../../domain/sql.js";
+import { prepared } from "../domain/sql.js";
 
 export interface AuditEntry {
   id: number;
