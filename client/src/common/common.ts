@@ -1,6 +1,4 @@
 import {
-  CONFIG_KEY,
-  cancelReasons,
   FIRST_REQUEST,
   inOrder,
   isWrite,
@@ -251,11 +249,6 @@ export class Common {
   /** A configuration flag: on when its value equals "1" loosely. */
   isVoucherOn(key: string): boolean {
     return looseEquals(this.getVoucher(key), "1");
-  }
-
-  /** The reasons the venue offers for a cancellation; none when its server keeps no list. */
-  cancelReasons(): string[] {
-    return cancelReasons(this.getVoucher(CONFIG_KEY.cancelReasons));
   }
 
   /** The venue's payment defaults from its configuration, as a payment starts from them. */
