@@ -27,14 +27,20 @@ function build(): void {
   if (run.status !== 0) throw new Error("client build failed");
 }
 
-/** The client's weight: each file, the floor's chunk (what the page loads before the floor), the total. */
+/** Chunks that only some venues fetch: the transfer code only where the venue offers transfers. */
+const OPTIONAL = [/^transfer-code-/];
+
+/**
+ * The client's weight: each file, the floor's chunk (what the page loads before the floor), the
+ * total of every file, and apart from it what the optional chunks weigh.
+ */
 function sizes(): void {
   const dist = join(root, "client", "dist");
   const dir = join(dist, "assets");
   // The page's own script and style sheet: start-up, login and the floor.
   const html = readFileSync(join(dist, "index.html"), "utf8");
   const first = new Set(Array.from(html.matchAll(/assets\/([^"]+\.(?:js|css))"/g), (m) => m[1]));
-  const totals = { raw: 0, gzip: 0, floor: 0 };
+  const totals = { raw: 0, gzip: 0, floor: 0, optional: 0 };
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`.padStart(9);
   console.log("Built client (JavaScript and CSS):");
   for (const file of readdirSync(dir)
@@ -44,15 +50,23 @@ function sizes(): void {
     const gz = gzipSync(body, { level: 9 }).length;
     totals.raw += body.length;
     totals.gzip += gz;
+    const optional = OPTIONAL.some((name) => name.test(file));
     if (first.has(file)) totals.floor += gz;
-    const part = first.has(file) ? "floor" : "later";
+    if (optional) totals.optional += gz;
+    const part = first.has(file) ? "floor" : optional ? "optnl" : "later";
     console.log(`  ${file.padEnd(32)} ${part}  raw ${kb(body.length)}   gzip ${kb(gz)}`);
   }
   console.log(
     `  ${"floor chunk (start-up, login, floor)".padEnd(39)} gzip ${kb(totals.floor)}   (aim: at most 20 KB gzip)`,
   );
   console.log(
-    `  ${"total".padEnd(32)}        raw ${kb(totals.raw)}   gzip ${kb(totals.gzip)}   (aim: at most 42 KB gzip)`,
+    `  ${"total, every file".padEnd(32)}        raw ${kb(totals.raw)}   gzip ${kb(totals.gzip)}   (aim: at most 42 KB gzip)`,
+  );
+  console.log(
+    `  ${"of it optional (transfer code)".padEnd(39)} gzip ${kb(totals.optional)}   (fetched only where the venue offers transfers)`,
+  );
+  console.log(
+    `  ${"total without the optional".padEnd(39)} gzip ${kb(totals.gzip - totals.optional)}`,
   );
 }
 

@@ -15,10 +15,13 @@ import {
   waitForScreen,
 } from "./support/harness.js";
 
-/** Per size: its viewport, a free table, the coffee whose price the file changes and the extra it ties. */
+/**
+ * Per size: its viewport, a free table, the coffee whose price the file changes and the extra it
+ * ties to the coffees alone (the demo ties it to coffees and milk teas).
+ */
 const SIZES: [string, Viewport, { table: string; coffee: string; price: string; extra: string }][] =
   [
-    ["tablet", TABLET, { table: "Bàn 5", coffee: "CF01", price: "26.000", extra: "EX21" }],
+    ["tablet", TABLET, { table: "Bàn 5", coffee: "CF01", price: "26.000", extra: "EX24" }],
     ["desktop", DESKTOP, { table: "Bàn 6", coffee: "CF04", price: "36.000", extra: "EX22" }],
   ];
 
@@ -85,7 +88,9 @@ describe("the menu in the back office", () => {
           expect.stringMatching(/^Thời gian chờ \(phút\): \d+ → 4$/),
         ]),
       );
-      expect(await changed(the.extra).allTextContents()).toEqual(["Dùng cho: mọi món → Cà phê"]);
+      expect(await changed(the.extra).allTextContents()).toEqual([
+        "Dùng cho: Cà phê, Trà sữa → Cà phê",
+      ]);
       await shot(page, `${size}-admin-import-columns-preview`);
       await page.getByRole("button", { name: "Nhập 3 món" }).click();
       await page.getByRole("status").filter({ hasText: "Đã lưu" }).waitFor();
@@ -112,7 +117,7 @@ describe("the menu in the back office", () => {
       expect(await extrasOffered(waiter, "truyen thong", "Trà sữa truyền thống")).not.toContain(
         extraName,
       );
-      // The untied extras stay on every item.
+      // The other extras keep their own ties: the milk tea's toppings stay.
       expect(await extrasOffered(waiter, "truyen thong", "Trà sữa truyền thống")).toContain(
         "Trân châu đen",
       );

@@ -26,7 +26,9 @@ describe("back office", () => {
       await page.getByLabel("Mã món").fill(`BB-${size}`);
       await page.getByLabel("Tên món").fill(`Bánh bao ${size}`);
       await page.getByLabel("Giá (đồng)").fill("abc");
-      await page.getByLabel("Nhóm").selectOption({ label: "Ăn vặt & tráng miệng" });
+      await page
+        .getByLabel("Nhóm", { exact: true })
+        .selectOption({ label: "Ăn vặt & tráng miệng" });
       await page.getByRole("button", { name: "Lưu" }).click();
       // A bad price stays in its field with the reason beside it.
       const price = page.locator('[data-field="price"]');

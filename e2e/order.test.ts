@@ -97,7 +97,12 @@ eachSize("ordering on a %s", (stack, viewport, size) => {
     await itemTile(menu.locator(".menu-results"), "Bạc xỉu").click();
     await waitForScreen(page, "order");
     expect(await itemScreen()).toEqual(byGroup);
-    await openGroup(order, "Topping trà sữa");
+    // A coffee is offered the drink extras, not the milk tea toppings.
+    const toppings = order
+      .locator(".cl-group")
+      .filter({ has: page.locator(".cl-head", { hasText: "Topping trà sữa" }) });
+    expect(await toppings.isHidden()).toBe(true);
+    await openGroup(order, "Thêm đồ uống");
     await snap(page, `${size}-order-from-search`);
     expect(await order.locator(".order-note").inputValue()).toBe("");
     await order.locator(".footer-btn", { hasText: "Tiếp tục" }).click();

@@ -5,7 +5,7 @@ import { QRPay } from "vietnam-qr-pay";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TRANSFER_WATCH_MS } from "../src/main/transfer-watch.js";
 import { ALL_BILL_RIGHTS, billSetup } from "./support/bill-setup.js";
-import { settled } from "./support/wait.js";
+import { settled, until } from "./support/wait.js";
 
 const ACCOUNT = {
   USE_TRANSFER: "1",
@@ -33,6 +33,8 @@ async function onPayment(config: Record<string, unknown> = ACCOUNT, answers = {}
   const transferAll = async () => {
     root.querySelector<HTMLElement>('[aria-label="Chuyển khoản toàn bộ"]')!.click();
     await settled();
+    // The encoder comes in a chunk of its own: the code shows once it is at hand.
+    await until(() => panel().hidden || panel().querySelector("svg"), "the code drawn");
   };
   /** The next poll, answered by `answer` (a function gets the call). */
   const tick = async () => {

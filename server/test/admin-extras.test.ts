@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { untie } from "../src/domain/extras.js";
 import { type AdminClient, signedIn } from "./support/admin.js";
 import { MANAGER } from "./support/bills.js";
 import { useTestService } from "./support/service.js";
@@ -17,6 +18,12 @@ const form = (over: Record<string, string | string[]>) => ({
 describe("extras tied to items and groups", () => {
   const svc = useTestService();
   let admin: AdminClient;
+  // A venue whose extras are not tied yet, as every venue was before the back office could tie
+  // them (the demo ties its own).
+  beforeAll(() => {
+    const codes = svc.db.prepare("SELECT code FROM products WHERE is_extra = 1").pluck().all();
+    for (const code of codes as string[]) untie(svc.db, code, "extra");
+  });
 
   async function extras() {
     const r = await svc.post("SubProductList", { siteID: "", userID: MANAGER });

@@ -1,5 +1,6 @@
 import { parse } from "csv-parse/sync";
 import { describe, expect, it } from "vitest";
+import { untie } from "../src/domain/extras.js";
 import { type AdminClient, signedIn, unescapeHtml } from "./support/admin.js";
 import { MANAGER } from "./support/bills.js";
 import { type TestService, useTestService } from "./support/service.js";
@@ -33,6 +34,8 @@ describe("menu export and import", () => {
 
   it("exports every item with all its columns, semicolon-separated, as UTF-8", async () => {
     admin = await signedIn(svc);
+    // The demo ties every extra; one left untied shows how the file says "every item".
+    untie(svc.db, "EX25", "extra");
     const res = await admin.get("/admin/menu.csv");
     expect(res.headers.get("content-type")).toBe("text/csv; charset=utf-8");
     exported = res.text;
@@ -58,8 +61,12 @@ describe("menu export and import", () => {
       `CF02;Cà phê sữa đá;Cà phê;29000;chính;có;5;có;${sortOf("CF02")};\r\n`,
     );
     expect(exported).toContain(
-      `EX01;Trân châu đen;Topping trà sữa;8000;thêm;;;có;${sortOf("EX01")};mọi món\r\n`,
+      `EX01;Trân châu đen;Topping trà sữa;8000;thêm;;;có;${sortOf("EX01")};Trà & trà trái cây, Trà sữa\r\n`,
     );
+    expect(exported).toContain(
+      `EX21;Thêm shot espresso;Thêm đồ uống;15000;thêm;;;có;${sortOf("EX21")};Cà phê, DX03\r\n`,
+    );
+    expect(exported).toContain(`EX25;Ít đá;Thêm đồ uống;0;thêm;;;có;${sortOf("EX25")};mọi món\r\n`);
     expect(exported).not.toContain("GIO-VIP");
   });
 
@@ -273,9 +280,9 @@ describe("the menu file's further columns", () => {
   it("an old file of five columns still imports: new items take the defaults, known items keep what it leaves out", async () => {
     admin = await signedIn(svc);
     svc.db.prepare("UPDATE products SET active = 0 WHERE code = 'CF03'").run();
-    svc.db
-      .prepare("INSERT INTO extra_for_groups (extra_code, group_code) VALUES ('EX21', 'CF')")
-      .run();
+    // The demo ties the espresso shot to the coffees and one blended coffee; the file says nothing.
+    const tied = { items: ["DX03"], groups: ["CF"] };
+    expect(tiesOf("EX21")).toEqual(tied);
     const before = { CF02: item("CF02"), CF03: item("CF03") };
     const preview = await imported(
       [
@@ -289,7 +296,7 @@ describe("the menu file's further columns", () => {
     expect(changes(preview.text)).toEqual([["CF02", "Giá: 29,000 → 31,000"]]);
     expect(item("CF02")).toEqual({ ...before.CF02, price: 31000 });
     expect(item("CF03")).toEqual(before.CF03);
-    expect(tiesOf("EX21")).toEqual({ items: [], groups: ["CF"] });
+    expect(tiesOf("EX21")).toEqual(tied);
     expect(item("OLD1")).toMatchObject({ isMain: 0, wait: 0, active: 1 });
     const last = svc.db
       .prepare("SELECT max(sort) AS n FROM products WHERE code <> 'OLD1'")
@@ -371,15 +378,14 @@ describe("the menu file's further columns", () => {
       .prepare("UPDATE products SET active = 0, is_main = 1, time_begin = 9 WHERE code = 'TR02'")
       .run();
     svc.db.prepare("DELETE FROM extra_for_items WHERE extra_code = 'EX24'").run();
+    svc.db.prepare("DELETE FROM extra_for_groups WHERE extra_code = 'EX24'").run();
     svc.db
       .prepare(
         "INSERT INTO extra_for_items (extra_code, item_code) VALUES ('EX24', 'CF02'), ('EX24', 'TR02')",
       )
       .run();
     svc.db
-      .prepare(
-        "INSERT OR IGNORE INTO extra_for_groups (extra_code, group_code) VALUES ('EX24', 'TS')",
-      )
+      .prepare("INSERT INTO extra_for_groups (extra_code, group_code) VALUES ('EX24', 'TS')")
       .run();
     const text = (await admin.get("/admin/menu.csv")).text;
     expect(text).toContain(";thêm;;;có;");
@@ -474,6 +480,8 @@ describe("an import in the audit log", () => {
 
   it("names each field the file changed by the item form's labels, old → new", async () => {
     const admin = await signedIn(svc);
+    // An extra not tied yet, so each tie reads from nothing.
+    untie(svc.db, "EX21", "extra");
     const file =
       "Mã;Tên món;Nhóm;Giá;Loại;Nhận món thêm;Đang bán;Dùng cho\nCF01;Cà phê đen đá;Cà phê;26.000;chính;có;;\nEX21;Thêm shot espresso;Thêm đồ uống;15000;thêm;;không;Cà phê, TS01\n";
     const { csv } = await importFile(admin, file);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Report } from "../src/admin/report/report.js";
 import { isoDate } from "../src/format.js";
 import { signedIn } from "./support/admin.js";
+import { billNumber } from "./support/bills.js";
 import { testClock, useTestService } from "./support/service.js";
 import {
   DAY,
@@ -78,10 +79,7 @@ describe("the report of generated weeks", () => {
       cancelledLines += got.cancelledLines;
       cancelledBills += got.cancelledBills;
       for (const p of got.paid) {
-        const row = svc.db.prepare("SELECT bill_no FROM bills WHERE code = ?").get(p.code) as {
-          bill_no: string;
-        };
-        const bill = { ...p, day, billNo: row.bill_no, voided: false };
+        const bill = { ...p, day, billNo: billNumber(svc, p.code), voided: false };
         paid.push(bill);
         add(dayOf(day), figuresOf(bill));
       }

@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { Report } from "../src/admin/report/report.js";
 import { isoDate } from "../src/format.js";
 import { type AdminClient, signedIn, unescapeHtml } from "./support/admin.js";
-import { billWith, changeTable, MANAGER, orderLine, payInFull } from "./support/bills.js";
+import {
+  billNumber,
+  billWith,
+  changeTable,
+  MANAGER,
+  orderLine,
+  payInFull,
+} from "./support/bills.js";
 import { useTestService } from "./support/service.js";
 
 /** Every bill number a report accounts for: paid, cancelled, merged, still open. */
@@ -32,9 +39,7 @@ describe("a merged bill in the day's report", () => {
     const moved = await changeTable(svc, { table: "T1-06", bill: a.bill }, "SV-02", b.bill);
     expect(moved.d).toEqual({ type: "success" });
     await payInFull(svc, MANAGER, b.bill);
-    const numberOf = (code: string) =>
-      (svc.db.prepare("SELECT bill_no FROM bills WHERE code = ?").get(code) as { bill_no: string })
-        .bill_no;
+    const numberOf = (code: string) => billNumber(svc, code);
 
     const day = isoDate(Date.now());
     const report = await admin.json<Report>(`/admin/report.json?day=${day}`);

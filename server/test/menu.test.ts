@@ -33,7 +33,15 @@ describe("menu lists", () => {
       timeBegin: 10,
     });
     expect(items.find((i: { Code: string }) => i.Code === "CF01").IsMain).toBe(0);
-    expect(Object.keys(extras[0])).toEqual(["Code", "Name", "Price", "CatID"]);
+    // an extra carries what the demo ties it to, and no field of the back office's own
+    expect(extras.find((e: { Code: string }) => e.Code === "EX21")).toEqual({
+      Code: "EX21",
+      Name: "Thêm shot espresso",
+      Price: 15000,
+      CatID: "THD",
+      ForItems: ["DX03"],
+      ForGroups: ["CF"],
+    });
     // every item and extra belongs to a listed group, and the two lists never mix
     const groupCodes = new Set(groups.map((g: { Code: string }) => g.Code));
     expect(items.every((i: { CatID: string }) => groupCodes.has(i.CatID))).toBe(true);

@@ -10,7 +10,15 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Report } from "../src/admin/report/report.js";
 import { isoDate } from "../src/format.js";
 import { signedIn } from "./support/admin.js";
-import { billWith, goods, MANAGER, orderLine, snapshot, WAITER } from "./support/bills.js";
+import {
+  billNumber,
+  billWith,
+  goods,
+  MANAGER,
+  orderLine,
+  snapshot,
+  WAITER,
+} from "./support/bills.js";
 import { useVenue } from "./support/printing.js";
 import { type TestService, useTestService } from "./support/service.js";
 
@@ -140,8 +148,7 @@ describe("the end-of-day report", () => {
     expect(await send(svc, "paid", WAITER, vatChanged, 0, 0)).toEqual({ type: "success" });
     expect(await send(svc, "paid", MANAGER, surchargeAdded, 5000, 8)).toEqual({ type: "success" });
     expect(await send(svc, "provisional", WAITER, stillOpen, 0, 0)).toEqual({ type: "success" });
-    const number = (code: string) =>
-      svc.db.prepare("SELECT bill_no FROM bills WHERE code = ?").pluck().get(code) as string;
+    const number = (code: string) => billNumber(svc, code);
     const report = await admin.json<Report>(`/admin/report.json?day=${isoDate(Date.now())}`);
     expect(
       report.taxChanged.map((b) => [
@@ -168,7 +175,7 @@ describe("the end-of-day report", () => {
     expect(await send(svc, "paid", WAITER, bill, 0, 8)).toEqual({ type: "success" });
     setConfig(svc, "DEFAULT_VAT", "10");
     const report = await admin.json<Report>(`/admin/report.json?day=${isoDate(Date.now())}`);
-    const number = svc.db.prepare("SELECT bill_no FROM bills WHERE code = ?").pluck().get(bill);
+    const number = billNumber(svc, bill);
     expect(report.taxChanged.map((b) => b.billNo)).not.toContain(number);
   });
 });
@@ -182,8 +189,7 @@ describe("the report's CSV and paper list the bills off the defaults, with who s
   // A day of four paid bills, one as the defaults.
   beforeAll(async () => {
     const svc = v.svc;
-    const number = (code: string) =>
-      svc.db.prepare("SELECT bill_no FROM bills WHERE code = ?").pluck().get(code) as string;
+    const number = (code: string) => billNumber(svc, code);
     const table = (code: string) =>
       svc.db
         .prepare(

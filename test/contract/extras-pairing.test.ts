@@ -54,7 +54,24 @@ async function offeredFor(codes: string[]) {
 }
 
 describe("extras tied in the back office reach the order item screen", () => {
+  it("as the demo venue ties them, a coffee offers the espresso shot and a milk tea does not", async () => {
+    const seen = await offeredFor(["CF02", "CF08", "TS01", "TS02"]);
+    expect(seen.CF02).toContain("Thêm shot espresso");
+    expect(seen.CF08).toContain("Thêm shot espresso");
+    for (const tea of [seen.TS01, seen.TS02]) {
+      expect(tea).not.toContain("Thêm shot espresso");
+      // Its own drink extras are still there: the screen filters, it is not empty.
+      expect(tea).toContain("Đổi sữa yến mạch");
+    }
+  });
+
   it("untied, every drink offers every drink extra, as before", async () => {
+    const admin = await signedIn(svc);
+    const untied = await admin.post(
+      "/admin/items/save",
+      extraForm("EX21", "Thêm shot espresso", "15000", [], []),
+    );
+    expect(untied.status).toBe(303);
     const seen = await offeredFor(["CF02", "TS01"]);
     expect(seen.CF02).toContain("Thêm shot espresso");
     expect(seen.TS01).toContain("Thêm shot espresso");
@@ -80,7 +97,7 @@ describe("extras tied in the back office reach the order item screen", () => {
     const seen = await offeredFor(Object.keys(want));
     for (const [code, offered] of Object.entries(want)) {
       expect([code, seen[code].includes("Thêm shot espresso")]).toEqual([code, offered]);
-      // The other drink extras are untied and stay on every item.
+      // The other drink extras keep their own ties: less ice goes with coffees and milk teas.
       expect(seen[code]).toContain("Ít đá");
     }
   });

@@ -1,11 +1,11 @@
 import {
-  CONFIG_KEY,
-  cancelReasons,
+  FIRST_REQUEST,
+  inOrder,
   isWrite,
   type Operation,
   type PaymentDefaults,
+  type RecordKind,
   type Request,
-  request,
 } from "@tovik/rules";
 import {
   type CredentialStore,
@@ -133,6 +133,11 @@ export class Common {
   readonly now: () => Date;
   readonly timeoutMs: number;
   readonly newMark: () => string;
+  /**
+   * The requests whose wire order is at hand: the floor's chunk carries its own, the later
+   * screens' chunk installs every one (`installRequests`).
+   */
+  declare readonly requestKinds: Readonly<Partial<Record<Operation, RecordKind>>>;
 
   constructor(deps: CommonDeps = {}) {
     this.fetch = deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
@@ -176,9 +181,12 @@ export class Common {
     fields: Request<Op>,
     options: CallOptions & { empty?: EmptyKind } = {},
   ): Reply<unknown> {
+    const kind = this.requestKinds[op];
+    // Only an operation installed without its chunk's requests gets here: a fault of the build.
+    if (!kind) throw new Error(`${op}: the wire order of its request is not installed`);
     const mark = isWrite(op) ? (options.mark ?? this.newMark()) : undefined;
     const marked = { ...options, mark };
-    return this.postAjax(op, request(op, fields), marked);
+    return this.postAjax(op, inOrder(kind, fields), marked);
   }
 
   /** Writes a value as JSON text; the account's employee ID goes to the credential store. */
@@ -243,11 +251,6 @@ export class Common {
     return looseEquals(this.getVoucher(key), "1");
   }
 
-  /** The reasons the venue offers for a cancellation; none when its server keeps no list. */
-  cancelReasons(): string[] {
-    return cancelReasons(this.getVoucher(CONFIG_KEY.cancelReasons));
-  }
-
   /** The venue's payment defaults from its configuration, as a payment starts from them. */
   paymentDefaults(): PaymentDefaults {
     return {
@@ -282,3 +285,10 @@ export class Common {
     return { strip: count > 5 ? 20 * count : 100, tab: count > 0 ? 100 / count : 100 };
   }
 }
+
+/** Gives every `Common` the wire order of `kinds`' requests. */
+export function installRequests(kinds: Readonly<Partial<Record<Operation, RecordKind>>>): void {
+  Object.defineProperty(Common.prototype, "requestKinds", { value: kinds, configurable: true });
+}
+
+installRequests(FIRST_REQUEST);

@@ -1,6 +1,7 @@
 // The shared state with every operation: importing this module installs those that the floor's
 // chunk (`floor.ts`) lacks; the other screens' chunk imports it.
-import { type CommonDeps, Common as SharedState } from "./common.js";
+import { REQUEST } from "@tovik/rules";
+import { type CommonDeps, installRequests, Common as SharedState } from "./common.js";
 import type { Common as FloorCommon } from "./floor.js";
 import "./floor.js";
 import "./ops/order.js";
@@ -13,6 +14,8 @@ import type { BankOps } from "./ops/bank.js";
 import type { BillOps } from "./ops/bill.js";
 import type { OrderOps } from "./ops/order.js";
 import type { TransferOps } from "./ops/transfer.js";
+
+installRequests(REQUEST);
 
 /** `Common` once every operation is installed, as it is wherever this module was imported. */
 export type Common = FloorCommon & OrderOps & BillOps & AvailabilityOps & TransferOps & BankOps;

@@ -1,8 +1,11 @@
+import { type Chunk, chunk } from "../libs/chunk.js";
 import { screenTitles } from "../ui/texts/common.js";
 import type { ScreenId, Shell } from "./context.js";
 import type { VisitFunction } from "./define.js";
 import { pageAccount } from "./pages/account.js";
 import { pageHome } from "./pages/home.js";
+
+export { type Chunk, CODE_RETRY_MS, CODE_TRIES, chunk } from "../libs/chunk.js";
 
 /**
  * What the device back key does on a screen: leave the app, do what the screen's own back button
@@ -43,48 +46,8 @@ function entry(id: ScreenId, page: VisitFunction, backKey: BackKeyEffect): Scree
   };
 }
 
-/** Tries of a chunk that does not come, and the wait before the next one. */
-export const CODE_TRIES = 3;
-export const CODE_RETRY_MS = 400;
-
 type LaterId = Exclude<ScreenId, "home" | "account">;
 type LaterPages = Readonly<Record<LaterId, VisitFunction>>;
-
-/** Code that comes in a chunk of its own; a failed fetch can be tried again. */
-export interface Chunk<T> extends ScreenCode {
-  readonly value: T | undefined;
-}
-
-export function chunk<T>(fetch: () => Promise<T>, retryMs = CODE_RETRY_MS): Chunk<T> {
-  let value: T | undefined;
-  let loading: Promise<boolean> | undefined;
-  const tryFetch = async (): Promise<boolean> => {
-    for (let tried = 1; ; tried++) {
-      try {
-        value = await fetch();
-        return true;
-      } catch {
-        if (tried >= CODE_TRIES) {
-          loading = undefined;
-          return false;
-        }
-        await new Promise((resolve) => setTimeout(resolve, retryMs * tried));
-      }
-    }
-  };
-  return {
-    get value() {
-      return value;
-    },
-    get ready() {
-      return value !== undefined;
-    },
-    load(): Promise<boolean> {
-      loading ??= tryFetch();
-      return loading;
-    },
-  };
-}
 
 /** A screen whose visit function `page` finds in a chunk. */
 export function chunkScreen<T>(

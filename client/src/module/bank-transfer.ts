@@ -1,7 +1,16 @@
-import { type BankAccount, vietQrPayload } from "@tovik/rules";
+import { type TransferAccount, vietQrPayload } from "@tovik/rules";
+import { chunk } from "../libs/chunk.js";
 import { h } from "../ui/dom.js";
-import { qrSvg } from "../ui/qr.js";
 import { billTexts as T } from "../ui/texts/bill.js";
+
+// The encoder and the bank list weigh more than the rest of the payment screen: only a venue that
+// takes transfers fetches them.
+const transferCode = chunk(() => import("./transfer-code.js"));
+
+/** Starts fetching what draws the code, so it is at hand when the waiter picks a transfer. */
+export function prepareTransferCode(): void {
+  void transferCode.load();
+}
 
 /** What the customer scans to pay by transfer, with what the code holds written out beside it. */
 export class TransferPanel {
@@ -16,6 +25,7 @@ export class TransferPanel {
   readonly status: HTMLElement;
   private payload = "";
   private asked = 0;
+  private bin = "";
 
   constructor(private readonly format: (amount: number) => string) {
     const value = (name: string) => h("dd", { dataset: { field: name } });
@@ -46,20 +56,20 @@ export class TransferPanel {
   }
 
   /** Shows the code of `amount` to the account with `text`; drawn again only when it changes. */
-  show(account: BankAccount, amount: number, text: string): void {
+  show(account: TransferAccount, amount: number, text: string): void {
     const payload = vietQrPayload({
       bin: account.bin,
       account: account.account,
       amount,
       purpose: text,
     });
-    if (payload !== this.payload) {
+    if (payload !== this.payload || account.bin !== this.bin) {
       this.payload = payload;
-      this.code.replaceChildren(qrSvg(payload, T.transferCode));
+      this.bin = account.bin;
+      this.draw();
       this.received(0);
     }
     this.asked = amount;
-    this.bank.textContent = account.bankName;
     this.accountName.textContent = account.accountName;
     this.account.textContent = account.account;
     this.amount.textContent = `${this.format(amount)}đ`;
@@ -67,9 +77,33 @@ export class TransferPanel {
     this.el.hidden = false;
   }
 
+  /** The code and the bank's name, once their chunk is at hand; a fetch that fails says so. */
+  private draw(): void {
+    const code = transferCode.value;
+    if (code) {
+      this.code.replaceChildren(code.qrSvg(this.payload, T.transferCode));
+      this.bank.textContent = code.bankName(this.bin);
+      return;
+    }
+    this.code.replaceChildren();
+    this.bank.textContent = "";
+    const payload = this.payload;
+    void transferCode.load().then((ok) => {
+      if (payload !== this.payload) return;
+      if (ok) {
+        this.draw();
+        return;
+      }
+      const retry = h("button", { type: "button", class: "pay-qr-retry" }, T.transferCodeRetry);
+      retry.addEventListener("click", () => this.draw());
+      this.code.replaceChildren(h("p", { role: "alert" }, T.transferCodeFailed), retry);
+    });
+  }
+
   hide(): void {
     this.el.hidden = true;
     this.payload = "";
+    this.bin = "";
     this.received(0);
   }
 

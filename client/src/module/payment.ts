@@ -1,5 +1,4 @@
 import {
-  type BankAccount,
   type CodeDiscount,
   codeDiscount,
   codeLabel,
@@ -7,11 +6,12 @@ import {
   defaultCharges,
   type GiftCard,
   goodsTotal,
-  offeredAccount,
   type PaymentForm,
   roundToUnit,
   surchargeAmount,
   surchargePercent,
+  type TransferAccount,
+  transferAccount,
   transferText,
 } from "@tovik/rules";
 import { QrCode, Search, X } from "lucide";
@@ -26,7 +26,7 @@ import { icon } from "../ui/icons.js";
 import { ScreenMask } from "../ui/popup.js";
 import { billTexts as T } from "../ui/texts/bill.js";
 import { screenTitles } from "../ui/texts/common.js";
-import { TransferPanel } from "./bank-transfer.js";
+import { prepareTransferCode, TransferPanel } from "./bank-transfer.js";
 import { PrinterPicker } from "./printerpicker.js";
 import "../ui/styles/payment.css";
 
@@ -92,7 +92,7 @@ export class Payment extends ScreenController<PaymentEvents> {
   readonly transferRow: HTMLElement;
   readonly transferPanel: TransferPanel;
   /** The account transfers go to, read from the configuration at each visit. */
-  account: BankAccount | undefined;
+  account: TransferAccount | undefined;
 
   constructor(
     readonly root: HTMLElement,
@@ -391,7 +391,8 @@ export class Payment extends ScreenController<PaymentEvents> {
    * without one no transfer stays on the form.
    */
   readAccount(): void {
-    this.account = offeredAccount((key) => this.common.getVoucher(key));
+    this.account = transferAccount((key) => this.common.getVoucher(key));
+    if (this.account) prepareTransferCode();
     this.transferRow.hidden = !this.account;
     if (!this.account) this.means.transfer.input.value = "0";
   }

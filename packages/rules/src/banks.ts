@@ -1,6 +1,8 @@
 // Vietnamese banks that take VietQR transfers, by their NAPAS BIN: the back office offers them, the
 // payment screen and the receipt name the venue's bank from its BIN.
 
+import { type BankAccount, transferAccount } from "./vietqr.js";
+
 /** A bank of the NAPAS 247 network. */
 export interface Bank {
   /** The six-digit NAPAS BIN, field 38/01/00 of the code. */
@@ -62,4 +64,15 @@ export const BANKS: readonly Bank[] = [
 export function bankByBin(bin: unknown): Bank | undefined {
   const key = String(bin ?? "").trim();
   return BANKS.find((b) => b.bin === key);
+}
+
+/** The name a bank is shown by: its short name, or the BIN where the list does not know it. */
+export function bankName(bin: string): string {
+  return bankByBin(bin)?.shortName ?? bin;
+}
+
+/** The venue's account when it offers transfers (see `transferAccount`), with its bank's name. */
+export function offeredAccount(config: (key: string) => unknown): BankAccount | undefined {
+  const account = transferAccount(config);
+  return account && { ...account, bankName: bankName(account.bin) };
 }

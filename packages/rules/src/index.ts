@@ -6,6 +6,7 @@ export * from "./lists.js";
 export * from "./numbers.js";
 export * from "./payment.js";
 export * from "./records.js";
+export * from "./requests.js";
 export * from "./status.js";
 export * from "./texts.js";
 export * from "./vietqr.js";

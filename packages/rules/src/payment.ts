@@ -5,7 +5,8 @@
 import { exactProduct } from "./exact.js";
 import { roundToUnit } from "./figures.js";
 import { finiteOr0, roundHalfUp, toNumber, truncate, wholeTruncated } from "./numbers.js";
-import type { BillSummary, DiscountLine, GiftCard, PaymentLine } from "./records.js";
+import type { GiftCard } from "./records.js";
+import type { BillSummary, DiscountLine, PaymentLine } from "./requests.js";
 import { BILL_STATUS } from "./status.js";
 import { MEANS_NAME } from "./texts.js";
 

@@ -1,7 +1,7 @@
 // The modules of a QR code, for the screen's drawing and the printer's raster alike. Apart from the
 // package's index so that only what draws a code loads the encoder.
 
-import QRCode from "qrcode";
+import { encode } from "uqr";
 
 /** Error correction of every code drawn: M, as banking apps' own codes use. */
 export const QR_ERROR_CORRECTION = "M";
@@ -14,6 +14,7 @@ export interface QrModules {
 
 /** The modules of the code that holds `text`. */
 export function qrModules(text: string): QrModules {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: QR_ERROR_CORRECTION });
-  return { size: modules.size, dark: (x, y) => modules.get(y, x) === 1 };
+  // No border: the quiet zone is the drawing's, and the level stays M even where a higher one fits.
+  const { size, data } = encode(text, { ecc: QR_ERROR_CORRECTION, border: 0, boostEcc: false });
+  return { size, dark: (x, y) => data[y][x] };
 }

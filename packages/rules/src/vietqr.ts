@@ -2,7 +2,6 @@
 // the transfer text that names a bill in it. Both sides build it: the payment screen draws it, the
 // service prints it on the bill.
 
-import { bankByBin } from "./banks.js";
 import { CONFIG_KEY } from "./keys.js";
 
 /** The NAPAS GUID of field 38. */
@@ -169,10 +168,14 @@ export function transferCandidates(noticeText: string): TransferCandidate[] {
 // The venue's account -------------------------------------------------------------------
 
 /** The account transfers are paid to, as the configuration gives it. */
-export interface BankAccount {
+export interface TransferAccount {
   bin: string;
   account: string;
   accountName: string;
+}
+
+/** The account with the name of its bank, for what shows or prints it. */
+export interface BankAccount extends TransferAccount {
   /** The bank's short name, or its BIN where the list does not know it. */
   bankName: string;
 }
@@ -180,9 +183,9 @@ export interface BankAccount {
 /**
  * The venue's account when it offers transfers: `USE_TRANSFER` "1" with a six-digit BIN, an
  * account the code can carry and a name. Anything less offers none, and the payment screen is as
- * it was without them.
+ * it was without them. Without the bank list, which only what shows the bank's name needs.
  */
-export function offeredAccount(config: (key: string) => unknown): BankAccount | undefined {
+export function transferAccount(config: (key: string) => unknown): TransferAccount | undefined {
   const read = (key: string) => String(config(key) ?? "").trim();
   if (read(CONFIG_KEY.useTransfer) !== "1") return undefined;
   const bin = read(CONFIG_KEY.bankBin);
@@ -190,5 +193,5 @@ export function offeredAccount(config: (key: string) => unknown): BankAccount | 
   const accountName = read(CONFIG_KEY.bankAccountName);
   if (accountName === "") return undefined;
   if (transferProblem({ bin, account, amount: 1, purpose: "" })) return undefined;
-  return { bin, account, accountName, bankName: bankByBin(bin)?.shortName ?? bin };
+  return { bin, account, accountName };
 }

@@ -37,15 +37,20 @@ export const boolean = { kind: "boolean" } as const;
 export const flag = { kind: "flag" } as const;
 /** A list that is always empty. */
 export const emptyList = { kind: "emptyList" } as const;
+// Building a descriptor has no effect, so a bundle drops the records nobody reads.
 /** A field that may be missing (or none). */
-export const optional = <K extends Kind>(of: K) => ({ kind: "optional", of }) as const;
+export const optional = /* @__NO_SIDE_EFFECTS__ */ <K extends Kind>(of: K) =>
+  ({ kind: "optional", of }) as const;
 /** A list of values of one kind. */
-export const listOf = <K extends Kind>(of: K) => ({ kind: "list", of }) as const;
+export const listOf = /* @__NO_SIDE_EFFECTS__ */ <K extends Kind>(of: K) =>
+  ({ kind: "list", of }) as const;
 /** A list, or a single record standing for a list of one. */
-export const listOrOne = <K extends Kind>(of: K) => ({ kind: "listOrOne", of }) as const;
+export const listOrOne = /* @__NO_SIDE_EFFECTS__ */ <K extends Kind>(of: K) =>
+  ({ kind: "listOrOne", of }) as const;
 /** A record whose fields are listed in the wire order. */
-export const record = <F extends Readonly<Record<string, Kind>>>(fields: F) =>
-  ({ kind: "record", fields }) as const;
+export const record = /* @__NO_SIDE_EFFECTS__ */ <F extends Readonly<Record<string, Kind>>>(
+  fields: F,
+) => ({ kind: "record", fields }) as const;
 
 type OptionalKeys<F> = {
   [K in keyof F]: F[K] extends { readonly kind: "optional" } ? K : never;

@@ -22,6 +22,8 @@ export const accountsPage: AdminPage = {
   register,
 };
 
+const LAST_OWNER = "Đây là chủ quán cuối cùng còn dùng được; thêm chủ quán khác trước.";
+
 const DONE: Record<string, string> = {
   added: "Đã thêm tài khoản.",
   password: "Đã đặt mật khẩu mới; các phiên cũ của tài khoản đã đóng.",
@@ -74,6 +76,9 @@ function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
 
   /** The account a form names, or the page again saying it is unknown. */
   const named = (req: FastifyRequest) => findAccount(db, field(req.body, "name"));
+  /** An owner whom no other owner who can sign in stands beside. */
+  const lastOwner = (target: { name: string; role: string }) =>
+    target.role === "owner" && otherActiveOwners(db, target.name) === 0;
 
   app.get("/accounts", needs("owner"), async (req, reply) => listPage(req, reply));
 
@@ -123,13 +128,7 @@ function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
     if (!active && target.name.toLowerCase() === session.account.toLowerCase()) {
       return listPage(req, reply, "Không tự khóa tài khoản đang dùng; nhờ một chủ quán khác.");
     }
-    if (!active && target.role === "owner" && otherActiveOwners(db, target.name) === 0) {
-      return listPage(
-        req,
-        reply,
-        "Đây là chủ quán cuối cùng còn dùng được; thêm chủ quán khác trước.",
-      );
-    }
+    if (!active && lastOwner(target)) return listPage(req, reply, LAST_OWNER);
     db.transaction(() => {
       setActive(db, target.name, active);
       audit(db, {
@@ -150,17 +149,8 @@ function register(app: FastifyInstance, { db, now, show }: AdminContext): void {
     const role = field(req.body, "role");
     if (!target) return listPage(req, reply, "Không có tài khoản này.");
     if (!isRole(role)) return listPage(req, reply, "Chọn một vai trò.");
-    if (
-      target.role === "owner" &&
-      role !== "owner" &&
-      target.active === 1 &&
-      otherActiveOwners(db, target.name) === 0
-    ) {
-      return listPage(
-        req,
-        reply,
-        "Đây là chủ quán cuối cùng còn dùng được; thêm chủ quán khác trước.",
-      );
+    if (role !== "owner" && target.active === 1 && lastOwner(target)) {
+      return listPage(req, reply, LAST_OWNER);
     }
     db.transaction(() => {
       setRole(db, target.name, role);

@@ -9,6 +9,7 @@ import {
 } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { addEmployee } from "../domain/employees.js";
+import { type ExtraTies, setTies } from "../domain/extras.js";
 import { seedService } from "./service-morning.js";
 
 export const DEFAULT_SITE = "CN01";
@@ -95,8 +96,11 @@ const AREAS: AreaSeed[] = [
   },
 ];
 
-/** code, name, price; `main` items take extras, `wait` is the default waiting time in minutes. */
-type Item = [code: string, name: string, price: number];
+/**
+ * code, name, price; `main` items take extras, `wait` is the default waiting time in minutes.
+ * An extra may say what it goes with, in place of its group's `goesWith`.
+ */
+type Item = [code: string, name: string, price: number, goesWith?: ExtraTies];
 
 interface GroupSeed {
   code: string;
@@ -104,7 +108,11 @@ interface GroupSeed {
   main?: boolean | readonly string[];
   wait: number;
   items: Item[];
+  /** For extras: the groups and items they are offered with, so a tea is never offered a shot. */
+  goesWith?: ExtraTies;
 }
+
+const withGroups = (...groups: string[]): ExtraTies => ({ groups, items: [] });
 
 const MENU: GroupSeed[] = [
   {
@@ -291,6 +299,7 @@ const EXTRAS: GroupSeed[] = [
     code: "TOP",
     name: "Topping trà sữa",
     wait: 0,
+    goesWith: withGroups("TRA", "TS"),
     items: [
       ["EX01", "Trân châu đen", 8000],
       ["EX02", "Trân châu trắng", 10000],
@@ -304,12 +313,14 @@ const EXTRAS: GroupSeed[] = [
     code: "THP",
     name: "Thêm cho phở",
     wait: 0,
+    // Egg, fried dough and scallions suit any noodle soup; beef and pho noodles only pho and bún.
+    goesWith: withGroups("PHO", "MI"),
     items: [
-      ["EX11", "Thêm thịt bò tái", 25000],
-      ["EX12", "Thêm bánh phở", 10000],
+      ["EX11", "Thêm thịt bò tái", 25000, withGroups("PHO")],
+      ["EX12", "Thêm bánh phở", 10000, withGroups("PHO")],
       ["EX13", "Trứng chần", 8000],
       ["EX14", "Quẩy", 5000],
-      ["EX15", "Thêm gầu", 25000],
+      ["EX15", "Thêm gầu", 25000, withGroups("PHO")],
       ["EX16", "Hành trần", 3000],
     ],
   },
@@ -318,11 +329,11 @@ const EXTRAS: GroupSeed[] = [
     name: "Thêm đồ uống",
     wait: 0,
     items: [
-      ["EX21", "Thêm shot espresso", 15000],
-      ["EX22", "Đổi sữa yến mạch", 12000],
-      ["EX23", "Thêm sữa đặc", 5000],
-      ["EX24", "Kem muối", 10000],
-      ["EX25", "Ít đá", 0],
+      ["EX21", "Thêm shot espresso", 15000, { groups: ["CF"], items: ["DX03"] }],
+      ["EX22", "Đổi sữa yến mạch", 12000, withGroups("CF", "TS")],
+      ["EX23", "Thêm sữa đặc", 5000, withGroups("CF")],
+      ["EX24", "Kem muối", 10000, withGroups("CF", "TS")],
+      ["EX25", "Ít đá", 0, withGroups("CF", "TRA", "TS", "NE", "DX")],
     ],
   },
 ];
@@ -380,6 +391,12 @@ function seedMaster(db: Database, now: number): void {
   };
   addGroups(MENU, 0);
   addGroups(EXTRAS, 1);
+  for (const g of EXTRAS) {
+    for (const [code, , , own] of g.items) {
+      const ties = own ?? g.goesWith;
+      if (ties) setTies(db, code, ties);
+    }
+  }
   // The room charge is billed by the hour on room bills, never picked from the menu.
   group.run("DV", "Dịch vụ", 0, sort++);
   product.run("GIO-VIP", "Tiền phòng VIP (giờ)", 150000, "DV", 0, 0, 0, 1, sort++);

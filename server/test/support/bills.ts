@@ -218,6 +218,10 @@ export async function table(svc: TestService, code: string) {
   return (await svc.post("GetTable", { areaID: "", tableID: code })).d[0];
 }
 
+/** A bill's number as printed and listed, by its code. */
+export const billNumber = (svc: Pick<TestService, "db">, code: string) =>
+  svc.db.prepare("SELECT bill_no FROM bills WHERE code = ?").pluck().get(code) as string;
+
 /** Every row of the bill tables, to show that a refused request changed nothing. */
 export function snapshot(svc: TestService) {
   const tables = [

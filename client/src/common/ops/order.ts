@@ -4,7 +4,7 @@ import { type ComboPart, FINAL_REFUSAL, type PriceQuote, type UnavailableItem } 
 import { type CallOptions, Common as SharedState } from "../common.js";
 import { type AskAgain, byAsking, sendOnce } from "../lost-answers.js";
 import { isFalseLike, looseEquals, wholeTruncated } from "../numbers.js";
-import { anySaved, markSaved, unsavedLines } from "../pending.js";
+import { anySaved, type KeptPending, markSaved, unsavedLines } from "../pending-keep.js";
 import { asList, type OrderLine, textOf } from "../records.js";
 import { asRecord, isSuccess, notError } from "../rules.js";
 import { isFailure, type Reply, type RequestFailure, readReply } from "../transport.js";
@@ -49,6 +49,8 @@ export const PRICE_ATTEMPTS = 3;
 
 /** The operations of ordering: prices, combos, the bill and the order, the kitchen print, the send flow: installed on `Common` by importing this module. */
 export interface OrderOps {
+  /** The pending orders as the ordering screens keep them (`pending-keep.ts` is imported here). */
+  readonly pending: KeptPending;
   /**
    * `GetPrice` for `productID`: sets `price` and `discount` (truncated) and resolves with the
    * sold-out minutes (0 when orderable). An "error" answer is asked again, up to three requests

@@ -1,4 +1,4 @@
-import { goodsTotal, provisionalValues } from "@tovik/rules";
+import { CONFIG_KEY, cancelReasons, goodsTotal, provisionalValues } from "@tovik/rules";
 import { textOf } from "../../common/records.js";
 import { isFailure } from "../../common/transport.js";
 import { Bill, type BillLine } from "../../module/bill.js";
@@ -65,7 +65,8 @@ function askToCancel(
   question: string,
   cancel: (reason: string) => void,
 ): void {
-  const reasons = shell.common.cancelReasons();
+  // None when the venue's server keeps no list.
+  const reasons = cancelReasons(shell.common.getVoucher(CONFIG_KEY.cancelReasons));
   if (reasons.length === 0) shell.prompt(question, () => cancel(""));
   else ctl.reasons.ask(question, reasons, cancel);
 }

@@ -47,6 +47,8 @@ export const billTexts = {
   transferAccount: "Số tài khoản",
   transferAmount: "Số tiền",
   transferText: "Nội dung",
+  transferCodeFailed: "Không tải được mã QR. Kiểm tra kết nối Wi-Fi rồi thử lại.",
+  transferCodeRetry: "Thử lại",
   /** A transfer notice of the amount asked. */
   transferReceived: (amount: string) => `Đã nhận chuyển khoản ${amount}đ`,
   /** Notices that add up to another amount than the one asked. */
