@@ -1,4 +1,4 @@
-import { BILL_STATUS, MEANS, MEANS_NAME } from "@tovik/rules";
+import { BILL_STATUS, MEANS, MEANS_NAME, totalBeforeRounding } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { findBill } from "../../domain/bill/queries.js";
@@ -374,11 +374,24 @@ function billBody(bill: BillDetail, o: BodyOptions): Html {
       ]),
     ]),
   );
+  const billGoods = i.totalAmount ?? goods;
+  // Without the rounding the rows above the amount due would not add up to it.
+  const rounding =
+    i.roundAmount === undefined
+      ? undefined
+      : i.roundAmount -
+        totalBeforeRounding({
+          goods: billGoods,
+          surchargeAmount: i.tienPhuThu ?? 0,
+          discountAmount: i.disAmount ?? 0,
+          vatAmount: i.vatAmount ?? 0,
+        });
   const figures: [string, number | undefined][] = [
-    ["Tiền hàng", i.totalAmount ?? goods],
+    ["Tiền hàng", billGoods],
     ["Phụ thu", i.tienPhuThu],
     ["Chiết khấu mã", i.disAmount],
     ["Thuế VAT", i.vatAmount],
+    ["Làm tròn", rounding],
     ["Khách phải trả", i.roundAmount],
   ];
   const events: [number, string, string][] = [
