@@ -15,7 +15,7 @@ import {
   type ReceiptHead,
   type ReceiptLine,
 } from "./receipt.js";
-import { spool } from "./spool.js";
+import { type NewJob, spool } from "./spool.js";
 
 /** A line of an order as the kitchen gets it, with what routes it. */
 export interface OrderLineToSend extends ReceiptLine {
@@ -261,6 +261,28 @@ const takenLine = (c: CancelEntry): KitchenLine => ({
   ...(c.to ? { to: c.to } : {}),
 });
 
+/** One ticket of `kind` on each printer that made some of `lines`, drawn from its share. */
+function spoolByMaker(
+  db: Database,
+  desk: PrintDesk,
+  print: BillPrint,
+  kind: "cancel" | "move",
+  lines: readonly LineCancel[],
+  draw: (head: ReceiptHead, mine: CancelEntry[]) => Pick<NewJob, "doc" | "ticket">,
+): void {
+  const head = receiptHead(db, print);
+  for (const [printer, mine] of byMaker(db, desk, lines)) {
+    spool(db, desk, {
+      printer,
+      kind,
+      billCode: print.bill.code,
+      username: head.user,
+      createdAt: head.at,
+      ...draw(head, mine),
+    });
+  }
+}
+
 /**
  * Prints "HỦY" tickets for cancelled quantities, on the printers that received those lines,
  * each naming what it made; lines never sent to the kitchen need no ticket.
@@ -272,19 +294,10 @@ export function sendCancelTickets(
   cancels: readonly LineCancel[],
   note: string,
 ): void {
-  const head = receiptHead(db, print);
-  const billCode = print.bill.code;
-  for (const [printer, mine] of byMaker(db, desk, cancels)) {
-    spool(db, desk, {
-      printer,
-      kind: "cancel",
-      billCode,
-      username: head.user,
-      createdAt: head.at,
-      doc: cancelTicket(head, mine, note),
-      ticket: ticketOf(head, true, mine.map(takenLine), note),
-    });
-  }
+  spoolByMaker(db, desk, print, "cancel", cancels, (head, mine) => ({
+    doc: cancelTicket(head, mine, note),
+    ticket: ticketOf(head, true, mine.map(takenLine), note),
+  }));
 }
 
 /**
@@ -301,19 +314,10 @@ export function sendMoveTickets(
 ): void {
   if (fromTable === print.bill.table_code || moved.length === 0) return;
   const from = findTable(db, fromTable)?.name ?? fromTable;
-  const head = receiptHead(db, print);
-  const billCode = print.bill.code;
-  for (const [printer, mine] of byMaker(db, desk, moved)) {
-    spool(db, desk, {
-      printer,
-      kind: "move",
-      billCode,
-      username: head.user,
-      createdAt: head.at,
-      doc: moveTicket(head, from, mine),
-      ticket: { ...ticketOf(head, false, mine.map(takenLine)), from },
-    });
-  }
+  spoolByMaker(db, desk, print, "move", moved, (head, mine) => ({
+    doc: moveTicket(head, from, mine),
+    ticket: { ...ticketOf(head, false, mine.map(takenLine)), from },
+  }));
 }
 
 interface PartSent {
