@@ -2,9 +2,10 @@
 import "./support/screen-code.js";
 import { describe, expect, it } from "vitest";
 import { Common } from "../src/common/index.js";
+import { CODE_TRIES, chunk } from "../src/libs/chunk.js";
 import type { ScreenId } from "../src/main/context.js";
 import { defineScreen } from "../src/main/define.js";
-import { CODE_TRIES, chunk, chunkScreen, screens } from "../src/main/screens.js";
+import { chunkScreen, screens } from "../src/main/screens.js";
 import { AppShell } from "../src/main/shell.js";
 import { memoryStore } from "../src/platform/store.js";
 import { alertLines } from "./support/dom-shell.js";

@@ -1,6 +1,6 @@
 /** Records the server and the store exchange; field names are the server's own. */
 
-import { asList, type ExtraRecord } from "@tovik/rules";
+import { asList, type ExtraRecord, type TableRecord } from "@tovik/rules";
 
 export {
   type AreaRecord,
@@ -49,4 +49,9 @@ export function extraGoesWith(
   const groups = asList<unknown>(extra.ForGroups).map(textOf);
   if (extra.ForItems === undefined && extra.ForGroups === undefined) return true;
   return items.includes(item) || (group !== undefined && groups.includes(group));
+}
+
+/** The first table of a `GetTable` answer: the one that carries what the server says of the floor. */
+export function firstTable(tables: unknown): Partial<TableRecord> | undefined {
+  return Array.isArray(tables) ? (tables[0] as Partial<TableRecord> | undefined) : undefined;
 }

@@ -5,21 +5,12 @@ import type { VisitFunction } from "./define.js";
 import { pageAccount } from "./pages/account.js";
 import { pageHome } from "./pages/home.js";
 
-export { type Chunk, CODE_RETRY_MS, CODE_TRIES, chunk } from "../libs/chunk.js";
-
 /**
  * What the device back key does on a screen: leave the app, do what the screen's own back button
  * does (`back` event), slide to the floor or to the settings without visiting them, or, on the
  * account screen, go to the settings only while its back button shows.
  */
 export type BackKeyEffect = "exit" | "emit" | "home" | "setting" | "account";
-
-/** The code of a screen that comes in a chunk of its own, fetched once the floor is drawn. */
-export interface ScreenCode {
-  readonly ready: boolean;
-  /** Fetches the code (tried again a few times); tells whether it is at hand now. */
-  load(): Promise<boolean>;
-}
 
 export interface ScreenEntry {
   readonly title: string;
@@ -32,7 +23,7 @@ export interface ScreenEntry {
   readonly backKeyOwn?: (shell: Shell) => void;
   readonly backKey: BackKeyEffect;
   /** Set for a screen whose code is fetched on demand: the shell waits for it before the visit. */
-  readonly code?: ScreenCode;
+  readonly code?: Chunk<unknown>;
 }
 
 function entry(id: ScreenId, page: VisitFunction, backKey: BackKeyEffect): ScreenEntry {

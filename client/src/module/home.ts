@@ -2,7 +2,7 @@ import { Settings } from "lucide";
 import type { Common } from "../common/floor.js";
 import { CONFIG_KEY, PERMISSION, type PermissionKey, TABLE_STATUS } from "../common/keys.js";
 import { looseEquals } from "../common/numbers.js";
-import { asList, type TableRecord } from "../common/records.js";
+import { asList, firstTable, type TableRecord } from "../common/records.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar, type ActionItem } from "../ui/actionbar.js";
 import { h } from "../ui/dom.js";
@@ -46,8 +46,7 @@ const FIRST_TAB_DELAY_MS = 500;
  * that sends none.
  */
 export function printerAlertOf(tables: unknown): string[] {
-  const first = Array.isArray(tables) ? (tables[0] as Partial<TableRecord> | undefined) : undefined;
-  const names = first?.PrinterAlert;
+  const names = firstTable(tables)?.PrinterAlert;
   return Array.isArray(names) ? names.filter((n) => typeof n === "string" && n !== "") : [];
 }
 

@@ -2,7 +2,7 @@ import { type ConfigEntry, type PermissionEntry, roundingUnit } from "@tovik/rul
 import { type CallOptions, Common as SharedState } from "../common.js";
 import { CONFIG_KEY, STORE, type StoreKey } from "../keys.js";
 import { configWhole } from "../numbers.js";
-import type { AccountRecord, AreaRecord, TableRecord } from "../records.js";
+import { type AccountRecord, type AreaRecord, firstTable, type TableRecord } from "../records.js";
 import { asRecord, dataOf, notError } from "../rules.js";
 import { isFailure, type Reply, readReply } from "../transport.js";
 
@@ -154,8 +154,7 @@ install.getSubMenu = function (this: Common, options) {
  * server that sends none (or for an area without tables).
  */
 export function dataVersionOf(tables: unknown): string | undefined {
-  const first = Array.isArray(tables) ? (tables[0] as Partial<TableRecord> | undefined) : undefined;
-  const version = first?.DataVersion;
+  const version = firstTable(tables)?.DataVersion;
   return version === undefined || version === null || version === "" ? undefined : String(version);
 }
 
