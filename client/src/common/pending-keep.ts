@@ -7,6 +7,7 @@ import {
   type PendingState,
   type Place,
   samePlace,
+  WRITE_KEY,
 } from "./pending.js";
 import { asList, type OrderLine, textOf } from "./records.js";
 
@@ -51,12 +52,10 @@ export function unsavedLines(common: PendingState): OrderLine[] {
 function unsureWrites(common: PendingState): KeptWrite[] {
   const lost = common.lostAnswers;
   const writes: KeptWrite[] = [];
-  const created = lost.unsure(`CreateBill:${common.tableID}`);
-  if (created) {
-    const key = `CreateBill:${common.tableID}`;
-    writes.push({ key, mark: created.mark, known: asList(created.noted) });
-  }
-  const saveKey = `SaveOrder:${textOf(common.counterBill)}`;
+  const createKey = WRITE_KEY.createBill(common.tableID);
+  const created = lost.unsure(createKey);
+  if (created) writes.push({ key: createKey, mark: created.mark, known: asList(created.noted) });
+  const saveKey = WRITE_KEY.saveOrder(common.counterBill);
   const unsureSave = lost.unsure(saveKey);
   const save = unsureSave?.noted as { lines?: readonly OrderLine[]; after?: string } | undefined;
   const places = (save?.lines ?? [])
@@ -65,7 +64,7 @@ function unsureWrites(common: PendingState): KeptWrite[] {
   if (places.length > 0) {
     writes.push({ key: saveKey, mark: unsureSave?.mark, lines: places, after: save?.after });
   }
-  const printKey = `VelkPrintOrder:${textOf(common.counterOrder)}`;
+  const printKey = WRITE_KEY.printOrder(common.counterOrder);
   const print = lost.unsure(printKey);
   if (print) writes.push({ key: printKey, mark: print.mark });
   return writes;
@@ -126,7 +125,9 @@ install.restore = function (this: KeptPending): number {
     entry = entries.find(
       (e) =>
         samePlace(e, { ...at, billID: "" }) &&
-        e.writes.some((w) => w.key === `CreateBill:${at.tableID}` && !w.known?.includes(at.billID)),
+        e.writes.some(
+          (w) => w.key === WRITE_KEY.createBill(at.tableID) && !w.known?.includes(at.billID),
+        ),
     );
     adopted = entry !== undefined;
   }
@@ -144,7 +145,7 @@ install.restore = function (this: KeptPending): number {
       else common.lostAnswers.lose(write.key, write.known ?? [], write.mark);
     } else if (write.key.startsWith("SaveOrder:")) {
       const sent = (write.lines ?? []).map((i) => lines[i]).filter(Boolean);
-      const key = adopted ? `SaveOrder:${at.billID}` : write.key;
+      const key = adopted ? WRITE_KEY.saveOrder(at.billID) : write.key;
       common.lostAnswers.lose(key, { lines: sent, after: write.after }, write.mark);
     } else common.lostAnswers.lose(write.key, undefined, write.mark);
   }

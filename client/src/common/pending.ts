@@ -21,6 +21,16 @@ export interface PendingState {
   setStorage(key: StoreKey, value: unknown): void;
 }
 
+/**
+ * The keys the send's writes go under, in the lost answers and on the device: built in one place,
+ * so a kept order read back finds its writes.
+ */
+export const WRITE_KEY = {
+  createBill: (tableID: string) => `CreateBill:${tableID}`,
+  saveOrder: (billID: unknown) => `SaveOrder:${textOf(billID)}`,
+  printOrder: (orderID: unknown) => `VelkPrintOrder:${textOf(orderID)}`,
+} as const;
+
 /** A write of the send whose answer was lost or had not come, as the device keeps it. */
 export interface KeptWrite {
   readonly key: string;
@@ -117,7 +127,7 @@ export class PendingOrders {
       const bills = asList<unknown>(table.ListBill).map(textOf);
       if (entry.billID !== "") return bills.includes(entry.billID);
       if (bills.length === 0) return looseEquals(table.TableStatus, OPENED);
-      return entry.writes.some((w) => w.key === `CreateBill:${entry.tableID}`);
+      return entry.writes.some((w) => w.key === WRITE_KEY.createBill(entry.tableID));
     });
     if (left.length !== entries.length) this.write(left);
   }

@@ -4,6 +4,7 @@ import { type ComboPart, FINAL_REFUSAL, type PriceQuote, type UnavailableItem } 
 import { type CallOptions, Common as SharedState } from "../common.js";
 import { type AskAgain, byAsking, sendOnce } from "../lost-answers.js";
 import { isFalseLike, looseEquals, wholeTruncated } from "../numbers.js";
+import { WRITE_KEY } from "../pending.js";
 import { anySaved, type KeptPending, markSaved, unsavedLines } from "../pending-keep.js";
 import { asList, type OrderLine, textOf } from "../records.js";
 import { asRecord, isSuccess, notError } from "../rules.js";
@@ -179,7 +180,7 @@ install.unsavedLines = function (this: Common) {
 
 /** Creates the table's bill, or adopts the one a lost `CreateBill` answer had made. */
 async function createBillOnce(common: Common, options: CallOptions | undefined): Reply<boolean> {
-  const created = await sendOnce(common.lostAnswers, `CreateBill:${common.tableID}`, {
+  const created = await sendOnce(common.lostAnswers, WRITE_KEY.createBill(common.tableID), {
     send: (mark) => common.createBill({ ...options, mark }),
     note: () => knownBills(common),
     check: (known: string[]) => adoptNewBill(common, known, options),
@@ -193,7 +194,7 @@ install.saveOrder = async function (this: Common, options) {
     if (created !== true) return created;
   }
   const lines = this.unsavedLines();
-  const saved = await sendOnce(this.lostAnswers, `SaveOrder:${textOf(this.counterBill)}`, {
+  const saved = await sendOnce(this.lostAnswers, WRITE_KEY.saveOrder(this.counterBill), {
     send: (mark) => this.postOrder(lines, { ...options, mark }),
     note: (): SentOrder => ({ lines, after: knownLastOrder(this) }),
     check: async (sent: SentOrder) => {
@@ -210,14 +211,10 @@ install.saveOrder = async function (this: Common, options) {
 
 /** The kitchen print of `counterOrder`; after a lost answer the waiter says whether to repeat it. */
 async function printKitchen(common: Common, options: SendOptions): Reply<boolean | "stopped"> {
-  const printed = await sendOnce(
-    common.lostAnswers,
-    `VelkPrintOrder:${textOf(common.counterOrder)}`,
-    {
-      send: (mark) => common.velkPrintOrder({ ...options, mark }),
-      check: byAsking(options.confirmReprint),
-    },
-  );
+  const printed = await sendOnce(common.lostAnswers, WRITE_KEY.printOrder(common.counterOrder), {
+    send: (mark) => common.velkPrintOrder({ ...options, mark }),
+    check: byAsking(options.confirmReprint),
+  });
   return printed === "done" || printed;
 }
 
