@@ -2,14 +2,8 @@ import { mkdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { setAccount } from "../server/src/admin/accounts/accounts.js";
-import { ACCOUNT, DESKTOP, shot, signIn } from "./support/admin.js";
-import { artifacts, TABLET, useStack, type Viewport } from "./support/harness.js";
-
-const SIZES: [string, Viewport][] = [
-  ["tablet", TABLET],
-  ["desktop", DESKTOP],
-];
+import { DESKTOP, makeAccount, OFFICE_SIZES, shot, signIn } from "./support/admin.js";
+import { artifacts, useStack } from "./support/harness.js";
 
 /** Tables of the page wider than the box they sit in: each would need sideways scrolling. */
 const overflowing = (page: Page) =>
@@ -22,10 +16,10 @@ const overflowing = (page: Page) =>
 describe("back-office lists and the report on paper", () => {
   const stack = useStack();
   beforeAll(async () => {
-    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    await makeAccount(stack);
   });
 
-  describe.each(SIZES)("at %s size", (size, viewport) => {
+  describe.each(OFFICE_SIZES)("at %s size", (size, viewport) => {
     it("the item list is searched by a name typed without marks, its row actions big enough to tap", async () => {
       const page = await stack.newPage(viewport, { goto: false });
       await signIn(page, stack.url);

@@ -2,8 +2,7 @@
 // desk, and what the waiters' order item screen then offers.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { setAccount } from "../server/src/admin/accounts/accounts.js";
-import { ACCOUNT, DESKTOP, shot, signIn } from "./support/admin.js";
+import { DESKTOP, makeAccount, shot, signIn } from "./support/admin.js";
 import {
   itemTile,
   poll,
@@ -46,7 +45,7 @@ async function extrasOffered(page: Page, search: string, name: string): Promise<
 describe("the menu in the back office", () => {
   const stack = useStack();
   beforeAll(async () => {
-    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    await makeAccount(stack);
   });
 
   describe.each(SIZES)("at %s size", (size, viewport, the) => {

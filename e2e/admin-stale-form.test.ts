@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { setAccount } from "../server/src/admin/accounts/accounts.js";
-import { ACCOUNT, DESKTOP, shot, signIn } from "./support/admin.js";
+import { DESKTOP, makeAccount, shot, signIn } from "./support/admin.js";
 import { PHONE, TABLET, useStack, type Viewport } from "./support/harness.js";
 
 const SIZES: [string, Viewport, string][] = [
@@ -12,7 +11,7 @@ const SIZES: [string, Viewport, string][] = [
 describe("two people editing one item", () => {
   const stack = useStack();
   beforeAll(async () => {
-    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    await makeAccount(stack);
   });
 
   it.each(SIZES)(

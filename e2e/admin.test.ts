@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { setAccount } from "../server/src/admin/accounts/accounts.js";
-import { ACCOUNT, DESKTOP, shot, signIn } from "./support/admin.js";
+import { DESKTOP, makeAccount, shot, signIn } from "./support/admin.js";
 import { screen, TABLET, tile, useStack, type Viewport, waitForScreen } from "./support/harness.js";
 
 const SIZES: [string, Viewport, string][] = [
@@ -11,7 +10,7 @@ const SIZES: [string, Viewport, string][] = [
 describe("back office", () => {
   const stack = useStack();
   beforeAll(async () => {
-    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    await makeAccount(stack);
   });
 
   describe.each(SIZES)("at %s size", (size, viewport, table) => {

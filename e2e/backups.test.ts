@@ -1,21 +1,15 @@
 import { statSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
-import { setAccount } from "../server/src/admin/accounts/accounts.js";
-import { ACCOUNT, DESKTOP, shot, signIn } from "./support/admin.js";
-import { TABLET, useStack, type Viewport } from "./support/harness.js";
-
-const SIZES: [string, Viewport][] = [
-  ["tablet", TABLET],
-  ["desktop", DESKTOP],
-];
+import { makeAccount, OFFICE_SIZES, shot, signIn } from "./support/admin.js";
+import { useStack } from "./support/harness.js";
 
 describe("backups in the back office", () => {
   const stack = useStack();
   beforeAll(async () => {
-    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    await makeAccount(stack);
   });
 
-  it.each(SIZES)(
+  it.each(OFFICE_SIZES)(
     "at %s size: makes one on demand, lists it and downloads the newest",
     async (size, viewport) => {
       const page = await stack.newPage(viewport, { goto: false });

@@ -2,10 +2,9 @@ import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import { QRPay } from "vietnam-qr-pay";
 import { describe, expect, it } from "vitest";
-import { setAccount } from "../server/src/admin/accounts/accounts.js";
 import { setKey } from "../server/src/bank/keys.js";
 import { notify, offerTransfers, ownNotice, WEBHOOK_SECRET } from "../server/test/support/bank.js";
-import { ACCOUNT, DESKTOP, shot as pageShot, signIn } from "./support/admin.js";
+import { DESKTOP, makeAccount, shot as pageShot, signIn } from "./support/admin.js";
 import {
   ask,
   menuOfTable,
@@ -121,7 +120,7 @@ describe.each([
   const stack = useStack();
 
   it("sets the account, refusing a bad one beside its field, and draws a webhook key that works", async () => {
-    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    await makeAccount(stack);
     const page = await stack.newPage(viewport, { goto: false });
     await signIn(page, stack.url);
     await page.goto(`${stack.url}admin/config/edit?key=CN01`);

@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { setAccount } from "../server/src/admin/accounts/accounts.js";
 import { MANAGER, paidBill, WAITER } from "../server/test/support/bills.js";
 import { postTo } from "../server/test/support/post.js";
-import { ACCOUNT, DESKTOP, shot, signIn } from "./support/admin.js";
+import { DESKTOP, makeAccount, shot, signIn } from "./support/admin.js";
 import { axe } from "./support/axe.js";
 import { PHONE, poll, TABLET, useStack, type Viewport } from "./support/harness.js";
 
@@ -16,7 +15,7 @@ describe("a week in the back office", () => {
   const stack = useStack();
   const service = { post: (op: string, body?: unknown) => postTo(stack.service.url, op, body) };
   beforeAll(async () => {
-    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    await makeAccount(stack);
   });
 
   it.each(SIZES)(

@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { setAccount } from "../server/src/admin/accounts/accounts.js";
-import { ACCOUNT, DESKTOP, signIn } from "./support/admin.js";
+import { DESKTOP, makeAccount, signIn } from "./support/admin.js";
 import {
   ask,
   itemTile,
@@ -17,7 +16,7 @@ import {
 describe("a tablet follows the back office", () => {
   const stack = useStack();
   beforeAll(async () => {
-    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    await makeAccount(stack);
   });
 
   it("shows a price changed in the back office on the floor's next read, without a new login, and charges it", async () => {

@@ -1,7 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { setAccount } from "../server/src/admin/accounts/accounts.js";
-import { ACCOUNT, DESKTOP, signIn } from "./support/admin.js";
+import { DESKTOP, makeAccount, signIn } from "./support/admin.js";
 import { TABLET, useStack } from "./support/harness.js";
 
 /** What the browser refused by the pages' security policy, as it reports it. */
@@ -17,7 +16,7 @@ function refusals(page: Page): string[] {
 describe("every page under the service's security policy", () => {
   const stack = useStack();
   beforeAll(async () => {
-    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    await makeAccount(stack);
   });
 
   it("lets the client log in and draw the floor", async () => {

@@ -1,22 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setAccount } from "../server/src/admin/accounts/accounts.js";
 import { MANAGER } from "../server/test/support/bills.js";
 import { type FakePrinter, startFakePrinter } from "../server/test/support/fake-printer.js";
 import { dish, drink, PAGES } from "../server/test/support/printing.js";
-import { ACCOUNT, DESKTOP, shot, signIn } from "./support/admin.js";
-import { ask, poll, TABLET, useStack, type Viewport } from "./support/harness.js";
+import { makeAccount, OFFICE_SIZES, shot, signIn } from "./support/admin.js";
+import { ask, poll, useStack } from "./support/harness.js";
 
-const SIZES: [string, Viewport][] = [
-  ["tablet", TABLET],
-  ["desktop", DESKTOP],
-];
-
-describe.each(SIZES)("the printers page at %s size", (size, viewport) => {
+describe.each(OFFICE_SIZES)("the printers page at %s size", (size, viewport) => {
   const stack = useStack();
   let kitchen: FakePrinter;
   let bar: FakePrinter;
   beforeAll(async () => {
-    await setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
+    await makeAccount(stack);
     kitchen = await startFakePrinter(PAGES);
     bar = await startFakePrinter(PAGES);
   });

@@ -1,9 +1,20 @@
 // The back office in the browser tests: its account, signing in, and screenshots to look at.
 import type { Page } from "playwright-core";
-import { shot as shotAsIs } from "./harness.js";
+import { setAccount } from "../../server/src/admin/accounts/accounts.js";
+import { ADMIN } from "../../server/test/support/admin.js";
+import { type Stack, shot as shotAsIs, TABLET } from "./harness.js";
 
 export const DESKTOP = { width: 1440, height: 900 } as const;
-export const ACCOUNT = { name: "chuquan", password: "mat-khau-cua-chu-quan" };
+/** The sizes the back office is used at. */
+export const OFFICE_SIZES = [
+  ["tablet", TABLET],
+  ["desktop", DESKTOP],
+] as const;
+export const ACCOUNT = ADMIN;
+
+/** Makes the owner's account that `signIn` uses. */
+export const makeAccount = (stack: Stack) =>
+  setAccount(stack.service.db, ACCOUNT.name, ACCOUNT.password, Date.now());
 /** A full-page screenshot in e2e/artifacts: back-office pages scroll as a whole. */
 export const shot = (page: Page, name: string) => shotAsIs(page, name, { fullPage: true });
 

@@ -74,11 +74,7 @@ describe("signing in", () => {
   it("a right password opens a session in an HttpOnly, SameSite=Strict cookie that expires", async () => {
     await setAccount(svc.db, ADMIN.name, ADMIN.password, clock.now());
     const client = new AdminClient(svc);
-    const res = await client.post(
-      "/admin/login",
-      { name: ADMIN.name, password: ADMIN.password },
-      { csrf: false },
-    );
+    const res = await client.signIn({ name: ADMIN.name, password: ADMIN.password });
     expect(res.status).toBe(303);
     expect(res.location).toBe("/admin/report");
     const cookie = res.headers.get("set-cookie") ?? "";
@@ -115,7 +111,7 @@ describe("signing in", () => {
     ["an unknown account", "khongco", ADMIN.password],
   ])("%s is refused with one message", async (_what, name, password) => {
     const client = new AdminClient(svc);
-    const res = await client.post("/admin/login", { name, password }, { csrf: false });
+    const res = await client.signIn({ name, password });
     expect(res.status).toBe(401);
     expect(res.text).toContain("Tên đăng nhập hoặc mật khẩu không đúng");
     expect(res.headers.get("set-cookie")).toBeNull();
@@ -196,13 +192,9 @@ describe("guessing passwords", () => {
     await setAccount(svc.db, ADMIN.name, ADMIN.password, clock.now());
     const client = new AdminClient(svc);
     for (let i = 0; i < 5; i++) {
-      await client.post(
-        "/admin/login",
-        { name: ADMIN.name, password: `sai-${i}-mat-khau` },
-        { csrf: false },
-      );
+      await client.signIn({ name: ADMIN.name, password: `sai-${i}-mat-khau` });
     }
-    const locked = await client.post("/admin/login", ADMIN, { csrf: false });
+    const locked = await client.signIn(ADMIN);
     expect(locked.status).toBe(429);
     expect(locked.text).toContain("Đăng nhập sai quá nhiều lần, vui lòng thử lại sau 1 phút");
     expect(lines.some((l) => l.startsWith("admin: 5 wrong sign-ins from"))).toBe(true);
@@ -210,7 +202,7 @@ describe("guessing passwords", () => {
     const waiter = await svc.post("Login", { siteID: "", userId: "1001" });
     expect(waiter.d.Username).toBe("quanly");
     clock.advance(61_000);
-    expect((await client.post("/admin/login", ADMIN, { csrf: false })).status).toBe(303);
+    expect((await client.signIn(ADMIN)).status).toBe(303);
   });
 });
 
@@ -231,11 +223,10 @@ describe("npm run admin -- add-user", () => {
     expect(run.stderr).toBe("");
     expect(run.stdout).toContain("Đã tạo tài khoản quản lý thungan");
     expect(run.stdout).not.toContain("mat-khau-thu-ngan");
-    const res = await new AdminClient(svc).post(
-      "/admin/login",
-      { name: "thungan", password: "mat-khau-thu-ngan" },
-      { csrf: false },
-    );
+    const res = await new AdminClient(svc).signIn({
+      name: "thungan",
+      password: "mat-khau-thu-ngan",
+    });
     expect(res.status).toBe(303);
   });
 

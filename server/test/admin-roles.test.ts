@@ -91,7 +91,7 @@ describe("roles of the back office", () => {
       ["quanly", "1001"],
     ]) {
       const c = new AdminClient(svc);
-      const res = await c.post("/admin/login", { name, password }, { csrf: false });
+      const res = await c.signIn({ name, password });
       expect(res.status).toBe(401);
       expect((await c.get("/admin/report")).status).toBe(303);
     }
@@ -107,11 +107,7 @@ describe("roles of the back office", () => {
     });
     expect(add.status).toBe(303);
     const late = new AdminClient(svc);
-    await late.post(
-      "/admin/login",
-      { name: "ca.toi", password: "mat-khau-ca-toi" },
-      { csrf: false },
-    );
+    await late.signIn({ name: "ca.toi", password: "mat-khau-ca-toi" });
     expect((await late.get("/admin/report")).status).toBe(200);
     expect((await late.get("/admin/items")).status).toBe(403);
 
@@ -121,11 +117,7 @@ describe("roles of the back office", () => {
     ).toBe(303);
     expect((await late.get("/admin/report")).status).toBe(303);
     const again = new AdminClient(svc);
-    const res = await again.post(
-      "/admin/login",
-      { name: "ca.toi", password: "mat-khau-ca-toi" },
-      { csrf: false },
-    );
+    const res = await again.signIn({ name: "ca.toi", password: "mat-khau-ca-toi" });
     expect(res.status).toBe(401);
     const log = svc.db
       .prepare("SELECT action, after FROM audit_log WHERE subject = 'Tài khoản ca.toi' ORDER BY id")
@@ -149,11 +141,7 @@ describe("roles of the back office", () => {
     expect(res.status).toBe(303);
     expect((await c.get("/admin/report")).status).toBe(303);
     const fresh = new AdminClient(svc);
-    const signIn = await fresh.post(
-      "/admin/login",
-      { name: "ca.sang", password: "mat-khau-moi-sang" },
-      { csrf: false },
-    );
+    const signIn = await fresh.signIn({ name: "ca.sang", password: "mat-khau-moi-sang" });
     expect(signIn.status).toBe(303);
   });
 

@@ -2,6 +2,8 @@
 // "," for a decimal point, a percentage with or without its sign. One reading for every form and
 // for the menu file.
 
+import { money } from "../format.js";
+
 /** The most any amount of the back office may be, in đồng: a price, a surcharge, a discount. */
 export const MAX_MONEY = 999_999_999;
 
@@ -29,8 +31,8 @@ export function readAmount(text: string, min = 0, max = MAX_MONEY): Reading {
     return {
       problem:
         min > 0
-          ? `Phải là số tiền nguyên từ ${min} đến ${max.toLocaleString("en-US")} đồng, ví dụ 1000 hoặc 1.000`
-          : `Phải là số tiền nguyên không âm (đồng), tối đa ${max.toLocaleString("en-US")}, ví dụ 25000, 25.000 hoặc 25,000`,
+          ? `Phải là số tiền nguyên từ ${min} đến ${money(max)} đồng, ví dụ 1000 hoặc 1.000`
+          : `Phải là số tiền nguyên không âm (đồng), tối đa ${money(max)}, ví dụ 25000, 25.000 hoặc 25,000`,
     };
   }
   return { value: n };

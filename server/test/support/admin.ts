@@ -49,6 +49,12 @@ export class AdminClient {
     return this.send(path, { method: "GET" });
   }
 
+  /** Posts the sign-in form, which has no form token: there is no session yet to tie one to. */
+  signIn(account: { name: string; password: string }): Promise<Answer> {
+    const { name, password } = account;
+    return this.post("/admin/login", { name, password }, { csrf: false });
+  }
+
   /**
    * Posts a form as a browser on the back office's own page does, token included unless told.
    * A change of a record without its version is sent from the record's form as it is now, as a
@@ -130,11 +136,7 @@ export async function signedIn(
 ): Promise<AdminClient> {
   await setAccount(svc.db, account.name, account.password, Date.now(), account.role);
   const client = new AdminClient(svc);
-  const res = await client.post(
-    "/admin/login",
-    { name: account.name, password: account.password },
-    { csrf: false },
-  );
+  const res = await client.signIn(account);
   if (res.status !== 303)
     throw new Error(`sign-in failed: ${res.status} ${res.text.slice(0, 200)}`);
   await client.get("/admin/report");

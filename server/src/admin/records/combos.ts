@@ -1,12 +1,13 @@
 import type { Database } from "better-sqlite3";
 import { allRows, prepared } from "../../domain/sql.js";
 import { money } from "../../format.js";
-import { type Entity, yes } from "./entity.js";
+import { type Entity, writeRow, yes } from "./entity.js";
 import {
   MAX_PARTS,
   type Option,
   type PartLine,
   type Problems,
+  quantityText,
   readForm,
   type Sent,
   type Values,
@@ -99,7 +100,7 @@ export const combos: Entity = {
       label: "Thành phần",
       value: (r) =>
         (r.parts as (PartLine & { name: string })[])
-          .map((p) => `${String(p.quantity).replace(".", ",")} × ${p.name}`)
+          .map((p) => `${quantityText(p.quantity)} × ${p.name}`)
           .join(", "),
     },
     { label: "Đang bán", value: (r) => yes(r.active) },
@@ -155,18 +156,17 @@ export const combos: Entity = {
       group: v.group,
       active: v.active ? 1 : 0,
     };
-    if (existing) {
-      prepared(
-        db,
-        "UPDATE products SET name = @name, price = @price, group_code = @group, active = @active WHERE code = @code",
-      ).run(row);
-    } else {
-      prepared(
-        db,
-        `INSERT INTO products (code, name, price, group_code, is_extra, is_main, time_begin, active, sort)
+    writeRow(
+      db,
+      existing,
+      {
+        update:
+          "UPDATE products SET name = @name, price = @price, group_code = @group, active = @active WHERE code = @code",
+        insert: `INSERT INTO products (code, name, price, group_code, is_extra, is_main, time_begin, active, sort)
          VALUES (@code, @name, @price, @group, 0, 0, 0, @active, (SELECT COALESCE(max(sort), 0) + 1 FROM products))`,
-      ).run(row);
-    }
+      },
+      row,
+    );
     prepared(db, "DELETE FROM combo_parts WHERE combo_code = ?").run(v.code);
     (v.parts as PartLine[]).forEach((part, i) => {
       prepared(

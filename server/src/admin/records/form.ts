@@ -224,6 +224,9 @@ export function versionOf(shown: Sent): string {
 export const changedSince = (what: string) =>
   `Chưa lưu: ${what} đã được thay đổi ở nơi khác sau khi biểu mẫu được mở. Biểu mẫu nay có giá trị hiện tại; sửa lại rồi lưu.`;
 
+/** A part's quantity as it is typed: a decimal comma, "0,5". */
+export const quantityText = (q: number) => String(q).replace(".", ",");
+
 /** What a value looks like typed into its field, to fill a form for a change. */
 export function asSent(fields: readonly Field[], values: Values): Sent {
   const sent: Sent = {};
@@ -234,7 +237,7 @@ export function asSent(fields: readonly Field[], values: Values): Sent {
     else if (f.kind === "parts") {
       const parts = (v as PartLine[]) ?? [];
       sent[f.name] = parts.map((p) => p.code);
-      sent[quantitiesOf(f.name)] = parts.map((p) => String(p.quantity).replace(".", ","));
+      sent[quantitiesOf(f.name)] = parts.map((p) => quantityText(p.quantity));
     } else sent[f.name] = v === undefined ? "" : String(v);
   }
   return sent;
