@@ -5,7 +5,7 @@ import { AHEAD_AFTER_MS } from "../src/libs/lazylist.js";
 import { NameSearch } from "../src/libs/search.js";
 import { loginAndLoad } from "../src/main/login.js";
 import { soldOutMinutes } from "../src/main/pages/menu.js";
-import { type Menu, RESULT_BATCH } from "../src/module/menu.js";
+import { Menu, RESULT_BATCH } from "../src/module/menu.js";
 import { DEMO_ANSWERS } from "./support/dom-shell.js";
 import {
   click,
@@ -71,6 +71,32 @@ describe("menu building", () => {
     ]);
     expect(cafe.querySelector(".item-price")?.textContent).toBe("29,000");
     expect(f.menu().results.hidden).toBe(true);
+  });
+
+  it("lays out the groups that can fill the screen first, the rest after: meanwhile the drop-down and the first groups work", async () => {
+    // Two rows of heads seen, one column.
+    vi.stubGlobal("innerHeight", 80);
+    vi.stubGlobal("innerWidth", 390);
+    const groups = Array.from({ length: 6 }, (_, g) => ({ Code: `G${g}`, Name: `Nhóm ${g}` }));
+    const items = groups.flatMap((g, i) =>
+      ["a", "b"].map((k) => ({ Code: `${g.Code}${k}`, Name: `Món ${i}${k}`, CatID: g.Code })),
+    );
+    const { common } = orderSetup({ store: { tovik_group: groups, tovik_menu: items } });
+    const m = new Menu(document.createElement("section"), common);
+    vi.unstubAllGlobals();
+    const sections = () =>
+      Array.from(m.accordion.querySelectorAll(".cl-name"), (e) => e.textContent);
+    expect([sections(), m.mirror.select.options.length]).toEqual([["Nhóm 0", "Nhóm 1"], 7]);
+    m.accordion.querySelectorAll<HTMLElement>(".cl-head")[1].click();
+    expect(Array.from(m.accordion.querySelectorAll(".item-name"), (e) => e.textContent)).toEqual([
+      "Món 1a",
+      "Món 1b",
+    ]);
+    m.mirror.select.selectedIndex = 6;
+    m.mirror.select.dispatchEvent(new Event("change"));
+    expect(m.resultPicks.map((p) => p.name)).toEqual(["Món 5a", "Món 5b"]);
+    await until(() => sections().length === 6, "the other groups");
+    expect(sections()).toEqual(groups.map((g) => g.Name));
   });
 
   it("takes a stored single group and a single item as lists of one", async () => {
@@ -446,6 +472,22 @@ describe("the result grid's tiles", () => {
     expect(Array.from(m.results.children)).toEqual(made);
     expect(resultNames(f).slice(0, 2)).toEqual(["Cơm 0", "Cơm 2"]);
     expect(m.results.querySelector(".item-price")?.textContent).toBe("1,000");
+  });
+
+  it("rehearsed out of sight before the first search: nothing to tap, then only what the search finds", async () => {
+    const f = await onMenu({ store: { tovik_menu: many } });
+    const m = f.menu();
+    await m.prepared;
+    const picked: string[] = [];
+    m.on("clickmenu", (pick) => picked.push(pick.name));
+    await click(m.results.querySelector(".menu-tile"));
+    expect([m.results.hidden, resultNames(f), picked]).toEqual([true, [], []]);
+    await type(f, "phở 1");
+    const found = many.filter((i) => i.Name.startsWith("Phở 1")).map((i) => i.Name);
+    const shown = m.results.querySelectorAll(".item-tile");
+    expect(Array.from(shown, (el) => el.querySelector(".item-name")?.textContent)).toEqual(found);
+    await click(shown[1]);
+    expect(picked).toEqual([found[1]]);
   });
 
   it("a tap on a result tile picks what it shows now", async () => {

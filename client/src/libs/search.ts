@@ -96,6 +96,7 @@ export class NameSearch {
     const index = this.index;
     const { names, folded, codes } = this.made;
     const to = Math.min(names.length, index.done + STEP);
+    const last = index.done < to && to === names.length;
     for (let i = index.done; i < to; i++) {
       for (const letter of folded[i]) addTo(index.folded, letter, i);
       const first = codes[i].codePointAt(0);
@@ -104,6 +105,11 @@ export class NameSearch {
       for (const letter of names[i]) if (letter > "\x7f") addTo(index.written, letter, i);
     }
     index.done = to;
+    if (last) {
+      // A first search rehearsed and forgotten: the first keystroke runs code that ran before.
+      this.find(names[0].charAt(0));
+      this.reset();
+    }
     return to < names.length;
   }
 

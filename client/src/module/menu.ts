@@ -248,14 +248,21 @@ export class Menu extends ScreenController<MenuEvents> {
     select.append(...options);
     const mirror = selectMenu(select);
     select.addEventListener("change", () => this.showChosenGroup());
-    this.accordion.append(...groupEls);
+    // The groups that can fill the screen now (heads at least 40 px high, columns at least 256 px
+    // wide), the rest once it is painted: the first frame lays out and paints no more.
+    const first = Math.ceil(innerHeight / 40) * Math.max(1, Math.floor(innerWidth / 256));
+    this.accordion.append(...groupEls.slice(0, first));
+    afterPaint(() => this.accordion.append(...groupEls.slice(first)));
     return mirror;
   }
 
   /** Measures again whenever the content area or the visual viewport changes. */
   private watchSize(): void {
-    if (typeof ResizeObserver === "function")
-      new ResizeObserver(() => this.measure()).observe(this.content);
+    // Observed once the menu is painted: its first measuring is no part of the first frame.
+    if (typeof ResizeObserver === "function") {
+      const sizes = new ResizeObserver(() => this.measure());
+      afterPaint(() => sizes.observe(this.content));
+    }
     // A menu built anew (new master data) leaves this one's screen: its listeners go with it.
     const stop = new AbortController();
     const onChange = () => {
@@ -447,8 +454,8 @@ export class Menu extends ScreenController<MenuEvents> {
   }
 
   /**
-   * Fills the tiles once with the first items and takes them out of use again, while the grid is
-   * hidden: the first search's filling then runs code that has run before.
+   * Fills the tiles with the first items and lays them out while the grid is hidden: the first
+   * keystroke then runs code that ran before and only rewrites texts, as every later one does.
    */
   private warmGrid(): void {
     if (this.shown || !this.results.hidden) return;
@@ -464,7 +471,6 @@ export class Menu extends ScreenController<MenuEvents> {
     this.results.classList.add("menu-warm");
     void this.results.offsetHeight;
     this.results.classList.remove("menu-warm");
-    this.grid.list(0, fill);
     this.shown = undefined;
   }
 
