@@ -184,7 +184,10 @@ export class Payment extends ScreenController<PaymentEvents> {
     root.replaceChildren(this.header, this.body, this.footer.el, this.mask.el, this.picker.el);
   }
 
-  /** A number field of the form, computed again when its change is committed. */
+  /**
+   * A number field of the form, computed again when its change is committed. Focus selects its
+   * text: what the waiter types replaces the figure the screen wrote, never lands beside it.
+   */
   private field(name: CommittedField, label: string): HTMLInputElement {
     return h("input", {
       type: "text",
@@ -195,6 +198,7 @@ export class Payment extends ScreenController<PaymentEvents> {
       value: "0",
       "aria-label": label,
       onchange: () => this.commit(name),
+      onfocus: (e: Event) => (e.target as HTMLInputElement).select(),
     });
   }
 
