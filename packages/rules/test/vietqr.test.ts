@@ -92,9 +92,9 @@ describe("the VietQR payload", () => {
     ["a purpose of 26 characters", { purpose: "A".repeat(26) }],
     ["a purpose with accents", { purpose: "Thanh toán" }],
     ["a purpose with punctuation", { purpose: "HD-12" }],
-  ])("refuses %s instead of drawing a code banks reject", (_, change) => {
+  ])("refuses %s instead of drawing a code banks reject, naming the part", (_, change) => {
     const transfer = { ...ok, ...change };
-    expect(transferProblem(transfer)).toBeTruthy();
+    expect(transferProblem(transfer)).toBe(Object.keys(change)[0]);
     expect(() => vietQrPayload(transfer)).toThrow(RangeError);
   });
 
