@@ -233,7 +233,10 @@ export async function tapAfterLostAnswer(
 }
 
 /** Service settings a browser test may change. */
-export type StackSettings = Pick<ServiceOptions, "repeat" | "connections">;
+export type StackSettings = Pick<
+  ServiceOptions,
+  "repeat" | "connections" | "printers" | "printTimes"
+>;
 
 export async function startStack(settings: StackSettings = {}): Promise<Stack> {
   if (!existsSync(join(root, "client", "dist", "index.html"))) {
@@ -295,12 +298,13 @@ export async function startStack(settings: StackSettings = {}): Promise<Stack> {
 
 /**
  * One stack for the enclosing `describe`: started before its tests, closed after them. The answer
- * stands for the running stack.
+ * stands for the running stack. Settings given as a function are read when it starts, after the
+ * `beforeAll` hooks declared before it (fake printers, say) have run.
  */
-export function useStack(settings: StackSettings = {}): Stack {
+export function useStack(settings: StackSettings | (() => StackSettings) = {}): Stack {
   let running: Stack | undefined;
   beforeAll(async () => {
-    running = await startStack(settings);
+    running = await startStack(typeof settings === "function" ? settings() : settings);
   });
   afterAll(async () => {
     await running?.close();
