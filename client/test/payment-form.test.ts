@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Common } from "../src/common/index.js";
 import { Payment } from "../src/module/payment.js";
 import { billCommon } from "./support/bill-setup.js";
+import { typeOver } from "./support/typing.js";
 
 /** The bill's lines as `GetItemBill` answers them, worth `goods` in all. */
 const linesWorth = (goods: number) => [{ amount: goods, subItems: [] }];
@@ -305,19 +306,7 @@ describe("typing over the figures the screen wrote", () => {
     const f = onPayment({ defaultVAT: 8, voucher: TRANSFER });
     f.pay.readAccount();
     f.pay.loadPayment(linesWorth(35000));
-    /**
-     * The field tapped left of its right-aligned figure (where Chromium puts the caret at the
-     * start), the keys pressed where the keyboard puts them, then the field left.
-     */
-    const type = (name: string, keys: string) => {
-      const input = f.field(name);
-      input.setSelectionRange(0, 0);
-      input.focus();
-      input.setRangeText(keys, input.selectionStart ?? 0, input.selectionEnd ?? 0, "end");
-      input.dispatchEvent(new Event("input"));
-      input.blur();
-      input.dispatchEvent(new Event("change"));
-    };
+    const type = (name: string, keys: string) => typeOver(f.field(name), keys);
     const tap = (label: string) =>
       f.root.querySelector<HTMLElement>(`[aria-label="${label}"]`)!.click();
     const figures = () => ({

@@ -19,7 +19,7 @@ import { PERMISSION } from "../common/keys.js";
 import { decodeNumber, readAmount, readNumber } from "../common/numbers.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
-import { h } from "../ui/dom.js";
+import { h, selectOnFocus } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { ScreenMask } from "../ui/popup.js";
@@ -184,10 +184,7 @@ export class Payment extends ScreenController<PaymentEvents> {
     root.replaceChildren(this.header, this.body, this.footer.el, this.mask.el, this.picker.el);
   }
 
-  /**
-   * A number field of the form, computed again when its change is committed. Focus selects its
-   * text: what the waiter types replaces the figure the screen wrote, never lands beside it.
-   */
+  /** A number field of the form, computed again when its change is committed. */
   private field(name: CommittedField, label: string): HTMLInputElement {
     return h("input", {
       type: "text",
@@ -198,7 +195,7 @@ export class Payment extends ScreenController<PaymentEvents> {
       value: "0",
       "aria-label": label,
       onchange: () => this.commit(name),
-      onfocus: (e: Event) => (e.target as HTMLInputElement).select(),
+      onfocus: selectOnFocus,
     });
   }
 

@@ -3,7 +3,7 @@ import type { Common } from "../common/floor.js";
 import { toNumber } from "../common/numbers.js";
 import type { SplitEntry, TransferTarget } from "../common/ops/transfer.js";
 import { asList, type BillItem, type BillSubItem, textOf } from "../common/records.js";
-import { h } from "../ui/dom.js";
+import { h, selectOnFocus } from "../ui/dom.js";
 import type { LabelOps } from "../ui/format.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { transferTexts as T } from "../ui/texts/transfer.js";
@@ -77,6 +77,7 @@ export class Split extends TransferScreen {
       class: "field split-qty",
       inputmode: "tel",
       value: "0",
+      onfocus: selectOnFocus,
       "aria-label": `${T.splitQuantity} ${textOf(line?.productName)}`,
     });
     const extras = asList<Partial<BillSubItem>>(line?.subItems);
