@@ -134,7 +134,7 @@ export class Bill extends ScreenController<BillEvents> {
       "div",
       { class: "bill-content" },
       head.el,
-      h("main", { class: "detail-scroll above-footer" }, this.list),
+      h("main", { class: "page-body detail-scroll above-footer" }, this.list),
     );
     // Drawn as the pending order's lines are, with the bill's own buttons.
     root.classList.add("detail", "bill");

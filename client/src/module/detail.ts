@@ -139,7 +139,7 @@ export class Detail extends ScreenController<DetailEvents> {
     root.replaceChildren(
       header.el,
       head.el,
-      h("main", { class: "detail-scroll above-footer" }, this.list),
+      h("main", { class: "page-body detail-scroll above-footer" }, this.list),
       this.bar.el,
     );
   }

@@ -177,7 +177,7 @@ export class Order extends ScreenController<OrderEvents> {
       h("div", { class: className }, h("span", { class: "order-label" }, label), ...cells);
     return h(
       "main",
-      { class: "order-scroll above-footer" },
+      { class: "page-body order-scroll above-footer" },
       this.name,
       row(
         "order-row",

@@ -2,6 +2,7 @@ import jsQR from "jsqr";
 import { QRPay } from "vietnam-qr-pay";
 import { describe, expect, it } from "vitest";
 import {
+  BANK_FULL_NAMES,
   BANKS,
   bankByBin,
   crc16,
@@ -183,6 +184,11 @@ describe("the banks", () => {
     const bins = BANKS.map((b) => b.bin);
     expect(new Set(bins).size).toBe(bins.length);
     for (const b of BANKS) expect(b.bin).toMatch(/^\d{6}$/);
+  });
+
+  it("every bank of the list has a full name, and no other BIN has one", () => {
+    expect(Object.keys(BANK_FULL_NAMES).sort()).toEqual(BANKS.map((b) => b.bin).sort());
+    for (const name of Object.values(BANK_FULL_NAMES)) expect(name).toMatch(/^Ngân hàng /);
   });
 
   it.each([
