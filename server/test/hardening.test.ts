@@ -581,6 +581,22 @@ describe("bill saves follow the payment arithmetic", () => {
       payments: [],
     });
     expect(r.d).toEqual({ type: "success" });
+    // A mistyped cash is refused on the provisional bill too, before it reaches the paper.
+    const before = snapshot(svc);
+    const typo = { ...info, totalPayment: 80_000_100_000, tienDu: 80_000_020_000 };
+    const refused = await svc.post("UpdateCompleteBill", {
+      userID: MANAGER,
+      billID: bill,
+      info: typo,
+      discounts: [],
+      payments: [],
+    });
+    expect(refused.d).toEqual({
+      type: "error",
+      message:
+        "Tiền trả lại 80,000,020,000 không hợp lý (từ 500,000 trở lên). Vui lòng kiểm tra lại tiền khách đưa",
+    });
+    expect(snapshot(svc)).toEqual(before);
   });
 
   const GOODS = 80000;
