@@ -1,8 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { billWith, MANAGER, orderLine, subLine } from "../server/test/support/bills.js";
-import { postTo } from "../server/test/support/post.js";
-import type { TestService } from "../server/test/support/service.js";
 import {
   ask,
   eachSize,
@@ -10,6 +8,7 @@ import {
   PHONE,
   type Stack,
   screen,
+  serviceOf,
   snap,
   tile,
   tileColour,
@@ -128,8 +127,7 @@ describe("splitting a line with extras on a phone", () => {
   const stack = useStack();
 
   it("says what of each extra goes and stays, and the service moves just that", async () => {
-    const svc = { post: (op: string, body: unknown) => postTo(stack.service.url, op, body) };
-    const { bill } = await billWith(svc as TestService, MANAGER, "T1-09", [
+    const { bill } = await billWith(serviceOf(stack), MANAGER, "T1-09", [
       orderLine("TS01", "Trà sữa truyền thống", 3, 35000, {
         subItems: [
           subLine("EX03", "Thạch phô mai", 1, 10000),

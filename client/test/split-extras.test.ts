@@ -11,13 +11,13 @@ import {
   items,
   MANAGER,
   orderLine,
+  type Poster,
   separateTable,
   subLine,
   table,
 } from "../../server/test/support/bills.js";
 import { postTo } from "../../server/test/support/post.js";
 import { serveProcess } from "../../server/test/support/serve-process.js";
-import type { TestService } from "../../server/test/support/service.js";
 import { Split } from "../src/module/split.js";
 import { billCommon } from "./support/bill-setup.js";
 
@@ -25,7 +25,7 @@ import { billCommon } from "./support/bill-setup.js";
 const dir = mkdtempSync(join(tmpdir(), "tovik-split-extras-"));
 let child: ChildProcess | undefined;
 let url = "";
-const svc = { post: (op: string, body: unknown) => postTo(url, op, body) } as TestService;
+const svc: Poster = { post: (op, body) => postTo(url, op, body) };
 beforeAll(async () => {
   ({ child, url } = await serveProcess({ VENUE_DB: join(dir, "venue.db") }));
 });

@@ -21,6 +21,8 @@ import {
   type ServiceOptions,
   startService,
 } from "../../server/src/service.js";
+import type { Poster } from "../../server/test/support/bills.js";
+import { postTo } from "../../server/test/support/post.js";
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
@@ -343,6 +345,11 @@ export function eachSize(
 
 /** Polls with room for a loaded machine. */
 export const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+/** The stack's data service as the server tests' bill helpers post to it. */
+export const serviceOf = (stack: Stack): Poster => ({
+  post: (op, body) => postTo(stack.service.url, op, body),
+});
 
 /** Asks the data service directly, as a check of what it now holds: the decoded answer. */
 export async function ask<T>(stack: Stack, op: string, params: object): Promise<T> {

@@ -96,8 +96,8 @@ export class Split extends TransferScreen {
       "div",
       { class: "transfer-line split-line" },
       lineName(h("span", { class: "transfer-name" }), line),
-      remaining,
-      field,
+      // The two boxes wrap under the name together.
+      h("span", { class: "split-boxes" }, remaining, field),
       extras.length > 0 && row.preview,
     );
   }
