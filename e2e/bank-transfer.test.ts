@@ -12,6 +12,7 @@ import {
   PHONE,
   pendingDrink,
   poll,
+  type Stack,
   screen,
   shot,
   snap,
@@ -41,6 +42,23 @@ async function scanned(page: Page): Promise<string | undefined> {
   return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
 }
 
+/** A drink ordered on `table`, confirmed, and the payment screen: with its amount due. */
+async function toPayment(stack: Stack, page: Page, table: string) {
+  await menuOfTable(stack, page, table);
+  await storePresets(page);
+  const detail = await pendingDrink(page);
+  await detail.locator(".footer-btn", { hasText: "In order" }).click();
+  await waitForFloor(page);
+  const bill = await openBill(page, table);
+  await bill.locator('.bill-state[data-state="waiting"]').click();
+  await page.locator("#loading").waitFor({ state: "hidden" });
+  await bill.locator(".footer-btn", { hasText: "Thanh toán" }).click();
+  await waitForScreen(page, "payment");
+  const pay = screen(page, "payment");
+  const due = Number((await pay.locator('[data-field="due"]').textContent())?.replaceAll(",", ""));
+  return { pay, due };
+}
+
 describe("payment by bank transfer on a phone", () => {
   const stack = useStack();
 
@@ -50,20 +68,7 @@ describe("payment by bank transfer on a phone", () => {
     setKey(db, "bearer", WEBHOOK_SECRET);
 
     const page = await stack.newPage(PHONE);
-    await menuOfTable(stack, page, "Bàn 6");
-    await storePresets(page);
-    const detail = await pendingDrink(page);
-    await detail.locator(".footer-btn", { hasText: "In order" }).click();
-    await waitForFloor(page);
-    const bill = await openBill(page, "Bàn 6");
-    await bill.locator('.bill-state[data-state="waiting"]').click();
-    await page.locator("#loading").waitFor({ state: "hidden" });
-    await bill.locator(".footer-btn", { hasText: "Thanh toán" }).click();
-    await waitForScreen(page, "payment");
-    const pay = screen(page, "payment");
-    const due = Number(
-      (await pay.locator('[data-field="due"]').textContent())?.replaceAll(",", ""),
-    );
+    const { pay, due } = await toPayment(stack, page, "Bàn 6");
     expect(due).toBeGreaterThan(0);
 
     await pay.getByRole("button", { name: "Chuyển khoản toàn bộ" }).click();
@@ -110,6 +115,49 @@ describe("payment by bank transfer on a phone", () => {
     await paper.goto(`${stack.url}prints?printer=${encodeURIComponent("Quầy thu ngân")}`);
     await shot(paper, "phone-transfer-paper", { fullPage: true });
     await paper.close();
+  });
+
+  it("cash typed after a transfer taken back replaces the proposed cash; absurd cash is refused with its reason", async () => {
+    offerTransfers(stack.service.db);
+    const page = await stack.newPage(PHONE);
+    const { pay, due } = await toPayment(stack, page, "Bàn 7");
+    const cashField = pay.locator('input[name="cash"]');
+    const typeCash = async (keys: string) => {
+      await cashField.tap();
+      await page.keyboard.type(keys);
+      await pay.locator(".pay-note").tap();
+    };
+    await pay.getByRole("button", { name: "Chuyển khoản toàn bộ" }).click();
+    await pay.getByRole("button", { name: "Xóa Chuyển khoản" }).click();
+    expect(await cashField.inputValue()).toBe(due.toLocaleString("en-US"));
+    await typeCash("100000");
+    const change = (100000 - due).toLocaleString("en-US");
+    expect([
+      await cashField.inputValue(),
+      await pay.locator('[data-field="change"]').textContent(),
+    ]).toEqual(["100,000", change]);
+    await snap(page, "phone-payment-cash-after-transfer");
+
+    await typeCash("10000000000");
+    await pay.locator(".footer-btn", { hasText: "Lưu Bill" }).click();
+    const alert = page.locator("#alert-message");
+    await alert.waitFor({ state: "visible" });
+    expect(await alert.textContent()).toContain(
+      `Tiền trả lại ${(10_000_000_000 - due).toLocaleString("en-US")} không hợp lý (từ 500,000 trở lên). Vui lòng kiểm tra lại tiền khách đưa`,
+    );
+    await snap(page, "phone-payment-cash-refused");
+    await page.locator("#alert-ok").click();
+
+    await typeCash("100000");
+    await pay.locator(".footer-btn", { hasText: "In Bill" }).click();
+    await pay.locator(".printer-picker .picker-entry", { hasText: "Quầy thu ngân" }).click();
+    await waitForFloor(page);
+    const paid = stack.service.db
+      .prepare(
+        "SELECT b.info, p.type, p.amount FROM bills b JOIN bill_payments p ON p.bill_code = b.code WHERE b.status = 3 AND p.amount = 100000",
+      )
+      .all() as { info: string; type: string }[];
+    expect(paid.map((r) => [r.type, JSON.parse(r.info).tienDu])).toEqual([["CASH", 100000 - due]]);
   });
 });
 

@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { MANAGER, paidBill, WAITER } from "../server/test/support/bills.js";
-import { postTo } from "../server/test/support/post.js";
 import { DESKTOP, makeAccount, shot, signIn } from "./support/admin.js";
 import { axe } from "./support/axe.js";
-import { PHONE, poll, TABLET, useStack, type Viewport } from "./support/harness.js";
+import { PHONE, poll, serviceOf, TABLET, useStack, type Viewport } from "./support/harness.js";
 
 const SIZES: [string, Viewport, string, string][] = [
   ["phone", PHONE, "T1-01", "T1-02"],
@@ -13,7 +12,7 @@ const SIZES: [string, Viewport, string, string][] = [
 
 describe("a week in the back office", () => {
   const stack = useStack();
-  const service = { post: (op: string, body?: unknown) => postTo(stack.service.url, op, body) };
+  const service = serviceOf(stack);
   beforeAll(async () => {
     await makeAccount(stack);
   });

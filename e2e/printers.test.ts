@@ -1,9 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MANAGER } from "../server/test/support/bills.js";
 import { type FakePrinter, startFakePrinter } from "../server/test/support/fake-printer.js";
-import { dish, drink, PAGES } from "../server/test/support/printing.js";
+import { dish, drink, FAST, PAGES, venue } from "../server/test/support/printing.js";
 import { makeAccount, OFFICE_SIZES, shot, signIn } from "./support/admin.js";
-import { ask, poll, useStack } from "./support/harness.js";
+import {
+  ask,
+  menuOfTable,
+  PHONE,
+  pendingDrink,
+  poll,
+  screen,
+  snap,
+  useStack,
+  waitForFloor,
+} from "./support/harness.js";
 
 describe.each(OFFICE_SIZES)("the printers page at %s size", (size, viewport) => {
   const stack = useStack();
@@ -112,5 +122,48 @@ describe.each(OFFICE_SIZES)("the printers page at %s size", (size, viewport) => 
     expect(test.lines.map((l) => l.text)).toContain("Bảng mã: Windows-1258 số 52");
     await page.getByRole("link", { name: "Về Máy in" }).click();
     await shot(page, `${size}-printers-state`);
+  });
+});
+
+describe("the floor's printer warning on a phone", () => {
+  let kitchen: FakePrinter;
+  let bar: FakePrinter;
+  beforeAll(async () => {
+    kitchen = await startFakePrinter(PAGES);
+    bar = await startFakePrinter(PAGES);
+  });
+  // A printer failing 300 ms counts as stuck, so the floor's next read names it.
+  const stack = useStack(() => ({
+    printers: venue(kitchen, bar),
+    printTimes: { ...FAST, alertMs: 300 },
+  }));
+  afterAll(async () => {
+    await kitchen?.close();
+    await bar?.close();
+  });
+
+  it("names the bar printer that cannot print while a ticket waits, and drops it once it prints", async () => {
+    const page = await stack.newPage(PHONE);
+    await menuOfTable(stack, page, "Bàn 6");
+    await bar.off();
+    const detail = await pendingDrink(page);
+    await detail.locator(".footer-btn", { hasText: "In order" }).click();
+    await waitForFloor(page);
+    const floor = screen(page, "home");
+    const alert = floor.locator(".printer-alert");
+    /** The floor read again (a tap on its tab), then what the warning says. */
+    const reread = async () => {
+      await floor.locator(".tab", { hasText: "Tầng 1" }).click();
+      await page.locator("#loading").waitFor({ state: "hidden" });
+      return (await alert.isVisible()) ? alert.locator("p").allTextContents() : [];
+    };
+    await poll(reread).toEqual(["Máy in Bar không in được, phiếu đang chờ"]);
+    expect(await alert.getAttribute("role")).toBe("alert");
+    await snap(page, "phone-floor-printer-alert");
+
+    await bar.on();
+    await bar.waitFor(1);
+    await poll(reread).toEqual([]);
+    expect(bar.texts()[0]).toContain("Bạc xỉu");
   });
 });

@@ -1,13 +1,18 @@
 import type { Page } from "playwright-core";
-import { expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { billWith, MANAGER, orderLine, subLine } from "../server/test/support/bills.js";
 import {
   ask,
   eachSize,
+  floorAction,
+  PHONE,
   type Stack,
   screen,
+  serviceOf,
   snap,
   tile,
   tileColour,
+  useStack,
   waitForScreen,
 } from "./support/harness.js";
 
@@ -115,5 +120,53 @@ eachSize("moving and splitting on a %s", (stack, viewport, size) => {
     await waitForScreen(page, "home");
     await expect.poll(() => tileColour(page, "Bàn 8")).toBe(SERVING);
     expect(await bills(stack, "T1-08")).toEqual([[[merged[0][0], 1]]]);
+  });
+});
+
+describe("splitting a line with extras on a phone", () => {
+  const stack = useStack();
+
+  it("says what of each extra goes and stays, and the service moves just that", async () => {
+    const { bill } = await billWith(serviceOf(stack), MANAGER, "T1-09", [
+      orderLine("TS01", "Trà sữa truyền thống", 3, 35000, {
+        subItems: [
+          subLine("EX03", "Thạch phô mai", 1, 10000),
+          subLine("EX06", "Thạch dừa", 3, 8000),
+        ],
+      }),
+    ]);
+    const page = await stack.newPage(PHONE);
+    await stack.login(page, "manager");
+    await floorAction(page, "Bàn 9", "Tách bàn", "split");
+    const split = screen(page, "split");
+    const extras = split.locator(".split-extras");
+    expect(await extras.isHidden()).toBe(true);
+    await split.locator(".split-qty").first().fill("1");
+    await split.locator(".split-qty").first().blur();
+    await expect
+      .poll(() => extras.locator("li").allTextContents())
+      .toEqual(["Thạch phô mai: chuyển 0, ở lại 1", "Thạch dừa: chuyển 1, ở lại 2"]);
+    await target(page, "split", "Bàn 10").click();
+    await snap(page, "phone-split-extras");
+    await split.locator(".footer-btn", { hasText: "Xác nhận" }).click();
+    await waitForScreen(page, "home");
+    const extrasOf = async (code: string) =>
+      (
+        await ask<{ subItems: { productName: string; quantity: number }[] }[]>(
+          stack,
+          "GetItemBill",
+          { billID: code },
+        )
+      ).flatMap((l) => l.subItems.map((x) => [x.productName, x.quantity]));
+    const [moved] = (
+      await ask<{ ListBill: string[] }[]>(stack, "GetTable", { areaID: "", tableID: "T1-10" })
+    )[0].ListBill;
+    expect([await extrasOf(moved), await extrasOf(bill)]).toEqual([
+      [["Thạch dừa", 1]],
+      [
+        ["Thạch phô mai", 1],
+        ["Thạch dừa", 2],
+      ],
+    ]);
   });
 });

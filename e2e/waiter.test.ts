@@ -1,17 +1,22 @@
 // Faults a waiter finds by trying the screens: the pending order after "Hủy", an empty send,
 // the sixth area, and text at 200 % zoom.
 import type { Page } from "playwright-core";
-import { expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { billWith, MANAGER, orderLine, subLine } from "../server/test/support/bills.js";
 import {
   eachSize,
+  floorAction,
   menuOfTable,
   opOf,
+  PHONE,
   poll,
   type Stack,
   screen,
+  serviceOf,
   snap,
   storeValues,
   tile,
+  useStack,
   type Viewport,
   waitForScreen,
 } from "./support/harness.js";
@@ -258,5 +263,28 @@ eachSize("the order item screen on a %s", (stack, viewport, size) => {
     await chip.click();
     await order.locator(".order-chip", { hasText: "Mang về" }).click();
     expect(await order.locator(".order-note").inputValue()).toBe("Ít đá, Mang về");
+  });
+});
+
+describe("the split screen at 200 % text on a phone", () => {
+  const stack = useStack();
+
+  it("puts the boxes under a name that would break, and the extras' word under them", async () => {
+    await billWith(serviceOf(stack), MANAGER, "T1-09", [
+      orderLine("TS01", "Trà sữa truyền thống", 3, 35000, {
+        subItems: [subLine("EX06", "Thạch dừa", 3, 8000)],
+      }),
+    ]);
+    const page = await stack.newPage(PHONE);
+    await stack.login(page, "manager");
+    await page.addStyleTag({ content: "html { font-size: 187.5% !important; }" });
+    await floorAction(page, "Bàn 9", "Tách bàn", "split");
+    const split = screen(page, "split");
+    await split.locator(".split-qty").fill("2");
+    await split.locator(".split-qty").blur();
+    await split.locator(".split-extras li").waitFor();
+    await snap(page, "phone-split-large-text");
+    expect(await clashes(page)).toEqual([]);
+    expect(await brokenWords(page, ".transfer-name, .split-extras li")).toEqual([]);
   });
 });

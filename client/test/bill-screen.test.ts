@@ -47,7 +47,7 @@ describe("bill screen lines", () => {
       "Giờ: 09:07",
     ]);
     expect(f.texts(".detail-name")).toEqual(["Phở bò tái (Ít hành)", "Bạc xỉu"]);
-    expect(f.texts(".detail-name .rich-red")).toEqual(["(Ít hành)"]);
+    expect(f.texts(".detail-name .rich-red")).toEqual([" (Ít hành)"]);
     expect(f.texts(".detail-figures")).toEqual(["3x1,005 - 151 = 2,864", "3x1,005 = 3,015"]);
     expect(f.texts(".detail-sub-name")).toEqual(["+ Trứng"]);
     expect(f.texts(".detail-sub-figures")).toEqual(["2 x 5,000 - 0 = 10,000"]);

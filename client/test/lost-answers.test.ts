@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { Common } from "../src/common/index.js";
-import { byAsking, LostAnswers, sendOnce } from "../src/common/lost-answers.js";
+import {
+  byAsking,
+  LostAnswers,
+  sendOnce,
+  sentYes,
+  sentYesOrNo,
+} from "../src/common/lost-answers.js";
 import { savedOrderOf } from "../src/common/ops/lost-send.js";
 import type { SendOutcome } from "../src/common/ops/order.js";
 import { asList, type BillItem, type OrderLine, type TableRecord } from "../src/common/records.js";
@@ -598,4 +604,17 @@ describe("sendOnce", () => {
     expect(await byAsking(async () => answer)()).toBe(found);
     expect(await byAsking(undefined)()).toBe("stopped");
   });
+
+  it.each([
+    ["found on the server", "done", true, true],
+    ["answered yes", true, true, true],
+    ["answered no", false, false, false],
+    ["a look nobody decided", "stopped", "stopped", false],
+    ["a failed request", failure, failure, failure],
+  ] as const)(
+    "a yes-or-no write %s comes to %j, or %j where a stop is a no",
+    (_, sent, yes, orNo) => {
+      expect([sentYes(sent), sentYesOrNo(sent)]).toEqual([yes, orNo]);
+    },
+  );
 });

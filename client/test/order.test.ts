@@ -8,6 +8,7 @@ import { numberIfWritten } from "../src/module/order-line.js";
 import { commonTexts } from "../src/ui/texts/common.js";
 import { orderTexts } from "../src/ui/texts/order.js";
 import { click, type OrderSetup, orderSetup } from "./support/order-setup.js";
+import { typeOver } from "./support/typing.js";
 import { settled } from "./support/wait.js";
 
 type Opts = Parameters<typeof orderSetup>[0] & {
@@ -115,6 +116,19 @@ describe("order item screen setup", () => {
     await click(button(f, "Tiếp tục"));
     expect(f.common.storeOrder[0].timeBegin).toBe(time);
   });
+
+  it.each([
+    ["quantity", "qty", "2", { qty: 2, timeBegin: "10" }],
+    ["waiting time", "time", "5", { qty: 1, timeBegin: "5" }],
+  ] as const)(
+    "what is typed into the %s the screen wrote replaces it",
+    async (_, field, keys, line) => {
+      const f = await onOrder({ voucher: { SET_PROCESS_TIME: "1" } });
+      typeOver(f.order()[field], keys);
+      await click(button(f, "Tiếp tục"));
+      expect(f.common.storeOrder[0]).toMatchObject(line);
+    },
+  );
 
   it.each([
     [{}, { SET_PROCESS_TIME: "1" }, true, "0"],

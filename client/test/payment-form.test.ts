@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Common } from "../src/common/index.js";
 import { Payment } from "../src/module/payment.js";
 import { billCommon } from "./support/bill-setup.js";
+import { typeOver } from "./support/typing.js";
 
 /** The bill's lines as `GetItemBill` answers them, worth `goods` in all. */
 const linesWorth = (goods: number) => [{ amount: goods, subItems: [] }];
@@ -289,5 +290,90 @@ describe("payment form", () => {
       paid: ["100,000", "0", "0"],
     });
     expect(f.pay.note.value).toBe("Khách quen");
+  });
+});
+
+describe("typing over the figures the screen wrote", () => {
+  const TRANSFER = {
+    USE_TRANSFER: "1",
+    BANK_BIN: "970436",
+    BANK_ACCOUNT: "0071000123456",
+    BANK_ACCOUNT_NAME: "QUAN CA PHE TOVIK",
+  };
+
+  /** On goods of 35,000 with VAT 8 % offered transfers: due 38,000, proposed in cash. */
+  function loaded() {
+    const f = onPayment({ defaultVAT: 8, voucher: TRANSFER });
+    f.pay.readAccount();
+    f.pay.loadPayment(linesWorth(35000));
+    const type = (name: string, keys: string) => typeOver(f.field(name), keys);
+    const tap = (label: string) =>
+      f.root.querySelector<HTMLElement>(`[aria-label="${label}"]`)!.click();
+    const figures = () => ({
+      ...f.view(),
+      transfer: f.field("transfer").value,
+    });
+    return { ...f, type, tap, figures };
+  }
+
+  type Step = (f: ReturnType<typeof loaded>) => void;
+  const transferThenCash: Step = (f) => {
+    f.tap("Chuyển khoản toàn bộ");
+    f.tap("Xóa Chuyển khoản");
+  };
+
+  it.each<
+    [string, Step, string, string, Partial<ReturnType<ReturnType<typeof loaded>["figures"]>>]
+  >([
+    [
+      "cash after a transfer chosen and taken back",
+      transferThenCash,
+      "cash",
+      "100000",
+      { paid: ["100,000", "0", "0"], transfer: "0", change: "62,000" },
+    ],
+    [
+      "cash as the load proposed it",
+      () => {},
+      "cash",
+      "500000",
+      { paid: ["500,000", "0", "0"], change: "462,000" },
+    ],
+    [
+      "cash the waiter typed before",
+      (f) => f.type("cash", "40000"),
+      "cash",
+      "50000",
+      { paid: ["50,000", "0", "0"], change: "12,000" },
+    ],
+    ["card at 0", () => {}, "card", "30000", { paid: ["8,000", "30,000", "0"], change: "0" }],
+    ["other at 0", () => {}, "other", "20000", { paid: ["18,000", "0", "20,000"] }],
+    [
+      "the transfer the screen filled",
+      (f) => f.tap("Chuyển khoản toàn bộ"),
+      "transfer",
+      "10000",
+      { paid: ["28,000", "0", "0"], transfer: "10,000" },
+    ],
+    [
+      "the surcharge percentage",
+      (f) => f.type("surchargePercent", "5"),
+      "surchargePercent",
+      "10",
+      { surcharge: ["10", "3,500"], due: "42,000", paid: ["42,000", "0", "0"] },
+    ],
+    [
+      "the surcharge amount the screen worked out",
+      (f) => f.type("surchargePercent", "10"),
+      "surchargeAmount",
+      "2000",
+      { surcharge: ["5", "2000"], due: "40,000" },
+    ],
+    ["the default VAT", () => {}, "vatPercent", "10", { vat: ["10", "3,500"], due: "39,000" }],
+  ])("%s: the typed figure replaces it and the figures follow", (_, before, name, keys, shown) => {
+    const f = loaded();
+    before(f);
+    f.type(name, keys);
+    expect(f.figures()).toMatchObject(shown);
   });
 });

@@ -5,6 +5,7 @@ import type { Split } from "../src/module/split.js";
 import { targetsOf } from "../src/module/transfer.js";
 import { makeShell } from "./support/dom-shell.js";
 import { serviceCommon } from "./support/fake-service.js";
+import { typeOver } from "./support/typing.js";
 import { settled } from "./support/wait.js";
 
 const AREAS = [
@@ -293,6 +294,13 @@ describe("split", () => {
       expect([input.value, remaining.value, s.alertText()]).toEqual([field, left, said]);
     },
   );
+
+  it("what is typed into the 0 the screen wrote replaces it", async () => {
+    const s = await transfer<Split>("split");
+    const { field, remaining } = s.ctl.quantities[0];
+    typeOver(field, "1");
+    expect([field.value, remaining.value, s.alertText()]).toEqual(["1", "2", undefined]);
+  });
 
   it("asks for an item first, even with the current bill chosen", async () => {
     const s = await transfer<Split>("split");

@@ -21,6 +21,8 @@ import {
   type ServiceOptions,
   startService,
 } from "../../server/src/service.js";
+import type { Poster } from "../../server/test/support/bills.js";
+import { postTo } from "../../server/test/support/post.js";
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
@@ -233,7 +235,10 @@ export async function tapAfterLostAnswer(
 }
 
 /** Service settings a browser test may change. */
-export type StackSettings = Pick<ServiceOptions, "repeat" | "connections">;
+export type StackSettings = Pick<
+  ServiceOptions,
+  "repeat" | "connections" | "printers" | "printTimes"
+>;
 
 export async function startStack(settings: StackSettings = {}): Promise<Stack> {
   if (!existsSync(join(root, "client", "dist", "index.html"))) {
@@ -295,12 +300,13 @@ export async function startStack(settings: StackSettings = {}): Promise<Stack> {
 
 /**
  * One stack for the enclosing `describe`: started before its tests, closed after them. The answer
- * stands for the running stack.
+ * stands for the running stack. Settings given as a function are read when it starts, after the
+ * `beforeAll` hooks declared before it (fake printers, say) have run.
  */
-export function useStack(settings: StackSettings = {}): Stack {
+export function useStack(settings: StackSettings | (() => StackSettings) = {}): Stack {
   let running: Stack | undefined;
   beforeAll(async () => {
-    running = await startStack(settings);
+    running = await startStack(typeof settings === "function" ? settings() : settings);
   });
   afterAll(async () => {
     await running?.close();
@@ -339,6 +345,11 @@ export function eachSize(
 
 /** Polls with room for a loaded machine. */
 export const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+/** The stack's data service as the server tests' bill helpers post to it. */
+export const serviceOf = (stack: Stack): Poster => ({
+  post: (op, body) => postTo(stack.service.url, op, body),
+});
 
 /** Asks the data service directly, as a check of what it now holds: the decoded answer. */
 export async function ask<T>(stack: Stack, op: string, params: object): Promise<T> {

@@ -39,7 +39,9 @@ describe("the venue's account in Cấu hình", () => {
     // Saved again as the form shows it, nothing changes.
     const form = await admin.get("/admin/config/edit?key=CN01");
     expect(form.text).toContain('value="0071000123456"');
-    expect(form.text).toMatch(/<option value="970436" selected>Vietcombank/);
+    expect(form.text).toMatch(
+      /<option value="970436" selected>Vietcombank - Ngân hàng TMCP Ngoại Thương Việt Nam</,
+    );
   });
 
   it.each([

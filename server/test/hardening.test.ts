@@ -537,6 +537,18 @@ describe("bill saves follow the payment arithmetic", () => {
       { roundAmount: 80000, totalPayment: 100000, tienDu: 20000 },
       [pay("CASH", 100000)],
     ],
+    [
+      "a 500,000 note for 85,000, change 415,000",
+      85000,
+      { roundAmount: 85000, totalPayment: 500000, tienDu: 415000 },
+      [pay("CASH", 500000)],
+    ],
+    [
+      "card 50,000 and a 500,000 note for 535,000, change 15,000",
+      535000,
+      { roundAmount: 535000, totalPayment: 500000, tienDu: 15000 },
+      [pay("CREDIT", 50000), pay("CASH", 500000)],
+    ],
   ])("accepts a paid bill: %s", async (_case, goods, figures, payments) => {
     const bill = await billOf(goods);
     const cashPaid = payments.find((p) => p.type === "CASH")?.amount ?? 0;
@@ -569,6 +581,22 @@ describe("bill saves follow the payment arithmetic", () => {
       payments: [],
     });
     expect(r.d).toEqual({ type: "success" });
+    // A mistyped cash is refused on the provisional bill too, before it reaches the paper.
+    const before = snapshot(svc);
+    const typo = { ...info, totalPayment: 80_000_100_000, tienDu: 80_000_020_000 };
+    const refused = await svc.post("UpdateCompleteBill", {
+      userID: MANAGER,
+      billID: bill,
+      info: typo,
+      discounts: [],
+      payments: [],
+    });
+    expect(refused.d).toEqual({
+      type: "error",
+      message:
+        "Tiền trả lại 80,000,020,000 không hợp lý (từ 500,000 trở lên). Vui lòng kiểm tra lại tiền khách đưa",
+    });
+    expect(snapshot(svc)).toEqual(before);
   });
 
   const GOODS = 80000;
@@ -611,6 +639,27 @@ describe("bill saves follow the payment arithmetic", () => {
       "Tiền thanh toán chưa đủ",
     ],
     ["a change that does not follow", paid({ tienDu: 5000 }), "info.tienDu"],
+    // What the payment screen sent when the typed digits landed beside its own figure.
+    [
+      "cash of 80,000 and 100,000 run together",
+      paid({ totalPayment: 80_000_100_000, tienDu: 80_000_020_000 }, [pay("CASH", 80_000_100_000)]),
+      "Tiền trả lại 80,000,020,000 không hợp lý (từ 500,000 trở lên). Vui lòng kiểm tra lại tiền khách đưa",
+    ],
+    [
+      "a change of a whole note",
+      paid({ totalPayment: 580000, tienDu: 500000 }, [pay("CASH", 580000)]),
+      "Tiền trả lại 500,000 không hợp lý",
+    ],
+    [
+      "a surcharge beyond the cap",
+      paid({ phuThu: 100, tienPhuThu: 1_000_000_000 }),
+      "Số tiền phải là số nguyên không âm, tối đa 999,999,999 (info.tienPhuThu)",
+    ],
+    [
+      "a card beyond the cap",
+      paid({ totalPayment: 0 }, [pay("CREDIT", 1_000_000_000)]),
+      "tối đa 999,999,999 (payments.0.amount)",
+    ],
     ["a paid amount other than the cash", paid({ totalPayment: 90000 }), "info.totalPayment"],
     ["a card discount", paid({ tienCKPayCard: 1000 }), "info.tienCKPayCard"],
     [

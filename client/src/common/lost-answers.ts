@@ -114,6 +114,19 @@ export async function sendOnce<T, N>(
   return answer;
 }
 
+/** What `sendOnce` of a write answered yes or no comes to. */
+type SentYesNo = boolean | Exclude<Found, "missing" | "again"> | RequestFailure;
+
+/** A yes-or-no write sent once: found on the server is yes, a stop stays a stop. */
+export function sentYes(sent: SentYesNo): boolean | "stopped" | RequestFailure {
+  return sent === "done" || sent;
+}
+
+/** A yes-or-no write sent once: found on the server is yes, a look nobody decided no. */
+export function sentYesOrNo(sent: SentYesNo): boolean | RequestFailure {
+  return sent === "done" || (sent !== "stopped" && sent);
+}
+
 /**
  * The waiter's answer to "send it again?": yes, no, or none (the question went unanswered).
  * Resolves with nothing when there is nobody to ask.

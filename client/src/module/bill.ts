@@ -19,7 +19,7 @@ import { icon } from "../ui/icons.js";
 import { popupBox, ScreenMask } from "../ui/popup.js";
 import { billTexts as T } from "../ui/texts/bill.js";
 import { screenTitles } from "../ui/texts/common.js";
-import { linesHead } from "./detail.js";
+import { type LineShown, lineCard, linesHead } from "./detail.js";
 import { PrinterPicker } from "./printerpicker.js";
 import { ReasonPicker } from "./reasonpicker.js";
 import "../ui/styles/detail.css";
@@ -134,7 +134,7 @@ export class Bill extends ScreenController<BillEvents> {
       "div",
       { class: "bill-content" },
       head.el,
-      h("main", { class: "detail-scroll above-footer" }, this.list),
+      h("main", { class: "page-body detail-scroll above-footer" }, this.list),
     );
     // Drawn as the pending order's lines are, with the bill's own buttons.
     root.classList.add("detail", "bill");
@@ -277,7 +277,6 @@ export class Bill extends ScreenController<BillEvents> {
   }
 
   private entry(item: Partial<BillItem>): Entry {
-    const enc = (v: unknown) => this.common.encodeNumber(v);
     const line: BillLine = {
       orderCode: textOf(item.orderCode),
       no: quantity(item.no),
@@ -285,14 +284,14 @@ export class Bill extends ScreenController<BillEvents> {
       discount: item.discount,
       confirmed: toNumber(item.status) >= LINE_CONFIRMED,
     };
-    const name = h("div", { class: "detail-name" }, h("b", null, line.productName));
-    const note = textOf(item.note);
-    if (note !== "") name.append(" ", h("span", { class: "rich-red" }, `(${note})`));
-    const figures = lineFigures(item.quantity, item.price, item.discount);
-    const row =
-      `${textOf(item.quantity)}x${enc(item.price)}` +
-      (figures.discAmount > 0 ? ` - ${enc(figures.discAmount)}` : "") +
-      ` = ${enc(figures.amount)}`;
+    // Figures the client computes from quantity, price and discount, as the payment's lines do.
+    const shown = (entry: Partial<BillSubItem>, note?: string): LineShown => ({
+      name: textOf(entry.productName),
+      note,
+      qty: textOf(entry.quantity),
+      price: entry.price,
+      ...lineFigures(entry.quantity, entry.price, entry.discount),
+    });
     const state = h("button", {
       type: "button",
       class: "bill-state",
@@ -311,27 +310,13 @@ export class Bill extends ScreenController<BillEvents> {
           T.removeLine,
         )
       : undefined;
-    const el = h(
-      "article",
-      { class: toNumber(item.delivered) > 0 ? "detail-line bill-delivered" : "detail-line" },
-      h(
-        "div",
-        { class: "detail-line-main" },
-        h("div", null, name, h("div", { class: "detail-figures" }, row)),
-        h("div", { class: "bill-buttons" }, state, cancel),
-      ),
+    const el = lineCard(
+      (v) => this.common.encodeNumber(v),
+      shown(item, textOf(item.note)),
+      asList<BillSubItem>(item.subItems).map((sub) => shown(sub)),
+      h("div", { class: "bill-buttons" }, state, cancel),
+      toNumber(item.delivered) > 0 ? "detail-line bill-delivered" : "detail-line",
     );
-    for (const sub of asList<BillSubItem>(item.subItems)) {
-      const f = lineFigures(sub.quantity, sub.price, sub.discount);
-      el.append(
-        h("div", { class: "detail-sub-name" }, "+ ", h("b", null, textOf(sub.productName))),
-        h(
-          "div",
-          { class: "detail-sub-figures" },
-          `${textOf(sub.quantity)} x ${enc(sub.price)} - ${enc(f.discAmount)} = ${enc(f.amount)}`,
-        ),
-      );
-    }
     const entry = { line, el, state, cancel };
     this.styleState(entry);
     return entry;

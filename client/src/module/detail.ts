@@ -52,6 +52,53 @@ export function linesHead(): {
   return { el, label, totalQty, totalAmount };
 }
 
+/** What a line card shows of a line or of one of its sub-entries. */
+export interface LineShown {
+  readonly name: string;
+  readonly note?: string;
+  readonly qty: unknown;
+  readonly price: unknown;
+  readonly discAmount: unknown;
+  readonly amount: unknown;
+}
+
+/**
+ * A line as the pending order and the bill draw it: the name in bold with its note in red and its
+ * figures ("2x125 - 25 = 225", no discount part without one) beside `buttons`, then each
+ * sub-entry ("+ name", "1 x 10 - 0 = 10").
+ */
+export function lineCard(
+  enc: (value: unknown) => string,
+  line: LineShown,
+  subs: readonly LineShown[],
+  buttons: Node,
+  className = "detail-line",
+): HTMLElement {
+  const name = h("div", { class: "detail-name" }, h("b", null, line.name));
+  if (line.note) name.append(h("span", { class: "rich-red detail-note" }, ` (${line.note})`));
+  // Shown from 1 đồng: what rounds to nothing is no discount.
+  const discount = toNumber(line.discAmount) >= 1 ? ` - ${enc(line.discAmount)}` : "";
+  const figures = `${line.qty}x${enc(line.price)}${discount} = ${enc(line.amount)}`;
+  return h(
+    "article",
+    { class: className },
+    h(
+      "div",
+      { class: "detail-line-main" },
+      h("div", null, name, h("div", { class: "detail-figures" }, figures)),
+      buttons,
+    ),
+    ...subs.flatMap((sub) => [
+      h("div", { class: "detail-sub-name" }, "+ ", h("b", null, sub.name)),
+      h(
+        "div",
+        { class: "detail-sub-figures" },
+        `${sub.qty} x ${enc(sub.price)} - ${enc(sub.discAmount)} = ${enc(sub.amount)}`,
+      ),
+    ]),
+  );
+}
+
 /** The pending order: label header, totals, one block per line, and the send buttons. */
 export type DetailEvents = {
   back: undefined;
@@ -92,7 +139,7 @@ export class Detail extends ScreenController<DetailEvents> {
     root.replaceChildren(
       header.el,
       head.el,
-      h("main", { class: "detail-scroll above-footer" }, this.list),
+      h("main", { class: "page-body detail-scroll above-footer" }, this.list),
       this.bar.el,
     );
   }
@@ -132,44 +179,20 @@ export class Detail extends ScreenController<DetailEvents> {
   }
 
   private block(line: OrderLine): HTMLElement {
-    const enc = (v: unknown) => this.common.encodeNumber(v);
-    const title = h("div", { class: "detail-name" }, h("b", null, String(line.name ?? "")));
-    if (line.note) title.append(h("span", { class: "rich-red detail-note" }, ` (${line.note})`));
-    const figures =
-      `${line.qty}x${enc(line.price)}` +
-      (whole(line.discAmount) > 0 ? ` - ${enc(line.discAmount)}` : "") +
-      ` = ${enc(whole(line.amount))}`;
-    const block = h(
-      "article",
-      { class: "detail-line" },
+    const shown = (entry: OrderLine | OrderSubLine): LineShown => ({
+      ...entry,
+      name: String(entry.name ?? ""),
+    });
+    // The line's amount in whole đồng; its sub-entries' as they are.
+    return lineCard(
+      (v) => this.common.encodeNumber(v),
+      { ...shown(line), amount: whole(line.amount) },
+      (line.subItems ?? []).map(shown),
       h(
-        "div",
-        { class: "detail-line-main" },
-        title,
-        h(
-          "button",
-          {
-            type: "button",
-            class: "detail-remove",
-            onclick: () => this.emit("removelist", line),
-          },
-          T.removeLine,
-        ),
+        "button",
+        { type: "button", class: "detail-remove", onclick: () => this.emit("removelist", line) },
+        T.removeLine,
       ),
-      h("div", { class: "detail-figures" }, figures),
     );
-    for (const sub of line.subItems ?? []) block.append(...this.subRows(sub, enc));
-    return block;
-  }
-
-  private subRows(sub: OrderSubLine, enc: (v: unknown) => string): HTMLElement[] {
-    return [
-      h("div", { class: "detail-sub-name" }, `+ ${sub.name}`),
-      h(
-        "div",
-        { class: "detail-sub-figures" },
-        `${sub.qty} x ${enc(sub.price)} - ${enc(sub.discAmount)} = ${enc(sub.amount)}`,
-      ),
-    ];
   }
 }

@@ -115,7 +115,7 @@ export class Home extends ScreenController<HomeEvents> {
       header.el,
       this.tabs.el,
       this.printerAlert,
-      h("main", { class: "tile-scroll above-footer" }, this.grid),
+      h("main", { class: "page-body tile-scroll above-footer" }, this.grid),
       this.footer,
     );
   }

@@ -15,7 +15,7 @@ import {
 import { type Collapse, collapse, collapseGroup } from "../libs/collapse.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
-import { h } from "../ui/dom.js";
+import { h, selectOnFocus } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { fitName } from "../ui/name-fit.js";
@@ -68,6 +68,7 @@ function numberField(className: string, value: string, label: string): HTMLInput
     class: `field ${className}`,
     value,
     "aria-label": label,
+    onfocus: selectOnFocus,
   });
 }
 
@@ -176,7 +177,7 @@ export class Order extends ScreenController<OrderEvents> {
       h("div", { class: className }, h("span", { class: "order-label" }, label), ...cells);
     return h(
       "main",
-      { class: "order-scroll above-footer" },
+      { class: "page-body order-scroll above-footer" },
       this.name,
       row(
         "order-row",

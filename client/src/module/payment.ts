@@ -7,7 +7,6 @@ import {
   type GiftCard,
   goodsTotal,
   type PaymentForm,
-  roundToUnit,
   surchargeAmount,
   surchargePercent,
   type TransferAccount,
@@ -20,7 +19,7 @@ import { PERMISSION } from "../common/keys.js";
 import { decodeNumber, readAmount, readNumber } from "../common/numbers.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
-import { h } from "../ui/dom.js";
+import { h, selectOnFocus } from "../ui/dom.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { ScreenMask } from "../ui/popup.js";
@@ -45,9 +44,17 @@ type Means = "cash" | "card" | "other" | "transfer";
 type CommittedField = "surchargePercent" | "surchargeAmount" | "vatPercent" | Means;
 
 /** A figure of the form that the waiter does not type. */
-function output(name: string, initial = "0"): HTMLElement {
+function output(name: string, initial = "0"): HTMLOutputElement {
   return h("output", { class: "pay-out", dataset: { field: name } }, initial);
 }
+
+/** A row of the form: its label, then its fields and figures. */
+function row(label: string, ...cells: Node[]): HTMLElement {
+  return h("div", { class: "pay-row" }, h("div", { class: "pay-label" }, label), ...cells);
+}
+
+/** The means of payment, in the form's order. */
+const MEANS: readonly Means[] = ["cash", "card", "other", "transfer"];
 
 /** A means of payment: its field and its clear button. */
 interface MeansField {
@@ -71,22 +78,22 @@ export class Payment extends ScreenController<PaymentEvents> {
   readonly footer: ActionBar<FooterAction>;
   readonly mask: ScreenMask;
   readonly picker: PrinterPicker;
-  readonly totalOut: HTMLElement;
-  readonly goodsOut: HTMLElement;
+  readonly totalOut: HTMLOutputElement;
+  readonly goodsOut: HTMLOutputElement;
   readonly surchargePercent: HTMLInputElement;
   readonly surchargeAmount: HTMLInputElement;
   readonly code: HTMLInputElement;
-  readonly discountPercent: HTMLElement;
+  readonly discountPercent: HTMLOutputElement;
   /** In the percentage's place for a code by amount: the code ("Mã GIAM20K"), no percentage. */
-  readonly discountCode: HTMLElement;
-  readonly discountAmount: HTMLElement;
+  readonly discountCode: HTMLOutputElement;
+  readonly discountAmount: HTMLOutputElement;
   readonly vatPercent: HTMLInputElement;
-  readonly vatAmount: HTMLElement;
+  readonly vatAmount: HTMLOutputElement;
   /** Says that surcharge and VAT stay at the venue's defaults, while they do. */
   readonly taxNote: HTMLElement;
-  readonly dueOut: HTMLElement;
+  readonly dueOut: HTMLOutputElement;
   readonly means: Record<Means, MeansField>;
-  readonly changeOut: HTMLElement;
+  readonly changeOut: HTMLOutputElement;
   readonly note: HTMLTextAreaElement;
   /** The transfer's row, shown while the venue offers transfers. */
   readonly transferRow: HTMLElement;
@@ -140,23 +147,18 @@ export class Payment extends ScreenController<PaymentEvents> {
       transfer: this.meansField("transfer", T.transfer),
     };
     this.transferPanel = new TransferPanel((amount) => this.encodeNumber(amount));
-    this.transferRow = this.row(
+    this.transferRow = this.meansRow(
+      "transfer",
       T.transfer,
       h(
-        "div",
-        { class: "pay-means pay-transfer" },
-        h(
-          "button",
-          {
-            type: "button",
-            class: "pay-transfer-all",
-            "aria-label": T.transferAll,
-            onclick: () => this.transferAll(),
-          },
-          icon(QrCode, 22),
-        ),
-        this.means.transfer.input,
-        this.means.transfer.clear,
+        "button",
+        {
+          type: "button",
+          class: "pay-transfer-all",
+          "aria-label": T.transferAll,
+          onclick: () => this.transferAll(),
+        },
+        icon(QrCode, 22),
       ),
     );
     this.transferRow.hidden = true;
@@ -193,6 +195,7 @@ export class Payment extends ScreenController<PaymentEvents> {
       value: "0",
       "aria-label": label,
       onchange: () => this.commit(name),
+      onfocus: selectOnFocus,
     });
   }
 
@@ -216,15 +219,14 @@ export class Payment extends ScreenController<PaymentEvents> {
     return { input, clear };
   }
 
-  private row(label: string, ...cells: Node[]): HTMLElement {
-    return h("div", { class: "pay-row" }, h("div", { class: "pay-label" }, label), ...cells);
+  /** A means' row: its field and clear button, after `lead` (the transfer's "all" button). */
+  private meansRow(name: Means, label: string, lead?: Node): HTMLElement {
+    const { input, clear } = this.means[name];
+    return row(label, h("div", { class: `pay-means pay-${name}` }, lead, input, clear));
   }
 
   /** The form's rows, top to bottom, with the note under "Thông tin thêm". */
   private buildForm(): HTMLElement {
-    const row = (label: string, ...cells: Node[]) => this.row(label, ...cells);
-    const meansRow = (label: string, name: Means) =>
-      row(label, h("div", { class: "pay-means" }, this.means[name].input, this.means[name].clear));
     const search = h(
       "button",
       {
@@ -258,9 +260,9 @@ export class Payment extends ScreenController<PaymentEvents> {
         row(T.vat, this.vatPercent, this.vatAmount),
         this.taxNote,
         row(T.due, this.dueOut),
-        meansRow(T.cash, "cash"),
-        meansRow(T.card, "card"),
-        meansRow(T.other, "other"),
+        this.meansRow("cash", T.cash),
+        this.meansRow("card", T.card),
+        this.meansRow("other", T.other),
         this.transferRow,
         this.transferPanel.el,
         row(T.change, this.changeOut),
@@ -280,7 +282,7 @@ export class Payment extends ScreenController<PaymentEvents> {
    * and the note under them says why.
    */
   lockTax(locked: boolean): void {
-    for (const input of [this.surchargePercent, this.surchargeAmount, this.vatPercent]) {
+    for (const input of this.taxFields) {
       input.readOnly = locked;
       if (locked) input.setAttribute("aria-describedby", this.taxNote.id);
       else input.removeAttribute("aria-describedby");
@@ -293,25 +295,19 @@ export class Payment extends ScreenController<PaymentEvents> {
     this.footer.show((key) => this.common.getPermission(key));
   }
 
-  /** Reads a field's text as a number; text that is no number reads as 0. */
-  decodeNumber(text: string): number {
-    return readNumber(text);
+  /** Surcharge and VAT, the fields the venue may lock to its defaults. */
+  private get taxFields(): HTMLInputElement[] {
+    return [this.surchargePercent, this.surchargeAmount, this.vatPercent];
   }
 
   encodeNumber(value: number): string {
     return this.common.encodeNumber(value);
   }
 
-  getRoundTotal(total: number): number {
-    return roundToUnit(total, this.common.roundNumber);
-  }
-
   /** The whole form at this moment. */
   getFormData(): PaymentForm {
-    const amount = (el: HTMLInputElement | HTMLElement) =>
-      readAmount(el instanceof HTMLInputElement ? el.value : el.textContent);
-    const percent = (el: HTMLInputElement | HTMLElement) =>
-      readNumber(el instanceof HTMLInputElement ? el.value : el.textContent);
+    const amount = (el: { value: string }) => readAmount(el.value);
+    const percent = (el: { value: string }) => readNumber(el.value);
     return {
       goods: amount(this.goodsOut),
       surchargeAmount: amount(this.surchargeAmount),
@@ -374,10 +370,7 @@ export class Payment extends ScreenController<PaymentEvents> {
     this.totalOut.textContent = this.encodeNumber(f.total);
     this.dueOut.textContent = this.encodeNumber(f.due);
     this.vatAmount.textContent = this.encodeNumber(f.vatAmount);
-    this.means.cash.input.value = this.encodeNumber(f.cash);
-    this.means.card.input.value = this.encodeNumber(f.card);
-    this.means.other.input.value = this.encodeNumber(f.other);
-    this.means.transfer.input.value = this.encodeNumber(f.transfer);
+    for (const name of MEANS) this.means[name].input.value = this.encodeNumber(f[name]);
     if (f.hideCash) this.means.cash.clear.hidden = true;
     if (f.hideCard) this.means.card.clear.hidden = true;
     this.changeOut.textContent = this.encodeNumber(f.change);
@@ -416,15 +409,14 @@ export class Payment extends ScreenController<PaymentEvents> {
   /** Clears the form and the saved flag, then computes (cash takes the amount due). */
   resetForm(): void {
     this.isSaveBill = false;
-    for (const input of [this.surchargeAmount, this.surchargePercent, this.vatPercent]) {
-      input.value = "0";
-    }
+    for (const input of this.taxFields) input.value = "0";
     this.code.value = "";
     this.showCode(undefined, "");
-    this.means.card.input.value = "0";
-    this.means.other.input.value = "0";
-    this.means.transfer.input.value = "0";
-    for (const { clear } of Object.values(this.means)) clear.hidden = true;
+    // Cash is left as it is: the computation gives it the amount due.
+    for (const name of MEANS) {
+      if (name !== "cash") this.means[name].input.value = "0";
+      this.means[name].clear.hidden = true;
+    }
     this.updateForm(true);
   }
 
@@ -486,23 +478,17 @@ export class Payment extends ScreenController<PaymentEvents> {
   private commit(field: CommittedField): void {
     const value = (input: HTMLInputElement) => readNumber(input.value);
     switch (field) {
-      case "surchargePercent": {
-        const percent = value(this.surchargePercent);
-        if (percent > 0) {
-          this.surchargeAmount.value = this.encodeNumber(surchargeAmount(this.total, percent));
-        } else {
-          this.surchargePercent.value = "0";
-          this.surchargeAmount.value = "0";
-        }
-        break;
-      }
+      case "surchargePercent":
       case "surchargeAmount": {
-        const amount = value(this.surchargeAmount);
-        if (amount > 0) {
-          this.surchargePercent.value = String(surchargePercent(this.total, readAmount(amount)));
-        } else {
-          this.surchargeAmount.value = "0";
+        // Either one typed gives the other; nothing above 0 clears both.
+        const typed = value(this[field]);
+        if (typed <= 0) {
           this.surchargePercent.value = "0";
+          this.surchargeAmount.value = "0";
+        } else if (field === "surchargePercent") {
+          this.surchargeAmount.value = this.encodeNumber(surchargeAmount(this.total, typed));
+        } else {
+          this.surchargePercent.value = String(surchargePercent(this.total, readAmount(typed)));
         }
         break;
       }

@@ -359,24 +359,3 @@ export class Presets extends ScreenController<PresetEvents> {
     return !this.popup.hidden;
   }
 }
-
-/** The note presets per menu group. */
-export class Note extends Presets {
-  constructor(root: HTMLElement, common: Common) {
-    super(root, common, PRESETS.note);
-  }
-}
-
-/** The printer names. */
-export class Printer extends Presets {
-  constructor(root: HTMLElement, common: Common) {
-    super(root, common, PRESETS.printer);
-  }
-}
-
-/** The discount presets. */
-export class CK extends Presets {
-  constructor(root: HTMLElement, common: Common) {
-    super(root, common, PRESETS.ck);
-  }
-}

@@ -1,8 +1,9 @@
+import { cleanQuantity, extraShare } from "@tovik/rules";
 import type { Common } from "../common/floor.js";
 import { toNumber } from "../common/numbers.js";
 import type { SplitEntry, TransferTarget } from "../common/ops/transfer.js";
-import { type BillItem, textOf } from "../common/records.js";
-import { h } from "../ui/dom.js";
+import { asList, type BillItem, type BillSubItem, textOf } from "../common/records.js";
+import { h, selectOnFocus } from "../ui/dom.js";
 import type { LabelOps } from "../ui/format.js";
 import { screenTitles } from "../ui/texts/common.js";
 import { transferTexts as T } from "../ui/texts/transfer.js";
@@ -17,11 +18,30 @@ interface SplitRow {
   readonly full: number;
   readonly remaining: HTMLInputElement;
   readonly field: HTMLInputElement;
+  readonly extras: Partial<BillSubItem>[];
+  /** Under a line with extras: what of each moves and what stays, once a quantity is chosen. */
+  readonly preview: HTMLElement;
 }
 
 /** Full quantity minus the part moved, without binary noise (3 - 0.1 gives 2.9). */
 function difference(full: number, moved: number): string {
   return String(Number((full - moved).toFixed(9)));
+}
+
+/** Each extra's part of `moved` units by the service's own rule; nothing shown for none moved. */
+function showExtras({ extras, preview, full }: SplitRow, moved: number): void {
+  preview.hidden = moved <= 0;
+  preview.replaceChildren(
+    ...(moved > 0 ? extras : []).map((extra) => {
+      const quantity = toNumber(extra.quantity) || 0;
+      const goes = extraShare(quantity, moved, full);
+      return h(
+        "li",
+        null,
+        T.extraSplit(textOf(extra.productName), goes, cleanQuantity(quantity - goes)),
+      );
+    }),
+  );
 }
 
 /** The split screen: chosen quantities of the bill's lines to another table or bill. */
@@ -57,14 +77,18 @@ export class Split extends TransferScreen {
       class: "field split-qty",
       inputmode: "tel",
       value: "0",
+      onfocus: selectOnFocus,
       "aria-label": `${T.splitQuantity} ${textOf(line?.productName)}`,
     });
+    const extras = asList<Partial<BillSubItem>>(line?.subItems);
     const row: SplitRow = {
       order: textOf(line?.orderCode),
       no: textOf(line?.no),
       full,
       remaining,
       field,
+      extras,
+      preview: h("ul", { class: "split-extras", hidden: true, "aria-live": "polite" }),
     };
     field.addEventListener("change", () => this.checkQuantity(row));
     this.rows.push(row);
@@ -72,8 +96,9 @@ export class Split extends TransferScreen {
       "div",
       { class: "transfer-line split-line" },
       lineName(h("span", { class: "transfer-name" }), line),
-      remaining,
-      field,
+      // The two boxes wrap under the name together.
+      h("span", { class: "split-boxes" }, remaining, field),
+      extras.length > 0 && row.preview,
     );
   }
 
@@ -86,11 +111,13 @@ export class Split extends TransferScreen {
     if (!Number.isFinite(n) || n < 0 || n > row.full) {
       row.field.value = "0";
       row.remaining.value = String(row.full);
+      showExtras(row, 0);
       if (n > row.full) this.emit("overquantity");
       return;
     }
     row.field.value = String(n);
     row.remaining.value = difference(row.full, n);
+    showExtras(row, n);
   }
 
   /** The entries of every line with a quantity above 0, in line order. */

@@ -227,14 +227,9 @@ export abstract class TransferScreen extends ScreenController<TransferEvents> {
     this.triggerChecked();
   }
 
-  /** Draws the target tiles, then continues. */
-  loadTable(records: unknown, then?: () => void): void {
+  /** Draws the target tiles. */
+  loadTable(records: unknown): void {
     this.picker.loadTable(records);
-    then?.();
-  }
-
-  addCheck(tile: TargetTile): void {
-    this.picker.addCheck(tile);
   }
 
   removeCheck(): void {

@@ -38,6 +38,11 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** A focus listener for a field the screen fills: its text selected, what is typed replaces it. */
+export function selectOnFocus(e: Event): void {
+  (e.target as HTMLInputElement).select();
+}
+
 /** Runs `work` once the next frame has been painted: what it does never holds up that frame. */
 export function afterPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));

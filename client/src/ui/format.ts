@@ -4,6 +4,7 @@
 
 import { Common } from "../common/common.js";
 import { isFalseLike, pad2 } from "../common/numbers.js";
+import { h } from "./dom.js";
 import { bold, type LabelInfo, type RichText, renderRich, text } from "./rich.js";
 import { commonTexts as T } from "./texts/common.js";
 import "./styles/label.css";
@@ -38,18 +39,13 @@ export function labelInfo(common: Common, bill?: boolean): LabelInfo {
 
 /** Renders the label header as a table of equal columns. */
 export function renderLabel(target: Element, info: LabelInfo): void {
-  const doc = target.ownerDocument;
-  target.replaceChildren();
   target.classList.add("label-info");
-  for (const [left, right] of info) {
-    const row = doc.createElement("div");
-    row.className = "label-row";
-    for (const cell of [left, right]) {
-      const span = doc.createElement("div");
-      span.className = "label-cell";
-      renderRich(span, cell);
-      row.append(span);
-    }
-    target.append(row);
-  }
+  const cell = (content: RichText) => {
+    const el = h("div", { class: "label-cell" });
+    renderRich(el, content);
+    return el;
+  };
+  target.replaceChildren(
+    ...info.map(([left, right]) => h("div", { class: "label-row" }, cell(left), cell(right))),
+  );
 }

@@ -1,3 +1,5 @@
+import { h } from "./dom.js";
+
 /** A message built from parts, so text from the server or the user can never become markup. */
 export type RichPart =
   { readonly kind: "text" | "bold" | "red"; readonly text: string } | { readonly kind: "br" };
@@ -28,28 +30,23 @@ export function plainText(message: RichText): string {
   return message.map((p) => (p.kind === "br" ? "\n" : p.text)).join("");
 }
 
+/** One part of a message as the page shows it; its text only ever as text. */
+function partNode(part: RichPart): Node | string {
+  switch (part.kind) {
+    case "br":
+      return h("br");
+    case "bold":
+      return h("b", null, part.text);
+    case "red":
+      return h("span", { class: "rich-red" }, part.text);
+    default:
+      return part.text;
+  }
+}
+
 /** Renders a message into an element with text nodes only, replacing its contents. */
 export function renderRich(target: Element, message: RichText): void {
-  target.replaceChildren();
-  const doc = target.ownerDocument;
-  if (typeof message === "string") {
-    target.append(doc.createTextNode(message));
-    return;
-  }
-  for (const part of message) {
-    if (part.kind === "br") {
-      target.append(doc.createElement("br"));
-      continue;
-    }
-    if (part.kind === "text") {
-      target.append(doc.createTextNode(part.text));
-      continue;
-    }
-    const el = doc.createElement(part.kind === "red" ? "span" : "b");
-    if (part.kind === "red") el.className = "rich-red";
-    el.textContent = part.text;
-    target.append(el);
-  }
+  target.replaceChildren(...(typeof message === "string" ? [message] : message.map(partNode)));
 }
 
 /** The label header: rows of a left and a right cell, each rich text. */

@@ -25,17 +25,16 @@ export interface TransferRequest {
   purpose: string;
 }
 
-/** Why a transfer cannot be put in a code; none when it can. */
-export function transferProblem(t: TransferRequest): string | undefined {
-  if (!/^\d{6}$/.test(t.bin)) return "the bank's BIN must be six digits";
-  if (!/^[0-9A-Za-z]{1,19}$/.test(t.account))
-    return "the account must be 1 to 19 letters or digits";
+/** The part of a transfer that keeps it out of a code; none when it can go in one. */
+export function transferProblem(t: TransferRequest): keyof TransferRequest | undefined {
+  // The BIN six digits, the account 1 to 19 letters or digits, the amount whole đồng above 0 of
+  // at most 13 digits, the text letters, digits and spaces up to PURPOSE_MAX.
+  if (!/^\d{6}$/.test(t.bin)) return "bin";
+  if (!/^[0-9A-Za-z]{1,19}$/.test(t.account)) return "account";
   if (!Number.isSafeInteger(t.amount) || t.amount <= 0 || String(t.amount).length > 13) {
-    return "the amount must be a whole number of đồng above 0, at most 13 digits";
+    return "amount";
   }
-  if (!/^[0-9A-Za-z ]*$/.test(t.purpose) || t.purpose.length > PURPOSE_MAX) {
-    return `the transfer text must be letters, digits and spaces, at most ${PURPOSE_MAX}`;
-  }
+  if (!/^[0-9A-Za-z ]*$/.test(t.purpose) || t.purpose.length > PURPOSE_MAX) return "purpose";
   return undefined;
 }
 
@@ -64,7 +63,7 @@ export function crc16(text: string): string {
  */
 export function vietQrPayload(t: TransferRequest): string {
   const problem = transferProblem(t);
-  if (problem) throw new RangeError(problem);
+  if (problem) throw new RangeError(`a transfer's ${problem} that no code can carry`);
   const beneficiary = tlv("00", t.bin) + tlv("01", t.account);
   const merchant = tlv("00", NAPAS_GUID) + tlv("01", beneficiary) + tlv("02", TRANSFER_TO_ACCOUNT);
   const purpose = t.purpose === "" ? "" : tlv("62", tlv("08", t.purpose));

@@ -2,6 +2,7 @@ import jsQR from "jsqr";
 import { QRPay } from "vietnam-qr-pay";
 import { describe, expect, it } from "vitest";
 import {
+  BANK_FULL_NAMES,
   BANKS,
   bankByBin,
   crc16,
@@ -92,9 +93,9 @@ describe("the VietQR payload", () => {
     ["a purpose of 26 characters", { purpose: "A".repeat(26) }],
     ["a purpose with accents", { purpose: "Thanh toán" }],
     ["a purpose with punctuation", { purpose: "HD-12" }],
-  ])("refuses %s instead of drawing a code banks reject", (_, change) => {
+  ])("refuses %s instead of drawing a code banks reject, naming the part", (_, change) => {
     const transfer = { ...ok, ...change };
-    expect(transferProblem(transfer)).toBeTruthy();
+    expect(transferProblem(transfer)).toBe(Object.keys(change)[0]);
     expect(() => vietQrPayload(transfer)).toThrow(RangeError);
   });
 
@@ -183,6 +184,11 @@ describe("the banks", () => {
     const bins = BANKS.map((b) => b.bin);
     expect(new Set(bins).size).toBe(bins.length);
     for (const b of BANKS) expect(b.bin).toMatch(/^\d{6}$/);
+  });
+
+  it("every bank of the list has a full name, and no other BIN has one", () => {
+    expect(Object.keys(BANK_FULL_NAMES).sort()).toEqual(BANKS.map((b) => b.bin).sort());
+    for (const name of Object.values(BANK_FULL_NAMES)) expect(name).toMatch(/^Ngân hàng /);
   });
 
   it.each([

@@ -2,10 +2,8 @@
 // "," for a decimal point, a percentage with or without its sign. One reading for every form and
 // for the menu file.
 
+import { LIMITS } from "../domain/limits.js";
 import { money } from "../format.js";
-
-/** The most any amount of the back office may be, in đồng: a price, a surcharge, a discount. */
-export const MAX_MONEY = 999_999_999;
 
 const WHOLE = /^\d+$/;
 // 25000, 25,000, 25.000 or 25 000: separators between groups of three digits only.
@@ -25,7 +23,7 @@ export function readMoney(text: string): number | undefined {
 }
 
 /** Reads đồng between `min` and `max`, with the reason when it cannot be taken. */
-export function readAmount(text: string, min = 0, max = MAX_MONEY): Reading {
+export function readAmount(text: string, min = 0, max: number = LIMITS.money): Reading {
   const n = readMoney(text);
   if (n === undefined || n < min || n > max) {
     return {

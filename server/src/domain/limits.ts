@@ -6,6 +6,8 @@ export const LIMITS = {
   subItems: 20,
   /** Live lines of one bill, counting extras and combo parts. */
   billEntries: 300,
+  /** The most any amount may be, in đồng: a price, a surcharge, a discount, a payment. */
+  money: 999_999_999,
   /** Quantity of one line, extra or combo part. */
   quantity: 999,
   /** Entries of a split (listItem). */

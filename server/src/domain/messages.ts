@@ -1,4 +1,6 @@
 import { FINAL_REFUSAL } from "@tovik/rules";
+import { money } from "../format.js";
+import { LIMITS } from "./limits.js";
 
 /** Every refusal of the service by its code, one per meaning, with its text. */
 export const MSG = {
@@ -32,7 +34,9 @@ export const MSG = {
   wrongPartQuantity: "Số lượng không theo combo",
   wrongFigure: "Số tiền không khớp với bill",
   badPercent: "Phần trăm phải từ 0 đến 100",
-  badAmount: "Số tiền phải là số nguyên không âm",
+  badAmount: `Số tiền phải là số nguyên không âm, tối đa ${money(LIMITS.money)}`,
+  changeTooLarge: (change: string, note: string) =>
+    `Tiền trả lại ${change} không hợp lý (từ ${note} trở lên). Vui lòng kiểm tra lại tiền khách đưa`,
   fixedValue: (value: number | string) => `Giá trị phải là ${value}`,
   badPayment: "Hình thức thanh toán không hợp lệ",
   unknownCode: "Mã giảm giá không hợp lệ",

@@ -18,7 +18,13 @@ import {
   totalBeforeRounding,
   vatAmount,
 } from "@tovik/rules";
+import { money } from "../format.js";
+import { LIMITS } from "./limits.js";
 import { refuseField as fail, refuse } from "./refusal.js";
+
+// The largest đồng note: change of that much means the customer handed over a note the bill did
+// not need, so the cash was mistyped.
+const LARGEST_NOTE = 500_000;
 
 function fixed(field: string, value: number | string, want: number | string): void {
   if (value !== want) fail(field, "fixedValue", want);
@@ -28,8 +34,9 @@ function percent(field: string, value: number): void {
   if (!(value >= 0 && value <= 100)) fail(field, "badPercent");
 }
 
-function amount(field: string, value: number): void {
-  if (!(Number.isInteger(value) && value >= 0)) fail(field, "badAmount");
+/** A whole amount from `min` up to the cap; the change alone may be below 0 (a short payment). */
+function amount(field: string, value: number, min = 0): void {
+  if (!(Number.isInteger(value) && value >= min && value <= LIMITS.money)) fail(field, "badAmount");
 }
 
 function follows(field: string, ok: boolean): void {
@@ -44,8 +51,7 @@ function paidBy(payments: readonly PaymentLine[]) {
     const means = meansOf(pay);
     if (!means || seen.has(means)) fail(`payments.${i}.type`, "badPayment");
     seen.add(means);
-    if (!(Number.isInteger(pay.amount) && pay.amount > 0))
-      fail(`payments.${i}.amount`, "badAmount");
+    amount(`payments.${i}.amount`, pay.amount, 1);
     fixed(`payments.${i}.rate`, pay.rate, 1);
     fixed(`payments.${i}.cardValue`, pay.cardValue, 0);
     paid[means] = pay.amount;
@@ -73,6 +79,10 @@ export function checkFigures(
     fixed(`info.${field}`, info[field], 0);
   }
   for (const field of ["phuThu", "discount", "vat"] as const) percent(`info.${field}`, info[field]);
+  // Before the amounts: a mistyped cash shows first as the change it makes.
+  if (info.tienDu >= LARGEST_NOTE) {
+    refuse("changeTooLarge", money(info.tienDu), money(LARGEST_NOTE));
+  }
   for (const field of [
     "tienPhuThu",
     "disAmount",
@@ -82,7 +92,7 @@ export function checkFigures(
   ] as const) {
     amount(`info.${field}`, info[field]);
   }
-  if (!Number.isInteger(info.tienDu)) fail("info.tienDu", "badAmount");
+  amount("info.tienDu", info.tienDu, -LIMITS.money);
   // A percentage typed gives the amount; an amount typed (or a default amount) gives the percentage.
   follows(
     "info.tienPhuThu",

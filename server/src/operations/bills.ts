@@ -1,5 +1,6 @@
 import {
   BILL_STATUS,
+  cleanQuantity,
   goodsTotal,
   LINE_CONFIRMED,
   lineFigures,
@@ -10,7 +11,6 @@ import type { Database } from "better-sqlite3";
 import { billItems } from "../domain/bill/answers.js";
 import { requireRoom } from "../domain/bill/bounds.js";
 import { insertOrder } from "../domain/bill/counters.js";
-import { cleanQuantity } from "../domain/bill/figures.js";
 import { closeBill, comboPartsOfLine, findBill, insertBill } from "../domain/bill/queries.js";
 import { updateTimeCharges } from "../domain/bill/room-charges.js";
 import type { LineRow } from "../domain/bill/rows.js";

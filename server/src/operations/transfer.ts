@@ -1,8 +1,8 @@
-import { BILL_STATUS, PERMISSION, REQUEST } from "@tovik/rules";
+import { BILL_STATUS, cleanQuantity, extraShare, PERMISSION, REQUEST } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { requireWithinBound } from "../domain/bill/bounds.js";
 import { insertOrder } from "../domain/bill/counters.js";
-import { cleanQuantity, extraShare, share } from "../domain/bill/figures.js";
+import { share } from "../domain/bill/figures.js";
 import {
   carryProvisional,
   closeBill,

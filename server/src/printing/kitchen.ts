@@ -1,6 +1,6 @@
+import { cleanQuantity } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { billItems } from "../domain/bill/answers.js";
-import { cleanQuantity } from "../domain/bill/figures.js";
 import { comboPartsOfLine } from "../domain/bill/queries.js";
 import { prepared } from "../domain/sql.js";
 import { findTable } from "../domain/tables.js";

@@ -1,6 +1,9 @@
 import { expect } from "vitest";
 import type { Sender, TestService } from "./service.js";
 
+/** What the bill helpers need of a service: its operations over HTTP. */
+export type Poster = Pick<TestService, "post">;
+
 export const MANAGER = "quanly";
 export const WAITER = "phucvu";
 
@@ -54,7 +57,7 @@ export function subLine(
 }
 
 /** The venue's parts of a combo as sub-lines for `qty` of it, as the order item screen sends them; none for a plain item. */
-export async function comboParts(svc: TestService, prodID: string, qty = 1): Promise<SentLine[]> {
+export async function comboParts(svc: Poster, prodID: string, qty = 1): Promise<SentLine[]> {
   const parts = (await svc.post("GetCombo", { prodID })).d as {
     Code: string;
     Name: string;
@@ -94,7 +97,7 @@ export async function saveOrder(
 }
 
 /** A bill with one order of the given lines; answers the bill and the order code. */
-export async function billWith(svc: TestService, user: string, table: string, items: SentLine[]) {
+export async function billWith(svc: Poster, user: string, table: string, items: SentLine[]) {
   const bill = await createBill(svc, user, table);
   const order = await saveOrder(svc, user, bill.code, items);
   expect(order.code).toBeTruthy();
@@ -214,7 +217,7 @@ export const updateItem = (user: string, order: string, no: number, qty = 0) => 
   username: user,
 });
 
-export async function table(svc: TestService, code: string) {
+export async function table(svc: Poster, code: string) {
   return (await svc.post("GetTable", { areaID: "", tableID: code })).d[0];
 }
 
@@ -296,7 +299,7 @@ export const changeTable = (svc: TestService, from: TransferFrom, tableNew: stri
 
 /** `SeparateTable` as the split screen sends it. */
 export const separateTable = (
-  svc: TestService,
+  svc: Poster,
   from: TransferFrom,
   tableNew: string,
   billNew: string,

@@ -11,7 +11,7 @@ import {
 } from "@tovik/rules";
 import { type CallOptions, Common as SharedState } from "../common.js";
 import { BILL_STATUS } from "../keys.js";
-import { byAsking, type Found, sendOnce } from "../lost-answers.js";
+import { byAsking, type Found, sendOnce, sentYes, sentYesOrNo } from "../lost-answers.js";
 import { wholeTruncated } from "../numbers.js";
 import { asList, textOf } from "../records.js";
 import { asRecord, isSuccess } from "../rules.js";
@@ -178,7 +178,7 @@ async function printOnce(
       succeeded(common.postRequest(op, printRequest(common, printer), { ...options, mark })),
     check: byAsking(options.confirmReprint),
   });
-  return printed === "done" || printed;
+  return sentYes(printed);
 }
 
 install.printTempBill = function (this: Common, printer, options) {
@@ -230,7 +230,7 @@ install.savePaymentComplete = async function (this: Common, values, discounts, p
     send,
     check: () => paidOnServer(this, options),
   });
-  return saved === "done" || (saved !== "stopped" && saved);
+  return sentYesOrNo(saved);
 };
 
 install.printBill = function (this: Common, printer, options) {

@@ -2,7 +2,7 @@
 // and the send flow built on them.
 import { type ComboPart, FINAL_REFUSAL, type PriceQuote, type UnavailableItem } from "@tovik/rules";
 import { type CallOptions, Common as SharedState } from "../common.js";
-import { type AskAgain, byAsking, sendOnce } from "../lost-answers.js";
+import { type AskAgain, byAsking, sendOnce, sentYes, sentYesOrNo } from "../lost-answers.js";
 import { isFalseLike, looseEquals, wholeTruncated } from "../numbers.js";
 import { WRITE_KEY } from "../pending.js";
 import { anySaved, type KeptPending, markSaved, unsavedLines } from "../pending-keep.js";
@@ -185,7 +185,7 @@ async function createBillOnce(common: Common, options: CallOptions | undefined):
     note: () => knownBills(common),
     check: (known: string[]) => adoptNewBill(common, known, options),
   });
-  return created === "done" || (created !== "stopped" && created);
+  return sentYesOrNo(created);
 }
 
 install.saveOrder = async function (this: Common, options) {
@@ -206,7 +206,7 @@ install.saveOrder = async function (this: Common, options) {
     },
   });
   if (saved === true) markSaved(this, lines);
-  return saved === "done" || (saved !== "stopped" && saved);
+  return sentYesOrNo(saved);
 };
 
 /** The kitchen print of `counterOrder`; after a lost answer the waiter says whether to repeat it. */
@@ -215,7 +215,7 @@ async function printKitchen(common: Common, options: SendOptions): Reply<boolean
     send: (mark) => common.velkPrintOrder({ ...options, mark }),
     check: byAsking(options.confirmReprint),
   });
-  return printed === "done" || printed;
+  return sentYes(printed);
 }
 
 async function send(common: Common, options: SendOptions): Reply<SendOutcome> {

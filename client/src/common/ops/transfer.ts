@@ -2,7 +2,7 @@
 import type { SplitEntry, TransferTableRecord } from "@tovik/rules";
 import { type CallOptions, Common as SharedState } from "../common.js";
 import { STORE } from "../keys.js";
-import { sendOnce } from "../lost-answers.js";
+import { sendOnce, sentYesOrNo } from "../lost-answers.js";
 import { toNumber } from "../numbers.js";
 import { asList, type BillItem, type ServingBill, textOf } from "../records.js";
 import { isSuccess } from "../rules.js";
@@ -70,7 +70,7 @@ install.changeTable = async function (this: Common, target, options) {
       return asList<ServingBill>(bills).some((b) => textOf(b?.Code) === bill) ? "missing" : "done";
     },
   });
-  return moved === "done" || (moved !== "stopped" && moved);
+  return sentYesOrNo(moved);
 };
 
 /** The quantity of each line of a bill, by order code and line number. */
@@ -112,5 +112,5 @@ install.separateTable = async function (this: Common, target, entries, options) 
       return same ? "missing" : "done";
     },
   });
-  return split === "done" || (split !== "stopped" && split);
+  return sentYesOrNo(split);
 };

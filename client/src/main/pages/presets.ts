@@ -1,7 +1,6 @@
-import type { Common } from "../../common/floor.js";
-import type { Presets } from "../../module/presets.js";
+import { PRESETS, type PresetConfig, Presets } from "../../module/presets.js";
 import type { LaterShell } from "../context.js";
-import type { ScreenDefinition } from "../define.js";
+import { defineLaterScreen } from "../define.js";
 
 /** A drawing of the printer names or the discount presets: the screens that show them reload. */
 function raiseFlag(shell: LaterShell, ctl: Presets): void {
@@ -9,13 +8,10 @@ function raiseFlag(shell: LaterShell, ctl: Presets): void {
 }
 
 /** A preset screen: `back` to the settings without visiting them; later visits refresh. */
-export function presetScreen<C extends Presets>(
-  id: "note" | "printer" | "ck",
-  Controller: new (root: HTMLElement, common: Common) => C,
-): ScreenDefinition<C, LaterShell> {
-  return {
+function presetScreen(id: PresetConfig["id"]) {
+  return defineLaterScreen({
     id,
-    create: (shell) => new Controller(shell.screen(id), shell.common),
+    create: (shell) => new Presets(shell.screen(id), shell.common, PRESETS[id]),
     wire(shell, ctl) {
       ctl.on("back", () => shell.toSetting());
       ctl.on("drawn", () => raiseFlag(shell, ctl));
@@ -26,5 +22,12 @@ export function presetScreen<C extends Presets>(
       else ctl.refresh();
     },
     leave: (_shell, ctl) => ctl.close(),
-  };
+  });
 }
+
+/** The note presets per menu group. */
+export const pageNote = presetScreen("note");
+/** The printer names. */
+export const pagePrinter = presetScreen("printer");
+/** The discount presets. */
+export const pageCK = presetScreen("ck");

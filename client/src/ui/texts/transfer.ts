@@ -9,4 +9,6 @@ export const transferTexts = {
   quantity: "Số lượng",
   remaining: "Còn lại",
   splitQuantity: "Số lượng tách",
+  extraSplit: (name: string, moved: number, kept: number) =>
+    `${name}: chuyển ${moved}, ở lại ${kept}`,
 } as const;

@@ -1,4 +1,11 @@
-import { BANKS, bankByBin, CANCEL_REASON_LIMIT, CONFIG_KEY, cancelReasons } from "@tovik/rules";
+import {
+  BANK_FULL_NAMES,
+  BANKS,
+  bankByBin,
+  CANCEL_REASON_LIMIT,
+  CONFIG_KEY,
+  cancelReasons,
+} from "@tovik/rules";
 import { findSite } from "../../domain/rights.js";
 import { allRows, prepared } from "../../domain/sql.js";
 import { money } from "../../format.js";
@@ -68,7 +75,8 @@ const CONFIG_FIELDS: Field[] = [
     label: "Ngân hàng nhận chuyển khoản",
     kind: "select",
     blank: true,
-    options: () => BANKS.map((b) => ({ value: b.bin, label: `${b.shortName} - ${b.name}` })),
+    options: () =>
+      BANKS.map((b) => ({ value: b.bin, label: `${b.shortName} - ${BANK_FULL_NAMES[b.bin]}` })),
   },
   {
     name: CONFIG_KEY.bankAccount,

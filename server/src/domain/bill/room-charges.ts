@@ -1,11 +1,10 @@
-import { LINE_CONFIRMED, lineFigures } from "@tovik/rules";
+import { cleanQuantity, LINE_CONFIRMED, lineFigures } from "@tovik/rules";
 import type { Database } from "better-sqlite3";
 import { priceOf } from "../prices.js";
 import { allRows, prepared } from "../sql.js";
 import { LINE_VOID, OPEN_STATUSES } from "../statuses.js";
 import { findTable, type TableRow } from "../tables.js";
 import { insertOrder } from "./counters.js";
-import { cleanQuantity } from "./figures.js";
 import type { BillRow, LineRow } from "./rows.js";
 
 /** Live lines of a bill in the order they were taken. */
