@@ -481,7 +481,8 @@ describe("the result grid's tiles", () => {
     const picked: string[] = [];
     m.on("clickmenu", (pick) => picked.push(pick.name));
     await click(m.results.querySelector(".menu-tile"));
-    expect([m.results.hidden, resultNames(f), picked]).toEqual([true, [], []]);
+    const names = Array.from(m.results.querySelectorAll(".item-name"), (el) => el.textContent);
+    expect([m.results.hidden, resultNames(f), picked, names.join("")]).toEqual([true, [], [], ""]);
     await type(f, "phở 1");
     const found = many.filter((i) => i.Name.startsWith("Phở 1")).map((i) => i.Name);
     const shown = m.results.querySelectorAll(".item-tile");

@@ -455,7 +455,7 @@ export class Menu extends ScreenController<MenuEvents> {
 
   /**
    * Fills the tiles with the first items and lays them out while the grid is hidden: the first
-   * keystroke then runs code that ran before and only rewrites texts, as every later one does.
+   * keystroke then runs code that ran before and only writes texts, as every later one does.
    */
   private warmGrid(): void {
     if (this.shown || !this.results.hidden) return;
@@ -471,6 +471,8 @@ export class Menu extends ScreenController<MenuEvents> {
     this.results.classList.add("menu-warm");
     void this.results.offsetHeight;
     this.results.classList.remove("menu-warm");
+    // Emptied, not taken out of use: nobody reads a name there, and no style changes on the first key.
+    for (const slot of this.grid.shownSlots) slot.name.data = slot.price.data = "";
     this.shown = undefined;
   }
 
