@@ -798,7 +798,9 @@ describe("a kitchen screen that stops reading", () => {
 });
 
 describe("the spool page", () => {
-  const v = useVenue();
+  // One try on the switched-off bar, then none while the pages are read: a try in progress
+  // shows the job as being printed, not as waiting after its tries.
+  const v = useVenue({ retry: { firstMs: 10 * 60_000, maxMs: 10 * 60_000 } });
   const page = async (href: string) => (await fetch(`${v.svc.url}${href}`)).text();
   const ids = (text: string) => [...text.matchAll(/<p>#(\d+) · /g)].map((m) => Number(m[1]));
   const olderHref = (text: string) =>

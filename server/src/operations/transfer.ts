@@ -270,12 +270,15 @@ export const ops = [
       const now = ctx.now();
       updateTimeCharges(ctx.db, source.code, now);
       const moving = portions(ctx.db, source, p.listItem);
+      // A bill the split makes stays with the waiter serving the one it came from, whoever
+      // split it; lines moved onto an open bill join that bill and its owner.
       const target =
         named ??
         insertBill(ctx.db, {
           siteId: source.site_id,
           table: requireTable(ctx.db, p.tableNew),
           username: user.username,
+          owner: source.username,
           at: now,
         });
       const moved = movePortions(ctx.db, moving, target, user.username, now);

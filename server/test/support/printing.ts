@@ -109,15 +109,19 @@ export async function withOwnVenue(
 
 /**
  * A venue with a kitchen and a bar printer for the tests of the enclosing block: set up by the
- * `PRINTERS` file, or with no printers of its own when `file` is false.
+ * `PRINTERS` file, or with no printers of its own when `file` is false. `retry` replaces the
+ * short waits between tries on a failing printer.
  */
-export function useVenue(opts: { file?: boolean } = {}) {
+export function useVenue(opts: { file?: boolean; retry?: typeof FAST.retry } = {}) {
   const v = {} as { kitchen: FakePrinter; bar: FakePrinter; svc: TestService };
   beforeAll(async () => {
     v.kitchen = await startFakePrinter(PAGES);
     v.bar = await startFakePrinter(PAGES);
     const printers = opts.file === false ? undefined : venue(v.kitchen, v.bar);
-    v.svc = await startTestService({ printers, printTimes: FAST });
+    v.svc = await startTestService({
+      printers,
+      printTimes: { ...FAST, retry: opts.retry ?? FAST.retry },
+    });
   });
   afterAll(async () => {
     await v.svc.close();

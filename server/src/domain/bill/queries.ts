@@ -119,13 +119,17 @@ export function hasLiveLines(db: Database, billCode: string): boolean {
   );
 }
 
-/** Creates a serving bill of `username` on a table; a room not yet charged adds its hourly line. */
+/**
+ * Creates a serving bill on a table, made by `username` and owned by `owner` (by default the same
+ * user); a room not yet charged adds its hourly line.
+ */
 export function insertBill(
   db: Database,
   opts: {
     siteId: string;
     table: TableRow;
     username: string;
+    owner?: string;
     at: number;
     customer?: string;
     customerCount?: number;
@@ -141,7 +145,7 @@ export function insertBill(
     billNo,
     siteId: opts.siteId,
     table: opts.table.code,
-    username: opts.username,
+    username: opts.owner ?? opts.username,
     status: BILL_STATUS.serving,
     at: opts.at,
     customer: opts.customer ?? "",
