@@ -33,8 +33,12 @@ export function timeKeys(input: HTMLInputElement, results: () => number): void {
       afterPaint(() => resolve({ script: done, painted: performance.now() - e.timeStamp })),
     );
   });
+  // Where a key release's dispatch begins: what it waited for before (the text change's own frame,
+  // counted already) is no work of its handlers.
+  let dispatched = 0;
+  addEventListener("keyup", () => (dispatched = performance.now()), true);
   input.addEventListener("keyup", async (e) => {
-    const release = performance.now() - e.timeStamp;
+    const release = performance.now() - dispatched;
     const before = change ?? { script: 0, painted: 0 };
     change = undefined;
     // A key release that searched draws too: wait for its frame.

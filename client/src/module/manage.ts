@@ -26,8 +26,8 @@ export interface AvailabilityChange {
 /** What the availability screen raises. */
 export type ManageEvents = { back: undefined; changeresult: AvailabilityChange };
 
-/** Rows drawn at a time while the height of the list is not known yet. */
-export const ROW_BATCH = 30;
+/** Rows drawn at a time while the height of the list is not known yet: a tall tablet's screenful. */
+export const ROW_BATCH = 25;
 
 /** Minutes as the marks show them: one decimal, halves up, no trailing zeros (7.25 gives 7.3). */
 export function markMinutes(timeOut: unknown): string | undefined {
@@ -135,8 +135,11 @@ export class Manage extends ScreenController<ManageEvents> {
     this.list.list(this.items.length, (slot, at) => this.fillRow(slot, at));
     // The search's keys and letters, made in idle time once the list is painted.
     afterPaint(() => whileIdle(() => this.finder.prepare()));
-    if (typeof ResizeObserver === "function")
-      new ResizeObserver(() => this.measure()).observe(this.body);
+    // Observed once the list is painted: its first measuring is no part of the first frame.
+    if (typeof ResizeObserver === "function") {
+      const sizes = new ResizeObserver(() => this.measure());
+      afterPaint(() => sizes.observe(this.body));
+    }
   }
 
   /** Rows that fill the seen list, read when its size changes so a keystroke never waits. */
