@@ -96,6 +96,29 @@ describe("payment form", () => {
     expect(f.view().surcharge).toEqual(surcharge);
   });
 
+  it.each([
+    [1000, 12499, 12000],
+    ["1000", 12500, 13000],
+    [undefined, -1700, -1000],
+    [500, 12250, 12500],
+    [1, 12499, 12499],
+  ])("with the unit %j, getRoundTotal(%d) is %d, as Khách trả shows it", (unit, total, due) => {
+    const f = onPayment({ roundNumber: unit });
+    expect(f.pay.getRoundTotal(total)).toBe(due);
+    f.pay.loadPayment(linesWorth(total));
+    expect(f.out("due")).toBe(f.pay.encodeNumber(due));
+  });
+
+  it.each([
+    ["1,250.5", 1250.5],
+    ["12,000", 12000],
+    ["", 0],
+    ["  ", 0],
+    ["abc", 0],
+  ])("decodeNumber reads %j as %d", (text, n) => {
+    expect(onPayment().pay.decodeNumber(text)).toBe(n);
+  });
+
   it("without a rounding unit the amount due is the total", () => {
     const f = onPayment({ roundNumber: 1, defaultVAT: 10 });
     f.pay.loadPayment(linesWorth(15));

@@ -5,7 +5,7 @@ import { Common } from "../src/common/index.js";
 import { AppShell } from "../src/main/shell.js";
 import { startUp } from "../src/main/startup.js";
 import type { Account } from "../src/module/account.js";
-import { PRESETS, type Presets } from "../src/module/presets.js";
+import { CK, Note, PRESETS, type Presets, Printer } from "../src/module/presets.js";
 import type { Setting } from "../src/module/setting.js";
 import { protectedCredentials } from "../src/platform/credentials.js";
 import { memoryStore } from "../src/platform/store.js";
@@ -146,6 +146,22 @@ function presets(config: Config, stored?: unknown) {
 }
 
 const CONFIGS = Object.values(PRESETS).map((c) => [c.id, c] as const);
+
+it.each([
+  ["note", Note, "Ghi chú"],
+  ["printer", Printer, "Máy in"],
+  ["ck", CK, "Chiết khấu"],
+] as const)(
+  "the %s screen is drawn by its own controller, under its title",
+  (id, Controller, title) => {
+    const p = presets(PRESETS[id]);
+    expect(p.ctl).toBeInstanceOf(Controller);
+    expect([p.ctl.config, p.shell.screen(id).querySelector(".header-title")?.textContent]).toEqual([
+      PRESETS[id],
+      title,
+    ]);
+  },
+);
 
 describe.each(CONFIGS)("preset screen %s", (_id, config) => {
   it("shows its title, placeholder and keypad and no popup", () => {

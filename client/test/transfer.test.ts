@@ -73,6 +73,24 @@ async function transfer<C extends Move | Split>(id: "move" | "split", lines: unk
 }
 
 describe("target picker", () => {
+  it.each(["move", "split"] as const)(
+    "%s: loadTable draws the tiles before it continues; addCheck moves the one mark, removeCheck takes it off",
+    async (id) => {
+      const m = await transfer<Move | Split>(id);
+      let drawn: unknown;
+      m.ctl.loadTable(T2_TABLES, () => {
+        drawn = m.labels();
+      });
+      expect(drawn).toEqual([["Bàn 5", ""]]);
+      m.ctl.loadTable(T1_TABLES);
+      m.ctl.addCheck(m.tiles()[3]);
+      m.ctl.addCheck(m.tiles()[1]);
+      expect(m.checked().map((x) => [x.tableID, x.bill])).toEqual([["T1-01", "B2"]]);
+      m.ctl.removeCheck();
+      expect(m.checked()).toEqual([]);
+    },
+  );
+
   it("tabs from the stored areas; one tile per open bill, else one per table, by status", async () => {
     const m = await transfer<Move>("move");
     expect(m.ctl.picker.tabs.map((tab) => [tab.el.textContent, tab.el.style.width])).toEqual([

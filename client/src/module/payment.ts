@@ -7,6 +7,7 @@ import {
   type GiftCard,
   goodsTotal,
   type PaymentForm,
+  roundToUnit,
   surchargeAmount,
   surchargePercent,
   type TransferAccount,
@@ -300,8 +301,18 @@ export class Payment extends ScreenController<PaymentEvents> {
     return [this.surchargePercent, this.surchargeAmount, this.vatPercent];
   }
 
+  /** Reads a field's text as a number; text that is no number reads as 0. */
+  decodeNumber(text: string): number {
+    return readNumber(text);
+  }
+
   encodeNumber(value: number): string {
     return this.common.encodeNumber(value);
+  }
+
+  /** The amount due for `total`, rounded to the venue's unit. */
+  getRoundTotal(total: number): number {
+    return roundToUnit(total, this.common.roundNumber);
   }
 
   /** The whole form at this moment. */

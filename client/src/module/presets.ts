@@ -359,3 +359,27 @@ export class Presets extends ScreenController<PresetEvents> {
     return !this.popup.hidden;
   }
 }
+
+/** The note presets per menu group. */
+export class Note extends Presets {
+  constructor(root: HTMLElement, common: Common) {
+    super(root, common, PRESETS.note);
+  }
+}
+
+/** The printer names. */
+export class Printer extends Presets {
+  constructor(root: HTMLElement, common: Common) {
+    super(root, common, PRESETS.printer);
+  }
+}
+
+/** The discount presets. */
+export class CK extends Presets {
+  constructor(root: HTMLElement, common: Common) {
+    super(root, common, PRESETS.ck);
+  }
+}
+
+/** Each list's screen. */
+export const PRESET_SCREENS = { note: Note, printer: Printer, ck: CK } as const;

@@ -227,9 +227,14 @@ export abstract class TransferScreen extends ScreenController<TransferEvents> {
     this.triggerChecked();
   }
 
-  /** Draws the target tiles. */
-  loadTable(records: unknown): void {
+  /** Draws the target tiles, then continues. */
+  loadTable(records: unknown, then?: () => void): void {
     this.picker.loadTable(records);
+    then?.();
+  }
+
+  addCheck(tile: TargetTile): void {
+    this.picker.addCheck(tile);
   }
 
   removeCheck(): void {

@@ -1,4 +1,4 @@
-import { PRESETS, type PresetConfig, Presets } from "../../module/presets.js";
+import { PRESET_SCREENS, type PresetConfig, type Presets } from "../../module/presets.js";
 import type { LaterShell } from "../context.js";
 import { defineLaterScreen } from "../define.js";
 
@@ -11,7 +11,7 @@ function raiseFlag(shell: LaterShell, ctl: Presets): void {
 function presetScreen(id: PresetConfig["id"]) {
   return defineLaterScreen({
     id,
-    create: (shell) => new Presets(shell.screen(id), shell.common, PRESETS[id]),
+    create: (shell) => new PRESET_SCREENS[id](shell.screen(id), shell.common),
     wire(shell, ctl) {
       ctl.on("back", () => shell.toSetting());
       ctl.on("drawn", () => raiseFlag(shell, ctl));
