@@ -1,5 +1,13 @@
 import { connect } from "node:net";
-import { billSummary, goodsTotal, provisionalValues } from "@tovik/rules";
+import {
+  billSummary,
+  defaultForm,
+  discountLines,
+  goodsTotal,
+  paymentLines,
+  provisionalValues,
+  saveValues,
+} from "@tovik/rules";
 import { describe, expect, it } from "vitest";
 import { STREAM_BUFFER_BYTES } from "../src/printing/kitchen-page.js";
 import { parsePrinters } from "../src/printing/printers.js";
@@ -13,6 +21,7 @@ import {
   orderLine,
   printTempBill,
   saveOrder,
+  sells,
   separateTable,
   subLine,
   summary,
@@ -420,42 +429,53 @@ describe("a discount code on the bill", () => {
 
 describe("a provisional bill on paper", () => {
   const v = useVenue();
+  const figureRow = /^(Tiền hàng|Phụ thu|Chiết khấu|Thuế VAT|Tổng tiền|Khách trả)/;
 
-  it("shows the venue's default surcharge and VAT and the rounded amount due, as saved", async () => {
+  /** The venue's payment defaults and rounding unit, as the tablet loads them. */
+  async function venueDefaults() {
     v.svc.db
       .prepare("UPDATE config SET value = ? WHERE site_id = ? AND key = ?")
       .run("5", "CN01", "DEFAULT_SURCHARGE");
-    const { bill } = await billWith(v.svc, MANAGER, "T1-10", [dish(), drink()]);
     const config = Object.fromEntries(
       ((await v.svc.post("GetConfig", { type: "APP" })).d as { key: string; value: string }[]).map(
         (e) => [e.key, e.value],
       ),
     );
-    // What the bill screen saves, from the configuration it loaded.
-    const values = provisionalValues(
-      goodsTotal(await items(v.svc, bill)),
-      {
-        surchargeAmount: config.DEFAULT_SURCHARGE_AMOUNT,
-        surchargePercent: config.DEFAULT_SURCHARGE,
-        vatPercent: config.DEFAULT_VAT,
-      },
-      config.ROUND_NUMBER,
-    );
-    const saved = await v.svc.post("UpdateBill", {
-      userID: MANAGER,
-      billID: bill,
-      info: billSummary(values),
-    });
-    expect(saved.d).toEqual({ type: "success" });
+    const defaults = {
+      surchargeAmount: config.DEFAULT_SURCHARGE_AMOUNT,
+      surchargePercent: config.DEFAULT_SURCHARGE,
+      vatPercent: config.DEFAULT_VAT,
+    };
+    return { defaults, unit: config.ROUND_NUMBER };
+  }
+
+  /** Posts a save and a print, and answers the paper's rows that came out. */
+  async function printed(save: [string, object], print: [string, object]) {
+    expect((await v.svc.post(...save)).d).toEqual({ type: "success" });
     const before = v.kitchen.receipts.length;
-    expect(await printTempBill(v.svc, MANAGER, bill, "")).toEqual({ type: "success" });
+    expect((await v.svc.post(...print)).d).toEqual({ type: "success" });
     const [paper] = (await v.kitchen.waitFor(before + 1)).slice(before);
-    const text = paper.lines.map((l) => l.text);
+    return paper.lines.map((l) => l.text);
+  }
+
+  /** The provisional bill the bill screen saves and prints, from the venue's defaults. */
+  async function provisionalPaper(bill: string) {
+    const { defaults, unit } = await venueDefaults();
+    const values = provisionalValues(goodsTotal(await items(v.svc, bill)), defaults, unit);
+    return printed(
+      ["UpdateBill", { userID: MANAGER, billID: bill, info: billSummary(values) }],
+      ["PrintTempBill", { siteID: "", userID: MANAGER, billID: bill, printer: "" }],
+    );
+  }
+
+  const figures = (text: string[]) =>
+    text.filter((l) => figureRow.test(l)).map((l) => l.split(/ {2,}/));
+
+  it("shows the venue's default surcharge and VAT and the rounded amount due, as saved", async () => {
+    const { bill } = await billWith(v.svc, MANAGER, "T1-10", [dish(), drink()]);
+    const text = await provisionalPaper(bill);
     // 178,500 of goods; 5 % is 8,925; VAT 8 % of 187,425 is 14,994; 202,419 is due as 202,000.
-    const figures = text
-      .filter((l) => /^(Tiền hàng|Phụ thu|Chiết khấu|Thuế VAT|Tổng tiền|Khách trả)/.test(l))
-      .map((l) => l.split(/ {2,}/));
-    expect(figures).toEqual([
+    expect(figures(text)).toEqual([
       ["Tiền hàng", "178,500"],
       ["Phụ thu (5%)", "8,925"],
       ["Thuế VAT (8%)", "14,994"],
@@ -463,6 +483,53 @@ describe("a provisional bill on paper", () => {
       ["Khách trả", "202,000"],
     ]);
   });
+
+  // Surcharge 5 % (truncated) and VAT 8 % (half up) of the goods, the total rounded to 1,000.
+  it.each([
+    ["rounded up", "SV-05", 24400, ["24,400", "1,220", "2,050", "27,670", "28,000"]],
+    ["rounded down", "SV-06", 24000, ["24,000", "1,200", "2,016", "27,216", "27,000"]],
+    ["not rounded", "SV-07", 500000, ["500,000", "25,000", "42,000", "567,000", "567,000"]],
+  ])(
+    "prints the figures of the paid bill paid later with the same defaults, when %s",
+    async (_case, tableCode, price, expected) => {
+      sells(v.svc, "ZZ01", price);
+      const { bill } = await billWith(v.svc, MANAGER, tableCode, [
+        orderLine("ZZ01", "Món thử", 1, price),
+      ]);
+      const provisional = await provisionalPaper(bill);
+      // The payment screen's first figures, the amount due proposed in cash and taken.
+      const { defaults, unit } = await venueDefaults();
+      const form = defaultForm(goodsTotal(await items(v.svc, bill)), defaults, unit);
+      const values = saveValues(3, form.goods, form);
+      const paid = await printed(
+        [
+          "UpdateCompleteBill",
+          {
+            userID: MANAGER,
+            billID: bill,
+            info: billSummary(values),
+            discounts: discountLines(values),
+            payments: paymentLines(form),
+          },
+        ],
+        ["PrintBill", { siteID: "", userID: MANAGER, billID: bill, printer: "" }],
+      );
+      const rows = figures(provisional);
+      expect(rows.map(([, amount]) => amount)).toEqual(expected);
+      expect(figures(paid)).toEqual(rows);
+      // What the customer pays on the paid bill adds up to the amount due on both papers.
+      const amount = (label: string) =>
+        Number(
+          paid
+            .find((l) => l.startsWith(label))
+            ?.split(/ {2,}/)[1]
+            .replaceAll(",", ""),
+        );
+      expect(amount("Tiền mặt") - amount("Tiền trả lại")).toBe(
+        Number(expected[4].replaceAll(",", "")),
+      );
+    },
+  );
 });
 
 describe("HỦY tickets", () => {
