@@ -34,10 +34,11 @@ export interface MenuTile extends MenuPick {
   readonly clock: HTMLElement;
 }
 
-/** A group that has items: its items, and its tiles once its panel was first needed. */
+/** A group that has items: its items once sorted out, and its tiles once its panel was first needed. */
 interface MenuSection {
-  readonly items: ProductRecord[];
+  readonly code: string;
   readonly panel: HTMLElement;
+  items?: ProductRecord[];
   tiles?: MenuTile[];
 }
 
@@ -90,9 +91,8 @@ export class Menu extends ScreenController<MenuEvents> {
   /** Accordion tiles mapped to what they carry. */
   private readonly picks = new WeakMap<Element, MenuPick>();
   private readonly items: ProductRecord[];
-  private readonly finder: NameSearch;
-  /** The tile that accordion and result tiles are copied from. */
-  private readonly tileTemplate: HTMLElement;
+  private search_: NameSearch | undefined;
+  private template: HTMLElement | undefined;
   /** The result grid: a fixed pool of tiles, more as it is scrolled. */
   private readonly grid: SlotList<ResultSlot>;
   private shown: GridList | undefined;
@@ -148,18 +148,7 @@ export class Menu extends ScreenController<MenuEvents> {
       h("div", { class: "menu-bar" }, h("div", { class: "menu-group" }, select), this.box.el),
       this.content,
     );
-    this.tileTemplate = h(
-      "button",
-      { type: "button", class: "item-tile menu-tile" },
-      h("span", { class: "menu-clock", hidden: true, "aria-label": T.soldOut }, icon(Clock, 18)),
-      h("span", { class: "item-name" }, ""),
-      h("span", { class: "item-price" }, ""),
-    );
     this.items = asList<ProductRecord>(common.getStorage(STORE.menu));
-    this.finder = new NameSearch(
-      this.items.map((item) => item?.Name),
-      this.items.map((item) => item?.Code),
-    );
     this.mirror = this.buildGroups(select, asList<ProductGroup>(common.getStorage(STORE.group)));
     this.collapse = collapse(this.accordion);
     this.grid = new SlotList(
@@ -176,6 +165,27 @@ export class Menu extends ScreenController<MenuEvents> {
     this.watchSize();
   }
 
+  /** The search over the items' names and codes, made when first needed: no part of the first frame. */
+  private get finder(): NameSearch {
+    this.search_ ??= new NameSearch(
+      this.items.map((item) => item?.Name),
+      this.items.map((item) => item?.Code),
+    );
+    return this.search_;
+  }
+
+  /** The tile that accordion and result tiles are copied from, made with the first of them. */
+  private get tileTemplate(): HTMLElement {
+    this.template ??= h(
+      "button",
+      { type: "button", class: "item-tile menu-tile" },
+      h("span", { class: "menu-clock", hidden: true, "aria-label": T.soldOut }, icon(Clock, 18)),
+      h("span", { class: "item-name" }, ""),
+      h("span", { class: "item-price" }, ""),
+    );
+    return this.template;
+  }
+
   /**
    * Makes ready, after the first paint and in idle time, what the first keystroke needs: the keys
    * and the letters' index, then the tiles (a screenful and one ahead), then a first filling of
@@ -188,6 +198,7 @@ export class Menu extends ScreenController<MenuEvents> {
         if (this.finder.prepare()) return true;
         if (!tiles) {
           tiles = true;
+          this.sortItems();
           this.grid.reserve(2 * this.grid.batch);
           return true;
         }
@@ -224,22 +235,22 @@ export class Menu extends ScreenController<MenuEvents> {
 
   /** One accordion group and one drop-down option per stored group that has items, in stored order. */
   private buildGroups(select: HTMLSelectElement, groups: ProductGroup[]): SelectMirror {
-    const byGroup = new Map<string, ProductRecord[]>();
+    // Only which groups have items: their lists are sorted out when first needed, or when idle.
+    const codes = new Set(groups.map((group) => String(group?.Code)));
+    const used = new Set<string>();
     for (const item of this.items) {
-      const key = String(item?.CatID);
-      const list = byGroup.get(key);
-      if (list) list.push(item);
-      else byGroup.set(key, [item]);
+      const code = String(item?.CatID);
+      if (codes.has(code) && used.add(code).size === codes.size) break;
     }
     const options = [h("option", { value: "" }, T.allGroups)];
     const groupEls: HTMLElement[] = [];
     for (const group of groups) {
-      const items = byGroup.get(String(group?.Code));
-      if (!items) continue;
+      const code = String(group?.Code);
+      if (!used.has(code)) continue;
       const name = String(group.Name ?? "");
       const panel = h("div", { class: "tile-grid menu-grid" });
       const el = collapseGroup(name, panel);
-      const section: MenuSection = { items, panel };
+      const section: MenuSection = { code, panel };
       this.sections.push(section);
       this.sectionOf.set(el, section);
       options.push(h("option", { value: String(this.sections.length) }, name));
@@ -350,10 +361,25 @@ export class Menu extends ScreenController<MenuEvents> {
     else this.tilesByCode.set(tile.code, [tile]);
   }
 
+  /** Sorts every item into its section, in stored order, once. */
+  private sortItems(): void {
+    if (this.sections[0]?.items) return;
+    const byGroup = new Map<string, ProductRecord[]>();
+    for (const section of this.sections) byGroup.set(section.code, []);
+    for (const item of this.items) byGroup.get(String(item?.CatID))?.push(item);
+    for (const section of this.sections) section.items = byGroup.get(section.code);
+  }
+
+  /** A section's items, sorted out now if the idle time has not done it yet. */
+  private itemsOf(section: MenuSection): ProductRecord[] {
+    if (!section.items) this.sortItems();
+    return section.items ?? [];
+  }
+
   /** A section's tiles, made when first needed (its panel opened or its group chosen). */
   private tilesOf(section: MenuSection): MenuTile[] {
     if (section.tiles) return section.tiles;
-    const tiles = section.items.map((item) => {
+    const tiles = this.itemsOf(section).map((item) => {
       const el = this.fillTile(this.tileTemplate, item);
       const tile: MenuTile = {
         ...itemPick(item),
@@ -408,16 +434,16 @@ export class Menu extends ScreenController<MenuEvents> {
       this.showAccordion();
       return;
     }
-    const section = this.sections[at - 1];
+    const items = this.itemsOf(this.sections[at - 1]);
     const marks = new Set(this.soldOut);
     this.showGrid(
       {
         search: false,
-        item: (i) => section.items[i],
-        pick: (i) => itemPick(section.items[i]),
+        item: (i) => items[i],
+        pick: (i) => itemPick(items[i]),
         marks,
       },
-      section.items.length,
+      items.length,
     );
   }
 
