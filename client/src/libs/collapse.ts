@@ -11,7 +11,7 @@ export interface Collapse {
 
 let groupTemplate: HTMLElement | undefined;
 
-/** A closed group: a header with the name and a plus icon, then its panel of items. */
+/** A closed group: a header with the name (its plus drawn by the style sheet), then its panel of items. */
 export function collapseGroup(name: string, ...items: Node[]): HTMLElement {
   // Copied from one group made once: a long menu builds its groups without making each part.
   groupTemplate ??= h(
@@ -21,8 +21,6 @@ export function collapseGroup(name: string, ...items: Node[]): HTMLElement {
       "button",
       { type: "button", class: "cl-head", "aria-expanded": "false" },
       h("span", { class: "cl-name" }, ""),
-      // Its plus or minus drawn by the style sheet: a long menu's groups carry no image each.
-      h("span", { class: "cl-icon", "aria-hidden": "true" }),
     ),
     h("div", { class: "cl-panel", hidden: true }),
   );
