@@ -99,6 +99,31 @@ describe("menu building", () => {
     expect(sections()).toEqual(groups.map((g) => g.Name));
   });
 
+  it("finds a group whose only item is stored last, and shows each group's items in stored order before any idle time", () => {
+    const groups = ["A", "B", "E", "C"].map((c) => ({ Code: c, Name: `Nhóm ${c}` }));
+    const items = [
+      { Code: "b1", Name: "B một", CatID: "B" },
+      { Code: "a1", Name: "A một", CatID: "A" },
+      { Code: "x1", Name: "Lạc nhóm", CatID: "X" },
+      { Code: "b2", Name: "B hai", CatID: "B" },
+      { Code: "a2", Name: "A hai", CatID: "A" },
+      { Code: "c1", Name: "C một", CatID: "C" },
+    ];
+    const { common } = orderSetup({ store: { tovik_group: groups, tovik_menu: items } });
+    const m = new Menu(document.createElement("section"), common);
+    expect(Array.from(m.mirror.select.options, (o) => o.text)).toEqual([
+      "Nhóm món",
+      "Nhóm A",
+      "Nhóm B",
+      "Nhóm C",
+    ]);
+    m.mirror.select.selectedIndex = 2;
+    m.mirror.select.dispatchEvent(new Event("change"));
+    expect(m.resultPicks.map((p) => p.name)).toEqual(["B một", "B hai"]);
+    expect(m.groupTiles(0).map((t) => t.name)).toEqual(["A một", "A hai"]);
+    expect(m.groupTiles(2).map((t) => t.name)).toEqual(["C một"]);
+  });
+
   it("takes a stored single group and a single item as lists of one", async () => {
     const item: ProductRecord = { Code: "X1", Name: "Trà đào", Price: 30000, CatID: "TR" };
     const f = await onMenu({
