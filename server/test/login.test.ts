@@ -34,8 +34,12 @@ describe("Login", () => {
   });
 
   it("keeps no employee ID in the clear", () => {
-    const dump = svc.db.prepare("SELECT * FROM users").all();
-    expect(JSON.stringify(dump)).not.toMatch(/1001|2002/);
+    const rows = svc.db.prepare("SELECT * FROM users").all() as Record<string, unknown>[];
+    for (const { employee_key, ...rest } of rows) {
+      // A hex digest may hold any four digits by chance; it must only be a digest.
+      expect(employee_key).toMatch(/^[0-9a-f]{64}$/);
+      expect(JSON.stringify(rest)).not.toMatch(/1001|2002/);
+    }
   });
 });
 
