@@ -1,9 +1,9 @@
 import { mkdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
-import { DESKTOP, makeAccount, OFFICE_SIZES, shot, signIn } from "./support/admin.js";
-import { artifacts, useStack } from "./support/harness.js";
+import { describe, expect, it } from "vitest";
+import { DESKTOP, OFFICE_SIZES, officePage, shot, useOfficeStack } from "./support/admin.js";
+import { artifacts } from "./support/harness.js";
 
 /** Tables of the page wider than the box they sit in: each would need sideways scrolling. */
 const overflowing = (page: Page) =>
@@ -14,15 +14,11 @@ const overflowing = (page: Page) =>
   );
 
 describe("back-office lists and the report on paper", () => {
-  const stack = useStack();
-  beforeAll(async () => {
-    await makeAccount(stack);
-  });
+  const stack = useOfficeStack();
 
   describe.each(OFFICE_SIZES)("at %s size", (size, viewport) => {
     it("the item list is searched by a name typed without marks, its row actions big enough to tap", async () => {
-      const page = await stack.newPage(viewport, { goto: false });
-      await signIn(page, stack.url);
+      const page = await officePage(stack, viewport);
       await page.getByRole("link", { name: "Món", exact: true }).click();
       expect(await page.locator("tbody tr[data-key]").count()).toBe(50);
       await page.getByLabel("Tìm").fill("ca phe sua");
@@ -58,8 +54,7 @@ describe("back-office lists and the report on paper", () => {
     });
 
     it("the report's tables fit the page without sideways scrolling", async () => {
-      const page = await stack.newPage(viewport, { goto: false });
-      await signIn(page, stack.url);
+      const page = await officePage(stack, viewport);
       await page.locator(".report").waitFor();
       expect(await overflowing(page)).toEqual([]);
       await shot(page, `${size}-admin-report-fits`);
@@ -67,8 +62,7 @@ describe("back-office lists and the report on paper", () => {
   });
 
   it("the report printed on A4 portrait has every column of every table on the page", async () => {
-    const page = await stack.newPage(DESKTOP, { goto: false });
-    await signIn(page, stack.url);
+    const page = await officePage(stack, DESKTOP);
     await page.locator(".report").waitFor();
     // The width a A4 portrait page leaves inside its margins (190 mm at 96 dpi).
     const inner = Math.floor((190 / 25.4) * 96);

@@ -1,15 +1,14 @@
 // The menu kept in a spreadsheet and in the back office, as a manager does it at a tablet and a
 // desk, and what the waiters' order item screen then offers.
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
-import { DESKTOP, makeAccount, shot, signIn } from "./support/admin.js";
+import { describe, expect, it } from "vitest";
+import { DESKTOP, officePage, shot, useOfficeStack } from "./support/admin.js";
 import {
   itemTile,
   poll,
   screen,
   TABLET,
   tile,
-  useStack,
   type Viewport,
   waitForScreen,
 } from "./support/harness.js";
@@ -43,10 +42,7 @@ async function extrasOffered(page: Page, search: string, name: string): Promise<
 }
 
 describe("the menu in the back office", () => {
-  const stack = useStack();
-  beforeAll(async () => {
-    await makeAccount(stack);
-  });
+  const stack = useOfficeStack();
 
   describe.each(SIZES)("at %s size", (size, viewport, the) => {
     it("imports a file with the further columns: the preview names each change, and the tablets offer the extra only where tied", async () => {
@@ -58,8 +54,7 @@ describe("the menu in the back office", () => {
         price: number;
       };
       const extraName = extra.name;
-      const page = await stack.newPage(viewport, { goto: false });
-      await signIn(page, stack.url);
+      const page = await officePage(stack, viewport);
       await page.getByRole("link", { name: "Nhập / xuất thực đơn" }).click();
       const coffee = db.prepare("SELECT name FROM products WHERE code = ?").get(the.coffee) as {
         name: string;
@@ -123,8 +118,7 @@ describe("the menu in the back office", () => {
     });
 
     it("makes a combo by picking its parts from the item list by name", async () => {
-      const page = await stack.newPage(viewport, { goto: false });
-      await signIn(page, stack.url);
+      const page = await officePage(stack, viewport);
       await page.getByRole("link", { name: "Combo", exact: true }).click();
       await page.getByRole("link", { name: "Thêm combo" }).click();
       await page.getByLabel("Tên combo").fill(`Combo trưa ${size}`);

@@ -1,6 +1,6 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { DESKTOP, makeAccount, shot, signIn } from "./support/admin.js";
-import { PHONE, TABLET, useStack, type Viewport } from "./support/harness.js";
+import { describe, expect, it } from "vitest";
+import { DESKTOP, shot, signIn, useOfficeStack } from "./support/admin.js";
+import { PHONE, TABLET, type Viewport } from "./support/harness.js";
 
 const SIZES: [string, Viewport, string][] = [
   ["phone", PHONE, "CF01"],
@@ -9,10 +9,7 @@ const SIZES: [string, Viewport, string][] = [
 ];
 
 describe("two people editing one item", () => {
-  const stack = useStack();
-  beforeAll(async () => {
-    await makeAccount(stack);
-  });
+  const stack = useOfficeStack();
 
   it.each(SIZES)(
     "at %s size: the later save from the older form is refused and shows the item now",

@@ -1,6 +1,6 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { DESKTOP, makeAccount, shot, signIn } from "./support/admin.js";
-import { screen, TABLET, tile, useStack, type Viewport, waitForScreen } from "./support/harness.js";
+import { describe, expect, it } from "vitest";
+import { DESKTOP, officePage, shot, signIn, useOfficeStack } from "./support/admin.js";
+import { screen, TABLET, tile, type Viewport, waitForScreen } from "./support/harness.js";
 
 const SIZES: [string, Viewport, string][] = [
   ["tablet", TABLET, "Bàn 5"],
@@ -8,10 +8,7 @@ const SIZES: [string, Viewport, string][] = [
 ];
 
 describe("back office", () => {
-  const stack = useStack();
-  beforeAll(async () => {
-    await makeAccount(stack);
-  });
+  const stack = useOfficeStack();
 
   describe.each(SIZES)("at %s size", (size, viewport, table) => {
     it("signs in, adds an item, and a waiter's menu has it after login", async () => {
@@ -56,8 +53,7 @@ describe("back office", () => {
     });
 
     it("keeps the cancel reasons the tablets offer, one a line", async () => {
-      const page = await stack.newPage(viewport, { goto: false });
-      await signIn(page, stack.url);
+      const page = await officePage(stack, viewport);
       await page.goto(`${stack.url}admin/config/edit?key=CN01`);
       const reasons = page.getByLabel("Lý do hủy món / hủy bill");
       // The usual three, and what the other size's run added.
@@ -72,8 +68,7 @@ describe("back office", () => {
     });
 
     it("imports a CSV with one bad row: the row is shown with its line and reason, nothing is written until it is fixed", async () => {
-      const page = await stack.newPage(viewport, { goto: false });
-      await signIn(page, stack.url);
+      const page = await officePage(stack, viewport);
       await page.getByRole("link", { name: "Nhập / xuất thực đơn" }).click();
       const file = (price: string) => ({
         name: "thuc-don.csv",
@@ -104,8 +99,7 @@ describe("back office", () => {
     });
 
     it("opens the day's report with its figures and charts", async () => {
-      const page = await stack.newPage(viewport, { goto: false });
-      await signIn(page, stack.url);
+      const page = await officePage(stack, viewport);
       const due = page.locator('[data-figure="due"] .v');
       expect(Number((await due.textContent())?.replace(/,/g, ""))).toBeGreaterThan(0);
       expect(await page.locator(".chart svg").count()).toBe(2);

@@ -1,19 +1,14 @@
 import { statSync } from "node:fs";
-import { beforeAll, describe, expect, it } from "vitest";
-import { makeAccount, OFFICE_SIZES, shot, signIn } from "./support/admin.js";
-import { useStack } from "./support/harness.js";
+import { describe, expect, it } from "vitest";
+import { OFFICE_SIZES, officePage, shot, useOfficeStack } from "./support/admin.js";
 
 describe("backups in the back office", () => {
-  const stack = useStack();
-  beforeAll(async () => {
-    await makeAccount(stack);
-  });
+  const stack = useOfficeStack();
 
   it.each(OFFICE_SIZES)(
     "at %s size: makes one on demand, lists it and downloads the newest",
     async (size, viewport) => {
-      const page = await stack.newPage(viewport, { goto: false });
-      await signIn(page, stack.url);
+      const page = await officePage(stack, viewport);
       await page.getByRole("link", { name: "Sao lưu", exact: true }).click();
       await page.getByRole("heading", { name: "Sao lưu" }).waitFor();
       const rows = page.locator("tbody tr");

@@ -4,7 +4,7 @@ import { QRPay } from "vietnam-qr-pay";
 import { describe, expect, it } from "vitest";
 import { setKey } from "../server/src/bank/keys.js";
 import { notify, offerTransfers, ownNotice, WEBHOOK_SECRET } from "../server/test/support/bank.js";
-import { DESKTOP, makeAccount, shot as pageShot, signIn } from "./support/admin.js";
+import { OFFICE_SIZES, officePage, shot as pageShot, useOfficeStack } from "./support/admin.js";
 import {
   ask,
   menuOfTable,
@@ -17,7 +17,6 @@ import {
   shot,
   snap,
   spool,
-  TABLET,
   useStack,
   waitForFloor,
   waitForScreen,
@@ -161,43 +160,43 @@ describe("payment by bank transfer on a phone", () => {
   });
 });
 
-describe.each([
-  ["tablet", TABLET],
-  ["desktop", DESKTOP],
-])("the venue's transfers in the back office at %s size", (size, viewport) => {
-  const stack = useStack();
+describe.each(OFFICE_SIZES)(
+  "the venue's transfers in the back office at %s size",
+  (size, viewport) => {
+    const stack = useOfficeStack();
 
-  it("sets the account, refusing a bad one beside its field, and draws a webhook key that works", async () => {
-    await makeAccount(stack);
-    const page = await stack.newPage(viewport, { goto: false });
-    await signIn(page, stack.url);
-    await page.goto(`${stack.url}admin/config/edit?key=CN01`);
-    await page.getByLabel("Nhận chuyển khoản bằng mã VietQR").check();
-    await page.getByLabel("Ngân hàng nhận chuyển khoản").selectOption("970436");
-    await page.getByLabel("Số tài khoản nhận").fill("0071-000");
-    await page.getByLabel("Tên chủ tài khoản").fill("QUAN CA PHE TOVIK");
-    await page.getByRole("button", { name: "Lưu" }).click();
-    const why = page.locator('[data-field="BANK_ACCOUNT"] .why');
-    await poll(() => why.textContent()).toContain("chỉ gồm chữ số");
-    await pageShot(page, `${size}-admin-bank-account-error`);
-    await page.getByLabel("Số tài khoản nhận").fill("0071000123456");
-    await page.getByRole("button", { name: "Lưu" }).click();
-    await page.getByText("Đã lưu").first().waitFor();
-    const config = await ask<{ key: string; value: string }[]>(stack, "GetConfig", { type: "APP" });
-    expect(config.find((c) => c.key === "BANK_ACCOUNT")?.value).toBe("0071000123456");
+    it("sets the account, refusing a bad one beside its field, and draws a webhook key that works", async () => {
+      const page = await officePage(stack, viewport);
+      await page.goto(`${stack.url}admin/config/edit?key=CN01`);
+      await page.getByLabel("Nhận chuyển khoản bằng mã VietQR").check();
+      await page.getByLabel("Ngân hàng nhận chuyển khoản").selectOption("970436");
+      await page.getByLabel("Số tài khoản nhận").fill("0071-000");
+      await page.getByLabel("Tên chủ tài khoản").fill("QUAN CA PHE TOVIK");
+      await page.getByRole("button", { name: "Lưu" }).click();
+      const why = page.locator('[data-field="BANK_ACCOUNT"] .why');
+      await poll(() => why.textContent()).toContain("chỉ gồm chữ số");
+      await pageShot(page, `${size}-admin-bank-account-error`);
+      await page.getByLabel("Số tài khoản nhận").fill("0071000123456");
+      await page.getByRole("button", { name: "Lưu" }).click();
+      await page.getByText("Đã lưu").first().waitFor();
+      const config = await ask<{ key: string; value: string }[]>(stack, "GetConfig", {
+        type: "APP",
+      });
+      expect(config.find((c) => c.key === "BANK_ACCOUNT")?.value).toBe("0071000123456");
 
-    await page.goto(`${stack.url}admin/bank`);
-    await page.getByRole("button", { name: "Tạo khóa ngẫu nhiên" }).click();
-    const secret = (await page.locator("[data-secret]").textContent()) ?? "";
-    expect(secret.length).toBeGreaterThanOrEqual(24);
-    const r = await notify(
-      stack.service.url,
-      ownNotice("FT-ADMIN-1", 45000, "chuyen tien"),
-      `Bearer ${secret}`,
-    );
-    expect(r.status).toBe(200);
-    await page.goto(`${stack.url}admin/bank`);
-    await page.getByText("FT-ADMIN-1").waitFor();
-    await pageShot(page, `${size}-admin-bank`);
-  });
-});
+      await page.goto(`${stack.url}admin/bank`);
+      await page.getByRole("button", { name: "Tạo khóa ngẫu nhiên" }).click();
+      const secret = (await page.locator("[data-secret]").textContent()) ?? "";
+      expect(secret.length).toBeGreaterThanOrEqual(24);
+      const r = await notify(
+        stack.service.url,
+        ownNotice("FT-ADMIN-1", 45000, "chuyen tien"),
+        `Bearer ${secret}`,
+      );
+      expect(r.status).toBe(200);
+      await page.goto(`${stack.url}admin/bank`);
+      await page.getByText("FT-ADMIN-1").waitFor();
+      await pageShot(page, `${size}-admin-bank`);
+    });
+  },
+);

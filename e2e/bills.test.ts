@@ -1,8 +1,8 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MANAGER, paidBill, WAITER } from "../server/test/support/bills.js";
-import { DESKTOP, makeAccount, shot, signIn } from "./support/admin.js";
+import { DESKTOP, officePage, shot, useOfficeStack } from "./support/admin.js";
 import { axe } from "./support/axe.js";
-import { PHONE, poll, serviceOf, TABLET, useStack, type Viewport } from "./support/harness.js";
+import { PHONE, poll, serviceOf, TABLET, type Viewport } from "./support/harness.js";
 
 const SIZES: [string, Viewport, string, string][] = [
   ["phone", PHONE, "T1-01", "T1-02"],
@@ -11,19 +11,15 @@ const SIZES: [string, Viewport, string, string][] = [
 ];
 
 describe("a week in the back office", () => {
-  const stack = useStack();
+  const stack = useOfficeStack();
   const service = serviceOf(stack);
-  beforeAll(async () => {
-    await makeAccount(stack);
-  });
 
   it.each(SIZES)(
     "at %s size: finds a paid bill, corrects its means, voids another, reads the week",
     async (size, viewport, first, second) => {
       const corrected = await paidBill(service, MANAGER, first, 3);
       const voided = await paidBill(service, WAITER, second, 2);
-      const page = await stack.newPage(viewport, { goto: false });
-      await signIn(page, stack.url);
+      const page = await officePage(stack, viewport);
 
       // Find the bill by its number among the paid ones.
       await page.getByRole("link", { name: "Hóa đơn", exact: true }).click();
@@ -104,8 +100,7 @@ describe("a week in the back office", () => {
   it.each(SIZES.slice(1))(
     "at %s size: the owner adds a cashier, who sees the bills and reports and no menu",
     async (size, viewport) => {
-      const page = await stack.newPage(viewport, { goto: false });
-      await signIn(page, stack.url);
+      const page = await officePage(stack, viewport);
       await page.getByRole("link", { name: "Tài khoản quản lý" }).click();
       await page.getByLabel("Tên đăng nhập", { exact: true }).fill(`thungan.${size}`);
       await page.getByLabel("Mật khẩu", { exact: true }).fill("mat-khau-thu-ngan");

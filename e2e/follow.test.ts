@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { DESKTOP, makeAccount, signIn } from "./support/admin.js";
+import { describe, expect, it } from "vitest";
+import { DESKTOP, officePage, useOfficeStack } from "./support/admin.js";
 import {
   ask,
   itemTile,
@@ -8,16 +8,12 @@ import {
   snap,
   TABLET,
   tile,
-  useStack,
   waitForFloor,
   waitForScreen,
 } from "./support/harness.js";
 
 describe("a tablet follows the back office", () => {
-  const stack = useStack();
-  beforeAll(async () => {
-    await makeAccount(stack);
-  });
+  const stack = useOfficeStack();
 
   it("shows a price changed in the back office on the floor's next read, without a new login, and charges it", async () => {
     const waiter = await stack.newPage(TABLET);
@@ -35,8 +31,7 @@ describe("a tablet follows the back office", () => {
     await menu.locator(".header-back, [aria-label='Quay lại']").first().click();
     await waitForFloor(waiter);
 
-    const desk = await stack.newPage(DESKTOP, { goto: false });
-    await signIn(desk, stack.url);
+    const desk = await officePage(stack, DESKTOP);
     await desk.goto(`${stack.url}admin/items/edit?key=CF03`);
     await desk.getByLabel("Giá (đồng)").fill("35,000");
     await desk.getByRole("button", { name: "Lưu" }).click();

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
-import { DESKTOP, makeAccount, signIn } from "./support/admin.js";
-import { TABLET, useStack } from "./support/harness.js";
+import { describe, expect, it } from "vitest";
+import { DESKTOP, signIn, useOfficeStack } from "./support/admin.js";
+import { TABLET } from "./support/harness.js";
 
 /** What the browser refused by the pages' security policy, as it reports it. */
 function refusals(page: Page): string[] {
@@ -14,10 +14,7 @@ function refusals(page: Page): string[] {
 }
 
 describe("every page under the service's security policy", () => {
-  const stack = useStack();
-  beforeAll(async () => {
-    await makeAccount(stack);
-  });
+  const stack = useOfficeStack();
 
   it("lets the client log in and draw the floor", async () => {
     const page = await stack.newPage(TABLET, { goto: false });

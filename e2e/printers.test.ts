@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MANAGER } from "../server/test/support/bills.js";
 import { type FakePrinter, startFakePrinter } from "../server/test/support/fake-printer.js";
 import { dish, drink, FAST, PAGES, venue } from "../server/test/support/printing.js";
-import { makeAccount, OFFICE_SIZES, shot, signIn } from "./support/admin.js";
+import { OFFICE_SIZES, officePage, shot, useOfficeStack } from "./support/admin.js";
 import {
   ask,
   menuOfTable,
@@ -16,11 +16,10 @@ import {
 } from "./support/harness.js";
 
 describe.each(OFFICE_SIZES)("the printers page at %s size", (size, viewport) => {
-  const stack = useStack();
+  const stack = useOfficeStack();
   let kitchen: FakePrinter;
   let bar: FakePrinter;
   beforeAll(async () => {
-    await makeAccount(stack);
     kitchen = await startFakePrinter(PAGES);
     bar = await startFakePrinter(PAGES);
   });
@@ -30,8 +29,7 @@ describe.each(OFFICE_SIZES)("the printers page at %s size", (size, viewport) => 
   });
 
   it("adds printers and routes a group, which the next ticket follows; In lại is the manager's", async () => {
-    const page = await stack.newPage(viewport, { goto: false });
-    await signIn(page, stack.url);
+    const page = await officePage(stack, viewport);
     await page.getByRole("link", { name: "Máy in", exact: true }).click();
     await page.getByText("Quán chưa khai báo máy in").waitFor();
     await shot(page, `${size}-printers-empty`);
