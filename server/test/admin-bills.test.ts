@@ -2,7 +2,13 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Report } from "../src/admin/report/report.js";
 import { listBackups } from "../src/backup/backups.js";
-import { type AdminClient, signedIn, unescapeHtml } from "./support/admin.js";
+import {
+  type AdminClient,
+  OFFICE_MANAGER as BOSS,
+  CASHIER,
+  signedIn,
+  unescapeHtml,
+} from "./support/admin.js";
 import {
   createBill,
   MANAGER,
@@ -13,9 +19,6 @@ import {
   WAITER,
 } from "./support/bills.js";
 import { testClock, useTestService } from "./support/service.js";
-
-const CASHIER = { name: "thungan", password: "mat-khau-thu-ngan", role: "cashier" } as const;
-const BOSS = { name: "quanly.ca", password: "mat-khau-quan-ly", role: "manager" } as const;
 
 /** The bill numbers a bills page lists, in its order. */
 const listed = (page: string) =>

@@ -4,11 +4,8 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/index.js";
-import { AdminClient, signedIn } from "./support/admin.js";
+import { AdminClient, CASHIER, OFFICE_MANAGER as MANAGER, signedIn } from "./support/admin.js";
 import { useTestService } from "./support/service.js";
-
-const CASHIER = { name: "thungan", password: "mat-khau-thu-ngan", role: "cashier" } as const;
-const MANAGER = { name: "quanly.ca", password: "mat-khau-quan-ly", role: "manager" } as const;
 
 type Who = "cashier" | "manager" | "owner";
 

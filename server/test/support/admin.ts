@@ -3,6 +3,13 @@ import type { Role } from "../../src/admin/accounts/roles.js";
 import type { TestService } from "./service.js";
 
 export const ADMIN = { name: "chuquan", password: "mat-khau-cua-chu-quan" } as const;
+/** Back-office accounts of the lesser roles, for tests of what each may do. */
+export const CASHIER = { name: "thungan", password: "mat-khau-thu-ngan", role: "cashier" } as const;
+export const OFFICE_MANAGER = {
+  name: "quanly.ca",
+  password: "mat-khau-quan-ly",
+  role: "manager",
+} as const;
 
 export interface Answer {
   status: number;
