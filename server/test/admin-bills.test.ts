@@ -15,6 +15,7 @@ import {
   type Means,
   orderLine,
   paidBill,
+  printBill,
   saveOrder,
   WAITER,
 } from "./support/bills.js";
@@ -225,13 +226,8 @@ describe("changes of a paid bill by role", () => {
       (await manager.post("/admin/bills/void", { no: bill.billNo, reason: "lại" })).status,
     ).toBe(400);
     // A waiter cannot print it again as paid either.
-    const reprint = await svc.post("PrintBill", {
-      siteID: "",
-      userID: MANAGER,
-      billID: bill.code,
-      printer: "",
-    });
-    expect(reprint.d.type).toBe("error");
+    const reprint = await printBill(svc, MANAGER, bill.code, "");
+    expect(reprint.type).toBe("error");
   });
 
   it.each([

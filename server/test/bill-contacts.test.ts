@@ -6,7 +6,14 @@ import {
   signedIn,
   unescapeHtml,
 } from "./support/admin.js";
-import { billWith, MANAGER, orderLine, payInFull, printTempBill } from "./support/bills.js";
+import {
+  billWith,
+  MANAGER,
+  orderLine,
+  payInFull,
+  printBill,
+  printTempBill,
+} from "./support/bills.js";
 import { useTestService } from "./support/service.js";
 
 const CONTACTS = {
@@ -39,13 +46,8 @@ describe("the venue's phone, tax code and footer line on its bills", () => {
     ]);
     await printTempBill(svc, MANAGER, bill, "");
     await payInFull(svc, MANAGER, bill);
-    const printed = await svc.post("PrintBill", {
-      siteID: "",
-      userID: MANAGER,
-      billID: bill,
-      printer: "",
-    });
-    expect(printed.d).toEqual({ type: "success" });
+    const printed = await printBill(svc, MANAGER, bill, "");
+    expect(printed).toEqual({ type: "success" });
     for (const kind of ["temp", "bill"]) {
       const lines = (await paper(kind)).split("\n").map((l) => l.trim());
       expect(lines).toContain("ĐT: 028 3822 1234");

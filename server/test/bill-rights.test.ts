@@ -7,6 +7,7 @@ import {
   MANAGER,
   orderLine,
   paidInCash,
+  printBill,
   snapshot,
   summary,
   updateItem,
@@ -198,13 +199,8 @@ describe("rights of other users", () => {
     expect((await svc.post("UpdateCompleteBill", req.UpdateCompleteBill)).d).toEqual({
       type: "success",
     });
-    const print = await svc.post("PrintBill", {
-      siteID: "",
-      userID: "thungan",
-      billID: bill,
-      printer: "",
-    });
-    expect(print.d.message).toContain("BillPrint");
+    const print = await printBill(svc, "thungan", bill, "");
+    expect(print.message).toContain("BillPrint");
   });
 
   it.each([

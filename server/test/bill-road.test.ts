@@ -6,6 +6,7 @@ import {
   items,
   MANAGER,
   orderLine,
+  printBill,
   sells,
   subLine,
   summary,
@@ -109,10 +110,7 @@ describe("the road of one order", () => {
       payments: [cash(400000)],
     });
     expect(paid.d).toEqual(ok);
-    expect(
-      (await svc.post("PrintBill", { siteID: "", userID: WAITER, billID: bill.code, printer: "" }))
-        .d,
-    ).toEqual(ok);
+    expect(await printBill(svc, WAITER, bill.code, "")).toEqual(ok);
     expect(await table(svc, room)).toMatchObject({ TableStatus: 0, ListBill: [], Username: "" });
     expect((await svc.post("GetListBillServing", { tableID: room })).d).toEqual([]);
 

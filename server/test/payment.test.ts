@@ -7,6 +7,7 @@ import {
   items,
   MANAGER,
   orderLine,
+  printBill,
   printTempBill,
   sells,
   snapshot,
@@ -263,13 +264,8 @@ describe("printing", () => {
 
   it("prints a paid bill with its payments and change, and refuses one not yet paid", async () => {
     const { bill } = await billWith(svc, MANAGER, "T2-03", lines());
-    const early = await svc.post("PrintBill", {
-      siteID: "",
-      userID: MANAGER,
-      billID: bill,
-      printer: "",
-    });
-    expect(early.d).toMatchObject({ type: "error", message: "Bill chưa thanh toán" });
+    const early = await printBill(svc, MANAGER, bill, "");
+    expect(early).toMatchObject({ type: "error", message: "Bill chưa thanh toán" });
     await svc.post("UpdateCompleteBill", {
       userID: MANAGER,
       billID: bill,
@@ -277,13 +273,8 @@ describe("printing", () => {
       discounts: [],
       payments: [cash(200000)],
     });
-    const r = await svc.post("PrintBill", {
-      siteID: "",
-      userID: MANAGER,
-      billID: bill,
-      printer: "Thu ngân 2",
-    });
-    expect(r.d).toEqual({ type: "success" });
+    const r = await printBill(svc, MANAGER, bill, "Thu ngân 2");
+    expect(r).toEqual({ type: "success" });
     const [job] = await jobs("Thu ngân 2");
     expect(job.kind).toBe("bill");
     expect(job.body).toContain("HÓA ĐƠN THANH TOÁN");

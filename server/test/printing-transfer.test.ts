@@ -9,6 +9,7 @@ import {
   goods,
   MANAGER,
   orderLine,
+  printBill,
   printTempBill,
   summary,
 } from "./support/bills.js";
@@ -125,13 +126,8 @@ describe("the transfer code on paper", () => {
     });
     expect(r.d).toEqual({ type: "success" });
     const before = text.receipts.length;
-    const printed = await svc.post("PrintBill", {
-      siteID: "",
-      userID: MANAGER,
-      billID: bill,
-      printer: "Quầy thu ngân",
-    });
-    expect(printed.d).toEqual({ type: "success" });
+    const printed = await printBill(svc, MANAGER, bill, "Quầy thu ngân");
+    expect(printed).toEqual({ type: "success" });
     const receipt = (await text.waitFor(before + 1))[before];
     expect(receipt.codes.map((c) => c.data)).toEqual([payloadOf(bill, 70000, t)]);
     const lines = receipt.lines.map((l) => l.text);

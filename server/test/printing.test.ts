@@ -19,6 +19,7 @@ import {
   items,
   MANAGER,
   orderLine,
+  printBill,
   printTempBill,
   saveOrder,
   sells,
@@ -385,13 +386,8 @@ describe("a discount code on the bill", () => {
     );
     expect(saved.d).toEqual({ type: "success" });
     const before = v.kitchen.receipts.length;
-    const printed = await v.svc.post("PrintBill", {
-      siteID: "",
-      userID: MANAGER,
-      billID: bill,
-      printer: "Quầy thu ngân",
-    });
-    expect(printed.d).toEqual({ type: "success" });
+    const printed = await printBill(v.svc, MANAGER, bill, "Quầy thu ngân");
+    expect(printed).toEqual({ type: "success" });
     await v.kitchen.waitFor(before + 1);
     const paper = v.kitchen.texts()[before];
     expect(paper).toContain("HÓA ĐƠN THANH TOÁN");

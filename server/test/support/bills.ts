@@ -109,6 +109,11 @@ export async function printTempBill(svc: TestService, user: string, bill: string
   return (await svc.post("PrintTempBill", { siteID: "", userID: user, billID: bill, printer })).d;
 }
 
+/** Prints the paid bill on the named printer ("" for the venue's own); answers the decoded answer. */
+export async function printBill(svc: TestService, user: string, bill: string, printer: string) {
+  return (await svc.post("PrintBill", { siteID: "", userID: user, billID: bill, printer })).d;
+}
+
 export async function items(svc: Pick<TestService, "post">, bill: string) {
   // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field
   return (await svc.post("GetItemBill", { billID: bill })).d as any[];
