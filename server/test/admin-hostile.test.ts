@@ -554,6 +554,8 @@ describe("printer addresses", () => {
     ["[fd00::5]:9100", false, undefined],
     ["may-in-bep", false, undefined],
     ["bar.local:9100", false, undefined],
+    ["bep.home.arpa", false, undefined],
+    ["quay.internal:9100", false, undefined],
     ["127.0.0.1:OWN", true, "ownPort"],
     ["localhost:OWN", true, "ownPort"],
     ["169.254.10.20", false, "linkLocal"],
@@ -595,6 +597,19 @@ describe("printer addresses", () => {
       expect((await admin.get("/admin/printers")).status).toBe(200);
     },
   );
+
+  it("refuses an outside address naming every local ending it takes", async () => {
+    const res = await admin.post("/admin/printers/save", {
+      _key: "",
+      name: "Máy ngoài",
+      address: "printer.example.com",
+      width: "48",
+      mode: "image",
+    });
+    const said = unescapeHtml(fieldMessage(res.text, "address"));
+    for (const ending of [".local", ".lan", ".home.arpa", ".internal"])
+      expect(said).toContain(ending);
+  });
 
   it.each(cases)(
     "%s (another port confirmed: %s) in the PRINTERS file: %s",

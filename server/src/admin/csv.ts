@@ -22,7 +22,7 @@ export function cellRead(text: string): string {
 }
 
 /** Rows as a CSV file for spreadsheet programs: UTF-8 with its mark, CRLF, every cell safe. */
-export function csvFile(rows: readonly (readonly CsvCell[])[], delimiter: string): string {
+function csvFile(rows: readonly (readonly CsvCell[])[], delimiter: string): string {
   // The mark lets spreadsheet programs read the file as UTF-8.
   return `\uFEFF${stringify(
     rows.map((r) => r.map(safeCell)),

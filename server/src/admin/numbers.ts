@@ -15,7 +15,7 @@ export type Reading =
   { value: number; problem?: undefined } | { value?: undefined; problem: string };
 
 /** Reads an amount of đồng as typed, with or without separators; anything else is undefined. */
-export function readMoney(text: string): number | undefined {
+function readMoney(text: string): number | undefined {
   const t = text.trim();
   if (WHOLE.test(t)) return Number(t);
   if (GROUPED.test(t)) return Number(t.replace(/[,. ]/g, ""));

@@ -2,7 +2,7 @@ import { html } from "../html.js";
 import { addDays, type BusinessDays } from "./day.js";
 
 /** The longest range a page reads at once: a year. */
-export const MAX_DAYS = 366;
+const MAX_DAYS = 366;
 
 export interface RangeQuery {
   day?: unknown;

@@ -12,7 +12,7 @@ import { addEmployee } from "../domain/employees.js";
 import { type ExtraTies, setTies } from "../domain/extras.js";
 import { seedService } from "./service-morning.js";
 
-export const DEFAULT_SITE = "CN01";
+const DEFAULT_SITE = "CN01";
 
 export interface DemoLogin {
   employeeId: string;
@@ -53,13 +53,13 @@ export function demoLogins(env: NodeJS.ProcessEnv = process.env): DemoLogin[] {
 }
 
 const CONFIG: Record<string, string> = {
-  DEFAULT_SURCHARGE_AMOUNT: "0",
-  DEFAULT_SURCHARGE: "0",
-  DEFAULT_VAT: "8",
-  ROUND_NUMBER: "1000",
-  PAY_AFTER_ORDER: "0",
-  USE_MULTI_BILL: "1",
-  SET_PROCESS_TIME: "1",
+  [CONFIG_KEY.defaultSurchargeAmount]: "0",
+  [CONFIG_KEY.defaultSurcharge]: "0",
+  [CONFIG_KEY.defaultVat]: "8",
+  [CONFIG_KEY.roundNumber]: "1000",
+  [CONFIG_KEY.payAfterOrder]: "0",
+  [CONFIG_KEY.useMultiBill]: "1",
+  [CONFIG_KEY.setProcessTime]: "1",
   [CONFIG_KEY.cancelReasons]: DEFAULT_CANCEL_REASONS.join("\n"),
 };
 

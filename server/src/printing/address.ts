@@ -37,8 +37,13 @@ const SPECIAL = subnets([
   ["::", 128],
   ["ff00::", 8],
 ]);
-// Names only the venue's network can answer: one label, or a local suffix.
-const LOCAL_NAME = /^(?:localhost|[a-z0-9-]+|[a-z0-9.-]+\.(?:local|lan|home\.arpa|internal))$/i;
+/** The endings of names only the venue's network can answer, as the refusals name them too. */
+export const LOCAL_ENDINGS = [".local", ".lan", ".home.arpa", ".internal"] as const;
+// One label, or a local ending.
+const LOCAL_NAME = new RegExp(
+  `^(?:localhost|[a-z0-9-]+|[a-z0-9.-]+(?:${LOCAL_ENDINGS.map((e) => e.replaceAll(".", "\\.")).join("|")}))$`,
+  "i",
+);
 
 const kindOf = (ip: string) => (isIP(ip) === 6 ? "ipv6" : "ipv4");
 

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { type AddressRule, addressProblem, PRINTER_PORT } from "./address.js";
+import { type AddressRule, addressProblem, LOCAL_ENDINGS, PRINTER_PORT } from "./address.js";
 import type { VietCodePage } from "./codepage.js";
 import { WIDTH } from "./receipt.js";
 
@@ -249,7 +249,7 @@ const ENGLISH: { [R in PrinterRule["rule"]]: string } = {
 
 const ADDRESS_ENGLISH: { [R in AddressRule]: (port: number) => string } = {
   outside: () =>
-    "must be in the venue's own network: a private address (10.x.x.x, 172.16-31.x.x, 192.168.x.x), this machine (127.0.0.1), or a local name (one word, or ending in .local, .lan, .home.arpa or .internal)",
+    `must be in the venue's own network: a private address (10.x.x.x, 172.16-31.x.x, 192.168.x.x), this machine (127.0.0.1), or a local name (one word, or ending in ${LOCAL_ENDINGS.slice(0, -1).join(", ")} or ${LOCAL_ENDINGS.at(-1)})`,
   linkLocal: () =>
     "is link-local (169.254.x.x or fe80::), which a printer takes only while it gets no address from the router: give the printer a fixed address in the venue's network",
   special: () => "is no single machine (an unspecified, broadcast or multicast address)",

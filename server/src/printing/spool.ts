@@ -113,13 +113,6 @@ export function jobsOfBill(db: Database, billCode: string): PrintJob[] {
   ) as PrintJob[];
 }
 
-/** One job by its number. */
-export function findJob(db: Database, id: number): PrintJob | undefined {
-  return prepared(db, `SELECT ${JOB_COLUMNS} ${FROM} WHERE j.id = ?`).get(id) as
-    | PrintJob
-    | undefined;
-}
-
 /** Every printer that has received a job, by name. */
 export function printers(db: Database): string[] {
   return (

@@ -22,7 +22,7 @@ const REASON: Record<BackupReason, string> = {
 };
 
 /** Who may take the database away: it holds every bill, the staff and the accounts. */
-export function mayDownloadBackups(session: Session): boolean {
+function mayDownloadBackups(session: Session): boolean {
   return allows(session.role, "owner");
 }
 

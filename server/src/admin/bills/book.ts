@@ -3,7 +3,7 @@ import { allRows } from "../../domain/sql.js";
 import { addDays, type BusinessDays } from "../day.js";
 
 /** The days of a site that were closed ("Chốt ngày"), with when. */
-export function closingsOf(db: Database, site: string): Map<string, number> {
+function closingsOf(db: Database, site: string): Map<string, number> {
   return new Map(
     allRows<{ day: string; closed_at: number }>(
       db,

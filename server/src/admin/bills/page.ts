@@ -35,7 +35,7 @@ export const billsPage: AdminPage = {
 };
 
 /** The mark a copy printed again carries above everything else. */
-export const COPY_MARK = "BẢN SAO";
+const COPY_MARK = "BẢN SAO";
 
 const when = (ms: number | null) => (ms === null ? "" : `${dateText(ms)} ${timeText(ms)}`);
 

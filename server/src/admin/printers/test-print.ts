@@ -21,7 +21,7 @@ export const MARKS_LINES = [
 ];
 
 /** How a printer prints, in a few words: its code page and number, or as an image. */
-export function printsAs(p: PrinterConfig): string {
+function printsAs(p: PrinterConfig): string {
   if (p.mode === "image") return "in ảnh (không dùng bảng mã)";
   if (p.mode === "spool") return "chỉ lưu";
   const capitals = p.capitalsCodePageNumber ? `, chữ hoa số ${p.capitalsCodePageNumber}` : "";
@@ -29,7 +29,7 @@ export function printsAs(p: PrinterConfig): string {
 }
 
 /** The test page: the venue, the printer and how it prints, and lines to check the marks by. */
-export function testPage(venue: string, p: PrinterConfig, at: number): Doc {
+function testPage(venue: string, p: PrinterConfig, at: number): Doc {
   return [
     center(venue, true),
     blank,

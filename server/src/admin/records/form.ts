@@ -69,7 +69,7 @@ const listOf = (sent: string | string[] | undefined) =>
   sent === undefined ? [] : Array.isArray(sent) ? sent : [sent];
 
 /** The name of the quantities beside a parts field's items. */
-export const quantitiesOf = (name: string) => `${name}Qty`;
+const quantitiesOf = (name: string) => `${name}Qty`;
 const QUANTITY = /^\d{1,3}([.,]\d{1,3})?$/;
 /** Rows a combo's form offers beyond the parts it has. */
 const SPARE_PARTS = 3;

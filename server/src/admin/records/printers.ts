@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { dateText, timeText } from "../../format.js";
 import { html, type Part } from "../../html.js";
-import { type AddressRule, PRINTER_PORT } from "../../printing/address.js";
+import { type AddressRule, LOCAL_ENDINGS, PRINTER_PORT } from "../../printing/address.js";
 import type { PrintDesk, PrinterStatus } from "../../printing/desk.js";
 import {
   checkPrinters,
@@ -26,7 +26,7 @@ import { type Field, type Problems, type Sent, textOf, type Values } from "./for
 
 const ADDRESS_MESSAGE: { [R in AddressRule]: (port: number) => string } = {
   outside: () =>
-    "Máy in phải ở trong mạng của quán: địa chỉ riêng (192.168.x.x, 10.x.x.x, 172.16–31.x.x), máy này (127.0.0.1) hoặc tên máy trong mạng (một từ, hoặc tận cùng .local, .lan)",
+    `Máy in phải ở trong mạng của quán: địa chỉ riêng (192.168.x.x, 10.x.x.x, 172.16–31.x.x), máy này (127.0.0.1) hoặc tên máy trong mạng (một từ, hoặc tận cùng ${LOCAL_ENDINGS.join(", ")})`,
   linkLocal: () =>
     "Địa chỉ 169.254.x.x (fe80::) là địa chỉ máy in tự đặt khi không nhận được địa chỉ từ router: đặt cho máy in một địa chỉ cố định trong mạng của quán",
   special: () => "Địa chỉ này không phải của một máy (0.0.0.0, địa chỉ quảng bá hoặc multicast)",

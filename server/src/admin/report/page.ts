@@ -26,7 +26,7 @@ export const reportPage: AdminPage = {
 };
 
 /** A single day's report keeps its name. */
-export const reportTitle = (r: Report) => (r.from === r.to ? "Báo cáo cuối ngày" : "Báo cáo");
+const reportTitle = (r: Report) => (r.from === r.to ? "Báo cáo cuối ngày" : "Báo cáo");
 
 function register(app: FastifyInstance, { db, desk, now, show, days }: AdminContext): void {
   const choose = (query: ReportQuery): Report | string => {

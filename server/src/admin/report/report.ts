@@ -93,7 +93,7 @@ export interface Report {
 const REACH_BACK_DAYS = 7;
 
 /** The report's time as the queries' parameters; undefined for days that are no dates. */
-export function reportParams(
+function reportParams(
   site: string,
   from: string,
   to: string,
