@@ -1,7 +1,13 @@
 import type { Common } from "../common/floor.js";
 import { billStatusOfTable, STORE } from "../common/keys.js";
 import { looseEquals, toNumber } from "../common/numbers.js";
-import { type AreaRecord, asList, type TableRecord, textOf } from "../common/records.js";
+import {
+  type AreaRecord,
+  asList,
+  firstTable,
+  type TableRecord,
+  textOf,
+} from "../common/records.js";
 import { isFailure, type Reply } from "../common/transport.js";
 import type { FloorAction, Home, TableTile } from "../module/home.js";
 import { floorTexts as F } from "../ui/texts/floor.js";
@@ -53,7 +59,7 @@ export async function onTableTap(shell: Shell, home: Home, tile: TableTile): Pro
   const found = await shell.busy(BUSY.tableTap, async () => {
     const tables = await common.checkTable(tile.code, "");
     if (isFailure(tables)) return undefined;
-    const record = Array.isArray(tables) ? (tables[0] as TableRecord | undefined) : undefined;
+    const record = firstTable(tables) as TableRecord | undefined;
     if (!record) return undefined;
     // What the client knew of the table before a send; a lost answer is judged against it.
     common.tableRecord = record;

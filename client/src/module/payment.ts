@@ -21,6 +21,7 @@ import { decodeNumber, readAmount, readNumber } from "../common/numbers.js";
 import { ScreenController } from "../libs/screen.js";
 import { ActionBar } from "../ui/actionbar.js";
 import { h, selectOnFocus } from "../ui/dom.js";
+import { onEnter } from "../ui/enter.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { ScreenMask } from "../ui/popup.js";
@@ -124,11 +125,10 @@ export class Payment extends ScreenController<PaymentEvents> {
       "aria-label": T.codeField,
     });
     // Enter searches as the magnifier does; a code emptied takes its discount with it.
-    this.code.addEventListener("keydown", (e) => {
-      if (e.key !== "Enter" || e.isComposing) return;
-      e.preventDefault();
-      this.emit("searchck", this.code.value);
-    });
+    this.code.addEventListener(
+      "keydown",
+      onEnter(() => this.emit("searchck", this.code.value)),
+    );
     this.code.addEventListener("change", () => {
       if (this.code.value === "") this.clearCode();
     });
@@ -226,7 +226,7 @@ export class Payment extends ScreenController<PaymentEvents> {
     return row(label, h("div", { class: `pay-means pay-${name}` }, lead, input, clear));
   }
 
-  /** The form's rows, top to bottom, with the note under "Thông tin thêm". */
+  /** The form's rows, top to bottom, with the note under "Thông tin khác". */
   private buildForm(): HTMLElement {
     const search = h(
       "button",

@@ -1,5 +1,6 @@
 import { CANCEL_REASON_LIMIT } from "@tovik/rules";
 import { h } from "../ui/dom.js";
+import { onEnter } from "../ui/enter.js";
 import { popupBox, type ScreenMask } from "../ui/popup.js";
 import { billTexts as T } from "../ui/texts/bill.js";
 
@@ -28,11 +29,7 @@ export class ReasonPicker {
       placeholder: T.reasonOther,
       "aria-label": T.reasonOther,
       enterkeyhint: "done",
-      onkeydown: (e: KeyboardEvent) => {
-        if (e.key !== "Enter" || e.isComposing) return;
-        e.preventDefault();
-        this.takeTyped();
-      },
+      onkeydown: onEnter(() => this.takeTyped()),
       oninput: () => {
         this.why.textContent = "";
       },
