@@ -243,6 +243,17 @@ describe.each(TEXT_CONFIGS)("preset screen %s, of texts as typed", (_id, config)
     expect(p.ctl.input.value).toBe("");
   });
 
+  it("Enter adds what is typed, but not the Enter that ends a composition", () => {
+    const p = presets(config);
+    p.ctl.input.value = "Ít đá";
+    const enter = (isComposing: boolean) =>
+      p.ctl.input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", isComposing }));
+    enter(true);
+    expect([p.shown(), p.ctl.input.value]).toEqual([[], "Ít đá"]);
+    enter(false);
+    expect([p.shown(), p.ctl.input.value]).toEqual([["Ít đá"], ""]);
+  });
+
   it("editing either of two equal entries changes the first", () => {
     const p = presets(config, config.groups ? { default: ["a", "b", "a"] } : ["a", "b", "a"]);
     p.tap(2);

@@ -12,6 +12,7 @@ import {
 import { ScreenController } from "../libs/screen.js";
 import { type SelectMirror, selectMenu } from "../libs/select.js";
 import { h } from "../ui/dom.js";
+import { onEnter } from "../ui/enter.js";
 import { screenHeader } from "../ui/header.js";
 import { icon } from "../ui/icons.js";
 import { popupBox, ScreenMask } from "../ui/popup.js";
@@ -171,9 +172,11 @@ export class Presets extends ScreenController<PresetEvents> {
       autocomplete: "off",
       spellcheck: "false",
     });
-    input.addEventListener("keydown", (e) => {
-      if (e.key === "Enter") this.add();
-    });
+    // Not the Enter that ends a Telex or VNI composition: the word is not typed yet.
+    input.addEventListener(
+      "keydown",
+      onEnter(() => this.add()),
+    );
     return input;
   }
 
